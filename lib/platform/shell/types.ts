@@ -1,6 +1,10 @@
 // The desktop shell as the main process sees it. Services receive a `Shell` through their
 // constructors; start-up picks the implementation (Chromium for real runs, memory for tests).
 
+import type { PageName } from '../../shared/pages';
+
+export type { PageName } from '../../shared/pages';
+
 export interface Rectangle {
   x: number;
   y: number;
@@ -39,6 +43,13 @@ export interface PageSender {
   readonly windowId: number | null;
   /** Address of the page's document at the time of sending. */
   readonly url: string;
+  /**
+   * Which of the launcher's pages sent the message: the page the shell itself loaded into the
+   * window ("app/<name>/index" through `loadPage`, or an address of that page's document), never
+   * anything the page says. Null for any other document (an outside address). The main side's
+   * channel registries refuse messages whose channel does not admit this page (lib/shared).
+   */
+  readonly pageName: PageName | null;
   /** Answers a one-way message back to this page only. */
   send(channel: string, ...args: unknown[]): void;
   isDestroyed(): boolean;
