@@ -1,0 +1,12 @@
+export {
+  startReleaseFeed,
+  feedDocument,
+  sha512Base64,
+  FEED_BASE_PATH,
+  DEFAULT_CHANNELS,
+  type FeedFault,
+  type PublishOptions,
+  type PublishedRelease,
+  type ReleaseFeedOptions,
+  type ReleaseFeedServer,
+} from './server';
