@@ -1,0 +1,192 @@
+// Building blocks of the channel table: kinds, audiences, areas and the phantom types that
+// carry each channel's payload types from the table to the registries and the bridge.
+
+export type ChannelKind = 'one-way' | 'request' | 'event';
+
+/** Pages whose one-way messages or requests a channel accepts. */
+export type SenderAudience =
+  /** every page */
+  | 'any'
+  /** the launcher window's page only */
+  | 'launcher'
+  /** each window acts on its own page's message only (enforced by the window's registry) */
+  | 'own-window'
+  /** the overlay page only */
+  | 'overlay';
+
+/** Pages that receive an event. */
+export type ReceiverAudience =
+  | 'launcher'
+  | 'overlay'
+  /** a reply straight back to the page that sent the message */
+  | 'sending'
+  /** the page of the window that a window-bound service answers */
+  | 'own-window'
+  /** the page of the window the updater is attached to (loader, later launcher) */
+  | 'updater';
+
+/** The main-process area that serves a channel (one-way, request) or sends it (event). */
+export type ServingArea =
+  | 'global-config'
+  | 'window-manager'
+  | 'windows'
+  | 'settings-store'
+  | 'store-services'
+  | 'self-update'
+  | 'notifications'
+  | 'analytics'
+  | 'connectivity'
+  | 'push-sign-in'
+  | 'installer'
+  | 'install-state'
+  | 'signed-urls'
+  | 'game-launcher'
+  | 'game-files'
+  | 'flow-control';
+
+declare const argsType: unique symbol;
+declare const answerType: unique symbol;
+
+/** What a message carries: the argument tuple (type only) and its length (checked). */
+export interface Carries<A extends readonly unknown[]> {
+  readonly count: number;
+  readonly [argsType]: A;
+}
+
+/** What a request is answered with (type only). */
+export interface Answers<T> {
+  readonly [answerType]: T;
+}
+
+/** The argument count must equal the tuple's length (an optional last argument counts). */
+export function carries<A extends readonly unknown[]>(count: A['length']): Carries<A> {
+  return { count } as Carries<A>;
+}
+
+export const nothing = carries<[]>(0);
+
+export function one<T>(): Carries<[payload: T]> {
+  return carries<[T]>(1);
+}
+
+export function two<A, B>(): Carries<[first: A, second: B]> {
+  return carries<[A, B]>(2);
+}
+
+export function answers<T>(): Answers<T> {
+  return {} as Answers<T>;
+}
+
+export const ipcGroups = [
+  'analytics',
+  'authentication',
+  'autoUpdater',
+  'config',
+  'connectivity',
+  'dialog',
+  'guideSystem',
+  'installer',
+  'language',
+  'launcher',
+  'launcherSupport',
+  'logger',
+  'notification',
+  'settings',
+  'signIn',
+  'soundSystem',
+  'storage',
+  'store',
+  'systemRequirements',
+  'tray',
+  'uninstaller',
+  'user',
+  'window',
+] as const;
+
+export type IpcGroup = (typeof ipcGroups)[number];
+
+/** The `launcherAPI` group that carries the methods of each constant group. */
+export const bridgeGroupOf = {
+  analytics: 'analytics',
+  authentication: 'authentication',
+  signIn: 'authentication',
+  autoUpdater: 'autoUpdate',
+  connectivity: 'connectivity',
+  config: 'game',
+  launcher: 'game',
+  installer: 'installer',
+  uninstaller: 'uninstaller',
+  language: 'language',
+  launcherSupport: 'launcherSupport',
+  notification: 'notification',
+  dialog: 'settings',
+  logger: 'settings',
+  settings: 'settings',
+  soundSystem: 'soundSystem',
+  store: 'store',
+  storage: 'storage',
+  systemRequirements: 'systemRequirements',
+  tray: 'tray',
+  user: 'user',
+  window: 'window',
+  guideSystem: 'guideSystem',
+} as const satisfies Record<IpcGroup, string>;
+
+/** The bridge groups, in the order pages see them; `log` writes through its own page channel. */
+export const bridgeGroups = [
+  'log',
+  'analytics',
+  'authentication',
+  'autoUpdate',
+  'connectivity',
+  'game',
+  'installer',
+  'uninstaller',
+  'language',
+  'launcherSupport',
+  'notification',
+  'settings',
+  'soundSystem',
+  'store',
+  'storage',
+  'systemRequirements',
+  'tray',
+  'user',
+  'window',
+  'guideSystem',
+] as const;
+
+export type BridgeGroup = (typeof bridgeGroups)[number];
+export type ChannelBridgeGroup = (typeof bridgeGroupOf)[IpcGroup];
+
+interface SpecBase {
+  readonly group: IpcGroup;
+  /** The bridge method of the channel's bridge group, or null where no method uses it. */
+  readonly method: string | null;
+  readonly args: Carries<readonly unknown[]>;
+  readonly areas: readonly ServingArea[];
+}
+
+export interface OneWaySpec extends SpecBase {
+  readonly kind: 'one-way';
+  readonly pages: readonly SenderAudience[];
+  /** Turns the method's parameters into the message's arguments, where they differ. */
+  readonly pack?: (...params: never[]) => readonly unknown[];
+}
+
+export interface RequestSpec extends SpecBase {
+  readonly kind: 'request';
+  readonly pages: readonly SenderAudience[];
+  readonly answer: Answers<unknown>;
+  /** The method issues the request but gives the page nothing back. */
+  readonly detached?: true;
+}
+
+export interface EventSpec extends SpecBase {
+  readonly kind: 'event';
+  readonly pages: readonly ReceiverAudience[];
+  /** The method's remover takes away only the listener it added. */
+  readonly removes?: 'own';
+}
+
+export type ChannelSpec = OneWaySpec | RequestSpec | EventSpec;

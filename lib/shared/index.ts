@@ -1,0 +1,17 @@
+// The launcher's shared package: channel table, constants, configuration shape.
+
+export * from './analytics-events';
+export * from './channel-table';
+export * from './channel-types';
+export * from './channels';
+export * from './configuration';
+export * from './enums';
+export * from './env-vars';
+export * from './environments';
+export * from './installer-constants';
+export * from './launcher-support-constants';
+export * from './logger';
+export * from './page-access';
+export * from './pages';
+export type * from './records';
+export * from './bridge-api';

@@ -1,0 +1,145 @@
+// Records of an installation that cross between the launcher page and the main process.
+
+import type { InstallationPhase, InstallationType, InstallerSteps } from '../installer-constants';
+import type { DownloadOptionName } from '../enums';
+
+/** A download location, used as "<url>?<signatures>". */
+export interface SignedUrl {
+  url: string;
+  signatures: string;
+}
+
+/** The four download locations of a release. */
+export interface SignedUrlSet {
+  manifest: SignedUrl;
+  objects: SignedUrl;
+  r5qBase: SignedUrl;
+  r5qBaseVerificationFile?: SignedUrl;
+}
+
+/** The key of one release channel wherever a channel is named. */
+export interface GameChannelRef {
+  gameId: string;
+  gameName: string;
+  channelId: string;
+  channelName: string;
+  platformId: string;
+}
+
+/** A channel located on disk: `<libraryFolder>/<installDir>/<channelId>`. */
+export interface ChannelLocation extends GameChannelRef {
+  libraryFolder: string;
+  installDir: string;
+}
+
+/** What the page sends to start an installation; further launch fields travel along unread. */
+export interface InstallRequest extends ChannelLocation, SignedUrlSet {
+  uuid: string;
+  type: InstallationType;
+  verify: boolean;
+  forceDataPatcher: boolean;
+  enableNetworkStatistics: boolean;
+  version: string;
+  versionLabel: string;
+  r5qVersion?: number | string;
+  executable: string;
+  [field: string]: unknown;
+}
+
+export interface DownloadOptions {
+  concurrentTransfers: number;
+  /** Bytes per second; 0 is unlimited. */
+  maximumDownloadBandwidth: number;
+}
+
+export interface DownloadOptionChange {
+  name: DownloadOptionName;
+  value: number;
+}
+
+export interface CancelOptions {
+  keepFiles: boolean;
+}
+
+export type PhaseStatus = 'pending' | 'running' | 'completed' | 'skipped';
+
+export interface PhasePlanEntry {
+  phase: InstallationPhase;
+  status: PhaseStatus;
+  mandatory: boolean;
+}
+
+export interface InstallProgress {
+  percentage: number | null;
+  filesDone?: number;
+  filesTotal?: number;
+}
+
+export interface PhaseControls {
+  pausable: boolean;
+  cancellable: boolean;
+}
+
+export interface InstallationResources {
+  diskDownloadedBytes?: number;
+  diskTotalBytes?: number;
+  networkBytesPerSecond?: number;
+  memoryMb?: number;
+  cpuPercent?: number;
+}
+
+/** The whole state of the running installation, sent on every change. */
+export interface InstallationState {
+  uuid: string;
+  gameId: string;
+  channelId: string;
+  phases: PhasePlanEntry[];
+  phase: InstallationPhase | null;
+  step: InstallerSteps | null;
+  progress: InstallProgress | null;
+  controls: PhaseControls;
+  resources: InstallationResources;
+  isPaused: boolean;
+}
+
+/** What a phase reports with a step. */
+export interface StepProgressInfo {
+  downloaded: number;
+  total: number;
+  filesDone?: number;
+  filesTotal?: number;
+}
+
+export type InstallSuccessPayload = Pick<
+  GameChannelRef,
+  'gameId' | 'channelId' | 'platformId' | 'gameName' | 'channelName'
+>;
+
+/** A failure of an installation or a permission repair; `code` is the failure name. */
+export interface InstallErrorPayload {
+  phase?: InstallationPhase;
+  code: string;
+  message: string;
+  payload: Partial<GameChannelRef> & { error?: unknown; [field: string]: unknown };
+}
+
+/** The reply to a cancel that could not be carried out. */
+export interface CancelFailedPayload {
+  code: string;
+  message: string;
+  payload: Record<string, unknown>;
+  error: unknown;
+}
+
+export type SkipOptionalPhaseAnswer = 'busy' | 'idle' | 'stopped' | 'timeout';
+
+export interface SignedUrlRefreshRequest {
+  requestId: string;
+  data: Pick<GameChannelRef, 'gameId' | 'channelId' | 'channelName' | 'gameName' | 'platformId'>;
+}
+
+export interface SignedUrlRefreshResponse {
+  requestId: string;
+  urls: SignedUrlSet | null;
+  error?: string;
+}
