@@ -1,0 +1,3 @@
+export * from './types';
+export { ErrorReportingClient, type ErrorReportingClientOptions } from './client';
+export { ProcessCrashReporter, type ProcessCrashReporterOptions } from './crash-reporter';
