@@ -1,0 +1,280 @@
+import { createHash } from 'node:crypto';
+import { open, type FileHandle } from 'node:fs/promises';
+import { hasArchiveEndRecord } from './archive';
+import { InvalidMDFileError, InvalidMDFileHeader, NotMappedMDFileError, R5qFormatError } from './errors';
+import { sha256Hex } from './hash';
+import {
+  isVerificationChunkSound,
+  parseVerificationHeader,
+  type VerificationHeader,
+  verificationChunkRange,
+} from './verification';
+
+/*
+ * Data.r5q.part: the archive's bytes at their final offsets (a sparse file of the archive's
+ * size), followed by the download metadata and a fixed footer:
+ *
+ *   payload             `file.size` bytes, chunks written where they belong
+ *   metadata            UTF-8 JSON {url, verification, done}; `done` is a base64 bitmap of
+ *                       the verified chunks
+ *   footer (56 bytes)   magic "R5QMDF\0\0", u32 version 1, u32 metadata length,
+ *                       u64 payload size, 32-byte SHA-256 of the metadata
+ *
+ * Finishing cuts the file back to the payload, which leaves exactly the archive.
+ */
+export const MD_MAGIC = Buffer.from('R5QMDF\0\0', 'latin1');
+export const MD_FOOTER_SIZE = 56;
+export const MD_VERSION = 1;
+const MAX_METADATA = 64 << 20;
+
+interface PartialMetadata {
+  url: string;
+  verification: VerificationHeader;
+  done: string;
+}
+
+/** The part of an address that names the content: no query (signatures change), no host. */
+export function downloadIdentity(url: string): string {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return url.split(/[?#]/)[0];
+  }
+}
+
+export class PartialDownload {
+  readonly path: string;
+  readonly url: string;
+  readonly verification: VerificationHeader;
+  private readonly fh: FileHandle;
+  private readonly done: Uint8Array;
+  private metadataLength = 0;
+  private closed = false;
+
+  private constructor(
+    filePath: string,
+    fh: FileHandle,
+    url: string,
+    verification: VerificationHeader,
+    done: Uint8Array,
+  ) {
+    this.path = filePath;
+    this.fh = fh;
+    this.url = url;
+    this.verification = verification;
+    this.done = done;
+  }
+
+  /**
+   * Starts a download into `filePath`. The file may already exist at its final size (the
+   * sparse allocation); it is created otherwise. Any earlier content is treated as not
+   * downloaded.
+   */
+  static async create(
+    filePath: string,
+    options: { url: string; verificationHeader: unknown },
+  ): Promise<PartialDownload> {
+    const verification = parseVerificationHeader(options.verificationHeader);
+    const fh = await open(filePath, 'r+').catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') return open(filePath, 'w+');
+      throw error;
+    });
+    try {
+      const download = new PartialDownload(
+        filePath,
+        fh,
+        downloadIdentity(options.url),
+        verification,
+        new Uint8Array(Math.ceil(verification.chunks.length / 8)),
+      );
+      await download.writeMetadata(true);
+      return download;
+    } catch (error) {
+      await fh.close();
+      throw error;
+    }
+  }
+
+  /**
+   * Reopens a partial download. A finished archive fails with `InvalidMDFileHeader`, a file
+   * without sound metadata with `InvalidMDFileError`, metadata of another download with
+   * `NotMappedMDFileError`.
+   */
+  static async open(filePath: string, options: { url: string }): Promise<PartialDownload> {
+    const fh = await open(filePath, 'r+');
+    try {
+      const { size } = await fh.stat();
+      const footer =
+        size >= MD_FOOTER_SIZE ? await readAt(fh, MD_FOOTER_SIZE, size - MD_FOOTER_SIZE) : Buffer.alloc(0);
+      if (footer.length !== MD_FOOTER_SIZE || !footer.subarray(0, 8).equals(MD_MAGIC)) {
+        if (await hasArchiveEndRecord(fh, size)) {
+          throw new InvalidMDFileHeader(`Invalid MDFile header: ${filePath} is a complete r5q archive`, true);
+        }
+        throw new InvalidMDFileError(`Invalid MDFile: ${filePath} carries no download metadata`);
+      }
+      const version = footer.readUInt32LE(8);
+      const metadataLength = footer.readUInt32LE(12);
+      const payloadSize = Number(footer.readBigUInt64LE(16));
+      if (version !== MD_VERSION)
+        throw new InvalidMDFileError(`Invalid MDFile: unsupported metadata version ${version}`);
+      if (metadataLength > MAX_METADATA || payloadSize + metadataLength + MD_FOOTER_SIZE !== size) {
+        throw new InvalidMDFileError(
+          `Invalid MDFile: ${filePath} does not match the size its metadata names`,
+        );
+      }
+      const raw = await readAt(fh, metadataLength, payloadSize);
+      if (!createHash('sha256').update(raw).digest().equals(footer.subarray(24, 56))) {
+        throw new InvalidMDFileError(`Invalid MDFile: metadata checksum mismatch in ${filePath}`);
+      }
+      let metadata: PartialMetadata;
+      let verification: VerificationHeader;
+      try {
+        metadata = JSON.parse(raw.toString('utf8')) as PartialMetadata;
+        verification = parseVerificationHeader(metadata.verification);
+      } catch (error) {
+        throw new InvalidMDFileError(
+          `Invalid MDFile: unreadable metadata in ${filePath} (${(error as Error).message})`,
+        );
+      }
+      const done = Buffer.from(typeof metadata.done === 'string' ? metadata.done : '', 'base64');
+      if (
+        verification.file.size !== payloadSize ||
+        done.length !== Math.ceil(verification.chunks.length / 8) ||
+        typeof metadata.url !== 'string'
+      ) {
+        throw new InvalidMDFileError(`Invalid MDFile: inconsistent metadata in ${filePath}`);
+      }
+      if (metadata.url !== downloadIdentity(options.url)) {
+        throw new NotMappedMDFileError(
+          `The partial download ${filePath} belongs to ${metadata.url}, not ${downloadIdentity(options.url)}`,
+        );
+      }
+      const download = new PartialDownload(filePath, fh, metadata.url, verification, new Uint8Array(done));
+      download.metadataLength = metadataLength;
+      return download;
+    } catch (error) {
+      await fh.close();
+      throw error;
+    }
+  }
+
+  get chunkCount(): number {
+    return this.verification.chunks.length;
+  }
+
+  get totalBytes(): number {
+    return this.verification.file.size;
+  }
+
+  isChunkDone(index: number): boolean {
+    return (this.done[index >> 3] & (1 << (index & 7))) !== 0;
+  }
+
+  /** Indices of the chunks still to fetch, in order. */
+  missingChunks(): number[] {
+    const missing: number[] = [];
+    for (let i = 0; i < this.chunkCount; i += 1) if (!this.isChunkDone(i)) missing.push(i);
+    return missing;
+  }
+
+  /** Bytes of the chunks already verified. */
+  downloadedBytes(): number {
+    let bytes = 0;
+    for (let i = 0; i < this.chunkCount; i += 1) {
+      if (this.isChunkDone(i)) {
+        const { start, end } = verificationChunkRange(this.verification, i);
+        bytes += end - start;
+      }
+    }
+    return bytes;
+  }
+
+  chunkRange(index: number): { start: number; end: number } {
+    return verificationChunkRange(this.verification, index);
+  }
+
+  /**
+   * Checks a fetched chunk against the verification file, writes it in place and records it;
+   * gives false (and writes nothing) when the bytes are wrong.
+   */
+  async writeChunk(index: number, data: Uint8Array): Promise<boolean> {
+    this.requireOpen();
+    if (!isVerificationChunkSound(this.verification, index, data)) return false;
+    const { start } = verificationChunkRange(this.verification, index);
+    let written = 0;
+    while (written < data.length) {
+      const { bytesWritten } = await this.fh.write(data, written, data.length - written, start + written);
+      written += bytesWritten;
+    }
+    // The chunk must be on disk before the metadata says so.
+    await this.fh.datasync();
+    this.done[index >> 3] |= 1 << (index & 7);
+    await this.writeMetadata();
+    return true;
+  }
+
+  /**
+   * Cuts the metadata off once every chunk is in, leaving the archive. Fails when chunks are
+   * still missing.
+   */
+  async finish(): Promise<void> {
+    this.requireOpen();
+    const missing = this.missingChunks();
+    if (missing.length > 0) {
+      throw new R5qFormatError('ARGUMENT_INVALID', `${this.path}: ${missing.length} chunks still missing`);
+    }
+    await this.fh.truncate(this.totalBytes);
+    await this.fh.sync();
+    await this.close();
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.fh.close();
+  }
+
+  private requireOpen(): void {
+    if (this.closed) throw new R5qFormatError('ARGUMENT_INVALID', `${this.path} is closed`);
+  }
+
+  private async writeMetadata(cut = false): Promise<void> {
+    const metadata: PartialMetadata = {
+      url: this.url,
+      verification: this.verification,
+      done: Buffer.from(this.done).toString('base64'),
+    };
+    const raw = Buffer.from(JSON.stringify(metadata), 'utf8');
+    const footer = Buffer.alloc(MD_FOOTER_SIZE);
+    MD_MAGIC.copy(footer, 0);
+    footer.writeUInt32LE(MD_VERSION, 8);
+    footer.writeUInt32LE(raw.length, 12);
+    footer.writeBigUInt64LE(BigInt(this.totalBytes), 16);
+    Buffer.from(sha256Hex(raw), 'hex').copy(footer, 24);
+    const block = Buffer.concat([raw, footer]);
+    let written = 0;
+    while (written < block.length) {
+      const { bytesWritten } = await this.fh.write(
+        block,
+        written,
+        block.length - written,
+        this.totalBytes + written,
+      );
+      written += bytesWritten;
+    }
+    if (cut || raw.length < this.metadataLength) await this.fh.truncate(this.totalBytes + block.length);
+    this.metadataLength = raw.length;
+    await this.fh.datasync();
+  }
+}
+
+async function readAt(fh: FileHandle, length: number, position: number): Promise<Buffer> {
+  const buf = Buffer.alloc(length);
+  let done = 0;
+  while (done < length) {
+    const { bytesRead } = await fh.read(buf, done, length - done, position + done);
+    if (bytesRead === 0) break;
+    done += bytesRead;
+  }
+  return buf.subarray(0, done);
+}
