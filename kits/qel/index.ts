@@ -1,0 +1,39 @@
+// The classic component kit. Page entries import "kits/qel/inject" first to put the sheet in place.
+export * as qel from './qel';
+
+export type { AnchorProps } from './primitives/Anchor';
+export type { ClickableProps } from './primitives/Clickable';
+export type { IconProps, IconSource } from './primitives/Icon';
+export type { TextProps } from './primitives/Text';
+export type { StackProps, StackItemProps, StackAlign, StackJustify } from './primitives/Stack';
+export type { LinkProps } from './primitives/Link';
+export type { ProgressProps } from './components/Progress';
+export type { CornerPanelProps } from './components/CornerPanel';
+export type { AppLayoutProps } from './components/AppLayout';
+export type { LoadingProps } from './components/Loading';
+
+export { withQelTheme } from './primitives/withQelTheme';
+export { MotionContext, MotionProvider, useMotion } from './motion/MotionProvider';
+export type { MotionContextValue, MotionProviderProps, ReduceMotion } from './motion/MotionProvider';
+export { qelThemeContext, useQelTheme, useThemeValue } from './motion/theme';
+export type { QelThemeValue, ThemeProviderProps } from './motion/theme';
+export { linkComponentContext } from './motion/link-context';
+export { parseCssTime, readCssTime } from './motion/css-time';
+
+export { useLottiePlayback } from './hooks/useLottiePlayback';
+export type { AnimationElement, LottiePlaybackOptions, LottieStatus } from './hooks/useLottiePlayback';
+export type { LottiePlayer, LottieSource } from './hooks/lottie-player';
+export { useScrollEdges } from './hooks/useScrollEdges';
+export type { ScrollEdges, ScrollEdgesResult } from './hooks/useScrollEdges';
+export { useOverflowState } from './hooks/useOverflowState';
+export type { OverflowState } from './hooks/useOverflowState';
+export { useMergedRefs } from './hooks/useMergedRefs';
+export { useImageLoadStatus } from './hooks/useImageLoadStatus';
+export type { ImageLoadStatus } from './hooks/useImageLoadStatus';
+
+export { logoLoaderAnimation } from './brand/logoLoaderAnimation';
+export { QuarnLogo } from './brand/QuarnLogo';
+export { QuarnMarkIcon } from './brand/QuarnMarkIcon';
+
+export { qelStyleSheet, injectQelStyleSheet } from './styles/sheet';
+export * from './styles/tables';

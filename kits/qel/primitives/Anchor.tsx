@@ -1,0 +1,31 @@
+import { useContext, type ComponentPropsWithRef } from 'react';
+import { linkComponentContext } from '../motion/link-context';
+
+export interface AnchorProps extends ComponentPropsWithRef<'a'> {
+  disabled?: boolean;
+  /** Opens outside the page, with no opener and no referrer. */
+  external?: boolean;
+}
+
+export function Anchor({ children, disabled, external, href, onClick, ref, ...rest }: AnchorProps) {
+  const LinkComponent = useContext(linkComponentContext);
+  if (disabled) {
+    return (
+      <a aria-disabled="true" role="link" ref={ref} {...rest}>
+        {children}
+      </a>
+    );
+  }
+  return (
+    <LinkComponent
+      href={href}
+      onClick={onClick}
+      rel={external ? 'noopener noreferrer' : undefined}
+      target={external ? '_blank' : undefined}
+      ref={ref}
+      {...rest}
+    >
+      {children}
+    </LinkComponent>
+  );
+}

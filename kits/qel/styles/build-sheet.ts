@@ -1,0 +1,215 @@
+// Builds the kit's one style sheet from the token tables and the hand-written rule files.
+// `generate.ts` writes the result to qel.generated.css, which the pages inject.
+import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { format } from 'prettier';
+import {
+  borders,
+  colorRoles,
+  displays,
+  fontFamilies,
+  fontOffsets,
+  fontSizes,
+  fontStyles,
+  fontWeights,
+  hexToRgbChannels,
+  letterSpacings,
+  lineHeights,
+  motionDurations,
+  motionEasings,
+  palette,
+  radii,
+  sizeFractions,
+  sizes,
+  sizeSteps,
+  spacingAxes,
+  textAligns,
+  textDecorations,
+  textTransforms,
+  textVariants,
+  utilityColorRoles,
+  zLayers,
+} from './tables';
+
+export const subLayers = ['reset', 'tokens', 'defaults', 'components', 'utilities', 'themes'] as const;
+
+const here = (name: string) => fileURLToPath(new URL(name, import.meta.url));
+const read = (name: string) => readFileSync(here(name), 'utf8');
+
+// Primitives come first so that a component's own rule for the same property wins over theirs.
+const firstComponentBlocks = ['icon.css', 'text.css', 'stack.css', 'link.css'];
+
+function listCss(folder: string): string[] {
+  let files: string[];
+  try {
+    files = readdirSync(here(folder)).filter((f) => f.endsWith('.css'));
+  } catch {
+    return [];
+  }
+  const rank = (f: string) => {
+    const i = firstComponentBlocks.indexOf(f);
+    return i === -1 ? firstComponentBlocks.length : i;
+  };
+  return files.sort((a, b) => rank(a) - rank(b) || a.localeCompare(b));
+}
+
+const decl = (name: string, value: string | number) => `  --qel-${name}: ${value};`;
+
+function seconds(ms: number): string {
+  return ms === 0 ? '0s' : `${String(ms / 1000).replace(/^0\./, '.')}s`;
+}
+
+export function tokenBlock(): string {
+  const lines: string[] = [];
+  for (const [n, v] of Object.entries(borders)) lines.push(decl(`border-${n}`, v));
+  for (const [n, v] of Object.entries(radii)) lines.push(decl(`radius-${n}`, v));
+  for (const n of Object.keys(radii)) {
+    lines.push(decl(`clip-radius-${n}`, n === '0' ? 'none' : `inset(0 round var(--qel-radius-${n}))`));
+  }
+  for (const [ramp, steps] of Object.entries(palette)) {
+    steps.forEach((hex, i) => {
+      lines.push(decl(`color-${ramp}-${i + 1}`, hex));
+      lines.push(decl(`color-${ramp}-${i + 1}-rgb`, hexToRgbChannels(hex)));
+    });
+  }
+  for (const [name, value] of colorRoles()) lines.push(decl(`color-${name}`, value));
+
+  for (const [n, v] of Object.entries(fontFamilies)) lines.push(decl(`font-family-${n}`, v));
+  for (const [n, v] of Object.entries(fontOffsets)) lines.push(decl(`font-offset-${n}`, v));
+  for (const [n, v] of Object.entries(fontSizes)) lines.push(decl(`font-size-${n}`, v));
+  for (const [n, v] of Object.entries(lineHeights)) lines.push(decl(`line-height-${n}`, v));
+  for (const [n, v] of Object.entries(letterSpacings)) lines.push(decl(`letter-spacing-${n}`, v));
+  for (const [n, v] of Object.entries(fontWeights)) lines.push(decl(`font-weight-${n}`, v));
+  for (const s of fontStyles) lines.push(decl(`font-style-${s}`, s));
+  for (const [n, v] of Object.entries(textDecorations)) lines.push(decl(`text-decoration-${n}`, v));
+  for (const t of textTransforms) lines.push(decl(`text-transform-${t}`, t));
+  for (const [variant, [weight, size, lineHeight, family]] of Object.entries(textVariants)) {
+    lines.push(decl(`text-${variant}-font-size`, `var(--qel-font-size-${size})`));
+    lines.push(decl(`text-${variant}-line-height`, `var(--qel-line-height-${lineHeight})`));
+    lines.push(decl(`text-${variant}-font-offset`, `var(--qel-font-offset-${family})`));
+    lines.push(
+      decl(
+        `text-${variant}`,
+        `${weight} var(--qel-font-size-${size}) / var(--qel-line-height-${lineHeight}) var(--qel-font-family-${family})`,
+      ),
+    );
+  }
+
+  for (const ms of motionDurations) lines.push(decl(`motion-${ms}`, seconds(ms)));
+  for (const [n, v] of Object.entries(motionEasings)) lines.push(decl(`motion-${n}`, v));
+  lines.push(decl('motion-anim-wipe-duration', 'var(--qel-motion-1500)'));
+  lines.push(decl('motion-anim-wipe-easing', 'cubic-bezier(.93, 0, .5, .96)'));
+  lines.push(decl('motion-angle', '45deg'));
+  lines.push(decl('motion-spin', 'qel-motion-spin var(--qel-motion-500) var(--qel-motion-linear) infinite'));
+
+  lines.push(decl('default-background', 'var(--qel-color-background)'));
+  lines.push(decl('default-foreground', 'var(--qel-color-foreground)'));
+  lines.push(decl('default-font-family', 'var(--qel-font-family-secondary)'));
+  lines.push(decl('cursor-interactive', 'pointer'));
+  lines.push(decl('cursor-link', 'pointer'));
+  lines.push(decl('cursor-disabled', 'default'));
+  lines.push(decl('cursor-text', 'text'));
+  lines.push(decl('focus-width', '2px'));
+  lines.push(decl('focus-offset', '1px'));
+  lines.push(decl('focus-color', 'var(--qel-color-focused)'));
+  for (const part of ['track', 'thumb']) {
+    const surface = part === 'track' ? 'surface-1' : 'surface-3';
+    for (const state of ['', '-hovered', '-pressed']) {
+      lines.push(decl(`scrollbar-${part}${state}`, `var(--qel-color-${surface})`));
+    }
+  }
+  lines.push(decl('scrollbar-width', 'var(--qel-size-100)'));
+  lines.push(decl('scrollbar-border', 'var(--qel-size-025)'));
+  lines.push(decl('scrollbar-radius', 'var(--qel-radius-rounded)'));
+  for (const [n, v] of Object.entries(zLayers)) lines.push(decl(`z-${n}`, v));
+  lines.push(decl('shadow-0', 'none'));
+  for (const step of ['050', '100', '150']) {
+    lines.push(
+      decl(`shadow-${step}`, `0 0 var(--qel-size-${step}) rgb(var(--qel-color-neutral-1-rgb) / 40%)`),
+    );
+  }
+  for (const [n, v] of Object.entries(sizes)) lines.push(decl(`size-${n}`, v));
+  for (const [n, v] of Object.entries(sizeFractions)) lines.push(decl(`size-${n}`, v));
+  lines.push('  color-scheme: dark;');
+  lines.push('  accent-color: var(--qel-color-accent-1);');
+
+  return `:root,\n[data-qel-theme] {\n${lines.join('\n')}\n}\n\n${read('keyframes.css')}`;
+}
+
+const rule = (selector: string, body: string) => `.${selector} { ${body} }`;
+
+export function generatedUtilities(): string {
+  const rules: string[] = [];
+  for (const role of utilityColorRoles) {
+    rules.push(rule(`qel-u-background-${role}`, `background-color: var(--qel-color-${role});`));
+    rules.push(rule(`qel-u-decoration-color-${role}`, `text-decoration-color: var(--qel-color-${role});`));
+    rules.push(rule(`qel-u-color-${role}`, `color: var(--qel-color-${role});`));
+  }
+  for (const d of displays) rules.push(rule(`qel-u-display-${d}`, `display: ${d};`));
+  for (const step of sizeSteps) rules.push(rule(`qel-u-gap-${step}`, `gap: var(--qel-size-${step});`));
+  for (const [kind, index] of [
+    ['padding', 0],
+    ['margin', 1],
+  ] as const) {
+    for (const [axis, props] of Object.entries(spacingAxes)) {
+      const prefix = axis ? `qel-u-${kind}-${axis}` : `qel-u-${kind}`;
+      for (const step of sizeSteps)
+        rules.push(rule(`${prefix}-${step}`, `${props[index]}: var(--qel-size-${step});`));
+      if (kind === 'margin') rules.push(rule(`${prefix}-auto`, `${props[index]}: auto;`));
+    }
+  }
+  for (const a of textAligns) rules.push(rule(`qel-u-text-align-${a}`, `text-align: ${a};`));
+  for (const d of Object.keys(textDecorations)) {
+    rules.push(rule(`qel-u-text-decoration-${d}`, `text-decoration-line: var(--qel-text-decoration-${d});`));
+  }
+  for (const s of fontStyles)
+    rules.push(rule(`qel-u-font-style-${s}`, `font-style: var(--qel-font-style-${s});`));
+  for (const t of textTransforms) {
+    rules.push(rule(`qel-u-text-transform-${t}`, `text-transform: var(--qel-text-transform-${t});`));
+  }
+  return rules.join('\n');
+}
+
+/** Repetitive component rules, appended to the block of the named component file. */
+const generatedComponentRules: Record<string, () => string> = {
+  'text.css': () =>
+    Object.keys(textVariants)
+      .map((v) => rule(`qel-c-text--${v}`, `font: var(--qel-text-${v});`))
+      .join('\n'),
+};
+
+const indent = (text: string) =>
+  text
+    .trim()
+    .split('\n')
+    .map((l) => (l ? `  ${l}` : l))
+    .join('\n');
+
+/** The whole sheet text, unformatted. */
+export function buildQelStyleSheetSource(): string {
+  const parts: string[] = [
+    '/* Classic kit sheet. Generated by kits/qel/styles/generate.ts: edit the sources, not this file. */',
+    read('properties.css'),
+    `@layer qel {\n  @layer ${subLayers.join(', ')};\n\n` +
+      `  @layer reset {\n${indent(read('reset.css'))}\n  }\n\n` +
+      `  @layer tokens {\n${indent(tokenBlock())}\n  }\n\n` +
+      `  @layer defaults {\n${indent(read('defaults.css'))}\n  }\n\n` +
+      `  @layer utilities {\n${indent(generatedUtilities())}\n\n${indent(read('utilities.css'))}\n  }\n}`,
+  ];
+  for (const file of listCss('components/')) {
+    const generated = generatedComponentRules[file]?.() ?? '';
+    const body = [read(`components/${file}`), generated].filter(Boolean).map(indent).join('\n\n');
+    parts.push(`@layer qel.components {\n${body}\n}`);
+  }
+  for (const file of listCss('unlayered/')) parts.push(read(`unlayered/${file}`).trim());
+  return parts.join('\n\n') + '\n';
+}
+
+/** The sheet as committed: the source run through the repository's formatter. */
+export async function buildQelStyleSheet(): Promise<string> {
+  return format(buildQelStyleSheetSource(), {
+    parser: 'css',
+    singleQuote: true,
+    printWidth: 110,
+  });
+}
