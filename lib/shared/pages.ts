@@ -13,7 +13,8 @@ export function isPageName(value: unknown): value is PageName {
 /**
  * The page named by a packaged page path ("app/launcher/index") or by the address of a page
  * document (".../app/launcher/index.html", also on a development server); null for anything
- * else, such as an outside address.
+ * else. Only the shell may call it, and only for what it loaded itself from its own pages or a
+ * trusted origin: any site can serve a path that looks like a page's.
  */
 export function pageNameOf(pathOrUrl: string): PageName | null {
   let path = pathOrUrl;

@@ -1,0 +1,132 @@
+// The page side of the channels: builds `launcherAPI` from the channel table over a
+// `PageTransport` and places it, with the read-only `envVars`, into the page. Pure module: the
+// Chromium shell bundles it into the script that runs before any page script.
+
+import type { LauncherAPI, PageLogApi } from '../../shared/bridge-api';
+import type { BridgeGroup } from '../../shared/channel-types';
+import { bridgeGroupOf, bridgeGroups } from '../../shared/channel-types';
+import { channelEntries, type ChannelEntry } from '../../shared/channels';
+import { readEnvVars, type EnvVars } from '../../shared/env-vars';
+import { PAGE_LOG_CHANNEL, pageLogLevels, type PageLogLevel, type PageLogRecord } from '../../shared/logger';
+import type { PageTransport } from './transport';
+
+export type { PageTransport } from './transport';
+
+export interface BridgeOptions {
+  transport: PageTransport;
+  /** The page's environment values (only the review addresses are read). */
+  env?: Readonly<Record<string, string | undefined>>;
+  /** Where `launcherAPI` and `envVars` are placed, read-only (the page's global object). */
+  target?: object;
+}
+
+export interface InstalledBridge {
+  launcherAPI: LauncherAPI;
+  envVars: EnvVars;
+}
+
+type Listener = (...payload: unknown[]) => void;
+type AnyFunction = (...args: unknown[]) => unknown;
+
+/** Plain data the transport can copy: errors as their fields, anything else as text at worst. */
+function loggable(value: unknown): unknown {
+  if (value instanceof Error) return { name: value.name, message: value.message, stack: value.stack };
+  if (value === null || typeof value !== 'object') {
+    return typeof value === 'function' || typeof value === 'symbol' ? String(value) : value;
+  }
+  try {
+    return JSON.parse(JSON.stringify(value)) as unknown;
+  } catch {
+    return String(value);
+  }
+}
+
+export function installBridge({ transport, env, target }: BridgeOptions): InstalledBridge {
+  // The page's listeners, per channel; they belong to this page and end with it.
+  const listeners = new Map<string, Listener[]>();
+
+  const writeLog = (level: PageLogLevel, data: unknown[]): void => {
+    const record: PageLogRecord = { level, data: data.map(loggable) };
+    try {
+      transport.send(PAGE_LOG_CHANNEL, [record]);
+    } catch {
+      // Logging must never break the page.
+    }
+  };
+
+  transport.setEventSink((channel, args) => {
+    const list = listeners.get(channel);
+    if (!list) return;
+    for (const listener of [...list]) {
+      try {
+        listener(...args);
+      } catch (error) {
+        writeLog('error', [`[bridge] Listener of ${channel} failed`, error]);
+      }
+    }
+  });
+
+  const oneWay = (entry: ChannelEntry): AnyFunction => {
+    const pack = entry.kind === 'one-way' ? (entry.pack as AnyFunction | undefined) : undefined;
+    return (...params: unknown[]) => {
+      const args = pack ? (pack(...params) as unknown[]) : params.slice(0, entry.args.count);
+      transport.send(entry.name, args);
+    };
+  };
+
+  const request = (entry: ChannelEntry): AnyFunction => {
+    const detached = entry.kind === 'request' && entry.detached === true;
+    return (...params: unknown[]) => {
+      const answer = transport.invoke(entry.name, params.slice(0, entry.args.count));
+      if (!detached) return answer;
+      answer.catch((error: unknown) => writeLog('error', [`[bridge] ${entry.name} failed`, error]));
+      return undefined;
+    };
+  };
+
+  const subscribe = (entry: ChannelEntry): AnyFunction => {
+    const onlyOwn = entry.kind === 'event' && entry.removes === 'own';
+    return (callback: unknown) => {
+      if (typeof callback !== 'function') throw new TypeError(`${entry.method} takes a callback`);
+      // The callback gets the event's payload, or no argument when the event carries none.
+      const listener: Listener = (...args) => (callback as AnyFunction)(...args.slice(0, entry.args.count));
+      const list = listeners.get(entry.name) ?? [];
+      list.push(listener);
+      listeners.set(entry.name, list);
+      return () => {
+        if (!onlyOwn) {
+          listeners.delete(entry.name);
+          return;
+        }
+        const current = listeners.get(entry.name);
+        const at = current?.indexOf(listener) ?? -1;
+        if (current && at >= 0) current.splice(at, 1);
+        if (current?.length === 0) listeners.delete(entry.name);
+      };
+    };
+  };
+
+  const groups: Record<string, Record<string, AnyFunction>> = {};
+  for (const group of bridgeGroups) groups[group] = {};
+  for (const entry of channelEntries) {
+    if (entry.method === null) continue;
+    const group = bridgeGroupOf[entry.group];
+    const make = entry.kind === 'one-way' ? oneWay : entry.kind === 'request' ? request : subscribe;
+    groups[group][entry.method] = make(entry);
+  }
+  const log: Record<string, AnyFunction> = {};
+  for (const level of pageLogLevels) log[level] = (...data: unknown[]) => writeLog(level, data);
+  log.log = (...data: unknown[]) => writeLog('info', data);
+  groups.log = log satisfies Record<keyof PageLogApi, AnyFunction>;
+
+  const api = Object.freeze(
+    Object.fromEntries(bridgeGroups.map((group: BridgeGroup) => [group, Object.freeze(groups[group])])),
+  ) as unknown as LauncherAPI;
+  const envVars = readEnvVars(env);
+
+  if (target) {
+    Object.defineProperty(target, 'launcherAPI', { value: api, enumerable: true });
+    Object.defineProperty(target, 'envVars', { value: envVars, enumerable: true });
+  }
+  return { launcherAPI: api, envVars };
+}
