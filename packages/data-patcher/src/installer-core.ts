@@ -1,0 +1,723 @@
+import { createHash } from 'node:crypto';
+import { chmod, lstat, mkdir, open, rename, rm, stat, truncate, unlink } from 'node:fs/promises';
+import path from 'node:path';
+import {
+  ARCHIVE_FILE_NAME,
+  R5qArchive,
+  R5qArchiveWriter,
+  R5qFormatError,
+  chunkLength,
+  resolveInside,
+  type Manifest,
+  type ManifestEntry,
+  type ManifestFile,
+} from '@quarn/r5q-format';
+import {
+  FlowGate,
+  HashPool,
+  HttpClient,
+  RateLimiter,
+  TransferPool,
+  describeFsError,
+} from '@vost-pel/node-multi-downloader/engine';
+import { InstallerSteps } from '../../../lib/shared/installer-constants';
+import { addChunkSource, buildContent, type ChunkSources, type ContentItem } from './content-builder';
+import { cancelationError, InstallMode, InstallerErrorCode, manifestFailure, PatcherError } from './errors';
+import { toPatcherError } from './failures';
+import {
+  isReservedPath,
+  loadLookupCache,
+  removeStaging,
+  saveLookupCache,
+  STAGING_FOLDER,
+  type LocalFileRecord,
+} from './local-state';
+import {
+  applyOption,
+  readTransferSettings,
+  type InstallerOptions,
+  type RemoteLocation,
+  type StepInfo,
+  type TransferSettings,
+} from './options';
+import { fetchManifest } from './remote';
+
+export interface RequiredSpace {
+  r5q: number;
+  looseFiles: number;
+}
+
+const PROGRESS_INTERVAL_MS = 200;
+const VERIFY_ROUNDS = 3;
+
+type Generation = 1 | 2;
+
+interface Work {
+  files: ManifestFile[];
+  entries: ManifestEntry[];
+}
+
+function invalidArgument(name: string, expected: string, value: unknown): PatcherError {
+  const text = `The "${name}" argument must be ${expected}. Received ${typeof value} (ERR_INVALID_ARG_TYPE)`;
+  return new PatcherError('Standar Error', InstallerErrorCode.ERR_INVALID_ARGUMENT, text);
+}
+
+function isLocation(value: unknown): value is RemoteLocation {
+  const v = value as RemoteLocation | null;
+  return !!v && typeof v === 'object' && typeof v.url === 'string' && typeof v.suffix === 'string';
+}
+
+/**
+ * Brings a channel folder to the release a manifest describes: loose files are built in
+ * a staging folder and moved into place once every chunk checked out; archive entries go
+ * to free room in `Data.r5q` and become visible with its next central directory.
+ */
+export class InstallerCore {
+  private readonly gate = new FlowGate();
+  private readonly settings: TransferSettings;
+  private readonly limiter: RateLimiter;
+  private readonly pool: TransferPool;
+  private running = false;
+
+  constructor(
+    private readonly generation: Generation,
+    private readonly installMode: InstallMode,
+    private readonly destinationDirectory: string,
+    private readonly manifestLocation: RemoteLocation,
+    private readonly objectStore: RemoteLocation,
+    private readonly options: InstallerOptions = {},
+    private readonly targetR5qVersion?: number,
+  ) {
+    this.settings = readTransferSettings(options ?? {});
+    this.limiter = new RateLimiter(this.settings.maximumDownloadBandwidth);
+    this.pool = new TransferPool(this.settings.concurrentTransfers);
+  }
+
+  /** Creates (or resizes) a file of `size` bytes that takes no room until written. */
+  static async createEmptySparseFile(filePath: string, size: number): Promise<void> {
+    if (typeof filePath !== 'string' || filePath === '')
+      throw invalidArgument('path', 'a non-empty string', filePath);
+    if (!Number.isSafeInteger(size) || size < 0)
+      throw invalidArgument('size', 'a whole number of bytes', size);
+    try {
+      await mkdir(path.dirname(filePath), { recursive: true });
+      const handle = await open(filePath, 'w');
+      await handle.close();
+      await truncate(filePath, size);
+    } catch (error) {
+      throw toPatcherError(describeFsError(error, 'resize_file', filePath), false);
+    }
+  }
+
+  pause(): void {
+    this.gate.pause();
+  }
+
+  resume(): void {
+    this.gate.resume();
+  }
+
+  isPaused(): boolean {
+    return this.gate.paused;
+  }
+
+  cancel(): void {
+    this.gate.cancel(cancelationError());
+  }
+
+  setOption(name: string, value: unknown): void {
+    if (!applyOption(this.settings, name, value)) {
+      this.log(`Ignoring unknown option ${name}`);
+      return;
+    }
+    this.limiter.setRate(this.settings.maximumDownloadBandwidth);
+    this.pool.setConcurrency(this.settings.concurrentTransfers);
+    this.log(`Option ${name} set to ${String(value)}`);
+  }
+
+  async getRequiredSpace(): Promise<RequiredSpace> {
+    return this.exclusive(async (client) => {
+      const manifest = await this.retrieveManifest(client);
+      const destination = this.destination();
+      const cache = await loadLookupCache(destination);
+      let looseFiles = 0;
+      for (const file of manifest.files) {
+        const local = await statOrNull(resolveInside(destination, file.path));
+        const record = cache.get(file.path);
+        if (!(local && record && isCurrent(record, local, file))) looseFiles += file.size;
+      }
+      let r5q = 0;
+      const archivePath = path.join(destination, ARCHIVE_FILE_NAME);
+      const archive = manifest.entries.length ? await R5qArchive.open(archivePath).catch(() => null) : null;
+      if (archive) {
+        for (const entry of manifest.entries) {
+          const local = archive.entry(entry.path);
+          if (!local || local.hash !== entry.hash || local.size !== entry.size) r5q += entry.size;
+        }
+        await archive.close();
+      } else if (manifest.entries.length) {
+        r5q = manifest.header.archive.size;
+      }
+      return { r5q, looseFiles };
+    });
+  }
+
+  async install(): Promise<void> {
+    await this.exclusive(async (client, hashes) => {
+      const destination = this.destination();
+      await mkdir(destination, { recursive: true }).catch((error: unknown) => {
+        throw describeFsError(error, 'CreateDirectory', destination);
+      });
+      const verify = this.installMode === InstallMode.Verify;
+
+      this.step(InstallerSteps.PatcherOpenR5qStart);
+      const archivePath = path.join(destination, ARCHIVE_FILE_NAME);
+      let archive = await this.openArchive(archivePath, verify);
+      this.step(InstallerSteps.PatcherOpenR5qEnd);
+
+      this.step(InstallerSteps.PatcherRetrieveRemoteFileListStart);
+      const manifest = await this.retrieveManifest(client);
+      this.step(InstallerSteps.PatcherRetrieveRemoteFileListEnd);
+      const chunkSize = manifest.header.chunkSize;
+      const wantGeneration: Generation = this.generation === 2 || this.targetR5qVersion === 2 ? 2 : 1;
+
+      if (manifest.entries.length && !archive)
+        archive = await createArchive(archivePath, wantGeneration, chunkSize);
+      if (archive && wantGeneration === 2 && archive.generation === 1) {
+        this.step(InstallerSteps.PatcherConvertR5qStart);
+        const report = await archive.convertToGeneration2(chunkSize);
+        if (report.dropped.length) this.log(`Conversion dropped ${report.dropped.length} damaged entries`);
+        this.step(InstallerSteps.PatcherConvertR5qEnd);
+      }
+
+      this.step(InstallerSteps.PatcherRetrieveLocalFileListStart);
+      const cache = await loadLookupCache(destination);
+      const locals = new Map<string, Awaited<ReturnType<typeof statOrNull>>>();
+      for (const file of manifest.files)
+        locals.set(file.path, await statOrNull(resolveInside(destination, file.path)));
+      this.step(InstallerSteps.PatcherRetrieveLocalFileListEnd);
+
+      this.step(InstallerSteps.PatcherComputeFileListDifferenceStart);
+      const records = new Map<string, LocalFileRecord>();
+      let work: Work = { files: [], entries: [] };
+      const unknown: ManifestFile[] = [];
+      for (const file of manifest.files) {
+        const local = locals.get(file.path);
+        const record = cache.get(file.path);
+        if (!verify && local && record && isCurrent(record, local, file)) records.set(file.path, record);
+        else if (local?.isFile() && local.size === file.size) unknown.push(file);
+        else work.files.push(file);
+      }
+      if (archive && !verify) {
+        for (const entry of manifest.entries) {
+          const local = archive.entry(entry.path);
+          if (!local || local.hash !== entry.hash || local.size !== entry.size) work.entries.push(entry);
+        }
+      }
+      this.step(InstallerSteps.PatcherComputeFileListDifferenceEnd);
+
+      if (verify && archive) {
+        work.entries = await this.verifyEntries(hashes, archive, manifest.entries);
+      }
+      if (unknown.length) {
+        const step = verify ? InstallerSteps.PatcherVerificationLooseFileStart : null;
+        if (step) this.step(step);
+        const damaged = await this.verifyLooseFiles(hashes, destination, unknown, records);
+        work.files.push(...damaged);
+        if (verify) this.step(InstallerSteps.PatcherVerificationLooseFileEnd);
+      }
+      this.log(
+        `Release ${manifest.header.release}: ${work.entries.length} archive entries and ${work.files.length} loose files to update`,
+      );
+
+      // Files this patcher placed for an older release and the new one no longer has.
+      const wanted = new Set(manifest.files.map((file) => file.path));
+      for (const stale of cache.keys()) {
+        if (wanted.has(stale)) continue;
+        await unlink(resolveInside(destination, stale)).catch(() => undefined);
+      }
+
+      for (let round = 1; ; round++) {
+        await this.update(client, hashes, destination, archive, manifest, work, records);
+        if (!verify || (work.entries.length === 0 && work.files.length === 0)) break;
+        // A repair is only done once the rebuilt content hashes right from disk.
+        const again: Work = { files: [], entries: [] };
+        if (archive && work.entries.length) {
+          again.entries = await this.verifyEntries(hashes, archive, work.entries);
+        }
+        if (work.files.length) {
+          this.step(InstallerSteps.PatcherVerificationLooseFileStart);
+          again.files = await this.verifyLooseFiles(hashes, destination, work.files, records);
+          this.step(InstallerSteps.PatcherVerificationLooseFileEnd);
+        }
+        if (again.entries.length === 0 && again.files.length === 0) break;
+        if (round >= VERIFY_ROUNDS) {
+          throw new PatcherError(
+            `R5Q ERROR: verification did not converge after ${round} repairs (${again.entries.length + again.files.length} items still damaged)`,
+            InstallerErrorCode.ERR_VERIFY_NOT_CONVERGED,
+          );
+        }
+        work = again;
+      }
+
+      if (archive) {
+        this.step(InstallerSteps.PatcherUpdateR5qCdrStart);
+        const keep = new Set(manifest.entries.map((entry) => entry.path));
+        for (const entry of archive.entries()) if (!keep.has(entry.path)) archive.removeEntry(entry.path);
+        await archive.commitCentralDirectory();
+        this.step(InstallerSteps.PatcherUpdateR5qCdrEnd);
+        this.step(InstallerSteps.PatcherUpdateR5qStructureStart);
+        await archive.updateStructure();
+        this.step(InstallerSteps.PatcherUpdateR5qStructureEnd);
+        await archive.close();
+      }
+
+      this.step(InstallerSteps.PatcherUpdateAndWriteLookupCacheStart);
+      const cacheProgress = (done: number) =>
+        this.progress(
+          InstallerSteps.PatcherUpdateAndWriteLookupCacheProgress,
+          { downloaded: done, total: records.size },
+          true,
+        );
+      cacheProgress(0);
+      await saveLookupCache(destination, manifest.header.release, records);
+      cacheProgress(records.size);
+      this.step(InstallerSteps.PatcherUpdateAndWriteLookupCacheEnd);
+      await removeStaging(destination).catch(() => undefined);
+    });
+  }
+
+  // ---- stages ----------------------------------------------------------------------------
+
+  private async update(
+    client: HttpClient,
+    hashes: HashPool,
+    destination: string,
+    archive: R5qArchive | null,
+    manifest: Manifest,
+    work: Work,
+    records: Map<string, LocalFileRecord>,
+  ): Promise<void> {
+    const chunkSize = manifest.header.chunkSize;
+    const sources: ChunkSources = new Map();
+    if (archive) {
+      for (const [hash, source] of archive.chunkSources()) {
+        addChunkSource(sources, hash, { path: archive.path, offset: source.offset, length: source.length });
+      }
+    }
+    // Files already in place are sources too (content that moved between files).
+    const byPath = new Map(manifest.files.map((file) => [file.path, file]));
+    for (const [relPath, record] of records) {
+      const file = byPath.get(relPath);
+      if (!file || file.hash !== record.hash) continue;
+      const filePath = resolveInside(destination, relPath);
+      file.chunks.forEach((hash, index) =>
+        addChunkSource(sources, hash, {
+          path: filePath,
+          offset: index * chunkSize,
+          length: chunkLength(file.size, chunkSize, index),
+        }),
+      );
+    }
+    const context = {
+      client,
+      limiter: this.limiter,
+      gate: this.gate,
+      pool: this.pool,
+      retries: () => this.settings.retriesPerFile,
+      objectStore: this.objectStore,
+      sources,
+      statistics:
+        this.options.enableNetworkStatistics && this.options.statisticsCallback
+          ? this.options.statisticsCallback
+          : null,
+      log: (text: string) => this.log(text),
+    };
+
+    if (archive && work.entries.length) {
+      this.step(InstallerSteps.PatcherUpdateR5qStart);
+      const items: ContentItem[] = [];
+      for (const entry of work.entries) {
+        const old = archive.entry(entry.path);
+        if (old && old.size > 0 && archive.generation === 1) {
+          // Generation 1 keeps no chunk hashes: learn them to reuse unchanged chunks.
+          const digest = await hashes.hash(archive.path, old.offset, old.size, chunkSize);
+          digest.chunks?.forEach((hash, index) =>
+            addChunkSource(sources, hash, {
+              path: archive.path,
+              offset: old.offset + index * chunkSize,
+              length: chunkLength(old.size, chunkSize, index),
+            }),
+          );
+        }
+        const offset = archive.allocate(entry.size);
+        const generation = archive.generation;
+        items.push({
+          label: entry.path,
+          size: entry.size,
+          chunks: entry.chunks,
+          chunkSize,
+          targetPath: archive.path,
+          base: offset,
+          present: new Set(),
+          openTarget: () => open(archive.path, 'r+'),
+          finalize: async () => {
+            archive.putEntry({
+              path: entry.path,
+              offset,
+              size: entry.size,
+              hash: entry.hash,
+              chunks: generation === 2 ? entry.chunks : [],
+            });
+          },
+        });
+      }
+      await buildContent(context, items, (p) =>
+        this.progress(InstallerSteps.PatcherUpdateR5qProgress, {
+          downloaded: p.bytesDone,
+          total: p.bytesTotal,
+          filesDone: p.filesDone,
+          filesTotal: p.filesTotal,
+        }),
+      );
+      this.progressFlush();
+      this.step(InstallerSteps.PatcherUpdateR5qEnd);
+    }
+
+    if (work.files.length) {
+      this.step(InstallerSteps.PatcherUpdateLooseFileStart);
+      const staging = path.join(destination, STAGING_FOLDER);
+      await mkdir(staging, { recursive: true });
+      const items: ContentItem[] = [];
+      for (const file of work.files) {
+        items.push(await this.looseItem(hashes, destination, staging, file, sources, chunkSize, records));
+      }
+      await buildContent(context, items, (p) =>
+        this.progress(InstallerSteps.PatcherUpdateLooseFileProgress, {
+          downloaded: p.bytesDone,
+          total: p.bytesTotal,
+          filesDone: p.filesDone,
+          filesTotal: p.filesTotal,
+        }),
+      );
+      this.progressFlush();
+      this.step(InstallerSteps.PatcherUpdateLooseFileEnd);
+    }
+  }
+
+  private async looseItem(
+    hashes: HashPool,
+    destination: string,
+    staging: string,
+    file: ManifestFile,
+    sources: ChunkSources,
+    chunkSize: number,
+    records: Map<string, LocalFileRecord>,
+  ): Promise<ContentItem> {
+    const target = resolveInside(destination, file.path);
+    const stagingPath = path.join(
+      staging,
+      createHash('sha256').update(`${file.path}\0${file.hash}`).digest('hex').slice(0, 40),
+    );
+    const present = new Set<number>();
+    // What a run that was stopped left in staging for this very content.
+    const leftover = await statOrNull(stagingPath);
+    if (leftover?.isFile() && leftover.size === file.size && file.size > 0) {
+      const digest = await hashes.hash(stagingPath, 0, file.size, chunkSize);
+      digest.chunks?.forEach((hash, index) => {
+        if (hash === file.chunks[index]) present.add(index);
+      });
+    }
+    // The version being replaced: unchanged chunks are copied instead of downloaded.
+    const old = await statOrNull(target);
+    if (old?.isFile() && old.size > 0 && present.size < file.chunks.length) {
+      const chunks = (await hashes.hash(target, 0, old.size, chunkSize)).chunks ?? [];
+      chunks.forEach((hash, index) =>
+        addChunkSource(sources, hash, {
+          path: target,
+          offset: index * chunkSize,
+          length: chunkLength(old.size, chunkSize, index),
+        }),
+      );
+    }
+    return {
+      label: file.path,
+      size: file.size,
+      chunks: file.chunks,
+      chunkSize,
+      targetPath: stagingPath,
+      base: 0,
+      present,
+      openTarget: async () => {
+        try {
+          const handle = await open(stagingPath, leftover ? 'r+' : 'w+');
+          await handle.truncate(file.size);
+          return handle;
+        } catch (error) {
+          throw describeFsError(error, 'CreateFile', stagingPath);
+        }
+      },
+      finalize: async () => {
+        try {
+          const handle = await open(stagingPath, file.size === 0 ? 'w' : 'r+');
+          await handle.datasync();
+          await handle.close();
+          await chmod(stagingPath, file.mode);
+          await mkdir(path.dirname(target), { recursive: true });
+          const existing = await statOrNull(target);
+          if (existing?.isDirectory()) await rm(target, { recursive: true, force: true });
+          await rename(stagingPath, target);
+          const placed = await stat(target);
+          records.set(file.path, { size: placed.size, mtimeMs: placed.mtimeMs, hash: file.hash });
+        } catch (error) {
+          throw describeFsError(error, 'MoveFile', target);
+        }
+      },
+    };
+  }
+
+  /** Hashes archive entries from disk; gives the ones that are missing or damaged. */
+  private async verifyEntries(
+    hashes: HashPool,
+    archive: R5qArchive,
+    entries: ManifestEntry[],
+  ): Promise<ManifestEntry[]> {
+    this.step(InstallerSteps.PatcherVerificationR5qStart);
+    const damaged: ManifestEntry[] = [];
+    const total = entries.reduce((sum, entry) => sum + entry.size, 0);
+    let done = 0;
+    let filesDone = 0;
+    const report = () =>
+      this.progress(InstallerSteps.PatcherVerificationR5qProgress, {
+        downloaded: done,
+        total,
+        filesDone,
+        filesTotal: entries.length,
+      });
+    report();
+    await new TransferPool(hashes.threads * 2).run(entries, async (entry) => {
+      this.gate.throwIfCancelled();
+      const held = this.gate.checkpoint();
+      if (held) await held;
+      const local = archive.entry(entry.path);
+      let ok = false;
+      if (local && local.size === entry.size && local.hash === entry.hash) {
+        const digest = await hashes.hash(archive.path, local.offset, local.size);
+        ok = digest.size === entry.size && digest.hash === entry.hash;
+      }
+      if (!ok) damaged.push(entry);
+      done += entry.size;
+      filesDone++;
+      report();
+    });
+    this.progressFlush();
+    this.step(InstallerSteps.PatcherVerificationR5qEnd);
+    if (damaged.length) this.log(`Verification found ${damaged.length} damaged or missing archive entries`);
+    return damaged;
+  }
+
+  /** Hashes loose files; sound ones are recorded, the others given back for repair. */
+  private async verifyLooseFiles(
+    hashes: HashPool,
+    destination: string,
+    files: ManifestFile[],
+    records: Map<string, LocalFileRecord>,
+  ): Promise<ManifestFile[]> {
+    const damaged: ManifestFile[] = [];
+    const total = files.reduce((sum, file) => sum + file.size, 0);
+    let done = 0;
+    let filesDone = 0;
+    const report = () =>
+      this.progress(InstallerSteps.PatcherVerificationLooseFileProgress, {
+        downloaded: done,
+        total,
+        filesDone,
+        filesTotal: files.length,
+      });
+    report();
+    await new TransferPool(hashes.threads * 2).run(files, async (file) => {
+      this.gate.throwIfCancelled();
+      const held = this.gate.checkpoint();
+      if (held) await held;
+      const target = resolveInside(destination, file.path);
+      const local = await statOrNull(target);
+      let ok = false;
+      if (local?.isFile() && local.size === file.size) {
+        const digest = await hashes.hash(target, 0, file.size);
+        ok = digest.size === file.size && digest.hash === file.hash;
+        if (ok) records.set(file.path, { size: local.size, mtimeMs: local.mtimeMs, hash: file.hash });
+      }
+      if (!ok) damaged.push(file);
+      done += file.size;
+      filesDone++;
+      report();
+    });
+    this.progressFlush();
+    if (damaged.length) this.log(`Verification found ${damaged.length} damaged or missing loose files`);
+    return damaged;
+  }
+
+  private async openArchive(archivePath: string, verify: boolean): Promise<R5qArchive | null> {
+    try {
+      return await R5qArchive.open(archivePath, { writable: true });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      if (error instanceof R5qFormatError && verify) {
+        // Verify rebuilds what it cannot read; the entries are fetched again.
+        this.log(`Data.r5q is unreadable (${error.message}); rebuilding it`);
+        await rm(archivePath, { force: true });
+        return null;
+      }
+      throw error;
+    }
+  }
+
+  private async retrieveManifest(client: HttpClient): Promise<Manifest> {
+    const address = this.manifestLocation.url + this.manifestLocation.suffix;
+    const manifest = await fetchManifest(client, address, {
+      gate: this.gate,
+      limiter: this.limiter,
+      retries: this.settings.retriesPerFile,
+      onProgress: (done, total) =>
+        this.progress(InstallerSteps.PatcherRetrieveRemoteFileProgress, { downloaded: done, total }),
+    });
+    this.progressFlush();
+    const destination = this.destination();
+    for (const file of manifest.files) {
+      try {
+        if (isReservedPath(file.path)) throw new Error(`path ${JSON.stringify(file.path)} is reserved`);
+        resolveInside(destination, file.path);
+      } catch (error) {
+        throw manifestFailure(new Error(`Invalid manifest: ${(error as Error).message}`));
+      }
+    }
+    return manifest;
+  }
+
+  // ---- plumbing --------------------------------------------------------------------------
+
+  private destination(): string {
+    return path.resolve(this.destinationDirectory);
+  }
+
+  private async exclusive<T>(body: (client: HttpClient, hashes: HashPool) => Promise<T>): Promise<T> {
+    const argumentError = this.checkArguments();
+    if (argumentError) throw argumentError;
+    if (this.gate.cancelled) throw cancelationError();
+    if (this.running) {
+      throw new PatcherError(
+        'Standar Error',
+        InstallerErrorCode.ERR_UNKNOWN,
+        'an install is already running on this installer',
+      );
+    }
+    this.running = true;
+    const client = new HttpClient();
+    const hashes = new HashPool();
+    try {
+      return await body(client, hashes);
+    } catch (error) {
+      throw toPatcherError(error, this.gate.cancelled);
+    } finally {
+      this.running = false;
+      this.progressFlush();
+      client.close();
+      await hashes.close();
+    }
+  }
+
+  private checkArguments(): PatcherError | null {
+    if (this.installMode !== InstallMode.Install && this.installMode !== InstallMode.Verify) {
+      return invalidArgument('installMode', '"install" or "verify"', this.installMode);
+    }
+    if (typeof this.destinationDirectory !== 'string' || this.destinationDirectory === '') {
+      return invalidArgument('destinationDirectory', 'a non-empty string', this.destinationDirectory);
+    }
+    if (!isLocation(this.manifestLocation))
+      return invalidArgument('manifest', 'a {url, suffix} record', this.manifestLocation);
+    if (!isLocation(this.objectStore))
+      return invalidArgument('objectStore', 'a {url, suffix} record', this.objectStore);
+    return null;
+  }
+
+  private log(text: string): void {
+    try {
+      this.options.logCallback?.(text);
+    } catch {
+      // A failing logger never stops an install.
+    }
+  }
+
+  private pendingProgress: { step: InstallerSteps; info: StepInfo } | null = null;
+  private lastProgressAt = 0;
+
+  private step(step: InstallerSteps): void {
+    this.progressFlush();
+    this.emit(step, { downloaded: 0, total: 0 });
+  }
+
+  /** Progress is sent at most every 200 ms per step; the last figure is never lost. */
+  private progress(step: InstallerSteps, info: StepInfo, force = false): void {
+    const now = performance.now();
+    if (this.pendingProgress && this.pendingProgress.step !== step) this.progressFlush();
+    if (force || now - this.lastProgressAt >= PROGRESS_INTERVAL_MS) {
+      this.pendingProgress = null;
+      this.lastProgressAt = now;
+      this.emit(step, { ...info });
+    } else {
+      this.pendingProgress = { step, info: { ...info } };
+    }
+  }
+
+  private progressFlush(): void {
+    const pending = this.pendingProgress;
+    this.pendingProgress = null;
+    if (pending) this.emit(pending.step, pending.info);
+  }
+
+  private emit(step: InstallerSteps, info: StepInfo): void {
+    try {
+      this.options.progressCallback?.(step, info);
+    } catch {
+      // A failing listener never stops an install.
+    }
+  }
+}
+
+async function statOrNull(filePath: string) {
+  try {
+    return await lstat(filePath);
+  } catch (error) {
+    if (
+      (error as NodeJS.ErrnoException).code === 'ENOENT' ||
+      (error as NodeJS.ErrnoException).code === 'ENOTDIR'
+    ) {
+      return null;
+    }
+    throw describeFsError(error, 'GetFileAttributes', filePath);
+  }
+}
+
+function isCurrent(
+  record: LocalFileRecord,
+  local: { size: number; mtimeMs: number; isFile(): boolean },
+  file: ManifestFile,
+) {
+  return (
+    local.isFile() &&
+    record.size === local.size &&
+    record.mtimeMs === local.mtimeMs &&
+    record.hash === file.hash &&
+    file.size === local.size
+  );
+}
+
+async function createArchive(
+  archivePath: string,
+  generation: Generation,
+  chunkSize: number,
+): Promise<R5qArchive> {
+  const writer = await R5qArchiveWriter.create(archivePath, { generation, chunkSize });
+  await writer.finish();
+  return R5qArchive.open(archivePath, { writable: true });
+}

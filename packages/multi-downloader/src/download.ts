@@ -1,0 +1,172 @@
+import { EventEmitter } from 'node:events';
+import {
+  CancelationError,
+  FlowGate,
+  HttpClient,
+  RateLimiter,
+  TransferPool,
+  fetchRangeInto,
+  publicUrl,
+} from './engine';
+import type { PartFile } from './part-file';
+
+export interface DataEvent {
+  /** Bytes that were already verified when this transfer started. */
+  alreadyDownloaded: number;
+  /** Bytes received in this transfer (chunks in flight included). */
+  downloaded: number;
+  total: number;
+}
+
+export interface TransferOptions {
+  /** Retries of one chunk after a transient failure (default 10). */
+  retries?: number;
+  /** Bytes per second over all transfers; 0 or absent = unlimited. */
+  rateLimit?: number;
+  /** Parallel ranged transfers (default 25). */
+  concurrentDownloads?: number;
+}
+
+export interface DownloadResult {
+  /** True when the transfer stopped before the file was complete (pause). */
+  aborted: boolean;
+}
+
+const PROGRESS_INTERVAL_MS = 200;
+export const DEFAULT_CONCURRENT_DOWNLOADS = 25;
+export const DEFAULT_RETRIES = 10;
+
+class PauseSignal extends CancelationError {
+  constructor() {
+    super('Cancelation Error: download paused');
+    this.name = 'PauseSignal';
+  }
+}
+
+function positive(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 1 ? Math.floor(value) : fallback;
+}
+
+/**
+ * One resumable download of a large file in verified chunks. Emits "data" with its
+ * progress; `pause` stops it with the verified chunks kept for a later `open`.
+ */
+export class Download extends EventEmitter<{ data: [DataEvent] }> {
+  private readonly gate = new FlowGate();
+  private readonly limiter: RateLimiter;
+  private readonly pool: TransferPool;
+  private readonly retries: number;
+  private running: Promise<DownloadResult> | null = null;
+  private pausedFlag = false;
+  private finished = false;
+
+  constructor(
+    private readonly part: PartFile,
+    private readonly url: string,
+    options: TransferOptions = {},
+  ) {
+    super();
+    this.limiter = new RateLimiter(options.rateLimit ?? 0);
+    this.pool = new TransferPool(positive(options.concurrentDownloads, DEFAULT_CONCURRENT_DOWNLOADS));
+    this.retries = Math.max(0, Math.floor(options.retries ?? DEFAULT_RETRIES));
+  }
+
+  get destination(): string {
+    return this.part.path;
+  }
+
+  get totalBytes(): number {
+    return this.part.totalBytes;
+  }
+
+  isPaused(): boolean {
+    return this.pausedFlag;
+  }
+
+  /** Stops the transfer now; chunks not yet verified are fetched again on resume. */
+  pause(): void {
+    if (this.finished || this.pausedFlag) return;
+    this.pausedFlag = true;
+    this.gate.cancel(new PauseSignal());
+  }
+
+  setRateLimit(bytesPerSecond: number): void {
+    this.limiter.setRate(bytesPerSecond);
+  }
+
+  setConcurrency(transfers: number): void {
+    this.pool.setConcurrency(transfers);
+  }
+
+  /** Runs the transfer to its end; the same promise is given to every caller. */
+  start(): Promise<DownloadResult> {
+    this.running ??= this.run();
+    return this.running;
+  }
+
+  async close(): Promise<void> {
+    if (!this.finished) {
+      this.pause();
+      await this.running?.catch(() => undefined);
+    }
+    await this.part.close();
+  }
+
+  private async run(): Promise<DownloadResult> {
+    const part = this.part;
+    const alreadyDownloaded = part.doneBytes();
+    const total = part.totalBytes;
+    let downloaded = 0;
+    let lastEmit = 0;
+    const emit = (force: boolean) => {
+      const now = performance.now();
+      if (!force && now - lastEmit < PROGRESS_INTERVAL_MS) return;
+      lastEmit = now;
+      this.emit('data', { alreadyDownloaded, downloaded, total });
+    };
+    emit(true);
+    if (this.pausedFlag) return { aborted: true };
+    const client = new HttpClient();
+    try {
+      await this.pool.run(part.missingChunks(), async (index) => {
+        const { start, size } = part.chunkRange(index);
+        await fetchRangeInto(
+          {
+            client,
+            limiter: this.limiter,
+            gate: this.gate,
+            retries: this.retries,
+            onBytes: (delta) => {
+              downloaded += delta;
+              emit(false);
+            },
+          },
+          this.url,
+          {
+            handle: part.handle,
+            path: part.path,
+            offset: start,
+            range: { start, end: start + size - 1 },
+            size,
+            sha256: part.verification.chunks[index],
+          },
+        );
+        await part.markDone(index);
+      });
+      emit(true);
+      await part.finish();
+      this.finished = true;
+      return { aborted: false };
+    } catch (error) {
+      emit(true);
+      if (error instanceof PauseSignal || this.pausedFlag) return { aborted: true };
+      throw error;
+    } finally {
+      client.close();
+    }
+  }
+
+  override toString(): string {
+    return `Download(${publicUrl(this.url)} -> ${this.part.path})`;
+  }
+}

@@ -1,0 +1,99 @@
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+import { describeFsError } from './errors';
+
+export interface RangeDigest {
+  /** Bytes actually read (less than asked when the file is shorter). */
+  size: number;
+  hash: string;
+  /** Per-chunk hashes, when a chunk size was asked for. */
+  chunks?: string[];
+}
+
+interface Task {
+  id: number;
+  path: string;
+  start: number;
+  size: number;
+  chunkSize?: number;
+  resolve: (digest: RangeDigest) => void;
+  reject: (error: Error) => void;
+}
+
+/**
+ * SHA-256 of file ranges on a pool of threads, so verification reads and hashes many
+ * files at once instead of one core's worth. Threads start on first use and end on `close`.
+ */
+export class HashPool {
+  private readonly size: number;
+  private readonly idle: Worker[] = [];
+  private readonly busy = new Map<Worker, Task>();
+  private readonly queue: Task[] = [];
+  private nextId = 1;
+  private closed = false;
+  private spawned = 0;
+
+  constructor(threads = Math.max(1, Math.min(availableParallelism() - 1, 16))) {
+    this.size = Math.max(1, threads);
+  }
+
+  get threads(): number {
+    return this.size;
+  }
+
+  hash(path: string, start: number, size: number, chunkSize?: number): Promise<RangeDigest> {
+    if (this.closed) return Promise.reject(new Error('HashPool is closed'));
+    return new Promise((resolve, reject) => {
+      this.queue.push({ id: this.nextId++, path, start, size, chunkSize, resolve, reject });
+      this.dispatch();
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const task of this.queue.splice(0)) task.reject(new Error('HashPool is closed'));
+    const workers = [...this.idle, ...this.busy.keys()];
+    this.idle.length = 0;
+    await Promise.all(workers.map((worker) => worker.terminate()));
+  }
+
+  private dispatch(): void {
+    while (this.queue.length) {
+      let worker = this.idle.pop();
+      if (!worker) {
+        if (this.spawned >= this.size) return;
+        worker = this.spawn();
+      }
+      const task = this.queue.shift()!;
+      this.busy.set(worker, task);
+      const { id, path, start, size, chunkSize } = task;
+      worker.postMessage({ id, path, start, size, chunkSize });
+    }
+  }
+
+  private spawn(): Worker {
+    this.spawned++;
+    const worker = new Worker(new URL('./hash-worker.mjs', import.meta.url));
+    worker.unref();
+    worker.on('message', (reply: { error?: { message: string; code?: string } } & RangeDigest) => {
+      const task = this.busy.get(worker);
+      this.busy.delete(worker);
+      if (!this.closed) this.idle.push(worker);
+      if (task) {
+        if (reply.error) {
+          const cause = Object.assign(new Error(reply.error.message), { code: reply.error.code });
+          task.reject(describeFsError(cause, 'ReadFile', task.path));
+        } else task.resolve({ size: reply.size, hash: reply.hash, chunks: reply.chunks });
+      }
+      this.dispatch();
+    });
+    worker.on('error', (error) => {
+      const task = this.busy.get(worker);
+      this.busy.delete(worker);
+      this.spawned--;
+      task?.reject(error);
+      this.dispatch();
+    });
+    return worker;
+  }
+}

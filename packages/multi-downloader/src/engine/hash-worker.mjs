@@ -1,0 +1,48 @@
+// Hashes byte ranges of files off the main thread. Plain JavaScript so it loads in any
+// runner without a TypeScript loader.
+import { createHash } from 'node:crypto';
+import { closeSync, openSync, readSync } from 'node:fs';
+import { parentPort } from 'node:worker_threads';
+
+const buffer = Buffer.allocUnsafe(1 << 20);
+
+parentPort.on('message', (task) => {
+  const { id, path, start, size, chunkSize } = task;
+  let fd = -1;
+  try {
+    fd = openSync(path, 'r');
+    const whole = createHash('sha256');
+    const chunks = [];
+    let chunk = chunkSize ? createHash('sha256') : null;
+    let inChunk = 0;
+    let done = 0;
+    while (done < size) {
+      const want = Math.min(buffer.length, size - done, chunk ? chunkSize - inChunk : Infinity);
+      const got = readSync(fd, buffer, 0, want, start + done);
+      if (got === 0) break;
+      const piece = buffer.subarray(0, got);
+      whole.update(piece);
+      if (chunk) {
+        chunk.update(piece);
+        inChunk += got;
+        if (inChunk === chunkSize) {
+          chunks.push(chunk.digest('hex'));
+          chunk = createHash('sha256');
+          inChunk = 0;
+        }
+      }
+      done += got;
+    }
+    if (chunk && inChunk > 0) chunks.push(chunk.digest('hex'));
+    parentPort.postMessage({
+      id,
+      size: done,
+      hash: whole.digest('hex'),
+      chunks: chunkSize ? chunks : undefined,
+    });
+  } catch (error) {
+    parentPort.postMessage({ id, error: { message: error.message, code: error.code } });
+  } finally {
+    if (fd !== -1) closeSync(fd);
+  }
+});

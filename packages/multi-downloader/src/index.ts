@@ -1,0 +1,115 @@
+import http, { type IncomingMessage } from 'node:http';
+import https from 'node:https';
+import type { Readable } from 'node:stream';
+import { describeFsError, describeSocketError, httpStatusError } from './engine';
+import { Download, type DownloadResult, type TransferOptions, type DataEvent } from './download';
+import { PartFile } from './part-file';
+
+export { Download, type DataEvent, type DownloadResult, type TransferOptions } from './download';
+export { DEFAULT_CONCURRENT_DOWNLOADS, DEFAULT_RETRIES } from './download';
+
+export interface CreateOptions extends TransferOptions {
+  /** The base archive's verification file (parsed JSON or its text). */
+  verificationHeader: unknown;
+  /** Transfer unit; the verification file's chunk size is used, as chunks are checked whole. */
+  chunkSize?: number;
+  /** Leave the file's size as allocated (the sparse file exists already). */
+  noResize?: boolean;
+}
+
+function isSystemError(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^E[A-Z]+$/.test(code);
+}
+
+/** GETs a small resource (a verification file) and gives its body as a stream. */
+export function retrieveContent(url: string): Promise<Readable> {
+  return new Promise((resolve, reject) => {
+    let target: URL;
+    try {
+      target = new URL(url);
+    } catch {
+      reject(new Error(`URL using bad/illegal format`));
+      return;
+    }
+    const request = (target.protocol === 'https:' ? https : http).get(target, (response: IncomingMessage) => {
+      if (response.statusCode !== 200) {
+        response.resume();
+        reject(httpStatusError(response.statusCode ?? 0, url, false));
+        return;
+      }
+      resolve(response);
+    });
+    request.setTimeout(30_000, () =>
+      request.destroy(Object.assign(new Error('timed out'), { code: 'ETIMEDOUT' })),
+    );
+    request.once('error', (error) => reject(describeSocketError(error, url)));
+  });
+}
+
+/** Prepares a new download of `url` into `destination` (the sparse `Data.r5q.part`). */
+export async function create(destination: string, url: string, options: CreateOptions): Promise<Download> {
+  const part = await PartFile.create(destination, url, options.verificationHeader).catch((error: unknown) => {
+    throw isSystemError(error) ? describeFsError(error, 'CreateFile', destination) : error;
+  });
+  return new Download(part, url, options);
+}
+
+/**
+ * Reopens a partial download. Fails with `InvalidMDFileHeader` for a finished archive that
+ * was not renamed, `InvalidMDFileError` for damaged metadata and `NotMappedMDFileError` for
+ * metadata of another download.
+ */
+export async function open(
+  destination: string,
+  options: { url: string } & TransferOptions,
+): Promise<Download> {
+  const part = await PartFile.open(destination, options.url);
+  return new Download(part, options.url, options);
+}
+
+/**
+ * What a worker drives: runs a download with the given options and hands its "data"
+ * events to `setup`.
+ */
+export class Downloader {
+  private download: Download | null;
+
+  constructor(download: Download, setup: (download: Download) => void, options: TransferOptions = {}) {
+    this.download = download;
+    if (options.rateLimit !== undefined) download.setRateLimit(options.rateLimit);
+    if (options.concurrentDownloads !== undefined) download.setConcurrency(options.concurrentDownloads);
+    setup(download);
+  }
+
+  /** [completion, the download, state]; `state.aborted` is set once the transfer stopped early. */
+  install(): [Promise<void>, Download | null, { aborted: boolean }] {
+    const state = { aborted: false };
+    const download = this.download;
+    if (!download) return [Promise.reject(new Error('Downloader is closed')), null, state];
+    const completion = download.start().then((result: DownloadResult) => {
+      state.aborted = result.aborted;
+    });
+    return [completion, download, state];
+  }
+
+  pause(): void {
+    this.download?.pause();
+  }
+
+  isPaused(): boolean {
+    return this.download?.isPaused() ?? false;
+  }
+
+  downloadInstance(): Download | null {
+    return this.download;
+  }
+
+  async close(): Promise<void> {
+    const download = this.download;
+    this.download = null;
+    await download?.close();
+  }
+}
+
+export type { DataEvent as DownloaderDataEvent };

@@ -1,0 +1,154 @@
+import { createHash } from 'node:crypto';
+import { open as openFile, type FileHandle } from 'node:fs/promises';
+import {
+  MD_FOOTER_SIZE,
+  MD_MAGIC,
+  MD_VERSION,
+  PartialDownload,
+  type VerificationHeader,
+} from '@quarn/r5q-format';
+import { describeFsError } from './engine';
+
+/**
+ * A partial download (`Data.r5q.part`) written by streaming: chunks land at their offsets
+ * piece by piece and are hashed on the way; the metadata trailer records a chunk only after
+ * its bytes are on disk. Chunks finishing together share one sync and one metadata write.
+ * Opening and validation go through the format library's `PartialDownload`.
+ */
+export class PartFile {
+  private readonly done: Uint8Array;
+  private committing: Promise<void> = Promise.resolve();
+  private dirty = false;
+  private metadataLength = 0;
+  private closed = false;
+
+  private constructor(
+    readonly path: string,
+    readonly handle: FileHandle,
+    readonly identity: string,
+    readonly verification: VerificationHeader,
+    done: Uint8Array,
+  ) {
+    this.done = done;
+  }
+
+  static async create(path: string, url: string, verificationHeader: unknown): Promise<PartFile> {
+    const partial = await PartialDownload.create(path, { url, verificationHeader });
+    return PartFile.adopt(partial);
+  }
+
+  static async open(path: string, url: string): Promise<PartFile> {
+    const partial = await PartialDownload.open(path, { url });
+    return PartFile.adopt(partial);
+  }
+
+  private static async adopt(partial: PartialDownload): Promise<PartFile> {
+    const done = new Uint8Array(Math.ceil(partial.chunkCount / 8));
+    for (let i = 0; i < partial.chunkCount; i++) if (partial.isChunkDone(i)) done[i >> 3] |= 1 << (i & 7);
+    const { path, url, verification } = partial;
+    await partial.close();
+    const handle = await openFile(path, 'r+').catch((error: unknown) => {
+      throw describeFsError(error, 'CreateFile', path);
+    });
+    const { size } = await handle.stat();
+    const file = new PartFile(path, handle, url, verification, done);
+    file.metadataLength = Math.max(0, size - verification.file.size - MD_FOOTER_SIZE);
+    return file;
+  }
+
+  get chunkCount(): number {
+    return this.verification.chunks.length;
+  }
+
+  get totalBytes(): number {
+    return this.verification.file.size;
+  }
+
+  chunkRange(index: number): { start: number; size: number } {
+    const start = index * this.verification.chunkSize;
+    return { start, size: Math.min(this.verification.chunkSize, this.totalBytes - start) };
+  }
+
+  isChunkDone(index: number): boolean {
+    return (this.done[index >> 3] & (1 << (index & 7))) !== 0;
+  }
+
+  missingChunks(): number[] {
+    const missing: number[] = [];
+    for (let i = 0; i < this.chunkCount; i++) if (!this.isChunkDone(i)) missing.push(i);
+    return missing;
+  }
+
+  doneBytes(): number {
+    let bytes = 0;
+    for (let i = 0; i < this.chunkCount; i++) if (this.isChunkDone(i)) bytes += this.chunkRange(i).size;
+    return bytes;
+  }
+
+  /** Records a chunk whose bytes were written and checked; resolves once that is durable. */
+  markDone(index: number): Promise<void> {
+    this.done[index >> 3] |= 1 << (index & 7);
+    this.dirty = true;
+    this.committing = this.committing.then(() => this.commit());
+    return this.committing;
+  }
+
+  /** Cuts the metadata off once every chunk is in, leaving exactly the archive. */
+  async finish(): Promise<void> {
+    await this.committing;
+    try {
+      await this.handle.datasync();
+      await this.handle.truncate(this.totalBytes);
+      await this.handle.sync();
+    } catch (error) {
+      throw describeFsError(error, 'SetEndOfFile', this.path);
+    }
+    await this.close();
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.committing.catch(() => undefined);
+    await this.handle.close();
+  }
+
+  private async commit(): Promise<void> {
+    if (!this.dirty || this.closed) return;
+    this.dirty = false;
+    try {
+      // Data first, then the record that vouches for it.
+      await this.handle.datasync();
+      const raw = Buffer.from(
+        JSON.stringify({
+          url: this.identity,
+          verification: this.verification,
+          done: Buffer.from(this.done).toString('base64'),
+        }),
+        'utf8',
+      );
+      const footer = Buffer.alloc(MD_FOOTER_SIZE);
+      MD_MAGIC.copy(footer, 0);
+      footer.writeUInt32LE(MD_VERSION, 8);
+      footer.writeUInt32LE(raw.length, 12);
+      footer.writeBigUInt64LE(BigInt(this.totalBytes), 16);
+      createHash('sha256').update(raw).digest().copy(footer, 24);
+      const block = Buffer.concat([raw, footer]);
+      let written = 0;
+      while (written < block.length) {
+        const { bytesWritten } = await this.handle.write(
+          block,
+          written,
+          block.length - written,
+          this.totalBytes + written,
+        );
+        written += bytesWritten;
+      }
+      if (raw.length < this.metadataLength) await this.handle.truncate(this.totalBytes + block.length);
+      this.metadataLength = raw.length;
+      await this.handle.datasync();
+    } catch (error) {
+      throw describeFsError(error, 'WriteFile', this.path);
+    }
+  }
+}
