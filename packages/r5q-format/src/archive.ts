@@ -827,12 +827,13 @@ export class R5qArchiveWriter {
 
   /**
    * Appends an entry. With `digest` the caller vouches for the hashes (it computed them while
-   * producing the bytes); otherwise they are computed here.
+   * producing the bytes; a function is asked once the source is consumed); otherwise they are
+   * computed here.
    */
   async addEntry(
     entryPath: string,
     source: AsyncIterable<Uint8Array> | Iterable<Uint8Array> | Uint8Array,
-    digest?: ContentDigest,
+    digest?: ContentDigest | (() => ContentDigest),
   ): Promise<ArchiveEntry> {
     if (this.finished) throw new Error('archive already finished');
     const problem = relativePathProblem(entryPath);
@@ -851,7 +852,7 @@ export class R5qArchiveWriter {
       hasher?.update(piece);
       position += piece.length;
     }
-    const actual = digest ?? hasher!.digest();
+    const actual = typeof digest === 'function' ? digest() : (digest ?? hasher!.digest());
     if (actual.size !== position - start) {
       throw new R5qFormatError(
         'ENTRY_INVALID',

@@ -1,0 +1,3 @@
+export * from './faults';
+export * from './server';
+export * from './signing';

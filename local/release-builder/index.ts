@@ -1,0 +1,3 @@
+export * from './builder';
+export * from './plan';
+export { ContentStream, Rng } from './random';
