@@ -12,7 +12,7 @@ export interface Logger {
 
 // Until logging is configured, records go to the console at info so that nothing is lost
 // silently (tests that never configure logging stay quiet at debug).
-let writer = new LogWriter({ fileLevel: 'info', consoleLevel: 'info' });
+let writer = new LogWriter({ fileLevel: 'info', consoleLevel: process.env.VITEST ? false : 'info' });
 
 /** The process-wide logger of the main process. */
 export const log: Logger = {

@@ -208,3 +208,39 @@ export async function requestSingleInstanceLock(
 
   return isPipe ? attempt() : withStartLock(options.userDataDir, attempt);
 }
+
+type SecondInstanceListener = (argv: string[]) => void;
+
+/**
+ * The shell as services see it, with its 'second-instance' event fed by the lock (the shell
+ * itself cannot hold the lock here). Everything else is the shell's own.
+ */
+export function shellWithSingleInstance<S extends { app: { on: unknown; off: unknown } }>(
+  shell: S,
+  lock: SingleInstanceLock,
+): S {
+  const app = shell.app as unknown as {
+    on(event: string, listener: (...args: unknown[]) => void): void;
+    off(event: string, listener: (...args: unknown[]) => void): void;
+  };
+  const proxiedApp = new Proxy(app, {
+    get(target, property) {
+      if (property === 'on' || property === 'off') {
+        return (event: string, listener: (...args: unknown[]) => void) => {
+          if (event !== 'second-instance') return target[property](event, listener);
+          if (property === 'on') lock.on('second-instance', listener as SecondInstanceListener);
+          else lock.off('second-instance', listener as SecondInstanceListener);
+        };
+      }
+      const value = Reflect.get(target, property);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+  return new Proxy(shell, {
+    get(target, property) {
+      if (property === 'app') return proxiedApp;
+      const value = Reflect.get(target, property);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { loadBuildConfig } from '../config/build-config';
+import { allowedExternalUrl } from './external-link-service';
+
+const domains = loadBuildConfig('test').externalLinks;
+
+describe('external links', () => {
+  it.each([
+    ['https://quarn.example', true],
+    ['https://quarn.example/account/security?tab=2', true],
+    ['http://www.quarn.example/news', true],
+    ['https://SUPPORT.Quarn.Example/help', true],
+    ['https://vost-pel.example/jobs', true],
+    ['https://shop.vost-pel.example', true],
+    ['https://web.quarn.localhost/', true],
+    ['https://quarn.localhost/', false],
+    ['https://review-12.vost-pel-dev.example/', true],
+    ['https://vost-pel-dev.example/', false],
+    ['ftp://quarn.example/file', false],
+    ['javascript:alert(1)//quarn.example', false],
+    ['file:///etc/passwd', false],
+    ['https://quarn.example@evil.example/', false],
+    ['https://evilquarn.example/', false],
+    ['https://quarn.example.evil.example/', false],
+    ['https://evil.example/?next=https://quarn.example', false],
+    ['https://evil.example/quarn.example', false],
+    ['https://evil.example#quarn.example', false],
+    ['quarn.example', false],
+    ['//quarn.example/path', false],
+    ['not a url', false],
+    ['', false],
+  ])('%s → %s', (url, opens) => {
+    expect(allowedExternalUrl(url, domains) !== undefined).toBe(opens);
+  });
+
+  it('opens the address as the parser wrote it', () => {
+    expect(allowedExternalUrl('https://Quarn.Example/a b', domains)).toBe('https://quarn.example/a%20b');
+  });
+
+  it('refuses anything that is not a text', () => {
+    expect(allowedExternalUrl({ href: 'https://quarn.example' }, domains)).toBeUndefined();
+  });
+});
