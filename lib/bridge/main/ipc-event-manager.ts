@@ -1,0 +1,90 @@
+// A window's registry of one-way listeners: each listener hears only this window's own page,
+// and events go to that page.
+
+import type { ArgsOf, EventChannel, ServedOneWayChannel } from '../../shared/channels';
+import type { Logger } from '../../shared/logger';
+import type {
+  PageMessageEvent,
+  PageMessageListener,
+  PageMessaging,
+  ShellWindow,
+} from '../../platform/shell/types';
+import { admitSender, entryForRegistration, guardChannelKind } from './channel-access';
+
+const TAG = '[IpcEventManager]';
+
+export type MessageListener<C extends ServedOneWayChannel> = (
+  event: PageMessageEvent,
+  ...args: ArgsOf<C>
+) => void;
+
+export class IpcEventManager {
+  /** Channel → the wrappers installed on the shell. */
+  readonly registeredListeners = new Map<string, Set<PageMessageListener>>();
+
+  constructor(
+    readonly window: ShellWindow,
+    private readonly messaging: PageMessaging,
+    private readonly logger: Logger,
+  ) {}
+
+  registerListenerEvent<C extends ServedOneWayChannel>(channel: C, listener: MessageListener<C>): () => void {
+    const entry = entryForRegistration(channel, 'one-way', 'IpcEventManager.registerListenerEvent');
+    const windowId = this.window.id;
+    const pageId = this.window.page.id;
+    const wrapper: PageMessageListener = (event, ...args) => {
+      if (event.sender.id !== pageId) {
+        this.logger.debug(`${TAG} Window ${windowId} ignoring ${channel} from window ${event.sender.id}`);
+        return;
+      }
+      if (!admitSender(entry, event.sender, this.logger, `${TAG} Window ${windowId}`)) return;
+      this.logger.debug(`${TAG} Window ${windowId} handling ${channel}`);
+      listener(event, ...(args as unknown as ArgsOf<C>));
+    };
+    this.messaging.on(channel, wrapper);
+    const set = this.registeredListeners.get(channel) ?? new Set();
+    set.add(wrapper);
+    this.registeredListeners.set(channel, set);
+    guardChannelKind(this.messaging, entry, this.logger);
+    this.logger.debug(`${TAG} Window ${windowId} registered: ${channel}`);
+    return () => this.unregisterListener(channel, wrapper);
+  }
+
+  /** Sends an event to this window's page; dropped with an error line once the window is gone. */
+  send<C extends EventChannel>(channel: C, ...payload: ArgsOf<C>): void {
+    if (this.window.isDestroyed() || this.window.page.isDestroyed()) {
+      this.logger.error(`${TAG} Could not send event: ${channel} Window is destroyed`);
+      return;
+    }
+    this.window.page.send(channel, ...payload);
+  }
+
+  unregisterListener(channel: string, wrapper: PageMessageListener): void {
+    const set = this.registeredListeners.get(channel);
+    if (!set?.delete(wrapper)) return;
+    this.messaging.off(channel, wrapper);
+    if (set.size === 0) this.registeredListeners.delete(channel);
+    this.logger.debug(`${TAG} Window ${this.window.id} unregistered: ${channel}`);
+  }
+
+  /** Removes every listener of this window; the window's close calls it. */
+  unregisterListeners(): void {
+    this.logger.debug(`${TAG} Window ${this.window.id} cleaning up all listeners`);
+    for (const [channel, set] of this.registeredListeners) {
+      for (const wrapper of set) this.messaging.off(channel, wrapper);
+    }
+    this.registeredListeners.clear();
+  }
+
+  getStats(): { eventCount: number; handlerCount: number } {
+    let handlerCount = 0;
+    for (const set of this.registeredListeners.values()) handlerCount += set.size;
+    return { eventCount: this.registeredListeners.size, handlerCount };
+  }
+
+  getDetailedStats(): { byEvent: Record<string, number> } {
+    return {
+      byEvent: Object.fromEntries([...this.registeredListeners].map(([channel, set]) => [channel, set.size])),
+    };
+  }
+}

@@ -1,0 +1,98 @@
+// Process-wide registrations on the shell's channels, typed from the channel table: one-way
+// listeners that hear every page the channel admits, direct answerers for the few shell
+// services that answer on the shell, the log writer's page channel, and typed event sends.
+
+import type { ChannelTable } from '../../shared/channel-table';
+import type {
+  AnswerOf,
+  ArgsOf,
+  ChannelName,
+  EventChannel,
+  KeyOfChannel,
+  ServedOneWayChannel,
+  ServedRequestChannel,
+} from '../../shared/channels';
+import { isPageLogRecord, PAGE_LOG_CHANNEL, type Logger, type PageLogRecord } from '../../shared/logger';
+import type {
+  PageMessageEvent,
+  PageMessageListener,
+  PageMessaging,
+  PageRequestHandler,
+} from '../../platform/shell/types';
+import { admitSender, entryForRegistration, guardChannelKind, RefusedMessageError } from './channel-access';
+import type { RequestHandler } from './ipc-handler-manager';
+import type { MessageListener } from './ipc-event-manager';
+
+const TAG = '[IpcChannels]';
+
+/** One-way channels that are not bound to one window: a window's registry must serve those. */
+export type ProcessOneWayChannel = {
+  [C in ServedOneWayChannel]: 'own-window' extends ChannelTable[KeyOfChannel<C>]['pages'][number] ? never : C;
+}[ServedOneWayChannel];
+
+export class ShellChannels {
+  constructor(
+    private readonly messaging: PageMessaging,
+    private readonly logger: Logger,
+  ) {}
+
+  /** Listens to a one-way channel for the whole process; returns the remover. */
+  on<C extends ProcessOneWayChannel>(channel: C, listener: MessageListener<C>): () => void {
+    const entry = entryForRegistration(channel, 'one-way', 'ShellChannels.on');
+    if (entry.pages.includes('own-window')) {
+      throw new TypeError(
+        `ShellChannels.on: ${channel} belongs to one window; use that window's IpcEventManager`,
+      );
+    }
+    const wrapper: PageMessageListener = (event, ...args) => {
+      if (!admitSender(entry, event.sender, this.logger, TAG)) return;
+      listener(event, ...(args as unknown as ArgsOf<C>));
+    };
+    this.messaging.on(channel, wrapper);
+    guardChannelKind(this.messaging, entry, this.logger);
+    return () => this.messaging.off(channel, wrapper);
+  }
+
+  /** Answers a request channel directly on the shell (for services outside the handler registry). */
+  handle<C extends ServedRequestChannel>(channel: C, handler: RequestHandler<C>): () => void {
+    const entry = entryForRegistration(channel, 'request', 'ShellChannels.handle');
+    const wrapper: PageRequestHandler = async (event, ...args) => {
+      if (!admitSender(entry, event.sender, this.logger, TAG)) {
+        throw new RefusedMessageError(`${channel} is not accepted from this page`);
+      }
+      return await handler(event, ...(args as unknown as ArgsOf<C>));
+    };
+    this.messaging.handle(channel, wrapper);
+    guardChannelKind(this.messaging, entry, this.logger);
+    return () => this.messaging.removeHandler(channel);
+  }
+
+  /** Listens to the pages' log records; malformed records are dropped with a warning. */
+  onPageLog(listener: (event: PageMessageEvent, record: PageLogRecord) => void): () => void {
+    const wrapper: PageMessageListener = (event, record) => {
+      if (!isPageLogRecord(record)) {
+        this.logger.warn(`${TAG} Dropping a malformed log record from page ${event.sender.id}`);
+        return;
+      }
+      listener(event, record);
+    };
+    this.messaging.on(PAGE_LOG_CHANNEL, wrapper);
+    return () => this.messaging.off(PAGE_LOG_CHANNEL, wrapper);
+  }
+}
+
+/** Anything that sends to one page: a window's page, or a message's sender for a reply. */
+export interface EventTarget {
+  send(channel: string, ...args: unknown[]): void;
+}
+
+/** Sends an event with the payload its channel carries. */
+export function sendEvent<C extends EventChannel>(
+  target: EventTarget,
+  channel: C,
+  ...payload: ArgsOf<C>
+): void {
+  target.send(channel, ...payload);
+}
+
+export type { AnswerOf, ArgsOf, ChannelName };
