@@ -1,0 +1,114 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { captureLog, log } from '../logging';
+import { resolveAppUserModelId } from './app-user-model-id';
+import { loadBuildConfig, BuildConfigError } from './build-config';
+import { dependencyVersion, parsePackageManifest, patcherVersionFor } from './package-manifest';
+import { logLevelFor, readRunMode } from './run-mode';
+
+describe('run mode', () => {
+  it.each([
+    [['node', 'main', '--debug'], {}, { debug: true, development: false, test: false }, 'debug'],
+    [['node', 'main', '--debugger'], {}, { debug: false }, 'info'],
+    [
+      ['node', 'main'],
+      { QUARN_RUN_MODE: 'development' },
+      { development: true, buildMode: 'development' },
+      'debug',
+    ],
+    [['node', 'main'], { QUARN_RUN_MODE: 'test' }, { test: true, buildMode: 'test', value: 'test' }, 'info'],
+    [
+      ['node', 'main'],
+      { QUARN_RUN_MODE: 'staging' },
+      { test: false, buildMode: 'production', value: 'staging' },
+      'info',
+    ],
+  ])('%j with %j', (argv, env, flags, level) => {
+    const mode = readRunMode(argv, env, 'linux');
+    expect(mode).toMatchObject(flags);
+    expect(logLevelFor(mode)).toBe(level);
+  });
+});
+
+describe('package record', () => {
+  const manifest = parsePackageManifest({
+    version: '2.14.0-rc.2',
+    description: 'Quarn Launcher',
+    dependencies: {
+      '@vost-pel/vost-data-patcher': '3.1.4',
+      '@vost-pel/vost-data-patcher-r5q2': 'npm:@vost-pel/data-patcher-next@1.0.0-beta.3',
+      scoped: '@other/pkg@2.0.1',
+    },
+  });
+
+  it.each([
+    ['@vost-pel/vost-data-patcher', '3.1.4'],
+    ['@vost-pel/vost-data-patcher-r5q2', '1.0.0-beta.3'],
+    ['scoped', '2.0.1'],
+    ['missing', '<unavailable>'],
+  ])('version of %s is %s', (name, version) => {
+    expect(dependencyVersion(manifest, name)).toBe(version);
+  });
+
+  it('names the patcher of each generation and defaults the environment to prod', () => {
+    expect([patcherVersionFor(manifest, 1), patcherVersionFor(manifest, 2)]).toEqual([
+      '3.1.4',
+      '1.0.0-beta.3',
+    ]);
+    expect(manifest.environment).toBe('prod');
+  });
+
+  it.each([[null], [{}], [{ version: '' }]])('refuses %j', (record) => {
+    expect(() => parsePackageManifest(record)).toThrow(TypeError);
+  });
+});
+
+describe('application identity', () => {
+  it.each([
+    ['an appId', '{"appId":"example.quarn.app"}', true, 'example.quarn.app', null],
+    [
+      'no appId, packaged',
+      '{"name":"x"}',
+      true,
+      'fallback.id',
+      '[main] package.json missing appId; using fallback AUMID',
+    ],
+    ['no appId, unpackaged', '{"name":"x"}', false, 'fallback.id', null],
+    [
+      'an unreadable file, packaged',
+      '{not json',
+      true,
+      'fallback.id',
+      '[main] Failed to read package.json for AUMID',
+    ],
+  ])('%s', (_name, text, isPackaged, expected, warning) => {
+    const dir = mkdtempSync(join(tmpdir(), 'aumid-'));
+    const logs = captureLog();
+    try {
+      writeFileSync(join(dir, 'package.json'), text);
+      expect(resolveAppUserModelId({ appPath: dir, isPackaged, fallback: 'fallback.id', log })).toBe(
+        expected,
+      );
+      const warnings = logs.records().filter((record) => record.includes('[main][warn]'));
+      expect(warnings).toHaveLength(warning ? 1 : 0);
+      if (warning) expect(warnings[0]).toContain(warning);
+    } finally {
+      logs.restore();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('build configuration', () => {
+  it('a build without its key refuses to start', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'build-'));
+    try {
+      writeFileSync(join(dir, 'build.json'), '{"fallbackAppUserModelId":"x"}');
+      expect(() => loadBuildConfig('production', dir)).toThrow(BuildConfigError);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
