@@ -1,6 +1,7 @@
 // Builds the loader's logo animation (Lottie JSON) from the mark's outlines and the frame plan:
 // node --import tsx kits/qel/brand/generate-logo-animation.ts
 import { writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { format } from 'prettier';
 import { accentBars, markBounds, ringInner, ringOuter, tail, type Polygon } from './logo-geometry';
@@ -286,7 +287,7 @@ export function buildLogoLoaderAnimation() {
   };
 }
 
-export const logoAnimationPath = fileURLToPath(new URL('./logo-loader-animation.json', import.meta.url));
+export const logoAnimationPath = join(dirname(fileURLToPath(import.meta.url)), 'logo-loader-animation.json');
 
 /** The file as committed: run through the repository's formatter. */
 export function serialiseLogoAnimation(): Promise<string> {

@@ -82,7 +82,7 @@ export function useLottiePlayback(
     animation.current = player;
     const id = ++players.current;
     // A new player starts from "loading" again, so that it starts by itself once loaded.
-    setState((current) => (current.status === 'error' ? current : { status: 'loading', player: id }));
+    setState((current) => (current.status === 'loaded' ? { status: 'loading', player: id } : current));
     const unhook = [
       player.on('failed', () => {
         setState({ status: 'error', player: id });

@@ -1,11 +1,12 @@
 // Writes the kit's style sheet: node --import tsx kits/qel/styles/generate.ts
 import { writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildQelStyleSheet } from './build-sheet';
+import { buildQelStyleSheetModule } from './build-sheet';
 
-export const generatedSheetPath = fileURLToPath(new URL('./qel.generated.css', import.meta.url));
+export const generatedSheetPath = join(dirname(fileURLToPath(import.meta.url)), 'qel.generated.ts');
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  writeFileSync(generatedSheetPath, await buildQelStyleSheet());
+  writeFileSync(generatedSheetPath, await buildQelStyleSheetModule());
   console.log(`wrote ${generatedSheetPath}`);
 }

@@ -1,4 +1,4 @@
-import qelStyleSheet from './qel.generated.css?raw';
+import { qelStyleSheet } from './qel.generated';
 
 export { qelStyleSheet };
 
