@@ -11,8 +11,8 @@ import { relativePathProblem } from './paths';
 /*
  * Data.r5q layout (all integers little-endian):
  *
- *   header (64 bytes)   magic "R5QARCH\0", u16 generation at creation, u16 header size, zeros,
- *                       u32 CRC-32 of bytes 0..59
+ *   header (64 bytes)   magic "R5QARCH\0", u16 generation, u16 header size, u64 position of
+ *                       the committed end record, zeros, u32 CRC-32 of bytes 0..59
  *   data                entry contents; generation 2 starts every entry written by it on a
  *                       4096-byte boundary. Regions no entry refers to are free.
  *   central directory   one record per entry: u16 path length, path (UTF-8), u64 offset,
@@ -23,10 +23,11 @@ import { relativePathProblem } from './paths';
  *                       u64 central directory size, u64 archive size, 32-byte SHA-256 of the
  *                       central directory, u32 CRC-32 of bytes 0..79, u32 zero
  *
- * The end record is the last 88 bytes and is authoritative. Updates never overwrite data the
- * committed directory refers to: new content goes to free regions or past the end, and the
- * new directory and end record are written after everything else, so an interrupted update
- * leaves the previous state readable.
+ * The end record is normally the last 88 bytes and is authoritative. Updates never overwrite
+ * data the committed directory refers to: new content goes to free regions or past the end,
+ * and the new directory and end record are written after everything else. The header's u64 at
+ * byte 12 names where the committed end record starts, so the committed state is still found
+ * when an interrupted update left content past it.
  */
 export const ARCHIVE_MAGIC = Buffer.from('R5QARCH\0', 'latin1');
 export const EOCD_MAGIC = Buffer.from('R5QEOCD\0', 'latin1');
@@ -69,17 +70,24 @@ function layoutFor(generation: R5qGeneration, chunkSize: number): ArchiveLayout 
   return { generation: 2, alignment: GEN2_ALIGNMENT, chunkSize };
 }
 
-function encodeHeader(generation: R5qGeneration): Buffer {
+function encodeHeader(generation: R5qGeneration, endAt: number): Buffer {
   const header = Buffer.alloc(ARCHIVE_HEADER_SIZE);
   ARCHIVE_MAGIC.copy(header, 0);
   header.writeUInt16LE(generation, 8);
   header.writeUInt16LE(ARCHIVE_HEADER_SIZE, 10);
+  header.writeBigUInt64LE(BigInt(endAt), 12);
   header.writeUInt32LE(crc32(header.subarray(0, 60)), 60);
   return header;
 }
 
 /** Checks an archive header; gives its creation generation or throws `ARCHIVE_HEADER_INVALID`. */
-export function decodeArchiveHeader(header: Uint8Array, where: string): R5qGeneration {
+export interface ArchiveHeader {
+  generation: R5qGeneration;
+  /** Where the last committed end record starts (found there when an update was interrupted). */
+  endAt: number;
+}
+
+export function decodeArchiveHeader(header: Uint8Array, where: string): ArchiveHeader {
   const buf = Buffer.from(header.buffer, header.byteOffset, header.byteLength);
   if (buf.length < ARCHIVE_HEADER_SIZE) {
     throw new R5qFormatError('ARCHIVE_TRUNCATED', `R5Q ERROR: ${where} is truncated (${buf.length} bytes)`);
@@ -100,7 +108,8 @@ export function decodeArchiveHeader(header: Uint8Array, where: string): R5qGener
       `R5Q ERROR: unsupported r5q generation ${generation} in ${where}`,
     );
   }
-  return generation;
+  const endAt = buf.readBigUInt64LE(12);
+  return { generation, endAt: endAt > BigInt(Number.MAX_SAFE_INTEGER) ? 0 : Number(endAt) };
 }
 
 interface EndRecord extends ArchiveLayout {
@@ -323,14 +332,14 @@ export class R5qArchive {
     fh: FileHandle,
     writable: boolean,
     layout: ArchiveLayout,
-    headerGeneration: R5qGeneration,
+    header: ArchiveHeader,
     committed: R5qArchive['committed'],
   ) {
     this.path = filePath;
     this.fh = fh;
     this.writable = writable;
     this.layout = layout;
-    this.headerGeneration = headerGeneration;
+    this.headerGeneration = header.generation;
     this.committed = committed;
     this.staged = new Map(committed.entries);
     this.appendAt = committed.fileSize;
@@ -340,14 +349,27 @@ export class R5qArchive {
     const fh = await open(filePath, options.writable ? 'r+' : 'r');
     try {
       const { size } = await fh.stat();
-      const headerGeneration = decodeArchiveHeader(await readExactly(fh, ARCHIVE_HEADER_SIZE, 0), filePath);
+      const header = decodeArchiveHeader(await readExactly(fh, ARCHIVE_HEADER_SIZE, 0), filePath);
       if (size < ARCHIVE_HEADER_SIZE + EOCD_SIZE) {
         throw new R5qFormatError(
           'EOCD_NOT_FOUND',
           `Could not find EndOfCentralDirectoryPosition marker in ${filePath} (file too short)`,
         );
       }
-      const end = decodeEndRecord(await readExactly(fh, EOCD_SIZE, size - EOCD_SIZE));
+      let end = decodeEndRecord(await readExactly(fh, EOCD_SIZE, size - EOCD_SIZE));
+      let archiveSize = size;
+      if (
+        (!end || end.archiveSize !== size) &&
+        header.endAt >= ARCHIVE_HEADER_SIZE &&
+        header.endAt + EOCD_SIZE < size
+      ) {
+        // An update was interrupted after writing past the committed end.
+        const committedEnd = decodeEndRecord(await readExactly(fh, EOCD_SIZE, header.endAt));
+        if (committedEnd && committedEnd.archiveSize === header.endAt + EOCD_SIZE) {
+          end = committedEnd;
+          archiveSize = committedEnd.archiveSize;
+        }
+      }
       if (!end)
         throw new R5qFormatError(
           'EOCD_NOT_FOUND',
@@ -358,12 +380,12 @@ export class R5qArchive {
           'CD_POSITION_INVALID',
           `Central Directory Position not found in ${filePath}: ${detail}`,
         );
-      if (end.archiveSize !== size)
+      if (end.archiveSize !== archiveSize)
         throw position(`end record names ${end.archiveSize} bytes, file has ${size}`);
       if (
         end.cdOffset < ARCHIVE_HEADER_SIZE ||
         end.cdSize < 0 ||
-        end.cdOffset + end.cdSize > size - EOCD_SIZE
+        end.cdOffset + end.cdSize > archiveSize - EOCD_SIZE
       ) {
         throw position(`directory at ${end.cdOffset} (+${end.cdSize}) is outside the file`);
       }
@@ -377,12 +399,15 @@ export class R5qArchive {
         );
       }
       const entries = decodeDirectory(cd, end, filePath);
-      return new R5qArchive(filePath, fh, Boolean(options.writable), layout, headerGeneration, {
+      const archive = new R5qArchive(filePath, fh, Boolean(options.writable), layout, header, {
         entries,
         cdOffset: end.cdOffset,
         cdSize: end.cdSize,
-        fileSize: size,
+        fileSize: archiveSize,
       });
+      // Free regions may be reused from now on: the header must name the end in use.
+      if (options.writable && header.endAt !== archiveSize - EOCD_SIZE) await archive.writeHeader();
+      return archive;
     } catch (error) {
       await fh.close();
       throw error;
@@ -645,11 +670,7 @@ export class R5qArchive {
     if (at + cdSize + EOCD_SIZE <= this.committed.cdOffset) {
       await this.writeDirectoryAt(at, entries, true);
     }
-    if (this.headerGeneration !== this.layout.generation) {
-      await writeFully(this.fh, encodeHeader(this.layout.generation), 0);
-      await this.fh.sync();
-      this.headerGeneration = this.layout.generation;
-    }
+    if (this.headerGeneration !== this.layout.generation) await this.writeHeader();
     return { movedEntries, movedBytes, reclaimedBytes: Math.max(0, before - this.committed.fileSize) };
   }
 
@@ -760,6 +781,13 @@ export class R5qArchive {
     }
   }
 
+  private async writeHeader(): Promise<void> {
+    const endAt = this.committed.fileSize - EOCD_SIZE;
+    await writeFully(this.fh, encodeHeader(this.layout.generation, endAt), 0);
+    await this.fh.sync();
+    this.headerGeneration = this.layout.generation;
+  }
+
   private async writeDirectoryAt(at: number, entries: ArchiveEntry[], truncate = false): Promise<void> {
     const cd = encodeDirectory(entries, this.layout.generation);
     const archiveSize = at + cd.length + EOCD_SIZE;
@@ -772,11 +800,12 @@ export class R5qArchive {
       cdHash: createHash('sha256').update(cd).digest(),
     });
     await writeFully(this.fh, Buffer.concat([cd, end]), at);
-    if (truncate || archiveSize < this.committed.fileSize) {
-      await this.fh.sync();
-      await this.fh.truncate(archiveSize);
-    }
     await this.fh.sync();
+    const { size: physical } = await this.fh.stat();
+    if (truncate || archiveSize < physical) {
+      await this.fh.truncate(archiveSize);
+      await this.fh.sync();
+    }
     this.committed = {
       entries: new Map(entries.map((e) => [e.path, e])),
       cdOffset: at,
@@ -786,6 +815,7 @@ export class R5qArchive {
     this.staged = new Map(this.committed.entries);
     this.reserved = [];
     this.appendAt = archiveSize;
+    await this.writeHeader();
   }
 }
 
@@ -817,7 +847,7 @@ export class R5qArchiveWriter {
   static async create(filePath: string, options: ArchiveWriterOptions): Promise<R5qArchiveWriter> {
     const layout = layoutFor(options.generation, options.chunkSize ?? 0);
     const fh = await open(filePath, 'w');
-    await writeFully(fh, encodeHeader(layout.generation), 0);
+    await writeFully(fh, encodeHeader(layout.generation, 0), 0);
     return new R5qArchiveWriter(filePath, fh, layout);
   }
 
@@ -899,6 +929,7 @@ export class R5qArchiveWriter {
       });
       await writeFully(this.fh, Buffer.concat([cd, end]), at);
       await this.fh.truncate(archiveSize);
+      await writeFully(this.fh, encodeHeader(this.layout.generation, at + cd.length), 0);
       return archiveSize;
     } finally {
       await this.fh.close();

@@ -174,7 +174,9 @@ class PathSet {
  * goes. The result is complete and consistent or the call fails with `MANIFEST_INVALID` or
  * `MANIFEST_TRUNCATED`.
  */
-export async function readManifest(source: AsyncIterable<Uint8Array | string>): Promise<Manifest> {
+export async function readManifest(
+  source: AsyncIterable<Uint8Array | string> | Iterable<Uint8Array | string>,
+): Promise<Manifest> {
   const digest = createHash('sha256');
   const decoder = new TextDecoder('utf-8', { fatal: true });
   let pending = '';
