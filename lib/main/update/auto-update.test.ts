@@ -7,16 +7,18 @@ import { ScriptedUpdateClient, type CheckScript } from './testing/scripted-updat
 const C = ipcEvents.autoUpdater;
 
 function setup(script: CheckScript[], options: { argv?: string[]; storedVersion?: unknown } = {}) {
-  const listeners = new Map<string, () => void>();
+  const listeners = new Map<string, (event: unknown) => void>();
   const relaunch = vi.fn();
   const shell = {
-    messaging: { on: (channel: string, listener: () => void) => listeners.set(channel, listener) },
+    messaging: {
+      on: (channel: string, listener: (event: unknown) => void) => listeners.set(channel, listener),
+    },
     app: { relaunch },
   } as unknown as Shell;
   const handlers = new Map<string, () => unknown>();
   const registry = {
-    registerHandler: vi.fn((channel: string, h: () => unknown) => (handlers.set(channel, h), () => {})),
-  };
+    registerHandler: (channel: string, h: () => unknown) => (handlers.set(channel, h), () => {}),
+  } as unknown as ConstructorParameters<typeof AutoUpdate>[1];
   const values = new Map<string, unknown>([['application.version', options.storedVersion ?? '2.14.0']]);
   const store = {
     store: { get: (k: string) => values.get(k), set: (k: string, v: unknown) => void values.set(k, v) },
@@ -165,7 +167,7 @@ describe('periodic loop', () => {
     expect(t.client.checks).toBe(2);
     expect(t.updater.updateInProgress).toBe(true);
     expect(t.updater.isLoopScheduled).toBe(false);
-    t.listeners.get(C.AUTOUPDATER_UPDATE_DISMISS)!();
+    t.listeners.get(C.AUTOUPDATER_UPDATE_DISMISS)!({ sender: { id: 1, pageName: 'launcher' } });
     expect(t.updater.updateInProgress).toBe(false);
     expect(t.logger.info).toHaveBeenCalledWith('[AutoUpdate::onUpdateDismiss] Update has been dismissed');
     await vi.advanceTimersByTimeAsync(UPDATE_LOOP_INTERVAL_MS * 3);

@@ -10,7 +10,9 @@ import type {
   UpdateNotice,
   UpdaterError,
 } from '../../shared/records/update';
-import { log as defaultLog, type Logger } from '../logging';
+import { ShellChannels, type IpcHandlerManager } from '../../bridge/main';
+import type { Logger } from '../../shared/logger';
+import { log as defaultLog } from '../logging';
 import { ipcEvents } from '../../shared/channels';
 import type { DownloadProgress, UpdateClient } from './update-client';
 import type { ReleaseInfo } from './feed';
@@ -31,9 +33,7 @@ export interface StoreServiceLike {
   readonly store: { get(path: string, fallback?: unknown): unknown; set(path: string, value: unknown): void };
 }
 
-export interface HandlerRegistryLike {
-  registerHandler(channel: string, handler: (...args: never[]) => unknown, windowId?: number): () => void;
-}
+export type HandlerRegistryLike = Pick<IpcHandlerManager, 'registerHandler'>;
 
 export interface AutoUpdateEnvironment {
   shell: Shell;
@@ -87,7 +87,9 @@ export class AutoUpdate {
     this.ipcHandlerManager.registerHandler(C.AUTOUPDATER_UPDATE_RESTART, () => {
       void this.installAndRestart();
     });
-    this.shell.messaging.on(C.AUTOUPDATER_UPDATE_DISMISS, () => this.onUpdateDismiss());
+    new ShellChannels(this.shell.messaging, this.log).on(C.AUTOUPDATER_UPDATE_DISMISS, () =>
+      this.onUpdateDismiss(),
+    );
   }
 
   // ---- client events ------------------------------------------------------------------------

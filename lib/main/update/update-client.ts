@@ -9,7 +9,7 @@ import { chmod, mkdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
-import type { Logger } from '../logging';
+import type { Logger } from '../../shared/logger';
 import { feedFileName, isUpdateAvailable, parseReleaseFeed, type FeedFile, type ReleaseInfo } from './feed';
 
 export interface DownloadProgress {

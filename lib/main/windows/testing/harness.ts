@@ -1,0 +1,81 @@
+// A memory shell with everything the windows need, and records of what they did.
+
+import { vi } from 'vitest';
+import { IpcHandlerManager } from '../../../bridge/main';
+import { createMemoryShell, type MemoryShellOptions } from '../../../platform/shell/memory';
+import type { Logger } from '../../../shared/logger';
+import type { SettingsStore, WindowFlags } from '../types';
+import type { WindowManagerEnvironment } from '../window-manager';
+
+export interface RecordingLogger extends Logger {
+  lines: Array<{ level: string; text: string }>;
+  has(level: string, text: string | RegExp): boolean;
+}
+
+export function recordingLogger(): RecordingLogger {
+  const lines: Array<{ level: string; text: string }> = [];
+  const at =
+    (level: string) =>
+    (...args: unknown[]) =>
+      void lines.push({ level, text: args.map((a) => (typeof a === 'string' ? a : String(a))).join(' ') });
+  return {
+    lines,
+    error: at('error'),
+    warn: at('warn'),
+    info: at('info'),
+    debug: at('debug'),
+    has: (level, text) =>
+      lines.some(
+        (line) =>
+          line.level === level && (typeof text === 'string' ? line.text === text : text.test(line.text)),
+      ),
+  };
+}
+
+export class MapStore implements SettingsStore {
+  readonly values = new Map<string, unknown>();
+  readonly writes: Array<[string, unknown]> = [];
+  clears = 0;
+  get(path: string, fallback?: unknown): unknown {
+    return this.values.has(path) ? structuredClone(this.values.get(path)) : fallback;
+  }
+  set(path: string, value: unknown): void {
+    this.writes.push([path, value]);
+    this.values.set(path, structuredClone(value));
+  }
+  clear(): void {
+    this.clears += 1;
+    this.values.clear();
+  }
+}
+
+export interface HarnessOptions extends MemoryShellOptions {
+  flags?: Partial<WindowFlags>;
+  env?: Partial<WindowManagerEnvironment>;
+}
+
+export function windowHarness(options: HarnessOptions = {}) {
+  const { flags, env: envOverrides, ...shellOptions } = options;
+  const shell = createMemoryShell({ ready: true, ...shellOptions });
+  const store = new MapStore();
+  const storeService = { store };
+  const analytics = { send: vi.fn() };
+  const logger = recordingLogger();
+  const handlers = new IpcHandlerManager(shell.messaging, logger);
+  const env: WindowManagerEnvironment = {
+    shell,
+    flags: { debug: false, development: false, test: true, windows: false, macOS: false, ...flags },
+    logger,
+    appName: 'Quarn Launcher',
+    userAgent: 'Quarn Launcher-2.14.0',
+    webDomains: {
+      platformDomain: 'quarn.example',
+      companyDomain: 'vost-pel.example',
+      localDevelopmentDomain: 'quarn.localhost',
+      makerDevelopmentDomain: 'vost-pel-dev.example',
+    },
+    configuration: { appLayoutLoaderWipeTrigger: 1500 },
+    ...envOverrides,
+  };
+  return { shell, store, storeService, handlers, analytics, logger, env };
+}
