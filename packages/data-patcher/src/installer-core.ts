@@ -612,7 +612,10 @@ export class InstallerCore {
       );
     }
     this.running = true;
-    const client = new HttpClient();
+    const idle = Number(this.options.idleTimeoutMs);
+    const client = new HttpClient(
+      Number.isFinite(idle) && idle > 0 ? { idleTimeoutMs: idle, responseTimeoutMs: idle } : {},
+    );
     const hashes = new HashPool();
     try {
       return await body(client, hashes);

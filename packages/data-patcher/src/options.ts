@@ -30,6 +30,8 @@ export interface InstallerOptions {
   maximumDownloadBandwidth?: number;
   /** Further tries of one object after a transient failure (default 10). */
   retriesPerFile?: number;
+  /** Silence in milliseconds after which a transfer counts as failed (default 30000). */
+  idleTimeoutMs?: number;
   [option: string]: unknown;
 }
 

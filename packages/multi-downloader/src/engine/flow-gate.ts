@@ -1,3 +1,4 @@
+import { setMaxListeners } from 'node:events';
 import { CancelationError } from './errors';
 
 /**
@@ -9,6 +10,11 @@ export class FlowGate {
   private cancelReason: Error | null = null;
   private waiters: Array<{ resolve: () => void; reject: (error: Error) => void }> = [];
   private readonly controller = new AbortController();
+
+  constructor() {
+    // Every transfer in flight listens on the one signal.
+    setMaxListeners(0, this.controller.signal);
+  }
 
   get paused(): boolean {
     return this.pausedFlag;

@@ -1,0 +1,460 @@
+import { open, readFile, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { R5qArchive } from '@quarn/r5q-format';
+import { InstallerSteps } from '../../lib/shared/installer-constants';
+import { classifyPatcherFailure } from './classification';
+import { bytes, type BuiltRelease, type ReleaseContent } from './fixture';
+import {
+  expectMatchesRelease,
+  fetchedObjects,
+  installer,
+  InstallMode,
+  listTree,
+  manifestOf,
+  release,
+  startStage,
+  type Stage,
+} from './harness';
+
+const CHUNK = 64 * 1024;
+
+function withByteChanged(data: Buffer, at: number): Buffer {
+  const copy = Buffer.from(data);
+  copy[at] ^= 0xff;
+  return copy;
+}
+
+const v1: ReleaseContent = {
+  files: {
+    'bin/game.exe': bytes(5 * CHUNK + 1000, 1),
+    'config/settings.ini': Buffer.from('[video]\nfullscreen=1\n'),
+    'docs/readme.txt': bytes(3000, 2),
+    'EasyAntiCheat/eac.cfg': bytes(2 * CHUNK, 3),
+    'empty.dat': Buffer.alloc(0),
+  },
+  entries: {
+    'maps/harbour.map': bytes(6 * CHUNK, 4),
+    'maps/desert.map': bytes(3 * CHUNK + 17, 5),
+    'sounds/wind.snd': bytes(CHUNK / 2, 6),
+  },
+};
+
+// One chunk of game.exe and of harbour.map changes, a file and an entry go, others arrive.
+const v2: ReleaseContent = {
+  files: {
+    'bin/game.exe': withByteChanged(v1.files['bin/game.exe'], 2 * CHUNK + 5),
+    'config/settings.ini': Buffer.from('[video]\nfullscreen=0\n'),
+    'EasyAntiCheat/eac.cfg': v1.files['EasyAntiCheat/eac.cfg'],
+    'empty.dat': Buffer.alloc(0),
+    'bin/new-tool.exe': bytes(CHUNK + 5, 7),
+  },
+  entries: {
+    'maps/harbour.map': withByteChanged(v1.entries['maps/harbour.map'], 4 * CHUNK + 9),
+    'maps/desert.map': v1.entries['maps/desert.map'],
+    'maps/canyon.map': bytes(2 * CHUNK, 8),
+  },
+};
+
+let stage: Stage;
+let r1: BuiltRelease;
+let r2: BuiltRelease;
+let r1gen1: BuiltRelease;
+let big: BuiltRelease;
+let wide: BuiltRelease;
+let destinations = 0;
+const fresh = () => stage.dir(`dest-${++destinations}`);
+
+beforeAll(async () => {
+  stage = await startStage();
+  r1 = await release(stage, { release: '1.0.0', chunkSize: CHUNK }, v1);
+  r2 = await release(stage, { release: '1.1.0', chunkSize: CHUNK }, v2);
+  r1gen1 = await release(stage, { game: 'TY9', release: '1.0.0', generation: 1, chunkSize: CHUNK }, v1);
+  big = await release(
+    stage,
+    { game: 'OV', release: '2.0.0', chunkSize: CHUNK },
+    { files: { 'big.bin': bytes(48 * CHUNK, 9) }, entries: { 'big.map': bytes(16 * CHUNK, 10) } },
+  );
+  // Large objects arrive in many pieces, so the limit shows as a steady rate.
+  wide = await release(
+    stage,
+    { game: 'OV', release: '3.0.0', chunkSize: 1 << 20 },
+    { files: { 'wide.bin': bytes(4 << 20, 11) }, entries: {} },
+  );
+});
+afterAll(() => stage.close());
+
+describe.each([
+  ['generation 1', 1 as const],
+  ['generation 2', 2 as const],
+])('install with the %s patcher', (_label, generation) => {
+  it('brings an empty folder to the release and reports every stage', async () => {
+    const built = generation === 1 ? r1gen1 : r1;
+    const destination = fresh();
+    const steps: string[] = [];
+    await installer(stage, built, destination, {
+      generation,
+      progressCallback: (step) => steps.push(step),
+    }).install();
+    await expectMatchesRelease(destination, built);
+    const archive = await R5qArchive.open(path.join(destination, 'Data.r5q'));
+    expect(archive.generation).toBe(generation);
+    await archive.close();
+    expect(await listTree(destination)).toEqual([
+      'Data.r5q',
+      'Data.r5q.lookup',
+      'EasyAntiCheat/eac.cfg',
+      'bin/game.exe',
+      'config/settings.ini',
+      'docs/readme.txt',
+      'empty.dat',
+    ]);
+    const order = [...new Set(steps)];
+    expect(order.indexOf(InstallerSteps.PatcherRetrieveRemoteFileListEnd)).toBeLessThan(
+      order.indexOf(InstallerSteps.PatcherUpdateR5qStart),
+    );
+    expect(order).toEqual(
+      expect.arrayContaining([
+        InstallerSteps.PatcherUpdateR5qProgress,
+        InstallerSteps.PatcherUpdateLooseFileProgress,
+        InstallerSteps.PatcherUpdateR5qCdrEnd,
+        InstallerSteps.PatcherUpdateAndWriteLookupCacheEnd,
+      ]),
+    );
+  });
+});
+
+describe('update', () => {
+  it('moves only the chunks the old release lacks and removes what the new one dropped', async () => {
+    const destination = fresh();
+    await installer(stage, r1, destination).install();
+    stage.server.reset();
+    await installer(stage, r2, destination).install();
+    await expectMatchesRelease(destination, r2);
+
+    const [m1, m2] = [await manifestOf(stage, r1), await manifestOf(stage, r2)];
+    const had = new Set([...m1.files, ...m1.entries].flatMap((item) => item.chunks));
+    const needed = new Set(
+      [...m2.files, ...m2.entries].flatMap((item) => item.chunks).filter((hash) => !had.has(hash)),
+    );
+    expect(fetchedObjects(stage, r2).sort()).toEqual([...needed].sort());
+    await expect(stat(path.join(destination, 'docs/readme.txt'))).rejects.toThrow(/ENOENT/);
+  });
+
+  it('fetches nothing but the manifest when the folder is already current', async () => {
+    const destination = fresh();
+    await installer(stage, r2, destination).install();
+    stage.server.reset();
+    await installer(stage, r2, destination).install();
+    expect(fetchedObjects(stage, r2)).toEqual([]);
+  });
+
+  it('converts a generation 1 archive when the generation 2 patcher takes over', async () => {
+    const destination = fresh();
+    await installer(stage, r1gen1, destination, { generation: 1 }).install();
+    stage.server.reset();
+    await installer(stage, r1gen1, destination, { generation: 2 }).install();
+    expect(fetchedObjects(stage, r1gen1)).toEqual([]);
+    const archive = await R5qArchive.open(path.join(destination, 'Data.r5q'));
+    expect(archive.generation).toBe(2);
+    await archive.close();
+    await expectMatchesRelease(destination, r1gen1);
+  });
+});
+
+describe('verify', () => {
+  it('repairs a damaged and a missing loose file and a damaged archive entry, fetching only damaged chunks', async () => {
+    const destination = fresh();
+    await installer(stage, r1, destination).install();
+    const exe = path.join(destination, 'bin/game.exe');
+    await writeFile(exe, withByteChanged(await readFile(exe), CHUNK + 3));
+    await unlink(path.join(destination, 'docs/readme.txt'));
+    const archive = await R5qArchive.open(path.join(destination, 'Data.r5q'));
+    const harbour = archive.entry('maps/harbour.map')!;
+    await archive.close();
+    const handle = await open(path.join(destination, 'Data.r5q'), 'r+');
+    await handle.write(Buffer.from([0x55, 0xaa]), 0, 2, harbour.offset + 3 * CHUNK + 100);
+    await handle.close();
+
+    stage.server.reset();
+    const steps: string[] = [];
+    await installer(stage, r1, destination, {
+      mode: InstallMode.Verify,
+      progressCallback: (step) => steps.push(step),
+    }).install();
+    await expectMatchesRelease(destination, r1);
+
+    const manifest = await manifestOf(stage, r1);
+    const chunksOf = (relPath: string) =>
+      [...manifest.files, ...manifest.entries].find((item) => item.path === relPath)!.chunks;
+    expect(fetchedObjects(stage, r1).sort()).toEqual(
+      [chunksOf('bin/game.exe')[1], ...chunksOf('docs/readme.txt'), chunksOf('maps/harbour.map')[3]].sort(),
+    );
+    expect(steps).toEqual(
+      expect.arrayContaining([
+        InstallerSteps.PatcherVerificationR5qProgress,
+        InstallerSteps.PatcherVerificationLooseFileProgress,
+      ]),
+    );
+  });
+
+  it('rebuilds an archive whose directory is unreadable', async () => {
+    const destination = fresh();
+    await installer(stage, r1, destination).install();
+    const archivePath = path.join(destination, 'Data.r5q');
+    const { size } = await stat(archivePath);
+    const handle = await open(archivePath, 'r+');
+    await handle.write(Buffer.alloc(16, 0xee), 0, 16, size - 40);
+    await handle.close();
+
+    const failure = await installer(stage, r1, destination)
+      .install()
+      .catch((error: Error) => error);
+    expect(classifyPatcherFailure(failure as Error)).toBe('BaseR5qCorruptedError');
+    await installer(stage, r1, destination, { mode: InstallMode.Verify }).install();
+    await expectMatchesRelease(destination, r1);
+  });
+});
+
+describe('flow control', () => {
+  async function untilBytes(events: Array<{ step: string; downloaded: number }>, min: number) {
+    while (
+      !events.some(
+        (event) =>
+          event.step.endsWith('progress') && !event.step.includes('remote') && event.downloaded >= min,
+      )
+    ) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+
+  it('cancels a running install with a Cancelation Error and resumes from what was kept', async () => {
+    const destination = fresh();
+    stage.server.injectFault({
+      path: `${big.objectsPath}/*`,
+      fault: { kind: 'slow', bytesPerSecond: 256 * 1024 },
+      times: 'always',
+    });
+    const events: Array<{ step: string; downloaded: number }> = [];
+    const patcher = installer(stage, big, destination, {
+      concurrentTransfers: 4,
+      progressCallback: (step, info) => events.push({ step, downloaded: info.downloaded }),
+    });
+    const running = patcher.install();
+    await untilBytes(events, CHUNK);
+    patcher.cancel();
+    const failure = (await running.catch((error: Error) => error)) as Error;
+    expect(failure.message).toContain('Cancelation Error');
+    expect(classifyPatcherFailure(failure)).toBe('ErrorCancelException');
+    stage.server.clearFaults();
+    await installer(stage, big, destination).install();
+    await expectMatchesRelease(destination, big);
+  });
+
+  it('pauses in place: nothing moves while paused, and the same transfers finish after resume', async () => {
+    const destination = fresh();
+    stage.server.reset();
+    stage.server.injectFault({
+      path: `${big.objectsPath}/*`,
+      fault: { kind: 'slow', bytesPerSecond: 512 * 1024 },
+      times: 'always',
+    });
+    const events: Array<{ step: string; downloaded: number }> = [];
+    const patcher = installer(stage, big, destination, {
+      concurrentTransfers: 4,
+      progressCallback: (step, info) => events.push({ step, downloaded: info.downloaded }),
+    });
+    const running = patcher.install();
+    await untilBytes(events, CHUNK);
+    patcher.pause();
+    expect(patcher.isPaused()).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const settled = events.length;
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    expect(events.length).toBe(settled);
+    patcher.resume();
+    await running;
+    stage.server.clearFaults();
+    await expectMatchesRelease(destination, big);
+    const fetched = fetchedObjects(stage, big);
+    expect(new Set(fetched).size).toBe(fetched.length);
+  });
+
+  it('applies a bandwidth change to the running transfers at once', async () => {
+    const destination = fresh();
+    const samples: Array<{ at: number; downloaded: number }> = [];
+    // Few transfers keep the opening burst (one piece per transfer) small next to the windows.
+    const patcher = installer(stage, wide, destination, {
+      concurrentTransfers: 4,
+      maximumDownloadBandwidth: 400 * 1024,
+      progressCallback: (step, info) => {
+        if (step === InstallerSteps.PatcherUpdateLooseFileProgress)
+          samples.push({ at: performance.now(), downloaded: info.downloaded });
+      },
+    });
+    const running = patcher.install();
+    while (samples.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    const rate = (from: number, to: number) => {
+      const inside = samples.filter((s) => s.at >= from && s.at <= to);
+      const [a, b] = [inside[0], inside[inside.length - 1]];
+      return ((b.downloaded - a.downloaded) / (b.at - a.at)) * 1000;
+    };
+    const start = samples[0].at;
+    await new Promise((resolve) => setTimeout(resolve, 1800));
+    patcher.setOption('maximumDownloadBandwidth', 1600 * 1024);
+    const changed = performance.now();
+    await running;
+    const slow = rate(start + 600, start + 1800);
+    const fast = rate(changed + 300, changed + 1100);
+    expect(slow).toBeGreaterThan(300 * 1024);
+    expect(slow).toBeLessThan(500 * 1024);
+    expect(fast).toBeGreaterThan(2.5 * slow);
+    await expectMatchesRelease(destination, wide);
+  }, 20_000);
+});
+
+describe('failures', () => {
+  const status = (value: number) => ({ kind: 'status' as const, status: value });
+  it.each([
+    ['manifest refused', 'manifest', { kind: 'ipLocked' as const }, 'ManifestNotAllowedIpLockedError'],
+    ['manifest forbidden', 'manifest', status(403), 'ManifestNotAllowedError'],
+    ['manifest missing', 'manifest', status(404), 'ManifestHttpError'],
+    ['manifest server error', 'manifest', status(503), 'ManifestHttpError'],
+    ['manifest connection reset', 'manifest', { kind: 'reset' as const }, 'ManifestConnectionError'],
+    [
+      'manifest cut short',
+      'manifest',
+      { kind: 'truncate' as const, afterBytes: 100 },
+      'ManifestConnectionError',
+    ],
+    ['manifest stalled', 'manifest', { kind: 'stall' as const, afterBytes: 10 }, 'ManifestConnectionError'],
+    ['object refused', 'objects', { kind: 'ipLocked' as const }, 'ObjectNotAllowedIpLockedError'],
+    ['object forbidden', 'objects', status(403), 'ObjectNotAllowedError'],
+    ['object missing', 'objects', status(404), 'ObjectHttpError'],
+    ['object server error', 'objects', status(500), 'ObjectHttpError'],
+    [
+      'object connection reset',
+      'objects',
+      { kind: 'reset' as const, afterBytes: 1000 },
+      'ObjectConnectionError',
+    ],
+    ['object cut short', 'objects', { kind: 'truncate' as const, afterBytes: 1000 }, 'ObjectConnectionError'],
+    ['object stalled', 'objects', { kind: 'stall' as const }, 'ObjectConnectionError'],
+  ])('%s (%s) fails the install as %s', async (_label, target, fault, expected) => {
+    stage.server.reset();
+    const where = target === 'manifest' ? r1.manifestPath : `${r1.objectsPath}/*`;
+    stage.server.injectFault({ path: where, fault, times: 'always' });
+    const failure = await installer(stage, r1, fresh(), { retriesPerFile: 1, idleTimeoutMs: 300 })
+      .install()
+      .catch((error: Error) => error);
+    stage.server.reset();
+    expect(failure).toBeInstanceOf(Error);
+    expect(classifyPatcherFailure(failure as Error)).toBe(expected);
+    expect((failure as Error).message).not.toContain('signature=');
+  });
+
+  it.each([
+    ['manifest', 'ManifestDnsError'],
+    ['objects', 'ObjectDnsError'],
+  ])('an unknown host for the %s is a %s', async (target, expected) => {
+    const manifest = stage.server.sign(r1.manifestPath);
+    const patcher =
+      target === 'manifest'
+        ? installer(stage, r1, fresh(), {
+            retriesPerFile: 1,
+            manifestUrl: 'http://content.invalid/OV/1.0.0/manifest.r5qm',
+          })
+        : null;
+    const failure = patcher
+      ? await patcher.install().catch((error: Error) => error)
+      : await new (await import('@vost-pel/vost-data-patcher-r5q2')).Installer(
+          InstallMode.Install,
+          fresh(),
+          { url: manifest.url, suffix: `?${manifest.signatures}` },
+          { url: 'http://content.invalid/OV/objects', suffix: '?x=1' },
+          { retriesPerFile: 1 },
+        )
+          .install()
+          .catch((error: Error) => error);
+    expect(classifyPatcherFailure(failure as Error)).toBe(expected);
+  });
+
+  it('takes a transient fault in its stride', async () => {
+    stage.server.reset();
+    stage.server.injectFault({
+      path: `${r1.objectsPath}/*`,
+      fault: { kind: 'reset', afterBytes: 500 },
+      times: 3,
+    });
+    stage.server.injectFault({ path: r1.manifestPath, fault: status(503), times: 1 });
+    const destination = fresh();
+    await installer(stage, r1, destination).install();
+    await expectMatchesRelease(destination, r1);
+  });
+
+  it('refuses content that does not match its hash and places nothing of it', async () => {
+    const manifest = await manifestOf(stage, r1);
+    const victim = manifest.files.find((file) => file.path === 'docs/readme.txt')!;
+    const objectFile = path.join(
+      stage.root,
+      'srv',
+      r1.objectsPath,
+      victim.chunks[0].slice(0, 2),
+      victim.chunks[0],
+    );
+    const original = await readFile(objectFile);
+    await writeFile(objectFile, withByteChanged(original, 7));
+    const destination = fresh();
+    try {
+      const failure = await installer(stage, r1, destination, { retriesPerFile: 1 })
+        .install()
+        .catch((error: Error) => error);
+      expect(classifyPatcherFailure(failure as Error)).toBe('ObjectConnectionError');
+      await expect(stat(path.join(destination, 'docs/readme.txt'))).rejects.toThrow(/ENOENT/);
+    } finally {
+      await writeFile(objectFile, original);
+    }
+  });
+
+  it('fails an install whose manifest names a path outside the folder, touching nothing', async () => {
+    const manifestFile = path.join(stage.root, 'srv', r1.manifestPath);
+    const original = await readFile(manifestFile, 'utf8');
+    await writeFile(manifestFile, original.replace('"docs/readme.txt"', '"../escape.txt"'));
+    const destination = fresh();
+    try {
+      const failure = await installer(stage, r1, destination)
+        .install()
+        .catch((error: Error) => error);
+      expect(classifyPatcherFailure(failure as Error)).toBe('RetrieveManifestError');
+      await expect(stat(path.join(destination, '..', 'escape.txt'))).rejects.toThrow(/ENOENT/);
+    } finally {
+      await writeFile(manifestFile, original);
+    }
+  });
+
+  it.each([
+    ['an unknown install mode', { mode: 'repair' }],
+    ['no destination', { destination: '' }],
+  ])('rejects %s as an invalid argument', async (_label, change) => {
+    const failure = await installer(stage, r1, 'destination' in change ? change.destination : fresh(), {
+      mode: ('mode' in change ? change.mode : InstallMode.Install) as InstallMode,
+    })
+      .install()
+      .catch((error: Error) => error);
+    expect(classifyPatcherFailure(failure as Error)).toBe('InvalidArgumentTypeError');
+  });
+});
+
+describe('required space', () => {
+  it('counts the full release for an empty folder and only what changes for an update', async () => {
+    const destination = fresh();
+    const manifest = await manifestOf(stage, r2);
+    const space = await installer(stage, r2, destination).getRequiredSpace();
+    expect(space.looseFiles).toBe(manifest.files.reduce((sum, file) => sum + file.size, 0));
+    expect(space.r5q).toBe(manifest.header.archive.size);
+    await installer(stage, r1, destination).install();
+    const update = await installer(stage, r2, destination).getRequiredSpace();
+    expect(update.r5q).toBe(v2.entries['maps/harbour.map'].length + v2.entries['maps/canyon.map'].length);
+    await rm(destination, { recursive: true, force: true });
+  });
+});
