@@ -333,7 +333,11 @@ describe('launcherAPI', () => {
 });
 
 describe('envVars', () => {
-  const transport: PageTransport = { send: () => {}, invoke: async () => undefined, setEventSink: () => {} };
+  const transport: PageTransport = {
+    send: () => {},
+    invoke: async () => undefined,
+    subscribe: () => () => {},
+  };
 
   it('leaves fields absent when the variables are unset, and places both objects read-only', () => {
     const page: Record<string, unknown> = {};

@@ -6,9 +6,11 @@ import type { LauncherAPI } from '../../shared/bridge-api';
 import type { EnvVars } from '../../shared/env-vars';
 
 declare global {
+  // Placed non-writable by the bridge script; declared without `readonly` so that page code
+  // may repeat this declaration.
   interface Window {
-    readonly launcherAPI: LauncherAPI;
-    readonly envVars: EnvVars;
+    launcherAPI: LauncherAPI;
+    envVars: EnvVars;
   }
   const launcherAPI: LauncherAPI;
   const envVars: EnvVars;

@@ -54,7 +54,7 @@ export function installBridge({ transport, env, target }: BridgeOptions): Instal
     }
   };
 
-  transport.setEventSink((channel, args) => {
+  transport.subscribe((channel, args) => {
     const list = listeners.get(channel);
     if (!list) return;
     for (const listener of [...list]) {
@@ -129,4 +129,15 @@ export function installBridge({ transport, env, target }: BridgeOptions): Instal
     Object.defineProperty(target, 'envVars', { value: envVars, enumerable: true });
   }
   return { launcherAPI: api, envVars };
+}
+
+/**
+ * The bridge script's entry in a real page: places `launcherAPI` and `envVars` on the page's
+ * global object, read-only, before any page script runs.
+ */
+export function installPageBridge(
+  transport: PageTransport,
+  env: Readonly<Record<string, string | undefined>>,
+): void {
+  installBridge({ transport, env, target: globalThis });
 }

@@ -7,6 +7,6 @@ export interface PageTransport {
   send(channel: string, args: unknown[]): void;
   /** Request to the main process; settles with its one handler's answer or failure. */
   invoke(channel: string, args: unknown[]): Promise<unknown>;
-  /** Sets the one receiver of the events that the main process sends to this page. */
-  setEventSink(sink: (channel: string, args: unknown[]) => void): void;
+  /** Receives every event the main process sends to this page; returns the remover. */
+  subscribe(listener: (channel: string, args: unknown[]) => void): () => void;
 }

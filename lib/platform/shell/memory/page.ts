@@ -39,7 +39,7 @@ export class MemoryPage implements PageHandle {
   private destroyed = false;
   private muted = false;
   private windowOpenHandler: (request: WindowOpenRequest) => 'deny' | 'allow' = () => 'deny';
-  private eventSink: ((channel: string, args: unknown[]) => void) | null = null;
+  private readonly eventListeners = new Set<(channel: string, args: unknown[]) => void>();
   private bridge: InstalledBridge | null = null;
 
   constructor(
@@ -74,7 +74,7 @@ export class MemoryPage implements PageHandle {
     this.context.deliveries.schedule(() => {
       if (this.destroyed) return;
       this.received.push({ channel, args: copied });
-      this.eventSink?.(channel, copyArgs(copied));
+      for (const listener of [...this.eventListeners]) listener(channel, copyArgs(copied));
     });
   }
 
@@ -190,8 +190,9 @@ export class MemoryPage implements PageHandle {
         this.destroyed
           ? Promise.reject(new Error('The page is gone'))
           : messaging.deliverInvoke(this.sender, channel, args),
-      setEventSink: (sink) => {
-        this.eventSink = sink;
+      subscribe: (listener) => {
+        this.eventListeners.add(listener);
+        return () => this.eventListeners.delete(listener);
       },
     };
   }
@@ -206,7 +207,7 @@ export class MemoryPage implements PageHandle {
   }
 
   private resetContext(): void {
-    this.eventSink = null;
+    this.eventListeners.clear();
     this.bridge = null;
   }
 
