@@ -6,7 +6,7 @@ import { createMemoryShell, type MemoryShell, type MemoryWindow } from '../platf
 import { AnalyticsEventName, ipcEvents, PAGE_LOG_CHANNEL } from '../shared';
 import { captureLogger } from '../shared/testing/capture-logger';
 import { installBridge, type PageTransport } from './page/install-bridge';
-import { guardAllChannels, IpcEventManager, IpcHandlerManager, sendEvent, ShellChannels } from './main';
+import { IpcEventManager, IpcHandlerManager, sendEvent, ShellChannels } from './main';
 
 const { window: win, installer, store, notification, guideSystem } = ipcEvents;
 
@@ -128,7 +128,6 @@ describe('bad input never reaches a service', () => {
     ],
   ])('refuses %s with a log line', async (_what, act) => {
     const { shell, logger, launcher, handlers } = await setup();
-    guardAllChannels(shell.messaging, logger);
     const service = vi.fn(() => false);
     handlers.registerHandler(win.WINDOW_IS_MINIMIZED, service);
     new IpcEventManager(launcher, shell.messaging, logger).registerListenerEvent(

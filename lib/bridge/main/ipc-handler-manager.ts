@@ -3,7 +3,13 @@
 import type { AnswerOf, ArgsOf, ServedRequestChannel } from '../../shared/channels';
 import type { Logger } from '../../shared/logger';
 import type { PageMessageEvent, PageMessaging, PageRequestHandler } from '../../platform/shell/types';
-import { admitSender, entryForRegistration, guardChannelKind, RefusedMessageError } from './channel-access';
+import {
+  admitSender,
+  entryForRegistration,
+  guardAllChannels,
+  guardChannelKind,
+  RefusedMessageError,
+} from './channel-access';
 
 const TAG = '[IpcHandlerManager]';
 
@@ -16,10 +22,17 @@ export class IpcHandlerManager {
   /** Channel → the wrapper installed on the shell. */
   readonly registeredHandlers = new Map<string, PageRequestHandler>();
 
+  /**
+   * One per process, made at start-up; it also puts the kind guards on every channel, so that
+   * a page using the wrong primitive on any channel is refused with a log line.
+   */
   constructor(
     private readonly messaging: PageMessaging,
     private readonly logger: Logger,
-  ) {}
+    options: { guardChannels?: boolean } = {},
+  ) {
+    if (options.guardChannels ?? true) guardAllChannels(messaging, logger);
+  }
 
   /**
    * Makes `handler` the only answerer of the channel; a later registration replaces it with a
