@@ -1,0 +1,410 @@
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startWebPlatform, type WebPlatformServer } from '../../../../local/web-platform';
+import { ApiProtocolService } from '../../../main/protocols/api-protocol';
+import { AssetProtocolService } from '../../../main/protocols/asset-protocol';
+import { ipcEvents } from '../../../shared/channels';
+import type { PageSender, SchemeHandler } from '../types';
+import { createChromiumShell, PAGES_ORIGIN, SCHEME_ORIGIN, type ChromiumShell } from './shell';
+import type { ChromiumWindow } from './window';
+
+const repo = resolve(import.meta.dirname, '../../../..');
+const fixtures = join(repo, 'test/pages/fixtures');
+
+interface Probe {
+  probe: {
+    events: string[];
+    globalConfig(): Promise<unknown>;
+    sendAnalytics(name: string, data: Record<string, unknown>): void;
+    profile(session: string): Promise<{ status: number; body: unknown }>;
+    status(): Promise<unknown>;
+    picture(path: string): Promise<{ width: number; height: number }>;
+    seek(path: string, to: number): Promise<{ duration: number; currentTime: number; seekable: number }>;
+    addresses(): { launcher: string; asset: string };
+  };
+  envVars: Record<string, string>;
+  __launcherShellCall(message: unknown): Promise<unknown>;
+}
+
+function until(check: () => boolean, what: string, ms = 10_000): Promise<void> {
+  const started = Date.now();
+  return new Promise((resolveWait, reject) => {
+    const tick = () => {
+      if (check()) return resolveWait();
+      if (Date.now() - started > ms) return reject(new Error(`Timed out waiting for ${what}`));
+      setTimeout(tick, 25);
+    };
+    tick();
+  });
+}
+
+describe('Chromium shell', () => {
+  let dir: string;
+  let platform: WebPlatformServer;
+  let shell: ChromiumShell;
+  let window: ChromiumWindow;
+  let page: Page;
+  const warnings: string[] = [];
+  const senders: PageSender[] = [];
+  const analytics: unknown[] = [];
+  const assetRequests: Array<{ range: string | undefined; status: number }> = [];
+
+  async function openProbe(
+    options: Partial<Parameters<ChromiumShell['createWindow']>[0]> = {},
+    pagePath = 'app/loader/index',
+  ) {
+    const next = shell.createWindow({ width: 640, height: 400, x: 40, y: 30, ...options }) as ChromiumWindow;
+    await next.page.loadPage(pagePath);
+    const nextPage = next.playwrightPage!;
+    await nextPage.waitForFunction(() => document.title === 'probe ready');
+    return { window: next, page: nextPage };
+  }
+
+  async function realWindow(
+    target: ChromiumWindow,
+  ): Promise<{ left: number; top: number; width: number; height: number; windowState: string }> {
+    const cdp: CDPSession = await shell.context!.newCDPSession(target.playwrightPage!);
+    try {
+      return ((await cdp.send('Browser.getWindowForTarget')) as { bounds: never }).bounds;
+    } finally {
+      await cdp.detach();
+    }
+  }
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'chromium-shell-'));
+    const pagesDir = join(dir, 'pages');
+    await build({
+      configFile: false,
+      root: join(repo, 'test/pages'),
+      base: './',
+      logLevel: 'silent',
+      build: {
+        outDir: pagesDir,
+        emptyOutDir: true,
+        rollupOptions: { input: { probe: join(repo, 'test/pages/app/probe/index.html') } },
+      },
+    });
+    // The probe also stands in for the loader page, to show the page name the shell reports.
+    mkdirSync(join(pagesDir, 'app/loader'), { recursive: true });
+    copyFileSync(join(pagesDir, 'app/probe/index.html'), join(pagesDir, 'app/loader/index.html'));
+    const assets = join(dir, 'assets');
+    mkdirSync(join(assets, 'images'), { recursive: true });
+    mkdirSync(join(assets, 'video'), { recursive: true });
+    copyFileSync(join(fixtures, 'dot.png'), join(assets, 'images/dot.png'));
+    copyFileSync(join(fixtures, 'clip.webm'), join(assets, 'video/clip.webm'));
+
+    platform = await startWebPlatform();
+    const logger = {
+      error: (...args: unknown[]) => warnings.push(args.map(String).join(' ')),
+      warn: (...args: unknown[]) => warnings.push(args.map(String).join(' ')),
+      info: () => {},
+      debug: (...args: unknown[]) => warnings.push(args.map(String).join(' ')),
+    };
+    shell = createChromiumShell({
+      userDataDir: join(dir, 'user'),
+      pagesDir,
+      appName: 'Quarn Launcher',
+      appVersion: '2.14.0',
+      headless: true,
+      pollInterval: 100,
+      logger,
+    });
+    const api = new ApiProtocolService({
+      shell,
+      settings: {
+        environment: 'reviewapp',
+        env: {},
+        statusUrl: platform.statusUrl,
+        reviewApp: { apiUrl: platform.apiUrl, rootUrl: platform.rootUrl },
+      },
+      logger,
+    });
+    const assetService = new AssetProtocolService({ shell, root: assets, logger });
+    await Promise.all([api.registerSchemes(), assetService.registerProtocol()]);
+    const serveAsset = shell.schemes.handlerOf('asset') as SchemeHandler;
+    shell.schemes.handle('asset', async (request) => {
+      const answer = await serveAsset(request);
+      assetRequests.push({ range: request.headers.range, status: answer.status });
+      return answer;
+    });
+    shell.messaging.handle(ipcEvents.config.GET_GLOBAL, (event) => {
+      senders.push(event.sender);
+      return { environment: 'reviewapp', launcherVersion: '2.14.0' };
+    });
+    shell.messaging.on(ipcEvents.analytics.ANALYTICS_SEND_EVENT, (_event, record) => analytics.push(record));
+    ({ window, page } = await openProbe({ pageEnv: { REVIEW_APP_API_URL: platform.apiUrl } }));
+  });
+
+  afterAll(async () => {
+    await shell?.shutdown();
+    await platform?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  describe('page bridge', () => {
+    it('answers a request and names the sender from the page it came from', async () => {
+      const answer = await page.evaluate(() => (window as unknown as Probe).probe.globalConfig());
+      expect(answer).toEqual({ environment: 'reviewapp', launcherVersion: '2.14.0' });
+      const sender = senders.at(-1)!;
+      expect(sender).toMatchObject({ windowId: window.id, id: window.page.id, pageName: 'loader' });
+      expect(sender.url).toBe(`${PAGES_ORIGIN}/app/loader/index.html`);
+      expect(shell.fromPageId(sender.id)).toBe(window);
+    });
+
+    it('delivers one-way messages in order and events to the page', async () => {
+      await page.evaluate(() => {
+        for (let n = 0; n < 3; n += 1) (window as unknown as Probe).probe.sendAnalytics('App:Probe', { n });
+      });
+      await until(() => analytics.length >= 3, 'analytics messages');
+      expect(analytics).toEqual([0, 1, 2].map((n) => ({ name: 'App:Probe', data: { n } })));
+      window.page.send(ipcEvents.window.WINDOW_QUIT_SUCCESSFUL);
+      await page.waitForFunction(() => (window as unknown as Probe).probe.events.includes('quit-successful'));
+    });
+
+    it('gives the page its review addresses as envVars', async () => {
+      expect(await page.evaluate(() => ({ ...(window as unknown as Probe).envVars }))).toEqual({
+        reviewAppApiUrl: platform.apiUrl,
+      });
+    });
+
+    it('rejects a request nobody answers', async () => {
+      await expect(
+        page.evaluate(() =>
+          (
+            window as unknown as { launcherAPI: { window: { isMinimized(): Promise<boolean> } } }
+          ).launcherAPI.window.isMinimized(),
+        ),
+      ).rejects.toThrow(/No handler registered/);
+    });
+  });
+
+  describe('sender checks', () => {
+    it('refuses the bridge and the platform to a frame of another origin, and to a frame of our own', async () => {
+      await shell.context!.route('https://elsewhere.invalid/**', (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: '<p>elsewhere</p>' }),
+      );
+      await page.evaluate(
+        ([foreign, own]) =>
+          Promise.all(
+            [foreign, own].map(
+              (src) =>
+                new Promise<void>((done) => {
+                  const frame = document.createElement('iframe');
+                  frame.src = src;
+                  frame.onload = () => done();
+                  document.body.append(frame);
+                }),
+            ),
+          ),
+        ['https://elsewhere.invalid/frame.html', `${PAGES_ORIGIN}/app/probe/index.html`],
+      );
+      const handled = senders.length;
+      for (const prefix of ['https://elsewhere.invalid/', `${PAGES_ORIGIN}/app/probe/`]) {
+        const frame = page.frames().find((f) => f.url().startsWith(prefix))!;
+        expect(frame).toBeDefined();
+        const outcome = await frame.evaluate(
+          ([channel]) =>
+            (window as unknown as Probe).__launcherShellCall({ kind: 'invoke', channel, args: [] }).then(
+              () => 'answered',
+              (error: Error) => `refused: ${error.message}`,
+            ),
+          [ipcEvents.config.GET_GLOBAL],
+        );
+        expect(outcome).toMatch(/^refused/);
+        expect(await frame.evaluate(() => 'launcherAPI' in window)).toBe(false);
+      }
+      const foreign = page.frames().find((f) => f.url().startsWith('https://elsewhere.invalid/'))!;
+      const fetched = await foreign.evaluate(
+        (address) =>
+          fetch(address, { method: 'POST', body: '{}' }).then(
+            (r) => `status ${r.status}`,
+            () => 'network error',
+          ),
+        `${SCHEME_ORIGIN}/launcher/profile`,
+      );
+      expect(fetched).toBe('network error');
+      expect(senders.length).toBe(handled);
+      expect(warnings.some((line) => line.includes('refused a bridge call: not a launcher page'))).toBe(true);
+      expect(warnings.some((line) => line.includes('refused a bridge call: called from a frame'))).toBe(true);
+    });
+
+    it('closes a page it did not open and refuses its calls', async () => {
+      const handled = senders.length;
+      const stray = await shell.context!.newPage();
+      const outcome = await stray
+        .goto(`${PAGES_ORIGIN}/app/probe/index.html`)
+        .then(() =>
+          stray.evaluate(
+            ([channel]) =>
+              (window as unknown as Probe).__launcherShellCall({ kind: 'invoke', channel, args: [] }).then(
+                () => 'answered',
+                () => 'refused',
+              ),
+            [ipcEvents.config.GET_GLOBAL],
+          ),
+        )
+        .catch(() => 'closed');
+      expect(['refused', 'closed']).toContain(outcome);
+      await until(() => stray.isClosed(), 'the stray page to close');
+      expect(senders.length).toBe(handled);
+      expect(shell.getAllWindows()).toHaveLength(1);
+    });
+  });
+
+  describe('URL schemes', () => {
+    it('forwards a launcher address to the web platform with the page’s headers', async () => {
+      const addresses = await page.evaluate(() => (window as unknown as Probe).probe.addresses());
+      expect(addresses.launcher).toBe(`${SCHEME_ORIGIN}/launcher/profile`);
+      expect(addresses.asset).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/[\w-]{20,}\/local\/x\.png$/);
+      const answer = await page.evaluate(() => (window as unknown as Probe).probe.profile('session-1'));
+      expect(answer).toEqual({
+        status: 200,
+        body: { code: 'OK', success: 1, msg: '', data: { nickname: 'Stand-in', session: 'session-1' } },
+      });
+      const received = platform.requests.at(-1)!;
+      expect(received).toMatchObject({
+        method: 'POST',
+        path: '/api/launcher/v3/profile',
+        json: { ask: 'profile' },
+      });
+      expect(received.headers['content-type']).toBe('application/json');
+      expect(received.headers.origin).toBeUndefined();
+    });
+
+    it('serves the status document', async () => {
+      const status = (await page.evaluate(() => (window as unknown as Probe).probe.status())) as {
+        systems: unknown[];
+      };
+      expect(status.systems).toHaveLength(2);
+    });
+
+    it('shows a picture and seeks a video through the asset scheme', async () => {
+      expect(
+        await page.evaluate(() => (window as unknown as Probe).probe.picture('/images/dot.png')),
+      ).toEqual({ width: 8, height: 8 });
+      const seek = await page.evaluate(() =>
+        (window as unknown as Probe).probe.seek('/video/clip.webm', 2.5),
+      );
+      expect(seek.duration).toBeCloseTo(4, 0);
+      expect(seek.currentTime).toBeCloseTo(2.5, 1);
+      expect(seek.seekable).toBeCloseTo(4, 0);
+      const video = assetRequests.filter((r) => r.range !== undefined);
+      expect(video.length).toBeGreaterThan(0);
+      expect(video.every((r) => r.status === 206)).toBe(true);
+    });
+
+    it('answers nothing to a request for the asset server without its secret', async () => {
+      const base = (await page.evaluate(() => (window as unknown as Probe).probe.addresses())).asset.replace(
+        /\/[\w-]+\/local\/x\.png$/,
+        '',
+      );
+      expect((await fetch(`${base}/local/images/dot.png`)).status).toBe(404);
+      expect((await fetch(`${base}/wrong-secret-wrong-secret-xx/local/images/dot.png`)).status).toBe(404);
+    });
+  });
+
+  describe('windows', () => {
+    it('places the real window where the window says and follows user moves', async () => {
+      const { window: second } = await openProbe({ x: 100, y: 80, width: 500, height: 300 });
+      try {
+        const real = await realWindow(second);
+        expect(real).toMatchObject({ left: 100, top: 80, windowState: 'normal' });
+        expect(second.getBounds()).toEqual({ x: 100, y: 80, width: 500, height: 300 });
+        const page2 = second.playwrightPage!;
+        expect(await page2.evaluate(() => [innerWidth, innerHeight])).toEqual([500, 300]);
+
+        const moved = new Promise<void>((done) => second.once('move', () => done()));
+        const cdp = await shell.context!.newCDPSession(page2);
+        const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: 220, top: 140 } });
+        await moved;
+        expect(second.getBounds()).toMatchObject({ x: 220, y: 140 });
+
+        const minimized = new Promise<void>((done) => second.once('minimize', () => done()));
+        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+        await minimized;
+        expect(second.isMinimized()).toBe(true);
+        second.restore();
+        await until(() => !second.isMinimized(), 'restore');
+        await cdp.detach();
+        await expect.poll(async () => (await realWindow(second)).windowState).toBe('normal');
+      } finally {
+        second.destroy();
+      }
+    });
+
+    it('keeps a fixed-size window at its size', async () => {
+      const { window: fixed } = await openProbe({ width: 400, height: 300, resizable: false });
+      try {
+        const resized = new Promise<void>((done) => fixed.once('resize', () => done()));
+        const cdp = await shell.context!.newCDPSession(fixed.playwrightPage!);
+        const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 900, height: 700 } });
+        await cdp.detach();
+        await expect
+          .poll(() => fixed.playwrightPage!.evaluate(() => [innerWidth, innerHeight]))
+          .toEqual([400, 300]);
+        expect(fixed.getSize()).toEqual([400, 300]);
+        void resized;
+      } finally {
+        fixed.destroy();
+      }
+    });
+
+    it('reports a window the user closed and a crashed page', async () => {
+      const { window: closing, page: closingPage } = await openProbe();
+      const seen: string[] = [];
+      closing.on('close', () => seen.push('close'));
+      closing.on('closed', () => seen.push('closed'));
+      await closingPage.close();
+      await until(() => seen.includes('closed'), 'closed');
+      expect(seen).toEqual(['close', 'closed']);
+      expect(shell.fromId(closing.id)).toBeUndefined();
+
+      const { window: crashing, page: crashingPage } = await openProbe();
+      const crashes: string[] = [];
+      crashing.on('page-crashed', (reason) => crashes.push(reason));
+      const cdp = await shell.context!.newCDPSession(crashingPage);
+      void cdp.send('Page.crash').catch(() => {});
+      await until(() => crashing.isDestroyed(), 'the crashed window to close');
+      expect(crashes).toEqual(['crashed']);
+    });
+
+    it('lets the window refuse navigation its page starts by itself', async () => {
+      const attempts: string[] = [];
+      const refuse = (url: string, preventDefault: () => void) => {
+        attempts.push(url);
+        preventDefault();
+      };
+      window.on('will-navigate', refuse);
+      try {
+        await page.evaluate((target) => {
+          location.href = target;
+        }, `${PAGES_ORIGIN}/app/probe/index.html?elsewhere`);
+        await until(() => attempts.length > 0, 'will-navigate');
+        await page.waitForTimeout(200);
+        expect(page.url()).toBe(`${PAGES_ORIGIN}/app/loader/index.html`);
+      } finally {
+        window.off('will-navigate', refuse);
+      }
+    });
+
+    it('records what Chromium cannot do, logging each kind once', () => {
+      window.setAlwaysOnTop(true, 'screen-saver');
+      window.setAlwaysOnTop(true);
+      window.setProgressBar(0.5);
+      window.setIgnoreMouseEvents(true, { forward: true });
+      shell.createTray('/nowhere.png');
+      for (const kind of ['alwaysOnTop', 'progressBar', 'ignoreMouseEvents', 'tray']) {
+        expect(shell.unsupported.has(kind)).toBe(true);
+        expect(warnings.filter((line) => line.includes(`${kind} is not available`))).toHaveLength(1);
+      }
+      expect(window.isAlwaysOnTop()).toBe(false);
+    });
+  });
+});

@@ -1,0 +1,31 @@
+// The script every shell page gets before its own: the shell's page side plus the page bridge,
+// bundled once per run; each window's copy carries its own configuration.
+
+import { build } from 'esbuild';
+import { resolve } from 'node:path';
+import type { ShellPageConfig } from './page/shell-page';
+
+/** The shell's page side with the launcher's page bridge, as one script. */
+export async function bundlePageScript(): Promise<string> {
+  const shellPage = resolve(import.meta.dirname, 'page/shell-page.ts');
+  const bridge = resolve(import.meta.dirname, '../../../bridge/page/install-bridge.ts');
+  const contents = `import { startShellPage } from ${JSON.stringify(shellPage)};
+import { installPageBridge } from ${JSON.stringify(bridge)};
+startShellPage(__shellConfig, installPageBridge);`;
+  const result = await build({
+    stdin: { contents, resolveDir: import.meta.dirname, loader: 'ts', sourcefile: 'shell-page-entry.ts' },
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    minify: true,
+    write: false,
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text;
+}
+
+/** One window's init script: the bundle with its configuration closed over. */
+export function pageScriptFor(bundle: string, config: ShellPageConfig): string {
+  return `((__shellConfig) => {${bundle}})(${JSON.stringify(config)});`;
+}

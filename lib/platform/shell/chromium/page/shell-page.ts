@@ -1,0 +1,227 @@
+// Runs in every document of a shell window before the page's own scripts (an init script).
+// It installs the page bridge over the shell's binding, tells page code how the URL schemes
+// are served, and reports what the main process must see (focus, keys, menus, new windows).
+// Only the top document of the pages origin gets any of this; frames get nothing.
+
+import type { PageTransport } from '../../../../bridge/page/transport';
+import { SCHEME_ROUTING_GLOBAL, type SchemeRouting } from '../../../../shared/scheme-address';
+
+export interface ShellPageConfig {
+  pagesOrigin: string;
+  binding: string;
+  dispatch: string;
+  routing: SchemeRouting;
+  /** The window's `pageEnv` (variable name → value). */
+  env: Record<string, string | undefined>;
+}
+
+/** Builds `launcherAPI` and `envVars` in the page over the shell's transport. */
+export type InstallBridge = (transport: PageTransport, env: Record<string, string | undefined>) => void;
+
+interface KeyRule {
+  type: 'keyDown' | 'keyUp';
+  key: string;
+  control: boolean;
+  alt: boolean;
+  shift: boolean;
+  meta: boolean;
+}
+
+type BindingCall = (message: {
+  kind: 'send' | 'invoke' | 'shell';
+  channel: string;
+  args: unknown[];
+}) => Promise<unknown>;
+
+function define(name: string, value: unknown): void {
+  Object.defineProperty(window, name, { value, enumerable: false, writable: false, configurable: false });
+}
+
+export function startShellPage(config: ShellPageConfig, installBridge: InstallBridge | undefined): void {
+  if (window.top !== window || location.origin !== config.pagesOrigin) return;
+  const call = (window as unknown as Record<string, BindingCall | undefined>)[config.binding];
+  if (typeof call !== 'function') return;
+  const report = (channel: string, ...args: unknown[]) =>
+    void call({ kind: 'shell', channel, args }).catch(() => {});
+
+  define(SCHEME_ROUTING_GLOBAL, Object.freeze({ ...config.routing }));
+
+  const listeners = new Set<(channel: string, args: unknown[]) => void>();
+  let keyRules: KeyRule[] = [];
+  const internal: Record<string, (...args: unknown[]) => void> = {
+    keyRules: (rules) => {
+      keyRules = rules as KeyRule[];
+    },
+    mute: (muted) => setMuted(muted === true),
+    title: (title) => {
+      document.title = String(title);
+    },
+  };
+  define(config.dispatch, (channel: string, args: unknown[], shell?: boolean) => {
+    if (shell) {
+      internal[channel]?.(...args);
+      return;
+    }
+    for (const listener of [...listeners]) {
+      try {
+        listener(channel, args);
+      } catch (error) {
+        setTimeout(() => {
+          throw error;
+        });
+      }
+    }
+  });
+
+  const transport: PageTransport = {
+    send: (channel, args) => void call({ kind: 'send', channel, args }).catch(() => {}),
+    invoke: (channel, args) => call({ kind: 'invoke', channel, args }),
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  installBridge?.(transport, { ...config.env });
+
+  // Focus, for isFocused and the focus/blur events.
+  addEventListener('focus', () => report('focus'), true);
+  addEventListener('blur', (event) => event.target === window && report('blur'), true);
+
+  // Keys reach the main process before the page; combinations it cancelled once are cancelled here.
+  const onKey = (event: KeyboardEvent) => {
+    const input = {
+      type: event.type === 'keydown' ? 'keyDown' : 'keyUp',
+      key: event.key,
+      code: event.code,
+      control: event.ctrlKey,
+      alt: event.altKey,
+      shift: event.shiftKey,
+      meta: event.metaKey,
+    } as const;
+    const key = event.key.toLowerCase();
+    if (
+      keyRules.some(
+        (rule) =>
+          rule.type === input.type &&
+          rule.key === key &&
+          rule.control === input.control &&
+          rule.alt === input.alt &&
+          rule.shift === input.shift &&
+          rule.meta === input.meta,
+      )
+    ) {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+    }
+    report('input', input);
+  };
+  addEventListener('keydown', onKey, true);
+  addEventListener('keyup', onKey, true);
+
+  // The window's own menu replaces the browser's.
+  addEventListener(
+    'contextmenu',
+    (event) => {
+      event.preventDefault();
+      const target = event.target as HTMLElement | null;
+      const editable =
+        !!target &&
+        (target.isContentEditable ||
+          (target instanceof HTMLInputElement && !target.readOnly && !target.disabled) ||
+          (target instanceof HTMLTextAreaElement && !target.readOnly && !target.disabled));
+      report('context-menu', {
+        x: event.clientX,
+        y: event.clientY,
+        isEditable: editable,
+        selectionText: String(getSelection() ?? ''),
+      });
+    },
+    true,
+  );
+
+  // New windows are the main process's decision; the page never opens one itself.
+  const absolute = (url: string | URL | undefined) => {
+    try {
+      return new URL(String(url ?? ''), location.href).href;
+    } catch {
+      return String(url ?? '');
+    }
+  };
+  define('open', (url?: string | URL, target?: string) => {
+    report('open-window', { url: absolute(url), target: target || '_blank' });
+    return null;
+  });
+  const onLink = (event: MouseEvent) => {
+    const anchor = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+    if (!anchor) return;
+    const newWindow =
+      event.type === 'auxclick'
+        ? event.button === 1
+        : anchor.target === '_blank' || event.ctrlKey || event.shiftKey || event.metaKey;
+    if (!newWindow) return;
+    event.preventDefault();
+    report('open-window', { url: anchor.href, target: anchor.target || '_blank' });
+  };
+  addEventListener('click', onLink, true);
+  addEventListener('auxclick', onLink, true);
+
+  // Muting: media elements that play and audio contexts the page makes.
+  let muted = false;
+  const media = new Set<WeakRef<HTMLMediaElement>>();
+  const ownMuted = new WeakMap<HTMLMediaElement, boolean>();
+  const contexts = new Set<WeakRef<AudioContext>>();
+  const suspendedByMute = new WeakSet<AudioContext>();
+  const nativePlay = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function play(this: HTMLMediaElement) {
+    media.add(new WeakRef(this));
+    if (muted && !ownMuted.has(this)) {
+      ownMuted.set(this, this.muted);
+      this.muted = true;
+    }
+    return nativePlay.call(this);
+  };
+  const NativeAudioContext = window.AudioContext;
+  if (NativeAudioContext) {
+    window.AudioContext = class extends NativeAudioContext {
+      constructor(options?: AudioContextOptions) {
+        super(options);
+        contexts.add(new WeakRef(this));
+        if (muted) {
+          suspendedByMute.add(this);
+          void this.suspend();
+        }
+      }
+    };
+  }
+  function setMuted(next: boolean): void {
+    if (next === muted) return;
+    muted = next;
+    for (const element of document.querySelectorAll('audio, video'))
+      media.add(new WeakRef(element as HTMLMediaElement));
+    for (const ref of media) {
+      const element = ref.deref();
+      if (!element) {
+        media.delete(ref);
+        continue;
+      }
+      if (muted) {
+        if (!ownMuted.has(element)) ownMuted.set(element, element.muted);
+        element.muted = true;
+      } else if (ownMuted.has(element)) {
+        element.muted = ownMuted.get(element)!;
+        ownMuted.delete(element);
+      }
+    }
+    for (const ref of contexts) {
+      const context = ref.deref();
+      if (!context) contexts.delete(ref);
+      else if (muted && context.state === 'running') {
+        suspendedByMute.add(context);
+        void context.suspend().catch(() => {});
+      } else if (!muted && suspendedByMute.has(context)) {
+        suspendedByMute.delete(context);
+        void context.resume().catch(() => {});
+      }
+    }
+  }
+}

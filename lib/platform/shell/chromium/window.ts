@@ -1,0 +1,689 @@
+// A launcher window on Chromium: one popup window showing one page. Chromium knows nothing of
+// hidden windows, minimum sizes or fixed sizes, so the window keeps its own model of them and
+// brings the real window back in line; user moves and minimising are seen by polling.
+
+import type { CDPSession, Page } from 'playwright-core';
+import { pageNameOf, type PageName } from '../../../shared/pages';
+import type {
+  AlwaysOnTopLevel,
+  ContextMenuParams,
+  EditRole,
+  KeyInput,
+  PageHandle,
+  Rectangle,
+  ShellWindow,
+  WindowEvents,
+  WindowOpenRequest,
+  WindowOptions,
+} from '../types';
+import { Emitter } from './emitter';
+
+type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+interface BrowserWindowBounds {
+  left?: number;
+  top?: number;
+  width?: number;
+  height?: number;
+  windowState?: WindowState;
+}
+
+/** What a window needs of its shell. */
+export interface WindowHost {
+  readonly pagesOrigin: string;
+  nextPageId(): number;
+  primaryWorkArea(): Rectangle;
+  reportUnsupported(kind: string): void;
+  /** Runs the page's dispatch function with an event (or a shell message). */
+  dispatch(page: Page, channel: string, args: unknown[], shell: boolean): Promise<void>;
+  windowClosed(window: ChromiumWindow): void;
+  logError(message: string, error?: unknown): void;
+}
+
+const editKeys: Record<EditRole, string> = {
+  cut: 'ControlOrMeta+X',
+  copy: 'ControlOrMeta+C',
+  paste: 'ControlOrMeta+V',
+  selectAll: 'ControlOrMeta+A',
+};
+
+interface KeyRule {
+  type: KeyInput['type'];
+  key: string;
+  control: boolean;
+  alt: boolean;
+  shift: boolean;
+  meta: boolean;
+}
+
+export class ChromiumPageHandle implements PageHandle {
+  readonly id: number;
+  private muted = false;
+  private openHandler: (request: WindowOpenRequest) => 'deny' | 'allow' = () => 'deny';
+  /** The document the shell loaded: its path and which launcher page it is. */
+  private loaded: { path: string; name: PageName | null } | null = null;
+
+  constructor(private readonly window: ChromiumWindow) {
+    this.id = window.host.nextPageId();
+  }
+
+  send(channel: string, ...args: unknown[]): void {
+    const page = this.window.playwrightPage;
+    if (!page || this.isDestroyed()) return;
+    void this.window.host.dispatch(page, channel, args, false);
+  }
+
+  loadPage(pagePath: string): Promise<void> {
+    if (!/^[a-z0-9_-]+(?:\/[a-z0-9_.-]+)*$/i.test(pagePath) || pagePath.split('/').includes('..')) {
+      return Promise.reject(new Error(`Not a page path: ${pagePath}`));
+    }
+    return this.loadURL(`${this.window.host.pagesOrigin}/${pagePath}.html`);
+  }
+
+  loadURL(url: string): Promise<void> {
+    return this.window.navigate(url).then(() => {
+      const parsed = new URL(url);
+      const ours = parsed.origin === this.window.host.pagesOrigin;
+      this.loaded = { path: parsed.pathname, name: ours ? pageNameOf(parsed.pathname) : null };
+    });
+  }
+
+  /** The launcher page in this window, if the document is still the one the shell loaded. */
+  pageNameAt(frameUrl: string): PageName | null {
+    if (!this.loaded) return null;
+    try {
+      const url = new URL(frameUrl);
+      return url.origin === this.window.host.pagesOrigin && url.pathname === this.loaded.path
+        ? this.loaded.name
+        : null;
+    } catch {
+      return null;
+    }
+  }
+
+  getURL(): string {
+    return this.window.playwrightPage?.url() ?? '';
+  }
+
+  reload(): void {
+    void this.window
+      .navigate(null)
+      .catch((error) => this.window.host.logError('[shell] reload failed', error));
+  }
+
+  isDestroyed(): boolean {
+    return this.window.isDestroyed();
+  }
+
+  setAudioMuted(muted: boolean): void {
+    this.muted = muted;
+    const page = this.window.playwrightPage;
+    if (page) void this.window.host.dispatch(page, 'mute', [muted], true);
+  }
+
+  isAudioMuted(): boolean {
+    return this.muted;
+  }
+
+  openDevTools(): void {
+    this.window.host.reportUnsupported('devTools');
+  }
+
+  editAction(role: EditRole): void {
+    void this.window.run(async (page) => {
+      await page.keyboard.press(editKeys[role]);
+    });
+  }
+
+  setWindowOpenHandler(handler: (request: WindowOpenRequest) => 'deny' | 'allow'): void {
+    this.openHandler = handler;
+  }
+
+  /** A request of the page to open a window: only the handler decides; the shell opens none. */
+  requestWindow(request: WindowOpenRequest): void {
+    if (this.openHandler(request) === 'allow') this.window.host.reportUnsupported('pageOpenedWindows');
+  }
+
+  executeScript(source: string): Promise<unknown> {
+    return this.window.run((page) => page.evaluate(source));
+  }
+
+  /** Re-applies page state after a new document (a reload keeps mute). */
+  async documentLoaded(page: Page): Promise<void> {
+    if (this.muted) await this.window.host.dispatch(page, 'mute', [true], true);
+    if (this.window.cancelledKeys.length)
+      await this.window.host.dispatch(page, 'keyRules', [this.window.cancelledKeys], true);
+  }
+}
+
+export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow {
+  readonly page: ChromiumPageHandle;
+  playwrightPage: Page | null = null;
+  private cdp: CDPSession | null = null;
+  private browserWindowId: number | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly attached: Promise<void>;
+  private resolveAttached!: () => void;
+  private rejectAttached!: (error: Error) => void;
+
+  // The model: what the window should be; the real window is brought in line with it.
+  private bounds: Rectangle;
+  private visible: boolean;
+  private minimized = false;
+  private maximized = false;
+  private fullScreen = false;
+  private focused = false;
+  private resizable: boolean;
+  private minSize: [number, number] | null = null;
+  private maxSize: [number, number] | null = null;
+  private destroyed = false;
+  private closing = false;
+  private shownOnce = false;
+  /** Outer minus inner size: the window's own frame, added so the page gets the size asked for. */
+  private insets = { width: 0, height: 0 };
+  private keyRules: KeyRule[] = [];
+  /** Navigation the shell itself started (loadURL, reload): not reported as will-navigate. */
+  navigatingTo: string | null = null;
+
+  constructor(
+    readonly id: number,
+    readonly host: WindowHost,
+    options: WindowOptions,
+  ) {
+    super();
+    this.attached = new Promise((resolve, reject) => {
+      this.resolveAttached = resolve;
+      this.rejectAttached = reject;
+    });
+    this.attached.catch(() => {});
+    const work = host.primaryWorkArea();
+    const width = Math.round(options.width);
+    const height = Math.round(options.height);
+    const centred = options.center || options.x === undefined || options.y === undefined;
+    this.bounds = {
+      x: centred ? Math.round(work.x + (work.width - width) / 2) : Math.round(options.x!),
+      y: centred ? Math.round(work.y + (work.height - height) / 2) : Math.round(options.y!),
+      width,
+      height,
+    };
+    this.visible = options.show !== false;
+    this.resizable = options.resizable !== false;
+    if (options.minWidth !== undefined || options.minHeight !== undefined) {
+      this.minSize = [options.minWidth ?? 0, options.minHeight ?? 0];
+    }
+    if (options.maxWidth !== undefined || options.maxHeight !== undefined) {
+      this.maxSize = [
+        options.maxWidth ?? Number.MAX_SAFE_INTEGER,
+        options.maxHeight ?? Number.MAX_SAFE_INTEGER,
+      ];
+    }
+    if (options.transparent) host.reportUnsupported('transparent');
+    if (options.alwaysOnTop) host.reportUnsupported('alwaysOnTop');
+    if (options.skipTaskbar) host.reportUnsupported('skipTaskbar');
+    if (options.focusable === false) host.reportUnsupported('focusable');
+    this.page = new ChromiumPageHandle(this);
+  }
+
+  /** Whether other windows can be opened from this one's page. */
+  canOpenPopups(): boolean {
+    return !this.destroyed && !this.closing && !!this.playwrightPage && !this.playwrightPage.isClosed();
+  }
+
+  /** The initial bounds for opening the real window. */
+  get openingBounds(): Rectangle {
+    return { ...this.bounds };
+  }
+
+  // ---- attachment ---------------------------------------------------------------------------
+
+  async attach(page: Page, cdp: CDPSession): Promise<void> {
+    this.playwrightPage = page;
+    this.cdp = cdp;
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    this.browserWindowId = windowId;
+    page.on('close', () => this.onPageGone('closed'));
+    page.on('crash', () => this.onPageGone('crashed'));
+    page.on('load', () => void this.page.documentLoaded(page).catch(() => {}));
+    await this.measureInsets();
+    await this.apply();
+    if (this.visible) await page.bringToFront().catch(() => {});
+    this.resolveAttached();
+  }
+
+  failAttach(error: Error): void {
+    this.rejectAttached(error);
+    this.finish();
+  }
+
+  private async measureInsets(): Promise<void> {
+    const page = this.playwrightPage;
+    if (!page) return;
+    const sizes = await page
+      .evaluate(() => [outerWidth - innerWidth, outerHeight - innerHeight])
+      .catch(() => [0, 0] as number[]);
+    this.insets = { width: Math.max(0, sizes[0]), height: Math.max(0, sizes[1]) };
+  }
+
+  /** Runs an operation on the page in order with every other, once the window exists. */
+  run<T>(operation: (page: Page) => Promise<T>): Promise<T> {
+    const next = this.queue.then(async () => {
+      await this.attached;
+      if (this.destroyed || !this.playwrightPage) throw new Error('The window is destroyed');
+      return operation(this.playwrightPage);
+    });
+    this.queue = next.catch(() => {});
+    return next;
+  }
+
+  private update(): void {
+    void this.run(() => this.apply()).catch((error: unknown) => {
+      if (!this.destroyed)
+        this.host.logError(`[shell] window ${this.id}: could not update the window`, error);
+    });
+  }
+
+  private async setWindowBounds(bounds: BrowserWindowBounds): Promise<void> {
+    if (!this.cdp || this.browserWindowId === null) return;
+    await this.cdp.send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds });
+  }
+
+  private async readWindow(): Promise<{ bounds: Required<BrowserWindowBounds> } | null> {
+    if (!this.cdp) return null;
+    return (await this.cdp.send('Browser.getWindowForTarget')) as { bounds: Required<BrowserWindowBounds> };
+  }
+
+  private targetState(): WindowState {
+    if (!this.visible || this.minimized) return 'minimized';
+    if (this.fullScreen) return 'fullscreen';
+    if (this.maximized) return 'maximized';
+    return 'normal';
+  }
+
+  /** Brings the real window in line with the model. */
+  private async apply(): Promise<void> {
+    const current = await this.readWindow();
+    if (!current) return;
+    const target = this.targetState();
+    if (target !== 'normal') {
+      if (current.bounds.windowState !== target) {
+        // Only a normal window changes to another state reliably.
+        if (current.bounds.windowState !== 'normal') await this.setWindowBounds({ windowState: 'normal' });
+        await this.setWindowBounds({ windowState: target });
+      }
+      return;
+    }
+    if (current.bounds.windowState !== 'normal') await this.setWindowBounds({ windowState: 'normal' });
+    await this.setWindowBounds({
+      left: this.bounds.x,
+      top: this.bounds.y,
+      width: this.bounds.width + this.insets.width,
+      height: this.bounds.height + this.insets.height,
+    });
+  }
+
+  /** One look at the real window: the user may have moved, resized, minimised or restored it. */
+  async poll(): Promise<void> {
+    if (this.destroyed || !this.cdp) return;
+    await this.run(async () => {
+      const current = await this.readWindow();
+      if (!current) return;
+      const { windowState, left, top, width, height } = current.bounds;
+      const events: Array<keyof WindowEvents> = [];
+      if (this.visible) {
+        const wasMinimized = this.minimized;
+        if (windowState === 'minimized' && !wasMinimized) {
+          this.minimized = true;
+          events.push('minimize');
+        } else if (windowState !== 'minimized' && wasMinimized) {
+          this.minimized = false;
+          events.push('restore');
+        }
+        if (windowState === 'maximized' && !this.maximized) {
+          this.maximized = true;
+          events.push('maximize');
+        } else if (windowState === 'normal' && this.maximized) {
+          this.maximized = false;
+          events.push('unmaximize');
+        }
+        if (windowState !== 'fullscreen' && windowState !== 'minimized') this.fullScreen = false;
+        if (windowState === 'normal') {
+          const inner = {
+            x: left,
+            y: top,
+            width: width - this.insets.width,
+            height: height - this.insets.height,
+          };
+          const limited = this.limitSize(inner.width, inner.height, true);
+          const moved = inner.x !== this.bounds.x || inner.y !== this.bounds.y;
+          const resized = limited[0] !== this.bounds.width || limited[1] !== this.bounds.height;
+          this.bounds = { x: inner.x, y: inner.y, width: limited[0], height: limited[1] };
+          if (moved) events.push('move');
+          if (resized) events.push('resize');
+          if (limited[0] !== inner.width || limited[1] !== inner.height) await this.apply();
+        }
+      } else if (windowState !== 'minimized') {
+        // The user brought back a hidden window (e.g. from the taskbar).
+        this.visible = true;
+        this.minimized = false;
+        events.push('show');
+      }
+      for (const event of events) this.emit(event);
+    }).catch(() => {});
+  }
+
+  private limitSize(width: number, height: number, fromUser: boolean): [number, number] {
+    if (fromUser && !this.resizable) return [this.bounds.width, this.bounds.height];
+    let w = width;
+    let h = height;
+    if (this.minSize) {
+      w = Math.max(w, this.minSize[0]);
+      h = Math.max(h, this.minSize[1]);
+    }
+    if (this.maxSize) {
+      w = Math.min(w, this.maxSize[0]);
+      h = Math.min(h, this.maxSize[1]);
+    }
+    return [w, h];
+  }
+
+  /** Loads an address (null: the current one again), as the shell's own navigation. */
+  navigate(url: string | null): Promise<void> {
+    return this.run(async (page) => {
+      const target = url ?? page.url();
+      this.navigatingTo = target;
+      try {
+        await page.goto(target, { waitUntil: 'load' });
+      } finally {
+        this.navigatingTo = null;
+      }
+      if (!this.shownOnce) {
+        this.shownOnce = true;
+        this.emit('ready-to-show');
+      }
+    });
+  }
+
+  // ---- page messages of the shell -------------------------------------------------------
+
+  /** A key event the page reported; a cancelled combination is cancelled in the page from now on. */
+  input(input: KeyInput): void {
+    let prevented = false;
+    this.emit('before-input', input, () => {
+      prevented = true;
+    });
+    if (!prevented) return;
+    const rule: KeyRule = {
+      type: input.type,
+      key: input.key.toLowerCase(),
+      control: input.control,
+      alt: input.alt,
+      shift: input.shift,
+      meta: input.meta,
+    };
+    const known = this.keyRules.some((r) => JSON.stringify(r) === JSON.stringify(rule));
+    if (known) return;
+    this.keyRules.push(rule);
+    const page = this.playwrightPage;
+    if (page) void this.host.dispatch(page, 'keyRules', [this.keyRules], true);
+  }
+
+  /** Rules the page must apply again after a new document. */
+  get cancelledKeys(): readonly KeyRule[] {
+    return this.keyRules;
+  }
+
+  focusChanged(focused: boolean): void {
+    if (this.focused === focused) return;
+    this.focused = focused;
+    this.emit(focused ? 'focus' : 'blur');
+  }
+
+  emitContextMenu(params: ContextMenuParams): void {
+    this.emit('context-menu', {
+      x: Number(params.x) || 0,
+      y: Number(params.y) || 0,
+      isEditable: params.isEditable === true,
+      selectionText: String(params.selectionText ?? ''),
+    });
+  }
+
+  willNavigate(url: string): boolean {
+    let prevented = false;
+    this.emit('will-navigate', url, () => {
+      prevented = true;
+    });
+    return prevented;
+  }
+
+  // ---- geometry ---------------------------------------------------------------------------
+
+  getBounds(): Rectangle {
+    return { ...this.bounds };
+  }
+
+  setBounds(bounds: Partial<Rectangle>): void {
+    const next = { ...this.bounds, ...bounds };
+    const [width, height] = this.limitSize(Math.round(next.width), Math.round(next.height), false);
+    this.bounds = { x: Math.round(next.x), y: Math.round(next.y), width, height };
+    this.maximized = false;
+    this.fullScreen = false;
+    this.update();
+  }
+
+  setSize(width: number, height: number): void {
+    this.setBounds({ width, height });
+  }
+
+  getSize(): [number, number] {
+    return [this.bounds.width, this.bounds.height];
+  }
+
+  setPosition(x: number, y: number): void {
+    this.setBounds({ x, y });
+  }
+
+  center(): void {
+    const work = this.host.primaryWorkArea();
+    this.setBounds({
+      x: Math.round(work.x + (work.width - this.bounds.width) / 2),
+      y: Math.round(work.y + (work.height - this.bounds.height) / 2),
+    });
+  }
+
+  setMinimumSize(width: number, height: number): void {
+    this.minSize = width > 0 || height > 0 ? [width, height] : null;
+    this.setBounds({});
+  }
+
+  setMaximumSize(width: number, height: number): void {
+    this.maxSize =
+      width > 0 || height > 0 ? [width || Number.MAX_SAFE_INTEGER, height || Number.MAX_SAFE_INTEGER] : null;
+    this.setBounds({});
+  }
+
+  setResizable(resizable: boolean): void {
+    this.resizable = resizable;
+  }
+
+  isResizable(): boolean {
+    return this.resizable;
+  }
+
+  // ---- visibility and state ---------------------------------------------------------------
+
+  show(): void {
+    this.reveal(true);
+  }
+
+  showInactive(): void {
+    this.reveal(false);
+  }
+
+  private reveal(activate: boolean): void {
+    if (this.destroyed) return;
+    const wasHidden = !this.visible;
+    const wasMinimized = this.minimized;
+    this.visible = true;
+    this.minimized = false;
+    this.update();
+    if (activate) void this.run((page) => page.bringToFront()).catch(() => {});
+    if (wasHidden) this.emit('show');
+    else if (wasMinimized) this.emit('restore');
+  }
+
+  /** Chromium cannot hide a window: a hidden window is kept minimised until shown. */
+  hide(): void {
+    if (this.destroyed || !this.visible) return;
+    this.visible = false;
+    this.update();
+    this.emit('hide');
+  }
+
+  focus(): void {
+    if (this.destroyed) return;
+    if (this.minimized) this.restore();
+    void this.run((page) => page.bringToFront()).catch(() => {});
+  }
+
+  minimize(): void {
+    if (this.destroyed || this.minimized) return;
+    this.minimized = true;
+    this.update();
+    this.emit('minimize');
+  }
+
+  restore(): void {
+    if (this.destroyed) return;
+    const wasMinimized = this.minimized;
+    const wasHidden = !this.visible;
+    this.minimized = false;
+    this.visible = true;
+    this.update();
+    if (wasHidden) this.emit('show');
+    if (wasMinimized) this.emit('restore');
+  }
+
+  maximize(): void {
+    if (this.destroyed || this.maximized) return;
+    this.maximized = true;
+    this.update();
+    this.emit('maximize');
+  }
+
+  unmaximize(): void {
+    if (this.destroyed || !this.maximized) return;
+    this.maximized = false;
+    this.update();
+    this.emit('unmaximize');
+  }
+
+  setFullScreen(fullScreen: boolean): void {
+    if (this.destroyed || this.fullScreen === fullScreen) return;
+    this.fullScreen = fullScreen;
+    this.update();
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  isVisible(): boolean {
+    return !this.destroyed && this.visible;
+  }
+
+  isMinimized(): boolean {
+    return !this.destroyed && this.visible && this.minimized;
+  }
+
+  isMaximized(): boolean {
+    return !this.destroyed && this.maximized;
+  }
+
+  isFullScreen(): boolean {
+    return !this.destroyed && this.fullScreen;
+  }
+
+  isFocused(): boolean {
+    return !this.destroyed && this.focused;
+  }
+
+  // ---- closing ------------------------------------------------------------------------------
+
+  close(): void {
+    if (this.destroyed || this.closing) return;
+    this.emit('close');
+    this.closePage();
+  }
+
+  destroy(): void {
+    if (this.destroyed || this.closing) return;
+    this.closePage();
+  }
+
+  private closePage(): void {
+    this.closing = true;
+    const page = this.playwrightPage;
+    if (!page) {
+      // Not open yet: it closes as soon as it opens.
+      void this.attached.then(() => this.playwrightPage?.close({ runBeforeUnload: false })).catch(() => {});
+      return;
+    }
+    void page.close({ runBeforeUnload: false }).catch(() => this.finish());
+  }
+
+  /** The page went away: closed by the user or by us, or crashed. */
+  private onPageGone(why: 'closed' | 'crashed'): void {
+    if (this.destroyed) return;
+    if (why === 'crashed') {
+      this.emit('page-crashed', 'crashed');
+      void this.playwrightPage?.close({ runBeforeUnload: false }).catch(() => {});
+    } else if (!this.closing) {
+      this.emit('close');
+    }
+    this.finish();
+  }
+
+  /** The browser went away with every window. */
+  browserGone(): void {
+    if (this.destroyed) return;
+    if (!this.closing) this.emit('close');
+    this.finish();
+  }
+
+  private finish(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.cdp?.detach().catch(() => {});
+    this.emit('closed');
+    this.host.windowClosed(this);
+    this.removeAllListeners();
+  }
+
+  // ---- what Chromium cannot do ---------------------------------------------------------
+
+  setAlwaysOnTop(flag: boolean, _level?: AlwaysOnTopLevel): void {
+    if (flag) this.host.reportUnsupported('alwaysOnTop');
+  }
+
+  isAlwaysOnTop(): boolean {
+    return false;
+  }
+
+  setIgnoreMouseEvents(ignore: boolean): void {
+    if (ignore) this.host.reportUnsupported('ignoreMouseEvents');
+  }
+
+  setProgressBar(progress: number): void {
+    if (progress >= 0) this.host.reportUnsupported('progressBar');
+  }
+
+  setSkipTaskbar(skip: boolean): void {
+    if (skip) this.host.reportUnsupported('skipTaskbar');
+  }
+
+  setTitle(title: string): void {
+    const page = this.playwrightPage;
+    if (page) void this.host.dispatch(page, 'title', [title], true);
+    else void this.run((p) => this.host.dispatch(p, 'title', [title], true)).catch(() => {});
+  }
+}

@@ -1,0 +1,15 @@
+export {
+  startWebPlatform,
+  envelope,
+  failedEnvelope,
+  API_BASE_PATH,
+  STATUS_BASE_PATH,
+  type ApiEnvelope,
+  type EndpointHandler,
+  type HandlerAnswer,
+  type RecordedRequest,
+  type StatusDocument,
+  type WebPlatformFault,
+  type WebPlatformOptions,
+  type WebPlatformServer,
+} from './server';

@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { envelope, startWebPlatform, type WebPlatformFault, type WebPlatformServer } from './index';
+
+describe('web platform stand-in', () => {
+  let platform: WebPlatformServer;
+  beforeAll(async () => {
+    platform = await startWebPlatform();
+  });
+  afterAll(() => platform.close());
+  beforeEach(() => platform.reset());
+
+  const post = (endpoint: string, body: unknown = {}, headers: Record<string, string> = {}) =>
+    fetch(`${platform.apiUrl}/${endpoint}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    });
+
+  it('answers launcher endpoints with an envelope and records what it got', async () => {
+    platform.endpoint('games/library', (request) => envelope({ games: [], asked: request.json }));
+    const answer = await post('games/library', { platform: 'OV' }, { 'X-Session': 's1' });
+    expect(await answer.json()).toEqual({
+      code: 'OK',
+      success: 1,
+      msg: '',
+      data: { games: [], asked: { platform: 'OV' } },
+    });
+    expect(platform.requests).toHaveLength(1);
+    expect(platform.requests[0]).toMatchObject({
+      method: 'POST',
+      path: '/api/launcher/v3/games/library',
+      json: { platform: 'OV' },
+    });
+    expect(platform.requests[0].headers['x-session']).toBe('s1');
+  });
+
+  it('answers an unknown endpoint 404 with a failed envelope', async () => {
+    const answer = await post('nope');
+    expect(answer.status).toBe(404);
+    expect(await answer.json()).toMatchObject({ success: 0, code: 'ErrNotFound' });
+  });
+
+  it('serves the status document, replaceable through the control interface', async () => {
+    expect((await (await fetch(`${platform.statusUrl}/index.json`)).json()).systems).toHaveLength(2);
+    const control = await fetch(`${platform.url}/__control/status`, {
+      method: 'POST',
+      body: JSON.stringify({ systems: [{ name: 'Driftholm', status: 'major_outage' }] }),
+    });
+    expect(control.status).toBe(200);
+    expect(await (await fetch(`${platform.statusUrl}/index.json`)).json()).toEqual({
+      systems: [{ name: 'Driftholm', status: 'major_outage' }],
+    });
+  });
+
+  it.each<[string, WebPlatformFault, (answer: Response | Error) => void | Promise<void>]>([
+    ['status', { kind: 'status', status: 503, times: 1 }, (a) => expect((a as Response).status).toBe(503)],
+    [
+      'envelope',
+      { kind: 'envelope', code: 'ErrNotAuthenticated', times: 1 },
+      async (a) =>
+        expect(await (a as Response).json()).toMatchObject({ success: 0, code: 'ErrNotAuthenticated' }),
+    ],
+    ['drop', { kind: 'drop', times: 1 }, (a) => expect(a).toBeInstanceOf(Error)],
+    ['delay', { kind: 'delay', ms: 50, times: 1 }, (a) => expect((a as Response).status).toBe(200)],
+  ])('injects a %s fault for the given number of requests', async (_kind, fault, check) => {
+    await fetch(`${platform.url}/__control/fault`, {
+      method: 'POST',
+      body: JSON.stringify({ ...fault, path: '/api/launcher/v3/profile' }),
+    });
+    const first = await post('profile').catch((error: Error) => error);
+    await check(first);
+    const second = await post('profile');
+    expect(await second.json()).toMatchObject({ success: 1 });
+  });
+
+  it('refuses a malformed fault and lists requests through the control interface', async () => {
+    expect(
+      (await fetch(`${platform.url}/__control/fault`, { method: 'POST', body: '{"kind":"explode"}' })).status,
+    ).toBe(400);
+    await post('profile');
+    const listed = await (await fetch(`${platform.url}/__control/requests`)).json();
+    expect(listed.map((r: { path: string }) => r.path)).toEqual(['/api/launcher/v3/profile']);
+  });
+});
