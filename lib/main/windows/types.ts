@@ -6,6 +6,7 @@ import type { RunMode } from '../config/run-mode';
 import type { IpcEventManager, IpcHandlerManager } from '../../bridge/main';
 import type { Logger } from '../../shared/logger';
 import type { Shell, ShellWindow } from '../../platform/shell/types';
+import type { AnalyticsEvent } from '../../shared/records/analytics';
 
 export interface SettingsStore {
   get(path: string, fallback?: unknown): unknown;
@@ -18,7 +19,7 @@ export interface StoreServiceLike {
 }
 
 export interface AnalyticsServiceLike {
-  send(event: { name: string; data: Record<string, unknown> }): unknown;
+  send(event: AnalyticsEvent): unknown;
 }
 
 /** The process's request-handler registry. */

@@ -242,7 +242,7 @@ describe('overlay decision', () => {
     if (warned) {
       expect(t.errorReporter.captureMessage).toHaveBeenCalledWith(
         '[overlay] skipped transparent overlay: GPU compositing unavailable',
-        'warning',
+        { level: 'warning' },
       );
       expect(
         t.logger.has('warn', /^\[overlay\] GPU compositing unavailable \(gpu_compositing=".*"\); skipping/),

@@ -42,7 +42,7 @@ export interface WindowManagerUpdater {
 
 export interface ErrorReporterLike {
   setContext(name: string, context: Record<string, unknown> | null): void;
-  captureMessage(message: string, level: 'warning' | 'error' | 'info'): void;
+  captureMessage(message: string, options?: { level?: 'warning' }): void;
 }
 
 export type OverlayDecision = 'disabled' | 'created' | 'created-unknown-gpu' | 'skipped-no-compositing';
@@ -211,7 +211,7 @@ export class WindowManager {
     );
     this.env.errorReporter?.captureMessage(
       '[overlay] skipped transparent overlay: GPU compositing unavailable',
-      'warning',
+      { level: 'warning' },
     );
     this.env.ensureNotificationService?.();
     return 'skipped-no-compositing';
