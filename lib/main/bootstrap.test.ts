@@ -72,7 +72,7 @@ function start(
       freeMemory: () => 1,
       freeSpace: () => 1,
     },
-    parts: { analytics: () => ({ sendEvent: (event) => events.push(event) }), ...parts },
+    parts: { analytics: () => ({ send: (event) => events.push(event) }), ...parts },
   });
   if (!main) throw new Error('bootstrap failed');
   return main;

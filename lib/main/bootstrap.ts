@@ -8,6 +8,12 @@ import {
   shellWithSingleInstance,
   type SingleInstanceLock,
 } from '../platform/os/single-instance';
+import { IpcHandlerManager } from '../bridge/main';
+import { pageEnvFrom, type AnalyticsEvent } from '../shared';
+import { ApiProtocolService, AssetProtocolService } from './protocols';
+import { AutoUpdate, FeedUpdateClient, type UpdateClient } from './update';
+import { WindowManager, type LauncherServiceBuilders } from './windows';
+import { launcherIconPath } from './config/launcher-icon';
 import type { Shell } from '../platform/shell/types';
 import { createOsFacts, type OsFacts } from '../platform/os/system';
 import type { SharedConfiguration, SignInNotice } from '../shared';
@@ -19,6 +25,7 @@ import {
   readPackageManifest,
   readRunMode,
   resolveAppUserModelId,
+  userAgentOf,
   type BuildConfig,
   type PackageManifest,
   type RunMode,
@@ -33,12 +40,12 @@ import {
 import { currentIdentity } from './config/global-config';
 import { configureLogging, log, type Logger } from './logging';
 import {
+  DialogService,
   ExternalLinkService,
   LanguageService,
   LoggerService,
   NotificationSettingsService,
   overlaySwitchedOn,
-  ShellHandlerRegistry,
   SoundSystemService,
   StorageService,
   SystemRequirementsService,
@@ -87,8 +94,6 @@ export interface AutoUpdatePart {
 export interface BootstrapParts {
   /** Step 6: the URL-scheme services (they register before the shell is ready). */
   protocols?(context: StartupContext): void;
-  /** Step 7: the global handler registry (the bridge's `IpcHandlerManager`). */
-  handlerManager?(context: StartupContext): HandlerRegistry;
   analytics?(core: BuiltCore): AnalyticsSender;
   autoUpdate?(core: BuiltCore): AutoUpdatePart;
   windowManager?(core: BuiltCore, autoUpdate: AutoUpdatePart | undefined): WindowManagerPart;
@@ -246,7 +251,7 @@ export function bootstrap(options: BootstrapOptions): MainProcess | undefined {
     new LoggerService({ shell });
 
     // 7. Registry, store, analytics, updater, window manager.
-    const handlerManager = parts.handlerManager?.(context) ?? new ShellHandlerRegistry(shell, log);
+    const handlerManager: HandlerRegistry = new IpcHandlerManager(shell.messaging, log);
     const storeService = new StoreService({
       shell,
       userDataDir,
@@ -413,4 +418,116 @@ export async function startProgram(options: ProgramOptions): Promise<MainProcess
     exit(1);
     return undefined;
   }
+}
+
+// ---- the services of this build -------------------------------------------------------
+
+/** Overrides the development feed's address in development and test runs (the local feed's port varies). */
+export const RELEASE_FEED_VARIABLE = 'QUARN_RELEASE_FEED_URL';
+
+export interface StandardPartsOptions {
+  env?: Readonly<Record<string, string | undefined>>;
+  /** The update client; by default the feed client of the build configuration. */
+  updateClient?: UpdateClient;
+  /** Builders of the launcher window's services that are made elsewhere. */
+  launcherServices?: LauncherServiceBuilders;
+}
+
+/** Drops analytics events while this build has no analytics sender, and says so once. */
+function absentAnalytics(): AnalyticsSender {
+  log.warn('[Analytics] no analytics sender in this build; events are dropped');
+  return { send: () => undefined };
+}
+
+/** The parts of the main process as this build has them. */
+export function standardParts(options: StandardPartsOptions = {}): BootstrapParts {
+  const env = options.env ?? process.env;
+  let analytics: AnalyticsSender | undefined;
+  return {
+    protocols: ({ shell, environment, configuration }) => {
+      const api = new ApiProtocolService({
+        shell,
+        settings: {
+          environment,
+          env: configuration.env,
+          statusUrl: configuration.statusUrl,
+          reviewApp: configuration.env.reviewapp,
+        },
+      });
+      api.registerSchemes().catch((error: unknown) => log.error('[Main] URL schemes not registered', error));
+      new AssetProtocolService({ shell })
+        .registerProtocol()
+        .catch((error: unknown) => log.error('[Main] asset scheme not registered', error));
+    },
+    analytics: () => (analytics ??= absentAnalytics()),
+    autoUpdate: ({ shell, mode, manifest, storeService, handlerManager, userDataDir, buildConfig, argv }) => {
+      const local = mode.development || mode.test;
+      const client =
+        options.updateClient ??
+        new FeedUpdateClient({
+          feedUrl: (local && env[RELEASE_FEED_VARIABLE]) || buildConfig.releaseFeed.url,
+          channel: local ? 'local' : 'latest',
+          currentVersion: manifest.version,
+          allowDowngrade: local,
+          cacheDir: join(userDataDir, 'pending-update'),
+          logger: log,
+          quit: () => shell.app.quit(),
+        });
+      return new AutoUpdate(storeService, handlerManager as IpcHandlerManager, {
+        shell,
+        client,
+        currentVersion: manifest.version,
+        argv: argv.slice(2),
+      });
+    },
+    windowManager: (core, autoUpdate) => {
+      const {
+        shell,
+        mode,
+        storeService,
+        handlerManager,
+        configuration,
+        buildConfig,
+        errorReporter,
+        appPath,
+        manifest,
+      } = core;
+      const launcherServices: LauncherServiceBuilders = {
+        dialogService: ({ window, ipcListenerManager, ipcHandlerManager }) =>
+          new DialogService({
+            shell,
+            window,
+            listeners: ipcListenerManager,
+            handlers: ipcHandlerManager,
+            log,
+          }),
+        ...options.launcherServices,
+      };
+      return new WindowManager(
+        storeService,
+        handlerManager as IpcHandlerManager,
+        {
+          send: (event) => (analytics ??= core.analytics ?? absentAnalytics()).send(event as AnalyticsEvent),
+        },
+        autoUpdate as AutoUpdate,
+        {
+          shell,
+          flags: mode,
+          appName: configuration.infoApp.appName,
+          userAgent: userAgentOf(shell.app),
+          webDomains: buildConfig.externalLinks,
+          pageEnv: pageEnvFrom(env),
+          iconPath: launcherIconPath({
+            appPath,
+            isPackaged: shell.app.isPackaged,
+            launcherVersion: manifest.version,
+            extension: mode.windows ? 'ico' : 'png',
+          }),
+          configuration,
+          errorReporter,
+          launcherServices,
+        },
+      );
+    },
+  };
 }

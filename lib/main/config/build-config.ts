@@ -16,6 +16,8 @@ export interface BuildConfig {
   fallbackAppUserModelId: string;
   externalLinks: ExternalLinkDomains;
   errorReporting: { queueLimit: number; crashUploadsPerDay: number };
+  /** The launcher's own release feed: the packaged one, or the development feed in development and test runs. */
+  releaseFeed: { url: string };
 }
 
 export const defaultConfigDir = fileURLToPath(new URL('../../../config/', import.meta.url));
@@ -83,7 +85,12 @@ export function loadBuildConfig(mode: BuildMode, dir: string = defaultConfigDir)
     throw new BuildConfigError('Build configuration lacks fallbackAppUserModelId');
   }
   const reporting = (config.errorReporting ?? {}) as Partial<BuildConfig['errorReporting']>;
+  const feed = config.releaseFeed as { url?: unknown } | undefined;
+  if (typeof feed?.url !== 'string' || !/^https?:\/\//.test(feed.url)) {
+    throw new BuildConfigError('Build configuration lacks releaseFeed.url (an http(s) address)');
+  }
   return {
+    releaseFeed: { url: feed.url },
     storeEncryptionKey: config.storeEncryptionKey,
     fallbackAppUserModelId: config.fallbackAppUserModelId,
     externalLinks: links as ExternalLinkDomains,

@@ -20,7 +20,7 @@ export interface WindowListenerRegistry {
 
 /** The analytics sender, as far as these services use it. */
 export interface AnalyticsSender {
-  sendEvent(event: AnalyticsEvent): void;
+  send(event: AnalyticsEvent): unknown;
 }
 
 export type { Logger };

@@ -6,7 +6,7 @@ import { createMemoryShell, type MemoryShell } from '../../platform/shell/memory
 import { ipcEvents } from '../../shared';
 import { captureLog, log, type CapturedLog } from '../logging';
 import { DialogService } from './dialog-service';
-import { ShellHandlerRegistry } from './shell-handler-registry';
+import { IpcHandlerManager } from '../../bridge/main';
 
 let shell: MemoryShell;
 let dir: string;
@@ -33,7 +33,7 @@ async function launcherWindow() {
       return () => undefined;
     },
   };
-  new DialogService({ shell, window, listeners, handlers: new ShellHandlerRegistry(shell, log), log });
+  new DialogService({ shell, window, listeners, handlers: new IpcHandlerManager(shell.messaging, log), log });
   return window;
 }
 

@@ -13,4 +13,3 @@ export { StorageService, configuredDefaultLibrary } from './storage-service';
 export { SystemRequirementsService } from './system-requirements-service';
 export { SystemSettingsService } from './system-settings-service';
 export { UserService } from './user-service';
-export { ShellHandlerRegistry } from './shell-handler-registry';

@@ -50,11 +50,11 @@ export class SystemRequirementsService {
     const release = os.kernelRelease();
     if (!release) {
       log.error('[SystemRequirements] OS check : OS version not detected');
-      analytics?.sendEvent({ name: AnalyticsEventName.APP_SYSTEM_REQUIREMENTS_OS_NOT_DETECTED, data: {} });
+      analytics?.send({ name: AnalyticsEventName.APP_SYSTEM_REQUIREMENTS_OS_NOT_DETECTED, data: {} });
       return { aboveVersionMin: false };
     }
     const result = { aboveVersionMin: compareDottedVersions(release, os.minimumRelease()) >= 0 };
-    analytics?.sendEvent({
+    analytics?.send({
       name: AnalyticsEventName.APP_SYSTEM_REQUIREMENTS_OS,
       data: { AboveOSMinimumVersion: result.aboveVersionMin },
     });
@@ -82,7 +82,7 @@ export class SystemRequirementsService {
         fma3FeatureDetected: capabilities.flags.fma3 === true,
       };
     }
-    analytics?.sendEvent({
+    analytics?.send({
       name: AnalyticsEventName.APP_SYSTEM_REQUIREMENTS_CPU,
       data: {
         X86ArchDetected: result.x86ArchDetected,

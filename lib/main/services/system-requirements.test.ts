@@ -26,7 +26,7 @@ function setUp(release: string, capabilities: Promise<CpuCapabilities>, minimum 
       ),
     },
     log,
-    analytics: { sendEvent: (event) => events.push(event) },
+    analytics: { send: (event) => events.push(event) },
     errorReporter,
     os,
   });

@@ -44,12 +44,12 @@ export class UserService {
       };
       GlobalConfig.getInstance().identity = identity;
       errorReporter.setUser({ ip_address: '{{auto}}', username: identity.accountName, ...identity });
-      analytics?.sendEvent({ name: AnalyticsEventName.APP_SIGNEDIN });
+      analytics?.send({ name: AnalyticsEventName.APP_SIGNEDIN });
     });
 
     listenOnShell(shell, log, signIn.USER_SIGNOUT, () => {
       // Sent first, so that the event still carries the account.
-      analytics?.sendEvent({ name: AnalyticsEventName.APP_SIGNEDOUT });
+      analytics?.send({ name: AnalyticsEventName.APP_SIGNEDOUT });
       GlobalConfig.getInstance().identity = null;
       errorReporter.setUser(null);
     });
