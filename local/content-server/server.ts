@@ -86,8 +86,8 @@ export function parseRange(header: string | undefined, size: number): RangeResul
   }
   const start = Number(match[1]);
   const end = match[2] === '' ? size - 1 : Number(match[2]);
-  if (end < start) return { kind: 'full' };
   if (start >= size) return { kind: 'unsatisfiable' };
+  if (end < start) return { kind: 'full' };
   return { kind: 'range', start, end: Math.min(end, size - 1) };
 }
 
@@ -281,8 +281,10 @@ export class ContentServer {
     return rule.fault;
   }
 
-  private record(relPath: string, record: Omit<RequestRecord, 'path' | 'at'>): void {
-    this.log.push({ ...record, path: relPath, at: this.now() });
+  /** Logs a request; the function it gives counts body bytes as they go out. */
+  private record(relPath: string, record: Omit<RequestRecord, 'path' | 'at'>): (bytes: number) => void {
+    const entry: RequestRecord = { ...record, path: relPath, at: this.now() };
+    this.log.push(entry);
     let stats = this.stats.get(relPath);
     if (!stats) {
       stats = { requests: 0, bytesSent: 0, statuses: {}, ranges: [], faults: 0 };
@@ -292,14 +294,22 @@ export class ContentServer {
     stats.bytesSent += record.bytesSent;
     stats.statuses[String(record.status)] = (stats.statuses[String(record.status)] ?? 0) + 1;
     if (record.fault) stats.faults += 1;
-    if (record.range && record.method === 'GET') {
-      stats.ranges.push({
-        start: record.range.start,
-        end: record.range.end,
-        status: record.status,
-        bytesSent: record.bytesSent,
-      });
-    }
+    const range: ServedRange | null =
+      record.range && record.method === 'GET'
+        ? {
+            start: record.range.start,
+            end: record.range.end,
+            status: record.status,
+            bytesSent: record.bytesSent,
+          }
+        : null;
+    if (range) stats.ranges.push(range);
+    const counted = stats;
+    return (bytes) => {
+      entry.bytesSent += bytes;
+      counted.bytesSent += bytes;
+      if (range) range.bytesSent += bytes;
+    };
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -395,10 +405,20 @@ export class ContentServer {
       this.record(relPath, { method, status, range: served, bytesSent: 0, fault: fault?.kind ?? null });
       return;
     }
-    const bytesSent = await this.sendBody(req, res, filePath, start, end, fault);
-    this.record(relPath, { method, status, range: served, bytesSent, fault: fault?.kind ?? null });
+    const count = this.record(relPath, {
+      method,
+      status,
+      range: served,
+      bytesSent: 0,
+      fault: fault?.kind ?? null,
+    });
+    await this.sendBody(req, res, filePath, start, end, fault, count);
   }
 
+  /**
+   * Sends the body as the fault says. Bytes are counted before they are written, so a client
+   * that has read them finds them in the figures.
+   */
   private async sendBody(
     req: IncomingMessage,
     res: ServerResponse,
@@ -406,14 +426,53 @@ export class ContentServer {
     start: number,
     end: number,
     fault: Fault | null,
-  ): Promise<number> {
+    count: (bytes: number) => void,
+  ): Promise<void> {
+    const closed = new Promise<void>((resolve) => res.once('close', () => resolve()));
+    const stop = Promise.race([closed, this.released]);
     const limit =
       fault?.kind === 'truncate' || fault?.kind === 'reset' || fault?.kind === 'stall'
         ? (fault.afterBytes ?? 0)
         : Infinity;
     const rate = fault?.kind === 'slow' ? fault.bytesPerSecond : 0;
-    const closed = new Promise<void>((resolve) => res.once('close', () => resolve()));
-    const stop = Promise.race([closed, this.released]);
+    if (fault) res.flushHeaders();
+    const sent = await this.streamRange(res, filePath, start, end, limit, rate, stop, count);
+    if (res.destroyed) return;
+    if (fault?.kind === 'stall') {
+      if (fault.ms === undefined) await stop;
+      else await sleep(fault.ms, stop);
+      // A limited stall goes on with the rest; one released by a reset or close ends here.
+      if (fault.ms !== undefined && !res.destroyed) {
+        await this.streamRange(res, filePath, start + sent, end, Infinity, 0, stop, count);
+        res.end();
+        return;
+      }
+      res.destroy();
+      return;
+    }
+    if (fault?.kind === 'truncate' || fault?.kind === 'reset') {
+      // Let what was sent reach the client before the connection goes.
+      await new Promise<void>((resolve) => res.write('', () => resolve()));
+      await sleep(20, stop);
+      if (fault.kind === 'truncate') res.destroy();
+      else req.socket.resetAndDestroy();
+      return;
+    }
+    res.end();
+  }
+
+  /** Writes bytes [start, end] of a file, at most `limit`, paced to `rate` bytes/s when set. */
+  private async streamRange(
+    res: ServerResponse,
+    filePath: string,
+    start: number,
+    end: number,
+    limit: number,
+    rate: number,
+    stop: Promise<void>,
+    count: (bytes: number) => void,
+  ): Promise<number> {
+    if (end < start || limit <= 0) return 0;
     const stream = createReadStream(filePath, {
       start,
       end,
@@ -425,33 +484,20 @@ export class ContentServer {
       for await (const piece of stream) {
         let chunk = piece as Buffer;
         if (sent + chunk.length > limit) chunk = chunk.subarray(0, limit - sent);
-        if (chunk.length > 0 && !(await writeChunk(res, chunk))) return sent;
+        if (chunk.length > 0) {
+          count(chunk.length);
+          if (!(await writeChunk(res, chunk))) break;
+        }
         sent += chunk.length;
         if (sent >= limit) break;
         if (rate > 0) {
           const due = (sent / rate) * 1000 - (Date.now() - began);
           if (due > 0) await sleep(due, stop);
-          if (res.destroyed) return sent;
+          if (res.destroyed) break;
         }
       }
     } finally {
       stream.destroy();
-    }
-    if (fault?.kind === 'truncate') {
-      res.destroy();
-    } else if (fault?.kind === 'reset') {
-      req.socket.resetAndDestroy();
-    } else if (fault?.kind === 'stall') {
-      if (fault.ms === undefined) await stop;
-      else await sleep(fault.ms, stop);
-      // After a limited stall the rest follows; a stall released by reset or close ends here.
-      if (fault.ms !== undefined && !res.destroyed) {
-        const rest = await this.sendBody(req, res, filePath, start + sent, end, null);
-        return sent + rest;
-      }
-      res.destroy();
-    } else {
-      res.end();
     }
     return sent;
   }
