@@ -147,6 +147,12 @@ describe('bad input never reaches a service', () => {
   it.each([
     ['a launcher-only message from another page kind', 'guide-system', installer.INSTALLER_INSTALL],
     [
+      'a connectivity check from the loader page',
+      'loader',
+      ipcEvents.connectivity.CONNECTIVITY_CHECK_CONNECTION,
+    ],
+    ['a game launch from the overlay page', 'overlay', ipcEvents.launcher.LAUNCHER_LAUNCH],
+    [
       'a launcher-only message from an outside document in the launcher window',
       'outside',
       installer.INSTALLER_INSTALL,

@@ -193,7 +193,9 @@ describe('channel table', () => {
       .parameter(0)
       .toEqualTypeOf<AnalyticsEventName>();
     expectTypeOf<LauncherAPI['notification']['onOverlayShown']>().parameter(0).toEqualTypeOf<() => void>();
-    // @ts-expect-error a request channel has no one-way method shape
+    // @ts-expect-error the page must send an InstallRequest
+    expectTypeOf<LauncherAPI['installer']['startInstall']>().toBeCallableWith(42);
+    // @ts-expect-error no bridge method uses the release-object request
     expectTypeOf<LauncherAPI['game']['getReleaseObject']>();
   });
 });

@@ -271,4 +271,43 @@ describe('system', () => {
     );
     await expect(shell.schemes.request('quarn://x')).rejects.toThrow(/No handler/);
   });
+
+  it('lets tests click the tray, its menu, popup menus and notifications', async () => {
+    const { shell, window } = await launcherWindow();
+    const clicks: string[] = [];
+    const tray = shell.createTray('quarn.png');
+    tray.on('click', () => clicks.push('tray'));
+    tray.setContextMenu([
+      { id: 'quit', label: 'Quit', click: () => clicks.push('quit') },
+      { id: 'logout', label: 'Sign out', visible: false, click: () => clicks.push('logout') },
+    ]);
+    tray.click();
+    tray.clickMenuItem('Quit');
+    expect(() => tray.clickMenuItem('logout')).toThrow(/cannot be clicked/);
+    shell.menus.popup(window, [{ role: 'copy', label: 'Copy', click: () => clicks.push('copy') }], {
+      x: 1,
+      y: 2,
+    });
+    shell.menus.click('Copy');
+    const notification = shell.createNotification({ title: 'Update installed', body: '2.14.1' });
+    notification.on('click', () => clicks.push('notification'));
+    notification.show();
+    notification.click();
+    expect(clicks).toEqual(['tray', 'quit', 'copy', 'notification']);
+    expect(shell.menus.lastPopup).toMatchObject({ windowId: window.id, at: { x: 1, y: 2 } });
+    expect(shell.notifications[0]).toMatchObject({ shown: true, options: { title: 'Update installed' } });
+  });
+
+  it('rewrites request headers for matching hosts only', () => {
+    const shell = createMemoryShell();
+    shell.headers.onBeforeSendHeaders({ hosts: (host) => host.endsWith('quarn.test') }, ({ headers }) => ({
+      ...headers,
+      'User-Agent': 'Quarn Launcher-2.14.0',
+    }));
+    expect(shell.headers.rewrite('https://www.quarn.test/a', { Accept: '*/*' })).toEqual({
+      Accept: '*/*',
+      'User-Agent': 'Quarn Launcher-2.14.0',
+    });
+    expect(shell.headers.rewrite('https://other.test/a')).toEqual({});
+  });
 });
