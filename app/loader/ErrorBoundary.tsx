@@ -14,6 +14,8 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
 
   override componentDidCatch(error: unknown, info: ErrorInfo) {
     console.error('[Loader] render failed', error, info.componentStack);
+    // Into the launcher's log file too, when the page runs inside the launcher.
+    window.launcherAPI?.log?.error('[Loader] render failed', error, info.componentStack);
   }
 
   override render() {

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { I18nextProvider } from 'react-i18next';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LauncherUpdateStatus } from '../../lib/shared/records/update';
+import { ErrorBoundary } from './ErrorBoundary';
 import { createLoaderI18n } from './i18n';
 import { LoaderApp, type LoaderBridge } from './LoaderApp';
 
@@ -115,5 +116,24 @@ describe('LoaderApp', () => {
     expect(listeners.size).toBe(0);
     act(() => vi.advanceTimersByTime(2000));
     expect(bridge.window.setQuitWindow).not.toHaveBeenCalled();
+  });
+});
+
+describe('ErrorBoundary', () => {
+  it('shows the fallback and writes the failure to the launcher log', () => {
+    const logError = vi.fn();
+    vi.stubGlobal('launcherAPI', { log: { error: logError } });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    function Broken(): never {
+      throw new Error('boom');
+    }
+    render(
+      <ErrorBoundary fallback={<p>An error has occurred</p>}>
+        <Broken />
+      </ErrorBoundary>,
+    );
+    expect(screen.getByText('An error has occurred').tagName).toBe('P');
+    expect(logError).toHaveBeenCalledWith('[Loader] render failed', expect.any(Error), expect.any(String));
+    vi.unstubAllGlobals();
   });
 });

@@ -36,4 +36,13 @@ export { QuarnLogo } from './brand/QuarnLogo';
 export { QuarnMarkIcon } from './brand/QuarnMarkIcon';
 
 export { qelStyleSheet, injectQelStyleSheet } from './styles/sheet';
-export * from './styles/tables';
+export { statusNames, textVariants } from './styles/tables';
+export type {
+  QelStatus,
+  SizeStep,
+  TextAlign,
+  TextDecoration,
+  TextFamily,
+  TextTransform,
+  TextVariant,
+} from './styles/tables';

@@ -70,6 +70,33 @@ describe('the kit sheet in Chromium', () => {
     expect(thickness).toBe(16);
   });
 
+  it('follows the operating system for reduced motion while no provider overrides it', async () => {
+    for (const reducedMotion of ['reduce', 'no-preference'] as const) {
+      await page.emulateMedia({ reducedMotion });
+      expect(await style(':root', '--qel-prefers-reduced-motion')).toBe(reducedMotion);
+    }
+  });
+
+  it.each([
+    ['no-preference', 'matrix(1, 0, 0, 1, 0, 8)'],
+    ['reduce', 'none'],
+  ])('with motion %s, a closed floating panel placed on top is moved by %s', async (motion, transform) => {
+    await page.evaluate(
+      (m) => document.documentElement.style.setProperty('--qel-prefers-reduced-motion', m),
+      motion,
+    );
+    expect(await style('#floating', 'opacity')).toBe('0');
+    expect(await style('#floating', 'transform')).toBe(transform);
+    await page.evaluate(() => document.documentElement.style.removeProperty('--qel-prefers-reduced-motion'));
+  });
+
+  it('truncates to one line, or clamps to the line count set inline', async () => {
+    expect(await style('#single', 'white-space')).toBe('nowrap');
+    expect(await style('#single', 'text-overflow')).toBe('ellipsis');
+    expect(await style('#clamped', '-webkit-line-clamp')).toBe('3');
+    expect(await style('#clamped', 'white-space')).toBe('normal');
+  });
+
   it('reads the wipe duration from the body as a time', async () => {
     expect(await style('body', '--qel-motion-anim-wipe-duration')).toBe('1.5s');
   });

@@ -115,7 +115,6 @@ export const utilityColorRoles: string[] = [
   'foreground-weaker',
   'foreground-highlight',
 ];
-export type QelColor = string;
 
 export const fontFamilies = {
   primary: 'univia-pro, system-ui, sans-serif',
