@@ -5,11 +5,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryShell, type MemoryShell } from '../platform/shell/memory';
 import { PAGE_LOG_CHANNEL, ipcEvents, type AnalyticsEvent } from '../shared';
 import { testConfiguration } from '../shared/testing/test-configuration';
-import { bootstrap, type BootstrapParts, type MainProcess } from './bootstrap';
+import { bootstrap, standardParts, type BootstrapParts, type MainProcess } from './bootstrap';
 import { GlobalConfig, loadBuildConfig, readRunMode, type PackageManifest } from './config';
 import type { CrashReporter, ErrorReporter, ReportUser } from './error-reporting';
 import { captureLog, type CapturedLog } from './logging';
 import { createLauncherStore, decodeStoreKey } from './store';
+import { ScriptedUpdateClient } from './update/testing/scripted-update-client';
 
 const buildConfig = loadBuildConfig('test');
 const manifest: PackageManifest = {
@@ -312,5 +313,23 @@ describe('store-backed services', () => {
     const text = logs.records().join('');
     expect(text).toContain('"[renderer][warn]":[\n "[Installer Service] slow",\n 2\n]');
     expect(text).toContain('"[main][info]":{\n "event": "App:Opened",\n "data": {}\n}');
+  });
+});
+
+describe('the parts of this build', () => {
+  it('opens the loader, then the launcher window, whose page can pick a library folder', async () => {
+    const main = start(
+      standardParts({ env: {}, updateClient: new ScriptedUpdateClient({ kind: 'no-update' }) }),
+    );
+    await main.ready;
+    for (let i = 0; i < 100 && !shell.windowShowing('launcher'); i++)
+      await new Promise((r) => setTimeout(r, 20));
+    const launcher = shell.windowShowing('launcher');
+    expect(launcher).toBeDefined();
+    shell.dialogs.answerNext(['/games/more']);
+    expect(await launcher!.page.rawInvoke(ipcEvents.dialog.SHOW_LIBRARY_FOLDER_DIALOG, '/games')).toEqual([
+      '/games/more',
+    ]);
+    expect(shell.schemes.isHandled('asset')).toBe(true);
   });
 });

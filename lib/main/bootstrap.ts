@@ -9,11 +9,10 @@ import {
   type SingleInstanceLock,
 } from '../platform/os/single-instance';
 import { IpcHandlerManager } from '../bridge/main';
-import { pageEnvFrom, type AnalyticsEvent } from '../shared';
 import { ApiProtocolService, AssetProtocolService } from './protocols';
-import { AutoUpdate, FeedUpdateClient, type UpdateClient } from './update';
-import { WindowManager, type LauncherServiceBuilders } from './windows';
-import { launcherIconPath } from './config/launcher-icon';
+import type { AutoUpdate, UpdateClient } from './update';
+import type { LauncherServiceBuilders } from './windows';
+import { createAutoUpdate, createWindowManager, ensureVcRedistFor } from './windows/start-up-parts';
 import type { Shell } from '../platform/shell/types';
 import { createOsFacts, type OsFacts } from '../platform/os/system';
 import type { SharedConfiguration, SignInNotice } from '../shared';
@@ -25,7 +24,6 @@ import {
   readPackageManifest,
   readRunMode,
   resolveAppUserModelId,
-  userAgentOf,
   type BuildConfig,
   type PackageManifest,
   type RunMode,
@@ -422,9 +420,6 @@ export async function startProgram(options: ProgramOptions): Promise<MainProcess
 
 // ---- the services of this build -------------------------------------------------------
 
-/** Overrides the development feed's address in development and test runs (the local feed's port varies). */
-export const RELEASE_FEED_VARIABLE = 'QUARN_RELEASE_FEED_URL';
-
 export interface StandardPartsOptions {
   env?: Readonly<Record<string, string | undefined>>;
   /** The update client; by default the feed client of the build configuration. */
@@ -442,7 +437,6 @@ function absentAnalytics(): AnalyticsSender {
 /** The parts of the main process as this build has them. */
 export function standardParts(options: StandardPartsOptions = {}): BootstrapParts {
   const env = options.env ?? process.env;
-  let analytics: AnalyticsSender | undefined;
   return {
     protocols: ({ shell, environment, configuration }) => {
       const api = new ApiProtocolService({
@@ -459,75 +453,28 @@ export function standardParts(options: StandardPartsOptions = {}): BootstrapPart
         .registerProtocol()
         .catch((error: unknown) => log.error('[Main] asset scheme not registered', error));
     },
-    analytics: () => (analytics ??= absentAnalytics()),
-    autoUpdate: ({ shell, mode, manifest, storeService, handlerManager, userDataDir, buildConfig, argv }) => {
-      const local = mode.development || mode.test;
-      const client =
-        options.updateClient ??
-        new FeedUpdateClient({
-          feedUrl: (local && env[RELEASE_FEED_VARIABLE]) || buildConfig.releaseFeed.url,
-          channel: local ? 'local' : 'latest',
-          currentVersion: manifest.version,
-          allowDowngrade: local,
-          cacheDir: join(userDataDir, 'pending-update'),
-          logger: log,
-          quit: () => shell.app.quit(),
-        });
-      return new AutoUpdate(storeService, handlerManager as IpcHandlerManager, {
-        shell,
-        client,
-        currentVersion: manifest.version,
-        argv: argv.slice(2),
-      });
-    },
-    windowManager: (core, autoUpdate) => {
-      const {
-        shell,
-        mode,
-        storeService,
-        handlerManager,
-        configuration,
-        buildConfig,
-        errorReporter,
-        appPath,
-        manifest,
-      } = core;
-      const launcherServices: LauncherServiceBuilders = {
-        dialogService: ({ window, ipcListenerManager, ipcHandlerManager }) =>
-          new DialogService({
-            shell,
-            window,
-            listeners: ipcListenerManager,
-            handlers: ipcHandlerManager,
-            log,
-          }),
-        ...options.launcherServices,
-      };
-      return new WindowManager(
-        storeService,
-        handlerManager as IpcHandlerManager,
-        {
-          send: (event) => (analytics ??= core.analytics ?? absentAnalytics()).send(event as AnalyticsEvent),
+    analytics: () => absentAnalytics(),
+    autoUpdate: (core) =>
+      createAutoUpdate(core, {
+        env,
+        packagedFeedUrl: core.buildConfig.releaseFeed.url,
+        ...(options.updateClient ? { client: options.updateClient } : {}),
+      }),
+    windowManager: (core, autoUpdate) =>
+      createWindowManager(core, autoUpdate as AutoUpdate, {
+        env,
+        launcherServices: {
+          dialogService: ({ window, ipcListenerManager, ipcHandlerManager }) =>
+            new DialogService({
+              shell: core.shell,
+              window,
+              listeners: ipcListenerManager,
+              handlers: ipcHandlerManager,
+              log,
+            }),
+          ...options.launcherServices,
         },
-        autoUpdate as AutoUpdate,
-        {
-          shell,
-          flags: mode,
-          appName: configuration.infoApp.appName,
-          userAgent: userAgentOf(shell.app),
-          webDomains: buildConfig.externalLinks,
-          pageEnv: pageEnvFrom(env),
-          iconPath: launcherIconPath({
-            appPath,
-            isPackaged: shell.app.isPackaged,
-            launcherVersion: manifest.version,
-            extension: mode.windows ? 'ico' : 'png',
-          }),
-          configuration,
-          errorReporter,
-          launcherServices,
-        },
-      );
-    },
+      }),
+    ensureVcRedist: (core) => ensureVcRedistFor(core),
   };
 }
