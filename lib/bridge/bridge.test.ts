@@ -325,6 +325,33 @@ describe('launcherAPI', () => {
     ]);
   });
 
+  it('keeps calling the other listeners when one throws, and logs the failure', async () => {
+    const { shell, logger, launcher } = await setup();
+    const records: unknown[] = [];
+    new ShellChannels(shell.messaging, logger).onPageLog((_event, record) => records.push(record));
+    const api = launcher.page.launcherAPI;
+    const second = vi.fn();
+    api.tray.onMenuItemClicked(() => {
+      throw new Error('menu handler broke');
+    });
+    api.tray.onMenuItemClicked(second);
+    launcher.page.send(ipcEvents.tray.TRAY_MENU_ITEM_CLICKED, 'quit');
+    api.log.debug('a function', () => 1);
+    await shell.settle();
+    expect(second).toHaveBeenCalledWith('quit');
+    // the log call went out at once; the event, and so the failure, came after it
+    expect(records).toEqual([
+      { level: 'debug', data: ['a function', '() => 1'] },
+      {
+        level: 'error',
+        data: [
+          `[bridge] Listener of ${ipcEvents.tray.TRAY_MENU_ITEM_CLICKED} failed`,
+          expect.objectContaining({ message: 'menu handler broke' }),
+        ],
+      },
+    ]);
+  });
+
   it('has 20 groups and 121 methods besides log, frozen', async () => {
     const { launcher } = await setup();
     const api = launcher.page.launcherAPI as unknown as Record<string, Record<string, unknown>>;
