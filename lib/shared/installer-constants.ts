@@ -196,13 +196,15 @@ const MAX_REPORTED_MESSAGE = 500;
  * addresses, no control characters, bounded length.
  */
 export function sanitizeInstallationErrorMessage(message: string): string {
-  return String(message ?? '')
-    .replace(/([?&][^=\s&]+=)[^\s&"']+/g, '$1<redacted>')
-    .replace(/([A-Za-z]:\\Users\\)[^\\\s"']+/gi, '$1<user>')
-    .replace(/(\/(?:home|Users)\/)[^/\s"']+/g, '$1<user>')
-    // eslint-disable-next-line no-control-regex -- control characters are what is removed
-    .replace(/[\u0000-\u001f\u007f]+/g, ' ')
-    .replace(/\s{2,}/g, ' ')
-    .trim()
-    .slice(0, MAX_REPORTED_MESSAGE);
+  return (
+    String(message ?? '')
+      .replace(/([?&][^=\s&]+=)[^\s&"']+/g, '$1<redacted>')
+      .replace(/([A-Za-z]:\\Users\\)[^\\\s"']+/gi, '$1<user>')
+      .replace(/(\/(?:home|Users)\/)[^/\s"']+/g, '$1<user>')
+      // eslint-disable-next-line no-control-regex -- control characters are what is removed
+      .replace(/[\u0000-\u001f\u007f]+/g, ' ')
+      .replace(/\s{2,}/g, ' ')
+      .trim()
+      .slice(0, MAX_REPORTED_MESSAGE)
+  );
 }
