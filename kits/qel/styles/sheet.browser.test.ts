@@ -111,6 +111,8 @@ interface BandSample {
 interface WipeProbe {
   set(value: string | null): void;
   wait(ms: number): Promise<void>;
+  /** Resolves when the band's animation of that name has ended. */
+  ended(name: string): Promise<void>;
   /** Where the band lies: whether it covers every row of the host, or lies wholly beside it. */
   sample(at: string): BandSample;
   frames(count: number, label: string, out: BandSample[]): Promise<void>;
@@ -146,6 +148,15 @@ async function installWipeProbe() {
           ? host.removeAttribute('data-qel-animation-wipe')
           : host.setAttribute('data-qel-animation-wipe', value),
       wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      ended: (name) =>
+        new Promise((resolve) => {
+          const done = (event: AnimationEvent) => {
+            if (event.animationName !== name) return;
+            host.removeEventListener('animationend', done);
+            resolve();
+          };
+          host.addEventListener('animationend', done);
+        }),
       sample,
       frames: (count, label, out) =>
         new Promise((resolve) => {
@@ -169,18 +180,20 @@ describe('the wipe band', () => {
 
   it('rests off the host, covers it after "in" and never uncovers it until "out" moves it away', async () => {
     const samples = await page.evaluate(async () => {
-      const { set, wait, sample, frames } = window.__wipe;
+      const { set, ended, sample, frames } = window.__wipe;
       const out: BandSample[] = [];
       set(null);
       out.push(sample('rest'));
+      const covering = ended('wipeIn');
       set('in');
-      await wait(800);
+      await covering;
       out.push(sample('covered'));
       await frames(5, 'holding', out);
+      const leaving = ended('wipeOut');
       set('out');
       out.push(sample('switched'));
       await frames(6, 'leaving', out);
-      await wait(800);
+      await leaving;
       out.push(sample('gone'));
       return out;
     });
