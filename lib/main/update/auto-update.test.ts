@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ipcEvents } from '../../shared/channels';
 import type { Shell } from '../../platform/shell/types';
 import { AutoUpdate, UPDATE_LOOP_INTERVAL_MS } from './auto-update';
-import { ScriptedUpdateClient, type CheckScript } from './testing/scripted-update-client';
+import { releaseInfo, ScriptedUpdateClient, type CheckScript } from './testing/scripted-update-client';
 
 const C = ipcEvents.autoUpdater;
 
@@ -202,8 +202,12 @@ describe('new-version notice', () => {
 });
 
 describe('installing', () => {
+  const downloaded = (t: ReturnType<typeof setup>) =>
+    t.client.emit('update-downloaded', { ...releaseInfo('2.16.0'), downloadedFile: '/tmp/setup' });
+
   it('quits with the silent option off and run-after on', async () => {
     const t = setup([{ kind: 'no-update' }]);
+    downloaded(t);
     const outcome = t.updater.installAndRestart();
     expect(t.updater.isRestarting).toBe(true);
     expect(t.updater.updateInProgress).toBe(true);
@@ -214,6 +218,7 @@ describe('installing', () => {
 
   it('reports a failed start and no longer counts as restarting', async () => {
     const t = setup([{ kind: 'no-update' }]);
+    downloaded(t);
     t.client.installOutcome = 'fail';
     const outcome = t.updater.installAndRestart();
     await vi.runAllTimersAsync();
@@ -222,8 +227,18 @@ describe('installing', () => {
     expect(t.channels()).toContain(C.AUTOUPDATER_ERROR);
   });
 
+  it('refuses to quit when no update has been downloaded', async () => {
+    const t = setup([{ kind: 'no-update' }]);
+    expect(await t.updater.installAndRestart()).toBe('failed');
+    expect(t.client.installs).toEqual([]);
+    expect(t.updater.isRestarting).toBe(false);
+    expect(t.updater.updateInProgress).toBe(false);
+    expect(t.relaunch).not.toHaveBeenCalled();
+  });
+
   it('installs on the page request and answers nothing', async () => {
     const t = setup([{ kind: 'no-update' }]);
+    downloaded(t);
     expect(t.handlers.get(C.AUTOUPDATER_UPDATE_RESTART)!()).toBeUndefined();
     expect(t.client.installs).toHaveLength(1);
   });

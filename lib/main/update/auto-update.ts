@@ -61,6 +61,7 @@ export class AutoUpdate {
   private readonly argv: readonly string[];
   private readonly log: Logger;
   private relaunchArmed = false;
+  private downloadedVersion: string | null = null;
   private loopTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -128,6 +129,7 @@ export class AutoUpdate {
   }
 
   private onUpdateDownloaded(info: ReleaseInfo): void {
+    this.downloadedVersion = info.version;
     this.setProgressBar(-1);
     const updateInfo = toUpdateInfo(info);
     if (this.previousUpdateFailed) {
@@ -195,6 +197,11 @@ export class AutoUpdate {
    * started (the error has gone out as an update error and the program keeps running).
    */
   installAndRestart(): Promise<InstallOutcome> {
+    if (this.downloadedVersion === null) {
+      // Nothing to install: quitting now would only lose the session.
+      this.log.warn('[AutoUpdate::installAndRestart] No downloaded update to install');
+      return Promise.resolve('failed');
+    }
     this.updateInProgress = true;
     this.isRestarting = true;
     this.log.info('[AutoUpdate::installAndRestart] Quitting and installing latest launcher update (silent)');

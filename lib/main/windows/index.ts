@@ -15,5 +15,11 @@ export { ContextMenuService, contextMenuLabel } from './context-menu-service';
 export { ShortcutService } from './shortcut-service';
 export { intersectRect, isOnSomeDisplay, centerOnWorkArea, getAllWorkAreas } from './geometry';
 export type * from './types';
-export { createAutoUpdate, createWindowManager, ensureVcRedistFor, updateFeedSettings, UPDATE_FEED_VARIABLE } from './start-up-parts';
+export {
+  createAutoUpdate,
+  createWindowManager,
+  ensureVcRedistFor,
+  updateFeedSettings,
+  UPDATE_FEED_VARIABLE,
+} from './start-up-parts';
 export type { AutoUpdatePartOptions, WindowManagerPartOptions, UpdateFeedSettings } from './start-up-parts';

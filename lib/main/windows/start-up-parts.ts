@@ -1,11 +1,11 @@
 // The window manager, the updater and the runtime check as start-up builds them, from the
 // core services start-up has made (see `BootstrapParts`).
 
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createElevation } from '../../platform/os/elevation';
 import { createRegistryReader } from '../../platform/os/registry';
-import { ensureVcRedist } from '../../platform/os/vc-redist';
+import { ensureVcRedist, type VcRedistOutcome } from '../../platform/os/vc-redist';
 import type { BuiltCore } from '../bootstrap';
 import { launcherIconPath, userAgentOf } from '../config';
 import { AutoUpdate } from '../update/auto-update';
@@ -120,6 +120,7 @@ export function createWindowManager(
       pageEnv,
       configuration,
       errorReporter: core.errorReporter,
+      vcRedist: () => ensureVcRedistFor(core),
       ...(options.launcherServices ? { launcherServices: options.launcherServices } : {}),
       ...(options.overlayWindowClass ? { overlayWindowClass: options.overlayWindowClass } : {}),
       ...(options.ensureNotificationService
@@ -129,14 +130,17 @@ export function createWindowManager(
   );
 }
 
-const mainScriptDir = fileURLToPath(new URL('.', import.meta.url));
+// The program's main script lives in lib/main.
+const mainScriptDir = fileURLToPath(new URL('..', import.meta.url));
 
 /** The runtime redistributable check of the ready steps (Windows). */
-export async function ensureVcRedistFor(core: BuiltCore): Promise<void> {
-  await ensureVcRedist({
-    platform: process.platform,
+export function ensureVcRedistFor(core: BuiltCore): Promise<VcRedistOutcome> {
+  const packaged = core.shell.app.isPackaged;
+  return ensureVcRedist({
+    platform: core.mode.windows ? 'win32' : process.platform,
     development: core.mode.development,
-    resourcesFolder: core.mode.development ? join(mainScriptDir, '..') : join(core.appPath, 'resources'),
+    // Packaged, the application folder sits in the resources folder.
+    resourcesFolder: packaged ? dirname(core.appPath) : dirname(mainScriptDir),
     mainScriptDir,
     registry: createRegistryReader(),
     elevation: createElevation(),
