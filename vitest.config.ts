@@ -37,6 +37,8 @@ export default defineConfig({
           hookTimeout: 120_000,
           fileParallelism: true,
           maxWorkers: 4,
+          // Runs after the node and dom tiers, with its own worker limit.
+          sequence: { groupOrder: 1 },
         },
       },
     ],
