@@ -98,7 +98,7 @@ export interface BootstrapParts {
   /** Ready step 1, with `--debug` or in development. */
   installDevToolExtensions?(): Promise<void>;
   /** Ready step 5, on Windows. */
-  ensureVcRedist?(core: BuiltCore): Promise<void>;
+  ensureVcRedist?(core: BuiltCore): Promise<unknown>;
 }
 
 export interface BootstrapOptions {
@@ -398,7 +398,11 @@ export async function startProgram(options: ProgramOptions): Promise<MainProcess
       }
     }
     let shell = await options.createShell({ userDataDir, mode, appPath, manifest, configuration });
-    if (lock) shell = shellWithSingleInstance(shell, lock);
+    if (lock) {
+      const held = lock;
+      shell = shellWithSingleInstance(shell, held);
+      shell.app.on('quit', () => void held.release());
+    }
     return bootstrap({
       shell,
       mode,

@@ -1,23 +1,33 @@
-import type { PageMessageListener, Shell } from '../../platform/shell/types';
-import type { Logger, MessageListener } from './contracts';
+import { ShellChannels, type MessageListener, type ProcessOneWayChannel } from '../../bridge/main';
+import type { Shell } from '../../platform/shell/types';
+import type { Logger } from './contracts';
+
+const channelsOf = new WeakMap<Shell, ShellChannels>();
+
+export function shellChannels(shell: Shell, log: Logger): ShellChannels {
+  let channels = channelsOf.get(shell);
+  if (!channels) {
+    channels = new ShellChannels(shell.messaging, log);
+    channelsOf.set(shell, channels);
+  }
+  return channels;
+}
 
 /**
- * Listens on a shell channel for any page. A listener that throws is logged and the message
- * dropped; it never takes the main process down.
+ * Listens on a process-wide one-way channel (any page the channel admits). A listener that
+ * throws is logged and the message dropped; it never takes the main process down.
  */
-export function listenOnShell(
+export function listenOnShell<C extends ProcessOneWayChannel>(
   shell: Shell,
   log: Logger,
-  channel: string,
-  listener: MessageListener,
+  channel: C,
+  listener: MessageListener<C>,
 ): () => void {
-  const wrapped: PageMessageListener = (event, ...args) => {
+  return shellChannels(shell, log).on(channel, (event, ...args) => {
     try {
       listener(event, ...args);
     } catch (error) {
       log.error(`[${channel}] listener failed`, error);
     }
-  };
-  shell.messaging.on(channel, wrapped);
-  return () => shell.messaging.off(channel, wrapped);
+  });
 }

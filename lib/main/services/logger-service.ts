@@ -1,8 +1,8 @@
 import { dirname } from 'node:path';
-import { PAGE_LOG_CHANNEL, ipcEvents, isPageLogRecord, type PageLogLevel } from '../../shared';
+import { ipcEvents, type PageLogLevel } from '../../shared';
 import type { Shell } from '../../platform/shell/types';
 import { currentLogFile, log as processLog, type LogLevel, type Logger } from '../logging';
-import { listenOnShell } from './listen';
+import { listenOnShell, shellChannels } from './listen';
 
 const pageLevels: Record<PageLogLevel, LogLevel> = {
   error: 'error',
@@ -28,8 +28,7 @@ export class LoggerService {
     const log = deps.log ?? processLog;
     const logFile = deps.logFile ?? currentLogFile;
 
-    listenOnShell(shell, log, PAGE_LOG_CHANNEL, (_event, record: unknown) => {
-      if (!isPageLogRecord(record)) return;
+    shellChannels(shell, log).onPageLog((_event, record) => {
       log.write('renderer', pageLevels[record.level], record.data);
     });
     listenOnShell(
