@@ -1,3 +1,5 @@
+import { log } from '../../../main/logging';
+
 export interface ShellLogger {
   error(...args: unknown[]): void;
   warn(...args: unknown[]): void;
@@ -5,9 +7,5 @@ export interface ShellLogger {
   debug(...args: unknown[]): void;
 }
 
-export const consoleLogger: ShellLogger = {
-  error: (...args) => console.error(...args),
-  warn: (...args) => console.warn(...args),
-  info: () => {},
-  debug: () => {},
-};
+/** The main process's log, where the shell writes unless given another logger. */
+export const defaultShellLogger: ShellLogger = log;

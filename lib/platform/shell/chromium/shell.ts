@@ -55,7 +55,7 @@ import type {
 import { startAssetServer, type AssetServer } from './asset-server';
 import { Emitter } from './emitter';
 import { chromiumBaseFlags, findChromium, runsAsRoot } from './find-chromium';
-import { consoleLogger, type ShellLogger } from './logger';
+import { defaultShellLogger, type ShellLogger } from './logger';
 import { bundlePageScript, pageScriptFor } from './page-script';
 import { ChromiumWindow, type WindowHost } from './window';
 
@@ -437,7 +437,7 @@ export class ChromiumShell implements Shell, WindowHost {
 
   constructor(options: ChromiumShellOptions) {
     this.options = options;
-    this.logger = options.logger ?? consoleLogger;
+    this.logger = options.logger ?? defaultShellLogger;
     this.pagesDir = resolve(options.pagesDir);
     this.messaging = new Messaging((message, error) => this.logger.error(message, error));
     this.headers = {

@@ -1,0 +1,147 @@
+// Starts every loopback stand-in present on free ports and says where they are: what each
+// serves, and the environment a launcher test build needs to use them. Run directly, it
+// prints the addresses and keeps the stand-ins up until interrupted.
+
+import { existsSync, readFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import type { WebPlatformServer } from './web-platform';
+
+export interface RunningStandIn {
+  name: string;
+  /** What the stand-in serves, by role. */
+  addresses: Record<string, string>;
+  /** Variables that point a launcher process at it. */
+  env: Record<string, string>;
+  close(): Promise<void>;
+}
+
+interface StandInEntry {
+  name: string;
+  /** The stand-in's module, relative to this folder; absent modules are skipped. */
+  module: string;
+  start(module: Record<string, unknown>): Promise<RunningStandIn>;
+}
+
+type Starter<T> = (options?: object) => Promise<T>;
+
+function launcherVersion(): string {
+  return (
+    JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
+  ).version;
+}
+
+const entries: StandInEntry[] = [
+  {
+    name: 'web-platform',
+    module: './web-platform/index.ts',
+    async start(module) {
+      const platform = await (module.startWebPlatform as Starter<WebPlatformServer>)();
+      return {
+        name: 'web-platform',
+        addresses: {
+          api: platform.apiUrl,
+          root: platform.rootUrl,
+          status: `${platform.statusUrl}/index.json`,
+          control: `${platform.url}/__control`,
+        },
+        env: { REVIEW_APP_API_URL: platform.apiUrl, REVIEW_APP_ROOT_URL: platform.rootUrl },
+        close: () => platform.close(),
+      };
+    },
+  },
+  {
+    name: 'release-feed',
+    module: './release-feed/index.ts',
+    async start(module) {
+      const feed = await (
+        module.startReleaseFeed as Starter<{
+          url: string;
+          feedUrl: string;
+          publish(release: { version: string }): unknown;
+          close(): Promise<void>;
+        }>
+      )();
+      // The running version is the newest: a test build starts without updating itself.
+      feed.publish({ version: launcherVersion() });
+      return {
+        name: 'release-feed',
+        addresses: { feed: feed.feedUrl, control: `${feed.url}/__control` },
+        // Start-up reads the feed from either variable.
+        env: { QUARN_RELEASE_FEED_URL: feed.feedUrl, QUARN_UPDATE_FEED_URL: feed.feedUrl },
+        close: () => feed.close(),
+      };
+    },
+  },
+  {
+    name: 'error-collector',
+    module: './error-collector/index.ts',
+    async start(module) {
+      const collector = await (
+        module.startErrorCollector as Starter<{ reportUrl: string; crashUrl: string; close(): Promise<void> }>
+      )();
+      return {
+        name: 'error-collector',
+        addresses: { reports: collector.reportUrl, crashes: collector.crashUrl },
+        env: {},
+        close: () => collector.close(),
+      };
+    },
+  },
+];
+
+export interface RunningStandIns {
+  standIns: RunningStandIn[];
+  /** Every stand-in's variables together. */
+  env: Record<string, string>;
+  close(): Promise<void>;
+}
+
+export async function startStandIns(only?: readonly string[]): Promise<RunningStandIns> {
+  const standIns: RunningStandIn[] = [];
+  const close = async () => {
+    await Promise.allSettled(standIns.map((standIn) => standIn.close()));
+  };
+  try {
+    for (const entry of entries) {
+      if (only && !only.includes(entry.name)) continue;
+      const url = new URL(entry.module, import.meta.url);
+      if (!existsSync(url)) continue;
+      standIns.push(await entry.start((await import(url.href)) as Record<string, unknown>));
+    }
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return {
+    standIns,
+    env: Object.assign({}, ...standIns.map((standIn) => standIn.env)) as Record<string, string>,
+    close,
+  };
+}
+
+export function describeStandIns(running: RunningStandIns): string {
+  const lines: string[] = [];
+  for (const standIn of running.standIns) {
+    lines.push(`${standIn.name}`);
+    for (const [role, address] of Object.entries(standIn.addresses))
+      lines.push(`  ${role.padEnd(8)} ${address}`);
+  }
+  lines.push('environment for the launcher:');
+  for (const [name, value] of Object.entries(running.env)) lines.push(`  ${name}=${value}`);
+  return lines.join('\n');
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const running = await startStandIns();
+  if (process.argv.includes('--json')) {
+    console.log(
+      JSON.stringify({
+        env: running.env,
+        standIns: running.standIns.map(({ name, addresses }) => ({ name, addresses })),
+      }),
+    );
+  } else console.log(describeStandIns(running));
+  const stop = () => void running.close().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
