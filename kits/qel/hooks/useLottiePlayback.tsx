@@ -1,6 +1,7 @@
 import {
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -72,8 +73,11 @@ export function useLottiePlayback(
   const players = useRef(0);
 
   const inactive = source == null || (reduced && !forcePlay) || state.status === 'error';
+  // Read by the creating effect, which does not rerun for a change of `forcePlay` or the status alone.
   const inactiveNow = useRef(inactive);
-  inactiveNow.current = inactive;
+  useLayoutEffect(() => {
+    inactiveNow.current = inactive;
+  });
 
   useEffect(() => {
     const element = container.current;
