@@ -383,7 +383,7 @@ export async function startProgram(options: ProgramOptions): Promise<MainProcess
     const appPath = options.appPath ?? defaultAppPath;
     const manifest = readPackageManifest(appPath);
     const buildConfig = options.buildConfig ?? loadBuildConfig(mode.buildMode);
-    const configuration = loadSharedConfiguration(mode.buildMode, env);
+    const configuration = loadSharedConfiguration(mode.buildMode, { env });
     const userDataDir = defaultUserDataDir(configuration.infoApp.appName, env);
     configureLogging(logLevelFor(mode), userDataDir);
 

@@ -7,6 +7,7 @@ import { resolveAppUserModelId } from './app-user-model-id';
 import { loadBuildConfig, BuildConfigError } from './build-config';
 import { dependencyVersion, parsePackageManifest, patcherVersionFor } from './package-manifest';
 import { logLevelFor, readRunMode } from './run-mode';
+import { loadSharedConfiguration } from './shared-configuration';
 
 describe('run mode', () => {
   it.each([
@@ -110,5 +111,37 @@ describe('build configuration', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('shared configuration', () => {
+  it.each([
+    ['linux', 'production', {}, '/home/ada/Games', 'https://errors.vost-pel.example/api/store'],
+    ['win32', 'production', {}, 'C:\\Program Files\\Vost Pel\\', 'https://errors.vost-pel.example/api/store'],
+    [
+      'linux',
+      'test',
+      { QUARN_ERROR_COLLECTOR_URL: 'http://127.0.0.1:5000/' },
+      '/home/ada/Games',
+      'http://127.0.0.1:5000/api/store',
+    ],
+    [
+      'linux',
+      'production',
+      { QUARN_ERROR_COLLECTOR_URL: 'http://127.0.0.1:5000' },
+      '/home/ada/Games',
+      'https://errors.vost-pel.example/api/store',
+    ],
+  ] as const)('on %s in %s with %j', (platform, mode, env, libraryPath, reportUrl) => {
+    const configuration = loadSharedConfiguration(mode, { env, platform, homeDir: '/home/ada' });
+    expect(configuration.infoApp.defaultLibraryPath).toBe(libraryPath);
+    expect(configuration.errorReporting.clientUrl).toBe(reportUrl);
+  });
+
+  it('takes the review addresses from the environment', () => {
+    const configuration = loadSharedConfiguration('test', {
+      env: { REVIEW_APP_API_URL: 'http://127.0.0.1:7/api' },
+    });
+    expect(configuration.env.reviewapp).toEqual({ apiUrl: 'http://127.0.0.1:7/api' });
   });
 });

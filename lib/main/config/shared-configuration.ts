@@ -1,8 +1,19 @@
 import { existsSync, readFileSync } from 'node:fs';
+import os from 'node:os';
 import { join } from 'node:path';
 import { parseSharedConfiguration, withReviewAddresses, type SharedConfiguration } from '../../shared';
 import { defaultConfigDir } from './build-config';
-import type { BuildMode } from './run-mode';
+import { reviewAddresses, type BuildMode } from './run-mode';
+
+/** In development and test runs, the address of the local error collector (its port varies). */
+export const ERROR_COLLECTOR_VARIABLE = 'QUARN_ERROR_COLLECTOR_URL';
+
+export interface SharedConfigurationOptions {
+  env?: Readonly<Record<string, string | undefined>>;
+  dir?: string;
+  platform?: NodeJS.Platform;
+  homeDir?: string;
+}
 
 /**
  * The build's shared configuration: `shared.json`, with `shared.<mode>.json` (when present)
@@ -10,16 +21,27 @@ import type { BuildMode } from './run-mode';
  */
 export function loadSharedConfiguration(
   mode: BuildMode,
-  env: Readonly<Record<string, string | undefined>> = process.env,
-  dir: string = defaultConfigDir,
+  options: SharedConfigurationOptions = {},
 ): SharedConfiguration {
+  const env = options.env ?? process.env;
+  const dir = options.dir ?? defaultConfigDir;
+  const platform = options.platform ?? process.platform;
   const base = JSON.parse(readFileSync(join(dir, 'shared.json'), 'utf8')) as Record<string, unknown>;
   const overridePath = join(dir, `shared.${mode}.json`);
   const override = existsSync(overridePath)
     ? (JSON.parse(readFileSync(overridePath, 'utf8')) as Record<string, unknown>)
     : {};
-  return withReviewAddresses(parseSharedConfiguration({ ...base, ...override }), {
-    reviewAppApiUrl: env.REVIEW_APP_API_URL || undefined,
-    reviewAppRootUrl: env.REVIEW_APP_ROOT_URL || undefined,
-  });
+  const parsed = parseSharedConfiguration({ ...base, ...override });
+
+  // Windows folder texts mean nothing elsewhere: the default library goes under the home folder.
+  if (platform !== 'win32' && /^[a-zA-Z]:[\\/]/.test(parsed.infoApp.defaultLibraryPath)) {
+    parsed.infoApp.defaultLibraryPath = join(options.homeDir ?? os.homedir(), 'Games');
+  }
+  const collector = env[ERROR_COLLECTOR_VARIABLE];
+  if (mode !== 'production' && collector && /^https?:\/\//.test(collector)) {
+    const origin = collector.replace(/\/+$/, '');
+    parsed.errorReporting = { clientUrl: `${origin}/api/store`, crashDumpUploadUrl: `${origin}/api/crash` };
+  }
+  const review = reviewAddresses(env);
+  return withReviewAddresses(parsed, { reviewAppApiUrl: review.apiUrl, reviewAppRootUrl: review.rootUrl });
 }
