@@ -185,7 +185,10 @@ export class SettingsStore implements StoreAccessor {
         `[STORE] The store file could not be read (${(error as Error).message}); ` +
           `kept a copy at ${aside} and started with an empty store`,
       );
-      return { data: {} };
+      // Replaced at once, so that the next start does not keep another copy of the same file.
+      const empty: FileContent = { data: {} };
+      this.persist(empty);
+      return empty;
     }
   }
 

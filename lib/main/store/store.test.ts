@@ -240,6 +240,8 @@ describe('unreadable files', () => {
     expect(aside).toHaveLength(1);
     expect(readFileSync(join(dir, aside[0]))).toEqual(original);
     expect(logs.has('kept a copy at')).toBe(true);
+    open();
+    expect(asideFiles()).toHaveLength(1);
   });
 
   it('a store that breaks the schema starts empty, with the old file kept aside and logged', () => {
