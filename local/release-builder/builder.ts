@@ -1,31 +1,23 @@
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import {
   ARCHIVE_FILE_NAME,
   type ContentDigest,
-  createVerificationHeader,
   DEFAULT_VERIFICATION_CHUNK_SIZE,
   type ManifestEntry,
   type ManifestFile,
   ManifestWriter,
-  objectPath,
   R5qArchive,
   R5qArchiveWriter,
+  parseVerificationHeader,
   resolveInside,
   streamSink,
   type VerificationHeader,
 } from '@quarn/r5q-format';
 import { createWriteStream } from 'node:fs';
-import {
-  type PlanItem,
-  planRelease,
-  type ReleasePlan,
-  type ShapeOptions,
-  planUpdate,
-  type UpdateOptions,
-} from './plan';
-import { ContentStream } from './random';
+import { planRelease, type ReleasePlan, type ShapeOptions, planUpdate, type UpdateOptions } from './plan';
+import { BuilderPool } from './pool';
 
 export const DEFAULT_CHUNK_SIZE = 4 * 1024 * 1024;
 
@@ -88,58 +80,40 @@ export interface BuildOptions {
 
 const NAME = /^[A-Za-z0-9._+-]{1,64}$/;
 
-/** Writes each object once; objects already in the store (earlier releases) are kept. */
-class ObjectStore {
-  written = 0;
-  bytes = 0;
-  private readonly known = new Set<string>();
-  constructor(private readonly dir: string) {}
-
-  async put(hash: string, data: Buffer): Promise<void> {
-    if (this.known.has(hash)) return;
-    this.known.add(hash);
-    const target = path.join(this.dir, objectPath(hash));
-    await mkdir(path.dirname(target), { recursive: true });
-    try {
-      await writeFile(target, data, { flag: 'wx' });
-      this.written += 1;
-      this.bytes += data.length;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    }
+/** The verification file of an archive, hashed in parallel pieces (and whole in one more). */
+async function verificationOf(
+  pool: BuilderPool,
+  archivePath: string,
+  r5qVersion: 1 | 2,
+  pieceSize: number,
+): Promise<VerificationHeader> {
+  const { size } = await stat(archivePath);
+  const pieceCount = Math.ceil(size / pieceSize);
+  const perTask = Math.max(1, Math.ceil(pieceCount / 8));
+  const regions: Array<Promise<{ pieces: string[] }>> = [];
+  for (let first = 0; first < pieceCount; first += perTask) {
+    const start = first * pieceSize;
+    regions.push(
+      pool.run({
+        type: 'hash',
+        path: archivePath,
+        start,
+        size: Math.min(size, (first + perTask) * pieceSize) - start,
+        pieceSize,
+      }),
+    );
   }
-}
-
-/**
- * Produces an item's content chunk by chunk: each chunk becomes an object, and the digest
- * (whole hash and chunk hashes) is gathered on the way.
- */
-async function* produce(
-  item: PlanItem,
-  plan: ReleasePlan,
-  store: ObjectStore,
-  digest: { value?: ContentDigest },
-): AsyncGenerator<Buffer> {
-  const stream = new ContentStream(plan.seed, item.path, item.revision, item.size);
-  const whole = item.size > plan.chunkSize ? createHash('sha256') : null;
-  const chunks: string[] = [];
-  for (let done = 0; done < item.size;) {
-    const chunk = stream.read(plan.chunkSize);
-    const hash = createHash('sha256').update(chunk).digest('hex');
-    whole?.update(chunk);
-    chunks.push(hash);
-    await store.put(hash, chunk);
-    done += chunk.length;
-    yield chunk;
-  }
-  const hash = whole ? whole.digest('hex') : (chunks[0] ?? createHash('sha256').digest('hex'));
-  digest.value = { size: item.size, hash, chunks };
-}
-
-async function drain(source: AsyncIterable<unknown>): Promise<void> {
-  for await (const _ of source) {
-    // Consumed for the side effects (objects, digest).
-  }
+  const whole = pool.run({ type: 'hash', path: archivePath, start: 0, size, pieceSize: Math.max(size, 1) });
+  const chunks = (await Promise.all(regions)).flatMap((region) => region.pieces);
+  const hash = size === 0 ? createHash('sha256').digest('hex') : (await whole).pieces[0];
+  await whole;
+  return parseVerificationHeader({
+    format: 'r5q-verification',
+    version: 1,
+    file: { name: ARCHIVE_FILE_NAME, size, hash, r5qVersion },
+    chunkSize: pieceSize,
+    chunks,
+  });
 }
 
 function planOptions(options: BuildOptions): ShapeOptions {
@@ -188,8 +162,6 @@ export async function buildRelease(options: BuildOptions): Promise<BuiltRelease>
   await rm(releaseDir, { recursive: true, force: true });
   await mkdir(path.join(releaseDir, 'base'), { recursive: true });
   await mkdir(objectsDir, { recursive: true });
-  const store = new ObjectStore(objectsDir);
-
   const files: ManifestFile[] = [];
   const entries: ManifestEntry[] = [];
   const archivePath = path.join(releaseDir, 'base', ARCHIVE_FILE_NAME);
@@ -197,22 +169,65 @@ export async function buildRelease(options: BuildOptions): Promise<BuiltRelease>
     generation: plan.r5qVersion,
     chunkSize: plan.chunkSize,
   });
+  const pool = new BuilderPool();
   let archiveSize: number;
+  let objectsWritten = 0;
+  let objectBytes = 0;
+  let verification: VerificationHeader;
+  let r5qBase = `${plan.game}/${plan.release}/base/${ARCHIVE_FILE_NAME}`;
   try {
-    for (const item of plan.items) {
-      const digest: { value?: ContentDigest } = {};
+    const offsets = plan.items.map((item) =>
+      item.kind === 'entry' ? archive.reserveEntry(item.path, item.size) : -1,
+    );
+    // Largest first, so that the threads finish together.
+    const order = plan.items.map((_, index) => index).sort((x, y) => plan.items[y].size - plan.items[x].size);
+    const digests: ContentDigest[] = new Array(plan.items.length);
+    await Promise.all(
+      order.map(async (index) => {
+        const item = plan.items[index];
+        const reply = await pool.run({
+          type: 'item',
+          seed: plan.seed,
+          path: item.path,
+          revision: item.revision,
+          size: item.size,
+          chunkSize: plan.chunkSize,
+          objectsDir,
+          ...(item.kind === 'entry' ? { archive: { path: archivePath, offset: offsets[index] } } : {}),
+        });
+        objectsWritten += reply.objectsWritten;
+        objectBytes += reply.objectBytes;
+        digests[index] = { size: item.size, hash: reply.hash, chunks: reply.chunks };
+      }),
+    );
+    plan.items.forEach((item, index) => {
       if (item.kind === 'entry') {
-        await archive.addEntry(item.path, produce(item, plan, store, digest), () => digest.value!);
-        entries.push({ path: item.path, ...digest.value! });
+        archive.completeEntry(item.path, digests[index]);
+        entries.push({ path: item.path, ...digests[index] });
       } else {
-        await drain(produce(item, plan, store, digest));
-        files.push({ path: item.path, mode: item.mode, ...digest.value! });
+        files.push({ path: item.path, mode: item.mode, ...digests[index] });
       }
-    }
+    });
     archiveSize = await archive.finish();
+
+    if (options.r5qBaseFrom === 'previous') {
+      if (options.updateOf === undefined) throw new Error('r5qBaseFrom "previous" needs updateOf');
+      r5qBase = `${plan.game}/${options.updateOf}/base/${ARCHIVE_FILE_NAME}`;
+    }
+    const basePath = resolveInside(out, r5qBase);
+    const baseGeneration =
+      options.r5qBaseFrom === 'previous' ? await archiveGeneration(basePath) : plan.r5qVersion;
+    verification = await verificationOf(
+      pool,
+      basePath,
+      baseGeneration,
+      options.verificationChunkSize ?? DEFAULT_VERIFICATION_CHUNK_SIZE,
+    );
   } catch (error) {
     await archive.abort();
     throw error;
+  } finally {
+    await pool.close();
   }
 
   const manifestPath = path.join(releaseDir, 'manifest.r5qm');
@@ -236,19 +251,6 @@ export async function buildRelease(options: BuildOptions): Promise<BuiltRelease>
   );
   await rename(`${manifestPath}.tmp`, manifestPath);
 
-  let r5qBase = `${plan.game}/${plan.release}/base/${ARCHIVE_FILE_NAME}`;
-  if (options.r5qBaseFrom === 'previous') {
-    if (options.updateOf === undefined) throw new Error('r5qBaseFrom "previous" needs updateOf');
-    r5qBase = `${plan.game}/${options.updateOf}/base/${ARCHIVE_FILE_NAME}`;
-  }
-  const baseGeneration =
-    options.r5qBaseFrom === 'previous'
-      ? await archiveGeneration(resolveInside(out, r5qBase))
-      : plan.r5qVersion;
-  const verification = await createVerificationHeader(resolveInside(out, r5qBase), {
-    r5qVersion: baseGeneration,
-    chunkSize: options.verificationChunkSize ?? DEFAULT_VERIFICATION_CHUNK_SIZE,
-  });
   const verificationPath = path.join(releaseDir, 'base', `${ARCHIVE_FILE_NAME}.verify.json`);
   await writeFile(verificationPath, JSON.stringify(verification));
 
@@ -274,8 +276,8 @@ export async function buildRelease(options: BuildOptions): Promise<BuiltRelease>
     changed,
     added,
     removed,
-    objectsWritten: store.written,
-    bytesWritten: store.bytes + archiveSize,
+    objectsWritten,
+    bytesWritten: objectBytes + archiveSize,
   };
   await writeFile(path.join(releaseDir, 'plan.json'), JSON.stringify(plan));
   const { verification: _v, dir: _d, ...summary } = built;

@@ -133,7 +133,7 @@ export function planUpdate(previous: ReleasePlan, update: UpdateOptions): Update
   const items = previous.items.map((item) => ({ ...item }));
   let chosen: number[];
   if (Array.isArray(update.change)) {
-    chosen = update.change.map((filePath) => {
+    chosen = [...new Set(update.change)].map((filePath) => {
       const index = items.findIndex((item) => item.path === filePath);
       if (index === -1) throw new Error(`cannot change ${filePath}: not in release ${previous.release}`);
       return index;

@@ -837,6 +837,8 @@ export class R5qArchiveWriter {
   private readonly names = new Set<string>();
   private offset = ARCHIVE_HEADER_SIZE;
   private finished = false;
+  private readonly pending = new Map<string, { offset: number; size: number }>();
+  private readonly completed: ArchiveEntry[] = [];
 
   private constructor(filePath: string, fh: FileHandle, layout: ArchiveLayout) {
     this.path = filePath;
@@ -872,7 +874,9 @@ export class R5qArchiveWriter {
         'ENTRY_INVALID',
         `Invalid entry name ${JSON.stringify(entryPath)}: ${problem}`,
       );
-    if (this.names.has(entryPath)) throw new R5qFormatError('ENTRY_INVALID', `duplicate entry ${entryPath}`);
+    if (this.names.has(entryPath) || this.pending.has(entryPath)) {
+      throw new R5qFormatError('ENTRY_INVALID', `duplicate entry ${entryPath}`);
+    }
     const start = alignUp(this.offset, this.layout.alignment);
     const hasher = digest ? null : new ChunkHasher(this.layout.chunkSize || 1 << 30);
     let position = start;
@@ -911,10 +915,69 @@ export class R5qArchiveWriter {
     return entry;
   }
 
+  /**
+   * Reserves room for an entry whose bytes someone else writes at the offset given (several
+   * writers at once, each through its own handle); `completeEntry` then records its digest.
+   */
+  reserveEntry(entryPath: string, size: number): number {
+    if (this.finished) throw new Error('archive already finished');
+    const problem = relativePathProblem(entryPath);
+    if (problem !== null) {
+      throw new R5qFormatError(
+        'ENTRY_INVALID',
+        `Invalid entry name ${JSON.stringify(entryPath)}: ${problem}`,
+      );
+    }
+    if (this.names.has(entryPath) || this.pending.has(entryPath)) {
+      throw new R5qFormatError('ENTRY_INVALID', `duplicate entry ${entryPath}`);
+    }
+    if (!Number.isSafeInteger(size) || size < 0)
+      throw new R5qFormatError('ARGUMENT_INVALID', `bad size ${size}`);
+    const start = size === 0 ? ARCHIVE_HEADER_SIZE : alignUp(this.offset, this.layout.alignment);
+    this.offset = Math.max(this.offset, start + size);
+    this.pending.set(entryPath, { offset: start, size });
+    return start;
+  }
+
+  completeEntry(entryPath: string, digest: ContentDigest): ArchiveEntry {
+    const reserved = this.pending.get(entryPath);
+    if (!reserved) throw new R5qFormatError('ENTRY_NOT_FOUND', `no reserved entry ${entryPath}`);
+    if (digest.size !== reserved.size) {
+      throw new R5qFormatError(
+        'ENTRY_INVALID',
+        `${entryPath}: reserved ${reserved.size} bytes, digest names ${digest.size}`,
+      );
+    }
+    if (
+      this.layout.generation === 2 &&
+      digest.chunks.length !== chunkCount(digest.size, this.layout.chunkSize)
+    ) {
+      throw new R5qFormatError(
+        'ENTRY_INVALID',
+        `${entryPath}: chunk list does not fit the archive's chunk size`,
+      );
+    }
+    this.pending.delete(entryPath);
+    const entry: ArchiveEntry = {
+      path: entryPath,
+      offset: reserved.offset,
+      size: digest.size,
+      hash: digest.hash,
+      chunks: this.layout.generation === 2 ? digest.chunks : [],
+    };
+    this.completed.push(entry);
+    this.names.add(entryPath);
+    return entry;
+  }
+
   /** Writes directory and end record and closes the file; gives the archive's size. */
   async finish(): Promise<number> {
     if (this.finished) throw new Error('archive already finished');
+    if (this.pending.size > 0) {
+      throw new R5qFormatError('ENTRY_INVALID', `${this.pending.size} reserved entries were never completed`);
+    }
     this.finished = true;
+    this.entries.push(...this.completed.sort((a, b) => a.offset - b.offset));
     try {
       const at = alignUp(this.offset, CD_ALIGNMENT);
       const cd = encodeDirectory(this.entries, this.layout.generation);

@@ -268,3 +268,32 @@ describe('conversion to generation 2', () => {
     expect(header).toBe(2);
   });
 });
+
+describe('archive writer with reserved entries', () => {
+  it.each([1, 2] as const)(
+    'takes bytes written elsewhere at the reserved offsets (generation %i)',
+    async (generation) => {
+      const file = path.join(dir, 'Data.r5q');
+      const writer = await R5qArchiveWriter.create(file, { generation, chunkSize });
+      const names = Object.keys(contents) as Array<keyof typeof contents>;
+      const offsets = names.map((name) => writer.reserveEntry(name, contents[name].length));
+      expect(() => writer.reserveEntry(names[0], 1)).toThrow(/duplicate/);
+      await expect(writer.finish()).rejects.toThrow(/never completed/);
+      const fh = await open(file, 'r+');
+      // Written out of order, as parallel writers would.
+      for (let i = names.length - 1; i >= 0; i -= 1) {
+        await fh.write(contents[names[i]], 0, contents[names[i]].length, offsets[i]);
+        writer.completeEntry(names[i], digestOf(contents[names[i]]));
+      }
+      await fh.close();
+      expect(() => writer.completeEntry(names[0], digestOf(contents[names[0]]))).toThrow(/no reserved entry/);
+      await writer.finish();
+      const archive = await R5qArchive.open(file);
+      for (const name of names) {
+        expect((await archive.readEntry(name)).equals(contents[name])).toBe(true);
+        expect((await archive.verifyEntry(name)).ok).toBe(true);
+      }
+      await archive.close();
+    },
+  );
+});
