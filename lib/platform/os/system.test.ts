@@ -1,0 +1,41 @@
+import { statfsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { compareDottedVersions, createOsFacts, freeSpaceAt } from './system';
+
+describe('dotted versions', () => {
+  it.each([
+    ['6.3.9600', '6.3', 1],
+    ['6.3', '6.3.0', 0],
+    ['10.0.19045', '6.3', 1],
+    ['6.2.9200', '6.3', -1],
+    ['6.10', '6.9', 1],
+    ['7.3.0-fc-v793', '4.18', 1],
+    ['', '6.3', -1],
+  ])('%s against %s', (a, b, order) => {
+    expect(compareDottedVersions(a, b)).toBe(order);
+  });
+});
+
+describe('disks', () => {
+  it('answers the free space of the nearest existing folder for a path still to be made', () => {
+    const stats = statfsSync(tmpdir());
+    const free = freeSpaceAt(join(tmpdir(), 'not', 'made', 'yet'));
+    expect(Math.abs(free - stats.bavail * stats.bsize)).toBeLessThan(256 * 1024 * 1024);
+  });
+});
+
+describe('this machine', () => {
+  it.runIf(process.platform === 'linux')('reads the release and the processor from Linux', async () => {
+    const facts = createOsFacts('linux');
+    expect(facts.kernelRelease()).toMatch(/^\d+\.\d+/);
+    expect(compareDottedVersions(facts.kernelRelease(), facts.minimumRelease())).toBeGreaterThanOrEqual(0);
+    const cpu = await facts.loadCpuCapabilities();
+    expect(cpu.arch).toBe(process.arch === 'x64' ? 'x86' : process.arch);
+  });
+
+  it('an outside probe that cannot be loaded rejects (Windows builds ship it)', async () => {
+    await expect(createOsFacts('win32').loadCpuCapabilities()).rejects.toThrow();
+  });
+});
