@@ -52,7 +52,7 @@ function start(): { main: MainProcess; shell: ChromiumShell } {
   process.env[INSTALLER_RECORD_ENV] = join(dir, 'installer.jsonl');
   const env = { QUARN_RUN_MODE: 'test', [UPDATE_FEED_VARIABLE]: feed.feedUrl };
   const mode = readRunMode(['node', 'lib/main/index.ts'], env);
-  const configuration = loadSharedConfiguration(mode.buildMode, env);
+  const configuration = loadSharedConfiguration(mode.buildMode, { env });
   shell = createChromiumShell({
     userDataDir: dir,
     pagesDir,

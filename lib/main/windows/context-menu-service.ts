@@ -33,6 +33,7 @@ export function contextMenuLabel(key: string): string {
       returnNull: false,
       returnEmptyString: false,
       interpolation: { escapeValue: false },
+      showSupportNotice: false,
     });
   }
   const text = labels.t(key, { ns: NAMESPACE });

@@ -130,7 +130,11 @@ export class WindowManager {
     if (this.windowsOf(type).length >= WindowKind.MAX_INSTANCES)
       throw new Error(`max instances for ${type} reached`);
     const window = new WindowKind(this.storeService, this.handlerManager, this.analyticsService, this.env);
-    window.window.once('closed', () => this.destroy(window.id));
+    this.log.info(`[WindowManager] ${type} window ${window.id} opened`);
+    window.window.once('closed', () => {
+      this.log.info(`[WindowManager] ${type} window ${window.id} closed`);
+      this.destroy(window.id);
+    });
     const list = this._windows.get(type) ?? [];
     list.push(window);
     this._windows.set(type, list);
