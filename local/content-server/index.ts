@@ -1,3 +1,4 @@
 export * from './faults';
 export * from './server';
 export * from './signing';
+export * from './delivery';
