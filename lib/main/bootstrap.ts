@@ -299,10 +299,14 @@ async function onReady(
   const store = storeService.store;
 
   // 1. Developer-tool extensions.
-  if ((mode.debug || mode.development) && parts.installDevToolExtensions) {
-    await parts
-      .installDevToolExtensions()
-      .catch((error: unknown) => log.warn(`Could not install extension: ${error}`));
+  if (mode.debug || mode.development) {
+    if (parts.installDevToolExtensions) {
+      await parts
+        .installDevToolExtensions()
+        .catch((error: unknown) => log.warn(`Could not install extension: ${error}`));
+    } else {
+      log.debug('[Main] this shell has no developer-tool extensions to install');
+    }
   }
 
   // 2. Global configuration with the stored identity.
