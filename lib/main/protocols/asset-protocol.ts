@@ -81,6 +81,9 @@ export interface AssetProtocolOptions {
   logger?: ProtocolLogger;
 }
 
+// Large reads keep big media fast; a seek drops at most one chunk.
+const CHUNK = 256 * 1024;
+
 const defaultRoot = resolve(import.meta.dirname, '../../../app/assets');
 
 export class AssetProtocolService {
@@ -168,11 +171,19 @@ export class AssetProtocolService {
         await handle.close();
         return { status: 200, headers, body: new Uint8Array(0) };
       }
-      return { status: 200, headers, body: handle.createReadStream({ start: 0, end: size - 1 }) };
+      return {
+        status: 200,
+        headers,
+        body: handle.createReadStream({ start: 0, end: size - 1, highWaterMark: CHUNK }),
+      };
     }
     headers['Content-Range'] = `bytes ${range.start}-${range.end}/${size}`;
     headers['Content-Length'] = String(range.end - range.start + 1);
-    return { status: 206, headers, body: handle.createReadStream({ start: range.start, end: range.end }) };
+    return {
+      status: 206,
+      headers,
+      body: handle.createReadStream({ start: range.start, end: range.end, highWaterMark: CHUNK }),
+    };
   }
 
   // A link inside the folder must not lead out of it either.

@@ -68,11 +68,10 @@ export async function startAssetServer(
       return;
     }
     // A page that stops reading (a seek) closes the connection; the file stream goes with it.
-    await pipeline(Readable.from(body, { objectMode: false }), response).catch(
-      (error: NodeJS.ErrnoException) => {
-        if (error.code !== 'ERR_STREAM_PREMATURE_CLOSE') throw error;
-      },
-    );
+    const source = body instanceof Readable ? body : Readable.from(body, { objectMode: false });
+    await pipeline(source, response).catch((error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ERR_STREAM_PREMATURE_CLOSE') throw error;
+    });
   }
 
   await new Promise<void>((resolve, reject) => {

@@ -69,7 +69,7 @@ describe('Chromium shell', () => {
   ): Promise<{ left: number; top: number; width: number; height: number; windowState: string }> {
     const cdp: CDPSession = await shell.context!.newCDPSession(target.playwrightPage!);
     try {
-      return ((await cdp.send('Browser.getWindowForTarget')) as { bounds: never }).bounds;
+      return ((await cdp.send('Browser.getWindowForTarget')) as unknown as { bounds: never }).bounds;
     } finally {
       await cdp.detach();
     }

@@ -957,7 +957,7 @@ export class ChromiumShell implements Shell, WindowHost {
 
   // ---- what the shell offers beyond windows ---------------------------------------------
 
-  createTray(): Tray {
+  createTray(_iconPath: string): Tray {
     this.reportUnsupported('tray');
     let destroyed = false;
     return {

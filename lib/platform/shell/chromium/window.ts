@@ -669,7 +669,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
     return false;
   }
 
-  setIgnoreMouseEvents(ignore: boolean): void {
+  setIgnoreMouseEvents(ignore: boolean, _options?: { forward?: boolean }): void {
     if (ignore) this.host.reportUnsupported('ignoreMouseEvents');
   }
 
