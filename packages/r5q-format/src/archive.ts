@@ -35,6 +35,8 @@ export const ARCHIVE_HEADER_SIZE = 64;
 export const EOCD_SIZE = 88;
 export const GEN2_ALIGNMENT = 4096;
 const CD_ALIGNMENT = 8;
+/** Largest central directory read (millions of entries); anything larger is damage. */
+export const MAX_CENTRAL_DIRECTORY = 256 * 1024 * 1024;
 const COPY_BUFFER = 4 << 20;
 
 export interface ArchiveEntry {
@@ -385,6 +387,7 @@ export class R5qArchive {
       if (
         end.cdOffset < ARCHIVE_HEADER_SIZE ||
         end.cdSize < 0 ||
+        end.cdSize > MAX_CENTRAL_DIRECTORY ||
         end.cdOffset + end.cdSize > archiveSize - EOCD_SIZE
       ) {
         throw position(`directory at ${end.cdOffset} (+${end.cdSize}) is outside the file`);

@@ -17,6 +17,8 @@ export const ARCHIVE_FILE_NAME = 'Data.r5q';
 export const DEFAULT_FILE_MODE = 0o644;
 /** Upper bound for a manifest's chunk size; objects are held in memory one at a time. */
 export const MAX_CHUNK_SIZE = 64 * 1024 * 1024;
+/** Longest manifest line (a file of 100 GB in 4 MiB chunks needs under 2 MB). */
+export const MAX_MANIFEST_LINE = 32 * 1024 * 1024;
 
 export type R5qGeneration = 1 | 2;
 
@@ -250,6 +252,7 @@ export async function readManifest(
         newline = pending.indexOf('\n', start);
       }
       pending = pending.slice(start);
+      if (pending.length > MAX_MANIFEST_LINE) throw invalid(lineNo + 1, 'line too long');
     }
     pending += decoder.decode();
   } catch (error) {

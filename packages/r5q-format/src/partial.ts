@@ -33,6 +33,30 @@ interface PartialMetadata {
   done: string;
 }
 
+/**
+ * The metadata block and footer that follow the payload: what a downloader writes (after the
+ * chunk's bytes are synced) to record the chunks in `done`.
+ */
+export function encodeDownloadMetadata(
+  identity: string,
+  verification: VerificationHeader,
+  done: Uint8Array,
+): Buffer {
+  const metadata: PartialMetadata = {
+    url: identity,
+    verification,
+    done: Buffer.from(done).toString('base64'),
+  };
+  const raw = Buffer.from(JSON.stringify(metadata), 'utf8');
+  const footer = Buffer.alloc(MD_FOOTER_SIZE);
+  MD_MAGIC.copy(footer, 0);
+  footer.writeUInt32LE(MD_VERSION, 8);
+  footer.writeUInt32LE(raw.length, 12);
+  footer.writeBigUInt64LE(BigInt(verification.file.size), 16);
+  Buffer.from(sha256Hex(raw), 'hex').copy(footer, 24);
+  return Buffer.concat([raw, footer]);
+}
+
 /** The part of an address that names the content: no query (signatures change), no host. */
 export function downloadIdentity(url: string): string {
   try {
@@ -49,6 +73,7 @@ export class PartialDownload {
   private readonly fh: FileHandle;
   private readonly done: Uint8Array;
   private metadataLength = 0;
+  private metadataWrites: Promise<void> = Promise.resolve();
   private closed = false;
 
   private constructor(
@@ -231,6 +256,7 @@ export class PartialDownload {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    await this.metadataWrites;
     await this.fh.close();
   }
 
@@ -238,20 +264,16 @@ export class PartialDownload {
     if (this.closed) throw new R5qFormatError('ARGUMENT_INVALID', `${this.path} is closed`);
   }
 
-  private async writeMetadata(cut = false): Promise<void> {
-    const metadata: PartialMetadata = {
-      url: this.url,
-      verification: this.verification,
-      done: Buffer.from(this.done).toString('base64'),
-    };
-    const raw = Buffer.from(JSON.stringify(metadata), 'utf8');
-    const footer = Buffer.alloc(MD_FOOTER_SIZE);
-    MD_MAGIC.copy(footer, 0);
-    footer.writeUInt32LE(MD_VERSION, 8);
-    footer.writeUInt32LE(raw.length, 12);
-    footer.writeBigUInt64LE(BigInt(this.totalBytes), 16);
-    Buffer.from(sha256Hex(raw), 'hex').copy(footer, 24);
-    const block = Buffer.concat([raw, footer]);
+  /** Metadata writes run one after the other, each with the bitmap as it is then. */
+  private writeMetadata(cut = false): Promise<void> {
+    const next = this.metadataWrites.then(() => this.writeMetadataNow(cut));
+    this.metadataWrites = next.catch(() => undefined);
+    return next;
+  }
+
+  private async writeMetadataNow(cut: boolean): Promise<void> {
+    const block = encodeDownloadMetadata(this.url, this.verification, this.done);
+    const metadataLength = block.length - MD_FOOTER_SIZE;
     let written = 0;
     while (written < block.length) {
       const { bytesWritten } = await this.fh.write(
@@ -262,8 +284,8 @@ export class PartialDownload {
       );
       written += bytesWritten;
     }
-    if (cut || raw.length < this.metadataLength) await this.fh.truncate(this.totalBytes + block.length);
-    this.metadataLength = raw.length;
+    if (cut || metadataLength < this.metadataLength) await this.fh.truncate(this.totalBytes + block.length);
+    this.metadataLength = metadataLength;
     await this.fh.datasync();
   }
 }

@@ -121,6 +121,15 @@ describe('manifest', () => {
     await expect(readManifest([Buffer.from(await edited(edit))])).rejects.toThrow(message);
   });
 
+  it('refuses a line without end before holding it whole', async () => {
+    const header = (await serializeManifest(sample())).split('\n')[0] + '\n';
+    const endless = (function* () {
+      yield Buffer.from(header);
+      for (let i = 0; i < 40; i += 1) yield Buffer.alloc(1 << 20, 0x61);
+    })();
+    await expect(readManifest(endless)).rejects.toThrow(/line too long/);
+  });
+
   it('refuses bytes that are not UTF-8', async () => {
     await expect(readManifest([Buffer.from([0x7b, 0xff, 0xfe, 0x0a])])).rejects.toThrow(/Invalid manifest/);
   });

@@ -63,6 +63,19 @@ describe('partial download', () => {
     expect((await readFile(part)).equals(archive)).toBe(true);
   });
 
+  it('records every chunk when chunks finish at the same time', async () => {
+    const part = path.join(dir, 'Data.r5q.part');
+    const download = await PartialDownload.create(part, { url, verificationHeader: header });
+    const indices = download.missingChunks().slice(1);
+    expect(await Promise.all(indices.map((index) => download.writeChunk(index, chunk(index))))).toEqual(
+      indices.map(() => true),
+    );
+    await download.close();
+    const again = await PartialDownload.open(part, { url });
+    expect(again.missingChunks()).toEqual([0]);
+    await again.close();
+  });
+
   it('refuses to finish while chunks are missing', async () => {
     const download = await PartialDownload.create(path.join(dir, 'p'), { url, verificationHeader: header });
     await expect(download.finish()).rejects.toThrow(/still missing/);
