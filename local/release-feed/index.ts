@@ -3,6 +3,7 @@ export {
   feedDocument,
   sha512Base64,
   FEED_BASE_PATH,
+  FEED_FAULTS,
   DEFAULT_CHANNELS,
   type FeedFault,
   type PublishOptions,

@@ -15,14 +15,19 @@ export const DEFAULT_CHANNELS = ['latest', 'local'] as const;
  * - file-unavailable: the installer file answers 503.
  * - corrupt-file: the installer is served with one byte changed (its checksum no longer matches).
  * - truncated-file: the connection drops halfway through the installer.
+ * - stalled-file: half the installer is sent, then nothing more.
+ * - oversized-file: the installer is served with extra bytes after it.
  */
-export type FeedFault = 'feed-unavailable' | 'file-unavailable' | 'corrupt-file' | 'truncated-file';
-const FAULTS: readonly FeedFault[] = [
+export const FEED_FAULTS = [
   'feed-unavailable',
   'file-unavailable',
   'corrupt-file',
   'truncated-file',
-];
+  'stalled-file',
+  'oversized-file',
+] as const;
+export type FeedFault = (typeof FEED_FAULTS)[number];
+const FAULTS: readonly string[] = FEED_FAULTS;
 
 export interface PublishOptions {
   version: string;
@@ -157,11 +162,17 @@ export async function startReleaseFeed(options: ReleaseFeedOptions = {}): Promis
       body = Buffer.from(body);
       body[body.length - 1] ^= 0xff;
     }
+    if (fault === 'oversized-file') body = Buffer.concat([body, Buffer.alloc(1024, 0x41)]);
     res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': body.length });
     if (req.method === 'HEAD') return void res.end();
     if (fault === 'truncated-file') {
       res.write(body.subarray(0, Math.floor(body.length / 2)));
       res.socket?.destroy();
+      return;
+    }
+    if (fault === 'stalled-file') {
+      // The rest never comes; closing the server ends the connection.
+      res.write(body.subarray(0, Math.floor(body.length / 2)));
       return;
     }
     res.end(body);

@@ -85,10 +85,12 @@ describe('FeedUpdateClient against the release feed', () => {
     ['corrupt-file', /sha512 checksum mismatch/],
     ['truncated-file', /./],
     ['file-unavailable', /503/],
+    ['stalled-file', /stalled for 200 ms/],
+    ['oversized-file', /larger than the \d+ bytes the feed gives/],
   ] as const)('turns a %s into an update error and keeps no file', async (fault, message) => {
     feed.publish({ version: '2.15.0' });
     feed.setFault(fault);
-    const { client, next, events } = makeClient();
+    const { client, next, events } = makeClient({ stallTimeoutMs: 200 });
     const failed = next('error');
     await client.checkForUpdates();
     expect((await failed).message).toMatch(message);

@@ -73,6 +73,10 @@ export interface FeedUpdateClientOptions {
   spawn?: (command: string, args: readonly string[], options: SpawnOptions) => ChildProcess;
   /** Minimum time between two progress events (the last one is always sent). */
   progressIntervalMs?: number;
+  /** How long the feed may take to answer (ms). */
+  feedTimeoutMs?: number;
+  /** How long a download may go without a byte before it counts as failed (ms). */
+  stallTimeoutMs?: number;
 }
 
 const TAG = '[AutoUpdate]';
@@ -102,7 +106,13 @@ export class FeedUpdateClient extends EventEmitter implements UpdateClient {
 
   constructor(options: FeedUpdateClientOptions) {
     super();
-    this.options = { platform: process.platform, progressIntervalMs: 100, ...options };
+    this.options = {
+      platform: process.platform,
+      progressIntervalMs: 100,
+      feedTimeoutMs: 30_000,
+      stallTimeoutMs: 60_000,
+      ...options,
+    };
     feedFileName(options.channel);
   }
 
@@ -177,7 +187,10 @@ export class FeedUpdateClient extends EventEmitter implements UpdateClient {
 
   private async readFeed(): Promise<ReleaseInfo> {
     const address = this.feedAddress();
-    const response = await this.fetchImpl(address, { headers: { 'Cache-Control': 'no-cache' } });
+    const response = await this.fetchImpl(address, {
+      headers: { 'Cache-Control': 'no-cache' },
+      signal: AbortSignal.timeout(this.options.feedTimeoutMs),
+    });
     if (!response.ok) throw new Error(`release feed ${address.href} answered ${response.status}`);
     return parseReleaseFeed(await response.text());
   }
@@ -207,9 +220,28 @@ export class FeedUpdateClient extends EventEmitter implements UpdateClient {
     const partial = `${target}.part`;
     await rm(partial, { force: true });
 
-    const response = await this.fetchImpl(address);
-    if (!response.ok || !response.body)
+    // A download that stops sending is aborted rather than left waiting for ever.
+    const abort = new AbortController();
+    let stall: ReturnType<typeof setTimeout> | undefined;
+    const armStall = (): void => {
+      clearTimeout(stall);
+      stall = setTimeout(
+        () => abort.abort(new Error(`update download stalled for ${this.options.stallTimeoutMs} ms`)),
+        this.options.stallTimeoutMs,
+      );
+    };
+    armStall();
+    let response: Response;
+    try {
+      response = await this.fetchImpl(address, { signal: abort.signal });
+    } catch (error) {
+      clearTimeout(stall);
+      throw abort.signal.aborted ? abort.signal.reason : error;
+    }
+    if (!response.ok || !response.body) {
+      clearTimeout(stall);
       throw new Error(`update file ${address.href} answered ${response.status}`);
+    }
     const header = Number(response.headers.get('content-length'));
     const total = file.size ?? (Number.isFinite(header) && header > 0 ? header : 0);
 
@@ -224,9 +256,13 @@ export class FeedUpdateClient extends EventEmitter implements UpdateClient {
     });
     try {
       for await (const chunk of Readable.fromWeb(response.body as WebReadableStream)) {
+        armStall();
         const bytes = chunk as Buffer;
-        hash.update(bytes);
         transferred += bytes.length;
+        if (file.size !== undefined && transferred > file.size) {
+          throw new Error(`update file is larger than the ${file.size} bytes the feed gives`);
+        }
+        hash.update(bytes);
         if (!out.write(bytes)) await new Promise<void>((resolve) => out.once('drain', () => resolve()));
         const now = Date.now();
         if (now - lastEmit >= this.options.progressIntervalMs) {
@@ -239,7 +275,9 @@ export class FeedUpdateClient extends EventEmitter implements UpdateClient {
     } catch (error) {
       out.destroy();
       await rm(partial, { force: true });
-      throw error;
+      throw abort.signal.aborted ? abort.signal.reason : error;
+    } finally {
+      clearTimeout(stall);
     }
     this.emitProgress(transferred, total || transferred, started, Date.now());
 
