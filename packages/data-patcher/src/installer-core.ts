@@ -23,6 +23,7 @@ import {
 import { InstallerSteps } from '../../../lib/shared/installer-constants';
 import { addChunkSource, buildContent, type ChunkSources, type ContentItem } from './content-builder';
 import { cancelationError, InstallMode, InstallerErrorCode, manifestFailure, PatcherError } from './errors';
+import { BackgroundSync, syncFile } from './durability';
 import { toPatcherError } from './failures';
 import {
   isReservedPath,
@@ -49,6 +50,8 @@ export interface RequiredSpace {
 
 const PROGRESS_INTERVAL_MS = 200;
 const VERIFY_ROUNDS = 3;
+/** Archive bytes written between two background syncs. */
+const SYNC_EVERY_BYTES = 128 * 1024 * 1024;
 
 type Generation = 1 | 2;
 
@@ -372,15 +375,24 @@ export class InstallerCore {
           },
         });
       }
-      await buildContent(context, items, (p) =>
+      const durability = new BackgroundSync(1);
+      let syncedUpTo = 0;
+      await buildContent(context, items, (p) => {
+        if (p.bytesDone - syncedUpTo >= SYNC_EVERY_BYTES) {
+          syncedUpTo = p.bytesDone;
+          durability.add(archive.path);
+        }
         this.progress(InstallerSteps.PatcherUpdateR5qProgress, {
           downloaded: p.bytesDone,
           total: p.bytesTotal,
           filesDone: p.filesDone,
           filesTotal: p.filesTotal,
-        }),
-      );
+        });
+      });
       this.progressFlush();
+      // Entry data must be durable before a central directory names it.
+      await durability.drain();
+      await syncFile(archive.path);
       this.step(InstallerSteps.PatcherUpdateR5qEnd);
     }
 
@@ -389,8 +401,11 @@ export class InstallerCore {
       const staging = path.join(destination, STAGING_FOLDER);
       await mkdir(staging, { recursive: true });
       const items: ContentItem[] = [];
+      const placedFiles = new BackgroundSync();
       for (const file of work.files) {
-        items.push(await this.looseItem(hashes, destination, staging, file, sources, chunkSize, records));
+        items.push(
+          await this.looseItem(hashes, destination, staging, file, sources, chunkSize, records, placedFiles),
+        );
       }
       await buildContent(context, items, (p) =>
         this.progress(InstallerSteps.PatcherUpdateLooseFileProgress, {
@@ -401,6 +416,10 @@ export class InstallerCore {
         }),
       );
       this.progressFlush();
+      // Files are moved into place as they complete and synced in the background; all are
+      // durable here, before the lookup cache vouches for them. A file a crash caught before
+      // its sync has no record and is hashed (and repaired) by the next run.
+      await placedFiles.drain();
       this.step(InstallerSteps.PatcherUpdateLooseFileEnd);
     }
   }
@@ -413,6 +432,7 @@ export class InstallerCore {
     sources: ChunkSources,
     chunkSize: number,
     records: Map<string, LocalFileRecord>,
+    placedFiles: BackgroundSync,
   ): Promise<ContentItem> {
     const target = resolveInside(destination, file.path);
     const stagingPath = path.join(
@@ -459,9 +479,7 @@ export class InstallerCore {
       },
       finalize: async () => {
         try {
-          const handle = await open(stagingPath, file.size === 0 ? 'w' : 'r+');
-          await handle.datasync();
-          await handle.close();
+          if (file.size === 0) await (await open(stagingPath, 'w')).close();
           await chmod(stagingPath, file.mode);
           await mkdir(path.dirname(target), { recursive: true });
           const existing = await statOrNull(target);
@@ -469,6 +487,7 @@ export class InstallerCore {
           await rename(stagingPath, target);
           const placed = await stat(target);
           records.set(file.path, { size: placed.size, mtimeMs: placed.mtimeMs, hash: file.hash });
+          placedFiles.add(target);
         } catch (error) {
           throw describeFsError(error, 'MoveFile', target);
         }

@@ -2,6 +2,11 @@ import { InstallerCore, type RequiredSpace } from './installer-core';
 import type { InstallMode } from './errors';
 import type { InstallerOptions, RemoteLocation } from './options';
 
+// Positioned writes, syncs and reads of many parallel transfers share libuv's I/O threads;
+// the default four would serialise them. Takes effect when this runs before the first file
+// operation of the process, as in the worker that hosts the component.
+process.env.UV_THREADPOOL_SIZE ??= '16';
+
 /** The data patcher of one generation; both generations share this interface. */
 export function defineInstaller(generation: 1 | 2) {
   return class Installer {

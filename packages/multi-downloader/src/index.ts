@@ -5,6 +5,11 @@ import { describeFsError, describeSocketError, httpStatusError } from './engine'
 import { Download, type DownloadResult, type TransferOptions, type DataEvent } from './download';
 import { PartFile } from './part-file';
 
+// Positioned writes, syncs and reads of many parallel transfers share libuv's I/O threads;
+// the default four would serialise them. Takes effect when this runs before the first file
+// operation of the process, as in the worker that hosts the component.
+process.env.UV_THREADPOOL_SIZE ??= '16';
+
 export { Download, type DataEvent, type DownloadResult, type TransferOptions } from './download';
 export { DEFAULT_CONCURRENT_DOWNLOADS, DEFAULT_RETRIES } from './download';
 

@@ -33,7 +33,7 @@ export class HashPool {
   private closed = false;
   private spawned = 0;
 
-  constructor(threads = Math.max(1, Math.min(availableParallelism() - 1, 16))) {
+  constructor(threads = Math.max(1, Math.min(availableParallelism() - 1, 8))) {
     this.size = Math.max(1, threads);
   }
 

@@ -1,0 +1,216 @@
+// Content delivery benchmark: install and verify throughput of the data patcher against
+// curl and sha256sum on the same release and server, the worker's peak memory, and the
+// rate held under a bandwidth limit. Usage: node --import tsx bench/content-delivery/run.ts [GB]
+import { execFile, fork, spawn } from 'node:child_process';
+import { mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { objectPath, readManifestFile } from '@quarn/r5q-format';
+import { InstallMode } from '@vost-pel/vost-data-patcher-r5q2';
+import { startContentServer, type ContentServer } from '../../local/content-server';
+import { buildRelease } from '../../local/release-builder';
+
+const run = promisify(execFile);
+const CHILD = fileURLToPath(new URL('./patcher-child.ts', import.meta.url));
+const GB = 1024 ** 3;
+const MB = 1024 ** 2;
+const LIMIT = 10_000_000;
+
+interface ChildResult {
+  seconds: number;
+  cpuSeconds: number;
+  error: string | null;
+  samples: Array<[number, string, number]>;
+  steps: Array<[number, string]>;
+  maxRssMb: number;
+}
+
+function patcher(job: object, cancelAfterMs?: number): Promise<ChildResult> {
+  return new Promise((resolve, reject) => {
+    const child = fork(CHILD, [], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    child.once('message', (result) => resolve(result as ChildResult));
+    child.once('error', reject);
+    child.send(job);
+    if (cancelAfterMs) setTimeout(() => child.send('cancel'), cancelAfterMs);
+  });
+}
+
+async function timed(command: string, args: string[]): Promise<number> {
+  const started = performance.now();
+  await new Promise<void>((resolve, reject) => {
+    const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'inherit'] });
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} exited with ${code}`)),
+    );
+  });
+  return (performance.now() - started) / 1000;
+}
+
+async function treeBytes(folder: string): Promise<{ files: string[]; bytes: number }> {
+  const entries = await readdir(folder, { recursive: true, withFileTypes: true });
+  const files = entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.join(entry.parentPath, entry.name));
+  let bytes = 0;
+  for (const file of files) bytes += (await stat(file)).size;
+  return { files, bytes };
+}
+
+const fmt = (value: number, digits = 1) => value.toFixed(digits);
+
+async function main() {
+  const sizeGb = Number(process.argv[2] ?? 2.2);
+  const root = await mkdtemp(path.join(tmpdir(), 'bench-content-'));
+  let server: ContentServer | null = null;
+  try {
+    const served = path.join(root, 'srv');
+    console.log(`Building a release of ${sizeGb} GB ...`);
+    const built = await buildRelease({
+      out: served,
+      size: Math.round(sizeGb * GB),
+      r5qVersion: 2,
+      release: '1.0.0',
+    });
+    const small = await buildRelease({
+      out: served,
+      size: 256 * MB,
+      r5qVersion: 2,
+      game: 'TY9',
+      release: '1.0.0',
+    });
+    server = await startContentServer({ root: served });
+    const locations = (release: typeof built) => {
+      const manifest = server!.sign(release.paths.manifest);
+      const objects = server!.sign(release.paths.objects, { scope: 'prefix' });
+      return {
+        manifest: { url: manifest.url, suffix: `?${manifest.signatures}` },
+        objects: { url: objects.url, suffix: `?${objects.signatures}` },
+      };
+    };
+    const manifest = await readManifestFile(path.join(served, built.paths.manifest));
+    const objects = new Map<string, number>();
+    for (const item of [...manifest.files, ...manifest.entries]) {
+      item.chunks.forEach((hash, index) =>
+        objects.set(hash, Math.min(manifest.header.chunkSize, item.size - index * manifest.header.chunkSize)),
+      );
+    }
+    const objectBytes = [...objects.values()].reduce((sum, size) => sum + size, 0);
+    console.log(
+      `Release: ${manifest.files.length} files, ${manifest.entries.length} entries, ${objects.size} objects, ${fmt(objectBytes / GB, 2)} GB`,
+    );
+
+    // Reference: the same objects with curl's parallel transfers, written to disk.
+    const curlOut = path.join(root, 'curl');
+    const config = [...objects.keys()]
+      .map((hash) => {
+        const target = path.join(curlOut, objectPath(hash));
+        return `url = "${server!.signedUrl(`${built.paths.objects}/${objectPath(hash)}`)}"\noutput = "${target}"\n`;
+      })
+      .join('');
+    await writeFile(path.join(root, 'curl.cfg'), config);
+    await run('sync');
+    const curlSeconds = await timed('curl', [
+      '--parallel',
+      '--parallel-max',
+      '25',
+      '--create-dirs',
+      '--no-progress-meter',
+      '-sSf',
+      '-K',
+      path.join(root, 'curl.cfg'),
+    ]);
+    const curlSync = await timed('sync', ['-f', curlOut]);
+    await rm(curlOut, { recursive: true, force: true });
+    await run('sync');
+
+    const destination = path.join(root, 'install');
+    const install = await patcher({
+      mode: InstallMode.Install,
+      destination,
+      ...locations(built),
+      options: { concurrentTransfers: 25 },
+    });
+    if (install.error) throw new Error(`install failed: ${install.error}`);
+    if (process.env.BENCH_STEPS)
+      for (const [at, step] of install.steps) console.log(`  ${fmt(at / 1000, 2)} s ${step}`);
+
+    // Reference: parallel sha256sum over the installed files (warm cache for both).
+    const tree = await treeBytes(destination);
+    const shaSeconds = await timed('sh', [
+      '-c',
+      `find '${destination}' -type f -print0 | xargs -0 -P 15 -n 1 sha256sum > /dev/null`,
+    ]);
+    const verify = await patcher({ mode: InstallMode.Verify, destination, ...locations(built), options: {} });
+    if (verify.error) throw new Error(`verify failed: ${verify.error}`);
+    const verifiedBytes =
+      manifest.files.reduce((s, f) => s + f.size, 0) + manifest.entries.reduce((s, e) => s + e.size, 0);
+    await rm(destination, { recursive: true, force: true });
+
+    const smallInstall = await patcher({
+      mode: InstallMode.Install,
+      destination: path.join(root, 'small'),
+      ...locations(small),
+      options: {},
+    });
+    if (smallInstall.error) throw new Error(`small install failed: ${smallInstall.error}`);
+    await rm(path.join(root, 'small'), { recursive: true, force: true });
+
+    // The limit: a fresh install at 10 MB/s over 25 transfers, stopped after 25 s.
+    const limited = await patcher(
+      {
+        mode: InstallMode.Install,
+        destination: path.join(root, 'limited'),
+        ...locations(built),
+        options: { concurrentTransfers: 25, maximumDownloadBandwidth: LIMIT },
+      },
+      25_000,
+    );
+    // Samples of the first transfer step only, and none from the cancel (in-flight pieces are
+    // given back then).
+    const firstStep = limited.samples.find(([, step]) => step.includes('update-'))![1];
+    const transfer = limited.samples.filter(([at, step]) => step === firstStep && at < 24_000);
+    const from = transfer.find(([at]) => at >= transfer[0][0] + 3000)!;
+    const to = transfer[transfer.length - 1];
+    const limitedRate = ((to[2] - from[2]) / (to[0] - from[0])) * 1000;
+    await rm(path.join(root, 'limited'), { recursive: true, force: true });
+
+    const curlRate = objectBytes / curlSeconds;
+    const curlSyncedRate = objectBytes / (curlSeconds + curlSync);
+    const installRate = objectBytes / install.seconds;
+    const shaRate = tree.bytes / shaSeconds;
+    const verifyRate = verifiedBytes / verify.seconds;
+    console.log('');
+    console.log(
+      `install   data patcher          ${fmt(install.seconds, 2)} s  ${fmt(installRate / MB, 0)} MB/s (content durable before it counts as done; worker CPU ${fmt(install.cpuSeconds, 1)} s)`,
+    );
+    console.log(
+      `          curl --parallel 25    ${fmt(curlSeconds, 2)} s  ${fmt(curlRate / MB, 0)} MB/s written; + sync ${fmt(curlSync, 2)} s = ${fmt(curlSyncedRate / MB, 0)} MB/s durable`,
+    );
+    console.log(
+      `          ratio                 ${fmt(installRate / curlSyncedRate, 2)}x curl+sync, ${fmt(installRate / curlRate, 2)}x curl without sync (goal >= 0.8)`,
+    );
+    console.log(
+      `verify    data patcher          ${fmt(verify.seconds, 2)} s  ${fmt(verifyRate / MB, 0)} MB/s over ${fmt(verifiedBytes / GB, 2)} GB`,
+    );
+    console.log(
+      `          sha256sum -P 15       ${fmt(shaSeconds, 2)} s  ${fmt(shaRate / MB, 0)} MB/s over ${fmt(tree.bytes / GB, 2)} GB in ${tree.files.length} files`,
+    );
+    console.log(`          ratio                 ${fmt(verifyRate / shaRate, 2)}x (goal >= 0.8)`);
+    console.log(
+      `memory    worker peak RSS       install ${fmt(install.maxRssMb, 0)} MB, verify ${fmt(verify.maxRssMb, 0)} MB (${sizeGb} GB release); install ${fmt(smallInstall.maxRssMb, 0)} MB (0.25 GB release) (goal < 300)`,
+    );
+    console.log(
+      `limit     10 MB/s, 25 transfers ${fmt(limitedRate / 1e6, 2)} MB/s achieved (${fmt(((limitedRate - LIMIT) / LIMIT) * 100, 1)} %, goal within 10 %)`,
+    );
+  } finally {
+    await server?.close();
+    await rm(root, { recursive: true, force: true });
+  }
+}
+
+await main();
