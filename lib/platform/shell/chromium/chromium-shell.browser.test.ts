@@ -8,7 +8,7 @@ import { startWebPlatform, type WebPlatformServer } from '../../../../local/web-
 import { ApiProtocolService } from '../../../main/protocols/api-protocol';
 import { AssetProtocolService } from '../../../main/protocols/asset-protocol';
 import { ipcEvents } from '../../../shared/channels';
-import type { PageSender, SchemeHandler } from '../types';
+import type { ContextMenuParams, KeyInput, PageSender, SchemeHandler, WindowOpenRequest } from '../types';
 import { createChromiumShell, PAGES_ORIGIN, SCHEME_ORIGIN, type ChromiumShell } from './shell';
 import type { ChromiumWindow } from './window';
 
@@ -305,6 +305,108 @@ describe('Chromium shell', () => {
       );
       expect((await fetch(`${base}/local/images/dot.png`)).status).toBe(404);
       expect((await fetch(`${base}/wrong-secret-wrong-secret-xx/local/images/dot.png`)).status).toBe(404);
+    });
+  });
+
+  describe('page policies', () => {
+    it('shows keys to the window first and cancels in the page what the window cancelled', async () => {
+      const inputs: KeyInput[] = [];
+      const cancelZoom = (input: KeyInput, preventDefault: () => void) => {
+        inputs.push(input);
+        if (input.control && input.key === '=') preventDefault();
+      };
+      window.on('before-input', cancelZoom);
+      try {
+        await page.evaluate(() => {
+          const seen: string[] = [];
+          (window as unknown as { seenKeys: string[] }).seenKeys = seen;
+          addEventListener('keydown', (event) => {
+            if (event.key !== 'Control') seen.push(`${event.ctrlKey ? 'Ctrl+' : ''}${event.key}`);
+          });
+        });
+        await page.keyboard.press('Control+Equal');
+        await until(
+          () => inputs.some((input) => input.type === 'keyDown' && input.key === '='),
+          'the key to reach the window',
+        );
+        expect(inputs.find((input) => input.key === '=')).toMatchObject({
+          type: 'keyDown',
+          control: true,
+          alt: false,
+          shift: false,
+          meta: false,
+        });
+        await page.waitForTimeout(100);
+        await page.keyboard.press('Control+Equal');
+        await page.keyboard.press('a');
+        await until(() => inputs.some((input) => input.key === 'a'), 'the next key');
+        // The first press passed (the window had not answered yet); the second was cancelled.
+        expect(await page.evaluate(() => (window as unknown as { seenKeys: string[] }).seenKeys)).toEqual([
+          'Ctrl+=',
+          'a',
+        ]);
+      } finally {
+        window.off('before-input', cancelZoom);
+      }
+    });
+
+    it('reports the context menu with what is under the pointer', async () => {
+      const menus: ContextMenuParams[] = [];
+      const record = (params: ContextMenuParams) => menus.push(params);
+      window.on('context-menu', record);
+      try {
+        await page.evaluate(() => {
+          const field = document.createElement('input');
+          field.id = 'field';
+          document.body.prepend(field);
+        });
+        await page.click('#field', { button: 'right' });
+        await until(() => menus.length === 1, 'the context menu');
+        expect(menus[0]).toMatchObject({ isEditable: true, selectionText: '' });
+        await page.evaluate(() => document.getElementById('field')!.remove());
+      } finally {
+        window.off('context-menu', record);
+      }
+    });
+
+    it('hands the page’s requests for new windows to the window and opens none', async () => {
+      const requests: WindowOpenRequest[] = [];
+      window.page.setWindowOpenHandler((request) => {
+        requests.push(request);
+        return 'deny';
+      });
+      const before = shell.context!.pages().length;
+      await page.evaluate(() => {
+        window.open('https://example.test/news', '_blank');
+        const link = document.createElement('a');
+        link.href = 'http://example.test/plain';
+        link.target = '_blank';
+        link.textContent = 'link';
+        document.body.append(link);
+        link.click();
+        link.remove();
+      });
+      await until(() => requests.length === 2, 'both requests');
+      expect(requests).toEqual([
+        { url: 'https://example.test/news', target: '_blank' },
+        { url: 'http://example.test/plain', target: '_blank' },
+      ]);
+      await page.waitForTimeout(200);
+      expect(shell.context!.pages().length).toBe(before);
+    });
+
+    it('mutes and unmutes the page’s media', async () => {
+      await page.evaluate(() => {
+        const audio = document.createElement('audio');
+        audio.id = 'sound';
+        document.body.append(audio);
+      });
+      const muted = () => page.evaluate(() => (document.getElementById('sound') as HTMLAudioElement).muted);
+      window.page.setAudioMuted(true);
+      await expect.poll(muted).toBe(true);
+      expect(window.page.isAudioMuted()).toBe(true);
+      window.page.setAudioMuted(false);
+      await expect.poll(muted).toBe(false);
     });
   });
 
