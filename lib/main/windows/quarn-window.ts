@@ -60,7 +60,8 @@ export abstract class QuarnWindow {
   protected readonly _window: ShellWindow;
   protected readonly log: Logger;
   private closing = false;
-  private readonly readyToShow: Promise<void>;
+  private readonly readyToShow: Promise<boolean>;
+  private pageLoadFailed: (() => void) | null = null;
   private readonly closedPromise: Promise<void>;
 
   constructor(
@@ -77,7 +78,10 @@ export abstract class QuarnWindow {
 
     this._window = env.shell.createWindow(this.getWindowOptions());
     this.id = this._window.id;
-    this.readyToShow = new Promise((resolve) => this._window.once('ready-to-show', () => resolve()));
+    this.readyToShow = new Promise((resolve) => {
+      this._window.once('ready-to-show', () => resolve(true));
+      this.pageLoadFailed = () => resolve(false);
+    });
     this.closedPromise = new Promise((resolve) => this._window.once('closed', () => resolve()));
     this._window.once('close', () => {
       this.closing = true;
@@ -101,8 +105,8 @@ export abstract class QuarnWindow {
     return this._window;
   }
 
-  /** Resolves when the window is first ready to show. */
-  whenReadyToShow(): Promise<void> {
+  /** Resolves true when the window is first ready to show, false when its page could not load. */
+  whenReadyToShow(): Promise<boolean> {
     return this.readyToShow;
   }
 
@@ -292,6 +296,7 @@ export abstract class QuarnWindow {
       if ((flags.development || flags.debug) && !w.isDestroyed()) w.page.openDevTools();
     } catch (error) {
       if (!w.isDestroyed()) this.log.error(`[Window ${this.id}] could not load its page`, error);
+      this.pageLoadFailed?.();
     }
   }
 

@@ -146,6 +146,19 @@ describe('start-up sequence', () => {
     },
   );
 
+  it('a loader page that cannot load: start-up goes on, the manager closes the loader itself', async () => {
+    const t = setup([{ kind: 'no-update' }]);
+    const { MemoryPage } = await import('../../platform/shell/memory');
+    vi.spyOn(MemoryPage.prototype, 'loadPage').mockRejectedValueOnce(new Error('pages not built'));
+    const started = t.manager.initiate();
+    await vi.advanceTimersByTimeAsync(1600);
+    await started;
+    expect(t.logger.has('error', /could not load its page/)).toBe(true);
+    expect(t.manager.windowsOf('loader')).toHaveLength(0);
+    expect(t.manager.windowsOf('launcher')).toHaveLength(1);
+    expect(t.updater.initialCheckComplete).toBe(true);
+  });
+
   it('an installer that cannot start: the launcher opens after all and the loader shows "error"', async () => {
     const t = setup([{ kind: 'update', version: '2.15.0', downloadMs: 10 }]);
     t.client.installOutcome = 'fail';

@@ -161,7 +161,7 @@ export class WindowManager {
 
     const loader = this.create('loader');
     this.autoUpdate.window = loader;
-    await loader.whenReadyToShow();
+    const loaderShown = await loader.whenReadyToShow();
 
     const [outcome] = await Promise.all([
       this.autoUpdate.checkInitial(),
@@ -180,6 +180,8 @@ export class WindowManager {
     this.createOverlayIfSupported();
     this.autoUpdate.sendStatus({ state: failed ? 'error' : 'done' });
 
+    // A loader page that never loaded cannot close its own window.
+    if (!loaderShown) loader.destroy();
     await loader.whenClosed();
     const launcher = this.first('launcher');
     this.autoUpdate.window = launcher ?? null;
