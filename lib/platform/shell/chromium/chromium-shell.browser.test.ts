@@ -377,7 +377,7 @@ describe('Chromium shell', () => {
       });
       const before = shell.context!.pages().length;
       await page.evaluate(() => {
-        window.open('https://example.test/news', '_blank');
+        globalThis.open('https://example.test/news', '_blank');
         const link = document.createElement('a');
         link.href = 'http://example.test/plain';
         link.target = '_blank';
