@@ -26,6 +26,19 @@ export class LauncherWindow extends QuarnWindow {
     return this.size ?? 'small';
   }
 
+  get connectivityService(): unknown {
+    return this.services.connectivityService;
+  }
+  get launcherSupportService(): unknown {
+    return this.services.launcherSupportService;
+  }
+  get uninstaller(): unknown {
+    return this.services.uninstaller;
+  }
+  get gameLauncher(): unknown {
+    return this.services.gameLauncher;
+  }
+
   getType(): WindowType {
     return 'launcher';
   }
