@@ -360,9 +360,37 @@ describe('Chromium shell', () => {
           field.id = 'field';
           document.body.prepend(field);
         });
+        await page.fill('#field', 'hello world');
         await page.click('#field', { button: 'right' });
         await until(() => menus.length === 1, 'the context menu');
         expect(menus[0]).toMatchObject({ isEditable: true, selectionText: '' });
+
+        // The window's menu opens in the page; its editing entries act on the field.
+        const clicked: string[] = [];
+        shell.menus.popup(window, [
+          { role: 'selectAll', label: 'Select all' },
+          { type: 'separator' },
+          { label: 'Hidden', visible: false },
+          { label: 'Custom', click: () => clicked.push('custom') },
+        ]);
+        await expect.poll(() => page.getByRole('menuitem').count()).toBe(2);
+        await page.getByRole('menuitem', { name: 'Select all' }).click();
+        await expect
+          .poll(() =>
+            page.evaluate(() => {
+              const field = document.getElementById('field') as HTMLInputElement;
+              return [field.selectionStart, field.selectionEnd];
+            }),
+          )
+          .toEqual([0, 11]);
+        await expect.poll(() => page.getByRole('menuitem').count()).toBe(0);
+        shell.menus.popup(window, [{ label: 'Custom', click: () => clicked.push('custom') }]);
+        await page.getByRole('menuitem', { name: 'Custom' }).click();
+        await until(() => clicked.length === 1, 'the menu item');
+        shell.menus.popup(window, [{ label: 'Custom', click: () => clicked.push('again') }]);
+        await page.keyboard.press('Escape');
+        await expect.poll(() => page.getByRole('menuitem').count()).toBe(0);
+        expect(clicked).toEqual(['custom']);
         await page.evaluate(() => document.getElementById('field')!.remove());
       } finally {
         window.off('context-menu', record);

@@ -444,7 +444,12 @@ export class ChromiumShell implements Shell, WindowHost {
       onBeforeSendHeaders: (filter, listener) =>
         void this.headerRules.push({ hosts: filter.hosts, listener }),
     };
-    this.menus = { popup: () => this.reportUnsupported('menus') };
+    this.menus = {
+      popup: (window, items, at) => {
+        const own = this.windows.get(window.id);
+        if (own === window) own.popupMenu(items, at);
+      },
+    };
     const env = options.env ?? process.env;
     const zenity = onPath('zenity', env) && !!(env.DISPLAY || env.WAYLAND_DISPLAY);
     this.dialogs = { showOpenDialog: (_window, dialog) => this.openDialog(dialog, zenity) };
@@ -818,6 +823,11 @@ export class ChromiumShell implements Shell, WindowHost {
       case 'context-menu':
         if (value && typeof value === 'object') window.emitContextMenu(value as ContextMenuParams);
         break;
+      case 'menu-click': {
+        const { token, index } = (value ?? {}) as { token?: unknown; index?: unknown };
+        window.menuChosen(token, index);
+        break;
+      }
       case 'open-window':
         if (value && typeof value === 'object') window.page.requestWindow(value as WindowOpenRequest);
         break;

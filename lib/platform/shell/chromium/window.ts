@@ -9,6 +9,7 @@ import type {
   ContextMenuParams,
   EditRole,
   KeyInput,
+  MenuItem,
   PageHandle,
   Rectangle,
   ShellWindow,
@@ -45,6 +46,13 @@ const editKeys: Record<EditRole, string> = {
   copy: 'ControlOrMeta+C',
   paste: 'ControlOrMeta+V',
   selectAll: 'ControlOrMeta+A',
+};
+
+const defaultLabels: Record<EditRole, string> = {
+  cut: 'Cut',
+  copy: 'Copy',
+  paste: 'Paste',
+  selectAll: 'Select all',
 };
 
 interface KeyRule {
@@ -438,7 +446,42 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
     this.emit(focused ? 'focus' : 'blur');
   }
 
+  /** Where the last context menu was asked for: menus open there. */
+  private pointer = { x: 0, y: 0 };
+  private menu: { token: number; items: MenuItem[] } | null = null;
+  private menuTokens = 0;
+
+  /** Shows a menu in the page at the point given, or where the last right-click was. */
+  popupMenu(items: MenuItem[], at?: { x: number; y: number }): void {
+    const page = this.playwrightPage;
+    if (!page || this.destroyed) return;
+    const token = ++this.menuTokens;
+    this.menu = { token, items };
+    const entries = items
+      .map((item, index) => ({ item, index }))
+      .filter(({ item }) => item.visible !== false)
+      .map(({ item, index }) => ({
+        index,
+        label: item.label ?? (item.role ? defaultLabels[item.role] : ''),
+        separator: item.type === 'separator',
+        enabled: item.enabled !== false,
+      }));
+    const point = at ?? this.pointer;
+    void this.host.dispatch(page, 'menu', [{ token, x: point.x, y: point.y, entries }], true);
+  }
+
+  menuChosen(token: unknown, index: unknown): void {
+    const menu = this.menu;
+    if (!menu || menu.token !== token || typeof index !== 'number') return;
+    this.menu = null;
+    const item = menu.items[index];
+    if (!item || item.enabled === false || item.type === 'separator') return;
+    if (item.role) this.page.editAction(item.role);
+    item.click?.();
+  }
+
   emitContextMenu(params: ContextMenuParams): void {
+    this.pointer = { x: Number(params.x) || 0, y: Number(params.y) || 0 };
     this.emit('context-menu', {
       x: Number(params.x) || 0,
       y: Number(params.y) || 0,

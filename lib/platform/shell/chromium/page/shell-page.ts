@@ -27,6 +27,13 @@ interface KeyRule {
   meta: boolean;
 }
 
+interface MenuRequest {
+  token: number;
+  x: number;
+  y: number;
+  entries: Array<{ index: number; label: string; separator: boolean; enabled: boolean }>;
+}
+
 type BindingCall = (message: {
   kind: 'send' | 'invoke' | 'shell';
   channel: string;
@@ -56,6 +63,7 @@ export function startShellPage(config: ShellPageConfig, installBridge: InstallBr
     title: (title) => {
       document.title = String(title);
     },
+    menu: (menu) => showMenu(menu as MenuRequest),
   };
   define(config.dispatch, (channel: string, args: unknown[], shell?: boolean) => {
     if (shell) {
@@ -223,5 +231,65 @@ export function startShellPage(config: ShellPageConfig, installBridge: InstallBr
         void context.resume().catch(() => {});
       }
     }
+  }
+
+  // The window's menu, drawn in the page: it keeps the focus and selection where they are, so
+  // the editing entries act on the field that was clicked.
+  let closeMenu: (() => void) | null = null;
+  function showMenu(menu: MenuRequest): void {
+    closeMenu?.();
+    const host = document.createElement('div');
+    const root = host.attachShadow({ mode: 'open' });
+    root.innerHTML =
+      '<style>' +
+      ':host{all:initial;position:fixed;z-index:2147483647;font:13px system-ui,sans-serif}' +
+      '.m{min-width:160px;padding:4px 0;background:#142a38;color:#e8eef2;border:1px solid #2c4657;border-radius:4px;box-shadow:0 4px 16px #0008}' +
+      'button{display:block;width:100%;padding:6px 16px;border:0;background:none;color:inherit;font:inherit;text-align:left;cursor:default}' +
+      'button:hover:not(:disabled){background:#24465c}button:disabled{opacity:.45}hr{border:0;border-top:1px solid #2c4657;margin:4px 0}' +
+      '</style>';
+    const list = document.createElement('div');
+    list.className = 'm';
+    list.setAttribute('role', 'menu');
+    for (const entry of menu.entries) {
+      if (entry.separator) {
+        list.append(document.createElement('hr'));
+        continue;
+      }
+      const button = document.createElement('button');
+      button.setAttribute('role', 'menuitem');
+      button.textContent = entry.label;
+      button.disabled = !entry.enabled;
+      button.addEventListener('click', () => {
+        closeMenu?.();
+        report('menu-click', { token: menu.token, index: entry.index });
+      });
+      list.append(button);
+    }
+    root.append(list);
+    list.addEventListener('mousedown', (event) => event.preventDefault());
+    document.documentElement.append(host);
+    const width = list.offsetWidth;
+    const height = list.offsetHeight;
+    host.style.left = `${Math.max(0, Math.min(menu.x, innerWidth - width))}px`;
+    host.style.top = `${Math.max(0, Math.min(menu.y, innerHeight - height))}px`;
+    const onOutside = (event: Event) => {
+      if (!event.composedPath().includes(host)) closeMenu?.();
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') closeMenu?.();
+    };
+    const close = () => closeMenu?.();
+    addEventListener('mousedown', onOutside, true);
+    addEventListener('keydown', onKey, true);
+    addEventListener('blur', close);
+    addEventListener('resize', close);
+    closeMenu = () => {
+      closeMenu = null;
+      host.remove();
+      removeEventListener('mousedown', onOutside, true);
+      removeEventListener('keydown', onKey, true);
+      removeEventListener('blur', close);
+      removeEventListener('resize', close);
+    };
   }
 }
