@@ -124,6 +124,35 @@ describe.each([
   });
 });
 
+describe('transfer statistics', () => {
+  it('gives one record per transferred file, only when asked for', async () => {
+    const rows: Array<{
+      path: string;
+      size: number;
+      url: string;
+      minSpeed: number;
+      medianSpeed: number;
+      maxSpeed: number;
+    }> = [];
+    await installer(stage, r1, fresh(), {
+      enableNetworkStatistics: true,
+      statisticsCallback: (info) => rows.push(info),
+    }).install();
+    const transferred = [...Object.entries(v1.files), ...Object.entries(v1.entries)].filter(
+      ([, data]) => data.length > 0,
+    );
+    expect(rows.map((row) => row.path).sort()).toEqual(transferred.map(([name]) => name).sort());
+    for (const row of rows) {
+      expect(row.url).not.toContain('?');
+      expect(row.minSpeed).toBeLessThanOrEqual(row.medianSpeed);
+      expect(row.medianSpeed).toBeLessThanOrEqual(row.maxSpeed);
+    }
+    const silent: unknown[] = [];
+    await installer(stage, r1, fresh(), { statisticsCallback: (info) => silent.push(info) }).install();
+    expect(silent).toEqual([]);
+  });
+});
+
 describe('update', () => {
   it('moves only the chunks the old release lacks and removes what the new one dropped', async () => {
     const destination = fresh();
@@ -217,13 +246,10 @@ describe('verify', () => {
 });
 
 describe('flow control', () => {
-  async function untilBytes(events: Array<{ step: string; downloaded: number }>, min: number) {
-    while (
-      !events.some(
-        (event) =>
-          event.step.endsWith('progress') && !event.step.includes('remote') && event.downloaded >= min,
-      )
-    ) {
+  async function untilBytes(events: Array<{ step: string; downloaded: number }>, min: number, step?: string) {
+    const counts = (event: { step: string }) =>
+      step ? event.step === step : event.step.endsWith('progress') && !event.step.includes('remote');
+    while (!events.some((event) => counts(event) && event.downloaded >= min)) {
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
   }
@@ -241,14 +267,50 @@ describe('flow control', () => {
       progressCallback: (step, info) => events.push({ step, downloaded: info.downloaded }),
     });
     const running = patcher.install();
-    await untilBytes(events, CHUNK);
+    await untilBytes(events, 8 * CHUNK, InstallerSteps.PatcherUpdateLooseFileProgress);
     patcher.cancel();
     const failure = (await running.catch((error: Error) => error)) as Error;
     expect(failure.message).toContain('Cancelation Error');
     expect(classifyPatcherFailure(failure)).toBe('ErrorCancelException');
     stage.server.clearFaults();
+    stage.server.reset();
     await installer(stage, big, destination).install();
     await expectMatchesRelease(destination, big);
+    // The finished archive entry and the chunks complete in the staging area are not fetched again.
+    const manifest = await manifestOf(stage, big);
+    const all = new Set([...manifest.files, ...manifest.entries].flatMap((item) => item.chunks));
+    expect(fetchedObjects(stage, big).length).toBeLessThanOrEqual(all.size - 16 - 8);
+  });
+
+  it('keeps the archive entries finished before a cancel', async () => {
+    const destination = fresh();
+    stage.server.reset();
+    stage.server.injectFault({
+      path: `${r1.objectsPath}/*`,
+      fault: { kind: 'slow', bytesPerSecond: 512 * 1024 },
+      times: 'always',
+    });
+    let entriesDone = 0;
+    const patcher = installer(stage, r1, destination, {
+      concurrentTransfers: 1,
+      progressCallback: (step, info) => {
+        if (step === InstallerSteps.PatcherUpdateR5qProgress) entriesDone = info.filesDone ?? 0;
+      },
+    });
+    const running = patcher.install();
+    while (entriesDone < 1) await new Promise((resolve) => setTimeout(resolve, 10));
+    patcher.cancel();
+    await expect(running).rejects.toThrow('Cancelation Error');
+    stage.server.clearFaults();
+    const archive = await R5qArchive.open(path.join(destination, 'Data.r5q'));
+    const kept = archive.entries().map((entry) => entry.path);
+    await archive.close();
+    expect(kept).toContain('maps/harbour.map');
+    stage.server.reset();
+    await installer(stage, r1, destination).install();
+    await expectMatchesRelease(destination, r1);
+    const harbour = (await manifestOf(stage, r1)).entries.find((entry) => entry.path === 'maps/harbour.map')!;
+    expect(fetchedObjects(stage, r1).filter((hash) => harbour.chunks.includes(hash))).toEqual([]);
   });
 
   it('pauses in place: nothing moves while paused, and the same transfers finish after resume', async () => {

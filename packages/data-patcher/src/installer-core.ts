@@ -377,7 +377,7 @@ export class InstallerCore {
       }
       const durability = new BackgroundSync(1);
       let syncedUpTo = 0;
-      await buildContent(context, items, (p) => {
+      const building = buildContent(context, items, (p) => {
         if (p.bytesDone - syncedUpTo >= SYNC_EVERY_BYTES) {
           syncedUpTo = p.bytesDone;
           durability.add(archive.path);
@@ -389,10 +389,19 @@ export class InstallerCore {
           filesTotal: p.filesTotal,
         });
       });
+      try {
+        await building;
+      } catch (error) {
+        // Entries finished before a cancel or failure are kept for the next run.
+        await durability.drain().catch(() => undefined);
+        await this.commitArchive(archive).catch((commitError: unknown) =>
+          this.log(`Could not keep the finished archive entries: ${(commitError as Error).message}`),
+        );
+        throw error;
+      }
       this.progressFlush();
-      // Entry data must be durable before a central directory names it.
       await durability.drain();
-      await syncFile(archive.path);
+      await this.commitArchive(archive);
       this.step(InstallerSteps.PatcherUpdateR5qEnd);
     }
 
@@ -493,6 +502,12 @@ export class InstallerCore {
         }
       },
     };
+  }
+
+  /** Entry data must be durable before a central directory names it. */
+  private async commitArchive(archive: R5qArchive): Promise<void> {
+    await syncFile(archive.path);
+    await archive.commitCentralDirectory();
   }
 
   /** Hashes archive entries from disk; gives the ones that are missing or damaged. */
