@@ -17,7 +17,9 @@ import { createAutoUpdate, createWindowManager, UPDATE_FEED_VARIABLE } from '../
 import { createChromiumShell, type ChromiumShell } from '../../lib/platform/shell/chromium';
 
 const root = resolve(import.meta.dirname, '../..');
-const pagesDir = join(root, 'dist/pages');
+// A private build of the pages, so that another run rebuilding dist/pages cannot interfere.
+const pagesRoot = mkdtempSync(join(tmpdir(), 'quarn-e2e-pages-'));
+const pagesDir = join(pagesRoot, 'pages');
 
 const quietReporter: ErrorReporter = {
   captureException: () => undefined,
@@ -32,13 +34,23 @@ let dir: string;
 let shell: ChromiumShell | undefined;
 
 beforeAll(async () => {
-  if (!existsSync(join(pagesDir, 'app/loader/index.html'))) {
-    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-    if (build.status !== 0) throw new Error('the pages could not be built');
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--logLevel', 'warn', '--outDir', pagesDir, '--emptyOutDir'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
+  if (build.status !== 0 || !existsSync(join(pagesDir, 'app/loader/index.html'))) {
+    throw new Error('the pages could not be built');
   }
   feed = await startReleaseFeed({ initialVersion: '2.14.0' });
 });
-afterAll(() => feed?.close());
+afterAll(async () => {
+  await feed?.close();
+  rmSync(pagesRoot, { recursive: true, force: true });
+});
 afterEach(async () => {
   await shell?.shutdown();
   shell = undefined;
