@@ -192,6 +192,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
   private keyRules: KeyRule[] = [];
   /** Navigation the shell itself started (loadURL, reload): not reported as will-navigate. */
   navigatingTo: string | null = null;
+  private navigations = 0;
 
   constructor(
     readonly id: number,
@@ -396,15 +397,19 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
 
   /** Loads an address (null: the current one again), as the shell's own navigation. */
   navigate(url: string | null): Promise<void> {
-    return this.run(async (page) => {
+    // Not in the operation queue: a slow page must not hold up moving or showing its window.
+    return this.attached.then(async () => {
+      const page = this.playwrightPage;
+      if (this.destroyed || !page) throw new Error('The window is destroyed');
       const target = url ?? page.url();
+      const navigation = ++this.navigations;
       this.navigatingTo = target;
       try {
-        await page.goto(target, { waitUntil: 'load' });
+        await page.goto(target, { waitUntil: 'load', timeout: 0 });
       } finally {
-        this.navigatingTo = null;
+        if (this.navigations === navigation) this.navigatingTo = null;
       }
-      if (!this.shownOnce) {
+      if (!this.shownOnce && !this.destroyed) {
         this.shownOnce = true;
         this.emit('ready-to-show');
       }
