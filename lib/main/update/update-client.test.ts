@@ -7,6 +7,9 @@ import { INSTALLER_RECORD_ENV, readInstallerStarts } from '../../../local/progra
 import { FeedFormatError, isUpdateAvailable, parseReleaseFeed } from './feed';
 import { FeedUpdateClient, installerArguments, type UpdateClientEvents } from './update-client';
 
+const feedDocumentFor = (url: string) =>
+  `version: 9.0.0\nfiles:\n  - url: ${url}\n    sha512: ${'A'.repeat(86)}==\n`;
+
 const quietLog = { error: vi.fn(), warn: vi.fn(), info: vi.fn(), debug: vi.fn(), write: vi.fn() };
 
 let feed: ReleaseFeedServer;
@@ -33,6 +36,7 @@ function makeClient(overrides: Partial<ConstructorParameters<typeof FeedUpdateCl
     logger: quietLog,
     quit,
     progressIntervalMs: 0,
+    requireHttps: false,
     ...overrides,
   });
   const events: Array<[keyof UpdateClientEvents, unknown]> = [];
@@ -97,6 +101,22 @@ describe('FeedUpdateClient against the release feed', () => {
     expect(events.some(([name]) => name === 'update-downloaded')).toBe(false);
     expect(existsSync(path.join(dir, 'pending', 'Quarn-Launcher-Setup-2.15.0'))).toBe(false);
     expect(existsSync(path.join(dir, 'pending', 'Quarn-Launcher-Setup-2.15.0.part'))).toBe(false);
+  });
+
+  it('refuses a plain-http feed, or an http file in an https feed, where https is required', async () => {
+    const { client } = makeClient({ requireHttps: true });
+    await expect(client.checkForUpdates()).rejects.toThrow(/is not https/);
+
+    const fetchFeed = vi.fn(async () => new Response(feedDocumentFor('http://cdn.example/setup')));
+    const strict = makeClient({
+      requireHttps: true,
+      feedUrl: 'https://feed.example/rel/2',
+      fetch: fetchFeed as never,
+    });
+    const failed = strict.next('error');
+    await strict.client.checkForUpdates();
+    expect((await failed).message).toMatch(/update file address http:\/\/cdn\.example\/setup is not https/);
+    expect(fetchFeed).toHaveBeenCalledOnce();
   });
 
   it('rejects the check and emits an error when the feed is unavailable', async () => {

@@ -77,6 +77,11 @@ export interface FeedUpdateClientOptions {
   feedTimeoutMs?: number;
   /** How long a download may go without a byte before it counts as failed (ms). */
   stallTimeoutMs?: number;
+  /**
+   * Only https for the feed and the files. The feed's checksum is what vouches for the
+   * installer, so the feed itself must not be open to rewriting on the way.
+   */
+  requireHttps?: boolean;
 }
 
 const TAG = '[AutoUpdate]';
@@ -111,6 +116,7 @@ export class FeedUpdateClient extends EventEmitter implements UpdateClient {
       progressIntervalMs: 100,
       feedTimeoutMs: 30_000,
       stallTimeoutMs: 60_000,
+      requireHttps: true,
       ...options,
     };
     feedFileName(options.channel);
@@ -185,8 +191,18 @@ export class FeedUpdateClient extends EventEmitter implements UpdateClient {
     return { updateInfo: info, isUpdateAvailable: true };
   }
 
+  private checkProtocol(address: URL, what: string): void {
+    const allowed = this.options.requireHttps ? ['https:'] : ['https:', 'http:'];
+    if (!allowed.includes(address.protocol)) {
+      throw new Error(
+        `${what} address ${address.href} is not ${this.options.requireHttps ? 'https' : 'http(s)'}`,
+      );
+    }
+  }
+
   private async readFeed(): Promise<ReleaseInfo> {
     const address = this.feedAddress();
+    this.checkProtocol(address, 'release feed');
     const response = await this.fetchImpl(address, {
       headers: { 'Cache-Control': 'no-cache' },
       signal: AbortSignal.timeout(this.options.feedTimeoutMs),
@@ -211,9 +227,7 @@ export class FeedUpdateClient extends EventEmitter implements UpdateClient {
 
   private async fetchAndVerify(info: ReleaseInfo, file: FeedFile): Promise<DownloadedUpdateInfo> {
     const address = new URL(file.url, this.feedAddress());
-    if (address.protocol !== 'https:' && address.protocol !== 'http:') {
-      throw new Error(`update file address ${address.href} is not http(s)`);
-    }
+    this.checkProtocol(address, 'update file');
     const folder = path.join(this.options.cacheDir, 'pending');
     await mkdir(folder, { recursive: true });
     const target = path.join(folder, safeInstallerName(address, info.version));

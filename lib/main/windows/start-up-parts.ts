@@ -61,6 +61,8 @@ export function createAutoUpdate(core: BuiltCore, options: AutoUpdatePartOptions
     channel: settings.channel,
     currentVersion: manifest.version,
     allowDowngrade: settings.allowDowngrade,
+    // Development and test runs read the loopback feed.
+    requireHttps: !(mode.development || mode.test),
     cacheDir: join(core.userDataDir, 'pending-update'),
     logger: log,
     quit: () => shell.app.quit(),
