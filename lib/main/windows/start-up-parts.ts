@@ -11,6 +11,7 @@ import { launcherIconPath, userAgentOf } from '../config';
 import { AutoUpdate } from '../update/auto-update';
 import { FeedUpdateClient, type UpdateClient } from '../update/update-client';
 import type { AnalyticsServiceLike, LauncherServiceBuilders } from './types';
+import { installerOnDemand } from './installer-on-demand';
 import { WindowManager, type WindowClass } from './window-manager';
 
 /** Development and test runs read the feed address from here (the development feed configuration). */
@@ -123,7 +124,7 @@ export function createWindowManager(
       configuration,
       errorReporter: core.errorReporter,
       vcRedist: () => ensureVcRedistFor(core),
-      ...(options.launcherServices ? { launcherServices: options.launcherServices } : {}),
+      launcherServices: { installer: installerOnDemand(log), ...options.launcherServices },
       ...(options.overlayWindowClass ? { overlayWindowClass: options.overlayWindowClass } : {}),
       ...(options.ensureNotificationService
         ? { ensureNotificationService: options.ensureNotificationService }
