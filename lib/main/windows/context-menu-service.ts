@@ -49,8 +49,9 @@ export class ContextMenuService {
   constructor(window: ShellWindow, menus: Menus) {
     this.window = window;
     this.menus = menus;
+    // The click performs the action; a role as well would let a shell perform it twice.
     const item = (role: EditRole, key: string): MenuItem => ({
-      role,
+      id: role,
       label: contextMenuLabel(key),
       click: () => {
         if (!window.page.isDestroyed()) window.page.editAction(role);
