@@ -468,6 +468,17 @@ describe('Chromium shell', () => {
       }
     });
 
+    it('runs a script asked for before the page loads in the loaded page', async () => {
+      const early = shell.createWindow({ width: 300, height: 200, show: false }) as ChromiumWindow;
+      try {
+        const ran = early.page.executeScript('document.title');
+        await early.page.loadPage('app/probe/index');
+        expect(await ran).toBe('probe ready');
+      } finally {
+        early.destroy();
+      }
+    });
+
     it('keeps a fixed-size window at its size', async () => {
       const { window: fixed } = await openProbe({ width: 400, height: 300, resizable: false });
       try {

@@ -152,7 +152,9 @@ export class ChromiumPageHandle implements PageHandle {
     if (this.openHandler(request) === 'allow') this.window.host.reportUnsupported('pageOpenedWindows');
   }
 
-  executeScript(source: string): Promise<unknown> {
+  /** Runs in the document being loaded once it has loaded, as a page script would. */
+  async executeScript(source: string): Promise<unknown> {
+    await this.window.loaded();
     return this.window.run((page) => page.evaluate(source));
   }
 
@@ -193,6 +195,10 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
   /** Navigation the shell itself started (loadURL, reload): not reported as will-navigate. */
   navigatingTo: string | null = null;
   private navigations = 0;
+  private loading: Promise<void> = Promise.resolve();
+  private resolveFirstLoad!: () => void;
+  /** The first document the shell loads; scripts for the page wait for it. */
+  private readonly firstLoad = new Promise<void>((resolve) => (this.resolveFirstLoad = resolve));
 
   constructor(
     readonly id: number,
@@ -396,9 +402,15 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
   }
 
   /** Loads an address (null: the current one again), as the shell's own navigation. */
+  /** Settles when the page the shell is loading has loaded (at once when none is loading). */
+  async loaded(): Promise<void> {
+    await this.firstLoad;
+    await this.loading.catch(() => {});
+  }
+
   navigate(url: string | null): Promise<void> {
     // Not in the operation queue: a slow page must not hold up moving or showing its window.
-    return this.attached.then(async () => {
+    const loading = this.attached.then(async () => {
       const page = this.playwrightPage;
       if (this.destroyed || !page) throw new Error('The window is destroyed');
       const target = url ?? page.url();
@@ -411,9 +423,12 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
       }
       if (!this.shownOnce && !this.destroyed) {
         this.shownOnce = true;
+        this.resolveFirstLoad();
         this.emit('ready-to-show');
       }
     });
+    this.loading = loading;
+    return loading;
   }
 
   // ---- page messages of the shell -------------------------------------------------------
@@ -701,6 +716,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
   private finish(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.resolveFirstLoad();
     this.cdp?.detach().catch(() => {});
     this.emit('closed');
     this.host.windowClosed(this);
