@@ -64,6 +64,7 @@ export interface PathStats {
 
 const CONTROL_PREFIX = '/_control/';
 const READ_CHUNK = 1 << 20;
+const MAX_LOG = 50_000;
 
 function contentType(filePath: string): string {
   if (filePath.endsWith('.json')) return 'application/json';
@@ -243,7 +244,7 @@ export class ContentServer {
       : { requests: 0, bytesSent: 0, statuses: {}, ranges: [], faults: 0 };
   }
 
-  /** Every request since the last reset, oldest first. */
+  /** Requests since the last reset (the newest 50000), oldest first. */
   requestLog(): RequestRecord[] {
     return this.log.map((record) => ({ ...record }));
   }
@@ -285,6 +286,8 @@ export class ContentServer {
   private record(relPath: string, record: Omit<RequestRecord, 'path' | 'at'>): (bytes: number) => void {
     const entry: RequestRecord = { ...record, path: relPath, at: this.now() };
     this.log.push(entry);
+    // A long session keeps the newest requests; the per-path figures stay complete.
+    if (this.log.length > MAX_LOG) this.log.splice(0, this.log.length - MAX_LOG);
     let stats = this.stats.get(relPath);
     if (!stats) {
       stats = { requests: 0, bytesSent: 0, statuses: {}, ranges: [], faults: 0 };
@@ -435,7 +438,11 @@ export class ContentServer {
         ? (fault.afterBytes ?? 0)
         : Infinity;
     const rate = fault?.kind === 'slow' ? fault.bytesPerSecond : 0;
-    if (fault) res.flushHeaders();
+    if (!fault) {
+      await this.pipeRange(res, filePath, start, end, count);
+      return;
+    }
+    res.flushHeaders();
     const sent = await this.streamRange(res, filePath, start, end, limit, rate, stop, count);
     if (res.destroyed) return;
     if (fault?.kind === 'stall') {
@@ -459,6 +466,29 @@ export class ContentServer {
       return;
     }
     res.end();
+  }
+
+  /** The plain case: the file range piped to the client with the stream's own back-pressure. */
+  private pipeRange(
+    res: ServerResponse,
+    filePath: string,
+    start: number,
+    end: number,
+    count: (bytes: number) => void,
+  ): Promise<void> {
+    return new Promise((resolve) => {
+      const stream = createReadStream(filePath, { start, end, highWaterMark: READ_CHUNK });
+      stream.on('data', (piece) => count(piece.length));
+      stream.on('error', () => {
+        res.destroy();
+        resolve();
+      });
+      res.on('close', () => {
+        stream.destroy();
+        resolve();
+      });
+      stream.pipe(res);
+    });
   }
 
   /** Writes bytes [start, end] of a file, at most `limit`, paced to `rate` bytes/s when set. */
