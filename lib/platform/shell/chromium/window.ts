@@ -496,8 +496,9 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
     this.menu = null;
     const item = menu.items[index];
     if (!item || item.enabled === false || item.type === 'separator') return;
+    // As with native menus, an entry with a role performs the role and nothing else.
     if (item.role) this.page.editAction(item.role);
-    item.click?.();
+    else item.click?.();
   }
 
   emitContextMenu(params: ContextMenuParams): void {
