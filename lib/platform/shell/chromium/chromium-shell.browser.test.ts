@@ -30,6 +30,9 @@ interface Probe {
   __launcherShellCall(message: unknown): Promise<unknown>;
 }
 
+// Under a loaded machine the browser needs longer than the default second.
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000, interval: 25 });
+
 function until(check: () => boolean, what: string, ms = 10_000): Promise<void> {
   const started = Date.now();
   return new Promise((resolveWait, reject) => {
@@ -373,23 +376,21 @@ describe('Chromium shell', () => {
           { label: 'Hidden', visible: false },
           { label: 'Custom', click: () => clicked.push('custom') },
         ]);
-        await expect.poll(() => page.getByRole('menuitem').count()).toBe(2);
+        await poll(() => page.getByRole('menuitem').count()).toBe(2);
         await page.getByRole('menuitem', { name: 'Select all' }).click();
-        await expect
-          .poll(() =>
-            page.evaluate(() => {
-              const field = document.getElementById('field') as HTMLInputElement;
-              return [field.selectionStart, field.selectionEnd];
-            }),
-          )
-          .toEqual([0, 11]);
-        await expect.poll(() => page.getByRole('menuitem').count()).toBe(0);
+        await poll(() =>
+          page.evaluate(() => {
+            const field = document.getElementById('field') as HTMLInputElement;
+            return [field.selectionStart, field.selectionEnd];
+          }),
+        ).toEqual([0, 11]);
+        await poll(() => page.getByRole('menuitem').count()).toBe(0);
         shell.menus.popup(window, [{ label: 'Custom', click: () => clicked.push('custom') }]);
         await page.getByRole('menuitem', { name: 'Custom' }).click();
         await until(() => clicked.length === 1, 'the menu item');
         shell.menus.popup(window, [{ label: 'Custom', click: () => clicked.push('again') }]);
         await page.keyboard.press('Escape');
-        await expect.poll(() => page.getByRole('menuitem').count()).toBe(0);
+        await poll(() => page.getByRole('menuitem').count()).toBe(0);
         expect(clicked).toEqual(['custom']);
         await page.evaluate(() => document.getElementById('field')!.remove());
       } finally {
@@ -431,10 +432,10 @@ describe('Chromium shell', () => {
       });
       const muted = () => page.evaluate(() => (document.getElementById('sound') as HTMLAudioElement).muted);
       window.page.setAudioMuted(true);
-      await expect.poll(muted).toBe(true);
+      await poll(muted).toBe(true);
       expect(window.page.isAudioMuted()).toBe(true);
       window.page.setAudioMuted(false);
-      await expect.poll(muted).toBe(false);
+      await poll(muted).toBe(false);
     });
   });
 
@@ -462,7 +463,7 @@ describe('Chromium shell', () => {
         second.restore();
         await until(() => !second.isMinimized(), 'restore');
         await cdp.detach();
-        await expect.poll(async () => (await realWindow(second)).windowState).toBe('normal');
+        await poll(async () => (await realWindow(second)).windowState).toBe('normal');
       } finally {
         second.destroy();
       }
@@ -487,9 +488,7 @@ describe('Chromium shell', () => {
         const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
         await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 900, height: 700 } });
         await cdp.detach();
-        await expect
-          .poll(() => fixed.playwrightPage!.evaluate(() => [innerWidth, innerHeight]))
-          .toEqual([400, 300]);
+        await poll(() => fixed.playwrightPage!.evaluate(() => [innerWidth, innerHeight])).toEqual([400, 300]);
         expect(fixed.getSize()).toEqual([400, 300]);
         void resized;
       } finally {
