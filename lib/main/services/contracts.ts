@@ -1,22 +1,14 @@
 // What the store-backed services need of their neighbours, kept to the few calls they make.
+// The registries are the channel-typed ones of the bridge, so a handler whose payload or answer
+// does not match its channel fails to compile.
 import type { AnalyticsEvent, Logger } from '../../shared';
-import type { PageMessageEvent } from '../../platform/shell/types';
-
-// Handlers take the page event and the message's arguments, as the registry passes them.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type RequestHandler = (event: PageMessageEvent, ...args: any[]) => unknown;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type MessageListener = (event: PageMessageEvent, ...args: any[]) => void;
+import type { IpcEventManager, IpcHandlerManager } from '../../bridge/main';
 
 /** The process's registry of request handlers (one per channel). */
-export interface HandlerRegistry {
-  registerHandler(channel: string, handler: RequestHandler, windowId?: number): () => void;
-}
+export type HandlerRegistry = Pick<IpcHandlerManager, 'registerHandler'>;
 
 /** A window's registry of one-way listeners; messages from other windows' pages are dropped. */
-export interface WindowListenerRegistry {
-  registerListenerEvent(channel: string, listener: MessageListener): () => void;
-}
+export type WindowListenerRegistry = Pick<IpcEventManager, 'registerListenerEvent'>;
 
 /** The analytics sender, as far as these services use it. */
 export interface AnalyticsSender {

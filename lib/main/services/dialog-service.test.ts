@@ -5,8 +5,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryShell, type MemoryShell } from '../../platform/shell/memory';
 import { ipcEvents } from '../../shared';
 import { captureLog, log, type CapturedLog } from '../logging';
+import { IpcEventManager, IpcHandlerManager } from '../../bridge/main';
+import type { HandlerRegistry, WindowListenerRegistry } from './contracts';
 import { DialogService } from './dialog-service';
-import { IpcHandlerManager } from '../../bridge/main';
+import { listenOnShell } from './listen';
 
 let shell: MemoryShell;
 let dir: string;
@@ -25,14 +27,7 @@ async function launcherWindow() {
   const window = shell.createWindow({ width: 800, height: 600 });
   await window.page.loadPage('app/launcher/index');
   // The window's registry: only this window's page is heard.
-  const listeners = {
-    registerListenerEvent: (channel: string, listener: (...args: never[]) => void) => {
-      shell.messaging.on(channel, (event, ...args) => {
-        if (event.sender.id === window.page.id) (listener as (...a: unknown[]) => void)(event, ...args);
-      });
-      return () => undefined;
-    },
-  };
+  const listeners = new IpcEventManager(window, shell.messaging, log);
   new DialogService({ shell, window, listeners, handlers: new IpcHandlerManager(shell.messaging, log), log });
   return window;
 }
@@ -67,5 +62,38 @@ describe('showing an item in the file manager', () => {
     window.page.rawSend(ipcEvents.dialog.SHOW_FILESYSTEM_DIALOG, path(dir));
     await shell.settle();
     expect(shell.app.openedPaths).toEqual(shown ? [shown(dir)] : []);
+  });
+});
+
+describe('registrations', () => {
+  it("hear only their own window's page", async () => {
+    const window = await launcherWindow();
+    const other = shell.createWindow({ width: 800, height: 600 });
+    await other.page.loadPage('app/launcher/index');
+    other.page.rawSend(ipcEvents.dialog.SHOW_FILESYSTEM_DIALOG, dir);
+    await shell.settle();
+    expect(shell.app.openedPaths).toEqual([]);
+    window.page.rawSend(ipcEvents.dialog.SHOW_FILESYSTEM_DIALOG, dir);
+    await shell.settle();
+    expect(shell.app.openedPaths).toEqual([dir]);
+  });
+
+  it('do not compile when a payload or an answer does not fit the channel', () => {
+    // Never run: the checks are the compiler's.
+    const typeChecks = (handlers: HandlerRegistry, listeners: WindowListenerRegistry) => {
+      // @ts-expect-error a volume is answered with a number
+      handlers.registerHandler(ipcEvents.soundSystem.GET_MAIN_VOLUME, () => 'loud');
+      // @ts-expect-error the playlist id is a text
+      handlers.registerHandler(ipcEvents.soundSystem.GET_LAST_PLAYED_TRACK, (_e, id: number) => `${id}`);
+      // @ts-expect-error an event is sent by the main process, never answered by it
+      handlers.registerHandler(ipcEvents.tray.TRAY_MENU_ITEM_CLICKED, () => undefined);
+      // @ts-expect-error the folder to show is a text
+      listeners.registerListenerEvent(ipcEvents.dialog.SHOW_FILESYSTEM_DIALOG, (_e, path: number) => path);
+      // @ts-expect-error window chrome is heard through each window's registry, not process-wide
+      listenOnShell(shell, log, ipcEvents.window.WINDOW_QUIT, () => undefined);
+      // @ts-expect-error stored notification settings are a whole record
+      listenOnShell(shell, log, ipcEvents.notification.NOTIFICATION_SET_SETTINGS, (_e, on: boolean) => on);
+    };
+    expect(typeChecks).toBeTypeOf('function');
   });
 });

@@ -28,7 +28,8 @@ export class LoggerService {
     const log = deps.log ?? processLog;
     const logFile = deps.logFile ?? currentLogFile;
 
-    shellChannels(shell, log).onPageLog((_event, record) => {
+    const channels = shellChannels(shell, log);
+    channels.onPageLog((_event, record) => {
       log.write('renderer', pageLevels[record.level], record.data);
     });
     listenOnShell(
@@ -39,7 +40,7 @@ export class LoggerService {
         log.info({ event: event?.name, data: isEmpty(event?.data) ? {} : event.data });
       },
     );
-    shell.messaging.handle(ipcEvents.logger.LOGGER_GET_LOGS, async () => {
+    channels.handle(ipcEvents.logger.LOGGER_GET_LOGS, async () => {
       const path = logFile();
       log.info(`[Logger] Get Logs - Path: ${path}`);
       if (!path) return;
