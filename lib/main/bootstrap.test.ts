@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryShell, type MemoryShell } from '../platform/shell/memory';
-import { PAGE_LOG_CHANNEL, ipcEvents, type AnalyticsEvent } from '../shared';
+import { PAGE_ERROR_CHANNEL, PAGE_LOG_CHANNEL, ipcEvents, type AnalyticsEvent } from '../shared';
 import { testConfiguration } from '../shared/testing/test-configuration';
 import { bootstrap, standardParts, type BootstrapParts, type MainProcess } from './bootstrap';
 import { GlobalConfig, loadBuildConfig, readRunMode, type PackageManifest } from './config';
-import type { CrashReporter, ErrorReporter, ReportUser } from './error-reporting';
+import type { CrashReporter, ErrorReporter, ReportOptions, ReportUser } from './error-reporting';
 import { captureLog, type CapturedLog } from './logging';
 import { createLauncherStore, decodeStoreKey } from './store';
 import { ScriptedUpdateClient } from './update/testing/scripted-update-client';
@@ -36,11 +36,12 @@ let dir: string;
 let shell: MemoryShell;
 let logs: CapturedLog;
 let users: (ReportUser | null)[];
+let reports: { error: unknown; options?: ReportOptions }[];
 let events: AnalyticsEvent[];
 let exits: number[];
 
 const errorReporter: ErrorReporter = {
-  captureException: () => undefined,
+  captureException: (error, options) => reports.push({ error, options }),
   captureMessage: () => undefined,
   setUser: (user) => users.push(user),
   setContext: () => undefined,
@@ -90,6 +91,7 @@ beforeEach(() => {
   shell = createMemoryShell({ ready: true, locale: 'fr-CA', paths: { userData: dir } });
   logs = captureLog();
   users = [];
+  reports = [];
   events = [];
   exits = [];
   GlobalConfig.resetForTests();
@@ -175,6 +177,38 @@ describe('start-up', () => {
     updater.isRestarting = false;
     shell.createWindow({ width: 1, height: 1 }).close();
     expect(shell.app.quitRequests).toBe(1);
+  });
+
+  it('refuses messages that use the wrong kind on a channel, served or not', async () => {
+    start();
+    const p = await page();
+    await expect(p.rawInvoke(W.WINDOW_OPEN_EXTERNAL, 'https://quarn.example/')).rejects.toThrow(
+      `Refusing a request on the one-way channel ${W.WINDOW_OPEN_EXTERNAL}`,
+    );
+    await expect(p.rawInvoke(ipcEvents.tray.TRAY_MENU_ITEM_CLICKED)).rejects.toThrow(/event channel/);
+    p.rawSend(language.GET_OS_LANGUAGE);
+    await shell.settle();
+    expect(logs.has(`Refusing a one-way message on the request channel ${language.GET_OS_LANGUAGE}`)).toBe(
+      true,
+    );
+  });
+
+  it("hands a page's failure to error reporting, named by the page the shell loaded", async () => {
+    start();
+    const p = await page();
+    p.rawSend(PAGE_ERROR_CHANNEL, {
+      kind: 'unhandledrejection',
+      name: 'TypeError',
+      message: 'boom',
+      stack: '',
+    });
+    await shell.settle();
+    expect(reports).toEqual([
+      {
+        error: expect.objectContaining({ name: 'TypeError', message: 'boom' }),
+        options: { level: 'error', extra: { process: 'page', page: 'launcher', kind: 'unhandledrejection' } },
+      },
+    ]);
   });
 
   it('a failure while building is logged and ends the process with code 1', () => {

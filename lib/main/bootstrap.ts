@@ -31,6 +31,7 @@ import {
 } from './config';
 import {
   ErrorReportingClient,
+  PageErrorReporting,
   ProcessCrashReporter,
   type CrashReporter,
   type ErrorReporter,
@@ -50,7 +51,6 @@ import {
   SystemSettingsService,
   UserService,
   type AnalyticsSender,
-  type HandlerRegistry,
 } from './services';
 import { decodeStoreKey, StoreService } from './store';
 
@@ -69,7 +69,8 @@ export interface StartupContext {
 }
 
 export interface BuiltCore extends StartupContext {
-  handlerManager: HandlerRegistry;
+  /** The process's one request registry; it also refuses wrong-kind messages on every channel. */
+  handlerManager: IpcHandlerManager;
   storeService: StoreService;
   analytics?: AnalyticsSender;
 }
@@ -184,6 +185,8 @@ export function bootstrap(options: BootstrapOptions): MainProcess | undefined {
         .catch((error: unknown) => log.warn('[ErrorReporting] queue not sent', error));
     }
     if (!options.errorReporter) installFailureHandlers(errorReporter, exit);
+    // Its page side, in the bridge of every page, reports the pages' uncaught failures.
+    new PageErrorReporting({ messaging: shell.messaging, reporter: errorReporter, log });
 
     // 2. Crash reporter.
     const crashReporter =
@@ -249,7 +252,7 @@ export function bootstrap(options: BootstrapOptions): MainProcess | undefined {
     new LoggerService({ shell });
 
     // 7. Registry, store, analytics, updater, window manager.
-    const handlerManager: HandlerRegistry = new IpcHandlerManager(shell.messaging, log);
+    const handlerManager = new IpcHandlerManager(shell.messaging, log);
     const storeService = new StoreService({
       shell,
       userDataDir,

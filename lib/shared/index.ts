@@ -31,6 +31,7 @@ export * from './installer-constants';
 export * from './launcher-support-constants';
 export * from './logger';
 export * from './page-access';
+export * from './page-errors';
 export * from './pages';
 export type * from './records';
 export * from './bridge-api';

@@ -1,6 +1,7 @@
 // Process-wide registrations on the shell's channels, typed from the channel table: one-way
 // listeners that hear every page the channel admits, direct answerers for the few shell
-// services that answer on the shell, the log writer's page channel, and typed event sends.
+// services that answer on the shell, the page channels of the log writer and the error
+// reporter, and typed event sends.
 
 import type { ChannelTable } from '../../shared/channel-table';
 import type {
@@ -13,6 +14,12 @@ import type {
   ServedRequestChannel,
 } from '../../shared/channels';
 import { isPageLogRecord, PAGE_LOG_CHANNEL, type Logger, type PageLogRecord } from '../../shared/logger';
+import {
+  capPageErrorRecord,
+  isPageErrorRecord,
+  PAGE_ERROR_CHANNEL,
+  type PageErrorRecord,
+} from '../../shared/page-errors';
 import type {
   PageMessageEvent,
   PageMessageListener,
@@ -78,6 +85,22 @@ export class ShellChannels {
     };
     this.messaging.on(PAGE_LOG_CHANNEL, wrapper);
     return () => this.messaging.off(PAGE_LOG_CHANNEL, wrapper);
+  }
+
+  /**
+   * Listens to the pages' failure records, bounded again here whatever the page sent;
+   * malformed records are dropped with a warning.
+   */
+  onPageError(listener: (event: PageMessageEvent, record: PageErrorRecord) => void): () => void {
+    const wrapper: PageMessageListener = (event, record) => {
+      if (!isPageErrorRecord(record)) {
+        this.logger.warn(`${TAG} Dropping a malformed failure record from page ${event.sender.id}`);
+        return;
+      }
+      listener(event, capPageErrorRecord(record));
+    };
+    this.messaging.on(PAGE_ERROR_CHANNEL, wrapper);
+    return () => this.messaging.off(PAGE_ERROR_CHANNEL, wrapper);
   }
 }
 

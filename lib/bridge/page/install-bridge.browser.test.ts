@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contextWithFiles, launchTestBrowser } from '../../../test/browser/harness';
+import { PAGE_ERROR_CHANNEL, type PageErrorRecord } from '../../shared/page-errors';
 
 async function bundle(): Promise<string> {
   const module = resolve(import.meta.dirname, 'install-bridge.ts');
@@ -73,6 +74,44 @@ describe('bridge script in Chromium', () => {
       envVars: { reviewAppRootUrl: 'http://127.0.0.1:7000' },
       replaced: false,
     });
+    await context.close();
+  });
+
+  it("reports the page's uncaught failures with their own texts only", async () => {
+    const context = await contextWithFiles(browser, 'https://pages.test', {
+      '/index.html': {
+        contentType: 'text/html',
+        body: `<script>
+          setTimeout(() => { throw new TypeError('late failure'); });
+          Promise.reject(new RangeError('nobody waits'));
+          Promise.reject('a plain text');
+          Promise.reject(new Error('handled')).catch(() => {});
+        </script>`,
+      },
+    });
+    await context.addInitScript({ content: await bundle() });
+    const page = await context.newPage();
+    await page.goto('https://pages.test/index.html');
+    await page.waitForFunction(() => (window as unknown as { __sent: unknown[] }).__sent.length >= 3);
+    const sent = await page.evaluate(
+      () => (window as unknown as { __sent: [string, [PageErrorRecord]][] }).__sent,
+    );
+    // Timer tasks and rejection reports may come in either order.
+    const records = sent
+      .map(([channel, [record]]) => ({ channel, ...record }))
+      .sort((a, b) => a.message.localeCompare(b.message));
+    expect(records.map(({ channel, kind, name, message }) => ({ channel, kind, name, message }))).toEqual([
+      { channel: PAGE_ERROR_CHANNEL, kind: 'unhandledrejection', name: 'NonError', message: 'a plain text' },
+      { channel: PAGE_ERROR_CHANNEL, kind: 'error', name: 'TypeError', message: 'late failure' },
+      {
+        channel: PAGE_ERROR_CHANNEL,
+        kind: 'unhandledrejection',
+        name: 'RangeError',
+        message: 'nobody waits',
+      },
+    ]);
+    expect(records[1].stack).toMatch(/^TypeError: late failure\n\s+at /);
+    expect(Object.keys(records[0]).sort()).toEqual(['channel', 'kind', 'message', 'name', 'stack']);
     await context.close();
   });
 });

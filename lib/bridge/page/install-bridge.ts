@@ -8,6 +8,7 @@ import { bridgeGroupOf, bridgeGroups } from '../../shared/channel-types';
 import { channelEntries, type ChannelEntry } from '../../shared/channels';
 import { readEnvVars, type EnvVars } from '../../shared/env-vars';
 import { PAGE_LOG_CHANNEL, pageLogLevels, type PageLogLevel, type PageLogRecord } from '../../shared/logger';
+import { PAGE_ERROR_CHANNEL, pageErrorRecordOf, type PageErrorKind } from '../../shared/page-errors';
 import type { PageTransport } from './transport';
 
 export type { PageTransport } from './transport';
@@ -18,6 +19,16 @@ export interface BridgeOptions {
   env?: Readonly<Record<string, string | undefined>>;
   /** Where `launcherAPI` and `envVars` are placed, read-only (the page's global object). */
   target?: object;
+  /**
+   * Where the page's uncaught failures surface (the page's global object): its `error` and
+   * `unhandledrejection` events are reported to the main process's error reporter.
+   */
+  failures?: FailureSource;
+}
+
+/** The part of the page's global object that tells of uncaught failures. */
+export interface FailureSource {
+  addEventListener(type: PageErrorKind, listener: (event: Event) => void): void;
 }
 
 export interface InstalledBridge {
@@ -41,7 +52,30 @@ function loggable(value: unknown): unknown {
   }
 }
 
-export function installBridge({ transport, env, target }: BridgeOptions): InstalledBridge {
+/**
+ * Sends a record of every failure the page's scripts leave uncaught: the thrown value of an
+ * `error` event (its message alone when the engine hides the error), the reason of an
+ * `unhandledrejection`. Only the failure's own texts are sent; the page's console still shows it.
+ */
+function reportFailures(source: FailureSource, transport: PageTransport): void {
+  const report = (kind: PageErrorKind, failure: unknown, message?: unknown): void => {
+    try {
+      const fallback = typeof message === 'string' ? message : '';
+      transport.send(PAGE_ERROR_CHANNEL, [pageErrorRecordOf(kind, failure, fallback)]);
+    } catch {
+      // Reporting must never fail the page a second time.
+    }
+  };
+  source.addEventListener('error', (event) => {
+    const { error, message } = event as ErrorEvent;
+    report('error', error, message);
+  });
+  source.addEventListener('unhandledrejection', (event) => {
+    report('unhandledrejection', (event as PromiseRejectionEvent).reason);
+  });
+}
+
+export function installBridge({ transport, env, target, failures }: BridgeOptions): InstalledBridge {
   // The page's listeners, per channel; they belong to this page and end with it.
   const listeners = new Map<string, Listener[]>();
 
@@ -124,6 +158,7 @@ export function installBridge({ transport, env, target }: BridgeOptions): Instal
   ) as unknown as LauncherAPI;
   const envVars = readEnvVars(env);
 
+  if (failures) reportFailures(failures, transport);
   if (target) {
     Object.defineProperty(target, 'launcherAPI', { value: api, enumerable: true });
     Object.defineProperty(target, 'envVars', { value: envVars, enumerable: true });
@@ -133,11 +168,12 @@ export function installBridge({ transport, env, target }: BridgeOptions): Instal
 
 /**
  * The bridge script's entry in a real page: places `launcherAPI` and `envVars` on the page's
- * global object, read-only, before any page script runs.
+ * global object, read-only, before any page script runs, and reports the page's uncaught
+ * failures to the main process.
  */
 export function installPageBridge(
   transport: PageTransport,
   env: Readonly<Record<string, string | undefined>>,
 ): void {
-  installBridge({ transport, env, target: globalThis });
+  installBridge({ transport, env, target: globalThis, failures: globalThis });
 }
