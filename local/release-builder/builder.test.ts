@@ -164,6 +164,12 @@ describe('release builder', () => {
     60_000,
   );
 
+  it('refuses an update of a release that was never built', async () => {
+    await expect(buildRelease({ out, release: '3.0.0', updateOf: '0.0.1', ...small })).rejects.toThrow(
+      /no release 0\.0\.1 of OV/,
+    );
+  });
+
   it('refuses an update of a release it cannot change', () => {
     const plan = planRelease({
       game: 'OV',

@@ -142,9 +142,16 @@ export async function buildRelease(options: BuildOptions): Promise<BuiltRelease>
   let removed: string[] = [];
   if (options.updateOf !== undefined) {
     if (!NAME.test(options.updateOf)) throw new Error('updateOf must be a plain release name');
-    const previousPlan = JSON.parse(
-      await readFile(resolveInside(out, `${shape.game}/${options.updateOf}/plan.json`), 'utf8'),
-    ) as ReleasePlan;
+    const planText = await readFile(
+      resolveInside(out, `${shape.game}/${options.updateOf}/plan.json`),
+      'utf8',
+    ).catch((error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ENOENT') throw error;
+      throw new Error(
+        `no release ${options.updateOf} of ${shape.game} in ${out}: build it before its update`,
+      );
+    });
+    const previousPlan = JSON.parse(planText) as ReleasePlan;
     const update = planUpdate(previousPlan, {
       release: shape.release,
       change: options.change,
