@@ -170,7 +170,13 @@ export class ApiProtocolService {
         const headers: Record<string, string> = {};
         for (const [name, value] of Object.entries(request.headers)) {
           const lower = name.toLowerCase();
-          if (droppedRequestHeaders.has(lower) || lower.startsWith('sec-') || lower === 'referer') continue;
+          if (
+            droppedRequestHeaders.has(lower) ||
+            lower.startsWith('sec-') ||
+            lower.startsWith(':') ||
+            lower === 'referer'
+          )
+            continue;
           headers[name] = value;
         }
         if (request.body && request.body.byteLength > 0) {
