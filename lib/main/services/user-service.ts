@@ -1,4 +1,11 @@
-import { AnalyticsEventName, ipcEvents, type SignInNotice } from '../../shared';
+import {
+  AnalyticsEventName,
+  ipcEvents,
+  type Device,
+  type Session,
+  type SignInNotice,
+  type UserIdentity,
+} from '../../shared';
 import type { Shell } from '../../platform/shell/types';
 import { GlobalConfig } from '../config/global-config';
 import type { ErrorReporter } from '../error-reporting';
@@ -6,12 +13,6 @@ import type { StoreAccessor } from '../store';
 import type { AnalyticsSender, HandlerRegistry, Logger } from './contracts';
 import { listenOnShell } from './listen';
 import { storeWrite } from './store-write';
-
-const records = [
-  ['USER_GET_SESSION', 'USER_SET_SESSION', 'session'],
-  ['USER_GET_IDENTITY', 'USER_SET_IDENTITY', 'identity'],
-  ['USER_GET_DEVICE', 'USER_SET_DEVICE', 'device'],
-] as const;
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -28,13 +29,19 @@ export class UserService {
   }) {
     const { shell, store, handlers, log, analytics, errorReporter } = deps;
     const { user, signIn } = ipcEvents;
-    for (const [get, set, key] of records) {
-      handlers.registerHandler(user[get], () => store.get(key));
-      // The records are stored whole; their values are never logged.
-      listenOnShell(shell, log, user[set], (_event, record: unknown) =>
-        storeWrite(store, log, key, record ?? null),
-      );
-    }
+    // Each record is answered and stored whole, on its own channels; its values are never logged.
+    handlers.registerHandler(user.USER_GET_SESSION, () => store.get<Session | null>('session'));
+    handlers.registerHandler(user.USER_GET_IDENTITY, () => store.get<UserIdentity | null>('identity'));
+    handlers.registerHandler(user.USER_GET_DEVICE, () => store.get<Device | null>('device'));
+    listenOnShell(shell, log, user.USER_SET_SESSION, (_event, record: unknown) =>
+      storeWrite(store, log, 'session', record ?? null),
+    );
+    listenOnShell(shell, log, user.USER_SET_IDENTITY, (_event, record: unknown) =>
+      storeWrite(store, log, 'identity', record ?? null),
+    );
+    listenOnShell(shell, log, user.USER_SET_DEVICE, (_event, record: unknown) =>
+      storeWrite(store, log, 'device', record ?? null),
+    );
 
     listenOnShell(shell, log, signIn.USER_SIGNIN, (_event, notice: SignInNotice) => {
       const identity = {
