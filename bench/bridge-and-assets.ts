@@ -43,7 +43,7 @@ async function startShell(dir: string, pagesDir: string, assets: string, transpo
   });
   await new AssetProtocolService({ shell, root: assets, logger: silent }).registerProtocol();
   shell.messaging.handle(ipcEvents.config.GET_GLOBAL, () => ({ environment: 'reviewapp' }));
-  // Reference: a bare binding of the same browser, without the bridge or the sender checks.
+  // Reference: playwright-core's own binding in the same browser, echoing a message of the same shape.
   await shell.app.whenReady();
   await shell.context!.exposeBinding('__benchEcho', (_source, value: unknown) => value);
   const window = shell.createWindow({ width: 800, height: 600 }) as ChromiumWindow;
@@ -150,7 +150,7 @@ async function main(): Promise<void> {
       `bridge request round trip (${calls} calls, headless): median ${ms(percentile(rounds, 50))}, p99 ${ms(percentile(rounds, 99))} (goal: median <= 2 ms)`,
     );
     console.log(
-      `  reference, a bare binding of the same browser: median ${ms(percentile(bare, 50))}, p99 ${ms(percentile(bare, 99))}`,
+      `  reference, playwright-core exposeBinding echo: median ${ms(percentile(bare, 50))}, p99 ${ms(percentile(bare, 99))}`,
     );
     console.log(
       `event to page and one-way back (${eventTimes.length} events): median ${ms(percentile(eventTimes, 50))}, p99 ${ms(percentile(eventTimes, 99))}`,

@@ -27,7 +27,7 @@ interface Probe {
     addresses(): { launcher: string; asset: string };
   };
   envVars: Record<string, string>;
-  __launcherShellCall(message: unknown): Promise<unknown>;
+  __launcherShellCall?: (payload: string) => void;
 }
 
 // Under a loaded machine the browser needs longer than the default second.
@@ -207,20 +207,28 @@ describe('Chromium shell', () => {
         ['https://elsewhere.invalid/frame.html', `${PAGES_ORIGIN}/app/probe/index.html`],
       );
       const handled = senders.length;
+      // A frame calls the bridge's binding directly, bypassing launcherAPI: the binding is not
+      // there at all (another origin runs in its own process), or the call is refused.
       for (const prefix of ['https://elsewhere.invalid/', `${PAGES_ORIGIN}/app/probe/`]) {
         const frame = page.frames().find((f) => f.url().startsWith(prefix))!;
         expect(frame).toBeDefined();
         const outcome = await frame.evaluate(
-          ([channel]) =>
-            (window as unknown as Probe).__launcherShellCall({ kind: 'invoke', channel, args: [] }).then(
-              () => 'answered',
-              (error: Error) => `refused: ${error.message}`,
-            ),
+          ([channel]) => {
+            const call = (window as unknown as Probe).__launcherShellCall;
+            if (typeof call !== 'function') return 'absent';
+            call(JSON.stringify({ id: 1, kind: 'invoke', channel, args: [] }));
+            call(JSON.stringify({ id: 0, kind: 'send', channel, args: [] }));
+            return 'called';
+          },
           [ipcEvents.config.GET_GLOBAL],
         );
-        expect(outcome).toMatch(/^refused/);
+        expect(outcome).toBe(prefix.startsWith(PAGES_ORIGIN) ? 'called' : 'absent');
         expect(await frame.evaluate(() => 'launcherAPI' in window)).toBe(false);
       }
+      await until(
+        () => warnings.some((line) => line.includes('refused a bridge call: called from a frame')),
+        'the refusal',
+      );
       const foreign = page.frames().find((f) => f.url().startsWith('https://elsewhere.invalid/'))!;
       const fetched = await foreign.evaluate(
         (address) =>
@@ -232,8 +240,6 @@ describe('Chromium shell', () => {
       );
       expect(fetched).toBe('network error');
       expect(senders.length).toBe(handled);
-      expect(warnings.some((line) => line.includes('refused a bridge call: not a launcher page'))).toBe(true);
-      expect(warnings.some((line) => line.includes('refused a bridge call: called from a frame'))).toBe(true);
     });
 
     it('closes a page it did not open and refuses its calls', async () => {
@@ -243,16 +249,17 @@ describe('Chromium shell', () => {
         .goto(`${PAGES_ORIGIN}/app/probe/index.html`)
         .then(() =>
           stray.evaluate(
-            ([channel]) =>
-              (window as unknown as Probe).__launcherShellCall({ kind: 'invoke', channel, args: [] }).then(
-                () => 'answered',
-                () => 'refused',
-              ),
+            ([channel]) => {
+              const call = (window as unknown as Probe).__launcherShellCall;
+              if (typeof call !== 'function') return 'absent';
+              call(JSON.stringify({ id: 1, kind: 'invoke', channel, args: [] }));
+              return 'called';
+            },
             [ipcEvents.config.GET_GLOBAL],
           ),
         )
         .catch(() => 'closed');
-      expect(['refused', 'closed']).toContain(outcome);
+      expect(['absent', 'closed']).toContain(outcome);
       await until(() => stray.isClosed(), 'the stray page to close');
       expect(senders.length).toBe(handled);
       expect(shell.getAllWindows()).toHaveLength(1);

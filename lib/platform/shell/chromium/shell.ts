@@ -56,6 +56,7 @@ import { startAssetServer, type AssetServer } from './asset-server';
 import { Emitter } from './emitter';
 import { chromiumBaseFlags, findChromium, runsAsRoot } from './find-chromium';
 import { defaultShellLogger, type ShellLogger } from './logger';
+import { decodeMessage, encodeMessage } from './page/codec';
 import { bundlePageScript, pageScriptFor } from './page-script';
 import { ChromiumWindow, type WindowHost } from './window';
 
@@ -87,6 +88,7 @@ export const SCHEME_ORIGIN = 'https://schemes.quarn-launcher.invalid';
 const WINDOW_PATH = '/__shell/window';
 const BINDING = '__launcherShellCall';
 const DISPATCH = '__launcherShellDispatch';
+const REPLY = '__launcherShellReply';
 
 function originOf(url: string): string | null {
   try {
@@ -501,7 +503,6 @@ export class ChromiumShell implements Shell, WindowHost {
           this.logger.warn('[shell] could not allow the pages to reach the asset server', error);
         });
     }
-    await context.exposeBinding(BINDING, (source, message: unknown) => this.onBinding(source, message));
     await context.route(
       () => true,
       (route, request) => this.onRequest(route, request),
@@ -641,6 +642,7 @@ export class ChromiumShell implements Shell, WindowHost {
         pagesOrigin: PAGES_ORIGIN,
         binding: BINDING,
         dispatch: DISPATCH,
+        reply: REPLY,
         routing: this.routing,
         env: { ...(options.pageEnv ?? {}) },
       }),
@@ -731,13 +733,14 @@ export class ChromiumShell implements Shell, WindowHost {
   }
 
   async dispatch(page: Page, channel: string, args: unknown[], shell: boolean): Promise<void> {
-    await page
-      .evaluate(
-        ([name, c, a, s]) =>
-          (window as unknown as Record<string, (...x: unknown[]) => void>)[name]?.(c, a, s),
-        [DISPATCH, channel, args, shell] as const,
-      )
-      .catch(() => {});
+    const window = this.windowByPage.get(page);
+    const contextId = window?.mainContextOn(PAGES_ORIGIN);
+    if (!window || contextId === null || contextId === undefined) return;
+    const text = encodeMessage(args);
+    await window.evaluateIn(
+      contextId,
+      `globalThis[${JSON.stringify(DISPATCH)}]?.(${JSON.stringify(channel)}, ${JSON.stringify(text)}, ${shell})`,
+    );
   }
 
   private async poll(): Promise<void> {
@@ -774,37 +777,54 @@ export class ChromiumShell implements Shell, WindowHost {
     };
   }
 
-  /** Every call of the binding: the caller is known by its page and frame, never by what it says. */
-  private async onBinding(source: { page: Page; frame: Frame }, message: unknown): Promise<unknown> {
-    const kind = (message as { kind?: unknown } | null)?.kind;
-    const frameUrl = source.frame.url();
-    const window = this.windowByPage.get(source.page);
-    let why: string | null = null;
-    if (!window || window.isDestroyed()) why = 'not a launcher window';
-    else if (originOf(frameUrl) !== PAGES_ORIGIN) why = 'not a launcher page';
-    else if (source.frame !== source.page.mainFrame()) why = 'called from a frame';
-    if (why || !window) {
-      this.refuse(why ?? 'unknown caller', frameUrl);
-      if (kind === 'invoke') throw new Error('This page may not call the launcher');
-      return undefined;
+  readonly bindingName = BINDING;
+
+  /** Every call of the bridge: the caller is known by its window and context, never by what it says. */
+  bindingCalled(window: ChromiumWindow, contextId: number, payload: string): void {
+    type Call = { id?: unknown; kind?: unknown; channel?: unknown; args?: unknown };
+    let message: Call = {};
+    try {
+      const decoded = decodeMessage(payload);
+      if (decoded && typeof decoded === 'object') message = decoded as Call;
+    } catch {
+      // answered as malformed below
     }
-    const { channel, args } = (message ?? {}) as { channel?: unknown; args?: unknown };
+    const id = typeof message.id === 'number' ? message.id : 0;
+    const reply = (ok: boolean, text: string) => {
+      if (id > 0)
+        void window.evaluateIn(
+          contextId,
+          `globalThis[${JSON.stringify(REPLY)}]?.(${id}, ${ok}, ${JSON.stringify(text)})`,
+        );
+    };
+    const pageUrl = window.playwrightPage?.url() ?? '';
+    const why = window.refusalOf(contextId, PAGES_ORIGIN);
+    if (why) {
+      this.refuse(why, pageUrl);
+      reply(false, 'This page may not call the launcher');
+      return;
+    }
+    const { kind, channel, args } = message;
     if (typeof channel !== 'string' || !Array.isArray(args)) {
-      if (kind === 'invoke') throw new Error('Malformed launcher call');
-      return undefined;
+      reply(false, 'Malformed launcher call');
+      return;
     }
-    const event: PageMessageEvent = { sender: this.senderOf(window, frameUrl) };
+    const event: PageMessageEvent = { sender: this.senderOf(window, pageUrl) };
     switch (kind) {
       case 'send':
         this.messaging.deliver(event, channel, args);
-        return undefined;
+        return;
       case 'invoke':
-        return this.messaging.invoke(event, channel, args);
+        void Promise.resolve()
+          .then(() => this.messaging.invoke(event, channel, args))
+          .then(
+            (answer) => reply(true, encodeMessage(answer)),
+            (error: unknown) => reply(false, error instanceof Error ? error.message : String(error)),
+          );
+        return;
       case 'shell':
         this.onShellMessage(window, channel, args);
-        return undefined;
-      default:
-        return undefined;
+        return;
     }
   }
 

@@ -37,6 +37,8 @@ export interface WindowHost {
   reportUnsupported(kind: string): void;
   /** Runs the page's dispatch function with an event (or a shell message). */
   dispatch(page: Page, channel: string, args: unknown[], shell: boolean): Promise<void>;
+  readonly bindingName: string;
+  bindingCalled(window: ChromiumWindow, contextId: number, payload: string): void;
   windowClosed(window: ChromiumWindow): void;
   logError(message: string, error?: unknown): void;
 }
@@ -192,6 +194,8 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
   /** Outer minus inner size: the window's own frame, added so the page gets the size asked for. */
   private insets = { width: 0, height: 0 };
   private keyRules: KeyRule[] = [];
+  private readonly contexts = new Map<number, { origin: string; frameId?: string; isDefault: boolean }>();
+  private mainFrameId: string | null = null;
   /** Navigation the shell itself started (loadURL, reload): not reported as will-navigate. */
   navigatingTo: string | null = null;
   private navigations = 0;
@@ -239,6 +243,32 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
     this.page = new ChromiumPageHandle(this);
   }
 
+  /** Why a context may not use the bridge, or null when it is this window's page document. */
+  refusalOf(contextId: number, origin: string): string | null {
+    if (this.destroyed) return 'not a launcher window';
+    const context = this.contexts.get(contextId);
+    if (!context || context.origin !== origin) return 'not a launcher page';
+    if (!context.isDefault || context.frameId !== this.mainFrameId) return 'called from a frame';
+    return null;
+  }
+
+  /** The page document's main context, when the document is on the origin. */
+  mainContextOn(origin: string): number | null {
+    for (const [id, context] of this.contexts) {
+      if (context.isDefault && context.frameId === this.mainFrameId && context.origin === origin) return id;
+    }
+    return null;
+  }
+
+  /** Runs an expression in one context of the page; dropped when the context is gone. */
+  evaluateIn(contextId: number, expression: string): Promise<void> {
+    if (!this.cdp || this.destroyed) return Promise.resolve();
+    return this.cdp.send('Runtime.evaluate', { expression, contextId }).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   /** Whether other windows can be opened from this one's page. */
   canOpenPopups(): boolean {
     return !this.destroyed && !this.closing && !!this.playwrightPage && !this.playwrightPage.isClosed();
@@ -254,6 +284,28 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
   async attach(page: Page, cdp: CDPSession): Promise<void> {
     this.playwrightPage = page;
     this.cdp = cdp;
+    // The page bridge runs over a binding of this window's own DevTools session: only documents
+    // of this window's page can call it, and each call names the context it came from.
+    cdp.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
+      this.contexts.set(context.id, {
+        origin: context.origin,
+        frameId: aux.frameId,
+        isDefault: aux.isDefault === true,
+      });
+    });
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) =>
+      this.contexts.delete(executionContextId),
+    );
+    cdp.on('Runtime.executionContextsCleared', () => this.contexts.clear());
+    cdp.on('Runtime.bindingCalled', (event) => {
+      if (event.name === this.host.bindingName)
+        this.host.bindingCalled(this, event.executionContextId, event.payload);
+    });
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    this.mainFrameId = frameTree.frame.id;
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: this.host.bindingName });
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     this.browserWindowId = windowId;
     page.on('close', () => this.onPageGone('closed'));

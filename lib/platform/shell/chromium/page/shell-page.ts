@@ -5,11 +5,13 @@
 
 import type { PageTransport } from '../../../../bridge/page/transport';
 import { SCHEME_ROUTING_GLOBAL, type SchemeRouting } from '../../../../shared/scheme-address';
+import { decodeMessage, encodeMessage } from './codec';
 
 export interface ShellPageConfig {
   pagesOrigin: string;
   binding: string;
   dispatch: string;
+  reply: string;
   routing: SchemeRouting;
   /** The window's `pageEnv` (variable name → value). */
   env: Record<string, string | undefined>;
@@ -34,11 +36,7 @@ interface MenuRequest {
   entries: Array<{ index: number; label: string; separator: boolean; enabled: boolean }>;
 }
 
-type BindingCall = (message: {
-  kind: 'send' | 'invoke' | 'shell';
-  channel: string;
-  args: unknown[];
-}) => Promise<unknown>;
+type Message = { kind: 'send' | 'invoke' | 'shell'; channel: string; args: unknown[] };
 
 function define(name: string, value: unknown): void {
   Object.defineProperty(window, name, { value, enumerable: false, writable: false, configurable: false });
@@ -46,8 +44,41 @@ function define(name: string, value: unknown): void {
 
 export function startShellPage(config: ShellPageConfig, installBridge: InstallBridge | undefined): void {
   if (window.top !== window || location.origin !== config.pagesOrigin) return;
-  const call = (window as unknown as Record<string, BindingCall | undefined>)[config.binding];
-  if (typeof call !== 'function') return;
+  const binding = (window as unknown as Record<string, ((payload: string) => void) | undefined>)[
+    config.binding
+  ];
+  if (typeof binding !== 'function') return;
+
+  // Requests wait for the answer the main process evaluates back into this document.
+  const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  let lastId = 0;
+  define(config.reply, (id: number, ok: boolean, text: string) => {
+    const waiting = pending.get(id);
+    if (!waiting) return;
+    pending.delete(id);
+    if (ok) waiting.resolve(decodeMessage(text));
+    else waiting.reject(new Error(text));
+  });
+  const call = (message: Message): Promise<unknown> => {
+    if (message.kind !== 'invoke') {
+      try {
+        binding(encodeMessage({ id: 0, ...message }));
+        return Promise.resolve(undefined);
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    return new Promise((resolve, reject) => {
+      const id = ++lastId;
+      pending.set(id, { resolve, reject });
+      try {
+        binding(encodeMessage({ id, ...message }));
+      } catch (error) {
+        pending.delete(id);
+        reject(error as Error);
+      }
+    });
+  };
   const report = (channel: string, ...args: unknown[]) =>
     void call({ kind: 'shell', channel, args }).catch(() => {});
 
@@ -65,7 +96,8 @@ export function startShellPage(config: ShellPageConfig, installBridge: InstallBr
     },
     menu: (menu) => showMenu(menu as MenuRequest),
   };
-  define(config.dispatch, (channel: string, args: unknown[], shell?: boolean) => {
+  define(config.dispatch, (channel: string, text: string, shell?: boolean) => {
+    const args = decodeMessage(text) as unknown[];
     if (shell) {
       internal[channel]?.(...args);
       return;
