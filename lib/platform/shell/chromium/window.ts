@@ -254,10 +254,12 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
 
   /** The page document's main context, when the document is on the origin. */
   mainContextOn(origin: string): number | null {
+    // The newest one: during a navigation the outgoing document's context may still be listed.
+    let found: number | null = null;
     for (const [id, context] of this.contexts) {
-      if (context.isDefault && context.frameId === this.mainFrameId && context.origin === origin) return id;
+      if (context.isDefault && context.frameId === this.mainFrameId && context.origin === origin) found = id;
     }
-    return null;
+    return found;
   }
 
   /** Runs an expression in one context of the page; dropped when the context is gone. */
