@@ -2,9 +2,9 @@
 // page code works in a shell that registers the schemes for real and in one that serves them
 // on reserved web origins (the Chromium shell, which cannot load unknown schemes).
 
-/** Scheme and only host of packaged assets: pages address them as "asset://local/<path>". */
-export const ASSET_SCHEME_NAME = 'asset';
-export const ASSET_HOST = 'local';
+import { ASSET_HOST, ASSET_SCHEME_NAME } from './enums';
+
+export { ASSET_HOST, ASSET_SCHEME_NAME };
 
 /**
  * How the running shell serves the schemes, set by the shell before any page script runs.
