@@ -35,6 +35,9 @@ function patcher(job: object, cancelAfterMs?: number): Promise<ChildResult> {
     });
     child.once('message', (result) => resolve(result as ChildResult));
     child.once('error', reject);
+    child.once('exit', (code, signal) =>
+      reject(new Error(`patcher worker ended (code ${code}, signal ${signal})`)),
+    );
     child.send(job);
     if (cancelAfterMs) setTimeout(() => child.send('cancel'), cancelAfterMs);
   });

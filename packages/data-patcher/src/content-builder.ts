@@ -8,6 +8,7 @@ import {
   type FlowGate,
   type HttpClient,
   type RateLimiter,
+  type StreamHasher,
   type TransferPool,
 } from '@vost-pel/node-multi-downloader/engine';
 import type { RemoteLocation, TransferStatisticsInfo } from './options';
@@ -52,6 +53,7 @@ export interface BuildContext {
   gate: FlowGate;
   pool: TransferPool;
   retries: () => number;
+  hasher: StreamHasher;
   objectStore: RemoteLocation;
   sources: ChunkSources;
   statistics: ((info: TransferStatisticsInfo) => void) | null;
@@ -190,6 +192,7 @@ async function placeChunk(
       limiter: context.limiter,
       gate: context.gate,
       retries: context.retries(),
+      hasher: context.hasher,
       onBytes: (delta) => {
         progress.bytesDone += delta;
         progress.bytesDownloaded += delta;

@@ -17,6 +17,7 @@ import {
   HashPool,
   HttpClient,
   RateLimiter,
+  StreamHasher,
   TransferPool,
   describeFsError,
 } from '@vost-pel/node-multi-downloader/engine';
@@ -166,7 +167,7 @@ export class InstallerCore {
   }
 
   async install(): Promise<void> {
-    await this.exclusive(async (client, hashes) => {
+    await this.exclusive(async (client, hashes, streams) => {
       const destination = this.destination();
       await mkdir(destination, { recursive: true }).catch((error: unknown) => {
         throw describeFsError(error, 'CreateDirectory', destination);
@@ -241,7 +242,7 @@ export class InstallerCore {
       }
 
       for (let round = 1; ; round++) {
-        await this.update(client, hashes, destination, archive, manifest, work, records);
+        await this.update(client, hashes, streams, destination, archive, manifest, work, records);
         if (!verify || (work.entries.length === 0 && work.files.length === 0)) break;
         // A repair is only done once the rebuilt content hashes right from disk.
         const again: Work = { files: [], entries: [] };
@@ -295,6 +296,7 @@ export class InstallerCore {
   private async update(
     client: HttpClient,
     hashes: HashPool,
+    streams: StreamHasher,
     destination: string,
     archive: R5qArchive | null,
     manifest: Manifest,
@@ -328,6 +330,7 @@ export class InstallerCore {
       gate: this.gate,
       pool: this.pool,
       retries: () => this.settings.retriesPerFile,
+      hasher: streams,
       objectStore: this.objectStore,
       sources,
       statistics:
@@ -634,7 +637,9 @@ export class InstallerCore {
     return path.resolve(this.destinationDirectory);
   }
 
-  private async exclusive<T>(body: (client: HttpClient, hashes: HashPool) => Promise<T>): Promise<T> {
+  private async exclusive<T>(
+    body: (client: HttpClient, hashes: HashPool, streams: StreamHasher) => Promise<T>,
+  ): Promise<T> {
     const argumentError = this.checkArguments();
     if (argumentError) throw argumentError;
     if (this.gate.cancelled) throw cancelationError();
@@ -651,8 +656,9 @@ export class InstallerCore {
       Number.isFinite(idle) && idle > 0 ? { idleTimeoutMs: idle, responseTimeoutMs: idle } : {},
     );
     const hashes = new HashPool();
+    const streams = new StreamHasher(2);
     try {
-      return await body(client, hashes);
+      return await body(client, hashes, streams);
     } catch (error) {
       throw toPatcherError(error, this.gate.cancelled);
     } finally {
@@ -660,6 +666,7 @@ export class InstallerCore {
       this.progressFlush();
       client.close();
       await hashes.close();
+      await streams.close();
     }
   }
 

@@ -4,6 +4,7 @@ import {
   FlowGate,
   HttpClient,
   RateLimiter,
+  StreamHasher,
   TransferPool,
   fetchRangeInto,
   publicUrl,
@@ -127,6 +128,7 @@ export class Download extends EventEmitter<{ data: [DataEvent] }> {
     emit(true);
     if (this.pausedFlag) return { aborted: true };
     const client = new HttpClient();
+    const hasher = new StreamHasher(2);
     try {
       await this.pool.run(part.missingChunks(), async (index) => {
         const { start, size } = part.chunkRange(index);
@@ -136,6 +138,7 @@ export class Download extends EventEmitter<{ data: [DataEvent] }> {
             limiter: this.limiter,
             gate: this.gate,
             retries: this.retries,
+            hasher,
             onBytes: (delta) => {
               downloaded += delta;
               emit(false);
@@ -163,6 +166,7 @@ export class Download extends EventEmitter<{ data: [DataEvent] }> {
       throw error;
     } finally {
       client.close();
+      await hasher.close();
     }
   }
 

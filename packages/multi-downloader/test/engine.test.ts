@@ -1,11 +1,13 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
 import {
   FlowGate,
   HttpClient,
   NetworkError,
   RateLimiter,
+  StreamHasher,
   TransferPool,
   describeFsError,
 } from '../src/engine';
@@ -172,5 +174,26 @@ describe('describeFsError', () => {
     const error = describeFsError(Object.assign(new Error('x'), { code }), 'WriteFile', '/d/f');
     expect(error.message).toMatch(text);
     expect(error.diskFull).toBe(diskFull);
+  });
+});
+
+describe('StreamHasher', () => {
+  it('gives the digest of every interleaved stream while reusing its buffers', async () => {
+    const hasher = new StreamHasher(2);
+    const streams = Array.from({ length: 5 }, (_, i) => ({
+      data: Buffer.from(Array.from({ length: 3_000_000 + i * 977 }, (_, j) => (j * (i + 7)) & 0xff)),
+      hash: hasher.create(),
+    }));
+    const dropped = hasher.create();
+    dropped.update(Buffer.alloc(2 << 20, 1));
+    dropped.drop();
+    // Pieces of uneven sizes, in turns, as parallel transfers deliver them.
+    for (let offset = 0; offset < 3_010_000; offset += 65_521) {
+      for (const stream of streams) stream.hash.update(stream.data.subarray(offset, offset + 65_521));
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    const digests = await Promise.all(streams.map((stream) => stream.hash.digest()));
+    expect(digests).toEqual(streams.map((stream) => createHash('sha256').update(stream.data).digest('hex')));
+    await hasher.close();
   });
 });

@@ -1,10 +1,10 @@
-import { createHash } from 'node:crypto';
 import type { FileHandle } from 'node:fs/promises';
 import { NetworkError, publicUrl } from './errors';
 import { sleep, type FlowGate } from './flow-gate';
 import { backoffMs, isTransient, type HttpClient } from './http-client';
 import { PositionedWriter } from './positioned-writer';
 import type { RateLimiter } from './rate-limiter';
+import { inlineHash, type IncrementalHash, type StreamHasher } from './stream-hash';
 
 export interface TransferContext {
   client: HttpClient;
@@ -16,6 +16,8 @@ export interface TransferContext {
   onBytes?: (delta: number) => void;
   /** A try failed and will be repeated. */
   onRetry?: (error: Error, attempt: number) => void;
+  /** Hashes off the transfer thread when given. */
+  hasher?: StreamHasher;
 }
 
 export interface RangeTarget {
@@ -46,10 +48,11 @@ export async function fetchRangeInto(
     const held = gate.checkpoint();
     if (held) await held;
     let written = 0;
+    let hash: IncrementalHash | null = null;
     try {
       const response = await client.open(url, target.range, gate.signal);
       const writer = new PositionedWriter(target.handle, target.offset, target.path);
-      const hash = target.sha256 ? createHash('sha256') : null;
+      hash = target.sha256 ? (context.hasher?.create() ?? inlineHash()) : null;
       await client.receive(response, url, target.size, {
         limiter: context.limiter,
         gate,
@@ -62,7 +65,7 @@ export async function fetchRangeInto(
       });
       await writer.flush();
       if (hash && target.sha256) {
-        const actual = hash.digest('hex');
+        const actual = await hash.digest();
         if (actual !== target.sha256) {
           throw new NetworkError(
             `Recv failure: content of ${publicUrl(url)} bytes ${target.range?.start ?? 0}+${target.size} does not match its hash`,
@@ -73,6 +76,7 @@ export async function fetchRangeInto(
       }
       return;
     } catch (error) {
+      hash?.drop();
       if (written) context.onBytes?.(-written);
       if (gate.cancelled) throw gate.cancelError!;
       attempt++;

@@ -15,3 +15,4 @@ export {
   type NetworkFailureKind,
 } from './errors';
 export { HashPool, type RangeDigest } from './hash-pool';
+export { StreamHasher, inlineHash, type IncrementalHash } from './stream-hash';
