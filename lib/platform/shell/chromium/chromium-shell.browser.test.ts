@@ -209,6 +209,7 @@ describe('Chromium shell', () => {
       const handled = senders.length;
       // A frame calls the bridge's binding directly, bypassing launcherAPI: the binding is not
       // there at all (another origin runs in its own process), or the call is refused.
+      const outcomes: Record<string, string> = {};
       for (const prefix of ['https://elsewhere.invalid/', `${PAGES_ORIGIN}/app/probe/`]) {
         const frame = page.frames().find((f) => f.url().startsWith(prefix))!;
         expect(frame).toBeDefined();
@@ -222,13 +223,16 @@ describe('Chromium shell', () => {
           },
           [ipcEvents.config.GET_GLOBAL],
         );
-        expect(outcome).toBe(prefix.startsWith(PAGES_ORIGIN) ? 'called' : 'absent');
+        outcomes[prefix] = outcome;
         expect(await frame.evaluate(() => 'launcherAPI' in window)).toBe(false);
       }
+      expect(outcomes['https://elsewhere.invalid/']).toBe('absent');
+      expect(outcomes[`${PAGES_ORIGIN}/app/probe/`]).toBe('called');
       await until(
         () => warnings.some((line) => line.includes('refused a bridge call: called from a frame')),
         'the refusal',
       );
+
       const foreign = page.frames().find((f) => f.url().startsWith('https://elsewhere.invalid/'))!;
       const fetched = await foreign.evaluate(
         (address) =>
