@@ -545,6 +545,25 @@ describe('Chromium shell', () => {
       }
     });
 
+    it('keeps a hidden window minimised until it is shown', async () => {
+      const { window: hidden } = await openProbe({ show: false });
+      try {
+        expect(hidden.isVisible()).toBe(false);
+        await poll(async () => (await realWindow(hidden)).windowState).toBe('minimized');
+        const shown = new Promise<void>((done) => hidden.once('show', () => done()));
+        hidden.show();
+        await shown;
+        await poll(async () => (await realWindow(hidden)).windowState).toBe('normal');
+        expect(hidden.isVisible()).toBe(true);
+        hidden.hide();
+        expect(hidden.isVisible()).toBe(false);
+        expect(hidden.isMinimized()).toBe(false);
+        await poll(async () => (await realWindow(hidden)).windowState).toBe('minimized');
+      } finally {
+        hidden.destroy();
+      }
+    });
+
     it('records what Chromium cannot do, logging each kind once', () => {
       window.setAlwaysOnTop(true, 'screen-saver');
       window.setAlwaysOnTop(true);
@@ -556,6 +575,29 @@ describe('Chromium shell', () => {
         expect(warnings.filter((line) => line.includes(`${kind} is not available`))).toHaveLength(1);
       }
       expect(window.isAlwaysOnTop()).toBe(false);
+    });
+  });
+
+  describe('quitting', () => {
+    it('asks before quitting, then closes every window and the browser', async () => {
+      const seen: string[] = [];
+      const hold = (preventDefault: () => void) => {
+        seen.push('before-quit');
+        preventDefault();
+      };
+      shell.app.on('before-quit', hold);
+      const open = shell.getAllWindows().length;
+      await shell.quit();
+      expect(seen).toEqual(['before-quit']);
+      expect(shell.getAllWindows()).toHaveLength(open);
+      shell.app.off('before-quit', hold);
+
+      window.on('closed', () => seen.push('closed'));
+      shell.app.on('will-quit', () => seen.push('will-quit'));
+      shell.app.on('quit', () => seen.push('quit'));
+      await shell.quit();
+      expect(seen).toEqual(['before-quit', 'will-quit', 'closed', 'quit']);
+      expect(shell.getAllWindows()).toHaveLength(0);
     });
   });
 });
