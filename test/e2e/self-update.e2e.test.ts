@@ -122,7 +122,12 @@ describe('start-up on the Chromium shell', () => {
     const updater = main.autoUpdate as AutoUpdate;
     await vi.waitFor(() => expect(updater.initialCheckComplete).toBe(true), { timeout: 10_000 });
     expect(updater.window?.window.page.getURL()).toMatch(/app\/launcher\/index\.html/);
-    expect(feed.requests.filter((path) => path === '/rel/2/local.yml').length).toBeGreaterThanOrEqual(2);
+    // The loop's first check follows the loader's close; it is not awaited by anything we can see.
+    await vi.waitFor(
+      () =>
+        expect(feed.requests.filter((path) => path === '/rel/2/local.yml').length).toBeGreaterThanOrEqual(2),
+      { timeout: 10_000, interval: 100 },
+    );
     expect(readInstallerStarts(join(dir, 'installer.jsonl'))).toEqual([]);
   });
 
