@@ -66,8 +66,7 @@ const entries: StandInEntry[] = [
       return {
         name: 'release-feed',
         addresses: { feed: feed.feedUrl, control: `${feed.url}/__control` },
-        // Start-up reads the feed from either variable.
-        env: { QUARN_RELEASE_FEED_URL: feed.feedUrl, QUARN_UPDATE_FEED_URL: feed.feedUrl },
+        env: { QUARN_UPDATE_FEED_URL: feed.feedUrl },
         close: () => feed.close(),
       };
     },
