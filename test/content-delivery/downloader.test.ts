@@ -131,6 +131,46 @@ describe('download', () => {
   });
 });
 
+describe('failures of the transfer', () => {
+  it.each([
+    ['forbidden', { kind: 'status' as const, status: 403 }, /returned error: 403/],
+    ['address-locked', { kind: 'ipLocked' as const }, /returned error: 403 \(IPRanges=/],
+    ['missing', { kind: 'status' as const, status: 404 }, /returned error: 404/],
+    ['reset every time', { kind: 'reset' as const, afterBytes: 100 }, /Recv failure/],
+  ])(
+    'an archive that is %s fails the download under its own name and keeps what was verified',
+    async (_label, fault, text) => {
+      const destination = fresh();
+      stage.server.reset();
+      stage.server.injectFault({
+        path: base.basePath,
+        fault: { kind: 'slow', bytesPerSecond: 1 << 20 },
+        times: 'always',
+      });
+      const first = await run(destination, {
+        verificationHeader: verification,
+        concurrentDownloads: 1,
+        retries: 1,
+      });
+      while (!first.events.some((event) => event.downloaded >= CHUNK))
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      stage.server.clearFaults();
+      stage.server.injectFault({ path: base.basePath, fault, times: 'always' });
+      const failure = (await first.completion.catch((error: Error) => error)) as Error;
+      await first.downloader.close();
+      stage.server.clearFaults();
+      expect(failure.message).toMatch(text);
+      expect(failure.message).not.toContain('signature=');
+      expect(classifyInitialDownloadFailure(failure)).toBe('NetworkError');
+      const second = await run(destination, null);
+      await second.completion;
+      await second.downloader.close();
+      expect(second.events[0].alreadyDownloaded).toBeGreaterThanOrEqual(CHUNK);
+      expect((await readFile(destination)).equals(await readFile(baseFile()))).toBe(true);
+    },
+  );
+});
+
 describe('reopening a partial download', () => {
   it.each([
     [

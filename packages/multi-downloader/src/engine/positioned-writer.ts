@@ -14,7 +14,7 @@ export class PositionedWriter {
     private readonly handle: FileHandle,
     start: number,
     private readonly path: string,
-    private readonly batchBytes = 1 << 20,
+    private readonly batchBytes = 512 * 1024,
   ) {
     this.position = start;
   }

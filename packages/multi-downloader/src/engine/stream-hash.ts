@@ -24,9 +24,9 @@ export function inlineHash(): IncrementalHash {
   return new InlineHash();
 }
 
-const BATCH_BYTES = 1 << 20;
+const BATCH_BYTES = 512 * 1024;
 /** Handed-over buffers hold a batch plus the piece that crossed the mark. */
-const BUFFER_BYTES = BATCH_BYTES + 256 * 1024;
+const BUFFER_BYTES = BATCH_BYTES + 128 * 1024;
 const MAX_FREE_BUFFERS = 16;
 
 /**
