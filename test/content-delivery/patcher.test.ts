@@ -170,6 +170,27 @@ describe('update', () => {
     await expect(stat(path.join(destination, 'docs/readme.txt'))).rejects.toThrow(/ENOENT/);
   });
 
+  it('replaces a file whose path only changed its letter case', async () => {
+    const destination = fresh();
+    const text = bytes(5000, 31);
+    const before = await release(
+      stage,
+      { game: 'TY9', release: '7.0.0', chunkSize: CHUNK },
+      { files: { 'Docs/Readme.txt': text }, entries: {} },
+    );
+    const after = await release(
+      stage,
+      { game: 'TY9', release: '7.1.0', chunkSize: CHUNK },
+      { files: { 'docs/readme.txt': text }, entries: {} },
+    );
+    await installer(stage, before, destination).install();
+    await installer(stage, after, destination).install();
+    await expectMatchesRelease(destination, after);
+    // Two files here (this file system tells the cases apart): the old one is gone.
+    expect(await listTree(destination)).toEqual(['Data.r5q.lookup', 'docs/readme.txt']);
+    await expect(stat(path.join(destination, 'Docs'))).rejects.toThrow(/ENOENT/);
+  });
+
   it('fetches nothing but the manifest when the folder is already current', async () => {
     const destination = fresh();
     await installer(stage, r2, destination).install();

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { chmod, lstat, mkdir, open, rename, rm, stat, truncate, unlink } from 'node:fs/promises';
+import { chmod, lstat, mkdir, open, rename, rm, rmdir, stat, truncate, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import {
   ARCHIVE_FILE_NAME,
@@ -7,6 +7,7 @@ import {
   R5qArchiveWriter,
   R5qFormatError,
   chunkLength,
+  pathCollisionKey,
   resolveInside,
   type Manifest,
   type ManifestEntry,
@@ -178,117 +179,142 @@ export class InstallerCore {
       const archivePath = path.join(destination, ARCHIVE_FILE_NAME);
       let archive = await this.openArchive(archivePath, verify);
       this.step(InstallerSteps.PatcherOpenR5qEnd);
-
-      this.step(InstallerSteps.PatcherRetrieveRemoteFileListStart);
-      const manifest = await this.retrieveManifest(client);
-      this.step(InstallerSteps.PatcherRetrieveRemoteFileListEnd);
-      const chunkSize = manifest.header.chunkSize;
-      const wantGeneration: Generation = this.generation === 2 || this.targetR5qVersion === 2 ? 2 : 1;
-
-      if (manifest.entries.length && !archive)
-        archive = await createArchive(archivePath, wantGeneration, chunkSize);
-      if (archive && wantGeneration === 2 && archive.generation === 1) {
-        this.step(InstallerSteps.PatcherConvertR5qStart);
-        const report = await archive.convertToGeneration2(chunkSize);
-        if (report.dropped.length) this.log(`Conversion dropped ${report.dropped.length} damaged entries`);
-        this.step(InstallerSteps.PatcherConvertR5qEnd);
+      try {
+        await this.patch(client, hashes, streams, destination, archivePath, archive, verify, (opened) => {
+          archive = opened;
+        });
+      } finally {
+        await archive?.close().catch(() => undefined);
       }
-
-      this.step(InstallerSteps.PatcherRetrieveLocalFileListStart);
-      const cache = await loadLookupCache(destination);
-      const locals = new Map<string, Awaited<ReturnType<typeof statOrNull>>>();
-      for (const file of manifest.files)
-        locals.set(file.path, await statOrNull(resolveInside(destination, file.path)));
-      this.step(InstallerSteps.PatcherRetrieveLocalFileListEnd);
-
-      this.step(InstallerSteps.PatcherComputeFileListDifferenceStart);
-      const records = new Map<string, LocalFileRecord>();
-      let work: Work = { files: [], entries: [] };
-      const unknown: ManifestFile[] = [];
-      for (const file of manifest.files) {
-        const local = locals.get(file.path);
-        const record = cache.get(file.path);
-        if (!verify && local && record && isCurrent(record, local, file)) records.set(file.path, record);
-        else if (local?.isFile() && local.size === file.size) unknown.push(file);
-        else work.files.push(file);
-      }
-      if (archive && !verify) {
-        for (const entry of manifest.entries) {
-          const local = archive.entry(entry.path);
-          if (!local || local.hash !== entry.hash || local.size !== entry.size) work.entries.push(entry);
-        }
-      }
-      this.step(InstallerSteps.PatcherComputeFileListDifferenceEnd);
-
-      if (verify && archive) {
-        work.entries = await this.verifyEntries(hashes, archive, manifest.entries);
-      }
-      if (unknown.length) {
-        const step = verify ? InstallerSteps.PatcherVerificationLooseFileStart : null;
-        if (step) this.step(step);
-        const damaged = await this.verifyLooseFiles(hashes, destination, unknown, records);
-        work.files.push(...damaged);
-        if (verify) this.step(InstallerSteps.PatcherVerificationLooseFileEnd);
-      }
-      this.log(
-        `Release ${manifest.header.release}: ${work.entries.length} archive entries and ${work.files.length} loose files to update`,
-      );
-
-      // Files this patcher placed for an older release and the new one no longer has.
-      const wanted = new Set(manifest.files.map((file) => file.path));
-      for (const stale of cache.keys()) {
-        if (wanted.has(stale)) continue;
-        await unlink(resolveInside(destination, stale)).catch(() => undefined);
-      }
-
-      for (let round = 1; ; round++) {
-        await this.update(client, hashes, streams, destination, archive, manifest, work, records);
-        if (!verify || (work.entries.length === 0 && work.files.length === 0)) break;
-        // A repair is only done once the rebuilt content hashes right from disk.
-        const again: Work = { files: [], entries: [] };
-        if (archive && work.entries.length) {
-          again.entries = await this.verifyEntries(hashes, archive, work.entries);
-        }
-        if (work.files.length) {
-          this.step(InstallerSteps.PatcherVerificationLooseFileStart);
-          again.files = await this.verifyLooseFiles(hashes, destination, work.files, records);
-          this.step(InstallerSteps.PatcherVerificationLooseFileEnd);
-        }
-        if (again.entries.length === 0 && again.files.length === 0) break;
-        if (round >= VERIFY_ROUNDS) {
-          throw new PatcherError(
-            `R5Q ERROR: verification did not converge after ${round} repairs (${again.entries.length + again.files.length} items still damaged)`,
-            InstallerErrorCode.ERR_VERIFY_NOT_CONVERGED,
-          );
-        }
-        work = again;
-      }
-
-      if (archive) {
-        this.step(InstallerSteps.PatcherUpdateR5qCdrStart);
-        const keep = new Set(manifest.entries.map((entry) => entry.path));
-        for (const entry of archive.entries()) if (!keep.has(entry.path)) archive.removeEntry(entry.path);
-        await archive.commitCentralDirectory();
-        this.step(InstallerSteps.PatcherUpdateR5qCdrEnd);
-        this.step(InstallerSteps.PatcherUpdateR5qStructureStart);
-        await archive.updateStructure();
-        this.step(InstallerSteps.PatcherUpdateR5qStructureEnd);
-        await archive.close();
-      }
-
-      this.step(InstallerSteps.PatcherUpdateAndWriteLookupCacheStart);
-      const cacheProgress = (done: number) =>
-        this.progress(
-          InstallerSteps.PatcherUpdateAndWriteLookupCacheProgress,
-          { downloaded: done, total: records.size },
-          true,
-        );
-      cacheProgress(0);
-      await saveLookupCache(destination, manifest.header.release, records);
-      cacheProgress(records.size);
-      this.step(InstallerSteps.PatcherUpdateAndWriteLookupCacheEnd);
-      await removeStaging(destination).catch(() => undefined);
     });
+  }
+
+  private async patch(
+    client: HttpClient,
+    hashes: HashPool,
+    streams: StreamHasher,
+    destination: string,
+    archivePath: string,
+    opened: R5qArchive | null,
+    verify: boolean,
+    adopt: (archive: R5qArchive) => void,
+  ): Promise<void> {
+    let archive = opened;
+
+    this.step(InstallerSteps.PatcherRetrieveRemoteFileListStart);
+    const manifest = await this.retrieveManifest(client);
+    this.step(InstallerSteps.PatcherRetrieveRemoteFileListEnd);
+    const chunkSize = manifest.header.chunkSize;
+    const wantGeneration: Generation = this.generation === 2 || this.targetR5qVersion === 2 ? 2 : 1;
+
+    if (manifest.entries.length && !archive) {
+      archive = await createArchive(archivePath, wantGeneration, chunkSize);
+      adopt(archive);
+    }
+    if (archive && wantGeneration === 2 && archive.generation === 1) {
+      this.step(InstallerSteps.PatcherConvertR5qStart);
+      const report = await archive.convertToGeneration2(chunkSize);
+      if (report.dropped.length) this.log(`Conversion dropped ${report.dropped.length} damaged entries`);
+      this.step(InstallerSteps.PatcherConvertR5qEnd);
+    }
+
+    this.step(InstallerSteps.PatcherRetrieveLocalFileListStart);
+    const cache = await loadLookupCache(destination);
+    const locals = new Map<string, Awaited<ReturnType<typeof statOrNull>>>();
+    for (const file of manifest.files)
+      locals.set(file.path, await statOrNull(resolveInside(destination, file.path)));
+    this.step(InstallerSteps.PatcherRetrieveLocalFileListEnd);
+
+    this.step(InstallerSteps.PatcherComputeFileListDifferenceStart);
+    const records = new Map<string, LocalFileRecord>();
+    let work: Work = { files: [], entries: [] };
+    const unknown: ManifestFile[] = [];
+    for (const file of manifest.files) {
+      const local = locals.get(file.path);
+      const record = cache.get(file.path);
+      if (!verify && local && record && isCurrent(record, local, file)) records.set(file.path, record);
+      else if (local?.isFile() && local.size === file.size) unknown.push(file);
+      else work.files.push(file);
+    }
+    if (archive && !verify) {
+      for (const entry of manifest.entries) {
+        const local = archive.entry(entry.path);
+        if (!local || local.hash !== entry.hash || local.size !== entry.size) work.entries.push(entry);
+      }
+    }
+    this.step(InstallerSteps.PatcherComputeFileListDifferenceEnd);
+
+    if (verify && archive) {
+      work.entries = await this.verifyEntries(hashes, archive, manifest.entries);
+    }
+    if (unknown.length) {
+      const step = verify ? InstallerSteps.PatcherVerificationLooseFileStart : null;
+      if (step) this.step(step);
+      const damaged = await this.verifyLooseFiles(hashes, destination, unknown, records);
+      work.files.push(...damaged);
+      if (verify) this.step(InstallerSteps.PatcherVerificationLooseFileEnd);
+    }
+    this.log(
+      `Release ${manifest.header.release}: ${work.entries.length} archive entries and ${work.files.length} loose files to update`,
+    );
+
+    // Files this patcher placed for an older release and the new one no longer has (a
+    // path that only changed its letter case names the same file on Windows).
+    const wanted = new Map(manifest.files.map((file) => [pathCollisionKey(file.path), file.path]));
+    for (const stale of cache.keys()) {
+      const twin = wanted.get(pathCollisionKey(stale));
+      if (twin === stale) continue;
+      if (twin && (await sameFile(resolveInside(destination, stale), resolveInside(destination, twin))))
+        continue;
+      await removeStale(destination, stale);
+    }
+
+    for (let round = 1; ; round++) {
+      await this.update(client, hashes, streams, destination, archive, manifest, work, records);
+      if (!verify || (work.entries.length === 0 && work.files.length === 0)) break;
+      // A repair is only done once the rebuilt content hashes right from disk.
+      const again: Work = { files: [], entries: [] };
+      if (archive && work.entries.length) {
+        again.entries = await this.verifyEntries(hashes, archive, work.entries);
+      }
+      if (work.files.length) {
+        this.step(InstallerSteps.PatcherVerificationLooseFileStart);
+        again.files = await this.verifyLooseFiles(hashes, destination, work.files, records);
+        this.step(InstallerSteps.PatcherVerificationLooseFileEnd);
+      }
+      if (again.entries.length === 0 && again.files.length === 0) break;
+      if (round >= VERIFY_ROUNDS) {
+        throw new PatcherError(
+          `R5Q ERROR: verification did not converge after ${round} repairs (${again.entries.length + again.files.length} items still damaged)`,
+          InstallerErrorCode.ERR_VERIFY_NOT_CONVERGED,
+        );
+      }
+      work = again;
+    }
+
+    if (archive) {
+      this.step(InstallerSteps.PatcherUpdateR5qCdrStart);
+      const keep = new Set(manifest.entries.map((entry) => entry.path));
+      for (const entry of archive.entries()) if (!keep.has(entry.path)) archive.removeEntry(entry.path);
+      await archive.commitCentralDirectory();
+      this.step(InstallerSteps.PatcherUpdateR5qCdrEnd);
+      this.step(InstallerSteps.PatcherUpdateR5qStructureStart);
+      await archive.updateStructure();
+      this.step(InstallerSteps.PatcherUpdateR5qStructureEnd);
+    }
+
+    this.step(InstallerSteps.PatcherUpdateAndWriteLookupCacheStart);
+    const cacheProgress = (done: number) =>
+      this.progress(
+        InstallerSteps.PatcherUpdateAndWriteLookupCacheProgress,
+        { downloaded: done, total: records.size },
+        true,
+      );
+    cacheProgress(0);
+    await saveLookupCache(destination, manifest.header.release, records);
+    cacheProgress(records.size);
+    this.step(InstallerSteps.PatcherUpdateAndWriteLookupCacheEnd);
+    await removeStaging(destination).catch(() => undefined);
   }
 
   // ---- stages ----------------------------------------------------------------------------
@@ -726,6 +752,24 @@ export class InstallerCore {
       // A failing listener never stops an install.
     }
   }
+}
+
+/** Removes a file of an older release and the folders it leaves empty. */
+async function removeStale(destination: string, relPath: string): Promise<void> {
+  await unlink(resolveInside(destination, relPath)).catch(() => undefined);
+  const parts = relPath.split('/');
+  for (let depth = parts.length - 1; depth > 0; depth--) {
+    try {
+      await rmdir(resolveInside(destination, parts.slice(0, depth).join('/')));
+    } catch {
+      return;
+    }
+  }
+}
+
+async function sameFile(a: string, b: string): Promise<boolean> {
+  const [first, second] = await Promise.all([statOrNull(a), statOrNull(b)]);
+  return !!first && !!second && first.dev === second.dev && first.ino === second.ino;
 }
 
 async function statOrNull(filePath: string) {
