@@ -3,7 +3,8 @@ import { describeFsError } from '@vost-pel/node-multi-downloader/engine';
 
 export async function syncFile(filePath: string): Promise<void> {
   try {
-    const handle = await open(filePath, 'r');
+    // Flushing needs write access on Windows.
+    const handle = await open(filePath, 'r+');
     try {
       await handle.datasync();
     } finally {

@@ -522,7 +522,7 @@ export class InstallerCore {
           await mkdir(path.dirname(target), { recursive: true });
           const existing = await statOrNull(target);
           if (existing?.isDirectory()) await rm(target, { recursive: true, force: true });
-          await rename(stagingPath, target);
+          await renameWithRetry(stagingPath, target);
           const placed = await stat(target);
           records.set(file.path, { size: placed.size, mtimeMs: placed.mtimeMs, hash: file.hash });
           placedFiles.add(target);
@@ -750,6 +750,23 @@ export class InstallerCore {
       this.options.progressCallback?.(step, info);
     } catch {
       // A failing listener never stops an install.
+    }
+  }
+}
+
+/**
+ * Moves a finished file into place. On Windows a scanner or another reader can hold the old
+ * file for a moment, which fails the replace; a few short waits ride that out.
+ */
+async function renameWithRetry(from: string, to: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await rename(from, to);
+      return;
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (attempt >= 5 || !(code === 'EPERM' || code === 'EACCES' || code === 'EBUSY')) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
     }
   }
 }
