@@ -52,6 +52,28 @@ export interface UpdateClient {
   quitAndInstall(isSilent: boolean, isForceRunAfter: boolean): void;
 }
 
+/** An event emitter whose listeners are typed by `UpdateClientEvents`. */
+export class UpdateClientEmitter extends EventEmitter {
+  override on<E extends keyof UpdateClientEvents>(
+    event: E,
+    listener: (...args: UpdateClientEvents[E]) => void,
+  ): this {
+    return super.on(event, listener as (...args: unknown[]) => void);
+  }
+  override once<E extends keyof UpdateClientEvents>(
+    event: E,
+    listener: (...args: UpdateClientEvents[E]) => void,
+  ): this {
+    return super.once(event, listener as (...args: unknown[]) => void);
+  }
+  override off<E extends keyof UpdateClientEvents>(
+    event: E,
+    listener: (...args: UpdateClientEvents[E]) => void,
+  ): this {
+    return super.off(event, listener as (...args: unknown[]) => void);
+  }
+}
+
 export class UpdateChecksumError extends Error {
   override name = 'UpdateChecksumError';
 }
@@ -102,7 +124,7 @@ export function safeInstallerName(fileUrl: URL, version: string): string {
   return base && !/^\.+$/.test(base) ? base : `launcher-setup-${version}`;
 }
 
-export class FeedUpdateClient extends EventEmitter implements UpdateClient {
+export class FeedUpdateClient extends UpdateClientEmitter implements UpdateClient {
   private readonly options: Required<Omit<FeedUpdateClientOptions, 'fetch' | 'spawn'>> &
     Pick<FeedUpdateClientOptions, 'fetch' | 'spawn'>;
   private download: { version: string; promise: Promise<DownloadedUpdateInfo | null> } | null = null;
@@ -120,25 +142,6 @@ export class FeedUpdateClient extends EventEmitter implements UpdateClient {
       ...options,
     };
     feedFileName(options.channel);
-  }
-
-  override on<E extends keyof UpdateClientEvents>(
-    event: E,
-    listener: (...args: UpdateClientEvents[E]) => void,
-  ): this {
-    return super.on(event, listener as (...args: unknown[]) => void);
-  }
-  override once<E extends keyof UpdateClientEvents>(
-    event: E,
-    listener: (...args: UpdateClientEvents[E]) => void,
-  ): this {
-    return super.once(event, listener as (...args: unknown[]) => void);
-  }
-  override off<E extends keyof UpdateClientEvents>(
-    event: E,
-    listener: (...args: UpdateClientEvents[E]) => void,
-  ): this {
-    return super.off(event, listener as (...args: unknown[]) => void);
   }
 
   private emitEvent<E extends keyof UpdateClientEvents>(event: E, ...args: UpdateClientEvents[E]): void {

@@ -1,9 +1,8 @@
 // An update client that plays scripted check outcomes on timers (fake timers drive it), for
 // tests of the updater and the start-up sequence.
 
-import { EventEmitter } from 'node:events';
 import type { ReleaseInfo } from '../feed';
-import type { UpdateCheckResult, UpdateClient, UpdateClientEvents } from '../update-client';
+import { UpdateClientEmitter, type UpdateCheckResult, type UpdateClient } from '../update-client';
 
 export type CheckScript =
   | { kind: 'no-update'; after?: number }
@@ -16,7 +15,7 @@ export function releaseInfo(version: string): ReleaseInfo {
   return { version, files: [{ url: `setup-${version}`, sha512 }], path: `setup-${version}`, sha512 };
 }
 
-export class ScriptedUpdateClient extends EventEmitter implements UpdateClient {
+export class ScriptedUpdateClient extends UpdateClientEmitter implements UpdateClient {
   /** Outcomes of the next checks, in order; the last one repeats. */
   script: CheckScript[];
   checks = 0;
@@ -27,25 +26,6 @@ export class ScriptedUpdateClient extends EventEmitter implements UpdateClient {
   constructor(...script: CheckScript[]) {
     super();
     this.script = script.length > 0 ? script : [{ kind: 'no-update' }];
-  }
-
-  override on<E extends keyof UpdateClientEvents>(
-    event: E,
-    listener: (...args: UpdateClientEvents[E]) => void,
-  ): this {
-    return super.on(event, listener as (...args: unknown[]) => void);
-  }
-  override once<E extends keyof UpdateClientEvents>(
-    event: E,
-    listener: (...args: UpdateClientEvents[E]) => void,
-  ): this {
-    return super.once(event, listener as (...args: unknown[]) => void);
-  }
-  override off<E extends keyof UpdateClientEvents>(
-    event: E,
-    listener: (...args: UpdateClientEvents[E]) => void,
-  ): this {
-    return super.off(event, listener as (...args: unknown[]) => void);
   }
 
   private next(): CheckScript {
