@@ -54,7 +54,8 @@ import {
 } from './services';
 import { decodeStoreKey, StoreService } from './store';
 
-export interface StartupContext {
+/** What the entry hands start-up, and start-up hands on to every part. */
+export interface StartupFacts {
   shell: Shell;
   mode: RunMode;
   argv: readonly string[];
@@ -63,6 +64,9 @@ export interface StartupContext {
   manifest: PackageManifest;
   configuration: SharedConfiguration;
   buildConfig: BuildConfig;
+}
+
+export interface StartupContext extends StartupFacts {
   environment: string;
   errorReporter: ErrorReporter;
   log: Logger;
@@ -102,15 +106,7 @@ export interface BootstrapParts {
   ensureVcRedist?(core: BuiltCore): Promise<unknown>;
 }
 
-export interface BootstrapOptions {
-  shell: Shell;
-  mode: RunMode;
-  argv: readonly string[];
-  appPath: string;
-  userDataDir: string;
-  manifest: PackageManifest;
-  configuration: SharedConfiguration;
-  buildConfig: BuildConfig;
+export interface BootstrapOptions extends StartupFacts {
   parts?: BootstrapParts;
   os?: OsFacts;
   errorReporter?: ErrorReporter;
