@@ -42,7 +42,6 @@ import type {
   Rectangle,
   RequestHeaderRewriter,
   SchemeHandler,
-  SchemeRegistry,
   SchemeResponse,
   Screens,
   Shell,
@@ -53,6 +52,7 @@ import type {
   WindowOptions,
 } from '../types';
 import { startAssetServer, type AssetServer } from './asset-server';
+import { SchemeTable } from '../scheme-table';
 import { Emitter } from './emitter';
 import { chromiumBaseFlags, findChromium, runsAsRoot } from './find-chromium';
 import { defaultShellLogger, type ShellLogger } from './logger';
@@ -166,21 +166,7 @@ class Messaging implements PageMessaging {
   }
 }
 
-class Schemes implements SchemeRegistry {
-  private readonly handlers = new Map<string, SchemeHandler>();
-
-  handle(scheme: string, handler: SchemeHandler): void {
-    this.handlers.set(scheme.toLowerCase(), handler);
-  }
-
-  unhandle(scheme: string): void {
-    this.handlers.delete(scheme.toLowerCase());
-  }
-
-  isHandled(scheme: string): boolean {
-    return this.handlers.has(scheme.toLowerCase());
-  }
-
+class Schemes extends SchemeTable {
   /** The handler of a scheme, or of its base for "<scheme>+<suffix>". */
   handlerOf(scheme: string): SchemeHandler | undefined {
     const exact = this.handlers.get(scheme);

@@ -12,14 +12,13 @@ import type {
   OpenDialogOptions,
   OpenDialogResult,
   RequestHeaderRewriter,
-  SchemeHandler,
-  SchemeRegistry,
   SchemeRequest,
   SchemeResponse,
   Screens,
   ShellWindow,
   Tray,
 } from '../types';
+import { SchemeTable } from '../scheme-table';
 import { Emitter } from './emitter';
 
 // ---- screens ----------------------------------------------------------------------------
@@ -228,21 +227,7 @@ export class MemoryDialogs implements Dialogs {
 
 // ---- URL schemes and header rewriting ---------------------------------------------------
 
-export class MemorySchemes implements SchemeRegistry {
-  private readonly handlers = new Map<string, SchemeHandler>();
-
-  handle(scheme: string, handler: SchemeHandler): void {
-    this.handlers.set(scheme.toLowerCase(), handler);
-  }
-
-  unhandle(scheme: string): void {
-    this.handlers.delete(scheme.toLowerCase());
-  }
-
-  isHandled(scheme: string): boolean {
-    return this.handlers.has(scheme.toLowerCase());
-  }
-
+export class MemorySchemes extends SchemeTable {
   /** A page request to a scheme address ("launcher+staging://user/profile"). */
   async request(url: string, init: Partial<Omit<SchemeRequest, 'url'>> = {}): Promise<SchemeResponse> {
     const scheme = /^([a-z][a-z0-9.-]*)(?:\+[a-z0-9.-]+)?:/i.exec(url)?.[1]?.toLowerCase();
