@@ -3,6 +3,7 @@ import { createReadStream, type ReadStream } from 'node:fs';
 import { open, stat, type FileHandle } from 'node:fs/promises';
 import { crc32 } from 'node:zlib';
 import { R5qFormatError } from './errors';
+import { readExactly, writeFully } from './file-io';
 import { ChunkHasher, type ContentDigest, HASH_BYTES, hashFile, isSha256Hex } from './hash';
 import type { R5qGeneration } from './manifest';
 import { chunkCount, chunkLength } from './objects';
@@ -239,25 +240,6 @@ function decodeDirectory(cd: Buffer, end: EndRecord, where: string): Map<string,
     }
   }
   return entries;
-}
-
-async function readExactly(fh: FileHandle, length: number, position: number): Promise<Buffer> {
-  const buf = Buffer.alloc(length);
-  let done = 0;
-  while (done < length) {
-    const { bytesRead } = await fh.read(buf, done, length - done, position + done);
-    if (bytesRead === 0) break;
-    done += bytesRead;
-  }
-  return done === length ? buf : buf.subarray(0, done);
-}
-
-async function writeFully(fh: FileHandle, data: Uint8Array, position: number): Promise<void> {
-  let done = 0;
-  while (done < data.length) {
-    const { bytesWritten } = await fh.write(data, done, data.length - done, position + done);
-    done += bytesWritten;
-  }
 }
 
 /** Free regions of the data area: gaps between `start` and `end` that no extent covers. */
@@ -870,16 +852,7 @@ export class R5qArchiveWriter {
     source: AsyncIterable<Uint8Array> | Iterable<Uint8Array> | Uint8Array,
     digest?: ContentDigest | (() => ContentDigest),
   ): Promise<ArchiveEntry> {
-    if (this.finished) throw new Error('archive already finished');
-    const problem = relativePathProblem(entryPath);
-    if (problem !== null)
-      throw new R5qFormatError(
-        'ENTRY_INVALID',
-        `Invalid entry name ${JSON.stringify(entryPath)}: ${problem}`,
-      );
-    if (this.names.has(entryPath) || this.pending.has(entryPath)) {
-      throw new R5qFormatError('ENTRY_INVALID', `duplicate entry ${entryPath}`);
-    }
+    this.admitNewEntry(entryPath);
     const start = alignUp(this.offset, this.layout.alignment);
     const hasher = digest ? null : new ChunkHasher(this.layout.chunkSize || 1 << 30);
     let position = start;
@@ -896,22 +869,7 @@ export class R5qArchiveWriter {
         `${entryPath}: wrote ${position - start} bytes, digest names ${actual.size}`,
       );
     }
-    const entry: ArchiveEntry = {
-      path: entryPath,
-      offset: actual.size === 0 ? ARCHIVE_HEADER_SIZE : start,
-      size: actual.size,
-      hash: actual.hash,
-      chunks: this.layout.generation === 2 ? actual.chunks : [],
-    };
-    if (
-      this.layout.generation === 2 &&
-      entry.chunks.length !== chunkCount(entry.size, this.layout.chunkSize)
-    ) {
-      throw new R5qFormatError(
-        'ENTRY_INVALID',
-        `${entryPath}: chunk list does not fit the archive's chunk size`,
-      );
-    }
+    const entry = this.entryOf(entryPath, actual.size === 0 ? ARCHIVE_HEADER_SIZE : start, actual);
     this.names.add(entryPath);
     this.entries.push(entry);
     this.offset = Math.max(this.offset, position);
@@ -923,17 +881,7 @@ export class R5qArchiveWriter {
    * writers at once, each through its own handle); `completeEntry` then records its digest.
    */
   reserveEntry(entryPath: string, size: number): number {
-    if (this.finished) throw new Error('archive already finished');
-    const problem = relativePathProblem(entryPath);
-    if (problem !== null) {
-      throw new R5qFormatError(
-        'ENTRY_INVALID',
-        `Invalid entry name ${JSON.stringify(entryPath)}: ${problem}`,
-      );
-    }
-    if (this.names.has(entryPath) || this.pending.has(entryPath)) {
-      throw new R5qFormatError('ENTRY_INVALID', `duplicate entry ${entryPath}`);
-    }
+    this.admitNewEntry(entryPath);
     if (!Number.isSafeInteger(size) || size < 0)
       throw new R5qFormatError('ARGUMENT_INVALID', `bad size ${size}`);
     const start = size === 0 ? ARCHIVE_HEADER_SIZE : alignUp(this.offset, this.layout.alignment);
@@ -951,6 +899,30 @@ export class R5qArchiveWriter {
         `${entryPath}: reserved ${reserved.size} bytes, digest names ${digest.size}`,
       );
     }
+    const entry = this.entryOf(entryPath, reserved.offset, digest);
+    this.pending.delete(entryPath);
+    this.completed.push(entry);
+    this.names.add(entryPath);
+    return entry;
+  }
+
+  /** Refuses a name that is invalid or already taken, and any entry once finished. */
+  private admitNewEntry(entryPath: string): void {
+    if (this.finished) throw new Error('archive already finished');
+    const problem = relativePathProblem(entryPath);
+    if (problem !== null) {
+      throw new R5qFormatError(
+        'ENTRY_INVALID',
+        `Invalid entry name ${JSON.stringify(entryPath)}: ${problem}`,
+      );
+    }
+    if (this.names.has(entryPath) || this.pending.has(entryPath)) {
+      throw new R5qFormatError('ENTRY_INVALID', `duplicate entry ${entryPath}`);
+    }
+  }
+
+  /** The directory entry for a digest; refuses a chunk list that does not fit the chunk size. */
+  private entryOf(entryPath: string, offset: number, digest: ContentDigest): ArchiveEntry {
     if (
       this.layout.generation === 2 &&
       digest.chunks.length !== chunkCount(digest.size, this.layout.chunkSize)
@@ -960,17 +932,13 @@ export class R5qArchiveWriter {
         `${entryPath}: chunk list does not fit the archive's chunk size`,
       );
     }
-    this.pending.delete(entryPath);
-    const entry: ArchiveEntry = {
+    return {
       path: entryPath,
-      offset: reserved.offset,
+      offset,
       size: digest.size,
       hash: digest.hash,
       chunks: this.layout.generation === 2 ? digest.chunks : [],
     };
-    this.completed.push(entry);
-    this.names.add(entryPath);
-    return entry;
   }
 
   /** Writes directory and end record and closes the file; gives the archive's size. */

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { open, type FileHandle } from 'node:fs/promises';
 import { hasArchiveEndRecord } from './archive';
 import { InvalidMDFileError, InvalidMDFileHeader, NotMappedMDFileError, R5qFormatError } from './errors';
+import { readExactly, writeFully } from './file-io';
 import { sha256Hex } from './hash';
 import {
   isVerificationChunkSound,
@@ -130,7 +131,9 @@ export class PartialDownload {
     try {
       const { size } = await fh.stat();
       const footer =
-        size >= MD_FOOTER_SIZE ? await readAt(fh, MD_FOOTER_SIZE, size - MD_FOOTER_SIZE) : Buffer.alloc(0);
+        size >= MD_FOOTER_SIZE
+          ? await readExactly(fh, MD_FOOTER_SIZE, size - MD_FOOTER_SIZE)
+          : Buffer.alloc(0);
       if (footer.length !== MD_FOOTER_SIZE || !footer.subarray(0, 8).equals(MD_MAGIC)) {
         if (await hasArchiveEndRecord(fh, size)) {
           throw new InvalidMDFileHeader(`Invalid MDFile header: ${filePath} is a complete r5q archive`, true);
@@ -147,7 +150,7 @@ export class PartialDownload {
           `Invalid MDFile: ${filePath} does not match the size its metadata names`,
         );
       }
-      const raw = await readAt(fh, metadataLength, payloadSize);
+      const raw = await readExactly(fh, metadataLength, payloadSize);
       if (!createHash('sha256').update(raw).digest().equals(footer.subarray(24, 56))) {
         throw new InvalidMDFileError(`Invalid MDFile: metadata checksum mismatch in ${filePath}`);
       }
@@ -274,29 +277,9 @@ export class PartialDownload {
   private async writeMetadataNow(cut: boolean): Promise<void> {
     const block = encodeDownloadMetadata(this.url, this.verification, this.done);
     const metadataLength = block.length - MD_FOOTER_SIZE;
-    let written = 0;
-    while (written < block.length) {
-      const { bytesWritten } = await this.fh.write(
-        block,
-        written,
-        block.length - written,
-        this.totalBytes + written,
-      );
-      written += bytesWritten;
-    }
+    await writeFully(this.fh, block, this.totalBytes);
     if (cut || metadataLength < this.metadataLength) await this.fh.truncate(this.totalBytes + block.length);
     this.metadataLength = metadataLength;
     await this.fh.datasync();
   }
-}
-
-async function readAt(fh: FileHandle, length: number, position: number): Promise<Buffer> {
-  const buf = Buffer.alloc(length);
-  let done = 0;
-  while (done < length) {
-    const { bytesRead } = await fh.read(buf, done, length - done, position + done);
-    if (bytesRead === 0) break;
-    done += bytesRead;
-  }
-  return buf.subarray(0, done);
 }
