@@ -2,7 +2,7 @@
 // curl and sha256sum on the same release and server, the worker's peak memory, and the
 // rate held under a bandwidth limit. Usage: node --import tsx bench/content-delivery/run.ts [GB]
 import { execFile, fork, spawn } from 'node:child_process';
-import { mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +14,7 @@ import { buildRelease } from '../../local/release-builder';
 
 const run = promisify(execFile);
 const CHILD = fileURLToPath(new URL('./patcher-child.ts', import.meta.url));
+const DOWNLOAD_CHILD = fileURLToPath(new URL('./download-child.ts', import.meta.url));
 const GB = 1024 ** 3;
 const MB = 1024 ** 2;
 const LIMIT = 10_000_000;
@@ -27,9 +28,9 @@ interface ChildResult {
   maxRssMb: number;
 }
 
-function patcher(job: object, cancelAfterMs?: number): Promise<ChildResult> {
+function patcher(job: object, cancelAfterMs?: number, program = CHILD): Promise<ChildResult> {
   return new Promise((resolve, reject) => {
-    const child = fork(CHILD, [], {
+    const child = fork(program, [], {
       execArgv: ['--import', 'tsx'],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
@@ -131,6 +132,44 @@ async function main() {
     await rm(curlOut, { recursive: true, force: true });
     await run('sync');
 
+    // The base archive: ranged transfers into one file against curl fetching the same ranges.
+    const verificationPath = path.join(served, built.paths.r5qBaseVerificationFile);
+    const header = JSON.parse(await readFile(verificationPath, 'utf8')) as {
+      chunkSize: number;
+      file: { size: number };
+    };
+    const rangesOut = path.join(root, 'curl-ranges');
+    const baseUrl = server.signedUrl(built.paths.r5qBase);
+    let rangeConfig = '';
+    for (let start = 0, i = 0; start < header.file.size; start += header.chunkSize, i++) {
+      const end = Math.min(header.file.size, start + header.chunkSize) - 1;
+      rangeConfig += `url = "${baseUrl}"\nrange = ${start}-${end}\noutput = "${path.join(rangesOut, `part${i}`)}"\n`;
+    }
+    await writeFile(path.join(root, 'ranges.cfg'), rangeConfig);
+    await run('sync');
+    const curlRangesSeconds = await timed('curl', [
+      '--parallel',
+      '--parallel-max',
+      '25',
+      '--create-dirs',
+      '--no-progress-meter',
+      '-sSf',
+      '-K',
+      path.join(root, 'ranges.cfg'),
+    ]);
+    const curlRangesSync = await timed('sync', ['-f', rangesOut]);
+    await rm(rangesOut, { recursive: true, force: true });
+    await run('sync');
+    const partPath = path.join(root, 'Data.r5q.part');
+    const initial = await patcher(
+      { destination: partPath, url: baseUrl, verificationPath },
+      undefined,
+      DOWNLOAD_CHILD,
+    );
+    if (initial.error) throw new Error(`download failed: ${initial.error}`);
+    await rm(partPath, { force: true });
+    await run('sync');
+
     const destination = path.join(root, 'install');
     const install = await patcher({
       mode: InstallMode.Install,
@@ -196,6 +235,13 @@ async function main() {
     );
     console.log(
       `          ratio                 ${fmt(installRate / curlSyncedRate, 2)}x curl+sync, ${fmt(installRate / curlRate, 2)}x curl without sync (goal >= 0.8)`,
+    );
+    const baseBytes = header.file.size;
+    console.log(
+      `download  multi-downloader      ${fmt(initial.seconds, 2)} s  ${fmt(baseBytes / initial.seconds / MB, 0)} MB/s base archive ${fmt(baseBytes / GB, 2)} GB, chunks verified and durable (peak RSS ${fmt(initial.maxRssMb, 0)} MB)`,
+    );
+    console.log(
+      `          curl --parallel 25    ${fmt(curlRangesSeconds, 2)} s  ${fmt(baseBytes / curlRangesSeconds / MB, 0)} MB/s same ranges; + sync ${fmt(curlRangesSync, 2)} s = ${fmt(baseBytes / (curlRangesSeconds + curlRangesSync) / MB, 0)} MB/s durable`,
     );
     console.log(
       `verify    data patcher          ${fmt(verify.seconds, 2)} s  ${fmt(verifyRate / MB, 0)} MB/s over ${fmt(verifiedBytes / GB, 2)} GB`,
