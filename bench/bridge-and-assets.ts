@@ -5,14 +5,13 @@
 
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { join } from 'node:path';
 import { AssetProtocolService } from '../lib/main/protocols/asset-protocol';
 import { ipcEvents } from '../lib/shared/channels';
 import { createChromiumShell, type ChromiumShell } from '../lib/platform/shell/chromium/shell';
 import type { ChromiumWindow } from '../lib/platform/shell/chromium/window';
+import { buildProbePage } from '../test/pages/build-probe';
 
-const repo = resolve(import.meta.dirname, '..');
 const argument = (name: string, fallback: number) => {
   const at = process.argv.indexOf(name);
   return at > 0 ? Number(process.argv[at + 1]) : fallback;
@@ -76,17 +75,7 @@ async function main(): Promise<void> {
   const shells: ChromiumShell[] = [];
   try {
     const pagesDir = join(dir, 'pages');
-    await build({
-      configFile: false,
-      root: join(repo, 'test/pages'),
-      base: './',
-      logLevel: 'silent',
-      build: {
-        outDir: pagesDir,
-        emptyOutDir: true,
-        rollupOptions: { input: { probe: join(repo, 'test/pages/app/probe/index.html') } },
-      },
-    });
+    await buildProbePage(pagesDir);
     const assets = join(dir, 'assets');
     mkdirSync(assets, { recursive: true });
     writeFileSync(join(assets, 'big.bin'), Buffer.alloc(sizeMb * 1024 * 1024, 0x5a));

@@ -2,9 +2,9 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startWebPlatform, type WebPlatformServer } from '../../../../local/web-platform';
+import { buildProbePage } from '../../../../test/pages/build-probe';
 import { ApiProtocolService } from '../../../main/protocols/api-protocol';
 import { AssetProtocolService } from '../../../main/protocols/asset-protocol';
 import { ipcEvents } from '../../../shared/channels';
@@ -81,17 +81,7 @@ describe('Chromium shell', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'chromium-shell-'));
     const pagesDir = join(dir, 'pages');
-    await build({
-      configFile: false,
-      root: join(repo, 'test/pages'),
-      base: './',
-      logLevel: 'silent',
-      build: {
-        outDir: pagesDir,
-        emptyOutDir: true,
-        rollupOptions: { input: { probe: join(repo, 'test/pages/app/probe/index.html') } },
-      },
-    });
+    await buildProbePage(pagesDir);
     // The probe also stands in for the loader page, to show the page name the shell reports.
     mkdirSync(join(pagesDir, 'app/loader'), { recursive: true });
     copyFileSync(join(pagesDir, 'app/probe/index.html'), join(pagesDir, 'app/loader/index.html'));
