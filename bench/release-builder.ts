@@ -1,12 +1,12 @@
 // Release builder and hashing figures: build time of a release of the given size against
 // writing the same number of bytes, and the format library's hashing against sha256sum.
-// Usage: node --import tsx local/release-builder/bench.ts [size, default 2G]
+// Usage: node --import tsx bench/release-builder.ts [size, default 2G]
 import { execFileSync } from 'node:child_process';
 import { open, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { hashFile } from '@quarn/r5q-format';
-import { buildRelease, parseSize } from './builder';
+import { buildRelease, parseSize } from '../local/release-builder/builder';
 
 const size = parseSize(process.argv[2] ?? '2G');
 const out = await mkdtemp(path.join(tmpdir(), 'builder-bench-'));

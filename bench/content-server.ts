@@ -1,13 +1,13 @@
 // Throughput of the content server: parallel ranged downloads of a large file over loopback,
 // against reading the same bytes straight from the file.
-// Usage: node --import tsx local/content-server/bench.ts [MiB] [parallel]
+// Usage: node --import tsx bench/content-server.ts [MiB] [parallel]
 import { createReadStream } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { ContentStream } from '../release-builder/random';
-import { startContentServer } from './server';
+import { ContentStream } from '../local/release-builder/random';
+import { startContentServer } from '../local/content-server/server';
 
 const mib = Number(process.argv[2] ?? 1024);
 const parallel = Number(process.argv[3] ?? 8);
