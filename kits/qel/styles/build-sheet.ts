@@ -1,5 +1,5 @@
 // Builds the kit's one style sheet from the token tables and the hand-written rule files.
-// `generate.ts` writes the result to qel.generated.css, which the pages inject.
+// `generate.ts` writes the result to qel.generated.ts, which the pages inject.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
