@@ -17,6 +17,7 @@ import type {
   WindowOpenRequest,
   WindowOptions,
 } from '../types';
+import { centredIn } from '../window-geometry';
 import { Emitter } from './emitter';
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
@@ -219,12 +220,10 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
     const width = Math.round(options.width);
     const height = Math.round(options.height);
     const centred = options.center || options.x === undefined || options.y === undefined;
-    this.bounds = {
-      x: centred ? Math.round(work.x + (work.width - width) / 2) : Math.round(options.x!),
-      y: centred ? Math.round(work.y + (work.height - height) / 2) : Math.round(options.y!),
-      width,
-      height,
-    };
+    const position = centred
+      ? centredIn(work, width, height)
+      : { x: Math.round(options.x!), y: Math.round(options.y!) };
+    this.bounds = { ...position, width, height };
     this.visible = options.show !== false;
     this.resizable = options.resizable !== false;
     if (options.minWidth !== undefined || options.minHeight !== undefined) {
@@ -601,11 +600,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
   }
 
   center(): void {
-    const work = this.host.primaryWorkArea();
-    this.setBounds({
-      x: Math.round(work.x + (work.width - this.bounds.width) / 2),
-      y: Math.round(work.y + (work.height - this.bounds.height) / 2),
-    });
+    this.setBounds(centredIn(this.host.primaryWorkArea(), this.bounds.width, this.bounds.height));
   }
 
   setMinimumSize(width: number, height: number): void {

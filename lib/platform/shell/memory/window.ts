@@ -9,6 +9,7 @@ import type {
   WindowEvents,
   WindowOptions,
 } from '../types';
+import { centredIn } from '../window-geometry';
 import { Emitter } from './emitter';
 import type { MemoryPage } from './page';
 
@@ -359,11 +360,7 @@ export class MemoryWindow implements ShellWindow {
   }
 
   private centerIn(area: Rectangle): void {
-    this.applyBounds({
-      ...this.bounds,
-      x: Math.round(area.x + (area.width - this.bounds.width) / 2),
-      y: Math.round(area.y + (area.height - this.bounds.height) / 2),
-    });
+    this.applyBounds({ ...this.bounds, ...centredIn(area, this.bounds.width, this.bounds.height) });
   }
 
   private applyBounds(next: Rectangle): void {
