@@ -6,6 +6,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // The classic kit reads its rule files as text (`?raw`); Vitest empties CSS it does not include.
+    css: { include: [/kits\/qel\/styles\/.*\.css/] },
     projects: [
       {
         extends: true,

@@ -1,9 +1,10 @@
 // Builds the kit's one style sheet from the token tables and the hand-written rule files.
-// `generate.ts` writes the result to qel.generated.ts, which the pages inject.
-import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { format } from 'prettier';
+// Runs when the kit is imported: the rule files come in as text through Vite's `?raw` imports.
+import defaultsCss from './defaults.css?raw';
+import keyframesCss from './keyframes.css?raw';
+import propertiesCss from './properties.css?raw';
+import resetCss from './reset.css?raw';
+import utilitiesCss from './utilities.css?raw';
 import {
   borders,
   colorRoles,
@@ -34,25 +35,30 @@ import {
 
 export const subLayers = ['reset', 'tokens', 'defaults', 'components', 'utilities', 'themes'] as const;
 
-const folder = dirname(fileURLToPath(import.meta.url));
-const here = (name: string) => join(folder, name);
-const read = (name: string) => readFileSync(here(name), 'utf8');
+// Vite reads the glob options statically, so each call spells them out.
+const componentFiles = import.meta.glob<string>('./components/*.css', {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
+const unlayeredFiles = import.meta.glob<string>('./unlayered/*.css', {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
 
 // Primitives come first so that a component's own rule for the same property wins over theirs.
 const firstComponentBlocks = ['icon.css', 'text.css', 'stack.css', 'link.css'];
 
-function listCss(folder: string): string[] {
-  let files: string[];
-  try {
-    files = readdirSync(here(folder)).filter((f) => f.endsWith('.css'));
-  } catch {
-    return [];
-  }
+/** The files of one folder as [name, text], in block order. */
+function listCss(files: Record<string, string>): [string, string][] {
   const rank = (f: string) => {
     const i = firstComponentBlocks.indexOf(f);
     return i === -1 ? firstComponentBlocks.length : i;
   };
-  return files.sort((a, b) => rank(a) - rank(b) || a.localeCompare(b));
+  return Object.entries(files)
+    .map(([path, text]): [string, string] => [path.slice(path.lastIndexOf('/') + 1), text])
+    .sort(([a], [b]) => rank(a) - rank(b) || a.localeCompare(b));
 }
 
 const decl = (name: string, value: string | number) => `  --qel-${name}: ${value};`;
@@ -135,10 +141,10 @@ export function tokenBlock(): string {
   lines.push('  color-scheme: dark;');
   lines.push('  accent-color: var(--qel-color-accent-1);');
 
-  return `:root,\n[data-qel-theme] {\n${lines.join('\n')}\n}\n\n${read('keyframes.css')}`;
+  return `:root,\n[data-qel-theme] {\n${lines.join('\n')}\n}\n\n${keyframesCss}`;
 }
 
-const rule = (selector: string, body: string) => `.${selector} { ${body} }`;
+const rule = (selector: string, body: string) => `.${selector} {\n  ${body}\n}`;
 
 export function generatedUtilities(): string {
   const rules: string[] = [];
@@ -180,47 +186,37 @@ const generatedComponentRules: Record<string, () => string> = {
       .join('\n'),
 };
 
-const indent = (text: string) =>
+/** Indents every non-empty line by `depth` levels, for a block nested that deep. */
+const indent = (text: string, depth: number) =>
   text
     .trim()
     .split('\n')
-    .map((l) => (l ? `  ${l}` : l))
+    .map((l) => (l ? `${'  '.repeat(depth)}${l}` : l))
     .join('\n');
 
-/** The whole sheet text, unformatted. */
-export function buildQelStyleSheetSource(): string {
+/** The whole sheet text. */
+export function buildQelStyleSheet(): string {
+  const layer = (name: string, ...bodies: string[]) =>
+    `  @layer ${name} {\n${bodies.map((b) => indent(b, 2)).join('\n\n')}\n  }`;
   const parts: string[] = [
-    read('properties.css'),
+    propertiesCss.trim(),
     `@layer qel {\n  @layer ${subLayers.join(', ')};\n\n` +
-      `  @layer reset {\n${indent(read('reset.css'))}\n  }\n\n` +
-      `  @layer tokens {\n${indent(tokenBlock())}\n  }\n\n` +
-      `  @layer defaults {\n${indent(read('defaults.css'))}\n  }\n\n` +
-      `  @layer utilities {\n${indent(generatedUtilities())}\n\n${indent(read('utilities.css'))}\n  }\n}`,
+      [
+        layer('reset', resetCss),
+        layer('tokens', tokenBlock()),
+        layer('defaults', defaultsCss),
+        layer('utilities', generatedUtilities(), utilitiesCss),
+      ].join('\n\n') +
+      '\n}',
   ];
-  for (const file of listCss('components/')) {
+  for (const [file, text] of listCss(componentFiles)) {
     const generated = generatedComponentRules[file]?.() ?? '';
-    const body = [read(`components/${file}`), generated].filter(Boolean).map(indent).join('\n\n');
+    const body = [text, generated]
+      .filter(Boolean)
+      .map((b) => indent(b, 1))
+      .join('\n\n');
     parts.push(`@layer qel.components {\n${body}\n}`);
   }
-  for (const file of listCss('unlayered/')) parts.push(read(`unlayered/${file}`).trim());
+  for (const [, text] of listCss(unlayeredFiles)) parts.push(text.trim());
   return parts.join('\n\n') + '\n';
-}
-
-/** The sheet text: the source run through the repository's formatter. */
-export async function buildQelStyleSheet(): Promise<string> {
-  return format(buildQelStyleSheetSource(), {
-    parser: 'css',
-    singleQuote: true,
-    printWidth: 110,
-  });
-}
-
-/** The committed module that carries the sheet text to the pages. */
-export async function buildQelStyleSheetModule(): Promise<string> {
-  const text = (await buildQelStyleSheet()).replace(/[\\`]|\$\{/g, (m) => `\\${m}`);
-  return format(
-    `// Generated by kits/qel/styles/generate.ts from tables.ts and the .css files beside it: edit those.\n` +
-      `export const qelStyleSheet = \`${text}\`;\n`,
-    { parser: 'typescript', singleQuote: true, printWidth: 110, trailingComma: 'all' },
-  );
 }

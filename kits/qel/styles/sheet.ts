@@ -1,6 +1,6 @@
-import { qelStyleSheet } from './qel.generated';
+import { buildQelStyleSheet } from './build-sheet';
 
-export { qelStyleSheet };
+export const qelStyleSheet = buildQelStyleSheet();
 
 /**
  * Appends the kit's sheet to the document head as one unnamed style element.
