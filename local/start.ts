@@ -44,7 +44,11 @@ const entries: StandInEntry[] = [
           status: `${platform.statusUrl}/index.json`,
           control: `${platform.url}/__control`,
         },
-        env: { REVIEW_APP_API_URL: platform.apiUrl, REVIEW_APP_ROOT_URL: platform.rootUrl },
+        env: {
+          REVIEW_APP_API_URL: platform.apiUrl,
+          REVIEW_APP_ROOT_URL: platform.rootUrl,
+          QUARN_STATUS_URL: platform.statusUrl,
+        },
         close: () => platform.close(),
       };
     },
@@ -81,7 +85,7 @@ const entries: StandInEntry[] = [
       return {
         name: 'error-collector',
         addresses: { reports: collector.reportUrl, crashes: collector.crashUrl },
-        env: {},
+        env: { QUARN_ERROR_COLLECTOR_URL: new URL(collector.reportUrl).origin },
         close: () => collector.close(),
       };
     },

@@ -144,4 +144,13 @@ describe('shared configuration', () => {
     });
     expect(configuration.env.reviewapp).toEqual({ apiUrl: 'http://127.0.0.1:7/api' });
   });
+
+  it.each([
+    ['test', 'http://127.0.0.1:7/status/', 'http://127.0.0.1:7/status'],
+    ['production', 'http://127.0.0.1:7/status', 'https://status.quarn.example'],
+    ['test', 'file:///etc', 'https://status.quarn.example'],
+  ] as const)('in %s takes the status address %s only from a local run', (mode, value, statusUrl) => {
+    const configuration = loadSharedConfiguration(mode, { env: { QUARN_STATUS_URL: value } });
+    expect(configuration.statusUrl).toBe(statusUrl);
+  });
 });

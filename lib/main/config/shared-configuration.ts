@@ -7,6 +7,8 @@ import { reviewAddresses, type BuildMode } from './run-mode';
 
 /** In development and test runs, the address of the local error collector (its port varies). */
 export const ERROR_COLLECTOR_VARIABLE = 'QUARN_ERROR_COLLECTOR_URL';
+/** In development and test runs, the status address of the local web platform. */
+export const STATUS_URL_VARIABLE = 'QUARN_STATUS_URL';
 
 export interface SharedConfigurationOptions {
   env?: Readonly<Record<string, string | undefined>>;
@@ -41,6 +43,10 @@ export function loadSharedConfiguration(
   if (mode !== 'production' && collector && /^https?:\/\//.test(collector)) {
     const origin = collector.replace(/\/+$/, '');
     parsed.errorReporting = { clientUrl: `${origin}/api/store`, crashDumpUploadUrl: `${origin}/api/crash` };
+  }
+  const status = env[STATUS_URL_VARIABLE];
+  if (mode !== 'production' && status && /^https?:\/\//.test(status)) {
+    parsed.statusUrl = status.replace(/\/+$/, '');
   }
   const review = reviewAddresses(env);
   return withReviewAddresses(parsed, { reviewAppApiUrl: review.apiUrl, reviewAppRootUrl: review.rootUrl });

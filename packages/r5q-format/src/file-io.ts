@@ -18,6 +18,8 @@ export async function writeFully(fh: FileHandle, data: Uint8Array, position: num
   let done = 0;
   while (done < data.length) {
     const { bytesWritten } = await fh.write(data, done, data.length - done, position + done);
+    // A write that makes no progress would otherwise spin here for ever.
+    if (bytesWritten === 0) throw new Error(`write made no progress at offset ${position + done}`);
     done += bytesWritten;
   }
 }
