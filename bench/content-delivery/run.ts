@@ -28,6 +28,25 @@ interface ChildResult {
   maxRssMb: number;
 }
 
+/** curl with 25 parallel transfers over a config file; seconds to write, then to sync. */
+async function curlParallel(configPath: string, outDir: string): Promise<[number, number]> {
+  await run('sync');
+  const seconds = await timed('curl', [
+    '--parallel',
+    '--parallel-max',
+    '25',
+    '--create-dirs',
+    '--no-progress-meter',
+    '-sSf',
+    '-K',
+    configPath,
+  ]);
+  const syncSeconds = await timed('sync', ['-f', outDir]);
+  await rm(outDir, { recursive: true, force: true });
+  await run('sync');
+  return [seconds, syncSeconds];
+}
+
 function patcher(job: object, cancelAfterMs?: number, program = CHILD): Promise<ChildResult> {
   return new Promise((resolve, reject) => {
     const child = fork(program, [], {
@@ -117,20 +136,7 @@ async function main() {
       })
       .join('');
     await writeFile(path.join(root, 'curl.cfg'), config);
-    await run('sync');
-    const curlSeconds = await timed('curl', [
-      '--parallel',
-      '--parallel-max',
-      '25',
-      '--create-dirs',
-      '--no-progress-meter',
-      '-sSf',
-      '-K',
-      path.join(root, 'curl.cfg'),
-    ]);
-    const curlSync = await timed('sync', ['-f', curlOut]);
-    await rm(curlOut, { recursive: true, force: true });
-    await run('sync');
+    const [curlSeconds, curlSync] = await curlParallel(path.join(root, 'curl.cfg'), curlOut);
 
     // The base archive: ranged transfers into one file against curl fetching the same ranges.
     const verificationPath = path.join(served, built.paths.r5qBaseVerificationFile);
@@ -146,20 +152,7 @@ async function main() {
       rangeConfig += `url = "${baseUrl}"\nrange = ${start}-${end}\noutput = "${path.join(rangesOut, `part${i}`)}"\n`;
     }
     await writeFile(path.join(root, 'ranges.cfg'), rangeConfig);
-    await run('sync');
-    const curlRangesSeconds = await timed('curl', [
-      '--parallel',
-      '--parallel-max',
-      '25',
-      '--create-dirs',
-      '--no-progress-meter',
-      '-sSf',
-      '-K',
-      path.join(root, 'ranges.cfg'),
-    ]);
-    const curlRangesSync = await timed('sync', ['-f', rangesOut]);
-    await rm(rangesOut, { recursive: true, force: true });
-    await run('sync');
+    const [curlRangesSeconds, curlRangesSync] = await curlParallel(path.join(root, 'ranges.cfg'), rangesOut);
     const partPath = path.join(root, 'Data.r5q.part');
     const initial = await patcher(
       { destination: partPath, url: baseUrl, verificationPath },
