@@ -2,10 +2,14 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
+import { mkdtemp, open, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import {
   FlowGate,
   HttpClient,
   NetworkError,
+  PositionedWriter,
   RateLimiter,
   StreamHasher,
   TransferPool,
@@ -195,5 +199,38 @@ describe('StreamHasher', () => {
     const digests = await Promise.all(streams.map((stream) => stream.hash.digest()));
     expect(digests).toEqual(streams.map((stream) => createHash('sha256').update(stream.data).digest('hex')));
     await hasher.close();
+  });
+});
+
+describe('PositionedWriter', () => {
+  it('places uneven pieces, some larger than a batch, at their offset while the caller reuses its buffer', async () => {
+    const folder = await mkdtemp(path.join(tmpdir(), 'positioned-writer-'));
+    const file = path.join(folder, 'target');
+    const data = Buffer.from(Array.from({ length: 3_000_000 }, (_, j) => (j * 31 + 7) & 0xff));
+    const sizes = [1, 65_521, 300_000, 700_000, 12, 524_288, 65_536];
+    try {
+      for (const batchBytes of [512 * 1024, 100_000]) {
+        const handle = await open(file, 'w+');
+        const writer = new PositionedWriter(handle, 1000, file, batchBytes);
+        const scratch = Buffer.alloc(700_000);
+        let offset = 0;
+        for (let i = 0; offset < data.length; i++) {
+          const size = Math.min(sizes[i % sizes.length], data.length - offset);
+          const piece = scratch.subarray(0, size);
+          data.copy(piece, 0, offset, offset + size);
+          offset += size;
+          await writer.write(piece);
+          scratch.fill(0);
+        }
+        expect(writer.end).toBe(1000 + data.length);
+        await writer.flush();
+        await handle.close();
+        const written = await readFile(file);
+        expect(written.length).toBe(1000 + data.length);
+        expect(written.subarray(1000).equals(data)).toBe(true);
+      }
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 });

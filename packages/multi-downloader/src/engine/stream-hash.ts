@@ -25,13 +25,13 @@ export function inlineHash(): IncrementalHash {
 }
 
 const BATCH_BYTES = 512 * 1024;
-/** Handed-over buffers hold a batch plus the piece that crossed the mark. */
-const BUFFER_BYTES = BATCH_BYTES + 128 * 1024;
 const MAX_FREE_BUFFERS = 16;
 
 /**
  * Hashes transfer streams on a few threads, so the thread that moves the bytes does not also
- * spend a core on SHA-256. Pieces are gathered per stream and handed over a megabyte at a time.
+ * spend a core on SHA-256. Pieces are copied per stream into a buffer of its own (never a
+ * shared pool), handed over half a megabyte at a time; the pieces themselves are not kept,
+ * so they die young instead of piling up in the old heap.
  */
 export class StreamHasher {
   private readonly workers: Worker[] = [];
@@ -49,29 +49,27 @@ export class StreamHasher {
     if (this.closed) return inlineHash();
     const id = this.nextId++;
     const worker = this.worker(id);
-    let pieces: Buffer[] = [];
-    let pending = 0;
+    let batch: ArrayBuffer | null = null;
+    let filled = 0;
     let done = false;
     const send = () => {
-      if (pending === 0) return;
-      // Copied into a buffer of its own, which is handed over (never a shared pool); the
-      // pieces stay with the writer.
-      const data = this.buffer(pending);
-      let offset = 0;
-      for (const piece of pieces) {
-        data.set(piece, offset);
-        offset += piece.length;
-      }
-      pieces = [];
-      pending = 0;
+      if (!batch || filled === 0) return;
+      const data = new Uint8Array(batch, 0, filled);
+      batch = null;
+      filled = 0;
       worker.postMessage({ id, op: 'update', data }, [data.buffer as ArrayBuffer]);
     };
     return {
       update: (data) => {
         if (done) throw new Error('hash already finished');
-        pieces.push(data);
-        pending += data.length;
-        if (pending >= BATCH_BYTES) send();
+        for (let offset = 0; offset < data.length;) {
+          batch ??= this.free.pop() ?? new ArrayBuffer(BATCH_BYTES);
+          const take = Math.min(data.length - offset, BATCH_BYTES - filled);
+          new Uint8Array(batch, filled, take).set(data.subarray(offset, offset + take));
+          filled += take;
+          offset += take;
+          if (filled >= BATCH_BYTES) send();
+        }
       },
       digest: () => {
         done = true;
@@ -84,15 +82,11 @@ export class StreamHasher {
       drop: () => {
         if (done) return;
         done = true;
-        pieces = [];
+        if (batch && this.free.length < MAX_FREE_BUFFERS) this.free.push(batch);
+        batch = null;
         worker.postMessage({ id, op: 'drop' });
       },
     };
-  }
-
-  private buffer(size: number): Uint8Array {
-    if (size > BUFFER_BYTES) return new Uint8Array(size);
-    return new Uint8Array(this.free.pop() ?? new ArrayBuffer(BUFFER_BYTES), 0, size);
   }
 
   async close(): Promise<void> {
@@ -112,7 +106,7 @@ export class StreamHasher {
       worker.on('message', (reply: { op?: 'free'; data?: Uint8Array; id: number; hash: string }) => {
         if (reply.op === 'free') {
           const buffer = reply.data!.buffer as ArrayBuffer;
-          if (buffer.byteLength === BUFFER_BYTES && this.free.length < MAX_FREE_BUFFERS)
+          if (buffer.byteLength === BATCH_BYTES && this.free.length < MAX_FREE_BUFFERS)
             this.free.push(buffer);
           return;
         }
