@@ -275,18 +275,29 @@ describe('flow control', () => {
     }
   }
 
-  it('cancels a running install with a Cancelation Error and resumes from what was kept', async () => {
-    const destination = fresh();
+  // Objects of a release served slowly, so that a test can act while transfers are under way.
+  function slowObjects(release: BuiltRelease, bytesPerSecond: number) {
     stage.server.injectFault({
-      path: `${big.objectsPath}/*`,
-      fault: { kind: 'slow', bytesPerSecond: 256 * 1024 },
+      path: `${release.objectsPath}/*`,
+      fault: { kind: 'slow', bytesPerSecond },
       times: 'always',
     });
+  }
+
+  // An install over four transfers that records every progress report.
+  function recordedInstall(release: BuiltRelease, destination: string) {
     const events: Array<{ step: string; downloaded: number }> = [];
-    const patcher = installer(stage, big, destination, {
+    const patcher = installer(stage, release, destination, {
       concurrentTransfers: 4,
       progressCallback: (step, info) => events.push({ step, downloaded: info.downloaded }),
     });
+    return { patcher, events };
+  }
+
+  it('cancels a running install with a Cancelation Error and resumes from what was kept', async () => {
+    const destination = fresh();
+    slowObjects(big, 256 * 1024);
+    const { patcher, events } = recordedInstall(big, destination);
     const running = patcher.install();
     await untilBytes(events, 8 * CHUNK, InstallerSteps.PatcherUpdateLooseFileProgress);
     patcher.cancel();
@@ -306,11 +317,7 @@ describe('flow control', () => {
   it('keeps the archive entries finished before a cancel', async () => {
     const destination = fresh();
     stage.server.reset();
-    stage.server.injectFault({
-      path: `${r1.objectsPath}/*`,
-      fault: { kind: 'slow', bytesPerSecond: 512 * 1024 },
-      times: 'always',
-    });
+    slowObjects(r1, 512 * 1024);
     let entriesDone = 0;
     const patcher = installer(stage, r1, destination, {
       concurrentTransfers: 1,
@@ -337,16 +344,8 @@ describe('flow control', () => {
   it('pauses in place: nothing moves while paused, and the same transfers finish after resume', async () => {
     const destination = fresh();
     stage.server.reset();
-    stage.server.injectFault({
-      path: `${big.objectsPath}/*`,
-      fault: { kind: 'slow', bytesPerSecond: 512 * 1024 },
-      times: 'always',
-    });
-    const events: Array<{ step: string; downloaded: number }> = [];
-    const patcher = installer(stage, big, destination, {
-      concurrentTransfers: 4,
-      progressCallback: (step, info) => events.push({ step, downloaded: info.downloaded }),
-    });
+    slowObjects(big, 512 * 1024);
+    const { patcher, events } = recordedInstall(big, destination);
     const running = patcher.install();
     await untilBytes(events, CHUNK);
     patcher.pause();
