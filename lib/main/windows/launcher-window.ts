@@ -105,6 +105,9 @@ export class LauncherWindow extends QuarnWindow {
 
   private transition(slot: SizeSlot, done: () => void): void {
     const w = this._window;
+    // A save still pending from a move belongs to the size being left: write it there now,
+    // before the slot changes under it.
+    this.flushSaveWindowBounds();
     const stored = this.getReachableStoredBounds(slot);
     w.hide();
     if (slot === 'large') {
