@@ -3,22 +3,20 @@
 // brings the real window back in line; user moves and minimising are seen by polling.
 
 import type { CDPSession, Page } from 'playwright-core';
-import { pageNameOf, type PageName } from '../../../shared/pages';
 import type {
   AlwaysOnTopLevel,
   ContextMenuParams,
   EditRole,
   KeyInput,
   MenuItem,
-  PageHandle,
   Rectangle,
   ShellWindow,
   WindowEvents,
-  WindowOpenRequest,
   WindowOptions,
 } from '../types';
 import { centredIn } from '../window-geometry';
 import { Emitter } from './emitter';
+import { ChromiumPageHandle } from './page';
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
@@ -37,19 +35,12 @@ export interface WindowHost {
   primaryWorkArea(): Rectangle;
   reportUnsupported(kind: string): void;
   /** Runs the page's dispatch function with an event (or a shell message). */
-  dispatch(page: Page, channel: string, args: unknown[], shell: boolean): Promise<void>;
+  dispatch(window: ChromiumWindow, channel: string, args: unknown[], shell: boolean): Promise<void>;
   readonly bindingName: string;
   bindingCalled(window: ChromiumWindow, contextId: number, payload: string): void;
   windowClosed(window: ChromiumWindow): void;
   logError(message: string, error?: unknown): void;
 }
-
-const editKeys: Record<EditRole, string> = {
-  cut: 'ControlOrMeta+X',
-  copy: 'ControlOrMeta+C',
-  paste: 'ControlOrMeta+V',
-  selectAll: 'ControlOrMeta+A',
-};
 
 const defaultLabels: Record<EditRole, string> = {
   cut: 'Cut',
@@ -65,108 +56,6 @@ interface KeyRule {
   alt: boolean;
   shift: boolean;
   meta: boolean;
-}
-
-export class ChromiumPageHandle implements PageHandle {
-  readonly id: number;
-  private muted = false;
-  private openHandler: (request: WindowOpenRequest) => 'deny' | 'allow' = () => 'deny';
-  /** The document the shell loaded: its path and which launcher page it is. */
-  private loaded: { path: string; name: PageName | null } | null = null;
-
-  constructor(private readonly window: ChromiumWindow) {
-    this.id = window.host.nextPageId();
-  }
-
-  send(channel: string, ...args: unknown[]): void {
-    const page = this.window.playwrightPage;
-    if (!page || this.isDestroyed()) return;
-    void this.window.host.dispatch(page, channel, args, false);
-  }
-
-  loadPage(pagePath: string): Promise<void> {
-    if (!/^[a-z0-9_-]+(?:\/[a-z0-9_.-]+)*$/i.test(pagePath) || pagePath.split('/').includes('..')) {
-      return Promise.reject(new Error(`Not a page path: ${pagePath}`));
-    }
-    return this.loadURL(`${this.window.host.pagesOrigin}/${pagePath}.html`);
-  }
-
-  loadURL(url: string): Promise<void> {
-    return this.window.navigate(url).then(() => {
-      const parsed = new URL(url);
-      const ours = parsed.origin === this.window.host.pagesOrigin;
-      this.loaded = { path: parsed.pathname, name: ours ? pageNameOf(parsed.pathname) : null };
-    });
-  }
-
-  /** The launcher page in this window, if the document is still the one the shell loaded. */
-  pageNameAt(frameUrl: string): PageName | null {
-    if (!this.loaded) return null;
-    try {
-      const url = new URL(frameUrl);
-      return url.origin === this.window.host.pagesOrigin && url.pathname === this.loaded.path
-        ? this.loaded.name
-        : null;
-    } catch {
-      return null;
-    }
-  }
-
-  getURL(): string {
-    return this.window.playwrightPage?.url() ?? '';
-  }
-
-  reload(): void {
-    void this.window
-      .navigate(null)
-      .catch((error) => this.window.host.logError('[shell] reload failed', error));
-  }
-
-  isDestroyed(): boolean {
-    return this.window.isDestroyed();
-  }
-
-  setAudioMuted(muted: boolean): void {
-    this.muted = muted;
-    const page = this.window.playwrightPage;
-    if (page) void this.window.host.dispatch(page, 'mute', [muted], true);
-  }
-
-  isAudioMuted(): boolean {
-    return this.muted;
-  }
-
-  openDevTools(): void {
-    this.window.host.reportUnsupported('devTools');
-  }
-
-  editAction(role: EditRole): void {
-    void this.window.run(async (page) => {
-      await page.keyboard.press(editKeys[role]);
-    });
-  }
-
-  setWindowOpenHandler(handler: (request: WindowOpenRequest) => 'deny' | 'allow'): void {
-    this.openHandler = handler;
-  }
-
-  /** A request of the page to open a window: only the handler decides; the shell opens none. */
-  requestWindow(request: WindowOpenRequest): void {
-    if (this.openHandler(request) === 'allow') this.window.host.reportUnsupported('pageOpenedWindows');
-  }
-
-  /** Runs in the document being loaded once it has loaded, as a page script would. */
-  async executeScript(source: string): Promise<unknown> {
-    await this.window.loaded();
-    return this.window.run((page) => page.evaluate(source));
-  }
-
-  /** Re-applies page state after a new document (a reload keeps mute). */
-  async documentLoaded(page: Page): Promise<void> {
-    if (this.muted) await this.window.host.dispatch(page, 'mute', [true], true);
-    if (this.window.cancelledKeys.length)
-      await this.window.host.dispatch(page, 'keyRules', [this.window.cancelledKeys], true);
-  }
 }
 
 export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow {
@@ -270,6 +159,11 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
     );
   }
 
+  /** The address of the document in the window's page. */
+  get documentUrl(): string {
+    return this.playwrightPage?.url() ?? '';
+  }
+
   /** Whether other windows can be opened from this one's page. */
   canOpenPopups(): boolean {
     return !this.destroyed && !this.closing && !!this.playwrightPage && !this.playwrightPage.isClosed();
@@ -311,7 +205,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
     this.browserWindowId = windowId;
     page.on('close', () => this.onPageGone('closed'));
     page.on('crash', () => this.onPageGone('crashed'));
-    page.on('load', () => void this.page.documentLoaded(page).catch(() => {}));
+    page.on('load', () => void this.page.documentLoaded().catch(() => {}));
     await this.measureInsets();
     await this.apply();
     if (this.visible) await page.bringToFront().catch(() => {});
@@ -505,7 +399,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
     if (known) return;
     this.keyRules.push(rule);
     const page = this.playwrightPage;
-    if (page) void this.host.dispatch(page, 'keyRules', [this.keyRules], true);
+    if (page) void this.host.dispatch(this, 'keyRules', [this.keyRules], true);
   }
 
   /** Rules the page must apply again after a new document. */
@@ -540,7 +434,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
         enabled: item.enabled !== false,
       }));
     const point = at ?? this.pointer;
-    void this.host.dispatch(page, 'menu', [{ token, x: point.x, y: point.y, entries }], true);
+    void this.host.dispatch(this, 'menu', [{ token, x: point.x, y: point.y, entries }], true);
   }
 
   menuChosen(token: unknown, index: unknown): void {
@@ -797,7 +691,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
 
   setTitle(title: string): void {
     const page = this.playwrightPage;
-    if (page) void this.host.dispatch(page, 'title', [title], true);
-    else void this.run((p) => this.host.dispatch(p, 'title', [title], true)).catch(() => {});
+    if (page) void this.host.dispatch(this, 'title', [title], true);
+    else void this.run(() => this.host.dispatch(this, 'title', [title], true)).catch(() => {});
   }
 }

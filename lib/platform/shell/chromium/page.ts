@@ -1,0 +1,115 @@
+// The page of a launcher window: what it loads, which launcher page it is, its sound, its
+// editing actions and its requests for new windows.
+
+import { pageNameOf, type PageName } from '../../../shared/pages';
+import type { EditRole, PageHandle, WindowOpenRequest } from '../types';
+import type { ChromiumWindow } from './window';
+
+const editKeys: Record<EditRole, string> = {
+  cut: 'ControlOrMeta+X',
+  copy: 'ControlOrMeta+C',
+  paste: 'ControlOrMeta+V',
+  selectAll: 'ControlOrMeta+A',
+};
+
+export class ChromiumPageHandle implements PageHandle {
+  readonly id: number;
+  private muted = false;
+  private openHandler: (request: WindowOpenRequest) => 'deny' | 'allow' = () => 'deny';
+  /** The document the shell loaded: its path and which launcher page it is. */
+  private loaded: { path: string; name: PageName | null } | null = null;
+
+  constructor(private readonly window: ChromiumWindow) {
+    this.id = window.host.nextPageId();
+  }
+
+  send(channel: string, ...args: unknown[]): void {
+    const page = this.window.playwrightPage;
+    if (!page || this.isDestroyed()) return;
+    void this.window.host.dispatch(this.window, channel, args, false);
+  }
+
+  loadPage(pagePath: string): Promise<void> {
+    if (!/^[a-z0-9_-]+(?:\/[a-z0-9_.-]+)*$/i.test(pagePath) || pagePath.split('/').includes('..')) {
+      return Promise.reject(new Error(`Not a page path: ${pagePath}`));
+    }
+    return this.loadURL(`${this.window.host.pagesOrigin}/${pagePath}.html`);
+  }
+
+  loadURL(url: string): Promise<void> {
+    return this.window.navigate(url).then(() => {
+      const parsed = new URL(url);
+      const ours = parsed.origin === this.window.host.pagesOrigin;
+      this.loaded = { path: parsed.pathname, name: ours ? pageNameOf(parsed.pathname) : null };
+    });
+  }
+
+  /** The launcher page in this window, if the document is still the one the shell loaded. */
+  pageNameAt(frameUrl: string): PageName | null {
+    if (!this.loaded) return null;
+    try {
+      const url = new URL(frameUrl);
+      return url.origin === this.window.host.pagesOrigin && url.pathname === this.loaded.path
+        ? this.loaded.name
+        : null;
+    } catch {
+      return null;
+    }
+  }
+
+  getURL(): string {
+    return this.window.playwrightPage?.url() ?? '';
+  }
+
+  reload(): void {
+    void this.window
+      .navigate(null)
+      .catch((error) => this.window.host.logError('[shell] reload failed', error));
+  }
+
+  isDestroyed(): boolean {
+    return this.window.isDestroyed();
+  }
+
+  setAudioMuted(muted: boolean): void {
+    this.muted = muted;
+    const page = this.window.playwrightPage;
+    if (page) void this.window.host.dispatch(this.window, 'mute', [muted], true);
+  }
+
+  isAudioMuted(): boolean {
+    return this.muted;
+  }
+
+  openDevTools(): void {
+    this.window.host.reportUnsupported('devTools');
+  }
+
+  editAction(role: EditRole): void {
+    void this.window.run(async (page) => {
+      await page.keyboard.press(editKeys[role]);
+    });
+  }
+
+  setWindowOpenHandler(handler: (request: WindowOpenRequest) => 'deny' | 'allow'): void {
+    this.openHandler = handler;
+  }
+
+  /** A request of the page to open a window: only the handler decides; the shell opens none. */
+  requestWindow(request: WindowOpenRequest): void {
+    if (this.openHandler(request) === 'allow') this.window.host.reportUnsupported('pageOpenedWindows');
+  }
+
+  /** Runs in the document being loaded once it has loaded, as a page script would. */
+  async executeScript(source: string): Promise<unknown> {
+    await this.window.loaded();
+    return this.window.run((page) => page.evaluate(source));
+  }
+
+  /** Re-applies page state after a new document (a reload keeps mute). */
+  async documentLoaded(): Promise<void> {
+    if (this.muted) await this.window.host.dispatch(this.window, 'mute', [true], true);
+    if (this.window.cancelledKeys.length)
+      await this.window.host.dispatch(this.window, 'keyRules', [this.window.cancelledKeys], true);
+  }
+}

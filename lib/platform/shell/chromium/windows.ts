@@ -1,0 +1,188 @@
+// The launcher's windows on one browser: the first takes the browser's initial window, every
+// other one is a popup opened from a live window and claimed by a one-time token in its address.
+// User moves, resizes and minimising are seen by polling each window.
+
+import { randomUUID } from 'node:crypto';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { WindowOptions } from '../types';
+import type { ShellLogger } from './logger';
+import { PAGES_ORIGIN, WINDOW_PATH } from './schemes';
+import { ChromiumWindow, type WindowHost } from './window';
+
+/** What opening windows needs of the shell. */
+export interface OpeningContext {
+  readonly logger: ShellLogger;
+  whenReady(): Promise<void>;
+  browserContext(): BrowserContext;
+  /** The init script of a window's page: the shell's page side and the page bridge. */
+  initScriptFor(options: WindowOptions): string;
+  /** Reads the screen through a page (every tenth poll). */
+  readScreen(page: Page): Promise<void>;
+}
+
+export class WindowRegistry {
+  private readonly windows = new Map<number, ChromiumWindow>();
+  private readonly windowByPage = new Map<Page, ChromiumWindow>();
+  private readonly claims = new Map<string, (page: Page) => void>();
+  private readonly ownPages = new WeakSet<Page>();
+  private spare: Page | null = null;
+  private nextWindowId = 1;
+  private pollTimer: NodeJS.Timeout | null = null;
+  private polling = false;
+  private pollCount = 0;
+
+  constructor(
+    private readonly host: WindowHost,
+    private readonly context: OpeningContext,
+  ) {}
+
+  /** The browser's own first window becomes the first launcher window; others it opened close. */
+  adopt(pages: Page[]): void {
+    const [first] = pages;
+    if (first) {
+      this.spare = first;
+      this.ownPages.add(first);
+    }
+    for (const page of pages.slice(1)) void page.close();
+  }
+
+  get size(): number {
+    return this.windows.size;
+  }
+
+  all(): ChromiumWindow[] {
+    return [...this.windows.values()];
+  }
+
+  get(id: number): ChromiumWindow | undefined {
+    return this.windows.get(id);
+  }
+
+  windowOfPage(page: Page): ChromiumWindow | undefined {
+    return this.windowByPage.get(page);
+  }
+
+  forget(window: ChromiumWindow): void {
+    this.windows.delete(window.id);
+    if (window.playwrightPage) this.windowByPage.delete(window.playwrightPage);
+  }
+
+  create(options: WindowOptions): ChromiumWindow {
+    const window = new ChromiumWindow(this.nextWindowId++, this.host, options);
+    this.windows.set(window.id, window);
+    void this.open(window, options).catch((error: Error) => {
+      this.context.logger.error(`[shell] could not open window ${window.id}`, error);
+      window.failAttach(error);
+    });
+    return window;
+  }
+
+  private async open(window: ChromiumWindow, options: WindowOptions): Promise<void> {
+    await this.context.whenReady();
+    const context = this.context.browserContext();
+    const bounds = window.openingBounds;
+    const background = /^#[0-9a-f]{3,8}$/i.test(options.backgroundColor ?? '')
+      ? options.backgroundColor!
+      : '#0a1d29';
+    const token = randomUUID();
+    const blank = `${PAGES_ORIGIN}${WINDOW_PATH}?w=${token}&bg=${encodeURIComponent(background)}`;
+    let page: Page;
+    if (this.spare && !this.spare.isClosed()) {
+      page = this.spare;
+      this.spare = null;
+    } else {
+      const opener = [...this.windows.values()].reverse().find((w) => w !== window && w.canOpenPopups());
+      if (!opener) {
+        // Nothing left to open a popup from: a tabbed window is the only way.
+        this.context.logger.warn('[shell] no window left to open a popup from; opening a browser tab');
+        page = await context.newPage();
+        this.ownPages.add(page);
+      } else {
+        const claimed = new Promise<Page>((resolveClaim, reject) => {
+          const timer = setTimeout(() => {
+            this.claims.delete(token);
+            reject(new Error('The new window did not appear'));
+          }, 15_000);
+          this.claims.set(token, (claimedPage) => {
+            clearTimeout(timer);
+            resolveClaim(claimedPage);
+          });
+        });
+        const features = `popup,noopener,left=${bounds.x},top=${bounds.y},width=${bounds.width},height=${bounds.height}`;
+        await opener.run((openerPage) => this.openPopupFrom(openerPage, blank, features));
+        page = await claimed;
+      }
+    }
+    const cdp: CDPSession = await context.newCDPSession(page);
+    await page.addInitScript(this.context.initScriptFor(options));
+    this.windowByPage.set(page, window);
+    await window.attach(page, cdp);
+  }
+
+  // window.open of the page itself is the page's request to the main process; the shell opens
+  // its own windows from an isolated world, where the native function is untouched.
+  private async openPopupFrom(opener: Page, url: string, features: string): Promise<void> {
+    const session = await this.context.browserContext().newCDPSession(opener);
+    try {
+      const { frameTree } = (await session.send('Page.getFrameTree')) as {
+        frameTree: { frame: { id: string } };
+      };
+      const { executionContextId } = (await session.send('Page.createIsolatedWorld', {
+        frameId: frameTree.frame.id,
+        worldName: 'launcher-shell',
+      })) as { executionContextId: number };
+      await session.send('Runtime.evaluate', {
+        expression: `void window.open(${JSON.stringify(url)}, '_blank', ${JSON.stringify(features)})`,
+        contextId: executionContextId,
+        userGesture: true,
+      });
+    } finally {
+      await session.detach().catch(() => {});
+    }
+  }
+
+  /** A page appeared in the browser: one of ours is claimed, any other is closed. */
+  async onNewPage(page: Page): Promise<void> {
+    if (this.ownPages.has(page)) return;
+    let url = page.url();
+    if (!url.startsWith(PAGES_ORIGIN)) {
+      await page.waitForURL((next) => next.href !== 'about:blank', { timeout: 2000 }).catch(() => {});
+      url = page.url();
+    }
+    const token = url.startsWith(`${PAGES_ORIGIN}${WINDOW_PATH}?`) ? new URL(url).searchParams.get('w') : null;
+    const claim = token ? this.claims.get(token) : undefined;
+    if (claim && token) {
+      this.claims.delete(token);
+      this.ownPages.add(page);
+      claim(page);
+      return;
+    }
+    // Ctrl+N, Ctrl+T and the like: a browser window the launcher did not open.
+    this.context.logger.warn(`[shell] closing a window the launcher did not open (${url})`);
+    await page.close({ runBeforeUnload: false }).catch(() => {});
+  }
+
+  startPolling(interval: number): void {
+    this.pollTimer = setInterval(() => void this.poll(), interval);
+    this.pollTimer.unref();
+  }
+
+  stopPolling(): void {
+    if (this.pollTimer) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+  }
+
+  private async poll(): Promise<void> {
+    if (this.polling || !this.pollTimer) return;
+    this.polling = true;
+    try {
+      const windows = [...this.windows.values()];
+      await Promise.all(windows.map((window) => window.poll()));
+      this.pollCount += 1;
+      const first = windows.find((window) => window.playwrightPage && !window.isDestroyed());
+      if (first && this.pollCount % 10 === 0) await this.context.readScreen(first.playwrightPage!);
+    } finally {
+      this.polling = false;
+    }
+  }
+}
