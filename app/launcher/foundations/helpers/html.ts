@@ -1,0 +1,39 @@
+// HTML from the web platform goes into a page that holds `launcherAPI`, so it is cleaned with
+// an allow-list: known-harmless markup only, and links only to http, https and mailto.
+
+import DOMPurify from 'dompurify';
+
+// DOMPurify strips control characters and white space from an address before it tests it,
+// so "java&#9;script:" is seen as "javascript:". Relative addresses (no scheme) stay.
+const allowedAddress = /^(?:(?:https?|mailto):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+
+const purifyConfig = {
+  ALLOWED_URI_REGEXP: allowedAddress,
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'svg', 'math'],
+  FORBID_ATTR: ['style', 'srcset', 'formaction', 'action'],
+  ALLOW_DATA_ATTR: false,
+  ALLOW_UNKNOWN_PROTOCOLS: false,
+};
+
+/** The text with everything that could run or load code removed; non-text gives "". */
+export function sanitizeHtml(text: unknown): string {
+  if (typeof text !== 'string' || text === '') return '';
+  return DOMPurify.sanitize(text, purifyConfig) as unknown as string;
+}
+
+/** An element of the tag whose content is the cleaned text. */
+export function renderSanitizedHtml(text: unknown, tag = 'div'): HTMLElement {
+  const element = document.createElement(tag);
+  element.innerHTML = sanitizeHtml(text);
+  return element;
+}
+
+/** Named entities the guide chat decodes; other names stay as written. */
+export const htmlEntities: Readonly<Record<string, string>> = Object.freeze({
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: ' ',
+});
