@@ -260,7 +260,12 @@ describe('store channels', () => {
     else p.rawSend(channel, value);
     await shell.settle();
     expect(logs.records().join('')).not.toContain('SECRET-123');
-    expect(logs.records().some((record) => record.includes('[main][error]'))).toBe(true);
+    // refused by the channel's schema before the service, or by the service itself
+    expect(
+      logs
+        .records()
+        .some((record) => record.includes('[main][error]') || record.includes(`Refusing ${channel}`)),
+    ).toBe(true);
   });
 
   it('clears and relaunches on request', async () => {

@@ -1,6 +1,8 @@
 // Building blocks of the channel table: kinds, audiences, areas and the phantom types that
 // carry each channel's payload types from the table to the registries and the bridge.
 
+import { Kind, type TSchema } from '@sinclair/typebox';
+
 export type ChannelKind = 'one-way' | 'request' | 'event';
 
 /** Pages whose one-way messages or requests a channel accepts. */
@@ -46,11 +48,24 @@ export type ServingArea =
 
 declare const argsType: unique symbol;
 declare const answerType: unique symbol;
+declare const checkedType: unique symbol;
 
-/** What a message carries: the argument tuple (type only) and its length (checked). */
-export interface Carries<A extends readonly unknown[]> {
+/** A run-time schema whose accepted values are all of type `T` (checked when the table compiles). */
+export type PayloadSchema<T> = TSchema & { static: T };
+
+/**
+ * What a message carries: the argument tuple (type only), its length (an optional last
+ * argument counts) and, for messages from pages, one run-time schema per argument. Messages
+ * from pages must carry schemas (`Checked` true); events sent by the main process may leave
+ * them out.
+ */
+export interface Carries<A extends readonly unknown[], Checked extends boolean = boolean> {
   readonly count: number;
+  /** Arguments a message must carry at least (trailing optional ones may be left out). */
+  readonly required: number;
+  readonly schemas?: readonly TSchema[];
   readonly [argsType]: A;
+  readonly [checkedType]: Checked;
 }
 
 /** What a request is answered with (type only). */
@@ -58,19 +73,67 @@ export interface Answers<T> {
   readonly [answerType]: T;
 }
 
-/** The argument count must equal the tuple's length (an optional last argument counts). */
-export function carries<A extends readonly unknown[]>(count: A['length']): Carries<A> {
-  return { count } as Carries<A>;
+/** Marks the last argument of a message as one that may be left out. */
+export interface OptionalArg<T> {
+  readonly optional: PayloadSchema<T>;
 }
 
-export const nothing = carries<[]>(0);
-
-export function one<T>(): Carries<[payload: T]> {
-  return carries<[T]>(1);
+export function optional<T>(schema: PayloadSchema<T>): OptionalArg<T> {
+  return { optional: schema };
 }
 
-export function two<A, B>(): Carries<[first: A, second: B]> {
-  return carries<[A, B]>(2);
+/**
+ * The argument count must equal the tuple's length (an optional last argument counts). With
+ * schemas, each argument is checked against its schema when a page sends the message.
+ */
+export function carries<A extends readonly unknown[]>(count: A['length']): Carries<A, false>;
+export function carries<A extends readonly unknown[]>(
+  count: A['length'],
+  ...schemas: (TSchema | OptionalArg<unknown>)[]
+): Carries<A, true>;
+export function carries<A extends readonly unknown[]>(
+  count: A['length'],
+  ...schemas: (TSchema | OptionalArg<unknown>)[]
+): Carries<A> {
+  if (schemas.length === 0 && count > 0) return { count, required: count } as Carries<A>;
+  if (schemas.length !== count)
+    throw new TypeError(`carries: ${count} arguments but ${schemas.length} schemas`);
+  const isOptional = (schema: TSchema | OptionalArg<unknown>): schema is OptionalArg<unknown> =>
+    'optional' in schema && !(Kind in schema);
+  let required = count;
+  while (required > 0 && isOptional(schemas[required - 1])) required -= 1;
+  const plain = schemas.map((schema) => (isOptional(schema) ? schema.optional : schema));
+  return Object.freeze({ count, required, schemas: Object.freeze(plain) }) as unknown as Carries<A>;
+}
+
+export const nothing: Carries<[], true> = Object.freeze({
+  count: 0,
+  required: 0,
+  schemas: Object.freeze([]),
+}) as unknown as Carries<[], true>;
+
+/** One argument; with a schema it is checked when a page sends it. */
+export function one<T>(): Carries<[payload: T], false>;
+export function one<T>(schema: PayloadSchema<T>): Carries<[payload: T], true>;
+export function one<T>(schema?: PayloadSchema<T>): Carries<[payload: T]> {
+  return schema ? carries<[T]>(1, schema) : carries<[T]>(1);
+}
+
+/** An argument that may be left out. */
+export function maybeOne<T>(schema: PayloadSchema<T>): Carries<[payload?: T], true> {
+  return carries<[T?]>(1, optional(schema));
+}
+
+export function two<A, B>(): Carries<[first: A, second: B], false>;
+export function two<A, B>(
+  first: PayloadSchema<A>,
+  second: PayloadSchema<B>,
+): Carries<[first: A, second: B], true>;
+export function two<A, B>(
+  first?: PayloadSchema<A>,
+  second?: PayloadSchema<B>,
+): Carries<[first: A, second: B]> {
+  return first && second ? carries<[A, B]>(2, first, second) : carries<[A, B]>(2);
 }
 
 export function answers<T>(): Answers<T> {
@@ -164,11 +227,14 @@ interface SpecBase {
   /** The bridge method of the channel's bridge group, or null where no method uses it. */
   readonly method: string | null;
   readonly args: Carries<readonly unknown[]>;
+  /** Largest message a page may send on the channel, in bytes of its JSON form (default 1 MiB). */
+  readonly maxBytes?: number;
   readonly areas: readonly ServingArea[];
 }
 
 export interface OneWaySpec extends SpecBase {
   readonly kind: 'one-way';
+  readonly args: Carries<readonly unknown[], true>;
   readonly pages: readonly SenderAudience[];
   /** Turns the method's parameters into the message's arguments, where they differ. */
   readonly pack?: (...params: never[]) => readonly unknown[];
@@ -176,6 +242,7 @@ export interface OneWaySpec extends SpecBase {
 
 export interface RequestSpec extends SpecBase {
   readonly kind: 'request';
+  readonly args: Carries<readonly unknown[], true>;
   readonly pages: readonly SenderAudience[];
   readonly answer: Answers<unknown>;
   /** The method issues the request but gives the page nothing back. */

@@ -8,6 +8,7 @@ import type { ChannelKind } from '../../shared/channel-types';
 import type { Logger } from '../../shared/logger';
 import { describeAudience, senderAdmitted } from '../../shared/page-access';
 import type { PageMessaging, PageSender } from '../../platform/shell/types';
+import { payloadFault } from './payload-check';
 
 /** The table entry of a channel being registered; fails for a text or kind that does not fit. */
 export function entryForRegistration(channel: string, kind: ChannelKind, by: string): ChannelEntry {
@@ -33,6 +34,34 @@ export function admitSender(entry: ChannelEntry, sender: PageSender, logger: Log
     `${tag} Refusing ${entry.name} from ${describeSender(sender)}: accepted from ${describeAudience(entry)} only`,
   );
   return false;
+}
+
+/**
+ * Whether the message's arguments may reach a service: their count, size, depth and shape
+ * against the channel's schemas. A refused message is logged once here.
+ */
+export function admitPayload(
+  entry: ChannelEntry,
+  sender: PageSender,
+  args: readonly unknown[],
+  logger: Logger,
+  tag: string,
+): boolean {
+  const fault = payloadFault(entry, args);
+  if (fault === null) return true;
+  logger.warn(`${tag} Refusing ${entry.name} from ${describeSender(sender)}: ${fault}`);
+  return false;
+}
+
+/** Sender first, then payload; a refusal is logged once. */
+export function admitMessage(
+  entry: ChannelEntry,
+  sender: PageSender,
+  args: readonly unknown[],
+  logger: Logger,
+  tag: string,
+): boolean {
+  return admitSender(entry, sender, logger, tag) && admitPayload(entry, sender, args, logger, tag);
 }
 
 export class RefusedMessageError extends Error {

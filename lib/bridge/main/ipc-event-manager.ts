@@ -9,7 +9,7 @@ import type {
   PageMessaging,
   ShellWindow,
 } from '../../platform/shell/types';
-import { admitSender, entryForRegistration, guardChannelKind } from './channel-access';
+import { admitMessage, entryForRegistration, guardChannelKind } from './channel-access';
 
 const TAG = '[IpcEventManager]';
 
@@ -37,7 +37,7 @@ export class IpcEventManager {
         this.logger.debug(`${TAG} Window ${windowId} ignoring ${channel} from window ${event.sender.id}`);
         return;
       }
-      if (!admitSender(entry, event.sender, this.logger, `${TAG} Window ${windowId}`)) return;
+      if (!admitMessage(entry, event.sender, args, this.logger, `${TAG} Window ${windowId}`)) return;
       this.logger.debug(`${TAG} Window ${windowId} handling ${channel}`);
       listener(event, ...(args as unknown as ArgsOf<C>));
     };

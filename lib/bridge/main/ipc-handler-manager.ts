@@ -4,7 +4,7 @@ import type { AnswerOf, ArgsOf, ServedRequestChannel } from '../../shared/channe
 import type { Logger } from '../../shared/logger';
 import type { PageMessageEvent, PageMessaging, PageRequestHandler } from '../../platform/shell/types';
 import {
-  admitSender,
+  admitMessage,
   entryForRegistration,
   guardAllChannels,
   guardChannelKind,
@@ -50,8 +50,8 @@ export class IpcHandlerManager {
       this.messaging.removeHandler(channel);
     }
     const wrapper: PageRequestHandler = async (event, ...args) => {
-      if (!admitSender(entry, event.sender, this.logger, TAG)) {
-        throw new RefusedMessageError(`${channel} is not accepted from this page`);
+      if (!admitMessage(entry, event.sender, args, this.logger, TAG)) {
+        throw new RefusedMessageError(`${channel} is not accepted from this page with these arguments`);
       }
       this.logger.debug(`${TAG} Handling ${channel}`);
       return await handler(event, ...(args as unknown as ArgsOf<C>));

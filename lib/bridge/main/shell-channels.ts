@@ -26,8 +26,11 @@ import type {
   PageMessaging,
   PageRequestHandler,
 } from '../../platform/shell/types';
-import { admitSender, entryForRegistration, guardChannelKind, RefusedMessageError } from './channel-access';
+import { admitMessage, entryForRegistration, guardChannelKind, RefusedMessageError } from './channel-access';
 import type { RequestHandler } from './ipc-handler-manager';
+import { inspectData, MAX_MESSAGE_BYTES, MAX_PAYLOAD_DEPTH } from './payload-check';
+
+const pageRecordLimits = { maxBytes: MAX_MESSAGE_BYTES, maxDepth: MAX_PAYLOAD_DEPTH, plainOnly: false };
 import type { MessageListener } from './ipc-event-manager';
 
 const TAG = '[IpcChannels]';
@@ -52,7 +55,7 @@ export class ShellChannels {
       );
     }
     const wrapper: PageMessageListener = (event, ...args) => {
-      if (!admitSender(entry, event.sender, this.logger, TAG)) return;
+      if (!admitMessage(entry, event.sender, args, this.logger, TAG)) return;
       listener(event, ...(args as unknown as ArgsOf<C>));
     };
     this.messaging.on(channel, wrapper);
@@ -64,8 +67,8 @@ export class ShellChannels {
   handle<C extends ServedRequestChannel>(channel: C, handler: RequestHandler<C>): () => void {
     const entry = entryForRegistration(channel, 'request', 'ShellChannels.handle');
     const wrapper: PageRequestHandler = async (event, ...args) => {
-      if (!admitSender(entry, event.sender, this.logger, TAG)) {
-        throw new RefusedMessageError(`${channel} is not accepted from this page`);
+      if (!admitMessage(entry, event.sender, args, this.logger, TAG)) {
+        throw new RefusedMessageError(`${channel} is not accepted from this page with these arguments`);
       }
       return await handler(event, ...(args as unknown as ArgsOf<C>));
     };
@@ -77,7 +80,7 @@ export class ShellChannels {
   /** Listens to the pages' log records; malformed records are dropped with a warning. */
   onPageLog(listener: (event: PageMessageEvent, record: PageLogRecord) => void): () => void {
     const wrapper: PageMessageListener = (event, record) => {
-      if (!isPageLogRecord(record)) {
+      if (!isPageLogRecord(record) || inspectData([record], pageRecordLimits) !== null) {
         this.logger.warn(`${TAG} Dropping a malformed log record from page ${event.sender.id}`);
         return;
       }
@@ -93,7 +96,7 @@ export class ShellChannels {
    */
   onPageError(listener: (event: PageMessageEvent, record: PageErrorRecord) => void): () => void {
     const wrapper: PageMessageListener = (event, record) => {
-      if (!isPageErrorRecord(record)) {
+      if (!isPageErrorRecord(record) || inspectData([record], pageRecordLimits) !== null) {
         this.logger.warn(`${TAG} Dropping a malformed failure record from page ${event.sender.id}`);
         return;
       }
