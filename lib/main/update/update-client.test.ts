@@ -1,4 +1,5 @@
-import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -161,6 +162,34 @@ describe('FeedUpdateClient against the release feed', () => {
     expect(spawn).not.toHaveBeenCalled();
     expect(quit).not.toHaveBeenCalled();
   });
+
+  it.skipIf(process.platform === 'win32')(
+    'turns a failing write into a download error, and the next check downloads again',
+    async () => {
+      // A file size limit below the update makes the partial file's writes fail (EFBIG).
+      feed.publish({ version: '2.15.0', content: Buffer.alloc(4 * 1024 * 1024, 3) });
+      dir = mkdtempSync(path.join(tmpdir(), 'update-client-'));
+      const script = path.join(import.meta.dirname, 'testing', 'limited-disk-run.ts');
+      const command = `ulimit -f 1024; exec "${process.execPath}" --import tsx "${script}" "$0" "$1"`;
+      const output = await new Promise<string>((resolve, reject) =>
+        execFile('bash', ['-c', command, feed.feedUrl, dir], { timeout: 30_000 }, (error, stdout, stderr) =>
+          stdout || !error ? resolve(stdout) : reject(new Error(`${error.message}\n${stderr}`)),
+        ),
+      );
+      const records = output
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line) as { event: string; outcome?: string });
+      expect(records.filter(({ event }) => event === 'check').map(({ outcome }) => outcome)).toEqual([
+        'error EFBIG',
+        'error EFBIG',
+      ]);
+      expect(records.filter(({ event }) => event === 'update-available')).toHaveLength(2);
+      expect(records.some(({ event }) => event === 'unhandled-rejection')).toBe(false);
+      expect(readdirSync(path.join(dir, 'pending'))).toEqual([]);
+    },
+    40_000,
+  );
 
   it('reports an error instead of quitting when nothing was downloaded', async () => {
     const { client, quit, next } = makeClient();

@@ -267,20 +267,39 @@ export class FeedUpdateClient extends UpdateClientEmitter implements UpdateClien
     let transferred = 0;
     let lastEmit = 0;
     const out = createWriteStream(partial);
+    // A failing write (disk full, file too large) ends the download as an error: it never
+    // drains, so every wait below also gives up on it.
+    let writeError: Error | null = null;
     const closed = new Promise<void>((resolve, reject) => {
-      out.on('close', resolve);
-      out.on('error', reject);
+      out.on('close', () => (writeError ? reject(writeError) : resolve()));
+      out.on('error', (error) => {
+        writeError ??= error;
+        reject(error);
+      });
     });
+    closed.catch(() => undefined);
+    const drained = (): Promise<void> =>
+      new Promise<void>((resolve, reject) => {
+        const done = (): void => {
+          out.off('drain', done);
+          out.off('error', done);
+          if (writeError) reject(writeError);
+          else resolve();
+        };
+        out.on('drain', done);
+        out.on('error', done);
+      });
     try {
       for await (const chunk of Readable.fromWeb(response.body as WebReadableStream)) {
         armStall();
+        if (writeError) throw writeError;
         const bytes = chunk as Buffer;
         transferred += bytes.length;
         if (file.size !== undefined && transferred > file.size) {
           throw new Error(`update file is larger than the ${file.size} bytes the feed gives`);
         }
         hash.update(bytes);
-        if (!out.write(bytes)) await new Promise<void>((resolve) => out.once('drain', () => resolve()));
+        if (!out.write(bytes)) await drained();
         const now = Date.now();
         if (now - lastEmit >= this.options.progressIntervalMs) {
           lastEmit = now;
@@ -292,7 +311,7 @@ export class FeedUpdateClient extends UpdateClientEmitter implements UpdateClien
     } catch (error) {
       out.destroy();
       await rm(partial, { force: true });
-      throw abort.signal.aborted ? abort.signal.reason : error;
+      throw writeError ?? (abort.signal.aborted ? abort.signal.reason : error);
     } finally {
       clearTimeout(stall);
     }
