@@ -7,6 +7,7 @@ import { channelEntries, channelEntry, type ChannelEntry } from '../../shared/ch
 import type { ChannelKind } from '../../shared/channel-types';
 import type { Logger } from '../../shared/logger';
 import { describeAudience, senderAdmitted } from '../../shared/page-access';
+import { pageNameOf, type PageName } from '../../shared/pages';
 import type { PageMessaging, PageSender } from '../../platform/shell/types';
 import { payloadFault } from './payload-check';
 
@@ -62,6 +63,55 @@ export function admitMessage(
   tag: string,
 ): boolean {
   return admitSender(entry, sender, logger, tag) && admitPayload(entry, sender, args, logger, tag);
+}
+
+/**
+ * Whether an event may reach a page of this kind. Replies to the sending page and events to a
+ * window's own page admit every kind; the others name the kinds they reach.
+ */
+export function receiverAdmitted(entry: ChannelEntry, pageName: PageName | null): boolean {
+  if (entry.kind !== 'event') return false;
+  return entry.pages.some((audience) => {
+    switch (audience) {
+      case 'sending':
+      case 'own-window':
+        return true;
+      case 'launcher':
+        return pageName === 'launcher';
+      case 'overlay':
+        return pageName === 'overlay';
+      case 'updater':
+        return pageName === 'loader' || pageName === 'launcher';
+      default:
+        return false;
+    }
+  });
+}
+
+/**
+ * The kind of page a handle shows, as the shell tells it (`pageName`, where the shell's handle
+ * carries it), else read from the address of its document.
+ */
+export function receivingPageName(page: {
+  getURL?(): string;
+  readonly pageName?: PageName | null;
+}): PageName | null {
+  if (page.pageName !== undefined) return page.pageName;
+  return page.getURL ? pageNameOf(page.getURL()) : null;
+}
+
+/** Whether the event may go to the page; a refused event is logged and dropped by the caller. */
+export function admitReceiver(
+  entry: ChannelEntry,
+  pageName: PageName | null,
+  logger: Logger,
+  tag: string,
+): boolean {
+  if (receiverAdmitted(entry, pageName)) return true;
+  logger.warn(
+    `${tag} Not sending ${entry.name} to the ${pageName ?? 'unknown'} page: it goes to ${describeAudience(entry)} only`,
+  );
+  return false;
 }
 
 export class RefusedMessageError extends Error {

@@ -9,7 +9,14 @@ import type {
   PageMessaging,
   ShellWindow,
 } from '../../platform/shell/types';
-import { admitMessage, entryForRegistration, guardChannelKind } from './channel-access';
+import { channelEntry } from '../../shared/channels';
+import {
+  admitMessage,
+  admitReceiver,
+  entryForRegistration,
+  guardChannelKind,
+  receivingPageName,
+} from './channel-access';
 
 const TAG = '[IpcEventManager]';
 
@@ -50,12 +57,22 @@ export class IpcEventManager {
     return () => this.unregisterListener(channel, wrapper);
   }
 
-  /** Sends an event to this window's page; dropped with an error line once the window is gone. */
+  /**
+   * Sends an event to this window's page; dropped with an error line once the window is gone,
+   * and with a warning when the page is not of a kind the channel goes to.
+   */
   send<C extends EventChannel>(channel: C, ...payload: ArgsOf<C>): void {
     if (this.window.isDestroyed() || this.window.page.isDestroyed()) {
       this.logger.error(`${TAG} Could not send event: ${channel} Window is destroyed`);
       return;
     }
+    const entry = channelEntry(channel);
+    if (!entry || entry.kind !== 'event') {
+      this.logger.error(`${TAG} Could not send event: ${channel} is not an event channel`);
+      return;
+    }
+    const page = receivingPageName(this.window.page);
+    if (!admitReceiver(entry, page, this.logger, `${TAG} Window ${this.window.id}`)) return;
     this.window.page.send(channel, ...payload);
   }
 

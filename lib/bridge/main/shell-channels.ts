@@ -26,7 +26,17 @@ import type {
   PageMessaging,
   PageRequestHandler,
 } from '../../platform/shell/types';
-import { admitMessage, entryForRegistration, guardChannelKind, RefusedMessageError } from './channel-access';
+import { channelEntry } from '../../shared/channels';
+import type { PageName } from '../../shared/pages';
+import {
+  admitMessage,
+  admitReceiver,
+  entryForRegistration,
+  guardChannelKind,
+  receivingPageName,
+  receiverAdmitted,
+  RefusedMessageError,
+} from './channel-access';
 import type { RequestHandler } from './ipc-handler-manager';
 import { inspectData, MAX_MESSAGE_BYTES, MAX_PAYLOAD_DEPTH } from './payload-check';
 
@@ -77,6 +87,21 @@ export class ShellChannels {
     return () => this.messaging.removeHandler(channel);
   }
 
+  /**
+   * Sends an event to one page (a message's sender for a reply, or a window's page) when the
+   * channel goes to pages of its kind; otherwise logs and drops it. Returns whether it was sent.
+   */
+  send<C extends EventChannel>(target: EventTarget, channel: C, ...payload: ArgsOf<C>): boolean {
+    const entry = channelEntry(channel);
+    if (!entry || entry.kind !== 'event') {
+      this.logger.error(`${TAG} Could not send event: ${channel} is not an event channel`);
+      return false;
+    }
+    if (!admitReceiver(entry, receivingPageName(target), this.logger, TAG)) return false;
+    target.send(channel, ...payload);
+    return true;
+  }
+
   /** Listens to the pages' log records; malformed records are dropped with a warning. */
   onPageLog(listener: (event: PageMessageEvent, record: PageLogRecord) => void): () => void {
     const wrapper: PageMessageListener = (event, record) => {
@@ -110,15 +135,24 @@ export class ShellChannels {
 /** Anything that sends to one page: a window's page, or a message's sender for a reply. */
 export interface EventTarget {
   send(channel: string, ...args: unknown[]): void;
+  /** The kind of page, where the target knows it (a message's sender always does). */
+  readonly pageName?: PageName | null;
+  getURL?(): string;
 }
 
-/** Sends an event with the payload its channel carries. */
+/**
+ * Sends an event with the payload its channel carries, when the channel goes to pages of the
+ * target's kind; returns whether it was sent (`ShellChannels.send` also logs a refusal).
+ */
 export function sendEvent<C extends EventChannel>(
   target: EventTarget,
   channel: C,
   ...payload: ArgsOf<C>
-): void {
+): boolean {
+  const entry = channelEntry(channel);
+  if (!entry || !receiverAdmitted(entry, receivingPageName(target))) return false;
   target.send(channel, ...payload);
+  return true;
 }
 
 export type { AnswerOf, ArgsOf, ChannelName };
