@@ -45,6 +45,12 @@ export interface SharedConfiguration {
   loginDataRemovalTimeout: number;
   /** Per game id; `shadersPath` may hold %VARIABLE% parts. */
   games: Record<string, { shadersPath: string }>;
+  /** The maker's install address; the release-feed file lies below it. */
+  installUrl?: string;
+  /** The public DNS resolvers (IPv4) that the connectivity check asks, and their port. */
+  connectivity?: { dnsResolvers: string[]; dnsPort: number };
+  /** Per environment, the push-service endpoints ("host:port") a sign-in token may name. */
+  pushHosts?: Record<string, string[]>;
 }
 
 /** The configuration file's record: the environments are given by their hosts. */
@@ -118,6 +124,27 @@ export function parseSharedConfiguration(value: unknown): SharedConfiguration {
   for (const [id, game] of Object.entries(games))
     text(record(game, `games.${id}`).shadersPath, `games.${id}.shadersPath`);
 
+  if (root.installUrl !== undefined) address(root.installUrl, 'installUrl');
+  if (root.connectivity !== undefined) {
+    const connectivity = record(root.connectivity, 'connectivity');
+    const resolvers = connectivity.dnsResolvers;
+    if (!Array.isArray(resolvers) || resolvers.length === 0)
+      fail('connectivity.dnsResolvers', 'must be a list');
+    resolvers.forEach((value, i) => {
+      if (typeof value !== 'string' || !/^\d{1,3}(\.\d{1,3}){3}$/.test(value))
+        fail(`connectivity.dnsResolvers.${i}`, `is not an IPv4 address: ${String(value)}`);
+    });
+    const port = connectivity.dnsPort;
+    if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535)
+      fail('connectivity.dnsPort', 'must be a port number');
+  }
+  if (root.pushHosts !== undefined) {
+    for (const [id, hosts] of Object.entries(record(root.pushHosts, 'pushHosts'))) {
+      if (!Array.isArray(hosts)) fail(`pushHosts.${id}`, 'must be a list');
+      hosts.forEach((value, i) => host(value, `pushHosts.${id}.${i}`));
+    }
+  }
+
   const source = root as unknown as SharedConfigurationSource;
   const environments = buildEnvironments(source.environmentHosts);
   const env = {} as SharedConfiguration['env'];
@@ -138,6 +165,22 @@ export function parseSharedConfiguration(value: unknown): SharedConfiguration {
     notifications: { defaultDuration: source.notifications.defaultDuration },
     loginDataRemovalTimeout: source.loginDataRemovalTimeout,
     games: Object.fromEntries(Object.entries(source.games).map(([id, game]) => [id, { ...game }])),
+    ...(source.installUrl !== undefined ? { installUrl: source.installUrl } : {}),
+    ...(source.connectivity
+      ? {
+          connectivity: {
+            dnsResolvers: [...source.connectivity.dnsResolvers],
+            dnsPort: source.connectivity.dnsPort,
+          },
+        }
+      : {}),
+    ...(source.pushHosts
+      ? {
+          pushHosts: Object.fromEntries(
+            Object.entries(source.pushHosts).map(([id, hosts]) => [id, [...hosts]]),
+          ),
+        }
+      : {}),
   };
 }
 
