@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Downloader, create, open, retrieveContent } from '@vost-pel/node-multi-downloader';
-import { classifyInitialDownloadFailure } from './classification';
+import { classifyInitialDownloadError as classifyInitialDownloadFailure } from '../../lib/shared/installer-classification';
 import { bytes, type BuiltRelease } from './fixture';
 import { release, startStage, type Stage } from './harness';
 

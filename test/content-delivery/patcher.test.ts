@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { R5qArchive } from '@quarn/r5q-format';
 import { InstallerSteps } from '../../lib/shared/installer-constants';
-import { classifyPatcherFailure } from './classification';
+import { classifyPatcherError as classifyPatcherFailure } from '../../lib/shared/installer-classification';
 import { bytes, type BuiltRelease, type ReleaseContent } from './fixture';
 import {
   expectMatchesRelease,

@@ -1,0 +1,157 @@
+// The installer's progress sink, download options and failure records.
+
+import { DownloadOptionName } from '../shared/enums';
+import { ipcEvents } from '../shared/channels';
+import { InstallerErrorsNames } from '../shared/installer-constants';
+import type { InstallationPhase, InstallerSteps } from '../shared/installer-constants';
+import type { Logger } from '../shared/logger';
+import type {
+  DownloadOptionChange,
+  DownloadOptions,
+  InstallErrorPayload,
+  StepProgressInfo,
+} from '../shared/records/installer';
+import { InstallerRuntime } from './runtime';
+import type { DownloadProgressStatisticsService } from './state/progress';
+import { NOTHING_ALLOWED, type InstallationStateTracker } from './state/tracker';
+
+const I = ipcEvents.installer;
+
+export interface OptionStore {
+  get(key: string, fallback?: unknown): unknown;
+  set(key: string, value: unknown): void;
+}
+
+export class InvalidDownloadOptionError extends Error {
+  override name = 'InvalidDownloadOptionError';
+}
+
+const optionNames = new Set<string>([
+  DownloadOptionName.ConcurrentTransfers,
+  DownloadOptionName.MaximumDownloadBandwidth,
+]);
+
+/** A change the installer accepts: one of the two names, a finite value ≥ 0. */
+export function checkOptionChange(change: unknown): DownloadOptionChange {
+  const { name, value } = (change ?? {}) as { name?: unknown; value?: unknown };
+  if (typeof name !== 'string' || !optionNames.has(name))
+    throw new InvalidDownloadOptionError(`unknown download option ${JSON.stringify(name)}`);
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0)
+    throw new InvalidDownloadOptionError(
+      `download option ${name} needs a finite number ≥ 0, got ${JSON.stringify(value)}`,
+    );
+  return { name: name as DownloadOptionChange['name'], value };
+}
+
+export function generateErrorPayload(
+  request: Record<string, unknown>,
+  message: string,
+  error: unknown,
+  phaseId?: InstallationPhase,
+): InstallErrorPayload {
+  const name =
+    error instanceof Error || (typeof error === 'object' && error !== null)
+      ? (error as { name?: unknown }).name
+      : undefined;
+  const own = typeof error === 'object' && error !== null ? { ...(error as Record<string, unknown>) } : {};
+  return {
+    ...(phaseId !== undefined ? { phase: phaseId } : {}),
+    code: typeof name === 'string' && name !== '' ? name : InstallerErrorsNames.ERR_INSTALL_UNKNOWN,
+    message,
+    payload: {
+      gameId: request.gameId as string,
+      gameName: request.gameName as string,
+      channelId: request.channelId as string,
+      channelName: request.channelName as string,
+      platformId: request.platformId as string,
+      ...own,
+      error,
+    },
+  };
+}
+
+export interface ProgressWindow {
+  setProgressBar(
+    progress: number,
+    options?: { mode?: 'normal' | 'paused' | 'error' | 'indeterminate' | 'none' },
+  ): void;
+  isDestroyed(): boolean;
+}
+
+export class InstallerHelpers {
+  constructor(
+    private readonly window: ProgressWindow,
+    private readonly statistics: DownloadProgressStatisticsService,
+    private readonly tracker: InstallationStateTracker,
+    private readonly store: OptionStore,
+    private readonly send: (
+      channel: typeof I.INSTALLER_SET_OPTION_SUCCESSFUL,
+      change: DownloadOptionChange,
+    ) => void,
+    private readonly logger: Logger,
+  ) {}
+
+  readonly generateErrorPayload = generateErrorPayload;
+
+  setProgressBar(value: number, mode?: 'normal' | 'paused'): void {
+    if (this.window.isDestroyed()) return;
+    this.window.setProgressBar(value, mode ? { mode } : undefined);
+  }
+
+  onInstallationProgress = (
+    step: InstallerSteps,
+    info: Partial<StepProgressInfo> = { downloaded: 0, total: 0 },
+  ): void => {
+    const runtime = InstallerRuntime.instance;
+    if (runtime.isPaused) return;
+    const fraction = this.statistics.evaluateProgress(step, info);
+    const controls = runtime.currentPhase?.controls?.(step) ?? NOTHING_ALLOWED;
+    this.tracker.stepProgress(step, info, this.statistics.downloadStats.lastSpeed, controls);
+    this.setProgressBar(fraction);
+  };
+
+  clearProgress(): void {
+    this.statistics.percentProgress = 0;
+    this.setProgressBar(-1);
+  }
+
+  initOptions(): void {
+    const stored = this.store.get('application.download');
+    InstallerRuntime.instance.installerOptions =
+      stored && typeof stored === 'object' ? { ...(stored as Partial<DownloadOptions>) } : {};
+  }
+
+  async setOptions(input: unknown, restart: (phaseId: InstallationPhase) => void): Promise<void> {
+    let change: DownloadOptionChange;
+    try {
+      change = checkOptionChange(input);
+    } catch (error) {
+      this.logger.warn(`[Installer] Download option refused: ${(error as Error).message}`);
+      return;
+    }
+    const runtime = InstallerRuntime.instance;
+    this.logger.info(`[Installer] Changing download option: ${change.name} to ${change.value}`);
+    runtime.installerOptions = { ...runtime.installerOptions, [change.name]: change.value };
+    this.store.set('application.download', { ...runtime.installerOptions });
+    const phase = runtime.currentPhase;
+    if (runtime.runningInstaller && !runtime.isCancelling && phase?.setOptions) {
+      const running = runtime.runningInstaller.phase;
+      const wasUserPaused = runtime.isPaused;
+      if (phase.resumeRequiresRestart) runtime.isPaused = true;
+      await phase.setOptions(change);
+      if (phase.resumeRequiresRestart) {
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        if (runtime.runningInstaller?.phase === running) {
+          runtime.isPaused = false;
+          // A download paused by the player goes on with the new options: show it running.
+          if (wasUserPaused) {
+            this.tracker.paused(false);
+            this.setProgressBar(this.statistics.percentProgress, 'normal');
+          }
+          restart(running.id);
+        } else runtime.isPaused = false;
+      }
+    }
+    this.send(I.INSTALLER_SET_OPTION_SUCCESSFUL, change);
+  }
+}

@@ -1,0 +1,479 @@
+// One run of an installation, from the request to its outcome.
+
+import { AnalyticsEventName } from '../shared/analytics-events';
+import { ipcEvents } from '../shared/channels';
+import {
+  InstallationType,
+  serializerInstallerErrors,
+  sanitizeInstallationErrorMessage,
+} from '../shared/installer-constants';
+import type { InstallationPhase } from '../shared/installer-constants';
+import type { Logger } from '../shared/logger';
+import type {
+  InstallErrorPayload,
+  InstallRequest,
+  InstallSuccessPayload,
+  PhasePlanEntry,
+  SignedUrlSet,
+} from '../shared/records/installer';
+import { getPatcherVersion } from '../workers/generation';
+import { channelFolders } from './paths';
+import type { InstallPhase, PhaseContext, SignedUrlSource } from './phase';
+import { InstallerRuntime } from './runtime';
+import { NOTHING_ALLOWED, type InstallationStateTracker, type ProcessFigures } from './state/tracker';
+
+const TAG = '[Pipeline]';
+const I = ipcEvents.installer;
+
+export type RunOutcome = 'completed' | 'error' | 'cancelled' | 'paused' | 'superseded';
+type Stage = 'start' | 'stop' | 'success' | 'failed';
+
+export interface AnalyticsSink {
+  send(event: { name: AnalyticsEventName; data?: Record<string, unknown> }): unknown;
+}
+
+export interface PipelineSender {
+  send(channel: typeof I.INSTALLER_INSTALL_SUCCESSFUL, payload: InstallSuccessPayload): void;
+  send(channel: typeof I.INSTALLER_INSTALL_FAILED, payload: InstallErrorPayload): void;
+}
+
+export interface Preparation {
+  prepareFolder(forceDataPatcher: boolean, channelPath: string): Promise<void>;
+  createOrVerifyFolder(libraryPath: string, gamePath: string, channelPath: string): Promise<void>;
+  getGameServices(channelPath: string, gameName: string, channelId: string, verify: boolean): Promise<void>;
+  /** Refuses a request whose folders lie outside the configured library folders. */
+  checkLocation?(request: InstallRequest): void;
+}
+
+export interface PipelineDeps {
+  phases: readonly InstallPhase[];
+  tracker: InstallationStateTracker;
+  signedUrlProvider: SignedUrlSource & {
+    seedCache(gameId: string, channelId: string, urls: SignedUrlSet): void;
+  };
+  sender: PipelineSender;
+  setProgressBar(value: number): void;
+  onProgress: PhaseContext['onProgress'];
+  analytics: AnalyticsSink;
+  preparation: Preparation;
+  generateErrorPayload(
+    request: InstallRequest,
+    message: string,
+    error: unknown,
+    phaseId?: InstallationPhase,
+  ): InstallErrorPayload;
+  processFigures(pid: number): ProcessFigures | undefined;
+  logger: Logger;
+  tickMs?: number;
+}
+
+const eventNames: Record<string, Record<Stage | 'silent', AnalyticsEventName>> = {
+  install: {
+    start: AnalyticsEventName.APP_INSTALL_START,
+    stop: AnalyticsEventName.APP_INSTALL_STOP,
+    success: AnalyticsEventName.APP_INSTALL_SUCCESS,
+    failed: AnalyticsEventName.APP_INSTALL_ERROR,
+    silent: AnalyticsEventName.APP_INSTALL_SILENT_ERROR,
+  },
+  verify: {
+    start: AnalyticsEventName.APP_VERIFY_START,
+    stop: AnalyticsEventName.APP_VERIFY_STOP,
+    success: AnalyticsEventName.APP_VERIFY_SUCCESS,
+    failed: AnalyticsEventName.APP_VERIFY_ERROR,
+    silent: AnalyticsEventName.APP_VERIFY_SILENT_ERROR,
+  },
+  update: {
+    start: AnalyticsEventName.APP_UPDATE_START,
+    stop: AnalyticsEventName.APP_UPDATE_STOP,
+    success: AnalyticsEventName.APP_UPDATE_SUCCESS,
+    failed: AnalyticsEventName.APP_UPDATE_ERROR,
+    silent: AnalyticsEventName.APP_UPDATE_SILENT_ERROR,
+  },
+  shader: {
+    start: AnalyticsEventName.APP_SHADER_START,
+    stop: AnalyticsEventName.APP_SHADER_STOP,
+    success: AnalyticsEventName.APP_SHADER_SUCCESS,
+    failed: AnalyticsEventName.APP_SHADER_ERROR,
+    silent: AnalyticsEventName.APP_SHADER_SILENT_ERROR,
+  },
+};
+
+function namesOf(type: unknown): Record<Stage | 'silent', AnalyticsEventName> {
+  return eventNames[String(type)] ?? eventNames.install;
+}
+
+function baseData(request: InstallRequest): Record<string, unknown> {
+  return {
+    InstallationUuid: request.uuid,
+    Game: request.gameId,
+    Channel: request.channelId,
+    Environment: request.platformId,
+    Version: request.version,
+    VersionLabel: request.versionLabel,
+  };
+}
+
+export class Pipeline {
+  activeRun = 0;
+  private runEnd: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: PipelineDeps) {}
+
+  private get runtime(): InstallerRuntime {
+    return InstallerRuntime.instance;
+  }
+
+  get phases(): readonly InstallPhase[] {
+    return this.deps.phases;
+  }
+
+  /** Resolves when the run that is under way (if any) has ended. */
+  whenRunEnds(): Promise<void> {
+    return this.runEnd;
+  }
+
+  install(
+    request: InstallRequest,
+    options: { startFrom?: InstallationPhase } = {},
+  ): Promise<RunOutcome | undefined> {
+    if (this.runtime.runningInstaller) {
+      this.deps.logger.info(`${TAG} Already running, ignoring second install request.`);
+      return Promise.resolve(undefined);
+    }
+    const run = this.runOnce(request, options);
+    const ended = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.runEnd = ended;
+    return run;
+  }
+
+  private async runOnce(
+    request: InstallRequest,
+    { startFrom }: { startFrom?: InstallationPhase },
+  ): Promise<RunOutcome> {
+    const { deps, runtime } = this;
+    const { logger, tracker } = deps;
+    this.activeRun += 1;
+    const run = this.activeRun;
+    const isCurrent = (): boolean => run === this.activeRun;
+    let outcome: RunOutcome = 'completed';
+    const resumes = startFrom !== undefined && tracker.current()?.uuid === request.uuid;
+    if (startFrom !== undefined && !resumes)
+      logger.warn(
+        `${TAG} startFrom given for a request the tracker does not hold — treating it as a fresh install.`,
+      );
+    if (!resumes) {
+      tracker.start(request, []);
+      this.sendInstallationEvent(request, 'start');
+    }
+    let ctx: PhaseContext | undefined;
+    try {
+      deps.preparation.checkLocation?.(request);
+      const folders = channelFolders(request);
+      // A restart keeps the cached locations: its request may carry older ones than a refresh.
+      if (!resumes) deps.signedUrlProvider.seedCache(request.gameId, request.channelId, request);
+      ctx = {
+        request,
+        ...folders,
+        onProgress: deps.onProgress,
+        results: new Map(),
+        signedUrlProvider: deps.signedUrlProvider,
+      };
+      const shader = request.type === InstallationType.SHADER;
+      const verb = shader ? 'Compiling shaders for' : request.verify ? 'Verifying' : 'Installing';
+      logger.info(
+        `${TAG} ${verb} ${request.gameName} ${request.channelId} ${request.versionLabel} at ${folders.gamePath} (type: ${request.type}, forceDP: ${request.forceDataPatcher})`,
+      );
+      if (shader) {
+        logger.info(
+          `${TAG} A shader run leaves the install folder as it is: no preparation, no game services.`,
+        );
+      } else {
+        await deps.preparation.prepareFolder(Boolean(request.forceDataPatcher), folders.channelPath);
+        await deps.preparation.createOrVerifyFolder(
+          folders.libraryPath,
+          folders.gamePath,
+          folders.channelPath,
+        );
+        await deps.preparation.getGameServices(
+          folders.channelPath,
+          request.gameName,
+          request.channelId,
+          Boolean(request.verify),
+        );
+      }
+      if (!isCurrent()) {
+        logger.info(`${TAG} Superseded before the first phase — leaving the newer run alone.`);
+        return (outcome = 'superseded');
+      }
+      if (!resumes) tracker.setPlan(this.buildPlan(ctx));
+      const phases = deps.phases;
+      for (let index = this.resolveStartIndex(startFrom); index < phases.length; index += 1) {
+        const phase = phases[index];
+        if (!isCurrent()) {
+          logger.info(`${TAG} Superseded before phase ${phase.id} — leaving the newer run alone.`);
+          return (outcome = 'superseded');
+        }
+        if (runtime.isCancelling) {
+          logger.info(`${TAG} Phase ${phase.id} not started: the install is being cancelled.`);
+          return (outcome = 'cancelled');
+        }
+        const reason = phase.shouldSkip(ctx);
+        if (reason) {
+          const line = `${TAG} Phase ${phase.id} skipped: ${reason}`;
+          if (!phase.mandatory && shader) logger.warn(line);
+          else logger.info(line);
+          tracker.phaseCompleted(phase.id);
+          continue;
+        }
+        if (this.isPredictedSkipped(phase.id))
+          logger.warn(
+            `${TAG} Phase ${phase.id} runs although the plan predicted it skipped — it stays out of the phase count.`,
+          );
+        tracker.phaseStarted(phase.id, phase.controls?.(null) ?? NOTHING_ALLOWED, phase.timeBudgetMs);
+        runtime.currentPhase = phase;
+        runtime.runningInstaller = { data: request, phase };
+        const stopTicker = this.startPhaseTicker(phase, run);
+        let result: boolean | 'timeout';
+        try {
+          result = await this.runPhaseWithRetries(phase, ctx, request, run);
+        } finally {
+          stopTicker();
+        }
+        if (!isCurrent()) {
+          logger.info(`${TAG} Phase ${phase.id} of a superseded run settled — leaving the restart alone.`);
+          return (outcome = 'superseded');
+        }
+        if (result === 'timeout') {
+          logger.info(`${TAG} Phase ${phase.id} skipped: timed out after ${phase.timeoutMs}ms`);
+          tracker.phaseCompleted(phase.id);
+          runtime.currentPhase = null;
+          runtime.runningInstaller = null;
+          continue;
+        }
+        if (result === false) {
+          if (runtime.isCancelling) {
+            logger.info(`${TAG} Phase ${phase.id} aborted due to cancellation.`);
+            return (outcome = 'cancelled');
+          }
+          if (runtime.isPaused) {
+            logger.info(`${TAG} Phase ${phase.id} aborted due to pause (resumeRequiresRestart).`);
+            return (outcome = 'paused');
+          }
+          if (phase.mandatory) {
+            logger.warn(`${TAG} Phase ${phase.id} aborted for unknown reason (not paused, not cancelling).`);
+            // The page would wait for an answer forever: the run fails instead.
+            throw Object.assign(new Error(`phase ${phase.id} stopped without a pause or a cancel`), {
+              name: 'PhaseAbortedError',
+            });
+          }
+          logger.info(`${TAG} Optional phase ${phase.id} stopped early — continuing without it.`);
+          tracker.phaseCompleted(phase.id);
+          runtime.currentPhase = null;
+          runtime.runningInstaller = null;
+          continue;
+        }
+        if (runtime.isCancelling) {
+          logger.info(`${TAG} Phase ${phase.id} finished while the install is being cancelled.`);
+          return (outcome = 'cancelled');
+        }
+        tracker.phaseCompleted(phase.id);
+        runtime.currentPhase = null;
+        runtime.runningInstaller = null;
+      }
+      this.emitSuccess(request);
+      this.sendInstallationEvent(request, 'success');
+      return outcome;
+    } catch (error) {
+      if (!isCurrent()) {
+        logger.warn(`${TAG} A superseded run failed after its restart began; ignoring: ${String(error)}`);
+        return (outcome = 'superseded');
+      }
+      outcome = 'error';
+      logger.error(`${TAG} Error: ${String(error)}`);
+      const channelPath =
+        ctx?.channelPath ??
+        `${String(request.libraryFolder)}/${String(request.installDir)}/${String(request.channelId)}`;
+      const payload = deps.generateErrorPayload(
+        request,
+        `${TAG} Error installing at ${channelPath}: ${String(error)}`,
+        error,
+        runtime.currentPhase?.id,
+      );
+      deps.sender.send(I.INSTALLER_INSTALL_FAILED, payload);
+      this.sendInstallationEvent(request, 'failed', payload);
+      return outcome;
+    } finally {
+      if (outcome !== 'paused' && outcome !== 'superseded') {
+        runtime.runningInstaller = null;
+        runtime.currentPhase = null;
+        runtime.isCancelling = false;
+        deps.setProgressBar(-1);
+        tracker.clear();
+      }
+    }
+  }
+
+  buildPlan(ctx: PhaseContext): PhasePlanEntry[] {
+    const rows: PhasePlanEntry[] = [];
+    for (const phase of this.deps.phases) {
+      const runs = phase.willRun ? phase.willRun(ctx, rows) : phase.shouldSkip(ctx) === null;
+      rows.push({ phase: phase.id, status: runs ? 'pending' : 'skipped', mandatory: phase.mandatory });
+    }
+    return rows;
+  }
+
+  isPredictedSkipped(phaseId: InstallationPhase): boolean {
+    return (
+      this.deps.tracker.current()?.phases.some((row) => row.phase === phaseId && row.status === 'skipped') ??
+      false
+    );
+  }
+
+  resolveStartIndex(startFrom?: InstallationPhase): number {
+    if (startFrom === undefined) return 0;
+    const index = this.deps.phases.findIndex((phase) => phase.id === startFrom);
+    if (index < 0) {
+      this.deps.logger.warn(`${TAG} startFrom phase "${startFrom}" not found, starting from beginning.`);
+      return 0;
+    }
+    this.deps.logger.info(`${TAG} Starting from phase "${startFrom}" (index ${index})`);
+    return index;
+  }
+
+  startPhaseTicker(phase: InstallPhase, run: number): () => void {
+    const hasPid = 'workerPid' in phase;
+    if (!hasPid && phase.timeBudgetMs === undefined) return () => undefined;
+    const timer = setInterval(() => {
+      if (run !== this.activeRun) return;
+      if (hasPid) {
+        const pid = phase.workerPid;
+        this.deps.tracker.workerResources(pid === undefined ? undefined : this.deps.processFigures(pid));
+      }
+      if (phase.timeBudgetMs !== undefined) this.deps.tracker.tick();
+    }, this.deps.tickMs ?? 1000);
+    return () => clearInterval(timer);
+  }
+
+  async runPhaseWithRetries(
+    phase: InstallPhase,
+    ctx: PhaseContext,
+    request: InstallRequest,
+    run: number,
+  ): Promise<boolean | 'timeout'> {
+    const maxRetries = phase.retry?.maxRetries ?? 3;
+    const retryable = phase.retry?.retryableErrors ?? [];
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        return await this.executeWithTimeout(phase, ctx, run);
+      } catch (error) {
+        if (
+          run !== this.activeRun ||
+          attempt >= maxRetries ||
+          !(error instanceof Error) ||
+          !retryable.includes(error.name)
+        )
+          throw error;
+        if (this.runtime.isCancelling || this.runtime.isPaused) {
+          this.deps.logger.info(
+            `${TAG} Phase ${phase.id} failed while the install is stopping — not retrying.`,
+          );
+          throw error;
+        }
+        this.deps.logger.warn(
+          `${TAG} Phase ${phase.id} failed with ${error.name}: ${error.message} — retry ${attempt + 1}/${maxRetries}.`,
+        );
+        this.trackSilentError(request, phase.id, attempt + 1, error);
+      }
+    }
+  }
+
+  async executeWithTimeout(
+    phase: InstallPhase,
+    ctx: PhaseContext,
+    run: number,
+  ): Promise<boolean | 'timeout'> {
+    if (phase.timeoutMs === undefined) return phase.execute(ctx);
+    const { logger } = this.deps;
+    const ms = phase.timeoutMs;
+    logger.info(`${TAG} Phase ${phase.id} has a ${ms}ms timeout`);
+    let timer: NodeJS.Timeout | undefined;
+    const execution = phase.execute(ctx);
+    const winner = await Promise.race([
+      execution.finally(() => clearTimeout(timer)),
+      new Promise<'timeout'>((resolve) => {
+        timer = setTimeout(() => resolve('timeout'), ms);
+      }),
+    ]);
+    if (winner !== 'timeout') return winner;
+    logger.warn(`${TAG} Phase ${phase.id} timed out after ${ms}ms, cancelling and skipping.`);
+    execution.catch((error: unknown) =>
+      logger.warn(`${TAG} Late error from timed-out phase ${phase.id}: ${String(error)}`),
+    );
+    if (run === this.activeRun) {
+      try {
+        await phase.cancel?.();
+      } catch (error) {
+        logger.warn(`${TAG} Error cancelling timed-out phase ${phase.id}: ${String(error)}`);
+      }
+    } else {
+      logger.info(
+        `${TAG} Phase ${phase.id} of a superseded run timed out — not cancelling the restart's worker.`,
+      );
+    }
+    return 'timeout';
+  }
+
+  trackSilentError(request: InstallRequest, phaseId: InstallationPhase, attempt: number, error: Error): void {
+    const payload = this.deps.generateErrorPayload(request, error.message, error, phaseId);
+    this.post(
+      {
+        name: namesOf(request.type).silent,
+        data: {
+          ...baseData(request),
+          Phase: phaseId,
+          Attempt: attempt,
+          ErrorName: error.name,
+          ErrorCode: serializerInstallerErrors(payload).code,
+          ErrorMessage: sanitizeInstallationErrorMessage(error.message),
+        },
+      },
+      `${TAG} Failed to report a silent error`,
+    );
+  }
+
+  sendInstallationEvent(request: InstallRequest, stage: Stage, errorPayload?: InstallErrorPayload): void {
+    const data: Record<string, unknown> = {
+      ...baseData(request),
+      PatcherVersion: getPatcherVersion(request.r5qVersion),
+    };
+    if (stage === 'failed' && errorPayload) {
+      data.ErrorCode = serializerInstallerErrors(errorPayload).code;
+      data.ErrorMessage = sanitizeInstallationErrorMessage(errorPayload.message);
+    }
+    this.post({ name: namesOf(request.type)[stage], data }, `${TAG} Failed to report ${stage}`);
+  }
+
+  private post(event: { name: AnalyticsEventName; data: Record<string, unknown> }, failure: string): void {
+    try {
+      void Promise.resolve(this.deps.analytics.send(event)).catch((error: unknown) =>
+        this.deps.logger.warn(`${failure}: ${String(error)}`),
+      );
+    } catch (error) {
+      this.deps.logger.warn(`${failure}: ${String(error)}`);
+    }
+  }
+
+  emitSuccess(request: InstallRequest): void {
+    const { gameId, channelId, platformId, gameName, channelName } = request;
+    this.deps.sender.send(I.INSTALLER_INSTALL_SUCCESSFUL, {
+      gameId,
+      channelId,
+      platformId,
+      gameName,
+      channelName,
+    });
+  }
+}

@@ -1,0 +1,234 @@
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { InstallerFilesystem } from '../../lib/installer/filesystem';
+import { InstallerRuntime } from '../../lib/installer/runtime';
+import { ipcEvents } from '../../lib/shared/channels';
+import { InstallationPhase as P } from '../../lib/shared/installer-constants';
+import type { InstallationState } from '../../lib/shared/records/installer';
+import { buildPipeline, installRequest, recordingLogger, tempFolder } from './fixture';
+
+const I = ipcEvents.installer;
+const ORDER = [
+  P.COMPUTE_SIZE,
+  P.DISK_SPACE_CHECK,
+  P.CREATE_SPARSE_FILE,
+  P.INITIAL_DOWNLOAD,
+  P.PATCHER,
+  P.SHADER_COMPILATION,
+];
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function channelWith(files: string[]): string {
+  const library = tempFolder();
+  const channel = path.join(library, 'Orvane', 'live');
+  mkdirSync(channel, { recursive: true });
+  for (const file of files) writeFileSync(path.join(channel, file), 'x');
+  return library;
+}
+
+describe('a run on the folder as it is', () => {
+  const cases = [
+    { name: 'fresh folder', files: [], fields: {}, skipped: [], runs: ORDER },
+    {
+      name: 'partial archive present',
+      files: ['Data.r5q.part'],
+      fields: {},
+      skipped: [P.COMPUTE_SIZE, P.DISK_SPACE_CHECK, P.CREATE_SPARSE_FILE],
+      runs: [P.INITIAL_DOWNLOAD, P.PATCHER, P.SHADER_COMPILATION],
+    },
+    {
+      name: 'forced data patcher with a partial archive',
+      files: ['Data.r5q.part'],
+      fields: { forceDataPatcher: true },
+      skipped: [P.CREATE_SPARSE_FILE, P.INITIAL_DOWNLOAD],
+      runs: [P.COMPUTE_SIZE, P.DISK_SPACE_CHECK, P.PATCHER, P.SHADER_COMPILATION],
+      partialGone: true,
+    },
+    {
+      name: 'archive present',
+      files: ['Data.r5q'],
+      fields: {},
+      skipped: [P.CREATE_SPARSE_FILE, P.INITIAL_DOWNLOAD],
+      runs: [P.COMPUTE_SIZE, P.DISK_SPACE_CHECK, P.PATCHER, P.SHADER_COMPILATION],
+    },
+    {
+      name: 'shader run',
+      files: ['Data.r5q'],
+      fields: { type: 'shader' as const },
+      skipped: [P.COMPUTE_SIZE, P.DISK_SPACE_CHECK, P.CREATE_SPARSE_FILE, P.INITIAL_DOWNLOAD, P.PATCHER],
+      runs: [P.SHADER_COMPILATION],
+    },
+  ];
+
+  it.each(cases)('$name', async ({ files, fields, skipped, runs, partialGone }) => {
+    const library = channelWith(files);
+    const filesystem = new InstallerFilesystem(
+      { createDirectories: async () => undefined, fixPermissions: async () => undefined },
+      { uninstallGameFiles: async () => undefined },
+      () => [library],
+      { send: () => undefined },
+      recordingLogger(),
+    );
+    const { pipeline, phases, states, sent, events } = buildPipeline({
+      preparation: { prepareFolder: (force, channel) => filesystem.prepareFolder(force, channel) },
+    });
+    const outcome = await pipeline.install(installRequest(library, fields));
+    expect(outcome).toBe('completed');
+    const plan = (states as InstallationState[]).find((state) => state.phases.length > 0)!.phases;
+    expect(plan.map((row) => row.phase)).toEqual(ORDER);
+    expect(plan.filter((row) => row.status === 'skipped').map((row) => row.phase)).toEqual(skipped);
+    expect(phases.filter((phase) => phase.attempts > 0).map((phase) => phase.id)).toEqual(runs);
+    expect(sent.map((message) => message.channel)).toEqual([I.INSTALLER_INSTALL_SUCCESSFUL]);
+    expect(events.map((event) => event.name.split(':').pop())).toEqual(['Start', 'Success']);
+    if (partialGone) expect(existsSync(path.join(library, 'Orvane', 'live', 'Data.r5q.part'))).toBe(false);
+    // The last record shows every row done.
+    const last = (states as InstallationState[]).at(-1)!;
+    expect(last.phases.every((row) => row.status === 'completed' || row.status === 'skipped')).toBe(true);
+  });
+});
+
+describe('retries, time-outs and failures', () => {
+  it('a patcher failing with a retryable name sends three silent errors, then the failure', async () => {
+    const library = channelWith(['Data.r5q']);
+    const { pipeline, phases, sent, events } = buildPipeline();
+    const patcher = phases[4];
+    Object.assign(patcher, { retry: { maxRetries: 3, retryableErrors: ['ObjectConnectionError'] } });
+    patcher.behaviour = () => {
+      throw Object.assign(new Error('Network ERROR: Recv failure'), { name: 'ObjectConnectionError' });
+    };
+    expect(await pipeline.install(installRequest(library))).toBe('error');
+    expect(patcher.attempts).toBe(4);
+    const silent = events.filter((event) => event.name === 'App:Install:SilentError');
+    expect(silent.map((event) => event.data?.Attempt)).toEqual([1, 2, 3]);
+    expect(silent[0].data).toMatchObject({
+      Phase: P.PATCHER,
+      ErrorName: 'ObjectConnectionError',
+      ErrorCode: 'ObjectConnectionError',
+    });
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({
+      channel: I.INSTALLER_INSTALL_FAILED,
+      payload: {
+        phase: P.PATCHER,
+        code: 'ObjectConnectionError',
+        payload: { gameId: 'OV', channelId: 'live' },
+      },
+    });
+    expect(events.at(-1)).toMatchObject({
+      name: 'App:Install:Error',
+      data: { ErrorCode: 'ObjectConnectionError' },
+    });
+  });
+
+  it('a failure that is not listed is not retried', async () => {
+    const library = channelWith(['Data.r5q']);
+    const { pipeline, phases, events } = buildPipeline();
+    Object.assign(phases[4], { retry: { maxRetries: 3, retryableErrors: ['CopyToChunkError'] } });
+    phases[4].behaviour = () => {
+      throw Object.assign(new Error('IO ERROR'), { name: 'IOError' });
+    };
+    await pipeline.install(installRequest(library));
+    expect(phases[4].attempts).toBe(1);
+    expect(events.some((event) => event.name.endsWith('SilentError'))).toBe(false);
+  });
+
+  it('a size computation that times out counts as completed and skips the disk check', async () => {
+    vi.useFakeTimers();
+    const library = channelWith([]);
+    const { pipeline, phases, sent, states } = buildPipeline();
+    phases[0].behaviour = () => new Promise<boolean>(() => undefined);
+    const run = pipeline.install(installRequest(library));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(await run).toBe('completed');
+    expect(phases[0].cancelled).toBe(1);
+    expect(phases[1].attempts).toBe(0);
+    expect(sent.map((message) => message.channel)).toEqual([I.INSTALLER_INSTALL_SUCCESSFUL]);
+    const rows = (states as InstallationState[]).at(-1)!.phases;
+    expect(rows.find((row) => row.phase === P.COMPUTE_SIZE)?.status).toBe('completed');
+  });
+
+  it('a mandatory phase that stops without a pause or cancel fails the run', async () => {
+    const library = channelWith(['Data.r5q']);
+    const { pipeline, phases, sent, events } = buildPipeline();
+    phases[4].behaviour = () => false;
+    expect(await pipeline.install(installRequest(library))).toBe('error');
+    expect(sent[0]).toMatchObject({ channel: I.INSTALLER_INSTALL_FAILED, payload: { phase: P.PATCHER } });
+    expect(events.at(-1)?.name).toBe('App:Install:Error');
+  });
+
+  it('a cancel while a phase finishes ends the run cancelled before the next phase', async () => {
+    const library = channelWith(['Data.r5q']);
+    const { pipeline, phases, sent } = buildPipeline();
+    phases[0].behaviour = () => {
+      InstallerRuntime.instance.isCancelling = true;
+      return true;
+    };
+    expect(await pipeline.install(installRequest(library))).toBe('cancelled');
+    expect(phases[1].attempts).toBe(0);
+    expect(sent).toEqual([]);
+  });
+
+  it('folders outside the configured libraries fail before the first phase', async () => {
+    const library = channelWith([]);
+    const { pipeline, phases, sent } = buildPipeline();
+    await pipeline.install(installRequest(library, { channelId: '..' }));
+    expect(phases.every((phase) => phase.attempts === 0)).toBe(true);
+    expect(sent[0].channel).toBe(I.INSTALLER_INSTALL_FAILED);
+    expect((sent[0].payload as { phase?: string }).phase).toBeUndefined();
+  });
+});
+
+describe('superseded runs', () => {
+  it('an install arriving during preparation supersedes the first run, which sends nothing', async () => {
+    const library = channelWith(['Data.r5q']);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let first = true;
+    const { pipeline, sent, seeds } = buildPipeline({
+      preparation: {
+        getGameServices: async () => {
+          if (first) {
+            first = false;
+            await held;
+          }
+        },
+      },
+    });
+    const older = pipeline.install(installRequest(library, { uuid: 'older' }));
+    await new Promise((resolve) => setImmediate(resolve));
+    const newer = pipeline.install(installRequest(library, { uuid: 'newer' }));
+    expect(await newer).toBe('completed');
+    release();
+    expect(await older).toBe('superseded');
+    expect(sent.map((message) => message.channel)).toEqual([I.INSTALLER_INSTALL_SUCCESSFUL]);
+    expect(seeds).toHaveLength(2);
+  });
+
+  it('a restart of the held request keeps its plan, sends no second start and does not reseed', async () => {
+    const library = channelWith(['Data.r5q.part']);
+    const { pipeline, phases, events, seeds, states } = buildPipeline();
+    phases[3].behaviour = (_ctx, attempt) => {
+      if (attempt === 1) {
+        InstallerRuntime.instance.isPaused = true;
+        return false;
+      }
+      return true;
+    };
+    const request = installRequest(library);
+    expect(await pipeline.install(request)).toBe('paused');
+    const plan = (states as InstallationState[]).at(-1)!.phases.map((row) => `${row.phase}:${row.status}`);
+    InstallerRuntime.instance.isPaused = false;
+    InstallerRuntime.instance.runningInstaller = null;
+    expect(await pipeline.install(request, { startFrom: P.INITIAL_DOWNLOAD })).toBe('completed');
+    expect(events.filter((event) => event.name === 'App:Install:Start')).toHaveLength(1);
+    expect(seeds).toHaveLength(1);
+    const restartFirst = (states as InstallationState[]).find(
+      (state, index) => index > 0 && state.phase === P.INITIAL_DOWNLOAD && state.uuid === request.uuid,
+    );
+    expect(restartFirst?.phases.map((row) => row.phase)).toEqual(plan.map((row) => row.split(':')[0]));
+  });
+});

@@ -1,0 +1,2 @@
+// A worker program that never reports ready.
+setInterval(() => undefined, 1000);

@@ -1,0 +1,178 @@
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { workerJobConfig } from '../../lib/workers/descriptors';
+import { rebuildWorkerError, serializeWorkerError } from '../../lib/workers/protocol';
+import { runningWorkerCount, spawnWorker } from '../../lib/workers/spawn-worker';
+import { WorkerJob } from '../../lib/workers/worker-job';
+import { recordingLogger } from './fixture';
+
+const scripted = fileURLToPath(new URL('./scripted-worker.ts', import.meta.url));
+
+function patcherJob(cancelGraceMs = 15_000) {
+  const logger = recordingLogger();
+  const job = new WorkerJob(
+    workerJobConfig('patcher', logger, () => 1, { filename: scripted, cancelGraceMs }),
+    logger,
+  );
+  return { job, logger };
+}
+
+describe('worker jobs in real child processes', () => {
+  it('a finished job gives its result, forwards events and leaves no process behind', async () => {
+    const { job, logger } = patcherJob();
+    const events: unknown[] = [];
+    const logs: string[] = [];
+    const result = await job.run({
+      args: () => ({ mode: 'finish', events: 3 }),
+      onEvent: (e) => events.push(e),
+      onLog: (l) => logs.push(l),
+    });
+    expect(result).toEqual({ status: 'completed', value: { ok: true } });
+    expect(events).toHaveLength(3);
+    expect(logs).toContain('mode finish');
+    expect(logger.lines.some((line) => line.includes('[Patch-Installer] Patcher download done'))).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(runningWorkerCount()).toBe(0);
+  });
+
+  it('a cancel during the start waits for the worker and stops it', async () => {
+    const { job } = patcherJob();
+    const run = job.run({ args: () => ({ mode: 'cancel-on-stop' }) });
+    await job.cancel(); // issued while the worker is still being forked
+    expect(await run).toEqual({ status: 'cancelled' });
+  });
+
+  it('two concurrent cancels send the soft stop once', async () => {
+    const { job } = patcherJob();
+    const logs: string[] = [];
+    const run = job.run({ args: () => ({ mode: 'finish-on-stop' }), onLog: (line) => logs.push(line) });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await Promise.all([job.cancel(), job.cancel()]);
+    const result = await run;
+    // A worker that answers the stop by finishing keeps its result.
+    expect(result).toEqual({ status: 'completed', value: { controls: ['pause', 'cancel'] } });
+    expect(logs.filter((line) => line === 'control cancel')).toHaveLength(1);
+  });
+
+  it('a worker that ignores the soft stop is killed at the grace limit and ends cancelled', async () => {
+    const { job, logger } = patcherJob(400);
+    const run = job.run({ args: () => ({ mode: 'ignore-stop' }) });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const started = Date.now();
+    await job.cancel();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(390);
+    expect(await run).toEqual({ status: 'cancelled' });
+    expect(
+      logger.lines.some((line) =>
+        line.includes('[PatchInstaller.cancel] Operation did not settle within 400ms'),
+      ),
+    ).toBe(true);
+  });
+
+  it('a cancel with no worker returns at once, with the not-running line for the size job', async () => {
+    const logger = recordingLogger();
+    const job = new WorkerJob(
+      workerJobConfig('compute-size', logger, () => 1, { filename: scripted }),
+      logger,
+    );
+    await job.cancel();
+    expect(logger.lines).toContain(
+      'info [Patch-Installer] Get required space process cannot be cancelled since it was not found',
+    );
+  });
+
+  it('failures arrive classified; a thrown text as a plain error; an exit as unexpected', async () => {
+    const { job } = patcherJob();
+    await expect(job.run({ args: () => ({ mode: 'throw-error' }) })).rejects.toMatchObject({
+      name: 'DiskFullError',
+      message: 'IO ERROR: DISK IS FULL',
+      code: 'ERR_DISK_FULL',
+      nativeMessage: 'native',
+    });
+    await expect(job.run({ args: () => ({ mode: 'throw-text' }) })).rejects.toMatchObject({
+      name: 'GenericPatchInstallerError',
+      message: 'plain text failure',
+    });
+    await expect(job.run({ args: () => ({ mode: 'exit' }) })).rejects.toThrow(
+      'Patcher worker exited unexpectedly (code 7)',
+    );
+  });
+
+  it('a worker that never becomes ready fails the spawn', async () => {
+    const logger = recordingLogger();
+    await expect(
+      spawnWorker({
+        filename: fileURLToPath(new URL('./silent-worker.ts', import.meta.url)),
+        serviceName: 'idle-worker',
+        stdioLogPrefix: '[Idle]',
+        label: 'Idle worker',
+        readyTimeoutMs: 1500,
+        logger,
+      }),
+    ).rejects.toThrow('Idle worker was not ready after 1500ms');
+  });
+});
+
+describe('error serialisation', () => {
+  const withCause = (cause: unknown) => Object.assign(new Error('outer'), { cause });
+  it.each([
+    { name: 'text thrown', value: 'oops', expected: { name: 'Error', message: 'oops' }, stack: false },
+    { name: 'number thrown', value: 42, expected: { name: 'Error', message: '42' }, stack: false },
+    {
+      name: 'error with code and native text',
+      value: Object.assign(new TypeError('bad'), { code: 'E1', nativeMessage: 'native' }),
+      expected: { name: 'TypeError', message: 'bad', code: 'E1', nativeMessage: 'native' },
+      stack: true,
+    },
+    {
+      name: 'numeric code dropped',
+      value: Object.assign(new Error('x'), { code: 5 }),
+      expected: { name: 'Error', message: 'x' },
+      absent: 'code',
+      stack: true,
+    },
+    { name: 'text cause', value: withCause('why'), expected: { cause: 'why' }, stack: true },
+    {
+      name: 'list of texts cause',
+      value: withCause(['a', 'b']),
+      expected: { cause: ['a', 'b'] },
+      stack: true,
+    },
+    {
+      name: 'mixed list cause dropped',
+      value: withCause(['a', 1]),
+      expected: {},
+      absent: 'cause',
+      stack: true,
+    },
+    {
+      name: 'error cause reduced',
+      value: withCause(new RangeError('inner')),
+      expected: { cause: { name: 'RangeError', message: 'inner' } },
+      stack: true,
+    },
+    { name: 'object cause dropped', value: withCause({ a: 1 }), expected: {}, absent: 'cause', stack: true },
+  ])(
+    '$name',
+    ({
+      value,
+      expected,
+      stack,
+      absent,
+    }: {
+      value: unknown;
+      expected: object;
+      stack: boolean;
+      absent?: string;
+    }) => {
+      const record = serializeWorkerError(value);
+      expect(record).toMatchObject(expected);
+      if (absent) expect(absent in record).toBe(false);
+      expect('stack' in record).toBe(stack);
+      const rebuilt = rebuildWorkerError(JSON.parse(JSON.stringify(record)));
+      expect(rebuilt).toBeInstanceOf(Error);
+      expect(rebuilt.name).toBe(record.name);
+      expect(rebuilt.message).toBe(record.message);
+    },
+  );
+});
