@@ -1,4 +1,4 @@
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
@@ -85,6 +85,16 @@ describe('Chromium shell', () => {
     // The probe also stands in for the loader page, to show the page name the shell reports.
     mkdirSync(join(pagesDir, 'app/loader'), { recursive: true });
     copyFileSync(join(pagesDir, 'app/probe/index.html'), join(pagesDir, 'app/loader/index.html'));
+    // A page that speaks at once: from its first script and from its load handler.
+    mkdirSync(join(pagesDir, 'app/guide-system'), { recursive: true });
+    writeFileSync(
+      join(pagesDir, 'app/guide-system/index.html'),
+      `<!doctype html><script>
+        const say = (at) => launcherAPI.analytics.setAnalyticsEvent('App:Early', { at });
+        say('script');
+        addEventListener('load', () => say('load'));
+      </script>`,
+    );
     const assets = join(dir, 'assets');
     mkdirSync(join(assets, 'images'), { recursive: true });
     mkdirSync(join(assets, 'video'), { recursive: true });
@@ -163,6 +173,27 @@ describe('Chromium shell', () => {
       expect(await page.evaluate(() => ({ ...(window as unknown as Probe).envVars }))).toEqual({
         reviewAppApiUrl: platform.apiUrl,
       });
+    });
+
+    it('names the page for the messages of its first script and its load handler', async () => {
+      const early: Array<{ pageName: string | null; data: unknown }> = [];
+      const record = (event: { sender: PageSender }, message: unknown) => {
+        const { name, data } = message as { name: string; data: unknown };
+        if (name === 'App:Early') early.push({ pageName: event.sender.pageName, data });
+      };
+      shell.messaging.on(ipcEvents.analytics.ANALYTICS_SEND_EVENT, record);
+      const starting = shell.createWindow({ width: 320, height: 200 }) as ChromiumWindow;
+      try {
+        await starting.page.loadPage('app/guide-system/index');
+        await until(() => early.length === 2, 'both early messages');
+        expect(early).toEqual([
+          { pageName: 'guide-system', data: { at: 'script' } },
+          { pageName: 'guide-system', data: { at: 'load' } },
+        ]);
+      } finally {
+        shell.messaging.off(ipcEvents.analytics.ANALYTICS_SEND_EVENT, record);
+        starting.destroy();
+      }
     });
 
     it('rejects a request nobody answers', async () => {
@@ -467,6 +498,46 @@ describe('Chromium shell', () => {
         await poll(async () => (await realWindow(second)).windowState).toBe('normal');
       } finally {
         second.destroy();
+      }
+    });
+
+    it('goes on following the other windows while one page never answers', async () => {
+      const { window: stuck } = await openProbe();
+      const { window: other, page: otherPage } = await openProbe({ x: 60, y: 60, width: 400, height: 300 });
+      try {
+        // Everything queued on the stuck window waits for its page, as with a hung renderer.
+        void stuck.run(() => new Promise(() => {})).catch(() => {});
+        await new Promise((done) => setTimeout(done, 300));
+        let moved = false;
+        other.once('move', () => (moved = true));
+        const cdp = await shell.context!.newCDPSession(otherPage);
+        const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: 260, top: 150 } });
+        await cdp.detach();
+        await until(() => moved, 'the other window to be seen moving');
+        expect(other.getBounds()).toMatchObject({ x: 260, y: 150 });
+      } finally {
+        stuck.destroy();
+        other.destroy();
+      }
+    });
+
+    it('opens a window from another one when the window it was opened from closes meanwhile', async () => {
+      const { window: opener, page: openerPage } = await openProbe();
+      // Hold the opener busy, so that it is chosen and closes before it can open the popup.
+      let release!: () => void;
+      void opener.run(() => new Promise<void>((done) => (release = done))).catch(() => {});
+      const next = shell.createWindow({ width: 300, height: 200 }) as ChromiumWindow;
+      await new Promise((done) => setTimeout(done, 100));
+      await openerPage.close();
+      release();
+      try {
+        await next.page.loadPage('app/loader/index');
+        await next.playwrightPage!.waitForFunction(() => document.title === 'probe ready');
+        expect(next.isDestroyed()).toBe(false);
+        expect(warnings.some((line) => line.includes(`could not open window ${next.id}`))).toBe(false);
+      } finally {
+        next.destroy();
       }
     });
 

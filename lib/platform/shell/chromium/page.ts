@@ -37,14 +37,20 @@ export class ChromiumPageHandle implements PageHandle {
   }
 
   loadURL(url: string): Promise<void> {
-    return this.window.navigate(url).then(() => {
-      const parsed = new URL(url);
-      const ours = parsed.origin === this.window.host.pagesOrigin;
-      this.loaded = { path: parsed.pathname, name: ours ? pageNameOf(parsed.pathname) : null };
-    });
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return Promise.reject(new Error(`Not an address: ${url}`));
+    }
+    // Named from the start: the document's own first scripts and load handlers already speak
+    // as this page. Only a document at exactly this address counts, never what the page says.
+    const ours = parsed.origin === this.window.host.pagesOrigin;
+    this.loaded = { path: parsed.pathname, name: ours ? pageNameOf(parsed.pathname) : null };
+    return this.window.navigate(url);
   }
 
-  /** The launcher page in this window, if the document is still the one the shell loaded. */
+  /** The launcher page in this window, if the document is the one the shell loads or loaded. */
   pageNameAt(frameUrl: string): PageName | null {
     if (!this.loaded) return null;
     try {

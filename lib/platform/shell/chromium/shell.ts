@@ -35,6 +35,10 @@ import { WindowRegistry } from './windows';
 
 export { PAGES_ORIGIN, SCHEME_ORIGIN };
 
+/** What the browser's first window shows until the first launcher window takes it over. */
+const FIRST_WINDOW_DOCUMENT =
+  '<!doctype html><meta charset="utf-8"><title></title><style>html{background:#0a1d29}</style>';
+
 export interface ChromiumShellOptions {
   /** The launcher's user-data folder; the browser profile lives in its "chromium" folder. */
   userDataDir: string;
@@ -155,7 +159,9 @@ export class ChromiumShell implements Shell, WindowHost {
         ...chromiumBaseFlags,
         ...switches,
         ...(headless ? ['--screen-info={1920x1080}'] : []),
-        '--app=about:blank',
+        // An application window: no tab strip, no address bar, and its popups have no browser
+        // chrome either. This Chromium ignores --app for about:blank and opens a tabbed window.
+        `--app=data:text/html,${encodeURIComponent(FIRST_WINDOW_DOCUMENT)}`,
       ],
       ignoreDefaultArgs: ['--enable-automation'],
       chromiumSandbox: !runsAsRoot(),

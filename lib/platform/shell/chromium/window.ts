@@ -20,6 +20,9 @@ import { ChromiumPageHandle } from './page';
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
+/** How long after a change a differing window is taken for one still catching up, not the user. */
+const SETTLE_MS = 1000;
+
 interface BrowserWindowBounds {
   left?: number;
   top?: number;
@@ -76,6 +79,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
   private fullScreen = false;
   private focused = false;
   private resizable: boolean;
+  private readonly frameless: boolean;
   private minSize: [number, number] | null = null;
   private maxSize: [number, number] | null = null;
   private destroyed = false;
@@ -83,9 +87,16 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
   private shownOnce = false;
   /** Outer minus inner size: the window's own frame, added so the page gets the size asked for. */
   private insets = { width: 0, height: 0 };
+  /** Every change of the model counts up; `appliedVersion` is the last one the real window got. */
+  private modelVersion = 0;
+  private appliedVersion = 0;
+  private appliedAt = 0;
+  private polling = false;
   private keyRules: KeyRule[] = [];
   private readonly contexts = new Map<number, { origin: string; frameId?: string; isDefault: boolean }>();
   private mainFrameId: string | null = null;
+  /** The main frame's document address, from the same session that carries the bridge calls. */
+  private committedUrl: string | null = null;
   /** Navigation the shell itself started (loadURL, reload): not reported as will-navigate. */
   navigatingTo: string | null = null;
   private navigations = 0;
@@ -115,6 +126,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
     this.bounds = { ...position, width, height };
     this.visible = options.show !== false;
     this.resizable = options.resizable !== false;
+    this.frameless = options.frame === false;
     if (options.minWidth !== undefined || options.minHeight !== undefined) {
       this.minSize = [options.minWidth ?? 0, options.minHeight ?? 0];
     }
@@ -159,9 +171,9 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
     );
   }
 
-  /** The address of the document in the window's page. */
+  /** The address of the document in the window's page, as its own DevTools session saw it commit. */
   get documentUrl(): string {
-    return this.playwrightPage?.url() ?? '';
+    return this.committedUrl ?? this.playwrightPage?.url() ?? '';
   }
 
   /** Whether other windows can be opened from this one's page. */
@@ -197,8 +209,15 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
       if (event.name === this.host.bindingName)
         this.host.bindingCalled(this, event.executionContextId, event.payload);
     });
+    // A new document commits before its first script can call the bridge, and both arrive on
+    // this one session in that order.
+    cdp.on('Page.frameNavigated', ({ frame }) => {
+      if (!frame.parentId && frame.id === this.mainFrameId) this.committedUrl = frame.url;
+    });
     const { frameTree } = await cdp.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
+    this.committedUrl = frameTree.frame.url;
+    await cdp.send('Page.enable');
     await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: this.host.bindingName });
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
@@ -207,6 +226,8 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
     page.on('crash', () => this.onPageGone('crashed'));
     page.on('load', () => void this.page.documentLoaded().catch(() => {}));
     await this.measureInsets();
+    // A title bar drawn by the window manager cannot be removed from here.
+    if (this.frameless && this.insets.height > 0) this.host.reportUnsupported('frameless');
     await this.apply();
     if (this.visible) await page.bringToFront().catch(() => {});
     this.resolveAttached();
@@ -238,6 +259,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
   }
 
   private update(): void {
+    this.modelVersion += 1;
     void this.run(() => this.apply()).catch((error: unknown) => {
       if (!this.destroyed)
         this.host.logError(`[shell] window ${this.id}: could not update the window`, error);
@@ -263,6 +285,16 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
 
   /** Brings the real window in line with the model. */
   private async apply(): Promise<void> {
+    const version = this.modelVersion;
+    try {
+      await this.bringInLine();
+    } finally {
+      this.appliedVersion = Math.max(this.appliedVersion, version);
+      this.appliedAt = Date.now();
+    }
+  }
+
+  private async bringInLine(): Promise<void> {
     const current = await this.readWindow();
     if (!current) return;
     const target = this.targetState();
@@ -283,54 +315,83 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
     });
   }
 
+  /** Whether what was read is what the model last asked of the real window. */
+  private matchesModel(read: Required<BrowserWindowBounds>): boolean {
+    const target = this.targetState();
+    if (read.windowState !== target) return false;
+    if (target !== 'normal') return true;
+    return (
+      read.left === this.bounds.x &&
+      read.top === this.bounds.y &&
+      read.width === this.bounds.width + this.insets.width &&
+      read.height === this.bounds.height + this.insets.height
+    );
+  }
+
   /** One look at the real window: the user may have moved, resized, minimised or restored it. */
   async poll(): Promise<void> {
-    if (this.destroyed || !this.cdp) return;
-    await this.run(async () => {
-      const current = await this.readWindow();
-      if (!current) return;
-      const { windowState, left, top, width, height } = current.bounds;
-      const events: Array<keyof WindowEvents> = [];
-      if (this.visible) {
-        const wasMinimized = this.minimized;
-        if (windowState === 'minimized' && !wasMinimized) {
-          this.minimized = true;
-          events.push('minimize');
-        } else if (windowState !== 'minimized' && wasMinimized) {
-          this.minimized = false;
-          events.push('restore');
-        }
-        if (windowState === 'maximized' && !this.maximized) {
-          this.maximized = true;
-          events.push('maximize');
-        } else if (windowState === 'normal' && this.maximized) {
-          this.maximized = false;
-          events.push('unmaximize');
-        }
-        if (windowState !== 'fullscreen' && windowState !== 'minimized') this.fullScreen = false;
-        if (windowState === 'normal') {
-          const inner = {
-            x: left,
-            y: top,
-            width: width - this.insets.width,
-            height: height - this.insets.height,
-          };
-          const limited = this.limitSize(inner.width, inner.height, true);
-          const moved = inner.x !== this.bounds.x || inner.y !== this.bounds.y;
-          const resized = limited[0] !== this.bounds.width || limited[1] !== this.bounds.height;
-          this.bounds = { x: inner.x, y: inner.y, width: limited[0], height: limited[1] };
-          if (moved) events.push('move');
-          if (resized) events.push('resize');
-          if (limited[0] !== inner.width || limited[1] !== inner.height) await this.apply();
-        }
-      } else if (windowState !== 'minimized') {
-        // The user brought back a hidden window (e.g. from the taskbar).
-        this.visible = true;
+    // A window whose last look has not come back is skipped; others are polled on their own.
+    if (this.destroyed || !this.cdp || this.polling) return;
+    this.polling = true;
+    try {
+      await this.run(() => this.lookAtWindow());
+    } catch {
+      // a closed window
+    } finally {
+      this.polling = false;
+    }
+  }
+
+  private async lookAtWindow(): Promise<void> {
+    // A change of the model not yet applied, or one made while reading, makes the read stale:
+    // it must not pass for a user action and undo the change.
+    const version = this.modelVersion;
+    if (this.appliedVersion !== version) return;
+    const current = await this.readWindow();
+    if (!current || this.modelVersion !== version || this.destroyed) return;
+    // The window manager may not have caught up with the last change yet.
+    if (Date.now() - this.appliedAt < SETTLE_MS && !this.matchesModel(current.bounds)) return;
+    const { windowState, left, top, width, height } = current.bounds;
+    const events: Array<keyof WindowEvents> = [];
+    if (this.visible) {
+      const wasMinimized = this.minimized;
+      if (windowState === 'minimized' && !wasMinimized) {
+        this.minimized = true;
+        events.push('minimize');
+      } else if (windowState !== 'minimized' && wasMinimized) {
         this.minimized = false;
-        events.push('show');
+        events.push('restore');
       }
-      for (const event of events) this.emit(event);
-    }).catch(() => {});
+      if (windowState === 'maximized' && !this.maximized) {
+        this.maximized = true;
+        events.push('maximize');
+      } else if (windowState === 'normal' && this.maximized) {
+        this.maximized = false;
+        events.push('unmaximize');
+      }
+      if (windowState !== 'fullscreen' && windowState !== 'minimized') this.fullScreen = false;
+      if (windowState === 'normal') {
+        const inner = {
+          x: left,
+          y: top,
+          width: width - this.insets.width,
+          height: height - this.insets.height,
+        };
+        const limited = this.limitSize(inner.width, inner.height, true);
+        const moved = inner.x !== this.bounds.x || inner.y !== this.bounds.y;
+        const resized = limited[0] !== this.bounds.width || limited[1] !== this.bounds.height;
+        this.bounds = { x: inner.x, y: inner.y, width: limited[0], height: limited[1] };
+        if (moved) events.push('move');
+        if (resized) events.push('resize');
+        if (limited[0] !== inner.width || limited[1] !== inner.height) await this.apply();
+      }
+    } else if (windowState !== 'minimized') {
+      // The user brought back a hidden window (e.g. from the taskbar).
+      this.visible = true;
+      this.minimized = false;
+      events.push('show');
+    }
+    for (const event of events) this.emit(event);
   }
 
   private limitSize(width: number, height: number, fromUser: boolean): [number, number] {

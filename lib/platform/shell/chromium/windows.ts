@@ -28,7 +28,7 @@ export class WindowRegistry {
   private spare: Page | null = null;
   private nextWindowId = 1;
   private pollTimer: NodeJS.Timeout | null = null;
-  private polling = false;
+  private readingScreen = false;
   private pollCount = 0;
 
   constructor(
@@ -86,37 +86,66 @@ export class WindowRegistry {
       : '#0a1d29';
     const token = randomUUID();
     const blank = `${PAGES_ORIGIN}${WINDOW_PATH}?w=${token}&bg=${encodeURIComponent(background)}`;
-    let page: Page;
+    const features = `popup,noopener,left=${bounds.x},top=${bounds.y},width=${bounds.width},height=${bounds.height}`;
+    let page: Page | null = null;
     if (this.spare && !this.spare.isClosed()) {
       page = this.spare;
       this.spare = null;
-    } else {
-      const opener = [...this.windows.values()].reverse().find((w) => w !== window && w.canOpenPopups());
-      if (!opener) {
-        // Nothing left to open a popup from: a tabbed window is the only way.
-        this.context.logger.warn('[shell] no window left to open a popup from; opening a browser tab');
-        page = await context.newPage();
-        this.ownPages.add(page);
-      } else {
-        const claimed = new Promise<Page>((resolveClaim, reject) => {
-          const timer = setTimeout(() => {
-            this.claims.delete(token);
-            reject(new Error('The new window did not appear'));
-          }, 15_000);
-          this.claims.set(token, (claimedPage) => {
-            clearTimeout(timer);
-            resolveClaim(claimedPage);
-          });
-        });
-        const features = `popup,noopener,left=${bounds.x},top=${bounds.y},width=${bounds.width},height=${bounds.height}`;
-        await opener.run((openerPage) => this.openPopupFrom(openerPage, blank, features));
-        page = await claimed;
+    }
+    // Popups of an application window are application windows too. An opener that closes
+    // meanwhile is passed over for the next one that can still open popups.
+    const tried = new Set<ChromiumWindow>();
+    while (!page) {
+      const opener = [...this.windows.values()]
+        .reverse()
+        .find((w) => w !== window && !tried.has(w) && w.canOpenPopups());
+      if (!opener) break;
+      tried.add(opener);
+      try {
+        page = await this.popupFrom(opener, blank, token, features);
+      } catch (error) {
+        if (opener.canOpenPopups()) throw error;
+        this.context.logger.warn(`[shell] window ${opener.id} closed while opening window ${window.id}; trying another`);
       }
+    }
+    if (!page) {
+      if (window.isDestroyed()) throw new Error('The window was closed before it opened');
+      // Nothing left to open a popup from: only a tabbed browser window can be had, with the
+      // browser's tab strip and address bar. Never silently.
+      this.context.logger.error(
+        `[shell] no window left to open window ${window.id} from; it opens as a browser tab with its tab strip`,
+      );
+      page = await context.newPage();
+      this.ownPages.add(page);
     }
     const cdp: CDPSession = await context.newCDPSession(page);
     await page.addInitScript(this.context.initScriptFor(options));
     this.windowByPage.set(page, window);
     await window.attach(page, cdp);
+  }
+
+  /** Opens a popup from one window and waits for it to be claimed; a failure leaves no claim behind. */
+  private async popupFrom(opener: ChromiumWindow, url: string, token: string, features: string): Promise<Page> {
+    let timer: NodeJS.Timeout | undefined;
+    const claimed = new Promise<Page>((resolveClaim, reject) => {
+      timer = setTimeout(() => {
+        this.claims.delete(token);
+        reject(new Error('The new window did not appear'));
+      }, 15_000);
+      this.claims.set(token, (claimedPage) => {
+        clearTimeout(timer);
+        resolveClaim(claimedPage);
+      });
+    });
+    try {
+      await opener.run((openerPage) => this.openPopupFrom(openerPage, url, features));
+      return await claimed;
+    } catch (error) {
+      clearTimeout(timer);
+      this.claims.delete(token);
+      claimed.catch(() => {});
+      throw error;
+    }
   }
 
   // window.open of the page itself is the page's request to the main process; the shell opens
@@ -172,17 +201,18 @@ export class WindowRegistry {
     this.pollTimer = null;
   }
 
-  private async poll(): Promise<void> {
-    if (this.polling || !this.pollTimer) return;
-    this.polling = true;
-    try {
-      const windows = [...this.windows.values()];
-      await Promise.all(windows.map((window) => window.poll()));
-      this.pollCount += 1;
-      const first = windows.find((window) => window.playwrightPage && !window.isDestroyed());
-      if (first && this.pollCount % 10 === 0) await this.context.readScreen(first.playwrightPage!);
-    } finally {
-      this.polling = false;
-    }
+  // Each window is polled on its own: one whose page never answers holds up only itself.
+  private poll(): void {
+    if (!this.pollTimer) return;
+    const windows = [...this.windows.values()];
+    for (const window of windows) void window.poll();
+    this.pollCount += 1;
+    if (this.readingScreen || this.pollCount % 10 !== 0) return;
+    const first = windows.find((window) => window.playwrightPage && !window.isDestroyed());
+    if (!first) return;
+    this.readingScreen = true;
+    void this.context.readScreen(first.playwrightPage!).finally(() => {
+      this.readingScreen = false;
+    });
   }
 }
