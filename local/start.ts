@@ -90,6 +90,30 @@ const entries: StandInEntry[] = [
       };
     },
   },
+  {
+    name: 'analytics-collector',
+    module: './analytics-collector/index.ts',
+    async start(module) {
+      const collector = await (
+        module.startAnalyticsCollector as Starter<{
+          url: string;
+          eventUrl: string;
+          batchUrl: string;
+          close(): Promise<void>;
+        }>
+      )();
+      return {
+        name: 'analytics-collector',
+        addresses: {
+          events: collector.eventUrl,
+          batches: collector.batchUrl,
+          control: `${collector.url}/__control`,
+        },
+        env: { QUARN_ANALYTICS_URL: collector.url },
+        close: () => collector.close(),
+      };
+    },
+  },
 ];
 
 export interface RunningStandIns {

@@ -53,6 +53,7 @@ import {
   type AnalyticsSender,
 } from './services';
 import { decodeStoreKey, StoreService } from './store';
+import { AnalyticsService, analyticsAddresses, osInfoOf } from './analytics';
 
 /** What the entry hands start-up, and start-up hands on to every part. */
 export interface StartupFacts {
@@ -435,12 +436,6 @@ export interface StandardPartsOptions {
   launcherServices?: LauncherServiceBuilders;
 }
 
-/** Drops analytics events while this build has no analytics sender, and says so once. */
-function absentAnalytics(): AnalyticsSender {
-  log.warn('[Analytics] no analytics sender in this build; events are dropped');
-  return { send: () => undefined };
-}
-
 /** The parts of the main process as this build has them. */
 export function standardParts(options: StandardPartsOptions = {}): BootstrapParts {
   const env = options.env ?? process.env;
@@ -460,7 +455,18 @@ export function standardParts(options: StandardPartsOptions = {}): BootstrapPart
         .registerProtocol()
         .catch((error: unknown) => log.error('[Main] asset scheme not registered', error));
     },
-    analytics: () => absentAnalytics(),
+    analytics: (core) =>
+      new AnalyticsService({
+        addresses: analyticsAddresses(core.configuration, core.mode, env),
+        messaging: core.shell.messaging,
+        launcherVersion: core.manifest.version,
+        manifest: core.manifest,
+        identity: currentIdentity,
+        // The Windows build asks Wine for its version through the system layer; none here.
+        osInfo: osInfoOf(createOsFacts()),
+        errorReporter: core.errorReporter,
+        logger: log,
+      }),
     autoUpdate: (core) =>
       createAutoUpdate(core, {
         env,
