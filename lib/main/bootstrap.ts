@@ -13,11 +13,16 @@ import { ApiProtocolService, AssetProtocolService } from './protocols';
 import type { AutoUpdate, UpdateClient } from './update';
 import type { LauncherServiceBuilders } from './windows';
 import { createAutoUpdate, createWindowManager, ensureVcRedistFor } from './windows/start-up-parts';
+import { OverlayWindow } from './windows/overlay-window';
+import { getNotificationService } from './notifications';
+import { LauncherTray } from './tray';
+import { createForegroundFullscreenTest } from '../platform/os/foreground-window';
 import type { Shell } from '../platform/shell/types';
 import { createOsFacts, type OsFacts } from '../platform/os/system';
 import type { SharedConfiguration, SignInNotice } from '../shared';
 import {
   GlobalConfig,
+  launcherIconPath,
   loadBuildConfig,
   loadSharedConfiguration,
   logLevelFor,
@@ -473,10 +478,41 @@ export function standardParts(options: StandardPartsOptions = {}): BootstrapPart
         packagedFeedUrl: core.buildConfig.releaseFeed.url,
         ...(options.updateClient ? { client: options.updateClient } : {}),
       }),
-    windowManager: (core, autoUpdate) =>
-      createWindowManager(core, autoUpdate as AutoUpdate, {
+    windowManager: (core, autoUpdate) => {
+      const icon = (extension: 'ico' | 'png'): string =>
+        launcherIconPath({
+          appPath: core.appPath,
+          isPackaged: core.shell.app.isPackaged,
+          launcherVersion: core.manifest.version,
+          extension,
+        });
+      // Made before any window, so native notifications work with or without the overlay.
+      getNotificationService(core.storeService, {
+        shell: core.shell,
+        configuration: core.configuration,
+        logger: log,
+        errorReporter: core.errorReporter,
+        iconPath: icon('ico'),
+        isForegroundFullscreen: createForegroundFullscreenTest({ logger: log }),
+      });
+      return createWindowManager(core, autoUpdate as AutoUpdate, {
         env,
+        overlayWindowClass: OverlayWindow,
+        ensureNotificationService: () => void getNotificationService(core.storeService),
         launcherServices: {
+          launcherTray: ({ window, ipcListenerManager, analyticsService }) =>
+            new LauncherTray(
+              analyticsService,
+              { description: core.manifest.description },
+              window,
+              ipcListenerManager,
+              {
+                shell: core.shell,
+                iconPath: icon(core.mode.windows ? 'ico' : 'png'),
+                windows: core.mode.windows,
+                logger: log,
+              },
+            ),
           dialogService: ({ window, ipcListenerManager, ipcHandlerManager }) =>
             new DialogService({
               shell: core.shell,
@@ -487,7 +523,8 @@ export function standardParts(options: StandardPartsOptions = {}): BootstrapPart
             }),
           ...options.launcherServices,
         },
-      }),
+      });
+    },
     ensureVcRedist: (core) => ensureVcRedistFor(core),
   };
 }

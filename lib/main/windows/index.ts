@@ -11,6 +11,8 @@ export type { Pair, SizeSlot, WindowState, WindowType } from './quarn-window';
 export { LauncherWindow, SMALL_SIZE, LARGE_SIZE, LARGE_MIN, LARGE_MAX } from './launcher-window';
 export { LoaderWindow } from './loader-window';
 export { GuideSystemWindow } from './guide-system-window';
+export { OverlayWindow, overlayBounds, overlayGeometry } from './overlay-window';
+export type { OverlayGeometry } from './overlay-window';
 export { ContextMenuService, contextMenuLabel } from './context-menu-service';
 export { ShortcutService } from './shortcut-service';
 export { intersectRect, isOnSomeDisplay, centerOnWorkArea, getAllWorkAreas } from './geometry';

@@ -1,0 +1,2 @@
+export { LauncherTray } from './launcher-tray';
+export type { LauncherTrayOptions } from './launcher-tray';
