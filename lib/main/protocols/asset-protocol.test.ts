@@ -29,6 +29,9 @@ describe('AssetProtocolService', () => {
     mkdirSync(join(root, 'images'), { recursive: true });
     writeFileSync(join(root, 'images', 'a.png'), hundred);
     writeFileSync(join(root, 'empty.txt'), '');
+    writeFileSync(join(root, '..hidden.png'), hundred);
+    mkdirSync(join(root, '..cache'));
+    writeFileSync(join(root, '..cache', 'b.png'), hundred);
     writeFileSync(join(base, 'secret.txt'), 'outside');
     symlinkSync(join(base, 'secret.txt'), join(root, 'link.txt'));
     utimesSync(join(root, 'images', 'a.png'), mtime, mtime);
@@ -77,6 +80,9 @@ describe('AssetProtocolService', () => {
     ['a folder', 'asset://local/images', 404],
     ['a missing file', 'asset://local/images/none.png', 404],
     ['another host', 'asset://remote/images/a.png', 400],
+    ['a file whose name begins with two dots', 'asset://local/..hidden.png', 200],
+    ['a file in a folder whose name begins with two dots', 'asset://local/..cache/b.png', 200],
+    ['a climb to a name beginning with two dots', 'asset://local/..%2F..hidden.png', 403],
     [
       'a literal climb (normalised by the URL parser, stays inside)',
       'asset://local/images/../images/a.png',

@@ -60,9 +60,12 @@ export function assetFileOf(root: string, requestPath: string): string | null {
   const path = decoded.replace(/\\/g, '/').replace(/^\/+/, '');
   if (path === '' || isAbsolute(path) || /^[a-z]:/i.test(path)) return null;
   const file = resolve(root, path);
-  const inside = relative(root, file);
-  if (inside === '' || inside.startsWith('..') || isAbsolute(inside)) return null;
-  return file;
+  return insideFolder(relative(root, file)) ? file : null;
+}
+
+/** Whether a path relative to a folder stays in it: "..hidden.png" is a name, ".." a parent. */
+function insideFolder(inside: string): boolean {
+  return inside !== '' && !isAbsolute(inside) && inside !== '..' && !inside.startsWith(`..${sep}`);
 }
 
 function header(request: SchemeRequest, name: string): string | undefined {
@@ -196,9 +199,6 @@ export class AssetProtocolService {
     } catch {
       return file; // missing: the 404 path reports it
     }
-    const inside = relative(root, real);
-    return inside !== '' && !inside.startsWith('..') && !isAbsolute(inside) && !inside.startsWith(sep)
-      ? real
-      : null;
+    return insideFolder(relative(root, real)) ? real : null;
   }
 }

@@ -341,6 +341,53 @@ describe('Chromium shell', () => {
       expect((await fetch(`${base}/local/images/dot.png`)).status).toBe(404);
       expect((await fetch(`${base}/wrong-secret-wrong-secret-xx/local/images/dot.png`)).status).toBe(404);
     });
+
+    it('streams an asset asked for on the scheme origin, and seeks in it there too', async () => {
+      const previous = shell.schemes.handlerOf('asset')!;
+      let stop!: () => void;
+      const stopped = new Promise<void>((done) => (stop = done));
+      // A body that never ends: it reaches the page only if it is passed on as it comes.
+      shell.schemes.handle('asset', async (request) => {
+        if (!request.url.endsWith('/endless.bin')) return previous(request);
+        return {
+          status: 200,
+          headers: { 'Content-Type': 'application/octet-stream', 'Access-Control-Allow-Origin': '*' },
+          body: (async function* () {
+            for (let n = 0; n < 32; n += 1) yield new Uint8Array(64 * 1024).fill(n);
+            await stopped;
+          })(),
+        };
+      });
+      try {
+        const read = await page.evaluate(async (url) => {
+          const first = async () => {
+            const answer = await fetch(url);
+            const reader = answer.body!.getReader();
+            let total = 0;
+            while (total < 1 << 20) {
+              const { value, done } = await reader.read();
+              if (done) break;
+              total += value.length;
+            }
+            await reader.cancel();
+            return total;
+          };
+          const late = new Promise<never>((_, reject) =>
+            setTimeout(() => reject(new Error('no bytes within 10 s')), 10_000),
+          );
+          return Promise.race([first(), late]);
+        }, `${SCHEME_ORIGIN}/asset/local/endless.bin`);
+        expect(read).toBeGreaterThanOrEqual(1 << 20);
+        const ranged = await page.evaluate(async (url) => {
+          const answer = await fetch(url, { headers: { Range: 'bytes=10-19' } });
+          return { status: answer.status, length: (await answer.arrayBuffer()).byteLength };
+        }, `${SCHEME_ORIGIN}/asset/local/video/clip.webm`);
+        expect(ranged).toEqual({ status: 206, length: 10 });
+      } finally {
+        stop();
+        shell.schemes.handle('asset', previous);
+      }
+    });
   });
 
   describe('page policies', () => {

@@ -3,8 +3,7 @@
 // loopback asset server, header rewrites for the maker's domains, and navigation a window refuses.
 
 import { readFile } from 'node:fs/promises';
-import { isAbsolute, relative } from 'node:path';
-import { resolve } from 'node:path';
+import { isAbsolute, relative, resolve, sep } from 'node:path';
 import type { Frame, Page, Request, Route } from 'playwright-core';
 import { mimeTypeOf } from '../../../main/protocols/mime';
 import { ASSET_SCHEME_NAME, schemeAddressOf, type SchemeRouting } from '../../../shared/scheme-address';
@@ -35,6 +34,11 @@ interface HeaderRule {
   listener: (details: { url: string; headers: Record<string, string> }) => Record<string, string>;
 }
 
+/** Whether a path relative to a folder leaves it; "..hidden.png" is a name, not a parent. */
+function leavesFolder(inside: string): boolean {
+  return isAbsolute(inside) || inside === '..' || inside.startsWith(`..${sep}`);
+}
+
 async function collect(body: SchemeResponse['body']): Promise<Buffer> {
   if (body === undefined) return Buffer.alloc(0);
   if (typeof body === 'string') return Buffer.from(body);
@@ -50,6 +54,8 @@ export interface RequestContext {
   readonly logger: ShellLogger;
   /** The routing given to the pages; its asset base is the loopback server when one runs. */
   routing(): SchemeRouting;
+  /** The loopback server that streams asset bodies (null before launch). */
+  assetServerBase(): string | null;
   windowOfPage(page: Page): ChromiumWindow | undefined;
   refuse(why: string, url: string): void;
 }
@@ -72,7 +78,8 @@ export class RequestRouter {
       const routing = this.context.routing();
       const schemeUrl = url.startsWith(`${SCHEME_ORIGIN}/`) ? schemeAddressOf(url, routing) : null;
       if (schemeUrl) return await this.serveScheme(route, request, schemeUrl);
-      if (routing.assetBase && url.startsWith(`${routing.assetBase}/`)) return await route.continue();
+      const assetServer = this.context.assetServerBase();
+      if (assetServer && url.startsWith(`${assetServer}/`)) return await route.continue();
       if (this.navigationRefused(request)) return await route.abort('aborted');
       return await this.rewriteHeaders(route, request, url);
     } catch (error) {
@@ -122,7 +129,7 @@ export class RequestRouter {
     const pagesDir = this.context.pagesDir;
     const file = resolve(pagesDir, `.${path}`);
     const inside = relative(pagesDir, file);
-    if (inside === '' || inside.startsWith('..') || isAbsolute(inside) || path.includes('\0')) {
+    if (inside === '' || leavesFolder(inside) || path.includes('\0')) {
       return route.fulfill({ status: 404 });
     }
     const body = await readFile(file).catch(() => null);
@@ -151,6 +158,7 @@ export class RequestRouter {
       );
       return route.abort('accessdenied');
     }
+    if (isAsset) return this.redirectAsset(route, schemeUrl);
     const handler = this.context.schemes.handlerOf(scheme);
     if (!handler) return route.abort('failed');
     const headers = await request.allHeaders();
@@ -179,6 +187,22 @@ export class RequestRouter {
       responseHeaders.Vary = 'Origin';
     }
     return route.fulfill({ status: answer.status, headers: responseHeaders, body });
+  }
+
+  // An intercepted request can only be answered with its whole body at once: assets (videos
+  // among them) go on to the loopback server, which streams them, ranges included.
+  private redirectAsset(route: Route, schemeUrl: string): Promise<void> {
+    const server = this.context.assetServerBase();
+    if (!server) return route.abort('failed');
+    return route.fulfill({
+      status: 307,
+      headers: {
+        Location: `${server}/${schemeUrl.slice(`${ASSET_SCHEME_NAME}://`.length)}`,
+        'Access-Control-Allow-Origin': '*',
+        'Cache-Control': 'no-store',
+        'Referrer-Policy': 'no-referrer',
+      },
+    });
   }
 
   private async rewriteHeaders(route: Route, request: Request, url: string): Promise<void> {

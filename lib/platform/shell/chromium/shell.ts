@@ -51,7 +51,7 @@ export interface ChromiumShellOptions {
   headless?: boolean;
   executablePath?: string;
   logger?: ShellLogger;
-  /** How asset bodies reach the pages: a loopback server (default) or request interception. */
+  /** Where pages address assets: the loopback server (default) or the scheme origin, which redirects there. */
   assetTransport?: 'loopback' | 'route';
   /** How often windows are looked at for user moves and minimising (ms). */
   pollInterval?: number;
@@ -115,6 +115,7 @@ export class ChromiumShell implements Shell, WindowHost {
       schemes: this.schemes,
       logger: this.logger,
       routing: () => this.routing,
+      assetServerBase: () => this.assetServer?.base ?? null,
       windowOfPage: (page) => this.windows.windowOfPage(page),
       refuse: (why, url) => this.bridge.refuse(why, url),
     });
@@ -138,11 +139,11 @@ export class ChromiumShell implements Shell, WindowHost {
     const options = this.options;
     const env = options.env ?? process.env;
     const headless = options.headless ?? (!(env.DISPLAY || env.WAYLAND_DISPLAY) || !!env.CI);
-    let assetBase: string | undefined;
-    if ((options.assetTransport ?? 'loopback') === 'loopback') {
-      this.assetServer = await startAssetServer(() => this.schemes.handlerOf(ASSET_SCHEME_NAME), this.logger);
-      assetBase = this.assetServer.base;
-    }
+    // Asset bodies always stream from the loopback server; with the "route" transport the pages
+    // address them on the scheme origin, which sends them on to it.
+    this.assetServer = await startAssetServer(() => this.schemes.handlerOf(ASSET_SCHEME_NAME), this.logger);
+    const assetBase =
+      (options.assetTransport ?? 'loopback') === 'loopback' ? this.assetServer.base : undefined;
     (this as { routing: SchemeRouting }).routing = Object.freeze({
       schemeOrigin: SCHEME_ORIGIN,
       ...(assetBase ? { assetBase } : {}),
@@ -169,14 +170,12 @@ export class ChromiumShell implements Shell, WindowHost {
       acceptDownloads: false,
     });
     this.context = context;
-    if (assetBase) {
-      // The pages reach the loopback asset server; nothing else gets local network access.
-      await context
-        .grantPermissions(['local-network-access'], { origin: PAGES_ORIGIN })
-        .catch((error: unknown) => {
-          this.logger.warn('[shell] could not allow the pages to reach the asset server', error);
-        });
-    }
+    // The pages reach the loopback asset server; nothing else gets local network access.
+    await context
+      .grantPermissions(['local-network-access'], { origin: PAGES_ORIGIN })
+      .catch((error: unknown) => {
+        this.logger.warn('[shell] could not allow the pages to reach the asset server', error);
+      });
     await context.route(
       () => true,
       (route, request) => this.requests.onRequest(route, request),
