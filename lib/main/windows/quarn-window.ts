@@ -324,6 +324,8 @@ export abstract class QuarnWindow {
     w.on('move', () => this.onBoundsChangesEvent());
     w.on('resize', () => this.onBoundsChangesEvent());
     w.on('close', () => this.flushSaveWindowBounds());
+    // A crashed page takes its window with it, without a close first.
+    w.on('page-crashed', () => this.flushSaveWindowBounds());
 
     type Chrome =
       | typeof W.WINDOW_HIDE

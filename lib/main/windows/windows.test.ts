@@ -122,6 +122,17 @@ describe('stored bounds', () => {
     expect(saves()).toHaveLength(2);
   });
 
+  it('writes a pending save when the page crashes, before the shell closes the window', async () => {
+    const t = open(LauncherWindow);
+    t.shellWindow.user.move(320, 240);
+    t.shellWindow.user.crashPage();
+    t.shellWindow.destroy(); // the Chromium shell closes a crashed window without asking
+    expect(t.store.writes).toContainEqual([
+      'application.window.small.bounds',
+      { x: 320, y: 240, width: 900, height: 620 },
+    ]);
+  });
+
   it('windows without a slot store nothing', async () => {
     const t = open(GuideSystemWindow);
     t.shellWindow.user.move(10, 10);
