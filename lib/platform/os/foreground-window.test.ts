@@ -142,6 +142,21 @@ describe('the PowerShell reader', () => {
     expect((await reader.read()).processId).toBe(4);
     await expect(reader.read()).rejects.toThrow('Access is denied.');
     expect(spawn).toHaveBeenCalledOnce();
+    // The script travels encoded as UTF-16: what PowerShell decodes binds the seven functions.
+    const args = (spawn.mock.calls[0] as unknown as [string, string[]])[1];
+    const script = Buffer.from(args[args.indexOf('-EncodedCommand') + 1], 'base64').toString('utf16le');
+    for (const name of [
+      'GetForegroundWindow',
+      'GetShellWindow',
+      'GetDesktopWindow',
+      'GetWindowThreadProcessId',
+      'GetWindowRect',
+      'MonitorFromWindow($w, 2)',
+      'GetMonitorInfoW',
+      '$info.cbSize = 40',
+    ]) {
+      expect(script).toContain(name);
+    }
   });
 
   it('a helper that cannot bind user32 rejects the binding with its reason', async () => {

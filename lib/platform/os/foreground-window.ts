@@ -189,8 +189,9 @@ export class PowerShellForegroundReader implements ForegroundReader {
       '-NonInteractive',
       '-ExecutionPolicy',
       'Bypass',
-      '-Command',
-      USER32_SCRIPT,
+      // Encoded, so no quoting rule of the command line can change the script.
+      '-EncodedCommand',
+      Buffer.from(USER32_SCRIPT, 'utf16le').toString('base64'),
     ]);
     this.child = child;
     // The helper ends by itself when its input closes, that is when the launcher ends.
