@@ -3,6 +3,12 @@ import { copyFile, open as openFile, readFile, stat, writeFile } from 'node:fs/p
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  PartialDownload,
+  downloadIdentity,
+  encodeDownloadMetadata,
+  type VerificationHeader,
+} from '@quarn/r5q-format';
 import { Downloader, create, open, retrieveContent } from '@vost-pel/node-multi-downloader';
 import { classifyInitialDownloadError as classifyInitialDownloadFailure } from '../../lib/shared/installer-classification';
 import { bytes, type BuiltRelease } from './fixture';
@@ -169,6 +175,108 @@ describe('failures of the transfer', () => {
       expect((await readFile(destination)).equals(await readFile(baseFile()))).toBe(true);
     },
   );
+});
+
+describe('what a download trusts', () => {
+  async function pausedWithChunksDone(destination: string) {
+    stage.server.injectFault({
+      path: base.basePath,
+      fault: { kind: 'slow', bytesPerSecond: 1 << 20 },
+      times: 'always',
+    });
+    const first = await run(destination, { verificationHeader: verification, concurrentDownloads: 2 });
+    while (!first.events.some((event) => event.downloaded > 3 * CHUNK))
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    first.downloader.pause();
+    await first.completion;
+    await first.downloader.close();
+    stage.server.clearFaults();
+    const partial = await PartialDownload.open(destination, { url: baseUrl() });
+    const done = [...Array(partial.chunkCount).keys()].filter((index) => partial.isChunkDone(index));
+    await partial.close();
+    expect(done.length).toBeGreaterThan(0);
+    return done;
+  }
+
+  it.each([
+    [
+      'a recorded chunk whose bytes were damaged on disk',
+      async (destination: string) => {
+        const [index] = await pausedWithChunksDone(destination);
+        const handle = await openFile(destination, 'r+');
+        await handle.write(Buffer.from('damage'), 0, 6, index * CHUNK + 100);
+        await handle.close();
+        return 1;
+      },
+    ],
+    [
+      'a record that claims every chunk',
+      async (destination: string) => {
+        await (await create(destination, baseUrl(), { verificationHeader: verification })).close();
+        const header = verification as VerificationHeader;
+        const all = new Uint8Array(Math.ceil(header.chunks.length / 8)).fill(0xff);
+        const handle = await openFile(destination, 'r+');
+        const block = encodeDownloadMetadata(downloadIdentity(baseUrl()), header, all);
+        await handle.write(block, 0, block.length, header.file.size);
+        await handle.close();
+        return header.chunks.length;
+      },
+    ],
+  ])('fetches again %s and ends byte-identical', async (_label, prepare) => {
+    const destination = fresh();
+    stage.server.reset();
+    const damaged = await prepare(destination);
+    const before = stage.server.statsFor(base.basePath).requests;
+    const resumed = await run(destination, null);
+    await resumed.completion;
+    await resumed.downloader.close();
+    expect((await readFile(destination)).equals(await readFile(baseFile()))).toBe(true);
+    expect(stage.server.statsFor(base.basePath).requests - before).toBeGreaterThanOrEqual(damaged);
+  });
+
+  it('fails when the finished file contradicts the whole-file hash of its verification file', async () => {
+    const destination = fresh();
+    const header = structuredClone(verification) as VerificationHeader;
+    header.file.hash = 'f'.repeat(64);
+    const { completion, downloader, state } = await run(destination, { verificationHeader: header });
+    const failure = (await completion.catch((error: Error) => error)) as Error;
+    await downloader.close();
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure.message).toMatch(/does not match the whole-file hash/);
+    expect(state.aborted).toBe(false);
+    // Not finished: the metadata is still there, so nothing takes it for the archive.
+    expect((await stat(destination)).size).toBeGreaterThan(header.file.size);
+  });
+
+  it('keeps a failure a failure when a pause arrives while the other transfers settle', async () => {
+    const destination = fresh();
+    stage.server.reset();
+    stage.server.injectFault({ path: base.basePath, fault: { kind: 'status', status: 404 }, times: 1 });
+    stage.server.injectFault({
+      path: base.basePath,
+      fault: { kind: 'slow', bytesPerSecond: 64 * 1024 },
+      times: 'always',
+    });
+    const first = await run(destination, { verificationHeader: verification, concurrentDownloads: 3 });
+    while (!stage.server.statsFor(base.basePath).statuses['404'])
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    first.downloader.pause();
+    const outcome = await first.completion.then(
+      () => `resolved, aborted ${first.state.aborted}`,
+      (error: Error) => error.message,
+    );
+    await first.downloader.close();
+    stage.server.clearFaults();
+    expect(outcome).toMatch(/returned error: 404/);
+  });
+
+  it('refuses a verification file larger than its limit', async () => {
+    const failure = await retrieveContent(stage.server.signedUrl(base.verificationPath), {
+      maxBytes: 100,
+    }).catch((error: Error) => error);
+    expect((failure as Error).message).toMatch(/larger than the limit of 100 bytes/);
+  });
 });
 
 describe('reopening a partial download', () => {

@@ -1,4 +1,15 @@
-import { open, readFile, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import {
+  mkdir,
+  open,
+  readFile,
+  rename,
+  rm,
+  stat,
+  symlink,
+  unlink,
+  utimes,
+  writeFile,
+} from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { R5qArchive } from '@quarn/r5q-format';
@@ -524,6 +535,143 @@ describe('failures', () => {
       .install()
       .catch((error: Error) => error);
     expect(classifyPatcherFailure(failure as Error)).toBe('InvalidArgumentTypeError');
+  });
+});
+
+describe('the channel folder on disk', () => {
+  let outside: string;
+  beforeAll(async () => {
+    outside = stage.dir('outside');
+    await mkdir(outside, { recursive: true });
+  });
+
+  it.each([
+    [
+      'a folder the release writes into',
+      async (destination: string) => {
+        await mkdir(path.join(outside, 'bin'), { recursive: true });
+        await symlink(path.join(outside, 'bin'), path.join(destination, 'bin'));
+      },
+    ],
+    [
+      'the archive',
+      async (destination: string) => {
+        await writeFile(path.join(outside, 'victim.bin'), 'keep me');
+        await symlink(path.join(outside, 'victim.bin'), path.join(destination, 'Data.r5q'));
+      },
+    ],
+    [
+      "the patcher's own work folder",
+      async (destination: string) => {
+        await mkdir(path.join(outside, 'work'), { recursive: true });
+        await symlink(path.join(outside, 'work'), path.join(destination, '.vost-patcher'));
+      },
+    ],
+  ])('refuses to write through a link that leads outside, for %s', async (_label, plant) => {
+    await rm(outside, { recursive: true, force: true });
+    await mkdir(outside, { recursive: true });
+    const destination = fresh();
+    await mkdir(destination, { recursive: true });
+    await plant(destination);
+    const before = await listTree(outside);
+    const failure = (await installer(stage, r1, destination)
+      .install()
+      .catch((error: Error) => error)) as Error & { code?: string };
+    expect(failure.code).toBe('ERR_PATH_OUTSIDE');
+    expect(classifyPatcherFailure(failure)).toBe('IOError');
+    expect(await listTree(outside)).toEqual(before);
+    if (before.includes('victim.bin'))
+      expect(await readFile(path.join(outside, 'victim.bin'), 'utf8')).toBe('keep me');
+  });
+
+  it('leaves a stale file alone when it lies behind a link that leads outside', async () => {
+    const destination = fresh();
+    await installer(stage, r1, destination).install();
+    await rm(outside, { recursive: true, force: true });
+    await mkdir(outside, { recursive: true });
+    await rename(path.join(destination, 'docs'), path.join(outside, 'docs'));
+    await symlink(path.join(outside, 'docs'), path.join(destination, 'docs'));
+    await installer(stage, r2, destination).install();
+    expect(await readFile(path.join(outside, 'docs/readme.txt'))).toEqual(v1.files['docs/readme.txt']);
+    await rm(destination, { recursive: true, force: true });
+  });
+
+  it('refuses a manifest larger than its limit', async () => {
+    const failure = (await installer(stage, r1, fresh(), { maxManifestBytes: 100 })
+      .install()
+      .catch((error: Error) => error)) as Error;
+    expect(classifyPatcherFailure(failure)).toBe('RetrieveManifestError');
+    expect(failure.message).toMatch(/larger than the limit of 100 bytes/);
+  });
+});
+
+describe('reading the old version before a stage builds', () => {
+  // Every file changes size, so the old versions are read only to reuse their chunks.
+  const files = (extra: number, seed: number) =>
+    Object.fromEntries(
+      Array.from({ length: 12 }, (_, i) => [`data/part${i}.bin`, bytes(3 * CHUNK + extra, seed + i)]),
+    );
+  let before: BuiltRelease;
+  let after: BuiltRelease;
+  beforeAll(async () => {
+    before = await release(
+      stage,
+      { game: 'PR', release: '1.0.0', chunkSize: CHUNK },
+      { files: files(0, 100), entries: {} },
+    );
+    after = await release(
+      stage,
+      { game: 'PR', release: '2.0.0', chunkSize: CHUNK },
+      { files: files(1, 100), entries: {} },
+    );
+  });
+
+  // Old files whose access time shows whether they were read since.
+  async function installedOld(): Promise<{ destination: string; readSince: () => Promise<number> }> {
+    const destination = fresh();
+    await installer(stage, before, destination).install();
+    const paths = Object.keys(before.content.files).map((relPath) => path.join(destination, relPath));
+    const long = new Date('2001-01-01T00:00:00Z');
+    for (const file of paths) await utimes(file, long, (await stat(file)).mtime);
+    return {
+      destination,
+      readSince: async () => {
+        let read = 0;
+        for (const file of paths) if ((await stat(file)).atimeMs > long.getTime()) read++;
+        return read;
+      },
+    };
+  }
+
+  it('stops at a cancel before reading another file', async () => {
+    const { destination, readSince } = await installedOld();
+    const patcher = installer(stage, after, destination, {
+      progressCallback: (step) => {
+        if (step === InstallerSteps.PatcherUpdateLooseFileStart) patcher.cancel();
+      },
+    });
+    const failure = (await patcher.install().catch((error: Error) => error)) as Error;
+    expect(failure.message).toMatch(/Cancelation Error/);
+    expect(await readSince()).toBe(0);
+  });
+
+  it('holds at a pause with the stage still reporting, and finishes after resume', async () => {
+    const { destination, readSince } = await installedOld();
+    const steps: string[] = [];
+    const patcher = installer(stage, after, destination, {
+      progressCallback: (step) => {
+        steps.push(step);
+        if (step === InstallerSteps.PatcherUpdateLooseFileStart) patcher.pause();
+      },
+    });
+    const done = patcher.install();
+    while (!steps.includes(InstallerSteps.PatcherUpdateLooseFileProgress))
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await readSince()).toBe(0);
+    patcher.resume();
+    await done;
+    await expectMatchesRelease(destination, after);
   });
 });
 

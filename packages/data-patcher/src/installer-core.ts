@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { chmod, lstat, mkdir, open, rename, rm, rmdir, stat, truncate, unlink } from 'node:fs/promises';
+import { constants as fsConstants } from 'node:fs';
+import { chmod, lstat, mkdir, open, rename, rm, rmdir, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import {
   ARCHIVE_FILE_NAME,
@@ -25,6 +26,7 @@ import {
 import { InstallerSteps } from '../../../lib/shared/installer-constants';
 import { addChunkSource, buildContent, type ChunkSources, type ContentItem } from './content-builder';
 import { cancelationError, InstallMode, InstallerErrorCode, manifestFailure, PatcherError } from './errors';
+import { assertContained, isContained } from './containment';
 import { BackgroundSync, syncFile } from './durability';
 import { toPatcherError } from './failures';
 import {
@@ -51,6 +53,13 @@ export interface RequiredSpace {
 }
 
 const PROGRESS_INTERVAL_MS = 200;
+const NO_FOLLOW = fsConstants.O_NOFOLLOW ?? 0;
+/** A release manifest is a few megabytes even for the largest games. */
+const MAX_MANIFEST_BYTES = 64 * 1024 * 1024;
+
+function positiveOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : fallback;
+}
 const VERIFY_ROUNDS = 3;
 /** Archive bytes written between two background syncs. */
 const SYNC_EVERY_BYTES = 128 * 1024 * 1024;
@@ -106,9 +115,16 @@ export class InstallerCore {
       throw invalidArgument('size', 'a whole number of bytes', size);
     try {
       await mkdir(path.dirname(filePath), { recursive: true });
-      const handle = await open(filePath, 'w');
-      await handle.close();
-      await truncate(filePath, size);
+      // A link at that place is never followed: the file outside would be cut.
+      const handle = await open(
+        filePath,
+        fsConstants.O_WRONLY | fsConstants.O_CREAT | fsConstants.O_TRUNC | NO_FOLLOW,
+      );
+      try {
+        await handle.truncate(size);
+      } finally {
+        await handle.close();
+      }
     } catch (error) {
       throw toPatcherError(describeFsError(error, 'resize_file', filePath), false);
     }
@@ -177,6 +193,7 @@ export class InstallerCore {
 
       this.step(InstallerSteps.PatcherOpenR5qStart);
       const archivePath = path.join(destination, ARCHIVE_FILE_NAME);
+      await assertContained(destination, archivePath, true);
       let archive = await this.openArchive(archivePath, verify);
       this.step(InstallerSteps.PatcherOpenR5qEnd);
       try {
@@ -266,7 +283,9 @@ export class InstallerCore {
       if (twin === stale) continue;
       if (twin && (await sameFile(resolveInside(destination, stale), resolveInside(destination, twin))))
         continue;
-      await removeStale(destination, stale);
+      if (await isContained(destination, resolveInside(destination, stale))) {
+        await removeStale(destination, stale);
+      } else this.log(`Kept ${stale}: it lies behind a link that leads outside the channel folder`);
     }
 
     for (let round = 1; ; round++) {
@@ -314,7 +333,8 @@ export class InstallerCore {
     await saveLookupCache(destination, manifest.header.release, records);
     cacheProgress(records.size);
     this.step(InstallerSteps.PatcherUpdateAndWriteLookupCacheEnd);
-    await removeStaging(destination).catch(() => undefined);
+    if (await isContained(destination, path.join(destination, STAGING_FOLDER)))
+      await removeStaging(destination).catch(() => undefined);
   }
 
   // ---- stages ----------------------------------------------------------------------------
@@ -369,7 +389,9 @@ export class InstallerCore {
     if (archive && work.entries.length) {
       this.step(InstallerSteps.PatcherUpdateR5qStart);
       const items: ContentItem[] = [];
+      const preparing = this.preparing(InstallerSteps.PatcherUpdateR5qProgress, work.entries);
       for (const entry of work.entries) {
+        await preparing.next();
         const old = archive.entry(entry.path);
         if (old && old.size > 0 && archive.generation === 1) {
           // Generation 1 keeps no chunk hashes: learn them to reuse unchanged chunks.
@@ -437,10 +459,13 @@ export class InstallerCore {
     if (work.files.length) {
       this.step(InstallerSteps.PatcherUpdateLooseFileStart);
       const staging = path.join(destination, STAGING_FOLDER);
+      await assertContained(destination, staging, true);
       await mkdir(staging, { recursive: true });
       const items: ContentItem[] = [];
       const placedFiles = new BackgroundSync();
+      const preparing = this.preparing(InstallerSteps.PatcherUpdateLooseFileProgress, work.files);
       for (const file of work.files) {
+        await preparing.next();
         items.push(
           await this.looseItem(hashes, destination, staging, file, sources, chunkSize, records, placedFiles),
         );
@@ -508,7 +533,12 @@ export class InstallerCore {
       present,
       openTarget: async () => {
         try {
-          const handle = await open(stagingPath, leftover ? 'r+' : 'w+');
+          // A link planted in the staging folder is replaced, never followed.
+          const flags = leftover?.isFile()
+            ? fsConstants.O_RDWR | NO_FOLLOW
+            : fsConstants.O_RDWR | fsConstants.O_CREAT | fsConstants.O_TRUNC | NO_FOLLOW;
+          if (leftover && !leftover.isFile()) await rm(stagingPath, { recursive: true, force: true });
+          const handle = await open(stagingPath, flags);
           await handle.truncate(file.size);
           return handle;
         } catch (error) {
@@ -516,8 +546,16 @@ export class InstallerCore {
         }
       },
       finalize: async () => {
+        // Whatever the path text says, the file must land inside the channel folder on disk.
+        await assertContained(destination, target);
         try {
-          if (file.size === 0) await (await open(stagingPath, 'w')).close();
+          if (file.size === 0)
+            await (
+              await open(
+                stagingPath,
+                fsConstants.O_WRONLY | fsConstants.O_CREAT | fsConstants.O_TRUNC | NO_FOLLOW,
+              )
+            ).close();
           await chmod(stagingPath, file.mode);
           await mkdir(path.dirname(target), { recursive: true });
           const existing = await statOrNull(target);
@@ -528,6 +566,26 @@ export class InstallerCore {
           placedFiles.add(target);
         } catch (error) {
           throw describeFsError(error, 'MoveFile', target);
+        }
+      },
+    };
+  }
+
+  /**
+   * Reading what is already on disk (old versions, leftovers) before a stage builds can take
+   * long: it honours pause and cancel between files and keeps the stage's progress alive.
+   */
+  private preparing(step: InstallerSteps, items: Array<{ size: number }>) {
+    const total = items.reduce((sum, item) => sum + item.size, 0);
+    return {
+      next: async () => {
+        this.gate.throwIfCancelled();
+        this.progress(step, { downloaded: 0, total, filesDone: 0, filesTotal: items.length });
+        const held = this.gate.checkpoint();
+        if (held) {
+          // The stage shows while it waits, so the controls stay available.
+          this.progressFlush();
+          await held;
         }
       },
     };
@@ -641,6 +699,7 @@ export class InstallerCore {
       gate: this.gate,
       limiter: this.limiter,
       retries: this.settings.retriesPerFile,
+      maxBytes: positiveOr(this.options.maxManifestBytes, MAX_MANIFEST_BYTES),
       onProgress: (done, total) =>
         this.progress(InstallerSteps.PatcherRetrieveRemoteFileProgress, { downloaded: done, total }),
     });

@@ -32,6 +32,8 @@ export interface InstallerOptions {
   retriesPerFile?: number;
   /** Silence in milliseconds after which a transfer counts as failed (default 30000). */
   idleTimeoutMs?: number;
+  /** Largest manifest accepted, in bytes (default 64 MiB). */
+  maxManifestBytes?: number;
   [option: string]: unknown;
 }
 

@@ -2,6 +2,8 @@ import { readManifest, type Manifest } from '@quarn/r5q-format';
 import {
   backoffMs,
   isTransient,
+  NetworkError,
+  publicUrl,
   sleep,
   type FlowGate,
   type HttpClient,
@@ -20,6 +22,8 @@ export async function fetchManifest(
     gate: FlowGate;
     limiter: RateLimiter;
     retries: number;
+    /** Largest manifest accepted; a larger one fails before it is held in memory. */
+    maxBytes: number;
     onProgress: (done: number, total: number) => void;
   },
 ): Promise<Manifest> {
@@ -28,10 +32,19 @@ export async function fetchManifest(
       const response = await client.open(address, null, context.gate.signal);
       const length = Number(response.headers['content-length']);
       const total = Number.isSafeInteger(length) && length > 0 ? length : 0;
+      if (total > context.maxBytes) {
+        response.destroy();
+        throw new NetworkError(
+          `the manifest of ${total} bytes is larger than the limit of ${context.maxBytes} bytes (${publicUrl(address)})`,
+          'http',
+          false,
+        );
+      }
       let done = 0;
       // The manifest is small next to the content; it is held whole, then parsed.
       const pieces: Buffer[] = [];
       await client.receive(response, address, total || undefined, {
+        maxLength: context.maxBytes,
         gate: context.gate,
         limiter: context.limiter,
         onChunk: (chunk) => {

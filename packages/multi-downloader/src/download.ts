@@ -1,7 +1,10 @@
 import { EventEmitter } from 'node:events';
 import {
   CancelationError,
+  FileDigest,
   FlowGate,
+  HashPool,
+  NetworkError,
   HttpClient,
   RateLimiter,
   StreamHasher,
@@ -115,59 +118,120 @@ export class Download extends EventEmitter<{ data: [DataEvent] }> {
 
   private async run(): Promise<DownloadResult> {
     const part = this.part;
-    const alreadyDownloaded = part.doneBytes();
     const total = part.totalBytes;
     let downloaded = 0;
     let lastEmit = 0;
+    let alreadyDownloaded = part.doneBytes();
     const emit = (force: boolean) => {
       const now = performance.now();
       if (!force && now - lastEmit < PROGRESS_INTERVAL_MS) return;
       lastEmit = now;
       this.emit('data', { alreadyDownloaded, downloaded, total });
     };
-    emit(true);
-    if (this.pausedFlag) return { aborted: true };
+    if (this.pausedFlag) {
+      emit(true);
+      return { aborted: true };
+    }
     const client = new HttpClient();
     const hasher = new StreamHasher(2);
+    const whole = new FileDigest(part.path);
     try {
-      await this.pool.run(part.missingChunks(), async (index) => {
-        const { start, size } = part.chunkRange(index);
-        await fetchRangeInto(
-          {
-            client,
-            limiter: this.limiter,
-            gate: this.gate,
-            retries: this.retries,
-            hasher,
-            onBytes: (delta) => {
-              downloaded += delta;
-              emit(false);
-            },
-          },
-          this.url,
-          {
-            handle: part.handle,
-            path: part.path,
-            offset: start,
-            range: { start, end: start + size - 1 },
-            size,
-            sha256: part.verification.chunks[index],
-          },
-        );
-        await part.markDone(index);
-      });
+      // A record only says what was written once; the bytes are checked again before they
+      // count, so a damaged payload or a forged record is fetched again.
+      if (alreadyDownloaded > 0) {
+        await this.recheck(part.doneChunks());
+        alreadyDownloaded = part.doneBytes();
+      }
       emit(true);
+      for (let round = 1; ; round++) {
+        // The whole-file hash follows the verified prefix while the rest is still arriving.
+        let digested = 0;
+        const advance = () => {
+          while (digested < part.chunkCount && part.isChunkDone(digested)) {
+            const { start, size } = part.chunkRange(digested++);
+            whole.add(start, size);
+          }
+        };
+        advance();
+        await this.pool.run(part.missingChunks(), async (index) => {
+          const { start, size } = part.chunkRange(index);
+          await fetchRangeInto(
+            {
+              client,
+              limiter: this.limiter,
+              gate: this.gate,
+              retries: this.retries,
+              hasher,
+              onBytes: (delta) => {
+                downloaded += delta;
+                emit(false);
+              },
+            },
+            this.url,
+            {
+              handle: part.handle,
+              path: part.path,
+              offset: start,
+              range: { start, end: start + size - 1 },
+              size,
+              sha256: part.verification.chunks[index],
+            },
+          );
+          const durable = part.markDone(index);
+          advance();
+          await durable;
+        });
+        emit(true);
+        advance();
+        const actual = await whole.digest();
+        if (actual === part.verification.file.hash) break;
+        // Some bytes changed on disk after they were checked, or the verification file
+        // contradicts itself: find the chunks that are wrong now and fetch them again.
+        const damaged = await this.recheck(part.doneChunks());
+        if (damaged === 0 || round >= 3) {
+          throw new NetworkError(
+            `Recv failure: ${publicUrl(this.url)} does not match the whole-file hash of its verification file`,
+            'integrity',
+            false,
+          );
+        }
+        downloaded -= damaged;
+      }
       await part.finish();
       this.finished = true;
       return { aborted: false };
     } catch (error) {
       emit(true);
-      if (error instanceof PauseSignal || this.pausedFlag) return { aborted: true };
+      // Only the pause itself ends the run as stopped; a failure that a pause met while the
+      // other transfers were settling stays a failure.
+      if (error instanceof PauseSignal) return { aborted: true };
       throw error;
     } finally {
       client.close();
       await hasher.close();
+      await whole.close();
     }
+  }
+
+  /** Hashes the given chunks from disk; wrong ones are no longer done. Gives their bytes. */
+  private async recheck(chunks: number[]): Promise<number> {
+    const part = this.part;
+    const pool = new HashPool();
+    let damaged = 0;
+    try {
+      await new TransferPool(pool.threads * 2).run(chunks, async (index) => {
+        this.gate.throwIfCancelled();
+        const { start, size } = part.chunkRange(index);
+        const digest = await pool.hash(part.path, start, size);
+        if (digest.size !== size || digest.hash !== part.verification.chunks[index]) {
+          part.unmark(index);
+          damaged += size;
+        }
+      });
+    } finally {
+      await pool.close();
+    }
+    return damaged;
   }
 
   override toString(): string {

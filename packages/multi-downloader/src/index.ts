@@ -1,7 +1,7 @@
 import http, { type IncomingMessage } from 'node:http';
 import https from 'node:https';
-import type { Readable } from 'node:stream';
-import { describeFsError, describeSocketError, httpStatusError } from './engine';
+import { Transform, type Readable } from 'node:stream';
+import { NetworkError, describeFsError, describeSocketError, httpStatusError, publicUrl } from './engine';
 import { Download, type DownloadResult, type TransferOptions, type DataEvent } from './download';
 import { PartFile } from './part-file';
 
@@ -27,8 +27,20 @@ function isSystemError(error: unknown): boolean {
   return typeof code === 'string' && /^E[A-Z]+$/.test(code);
 }
 
-/** GETs a small resource (a verification file) and gives its body as a stream. */
-export function retrieveContent(url: string): Promise<Readable> {
+/** A verification file is a few hundred kilobytes even for the largest archives. */
+export const MAX_RETRIEVED_BYTES = 16 * 1024 * 1024;
+
+/**
+ * GETs a small resource (a verification file) and gives its body as a stream. The answer
+ * must be at most `maxBytes` (the stream fails past it), and silence on the connection
+ * fails it after the idle time-out.
+ */
+export function retrieveContent(
+  url: string,
+  options: { maxBytes?: number; idleTimeoutMs?: number } = {},
+): Promise<Readable> {
+  const maxBytes = options.maxBytes ?? MAX_RETRIEVED_BYTES;
+  const idleTimeoutMs = options.idleTimeoutMs ?? 30_000;
   return new Promise((resolve, reject) => {
     let target: URL;
     try {
@@ -37,15 +49,39 @@ export function retrieveContent(url: string): Promise<Readable> {
       reject(new Error(`URL using bad/illegal format`));
       return;
     }
+    const tooLarge = () =>
+      new NetworkError(
+        `answer larger than the limit of ${maxBytes} bytes (${publicUrl(url)})`,
+        'connection',
+        false,
+      );
     const request = (target.protocol === 'https:' ? https : http).get(target, (response: IncomingMessage) => {
       if (response.statusCode !== 200) {
         response.resume();
         reject(httpStatusError(response.statusCode ?? 0, url, false));
         return;
       }
-      resolve(response);
+      const announced = Number(response.headers['content-length']);
+      if (Number.isFinite(announced) && announced > maxBytes) {
+        request.destroy();
+        reject(tooLarge());
+        return;
+      }
+      let received = 0;
+      const limited = new Transform({
+        transform(chunk: Buffer, _encoding, callback) {
+          received += chunk.length;
+          if (received > maxBytes) {
+            request.destroy();
+            callback(tooLarge());
+          } else callback(null, chunk);
+        },
+      });
+      response.once('error', (error) => limited.destroy(describeSocketError(error, url)));
+      request.once('error', (error) => limited.destroy(describeSocketError(error, url)));
+      resolve(response.pipe(limited));
     });
-    request.setTimeout(30_000, () =>
+    request.setTimeout(idleTimeoutMs, () =>
       request.destroy(Object.assign(new Error('timed out'), { code: 'ETIMEDOUT' })),
     );
     request.once('error', (error) => reject(describeSocketError(error, url)));

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { constants } from 'node:fs';
 import { open as openFile, type FileHandle } from 'node:fs/promises';
 import {
   MD_FOOTER_SIZE,
@@ -47,9 +48,11 @@ export class PartFile {
     for (let i = 0; i < partial.chunkCount; i++) if (partial.isChunkDone(i)) done[i >> 3] |= 1 << (i & 7);
     const { path, url, verification } = partial;
     await partial.close();
-    const handle = await openFile(path, 'r+').catch((error: unknown) => {
-      throw describeFsError(error, 'CreateFile', path);
-    });
+    const handle = await openFile(path, constants.O_RDWR | (constants.O_NOFOLLOW ?? 0)).catch(
+      (error: unknown) => {
+        throw describeFsError(error, 'CreateFile', path);
+      },
+    );
     const { size } = await handle.stat();
     const file = new PartFile(path, handle, url, verification, done);
     file.metadataLength = Math.max(0, size - verification.file.size - MD_FOOTER_SIZE);
@@ -79,6 +82,12 @@ export class PartFile {
     return missing;
   }
 
+  doneChunks(): number[] {
+    const done: number[] = [];
+    for (let i = 0; i < this.chunkCount; i++) if (this.isChunkDone(i)) done.push(i);
+    return done;
+  }
+
   doneBytes(): number {
     let bytes = 0;
     for (let i = 0; i < this.chunkCount; i++) if (this.isChunkDone(i)) bytes += this.chunkRange(i).size;
@@ -91,6 +100,16 @@ export class PartFile {
     this.dirty = true;
     this.committing = this.committing.then(() => this.commit());
     return this.committing;
+  }
+
+  /**
+   * Forgets a chunk whose bytes on disk turned out wrong; the next commit records that.
+   * Only for chunks not in flight.
+   */
+  unmark(index: number): void {
+    if (!this.isChunkDone(index)) return;
+    this.done[index >> 3] &= ~(1 << (index & 7));
+    this.dirty = true;
   }
 
   /** Cuts the metadata off once every chunk is in, leaving exactly the archive. */
@@ -116,15 +135,14 @@ export class PartFile {
   private async commit(): Promise<void> {
     if (!this.dirty || this.closed) return;
     this.dirty = false;
+    // Only chunks marked before the sync starts are covered by it; a chunk marked while the
+    // sync runs waits for the next commit.
+    const recorded = Buffer.from(this.done).toString('base64');
     try {
       // Data first, then the record that vouches for it.
       await this.handle.datasync();
       const raw = Buffer.from(
-        JSON.stringify({
-          url: this.identity,
-          verification: this.verification,
-          done: Buffer.from(this.done).toString('base64'),
-        }),
+        JSON.stringify({ url: this.identity, verification: this.verification, done: recorded }),
         'utf8',
       );
       const footer = Buffer.alloc(MD_FOOTER_SIZE);

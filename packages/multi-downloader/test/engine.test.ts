@@ -1,10 +1,11 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createHash } from 'node:crypto';
 import { mkdtemp, open, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import {
   FlowGate,
   HttpClient,
@@ -36,6 +37,34 @@ describe('RateLimiter', () => {
     expect(limiter.consume(2000)).toBe(1500);
     limiter.setRate(0);
     expect(limiter.consume(1e9)).toBe(0);
+  });
+
+  it.each([
+    // 5 callers queued at 1000 B/s are due after 1..5 s; the change comes 10 ms in.
+    ['raised', 100_000, (due: number) => [10, 10 + due / 100 + 1]],
+    ['lowered', 500, (due: number) => [2 * due - 11, 2 * due]],
+    ['lifted', 0, () => [10, 11]],
+  ])('moves the waits of sleeping callers when the rate is %s', async (_label, rate, window) => {
+    vi.useFakeTimers();
+    try {
+      const limiter = new RateLimiter(1000, { burstMs: 0, now: () => Date.now() });
+      const started = Date.now();
+      const woke: number[] = [];
+      const waits = Array.from({ length: 5 }, (_, i) =>
+        limiter.throttle(1000)!.then(() => (woke[i] = Date.now() - started)),
+      );
+      await vi.advanceTimersByTimeAsync(10);
+      limiter.setRate(rate);
+      await vi.advanceTimersByTimeAsync(20_000);
+      await Promise.all(waits);
+      woke.forEach((at, i) => {
+        const [from, to] = window((i + 1) * 1000);
+        expect(at).toBeGreaterThanOrEqual(from);
+        expect(at).toBeLessThanOrEqual(to);
+      });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([0, -5, Number.NaN, Number.POSITIVE_INFINITY])('treats %s as unlimited', (rate) => {
@@ -111,6 +140,19 @@ describe('HttpClient', () => {
       } else if (url.startsWith('/silent')) {
         response.writeHead(200, { 'content-length': String(body.length) });
         response.write(body.subarray(0, 5));
+      } else if (url.startsWith('/whole')) {
+        // A server that ignores Range.
+        response.writeHead(200, { 'content-length': String(body.length) }).end(body);
+      } else if (url.startsWith('/error-drip')) {
+        // An error answer whose body never ends.
+        response.writeHead(503);
+        response.write('busy');
+        const timer = setInterval(() => response.write('.'), 20);
+        response.once('close', () => clearInterval(timer));
+      } else if (url.startsWith('/endless')) {
+        response.writeHead(200);
+        const timer = setInterval(() => response.write(Buffer.alloc(4096, 1)), 2);
+        response.once('close', () => clearInterval(timer));
       } else if (url.startsWith('/wrong-range')) {
         response.writeHead(206, { 'content-range': `bytes 0-4/${body.length}` }).end(body.subarray(0, 5));
       } else {
@@ -125,7 +167,13 @@ describe('HttpClient', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  afterAll(
+    () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  );
 
   async function read(client: HttpClient, path: string, range: { start: number; end: number } | null) {
     const response = await client.open(base + path, range);
@@ -153,6 +201,69 @@ describe('HttpClient', () => {
     expect((failure as NetworkError).message).toMatch(text);
     expect((failure as NetworkError).message).not.toContain('secret');
     expect((failure as NetworkError).transient).toBe(transient);
+    client.close();
+  });
+
+  it.each([
+    ['a bandwidth wait', (gate: FlowGate) => ({ limiter: new RateLimiter(200, { burstMs: 0 }), gate })],
+    [
+      'a pause and resume',
+      (gate: FlowGate) => {
+        gate.pause();
+        setTimeout(() => gate.resume(), 150);
+        return { gate };
+      },
+    ],
+  ])('keeps the silence clock running after %s', async (_label, setup) => {
+    const client = new HttpClient({ idleTimeoutMs: 200 });
+    const gate = new FlowGate();
+    const response = await client.open(`${base}/silent`, null);
+    const outcome = client
+      .receive(response, `${base}/silent`, body.length, { ...setup(gate), onChunk: () => undefined })
+      .catch((error: unknown) => error);
+    const hung = new Promise((resolve) => setTimeout(() => resolve('still waiting after 3 s'), 3000));
+    const failure = await Promise.race([outcome, hung]);
+    expect(String((failure as Error).message ?? failure)).toMatch(/Timeout was reached/);
+    gate.cancel();
+    client.close();
+  });
+
+  it.each([
+    ['part of the resource', { start: 0, end: 4 }, /doesn't seem to support byte ranges/],
+    ['a range not at the start', { start: 5, end: 9 }, /doesn't seem to support byte ranges/],
+    ['exactly the whole resource', { start: 0, end: body.length - 1 }, null],
+  ])('takes a 200 answer to a range request only for %s', async (_label, range, refused) => {
+    const client = new HttpClient();
+    const outcome = await read(client, '/whole', range).catch((error: unknown) => error);
+    if (refused) {
+      expect((outcome as NetworkError).message).toMatch(refused);
+      expect((outcome as NetworkError).transient).toBe(false);
+    } else expect(outcome).toBe(body.toString());
+    client.close();
+  });
+
+  it('fails an error answer whose body never ends after the idle time-out', async () => {
+    const client = new HttpClient({ idleTimeoutMs: 150 });
+    const failure = await Promise.race([
+      client.open(`${base}/error-drip`, null).catch((error: unknown) => error),
+      new Promise((resolve) => setTimeout(() => resolve(new Error('still waiting after 3 s')), 3000)),
+    ]);
+    expect((failure as Error).message).toMatch(/returned error: 503/);
+    client.close();
+  });
+
+  it('stops an answer of unknown length at its size limit', async () => {
+    const client = new HttpClient();
+    const response = await client.open(`${base}/endless`, null);
+    let received = 0;
+    const failure = await client
+      .receive(response, `${base}/endless`, undefined, {
+        maxLength: 100_000,
+        onChunk: (chunk) => void (received += chunk.length),
+      })
+      .catch((error: unknown) => error);
+    expect((failure as Error).message).toMatch(/larger than the limit of 100000 bytes/);
+    expect(received).toBeLessThanOrEqual(100_000);
     client.close();
   });
 
@@ -198,6 +309,45 @@ describe('StreamHasher', () => {
     }
     const digests = await Promise.all(streams.map((stream) => stream.hash.digest()));
     expect(digests).toEqual(streams.map((stream) => createHash('sha256').update(stream.data).digest('hex')));
+    await hasher.close();
+  });
+});
+
+/** The threads a hasher runs, wherever it keeps them. */
+function hashThreads(hasher: StreamHasher): Worker[] {
+  const found: Worker[] = [];
+  for (const value of Object.values(hasher)) {
+    if (!Array.isArray(value)) continue;
+    for (const item of value as unknown[]) {
+      if (item instanceof Worker) found.push(item);
+      else if ((item as { worker?: unknown } | undefined)?.worker instanceof Worker)
+        found.push((item as { worker: Worker }).worker);
+    }
+  }
+  return found;
+}
+
+describe('StreamHasher after a thread failed', () => {
+  it('fails the streams the thread held and gives later streams a working thread', async () => {
+    const hasher = new StreamHasher(1);
+    const before = hasher.create();
+    before.update(Buffer.from('abc'));
+    const [thread] = hashThreads(hasher);
+    const failed = new Promise((resolve) => thread.once('error', resolve));
+    // A message the thread cannot handle makes it throw, as a real fault inside it would.
+    thread.postMessage({ id: 0, op: 'update', data: 42 });
+    await failed;
+    const outcome = await Promise.race([
+      before.digest().then(
+        () => 'digest',
+        () => 'rejected',
+      ),
+      new Promise((resolve) => setTimeout(() => resolve('still waiting'), 2000)),
+    ]);
+    expect(outcome).toBe('rejected');
+    const after = hasher.create();
+    after.update(Buffer.from('later'));
+    expect(await after.digest()).toBe(createHash('sha256').update('later').digest('hex'));
     await hasher.close();
   });
 });

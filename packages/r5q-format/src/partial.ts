@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { constants } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import { hasArchiveEndRecord } from './archive';
 import { InvalidMDFileError, InvalidMDFileHeader, NotMappedMDFileError, R5qFormatError } from './errors';
@@ -27,6 +28,8 @@ export const MD_MAGIC = Buffer.from('R5QMDF\0\0', 'latin1');
 export const MD_FOOTER_SIZE = 56;
 export const MD_VERSION = 1;
 const MAX_METADATA = 64 << 20;
+/** A link at the download's place is never followed: the bytes would land elsewhere. */
+const READ_WRITE = constants.O_RDWR | (constants.O_NOFOLLOW ?? 0);
 
 interface PartialMetadata {
   url: string;
@@ -101,8 +104,8 @@ export class PartialDownload {
     options: { url: string; verificationHeader: unknown },
   ): Promise<PartialDownload> {
     const verification = parseVerificationHeader(options.verificationHeader);
-    const fh = await open(filePath, 'r+').catch((error: NodeJS.ErrnoException) => {
-      if (error.code === 'ENOENT') return open(filePath, 'w+');
+    const fh = await open(filePath, READ_WRITE).catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') return open(filePath, READ_WRITE | constants.O_CREAT);
       throw error;
     });
     try {
@@ -127,7 +130,7 @@ export class PartialDownload {
    * `NotMappedMDFileError`.
    */
   static async open(filePath: string, options: { url: string }): Promise<PartialDownload> {
-    const fh = await open(filePath, 'r+');
+    const fh = await open(filePath, READ_WRITE);
     try {
       const { size } = await fh.stat();
       const footer =

@@ -87,12 +87,22 @@ export class HashPool {
       }
       this.dispatch();
     });
-    worker.on('error', (error) => {
+    let failed = false;
+    const fail = (error: Error) => {
+      if (failed) return;
+      failed = true;
+      // A failed thread is never handed work again; its task fails instead of waiting for ever.
       const task = this.busy.get(worker);
       this.busy.delete(worker);
+      const idle = this.idle.indexOf(worker);
+      if (idle !== -1) this.idle.splice(idle, 1);
       this.spawned--;
       task?.reject(error);
-      this.dispatch();
+      if (!this.closed) this.dispatch();
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) => {
+      if (!this.closed) fail(new Error(`hash thread ended (code ${code})`));
     });
     return worker;
   }

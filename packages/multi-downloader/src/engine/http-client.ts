@@ -1,7 +1,7 @@
 import http, { type IncomingMessage } from 'node:http';
 import https from 'node:https';
 import { describeSocketError, httpStatusError, NetworkError, publicUrl } from './errors';
-import { sleep, type FlowGate } from './flow-gate';
+import type { FlowGate } from './flow-gate';
 import type { RateLimiter } from './rate-limiter';
 
 export interface HttpClientOptions {
@@ -21,6 +21,8 @@ export interface ByteRange {
 export interface ReceiveOptions {
   limiter?: RateLimiter;
   gate?: FlowGate;
+  /** Most bytes accepted when the answer's length is not known in advance. */
+  maxLength?: number;
   /** Called with every piece in order; a returned promise holds further reads. */
   onChunk: (chunk: Buffer) => void | Promise<void>;
 }
@@ -79,13 +81,29 @@ export class HttpClient {
       request.once('response', (response) => {
         clearTimeout(timer);
         const status = response.statusCode ?? 0;
-        const ok = range ? status === 206 || (status === 200 && range.start === 0) : status === 200;
+        const ok = range ? status === 206 || status === 200 : status === 200;
         if (!ok) {
-          readSmallBody(response).then(
+          readSmallBody(response, this.idleTimeoutMs).then(
             (body) => reject(httpStatusError(status, url, status === 403 && body.includes('IPRanges='))),
             () => reject(httpStatusError(status, url, false)),
           );
           return;
+        }
+        if (range && status === 200) {
+          // Only a resource that is exactly the asked range may come whole.
+          const length = Number(response.headers['content-length']);
+          if (range.start !== 0 || length !== range.end - range.start + 1) {
+            response.destroy();
+            reject(
+              new NetworkError(
+                `HTTP server doesn't seem to support byte ranges: answered 200 for bytes ${range.start}-${range.end} (${publicUrl(url)})`,
+                'http',
+                false,
+                200,
+              ),
+            );
+            return;
+          }
         }
         if (range && status === 206) {
           const match = /^bytes (\d+)-(\d+)\/(\d+|\*)$/.exec(String(response.headers['content-range'] ?? ''));
@@ -118,41 +136,44 @@ export class HttpClient {
     options: ReceiveOptions,
   ): Promise<number> {
     const { limiter, gate, onChunk } = options;
+    const limit = expectedLength ?? options.maxLength ?? Number.POSITIVE_INFINITY;
     const signal = gate?.signal;
     let received = 0;
     // Silence is measured only while we are reading; pauses and throttling don't count.
-    const watchdog = setTimeout(() => {
-      response.destroy(new NetworkError(`Timeout was reached (${publicUrl(url)})`, 'connection', true));
-    }, this.idleTimeoutMs);
+    const watchdog = new IdleWatchdog(this.idleTimeoutMs, () =>
+      response.destroy(new NetworkError(`Timeout was reached (${publicUrl(url)})`, 'connection', true)),
+    );
     const onAbort = () => response.destroy(signal!.reason as Error);
     signal?.addEventListener('abort', onAbort, { once: true });
     try {
       for await (const piece of response) {
         const chunk = piece as Buffer;
         received += chunk.length;
-        if (expectedLength !== undefined && received > expectedLength) {
+        if (received > limit) {
           throw new NetworkError(
-            `Recv failure: more data than announced (${publicUrl(url)})`,
+            expectedLength !== undefined
+              ? `Recv failure: more data than announced (${publicUrl(url)})`
+              : `answer larger than the limit of ${limit} bytes (${publicUrl(url)})`,
             'connection',
-            true,
+            expectedLength !== undefined,
           );
         }
         const pending = onChunk(chunk);
         if (pending) await pending;
-        const wait = limiter ? limiter.consume(chunk.length) : 0;
-        if (wait >= 1 || gate?.paused) {
-          clearTimeout(watchdog);
-          if (wait >= 1) await sleep(wait, signal);
+        const throttled = limiter?.throttle(chunk.length, signal);
+        if (throttled || gate?.paused) {
+          watchdog.stop();
+          if (throttled) await throttled;
           const held = gate?.checkpoint();
           if (held) await held;
         }
-        watchdog.refresh();
+        watchdog.restart();
       }
     } catch (error) {
       if (signal?.aborted) throw signal.reason as Error;
       throw describeSocketError(error, url);
     } finally {
-      clearTimeout(watchdog);
+      watchdog.stop();
       signal?.removeEventListener('abort', onAbort);
     }
     if (signal?.aborted) throw signal.reason as Error;
@@ -173,17 +194,52 @@ export class HttpClient {
   }
 }
 
-function readSmallBody(response: IncomingMessage): Promise<string> {
+/** Reads the start of an error answer: at most 4 KiB, for at most the idle time-out in all. */
+function readSmallBody(response: IncomingMessage, idleTimeoutMs: number): Promise<string> {
   return new Promise((resolve, reject) => {
     const pieces: Buffer[] = [];
     let size = 0;
+    const done = () => {
+      deadline.stop();
+      response.destroy();
+      resolve(Buffer.concat(pieces).toString('utf8', 0, Math.min(size, ERROR_BODY_BYTES)));
+    };
+    const deadline = new IdleWatchdog(idleTimeoutMs, done);
     response.on('data', (chunk: Buffer) => {
-      if (size < 4096) pieces.push(chunk);
+      pieces.push(chunk);
       size += chunk.length;
+      if (size >= ERROR_BODY_BYTES) done();
     });
-    response.once('end', () => resolve(Buffer.concat(pieces).toString('utf8', 0, 4096)));
-    response.once('error', reject);
+    response.once('end', done);
+    response.once('error', (error) => {
+      deadline.stop();
+      reject(error);
+    });
   });
+}
+
+const ERROR_BODY_BYTES = 4096;
+
+/** A silence timer that can be stopped and started again (a cleared Node timer cannot be refreshed). */
+class IdleWatchdog {
+  private timer: ReturnType<typeof setTimeout> | null;
+
+  constructor(
+    private readonly ms: number,
+    private readonly onIdle: () => void,
+  ) {
+    this.timer = setTimeout(onIdle, ms);
+  }
+
+  restart(): void {
+    if (this.timer) this.timer.refresh();
+    else this.timer = setTimeout(this.onIdle, this.ms);
+  }
+
+  stop(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
 }
 
 /** Whether a failed transfer is worth another try. */

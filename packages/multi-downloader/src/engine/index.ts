@@ -16,3 +16,4 @@ export {
 } from './errors';
 export { HashPool, type RangeDigest } from './hash-pool';
 export { StreamHasher, inlineHash, type IncrementalHash } from './stream-hash';
+export { FileDigest } from './file-digest';

@@ -33,11 +33,17 @@ const MAX_FREE_BUFFERS = 16;
  * shared pool), handed over half a megabyte at a time; the pieces themselves are not kept,
  * so they die young instead of piling up in the old heap.
  */
+interface HashThread {
+  worker: Worker;
+  /** Set once the thread failed; its streams can no longer give a digest. */
+  failure: Error | null;
+}
+
 export class StreamHasher {
-  private readonly workers: Worker[] = [];
+  private readonly threadsBySlot: Array<HashThread | undefined> = [];
   private readonly waiting = new Map<
     number,
-    { resolve: (hash: string) => void; reject: (error: Error) => void }
+    { thread: HashThread; resolve: (hash: string) => void; reject: (error: Error) => void }
   >();
   private readonly free: ArrayBuffer[] = [];
   private nextId = 1;
@@ -48,7 +54,7 @@ export class StreamHasher {
   create(): IncrementalHash {
     if (this.closed) return inlineHash();
     const id = this.nextId++;
-    const worker = this.worker(id);
+    const thread = this.thread(id);
     let batch: ArrayBuffer | null = null;
     let filled = 0;
     let done = false;
@@ -57,7 +63,8 @@ export class StreamHasher {
       const data = new Uint8Array(batch, 0, filled);
       batch = null;
       filled = 0;
-      worker.postMessage({ id, op: 'update', data }, [data.buffer as ArrayBuffer]);
+      if (thread.failure) return;
+      thread.worker.postMessage({ id, op: 'update', data }, [data.buffer as ArrayBuffer]);
     };
     return {
       update: (data) => {
@@ -74,9 +81,10 @@ export class StreamHasher {
       digest: () => {
         done = true;
         send();
+        if (thread.failure) return Promise.reject(thread.failure);
         return new Promise<string>((resolve, reject) => {
-          this.waiting.set(id, { resolve, reject });
-          worker.postMessage({ id, op: 'digest' });
+          this.waiting.set(id, { thread, resolve, reject });
+          thread.worker.postMessage({ id, op: 'digest' });
         });
       },
       drop: () => {
@@ -84,44 +92,52 @@ export class StreamHasher {
         done = true;
         if (batch && this.free.length < MAX_FREE_BUFFERS) this.free.push(batch);
         batch = null;
-        worker.postMessage({ id, op: 'drop' });
+        if (!thread.failure) thread.worker.postMessage({ id, op: 'drop' });
       },
     };
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    const workers = this.workers.splice(0);
-    await Promise.all(workers.map((worker) => worker.terminate()));
+    const threads = this.threadsBySlot.splice(0).filter((thread): thread is HashThread => !!thread);
+    await Promise.all(threads.map((thread) => thread.worker.terminate()));
     for (const { reject } of this.waiting.values()) reject(new Error('StreamHasher closed'));
     this.waiting.clear();
   }
 
-  private worker(id: number): Worker {
-    const index = id % this.threads;
-    let worker = this.workers[index];
-    if (!worker) {
-      worker = new Worker(new URL('./stream-hash-worker.mjs', import.meta.url));
-      worker.unref();
-      worker.on('message', (reply: { op?: 'free'; data?: Uint8Array; id: number; hash: string }) => {
-        if (reply.op === 'free') {
-          const buffer = reply.data!.buffer as ArrayBuffer;
-          if (buffer.byteLength === BATCH_BYTES && this.free.length < MAX_FREE_BUFFERS)
-            this.free.push(buffer);
-          return;
-        }
-        const done = reply.id;
-        const hash = reply.hash;
-        const waiter = this.waiting.get(done);
-        this.waiting.delete(done);
-        waiter?.resolve(hash);
-      });
-      worker.on('error', (error) => {
-        for (const { reject } of this.waiting.values()) reject(error);
-        this.waiting.clear();
-      });
-      this.workers[index] = worker;
-    }
-    return worker;
+  private thread(id: number): HashThread {
+    const slot = id % this.threads;
+    const existing = this.threadsBySlot[slot];
+    if (existing) return existing;
+    const worker = new Worker(new URL('./stream-hash-worker.mjs', import.meta.url));
+    const thread: HashThread = { worker, failure: null };
+    worker.unref();
+    worker.on('message', (reply: { op?: 'free'; data?: Uint8Array; id: number; hash: string }) => {
+      if (reply.op === 'free') {
+        const buffer = reply.data!.buffer as ArrayBuffer;
+        if (buffer.byteLength === BATCH_BYTES && this.free.length < MAX_FREE_BUFFERS) this.free.push(buffer);
+        return;
+      }
+      const waiter = this.waiting.get(reply.id);
+      this.waiting.delete(reply.id);
+      waiter?.resolve(reply.hash);
+    });
+    const fail = (error: Error) => {
+      if (thread.failure) return;
+      thread.failure = error;
+      // Later streams get a fresh thread; the streams this one held fail instead of waiting for ever.
+      if (this.threadsBySlot[slot] === thread) this.threadsBySlot[slot] = undefined;
+      for (const [waiting, waiter] of this.waiting) {
+        if (waiter.thread !== thread) continue;
+        this.waiting.delete(waiting);
+        waiter.reject(error);
+      }
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) => {
+      if (!this.closed) fail(new Error(`hash thread ended (code ${code})`));
+    });
+    this.threadsBySlot[slot] = thread;
+    return thread;
   }
 }
