@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { ipcEvents, type SharedConfiguration } from '../../shared';
 import type { Shell } from '../../platform/shell/types';
 import type { StoreAccessor } from '../store';
+import { isAbsoluteFolder } from '../store/folders';
 import type { HandlerRegistry, Logger } from './contracts';
 import { listenOnShell } from './listen';
 import { storeWrite } from './store-write';
@@ -28,13 +29,20 @@ export class StorageService {
   }) {
     const { shell, store, handlers, log, configuration } = deps;
     const { storage } = ipcEvents;
+    // Folders are stored only absolute and normalised; one kept by an older launcher that is
+    // not is passed over with a warning instead of being resolved against the working folder.
+    const usable = (folder: unknown): folder is string => {
+      if (typeof folder === 'string' && isAbsoluteFolder(folder)) return true;
+      if (folder) log.warn(`[STORE] Passing over a stored library folder that is not absolute: ${String(folder)}`);
+      return false;
+    };
     handlers.registerHandler(storage.GET_DEFAULT_LIBRARY, () => {
-      const stored = store.get<string>('storage.defaultLibraryFolder');
-      return stored ? stored : configuredDefaultLibrary(configuration);
+      const stored = store.get<unknown>('storage.defaultLibraryFolder');
+      return usable(stored) ? stored : configuredDefaultLibrary(configuration);
     });
     handlers.registerHandler(storage.GET_ADDITIONAL_LIBRARIES, () => {
-      const stored = store.get<string[]>('storage.additionalFolders');
-      return Array.isArray(stored) && stored.length > 0 ? stored : [];
+      const stored = store.get<unknown>('storage.additionalFolders');
+      return Array.isArray(stored) ? stored.filter(usable) : [];
     });
     listenOnShell(shell, log, storage.SET_DEFAULT_LIBRARY, (_event, folder: string) =>
       storeWrite(store, log, 'storage.defaultLibraryFolder', folder),

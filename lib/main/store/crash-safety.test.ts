@@ -54,6 +54,7 @@ it('a writer killed at random points never leaves a half-written store', { timeo
       expect(stored).toBeLessThanOrEqual(reported + 1);
       expect(store.get<{ n: number }>('discovery.settings').n).toBeGreaterThanOrEqual(stored);
       expect(logs.has('could not be read')).toBe(false);
+      store.close();
     } finally {
       logs.restore();
     }

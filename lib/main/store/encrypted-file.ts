@@ -1,15 +1,5 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import {
-  closeSync,
-  copyFileSync,
-  fsyncSync,
-  openSync,
-  readdirSync,
-  readFileSync,
-  renameSync,
-  unlinkSync,
-  writeSync,
-} from 'node:fs';
+import * as fs from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 
 // File layout: magic "QLS1", 12-byte IV, 16-byte GCM tag, then the AES-256-GCM ciphertext of
@@ -22,6 +12,31 @@ const TAG_LENGTH = 16;
 export class StoreFileError extends Error {
   override name = 'StoreFileError';
 }
+
+/** The file operations the store uses; tests hand in one that fails like a full or broken disk. */
+export interface StoreFileSystem {
+  readFileSync(path: string): Buffer;
+  openSync(path: string, flags: string, mode?: number): number;
+  writeSync(fd: number, buffer: Buffer, offset: number, length: number): number;
+  fsyncSync(fd: number): void;
+  closeSync(fd: number): void;
+  renameSync(from: string, to: string): void;
+  unlinkSync(path: string): void;
+  readdirSync(path: string): string[];
+  copyFileSync(from: string, to: string): void;
+}
+
+export const nodeFileSystem: StoreFileSystem = {
+  readFileSync: (path) => fs.readFileSync(path),
+  openSync: (path, flags, mode) => fs.openSync(path, flags, mode),
+  writeSync: (fd, buffer, offset, length) => fs.writeSync(fd, buffer, offset, length),
+  fsyncSync: (fd) => fs.fsyncSync(fd),
+  closeSync: (fd) => fs.closeSync(fd),
+  renameSync: (from, to) => fs.renameSync(from, to),
+  unlinkSync: (path) => fs.unlinkSync(path),
+  readdirSync: (path) => fs.readdirSync(path),
+  copyFileSync: (from, to) => fs.copyFileSync(from, to),
+};
 
 /** Decodes the configured key: 32 bytes written as 44 base64 characters. */
 export function decodeStoreKey(text: unknown): Buffer {
@@ -59,9 +74,9 @@ export function decrypt(data: Buffer, key: Buffer): string {
 }
 
 /** Reads the file; undefined when it does not exist. */
-export function readIfExists(path: string): Buffer | undefined {
+export function readIfExists(path: string, files: StoreFileSystem = nodeFileSystem): Buffer | undefined {
   try {
-    return readFileSync(path);
+    return files.readFileSync(path);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
     throw error;
@@ -69,76 +84,192 @@ export function readIfExists(path: string): Buffer | undefined {
 }
 
 let tempCounter = 0;
-const tempPattern = (name: string) => new RegExp(`^${escapeRegExp(name)}\\.\\d+\\.\\d+\\.tmp$`);
+const tempPattern = (name: string) => new RegExp(`^${escapeRegExp(name)}\\.(\\d+)\\.\\d+\\.tmp$`);
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-/**
- * Replaces the file as a whole: the bytes go to a temporary file in the same folder, are
- * flushed to disk, and the temporary file is renamed over the target. A crash at any point
- * leaves either the old or the new file, never a part of one.
- */
-export function writeAtomic(path: string, data: Buffer): void {
-  const temp = `${path}.${process.pid}.${++tempCounter}.tmp`;
-  const fd = openSync(temp, 'w', 0o600);
-  try {
-    writeSync(fd, data);
-    fsyncSync(fd);
-  } catch (error) {
-    closeSync(fd);
-    safeUnlink(temp);
-    throw error;
+/** Writes every byte or fails: a write that makes no progress is a full or failing disk. */
+function writeAll(files: StoreFileSystem, fd: number, data: Buffer): void {
+  let offset = 0;
+  while (offset < data.length) {
+    const written = files.writeSync(fd, data, offset, data.length - offset);
+    if (!(written > 0)) {
+      throw new StoreFileError(`short write: only ${offset} of ${data.length} bytes reached the disk`);
+    }
+    offset += written;
   }
-  closeSync(fd);
-  try {
-    renameSync(temp, path);
-  } catch (error) {
-    safeUnlink(temp);
-    throw error;
-  }
-  syncFolder(dirname(path));
 }
 
-function syncFolder(folder: string): void {
+/**
+ * Replaces the file as a whole: the bytes go to a temporary file in the same folder, are
+ * flushed to disk, and the temporary file is renamed over the target. A crash or a failure at
+ * any point leaves the old file, or the new one complete, never a part of one.
+ */
+export function writeAtomic(path: string, data: Buffer, files: StoreFileSystem = nodeFileSystem): void {
+  const temp = `${path}.${process.pid}.${++tempCounter}.tmp`;
+  const fd = files.openSync(temp, 'w', 0o600);
+  let open = true;
+  try {
+    writeAll(files, fd, data);
+    files.fsyncSync(fd);
+    open = false;
+    files.closeSync(fd);
+    files.renameSync(temp, path);
+  } catch (error) {
+    if (open) safeClose(files, fd);
+    safeUnlink(files, temp);
+    throw error;
+  }
+  syncFolder(dirname(path), files);
+}
+
+function safeClose(files: StoreFileSystem, fd: number): void {
+  try {
+    files.closeSync(fd);
+  } catch {
+    // the write already failed
+  }
+}
+
+function syncFolder(folder: string, files: StoreFileSystem): void {
   // Makes the rename itself durable; not every platform can open a folder for this.
   try {
-    const fd = openSync(folder, 'r');
+    const fd = files.openSync(folder, 'r');
     try {
-      fsyncSync(fd);
+      files.fsyncSync(fd);
     } finally {
-      closeSync(fd);
+      files.closeSync(fd);
     }
   } catch {
     // best effort
   }
 }
 
-function safeUnlink(path: string): void {
+function safeUnlink(files: StoreFileSystem, path: string): void {
   try {
-    unlinkSync(path);
+    files.unlinkSync(path);
   } catch {
     // already gone
   }
 }
 
-/** Removes temporary files left by a writer that died before its rename. */
-export function removeStaleTemps(path: string): void {
+/** Whether a process with this id runs (one of another user counts as running). */
+export function processAlive(pid: number): boolean {
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes temporary files left by a writer that died before its rename. A temporary file of a
+ * process that still runs is its write in flight and stays.
+ */
+export function removeStaleTemps(
+  path: string,
+  files: StoreFileSystem = nodeFileSystem,
+  alive: (pid: number) => boolean = processAlive,
+): void {
   const pattern = tempPattern(basename(path));
   let names: string[];
   try {
-    names = readdirSync(dirname(path));
+    names = files.readdirSync(dirname(path));
   } catch {
     return;
   }
-  for (const name of names) if (pattern.test(name)) safeUnlink(join(dirname(path), name));
+  for (const name of names) {
+    const match = pattern.exec(name);
+    if (!match) continue;
+    const pid = Number(match[1]);
+    // This process has written nothing yet, so a file under its own id is a dead namesake's.
+    if (pid !== process.pid && alive(pid)) continue;
+    safeUnlink(files, join(dirname(path), name));
+  }
 }
 
 /** Copies an unreadable file aside before it is replaced; answers the copy's path. */
-export function keepAside(path: string, now = new Date()): string {
+export function keepAside(path: string, now = new Date(), files: StoreFileSystem = nodeFileSystem): string {
   const stamp = now.toISOString().replace(/[:.]/g, '-');
   const aside = `${path}.unreadable-${stamp}`;
-  copyFileSync(path, aside);
+  files.copyFileSync(path, aside);
   return aside;
+}
+
+export interface WriterLock {
+  /** Whether this process may write the store. */
+  readonly owned: boolean;
+  /** The process that holds the store when this one may not write it. */
+  readonly holder?: number;
+}
+
+const heldLocks = new Set<string>();
+let releaseHooked = false;
+
+function releaseHeldLocks(): void {
+  for (const lock of heldLocks) {
+    try {
+      if (fs.readFileSync(lock, 'utf8').trim() === String(process.pid)) fs.unlinkSync(lock);
+    } catch {
+      // gone already
+    }
+  }
+  heldLocks.clear();
+}
+
+/** Gives up the writer lock of a store this process holds. */
+export function releaseWriterLock(path: string, files: StoreFileSystem = nodeFileSystem): void {
+  const lock = `${path}.lock`;
+  if (!heldLocks.delete(lock)) return;
+  try {
+    if (files.readFileSync(lock).toString('utf8').trim() === String(process.pid)) files.unlinkSync(lock);
+  } catch {
+    // gone already
+  }
+}
+
+/**
+ * Takes the store's writer lock ("<store>.lock" holding the writer's process id), so two
+ * launcher processes never write one store: the second one reads it but may not write it.
+ * A lock left by a process that no longer runs is taken over; a lock that cannot be made at
+ * all (read-only folder) does not stop this process, whose writes then fail on their own.
+ */
+export function takeWriterLock(
+  path: string,
+  files: StoreFileSystem = nodeFileSystem,
+  alive: (pid: number) => boolean = processAlive,
+): WriterLock {
+  const lock = `${path}.lock`;
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    try {
+      const fd = files.openSync(lock, 'wx', 0o600);
+      try {
+        writeAll(files, fd, Buffer.from(`${process.pid}\n`));
+      } finally {
+        files.closeSync(fd);
+      }
+      heldLocks.add(lock);
+      if (!releaseHooked) {
+        releaseHooked = true;
+        process.once('exit', releaseHeldLocks);
+      }
+      return { owned: true };
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') return { owned: true };
+    }
+    let holder = Number.NaN;
+    try {
+      holder = Number(files.readFileSync(lock).toString('utf8').trim());
+    } catch {
+      // unreadable or just removed: try again
+    }
+    if (holder === process.pid) return { owned: true };
+    if (Number.isInteger(holder) && alive(holder)) return { owned: false, holder };
+    safeUnlink(files, lock);
+  }
+  return { owned: true };
 }

@@ -7,9 +7,41 @@ export interface JsonSchema {
   items?: JsonSchema;
   additionalProperties?: JsonSchema | boolean;
   default?: unknown;
+  /** A rule for newly written values only ("absolute-folder"); files already kept are read as they are. */
+  format?: string;
+}
+
+/** The schema node of a dotted key, or undefined where the schema says nothing about it. */
+export function schemaAt(schema: JsonSchema, segments: readonly string[]): JsonSchema | undefined {
+  let node: JsonSchema | undefined = schema;
+  for (const segment of segments) {
+    const child: JsonSchema | boolean | undefined = node.properties?.[segment] ?? node.additionalProperties;
+    if (child === undefined || typeof child === 'boolean') return undefined;
+    node = child;
+  }
+  return node;
+}
+
+/** The schema without its rules for new values, to read what is already kept. */
+export function withoutFormats(schema: JsonSchema): JsonSchema {
+  const { format: _format, properties, items, additionalProperties, ...rest } = schema;
+  const copy: JsonSchema = { ...rest };
+  if (properties) {
+    copy.properties = Object.fromEntries(
+      Object.entries(properties).map(([key, child]) => [key, withoutFormats(child)]),
+    );
+  }
+  if (items) copy.items = withoutFormats(items);
+  if (additionalProperties !== undefined) {
+    copy.additionalProperties =
+      typeof additionalProperties === 'boolean' ? additionalProperties : withoutFormats(additionalProperties);
+  }
+  return copy;
 }
 
 const str: JsonSchema = { type: 'string' };
+/** A library folder: an absolute, normalised path (see folders.ts). */
+const folder: JsonSchema = { type: 'string', format: 'absolute-folder' };
 const strOrNull: JsonSchema = { type: ['string', 'null'] };
 const num: JsonSchema = { type: 'number' };
 const numOrNull: JsonSchema = { type: ['number', 'null'] };
@@ -51,7 +83,7 @@ const installedChannel: JsonSchema = {
     nid: str,
     status: str,
     installDir: str,
-    libraryFolder: str,
+    libraryFolder: folder,
     network,
   },
 };
@@ -69,7 +101,7 @@ const defaultChannel: JsonSchema = {
 const launchSettings: JsonSchema = {
   type: 'object',
   properties: {
-    libraryFolder: str,
+    libraryFolder: folder,
     gameId: str,
     channelId: str,
     gameName: str,
@@ -206,7 +238,7 @@ export function launcherStoreSchema(launcherVersion: string): JsonSchema {
         type: 'object',
         default: { installed: [], defaults: [], settings: [] },
         properties: {
-          libraryFolder: str,
+          libraryFolder: folder,
           installed: { type: 'array', items: installedGame },
           defaults: { type: 'array', items: defaultChannel },
           settings: { type: 'array', items: launchSettings },
@@ -215,8 +247,8 @@ export function launcherStoreSchema(launcherVersion: string): JsonSchema {
       storage: {
         type: 'object',
         properties: {
-          defaultLibraryFolder: str,
-          additionalFolders: { type: 'array', items: str },
+          defaultLibraryFolder: folder,
+          additionalFolders: { type: 'array', items: folder },
         },
       },
       language: {

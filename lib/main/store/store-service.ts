@@ -69,17 +69,23 @@ export class StoreService {
     }
   }
 
+  /** Answers success only once the value is on disk; a refused or unwritten value answers the error. */
   private set(event: PageMessageEvent, path: unknown, value: unknown): void {
-    try {
-      this.settings.set(path as string, value);
-    } catch (error) {
+    const failed = (error: unknown): void => {
       this.log.error(
         `The store couldnt save the value: ${describeValue(path, value)}: ${(error as Error).message}`,
       );
       event.sender.send(ipcEvents.store.STORE_SET_ERROR, { key: path, value });
+    };
+    try {
+      this.settings.set(path as string, value);
+    } catch (error) {
+      failed(error);
       return;
     }
-    event.sender.send(ipcEvents.store.STORE_SET_SUCCESS, { key: path, value });
+    this.settings
+      .whenWritten()
+      .then(() => event.sender.send(ipcEvents.store.STORE_SET_SUCCESS, { key: path, value }), failed);
   }
 
   private clearAndRestart(event: PageMessageEvent): void {
