@@ -70,7 +70,7 @@ const entries: StandInEntry[] = [
       return {
         name: 'release-feed',
         addresses: { feed: feed.feedUrl, control: `${feed.url}/__control` },
-        env: { QUARN_UPDATE_FEED_URL: feed.feedUrl },
+        env: { QUARN_UPDATE_FEED_URL: feed.feedUrl, QUARN_INSTALL_URL: feed.url },
         close: () => feed.close(),
       };
     },
@@ -111,6 +111,26 @@ const entries: StandInEntry[] = [
         },
         env: { QUARN_ANALYTICS_URL: collector.url },
         close: () => collector.close(),
+      };
+    },
+  },
+  {
+    name: 'dns-resolver',
+    module: './dns-resolver/index.ts',
+    async start(module) {
+      const resolver = await (
+        module.startDnsResolver as Starter<{
+          address: string;
+          port: number;
+          controlUrl: string;
+          close(): Promise<void>;
+        }>
+      )();
+      return {
+        name: 'dns-resolver',
+        addresses: { dns: `udp://${resolver.address}:${resolver.port}`, control: resolver.controlUrl },
+        env: { QUARN_DNS_RESOLVERS: resolver.address, QUARN_DNS_PORT: String(resolver.port) },
+        close: () => resolver.close(),
       };
     },
   },

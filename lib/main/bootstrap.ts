@@ -59,6 +59,7 @@ import {
 } from './services';
 import { decodeStoreKey, StoreService } from './store';
 import { AnalyticsService, analyticsAddresses, osInfoOf } from './analytics';
+import { connectivitySettings, createConnectivityService } from './connectivity';
 
 /** What the entry hands start-up, and start-up hands on to every part. */
 export interface StartupFacts {
@@ -500,6 +501,12 @@ export function standardParts(options: StandardPartsOptions = {}): BootstrapPart
         overlayWindowClass: OverlayWindow,
         ensureNotificationService: () => void getNotificationService(core.storeService),
         launcherServices: {
+          connectivityService: ({ ipcListenerManager }) =>
+            createConnectivityService(
+              ipcListenerManager,
+              connectivitySettings(core.configuration, core.mode, env),
+              log,
+            ),
           launcherTray: ({ window, ipcListenerManager, analyticsService }) =>
             new LauncherTray(
               analyticsService,
