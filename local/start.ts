@@ -3,7 +3,7 @@
 // prints the addresses and keeps the stand-ins up until interrupted.
 
 import { existsSync, readFileSync } from 'node:fs';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { WebPlatformServer } from './web-platform';
 
 export interface RunningStandIn {
@@ -35,7 +35,22 @@ const entries: StandInEntry[] = [
     name: 'web-platform',
     module: './web-platform/index.ts',
     async start(module) {
-      const platform = await (module.startWebPlatform as Starter<WebPlatformServer>)();
+      // Releases handed out by the platform are served, signed, by the local content server.
+      const { startContentDelivery } = await import('./content-server/delivery');
+      const delivery = await startContentDelivery({
+        root: fileURLToPath(new URL('../.cache/content-releases', import.meta.url)),
+        releases: [
+          { game: 'OV', release: '1.0.0', seed: 'orvane', size: 8 << 20 },
+          { game: 'TY9', release: '1.0.0', seed: 'tessary', size: 4 << 20, r5qVersion: 2 },
+        ],
+      });
+      const releaseSourceOf = module.releaseSourceOf as (d: typeof delivery) => object;
+      const platform = await (module.startWebPlatform as Starter<WebPlatformServer>)({
+        content: releaseSourceOf(delivery),
+      }).catch(async (error: unknown) => {
+        await delivery.close();
+        throw error;
+      });
       return {
         name: 'web-platform',
         addresses: {
@@ -43,13 +58,14 @@ const entries: StandInEntry[] = [
           root: platform.rootUrl,
           status: `${platform.statusUrl}/index.json`,
           control: `${platform.url}/__control`,
+          content: delivery.server.url,
         },
         env: {
           REVIEW_APP_API_URL: platform.apiUrl,
           REVIEW_APP_ROOT_URL: platform.rootUrl,
           QUARN_STATUS_URL: platform.statusUrl,
         },
-        close: () => platform.close(),
+        close: () => Promise.all([platform.close(), delivery.close()]).then(() => undefined),
       };
     },
   },

@@ -13,3 +13,20 @@ export {
   type WebPlatformOptions,
   type WebPlatformServer,
 } from './server';
+export {
+  createPlatform,
+  defaultAccounts,
+  defaultCaptchaText,
+  defaultLibrary,
+  DEVICE_HEADER,
+  SESSION_HEADER,
+  SESSION_NAME,
+  type Account,
+  type LibraryChannel,
+  type LibraryGame,
+  type PlatformModel,
+  type PlatformOptions,
+  type ReleaseSource,
+} from './platform';
+export { captchaPng, signToken } from './tokens';
+export { releaseSourceOf } from './content';

@@ -65,11 +65,11 @@ describe('web platform stand-in', () => {
   ])('injects a %s fault for the given number of requests', async (_kind, fault, check) => {
     await fetch(`${platform.url}/__control/fault`, {
       method: 'POST',
-      body: JSON.stringify({ ...fault, path: '/api/launcher/v3/profile' }),
+      body: JSON.stringify({ ...fault, path: '/api/launcher/v3/language/getLanguage' }),
     });
-    const first = await post('profile').catch((error: Error) => error);
+    const first = await post('language/getLanguage').catch((error: Error) => error);
     await check(first);
-    const second = await post('profile');
+    const second = await post('language/getLanguage');
     expect(await second.json()).toMatchObject({ success: 1 });
   });
 
@@ -77,8 +77,8 @@ describe('web platform stand-in', () => {
     expect(
       (await fetch(`${platform.url}/__control/fault`, { method: 'POST', body: '{"kind":"explode"}' })).status,
     ).toBe(400);
-    await post('profile');
+    await post('language/getLanguage');
     const listed = await (await fetch(`${platform.url}/__control/requests`)).json();
-    expect(listed.map((r: { path: string }) => r.path)).toEqual(['/api/launcher/v3/profile']);
+    expect(listed.map((r: { path: string }) => r.path)).toEqual(['/api/launcher/v3/language/getLanguage']);
   });
 });

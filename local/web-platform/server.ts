@@ -1,10 +1,12 @@
 // Loopback stand-in of the maker's web platform: the launcher API under /api/launcher/v3
-// (POST with JSON, answered with an ApiEnvelope), the site root and the status document under
+// (POST with JSON, answered with an ApiEnvelope), the site root with the connection flow, the
+// sign-in providers and the identity REST under /api/murmel, and the status document under
 // /status. Tests drive it in-process or through the HTTP control interface under /__control.
-// Endpoints are a table: later features add theirs with `handle`.
+// Endpoints are a table (platform.ts); tests may replace one with `handle` or `endpoint`.
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createPlatform, type Account, type PlatformModel, type PlatformOptions } from './platform';
 
 export const API_BASE_PATH = '/api/launcher/v3';
 export const STATUS_BASE_PATH = '/status';
@@ -35,14 +37,16 @@ export type EndpointHandler = (request: RecordedRequest) => HandlerAnswer | Prom
 /**
  * A fault for requests whose path starts with `path` (all when absent), for `times` requests
  * (every one when absent):
- * - status: answer with this HTTP status and an empty body;
- * - envelope: answer 200 with a failed envelope of this code;
+ * - status: answer with this HTTP status and an empty body, or the given body (a JSON value);
+ * - html: answer with this status (200 by default) and an HTML page, as a proxy's error page;
+ * - envelope: answer 200 with a failed envelope of this code (and data);
  * - delay: wait this many milliseconds before answering normally;
  * - drop: close the connection without an answer.
  */
 export type WebPlatformFault = { path?: string; times?: number } & (
-  | { kind: 'status'; status: number }
-  | { kind: 'envelope'; code: string; msg?: string }
+  | { kind: 'status'; status: number; body?: unknown }
+  | { kind: 'html'; status?: number }
+  | { kind: 'envelope'; code: string; msg?: string; data?: unknown }
   | { kind: 'delay'; ms: number }
   | { kind: 'drop' }
 );
@@ -70,6 +74,8 @@ export interface WebPlatformServer {
   endpoint(name: string, handler: EndpointHandler): void;
   setStatus(document: StatusDocument): void;
   injectFault(fault: WebPlatformFault): void;
+  /** Accounts, sessions, claims and content of the platform (rebuilt by `reset`). */
+  readonly platform: PlatformModel;
   /** Requests received so far, control requests excluded. */
   readonly requests: readonly RecordedRequest[];
   /** Back to the built-in endpoints and status, no faults, no recorded requests. */
@@ -93,13 +99,8 @@ const defaultStatus = (): StatusDocument => ({
   updatedAt: new Date(0).toISOString(),
 });
 
-function builtInHandlers(): Map<string, EndpointHandler> {
-  const handlers = new Map<string, EndpointHandler>();
-  // A harmless endpoint for checking the road from a page to the platform.
-  handlers.set(`POST ${API_BASE_PATH}/profile`, (request) =>
-    envelope({ nickname: 'Stand-in', session: request.headers['x-session'] ?? null }),
-  );
-  return handlers;
+function builtInHandlers(platform: PlatformModel): Map<string, EndpointHandler> {
+  return new Map<string, EndpointHandler>(platform.routes);
 }
 
 function isEnvelope(answer: HandlerAnswer): answer is ApiEnvelope {
@@ -124,13 +125,14 @@ function sendJson(res: ServerResponse, status: number, value: unknown): void {
   res.end(body);
 }
 
-export interface WebPlatformOptions {
+export interface WebPlatformOptions extends PlatformOptions {
   host?: string;
   port?: number;
 }
 
 export async function startWebPlatform(options: WebPlatformOptions = {}): Promise<WebPlatformServer> {
-  let handlers = builtInHandlers();
+  let platform = createPlatform(API_BASE_PATH, options);
+  let handlers = builtInHandlers(platform);
   let status = defaultStatus();
   let faults: Array<WebPlatformFault & { left: number }> = [];
   const requests: RecordedRequest[] = [];
@@ -182,10 +184,18 @@ export async function startWebPlatform(options: WebPlatformOptions = {}): Promis
     }
     if (fault?.kind === 'delay') await new Promise((resolve) => setTimeout(resolve, fault.ms));
     if (fault?.kind === 'status') {
+      if (fault.body !== undefined) return sendJson(res, fault.status, fault.body);
       res.writeHead(fault.status).end();
       return;
     }
-    if (fault?.kind === 'envelope') return sendJson(res, 200, failedEnvelope(fault.code, fault.msg));
+    if (fault?.kind === 'html') {
+      res
+        .writeHead(fault.status ?? 200, { 'Content-Type': 'text/html; charset=utf-8' })
+        .end('<!doctype html><html><body><h1>Gateway error</h1></body></html>');
+      return;
+    }
+    if (fault?.kind === 'envelope')
+      return sendJson(res, 200, { ...failedEnvelope(fault.code, fault.msg), data: fault.data ?? {} });
 
     if (req.method === 'GET' && url.pathname === `${STATUS_BASE_PATH}/index.json`)
       return sendJson(res, 200, status);
@@ -235,6 +245,23 @@ export async function startWebPlatform(options: WebPlatformOptions = {}): Promis
         return sendJson(res, 200, { ok: true });
       case 'GET requests':
         return sendJson(res, 200, requests);
+      case 'POST account': {
+        const fields = input as Partial<Account> | undefined;
+        if (!fields || typeof fields.username !== 'string' || typeof fields.password !== 'string')
+          return sendJson(res, 400, { error: 'An account has a username and a password' });
+        const { password: _password, ...created } = platform.addAccount(fields as Account);
+        return sendJson(res, 200, created);
+      }
+      case 'POST expire-sessions':
+        platform.expireSessions((input as { username?: string } | undefined)?.username);
+        return sendJson(res, 200, { ok: true });
+      case 'POST expire-claims':
+        platform.expireGameClaims();
+        return sendJson(res, 200, { ok: true });
+      case 'GET sessions':
+        return sendJson(res, 200, platform.sessions);
+      case 'GET captcha':
+        return sendJson(res, 200, { text: platform.captchaText });
       default:
         return sendJson(res, 404, { error: `No control action ${method} ${action}` });
     }
@@ -262,7 +289,7 @@ export async function startWebPlatform(options: WebPlatformOptions = {}): Promis
       status = structuredClone(document);
     },
     injectFault(fault) {
-      const kinds = ['status', 'envelope', 'delay', 'drop'];
+      const kinds = ['status', 'html', 'envelope', 'delay', 'drop'];
       if (!fault || !kinds.includes(fault.kind))
         throw new Error(`A fault kind is one of ${kinds.join(', ')}`);
       const times = fault.times ?? Number.POSITIVE_INFINITY;
@@ -272,8 +299,12 @@ export async function startWebPlatform(options: WebPlatformOptions = {}): Promis
     get requests() {
       return requests;
     },
+    get platform() {
+      return platform;
+    },
     reset() {
-      handlers = builtInHandlers();
+      platform = createPlatform(API_BASE_PATH, options);
+      handlers = builtInHandlers(platform);
       status = defaultStatus();
       faults = [];
       requests.length = 0;

@@ -1,0 +1,45 @@
+// Page records made from the web platform's answers.
+
+import type { ChannelInstallStatus, GameAvailability } from '../foundations/tables';
+
+export interface GameChannel {
+  id: string;
+  name: string;
+  version: string;
+  versionLabel: string;
+  platformId: string;
+  servicesEndpoint: string;
+  nid: string;
+  network: unknown;
+  installDir: string;
+  status: ChannelInstallStatus;
+  weight: number;
+}
+
+export interface AvailableGame {
+  id: string;
+  name: string;
+  weight: number;
+  playableOffline: boolean;
+  hasGamePackage: boolean;
+  isPromoted: boolean;
+  status: GameAvailability;
+  channels: GameChannel[];
+  [field: string]: unknown;
+}
+
+export interface UserProfile {
+  probationUntil: string | null;
+  probationMessage: string | null;
+  title: { name: string; image: string } | null;
+  mainOrg: { name: string; image: string } | null;
+  referralCode: string | null;
+  spokenLanguages: unknown;
+  preferredLanguages: unknown;
+}
+
+export interface ContentLists {
+  flashNotes: unknown[];
+  patchNotes: unknown[];
+  launcherCards: unknown[];
+}

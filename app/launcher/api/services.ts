@@ -1,0 +1,462 @@
+// One small service per area of the launcher API, all over the one launcher client.
+
+import type { LauncherAPI } from '../../../lib/shared/bridge-api';
+import type { Device, LanguageRecord, Session, UserIdentity } from '../../../lib/shared/records/user';
+import { AuthorizationError, CaptchaRequiredError, MfaRequiredError } from '../foundations/errors/api-errors';
+import { GameAvailability } from '../foundations/tables';
+import type { LauncherApiClient, PageLog } from './clients';
+import { toDevice, toIdentity, toSession, type SignInData } from './mappers';
+import { RELEASE_CANDIDATE_SIGN_IN, type PermissionPolicy } from './permissions';
+import type { AvailableGame, ContentLists, GameChannel, UserProfile } from './records';
+import { ApiRequester } from './requester';
+
+/** Drops keys whose value is absent; null stays. */
+function compact(payload: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(payload).filter(([, value]) => value !== undefined));
+}
+
+export class AgreementsApi extends ApiRequester {
+  constructor(readonly client: LauncherApiClient) {
+    super();
+  }
+  async getWarnings(): Promise<unknown[]> {
+    return (await this.client.call<unknown[]>({ endpoint: this.client.endpoints.WARNINGS })).data;
+  }
+  async getWarningsFiltered(gameId: string, channelId: string): Promise<Array<{ id: string }>> {
+    const { WARNINGS } = this.client.endpoints;
+    return (
+      await this.client.call<Array<{ id: string }>>({
+        endpoint: WARNINGS,
+        payload: compact({ game_id: gameId, channel_id: channelId }),
+      })
+    ).data;
+  }
+  async getWarningInfo(warningId: string): Promise<{ warning_id: string; title: string; body: string }> {
+    const { WARNINGS_GET } = this.client.endpoints;
+    return (
+      await this.client.call<{ warning_id: string; title: string; body: string }>({
+        endpoint: WARNINGS_GET,
+        payload: { warning_id: warningId },
+      })
+    ).data;
+  }
+  async checkAgreements(
+    gameId: string,
+    channelId: string,
+  ): Promise<{ agreements: Array<{ id: string; type: string }> }> {
+    const { ACCOUNT_CHECK } = this.client.endpoints;
+    return (
+      await this.client.call<{ agreements: Array<{ id: string; type: string }> }>({
+        endpoint: ACCOUNT_CHECK,
+        payload: compact({ game_id: gameId, channel_id: channelId }),
+      })
+    ).data;
+  }
+  async getAgreementInfo(
+    agreementId: string,
+    type: string,
+  ): Promise<{ title: string; subtitle: string; body: string }> {
+    const { AGREEMENTS_GET } = this.client.endpoints;
+    return (
+      await this.client.call<{ title: string; subtitle: string; body: string }>({
+        endpoint: AGREEMENTS_GET,
+        payload: { agreement_id: agreementId, type },
+      })
+    ).data;
+  }
+  async acceptAgreement(agreementId: string, type: string): Promise<unknown> {
+    const { AGREEMENTS_ACCEPT } = this.client.endpoints;
+    return (
+      await this.client.call({ endpoint: AGREEMENTS_ACCEPT, payload: { agreement_id: agreementId, type } })
+    ).data;
+  }
+}
+
+type ConfigBridge = { game: Pick<LauncherAPI['game'], 'getGlobalConfig'> };
+const configBridge = (): ConfigBridge => (globalThis as unknown as { launcherAPI: ConfigBridge }).launcherAPI;
+
+export interface SignInArgs {
+  username: string;
+  password: string;
+  captcha?: string;
+  remember?: boolean;
+  launcherVersion?: string;
+}
+
+export interface MfaArgs {
+  username: string;
+  codeMfa: string;
+  deviceName: string;
+  duration: string;
+}
+
+export class AuthenticationApi extends ApiRequester {
+  constructor(
+    readonly client: LauncherApiClient,
+    readonly policy: PermissionPolicy,
+    private readonly bridge: () => ConfigBridge = configBridge,
+  ) {
+    super();
+  }
+
+  async getCaptcha(): Promise<string> {
+    const text = await this.client.callImage({
+      endpoint: this.client.endpoints.SIGN_IN_CAPTCHA,
+      payload: {},
+    });
+    return `data:image/png;base64,${text}`;
+  }
+
+  /** Release-candidate builds admit only the accounts the policy allows. */
+  async verifyPolicy(data: unknown): Promise<void> {
+    const config = await this.bridge().game.getGlobalConfig();
+    if (!String(config?.launcherVersion ?? '').includes('-rc.')) return;
+    await this.policy.verify(RELEASE_CANDIDATE_SIGN_IN, data);
+  }
+
+  async signIn({
+    username,
+    password,
+    captcha,
+    remember,
+    launcherVersion,
+  }: SignInArgs): Promise<{ identity: UserIdentity; session: Session }> {
+    try {
+      const { data } = await this.client.call<SignInData>({
+        endpoint: this.client.endpoints.SIGN_IN,
+        payload: compact({ username, password, captcha, remember, launcherVersion }),
+      });
+      await this.admit(data);
+      const identity = toIdentity(data, username);
+      const session = toSession(data);
+      this.client.session = session;
+      return { identity, session };
+    } catch (error) {
+      if (error instanceof CaptchaRequiredError) {
+        this.client.session = toSession(error.payload.data as SignInData);
+      } else if (error instanceof MfaRequiredError) {
+        const data = error.payload.data as SignInData;
+        this.client.session = toSession(data);
+        const previous = this.client.device?.value ?? (data.device_id ? String(data.device_id) : undefined);
+        this.client.device = toDevice(data, previous);
+      }
+      throw error;
+    }
+  }
+
+  async signInMfa({
+    username,
+    codeMfa,
+    deviceName,
+    duration,
+  }: MfaArgs): Promise<{ identity: UserIdentity; session: Session; device: Device }> {
+    const { data } = await this.client.call<SignInData>({
+      endpoint: this.client.endpoints.SIGN_IN_MULTISTEP,
+      payload: { code: codeMfa, device_name: deviceName, duration, device_type: 'computer' },
+    });
+    await this.admit(data);
+    const identity = toIdentity(data, username);
+    const session = toSession(data);
+    const device = toDevice(
+      {
+        device_id: this.client.device?.value ?? null,
+        device_header: this.client.device?.key,
+        duration,
+        new_device: true,
+      },
+      null,
+    );
+    this.client.session = session;
+    this.client.device = device;
+    return { identity, session, device };
+  }
+
+  /**
+   * Runs the sign-in policy on a successful sign-in. A refused account forgets its pending
+   * session and device, and the session the platform just opened for it is signed out.
+   */
+  private async admit(data: SignInData): Promise<void> {
+    try {
+      await this.verifyPolicy(data);
+    } catch (error) {
+      if (error instanceof AuthorizationError) {
+        this.client.session = null;
+        this.client.device = null;
+        if (data?.session_id) await this.endSession(toSession(data));
+      }
+      throw error;
+    }
+  }
+
+  /** The push-service result of an external-provider sign-in; no request is made. */
+  async signInThirdParty(
+    data: SignInData,
+  ): Promise<{ identity: UserIdentity; session: Session; device: Device }> {
+    await this.admit(data);
+    const identity = toIdentity(data, String(data.displayname ?? ''));
+    const session = toSession(data);
+    const device = toDevice({ ...data, new_device: data.new_device ?? true }, null);
+    this.client.session = session;
+    this.client.device = device;
+    return { identity, session, device };
+  }
+
+  async signOut({ clearDevice = false }: { clearDevice?: boolean } = {}): Promise<unknown> {
+    try {
+      return await this.client.call({ endpoint: this.client.endpoints.SIGN_OUT });
+    } finally {
+      this.client.session = null;
+      if (clearDevice) this.client.device = null;
+    }
+  }
+
+  async getAccountClaims(): Promise<unknown> {
+    return (await this.client.call({ endpoint: this.client.endpoints.ACCOUNT_CLAIMS })).data;
+  }
+
+  async getSignInSession(platformId: string): Promise<Session> {
+    const claims = await this.getAccountClaims();
+    const { data } = await this.client.call<SignInData>({
+      platformId,
+      endpoint: this.client.endpoints.SIGN_IN_CLAIMS,
+      payload: { claims },
+    });
+    return toSession(data);
+  }
+
+  /** Signs out a session the page will not use; a failure changes nothing. */
+  private async endSession(session: Session): Promise<void> {
+    try {
+      await this.client.call({ endpoint: this.client.endpoints.SIGN_OUT, session, device: null });
+    } catch (error) {
+      this.log()?.warn('[API] could not end the session of a refused sign-in', error);
+    }
+  }
+}
+
+export class ContentApi extends ApiRequester {
+  constructor(readonly client: LauncherApiClient) {
+    super();
+  }
+  async fetchPlatformContent(
+    endpoint: string,
+    gameId: string,
+    channelId?: string | null,
+  ): Promise<unknown[]> {
+    const payload: Record<string, unknown> = { game_id: gameId };
+    if (channelId) Object.assign(payload, { channel_id: channelId, allow_null_channel: 'true' });
+    return (await this.client.call<{ resultset: unknown[] }>({ endpoint, payload })).data.resultset;
+  }
+  getFlashNotes(gameId: string, channelId?: string | null) {
+    return this.fetchPlatformContent(this.client.endpoints.CONTENT_FLASH_NOTES, gameId, channelId);
+  }
+  getPatchNotes(gameId: string, channelId?: string | null) {
+    return this.fetchPlatformContent(this.client.endpoints.CONTENT_PATCHNOTES, gameId, channelId);
+  }
+  getLauncherCards(gameId: string, channelId?: string | null) {
+    return this.fetchPlatformContent(this.client.endpoints.CONTENT_LAUNCHER_CARDS, gameId, channelId);
+  }
+  async getContent(gameId: string, channelId?: string | null): Promise<ContentLists> {
+    const [flashNotes, patchNotes, launcherCards] = await Promise.all([
+      this.getFlashNotes(gameId, channelId),
+      this.getPatchNotes(gameId, channelId),
+      this.getLauncherCards(gameId, channelId),
+    ]);
+    return { flashNotes, patchNotes, launcherCards };
+  }
+}
+
+interface WireChannel {
+  id: string;
+  name?: string;
+  version: string;
+  versionLabel: string;
+  platformId: string;
+  servicesEndpoint: string;
+  nid: string;
+  network: unknown;
+  installDir: string;
+  weight?: number | string;
+}
+
+interface WireGame {
+  id: string;
+  name: string;
+  weight?: number | string;
+  playableOffline: boolean;
+  hasGamePackage: boolean;
+  isPromoted: boolean;
+  status?: string;
+  channels?: WireChannel[] | Record<string, WireChannel>;
+}
+
+function weightOf(value: unknown): number {
+  if (value === undefined || value === null || value === '') return 0;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : 0;
+}
+
+export class GamesApi extends ApiRequester {
+  static readonly libraryTimeout = 10_000;
+  gameClaims: unknown = null;
+
+  constructor(readonly client: LauncherApiClient) {
+    super();
+  }
+
+  getGameStatus(letter?: string | null): GameAvailability {
+    if (letter === 'U') return GameAvailability.UNAVAILABLE;
+    if (letter === 'P') return GameAvailability.PREVIEW;
+    if (letter === 'O') return GameAvailability.PREORDER;
+    return GameAvailability.AVAILABLE;
+  }
+
+  async getGameClaims(): Promise<void> {
+    this.gameClaims = (await this.client.call({ endpoint: this.client.endpoints.GAMES_CLAIMS })).data;
+  }
+
+  clearClaims(): void {
+    this.gameClaims = null;
+  }
+
+  private async withClaims<T>(attempt: () => Promise<T>): Promise<T> {
+    if (this.gameClaims === null) await this.getGameClaims();
+    return this.operationWithBasicRetry(attempt, { refreshClaims: () => this.getGameClaims() });
+  }
+
+  async getLibrary(): Promise<AvailableGame[]> {
+    const { data } = await this.withClaims(() =>
+      this.client.call<{ games?: WireGame[] }>({
+        endpoint: this.client.endpoints.GAMES_LIBRARY,
+        payload: { claims: this.gameClaims },
+        options: { timeout: GamesApi.libraryTimeout },
+      }),
+    );
+    return (data?.games ?? []).map((game) => this.toGame(game));
+  }
+
+  async getRelease({
+    gameId,
+    channelId,
+  }: {
+    gameId: string;
+    channelId: string;
+  }): Promise<Record<string, unknown>> {
+    const { data } = await this.withClaims(() =>
+      this.client.call<Record<string, unknown>>({
+        endpoint: this.client.endpoints.GAMES_RELEASE,
+        payload: { claims: this.gameClaims, gameId, channelId },
+      }),
+    );
+    return data;
+  }
+
+  async getGameToken(
+    platformId: string,
+    gameId: string,
+    session: Session | null,
+  ): Promise<{ token: string; [k: string]: unknown }> {
+    const { data } = await this.withClaims(() =>
+      this.client.call<{ token: string }>({
+        platformId,
+        endpoint: this.client.endpoints.GAMES_TOKEN,
+        payload: { claims: this.gameClaims, gameId },
+        session,
+      }),
+    );
+    return data;
+  }
+
+  private toGame(game: WireGame): AvailableGame {
+    const channels = Array.isArray(game.channels) ? game.channels : Object.values(game.channels ?? {});
+    return {
+      id: game.id,
+      name: game.name,
+      weight: weightOf(game.weight),
+      playableOffline: game.playableOffline,
+      hasGamePackage: game.hasGamePackage,
+      isPromoted: game.isPromoted,
+      status: this.getGameStatus(game.status),
+      channels: channels.map((channel): GameChannel => ({
+        id: channel.id,
+        name: channel.name ?? channel.id,
+        version: channel.version,
+        versionLabel: channel.versionLabel,
+        platformId: channel.platformId,
+        servicesEndpoint: channel.servicesEndpoint,
+        nid: channel.nid,
+        network: channel.network,
+        installDir: channel.installDir,
+        status: 'available',
+        weight: weightOf(channel.weight),
+      })),
+    };
+  }
+}
+
+export class ProfileApi extends ApiRequester {
+  constructor(readonly launcherClient: LauncherApiClient) {
+    super();
+  }
+  async getProfile(): Promise<UserProfile> {
+    const { data } = await this.launcherClient.call<Record<string, unknown>>({
+      endpoint: this.launcherClient.endpoints.PROFILE,
+    });
+    return {
+      probationUntil: data.probation_until as UserProfile['probationUntil'],
+      probationMessage: data.probation_message as UserProfile['probationMessage'],
+      title: data.title as UserProfile['title'],
+      mainOrg: data.main_org as UserProfile['mainOrg'],
+      referralCode: data.referral_code as UserProfile['referralCode'],
+      spokenLanguages: data.spoken_languages,
+      preferredLanguages: data.preferred_languages,
+    };
+  }
+}
+
+export class PromotionsApi extends ApiRequester {
+  constructor(readonly client: LauncherApiClient) {
+    super();
+  }
+  async getAvailablePromotion(gameId: string, channelId: string): Promise<unknown> {
+    const { PROMOTIONS } = this.client.endpoints;
+    return (
+      await this.client.call({ endpoint: PROMOTIONS, payload: { game_id: gameId, channel_id: channelId } })
+    ).data;
+  }
+  async promotionValidate(id: string, code: string): Promise<number> {
+    const { PROMOTIONS_VALIDATE } = this.client.endpoints;
+    return (await this.client.call({ endpoint: PROMOTIONS_VALIDATE, payload: { id, code } })).success;
+  }
+}
+
+export class LanguageApi extends ApiRequester {
+  constructor(readonly client: LauncherApiClient) {
+    super();
+  }
+  async getAvailableLanguages(): Promise<LanguageRecord[]> {
+    const { data } = await this.client.call<Record<string, LanguageRecord>>({
+      endpoint: this.client.endpoints.LANGUAGES,
+    });
+    return Object.values(data ?? {});
+  }
+}
+
+export class AnalyticsApi extends ApiRequester {
+  constructor(readonly client: LauncherApiClient) {
+    super();
+  }
+  async getAnalytics(): Promise<{ transfer_statistics: boolean; [k: string]: unknown }> {
+    try {
+      return (
+        await this.client.call<{ transfer_statistics: boolean }>({
+          endpoint: this.client.endpoints.ANALYTICS,
+        })
+      ).data;
+    } catch {
+      return { transfer_statistics: false };
+    }
+  }
+}
+
+export type { PageLog };
