@@ -11,6 +11,22 @@ export type { ProgressProps } from './components/Progress';
 export type { CornerPanelProps } from './components/CornerPanel';
 export type { AppLayoutProps } from './components/AppLayout';
 export type { LoadingProps } from './components/Loading';
+export type { TooltipProps } from './components/Tooltip';
+export type { ButtonProps, IconAnimation } from './components/Button';
+export type { GameButtonProps } from './components/GameButton';
+export type { CopyButtonProps } from './components/CopyButton';
+export type { ExternalProviderButtonProps, ExternalProviderIconProps } from './components/ExternalProvider';
+export { CopyButton } from './components/CopyButton';
+export { qelIcons, externalProviderIcons, wifiOffAnimation } from './icons';
+export type { QelIcon, QelIconProps } from './icons';
+export { useQelFloating, floatingOffsets, floatingTransitionMs } from './floating/useQelFloating';
+export type {
+  FloatingOffset,
+  FloatingPlacement,
+  FloatingStatus,
+  QelFloatingOptions,
+} from './floating/useQelFloating';
+export { copyToClipboard } from './hooks/clipboard';
 
 export { withQelTheme } from './primitives/withQelTheme';
 export { MotionContext, MotionProvider, useMotion } from './motion/MotionProvider';

@@ -10,3 +10,8 @@ export { Progress } from './components/Progress';
 export { CornerPanel } from './components/CornerPanel';
 export { AppLayout } from './components/AppLayout';
 export { Loading } from './components/Loading';
+export { Tooltip } from './components/Tooltip';
+export { Button } from './components/Button';
+export { GameButton } from './components/GameButton';
+export { CopyButton } from './components/CopyButton';
+export { ExternalProviderButton, ExternalProviderIcon } from './components/ExternalProvider';

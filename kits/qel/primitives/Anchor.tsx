@@ -17,11 +17,11 @@ export function Anchor({ children, disabled, external, href, onClick, ref, ...re
     );
   }
   return (
+    // rel and target only when external: a key holding undefined would wipe the link component's own defaults.
     <LinkComponent
       href={href}
       onClick={onClick}
-      rel={external ? 'noopener noreferrer' : undefined}
-      target={external ? '_blank' : undefined}
+      {...(external ? { rel: 'noopener noreferrer', target: '_blank' } : null)}
       ref={ref}
       {...rest}
     >

@@ -30,8 +30,13 @@ function isComponent(source: unknown): source is ElementType {
   );
 }
 
+/** Whether a source is animation data (or its address) rather than an element or a component. */
+export function isAnimationSource(source: IconSource | null | undefined): source is LottieSource {
+  return source != null && !isValidElement(source) && !isComponent(source);
+}
+
 export function Icon({ source, color, size, isPlaying = true, className, style, ref, ...rest }: IconProps) {
-  const animated = source != null && !isValidElement(source) && !isComponent(source);
+  const animated = isAnimationSource(source);
   const Animation = useLottiePlayback(animated ? (source as LottieSource) : undefined, { isPlaying });
 
   const props = {

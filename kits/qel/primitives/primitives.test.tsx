@@ -149,6 +149,23 @@ describe('Anchor', () => {
     expect(received[1].rel).toBeUndefined();
   });
 
+  it('leaves rel and target out for an internal link, so the link component keeps its own', () => {
+    const received: ComponentPropsWithRef<'a'>[] = [];
+    // A link component whose defaults a caller's props may override, as the page's own link does.
+    const AppLink = (props: ComponentPropsWithRef<'a'>) => {
+      received.push(props);
+      return <a rel="help" target="_self" {...props} />;
+    };
+    render(
+      <linkComponentContext.Provider value={AppLink}>
+        <Anchor href="#/settings">settings</Anchor>
+      </linkComponentContext.Provider>,
+    );
+    expect(['rel' in received[0], 'target' in received[0]]).toEqual([false, false]);
+    const link = screen.getByText('settings');
+    expect([link.getAttribute('rel'), link.getAttribute('target')]).toEqual(['help', '_self']);
+  });
+
   it('renders a plain anchor without a provider', () => {
     render(<Anchor href="/x">x</Anchor>);
     expect(screen.getByText('x').tagName).toBe('A');

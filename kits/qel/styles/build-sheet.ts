@@ -7,6 +7,8 @@ import resetCss from './reset.css?raw';
 import utilitiesCss from './utilities.css?raw';
 import {
   borders,
+  buttonSizes,
+  buttonTones,
   colorRoles,
   displays,
   fontFamilies,
@@ -14,6 +16,7 @@ import {
   fontSizes,
   fontStyles,
   fontWeights,
+  gameButtonShape,
   hexToRgbChannels,
   letterSpacings,
   lineHeights,
@@ -180,6 +183,47 @@ export function generatedUtilities(): string {
 
 /** Repetitive component rules, appended to the block of the named component file. */
 const generatedComponentRules: Record<string, () => string> = {
+  'button.css': () =>
+    [
+      ...Object.entries(buttonSizes).map(([size, [min, block, inline, gap]]) =>
+        rule(
+          size === 'medium' ? 'qel-c-button' : `qel-c-button--${size}`,
+          [
+            `--_size-default: var(--qel-size-${min});`,
+            `--_padding-default: var(--qel-size-${block}) var(--qel-size-${inline});`,
+            `--_gap-default: var(--qel-size-${gap});`,
+          ].join('\n  '),
+        ),
+      ),
+      ...buttonTones.map((tone) =>
+        rule(
+          `qel-c-button--${tone}`,
+          ['', '-hovered', '-pressed', '-selected']
+            .map(
+              (state) => `--_${state.slice(1) || 'default'}: var(--qel-color-interactive-${tone}${state});`,
+            )
+            .join('\n  '),
+        ),
+      ),
+    ].join('\n'),
+  'game-button.css': () => {
+    const { size, outline } = gameButtonShape;
+    const mask = (paint: string) =>
+      `url("data:image/svg+xml,${encodeURIComponent(
+        `<svg xmlns='http://www.w3.org/2000/svg' width='${size}' height='${size}' viewBox='0 0 ${size} ${size}'><path d='${outline}' ${paint}/></svg>`,
+      )
+        .replace(/%20/g, ' ')
+        .replace(/%3D/g, '=')
+        .replace(/%2F/g, '/')
+        .replace(/%3A/g, ':')}")`;
+    return rule(
+      'qel-c-game-button',
+      [
+        `--_background-mask: var(--qel-c-game-button-background-mask, ${mask("fill='black'")});`,
+        `--_border-mask: var(--qel-c-game-button-border-mask, ${mask("fill='none' stroke='black' stroke-width='2'")});`,
+      ].join('\n  '),
+    );
+  },
   'text.css': () =>
     Object.keys(textVariants)
       .map((v) => rule(`qel-c-text--${v}`, `font: var(--qel-text-${v});`))

@@ -271,3 +271,23 @@ export function hexToRgbChannels(hex: string): string {
   const n = Number.parseInt(hex.slice(1), 16);
   return `${(n >> 16) & 255} ${(n >> 8) & 255} ${n & 255}`;
 }
+
+/** Button sizes: [minimum size, block padding, inline padding, gap], as size steps. */
+export const buttonSizes = {
+  small: ['150', '0125', '025', '025'],
+  medium: ['250', '050', '075', '050'],
+  large: ['300', '050', '100', '050'],
+} as const;
+
+/** Button colour sets other than the default one; each has its hovered, pressed and selected forms. */
+export const buttonTones = ['negative', 'notice', 'positive'] as const;
+
+/**
+ * The game button's face: a 56 × 56 outline, corners rounded at 7, the lower right corner cut away
+ * by a diagonal whose ends are rounded too. Drawn as nine-slice masks with 24-unit slices.
+ */
+export const gameButtonShape = {
+  size: 56,
+  outline:
+    'M8 1H48A7 7 0 0 1 55 8V37.2Q55 39.9 53.1 41.9L41.9 53.1Q39.9 55 37.2 55H8A7 7 0 0 1 1 48V8A7 7 0 0 1 8 1Z',
+} as const;
