@@ -1,4 +1,13 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -68,5 +77,82 @@ describe('log file', () => {
     expect(statSync(rotatedPath(filePath)).size).toBeGreaterThan(LOG_MAX_SIZE - perRecord);
     const total = statSync(filePath).size + statSync(rotatedPath(filePath)).size;
     expect(total).toBe(records * perRecord);
+  });
+
+  const small = 4096;
+  const smallWriter = (filePath: string, consoleStream?: { write(text: string): unknown }) =>
+    new LogWriter({
+      filePath,
+      fileLevel: 'debug',
+      consoleLevel: false,
+      now: () => at,
+      maxSize: small,
+      consoleStream,
+    });
+  const sizes = (filePath: string) =>
+    [filePath, rotatedPath(filePath)].filter((path) => existsSync(path)).map((path) => statSync(path).size);
+  const bothFiles = (filePath: string) =>
+    [filePath, rotatedPath(filePath)]
+      .filter((path) => existsSync(path))
+      .map((path) => readFileSync(path, 'utf8'))
+      .join('');
+
+  it.each([
+    ['twice the cap', small * 2],
+    ['the cap', small],
+    ['half the cap', small / 2],
+    ['several MiB of multi-byte text', 3 * 1024 * 1024],
+  ])('holds the cap and the earlier history with one record of %s', (_what, length) => {
+    dir = mkdtempSync(join(tmpdir(), 'log-'));
+    const filePath = join(dir, 'log.log');
+    const writer = smallWriter(filePath);
+    writer.write('main', 'info', ['early history']);
+    writer.write('main', 'info', ['é'.repeat(length / 2)]);
+    writer.write('main', 'info', ['after it']);
+    writer.close();
+    for (const size of sizes(filePath)) expect(size).toBeLessThanOrEqual(small);
+    const text = bothFiles(filePath);
+    expect(text).toContain('early history');
+    expect(text).toContain('after it');
+    expect(text).toMatch(/record cut: \d+ bytes in all/);
+    expect(text).not.toContain('\ufffd');
+  });
+
+  it('tries a failed rotation again instead of switching the file off', () => {
+    dir = mkdtempSync(join(tmpdir(), 'log-'));
+    const filePath = join(dir, 'log.log');
+    const consoleText: string[] = [];
+    const writer = smallWriter(filePath, { write: (text) => consoleText.push(text) });
+    // something in the rotated file's place that a rename cannot replace
+    mkdirSync(rotatedPath(filePath));
+    writeFileSync(join(rotatedPath(filePath), 'busy'), '');
+    for (let i = 0; i < 40; i++) writer.write('main', 'info', [`while blocked ${i} ${'.'.repeat(300)}`]);
+    expect(statSync(filePath).size).toBeLessThanOrEqual(small);
+    rmSync(rotatedPath(filePath), { recursive: true });
+    writer.write('main', 'info', ['once it can rotate']);
+    writer.close();
+    expect(readFileSync(filePath, 'utf8')).toContain('once it can rotate');
+    expect(readFileSync(rotatedPath(filePath), 'utf8')).toContain('while blocked 0');
+    expect(consoleText.filter((text) => text.includes('could not rotate'))).toHaveLength(1);
+    expect(consoleText.join('')).not.toContain('disabled');
+  });
+
+  it('follows another writer that rotated the same file, keeping both within the cap', () => {
+    dir = mkdtempSync(join(tmpdir(), 'log-'));
+    const filePath = join(dir, 'log.log');
+    const consoleText: string[] = [];
+    const first = smallWriter(filePath, { write: (text) => consoleText.push(text) });
+    const second = smallWriter(filePath, { write: (text) => consoleText.push(text) });
+    for (let i = 0; i < 300; i++) {
+      first.write('main', 'info', [`first ${i}`]);
+      second.write('main', 'info', [`second ${i}`]);
+    }
+    first.close();
+    second.close();
+    for (const size of sizes(filePath)) expect(size).toBeLessThanOrEqual(small);
+    const current = readFileSync(filePath, 'utf8');
+    expect(current).toContain('first 299');
+    expect(current).toContain('second 299');
+    expect(consoleText).toEqual([]);
   });
 });
