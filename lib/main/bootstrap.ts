@@ -400,7 +400,11 @@ export async function startProgram(options: ProgramOptions): Promise<MainProcess
     let lock: SingleInstanceLock | null = null;
     if (!mode.test) {
       // The notice carries the program's own arguments (without the runtime and the script).
-      lock = await requestSingleInstanceLock({ userDataDir, argv: argv.slice(2) });
+      lock = await requestSingleInstanceLock({
+        userDataDir,
+        argv: argv.slice(2),
+        warn: (message) => log.warn(message),
+      });
       if (!lock) {
         log.info('[Main] Another instance already holds the single-instance lock - exiting');
         exit(0);

@@ -1,10 +1,21 @@
 // One running launcher per user-data folder. The first process listens on a local socket
-// inside the user-data folder (file permissions keep other users out); a later start
-// connects, hands over its arguments and gives up. A short-lived lock file serialises the
-// decision of whether a leftover socket is stale, so two starts never both become first.
+// inside the user-data folder, or, when that path is too long for a socket or the folder is
+// not this user's alone, inside a private folder of this user (owner-only, its owner checked,
+// so another user can neither take the socket's place nor listen in); a later start connects,
+// hands over its arguments and gives up. A short-lived lock file serialises the decision of
+// whether a leftover socket is stale, so two starts never both become first.
 import { createHash } from 'node:crypto';
 import { EventEmitter } from 'node:events';
-import { chmodSync, closeSync, mkdirSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  lstatSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import { join, resolve } from 'node:path';
@@ -23,6 +34,18 @@ export interface SingleInstanceOptions {
   platform?: NodeJS.Platform;
   /** How long a later start waits for the first to take its notice. */
   handOverTimeoutMs?: number;
+  /** Where a private socket folder may be made (tests point these elsewhere). */
+  places?: SocketPlaces;
+  /** Told why the launcher runs without the lock, when no folder for the socket can be found. */
+  warn?: (message: string) => void;
+}
+
+export interface SocketPlaces {
+  tempDir?: string;
+  /** The system's own temporary folder, tried when the configured one is too deep. */
+  systemTempDir?: string;
+  runtimeDir?: string;
+  homeDir?: string;
 }
 
 const MAX_NOTICE_BYTES = 64 * 1024;
@@ -63,6 +86,13 @@ class Lock extends EventEmitter implements SingleInstanceLock {
   }
 }
 
+/** The stand-in lock of a run that found no safe place for the socket: it hears nobody. */
+class UnlockedInstance extends EventEmitter implements SingleInstanceLock {
+  release(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
 function parseNotice(line: string): string[] | null {
   try {
     const notice: unknown = JSON.parse(line);
@@ -85,21 +115,68 @@ function hashOf(text: string): string {
   return createHash('sha256').update(text).digest('hex').slice(0, 24);
 }
 
-/** Where the instances meet for a user-data folder. */
+function currentUid(): number | null {
+  return typeof process.getuid === 'function' ? process.getuid() : null;
+}
+
+/** Whether the folder is this user's and nobody else may add or replace entries in it. */
+function ownedAndClosed(path: string, uid: number, allowReadable: boolean): boolean {
+  try {
+    const stat = lstatSync(path);
+    if (!stat.isDirectory() || stat.uid !== uid) return false;
+    return (stat.mode & (allowReadable ? 0o022 : 0o077)) === 0;
+  } catch {
+    return false;
+  }
+}
+
+/** Makes (or finds) an owner-only folder of this user; false when the path is not ours to use. */
+function privateFolder(path: string, uid: number): boolean {
+  try {
+    mkdirSync(path, { mode: 0o700 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') return false;
+  }
+  try {
+    const stat = lstatSync(path);
+    // Never a link, never another user's folder, whatever its permissions say.
+    if (!stat.isDirectory() || stat.uid !== uid) return false;
+    if ((stat.mode & 0o077) !== 0) chmodSync(path, 0o700);
+  } catch {
+    return false;
+  }
+  return ownedAndClosed(path, uid, false);
+}
+
+/** Where the instances meet for a user-data folder; null when no safe place is found. */
 export function instanceSocketPath(
   userDataDir: string,
   platform: NodeJS.Platform = process.platform,
-): string {
+  places: SocketPlaces = {},
+): string | null {
   const folder = resolve(userDataDir);
   if (platform === 'win32') return `\\\\.\\pipe\\quarn-launcher-${hashOf(folder.toLowerCase())}`;
+  const uid = currentUid() ?? 0;
+  const fits = (path: string) => Buffer.byteLength(path) <= MAX_SOCKET_PATH;
   const inside = join(folder, 'instance.sock');
-  if (Buffer.byteLength(inside) <= MAX_SOCKET_PATH) return inside;
-  // A deep user-data folder: a private folder of this user under the temporary folder.
-  const uid = typeof process.getuid === 'function' ? process.getuid() : 0;
-  const privateDir = join(os.tmpdir(), `quarn-launcher-${uid}`);
-  mkdirSync(privateDir, { recursive: true, mode: 0o700 });
-  chmodSync(privateDir, 0o700);
-  return join(privateDir, `${hashOf(folder)}.sock`);
+  if (fits(inside) && ownedAndClosed(folder, uid, true)) return inside;
+  // A deep user-data folder, or one others may write to: a private folder of this user.
+  const name = `${hashOf(folder)}.sock`;
+  const tempDir = places.tempDir ?? os.tmpdir();
+  const runtimeDir = places.runtimeDir ?? process.env.XDG_RUNTIME_DIR;
+  const homeDir = places.homeDir ?? os.homedir();
+  const systemTempDir = places.systemTempDir ?? '/tmp';
+  const candidates = [
+    ...(runtimeDir ? [join(runtimeDir, 'quarn-launcher')] : []),
+    ...[0, 1, 2, 3].map((n) => join(tempDir, `quarn-launcher-${uid}${n === 0 ? '' : `-${n}`}`)),
+    ...(systemTempDir !== tempDir ? [join(systemTempDir, `quarn-launcher-${uid}`)] : []),
+    join(homeDir, '.quarn-launcher'),
+  ];
+  for (const candidate of candidates) {
+    const path = join(candidate, name);
+    if (fits(path) && privateFolder(candidate, uid)) return path;
+  }
+  return null;
 }
 
 function listen(path: string): Promise<net.Server> {
@@ -186,7 +263,15 @@ export async function requestSingleInstanceLock(
   const platform = options.platform ?? process.platform;
   const timeout = options.handOverTimeoutMs ?? 3000;
   mkdirSync(options.userDataDir, { recursive: true });
-  const path = instanceSocketPath(options.userDataDir, platform);
+  const found = instanceSocketPath(options.userDataDir, platform, options.places);
+  if (found === null) {
+    // Start-up goes on: the settings store still admits only one writing process.
+    (options.warn ?? (() => {}))(
+      '[Main] No private folder for the single-instance socket was found; running without the lock',
+    );
+    return new UnlockedInstance();
+  }
+  const path = found;
   const isPipe = platform === 'win32';
 
   const attempt = async (): Promise<SingleInstanceLock | null> => {
