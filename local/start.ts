@@ -2,7 +2,9 @@
 // serves, and the environment a launcher test build needs to use them. Run directly, it
 // prints the addresses and keeps the stand-ins up until interrupted.
 
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { WebPlatformServer } from './web-platform';
 
@@ -147,6 +149,22 @@ const entries: StandInEntry[] = [
         addresses: { dns: `udp://${resolver.address}:${resolver.port}`, control: resolver.controlUrl },
         env: { QUARN_DNS_RESOLVERS: resolver.address, QUARN_DNS_PORT: String(resolver.port) },
         close: () => resolver.close(),
+      };
+    },
+  },
+  {
+    // A program, not a server: the launcher runs it per command; its control is a file.
+    name: 'launcher-support',
+    module: './programs/launcher-support/main.ts',
+    async start(module) {
+      const program = fileURLToPath(new URL('./programs/launcher-support/main.ts', import.meta.url));
+      const control = join(mkdtempSync(join(tmpdir(), 'quarn-launcher-support-')), 'control.json');
+      writeFileSync(control, '{}');
+      return {
+        name: 'launcher-support',
+        addresses: { program, control },
+        env: { QUARN_LAUNCHER_SUPPORT: program, [module.CONTROL_VARIABLE as string]: control },
+        close: async () => undefined,
       };
     },
   },

@@ -279,6 +279,11 @@ export class Pipeline {
           logger.info(`${TAG} Phase ${phase.id} finished while the install is being cancelled.`);
           return (outcome = 'cancelled');
         }
+        // A pause that met the phase's last moments must not hold the next phase.
+        if (runtime.isPaused) {
+          runtime.isPaused = false;
+          tracker.paused(false);
+        }
         tracker.phaseCompleted(phase.id);
         runtime.currentPhase = null;
         runtime.runningInstaller = null;

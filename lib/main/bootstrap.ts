@@ -12,6 +12,7 @@ import { IpcHandlerManager } from '../bridge/main';
 import { ApiProtocolService, AssetProtocolService } from './protocols';
 import type { AutoUpdate, UpdateClient } from './update';
 import type { LauncherServiceBuilders } from './windows';
+import { installationServices } from '../launch/launcher-services';
 import { createAutoUpdate, createWindowManager, ensureVcRedistFor } from './windows/start-up-parts';
 import { OverlayWindow } from './windows/overlay-window';
 import { getNotificationService } from './notifications';
@@ -505,6 +506,7 @@ export function standardParts(options: StandardPartsOptions = {}): BootstrapPart
         overlayWindowClass: OverlayWindow,
         ensureNotificationService: () => void getNotificationService(core.storeService),
         launcherServices: {
+          ...installationServices(core, log, env),
           connectivityService: ({ ipcListenerManager }) =>
             createConnectivityService(
               ipcListenerManager,

@@ -8,13 +8,23 @@ import { readForkArgument, workerMain } from './worker-main';
 const label = 'Create-sparse-file worker';
 const { Installer } = await loadPatcher(readForkArgument(label));
 const FETCH_LIMIT_MS = 5000;
+const NOT_FOUND = '[Initial-Download] Verification header not found for initial download';
+
+/** The whole verification file, headers and body, within the limit. */
+async function fetchText(url: string): Promise<string> {
+  const stream: unknown = await retrieveContent(url);
+  if (!(stream instanceof Readable)) throw new Error(NOT_FOUND);
+  const pieces: Buffer[] = [];
+  for await (const piece of stream) pieces.push(Buffer.from(piece as Buffer));
+  return Buffer.concat(pieces).toString('utf8');
+}
 
 workerMain(label, async (args: SparseFileJobArgs, context) => {
-  let stream: unknown;
+  let text: string;
   let timer: NodeJS.Timeout | undefined;
   try {
-    stream = await Promise.race([
-      retrieveContent(args.verificationFileUrl),
+    text = await Promise.race([
+      fetchText(args.verificationFileUrl),
       new Promise<never>((_resolve, reject) => {
         timer = setTimeout(
           () => reject(new Error(`Could not retrieve the verification file within ${FETCH_LIMIT_MS}ms`)),
@@ -24,19 +34,11 @@ workerMain(label, async (args: SparseFileJobArgs, context) => {
     ]);
   } catch (error) {
     context.log(`verification download files failed: ${String(error)}`);
-    throw new Error('[Initial-Download] Verification header not found for initial download', {
-      cause: error,
-    });
+    throw new Error(NOT_FOUND, { cause: error });
   } finally {
     clearTimeout(timer);
   }
-  if (!(stream instanceof Readable))
-    throw new Error('[Initial-Download] Verification header not found for initial download');
-  const pieces: Buffer[] = [];
-  for await (const piece of stream) pieces.push(Buffer.from(piece as Buffer));
-  const verificationHeader = JSON.parse(Buffer.concat(pieces).toString('utf8').trim()) as {
-    file: { name: string; size: number };
-  };
+  const verificationHeader = JSON.parse(text.trim()) as { file: { name: string; size: number } };
   context.log(`Allocating ${verificationHeader.file.size} bytes for ${verificationHeader.file.name}`);
   try {
     await Installer.createEmptySparseFile(args.destinationPath, verificationHeader.file.size);

@@ -1,0 +1,170 @@
+// Pause, resume, cancel, skip of the optional phase, while a run is under way.
+
+import { ipcEvents } from '../shared/channels';
+import { CancelError, InstallerErrorsNames } from '../shared/installer-constants';
+import type { Logger } from '../shared/logger';
+import type {
+  CancelFailedPayload,
+  CancelOptions,
+  InstallRequest,
+  SkipOptionalPhaseAnswer,
+} from '../shared/records/installer';
+import type { InstallerFilesystem } from './filesystem';
+import type { InstallerHelpers } from './helpers';
+import type { InstallPhase } from './phase';
+import type { Pipeline } from './pipeline';
+import { InstallerRuntime } from './runtime';
+import type { DownloadProgressStatisticsService } from './state/progress';
+import type { InstallationStateTracker } from './state/tracker';
+
+const TAG = '[FlowControl]';
+const I = ipcEvents.installer;
+const SKIP_LIMIT_MS = 20_000;
+const RUN_END_LIMIT_MS = 30_000;
+
+export interface FlowSender {
+  send(channel: typeof I.INSTALLER_PAUSE_SUCCESSFUL | typeof I.INSTALLER_PAUSE_FAILED): void;
+  send(channel: typeof I.INSTALLER_RESUME_SUCCESSFUL | typeof I.INSTALLER_RESUME_FAILED): void;
+  send(channel: typeof I.INSTALLER_CANCEL_SUCCESSFUL): void;
+  send(channel: typeof I.INSTALLER_CANCEL_FAILED, payload: CancelFailedPayload): void;
+}
+
+export async function settlesWithin(promise: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    return await Promise.race([
+      promise.then(() => true),
+      new Promise<boolean>((resolve) => {
+        timer = setTimeout(() => resolve(false), ms);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export class FlowControl {
+  constructor(
+    private readonly pipeline: Pipeline,
+    private readonly statistics: DownloadProgressStatisticsService,
+    private readonly filesystem: InstallerFilesystem,
+    private readonly helpers: InstallerHelpers,
+    private readonly sender: FlowSender,
+    private readonly tracker: InstallationStateTracker,
+    private readonly logger: Logger,
+    private readonly skipLimitMs = SKIP_LIMIT_MS,
+  ) {}
+
+  private get runtime(): InstallerRuntime {
+    return InstallerRuntime.instance;
+  }
+
+  pause(): void {
+    const runtime = this.runtime;
+    if (runtime.isPaused || runtime.isCancelling) {
+      this.sender.send(I.INSTALLER_PAUSE_FAILED);
+      return;
+    }
+    const phase = runtime.currentPhase;
+    const controls = phase?.controls?.(this.tracker.current()?.step ?? null);
+    if (runtime.runningInstaller && phase && controls?.pausable) {
+      this.logger.info(`${TAG} Pausing phase: ${phase.id}`);
+      runtime.isPaused = true;
+      this.helpers.setProgressBar(this.statistics.percentProgress, 'paused');
+      phase.pause?.();
+      this.tracker.paused(true);
+      this.sender.send(I.INSTALLER_PAUSE_SUCCESSFUL);
+      return;
+    }
+    this.logger.warn(`${TAG} Pause refused: phase ${phase?.id ?? 'none'} is not pausable at this step`);
+    this.sender.send(I.INSTALLER_PAUSE_FAILED);
+  }
+
+  resume(): void {
+    const runtime = this.runtime;
+    if (!runtime.isPaused || runtime.isCancelling) return;
+    if (!runtime.runningInstaller) {
+      this.sender.send(I.INSTALLER_RESUME_FAILED);
+      return;
+    }
+    const { phase, data } = runtime.runningInstaller;
+    this.logger.info(`${TAG} Resuming phase: ${phase.id}`);
+    runtime.isPaused = false;
+    this.tracker.paused(false);
+    this.helpers.setProgressBar(this.statistics.percentProgress, 'normal');
+    if (phase.resumeRequiresRestart) this.restart(data, phase);
+    else phase.resume?.();
+    this.statistics.downloadStats.lastPeriodTime = Date.now();
+    this.sender.send(I.INSTALLER_RESUME_SUCCESSFUL);
+  }
+
+  /** A new run of the held request from the given phase. */
+  restart(request: InstallRequest, phase: Pick<InstallPhase, 'id'>): void {
+    this.runtime.runningInstaller = null;
+    void this.pipeline.install(request, { startFrom: phase.id });
+  }
+
+  runningOptionalPhase(): InstallPhase | null {
+    const { currentPhase, runningInstaller } = this.runtime;
+    return currentPhase && !currentPhase.mandatory && runningInstaller ? currentPhase : null;
+  }
+
+  async skipOptionalPhase(reason: string): Promise<SkipOptionalPhaseAnswer> {
+    const phase = this.runningOptionalPhase();
+    if (!phase) {
+      const busy = Boolean(this.runtime.runningInstaller);
+      this.logger.info(
+        `${TAG} Skip (${reason}) ignored: ${busy ? 'a mandatory phase is running' : 'nothing is running'}`,
+      );
+      return busy ? 'busy' : 'idle';
+    }
+    this.logger.info(
+      `${TAG} Skipping optional phase ${phase.id} (${reason}): the install completes without it`,
+    );
+    const stopping = phase.skip ? phase.skip(reason) : phase.cancel ? phase.cancel() : Promise.resolve();
+    if (await settlesWithin(stopping, this.skipLimitMs)) return 'stopped';
+    this.logger.warn(`${TAG} Optional phase ${phase.id} did not stop within ${this.skipLimitMs}ms`);
+    return 'timeout';
+  }
+
+  async cancel(request: Partial<InstallRequest>, options: CancelOptions): Promise<void> {
+    if (this.runningOptionalPhase()) {
+      await this.skipOptionalPhase('user');
+      return;
+    }
+    const runtime = this.runtime;
+    runtime.isCancelling = true;
+    const held = runtime.runningInstaller;
+    const hadRun = Boolean(held || runtime.currentPhase);
+    try {
+      const phase = runtime.currentPhase;
+      if (!held || !phase) throw new Error(`${TAG} Cancel aborted because there is no task running`);
+      this.logger.info(`${TAG} Cancellation started for phase: ${phase.id}`);
+      this.statistics.percentProgress = 0;
+      await phase.cancel?.();
+      // Files go only once the run has let go of them.
+      if (!(await settlesWithin(this.pipeline.whenRunEnds(), RUN_END_LIMIT_MS)))
+        throw new Error(`${TAG} the cancelled run did not end within ${RUN_END_LIMIT_MS}ms`);
+      if (!options?.keepFiles) await this.filesystem.removeFiles(request as Record<string, unknown>);
+      this.logger.info(`${TAG} Cancellation succeeded`);
+      this.helpers.clearProgress();
+      this.sender.send(I.INSTALLER_CANCEL_SUCCESSFUL);
+      this.pipeline.sendInstallationEvent(held.data, 'stop');
+    } catch (error) {
+      this.logger.error(`${TAG} Cancellation error`, error);
+      const message = 'Cancellation failed due to the setup of the installer';
+      this.sender.send(I.INSTALLER_CANCEL_FAILED, {
+        code: InstallerErrorsNames.ERR_CANCEL_FAIL,
+        message,
+        payload: { ...request },
+        error: new CancelError(message, { ...request, error }),
+      });
+    } finally {
+      runtime.isPaused = false;
+      runtime.isCancelling = false;
+      runtime.currentPhase = null;
+      runtime.runningInstaller = null;
+      if (hadRun) this.tracker.clear();
+    }
+  }
+}

@@ -1,0 +1,215 @@
+// The installer of the launcher window: builds the phases and services and registers the
+// installer channels.
+
+import { ipcEvents } from '../shared/channels';
+import type { Logger } from '../shared/logger';
+import type { ShellWindow } from '../platform/shell/types';
+import { createElevation } from '../platform/os/elevation';
+import { createFileRegistry } from '../platform/os/registry-file';
+import { log as processLog } from '../main/logging';
+import { AntiCheatRegistration } from '../launch/anti-cheat';
+import { hasEacFolder, readEacSettings } from '../launch/eac';
+import type { LauncherSupportService } from '../launch/launcher-support';
+import { registerWorkerQuitHook } from '../workers/spawn-worker';
+import { installerEnvironment, type InstallerEnvironment } from './environment';
+import { InstallerFilesystem } from './filesystem';
+import { FlowControl } from './flow-control';
+import { InstallerHelpers } from './helpers';
+import { channelFoldersInLibrary, configuredLibraryFolders } from './paths';
+import type { InstallPhase } from './phase';
+import { Pipeline, type AnalyticsSink } from './pipeline';
+import { ComputeSizePhase } from './phases/compute-size';
+import { DiskSpaceCheckPhase } from './phases/disk-space';
+import { InitialDownloadPhase } from './phases/initial-download';
+import { PatcherPhase } from './phases/patcher';
+import { CreateSparseFilePhase } from './phases/sparse-file';
+import type { PhaseDeps } from './phases/common';
+import { createProcessUsageSampler, shellMetricsLookup } from './resources';
+import { InstallerRuntime } from './runtime';
+import { SignedUrlProvider } from './signed-urls';
+import { DownloadProgressStatisticsService } from './state/progress';
+import { InstallationStateTracker } from './state/tracker';
+import type { FolderRemover } from './filesystem';
+
+const I = ipcEvents.installer;
+
+type Channels = {
+  registerListenerEvent(channel: string, listener: (event: unknown, ...args: never[]) => void): () => void;
+  send(channel: string, ...payload: unknown[]): void;
+};
+type Handlers = {
+  registerHandler(channel: string, handler: (event: unknown, ...args: never[]) => unknown): () => void;
+};
+
+export interface InstallerStore {
+  store: { get(key: string, fallback?: unknown): unknown; set(key: string, value: unknown): void };
+}
+
+/** Builds the optional last phase (the shader run); absent, runs end after the patcher. */
+export type ExtraPhaseBuilder = (deps: PhaseDeps) => InstallPhase;
+const extraPhases: ExtraPhaseBuilder[] = [];
+export function registerExtraPhase(builder: ExtraPhaseBuilder): void {
+  if (!extraPhases.includes(builder)) extraPhases.push(builder);
+}
+
+export class Installer {
+  readonly downloadProgressStatisticsService: DownloadProgressStatisticsService;
+  readonly stateTracker: InstallationStateTracker;
+  readonly helpers: InstallerHelpers;
+  readonly filesystem: InstallerFilesystem;
+  readonly phases: InstallPhase[];
+  readonly signedUrlProvider: SignedUrlProvider;
+  readonly pipeline: Pipeline;
+  readonly flowControl: FlowControl;
+  private readonly logger: Logger;
+
+  constructor(
+    window: ShellWindow,
+    ipcListenerManager: unknown,
+    ipcHandlerManager: unknown,
+    launcherSupport: unknown,
+    uninstallerService: unknown,
+    storeService: unknown,
+    analyticsService: unknown,
+    environment: InstallerEnvironment = {},
+  ) {
+    const env = { ...installerEnvironment(), ...environment };
+    const logger = (this.logger = env.logger ?? processLog);
+    const listeners = ipcListenerManager as Channels;
+    const handlers = ipcHandlerManager as Handlers;
+    const support = launcherSupport as LauncherSupportService;
+    const store = (storeService as InstallerStore).store;
+    const analytics = analyticsService as AnalyticsSink;
+    const libraries = env.libraries ?? (() => configuredLibraryFolders(store));
+    if (env.onWillQuit) registerWorkerQuitHook(env.onWillQuit);
+
+    InstallerRuntime.resetInstance();
+    this.downloadProgressStatisticsService = new DownloadProgressStatisticsService({ samplePeriodMs: 1000 });
+    this.stateTracker = new InstallationStateTracker((state) => listeners.send(I.INSTALLER_STATE, state));
+    this.helpers = new InstallerHelpers(
+      window,
+      this.downloadProgressStatisticsService,
+      this.stateTracker,
+      store,
+      (channel, change) => listeners.send(channel, change),
+      logger,
+    );
+    this.helpers.initOptions();
+    this.filesystem = new InstallerFilesystem(
+      support,
+      uninstallerService as FolderRemover,
+      libraries,
+      {
+        send: (channel: string, payload?: unknown) =>
+          listeners.send(channel, ...(payload === undefined ? [] : [payload])),
+      },
+      logger,
+    );
+    const deps: PhaseDeps = { logger, analytics, workerOverrides: env.workerOverrides };
+    this.phases = [
+      new ComputeSizePhase(support, deps),
+      new DiskSpaceCheckPhase(support, deps),
+      new CreateSparseFilePhase(deps),
+      new InitialDownloadPhase(deps, this.downloadProgressStatisticsService),
+      new PatcherPhase(deps),
+      ...extraPhases.map((build) => build(deps)),
+    ];
+    this.signedUrlProvider = new SignedUrlProvider(
+      window,
+      listeners as never,
+      logger,
+      240_000,
+      env.signedUrlTimeoutMs ?? 30_000,
+    );
+    const antiCheat = new AntiCheatRegistration({
+      registry: env.registry ?? createFileRegistry('user-registry.json'),
+      elevation: env.elevation ?? createElevation(),
+      defaultLibraryFolder: env.defaultLibraryFolder ?? 'QuarnLibrary',
+      logger,
+    });
+    const sampler = createProcessUsageSampler();
+    this.pipeline = new Pipeline({
+      phases: this.phases,
+      tracker: this.stateTracker,
+      signedUrlProvider: this.signedUrlProvider,
+      sender: { send: (channel: string, payload: unknown) => listeners.send(channel, payload) },
+      setProgressBar: (value) => this.helpers.setProgressBar(value),
+      onProgress: this.helpers.onInstallationProgress,
+      analytics,
+      preparation: {
+        prepareFolder: (force, channel) => this.filesystem.prepareFolder(force, channel),
+        createOrVerifyFolder: (library, game, channel) =>
+          this.filesystem.createOrVerifyFolder(library, game, channel),
+        getGameServices: (channel, gameName, channelId, verify) =>
+          this.getGameServices(antiCheat, channel, gameName, channelId, verify),
+        checkLocation: (request) => void channelFoldersInLibrary(request, libraries()),
+      },
+      generateErrorPayload: this.helpers.generateErrorPayload,
+      processFigures: (pid) => shellMetricsLookup(env.appMetrics?.() ?? [], pid) ?? sampler(pid),
+      logger,
+      ...(env.tickMs ? { tickMs: env.tickMs } : {}),
+    });
+    this.flowControl = new FlowControl(
+      this.pipeline,
+      this.downloadProgressStatisticsService,
+      this.filesystem,
+      this.helpers,
+      {
+        send: (channel: string, payload?: unknown) =>
+          listeners.send(channel, ...(payload === undefined ? [] : [payload])),
+      },
+      this.stateTracker,
+      logger,
+    );
+    this.registerEvents(listeners, handlers);
+  }
+
+  /** The anti-cheat registration of the preparation; never fails a run. */
+  private async getGameServices(
+    antiCheat: AntiCheatRegistration,
+    channelPath: string,
+    gameName: string,
+    channelId: string,
+    verify: boolean,
+  ): Promise<void> {
+    try {
+      if (!hasEacFolder(channelPath)) {
+        this.logger.info('[Installer] Anti Cheat files not available');
+        return;
+      }
+      const settings = await readEacSettings(channelPath);
+      await antiCheat.registerAntiCheatService({
+        channelPath,
+        gameName,
+        channelId,
+        force: verify,
+        productId: settings.productid,
+      });
+    } catch (error) {
+      this.logger.error(`[Installer] Games services error ${String(error)}`);
+    }
+  }
+
+  private registerEvents(listeners: Channels, handlers: Handlers): void {
+    const on = (channel: string, listener: (...args: never[]) => void): void => {
+      listeners.registerListenerEvent(channel, (_event, ...args) => listener(...args));
+    };
+    on(I.INSTALLER_INSTALL, (request: never) => void this.pipeline.install(request));
+    on(I.INSTALLER_PAUSE, () => this.flowControl.pause());
+    on(I.INSTALLER_RESUME, () => this.flowControl.resume());
+    on(
+      I.INSTALLER_CANCEL,
+      (request: never, options: never) => void this.flowControl.cancel(request, options),
+    );
+    on(I.INSTALLER_SET_OPTIONS, (change: never) => {
+      void this.helpers.setOptions(change, () => {
+        const held = InstallerRuntime.instance.runningInstaller;
+        if (held) this.flowControl.restart(held.data, held.phase);
+      });
+    });
+    on(I.INSTALLER_FIX_PERMISSIONS, (record: never) => void this.filesystem.fixGamePermissions(record));
+    handlers.registerHandler(I.INSTALLER_SKIP_OPTIONAL_PHASE, (_event, reason: never) =>
+      this.flowControl.skipOptionalPhase(String(reason)),
+    );
+  }
+}

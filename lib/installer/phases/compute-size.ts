@@ -1,0 +1,101 @@
+import { InstallationPhase } from '../../shared/installer-constants';
+import { InstallerRuntime } from '../runtime';
+import { toPatcherGeneration } from '../../workers/generation';
+import { workerJobConfig } from '../../workers/descriptors';
+import { WorkerJob } from '../../workers/worker-job';
+import type { PatcherJobArgs } from '../../workers/job-args';
+import { identityOf, type InstallPhase, type PhaseContext } from '../phase';
+import { generationLine, remote, type PhaseDeps } from './common';
+import { skipRules } from './skip-rules';
+
+export interface ComputeSizeResult {
+  sizeRequired: number;
+  r5q: number;
+  looseFiles: number;
+}
+
+export interface FolderCreator {
+  createDirectories(paths: string[]): Promise<void>;
+}
+
+const TAG = '[ComputeSizePhase]';
+
+export class ComputeSizePhase implements InstallPhase {
+  readonly id = InstallationPhase.COMPUTE_SIZE;
+  readonly mandatory = true;
+  readonly timeoutMs = 60_000;
+  readonly timeBudgetMs = 180_000;
+  private activeChannel: string | null = null;
+  private generation = 1;
+  private readonly job: WorkerJob<{ r5q: number; looseFiles: number } | undefined>;
+
+  constructor(
+    private readonly support: FolderCreator,
+    private readonly deps: PhaseDeps,
+  ) {
+    this.job = new WorkerJob(
+      workerJobConfig(
+        'compute-size',
+        deps.logger,
+        () => this.generation,
+        deps.workerOverrides?.['compute-size'],
+      ),
+      deps.logger,
+    );
+  }
+
+  get workerPid(): number | undefined {
+    return this.job.pid;
+  }
+
+  shouldSkip(ctx: PhaseContext): string | null {
+    return skipRules[this.id](ctx);
+  }
+
+  async execute(ctx: PhaseContext): Promise<boolean> {
+    const { logger } = this.deps;
+    const { request, channelPath, gamePath } = ctx;
+    this.activeChannel = channelPath;
+    this.generation = toPatcherGeneration(request.r5qVersion);
+    try {
+      const urls = await ctx.signedUrlProvider.getSignedUrls(identityOf(request));
+      logger.info(
+        `${TAG} Computing required space for (${request.gameId} ${request.channelId}) in ${channelPath}`,
+      );
+      logger.info(generationLine(TAG, ctx));
+      await this.support.createDirectories([gamePath, channelPath]);
+      const outcome = await this.job.run({
+        args: (): PatcherJobArgs => ({
+          installMode: 'install',
+          destinationDirectory: channelPath,
+          manifest: remote(urls.manifest),
+          objectStore: remote(urls.objects),
+          enableNetworkStatistics: false,
+          installerOptions: { ...InstallerRuntime.instance.installerOptions },
+          ...(this.generation === 2 ? { targetR5qVersion: 2 } : {}),
+        }),
+        onLog: (text) => logger.info(`[VostDataPatcher] ${text}`),
+      });
+      if (outcome.status === 'cancelled' || !outcome.value) {
+        logger.warn(`${TAG} getRequiredSpace returned no results for ${channelPath} — skipping check`);
+        return true;
+      }
+      const { r5q, looseFiles } = outcome.value;
+      const result: ComputeSizeResult = { sizeRequired: r5q + looseFiles, r5q, looseFiles };
+      ctx.results.set(this.id, result);
+      logger.info(
+        `${TAG} Required space: ${result.sizeRequired} bytes (r5q: ${r5q}, looseFiles: ${looseFiles}) for (${request.gameId} ${request.channelId})`,
+      );
+      return true;
+    } finally {
+      this.activeChannel = null;
+    }
+  }
+
+  async cancel(): Promise<void> {
+    if (!this.activeChannel) return;
+    this.deps.logger.info(`${TAG} Cancelling size computation for ${this.activeChannel}`);
+    await this.job.cancel();
+    this.activeChannel = null;
+  }
+}

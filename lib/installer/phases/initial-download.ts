@@ -1,0 +1,200 @@
+import { existsSync } from 'node:fs';
+import { rename, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { AnalyticsEventName } from '../../shared/analytics-events';
+import {
+  InitialDownloadErrorsNames,
+  InstallationPhase,
+  InstallerSteps,
+} from '../../shared/installer-constants';
+import type { DownloadOptionChange, PhaseControls, StepProgressInfo } from '../../shared/records/installer';
+import { workerJobConfig } from '../../workers/descriptors';
+import type { DownloadJobArgs, DownloaderProgressEvent } from '../../workers/job-args';
+import { WorkerJob } from '../../workers/worker-job';
+import { identityOf, type InstallPhase, type PhaseContext } from '../phase';
+import { InstallerRuntime } from '../runtime';
+import { withoutSignature } from '../signed-urls';
+import type { DownloadProgressStatisticsService } from '../state/progress';
+import { DownloadSpeedTracker } from '../state/speed-tracker';
+import { NOTHING_ALLOWED } from '../state/tracker';
+import { describeRun, signed, type PhaseDeps } from './common';
+import { ARCHIVE, PARTIAL_ARCHIVE, skipRules } from './skip-rules';
+
+const TAG = '[InitialDownloadPhase]';
+
+export function readDownloadOptions(options: Record<string, unknown>): DownloadJobArgs['downloadOptions'] {
+  if (!Object.hasOwn(options, 'maximumDownloadBandwidth')) return {};
+  return {
+    rateLimit: options.maximumDownloadBandwidth as number,
+    concurrentDownloads: options.concurrentTransfers as number,
+  };
+}
+
+export class InitialDownloadPhase implements InstallPhase {
+  readonly id = InstallationPhase.INITIAL_DOWNLOAD;
+  readonly mandatory = true;
+  readonly resumeRequiresRestart = true;
+  private readonly job: WorkerJob<{ aborted: boolean }>;
+
+  constructor(
+    private readonly deps: PhaseDeps,
+    private readonly statistics: DownloadProgressStatisticsService,
+  ) {
+    this.job = new WorkerJob(
+      workerJobConfig('initial-download', deps.logger, () => 1, deps.workerOverrides?.['initial-download']),
+      deps.logger,
+    );
+  }
+
+  get workerPid(): number | undefined {
+    return this.job.pid;
+  }
+
+  shouldSkip(ctx: PhaseContext): string | null {
+    return skipRules[this.id](ctx);
+  }
+
+  controls(step: InstallerSteps | null): PhaseControls {
+    return step === InstallerSteps.InitialDownloadProgress
+      ? { pausable: true, cancellable: true }
+      : NOTHING_ALLOWED;
+  }
+
+  async execute(ctx: PhaseContext): Promise<boolean> {
+    const { logger } = this.deps;
+    const { request, channelPath } = ctx;
+    const urls = await ctx.signedUrlProvider.getSignedUrls(identityOf(request));
+    const partial = path.join(channelPath, PARTIAL_ARCHIVE);
+    const archive = path.join(channelPath, ARCHIVE);
+    logger.info(
+      `${TAG} Starting download of base pack (${describeRun(ctx)}) in ${ctx.gamePath} (statistics enabled: ${request.enableNetworkStatistics})`,
+    );
+    const transfer = {
+      startedAt: Date.now(),
+      total: 0,
+      tracker: request.enableNetworkStatistics ? new DownloadSpeedTracker() : undefined,
+    };
+    const report = (step: InstallerSteps, info?: StepProgressInfo): void => {
+      ctx.onProgress(step, info);
+      if (transfer.tracker && info && info.total > 0) {
+        transfer.total = info.total;
+        transfer.tracker.trackSpeed(
+          this.statistics.downloadStats.lastSpeed,
+          this.statistics.percentProgress * 100,
+        );
+      }
+    };
+    const complete = (): void => {
+      if (transfer.tracker) this.sendStatistics(ctx, transfer, urls.r5qBase.url);
+      logger.info(`${TAG} Download completed (${describeRun(ctx)}) in ${channelPath}`);
+    };
+    const finishArchive = async (): Promise<void> => {
+      if (existsSync(partial)) await rename(partial, archive);
+      logger.info('[Initial-Download] Initial download done');
+      report(InstallerSteps.InitialDownloadEnd);
+      complete();
+    };
+    report(InstallerSteps.InitialDownloadStart);
+    const sparse = ctx.results.get(InstallationPhase.CREATE_SPARSE_FILE) as
+      { verificationHeader: unknown } | undefined;
+    if (!sparse && !existsSync(partial)) {
+      complete();
+      return true;
+    }
+    let outcome;
+    try {
+      outcome = await this.job.run({
+        args: (): DownloadJobArgs => ({
+          destinationPath: partial,
+          url: signed(urls.r5qBase),
+          isNewDownload: sparse !== undefined,
+          downloadOptions: readDownloadOptions(InstallerRuntime.instance.installerOptions),
+          ...(sparse ? { verificationHeader: sparse.verificationHeader } : {}),
+        }),
+        onEvent: (event) => {
+          const data = event as DownloaderProgressEvent;
+          report(InstallerSteps.InitialDownloadProgress, {
+            downloaded: data.alreadyDownloaded + data.downloaded,
+            total: data.total,
+          });
+        },
+        onLog: (text) => logger.info(`[Initial-Download] [worker] ${text}`),
+      });
+    } catch (error) {
+      const name = (error as Error).name;
+      if (name === InitialDownloadErrorsNames.ERR_INVALID_MD_FILE_HEADER) {
+        logger.info(
+          '[Initial-Download] Invalid MDFile Header, r5q is possibly complete but was not renamed properly',
+        );
+        await finishArchive();
+        return true;
+      }
+      if (
+        name === InitialDownloadErrorsNames.ERR_INVALID_MD_FILE ||
+        name === InitialDownloadErrorsNames.ERR_NOT_MAPPED_ERRORS
+      ) {
+        logger.info('[Initial-Download] Removing initial download');
+        for (const file of [archive, partial]) {
+          try {
+            if (existsSync(file)) await rm(file, { force: true });
+          } catch (removal) {
+            logger.error(`[Initial-Download] Error when deleting base pack: ${String(removal)}`);
+          }
+        }
+      }
+      throw error;
+    }
+    if (outcome.status === 'cancelled' || outcome.value.aborted) {
+      logger.info(`${TAG} Download aborted (${describeRun(ctx)}) in ${channelPath}`);
+      return false;
+    }
+    await finishArchive();
+    return true;
+  }
+
+  private sendStatistics(
+    ctx: PhaseContext,
+    transfer: { startedAt: number; total: number; tracker?: DownloadSpeedTracker },
+    url: string,
+  ): void {
+    const tracker = transfer.tracker!;
+    const { logger } = this.deps;
+    tracker.debugLogs();
+    const median = tracker.getOverallMedianSpeed();
+    if (median === null) {
+      logger.info(`${TAG} No speed samples collected, skipping transfer statistics event.`);
+      return;
+    }
+    const data = {
+      InstallationUuid: ctx.request.uuid,
+      Url: withoutSignature(url),
+      Path: ARCHIVE,
+      Size: transfer.total,
+      MinSpeed: tracker.getMinSpeedBps(),
+      MaxSpeed: tracker.getMaxSpeedBps(),
+      MedianSpeed: median,
+      TimestampBegin: transfer.startedAt,
+      TimestampEnd: Date.now(),
+    };
+    void Promise.resolve(
+      this.deps.analytics.send({ name: AnalyticsEventName.APP_TRANSFER_STATISTICS, data }),
+    ).catch(() => undefined);
+    const mb = (value: number): string => (value / 1024 / 1024).toFixed(1);
+    logger.debug(
+      `${TAG} Transfer statistics sent (median: ${mb(median)} MB/s, min: ${mb(data.MinSpeed)} MB/s, max: ${mb(data.MaxSpeed)} MB/s, size: ${(transfer.total / 1024 ** 3).toFixed(1)} GB)`,
+    );
+  }
+
+  pause(): void {
+    this.job.send({ type: 'pause' });
+  }
+
+  async setOptions(_change: DownloadOptionChange): Promise<void> {
+    // The downloader takes options at its start: stop it, the flow control restarts it.
+    this.job.send({ type: 'pause' });
+  }
+
+  async cancel(): Promise<void> {
+    await this.job.cancel();
+  }
+}

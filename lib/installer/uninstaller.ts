@@ -1,0 +1,76 @@
+// Removing a channel's folder, keeping the player's `user` folder on request.
+
+import { existsSync } from 'node:fs';
+import { readdir, rm, rmdir } from 'node:fs/promises';
+import path from 'node:path';
+import { ipcEvents } from '../shared/channels';
+import { InstallerErrorsNames } from '../shared/installer-constants';
+import type { Logger } from '../shared/logger';
+import type { UninstallErrorPayload, UninstallOptions, UninstallRequest } from '../shared/records/game-files';
+import { channelFoldersInLibrary } from './paths';
+
+const I = ipcEvents.uninstaller;
+
+export function mapUninstallErrorCode(error: unknown): string {
+  let key: string | undefined;
+  if (typeof error === 'object' && error !== null) {
+    const { code, message } = error as { code?: unknown; message?: unknown };
+    if (typeof code === 'string' && code !== '') key = code.toUpperCase();
+    else if (typeof message === 'string') key = /^([A-Z]{2,})[,:]/.exec(message)?.[1];
+  }
+  if (key === 'EPERM' || key === 'EACCES') return InstallerErrorsNames.ERR_UNINSTALL_PERMISSION;
+  if (key === 'EBUSY') return InstallerErrorsNames.ERR_UNINSTALL_FILE_IN_USE;
+  return InstallerErrorsNames.ERR_UNINSTALL_UNKNOWN;
+}
+
+export interface UninstallListeners {
+  registerListenerEvent(
+    channel: typeof I.INSTALLER_UNINSTALL,
+    listener: (event: unknown, request: UninstallRequest, options: UninstallOptions) => void,
+  ): () => void;
+  send(channel: typeof I.INSTALLER_UNINSTALL_SUCCESSFUL, request: UninstallRequest): void;
+  send(channel: typeof I.INSTALLER_UNINSTALL_FAILED, payload: UninstallErrorPayload): void;
+}
+
+export class UninstallerService {
+  constructor(
+    private readonly listeners: UninstallListeners,
+    private readonly libraries: () => readonly string[],
+    private readonly logger: Logger,
+  ) {
+    listeners.registerListenerEvent(I.INSTALLER_UNINSTALL, (_event, request, options) => {
+      void this.uninstall(request, options);
+    });
+  }
+
+  async uninstall(request: UninstallRequest, options: UninstallOptions): Promise<void> {
+    try {
+      const { channelPath } = channelFoldersInLibrary(request ?? {}, this.libraries());
+      await this.uninstallGameFiles(channelPath, { keepUserFolder: Boolean(options?.keepUserFolder) });
+      this.listeners.send(I.INSTALLER_UNINSTALL_SUCCESSFUL, request);
+    } catch (error) {
+      this.logger.error(`[Uninstaller Service] error : ${String(error)}`);
+      this.listeners.send(I.INSTALLER_UNINSTALL_FAILED, {
+        code: mapUninstallErrorCode(error),
+        message: error instanceof Error ? error.message : String(error),
+        payload: { ...(request ?? {}), error },
+      });
+    }
+  }
+
+  async uninstallGameFiles(channelPath: string, options: { keepUserFolder: boolean }): Promise<void> {
+    this.logger.info(`[Uninstall] start process on : ${channelPath}`);
+    if (!existsSync(channelPath)) return;
+    try {
+      for (const entry of await readdir(channelPath)) {
+        if (entry === 'user' && options.keepUserFolder) continue;
+        await rm(path.join(channelPath, entry), { recursive: true, force: true });
+      }
+      if ((await readdir(channelPath)).length === 0) await rmdir(channelPath);
+      this.logger.info('[Uninstall] process complete');
+    } catch (error) {
+      this.logger.error(`[Uninstall] error during uninstall process : ${(error as Error).message}`);
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,72 @@
+// The launcher window's installation and game services as start-up builds them.
+
+import path from 'node:path';
+import type { LauncherServiceBuilders } from '../main/windows/types';
+import type { SharedConfiguration } from '../shared/configuration';
+import type { Logger } from '../shared/logger';
+import type { Shell } from '../platform/shell/types';
+import { createUserRegistry } from '../platform/os/registry-file';
+import { configureInstallerEnvironment } from '../installer/environment';
+import { configuredLibraryFolders } from '../installer/paths';
+import { UninstallerService } from '../installer/uninstaller';
+import { LauncherSupportService, type AnalyticsLike } from './launcher-support';
+import { LocalSettingsService } from './local-settings';
+
+/** Points the launcher at another helper program (the stand-in of `local/` here). */
+export const LAUNCHER_SUPPORT_VARIABLE = 'QUARN_LAUNCHER_SUPPORT';
+
+export interface LaunchServicesCore {
+  shell: Shell;
+  configuration: SharedConfiguration;
+  userDataDir: string;
+  appPath: string;
+  storeService: { store: { get(key: string, fallback?: unknown): unknown } };
+  mode: { development: boolean };
+}
+
+export function helperProgramPath(
+  core: LaunchServicesCore,
+  env: Readonly<Record<string, string | undefined>>,
+): string {
+  const override = env[LAUNCHER_SUPPORT_VARIABLE];
+  if (override) return override;
+  const resources = core.mode.development
+    ? path.resolve(core.appPath, '..')
+    : path.join(core.appPath, 'resources');
+  return path.join(resources, 'LauncherSupport.exe');
+}
+
+export function installationServices(
+  core: LaunchServicesCore,
+  log: Logger,
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): LauncherServiceBuilders {
+  const libraries = (): string[] => configuredLibraryFolders(core.storeService.store);
+  configureInstallerEnvironment({
+    logger: log,
+    onWillQuit: (hook) => core.shell.app.on('will-quit', hook),
+    appMetrics: () => core.shell.app.getAppMetrics(),
+    libraries,
+    registry: createUserRegistry(core.userDataDir),
+    defaultLibraryFolder: core.configuration.infoApp.defaultLibraryFolder,
+  });
+  return {
+    launcherSupportService: ({ analyticsService }) =>
+      new LauncherSupportService(analyticsService as AnalyticsLike, {
+        servicePath: helperProgramPath(core, env),
+        logger: log,
+      }),
+    localSettingsService: ({ ipcListenerManager, services }) =>
+      new LocalSettingsService(
+        services.launcherSupportService as LauncherSupportService,
+        ipcListenerManager as never,
+        {
+          games: core.configuration.games,
+          libraries,
+          logger: log,
+        },
+      ),
+    uninstaller: ({ ipcListenerManager }) =>
+      new UninstallerService(ipcListenerManager as never, libraries, log),
+  };
+}

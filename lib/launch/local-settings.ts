@@ -1,0 +1,137 @@
+// Deleting a channel's local settings and a game's shader cache through the helper program.
+
+import os from 'node:os';
+import path from 'node:path';
+import { ipcEvents } from '../shared/channels';
+import { DeleteLocalSettingsFields } from '../shared/launcher-support-constants';
+import type { Logger } from '../shared/logger';
+import type { DeleteLocalSettingsRequest, DeleteShadersRequest } from '../shared/records/game-files';
+import { channelFoldersInLibrary, isPathInside, plainSegmentProblem } from '../installer/paths';
+import { checkShaderFolderPath, type LauncherSupportService } from './launcher-support';
+
+const L = ipcEvents.launcherSupport;
+
+export function expandEnvironmentVariables(
+  text: string,
+  variables: Readonly<Record<string, string | undefined>>,
+): { path: string } | { reason: string } {
+  const byName = new Map<string, string>();
+  for (const [name, value] of Object.entries(variables))
+    if (value !== undefined && value !== '') byName.set(name.toUpperCase(), value);
+  let reason: string | undefined;
+  const expanded = text.replace(/%([^%]+)%/g, (whole, name: string) => {
+    const value = byName.get(name.toUpperCase());
+    if (value !== undefined) return value;
+    reason ??= `environment variable ${name} is not set`;
+    return whole;
+  });
+  return reason ? { reason } : { path: expanded };
+}
+
+export function launcherEnvironment(
+  env: NodeJS.ProcessEnv = process.env,
+): Record<string, string | undefined> {
+  return { ...env, LOCALAPPDATA: env.LOCALAPPDATA || path.join(os.homedir(), 'AppData', 'Local') };
+}
+
+export interface LocalSettingsListeners {
+  registerListenerEvent(
+    channel: typeof L.DELETE_LOCAL_SETTINGS,
+    listener: (event: unknown, request: DeleteLocalSettingsRequest) => void,
+  ): () => void;
+  registerListenerEvent(
+    channel: typeof L.DELETE_SHADERS,
+    listener: (event: unknown, request: DeleteShadersRequest) => void,
+  ): () => void;
+  send(channel: typeof L.DELETE_LOCAL_SETTINGS_SUCCESS): void;
+  send(channel: typeof L.DELETE_LOCAL_SETTINGS_ERROR, error: unknown): void;
+}
+
+export interface LocalSettingsOptions {
+  /** `configuration.games`: the shader folder per game. */
+  games: Readonly<Record<string, { shadersPath: string }>>;
+  libraries: () => readonly string[];
+  env?: () => Record<string, string | undefined>;
+  logger: Logger;
+  platform?: NodeJS.Platform;
+}
+
+export class LocalSettingsService {
+  constructor(
+    private readonly support: Pick<LauncherSupportService, 'deleteLocalSettings'>,
+    private readonly listeners: LocalSettingsListeners,
+    private readonly options: LocalSettingsOptions,
+  ) {
+    listeners.registerListenerEvent(
+      L.DELETE_LOCAL_SETTINGS,
+      (_event, request) => void this.deleteLocalSettings(request),
+    );
+    listeners.registerListenerEvent(L.DELETE_SHADERS, (_event, request) => void this.deleteShaders(request));
+  }
+
+  /** The folder must be a channel folder of a configured library. */
+  private channelFolderProblem(directory: unknown): string | null {
+    if (typeof directory !== 'string') return 'no folder given';
+    const resolved = path.resolve(directory);
+    for (const library of this.options.libraries()) {
+      if (!path.isAbsolute(library) || !isPathInside(path.resolve(library), resolved)) continue;
+      const parts = path.relative(path.resolve(library), resolved).split(path.sep);
+      if (parts.length !== 2 || parts.some((part) => plainSegmentProblem(part))) continue;
+      try {
+        channelFoldersInLibrary({ libraryFolder: library, installDir: parts[0], channelId: parts[1] }, [
+          library,
+        ]);
+        return null;
+      } catch {
+        continue;
+      }
+    }
+    return `${resolved} is not a channel folder of a configured library`;
+  }
+
+  async deleteLocalSettings(request: DeleteLocalSettingsRequest): Promise<void> {
+    try {
+      const problem = this.channelFolderProblem(request?.directory);
+      if (problem) throw new Error(problem);
+      await this.support.deleteLocalSettings({
+        directory: path.resolve(request.directory),
+        args: [...(request.args ?? [])],
+      });
+      this.listeners.send(L.DELETE_LOCAL_SETTINGS_SUCCESS);
+    } catch (error) {
+      this.options.logger.warn(`[LauncherSupport] ${String(error)}`);
+      this.listeners.send(L.DELETE_LOCAL_SETTINGS_ERROR, error);
+    }
+  }
+
+  async deleteShaders(request: DeleteShadersRequest): Promise<void> {
+    const gameId = String(request?.gameId);
+    const refuse = (reason: string): void => {
+      this.options.logger.warn(`[LauncherSupport] ${reason}`);
+      this.listeners.send(L.DELETE_LOCAL_SETTINGS_ERROR, new Error(reason));
+    };
+    const shadersPath = Object.hasOwn(this.options.games, gameId)
+      ? this.options.games[gameId].shadersPath
+      : undefined;
+    if (!shadersPath) return refuse(`No shader path is configured for ${gameId}`);
+    const expanded = expandEnvironmentVariables(
+      shadersPath,
+      (this.options.env ?? (() => launcherEnvironment()))(),
+    );
+    if ('reason' in expanded)
+      return refuse(`The shader path of ${gameId} (${shadersPath}) cannot be resolved: ${expanded.reason}`);
+    const problem = checkShaderFolderPath(expanded.path, this.options.platform);
+    if (problem)
+      return refuse(`The shader path of ${gameId} (${shadersPath}) resolves to a folder that ${problem}`);
+    this.options.logger.info(`[LauncherSupport] Deleting the shaders of ${gameId} at ${expanded.path}`);
+    try {
+      await this.support.deleteLocalSettings({
+        directory: expanded.path,
+        args: [DeleteLocalSettingsFields.SHADERS],
+      });
+      this.listeners.send(L.DELETE_LOCAL_SETTINGS_SUCCESS);
+    } catch (error) {
+      this.listeners.send(L.DELETE_LOCAL_SETTINGS_ERROR, error);
+    }
+  }
+}

@@ -1,0 +1,148 @@
+// The archive-file rules, the disk check and the verification fetch, on the real phases.
+
+import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { InstallationPhase as P } from '../../lib/shared/installer-constants';
+import type { PhaseContext } from '../../lib/installer/phase';
+import { DiskSpaceCheckPhase, InsufficientDiskSpaceError } from '../../lib/installer/phases/disk-space';
+import { InitialDownloadPhase, readDownloadOptions } from '../../lib/installer/phases/initial-download';
+import { CreateSparseFilePhase } from '../../lib/installer/phases/sparse-file';
+import { DownloadProgressStatisticsService } from '../../lib/installer/state/progress';
+import { installRequest, recordingLogger, tempFolder } from './fixture';
+import { sharedDelivery } from './delivery-fixture';
+
+afterAll(async () => {
+  await (await sharedDelivery()).close();
+});
+
+async function context(fields: Record<string, unknown> = {}): Promise<PhaseContext> {
+  const content = await sharedDelivery();
+  const library = tempFolder();
+  const channelPath = path.join(library, 'Orvane', 'live');
+  mkdirSync(channelPath, { recursive: true });
+  const urls = content.locations('OV', '1.0.0');
+  const request = installRequest(library, { ...urls, ...fields });
+  return {
+    request,
+    libraryPath: library,
+    gamePath: path.dirname(channelPath),
+    channelPath,
+    onProgress: () => undefined,
+    results: new Map(),
+    signedUrlProvider: { getSignedUrls: async () => urls },
+  };
+}
+
+const deps = () => ({ logger: recordingLogger(), analytics: { send: () => undefined } });
+
+describe('the archive files of a channel', { timeout: 60_000 }, () => {
+  it('a finished archive left as a partial download is renamed and the download ends done', async () => {
+    const ctx = await context();
+    const content = await sharedDelivery();
+    copyFileSync(
+      path.join(content.server.root, content.releases[0].paths.r5qBase),
+      path.join(ctx.channelPath, 'Data.r5q.part'),
+    );
+    expect(await new InitialDownloadPhase(deps(), new DownloadProgressStatisticsService()).execute(ctx)).toBe(
+      true,
+    );
+    expect(existsSync(path.join(ctx.channelPath, 'Data.r5q'))).toBe(true);
+    expect(existsSync(path.join(ctx.channelPath, 'Data.r5q.part'))).toBe(false);
+  });
+
+  it('a foreign partial download removes both archive files and fails', async () => {
+    const ctx = await context();
+    writeFileSync(path.join(ctx.channelPath, 'Data.r5q.part'), Buffer.alloc(4096, 1));
+    writeFileSync(path.join(ctx.channelPath, 'Data.r5q'), 'stale');
+    await expect(
+      new InitialDownloadPhase(deps(), new DownloadProgressStatisticsService()).execute(ctx),
+    ).rejects.toMatchObject({
+      name: 'InvalidMDFileError',
+    });
+    expect(existsSync(path.join(ctx.channelPath, 'Data.r5q.part'))).toBe(false);
+    expect(existsSync(path.join(ctx.channelPath, 'Data.r5q'))).toBe(false);
+  });
+
+  it('nothing to download without an allocation or a partial archive', async () => {
+    const ctx = await context();
+    expect(await new InitialDownloadPhase(deps(), new DownloadProgressStatisticsService()).execute(ctx)).toBe(
+      true,
+    );
+    expect(existsSync(path.join(ctx.channelPath, 'Data.r5q'))).toBe(false);
+  });
+
+  it('the allocation creates the partial archive at the verification size; none without a verification file', async () => {
+    const ctx = await context();
+    const content = await sharedDelivery();
+    expect(await new CreateSparseFilePhase(deps()).execute(ctx)).toBe(true);
+    const size = content.releases[0].archiveSize;
+    expect(readFileSync(path.join(ctx.channelPath, 'Data.r5q.part')).length).toBeGreaterThanOrEqual(size);
+    expect(ctx.results.has(P.CREATE_SPARSE_FILE)).toBe(true);
+    const bare = await context();
+    const { r5qBaseVerificationFile: _drop, ...urls } = await bare.signedUrlProvider.getSignedUrls(
+      bare.request,
+    );
+    bare.signedUrlProvider = { getSignedUrls: async () => urls };
+    expect(await new CreateSparseFilePhase(deps()).execute(bare)).toBe(true);
+    expect(bare.results.has(P.CREATE_SPARSE_FILE)).toBe(false);
+  });
+
+  it('a verification file that takes longer than 5 s fails as header not found', async () => {
+    const ctx = await context();
+    const content = await sharedDelivery();
+    const id = content.server.injectFault({
+      path: content.releases[0].paths.r5qBaseVerificationFile,
+      fault: { kind: 'stall', ms: 8000 },
+    });
+    try {
+      await expect(new CreateSparseFilePhase(deps()).execute(ctx)).rejects.toMatchObject({
+        name: 'MDFileHeaderNotFoundError',
+      });
+      expect(existsSync(path.join(ctx.channelPath, 'Data.r5q.part'))).toBe(false);
+    } finally {
+      content.server.removeFault(id);
+    }
+  });
+});
+
+describe('the disk check', () => {
+  const drive = (free: number) => [
+    { Name: '/data', DriveFormat: 'ext4', TotalSize: 10_000, AvailableFreeSpace: free },
+  ];
+  it.each([
+    { free: 1000, passes: true },
+    { free: 999, passes: false },
+  ])('1000 bytes needed, $free free', async ({ free, passes }) => {
+    const ctx = await context();
+    ctx.results.set(P.COMPUTE_SIZE, { sizeRequired: 1000, r5q: 600, looseFiles: 400 });
+    const phase = new DiskSpaceCheckPhase({ hardwareDriveInfo: async () => drive(free) }, deps());
+    if (passes) expect(await phase.execute(ctx)).toBe(true);
+    else {
+      const failure = phase.execute(ctx);
+      await expect(failure).rejects.toBeInstanceOf(InsufficientDiskSpaceError);
+      await expect(failure).rejects.toMatchObject({
+        name: 'InsufficientDiskSpaceError',
+        shortfallBytes: 1,
+        message:
+          'Insufficient disk space on /data: required 1000 bytes, available 999 bytes, short by 1 bytes',
+      });
+    }
+  });
+
+  it('no drive reported skips the check', async () => {
+    const ctx = await context();
+    ctx.results.set(P.COMPUTE_SIZE, { sizeRequired: 1000, r5q: 1000, looseFiles: 0 });
+    expect(await new DiskSpaceCheckPhase({ hardwareDriveInfo: async () => [] }, deps()).execute(ctx)).toBe(
+      true,
+    );
+  });
+
+  it('stored options without a bandwidth give the downloader its defaults', () => {
+    expect(readDownloadOptions({ concurrentTransfers: 3 })).toEqual({});
+    expect(readDownloadOptions({ concurrentTransfers: 3, maximumDownloadBandwidth: 9 })).toEqual({
+      rateLimit: 9,
+      concurrentDownloads: 3,
+    });
+  });
+});
