@@ -1,0 +1,22 @@
+// The gallery's pages: one entry per page, read both by the page (to list and render them) and by the
+// screenshot script (node). A kit adds a page here and its view in views.tsx.
+
+export interface GalleryPage {
+  /** Used in the address (`#<name>`) and as the screenshot's file name under docs/. */
+  name: string;
+  title: string;
+  width: number;
+  height: number;
+  /** Elements to hover, in order, before the screenshot (for example a tooltip trigger). */
+  hover?: string[];
+}
+
+export const galleryPages: GalleryPage[] = [
+  {
+    name: 'qel-buttons',
+    title: 'Classic kit: icons, tooltip and buttons',
+    width: 1180,
+    height: 1000,
+    hover: ['#gallery-tooltip'],
+  },
+];
