@@ -1,15 +1,17 @@
-// `npm start`: builds the pages, starts the loopback stand-ins, then runs the launcher as a
-// test build (run mode "test", environment "reviewapp") pointed at them.
-import { spawn, spawnSync } from 'node:child_process';
+// `npm start`: builds the pages when their sources changed since the last build, starts the
+// loopback stand-ins, then runs the launcher as a test build (run mode "test", environment
+// "reviewapp") pointed at them.
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { register } from 'tsx/esm/api';
+import { buildPagesIfChanged } from './page-build.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('../lib/main/index.ts', import.meta.url));
 
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
+const built = buildPagesIfChanged(root);
+if (built !== 0) process.exit(built);
 
 if (!existsSync(entry)) {
   console.error('[start] lib/main/index.ts is not there yet: the launcher cannot be started');

@@ -4,7 +4,10 @@ import type { Page } from 'playwright-core';
 import type { Display, DisplayEvent, Screens } from '../types';
 import { Emitter } from './emitter';
 
-export class ChromiumScreens extends Emitter<Record<DisplayEvent, (display: Display) => void>> implements Screens {
+export class ChromiumScreens
+  extends Emitter<Record<DisplayEvent, (display: Display) => void>>
+  implements Screens
+{
   primary: Display = {
     id: 1,
     bounds: { x: 0, y: 0, width: 1920, height: 1080 },

@@ -148,7 +148,11 @@ export class ChromiumShell implements Shell, WindowHost {
       schemeOrigin: SCHEME_ORIGIN,
       ...(assetBase ? { assetBase } : {}),
     });
-    this.bundle = await bundlePageScript();
+    // The page script is bundled while the browser starts; windows need it only once it is up.
+    const bundled = bundlePageScript().then((bundle) => {
+      this.bundle = bundle;
+    });
+    bundled.catch(() => {});
     const switches = this.app.switches.map(([name, value]) =>
       value === undefined ? `--${name}` : `--${name}=${value}`,
     );
@@ -184,21 +188,22 @@ export class ChromiumShell implements Shell, WindowHost {
     context.on('close', () => this.onBrowserGone());
     const pages = context.pages();
     this.windows.adopt(pages);
-    await this.readSystemFacts(pages[0]);
+    await Promise.all([this.readSystemFacts(pages[0]), bundled]);
     this.windows.startPolling(options.pollInterval ?? 400);
   }
 
   private async readSystemFacts(page: Page | undefined): Promise<void> {
-    const browser = this.context?.browser();
-    if (browser) {
+    const gpu = async () => {
+      const browser = this.context?.browser();
+      if (!browser) return;
       const session = await browser.newBrowserCDPSession().catch(() => null);
       const info = (await session?.send('SystemInfo.getInfo').catch(() => null)) as {
         gpu?: { featureStatus?: Record<string, string> };
       } | null;
       this.gpuFeatureStatus = { ...(info?.gpu?.featureStatus ?? {}) };
       await session?.detach().catch(() => {});
-    }
-    if (page) await this.screens.readFrom(page);
+    };
+    await Promise.all([gpu(), page ? this.screens.readFrom(page) : undefined]);
   }
 
   async quit(): Promise<void> {
@@ -275,6 +280,10 @@ export class ChromiumShell implements Shell, WindowHost {
 
   logError(message: string, error?: unknown): void {
     this.logger.error(message, error);
+  }
+
+  logInfo(message: string): void {
+    this.logger.info(message);
   }
 
   dispatch(window: ChromiumWindow, channel: string, args: unknown[], shell: boolean): Promise<void> {

@@ -68,6 +68,7 @@ const host: WindowHost = {
   bindingCalled: () => {},
   windowClosed: () => {},
   logError: () => {},
+  logInfo: () => {},
 };
 
 async function openWindow(options: Partial<WindowOptions> = {}) {

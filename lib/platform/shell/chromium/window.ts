@@ -43,6 +43,7 @@ export interface WindowHost {
   bindingCalled(window: ChromiumWindow, contextId: number, payload: string): void;
   windowClosed(window: ChromiumWindow): void;
   logError(message: string, error?: unknown): void;
+  logInfo(message: string): void;
 }
 
 const defaultLabels: Record<EditRole, string> = {
@@ -85,6 +86,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
   private destroyed = false;
   private closing = false;
   private shownOnce = false;
+  private paintedNoted = false;
   /** Outer minus inner size: the window's own frame, added so the page gets the size asked for. */
   private insets = { width: 0, height: 0 };
   /** Every change of the model counts up; `appliedVersion` is the last one the real window got. */
@@ -433,10 +435,27 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
         this.shownOnce = true;
         this.resolveFirstLoad();
         this.emit('ready-to-show');
+        this.notePainted();
       }
     });
     this.loading = loading;
     return loading;
+  }
+
+  /** Logs once when the window first shows its loaded page on screen (start-up figures read it). */
+  private notePainted(): void {
+    if (this.paintedNoted || !this.shownOnce || !this.visible || this.minimized) return;
+    this.paintedNoted = true;
+    void this.run(async (page) => {
+      await page.evaluate(
+        () =>
+          new Promise<void>((done) => {
+            requestAnimationFrame(() => requestAnimationFrame(() => done()));
+            setTimeout(done, 2000);
+          }),
+      );
+      this.host.logInfo(`[shell] window ${this.id} painted ${new URL(this.documentUrl).pathname}`);
+    }).catch(() => {});
   }
 
   // ---- page messages of the shell -------------------------------------------------------
@@ -595,6 +614,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
     this.minimized = false;
     this.update();
     if (activate) void this.run((page) => page.bringToFront()).catch(() => {});
+    this.notePainted();
     if (wasHidden) this.emit('show');
     else if (wasMinimized) this.emit('restore');
   }

@@ -105,7 +105,9 @@ export class WindowRegistry {
         page = await this.popupFrom(opener, blank, token, features);
       } catch (error) {
         if (opener.canOpenPopups()) throw error;
-        this.context.logger.warn(`[shell] window ${opener.id} closed while opening window ${window.id}; trying another`);
+        this.context.logger.warn(
+          `[shell] window ${opener.id} closed while opening window ${window.id}; trying another`,
+        );
       }
     }
     if (!page) {
@@ -125,7 +127,12 @@ export class WindowRegistry {
   }
 
   /** Opens a popup from one window and waits for it to be claimed; a failure leaves no claim behind. */
-  private async popupFrom(opener: ChromiumWindow, url: string, token: string, features: string): Promise<Page> {
+  private async popupFrom(
+    opener: ChromiumWindow,
+    url: string,
+    token: string,
+    features: string,
+  ): Promise<Page> {
     let timer: NodeJS.Timeout | undefined;
     const claimed = new Promise<Page>((resolveClaim, reject) => {
       timer = setTimeout(() => {
@@ -178,7 +185,9 @@ export class WindowRegistry {
       await page.waitForURL((next) => next.href !== 'about:blank', { timeout: 2000 }).catch(() => {});
       url = page.url();
     }
-    const token = url.startsWith(`${PAGES_ORIGIN}${WINDOW_PATH}?`) ? new URL(url).searchParams.get('w') : null;
+    const token = url.startsWith(`${PAGES_ORIGIN}${WINDOW_PATH}?`)
+      ? new URL(url).searchParams.get('w')
+      : null;
     const claim = token ? this.claims.get(token) : undefined;
     if (claim && token) {
       this.claims.delete(token);
