@@ -436,5 +436,7 @@ export class SettingsStore implements StoreAccessor {
       this.deferPersist = false;
     }
     if (!this.blocked) this.persist(this.content);
+    // A store that may not write keeps its migrated reading; nothing is waiting to go down.
+    else this.durable = this.content;
   }
 }
