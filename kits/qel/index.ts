@@ -20,6 +20,8 @@ export { CopyButton } from './components/CopyButton';
 export { qelIcons, externalProviderIcons, wifiOffAnimation } from './icons';
 export type { QelIcon, QelIconProps } from './icons';
 export { useQelFloating, floatingOffsets, floatingTransitionMs } from './floating/useQelFloating';
+export { FloatingLayer } from './floating/FloatingLayer';
+export type { FloatingLayerProps } from './floating/FloatingLayer';
 export type {
   FloatingOffset,
   FloatingPlacement,

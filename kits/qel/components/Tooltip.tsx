@@ -1,5 +1,4 @@
 import {
-  FloatingPortal,
   safePolygon,
   useDismiss,
   useFocus,
@@ -19,6 +18,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import { FloatingLayer } from '../floating/FloatingLayer';
 import { useQelFloating, type FloatingOffset, type FloatingPlacement } from '../floating/useQelFloating';
 
 export interface TooltipProps {
@@ -37,8 +37,7 @@ function ActiveTooltip({ content, placement = 'top', interactive = false, offset
   const [open, setOpen] = useState(false);
   const arrowRef = useRef<HTMLSpanElement | null>(null);
   const floating = useQelFloating({ open, onOpenChange: setOpen, placement, offset, arrowRef });
-  const { context, refs, floatingStyles, middlewareData, isMounted, floatingAttributes, transitionClass } =
-    floating;
+  const { context, refs, middlewareData } = floating;
   const { getReferenceProps, getFloatingProps } = useInteractions([
     useHover(context, { move: false, handleClose: interactive ? safePolygon() : null }),
     useFocus(context),
@@ -58,20 +57,14 @@ function ActiveTooltip({ content, placement = 'top', interactive = false, offset
         ...getReferenceProps(children.props as Record<string, unknown>),
         ref: triggerRef,
       })}
-      {isMounted ? (
-        <FloatingPortal>
-          <div
-            ref={refs.setFloating}
-            className={clsx('qel-c-tooltip', transitionClass, interactive && 'qel-c-tooltip--interactive')}
-            style={floatingStyles}
-            {...floatingAttributes}
-            {...getFloatingProps()}
-          >
-            {content}
-            <span ref={arrowRef} className="qel-c-tooltip__arrow" style={arrowStyle} aria-hidden="true" />
-          </div>
-        </FloatingPortal>
-      ) : null}
+      <FloatingLayer
+        floating={floating}
+        className={clsx('qel-c-tooltip', interactive && 'qel-c-tooltip--interactive')}
+        {...getFloatingProps()}
+      >
+        {content}
+        <span ref={arrowRef} className="qel-c-tooltip__arrow" style={arrowStyle} aria-hidden="true" />
+      </FloatingLayer>
     </>
   );
 }

@@ -68,6 +68,7 @@ describe('icons in Chromium', () => {
 
   it('keep the spinner turning under reduced motion inside a button whose icon animation is off', async () => {
     await motion('reduce');
+    await page.emulateMedia({ reducedMotion: 'reduce' });
     const angles = await page.evaluate(async () => {
       const path = document.querySelector('#spinning .qel-c-button__icon--start path') as SVGPathElement;
       const angle = () => path.transform.animVal[0]?.angle ?? 0;
@@ -79,6 +80,7 @@ describe('icons in Chromium', () => {
     const turned = (((angles[1] - angles[0]) % 360) + 360) % 360;
     expect(turned).toBeGreaterThan(45);
     expect(turned).toBeLessThan(135);
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
   });
 });
 

@@ -66,7 +66,7 @@ describe('Tooltip', () => {
     expect(ref.current).toBe(document.activeElement);
     expect(onFocus).toHaveBeenCalledTimes(1);
     const tip = await screen.findByRole('tooltip');
-    expect(tip.className).toBe('qel-c-tooltip qel-u-transition-floating qel-c-tooltip--interactive');
+    expect(tip.className).toBe('qel-c-tooltip qel-c-tooltip--interactive qel-u-transition-floating');
     await user.keyboard('{Escape}');
     await vi.waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull());
   });
