@@ -2,7 +2,7 @@
 // serves, and the environment a launcher test build needs to use them. Run directly, it
 // prints the addresses and keeps the stand-ins up until interrupted.
 
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -32,7 +32,39 @@ function launcherVersion(): string {
   ).version;
 }
 
+/** The local push service's endpoint, which the web platform names in its sign-in tokens. */
+let pushEndpoint: string | undefined;
+
 const entries: StandInEntry[] = [
+  {
+    name: 'push-service',
+    module: './push-service/index.ts',
+    async start(module) {
+      const push = await (
+        module.startPushService as Starter<{
+          endpoint: string;
+          certificate: string;
+          controlUrl: string;
+          close(): Promise<void>;
+        }>
+      )();
+      // The launcher trusts the run's certificate through a file.
+      const folder = mkdtempSync(join(tmpdir(), 'quarn-push-'));
+      const caFile = join(folder, 'push-service.pem');
+      writeFileSync(caFile, push.certificate);
+      pushEndpoint = push.endpoint;
+      return {
+        name: 'push-service',
+        addresses: { grpc: `grpcs://${push.endpoint}`, control: push.controlUrl },
+        env: { QUARN_PUSH_HOST: push.endpoint, QUARN_PUSH_CA_FILE: caFile },
+        close: async () => {
+          pushEndpoint = undefined;
+          await push.close();
+          rmSync(folder, { recursive: true, force: true });
+        },
+      };
+    },
+  },
   {
     name: 'web-platform',
     module: './web-platform/index.ts',
@@ -49,6 +81,7 @@ const entries: StandInEntry[] = [
       const releaseSourceOf = module.releaseSourceOf as (d: typeof delivery) => object;
       const platform = await (module.startWebPlatform as Starter<WebPlatformServer>)({
         content: releaseSourceOf(delivery),
+        ...(pushEndpoint ? { pushHost: pushEndpoint } : {}),
       }).catch(async (error: unknown) => {
         await delivery.close();
         throw error;

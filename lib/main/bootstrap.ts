@@ -61,6 +61,7 @@ import {
 import { decodeStoreKey, StoreService } from './store';
 import { AnalyticsService, analyticsAddresses, osInfoOf } from './analytics';
 import { connectivitySettings, createConnectivityService } from './connectivity';
+import { AuthenticationService, pushSettings } from './push';
 
 /** What the entry hands start-up, and start-up hands on to every part. */
 export interface StartupFacts {
@@ -511,6 +512,12 @@ export function standardParts(options: StandardPartsOptions = {}): BootstrapPart
             createConnectivityService(
               ipcListenerManager,
               connectivitySettings(core.configuration, core.mode, env),
+              log,
+            ),
+          authenticationService: ({ ipcListenerManager }) =>
+            new AuthenticationService(
+              ipcListenerManager,
+              pushSettings(core.configuration, core.environment, core.mode, env),
               log,
             ),
           launcherTray: ({ window, ipcListenerManager, analyticsService }) =>
