@@ -3,7 +3,7 @@
 // so a handler, listener or caller whose payload does not match its channel fails to compile.
 
 import type { AnalyticsEventName } from './analytics-events';
-import { Type } from '@sinclair/typebox';
+import { Array as ArrayOf } from '@sinclair/typebox';
 import { answers, carries, maybeOne, nothing, one, two, type ChannelSpec } from './channel-types';
 import * as schemas from './records/schemas';
 import type {
@@ -573,7 +573,7 @@ export const channelTable = {
     kind: 'one-way',
     group: 'language',
     method: 'changeLanguageCollection',
-    args: one<LanguageRecord[]>(Type.Array(schemas.languageRecordSchema)),
+    args: one<LanguageRecord[]>(ArrayOf(schemas.languageRecordSchema)),
     pages: ['any'],
     areas: ['store-services'],
   },

@@ -2,7 +2,23 @@
 // in the channel table, which fails to compile when a schema admits a value its type does not.
 // Records that the page fills with more fields than the main process reads stay open to them.
 
-import { Type, type TSchema } from '@sinclair/typebox';
+// Builders imported one by one, so the pages' bridge script carries only these.
+import {
+  Array as ArrayOf,
+  Boolean as BooleanType,
+  Literal,
+  Null,
+  Number as NumberType,
+  Object as ObjectOf,
+  Optional,
+  Partial,
+  Record as RecordOf,
+  String as StringType,
+  Union,
+  Unknown,
+  Unsafe,
+  type TSchema,
+} from '@sinclair/typebox';
 import { AnalyticsEventName } from '../analytics-events';
 import type { PayloadSchema } from '../channel-types';
 import { DownloadOptionName } from '../enums';
@@ -11,29 +27,29 @@ import { DeleteLocalSettingsFields } from '../launcher-support-constants';
 
 /** One of a frozen table's text values. */
 function oneOf<V extends string>(table: Readonly<Record<string, V>>): PayloadSchema<V> {
-  return Type.Unsafe<V>({ type: 'string', enum: [...new Set(Object.values(table))] });
+  return Unsafe<V>({ type: 'string', enum: [...new Set(Object.values(table))] });
 }
 
 const open = { additionalProperties: true } as const;
-const text = Type.String();
-const flag = Type.Boolean();
-const finite = Type.Number();
+const text = StringType();
+const flag = BooleanType();
+const finite = NumberType();
 
-export const anyValue: PayloadSchema<unknown> = Type.Unknown();
+export const anyValue: PayloadSchema<unknown> = Unknown();
 export const textSchema: PayloadSchema<string> = text;
 export const numberSchema: PayloadSchema<number> = finite;
 export const booleanSchema: PayloadSchema<boolean> = flag;
-export const textListSchema: PayloadSchema<string[]> = Type.Array(text);
+export const textListSchema: PayloadSchema<string[]> = ArrayOf(text);
 /** Any record of fields (`Record<string, unknown>`). */
-export const fieldsSchema: PayloadSchema<Record<string, unknown>> = Type.Record(text, Type.Unknown());
+export const fieldsSchema: PayloadSchema<Record<string, unknown>> = RecordOf(text, Unknown());
 
 export function nullable<S extends TSchema>(schema: S) {
-  return Type.Union([schema, Type.Null()]);
+  return Union([schema, Null()]);
 }
 
-export const analyticsEventSchema = Type.Object({
+export const analyticsEventSchema = ObjectOf({
   name: oneOf(AnalyticsEventName),
-  data: Type.Optional(fieldsSchema),
+  data: Optional(fieldsSchema),
 });
 
 const gameChannelRef = {
@@ -44,16 +60,16 @@ const gameChannelRef = {
   platformId: text,
 };
 
-const signedUrl = Type.Object({ url: text, signatures: text }, open);
+const signedUrl = ObjectOf({ url: text, signatures: text }, open);
 
 const signedUrlSet = {
   manifest: signedUrl,
   objects: signedUrl,
   r5qBase: signedUrl,
-  r5qBaseVerificationFile: Type.Optional(signedUrl),
+  r5qBaseVerificationFile: Optional(signedUrl),
 };
 
-export const channelLocationSchema = Type.Object(
+export const channelLocationSchema = ObjectOf(
   { ...gameChannelRef, libraryFolder: text, installDir: text },
   open,
 );
@@ -70,126 +86,126 @@ const installRequestFields = {
   enableNetworkStatistics: flag,
   version: text,
   versionLabel: text,
-  r5qVersion: Type.Optional(Type.Union([finite, text])),
+  r5qVersion: Optional(Union([finite, text])),
   executable: text,
 };
 
-export const installRequestSchema = Type.Object(installRequestFields, open);
+export const installRequestSchema = ObjectOf(installRequestFields, open);
 /** The request record of a cancel: whichever of the request's fields the page still holds. */
-export const partialInstallRequestSchema = Type.Partial(Type.Object(installRequestFields, open));
+export const partialInstallRequestSchema = Partial(ObjectOf(installRequestFields, open));
 
-export const cancelOptionsSchema = Type.Object({ keepFiles: flag }, open);
+export const cancelOptionsSchema = ObjectOf({ keepFiles: flag }, open);
 
-export const downloadOptionChangeSchema = Type.Object({ name: oneOf(DownloadOptionName), value: finite });
+export const downloadOptionChangeSchema = ObjectOf({ name: oneOf(DownloadOptionName), value: finite });
 
-export const signedUrlRefreshResponseSchema = Type.Object(
+export const signedUrlRefreshResponseSchema = ObjectOf(
   {
     requestId: text,
-    urls: nullable(Type.Object(signedUrlSet, open)),
-    error: Type.Optional(text),
+    urls: nullable(ObjectOf(signedUrlSet, open)),
+    error: Optional(text),
   },
   open,
 );
 
-export const languageRecordSchema = Type.Object(
+export const languageRecordSchema = ObjectOf(
   {
     label: text,
     code: text,
     codeLabel: text,
     subLabel: nullable(text),
-    altCodes: nullable(Type.Array(text)),
+    altCodes: nullable(ArrayOf(text)),
   },
   open,
 );
 
-export const launchRequestSchema = Type.Object(
+export const launchRequestSchema = ObjectOf(
   {
     ...gameChannelRef,
     libraryFolder: text,
     installDir: text,
     executable: text,
-    launchOptions: Type.Optional(text),
+    launchOptions: Optional(text),
     nickname: text,
     token: text,
     authToken: text,
-    servicesEndpoint: Type.Optional(text),
-    hostname: Type.Optional(text),
-    port: Type.Optional(Type.Union([text, finite])),
-    network: Type.Optional(fieldsSchema),
+    servicesEndpoint: Optional(text),
+    hostname: Optional(text),
+    port: Optional(Union([text, finite])),
+    network: Optional(fieldsSchema),
     version: text,
     versionLabel: text,
   },
   open,
 );
 
-export const releaseObjectQuerySchema = Type.Object({
+export const releaseObjectQuerySchema = ObjectOf({
   libraryFolder: text,
   installDir: text,
   channelId: text,
 });
 
-export const deleteLocalSettingsRequestSchema = Type.Object({
+export const deleteLocalSettingsRequestSchema = ObjectOf({
   directory: text,
-  args: Type.Array(oneOf(DeleteLocalSettingsFields)),
+  args: ArrayOf(oneOf(DeleteLocalSettingsFields)),
 });
 
-export const deleteShadersRequestSchema = Type.Object({ gameId: text }, open);
+export const deleteShadersRequestSchema = ObjectOf({ gameId: text }, open);
 
-export const logEventSchema = Type.Object({ name: text, data: Type.Optional(Type.Unknown()) });
+export const logEventSchema = ObjectOf({ name: text, data: Optional(Unknown()) });
 
-const notificationSource = Type.Union([Type.Literal('system'), Type.Literal('guide')]);
-const notificationVariant = Type.Union([
-  Type.Literal('informative'),
-  Type.Literal('positive'),
-  Type.Literal('notice'),
-  Type.Literal('negative'),
+const notificationSource = Union([Literal('system'), Literal('guide')]);
+const notificationVariant = Union([
+  Literal('informative'),
+  Literal('positive'),
+  Literal('notice'),
+  Literal('negative'),
 ]);
 
-export const notificationDispatchSchema = Type.Object({
-  input: Type.Object(
+export const notificationDispatchSchema = ObjectOf({
+  input: ObjectOf(
     {
       type: notificationSource,
-      payload: Type.Object({ title: text, body: Type.Optional(text), avatarUrl: Type.Optional(text) }, open),
-      variant: Type.Optional(notificationVariant),
-      force: Type.Optional(flag),
-      native: Type.Optional(flag),
-      overlay: Type.Optional(flag),
+      payload: ObjectOf({ title: text, body: Optional(text), avatarUrl: Optional(text) }, open),
+      variant: Optional(notificationVariant),
+      force: Optional(flag),
+      native: Optional(flag),
+      overlay: Optional(flag),
     },
     open,
   ),
-  channels: Type.Object({ native: flag, overlay: flag }),
+  channels: ObjectOf({ native: flag, overlay: flag }),
 });
 
-export const notificationSettingsSchema = Type.Object({
+export const notificationSettingsSchema = ObjectOf({
   soundEnabled: flag,
-  overlay: Type.Object({
+  overlay: ObjectOf({
     enabled: flag,
-    autoHide: Type.Object({ inQuarnGame: flag, inFullscreenApp: flag }),
+    autoHide: ObjectOf({ inQuarnGame: flag, inFullscreenApp: flag }),
   }),
-  desktop: Type.Object({ enabled: flag }),
+  desktop: ObjectOf({ enabled: flag }),
   hidePersonalInfo: flag,
 });
 
-export const signInNoticeSchema = Type.Object(
+export const signInNoticeSchema = ObjectOf(
   { accountName: text, heapAccountId: text, trackingMetricsId: text },
   open,
 );
 
-export const trayMenuSchema = Type.Array(
-  Type.Object({ id: text, label: Type.Optional(text), visible: Type.Optional(flag) }, open),
+export const trayMenuSchema = ArrayOf(
+  ObjectOf({ id: text, label: Optional(text), visible: Optional(flag) }, open),
 );
 
-export const uninstallRequestSchema = Type.Object(
+export const uninstallRequestSchema = ObjectOf(
   { libraryFolder: text, installDir: text, channelId: text },
   open,
 );
 
-export const uninstallOptionsSchema = Type.Object({ keepUserFolder: flag }, open);
+export const uninstallOptionsSchema = ObjectOf({ keepUserFolder: flag }, open);
 
-export const sessionSchema = nullable(Type.Object({ cookie: text, key: text, value: text }, open));
+export const sessionSchema = nullable(ObjectOf({ cookie: text, key: text, value: text }, open));
 
 export const userIdentitySchema = nullable(
-  Type.Object(
+  ObjectOf(
     {
       username: text,
       heapAccountId: text,
@@ -204,20 +220,20 @@ export const userIdentitySchema = nullable(
 );
 
 export const deviceSchema = nullable(
-  Type.Object(
+  ObjectOf(
     {
       cookie: text,
       key: text,
       value: text,
-      duration: Type.Optional(text),
-      expires: Type.Optional(finite),
+      duration: Optional(text),
+      expires: Optional(finite),
     },
     open,
   ),
 );
 
-export const internalWindowRequestSchema = Type.Object({
+export const internalWindowRequestSchema = ObjectOf({
   url: text,
-  cookies: Type.Unknown(),
-  targetOptions: Type.Unknown(),
+  cookies: Unknown(),
+  targetOptions: Unknown(),
 });
