@@ -1,9 +1,11 @@
 // Content delivery benchmark: install and verify throughput of the data patcher against
 // curl and sha256sum on the same release and server, the worker's peak memory, and the
-// rate held under a bandwidth limit. Usage: node --import tsx bench/content-delivery/run.ts [GB]
+// rate held under a bandwidth limit. Every reference's output is hashed against the release and
+// a wrong one stops the benchmark; each figure comes with the bytes and requests the server
+// answered for it. Usage: node --import tsx bench/content-delivery/run.ts [GB]
 import { execFile, fork, spawn } from 'node:child_process';
 import { mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -11,6 +13,7 @@ import { objectPath, readManifestFile } from '@quarn/r5q-format';
 import { InstallMode } from '@vost-pel/vost-data-patcher-r5q2';
 import { startContentServer, type ContentServer } from '../../local/content-server';
 import { buildRelease } from '../../local/release-builder';
+import { checkOutputs, curlConfig, runCurl, traffic, type ExpectedOutput, type Traffic } from './reference';
 
 const run = promisify(execFile);
 const CHILD = fileURLToPath(new URL('./patcher-child.ts', import.meta.url));
@@ -28,23 +31,26 @@ interface ChildResult {
   maxRssMb: number;
 }
 
-/** curl with 25 parallel transfers over a config file; seconds to write, then to sync. */
-async function curlParallel(configPath: string, outDir: string): Promise<[number, number]> {
+/**
+ * curl with 25 parallel transfers over a config file: seconds to write, then to sync, and the
+ * server's traffic. The outputs are checked against the release before they are removed.
+ */
+async function curlParallel(
+  server: ContentServer,
+  configPath: string,
+  outDir: string,
+  expected: ExpectedOutput[],
+  label: string,
+): Promise<[number, number, Traffic]> {
   await run('sync');
-  const seconds = await timed('curl', [
-    '--parallel',
-    '--parallel-max',
-    '25',
-    '--create-dirs',
-    '--no-progress-meter',
-    '-sSf',
-    '-K',
-    configPath,
-  ]);
+  server.reset();
+  const seconds = await runCurl(configPath, 25);
+  const moved = traffic(server);
   const syncSeconds = await timed('sync', ['-f', outDir]);
+  await checkOutputs(expected, label);
   await rm(outDir, { recursive: true, force: true });
   await run('sync');
-  return [seconds, syncSeconds];
+  return [seconds, syncSeconds, moved];
 }
 
 function patcher(job: object, cancelAfterMs?: number, program = CHILD): Promise<ChildResult> {
@@ -85,9 +91,14 @@ async function treeBytes(folder: string): Promise<{ files: string[]; bytes: numb
 }
 
 const fmt = (value: number, digits = 1) => value.toFixed(digits);
+const loadText = () =>
+  loadavg()
+    .map((load) => load.toFixed(2))
+    .join(', ');
 
 async function main() {
   const sizeGb = Number(process.argv[2] ?? 2.2);
+  const loadAtStart = loadText();
   const root = await mkdtemp(path.join(tmpdir(), 'bench-content-'));
   let server: ContentServer | null = null;
   try {
@@ -129,41 +140,71 @@ async function main() {
 
     // Reference: the same objects with curl's parallel transfers, written to disk.
     const curlOut = path.join(root, 'curl');
-    const config = [...objects.keys()]
-      .map((hash) => {
-        const target = path.join(curlOut, objectPath(hash));
-        return `url = "${server!.signedUrl(`${built.paths.objects}/${objectPath(hash)}`)}"\noutput = "${target}"\n`;
-      })
-      .join('');
-    await writeFile(path.join(root, 'curl.cfg'), config);
-    const [curlSeconds, curlSync] = await curlParallel(path.join(root, 'curl.cfg'), curlOut);
+    const objectOutputs = [...objects].map(([hash, size]) => ({
+      path: path.join(curlOut, objectPath(hash)),
+      size,
+      sha256: hash,
+    }));
+    await writeFile(
+      path.join(root, 'curl.cfg'),
+      curlConfig(
+        objectOutputs.map((output) => ({
+          url: server!.signedUrl(`${built.paths.objects}/${objectPath(output.sha256)}`),
+          output: output.path,
+        })),
+      ),
+    );
+    const [curlSeconds, curlSync, curlTraffic] = await curlParallel(
+      server,
+      path.join(root, 'curl.cfg'),
+      curlOut,
+      objectOutputs,
+      'curl objects',
+    );
 
     // The base archive: ranged transfers into one file against curl fetching the same ranges.
     const verificationPath = path.join(served, built.paths.r5qBaseVerificationFile);
     const header = JSON.parse(await readFile(verificationPath, 'utf8')) as {
       chunkSize: number;
-      file: { size: number };
+      chunks: string[];
+      file: { size: number; hash: string };
     };
     const rangesOut = path.join(root, 'curl-ranges');
     const baseUrl = server.signedUrl(built.paths.r5qBase);
-    let rangeConfig = '';
-    for (let start = 0, i = 0; start < header.file.size; start += header.chunkSize, i++) {
+    const rangeOutputs = header.chunks.map((sha256, i) => {
+      const start = i * header.chunkSize;
       const end = Math.min(header.file.size, start + header.chunkSize) - 1;
-      rangeConfig += `url = "${baseUrl}"\nrange = ${start}-${end}\noutput = "${path.join(rangesOut, `part${i}`)}"\n`;
-    }
-    await writeFile(path.join(root, 'ranges.cfg'), rangeConfig);
-    const [curlRangesSeconds, curlRangesSync] = await curlParallel(path.join(root, 'ranges.cfg'), rangesOut);
+      return { path: path.join(rangesOut, `part${i}`), size: end - start + 1, sha256, range: { start, end } };
+    });
+    await writeFile(
+      path.join(root, 'ranges.cfg'),
+      curlConfig(rangeOutputs.map((output) => ({ url: baseUrl, output: output.path, range: output.range }))),
+    );
+    const [curlRangesSeconds, curlRangesSync, curlRangesTraffic] = await curlParallel(
+      server,
+      path.join(root, 'ranges.cfg'),
+      rangesOut,
+      rangeOutputs,
+      'curl ranges',
+    );
     const partPath = path.join(root, 'Data.r5q.part');
+    server.reset();
     const initial = await patcher(
       { destination: partPath, url: baseUrl, verificationPath },
       undefined,
       DOWNLOAD_CHILD,
     );
     if (initial.error) throw new Error(`download failed: ${initial.error}`);
+    const downloadTraffic = traffic(server);
+    await checkOutputs(
+      [{ path: partPath, size: header.file.size, sha256: header.file.hash }],
+      'multi-downloader',
+    );
     await rm(partPath, { force: true });
     await run('sync');
 
     const destination = path.join(root, 'install');
+    server.reset();
     const install = await patcher({
       mode: InstallMode.Install,
       destination,
@@ -171,6 +212,7 @@ async function main() {
       options: { concurrentTransfers: 25 },
     });
     if (install.error) throw new Error(`install failed: ${install.error}`);
+    const installTraffic = traffic(server);
     if (process.env.BENCH_STEPS)
       for (const [at, step] of install.steps) console.log(`  ${fmt(at / 1000, 2)} s ${step}`);
 
@@ -219,22 +261,30 @@ async function main() {
     const installRate = objectBytes / install.seconds;
     const shaRate = tree.bytes / shaSeconds;
     const verifyRate = verifiedBytes / verify.seconds;
+    const moved = (t: Traffic) => `${fmt(t.bytes / GB, 2)} GB in ${t.requests} requests`;
     console.log('');
+    console.log(`load      ${loadAtStart} at the start, ${loadText()} at the end (1, 5, 15 min)`);
     console.log(
-      `install   data patcher          ${fmt(install.seconds, 2)} s  ${fmt(installRate / MB, 0)} MB/s (content durable before it counts as done; worker CPU ${fmt(install.cpuSeconds, 1)} s)`,
+      `install   data patcher          ${fmt(install.seconds, 2)} s  ${fmt(installRate / MB, 0)} MB/s (content durable before it counts as done; worker CPU ${fmt(install.cpuSeconds, 1)} s; ${moved(installTraffic)})`,
     );
     console.log(
-      `          curl --parallel 25    ${fmt(curlSeconds, 2)} s  ${fmt(curlRate / MB, 0)} MB/s written; + sync ${fmt(curlSync, 2)} s = ${fmt(curlSyncedRate / MB, 0)} MB/s durable`,
+      `          curl --parallel 25    ${fmt(curlSeconds, 2)} s  ${fmt(curlRate / MB, 0)} MB/s written; + sync ${fmt(curlSync, 2)} s = ${fmt(curlSyncedRate / MB, 0)} MB/s durable (${moved(curlTraffic)}, outputs checked)`,
     );
     console.log(
-      `          ratio                 ${fmt(installRate / curlSyncedRate, 2)}x curl+sync, ${fmt(installRate / curlRate, 2)}x curl without sync (goal >= 0.8)`,
+      `          ratio                 ${fmt(installRate / curlSyncedRate, 2)}x curl+sync (goal >= 1.2), ${fmt(installRate / curlRate, 2)}x curl without sync`,
     );
     const baseBytes = header.file.size;
+    const downloadRate = baseBytes / initial.seconds;
+    const curlRangesRate = baseBytes / curlRangesSeconds;
+    const curlRangesSyncedRate = baseBytes / (curlRangesSeconds + curlRangesSync);
     console.log(
-      `download  multi-downloader      ${fmt(initial.seconds, 2)} s  ${fmt(baseBytes / initial.seconds / MB, 0)} MB/s base archive ${fmt(baseBytes / GB, 2)} GB, chunks verified and durable (peak RSS ${fmt(initial.maxRssMb, 0)} MB)`,
+      `download  multi-downloader      ${fmt(initial.seconds, 2)} s  ${fmt(downloadRate / MB, 0)} MB/s base archive ${fmt(baseBytes / GB, 2)} GB, chunks verified and durable, whole file checked (peak RSS ${fmt(initial.maxRssMb, 0)} MB; ${moved(downloadTraffic)})`,
     );
     console.log(
-      `          curl --parallel 25    ${fmt(curlRangesSeconds, 2)} s  ${fmt(baseBytes / curlRangesSeconds / MB, 0)} MB/s same ranges; + sync ${fmt(curlRangesSync, 2)} s = ${fmt(baseBytes / (curlRangesSeconds + curlRangesSync) / MB, 0)} MB/s durable`,
+      `          curl --parallel 25    ${fmt(curlRangesSeconds, 2)} s  ${fmt(curlRangesRate / MB, 0)} MB/s same ranges; + sync ${fmt(curlRangesSync, 2)} s = ${fmt(curlRangesSyncedRate / MB, 0)} MB/s durable (${moved(curlRangesTraffic)}, outputs checked)`,
+    );
+    console.log(
+      `          ratio                 ${fmt(downloadRate / curlRangesSyncedRate, 2)}x curl+sync (goal >= 0.8), ${fmt(downloadRate / curlRangesRate, 2)}x curl without sync (goal >= 0.6)`,
     );
     console.log(
       `verify    data patcher          ${fmt(verify.seconds, 2)} s  ${fmt(verifyRate / MB, 0)} MB/s over ${fmt(verifiedBytes / GB, 2)} GB`,
@@ -242,7 +292,7 @@ async function main() {
     console.log(
       `          sha256sum -P 15       ${fmt(shaSeconds, 2)} s  ${fmt(shaRate / MB, 0)} MB/s over ${fmt(tree.bytes / GB, 2)} GB in ${tree.files.length} files`,
     );
-    console.log(`          ratio                 ${fmt(verifyRate / shaRate, 2)}x (goal >= 0.8)`);
+    console.log(`          ratio                 ${fmt(verifyRate / shaRate, 2)}x (goal >= 2)`);
     console.log(
       `memory    worker peak RSS       install ${fmt(install.maxRssMb, 0)} MB, verify ${fmt(verify.maxRssMb, 0)} MB (${sizeGb} GB release); install ${fmt(smallInstall.maxRssMb, 0)} MB (0.25 GB release) (goal < 300)`,
     );

@@ -7,7 +7,7 @@ import {
   NetworkError,
   HttpClient,
   RateLimiter,
-  StreamHasher,
+  WriteHashPool,
   TransferPool,
   fetchRangeInto,
   publicUrl,
@@ -37,6 +37,38 @@ export interface DownloadResult {
 }
 
 const PROGRESS_INTERVAL_MS = 200;
+/** Chunk bytes in flight at most (see `Download.lanes`). */
+const MAX_IN_FLIGHT_BYTES = 256 * 1024 * 1024;
+/** Bytes written between two background flushes. */
+const FLUSH_EVERY_BYTES = 32 * 1024 * 1024;
+
+/**
+ * Starts flushing written bytes to disk while transfers go on, so the disk works from the
+ * first byte instead of in one burst when the first chunks complete; the sync that records a
+ * chunk then finds little left to do and the transfer moves on sooner.
+ */
+class BackgroundFlush {
+  private pending = 0;
+  private running: Promise<void> | null = null;
+
+  constructor(private readonly flush: () => Promise<void>) {}
+
+  wrote(bytes: number): void {
+    this.pending += bytes;
+    if (this.pending < FLUSH_EVERY_BYTES || this.running) return;
+    this.pending = 0;
+    // A failing flush is reported by the sync that records the chunks.
+    this.running = this.flush()
+      .catch(() => undefined)
+      .finally(() => {
+        this.running = null;
+      });
+  }
+
+  async idle(): Promise<void> {
+    await this.running;
+  }
+}
 export const DEFAULT_CONCURRENT_DOWNLOADS = 25;
 export const DEFAULT_RETRIES = 10;
 
@@ -71,7 +103,9 @@ export class Download extends EventEmitter<{ data: [DataEvent] }> {
   ) {
     super();
     this.limiter = new RateLimiter(options.rateLimit ?? 0);
-    this.pool = new TransferPool(positive(options.concurrentDownloads, DEFAULT_CONCURRENT_DOWNLOADS));
+    this.pool = new TransferPool(
+      this.lanes(positive(options.concurrentDownloads, DEFAULT_CONCURRENT_DOWNLOADS)),
+    );
     this.retries = Math.max(0, Math.floor(options.retries ?? DEFAULT_RETRIES));
   }
 
@@ -99,7 +133,19 @@ export class Download extends EventEmitter<{ data: [DataEvent] }> {
   }
 
   setConcurrency(transfers: number): void {
-    this.pool.setConcurrency(transfers);
+    this.pool.setConcurrency(this.lanes(positive(transfers, DEFAULT_CONCURRENT_DOWNLOADS)));
+  }
+
+  /**
+   * Transfers that may run at once. Chunks that complete together at the end must all go
+   * through the whole-file hash one after the other, after the last byte arrived; keeping at
+   * most 256 MiB in flight bounds that wait without slowing the transfer itself.
+   */
+  private lanes(transfers: number): number {
+    return Math.max(
+      1,
+      Math.min(transfers, Math.floor(MAX_IN_FLIGHT_BYTES / this.part.verification.chunkSize)),
+    );
   }
 
   /** Runs the transfer to its end; the same promise is given to every caller. */
@@ -133,8 +179,10 @@ export class Download extends EventEmitter<{ data: [DataEvent] }> {
       return { aborted: true };
     }
     const client = new HttpClient();
-    const hasher = new StreamHasher(2);
+    // Four threads write and hash what the sockets deliver.
+    const sink = new WriteHashPool(4);
     const whole = new FileDigest(part.path);
+    const flusher = new BackgroundFlush(() => part.flush());
     try {
       // A record only says what was written once; the bytes are checked again before they
       // count, so a damaged payload or a forged record is fetched again.
@@ -161,9 +209,10 @@ export class Download extends EventEmitter<{ data: [DataEvent] }> {
               limiter: this.limiter,
               gate: this.gate,
               retries: this.retries,
-              hasher,
+              sink,
               onBytes: (delta) => {
                 downloaded += delta;
+                flusher.wrote(delta);
                 emit(false);
               },
             },
@@ -207,8 +256,9 @@ export class Download extends EventEmitter<{ data: [DataEvent] }> {
       if (error instanceof PauseSignal) return { aborted: true };
       throw error;
     } finally {
+      await flusher.idle();
       client.close();
-      await hasher.close();
+      await sink.close();
       await whole.close();
     }
   }

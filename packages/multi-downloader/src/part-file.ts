@@ -102,6 +102,11 @@ export class PartFile {
     return this.committing;
   }
 
+  /** Pushes written bytes to disk without recording anything. */
+  async flush(): Promise<void> {
+    if (!this.closed) await this.handle.datasync();
+  }
+
   /**
    * Forgets a chunk whose bytes on disk turned out wrong; the next commit records that.
    * Only for chunks not in flight.

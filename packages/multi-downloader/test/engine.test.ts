@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createHash } from 'node:crypto';
-import { mkdtemp, open, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, open, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -14,6 +14,7 @@ import {
   RateLimiter,
   StreamHasher,
   TransferPool,
+  WriteHashPool,
   describeFsError,
 } from '../src/engine';
 
@@ -349,6 +350,53 @@ describe('StreamHasher after a thread failed', () => {
     after.update(Buffer.from('later'));
     expect(await after.digest()).toBe(createHash('sha256').update('later').digest('hex'));
     await hasher.close();
+  });
+});
+
+describe('WriteHashPool', () => {
+  it('writes interleaved streams at their offsets, hashes exactly what it wrote and lands nothing of a dropped try', async () => {
+    const folder = await mkdtemp(path.join(tmpdir(), 'write-hash-'));
+    const file = path.join(folder, 'target');
+    const size = 3_000_000;
+    const data = Buffer.from(Array.from({ length: 2 * size }, (_, j) => (j * 13 + 5) & 0xff));
+    await writeFile(file, Buffer.alloc(2 * size));
+    const pool = new WriteHashPool(2);
+    try {
+      // A try that is given up half-way writes garbage where the first range goes.
+      const abandoned = pool.open(file, 0, true);
+      await abandoned.write(Buffer.alloc(700_000, 0xee));
+      await abandoned.drop();
+      const streams = [0, 1].map((i) => ({ stream: pool.open(file, i * size, true), i }));
+      for (let offset = 0; offset < size; offset += 65_521) {
+        for (const { stream, i } of streams) {
+          const piece = Buffer.from(
+            data.subarray(i * size + offset, i * size + Math.min(size, offset + 65_521)),
+          );
+          await stream.write(piece);
+          piece.fill(0);
+        }
+      }
+      const hashes = await Promise.all(streams.map(({ stream }) => stream.finish()));
+      expect(hashes).toEqual(
+        [0, 1].map((i) =>
+          createHash('sha256')
+            .update(data.subarray(i * size, (i + 1) * size))
+            .digest('hex'),
+        ),
+      );
+      expect((await readFile(file)).equals(data)).toBe(true);
+    } finally {
+      await pool.close();
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('fails a stream whose file cannot be written with the file-system wording', async () => {
+    const pool = new WriteHashPool(1);
+    const stream = pool.open(path.join(tmpdir(), 'no-such-folder-for-write-hash', 'x'), 0, true);
+    await stream.write(Buffer.alloc(600_000, 1));
+    await expect(stream.finish()).rejects.toThrow(/^IO ERROR: WriteFile failed/);
+    await pool.close();
   });
 });
 

@@ -5,6 +5,7 @@ import { backoffMs, isTransient, type HttpClient } from './http-client';
 import { PositionedWriter } from './positioned-writer';
 import type { RateLimiter } from './rate-limiter';
 import { inlineHash, type IncrementalHash, type StreamHasher } from './stream-hash';
+import type { WriteHashPool, WriteHashStream } from './write-hash';
 
 export interface TransferContext {
   client: HttpClient;
@@ -18,6 +19,8 @@ export interface TransferContext {
   onRetry?: (error: Error, attempt: number) => void;
   /** Hashes off the transfer thread when given. */
   hasher?: StreamHasher;
+  /** Writes and hashes off the transfer thread when given (then `hasher` is not used). */
+  sink?: WriteHashPool;
 }
 
 export interface RangeTarget {
@@ -49,34 +52,50 @@ export async function fetchRangeInto(
     if (held) await held;
     let written = 0;
     let hash: IncrementalHash | null = null;
+    let stream: WriteHashStream | null = null;
     try {
       const response = await client.open(url, target.range, gate.signal);
-      const writer = new PositionedWriter(target.handle, target.offset, target.path);
-      hash = target.sha256 ? (context.hasher?.create() ?? inlineHash()) : null;
-      await client.receive(response, url, target.size, {
-        limiter: context.limiter,
-        gate,
-        onChunk: (chunk) => {
-          hash?.update(chunk);
-          written += chunk.length;
-          context.onBytes?.(chunk.length);
-          return writer.write(chunk);
-        },
-      });
-      await writer.flush();
-      if (hash && target.sha256) {
-        const actual = await hash.digest();
-        if (actual !== target.sha256) {
-          throw new NetworkError(
-            `Recv failure: content of ${publicUrl(url)} bytes ${target.range?.start ?? 0}+${target.size} does not match its hash`,
-            'integrity',
-            true,
-          );
-        }
+      let actual: string | null;
+      if (context.sink) {
+        const sink = (stream = context.sink.open(target.path, target.offset, !!target.sha256));
+        await client.receive(response, url, target.size, {
+          limiter: context.limiter,
+          gate,
+          onChunk: (chunk) => {
+            written += chunk.length;
+            context.onBytes?.(chunk.length);
+            return sink.write(chunk);
+          },
+        });
+        actual = await sink.finish();
+      } else {
+        const writer = new PositionedWriter(target.handle, target.offset, target.path);
+        hash = target.sha256 ? (context.hasher?.create() ?? inlineHash()) : null;
+        await client.receive(response, url, target.size, {
+          limiter: context.limiter,
+          gate,
+          onChunk: (chunk) => {
+            hash?.update(chunk);
+            written += chunk.length;
+            context.onBytes?.(chunk.length);
+            return writer.write(chunk);
+          },
+        });
+        await writer.flush();
+        actual = hash ? await hash.digest() : null;
+      }
+      if (target.sha256 && actual !== target.sha256) {
+        throw new NetworkError(
+          `Recv failure: content of ${publicUrl(url)} bytes ${target.range?.start ?? 0}+${target.size} does not match its hash`,
+          'integrity',
+          true,
+        );
       }
       return;
     } catch (error) {
       hash?.drop();
+      // Nothing of an abandoned try may land after the next one started.
+      if (stream) await stream.drop();
       if (written) context.onBytes?.(-written);
       if (gate.cancelled) throw gate.cancelError!;
       attempt++;

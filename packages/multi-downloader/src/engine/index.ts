@@ -17,3 +17,4 @@ export {
 export { HashPool, type RangeDigest } from './hash-pool';
 export { StreamHasher, inlineHash, type IncrementalHash } from './stream-hash';
 export { FileDigest } from './file-digest';
+export { WriteHashPool, type WriteHashStream } from './write-hash';

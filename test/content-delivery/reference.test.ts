@@ -1,0 +1,80 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { VerificationHeader } from '@quarn/r5q-format';
+import { checkOutputs, curlConfig, runCurl } from '../../bench/content-delivery/reference';
+import { bytes, type BuiltRelease } from './fixture';
+import { release, startStage, type Stage } from './harness';
+
+let stage: Stage;
+let base: BuiltRelease;
+let header: VerificationHeader;
+let runs = 0;
+
+beforeAll(async () => {
+  stage = await startStage();
+  base = await release(
+    stage,
+    { release: '7.0.0', verificationChunkSize: 64 * 1024 },
+    { files: {}, entries: { 'a.map': bytes(200 * 1024 + 7, 31) } },
+  );
+  header = JSON.parse(await readFile(path.join(stage.root, 'srv', base.verificationPath), 'utf8'));
+});
+afterAll(() => stage.close());
+
+function rangeOutputs(folder: string) {
+  return header.chunks.map((sha256, i) => {
+    const start = i * header.chunkSize;
+    const end = Math.min(header.file.size, start + header.chunkSize) - 1;
+    return { path: path.join(folder, `part${i}`), size: end - start + 1, sha256, range: { start, end } };
+  });
+}
+
+describe('benchmark references', () => {
+  it.each([
+    ['one operation per range', (transfers: Parameters<typeof curlConfig>[0]) => curlConfig(transfers), null],
+    [
+      // What an earlier benchmark did: curl applies the last range to every output.
+      'all ranges in one operation',
+      (transfers: Parameters<typeof curlConfig>[0]) =>
+        transfers
+          .map((t) => `url = "${t.url}"\nrange = ${t.range!.start}-${t.range!.end}\noutput = "${t.output}"\n`)
+          .join(''),
+      /do not hold the release's bytes/,
+    ],
+  ])('checks the bytes curl wrote with %s', async (_label, config, refused) => {
+    const folder = stage.dir(`curl-${++runs}`);
+    const outputs = rangeOutputs(folder);
+    const url = stage.server.signedUrl(base.basePath);
+    const configPath = `${folder}.cfg`;
+    await writeFile(configPath, config(outputs.map((o) => ({ url, output: o.path, range: o.range }))));
+    await runCurl(configPath, 4).catch(() => undefined);
+    const outcome = await checkOutputs(outputs, 'curl ranges').then(
+      () => null,
+      (error: Error) => error.message,
+    );
+    if (refused) expect(outcome).toMatch(refused);
+    else expect(outcome).toBeNull();
+  });
+
+  it('names a reference output with wrong bytes and one that is missing', async () => {
+    const folder = stage.dir(`curl-${++runs}`);
+    const outputs = rangeOutputs(folder);
+    const url = stage.server.signedUrl(base.basePath);
+    await writeFile(
+      `${folder}.cfg`,
+      curlConfig(outputs.map((o) => ({ url, output: o.path, range: o.range }))),
+    );
+    await runCurl(`${folder}.cfg`, 4);
+    const damaged = await readFile(outputs[1].path);
+    damaged[10] ^= 1;
+    await writeFile(outputs[1].path, damaged);
+    const failure = await checkOutputs(
+      [...outputs, { path: path.join(folder, 'never-written'), size: 1, sha256: header.chunks[0] }],
+      'curl ranges',
+    ).catch((error: Error) => error);
+    expect((failure as Error).message).toMatch(/curl ranges: 2 of/);
+    expect((failure as Error).message).toContain(`${outputs[1].path} (wrong bytes)`);
+    expect((failure as Error).message).toContain('never-written (missing)');
+  });
+});
