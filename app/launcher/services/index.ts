@@ -1,0 +1,36 @@
+// The page's service singletons, registered with the registry and built on first use.
+
+import { AnimationService } from './animation-service';
+import { AppNotificationService } from './app-notification-service';
+import { ConnectionService } from './connection-service';
+import { LauncherUiService } from './launcher-ui-service';
+import { provide } from './registry';
+import { ToastService } from './toast-service';
+
+export function provideApplicationServices(): void {
+  provide('toasts', () => new ToastService());
+  provide('notifications', () => new AppNotificationService());
+  provide('launcherUi', () => new LauncherUiService());
+  provide('connection', () => new ConnectionService());
+  provide('animation', () => new AnimationService());
+}
+
+provideApplicationServices();
+
+export { AnimationService, AppNotificationService, ConnectionService, LauncherUiService, ToastService };
+export { autoUpdateListener, AutoUpdateListener } from './auto-update-listener';
+export { DownloadOptionsService } from './download-options';
+export { formatDate, type DateStyle } from './format-date';
+export { PlatformStatusService, worstStatus } from './platform-status-service';
+export { PromotionService } from './promotion-service';
+export {
+  createQueryClient,
+  handleApiError,
+  queryClient,
+  queryKeys,
+  reportApiError,
+  type ApiErrorOptions,
+} from './query-client';
+export { optionalService, provide, resetServices, service, type PageServices } from './registry';
+export { SystemRequirementsChecker } from './system-requirements';
+export { WindowMinimizedContext, WindowMinimizedProvider } from './window-minimized';

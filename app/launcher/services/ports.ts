@@ -1,0 +1,49 @@
+// What the store and the application services use of services that live elsewhere on the
+// page (dialogs, session, installer, library, sound, presence).
+
+import type { UpdateNotice } from '../../../lib/shared/records/update';
+import type { AvailableGame } from '../api/records';
+
+export interface DialogResult<R = Record<string, unknown>> {
+  resolved: boolean;
+  results?: R;
+}
+
+export interface DialogServicePort {
+  showWarningExitAppGameRunningDialog(): Promise<DialogResult>;
+  showExitAppDialog(options: { onConfirm: () => void }): Promise<DialogResult<{ hideDialog?: unknown }>>;
+  showDiscoverDialog(): Promise<DialogResult>;
+  showLogoutDialog(options: { isGameRunning: boolean }): Promise<DialogResult>;
+  showAutoUpdateDialog(notice: UpdateNotice): Promise<DialogResult>;
+  showAcknowledgeDialogErrorOccurred(options: { title: string; content: string }): Promise<DialogResult>;
+}
+
+export interface UserSessionPort {
+  isLoggedIn(): boolean;
+  logOutCurrentUser(options?: { clearDevice?: boolean }): Promise<void>;
+}
+
+export interface InstallerPort {
+  clearCompletedInstallations(): void;
+}
+
+export interface LibraryPort {
+  getAvailableGamesWeightSorted(): AvailableGame[];
+}
+
+export interface SoundEffectPort {
+  play(effect: string, loop?: boolean): void | Promise<void>;
+}
+
+export interface NotificationSoundPort {
+  play(): void | Promise<void>;
+}
+
+/** The audio engine's part of the sound start-up, after the slice holds the loaded settings. */
+export interface SoundStartUpPort {
+  startUp(): void | Promise<void>;
+}
+
+export interface PresencePort {
+  checkPresenceStatus(): void | Promise<void>;
+}

@@ -1,0 +1,60 @@
+// One lazy registry of the page's service singletons. Services and slices reach each other
+// through it instead of importing one another, so no import cycle forms; a singleton is built
+// on first use.
+
+import type { AnimationService } from './animation-service';
+import type { AppNotificationService } from './app-notification-service';
+import type { ConnectionService } from './connection-service';
+import type { LauncherUiService } from './launcher-ui-service';
+import type { DialogResult } from './ports';
+import type * as Ports from './ports';
+import type { ToastService } from './toast-service';
+
+export interface PageServices {
+  dialogs: Ports.DialogServicePort;
+  userSession: Ports.UserSessionPort;
+  installer: Ports.InstallerPort;
+  library: Ports.LibraryPort;
+  soundEffects: Ports.SoundEffectPort;
+  notificationSound: Ports.NotificationSoundPort;
+  soundStartUp: Ports.SoundStartUpPort;
+  presence: Ports.PresencePort;
+  toasts: ToastService;
+  notifications: AppNotificationService;
+  launcherUi: LauncherUiService;
+  connection: ConnectionService;
+  animation: AnimationService;
+}
+
+type Name = keyof PageServices;
+
+const factories = new Map<Name, () => unknown>();
+const instances = new Map<Name, unknown>();
+
+/** Says how a singleton is built; a later call replaces it (tests put fakes in place). */
+export function provide<N extends Name>(name: N, factory: () => PageServices[N]): void {
+  factories.set(name, factory);
+  instances.delete(name);
+}
+
+/** The singleton, built on first use. */
+export function service<N extends Name>(name: N): PageServices[N] {
+  if (!instances.has(name)) {
+    const factory = factories.get(name);
+    if (!factory) throw new Error(`The page service "${name}" is not available`);
+    instances.set(name, factory());
+  }
+  return instances.get(name) as PageServices[N];
+}
+
+/** The singleton when one can be built, else undefined. */
+export function optionalService<N extends Name>(name: N): PageServices[N] | undefined {
+  return factories.has(name) || instances.has(name) ? service(name) : undefined;
+}
+
+/** Forgets every singleton (the factories stay). */
+export function resetServices(): void {
+  instances.clear();
+}
+
+export type { DialogResult };

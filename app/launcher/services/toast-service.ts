@@ -1,0 +1,18 @@
+import { bridge } from '../foundations/bridge';
+import { launcherStore } from '../store/launcher-store';
+import type { Toast } from '../store/records';
+
+let counter = 0;
+const freshId = () =>
+  typeof crypto !== 'undefined' && 'randomUUID' in crypto
+    ? crypto.randomUUID()
+    : `toast-${Date.now()}-${(counter += 1)}`;
+
+/** Toasts inside the window; one asked for while the window is not in front is dropped. */
+export class ToastService {
+  async add(toast: Toast): Promise<void> {
+    const foreground = await bridge().window.isForeground();
+    if (!foreground) return;
+    launcherStore.getState().toasts.actions.add(toast, freshId());
+  }
+}

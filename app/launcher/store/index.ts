@@ -1,0 +1,11 @@
+export * from './launcher-store';
+export * from './records';
+export * from './selectors';
+export * from './state';
+export {
+  applicationDefaults,
+  defaultNotificationSettings,
+  mergeGameSettings,
+  statusDefaults,
+} from './slices';
+export { guideDefaults, presenceDefaults } from './community-slices';

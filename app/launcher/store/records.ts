@@ -1,0 +1,135 @@
+// Records that the store's slices hold.
+
+import type {
+  DownloadOptions,
+  GameChannelRef,
+  InstallationState,
+  PhasePlanEntry,
+} from '../../../lib/shared/records/installer';
+import type { InstallationPhase, InstallationType } from '../../../lib/shared/installer-constants';
+import type { AvailableGame, GameChannel } from '../api/records';
+import type { InstallationStatus } from '../foundations/tables';
+
+export type { GameChannelRef };
+
+export interface InstallationItem {
+  uuid: string;
+  game: GameChannelRef;
+  status: InstallationStatus;
+  type: InstallationType;
+  release?: Record<string, unknown>;
+  state?: InstallationState;
+  options?: { keepFilesOnCancel: boolean };
+  finalPhases?: PhasePlanEntry[];
+  failedPhase?: InstallationPhase;
+}
+
+export interface LocalSettingsDeletion {
+  game: GameChannelRef;
+  fields: string[];
+}
+
+export interface PageDownloadOptions extends DownloadOptions {
+  forceDataPatcher: boolean;
+  forceNetworkStatistics: boolean;
+}
+
+export interface InstalledChannel extends GameChannel {
+  libraryFolder: string;
+}
+
+export interface InstalledGame extends Omit<AvailableGame, 'channels'> {
+  channels: InstalledChannel[];
+}
+
+export interface GameChannelSelection {
+  game: { id: string; name: string };
+  channel?: { id: string; name: string; platformId: string };
+}
+
+export interface GameSettingsEntry {
+  gameId: string;
+  gameName: string;
+  channelId: string;
+  channelName: string;
+  platformId: string;
+  installDir?: string;
+  libraryFolder?: string;
+  executable?: string;
+  launchOptions?: string;
+  vrEnabled?: boolean;
+  hostname?: string;
+  port?: number;
+  servicesEndpoint?: string;
+  network?: unknown;
+  [field: string]: unknown;
+}
+
+export type PromotionStatus = 'available' | 'unavailable' | 'loading' | 'finished';
+
+export interface Promotion {
+  id: string;
+  code?: string;
+  status: PromotionStatus;
+  game_id: string;
+  channel_id: string;
+  [field: string]: unknown;
+}
+
+export interface Toast {
+  title: string;
+  type?: 'positive' | 'negative' | 'informative' | 'notice';
+  duration?: number;
+  closeOnClick?: boolean;
+  icon?: unknown;
+  children?: unknown;
+  actions?: Array<{ label: string; close?: boolean }>;
+}
+
+export interface ToastEntry extends Toast {
+  id: string;
+  onClose: (id: string) => void;
+}
+
+export interface StatusSystem {
+  name: string;
+  status: string;
+  [field: string]: unknown;
+}
+
+/** Fixed channel weights: heavier channels come first. */
+export const channelOrder: Readonly<Record<string, number>> = Object.freeze({
+  OMBRA: 20,
+  TESK: 19,
+  NUVIO: 18,
+  ZELL: 17,
+  KORB: 16,
+  WIXA: 15,
+  FENNIX: 14,
+  BRISTAN: 13,
+  TAL_MERO: 12,
+  HOLMSTAD: 11,
+  TY9: 10,
+});
+
+export function channelWeight(channelId: string): number {
+  return Object.hasOwn(channelOrder, channelId) ? channelOrder[channelId] : 0;
+}
+
+export const defaultGameChannelSelection: GameChannelSelection = Object.freeze({
+  game: Object.freeze({ id: 'OV', name: 'Orvane' }),
+  channel: Object.freeze({ id: 'OMBRA', name: 'Ombra Release', platformId: 'prod' }),
+});
+
+export const concurrentTransferChoices = Object.freeze([
+  { label: 'Max', value: 25 },
+  { label: '20', value: 20 },
+  { label: '15', value: 15 },
+  { label: '10', value: 10 },
+  { label: '5', value: 5 },
+]);
+
+export const sameChannel = (
+  a?: Pick<GameChannelRef, 'gameId' | 'channelId'> | null,
+  b?: Pick<GameChannelRef, 'gameId' | 'channelId'> | null,
+) => !!a && !!b && `${a.gameId}-${a.channelId}` === `${b.gameId}-${b.channelId}`;
