@@ -119,6 +119,16 @@ describe('a write the disk does not take', () => {
     expect(await window.page.rawInvoke(ipcEvents.store.STORE_GET, VOLUME)).toBe(50);
   });
 
+  it('refuses a read whose key is not a text before the store sees it', async () => {
+    const shell = createMemoryShell({ ready: true });
+    new StoreService({ shell, userDataDir: dir, launcherVersion: '2.14.0', key, test: true });
+    const window = shell.createWindow({ width: 10, height: 10 });
+    await window.page.loadPage('app/launcher/index');
+    await expect(window.page.rawInvoke(ipcEvents.store.STORE_GET, { path: VOLUME })).rejects.toThrow();
+    expect(logs.has(`Refusing ${ipcEvents.store.STORE_GET}`)).toBe(true);
+    expect(logs.has('couldnt get the value')).toBe(false);
+  });
+
   it('fails a gathered burst as a whole when its write fails, falling back to the file', async () => {
     const { state, files } = faultyFs();
     const store = open(files);

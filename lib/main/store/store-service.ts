@@ -1,7 +1,7 @@
 import { ipcEvents, type Logger } from '../../shared';
 import type { PageMessageEvent, Shell } from '../../platform/shell/types';
 import { log as processLog } from '../logging';
-import { listenOnShell } from '../services/listen';
+import { listenOnShell, shellChannels } from '../services/listen';
 import { createLauncherStore, type LauncherStoreOptions } from './create-launcher-store';
 import type { SettingsStore, StoreAccessor } from './settings-store';
 
@@ -39,11 +39,13 @@ export class StoreService {
     const { shell } = options;
     const { store } = ipcEvents;
 
-    shell.messaging.handle(store.STORE_GET, (_event, path) => this.get(path));
+    // Through the shell's channels, so a malformed key is refused before the store sees it.
+    const channels = shellChannels(shell, this.log);
+    channels.handle(store.STORE_GET, (_event, path) => this.get(path));
     listenOnShell(shell, this.log, store.STORE_SET, (event, path, value) => this.set(event, path, value));
     listenOnShell(shell, this.log, store.STORE_CLEAR_AND_RESTART, (event) => this.clearAndRestart(event));
     if (options.test) {
-      shell.messaging.handle(store.STORE_CLEAR, () => {
+      channels.handle(store.STORE_CLEAR, () => {
         try {
           this.settings.clear();
         } catch (error) {
