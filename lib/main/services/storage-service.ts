@@ -33,7 +33,8 @@ export class StorageService {
     // not is passed over with a warning instead of being resolved against the working folder.
     const usable = (folder: unknown): folder is string => {
       if (typeof folder === 'string' && isAbsoluteFolder(folder)) return true;
-      if (folder) log.warn(`[STORE] Passing over a stored library folder that is not absolute: ${String(folder)}`);
+      if (folder)
+        log.warn(`[STORE] Passing over a stored library folder that is not absolute: ${String(folder)}`);
       return false;
     };
     handlers.registerHandler(storage.GET_DEFAULT_LIBRARY, () => {
