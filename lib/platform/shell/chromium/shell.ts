@@ -160,6 +160,7 @@ export class ChromiumShell implements Shell, WindowHost {
     const context = await chromium.launchPersistentContext(join(options.userDataDir, 'chromium'), {
       executablePath: options.executablePath ?? findChromium(env),
       headless,
+      ...(options.env ? { env: options.env } : {}),
       args: [
         ...chromiumBaseFlags,
         ...switches,
@@ -284,6 +285,10 @@ export class ChromiumShell implements Shell, WindowHost {
 
   logInfo(message: string): void {
     this.logger.info(message);
+  }
+
+  keepForOpening(window: ChromiumWindow, page: Page): boolean {
+    return !this.quitting && this.windows.keepForOpening(window, page);
   }
 
   dispatch(window: ChromiumWindow, channel: string, args: unknown[], shell: boolean): Promise<void> {

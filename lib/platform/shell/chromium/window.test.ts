@@ -69,6 +69,7 @@ const host: WindowHost = {
   windowClosed: () => {},
   logError: () => {},
   logInfo: () => {},
+  keepForOpening: () => false,
 };
 
 async function openWindow(options: Partial<WindowOptions> = {}) {

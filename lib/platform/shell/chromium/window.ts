@@ -44,6 +44,8 @@ export interface WindowHost {
   windowClosed(window: ChromiumWindow): void;
   logError(message: string, error?: unknown): void;
   logInfo(message: string): void;
+  /** Takes over the page of a closing window for a window being opened; false when not needed. */
+  keepForOpening(window: ChromiumWindow, page: Page): boolean;
 }
 
 const defaultLabels: Record<EditRole, string> = {
@@ -65,6 +67,8 @@ interface KeyRule {
 export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow {
   readonly page: ChromiumPageHandle;
   playwrightPage: Page | null = null;
+  /** The shell's script in this window's page, removed when the page is handed over. */
+  initScript: { dispose(): Promise<void> } | null = null;
   private cdp: CDPSession | null = null;
   private browserWindowId: number | null = null;
   private queue: Promise<unknown> = Promise.resolve();
@@ -714,6 +718,12 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
     if (!page) {
       // Not open yet: it closes as soon as it opens.
       void this.attached.then(() => this.playwrightPage?.close({ runBeforeUnload: false })).catch(() => {});
+      return;
+    }
+    // The last window that could open others, closing while another is being opened, hands
+    // its browser window over instead: a new one could only be a tabbed browser window.
+    if (this.host.keepForOpening(this, page)) {
+      this.finish();
       return;
     }
     void page.close({ runBeforeUnload: false }).catch(() => this.finish());

@@ -26,6 +26,10 @@ export class WindowRegistry {
   private readonly claims = new Map<string, (page: Page) => void>();
   private readonly ownPages = new WeakSet<Page>();
   private spare: Page | null = null;
+  /** Settles when the spare page shows an empty document again. */
+  private spareCleared: Promise<void> = Promise.resolve();
+  /** Windows still waiting for a browser window of their own. */
+  private readonly waiting = new Set<ChromiumWindow>();
   private nextWindowId = 1;
   private pollTimer: NodeJS.Timeout | null = null;
   private readingScreen = false;
@@ -70,11 +74,31 @@ export class WindowRegistry {
   create(options: WindowOptions): ChromiumWindow {
     const window = new ChromiumWindow(this.nextWindowId++, this.host, options);
     this.windows.set(window.id, window);
-    void this.open(window, options).catch((error: Error) => {
-      this.context.logger.error(`[shell] could not open window ${window.id}`, error);
-      window.failAttach(error);
-    });
+    this.waiting.add(window);
+    void this.open(window, options)
+      .catch((error: Error) => {
+        this.context.logger.error(`[shell] could not open window ${window.id}`, error);
+        window.failAttach(error);
+      })
+      .finally(() => this.waiting.delete(window));
     return window;
+  }
+
+  /** A closing window's page becomes the spare when a window is being opened and nothing else could open it. */
+  keepForOpening(closing: ChromiumWindow, page: Page): boolean {
+    if (page.isClosed() || ![...this.waiting].some((w) => w !== closing && !w.isDestroyed())) return false;
+    if ([...this.windows.values()].some((w) => w !== closing && w.canOpenPopups())) return false;
+    if (this.spare && !this.spare.isClosed()) return false;
+    this.windowByPage.delete(page);
+    this.spare = page;
+    const script = closing.initScript;
+    this.spareCleared = (async () => {
+      await script?.dispose();
+      await page.goto(`${PAGES_ORIGIN}${WINDOW_PATH}`, { waitUntil: 'load' });
+    })().catch((error: unknown) =>
+      this.context.logger.warn('[shell] could not clear a handed-over window', error),
+    );
+    return true;
   }
 
   private async open(window: ChromiumWindow, options: WindowOptions): Promise<void> {
@@ -88,14 +112,17 @@ export class WindowRegistry {
     const blank = `${PAGES_ORIGIN}${WINDOW_PATH}?w=${token}&bg=${encodeURIComponent(background)}`;
     const features = `popup,noopener,left=${bounds.x},top=${bounds.y},width=${bounds.width},height=${bounds.height}`;
     let page: Page | null = null;
-    if (this.spare && !this.spare.isClosed()) {
-      page = this.spare;
-      this.spare = null;
-    }
     // Popups of an application window are application windows too. An opener that closes
-    // meanwhile is passed over for the next one that can still open popups.
+    // meanwhile is passed over for the next one that can still open popups, or for the page
+    // it handed over.
     const tried = new Set<ChromiumWindow>();
     while (!page) {
+      if (this.spare && !this.spare.isClosed()) {
+        page = this.spare;
+        this.spare = null;
+        await this.spareCleared;
+        break;
+      }
       const opener = [...this.windows.values()]
         .reverse()
         .find((w) => w !== window && !tried.has(w) && w.canOpenPopups());
@@ -120,8 +147,9 @@ export class WindowRegistry {
       page = await context.newPage();
       this.ownPages.add(page);
     }
+    this.waiting.delete(window);
     const cdp: CDPSession = await context.newCDPSession(page);
-    await page.addInitScript(this.context.initScriptFor(options));
+    window.initScript = await page.addInitScript(this.context.initScriptFor(options));
     this.windowByPage.set(page, window);
     await window.attach(page, cdp);
   }
