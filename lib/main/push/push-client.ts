@@ -154,9 +154,11 @@ export class PushClient {
     return call;
   }
 
+  /** Only a subscription opens a stream; acknowledgements and unsubscriptions need the open one. */
   private send(command: Record<string, unknown>): void {
     if (this.closed) return;
-    this.openStream().write({ commands: [command] });
+    if (command.subscribe && !this.closing) this.openStream().write({ commands: [command] });
+    else this.stream?.write({ commands: [command] });
   }
 
   private decode(payload: AnyPayload): unknown {

@@ -107,6 +107,7 @@ describe('push sign-in against the local push service over TLS', () => {
     const t = service();
     t.start(jwt(baseClaims(push.endpoint)));
     await until(() => t.sent.length === 1, 'listening');
+    await until(() => push.listeners().some((l) => l.topics.includes('signin/conn-1')), 'subscribed');
     expect(push.publishRaw('signin/conn-1', Buffer.from('{not json'))).toBe(1);
     await until(
       () => t.logger.has('error', /^\[GRPC CLIENT\] Error decoding Generic message:/),
