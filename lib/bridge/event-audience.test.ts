@@ -5,6 +5,7 @@ import { createMemoryShell } from '../platform/shell/memory';
 import { ipcEvents, type EventChannel, type PageName } from '../shared';
 import { captureLogger } from '../shared/testing/capture-logger';
 import { IpcEventManager, sendEvent, ShellChannels } from './main';
+import { receivingPageName } from './main/channel-access';
 
 const { installer, notification, autoUpdater, store, window: win, analytics } = ipcEvents;
 
@@ -75,5 +76,22 @@ describe('event audiences', () => {
     expect(window.page.received).toEqual([
       { channel: store.STORE_SET_SUCCESS, args: [{ key: 'a', value: 1 }] },
     ]);
+  });
+
+  it.each([
+    [
+      'the name the shell gives',
+      { pageName: 'overlay' as const, getURL: () => 'x://app/launcher/index.html' },
+      'overlay',
+    ],
+    [
+      "the shell's own reading of an outside address",
+      { getURL: () => 'https://elsewhere.test/app/launcher/index.html', pageNameAt: () => null },
+      null,
+    ],
+    ['the address alone', { getURL: () => 'https://pages.test/app/loader/index.html' }, 'loader'],
+    ['nothing to go by', {}, null],
+  ])('knows the receiving page by %s', (_what, page, kind) => {
+    expect(receivingPageName(page)).toBe(kind);
   });
 });

@@ -89,15 +89,19 @@ export function receiverAdmitted(entry: ChannelEntry, pageName: PageName | null)
 }
 
 /**
- * The kind of page a handle shows, as the shell tells it (`pageName`, where the shell's handle
- * carries it), else read from the address of its document.
+ * The kind of page a handle shows, as the shell tells it: its `pageName` where the handle
+ * carries one, else the shell's own reading of the current address (`pageNameAt`), else the
+ * address read here (a shell that offers neither).
  */
 export function receivingPageName(page: {
   getURL?(): string;
   readonly pageName?: PageName | null;
+  pageNameAt?(url: string): PageName | null;
 }): PageName | null {
   if (page.pageName !== undefined) return page.pageName;
-  return page.getURL ? pageNameOf(page.getURL()) : null;
+  if (!page.getURL) return null;
+  const url = page.getURL();
+  return typeof page.pageNameAt === 'function' ? page.pageNameAt(url) : pageNameOf(url);
 }
 
 /** Whether the event may go to the page; a refused event is logged and dropped by the caller. */
