@@ -151,12 +151,24 @@ export class DnsConnectivityDetector extends ConnectivityDetector {
         if (answers && answers.length === 0) finish(true);
         else finish(false, () => this.log.error(`${TAG} DNS response not good.`));
       });
-      socket.connect(this.port, server, () => {
-        socket.send(encodeQuery(id, server), (error) => {
-          if (error)
-            finish(false, () => this.log.error(`${TAG} Error sending DNS query to ${server}.`, error));
+      const sendFailed = (error: unknown): void =>
+        finish(false, () => this.log.error(`${TAG} Error sending DNS query to ${server}.`, error));
+      try {
+        socket.connect(this.port, server, (error?: Error) => {
+          if (error) {
+            finish(false, () => this.log.error(`${TAG} Error resolving DNS with ${server}.`, error));
+            return;
+          }
+          try {
+            socket.send(encodeQuery(id, server), (error) => error && sendFailed(error));
+          } catch (error) {
+            sendFailed(error);
+          }
         });
-      });
+      } catch (error) {
+        // An address the socket cannot connect to at all.
+        finish(false, () => this.log.error(`${TAG} Error resolving DNS with ${server}.`, error));
+      }
     });
   }
 }
