@@ -138,6 +138,7 @@ describe('posted record', () => {
       name: AnalyticsEventName.APP_API_ERROR,
       data: {
         ErrorCode: '1017',
+        SessionId: 'guide-session-7',
         username: 'ada@example.org',
         heapAccountId: 'h1',
         nickname: 'Ada',
@@ -152,6 +153,7 @@ describe('posted record', () => {
     }
     expect(post!.records[0]).toMatchObject({
       ErrorCode: '1017',
+      SessionId: 'guide-session-7',
       heapAccountId: 'h1',
       nickname: 'Ada',
       Nested: {},

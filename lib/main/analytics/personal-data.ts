@@ -2,7 +2,7 @@
 // (passwords, codes, tokens, session and device credentials), at any depth of the data, and
 // the query and credentials part of addresses, where signatures travel.
 
-/** Field names compared without case, "_" or "-". */
+/** Field names compared without case, "_" or "-". (A guide session's `SessionId` is no secret.) */
 const PERSONAL_FIELDS = new Set([
   'username',
   'login',
@@ -13,7 +13,6 @@ const PERSONAL_FIELDS = new Set([
   'otp',
   'captcha',
   'session',
-  'sessionid',
   'device',
   'cookie',
   'authorization',
