@@ -78,10 +78,10 @@ describe('event audiences', () => {
     ]);
   });
 
-  it.each([
+  it.each<[string, Parameters<typeof receivingPageName>[0], PageName | null]>([
     [
       'the name the shell gives',
-      { pageName: 'overlay' as const, getURL: () => 'x://app/launcher/index.html' },
+      { pageName: 'overlay', getURL: () => 'x://app/launcher/index.html' },
       'overlay',
     ],
     [
