@@ -11,6 +11,7 @@ import type { CrashReporter, ErrorReporter, ReportOptions, ReportUser } from './
 import { captureLog, type CapturedLog } from './logging';
 import { createLauncherStore, decodeStoreKey } from './store';
 import { ScriptedUpdateClient } from './update/testing/scripted-update-client';
+import { RecordingProtocolClient } from '../platform/os/url-scheme-handler';
 
 const buildConfig = loadBuildConfig('test');
 const manifest: PackageManifest = {
@@ -52,11 +53,12 @@ const crashReporter: CrashReporter = { start: () => undefined, uploadPending: as
 function start(
   parts: BootstrapParts = {},
   mode = readRunMode(['node', 'main'], { QUARN_RUN_MODE: 'test' }, 'linux'),
+  argv: readonly string[] = ['node', 'main'],
 ): MainProcess {
   const main = bootstrap({
     shell,
     mode,
-    argv: ['node', 'main'],
+    argv,
     appPath: '/opt/quarn/resources/app',
     userDataDir: dir,
     manifest,
@@ -370,5 +372,27 @@ describe('the parts of this build', () => {
       '/games/more',
     ]);
     expect(shell.schemes.isHandled('asset')).toBe(true);
+  });
+
+  it.each([
+    [
+      'development',
+      [{ scheme: 'quarnlauncher', executable: process.execPath, args: ['/opt/quarn/lib/main/index.ts'] }],
+    ],
+    ['test', []],
+  ])('in a %s run registers the quarnlauncher scheme with the desktop: %j', async (runMode, expected) => {
+    const desktop = new RecordingProtocolClient();
+    const argv = ['/usr/bin/node', '/opt/quarn/lib/main/index.ts'];
+    const main = start(
+      standardParts({
+        env: {},
+        updateClient: new ScriptedUpdateClient({ kind: 'no-update' }),
+        protocolClient: desktop,
+      }),
+      readRunMode(argv, { QUARN_RUN_MODE: runMode }, 'linux'),
+      argv,
+    );
+    await main.ready;
+    expect(desktop.registrations).toEqual(expected);
   });
 });

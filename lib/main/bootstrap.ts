@@ -20,6 +20,7 @@ import { LauncherTray } from './tray';
 import { createForegroundFullscreenTest } from '../platform/os/foreground-window';
 import type { Shell } from '../platform/shell/types';
 import { createOsFacts, type OsFacts } from '../platform/os/system';
+import { systemProtocolClient, type ProtocolClient } from '../platform/os/url-scheme-handler';
 import type { SharedConfiguration, SignInNotice } from '../shared';
 import {
   GlobalConfig,
@@ -446,15 +447,20 @@ export interface StandardPartsOptions {
   updateClient?: UpdateClient;
   /** Builders of the launcher window's services that are made elsewhere. */
   launcherServices?: LauncherServiceBuilders;
+  /** Registers the "quarnlauncher" scheme with the desktop in development runs; by default the OS layer's. */
+  protocolClient?: ProtocolClient;
 }
 
 /** The parts of the main process as this build has them. */
 export function standardParts(options: StandardPartsOptions = {}): BootstrapParts {
   const env = options.env ?? process.env;
   return {
-    protocols: ({ shell, environment, configuration }) => {
+    protocols: ({ shell, environment, configuration, mode, argv }) => {
       const api = new ApiProtocolService({
         shell,
+        protocolClient:
+          options.protocolClient ??
+          systemProtocolClient({ appName: configuration.infoApp.appName, runtimeArgs: process.execArgv, log }),
         settings: {
           environment,
           env: configuration.env,
@@ -463,6 +469,7 @@ export function standardParts(options: StandardPartsOptions = {}): BootstrapPart
         },
       });
       api.registerSchemes().catch((error: unknown) => log.error('[Main] URL schemes not registered', error));
+      if (mode.development) api.registerQuarnLauncherProtocol(argv, process.execPath);
       new AssetProtocolService({ shell })
         .registerProtocol()
         .catch((error: unknown) => log.error('[Main] asset scheme not registered', error));

@@ -96,6 +96,27 @@ async function pollAcross(browser: FakeBrowserWindow, window: ChromiumWindow, ch
   await window.run(async () => {}); // the change has reached the real window
 }
 
+describe('ChromiumWindow frame', () => {
+  it.each([
+    ['a frameless window the window manager gave a title bar', false, [0, 28], ['frameless']],
+    ['a frameless window with no title bar', false, [0, 0], []],
+    ['a window that asked for its frame', true, [0, 28], []],
+  ])('records %s', async (_case, frame, insets, expected) => {
+    const browser = new FakeBrowserWindow();
+    browser.page.evaluate = async () => insets;
+    const unsupported: string[] = [];
+    const window = new ChromiumWindow(
+      1,
+      { ...host, reportUnsupported: (kind) => void unsupported.push(kind) },
+      { width: 640, height: 400, frame },
+    );
+    await window.attach(browser.page as unknown as Page, browser.cdp as unknown as CDPSession);
+    expect(unsupported).toEqual(expected);
+    // The page still gets the size asked for: the title bar comes on top.
+    expect(browser.bounds.height).toBe(400 + insets[1]);
+  });
+});
+
 describe('ChromiumWindow polling', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));
   afterEach(() => vi.useRealTimers());
