@@ -5,7 +5,7 @@
 import type { NotificationSettings } from '../../../lib/shared/records/notifications';
 import type { Session } from '../../../lib/shared/records/user';
 import type { AvailableGame } from '../api/records';
-import { readCssTime } from '../../../kits/qel';
+import { readCssTime } from '../../../kits/qel/motion/css-time';
 import { bridge } from '../foundations/bridge';
 import { isMurmelEnvironment } from '../foundations/helpers/murmel';
 import { normalizeLibraryFolder } from '../foundations/helpers/library-folder';
@@ -141,9 +141,9 @@ export function soundSystem(ctx: SliceContext): LauncherState['soundSystem'] {
         });
         await optionalService('soundStartUp')?.startUp();
       },
-      setMainVolume(mainVolume) {
+      setMainVolume(mainVolume, { persist = true } = {}) {
         write({ mainVolume });
-        bridge().soundSystem.setMainVolume(mainVolume);
+        if (persist) bridge().soundSystem.setMainVolume(mainVolume);
       },
       setMusicVolume(musicVolume) {
         write({ musicVolume });

@@ -171,7 +171,8 @@ export interface LauncherState {
     SoundSystemFields,
     {
       initialize(): Promise<void>;
-      setMainVolume(volume: number): void;
+      /** Persists the volume unless `persist` is false (a mute stays in the page). */
+      setMainVolume(volume: number, options?: { persist?: boolean }): void;
       setMusicVolume(volume: number): void;
       setEffectsVolume(volume: number): void;
       setLastPlayedTrack(playlist: string, track: string): void;

@@ -1,0 +1,249 @@
+// The page's one audio context and its fixed graph of gain stages: music and effects run
+// through the main gain, the notification sound straight to the output at full level.
+
+import { shellAddress } from '../../../lib/shared/scheme-address';
+import { bridge } from '../foundations/bridge';
+import { launcherStore } from '../store/launcher-store';
+import type { LoopMode } from '../store/state';
+
+export interface PlaybackState {
+  currentTime: number;
+  duration: number;
+  isPlaying: boolean;
+}
+
+type Listener = (state: PlaybackState) => void;
+
+const sameNumber = (a: number, b: number) => a === b || (Number.isNaN(a) && Number.isNaN(b));
+
+export interface AudioEngineOptions {
+  /** Builds the audio context; a test double in tests. */
+  createContext?: () => AudioContext;
+  /** Where the sound root is appended (the page's body). */
+  container?: () => HTMLElement;
+}
+
+const sound = () => launcherStore.getState().soundSystem;
+
+export class AudioEngine {
+  readonly context: AudioContext;
+  readonly mainGain: GainNode;
+  readonly musicGain: GainNode;
+  readonly effectsGain: GainNode;
+  readonly notificationGain: GainNode;
+  readonly soundRoot: HTMLElement;
+  isMuted = false;
+  private playback: PlaybackState = { currentTime: 0, duration: 0, isPlaying: false };
+  private readonly listeners = new Set<Listener>();
+
+  constructor({
+    createContext = () => new AudioContext(),
+    container = () => document.body,
+  }: AudioEngineOptions = {}) {
+    this.context = createContext();
+    this.mainGain = this.context.createGain();
+    this.musicGain = this.context.createGain();
+    this.effectsGain = this.context.createGain();
+    this.notificationGain = this.context.createGain();
+    this.musicGain.connect(this.mainGain);
+    this.effectsGain.connect(this.mainGain);
+    this.mainGain.connect(this.context.destination);
+    this.notificationGain.connect(this.context.destination);
+    this.notificationGain.gain.value = 1;
+    document.getElementById('SoundRoot')?.remove();
+    this.soundRoot = document.createElement('div');
+    this.soundRoot.id = 'SoundRoot';
+    this.soundRoot.style.height = '0px';
+    this.soundRoot.style.overflow = 'hidden';
+    container().appendChild(this.soundRoot);
+  }
+
+  /** Sets a gain now, replacing any ramp still scheduled on it. */
+  private setGain(node: GainNode, value: number): void {
+    node.gain.cancelScheduledValues(this.context.currentTime);
+    node.gain.value = value;
+  }
+
+  async ensureAudioContextResumed(): Promise<void> {
+    if (this.context.state === 'suspended') await this.context.resume();
+  }
+
+  async applyVolumes(): Promise<void> {
+    await this.ensureAudioContextResumed();
+    const { mainVolume, musicVolume, effectsVolume } = sound();
+    this.setGain(this.mainGain, mainVolume / 100);
+    this.setGain(this.musicGain, musicVolume / 100);
+    this.setGain(this.effectsGain, effectsVolume / 100);
+  }
+
+  changeMainVolume(volume: number): void {
+    const state = sound();
+    if (volume === state.mainVolume) return;
+    if (this.isMuted) {
+      this.isMuted = false;
+      state.actions.setPreviousVolume(null);
+    }
+    state.actions.setMainVolume(volume);
+    this.setGain(this.mainGain, volume / 100);
+    this.setGain(this.musicGain, sound().musicVolume / 100);
+  }
+
+  changeMusicVolume(volume: number): void {
+    this.setGain(this.musicGain, volume / 100);
+    sound().actions.setMusicVolume(volume);
+  }
+
+  changeEffectsVolume(volume: number): void {
+    this.setGain(this.effectsGain, volume / 100);
+    sound().actions.setEffectsVolume(volume);
+  }
+
+  /**
+   * Silences the launcher. The silence stays in the page: the stored main volume is left as it
+   * was, so quitting while muted (during a game) keeps the user's volume for the next start.
+   */
+  mute(): void {
+    const state = sound();
+    state.actions.setPreviousVolume(state.mainVolume);
+    state.actions.setMainVolume(0, { persist: false });
+    this.isMuted = true;
+    this.setGain(this.mainGain, 0);
+    this.setGain(this.musicGain, 0);
+  }
+
+  unmute(): void {
+    const volume = sound().previousVolume ?? 50;
+    this.isMuted = false;
+    this.setGain(this.mainGain, volume / 100);
+    this.setGain(this.musicGain, sound().musicVolume / 100);
+    sound().actions.setMainVolume(volume);
+    sound().actions.setPreviousVolume(null);
+  }
+
+  fadeOutMusic(seconds = 2): Promise<void> {
+    const param = this.musicGain.gain;
+    const now = this.context.currentTime;
+    param.cancelScheduledValues(now);
+    param.setValueAtTime(param.value, now);
+    param.linearRampToValueAtTime(0, now + seconds);
+    return new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+  }
+
+  fadeInMusic(volume: number, seconds = 2): void {
+    const param = this.musicGain.gain;
+    const now = this.context.currentTime;
+    param.cancelScheduledValues(now);
+    param.setValueAtTime(0, now);
+    param.linearRampToValueAtTime(volume / 100, now + seconds);
+  }
+
+  resetMusicGain(): void {
+    this.setGain(this.musicGain, 0);
+  }
+
+  createAudioElement(address: string, loop = false): HTMLAudioElement {
+    const element = document.createElement('audio');
+    element.crossOrigin = 'anonymous';
+    element.src = shellAddress(address);
+    element.loop = loop;
+    this.soundRoot.appendChild(element);
+    return element;
+  }
+
+  removeAudioElement(element: HTMLMediaElement): void {
+    if (element.parentNode === this.soundRoot) this.soundRoot.removeChild(element);
+  }
+
+  playThroughEffectsChannel(element: HTMLMediaElement): Promise<void> {
+    return this.playThrough(element, this.effectsGain);
+  }
+
+  playThroughNotificationChannel(element: HTMLMediaElement): Promise<void> {
+    return this.playThrough(element, this.notificationGain);
+  }
+
+  private async playThrough(element: HTMLMediaElement, stage: GainNode): Promise<void> {
+    await this.ensureAudioContextResumed();
+    this.context.createMediaElementSource(element).connect(stage);
+    await new Promise<void>((resolve, reject) => {
+      let settled = false;
+      const settle = (outcome: () => void) => {
+        if (settled) return;
+        settled = true;
+        element.removeEventListener('ended', onEnded);
+        element.removeEventListener('error', onError);
+        this.removeAudioElement(element);
+        outcome();
+      };
+      const onEnded = () => settle(resolve);
+      const onError = () => settle(() => reject(element.error ?? new Error('playback failed')));
+      element.addEventListener('ended', onEnded);
+      element.addEventListener('error', onError);
+      Promise.resolve(element.play()).catch((error: unknown) => settle(() => reject(error)));
+    });
+  }
+
+  playThroughMusicChannel(element: HTMLMediaElement, fadeSeconds = 0): GainNode {
+    const stage = this.context.createGain();
+    this.context.createMediaElementSource(element).connect(stage);
+    stage.connect(this.musicGain);
+    if (fadeSeconds > 0) {
+      const now = this.context.currentTime;
+      stage.gain.setValueAtTime(0.01, now);
+      stage.gain.linearRampToValueAtTime(1, now + fadeSeconds);
+    } else stage.gain.value = 1;
+    return stage;
+  }
+
+  setLoopMode(mode: LoopMode): void {
+    sound().actions.setLoopMode(mode);
+  }
+  setShuffle(flag: boolean): void {
+    sound().actions.setPlaylistShuffle(flag);
+  }
+  setCurrentPlaylist(playlist: string | null): void {
+    sound().actions.setCurrentPlaylist(playlist);
+  }
+  updateCurrentTrack(track: string | null): void {
+    sound().actions.setCurrentTrackId(track);
+  }
+  setSoundEffectsEnabled(flag: boolean): void {
+    sound().actions.setSoundEffectsEnabled(flag);
+  }
+
+  saveLastPlayedTrack(track: string): void {
+    const playlist = sound().currentPlaylist;
+    if (playlist) sound().actions.setLastPlayedTrack(playlist, track);
+  }
+
+  get playbackState(): PlaybackState {
+    return this.playback;
+  }
+
+  updatePlaybackState(currentTime: number, duration: number, isPlaying: boolean): void {
+    const now = this.playback;
+    if (
+      sameNumber(now.currentTime, currentTime) &&
+      sameNumber(now.duration, duration) &&
+      now.isPlaying === isPlaying
+    )
+      return;
+    this.playback = { currentTime, duration, isPlaying };
+    for (const listener of this.listeners) listener(this.playback);
+  }
+
+  subscribePlayback(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  destroy(): void {
+    this.soundRoot.remove();
+    if (this.context.state !== 'closed') void this.context.close();
+  }
+}
+
+/** Playback failures go to the page's log, never to the caller. */
+export function logSoundError(...data: unknown[]): void {
+  bridge()?.log?.error(...data);
+}
