@@ -1,4 +1,4 @@
-import { realpath } from 'node:fs/promises';
+import { lstat, realpath } from 'node:fs/promises';
 import path from 'node:path';
 import { InstallerErrorCode, PatcherError } from './errors';
 
@@ -13,6 +13,14 @@ async function realOrNull(filePath: string): Promise<string | null> {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'ENOENT' || code === 'ENOTDIR') return null;
     throw error;
+  }
+}
+
+async function isLink(filePath: string): Promise<boolean> {
+  try {
+    return (await lstat(filePath)).isSymbolicLink();
+  } catch {
+    return false;
   }
 }
 
@@ -37,6 +45,14 @@ export async function assertContained(root: string, target: string, self = false
         );
       }
       return;
+    }
+    // A link that leads nowhere yet would be followed by the write that creates its target.
+    if (await isLink(probe)) {
+      throw new PatcherError(
+        `IO ERROR: ${path.relative(root, target)} leads outside the channel folder through a link`,
+        InstallerErrorCode.ERR_PATH_OUTSIDE,
+        `${probe} is a link that resolves to nothing`,
+      );
     }
     const parent = path.dirname(probe);
     if (parent === probe || !isInside(path.resolve(root), parent)) return;

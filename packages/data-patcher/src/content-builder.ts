@@ -8,7 +8,7 @@ import {
   type FlowGate,
   type HttpClient,
   type RateLimiter,
-  type StreamHasher,
+  type WriteHashPool,
   type TransferPool,
 } from '@vost-pel/node-multi-downloader/engine';
 import type { RemoteLocation, TransferStatisticsInfo } from './options';
@@ -43,6 +43,8 @@ export interface ContentItem {
   present: Set<number>;
   /** Opens the target (created and sized by the item). */
   openTarget(): Promise<FileHandle>;
+  /** Handles shared between items (the archive's) are closed by their owner, not here. */
+  sharedTarget?: boolean;
   /** Called once every chunk is in place and the target is closed. */
   finalize(): Promise<void>;
 }
@@ -53,7 +55,7 @@ export interface BuildContext {
   gate: FlowGate;
   pool: TransferPool;
   retries: () => number;
-  hasher: StreamHasher;
+  sink: WriteHashPool;
   objectStore: RemoteLocation;
   sources: ChunkSources;
   statistics: ((info: TransferStatisticsInfo) => void) | null;
@@ -128,7 +130,7 @@ export async function buildContent(
       state.handle = null;
       open.delete(state);
       try {
-        await handle.close();
+        if (!state.item.sharedTarget) await handle.close();
       } catch (error) {
         throw describeFsError(error, 'CloseHandle', state.item.targetPath);
       }
@@ -157,7 +159,8 @@ export async function buildContent(
     await context.pool.run(tasks(), runTask);
   } finally {
     for (const state of open) {
-      await state.handle?.then((handle) => handle.close()).catch(() => undefined);
+      if (!state.item.sharedTarget)
+        await state.handle?.then((handle) => handle.close()).catch(() => undefined);
     }
   }
   return progress;
@@ -192,7 +195,7 @@ async function placeChunk(
       limiter: context.limiter,
       gate: context.gate,
       retries: context.retries(),
-      hasher: context.hasher,
+      sink: context.sink,
       onBytes: (delta) => {
         progress.bytesDone += delta;
         progress.bytesDownloaded += delta;

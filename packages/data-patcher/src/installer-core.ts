@@ -1,6 +1,17 @@
 import { createHash } from 'node:crypto';
 import { constants as fsConstants } from 'node:fs';
-import { chmod, lstat, mkdir, open, rename, rm, rmdir, stat, unlink } from 'node:fs/promises';
+import {
+  chmod,
+  lstat,
+  mkdir,
+  open,
+  rename,
+  rm,
+  rmdir,
+  stat,
+  unlink,
+  type FileHandle,
+} from 'node:fs/promises';
 import path from 'node:path';
 import {
   ARCHIVE_FILE_NAME,
@@ -19,7 +30,7 @@ import {
   HashPool,
   HttpClient,
   RateLimiter,
-  StreamHasher,
+  WriteHashPool,
   TransferPool,
   describeFsError,
 } from '@vost-pel/node-multi-downloader/engine';
@@ -62,7 +73,7 @@ function positiveOr(value: unknown, fallback: number): number {
 }
 const VERIFY_ROUNDS = 3;
 /** Archive bytes written between two background syncs. */
-const SYNC_EVERY_BYTES = 128 * 1024 * 1024;
+const SYNC_EVERY_BYTES = 32 * 1024 * 1024;
 
 type Generation = 1 | 2;
 
@@ -209,7 +220,7 @@ export class InstallerCore {
   private async patch(
     client: HttpClient,
     hashes: HashPool,
-    streams: StreamHasher,
+    streams: WriteHashPool,
     destination: string,
     archivePath: string,
     opened: R5qArchive | null,
@@ -342,7 +353,7 @@ export class InstallerCore {
   private async update(
     client: HttpClient,
     hashes: HashPool,
-    streams: StreamHasher,
+    streams: WriteHashPool,
     destination: string,
     archive: R5qArchive | null,
     manifest: Manifest,
@@ -376,7 +387,7 @@ export class InstallerCore {
       gate: this.gate,
       pool: this.pool,
       retries: () => this.settings.retriesPerFile,
-      hasher: streams,
+      sink: streams,
       objectStore: this.objectStore,
       sources,
       statistics:
@@ -389,6 +400,7 @@ export class InstallerCore {
     if (archive && work.entries.length) {
       this.step(InstallerSteps.PatcherUpdateR5qStart);
       const items: ContentItem[] = [];
+      let archiveHandle: Promise<FileHandle> | null = null;
       const preparing = this.preparing(InstallerSteps.PatcherUpdateR5qProgress, work.entries);
       for (const entry of work.entries) {
         await preparing.next();
@@ -414,7 +426,9 @@ export class InstallerCore {
           targetPath: archive.path,
           base: offset,
           present: new Set(),
-          openTarget: () => open(archive.path, 'r+'),
+          // One handle for every entry: opening the archive once per entry costs more than the copies it serves.
+          openTarget: () => (archiveHandle ??= open(archive.path, 'r+')),
+          sharedTarget: true,
           finalize: async () => {
             archive.putEntry({
               path: entry.path,
@@ -441,7 +455,7 @@ export class InstallerCore {
         });
       });
       try {
-        await building;
+        await building.finally(() => archiveHandle?.then((handle) => handle.close()).catch(() => undefined));
       } catch (error) {
         // Entries finished before a cancel or failure are kept for the next run.
         await durability.drain().catch(() => undefined);
@@ -723,7 +737,7 @@ export class InstallerCore {
   }
 
   private async exclusive<T>(
-    body: (client: HttpClient, hashes: HashPool, streams: StreamHasher) => Promise<T>,
+    body: (client: HttpClient, hashes: HashPool, streams: WriteHashPool) => Promise<T>,
   ): Promise<T> {
     const argumentError = this.checkArguments();
     if (argumentError) throw argumentError;
@@ -741,7 +755,8 @@ export class InstallerCore {
       Number.isFinite(idle) && idle > 0 ? { idleTimeoutMs: idle, responseTimeoutMs: idle } : {},
     );
     const hashes = new HashPool();
-    const streams = new StreamHasher(2);
+    // Four threads write and hash what the sockets deliver.
+    const streams = new WriteHashPool(4);
     try {
       return await body(client, hashes, streams);
     } catch (error) {

@@ -91,7 +91,8 @@ export async function writeLookupCache(filePath: string, cache: LookupCache): Pr
     path.dirname(filePath),
     `.${path.basename(filePath)}.${randomBytes(4).toString('hex')}.tmp`,
   );
-  const fh = await open(temp, 'w');
+  // A fresh name of our own: never a file or link that is already there.
+  const fh = await open(temp, 'wx');
   try {
     await fh.writeFile(JSON.stringify(stored));
     await fh.sync();

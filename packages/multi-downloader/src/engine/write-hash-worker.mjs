@@ -5,9 +5,18 @@ import { createHash } from 'node:crypto';
 import { closeSync, constants, openSync, writeSync } from 'node:fs';
 import { parentPort } from 'node:worker_threads';
 
+// Open files by path, with the number of streams using each; a file is closed with its last
+// stream, so a file renamed or replaced later is never written through an old descriptor.
 const files = new Map();
 const streams = new Map();
 const FLAGS = constants.O_RDWR | (constants.O_NOFOLLOW ?? 0);
+
+function release(stream) {
+  const file = stream?.path === undefined ? undefined : files.get(stream.path);
+  if (!file || --file.users > 0) return;
+  files.delete(stream.path);
+  closeSync(file.fd);
+}
 
 function failure(error) {
   return { message: error.message, code: error.code };
@@ -18,12 +27,14 @@ parentPort.on('message', (message) => {
   if (op === 'open') {
     const stream = { fd: -1, hash: message.hash ? createHash('sha256') : null, error: null };
     try {
-      let fd = files.get(message.path);
-      if (fd === undefined) {
-        fd = openSync(message.path, FLAGS);
-        files.set(message.path, fd);
+      let file = files.get(message.path);
+      if (!file) {
+        file = { fd: openSync(message.path, FLAGS), users: 0 };
+        files.set(message.path, file);
       }
-      stream.fd = fd;
+      file.users++;
+      stream.fd = file.fd;
+      stream.path = message.path;
     } catch (error) {
       stream.error = failure(error);
     }
@@ -48,6 +59,7 @@ parentPort.on('message', (message) => {
   } else if (op === 'finish') {
     const stream = streams.get(id);
     streams.delete(id);
+    release(stream);
     parentPort.postMessage({
       op: 'finished',
       id,
@@ -55,10 +67,11 @@ parentPort.on('message', (message) => {
       hash: stream && !stream.error && stream.hash ? stream.hash.digest('hex') : null,
     });
   } else if (op === 'drop') {
+    release(streams.get(id));
     streams.delete(id);
     parentPort.postMessage({ op: 'dropped', id });
   } else if (op === 'close') {
-    for (const fd of files.values()) closeSync(fd);
+    for (const file of files.values()) closeSync(file.fd);
     files.clear();
     parentPort.postMessage({ op: 'closed', id });
   }
