@@ -561,6 +561,12 @@ describe('the channel folder on disk', () => {
       },
     ],
     [
+      'the archive, through a link to a file not there yet',
+      async (destination: string) => {
+        await symlink(path.join(outside, 'planted.r5q'), path.join(destination, 'Data.r5q'));
+      },
+    ],
+    [
       "the patcher's own work folder",
       async (destination: string) => {
         await mkdir(path.join(outside, 'work'), { recursive: true });
