@@ -188,6 +188,15 @@ describe('posted record', () => {
     expect(collector.posts()).toHaveLength(1);
   });
 
+  it('drops data that cannot be written as JSON with an error line, without failing the caller', async () => {
+    const { service, logger } = await sender();
+    await expect(
+      service.send({ name: AnalyticsEventName.APP_OPEN, data: { Size: 1n } }),
+    ).resolves.toBeUndefined();
+    expect(logger.has('error', /^\[Analytics\] Could not write event App:Open:/)).toBe(true);
+    expect(collector.posts()).toEqual([]);
+  });
+
   it('takes events from any page', async () => {
     const shell = createMemoryShell({ ready: true });
     await sender({ messaging: shell.messaging });

@@ -152,18 +152,29 @@ export class AnalyticsService {
 
   async send(event: AnalyticsEvent): Promise<void> {
     if (!this.serverAccessible) return;
-    const body = JSON.stringify(this.record(event.name, event.data));
-    await this.postWithRetry(this.options.addresses.eventUrl, body, `event ${event.name}`);
+    const body = this.serialize(`event ${event.name}`, () =>
+      JSON.stringify(this.record(event.name, event.data)),
+    );
+    if (body !== null) await this.postWithRetry(this.options.addresses.eventUrl, body, `event ${event.name}`);
   }
 
   async sendBatch(batch: AnalyticsBatch): Promise<void> {
     if (!this.serverAccessible || batch.data.length === 0) return;
-    const body = batch.data.map((data) => JSON.stringify(this.record(batch.name, data))).join('\n');
-    await this.postWithRetry(
-      this.options.addresses.batchUrl,
-      body,
-      `batch ${batch.name} (${batch.data.length} items)`,
+    const label = `batch ${batch.name} (${batch.data.length} items)`;
+    const body = this.serialize(label, () =>
+      batch.data.map((data) => JSON.stringify(this.record(batch.name, data))).join('\n'),
     );
+    if (body !== null) await this.postWithRetry(this.options.addresses.batchUrl, body, label);
+  }
+
+  /** Data that cannot be written as JSON is dropped with an error line; the caller is never failed. */
+  private serialize(label: string, write: () => string): string | null {
+    try {
+      return write();
+    } catch (error) {
+      this.log.error(`[Analytics] Could not write ${label}:`, error);
+      return null;
+    }
   }
 
   /** Posts up to three times (time-outs 3, 6, 12 s; waits 1, 2 s); never fails. */
