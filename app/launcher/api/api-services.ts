@@ -83,3 +83,8 @@ export function apiServices(): ApiServices {
   instance ??= new ApiServices();
   return instance;
 }
+
+/** Puts a registry in place of the page's own (tests run it against the stand-in). */
+export function setApiServices(services: ApiServices | null): void {
+  instance = services;
+}

@@ -6,6 +6,7 @@ import { ConnectionService } from './connection-service';
 import { LauncherUiService } from './launcher-ui-service';
 import { provide } from './registry';
 import { ToastService } from './toast-service';
+import { UserSessionService } from './user-session-service';
 
 export function provideApplicationServices(): void {
   provide('toasts', () => new ToastService());
@@ -13,11 +14,19 @@ export function provideApplicationServices(): void {
   provide('launcherUi', () => new LauncherUiService());
   provide('connection', () => new ConnectionService());
   provide('animation', () => new AnimationService());
+  provide('userSession', () => new UserSessionService());
 }
 
 provideApplicationServices();
 
-export { AnimationService, AppNotificationService, ConnectionService, LauncherUiService, ToastService };
+export {
+  AnimationService,
+  AppNotificationService,
+  ConnectionService,
+  LauncherUiService,
+  ToastService,
+  UserSessionService,
+};
 export { autoUpdateListener, AutoUpdateListener } from './auto-update-listener';
 export { DownloadOptionsService } from './download-options';
 export { formatDate, type DateStyle } from './format-date';

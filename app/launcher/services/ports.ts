@@ -9,7 +9,16 @@ export interface DialogResult<R = Record<string, unknown>> {
   results?: R;
 }
 
+export type ErrorActionType = 'displayWarningDialog' | 'displayAcknowledgeDialog' | 'executeCallback';
+
+/** A failure's reaction: a dialog to show or a callback to run. */
+export interface ErrorAction {
+  handler: { type: ErrorActionType; args?: Record<string, unknown>; skip?: boolean };
+  error: unknown;
+}
+
 export interface DialogServicePort {
+  runErrorActions(actions: ErrorAction | ErrorAction[]): Promise<void>;
   showWarningExitAppGameRunningDialog(): Promise<DialogResult>;
   showExitAppDialog(options: { onConfirm: () => void }): Promise<DialogResult<{ hideDialog?: unknown }>>;
   showDiscoverDialog(): Promise<DialogResult>;
@@ -46,4 +55,10 @@ export interface SoundStartUpPort {
 
 export interface PresencePort {
   checkPresenceStatus(): void | Promise<void>;
+  reset(): void;
+}
+
+/** The guide features: sign-out ends them (community socket, guide state). */
+export interface GuidePort {
+  reset(): void;
 }

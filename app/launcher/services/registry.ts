@@ -9,16 +9,18 @@ import type { LauncherUiService } from './launcher-ui-service';
 import type { DialogResult } from './ports';
 import type * as Ports from './ports';
 import type { ToastService } from './toast-service';
+import type { UserSessionService } from './user-session-service';
 
 export interface PageServices {
   dialogs: Ports.DialogServicePort;
-  userSession: Ports.UserSessionPort;
+  userSession: UserSessionService;
   installer: Ports.InstallerPort;
   library: Ports.LibraryPort;
   soundEffects: Ports.SoundEffectPort;
   notificationSound: Ports.NotificationSoundPort;
   soundStartUp: Ports.SoundStartUpPort;
   presence: Ports.PresencePort;
+  guide: Ports.GuidePort;
   toasts: ToastService;
   notifications: AppNotificationService;
   launcherUi: LauncherUiService;

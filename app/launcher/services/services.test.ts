@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type {
-  LauncherApiError} from '../foundations/errors/api-errors';
+import type { LauncherApiError } from '../foundations/errors/api-errors';
 import {
   AgreementsRequiredError,
   ApiDeniedError,
@@ -46,7 +45,7 @@ beforeEach(() => {
   acknowledge.mockImplementation(async () => (order.push('dialog'), { resolved: true }));
   resetServices();
   provideApplicationServices();
-  provide('userSession', () => ({ isLoggedIn: () => loggedIn, logOutCurrentUser: logOut }));
+  provide('userSession', () => ({ isLoggedIn: () => loggedIn, logOutCurrentUser: logOut }) as never);
   provide('dialogs', () => ({ showAcknowledgeDialogErrorOccurred: acknowledge }) as never);
 });
 afterEach(() => {

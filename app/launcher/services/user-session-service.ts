@@ -1,0 +1,148 @@
+// Who is signed in: the user's records in the page store and the settings store, sessions for
+// further environments, the profile, and the sign-out sequence.
+
+import type { Device, Session, UserIdentity } from '../../../lib/shared/records/user';
+import { apiServices } from '../api/api-services';
+import type { UserProfile } from '../api/records';
+import { LauncherApiError } from '../foundations/errors/api-errors';
+import { AppError } from '../foundations/errors/app-errors';
+import { bridge } from '../foundations/bridge';
+import { launcherStore } from '../store/launcher-store';
+import { queryClient, queryKeys } from './query-client';
+import { optionalService, service } from './registry';
+import { text } from './text';
+
+const state = () => launcherStore.getState();
+const isComplete = (session: Partial<Session> | undefined): session is Session =>
+  !!session && !!session.key && !!session.value && !!session.cookie;
+
+export class UserSessionService {
+  /** The session of an environment (the signed-in platform's by default), derived when missing. */
+  async getSession(platformId: string = state().application.platformMaster): Promise<Session> {
+    const held = state().user.sessions[platformId] as Partial<Session> | undefined;
+    if (isComplete(held)) return held;
+    const session = await queryClient.fetchQuery({
+      queryKey: queryKeys.signinSession(platformId),
+      queryFn: () => apiServices().authentication.getSignInSession(platformId),
+    });
+    if (!isComplete(session)) {
+      throw new LauncherApiError(
+        `Not able to log-in to ${platformId} platform.`,
+        '',
+        undefined,
+        platformId,
+        '1000',
+      );
+    }
+    state().user.actions.setSession(session, platformId);
+    return session;
+  }
+
+  setSession({
+    session,
+    platform,
+    remember = false,
+  }: {
+    session: Session;
+    platform?: string;
+    remember?: boolean;
+  }): void {
+    state().user.actions.setSession(session, platform, remember);
+  }
+
+  /**
+   * Empties an environment's session and drops the session derived for it from the cache, so
+   * the next `getSession` asks the platform for a new one instead of the expired one.
+   */
+  clearSession(platformId: string): void {
+    state().user.actions.clearSession(platformId);
+    queryClient.removeQueries({ queryKey: queryKeys.signinSession(platformId), exact: true });
+  }
+
+  setIdentity({ identity, remember = false }: { identity: UserIdentity | null; remember?: boolean }): void {
+    state().user.actions.setIdentity(identity, remember);
+  }
+
+  setDevice({ device, remember = false }: { device: Device | null; remember?: boolean }): void {
+    state().user.actions.setDevice(device, remember);
+  }
+
+  setProfile(profile: UserProfile | null): void {
+    state().user.actions.setProfile(profile);
+    state().user.actions.setIsInProbation(!!profile?.probationUntil);
+  }
+
+  async getProfile(): Promise<UserProfile> {
+    const profile = await queryClient.fetchQuery({
+      queryKey: queryKeys.profile,
+      queryFn: () => apiServices().profile.getProfile(),
+    });
+    this.setProfile(profile);
+    return profile;
+  }
+
+  async fetchProfile(): Promise<void> {
+    if (!this.isLoggedIn()) return;
+    try {
+      const profile = await queryClient.ensureQueryData({
+        queryKey: queryKeys.profile,
+        queryFn: () => apiServices().profile.getProfile(),
+      });
+      this.setProfile(profile);
+    } catch (error) {
+      bridge().log.error('[User] fetchProfile error', error);
+    }
+  }
+
+  isLoggedIn(fallbackSession?: Session | null, fallbackIdentity?: UserIdentity | null): boolean {
+    const { user, application } = state();
+    const session = Object.hasOwn(user.sessions, application.platformMaster)
+      ? user.sessions[application.platformMaster]
+      : fallbackSession;
+    return !!session && !!(user.identity ?? fallbackIdentity);
+  }
+
+  resetUser({ clearDevice = false }: { clearDevice?: boolean } = {}): void {
+    state().user.actions.resetUser(clearDevice);
+  }
+
+  async logOutCurrentUser({ clearDevice = false }: { clearDevice?: boolean } = {}): Promise<void> {
+    const { application, user } = state();
+    const dropDevice = user.device?.duration === 'session' || clearDevice;
+    const session = user.sessions[application.platformMaster] as Partial<Session> | undefined;
+    let failure: unknown;
+    if (session && Object.keys(session).length > 0) {
+      try {
+        apiServices().games.clearClaims();
+        await apiServices().authentication.signOut({ clearDevice: dropDevice });
+      } catch (error) {
+        if (error instanceof Error && !service('connection').isOffline()) {
+          failure = error;
+          const logoutFailed = new AppError(`[Logout] Error:  Failed ${String(error)}`, 'logoutFailed');
+          await service('dialogs').runErrorActions({
+            handler: {
+              type: 'displayAcknowledgeDialog',
+              args: {
+                title: text('dialog', 'dialog_warning_logout_title'),
+                content: text('dialog', 'dialog_warning_logout_error'),
+              },
+            },
+            error: logoutFailed,
+          });
+        }
+      }
+    }
+    optionalService('guide')?.reset();
+    queryClient.clear();
+    const authentication = state().authentication.actions;
+    authentication.setCaptcha(null);
+    authentication.setConnectionId(null);
+    authentication.setProvider(null);
+    authentication.setStatus(null);
+    state().application.actions.resetApplication();
+    optionalService('presence')?.reset();
+    this.resetUser({ clearDevice });
+    bridge().authentication.setSignOut();
+    if (failure) throw failure;
+  }
+}

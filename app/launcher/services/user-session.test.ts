@@ -1,0 +1,112 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiServices, setApiServices } from '../api/api-services';
+import { startStandIn, type StandIn } from '../api/testing/stand-in';
+import { ConnectionFailedError } from '../foundations/errors/api-errors';
+import { launcherStore } from '../store/launcher-store';
+import { installFakeBridge, type FakeBridge } from '../store/testing/fake-bridge';
+import { provideApplicationServices } from './index';
+import { queryClient } from './query-client';
+import { provide, resetServices, service } from './registry';
+
+const initial = launcherStore.getInitialState();
+let standIn: StandIn;
+let api: ApiServices;
+let bridge: FakeBridge;
+const runErrorActions = vi.fn(async () => {});
+
+beforeAll(async () => {
+  standIn = await startStandIn();
+});
+afterAll(() => standIn.close());
+beforeEach(async () => {
+  standIn.platform.reset();
+  launcherStore.setState(initial, true);
+  launcherStore.setState({ application: { ...initial.application, platformMaster: 'reviewapp' } });
+  queryClient.clear();
+  bridge = installFakeBridge();
+  resetServices();
+  provideApplicationServices();
+  provide('dialogs', () => ({ runErrorActions }) as never);
+  api = new ApiServices({ fetch: standIn.fetch, bridge: standIn.bridge });
+  await api.launcherClient.ready;
+  setApiServices(api);
+  const { identity, session } = await api.authentication.signIn({
+    username: 'player@quarn.example',
+    password: 'correct horse',
+  });
+  service('userSession').setIdentity({ identity });
+  service('userSession').setSession({ session: session! });
+});
+afterEach(() => {
+  setApiServices(null);
+  vi.unstubAllGlobals();
+  vi.clearAllMocks();
+});
+
+const claimExchanges = () => standIn.platform.requests.filter((r) => r.path.endsWith('signin/claims')).length;
+const sessions = () => launcherStore.getState().user.sessions;
+
+describe('sessions of further environments', () => {
+  it('derives a session once, serves it from the cache, and derives a new one after clearSession', async () => {
+    const users = service('userSession');
+    const first = await users.getSession('staging');
+    expect(await users.getSession('staging')).toEqual(first);
+    expect(claimExchanges()).toBe(1);
+    users.clearSession('staging');
+    expect(users.isLoggedIn()).toBe(true);
+    const second = await users.getSession('staging');
+    expect(claimExchanges()).toBe(2);
+    expect(second.value).not.toBe(first.value);
+    expect(sessions().staging).toEqual(second);
+  });
+});
+
+describe('logOutCurrentUser', () => {
+  const setMode = (mode: 'online' | 'no-connection') =>
+    launcherStore.setState({ connection: { ...launcherStore.getState().connection, mode } });
+
+  it('drops the failure while offline, resets everything and tells the main process', async () => {
+    setMode('no-connection');
+    standIn.platform.injectFault({ kind: 'drop', path: '/api/launcher/v3/signout' });
+    await expect(service('userSession').logOutCurrentUser()).resolves.toBeUndefined();
+    expect(runErrorActions).not.toHaveBeenCalled();
+    expect([launcherStore.getState().user.identity, sessions()]).toEqual([null, {}]);
+    expect(bridge.callsOf('authentication.setSignOut')).toHaveLength(1);
+  });
+
+  it('shows the logout failure while online and rethrows it after the resets', async () => {
+    standIn.platform.injectFault({ kind: 'drop', path: '/api/launcher/v3/signout' });
+    const outcome = await service('userSession')
+      .logOutCurrentUser()
+      .catch((e: unknown) => e);
+    expect(outcome).toBeInstanceOf(ConnectionFailedError);
+    expect(runErrorActions).toHaveBeenCalledWith({
+      handler: { type: 'displayAcknowledgeDialog', args: { title: 'Logout', content: expect.any(String) } },
+      error: expect.objectContaining({
+        code: 'logoutFailed',
+        message: expect.stringMatching(/^\[Logout\] Error: {2}Failed /),
+      }),
+    });
+    expect(bridge.callsOf('authentication.setSignOut')).toHaveLength(1);
+  });
+
+  it('signs out on the platform, drops a session-only device from the client but keeps it in the store', async () => {
+    const device = { cookie: '_quarn_device', key: 'X-Quarn-Device', value: 'd', duration: 'session' };
+    api.launcherClient.device = device;
+    service('userSession').setDevice({ device });
+    const sessionId = api.launcherClient.session!.value;
+    await service('userSession').logOutCurrentUser();
+    expect(api.launcherClient.device).toBeNull();
+    expect(launcherStore.getState().user.device).toEqual(device);
+    expect(standIn.platform.platform.sessions.some((s) => s.id === sessionId)).toBe(false);
+    expect(api.games.gameClaims).toBeNull();
+  });
+
+  it('makes no sign-out request without a session, and still resets', async () => {
+    service('userSession').clearSession('reviewapp');
+    launcherStore.getState().user.actions.resetUser();
+    await service('userSession').logOutCurrentUser();
+    expect(standIn.platform.requests.filter((r) => r.path.endsWith('/signout'))).toHaveLength(0);
+    expect(bridge.callsOf('authentication.setSignOut')).toHaveLength(1);
+  });
+});
