@@ -1,5 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+// The page's service singletons and its sound engine are registered when the script loads.
+import './services';
+import './audio';
 import './i18n';
 
 function App() {
