@@ -102,7 +102,17 @@ describe.skipIf(!hasXvfb)('application windows under a virtual display', () => {
     pagesRoot = tempDir('quarn-headed-pages-');
     const build = spawnSync(
       'npx',
-      ['vite', 'build', '--logLevel', 'warn', '--outDir', join(pagesRoot, 'pages'), '--emptyOutDir'],
+      // A private copy of npm start's build; it takes no lock, so other builds can run meanwhile.
+      [
+        'vite',
+        'build',
+        '--logLevel',
+        'warn',
+        '--outDir',
+        join(pagesRoot, 'pages'),
+        '--emptyOutDir',
+        '--bypass-lock',
+      ],
       { cwd: root, stdio: 'inherit' },
     );
     if (build.status !== 0) throw new Error('the pages could not be built');

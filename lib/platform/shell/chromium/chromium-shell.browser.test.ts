@@ -468,6 +468,7 @@ describe('Chromium shell', () => {
         await page.getByRole('menuitem', { name: 'Custom' }).click();
         await until(() => clicked.length === 1, 'the menu item');
         shell.menus.popup(window, [{ label: 'Custom', click: () => clicked.push('again') }]);
+        await poll(() => page.getByRole('menuitem').count()).toBe(1); // shown, then dismissed
         await page.keyboard.press('Escape');
         await poll(() => page.getByRole('menuitem').count()).toBe(0);
         expect(clicked).toEqual(['custom']);
