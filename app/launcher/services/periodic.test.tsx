@@ -1,0 +1,165 @@
+import { act, render } from '@testing-library/react';
+import { useContext } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setApiServices, type ApiServices } from '../api/api-services';
+import { launcherStore } from '../store/launcher-store';
+import { installFakeBridge, type FakeBridge } from '../store/testing/fake-bridge';
+import { AutoUpdateListener } from './auto-update-listener';
+import { provideApplicationServices } from './index';
+import { PlatformStatusService } from './platform-status-service';
+import { PromotionService } from './promotion-service';
+import { queryClient } from './query-client';
+import { provide, resetServices } from './registry';
+import { WindowMinimizedContext, WindowMinimizedProvider } from './window-minimized';
+
+const initial = launcherStore.getInitialState();
+let bridge: FakeBridge;
+let loggedIn = true;
+const getAvailablePromotion = vi.fn(async (gameId: string, channelId: string) =>
+  channelId === 'NONE' ? null : { id: `${gameId}-${channelId}`, meta: { promotion_code: 'CODE' } },
+);
+const getStatus = vi.fn(async () => ({
+  title: 'Status',
+  systems: [{ name: 'Skirmora', status: 'partial' }],
+}));
+const showAutoUpdateDialog = vi.fn(async () => ({ resolved: true }));
+
+beforeEach(() => {
+  launcherStore.setState(initial, true);
+  queryClient.clear();
+  bridge = installFakeBridge({ 'window.isForeground': true });
+  resetServices();
+  provideApplicationServices();
+  loggedIn = true;
+  provide('userSession', () => ({ isLoggedIn: () => loggedIn }) as never);
+  provide('dialogs', () => ({ showAutoUpdateDialog }) as never);
+  setApiServices({
+    promotions: { getAvailablePromotion },
+    statusClient: { getStatus },
+  } as unknown as ApiServices);
+});
+afterEach(() => {
+  setApiServices(null);
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+  vi.clearAllMocks();
+});
+
+const game = (
+  id: string,
+  hasGamePackage: boolean,
+  isPromoted: boolean,
+  channels = ['A'],
+  status = 'available',
+) => ({
+  id,
+  name: id,
+  weight: 0,
+  playableOffline: false,
+  hasGamePackage,
+  isPromoted,
+  status,
+  channels: channels.map((channelId) => ({ id: channelId, name: channelId })),
+});
+
+describe('PromotionService', () => {
+  it('collects each channel promotion with a status from its game', async () => {
+    launcherStore.setState({
+      library: {
+        ...launcherStore.getState().library,
+        availableGames: [
+          game('FRESH', false, false, ['A', 'NONE']),
+          game('OWNED', true, false),
+          game('DONE', true, true),
+          game('SOON', false, false, ['A'], 'preorder'),
+          game('EMPTY', false, false, []),
+        ] as never,
+      },
+    });
+    await new PromotionService().checkPromotions();
+    expect(launcherStore.getState().promotion.promotions.map((p) => [p.id, p.status, p.code])).toEqual([
+      ['FRESH-A', 'available', 'CODE'],
+      ['OWNED-A', 'unavailable', 'CODE'],
+      ['DONE-A', 'finished', 'CODE'],
+    ]);
+    await new PromotionService().checkPromotions();
+    expect(getAvailablePromotion).toHaveBeenCalledTimes(4);
+  });
+});
+
+describe('PlatformStatusService', () => {
+  it('polls while signed in, shows the worst state and stops once nobody is signed in', async () => {
+    vi.useFakeTimers();
+    const status = new PlatformStatusService();
+    await status.checkStatus();
+    await status.checkStatus();
+    expect(getStatus).toHaveBeenCalledTimes(1);
+    expect(launcherStore.getState().launcher.nonOperationalStatus).toBe('partial');
+    expect(launcherStore.getState().status).toMatchObject({
+      title: 'Status',
+      lastRequestDate: expect.any(String),
+    });
+    await vi.advanceTimersByTimeAsync(61_001);
+    expect(getStatus).toHaveBeenCalledTimes(2);
+    loggedIn = false;
+    await vi.advanceTimersByTimeAsync(61_001);
+    expect(launcherStore.getState().status.intervalId).toBe('');
+    expect(launcherStore.getState().launcher.nonOperationalStatus).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(200_000);
+    expect(getStatus).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks nothing while minimised and clears the banner while offline', async () => {
+    const status = new PlatformStatusService();
+    launcherStore.setState({ window: { ...launcherStore.getState().window, isWindowMinimized: true } });
+    await status.fetchAndSetStatus();
+    expect(getStatus).not.toHaveBeenCalled();
+    launcherStore.setState({
+      window: { ...launcherStore.getState().window, isWindowMinimized: false },
+      connection: { ...launcherStore.getState().connection, mode: 'no-connection' },
+      launcher: { ...launcherStore.getState().launcher, nonOperationalStatus: 'major' },
+    });
+    await status.fetchAndSetStatus();
+    expect([getStatus.mock.calls.length, launcherStore.getState().launcher.nonOperationalStatus]).toEqual([
+      0,
+      undefined,
+    ]);
+  });
+});
+
+describe('AutoUpdateListener', () => {
+  it('listens once and restarts into an update the user accepts', async () => {
+    const listener = new AutoUpdateListener();
+    listener.registerEventListener();
+    listener.registerEventListener();
+    expect(bridge.listeners('onUpdateDownloaded')).toBe(1);
+    bridge.emit('onUpdateDownloaded', { updateInfo: { version: '9.0.0' }, state: 'available' });
+    await vi.waitFor(() => expect(bridge.callsOf('autoUpdate.updateAndRestart')).toHaveLength(1));
+    showAutoUpdateDialog.mockResolvedValueOnce({ resolved: false });
+    bridge.emit('onQuitInstallError', { updateInfo: { version: '9.0.0' }, state: 'error' });
+    await vi.waitFor(() => expect(bridge.callsOf('autoUpdate.dismissUpdate')).toHaveLength(1));
+    listener.removeEventListener();
+    expect(bridge.listeners('onUpdateDownloaded')).toBe(0);
+  });
+});
+
+describe('WindowMinimizedProvider', () => {
+  it('follows the window hide and show events', () => {
+    let seen: boolean | undefined;
+    function Probe() {
+      seen = useContext(WindowMinimizedContext).isMinimized;
+      return null;
+    }
+    const { unmount } = render(
+      <WindowMinimizedProvider>
+        <Probe />
+      </WindowMinimizedProvider>,
+    );
+    act(() => bridge.emit('onSetHideWindowSuccessFul'));
+    expect([seen, launcherStore.getState().window.isWindowMinimized]).toEqual([true, true]);
+    act(() => bridge.emit('onSetShowWindowSuccessFul'));
+    expect([seen, launcherStore.getState().window.isWindowMinimized]).toEqual([false, false]);
+    unmount();
+    expect(bridge.listeners('onSetHideWindowSuccessFul')).toBe(0);
+  });
+});
