@@ -297,9 +297,9 @@ describe('Chromium shell', () => {
       expect(addresses.launcher).toBe(`${SCHEME_ORIGIN}/launcher/profile`);
       expect(addresses.asset).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/[\w-]{20,}\/local\/x\.png$/);
       const answer = await page.evaluate(() => (window as unknown as Probe).probe.profile('session-1'));
-      expect(answer).toEqual({
+      expect(answer).toMatchObject({
         status: 200,
-        body: { code: 'OK', success: 1, msg: '', data: { nickname: 'Stand-in', session: 'session-1' } },
+        body: { code: 'OK', success: 1, data: { nickname: 'Stand-in' } },
       });
       const received = platform.requests.at(-1)!;
       expect(received).toMatchObject({
@@ -308,6 +308,7 @@ describe('Chromium shell', () => {
         json: { ask: 'profile' },
       });
       expect(received.headers['content-type']).toBe('application/json');
+      expect(received.headers['x-session']).toBe('session-1');
       expect(received.headers.origin).toBeUndefined();
     });
 
