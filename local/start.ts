@@ -26,6 +26,9 @@ interface StandInEntry {
 
 type Starter<T> = (options?: object) => Promise<T>;
 
+/** The stand-in game that the local releases carry as their executable. */
+const standInGame = fileURLToPath(new URL('./programs/game/game.cjs', import.meta.url));
+
 function launcherVersion(): string {
   return (
     JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
@@ -74,8 +77,15 @@ const entries: StandInEntry[] = [
       const delivery = await startContentDelivery({
         root: fileURLToPath(new URL('../.cache/content-releases', import.meta.url)),
         releases: [
-          { game: 'OV', release: '1.0.0', seed: 'orvane', size: 8 << 20 },
-          { game: 'TY9', release: '1.0.0', seed: 'tessary', size: 4 << 20, r5qVersion: 2 },
+          { game: 'OV', release: '1.0.0', seed: 'orvane', size: 8 << 20, executable: standInGame },
+          {
+            game: 'TY9',
+            release: '1.0.0',
+            seed: 'tessary',
+            size: 4 << 20,
+            r5qVersion: 2,
+            executable: standInGame,
+          },
         ],
       });
       const releaseSourceOf = module.releaseSourceOf as (d: typeof delivery) => object;
@@ -182,6 +192,23 @@ const entries: StandInEntry[] = [
         addresses: { dns: `udp://${resolver.address}:${resolver.port}`, control: resolver.controlUrl },
         env: { QUARN_DNS_RESOLVERS: resolver.address, QUARN_DNS_PORT: String(resolver.port) },
         close: () => resolver.close(),
+      };
+    },
+  },
+  {
+    // Programs a release carries; their behaviour is chosen by launch options and files.
+    name: 'game-programs',
+    // Loaded only to see that the programs are there (the game itself must not be imported).
+    module: './programs/launcher-support/main.ts',
+    async start() {
+      return {
+        name: 'game-programs',
+        addresses: {
+          game: standInGame,
+          'anti-cheat': fileURLToPath(new URL('./programs/anti-cheat-setup/setup.cjs', import.meta.url)),
+        },
+        env: {},
+        close: async () => undefined,
       };
     },
   },

@@ -23,6 +23,8 @@ import { DiskSpaceCheckPhase } from './phases/disk-space';
 import { InitialDownloadPhase } from './phases/initial-download';
 import { PatcherPhase } from './phases/patcher';
 import { CreateSparseFilePhase } from './phases/sparse-file';
+import { registerShaderQuitHook, ShaderCompilationPhase } from './phases/shader';
+import { GameProcessState } from '../launch/game-process-state';
 import type { PhaseDeps } from './phases/common';
 import { createProcessUsageSampler, shellMetricsLookup } from './resources';
 import { InstallerRuntime } from './runtime';
@@ -43,13 +45,6 @@ type Handlers = {
 
 export interface InstallerStore {
   store: { get(key: string, fallback?: unknown): unknown; set(key: string, value: unknown): void };
-}
-
-/** Builds the optional last phase (the shader run); absent, runs end after the patcher. */
-export type ExtraPhaseBuilder = (deps: PhaseDeps) => InstallPhase;
-const extraPhases: ExtraPhaseBuilder[] = [];
-export function registerExtraPhase(builder: ExtraPhaseBuilder): void {
-  if (!extraPhases.includes(builder)) extraPhases.push(builder);
 }
 
 export class Installer {
@@ -81,7 +76,10 @@ export class Installer {
     const store = (storeService as InstallerStore).store;
     const analytics = analyticsService as AnalyticsSink;
     const libraries = env.libraries ?? (() => configuredLibraryFolders(store));
-    if (env.onWillQuit) registerWorkerQuitHook(env.onWillQuit);
+    if (env.onWillQuit) {
+      registerWorkerQuitHook(env.onWillQuit);
+      registerShaderQuitHook(env.onWillQuit);
+    }
 
     InstallerRuntime.resetInstance();
     this.downloadProgressStatisticsService = new DownloadProgressStatisticsService({ samplePeriodMs: 1000 });
@@ -112,7 +110,7 @@ export class Installer {
       new CreateSparseFilePhase(deps),
       new InitialDownloadPhase(deps, this.downloadProgressStatisticsService),
       new PatcherPhase(deps),
-      ...extraPhases.map((build) => build(deps)),
+      new ShaderCompilationPhase(deps, GameProcessState.instance),
     ];
     this.signedUrlProvider = new SignedUrlProvider(
       window,

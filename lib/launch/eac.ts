@@ -1,6 +1,6 @@
 // The channel's anti-cheat files and the executable they name.
 
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { isPathInside } from '../installer/paths';
@@ -61,15 +61,22 @@ export function resolveInsideChannel(
 
 export type ResolvedExecutable = { relativePath: string; absolutePath: string } | { reason: string };
 
-export async function resolveLaunchExecutable(
-  channelPath: string,
-  configured: unknown,
-): Promise<ResolvedExecutable> {
+function readEacSettingsSync(channelPath: string): EacSettings {
+  const parsed: unknown = JSON.parse(
+    readFileSync(path.join(channelPath, EAC_FOLDER, EAC_SETTINGS), 'utf8').replace(/^\uFEFF/, ''),
+  );
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    throw new Error('Settings.json is not an object');
+  return parsed as EacSettings;
+}
+
+/** The executable a channel runs: the anti-cheat's `Settings.json` names it when present. */
+export function resolveLaunchExecutableSync(channelPath: string, configured: unknown): ResolvedExecutable {
   let executable = configured;
   if (hasEacFolder(channelPath)) {
     let settings: EacSettings;
     try {
-      settings = await readEacSettings(channelPath);
+      settings = readEacSettingsSync(channelPath);
     } catch (error) {
       return { reason: `EasyAntiCheat/Settings.json is unreadable (${String(error)})` };
     }
@@ -82,6 +89,13 @@ export async function resolveLaunchExecutable(
   if (isPathInside(path.join(channelPath, EAC_FOLDER), resolved.path))
     return { reason: `executable ${String(executable)} lives under EasyAntiCheat` };
   return { relativePath: path.relative(channelPath, resolved.path), absolutePath: resolved.path };
+}
+
+export async function resolveLaunchExecutable(
+  channelPath: string,
+  configured: unknown,
+): Promise<ResolvedExecutable> {
+  return resolveLaunchExecutableSync(channelPath, configured);
 }
 
 export function isExistingFile(file: string): boolean {

@@ -11,6 +11,8 @@ import { configuredLibraryFolders } from '../installer/paths';
 import { UninstallerService } from '../installer/uninstaller';
 import { LauncherSupportService, type AnalyticsLike } from './launcher-support';
 import { LocalSettingsService } from './local-settings';
+import { GameLauncher } from './game-launcher';
+import { GameProcessState } from './game-process-state';
 
 /** Points the launcher at another helper program (the stand-in of `local/` here). */
 export const LAUNCHER_SUPPORT_VARIABLE = 'QUARN_LAUNCHER_SUPPORT';
@@ -22,6 +24,7 @@ export interface LaunchServicesCore {
   appPath: string;
   storeService: { store: { get(key: string, fallback?: unknown): unknown } };
   mode: { development: boolean };
+  manifest: { version: string };
 }
 
 export function helperProgramPath(
@@ -68,5 +71,19 @@ export function installationServices(
       ),
     uninstaller: ({ ipcListenerManager }) =>
       new UninstallerService(ipcListenerManager as never, libraries, log),
+    gameLauncher: ({ ipcListenerManager, ipcHandlerManager, analyticsService, services }) =>
+      new GameLauncher(
+        services.launcherSupportService as LauncherSupportService,
+        ipcHandlerManager,
+        ipcListenerManager as never,
+        analyticsService as AnalyticsLike,
+        GameProcessState.instance,
+        {
+          launcherVersion: core.manifest.version,
+          loginDataRemovalTimeout: core.configuration.loginDataRemovalTimeout,
+          libraries,
+          logger: log,
+        },
+      ),
   };
 }

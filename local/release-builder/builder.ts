@@ -76,6 +76,8 @@ export interface BuildOptions {
   r5qBaseFrom?: 'self' | 'previous';
   /** Verification piece size (the downloader's transfer unit). */
   verificationChunkSize?: number;
+  /** A program whose bytes become the release's game executable. */
+  executable?: string;
 }
 
 const NAME = /^[A-Za-z0-9._+-]{1,64}$/;
@@ -164,6 +166,12 @@ export async function buildRelease(options: BuildOptions): Promise<BuiltRelease>
     plan = planRelease(shape);
   }
 
+  const executable = options.executable ? await readFile(options.executable) : undefined;
+  if (executable) {
+    for (const item of plan.items)
+      if (item.path.endsWith('-Win64-Shipping.exe')) item.size = executable.length;
+  }
+
   const releaseDir = resolveInside(out, `${plan.game}/${plan.release}`);
   const objectsDir = resolveInside(out, `${plan.game}/objects`);
   await rm(releaseDir, { recursive: true, force: true });
@@ -201,6 +209,9 @@ export async function buildRelease(options: BuildOptions): Promise<BuiltRelease>
           chunkSize: plan.chunkSize,
           objectsDir,
           ...(item.kind === 'entry' ? { archive: { path: archivePath, offset: offsets[index] } } : {}),
+          ...(executable && item.path.endsWith('-Win64-Shipping.exe')
+            ? { content: executable.toString('base64') }
+            : {}),
         });
         objectsWritten += reply.objectsWritten;
         objectBytes += reply.objectBytes;

@@ -17,6 +17,8 @@ export type WorkerTask =
       objectsDir: string;
       /** For archive entries: where the bytes go. */
       archive?: { path: string; offset: number };
+      /** Fixed bytes (base64) instead of generated content. */
+      content?: string;
     }
   /** SHA-256 of each `pieceSize` piece of a region (one piece as large as the region: its hash). */
   | { type: 'hash'; id: number; path: string; start: number; size: number; pieceSize: number };
@@ -46,7 +48,11 @@ async function writeAll(fh: FileHandle, data: Buffer, position: number): Promise
 }
 
 async function produce(task: Extract<WorkerTask, { type: 'item' }>): Promise<WorkerReply> {
-  const stream = new ContentStream(task.seed, task.path, task.revision, task.size);
+  const fixed = task.content === undefined ? undefined : Buffer.from(task.content, 'base64');
+  let offset = 0;
+  const stream = fixed
+    ? { read: (size: number) => fixed.subarray(offset, (offset += size)) }
+    : new ContentStream(task.seed, task.path, task.revision, task.size);
   const whole = task.size > task.chunkSize ? createHash('sha256') : null;
   const archive = task.archive ? await handleFor(task.archive.path) : null;
   const chunks: string[] = [];

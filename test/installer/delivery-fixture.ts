@@ -8,6 +8,8 @@ import { IpcEventManager, IpcHandlerManager } from '../../lib/bridge/main';
 import { Installer } from '../../lib/installer/installer';
 import { UninstallerService } from '../../lib/installer/uninstaller';
 import { LauncherSupportService } from '../../lib/launch/launcher-support';
+import { GameLauncher } from '../../lib/launch/game-launcher';
+import { GameProcessState } from '../../lib/launch/game-process-state';
 import { createFileRegistry } from '../../lib/platform/os/registry-file';
 import { createMemoryShell, type MemoryWindow } from '../../lib/platform/shell/memory';
 import type { InstallationState, InstallRequest } from '../../lib/shared/records/installer';
@@ -19,6 +21,8 @@ export const helperProgram = fileURLToPath(
   new URL('../../local/programs/launcher-support/main.ts', import.meta.url),
 );
 
+export const gameProgram = fileURLToPath(new URL('../../local/programs/game/game.cjs', import.meta.url));
+
 let delivery: Promise<ContentDelivery> | undefined;
 
 /** One content server for the file: a first release and an update of it. */
@@ -29,12 +33,21 @@ export function sharedDelivery(): Promise<ContentDelivery> {
       {
         game: 'OV',
         release: '1.0.0',
-        seed: 'installer',
+        seed: 'launch-b',
         size: 3 << 20,
         smallFiles: 12,
         verificationChunkSize: 256 << 10,
+        executable: gameProgram,
       },
-      { game: 'OV', release: '1.1.0', seed: 'installer', updateOf: '1.0.0', change: 3, add: 1 },
+      {
+        game: 'OV',
+        release: '1.1.0',
+        seed: 'launch-b',
+        updateOf: '1.0.0',
+        change: 3,
+        add: 1,
+        executable: gameProgram,
+      },
     ],
   });
   return delivery;
@@ -43,6 +56,7 @@ export function sharedDelivery(): Promise<ContentDelivery> {
 export interface Harness {
   window: MemoryWindow;
   installer: Installer;
+  gameLauncher: GameLauncher;
   library: string;
   states: InstallationState[];
   events: Array<{ channel: string; payload?: unknown }>;
@@ -96,6 +110,12 @@ export async function openInstaller(options: { download?: Record<string, number>
       tickMs: 200,
     },
   );
+  const gameLauncher = new GameLauncher(support, handlers, listeners, sink as never, new GameProcessState(), {
+    launcherVersion: '2.14.0',
+    loginDataRemovalTimeout: 60_000,
+    libraries: () => [library],
+    logger,
+  });
   const api = window.page.launcherAPI;
   const states: InstallationState[] = [];
   const events: Harness['events'] = [];
@@ -139,6 +159,7 @@ export async function openInstaller(options: { download?: Record<string, number>
   return {
     window,
     installer,
+    gameLauncher,
     library,
     states,
     events,

@@ -39,6 +39,7 @@ describe('installing from the content server', { timeout: 120_000 }, () => {
       'create_sparse_file:pending',
       'initial_download:pending',
       'patcher:pending',
+      'shader_compilation:pending',
     ]);
     const phasesSeen = [...new Set(h.states.map((state) => state.phase).filter(Boolean))];
     expect(phasesSeen).toEqual([
@@ -47,7 +48,9 @@ describe('installing from the content server', { timeout: 120_000 }, () => {
       P.CREATE_SPARSE_FILE,
       P.INITIAL_DOWNLOAD,
       P.PATCHER,
+      P.SHADER_COMPILATION,
     ]);
+    expect(h.analytics.map((event) => event.name)).toContain('App:Shader:Success');
     expect(
       h.states.some(
         (state) => state.step === S.InitialDownloadProgress && (state.resources.diskTotalBytes ?? 0) > 0,
@@ -237,5 +240,64 @@ describe('installing from the content server', { timeout: 120_000 }, () => {
         .filter((state: InstallationState) => state.uuid === 'dot')
         .every((state) => state.phase === null),
     ).toBe(true);
+  });
+});
+
+describe('launching what was installed', { timeout: 120_000 }, () => {
+  it('skip answers "stopped" for the shader run, then the page launches the game and sees its crash', async () => {
+    const h = await openInstaller();
+    const api = h.window.page.launcherAPI;
+    const request = await h.request('1.0.0', { uuid: 'launch-1' });
+    writeFileSync(path.join(channelFolder(h), 'pso-control.json'), JSON.stringify({ mode: 'silent' }));
+    api.installer.startInstall(request);
+    await h.stateWhere((state) => state.phase === P.SHADER_COMPILATION);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const installed = h.next('success');
+    expect(await api.installer.skipOptionalPhase('launch')).toBe('stopped');
+    await installed;
+    expect(h.analytics.find((event) => event.name === 'App:Shader:Stop')?.data).toMatchObject({
+      Reason: 'launch',
+    });
+
+    h.control({ crashInfo: { DigestId: 'crash-digest-7' } });
+    const started = new Promise<unknown>((resolve) => api.game.onLaunchGameSuccessfull(resolve));
+    const failed = new Promise<unknown>((resolve) => api.game.onLaunchGameFailed(resolve));
+    const crash = new Promise<unknown>((resolve) => api.game.onLaunchCrashInfoRetrieved(resolve));
+    api.game.launchGame({
+      ...request,
+      executable: shipping,
+      launchOptions: '-crash -run=300',
+      nickname: 'ann',
+      token: 'session-token',
+      authToken: 'game-token',
+      servicesEndpoint: 'https://services.example',
+      hostname: 'play.example',
+      port: '7777',
+      network: { region: 'eu' },
+    });
+    expect(await started).toMatchObject({
+      isGameRunning: true,
+      runFile: path.join(channelFolder(h), shipping),
+    });
+    expect(await api.game.isGameProcessRunning()).toBe(true);
+    expect(await failed).toMatchObject({ code: '7000' });
+    expect(await crash).toEqual({ DigestId: 'crash-digest-7' });
+    const seen = JSON.parse(
+      readFileSync(path.join(channelFolder(h), 'stand-in-game.json'), 'utf8'),
+    ) as Record<string, unknown>;
+    expect(seen.args).toEqual(['-no_login_dialog', '-crash', '-run=300']);
+    expect(seen.launcherData).toBe('{"launcher_version":"2.14.0"}');
+    expect(seen.loginData).toBe(
+      '{"username":"ann","token":"session-token","auth_token":"game-token","vask_network":{"services_endpoint":"https://services.example","hostname":"play.example","port":7777},"region":"eu"}',
+    );
+    expect(seen.loginDataMode).toBe(0o600);
+    expect(h.analytics.find((event) => event.name === 'App:Launch:Error')?.data).toMatchObject({
+      ErrorCode: '7000',
+      CrashDigestId: 'crash-digest-7',
+    });
+    // Login data stays for its removal time; closing the window removes it at once.
+    expect(existsSync(path.join(channelFolder(h), 'loginData.json'))).toBe(true);
+    await h.gameLauncher.removeAllLoginData();
+    expect(existsSync(path.join(channelFolder(h), 'loginData.json'))).toBe(false);
   });
 });
