@@ -19,4 +19,11 @@ export const galleryPages: GalleryPage[] = [
     height: 1000,
     hover: ['#gallery-tooltip'],
   },
+  {
+    name: 'vexa3-foundations',
+    title: 'Design system: type, colours, text, badges and icons',
+    width: 1180,
+    height: 1200,
+    hover: ['#gallery-vexa3-link'],
+  },
 ];

@@ -1,7 +1,9 @@
 // Page name → what the gallery renders for it. Each view imports its own kit's sheet.
 import type { ComponentType } from 'react';
 import { QelButtonsGallery } from '../../kits/qel/gallery/ButtonsGallery';
+import { Vexa3FoundationsGallery } from '../../kits/vexa3/gallery/FoundationsGallery';
 
 export const galleryViews: Record<string, ComponentType> = {
   'qel-buttons': QelButtonsGallery,
+  'vexa3-foundations': Vexa3FoundationsGallery,
 };
