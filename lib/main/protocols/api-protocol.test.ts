@@ -163,6 +163,16 @@ describe('maskLoggedBody', () => {
     ['a non-string value', '{"password":12,"claims":false}', '{"password":12,"claims":false}'],
     ['keys only as whole quoted names', '{"passwords":"x","mykey":"y"}', '{"passwords":"x","mykey":"y"}'],
     ['session ids and plaintext', '{"session_id":"s"}|{"plaintext":"p"}', '{"session_id":"<HIDDEN>"}'],
+    [
+      'the multi-factor code and the captcha answer',
+      '{\n "code": "123456",\n "captcha": "QRN42",\n "device_name": "pc"\n}',
+      '{\n "code":"<HIDDEN>",\n "captcha":"<HIDDEN>",\n "device_name": "pc"\n}',
+    ],
+    [
+      'every token, whatever its name',
+      '{\n "token": "t1",\n "refresh_token": "t2",\n "accessToken": "t3",\n "tokens": "x"\n}',
+      '{\n "token":"<HIDDEN>",\n "refresh_token":"<HIDDEN>",\n "accessToken":"<HIDDEN>",\n "tokens": "x"\n}',
+    ],
   ])('%s', (_name, body, masked) => {
     expect(maskLoggedBody(body)).toBe(masked);
   });

@@ -49,18 +49,27 @@ export const LAUNCHER_SCHEME = 'launcher';
 export const STATUS_SCHEME = 'status';
 export const QUARN_LAUNCHER_URL_SCHEME = 'quarnlauncher';
 
-// Keys whose values never reach the log, in the order they are masked.
-const maskedKeys = ['password', 'session_id', 'claims', 'key', 'plaintext', 'text'];
-const maskPatterns = maskedKeys.map((key) => ({
-  key,
-  // The quoted key (possibly repeated), one or more colons, then the longest quoted run on the line.
-  pattern: new RegExp(`(?:"${key}"\\s*)+:+\\s*"[^\\n\\r]*"`, 'g'),
-}));
+// Keys whose values never reach the log, in the order they are masked: the platform's own list,
+// then the multi-factor code, the captcha answer and any token.
+const maskedKeys = [
+  'password',
+  'session_id',
+  'claims',
+  'key',
+  'plaintext',
+  'text',
+  'code',
+  'captcha',
+  '[A-Za-z_]*[Tt]oken',
+];
+// The quoted key (possibly repeated), one or more colons, then the longest quoted run on the line.
+const maskPatterns = maskedKeys.map((key) => new RegExp(`(?:"(${key})"\\s*)+:+\\s*"[^\\n\\r]*"`, 'g'));
 
 /** The text of a logged body with the values of secret keys hidden; the body itself is untouched. */
 export function maskLoggedBody(text: string): string {
   let masked = text;
-  for (const { key, pattern } of maskPatterns) masked = masked.replace(pattern, `"${key}":"<HIDDEN>"`);
+  for (const pattern of maskPatterns)
+    masked = masked.replace(pattern, (_all, name: string) => `"${name}":"<HIDDEN>"`);
   return masked;
 }
 
