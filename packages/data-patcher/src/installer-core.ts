@@ -755,8 +755,9 @@ export class InstallerCore {
       Number.isFinite(idle) && idle > 0 ? { idleTimeoutMs: idle, responseTimeoutMs: idle } : {},
     );
     const hashes = new HashPool();
-    // Four threads write and hash what the sockets deliver.
-    const streams = new WriteHashPool(4);
+    // Three threads write and hash what the sockets deliver (about 4 GB/s, far above the
+    // network); each more costs memory in the worker.
+    const streams = new WriteHashPool(3);
     try {
       return await body(client, hashes, streams);
     } catch (error) {

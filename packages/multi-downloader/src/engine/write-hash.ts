@@ -4,7 +4,7 @@ import { describeFsError } from './errors';
 const BATCH_BYTES = 512 * 1024;
 /** Batches one stream may have on their way to its thread before its reader waits. */
 const MAX_IN_FLIGHT = 2;
-const MAX_FREE_BUFFERS = 32;
+const MAX_FREE_BUFFERS = 16;
 
 /** One sequential range of a file being written (and hashed) on a thread. */
 export interface WriteHashStream {
