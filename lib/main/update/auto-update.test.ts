@@ -6,7 +6,10 @@ import { releaseInfo, ScriptedUpdateClient, type CheckScript } from './testing/s
 
 const C = ipcEvents.autoUpdater;
 
-function setup(script: CheckScript[], options: { argv?: string[]; storedVersion?: unknown } = {}) {
+function setup(
+  script: CheckScript[],
+  options: { argv?: string[]; storedVersion?: unknown; pageName?: string } = {},
+) {
   const listeners = new Map<string, (event: unknown) => void>();
   const relaunch = vi.fn();
   const shell = {
@@ -32,7 +35,10 @@ function setup(script: CheckScript[], options: { argv?: string[]; storedVersion?
     window: {
       isDestroyed: () => destroyed,
       setProgressBar: (p: number) => progress.push(p),
-      page: { send: (channel: string, payload?: unknown) => sent.push([channel, payload]) },
+      page: {
+        pageName: options.pageName ?? 'loader',
+        send: (channel: string, payload?: unknown) => sent.push([channel, payload]),
+      },
     },
   } as never;
   const updater = new AutoUpdate(store, registry, {
@@ -256,5 +262,14 @@ it('drops messages without a live window and says so', () => {
   );
   expect(t.logger.warn).toHaveBeenCalledWith(
     `[AutoUpdate] Cannot send ${C.AUTOUPDATER_ERROR} — no window attached`,
+  );
+});
+
+it('sends nothing to a page kind the update events do not go to', () => {
+  const t = setup([{ kind: 'no-update' }], { pageName: 'overlay' });
+  t.updater.sendStatus({ state: 'checking' });
+  expect(t.sent).toEqual([]);
+  expect(t.logger.warn).toHaveBeenCalledWith(
+    `[AutoUpdate] ${C.AUTOUPDATER_LAUNCHER_UPDATE_STATUS} does not go to the attached window's page; not sent`,
   );
 });

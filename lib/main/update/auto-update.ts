@@ -10,10 +10,10 @@ import type {
   UpdateNotice,
   UpdaterError,
 } from '../../shared/records/update';
-import { ShellChannels, type IpcHandlerManager } from '../../bridge/main';
+import { sendEvent, ShellChannels, type IpcHandlerManager } from '../../bridge/main';
 import type { Logger } from '../../shared/logger';
 import { log as defaultLog } from '../logging';
-import { ipcEvents } from '../../shared/channels';
+import { ipcEvents, type ArgsOf, type EventChannel } from '../../shared/channels';
 import type { DownloadProgress, UpdateClient } from './update-client';
 import type { ReleaseInfo } from './feed';
 
@@ -272,14 +272,15 @@ export class AutoUpdate {
     this.sendToWindow(C.AUTOUPDATER_LAUNCHER_UPDATE_STATUS, status);
   }
 
-  sendToWindow(channel: string, payload?: unknown): void {
+  sendToWindow<Ch extends EventChannel>(channel: Ch, ...payload: ArgsOf<Ch>): void {
     const target = this.window?.window;
     if (!target || target.isDestroyed()) {
       this.log.warn(`[AutoUpdate] Cannot send ${channel} — no window attached`);
       return;
     }
-    if (payload === undefined) target.page.send(channel);
-    else target.page.send(channel, payload);
+    // The attached window's page must be one the channel goes to.
+    if (!sendEvent(target.page, channel, ...payload))
+      this.log.warn(`[AutoUpdate] ${channel} does not go to the attached window's page; not sent`);
   }
 
   private setProgressBar(progress: number): void {
