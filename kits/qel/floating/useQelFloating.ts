@@ -5,6 +5,7 @@ import {
   flip,
   offset as offsetBy,
   shift,
+  size,
   useFloating,
   useTransitionStatus,
   type Placement,
@@ -28,6 +29,14 @@ export interface QelFloatingOptions {
   offset?: FloatingOffset;
   /** An arrow element to point at the trigger. */
   arrowRef?: RefObject<HTMLElement | null>;
+  /** Slide along the cross axis to stay inside the window (default true). */
+  shift?: boolean;
+  /** Cap the element's block size, or both sizes, at the space available on its side. */
+  fitAvailable?: 'block' | 'both';
+  /** Place with top and left instead of a transform (default true: a transform). */
+  transform?: boolean;
+  /** The layer's node in a tree of nested floating layers. */
+  nodeId?: string;
 }
 
 export function useQelFloating({
@@ -36,17 +45,36 @@ export function useQelFloating({
   placement = 'bottom',
   offset = 'small',
   arrowRef,
+  shift: shifts = true,
+  fitAvailable,
+  transform = true,
+  nodeId,
 }: QelFloatingOptions) {
   const gap = floatingOffsets[offset];
   const floating = useFloating({
     open,
     onOpenChange,
     placement,
+    nodeId,
+    transform,
     whileElementsMounted: autoUpdate,
     middleware: [
       offsetBy(gap),
       flip({ padding: gap }),
-      shift({ padding: gap }),
+      ...(shifts ? [shift({ padding: gap })] : []),
+      ...(fitAvailable
+        ? [
+            size({
+              padding: gap,
+              apply({ availableWidth, availableHeight, elements }) {
+                elements.floating.style.maxBlockSize = `${Math.max(0, availableHeight)}px`;
+                if (fitAvailable === 'both') {
+                  elements.floating.style.maxInlineSize = `${Math.max(0, availableWidth)}px`;
+                }
+              },
+            }),
+          ]
+        : []),
       ...(arrowRef ? [arrow({ element: arrowRef, padding: 4 })] : []),
     ],
   });
