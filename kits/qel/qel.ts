@@ -21,3 +21,11 @@ export { Popover, PopoverTitle, PopoverDescription } from './components/Popover'
 export { Menu, MenuItem, MenuTitle } from './components/Menu';
 export { Toast, Toasts } from './components/Toast';
 export { Tutorial, TutorialMask, TutorialTooltip } from './components/Tutorial';
+export { Banner } from './components/Banner';
+export { Divider } from './components/Divider';
+export { Tag } from './components/Tag';
+export { Avatar } from './components/Avatar';
+export { Card } from './components/Card';
+export { AppHeader, AppHeaderActions, AppHeaderItem, AppHeaderSeparator } from './components/AppHeader';
+export { Settings, SettingsNavigation, SettingsItem, SettingsContent } from './components/Settings';
+export { SignIn, SignInContent } from './components/SignIn';
