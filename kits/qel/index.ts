@@ -17,24 +17,6 @@ export type { GameButtonProps } from './components/GameButton';
 export type { CopyButtonProps } from './components/CopyButton';
 export type { ExternalProviderButtonProps, ExternalProviderIconProps } from './components/ExternalProvider';
 export { CopyButton } from './components/CopyButton';
-export type { BannerProps, BannerVariant } from './components/Banner';
-export type { DividerProps } from './components/Divider';
-export type { TagProps } from './components/Tag';
-export type { AvatarProps } from './components/Avatar';
-export type { CardProps, CardImage } from './components/Card';
-export type {
-  AppHeaderProps,
-  AppHeaderItemProps,
-  AppHeaderSeparatorProps,
-} from './components/AppHeader';
-export type {
-  SettingsProps,
-  SettingsBackProps,
-  SettingsNavigationProps,
-  SettingsItemProps,
-  SettingsContentProps,
-} from './components/Settings';
-export type { SignInProps, SignInContentProps } from './components/SignIn';
 export type { AccordionProps, AccordionItemProps } from './components/Accordion';
 export type { DialogProps, DialogAction, DialogDescriptionProps } from './components/Dialog';
 export type { PopoverProps, PopoverPartProps } from './components/Popover';
@@ -49,49 +31,6 @@ export type {
   TutorialStep,
   TutorialTooltipProps,
 } from './components/Tutorial';
-export { qelIcons, externalProviderIcons, wifiOffAnimation } from './icons';
-export type { QelIcon, QelIconProps } from './icons';
-export { useQelFloating, floatingOffsets, floatingTransitionMs } from './floating/useQelFloating';
-export { FloatingLayer } from './floating/FloatingLayer';
-export type { FloatingLayerProps } from './floating/FloatingLayer';
-export type {
-  FloatingOffset,
-  FloatingPlacement,
-  FloatingStatus,
-  QelFloatingOptions,
-} from './floating/useQelFloating';
-export { copyToClipboard } from './hooks/clipboard';
-export { withQelTheme } from './primitives/withQelTheme';
-export { MotionContext, MotionProvider, useMotion } from './motion/MotionProvider';
-export type { MotionContextValue, MotionProviderProps, ReduceMotion } from './motion/MotionProvider';
-export { qelThemeContext, useQelTheme, useThemeValue } from './motion/theme';
-export type { QelThemeValue, ThemeProviderProps } from './motion/theme';
-export { linkComponentContext } from './motion/link-context';
-export { parseCssTime, readCssTime } from './motion/css-time';
-export { useLottiePlayback } from './hooks/useLottiePlayback';
-export type { AnimationElement, LottiePlaybackOptions, LottieStatus } from './hooks/useLottiePlayback';
-export type { LottiePlayer, LottieSource } from './hooks/lottie-player';
-export { useScrollEdges } from './hooks/useScrollEdges';
-export type { ScrollEdges, ScrollEdgesResult } from './hooks/useScrollEdges';
-export { useOverflowState } from './hooks/useOverflowState';
-export type { OverflowState } from './hooks/useOverflowState';
-export { useMergedRefs } from './hooks/useMergedRefs';
-export { useImageLoadStatus } from './hooks/useImageLoadStatus';
-export type { ImageLoadStatus } from './hooks/useImageLoadStatus';
-export { logoLoaderAnimation } from './brand/logoLoaderAnimation';
-export { QuarnLogo } from './brand/QuarnLogo';
-export { QuarnMarkIcon } from './brand/QuarnMarkIcon';
-export { qelStyleSheet, injectQelStyleSheet } from './styles/sheet';
-export { statusNames, textVariants } from './styles/tables';
-export type {
-  QelStatus,
-  SizeStep,
-  TextAlign,
-  TextDecoration,
-  TextFamily,
-  TextTransform,
-  TextVariant,
-} from './styles/tables';
 export { qelIcons, externalProviderIcons, wifiOffAnimation } from './icons';
 export type { QelIcon, QelIconProps } from './icons';
 export { useQelFloating, floatingOffsets, floatingTransitionMs } from './floating/useQelFloating';
