@@ -21,6 +21,8 @@ export interface WorkerSpawnOptions {
 export interface WorkerHandle {
   readonly pid: number | undefined;
   readonly settled: Promise<unknown>;
+  /** Resolves once the process has really exited. */
+  readonly exited?: Promise<void>;
   start(args: unknown): void;
   send(control: WorkerControl): void;
   kill(message?: string): void;
@@ -97,7 +99,10 @@ export function spawnWorker(options: WorkerSpawnOptions): Promise<WorkerHandle> 
       );
   }
 
+  let markExited!: () => void;
+  const exited = new Promise<void>((resolve) => (markExited = resolve));
   child.on('exit', (code) => {
+    markExited();
     running.delete(child);
     logger.info(
       `[Worker] ${serviceName} ended (code ${code}, alive ${((Date.now() - startedAt) / 1000).toFixed(1)}s, ${running.size} live)`,
@@ -154,6 +159,7 @@ export function spawnWorker(options: WorkerSpawnOptions): Promise<WorkerHandle> 
       return child.pid;
     },
     settled,
+    exited,
     start(args) {
       if (!post({ kind: 'start', args })) throw new Error(`${label} is not running`);
     },

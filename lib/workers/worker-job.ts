@@ -61,6 +61,8 @@ export class WorkerJob<T = unknown> {
     const { config, logger } = this;
     if (config.reentrancyError && this.inFlight > 0) throw config.reentrancyError();
     this.inFlight += 1;
+    // Runs begun before this one: their workers are reached before this one starts.
+    const earlier = [...this.starting];
     let active = true;
     let markStarted!: () => void;
     const startingPromise = new Promise<void>((resolve) => {
@@ -72,6 +74,7 @@ export class WorkerJob<T = unknown> {
       if (config.startLog) logger.info(config.startLog);
       await options.beforeSpawn?.();
       // A restart must not race the worker it replaces over the same files.
+      await Promise.all(earlier);
       if (this.running.size > 0) {
         const previous = [...this.running];
         await awaitSettled(
@@ -81,6 +84,12 @@ export class WorkerJob<T = unknown> {
           config.cancelGraceMs,
         );
         for (const { worker } of previous) worker.kill(config.cancelRejectionMessage);
+        await awaitSettled(
+          { settled: Promise.all(previous.map(({ worker }) => worker.exited)) },
+          config.awaitLabel,
+          logger,
+          5000,
+        );
       }
       const worker = await config.spawn({
         onEvent: (event) => {

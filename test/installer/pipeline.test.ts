@@ -232,3 +232,37 @@ describe('superseded runs', () => {
     expect(restartFirst?.phases.map((row) => row.phase)).toEqual(plan.map((row) => row.split(':')[0]));
   });
 });
+
+describe('pauses and option values', () => {
+  it('a pause that meets a phase finishing does not hold the next phase', async () => {
+    const library = channelWith(['Data.r5q']);
+    const { pipeline, phases, states } = buildPipeline();
+    phases[4].behaviour = () => {
+      InstallerRuntime.instance.isPaused = true; // the pause landed as the patcher finished
+      return true;
+    };
+    let pausedAtShader: boolean | undefined;
+    phases[5].behaviour = () => {
+      pausedAtShader = InstallerRuntime.instance.isPaused;
+      return true;
+    };
+    expect(await pipeline.install(installRequest(library))).toBe('completed');
+    expect(pausedAtShader).toBe(false);
+    expect(
+      (states as InstallationState[]).some((state) => state.phase === P.SHADER_COMPILATION && state.isPaused),
+    ).toBe(false);
+  });
+
+  it.each([
+    [{ name: 'concurrentTransfers', value: 8 }, true],
+    [{ name: 'maximumDownloadBandwidth', value: 0 }, true],
+    [{ name: 'retriesPerFile', value: 3 }, false],
+    [{ name: 'concurrentTransfers', value: -1 }, false],
+    [{ name: 'concurrentTransfers', value: Number.POSITIVE_INFINITY }, false],
+    [{ name: 'maximumDownloadBandwidth', value: '5' }, false],
+  ])('option change %o accepted: %s', async (change, accepted) => {
+    const { checkOptionChange } = await import('../../lib/installer/helpers');
+    if (accepted) expect(checkOptionChange(change)).toEqual(change);
+    else expect(() => checkOptionChange(change)).toThrow();
+  });
+});

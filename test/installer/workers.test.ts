@@ -69,6 +69,19 @@ describe('worker jobs in real child processes', () => {
     ).toBe(true);
   });
 
+  it('a restarted run starts its worker only after the previous one has ended', async () => {
+    const { job, logger } = patcherJob(400);
+    const first = job.run({ args: () => ({ mode: 'ignore-stop' }) });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const second = await job.run({ args: () => ({ mode: 'finish' }) });
+    expect(second).toEqual({ status: 'completed', value: { ok: true } });
+    expect(await first).toEqual({ status: 'cancelled' });
+    const events = logger.lines
+      .filter((line) => / (created|ended) /.test(line))
+      .map((line) => (line.includes('created') ? 'created' : 'ended'));
+    expect(events.slice(0, 3)).toEqual(['created', 'ended', 'created']);
+  }, 20_000);
+
   it('a cancel with no worker returns at once, with the not-running line for the size job', async () => {
     const logger = recordingLogger();
     const job = new WorkerJob(
