@@ -17,6 +17,24 @@ export type { GameButtonProps } from './components/GameButton';
 export type { CopyButtonProps } from './components/CopyButton';
 export type { ExternalProviderButtonProps, ExternalProviderIconProps } from './components/ExternalProvider';
 export { CopyButton } from './components/CopyButton';
+export type { BannerProps, BannerVariant } from './components/Banner';
+export type { DividerProps } from './components/Divider';
+export type { TagProps } from './components/Tag';
+export type { AvatarProps } from './components/Avatar';
+export type { CardProps, CardImage } from './components/Card';
+export type {
+  AppHeaderProps,
+  AppHeaderItemProps,
+  AppHeaderSeparatorProps,
+} from './components/AppHeader';
+export type {
+  SettingsProps,
+  SettingsBackProps,
+  SettingsNavigationProps,
+  SettingsItemProps,
+  SettingsContentProps,
+} from './components/Settings';
+export type { SignInProps, SignInContentProps } from './components/SignIn';
 export type { AccordionProps, AccordionItemProps } from './components/Accordion';
 export type { DialogProps, DialogAction, DialogDescriptionProps } from './components/Dialog';
 export type { PopoverProps, PopoverPartProps } from './components/Popover';
