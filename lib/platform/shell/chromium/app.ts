@@ -17,6 +17,8 @@ export interface AppOptions {
   paths?: Partial<Record<AppPathName, string>>;
   exitProcess?: (code: number) => void;
   env?: NodeJS.ProcessEnv;
+  /** Browser switches known before start-up code runs (a shell started early). */
+  switches?: ReadonlyArray<[string, string | undefined]>;
 }
 
 /** What the application needs of its shell. */
@@ -43,6 +45,7 @@ export class ChromiumApp extends Emitter<AppEvents> implements ShellApp {
   ) {
     super();
     this.isPackaged = options.isPackaged ?? false;
+    this.switches.push(...(options.switches ?? []));
     this.readyPromise = launched.then(() => {
       this.ready = true;
       this.emit('ready');
@@ -144,11 +147,12 @@ export class ChromiumApp extends Emitter<AppEvents> implements ShellApp {
   }
 
   appendSwitch(name: string, value?: string): void {
+    const inEffect = this.switches.some(([n, v]) => n === name && v === value);
     if (this.shell.launchedBrowser) {
-      this.shell.logger.warn(`[shell] switch ${name} given after start-up has no effect`);
+      if (!inEffect) this.shell.logger.warn(`[shell] switch ${name} given after start-up has no effect`);
       return;
     }
-    this.switches.push([name, value]);
+    if (!inEffect) this.switches.push([name, value]);
   }
 
   getGPUFeatureStatus(): GpuFeatureStatus {

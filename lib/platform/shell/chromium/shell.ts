@@ -59,6 +59,8 @@ export interface ChromiumShellOptions {
   /** Ends the process on `app.exit` (default: process.exit). */
   exitProcess?: (code: number) => void;
   env?: NodeJS.ProcessEnv;
+  /** Browser switches known before start-up code runs, for a shell started early. */
+  switches?: ReadonlyArray<[string, string | undefined]>;
 }
 
 export class ChromiumShell implements Shell, WindowHost {
