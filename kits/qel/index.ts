@@ -49,6 +49,21 @@ export type {
   TutorialStep,
   TutorialTooltipProps,
 } from './components/Tutorial';
+export type { InlineMessageProps } from './components/InlineMessage';
+export type {
+  FieldProps,
+  FieldFeedbackProps,
+  FieldHelpProps,
+  FieldContextValue,
+  FieldLabelType,
+} from './components/Field';
+export { FieldContext, useFieldContext } from './components/Field';
+export type { InputProps } from './components/Input';
+export type { ChoiceProps, ChoiceInputProps } from './components/Choice';
+export type { FieldGroupProps } from './components/FieldGroup';
+export type { ListboxProps, ListboxOptionProps, ListboxChange, ListboxTrigger } from './components/Listbox';
+export type { SelectProps, SelectOptionProps } from './components/Select';
+export type { SliderProps, VolumeSliderProps } from './components/Slider';
 export { qelIcons, externalProviderIcons, wifiOffAnimation } from './icons';
 export type { QelIcon, QelIconProps } from './icons';
 export { useQelFloating, floatingOffsets, floatingTransitionMs } from './floating/useQelFloating';
