@@ -5,7 +5,8 @@ import { ipcEvents } from '../shared/channels';
 import type { Logger } from '../shared/logger';
 import type { ShellWindow } from '../platform/shell/types';
 import { createElevation } from '../platform/os/elevation';
-import { createFileRegistry } from '../platform/os/registry-file';
+import { createUserRegistry } from '../platform/os/registry-file';
+import { defaultUserDataDir } from '../platform/os/paths';
 import { log as processLog } from '../main/logging';
 import { AntiCheatRegistration } from '../launch/anti-cheat';
 import { hasEacFolder, readEacSettings } from '../launch/eac';
@@ -120,7 +121,7 @@ export class Installer {
       env.signedUrlTimeoutMs ?? 30_000,
     );
     const antiCheat = new AntiCheatRegistration({
-      registry: env.registry ?? createFileRegistry('user-registry.json'),
+      registry: env.registry ?? createUserRegistry(defaultUserDataDir('Quarn Launcher')),
       elevation: env.elevation ?? createElevation(),
       defaultLibraryFolder: env.defaultLibraryFolder ?? 'QuarnLibrary',
       logger,
