@@ -1,0 +1,296 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { contextWithFiles, launchTestBrowser } from '../../../test/browser/harness';
+import { buildPages } from '../testing/build-page';
+
+const origin = 'https://frames.test';
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  const files = await buildPages(['kits/qel/testing/fixtures/frames.html']);
+  browser = await launchTestBrowser();
+  context = await contextWithFiles(browser, origin, files);
+  page = await context.newPage();
+  await page.setViewportSize({ width: 1400, height: 1600 });
+  await page.goto(`${origin}/kits/qel/testing/fixtures/frames.html`);
+  await page.waitForFunction(() => window.__frames?.ready && document.querySelector('#card-wide'));
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+});
+
+/** Sets root properties as the motion provider does. */
+const rootStyle = (properties: Record<string, string>) =>
+  page.evaluate((p) => {
+    for (const [name, value] of Object.entries(p)) document.documentElement.style.setProperty(name, value);
+  }, properties);
+
+const rest = async () => {
+  await page.mouse.move(1390, 1590);
+  await page.waitForTimeout(300);
+};
+
+beforeEach(async () => {
+  await rootStyle({
+    '--qel-prefers-reduced-motion': 'no-preference',
+    '--qel-motion-transition-effects': 'enabled',
+  });
+  await rest();
+});
+
+describe('truncation tooltips in Chromium', () => {
+  it.each([
+    ['#tag-fit', null],
+    ['#tag-cut', 'Degraded performance'],
+    ['#card-fit .qel-c-card__title', null],
+    ['#card-cut .qel-c-card__title', 'A very long title'],
+  ])('hovering %s shows %s', async (selector, shown) => {
+    await page.hover(selector);
+    await page.waitForTimeout(400);
+    const tooltip = await page.evaluate(() => document.querySelector('.qel-c-tooltip')?.textContent ?? null);
+    if (shown === null) expect(tooltip).toBeNull();
+    else expect(tooltip).toContain(shown);
+  });
+});
+
+describe('card in Chromium', () => {
+  /** Opacity of the light band at a point of its run (ms), or null when the card has none. */
+  const bandAt = (ms: number) =>
+    page.evaluate((at) => {
+      const content = document.querySelector('#card-wide .qel-c-card__content')!;
+      if (getComputedStyle(content, '::before').content === 'none') return null;
+      const run = document
+        .getAnimations()
+        .find((a) => (a as CSSAnimation).animationName === 'qel-c-card-sweep');
+      if (!run) return 'still';
+      run.pause();
+      run.currentTime = at;
+      return Number(getComputedStyle(content, '::before').opacity);
+    }, ms);
+
+  it('sweeps its light band once per hover, brightest half way, and has none under reduced motion', async () => {
+    expect(await bandAt(0)).toBe('still');
+    await page.hover('#card-wide .qel-c-card__excerpt');
+    expect(await bandAt(0)).toBe(0);
+    expect(await bandAt(250)).toBeCloseTo(0.4, 2);
+    expect(await bandAt(499)).toBeLessThan(0.01);
+    await rest();
+    await rootStyle({ '--qel-prefers-reduced-motion': 'reduce' });
+    await page.hover('#card-wide .qel-c-card__excerpt');
+    expect(await bandAt(0)).toBeNull();
+  });
+
+  const pictures = () =>
+    page.evaluate(() =>
+      ['#card-wide .qel-c-card__media img', '#card-wide .qel-c-card__overlay img', '#card-broken img'].map(
+        (s) => {
+          const img = document.querySelector(s)!;
+          const style = getComputedStyle(img);
+          return [
+            img.classList.contains('qel-c-card__image--loaded'),
+            Number(style.opacity),
+            style.transform,
+          ];
+        },
+      ),
+    );
+
+  it('fades loaded pictures in from a slight zoom, leaves a failed one transparent, and never zooms under reduced motion', async () => {
+    await page.waitForTimeout(400);
+    expect(await pictures()).toEqual([
+      [true, 1, 'none'],
+      [true, 1, 'none'],
+      [false, 0, 'matrix(1.05, 0, 0, 1.05, 0, 0)'],
+    ]);
+    await rootStyle({ '--qel-prefers-reduced-motion': 'reduce' });
+    await page.waitForTimeout(300);
+    expect((await pictures())[2]).toEqual([false, 0, 'none']);
+  });
+
+  it('raises its overlay picture above the top edge, over the upper outline and under the lower one', async () => {
+    const geometry = await page.evaluate(() => {
+      const card = document.querySelector('#card-wide')!;
+      const overlay = card.querySelector('.qel-c-card__overlay')!;
+      const z = (pseudo: string | null, el: Element = card) => Number(getComputedStyle(el, pseudo).zIndex);
+      return {
+        raised: card.getBoundingClientRect().top - overlay.getBoundingClientRect().top,
+        pointer: getComputedStyle(overlay).pointerEvents,
+        layers: [z('::before'), z(null, overlay), z('::after')],
+        masked: getComputedStyle(overlay)
+          .getPropertyValue('-webkit-mask-box-image-source')
+          .startsWith('url('),
+      };
+    });
+    expect(geometry).toEqual({ raised: 24, pointer: 'none', layers: [2, 3, 4], masked: true });
+  });
+
+  it('a click on its picture navigates to its link', async () => {
+    await page.click('#card-wide .qel-c-card__media');
+    expect(await page.evaluate(() => location.hash)).toBe('#wide');
+  });
+});
+
+describe('window header in Chromium', () => {
+  const regions = () =>
+    page.evaluate(() =>
+      [
+        '#header',
+        '#header > :first-child',
+        '#header .qel-c-app-header__actions',
+        '#header [aria-label=Close]',
+      ].map((s) => getComputedStyle(document.querySelector(s)!).getPropertyValue('app-region')),
+    );
+
+  it('drags by the bar and the gaps between actions, never by an item, and not at all while a dialog is open', async () => {
+    expect(await regions()).toEqual(['drag', 'no-drag', 'drag', 'no-drag']);
+    await page.evaluate(() => document.body.setAttribute('data-qel-dialog', ''));
+    expect(await regions()).toEqual(['no-drag', 'no-drag', 'no-drag', 'no-drag']);
+    await page.evaluate(() => document.body.removeAttribute('data-qel-dialog'));
+    expect((await regions())[0]).toBe('drag');
+  });
+
+  it('fades the first ten children in one by one and shows the eleventh at once', async () => {
+    const children = await page.evaluate(() =>
+      [...document.querySelectorAll('#header-eleven > *')].map((c) => {
+        const style = getComputedStyle(c);
+        return [style.animationName, style.animationDelay, Number(style.opacity)];
+      }),
+    );
+    expect(children.slice(0, 10).map(([name, delay]) => [name, delay])).toEqual(
+      ['0.4s', '0.5s', '0.6s', '0.7s', '0.8s', '0.9s', '1s', '1.1s', '1.2s', '1.3s'].map((d) => [
+        'qel-motion-fade-in',
+        d,
+      ]),
+    );
+    expect(children[10]).toEqual(['none', '0s', 1]);
+  });
+});
+
+describe('settings frame in Chromium', () => {
+  /** Start (s) of each watched element's entrance, or "none". */
+  const starts = () =>
+    page.evaluate(() => {
+      const at = (s: string) => {
+        const style = getComputedStyle(document.querySelector(`#settings ${s}`)!);
+        return style.animationName === 'none' ? 'none' : Number.parseFloat(style.animationDelay);
+      };
+      return {
+        column: at('.qel-c-settings__navigation'),
+        back: at('.qel-c-settings__back'),
+        header: at('.qel-c-settings__navigation > :nth-child(1)'),
+        item2: at('.qel-c-settings__navigation > :nth-child(3)'),
+        item11: at('.qel-c-settings__navigation > :nth-child(12)'),
+        nested2: at('.wrapped > :nth-child(2)'),
+        title: at('.qel-c-settings__content > :nth-child(1)'),
+        paragraph10: at('.qel-c-settings__content > :nth-child(10)'),
+        paragraph11: at('.qel-c-settings__content > :nth-child(11)'),
+      };
+    });
+  const round = (o: Record<string, number | string>) =>
+    Object.fromEntries(
+      Object.entries(o).map(([k, v]) => [k, typeof v === 'number' ? Math.round(v * 100) / 100 : v]),
+    );
+
+  it('enters after half the wipe on first entry, later sections only stagger', async () => {
+    await page.evaluate(() => window.__frames.mountSettings());
+    await page.waitForSelector('#settings .qel-c-settings[data-animation-fade="true"]');
+    expect(round(await starts())).toEqual({
+      column: 0.75,
+      back: 0.85,
+      header: 0.95,
+      item2: 1.15,
+      item11: 'none',
+      nested2: 0.95,
+      title: 1.15,
+      paragraph10: 2.05,
+      paragraph11: 'none',
+    });
+    await page.waitForSelector('#settings .qel-c-settings[data-animation-fade="false"]', { timeout: 5000 });
+    await page.evaluate(() => window.__frames.nextSection());
+    const later = round(await starts());
+    expect([later.title, later.paragraph10]).toEqual([0.1, 1]);
+  });
+
+  it('shows everything at once with wipe animations off', async () => {
+    await rootStyle({
+      '--qel-motion-transition-effects': 'disabled',
+      '--qel-motion-anim-wipe-duration': '0',
+    });
+    await page.evaluate(() => window.__frames.mountSettings());
+    await page.waitForSelector('#settings .qel-c-settings');
+    expect(new Set(Object.values(await starts()))).toEqual(new Set(['none']));
+    const opacity = await page.evaluate(
+      () => getComputedStyle(document.querySelector('#settings .qel-c-settings__title')!).opacity,
+    );
+    expect(opacity).toBe('1');
+    await page.evaluate(() =>
+      document.documentElement.style.removeProperty('--qel-motion-anim-wipe-duration'),
+    );
+  });
+});
+
+describe('sign-in frame in Chromium', () => {
+  const band = () =>
+    page.evaluate(() => {
+      const wrapper = document.querySelector('#signin .qel-c-sign-in__wrapper')!;
+      return [wrapper.getAttribute('data-qel-scroll-end'), getComputedStyle(wrapper, '::after').opacity];
+    });
+  const scrollTo = (top: number) =>
+    page.evaluate((t) => document.querySelector('#signin .qel-c-sign-in__container')!.scrollTo(0, t), top);
+
+  it('fades the lower edge while more lies below', async () => {
+    await scrollTo(0);
+    await page.waitForTimeout(300);
+    expect(await band()).toEqual(['false', '0.6']);
+    await scrollTo(10_000);
+    await page.waitForTimeout(300);
+    expect(await band()).toEqual(['true', '0']);
+    await scrollTo(0);
+    await page.waitForTimeout(300);
+    expect(await band()).toEqual(['false', '0.6']);
+  });
+
+  it('plays its entrance even with reduced motion', async () => {
+    await rootStyle({
+      '--qel-prefers-reduced-motion': 'reduce',
+      '--qel-motion-transition-effects': 'disabled',
+    });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const entrance = await page.evaluate(() =>
+      ['.qel-c-sign-in__logo', '.qel-c-sign-in__content', '.qel-c-sign-in__footer'].map((s) => {
+        const style = getComputedStyle(document.querySelector(`#signin ${s}`)!);
+        return [style.animationName, style.animationDuration, style.animationDelay];
+      }),
+    );
+    expect(entrance).toEqual([
+      ['qel-motion-fade-in', '0.5s', '0.5s'],
+      ['qel-motion-fade-in', '0.3s', '0.8s'],
+      ['qel-motion-fade-in', '0.3s', '0.9s'],
+    ]);
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+  });
+});
+
+describe('accessibility tree in Chromium', () => {
+  it('has the separator, the headings, the current item and named header items', async () => {
+    expect(await page.locator('#aria').ariaSnapshot()).toBe(
+      [
+        '- separator',
+        '- text: Or',
+        '- banner:',
+        '  - button "Account": MK',
+        '  - button "Downloads"',
+        '- link "Back":',
+        '  - /url: "#home"',
+        '- paragraph: Settings',
+        '- button "Application" [pressed]',
+        '- button "Storage"',
+        '- heading "Application" [level=1]',
+      ].join('\n'),
+    );
+  });
+});
