@@ -148,6 +148,12 @@ export class WindowRegistry {
       this.ownPages.add(page);
     }
     this.waiting.delete(window);
+    // A page handed over but not needed after all (the popup came anyway) would linger empty.
+    if (this.spare && this.waiting.size === 0) {
+      const unused = this.spare;
+      this.spare = null;
+      void this.spareCleared.then(() => unused.close({ runBeforeUnload: false })).catch(() => {});
+    }
     const cdp: CDPSession = await context.newCDPSession(page);
     window.initScript = await page.addInitScript(this.context.initScriptFor(options));
     this.windowByPage.set(page, window);
