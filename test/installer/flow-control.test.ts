@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { FlowControl } from '../../lib/installer/flow-control';
+import { InstallerRuntime } from '../../lib/installer/runtime';
+import { DownloadProgressStatisticsService } from '../../lib/installer/state/progress';
+import { ipcEvents } from '../../lib/shared/channels';
+import { InstallationPhase as P } from '../../lib/shared/installer-constants';
+import { buildPipeline, installRequest, recordingLogger, tempFolder } from './fixture';
+
+const I = ipcEvents.installer;
+
+function flow(skipLimitMs = 20_000) {
+  const built = buildPipeline();
+  const replies: string[] = [];
+  const removed: unknown[] = [];
+  const control = new FlowControl(
+    built.pipeline,
+    new DownloadProgressStatisticsService(),
+    { removeFiles: async (record: unknown) => void removed.push(record) } as never,
+    { setProgressBar: () => undefined, clearProgress: () => undefined } as never,
+    { send: (channel: string) => void replies.push(channel) },
+    built.tracker,
+    recordingLogger(),
+    skipLimitMs,
+  );
+  return { ...built, control, replies, removed };
+}
+
+describe('flow control', () => {
+  it('a cancel during the shader run stops it as a skip; the run ends with its success reply', async () => {
+    const h = flow();
+    let stop!: () => void;
+    const shader = h.phases[5];
+    shader.behaviour = () => new Promise<boolean>((resolve) => (stop = () => resolve(false)));
+    Object.assign(shader, { skip: async () => stop() });
+    const library = tempFolder();
+    const run = h.pipeline.install(installRequest(library, { type: 'shader' }));
+    while (InstallerRuntime.instance.currentPhase?.id !== P.SHADER_COMPILATION)
+      await new Promise((r) => setTimeout(r, 5));
+    await h.control.cancel(installRequest(library), { keepFiles: false });
+    expect(await run).toBe('completed');
+    expect(h.replies).toEqual([]);
+    expect(h.removed).toEqual([]);
+    expect(h.sent.map((message) => message.channel)).toEqual([I.INSTALLER_INSTALL_SUCCESSFUL]);
+  });
+
+  it('skip answers "timeout" when the optional phase does not stop in time', async () => {
+    const h = flow(50);
+    const shader = h.phases[5];
+    let finish!: () => void;
+    shader.behaviour = () => new Promise<boolean>((resolve) => (finish = () => resolve(true)));
+    Object.assign(shader, { skip: () => new Promise(() => undefined) });
+    const run = h.pipeline.install(installRequest(tempFolder(), { type: 'shader' }));
+    while (InstallerRuntime.instance.currentPhase?.id !== P.SHADER_COMPILATION)
+      await new Promise((r) => setTimeout(r, 5));
+    expect(await h.control.skipOptionalPhase('launch')).toBe('timeout');
+    finish();
+    await run;
+  });
+
+  it('pause and cancel with nothing running are refused; resume without a pause says nothing', async () => {
+    const h = flow();
+    h.control.pause();
+    h.control.resume();
+    await h.control.cancel({ uuid: 'x' }, { keepFiles: false });
+    expect(h.replies).toEqual([I.INSTALLER_PAUSE_FAILED, I.INSTALLER_CANCEL_FAILED]);
+    expect(InstallerRuntime.instance.isCancelling).toBe(false);
+  });
+});
