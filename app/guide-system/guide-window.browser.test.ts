@@ -1,0 +1,88 @@
+// The built guide-system page in its own window of the Chromium shell, beside another launcher
+// window: its header's Minimize and Close reach the guide window only.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { buildPages } from '../../kits/qel/testing/build-page';
+import { IpcHandlerManager } from '../../lib/bridge/main';
+import { GuideSystemWindow } from '../../lib/main/windows/guide-system-window';
+import { LoaderWindow } from '../../lib/main/windows/loader-window';
+import { MapStore, recordingLogger } from '../../lib/main/windows/testing/harness';
+import type { WindowManagerEnvironment } from '../../lib/main/windows/window-manager';
+import { createChromiumShell, type ChromiumShell } from '../../lib/platform/shell/chromium';
+import type { ChromiumWindow } from '../../lib/platform/shell/chromium/window';
+
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000, interval: 50 });
+
+let dir: string;
+let shell: ChromiumShell;
+let other: LoaderWindow;
+let guide: GuideSystemWindow;
+let page: Page;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'guide-window-'));
+  const pagesDir = join(dir, 'pages');
+  const files = await buildPages(['app/guide-system/index.html']);
+  for (const [path, file] of Object.entries(files)) {
+    mkdirSync(dirname(join(pagesDir, path)), { recursive: true });
+    writeFileSync(join(pagesDir, path), file.body);
+  }
+  mkdirSync(join(pagesDir, 'app/loader'), { recursive: true });
+  writeFileSync(join(pagesDir, 'app/loader/index.html'), '<!doctype html><title>other window</title>');
+
+  const logger = recordingLogger();
+  shell = createChromiumShell({
+    userDataDir: join(dir, 'user'),
+    pagesDir,
+    appName: 'Quarn Launcher',
+    appVersion: '2.14.0',
+    headless: true,
+    pollInterval: 100,
+    logger,
+  });
+  const env: WindowManagerEnvironment = {
+    shell,
+    flags: { debug: false, development: false, test: true, windows: false, macOS: false },
+    logger,
+    appName: 'Quarn Launcher',
+    userAgent: 'Quarn Launcher-2.14.0',
+    webDomains: {
+      platformDomain: 'quarn.example',
+      companyDomain: 'vost-pel.example',
+      localDevelopmentDomain: 'quarn.localhost',
+      makerDevelopmentDomain: 'vost-pel-dev.example',
+    },
+    configuration: { appLayoutLoaderWipeTrigger: 1500 },
+  };
+  const handlers = new IpcHandlerManager(shell.messaging, logger);
+  const parts = [{ store: new MapStore() }, handlers, { send: () => {} }, env] as const;
+  other = new LoaderWindow(...parts);
+  expect(await other.whenReadyToShow()).toBe(true);
+  // Opened from the live window, as the guide window is once the launcher runs.
+  guide = new GuideSystemWindow(...parts);
+  expect(await guide.whenReadyToShow()).toBe(true);
+  page = (guide.window as ChromiumWindow).playwrightPage!;
+  await page.getByRole('button', { name: 'Close' }).waitFor();
+  // The header's entrance is over.
+  await page.waitForTimeout(1000);
+});
+
+afterAll(async () => {
+  await shell?.shutdown();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+it('minimises and then closes the guide window, never the other one', async () => {
+  await page.getByRole('button', { name: 'Minimize' }).click();
+  await poll(() => guide.window.isMinimized()).toBe(true);
+  expect(other.window.isMinimized()).toBe(false);
+
+  await page.getByRole('button', { name: 'Close' }).click();
+  await guide.whenClosed();
+  expect(guide.window.isDestroyed()).toBe(true);
+  expect(other.window.isDestroyed()).toBe(false);
+  expect(other.window.isMinimized()).toBe(false);
+});
