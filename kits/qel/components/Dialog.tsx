@@ -226,10 +226,16 @@ function DialogLayer({
   const [isOpen, setIsOpen] = useControllableOpen({ open, defaultOpen, onOpenChange });
   const nodeId = useFloatingNodeId();
   const floating = useQelFloating({ open: isOpen, onOpenChange: setIsOpen, nodeId });
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  // A press on another dialog (one opened over this one) is not a press outside this one.
+  const pressOutside = (event: globalThis.MouseEvent) => {
+    const layer = event.target instanceof Element ? event.target.closest('.qel-c-dialog') : null;
+    return layer === null || layer === rootRef.current;
+  };
   const { context, refs } = floating;
   const { getReferenceProps, getFloatingProps } = useInteractions([
     useClick(context, { enabled: trigger != null }),
-    useDismiss(context, { enabled: !alert, outsidePressEvent: 'mousedown' }),
+    useDismiss(context, { enabled: !alert, outsidePressEvent: 'mousedown', outsidePress: pressOutside }),
     useRole(context, { role: alert ? 'alertdialog' : 'dialog' }),
   ]);
   const titleId = useId();
@@ -261,6 +267,7 @@ function DialogLayer({
         {floating.isMounted ? (
           <FloatingPortal>
             <FloatingOverlay
+              ref={rootRef}
               lockScroll
               className={clsx(
                 'qel-c-dialog',

@@ -132,7 +132,7 @@ function MenuLayer({
         {floating.isMounted ? (
           <FloatingPortal>
             {overlay ? <div className="qel-c-menu-overlay" data-qel-menu-overlay="" /> : null}
-            <FloatingFocusManager context={context} modal={false} initialFocus={-1} visuallyHiddenDismiss>
+            <FloatingFocusManager context={context} modal={false} initialFocus={-1}>
               <div
                 ref={refs.setFloating}
                 className={clsx('qel-c-menu', floating.transitionClass, className)}
@@ -143,6 +143,15 @@ function MenuLayer({
                 <FloatingList elementsRef={elementsRef} labelsRef={labelsRef}>
                   {children}
                 </FloatingList>
+                {/* For screen-reader users, who may not find Escape. */}
+                <button
+                  type="button"
+                  tabIndex={-1}
+                  className="qel-u-hide-visually"
+                  onClick={() => setIsOpen(false)}
+                >
+                  Dismiss
+                </button>
               </div>
             </FloatingFocusManager>
           </FloatingPortal>
