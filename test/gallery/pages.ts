@@ -20,6 +20,13 @@ export const galleryPages: GalleryPage[] = [
     hover: ['#gallery-tooltip'],
   },
   {
+    name: 'qel-frames',
+    title: 'Classic kit: messages, cards, window header, settings and sign-in',
+    width: 1280,
+    height: 2200,
+    hover: ['#gallery-tag-cut'],
+  },
+  {
     name: 'qel-fields',
     title: 'Classic kit: form fields, list boxes, selects and sliders',
     width: 1280,

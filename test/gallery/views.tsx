@@ -1,11 +1,13 @@
 // Page name → what the gallery renders for it. Each view imports its own kit's sheet.
 import type { ComponentType } from 'react';
 import { QelButtonsGallery } from '../../kits/qel/gallery/ButtonsGallery';
+import { QelFramesGallery } from '../../kits/qel/gallery/FramesGallery';
 import { QelFieldsGallery } from '../../kits/qel/gallery/FieldsGallery';
 import { Vexa3FoundationsGallery } from '../../kits/vexa3/gallery/FoundationsGallery';
 
 export const galleryViews: Record<string, ComponentType> = {
   'qel-buttons': QelButtonsGallery,
+  'qel-frames': QelFramesGallery,
   'qel-fields': QelFieldsGallery,
   'vexa3-foundations': Vexa3FoundationsGallery,
 };
