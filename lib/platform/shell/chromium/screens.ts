@@ -33,6 +33,17 @@ export class ChromiumScreens
 
   /** Reads the screen and the motion preference through a page; a closed page changes nothing. */
   async readFrom(page: Page): Promise<void> {
+    // The browser's first page may still be committing its document when it is first asked:
+    // the screen would stay at the guess, and the first window be centred on a screen that
+    // is not there.
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      if (await this.readOnce(page)) return;
+      if (page.isClosed()) return;
+      await page.waitForLoadState('domcontentloaded', { timeout: 2000 }).catch(() => {});
+    }
+  }
+
+  private async readOnce(page: Page): Promise<boolean> {
     const facts = await page
       .evaluate(() => ({
         width: screen.width,
@@ -45,7 +56,7 @@ export class ChromiumScreens
         reducedMotion: matchMedia('(prefers-reduced-motion: reduce)').matches,
       }))
       .catch(() => null);
-    if (!facts || facts.width <= 0) return;
+    if (!facts || facts.width <= 0) return false;
     this.reducedMotion = facts.reducedMotion;
     this.update({
       id: 1,
@@ -53,5 +64,6 @@ export class ChromiumScreens
       workArea: { x: facts.availLeft, y: facts.availTop, width: facts.availWidth, height: facts.availHeight },
       scaleFactor: facts.scale,
     });
+    return true;
   }
 }
