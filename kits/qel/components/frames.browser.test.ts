@@ -55,6 +55,21 @@ describe('truncation tooltips in Chromium', () => {
     if (shown === null) expect(tooltip).toBeNull();
     else expect(tooltip).toContain(shown);
   });
+  it('drops the tooltip of a tag that has been widened to fit', async () => {
+    await page.hover('#tag-cut');
+    await page.waitForTimeout(400);
+    expect(await page.locator('.qel-c-tooltip').count()).toBe(1);
+    await rest();
+    await page.evaluate(
+      () => ((document.querySelector('#tag-cut')!.parentElement as HTMLElement).style.width = '300px'),
+    );
+    await page.hover('#tag-cut');
+    await page.waitForTimeout(400);
+    expect(await page.locator('.qel-c-tooltip').count()).toBe(0);
+    await page.evaluate(
+      () => ((document.querySelector('#tag-cut')!.parentElement as HTMLElement).style.width = '60px'),
+    );
+  });
 });
 
 describe('card in Chromium', () => {
