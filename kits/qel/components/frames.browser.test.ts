@@ -183,6 +183,29 @@ describe('window header in Chromium', () => {
     );
     expect(children[10]).toEqual(['none', '0s', 1]);
   });
+  it('swaps the brand-logo arrows while its menu is open', async () => {
+    const arrows = async (expanded: string) => {
+      await page.evaluate(
+        (e) => document.querySelector('#header-logo button')!.setAttribute('aria-expanded', e),
+        expanded,
+      );
+      await page.waitForTimeout(350);
+      return page.evaluate(() =>
+        ['down', 'up'].map((a) => {
+          const style = getComputedStyle(document.querySelector(`#header-logo .qel-c-icon--arrow-${a}`)!);
+          return [Number(style.opacity), new DOMMatrix(style.transform).f];
+        }),
+      );
+    };
+    expect(await arrows('true')).toEqual([
+      [0, 12],
+      [1, 0],
+    ]);
+    expect(await arrows('false')).toEqual([
+      [1, 0],
+      [0, -12],
+    ]);
+  });
 });
 
 describe('settings frame in Chromium', () => {
@@ -228,6 +251,17 @@ describe('settings frame in Chromium', () => {
     await page.evaluate(() => window.__frames.nextSection());
     const later = round(await starts());
     expect([later.title, later.paragraph10]).toEqual([0.1, 1]);
+  });
+
+  it('times its first entry from the wipe length it is given', async () => {
+    await rootStyle({ '--qel-motion-anim-wipe-duration': '1s' });
+    await page.evaluate(() => window.__frames.mountSettings());
+    await page.waitForSelector('#settings .qel-c-settings[data-animation-fade="true"]');
+    const entry = round(await starts());
+    expect([entry.column, entry.back, entry.title]).toEqual([0.5, 0.6, 0.9]);
+    await page.evaluate(() =>
+      document.documentElement.style.removeProperty('--qel-motion-anim-wipe-duration'),
+    );
   });
 
   it('shows everything at once with wipe animations off', async () => {
