@@ -92,8 +92,11 @@ async function screenshot(shell: ChromiumShell, window: ChromiumWindow, name: st
 }
 
 function pageOf(shell: ChromiumShell, name: string): ChromiumWindow | undefined {
-  return shell.getAllWindows().find((w) => w.page.getURL().endsWith(`/app/${name}/index.html`)) as
-    ChromiumWindow | undefined;
+  const shows = (w: ChromiumWindow) => {
+    const url = w.page.getURL();
+    return url !== '' && new URL(url).pathname === `/app/${name}/index.html`;
+  };
+  return (shell.getAllWindows() as ChromiumWindow[]).find(shows);
 }
 
 describe.skipIf(!hasXvfb)('application windows under a virtual display', () => {
