@@ -178,6 +178,8 @@ export function TutorialMask({
       height={size.height}
       style={{ pointerEvents: disableMaskInteraction ? 'auto' : 'none' }}
       aria-hidden="true"
+      // A press on the dimmed page leaves focus on the card.
+      onMouseDown={(event) => event.preventDefault()}
     >
       {targetInfo ? (
         <defs>
@@ -363,14 +365,18 @@ function TourLayer({
 
   useLayoutEffect(() => {
     void place();
-    card.current?.focus({ preventScroll: true });
   }, [place]);
 
+  // The card takes focus once per step, when it is placed (a hidden layer cannot take it).
+  const focusedStep = useRef<number | null>(null);
   useEffect(() => {
-    if (position && card.current && outOfView(card.current)) {
-      card.current.scrollIntoView({ behavior: 'smooth', block: 'nearest' });
+    if (!position || !card.current) return;
+    if (focusedStep.current !== index) {
+      focusedStep.current = index;
+      card.current.focus({ preventScroll: true });
     }
-  }, [position]);
+    if (outOfView(card.current)) card.current.scrollIntoView({ behavior: 'smooth', block: 'nearest' });
+  }, [position, index]);
 
   useEffect(() => {
     let timer: number | undefined;
