@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -107,7 +107,7 @@ describe('Tutorial', () => {
     render(<Page onOpenChange={onOpenChange} />);
     const card = await screen.findByRole('dialog', { name: 'Menu' });
     expect(card.getAttribute('aria-modal')).toBe('true');
-    expect(document.activeElement).toBe(card);
+    await waitFor(() => expect(document.activeElement).toBe(card));
     await user.keyboard('{ArrowLeft}');
     expect(screen.getByRole('dialog').textContent).toContain('1 of 3');
     await user.keyboard('{ArrowRight}{ArrowRight}{ArrowRight}');
