@@ -130,7 +130,7 @@ describe('Tag', () => {
     expect(ref.current).toBe(root);
     expect(root.dataset.testid).toBe('chip');
     expect(root.className).toBe('vexa3-c-tag mine -outline -compact -negative -selected -removable');
-    expect([...root.children].map((e) => e.className.baseVal ?? e.className)).toEqual([
+    expect([...root.children].map((e) => e.getAttribute('class'))).toEqual([
       'vexa3-c-tag__slotStart',
       expect.stringContaining('vexa3-c-tag__text'),
       'vexa3-c-tag__check',
