@@ -1,4 +1,7 @@
 // The design system vexa3: foundations, theme, icons and components.
+import { Accordion } from './components/accordion/Accordion';
+import { InlineMessage } from './components/accordion/InlineMessage';
+import { Tag } from './components/tag/Tag';
 import { Badge } from './components/text/Badge';
 import { Link } from './components/text/Link';
 import { Text } from './components/text/Text';
@@ -28,6 +31,12 @@ export { vexa3IconKeys, vexa3IconRegistry } from './icons/registry';
 export type { IconAsset, IconBrandVariant } from './icons/types';
 export { renderIconSlot } from './icons/Icon';
 export { Badge };
+export { Checkbox } from './components/choice/Checkbox';
+export { Radio } from './components/choice/Radio';
+export { Toggle } from './components/choice/Toggle';
+export { InputFieldChrome } from './components/input/InputFieldChrome';
+export { InputText } from './components/input/InputText';
+export { InputTextArea } from './components/input/InputTextArea';
 
 /** The components that share a name with another kit's. */
-export const vexa3 = { Text, Link, Icon };
+export const vexa3 = { Text, Link, Icon, Tag, Accordion, InlineMessage };
