@@ -255,7 +255,7 @@ it('drops messages without a live window and says so', () => {
   t.destroyWindow();
   t.updater.sendStatus({ state: 'done' });
   t.updater.window = null;
-  t.updater.sendToWindow(C.AUTOUPDATER_ERROR, {});
+  t.updater.sendToWindow(C.AUTOUPDATER_ERROR, { message: 'x' });
   expect(t.sent).toEqual([]);
   expect(t.logger.warn).toHaveBeenCalledWith(
     `[AutoUpdate] Cannot send ${C.AUTOUPDATER_LAUNCHER_UPDATE_STATUS} — no window attached`,
