@@ -74,7 +74,7 @@ const packDeleteLocalSettings = (request: DeleteLocalSettingsRequest): [DeleteLo
 ];
 
 /** The signal that ends the game ("SIGTERM" when none is given). */
-type KillSignal = string | undefined;
+type KillSignal = 'SIGTERM' | 'SIGKILL' | undefined;
 
 export const channelTable = {
   // ---- analytics ------------------------------------------------------------------------
@@ -633,7 +633,7 @@ export const channelTable = {
     kind: 'request',
     group: 'launcher',
     method: 'killGameProcess',
-    args: maybeOne<KillSignal>(schemas.textSchema),
+    args: maybeOne<KillSignal>(schemas.killSignalSchema),
     answer: answers<void>(),
     pages: ['any'],
     areas: ['game-launcher'],

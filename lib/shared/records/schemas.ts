@@ -149,6 +149,9 @@ export const deleteLocalSettingsRequestSchema = ObjectOf({
   args: ArrayOf(oneOf(DeleteLocalSettingsFields)),
 });
 
+/** The signals a page may end the game with. */
+export const killSignalSchema = Union([Literal('SIGTERM'), Literal('SIGKILL')]);
+
 export const deleteShadersRequestSchema = ObjectOf({ gameId: text }, open);
 
 export const logEventSchema = ObjectOf({ name: text, data: Optional(Unknown()) });
