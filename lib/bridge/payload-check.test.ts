@@ -130,7 +130,12 @@ describe('channel schemas', () => {
     ['an optional last argument left out', game.LAUNCHER_KILL_GAME_PROCESS, [], null],
     ['an optional last argument given', game.LAUNCHER_KILL_GAME_PROCESS, ['SIGKILL'], null],
     ['an optional last argument of the wrong type', game.LAUNCHER_KILL_GAME_PROCESS, [9], /does not match/],
-    ['a signal the game may not be ended with', game.LAUNCHER_KILL_GAME_PROCESS, ['SIGHUP'], /does not match/],
+    [
+      'a signal the game may not be ended with',
+      game.LAUNCHER_KILL_GAME_PROCESS,
+      ['SIGHUP'],
+      /does not match/,
+    ],
     [
       'a record with more fields than the service reads',
       game.LAUNCHER_LAUNCH,
