@@ -48,6 +48,19 @@ export function buildPagesIfChanged(root, { log = console.log, build = viteBuild
 }
 
 function viteBuild(root) {
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  return result.status ?? 1;
+  // Another build of this project holds Vite's lock for a while: wait for it rather than fail.
+  for (let attempt = 0; ; attempt += 1) {
+    const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+      cwd: root,
+      stdio: ['ignore', 'inherit', 'pipe'],
+      encoding: 'utf8',
+    });
+    const locked = /Found another Vite build process/.test(result.stderr ?? '');
+    if (!locked || attempt >= 40) {
+      process.stderr.write(result.stderr ?? '');
+      return result.status ?? 1;
+    }
+    if (attempt === 0) console.log('[start] another build of the pages is running; waiting for it');
+    spawnSync('sleep', ['1.5']);
+  }
 }
