@@ -39,4 +39,10 @@ export const galleryPages: GalleryPage[] = [
     height: 1200,
     hover: ['#gallery-vexa3-link'],
   },
+  {
+    name: 'qel-layers',
+    title: 'Classic kit: accordion, dialog, popover, menu, toasts and tour',
+    width: 1680,
+    height: 1000,
+  },
 ];

@@ -3,11 +3,13 @@ import type { ComponentType } from 'react';
 import { QelButtonsGallery } from '../../kits/qel/gallery/ButtonsGallery';
 import { QelFramesGallery } from '../../kits/qel/gallery/FramesGallery';
 import { QelFieldsGallery } from '../../kits/qel/gallery/FieldsGallery';
+import { QelLayersGallery } from '../../kits/qel/gallery/LayersGallery';
 import { Vexa3FoundationsGallery } from '../../kits/vexa3/gallery/FoundationsGallery';
 
 export const galleryViews: Record<string, ComponentType> = {
   'qel-buttons': QelButtonsGallery,
   'qel-frames': QelFramesGallery,
   'qel-fields': QelFieldsGallery,
+  'qel-layers': QelLayersGallery,
   'vexa3-foundations': Vexa3FoundationsGallery,
 };
