@@ -1,4 +1,8 @@
 // The design system vexa3: foundations, theme, icons and components.
+import { Avatar } from './components/avatar/Avatar';
+import { Button } from './components/button/Button';
+import { Popover } from './components/popover/Popover';
+import { Tooltip } from './components/tooltip/Tooltip';
 import { Accordion } from './components/accordion/Accordion';
 import { InlineMessage } from './components/accordion/InlineMessage';
 import { Tag } from './components/tag/Tag';
@@ -37,6 +41,13 @@ export { Toggle } from './components/choice/Toggle';
 export { InputFieldChrome } from './components/input/InputFieldChrome';
 export { InputText } from './components/input/InputText';
 export { InputTextArea } from './components/input/InputTextArea';
+export { Overlay, useOverlayState, type OverlayOptions } from './overlay/Overlay';
+export { OverlayRegistry, OverlayRegistryProvider } from './overlay/registry';
+export { overlayDataAttributes, type OverlayState } from './overlay/state';
+export { PopoverFooterLayoutContext } from './components/popover/Popover';
+export { TooltipContent } from './components/tooltip/Tooltip';
+export { ShapeComposer, type Shape } from './components/button/ShapeComposer';
+export { Identity, Presence, PresenceOverlay } from './components/avatar/Avatar';
 
 /** The components that share a name with another kit's. */
-export const vexa3 = { Text, Link, Icon, Tag, Accordion, InlineMessage };
+export const vexa3 = { Text, Link, Icon, Button, Popover, Tooltip, Avatar, Tag, Accordion, InlineMessage };

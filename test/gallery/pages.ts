@@ -40,6 +40,12 @@ export const galleryPages: GalleryPage[] = [
     hover: ['#gallery-vexa3-link'],
   },
   {
+    name: 'vexa3-components',
+    title: 'Design system: buttons, overlays, avatars and presence',
+    width: 1180,
+    height: 1100,
+  },
+  {
     name: 'qel-layers',
     title: 'Classic kit: accordion, dialog, popover, menu, toasts and tour',
     width: 1680,

@@ -4,6 +4,7 @@ import { QelButtonsGallery } from '../../kits/qel/gallery/ButtonsGallery';
 import { QelFramesGallery } from '../../kits/qel/gallery/FramesGallery';
 import { QelFieldsGallery } from '../../kits/qel/gallery/FieldsGallery';
 import { QelLayersGallery } from '../../kits/qel/gallery/LayersGallery';
+import { Vexa3ComponentsGallery } from '../../kits/vexa3/gallery/ComponentsGallery';
 import { Vexa3FoundationsGallery } from '../../kits/vexa3/gallery/FoundationsGallery';
 
 export const galleryViews: Record<string, ComponentType> = {
@@ -12,4 +13,5 @@ export const galleryViews: Record<string, ComponentType> = {
   'qel-fields': QelFieldsGallery,
   'qel-layers': QelLayersGallery,
   'vexa3-foundations': Vexa3FoundationsGallery,
+  'vexa3-components': Vexa3ComponentsGallery,
 };

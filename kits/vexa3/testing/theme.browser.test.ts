@@ -1,44 +1,16 @@
-import { readFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { contextWithFiles, launchTestBrowser } from '../../../test/browser/harness';
+import { launchTestBrowser } from '../../../test/browser/harness';
+import { assetBase, vexa3Context } from './context';
 import { buildPages } from '../../qel/testing/build-page';
 import { palette } from '../theme/palette';
 
 const origin = 'https://vexa3.test';
-const assetBase = 'https://assets.vexa3.test';
-const assetsDir = resolve(import.meta.dirname, '../../../app/assets');
 
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 const requests: string[] = [];
-
-/** Opens a context whose pages see the packaged assets where the shell would serve them. */
-export async function vexa3Context(b: Browser, files: Awaited<ReturnType<typeof buildPages>>) {
-  const ctx = await contextWithFiles(b, origin, files);
-  await ctx.addInitScript((base) => {
-    (window as unknown as Record<string, unknown>).__launcherSchemeRouting = {
-      schemeOrigin: 'https://schemes.vexa3.test',
-      assetBase: base,
-    };
-  }, assetBase);
-  await ctx.route(`${assetBase}/**`, async (route) => {
-    const path = new URL(route.request().url()).pathname.replace(/^\/local\//, '');
-    try {
-      const body = await readFile(resolve(assetsDir, path));
-      return route.fulfill({
-        status: 200,
-        body,
-        contentType: path.endsWith('.svg') ? 'image/svg+xml' : undefined,
-      });
-    } catch {
-      return route.fulfill({ status: 404, body: 'not found' });
-    }
-  });
-  return ctx;
-}
 
 beforeAll(async () => {
   const files = await buildPages(['kits/vexa3/testing/fixtures/theme.html']);

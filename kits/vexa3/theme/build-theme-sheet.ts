@@ -2,6 +2,7 @@
 // (vexa3-theme.css, written by generate-theme-sheet.ts); components reuse the utility rules.
 import { vexa3IconRegistry } from '../icons/registry';
 import { hueNames, palette, rampSteps } from './palette';
+import { shapeDeclarations } from './shapes';
 import { colourUtilityRules, fontUtilityRules, semanticColourTable } from './utilities';
 import {
   dimensionSteps,
@@ -302,6 +303,7 @@ export function buildThemeSheet(): string {
     legacyColourAndTruncation(),
     globalTokens(),
     paletteAndSemantic(),
+    block('[data-vexa3]', shapeDeclarations()),
     colourUtilityRules(),
     '',
   ].join('\n');
