@@ -127,6 +127,29 @@ describe('dialog in Chromium', () => {
   });
 });
 
+describe('accordion in Chromium', () => {
+  const content = () => page.locator('#inner').count();
+  it('unmounts the content when the collapse ends, not when a transition inside it ends', async () => {
+    await page.click('#channel-header');
+    // The button inside fades over 100 ms while the region collapses over 350 ms.
+    await page.evaluate(() => (document.getElementById('inner')!.style.opacity = '0.5'));
+    await page.waitForTimeout(200);
+    const midway = await page.evaluate(() => document.getElementById('channel-content')!.offsetHeight);
+    expect(await content()).toBe(1);
+    expect(midway).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    expect(await content()).toBe(0);
+  });
+
+  it('with reduced motion hides the region at once and keeps its content', async () => {
+    await motion('reduce');
+    await page.click('#channel-header');
+    expect(await page.evaluate(() => document.getElementById('channel-content')!.offsetHeight)).toBe(0);
+    await page.waitForTimeout(500);
+    expect(await content()).toBe(1);
+  });
+});
+
 describe('menu in Chromium', () => {
   it('flips above a trigger at the bottom and keeps the edge padding', async () => {
     await page.click('#open-menu');
