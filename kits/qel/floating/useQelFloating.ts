@@ -33,7 +33,7 @@ export interface QelFloatingOptions {
   shift?: boolean;
   /** Cap the element's block size, or both sizes, at the space available on its side. */
   fitAvailable?: 'block' | 'both';
-  /** Place with top and left instead of a transform (default true: a transform). */
+  /** Position with a transform (the default) or, when false, with top and left. */
   transform?: boolean;
   /** The layer's node in a tree of nested floating layers. */
   nodeId?: string;
