@@ -15,21 +15,33 @@ export function toPatcherGeneration(r5qVersion: unknown): DataPatcherGeneration 
   return value === 2 ? 2 : 1;
 }
 
-let manifest: Record<string, string> | null | undefined;
+let launcherDependencies: Record<string, string> | null | undefined;
 
-/** The generation's component version from the launcher's package manifest. */
-export function getPatcherVersion(r5qVersion: unknown): string {
-  if (manifest === undefined) {
+function readLauncherDependencies(): Record<string, string> | null {
+  if (launcherDependencies === undefined) {
     try {
       const parsed = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as {
         dependencies?: Record<string, string>;
       };
-      manifest = parsed.dependencies ?? {};
+      launcherDependencies = parsed.dependencies ?? {};
     } catch {
-      manifest = null;
+      launcherDependencies = null;
     }
   }
-  const entry = manifest?.[patcherComponentNames[toPatcherGeneration(r5qVersion)]];
-  if (typeof entry !== 'string' || entry === '') return '<unavailable>';
-  return entry.includes('@') ? entry.slice(entry.lastIndexOf('@') + 1) : entry;
+  return launcherDependencies;
+}
+
+/**
+ * The version of the generation's component in a package record's dependencies (the launcher's
+ * own by default): a plain version as it stands, an alias ("npm:<package>@<version>") the text
+ * after its last "@", a missing entry "<unavailable>".
+ */
+export function getPatcherVersion(
+  r5qVersion: unknown,
+  dependencies: Record<string, string> | null = readLauncherDependencies(),
+): string {
+  const spec = dependencies?.[patcherComponentNames[toPatcherGeneration(r5qVersion)]];
+  if (typeof spec !== 'string' || spec === '') return '<unavailable>';
+  const at = spec.lastIndexOf('@');
+  return at > 0 ? spec.slice(at + 1) : spec;
 }

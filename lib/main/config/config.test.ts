@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { captureLog, log } from '../logging';
 import { resolveAppUserModelId } from './app-user-model-id';
 import { loadBuildConfig, BuildConfigError } from './build-config';
-import { dependencyVersion, parsePackageManifest, patcherVersionFor } from './package-manifest';
+import { parsePackageManifest, patcherVersionFor } from './package-manifest';
+import { getPatcherVersion, toPatcherGeneration } from '../../workers/generation';
 import { logLevelFor, readRunMode } from './run-mode';
 import { loadSharedConfiguration } from './shared-configuration';
 
@@ -45,12 +46,26 @@ describe('package record', () => {
   });
 
   it.each([
-    ['@vost-pel/vost-data-patcher', '3.1.4'],
-    ['@vost-pel/vost-data-patcher-r5q2', '1.0.0-beta.3'],
-    ['scoped', '2.0.1'],
-    ['missing', '<unavailable>'],
-  ])('version of %s is %s', (name, version) => {
-    expect(dependencyVersion(manifest, name)).toBe(version);
+    ['3.1.4', '3.1.4'],
+    ['npm:@vost-pel/data-patcher-next@1.0.0-beta.3', '1.0.0-beta.3'],
+    ['@other/pkg@2.0.1', '2.0.1'],
+    [undefined, '<unavailable>'],
+  ])('a component entry %s reads as version %s', (spec, version) => {
+    const dependencies: Record<string, string> =
+      spec === undefined ? {} : { '@vost-pel/vost-data-patcher': spec };
+    expect(getPatcherVersion(1, dependencies)).toBe(version);
+  });
+
+  it.each([
+    [2, 2],
+    ['2', 2],
+    [' 2 ', 2],
+    [1, 1],
+    [3, 1],
+    ['', 1],
+    [undefined, 1],
+  ])('a release of r5qVersion %j is served by generation %i', (r5qVersion, generation) => {
+    expect(toPatcherGeneration(r5qVersion)).toBe(generation);
   });
 
   it('names the patcher of each generation and defaults the environment to prod', () => {

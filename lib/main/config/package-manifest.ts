@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { getPatcherVersion, patcherComponentNames } from '../../workers/generation';
 
 /** The launcher's build record (its package.json), as far as the program reads it. */
 export interface PackageManifest {
@@ -11,10 +12,7 @@ export interface PackageManifest {
   appId?: string;
 }
 
-export const PATCHER_PACKAGES = {
-  1: '@vost-pel/vost-data-patcher',
-  2: '@vost-pel/vost-data-patcher-r5q2',
-} as const;
+export const PATCHER_PACKAGES = patcherComponentNames;
 
 export function parsePackageManifest(value: unknown): PackageManifest {
   if (value === null || typeof value !== 'object') throw new TypeError('package record is not an object');
@@ -42,21 +40,10 @@ export function readPackageManifest(appPath: string): PackageManifest {
   return parsePackageManifest(JSON.parse(readFileSync(join(appPath, 'package.json'), 'utf8')));
 }
 
-/**
- * The version text of a dependency: a plain version as it stands; an alias
- * ("npm:<other package>@<version>" or "<other package>@<version>") the text after its last "@";
- * a missing entry "<unavailable>".
- */
-export function dependencyVersion(manifest: Pick<PackageManifest, 'dependencies'>, name: string): string {
-  const spec = manifest.dependencies[name];
-  if (spec === undefined) return '<unavailable>';
-  const at = spec.lastIndexOf('@');
-  return at > 0 ? spec.slice(at + 1) : spec;
-}
-
+/** The version text of a data patcher generation's component in this record (see `getPatcherVersion`). */
 export function patcherVersionFor(
   manifest: Pick<PackageManifest, 'dependencies'>,
   generation: 1 | 2,
 ): string {
-  return dependencyVersion(manifest, PATCHER_PACKAGES[generation]);
+  return getPatcherVersion(generation, manifest.dependencies);
 }
