@@ -160,6 +160,9 @@ export function focusFromFrame(event: MouseEvent<HTMLElement>, inputSelector: st
 /** The frame look shared by both inputs, written for one input's class names. */
 export function fieldRules(base: string): string {
   const r = `[data-vexa3] .vexa3-c-${base}`;
+  // Focused, filled, or a type whose empty value still shows a pattern.
+  const raised =
+    ":focus, :not(:placeholder-shown), [type='date'], [type='time'], [type='datetime-local'], [type='month'], [type='week']";
   return `
 ${r} {
   display: flex;
@@ -291,12 +294,10 @@ ${r}__label > .vexa3-c-text {
   transition-duration: var(--vexa3-semantic-motion-duration-short);
   transition-timing-function: var(--vexa3-semantic-motion-timing-ease_in_out);
 }
-${r}__input:is(:focus, :not(:placeholder-shown), [type='date'], [type='time'], [type='datetime-local'], [type='month'], [type='week'])
-  + ${r}__label {
+${r}__input:is(${raised}) + .vexa3-c-${base}__label {
   inset-block-start: 0;
 }
-${r}__input:is(:focus, :not(:placeholder-shown), [type='date'], [type='time'], [type='datetime-local'], [type='month'], [type='week'])
-  + ${r}__label
+${r}__input:is(${raised}) + .vexa3-c-${base}__label
   > .vexa3-c-text {
   font-family: var(--vexa3-semantic-font-family-label), Arial, sans-serif;
   font-size: var(--vexa3-semantic-font-size-label-4);
@@ -307,7 +308,7 @@ ${r}__informativeMessage,
 ${r}__helperMessage {
   min-width: 0;
 }
-${r}:has(${r.replace('[data-vexa3] ', '')}__input:disabled) {
+${r}:has(.vexa3-c-${base}__input:disabled) {
   opacity: 0.2;
   pointer-events: none;
 }
