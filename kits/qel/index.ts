@@ -64,6 +64,25 @@ export type { FieldGroupProps } from './components/FieldGroup';
 export type { ListboxProps, ListboxOptionProps, ListboxChange, ListboxTrigger } from './components/Listbox';
 export type { SelectProps, SelectOptionProps } from './components/Select';
 export type { SliderProps, VolumeSliderProps } from './components/Slider';
+export type {
+  GamePageProps,
+  GamePageMessageProps,
+  GamePageHeaderProps,
+  GamePageTabProps,
+} from './components/GamePage';
+export type {
+  BackgroundImage,
+  BackgroundVideo,
+  GamePageBackgroundProps,
+  GamePageBackgroundOverlayProps,
+} from './components/GamePageBackground';
+export type { GamePageContentProps } from './components/GamePageContent';
+export type { GameSwitcherProps, GameSwitcherItemProps, LibraryProps } from './components/GameSwitcher';
+export type { NotificationChannelCardProps } from './components/NotificationChannelCard';
+export { useBackgroundLayers } from './hooks/useBackgroundLayers';
+export type { BackgroundLayer } from './hooks/useBackgroundLayers';
+export { useWheelScroll, scrollSpeed, scrollMomentum, minimumVelocity } from './hooks/useWheelScroll';
+export { useDragScroll, decay, safeDistance, mouseButton } from './hooks/useDragScroll';
 export { qelIcons, externalProviderIcons, wifiOffAnimation } from './icons';
 export type { QelIcon, QelIconProps } from './icons';
 export { useQelFloating, floatingOffsets, floatingTransitionMs } from './floating/useQelFloating';

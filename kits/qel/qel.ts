@@ -37,3 +37,17 @@ export { FieldGroup, FieldGroupMessages, FieldGroupFeedback, FieldGroupHelp } fr
 export { Listbox, ListboxOption } from './components/Listbox';
 export { Select, SelectOption } from './components/Select';
 export { Slider, VolumeSlider } from './components/Slider';
+export {
+  GamePage,
+  GamePageTitle,
+  GamePageActions,
+  GamePageBanner,
+  GamePageMessage,
+  GamePageHeader,
+  GamePageTabs,
+  GamePageTab,
+} from './components/GamePage';
+export { GamePageBackground, GamePageBackgroundOverlay } from './components/GamePageBackground';
+export { GamePageContent } from './components/GamePageContent';
+export { GameSwitcher, GameSwitcherItem, Library } from './components/GameSwitcher';
+export { NotificationChannelCard } from './components/NotificationChannelCard';
