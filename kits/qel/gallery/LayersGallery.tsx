@@ -134,85 +134,87 @@ export function QelLayersGallery() {
   return (
     <ThemeProvider name="qel">
       <MotionProvider reduceMotion={motion}>
-        {/* The dialog is centred in the window: the sections keep to its sides. */}
-        <div
-          style={{
-            display: 'flex',
-            justifyContent: 'space-between',
-            padding: 32,
-            minHeight: '100vh',
-            boxSizing: 'border-box',
-          }}
-        >
-          <Stack vertical gap="200" style={{ width: 500 }}>
-            <Text as="h1" variant="heading-s">
-              Accordion, dialog, popover, menu, toasts and tour
-            </Text>
-            <Section title="Accordion: three items, so open-all and close-all">
-              <Accordion openAll="Expand all" closeAll="Collapse all">
-                <AccordionItem title="Orvane - live" open>
-                  Install folder, launch options and the shader cache of this channel.
-                </AccordionItem>
-                <AccordionItem title="Orvane - test">Closed item.</AccordionItem>
-                <AccordionItem title="Tessary - live">Closed item.</AccordionItem>
-              </Accordion>
-            </Section>
-            <Section title="Tour: the card beside its target, the rest dimmed">
-              <TourPreview />
-            </Section>
-          </Stack>
-          <Stack vertical gap="200" style={{ width: 420 }}>
-            <Section title="Popover, open">
-              <Stack>
-                <Popover
-                  defaultOpen
-                  modal={false}
-                  placement="bottom-start"
-                  offset="large"
-                  title="Connection"
-                  close
-                  trigger={<Button variant="monochrome">Connection</Button>}
-                  footer={
-                    <>
-                      <Text variant="body-xs" color="foreground-weak">
-                        Checked just now
-                      </Text>
-                      <Button size="small" variant="plain">
-                        Check again
-                      </Button>
-                    </>
-                  }
-                >
-                  Every game service answers.
-                </Popover>
-              </Stack>
-            </Section>
-            <div style={{ height: 150 }} />
-            <Section title="Menu, open; its second item is disabled">
-              <Stack>
-                <Menu placement="bottom-start" trigger={<Button id="gallery-menu">Settings</Button>}>
-                  <MenuTitle title="Orvane" subtitle="live channel" />
-                  <MenuItem label="Verify files" />
-                  <MenuItem label="Uninstall" disabled />
-                  <MenuItem label="Release notes" endIcon={ExternalLink} />
-                  <MenuItem label="Remove from library" color="negative" />
-                </Menu>
-              </Stack>
-            </Section>
-          </Stack>
+        <div>
+          {/* The dialog is centred in the window: the sections keep to its sides. */}
+          <div
+            style={{
+              display: 'flex',
+              justifyContent: 'space-between',
+              padding: 32,
+              minHeight: '100vh',
+              boxSizing: 'border-box',
+            }}
+          >
+            <Stack vertical gap="200" style={{ width: 500 }}>
+              <Text as="h1" variant="heading-s">
+                Accordion, dialog, popover, menu, toasts and tour
+              </Text>
+              <Section title="Accordion: three items, so open-all and close-all">
+                <Accordion openAll="Expand all" closeAll="Collapse all">
+                  <AccordionItem title="Orvane - live" open>
+                    Install folder, launch options and the shader cache of this channel.
+                  </AccordionItem>
+                  <AccordionItem title="Orvane - test">Closed item.</AccordionItem>
+                  <AccordionItem title="Tessary - live">Closed item.</AccordionItem>
+                </Accordion>
+              </Section>
+              <Section title="Tour: the card beside its target, the rest dimmed">
+                <TourPreview />
+              </Section>
+            </Stack>
+            <Stack vertical gap="200" style={{ width: 420 }}>
+              <Section title="Popover, open">
+                <Stack>
+                  <Popover
+                    defaultOpen
+                    modal={false}
+                    placement="bottom-start"
+                    offset="large"
+                    title="Connection"
+                    close
+                    trigger={<Button variant="monochrome">Connection</Button>}
+                    footer={
+                      <>
+                        <Text variant="body-xs" color="foreground-weak">
+                          Checked just now
+                        </Text>
+                        <Button size="small" variant="plain">
+                          Check again
+                        </Button>
+                      </>
+                    }
+                  >
+                    Every game service answers.
+                  </Popover>
+                </Stack>
+              </Section>
+              <div style={{ height: 150 }} />
+              <Section title="Menu, open; its second item is disabled">
+                <Stack>
+                  <Menu placement="bottom-start" trigger={<Button id="gallery-menu">Settings</Button>}>
+                    <MenuTitle title="Orvane" subtitle="live channel" />
+                    <MenuItem label="Verify files" />
+                    <MenuItem label="Uninstall" disabled />
+                    <MenuItem label="Release notes" endIcon={ExternalLink} />
+                    <MenuItem label="Remove from library" color="negative" />
+                  </Menu>
+                </Stack>
+              </Section>
+            </Stack>
+          </div>
+          <Dialog
+            defaultOpen
+            overlay={false}
+            title="Licence agreement"
+            actions={[{ label: 'Decline' }, { label: 'Accept', disabledUntilScrolled: true }]}
+            className="gallery-dialog"
+          >
+            {Array.from({ length: 24 }, (_, i) => (
+              <p key={i}>Clause {i + 1}: the game and its content are licensed, not sold, to the player.</p>
+            ))}
+          </Dialog>
+          <Toasts toasts={toasts} />
         </div>
-        <Dialog
-          defaultOpen
-          overlay={false}
-          title="Licence agreement"
-          actions={[{ label: 'Decline' }, { label: 'Accept', disabledUntilScrolled: true }]}
-          className="gallery-dialog"
-        >
-          {Array.from({ length: 24 }, (_, i) => (
-            <p key={i}>Clause {i + 1}: the game and its content are licensed, not sold, to the player.</p>
-          ))}
-        </Dialog>
-        <Toasts toasts={toasts} />
       </MotionProvider>
     </ThemeProvider>
   );
