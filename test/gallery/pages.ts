@@ -51,4 +51,11 @@ export const galleryPages: GalleryPage[] = [
     width: 1680,
     height: 1000,
   },
+  {
+    name: 'vexa3-controls',
+    title: 'Design system: tags, choice controls, fields, accordion and messages',
+    width: 1180,
+    height: 1500,
+    hover: ['#gallery-vexa3-tag'],
+  },
 ];

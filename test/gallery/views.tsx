@@ -5,6 +5,7 @@ import { QelFramesGallery } from '../../kits/qel/gallery/FramesGallery';
 import { QelFieldsGallery } from '../../kits/qel/gallery/FieldsGallery';
 import { QelLayersGallery } from '../../kits/qel/gallery/LayersGallery';
 import { Vexa3ComponentsGallery } from '../../kits/vexa3/gallery/ComponentsGallery';
+import { Vexa3ControlsGallery } from '../../kits/vexa3/gallery/ControlsGallery';
 import { Vexa3FoundationsGallery } from '../../kits/vexa3/gallery/FoundationsGallery';
 
 export const galleryViews: Record<string, ComponentType> = {
@@ -14,4 +15,5 @@ export const galleryViews: Record<string, ComponentType> = {
   'qel-layers': QelLayersGallery,
   'vexa3-foundations': Vexa3FoundationsGallery,
   'vexa3-components': Vexa3ComponentsGallery,
+  'vexa3-controls': Vexa3ControlsGallery,
 };

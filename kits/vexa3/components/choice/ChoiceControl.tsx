@@ -78,8 +78,7 @@ ${r}__display:has(+ ${input}:focus-visible) {
   outline-offset: var(--vexa3-native-focusRing-border-width);
 }
 ${r}__label {
-  display: flex;
-  flex-direction: column;
+  display: block;
   min-width: 0;
 }
 ${r}__labelText {
