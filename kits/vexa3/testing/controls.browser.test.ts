@@ -210,6 +210,12 @@ describe('tags in Chromium', () => {
     expect((await box('#long-tag')).width).toBeLessThanOrEqual(120);
   });
 
+  it('gives fill and outline tags of one size the same outer size', async () => {
+    const [fill, outline] = [await box('#fill-tag'), await box('#outline-tag')];
+    expect([outline.width, outline.height]).toEqual([fill.width, fill.height]);
+    expect(await style('#outline-tag', 'border-top-width')).toBe('1px');
+  });
+
   it('rings the covering link and the remove button apart', async () => {
     await page.focus('#link-tag .vexa3-c-tag__body');
     await page.keyboard.press('Shift+Tab');

@@ -43,6 +43,8 @@ const headerSelector = '[data-accordion-header]';
 function moveHeaderFocus(event: KeyboardEvent<HTMLElement>) {
   const target = event.target as HTMLElement;
   if (!target.matches?.(headerSelector)) return;
+  // An enclosing accordion moves over all headers, this one's included: leave the key to it.
+  if (event.currentTarget.parentElement?.closest('.vexa3-c-accordion')) return;
   const headers = [...event.currentTarget.querySelectorAll<HTMLElement>(headerSelector)];
   const i = headers.indexOf(target);
   const n = headers.length;
