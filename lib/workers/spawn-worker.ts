@@ -54,6 +54,21 @@ function memoryLine(serviceName: string, moment: string): string {
   return `[Worker] ${serviceName} main-process memory ${moment} — rss ${mb(usage.rss)} MB, heapUsed ${mb(usage.heapUsed)} MB, external ${mb(usage.external)} MB`;
 }
 
+/** Threads of libuv's pool in a worker: its file and hashing work runs there. */
+const WORKER_THREADPOOL_SIZE = '16';
+
+/**
+ * A worker's environment. libuv sizes its pool on first use, which happens while the loader
+ * still runs, so the size is given before the process starts; the caller's own setting wins.
+ */
+export function workerEnv(env: NodeJS.ProcessEnv, serviceName: string): NodeJS.ProcessEnv {
+  return {
+    ...env,
+    UV_THREADPOOL_SIZE: env.UV_THREADPOOL_SIZE || WORKER_THREADPOOL_SIZE,
+    QUARN_WORKER_SERVICE: serviceName,
+  };
+}
+
 export function spawnWorker(options: WorkerSpawnOptions): Promise<WorkerHandle> {
   const { logger, serviceName, label } = options;
   const forkArgs = [...(options.forkArgs ?? [])];
@@ -64,7 +79,7 @@ export function spawnWorker(options: WorkerSpawnOptions): Promise<WorkerHandle> 
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     execArgv,
     serialization: 'advanced',
-    env: { ...process.env, QUARN_WORKER_SERVICE: serviceName },
+    env: workerEnv(process.env, serviceName),
   });
   const startedAt = Date.now();
   logger.info(

@@ -3,7 +3,14 @@ import { workerMain } from '../../lib/workers/worker-main';
 
 interface Args {
   mode:
-    'finish' | 'finish-on-stop' | 'cancel-on-stop' | 'ignore-stop' | 'throw-text' | 'throw-error' | 'exit';
+    | 'finish'
+    | 'finish-on-stop'
+    | 'cancel-on-stop'
+    | 'ignore-stop'
+    | 'throw-text'
+    | 'throw-error'
+    | 'exit'
+    | 'threadpool';
   events?: number;
 }
 
@@ -13,6 +20,8 @@ workerMain('Scripted worker', (args: Args, context) => {
   switch (args.mode) {
     case 'finish':
       return Promise.resolve({ ok: true });
+    case 'threadpool':
+      return Promise.resolve({ size: process.env.UV_THREADPOOL_SIZE ?? null });
     case 'throw-text':
       return Promise.reject('plain text failure');
     case 'throw-error':

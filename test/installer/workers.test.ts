@@ -111,6 +111,26 @@ describe('worker jobs in real child processes', () => {
     );
   });
 
+  it.each([
+    ['unset', undefined, '16'],
+    ['empty', '', '16'],
+    ['at 4', '4', '4'],
+  ])("a worker's thread pool size when the caller's environment has it %s", async (_what, given, size) => {
+    const before = process.env.UV_THREADPOOL_SIZE;
+    if (given === undefined) delete process.env.UV_THREADPOOL_SIZE;
+    else process.env.UV_THREADPOOL_SIZE = given;
+    try {
+      const { job } = patcherJob();
+      expect(await job.run({ args: () => ({ mode: 'threadpool' }) })).toEqual({
+        status: 'completed',
+        value: { size },
+      });
+    } finally {
+      if (before === undefined) delete process.env.UV_THREADPOOL_SIZE;
+      else process.env.UV_THREADPOOL_SIZE = before;
+    }
+  });
+
   it('a worker that never becomes ready fails the spawn', async () => {
     const logger = recordingLogger();
     await expect(
