@@ -27,6 +27,12 @@ export const galleryPages: GalleryPage[] = [
     hover: ['#gallery-tag-cut'],
   },
   {
+    name: 'qel-gamepage',
+    title: 'Classic kit: game page, switcher, background and card strip',
+    width: 1440,
+    height: 1100,
+  },
+  {
     name: 'qel-fields',
     title: 'Classic kit: form fields, list boxes, selects and sliders',
     width: 1280,

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { QelButtonsGallery } from '../../kits/qel/gallery/ButtonsGallery';
 import { QelFramesGallery } from '../../kits/qel/gallery/FramesGallery';
 import { QelFieldsGallery } from '../../kits/qel/gallery/FieldsGallery';
+import { QelGamePageGallery } from '../../kits/qel/gallery/GamePageGallery';
 import { QelLayersGallery } from '../../kits/qel/gallery/LayersGallery';
 import { Vexa3ComponentsGallery } from '../../kits/vexa3/gallery/ComponentsGallery';
 import { Vexa3ControlsGallery } from '../../kits/vexa3/gallery/ControlsGallery';
@@ -12,6 +13,7 @@ export const galleryViews: Record<string, ComponentType> = {
   'qel-buttons': QelButtonsGallery,
   'qel-frames': QelFramesGallery,
   'qel-fields': QelFieldsGallery,
+  'qel-gamepage': QelGamePageGallery,
   'qel-layers': QelLayersGallery,
   'vexa3-foundations': Vexa3FoundationsGallery,
   'vexa3-components': Vexa3ComponentsGallery,

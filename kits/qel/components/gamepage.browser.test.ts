@@ -1,0 +1,255 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { contextWithFiles, launchTestBrowser } from '../../../test/browser/harness';
+import { buildPages } from '../testing/build-page';
+import type { GameState } from '../testing/fixtures/gamepage';
+
+const origin = 'https://gamepage.test';
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+const media = (name: string) => readFileSync(resolve(import.meta.dirname, '../testing/media', name));
+
+beforeAll(async () => {
+  const files = await buildPages(['kits/qel/testing/fixtures/gamepage.html']);
+  for (const name of ['background.webm', 'broken.webm']) {
+    files[`/media/${name}`] = { body: media(name), contentType: 'video/webm' };
+  }
+  browser = await launchTestBrowser();
+  context = await contextWithFiles(browser, origin, files);
+  page = await context.newPage();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto(`${origin}/kits/qel/testing/fixtures/gamepage.html`);
+  await page.waitForFunction(() => window.__game?.ready && document.querySelector('#strip ul'));
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+});
+
+const set = (state: GameState) => page.evaluate((s) => window.__game.set(s), state);
+const rootStyle = (name: string, value: string) =>
+  page.evaluate(([n, v]) => document.documentElement.style.setProperty(n, v), [name, value]);
+
+/** Each selector's animation name, duration and delay. */
+const timings = (selectors: string[]) =>
+  page.evaluate(
+    (list) =>
+      list.map((s) => {
+        const style = getComputedStyle(document.querySelector(s)!);
+        return `${style.animationName} ${style.animationDuration} ${style.animationDelay}`;
+      }),
+    selectors,
+  );
+
+describe('entrance', () => {
+  const parts = [
+    '.qel-c-game-page__navigation',
+    '.qel-c-game-page__title',
+    '.qel-c-game-page__actions',
+    '.qel-c-game-page__tab:nth-child(2)',
+    '.qel-c-game-page__tabs-indicator',
+    '.qel-c-game-page__content',
+    '.qel-c-game-page__card:nth-child(3)',
+    '.qel-c-game-page__card:nth-child(12)',
+  ];
+
+  it.each([
+    [
+      'is-entering',
+      ['0.3s', '0.5s', '0.6s', '0.8s', '1.1s', '0.7s', '1s', '0s'].map((d) => `qel-motion-fade-in 0.5s ${d}`),
+    ],
+    [
+      'is-entered',
+      ['0s', '0.2s', '0.3s', '0.3s', '0s', '0s', '0.2s', '0s'].map((d) => `qel-motion-fade-in 0.3s ${d}`),
+    ],
+  ])('%s staggers the parts', async (entrance, expected) => {
+    await rootStyle('--qel-motion-transition-effects', 'enabled');
+    await set({ entrance });
+    expect(await timings(parts)).toEqual(expected);
+  });
+
+  it('hides the parts at "is-init" and plays nothing with wipes off', async () => {
+    await set({ entrance: 'is-init' });
+    expect(
+      await page.evaluate(() => getComputedStyle(document.querySelector('.qel-c-game-page__title')!).opacity),
+    ).toBe('0');
+    await set({ entrance: 'is-entering' });
+    // After the render: the motion provider writes its own value whenever it renders.
+    await rootStyle('--qel-motion-transition-effects', 'disabled');
+    expect(new Set(await timings(parts))).toEqual(new Set(['none 0s 0s']));
+    await set({ entrance: undefined });
+  });
+});
+
+describe('tabs indicator', () => {
+  const indicator = () =>
+    page.evaluate(() => {
+      const bar = document.querySelector<HTMLElement>('.qel-c-game-page__tabs-indicator')!;
+      return {
+        left: parseFloat(bar.style.left),
+        width: parseFloat(bar.style.width),
+        opacity: Number(bar.style.opacity),
+      };
+    });
+  const labelBox = (i: number) =>
+    page.evaluate((n) => {
+      const tab = document.querySelectorAll<HTMLElement>('.qel-c-game-page__tab')[n];
+      const s = getComputedStyle(tab);
+      return {
+        left: tab.offsetLeft + parseInt(s.paddingLeft),
+        width: tab.offsetWidth - parseInt(s.paddingLeft) - parseInt(s.paddingRight),
+      };
+    }, i);
+
+  it('jumps under the first active tab, slides to the next and shows after 1.5 s', async () => {
+    // Placed at once on the first run, still hidden.
+    const first = await indicator();
+    expect({ left: first.left, width: first.width }).toEqual(await labelBox(0));
+    // Every frame's position while the bar slides.
+    await page.evaluate(() => {
+      const bar = document.querySelector<HTMLElement>('.qel-c-game-page__tabs-indicator')!;
+      const seen: number[] = [];
+      (window as unknown as { __lefts: number[] }).__lefts = seen;
+      const end = performance.now() + 600;
+      const sample = () => {
+        seen.push(parseFloat(bar.style.left));
+        if (performance.now() < end) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await page.getByRole('button', { name: 'Events' }).click();
+    await page.waitForTimeout(650);
+    const target = await labelBox(2);
+    const lefts = await page.evaluate(() => (window as unknown as { __lefts: number[] }).__lefts);
+    const between = lefts.filter((l) => l > first.left + 1 && l < target.left - 1);
+    expect(between.length).toBeGreaterThan(0);
+    expect(between).toEqual([...between].sort((x, y) => x - y));
+    expect(await indicator()).toMatchObject(target);
+    await page.waitForFunction(
+      () => document.querySelector<HTMLElement>('.qel-c-game-page__tabs-indicator')!.style.opacity === '1',
+      null,
+      { timeout: 2500 },
+    );
+  });
+
+  it('underlines the current label instead under reduced motion', async () => {
+    await rootStyle('--qel-prefers-reduced-motion', 'reduce');
+    const underline = await page.evaluate(() =>
+      [...document.querySelectorAll('.qel-c-game-page__tab > .qel-c-text')].map(
+        (t) => getComputedStyle(t, '::after').height,
+      ),
+    );
+    expect(underline).toEqual(['auto', 'auto', '2px']);
+    await rootStyle('--qel-prefers-reduced-motion', 'no-preference');
+  });
+});
+
+describe('background', () => {
+  const images = () =>
+    page
+      .locator('.qel-c-game-page__image')
+      .evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src.slice(0, 40)));
+
+  it('keeps A under B until B has faded in, then only B', async () => {
+    const { a, b } = await page.evaluate(() => window.__game.media);
+    await set({ image: b });
+    expect(await images()).toEqual([a.slice(0, 40), b.slice(0, 40)]);
+    await page.waitForTimeout(450);
+    expect(await images()).toEqual([b.slice(0, 40)]);
+    await set({ image: a });
+  });
+
+  it('drops a video that fails and plays on the first', async () => {
+    await set({ video: '/media/background.webm' });
+    await page.waitForSelector('.qel-c-game-page__video--is-loaded');
+    await page.waitForFunction(
+      () => !document.querySelector<HTMLVideoElement>('.qel-c-game-page__video')!.paused,
+    );
+    await set({ video: '/media/broken.webm' });
+    await page.waitForFunction(
+      () => document.querySelectorAll('.qel-c-game-page__video').length === 1,
+      null,
+      { timeout: 5000 },
+    );
+    const left = await page.evaluate(() => {
+      const v = document.querySelector<HTMLVideoElement>('.qel-c-game-page__video')!;
+      return { src: new URL(v.src).pathname, paused: v.paused, display: getComputedStyle(v).display };
+    });
+    expect(left).toEqual({ src: '/media/background.webm', paused: false, display: 'block' });
+  });
+});
+
+describe('card strip', () => {
+  const list = () => page.locator('#strip ul');
+  const scroll = () =>
+    page.evaluate(() => ({ strip: document.querySelector('#strip ul')!.scrollLeft, page: window.scrollY }));
+
+  it('moves the strip, not the page, under the wheel and marks its start edge', async () => {
+    expect(await page.locator('#strip').getAttribute('data-qel-scroll-start')).toBe('true');
+    const box = (await list().boundingBox())!;
+    await page.mouse.move(box.x + 100, box.y + 50);
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(400);
+    const after = await scroll();
+    expect(after.page).toBe(0);
+    expect(after.strip).toBeGreaterThan(60);
+    expect(await page.locator('#strip').getAttribute('data-qel-scroll-start')).toBe('false');
+  });
+
+  it('scrolls by a real drag without opening a card, and opens one on a plain click', async () => {
+    await page.evaluate(() => (window.__game.opened = []));
+    // Back at the start once the wheel's glide is over.
+    for (let still = false; !still;) {
+      still = await page.evaluate(
+        () =>
+          new Promise<boolean>((done) => {
+            const strip = document.querySelector('#strip ul')!;
+            const at = strip.scrollLeft;
+            setTimeout(() => done(strip.scrollLeft === at), 200);
+          }),
+      );
+    }
+    await page.evaluate(() => document.querySelector('#strip ul')!.scrollTo(0, 0));
+    const card = (await page.getByRole('button', { name: 'Card 3', exact: true }).boundingBox())!;
+    const before = (await scroll()).strip;
+    await page.mouse.move(card.x + 100, card.y + 100);
+    await page.mouse.down();
+    await page.mouse.move(card.x - 100, card.y + 100, { steps: 5 });
+    expect(await list().getAttribute('data-qel-drag-scroll')).toBe('true');
+    await page.mouse.up();
+    expect(await list().getAttribute('data-qel-drag-scroll')).toBeNull();
+    await page.waitForTimeout(300);
+    expect((await scroll()).strip - before).toBeGreaterThan(150);
+    expect(await page.evaluate(() => window.__game.opened)).toEqual([]);
+    await page.getByRole('button', { name: 'Card 4', exact: true }).click();
+    expect(await page.evaluate(() => window.__game.opened)).toEqual(['Card 4']);
+  });
+});
+
+describe('accessibility tree', () => {
+  it('names the switcher and its items, marks the current one and names the channel group', async () => {
+    await page.waitForFunction(() =>
+      document
+        .querySelector<HTMLElement>('.qel-c-game-switcher__item')!
+        .style.getPropertyValue('--qel-c-game-switcher-logo'),
+    );
+    expect(await page.getByRole('navigation', { name: 'Games' }).ariaSnapshot()).toBe(
+      [
+        '- navigation "Games":',
+        '  - paragraph: Games',
+        '  - button "Driftline"',
+        '  - button "quarn arena"',
+      ].join('\n'),
+    );
+    expect(await page.getByRole('button', { name: 'Driftline' }).getAttribute('aria-current')).toBe('true');
+    expect(await page.getByRole('button', { name: 'quarn arena' }).getAttribute('aria-current')).toBeNull();
+    expect(await page.getByRole('group', { name: 'Auto-hide' }).ariaSnapshot()).toContain(
+      '- group "Auto-hide"',
+    );
+  });
+});
