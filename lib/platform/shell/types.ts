@@ -168,6 +168,8 @@ export interface WindowEvents {
 /** The page shown by a window. */
 export interface PageHandle {
   readonly id: number;
+  /** The kind of launcher page shown, as the shell knows it; null for any other document. */
+  readonly pageName: PageName | null;
   /** Sends an event to the page; dropped when the page is gone. */
   send(channel: string, ...args: unknown[]): void;
   /** Loads a packaged page ("app/<name>/index") or an address. */

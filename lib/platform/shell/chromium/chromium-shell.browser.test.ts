@@ -9,6 +9,7 @@ import { ApiProtocolService } from '../../../main/protocols/api-protocol';
 import { AssetProtocolService } from '../../../main/protocols/asset-protocol';
 import { ipcEvents } from '../../../shared/channels';
 import type { ContextMenuParams, KeyInput, PageSender, SchemeHandler, WindowOpenRequest } from '../types';
+import { MAX_CALL_TEXT } from './messaging';
 import { createChromiumShell, PAGES_ORIGIN, SCHEME_ORIGIN, type ChromiumShell } from './shell';
 import type { ChromiumWindow } from './window';
 
@@ -194,6 +195,46 @@ describe('Chromium shell', () => {
         shell.messaging.off(ipcEvents.analytics.ANALYTICS_SEND_EVENT, record);
         starting.destroy();
       }
+    });
+
+    it('knows the kind of page a window shows from what it loaded', async () => {
+      expect(window.page.pageName).toBe('loader');
+      const other = shell.createWindow({ width: 320, height: 200 }) as ChromiumWindow;
+      try {
+        expect(other.page.pageName).toBeNull();
+        await other.page.loadURL('data:text/html,<p>not ours</p>');
+        expect(other.page.pageName).toBeNull();
+        await other.page.loadPage('app/guide-system/index');
+        expect(other.page.pageName).toBe('guide-system');
+      } finally {
+        other.destroy();
+      }
+    });
+
+    it('refuses a call whose text is longer than any channel takes, before parsing it', async () => {
+      const refusals = () => warnings.filter((line) => line.includes('refused a bridge call of')).length;
+      const before = { analytics: analytics.length, refusals: refusals() };
+      const outcome = await page.evaluate((length) => {
+        const api = (
+          window as unknown as {
+            launcherAPI: {
+              settings: { openLibraryFolderDialog(path: string): Promise<unknown> };
+              analytics: { setAnalyticsEvent(name: string, data: Record<string, unknown>): void };
+            };
+          }
+        ).launcherAPI;
+        const huge = 'x'.repeat(length);
+        api.analytics.setAnalyticsEvent('App:Huge', { huge });
+        api.analytics.setAnalyticsEvent('App:After', {});
+        return api.settings.openLibraryFolderDialog(huge).then(
+          () => 'answered',
+          (error: Error) => error.message,
+        );
+      }, MAX_CALL_TEXT);
+      expect(outcome).toBe(`The message is larger than ${MAX_CALL_TEXT} characters`);
+      await until(() => analytics.length > before.analytics, 'the message after the huge one');
+      expect(analytics.slice(before.analytics)).toEqual([{ name: 'App:After', data: {} }]);
+      expect(refusals() - before.refusals).toBe(2);
     });
 
     it('rejects a request nobody answers', async () => {

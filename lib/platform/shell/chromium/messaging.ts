@@ -13,6 +13,8 @@ import type {
   PageSender,
   WindowOpenRequest,
 } from '../types';
+import { MAX_MESSAGE_BYTES } from '../../../bridge/main/payload-check';
+import { channelEntries } from '../../../shared/channels';
 import type { ShellLogger } from './logger';
 import { decodeMessage, encodeMessage } from './page/codec';
 import type { ChromiumWindow } from './window';
@@ -20,6 +22,14 @@ import type { ChromiumWindow } from './window';
 export const BINDING = '__launcherShellCall';
 export const DISPATCH = '__launcherShellDispatch';
 export const REPLY = '__launcherShellReply';
+
+/**
+ * Longest call text the bridge parses: the largest message any channel takes, plus room for
+ * the call's own fields. The registries measure the parsed arguments against the same limits;
+ * this keeps a page from making the main process parse text that could only be refused.
+ */
+export const MAX_CALL_TEXT =
+  Math.max(MAX_MESSAGE_BYTES, ...channelEntries.map((entry) => entry.maxBytes ?? 0)) + 4096;
 
 export function originOf(url: string): string | null {
   try {
@@ -98,13 +108,22 @@ export class PageBridge {
   called(window: ChromiumWindow, contextId: number, payload: string): void {
     type Call = { id?: unknown; kind?: unknown; channel?: unknown; args?: unknown };
     let message: Call = {};
-    try {
-      const decoded = decodeMessage(payload);
-      if (decoded && typeof decoded === 'object') message = decoded as Call;
-    } catch {
-      // answered as malformed below
+    const oversized = payload.length > MAX_CALL_TEXT;
+    if (!oversized) {
+      try {
+        const decoded = decodeMessage(payload);
+        if (decoded && typeof decoded === 'object') message = decoded as Call;
+      } catch {
+        // answered as malformed below
+      }
     }
-    const id = typeof message.id === 'number' ? message.id : 0;
+    // An oversized call is not parsed; its id, which the page's bridge writes first, is read
+    // from the start of the text so that the page's request fails instead of waiting forever.
+    const id = oversized
+      ? Number(/^\{"id":(\d{1,9}),/.exec(payload)?.[1] ?? 0)
+      : typeof message.id === 'number'
+        ? message.id
+        : 0;
     const reply = (ok: boolean, text: string) => {
       if (id > 0)
         void window.evaluateIn(
@@ -117,6 +136,13 @@ export class PageBridge {
     if (why) {
       this.refuse(why, documentUrl);
       reply(false, 'This page may not call the launcher');
+      return;
+    }
+    if (oversized) {
+      this.logger.warn(
+        `[shell] refused a bridge call of ${payload.length} characters from window ${window.id}: longer than ${MAX_CALL_TEXT}`,
+      );
+      reply(false, `The message is larger than ${MAX_CALL_TEXT} characters`);
       return;
     }
     const { kind, channel, args } = message;

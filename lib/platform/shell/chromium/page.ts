@@ -50,6 +50,15 @@ export class ChromiumPageHandle implements PageHandle {
     return this.window.navigate(url);
   }
 
+  /**
+   * The kind of launcher page the window shows now: the page the shell loaded, while the
+   * committed document is that one; null for anything else (another address, a page's own
+   * navigation, nothing loaded yet).
+   */
+  get pageName(): PageName | null {
+    return this.pageNameAt(this.window.documentUrl);
+  }
+
   /** The launcher page in this window, if the document is the one the shell loads or loaded. */
   pageNameAt(frameUrl: string): PageName | null {
     if (!this.loaded) return null;
