@@ -231,6 +231,45 @@ describe('card strip', () => {
   });
 });
 
+describe('switcher indicator', () => {
+  const bar = () =>
+    page.evaluate(() => {
+      const el = document.querySelector<HTMLElement>('.qel-c-game-switcher__indicator')!;
+      return {
+        top: parseFloat(el.style.top),
+        height: parseFloat(el.style.height),
+        opacity: Number(el.style.opacity),
+      };
+    });
+  const itemBox = (i: number) =>
+    page.evaluate((n) => {
+      const item = document.querySelectorAll<HTMLElement>('.qel-c-game-switcher__item')[n];
+      return { top: item.offsetTop, height: item.offsetHeight };
+    }, i);
+
+  it('slides to a newly current item, fades out in place without one and reappears in place', async () => {
+    await set({ game: 0 });
+    await page.waitForTimeout(1000);
+    expect(await bar()).toMatchObject({ ...(await itemBox(0)), opacity: 1 });
+    await set({ game: 1 });
+    await page.waitForTimeout(60);
+    const sliding = await bar();
+    const target = await itemBox(1);
+    expect(sliding.top).toBeGreaterThan((await itemBox(0)).top);
+    expect(sliding.top).toBeLessThan(target.top);
+    await page.waitForTimeout(1200);
+    expect(await bar()).toMatchObject({ top: expect.closeTo(target.top, 0), opacity: expect.closeTo(1, 1) });
+    await set({ game: null });
+    await page.waitForTimeout(1200);
+    expect(await bar()).toMatchObject({ top: expect.closeTo(target.top, 0), opacity: expect.closeTo(0, 1) });
+    // Placed at once on the item, then fading in: no slide from the old place.
+    await set({ game: 0 });
+    await page.waitForTimeout(30);
+    expect(await bar()).toMatchObject(await itemBox(0));
+    await set({ game: 0 });
+  });
+});
+
 describe('accessibility tree', () => {
   it('names the switcher and its items, marks the current one and names the channel group', async () => {
     await page.waitForFunction(() =>
