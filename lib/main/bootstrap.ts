@@ -319,7 +319,12 @@ async function onReady(
   }
 
   // 2. Global configuration with the stored identity.
-  const globalConfig = GlobalConfig.getInstance({ data: startupData, shell, development: mode.development });
+  const globalConfig = GlobalConfig.getInstance({
+    data: startupData,
+    handlers: handlerManager,
+    shell,
+    development: mode.development,
+  });
   globalConfig.identity = identityFromStore(store.get('identity'));
 
   // 3. The window manager's start-up runs alongside the rest.

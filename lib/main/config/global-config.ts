@@ -5,7 +5,10 @@ import {
   type SharedConfiguration,
   type SignInNotice,
 } from '../../shared';
+import { IpcHandlerManager } from '../../bridge/main';
 import type { Shell } from '../../platform/shell/types';
+import { log } from '../logging';
+import type { HandlerRegistry } from '../services/contracts';
 
 /** What start-up knows before the shell is ready; `description` is not kept in the record. */
 export interface StartupData {
@@ -20,6 +23,11 @@ export interface StartupData {
 
 export interface GlobalConfigInit {
   data: StartupData;
+  /**
+   * The process's registry of request handlers, which checks each page's request; without it
+   * the two requests are registered through a checking registry of their own on `shell`.
+   */
+  handlers?: HandlerRegistry;
   shell: Shell;
   /** In development `GET_APP_PATH` answers the configured default library path. */
   development: boolean;
@@ -34,9 +42,10 @@ export class GlobalConfig {
   private constructor(init: GlobalConfigInit) {
     const { description: _description, ...fields } = init.data;
     this.record = { ...fields, identity: fields.identity ? { ...fields.identity } : null };
-    const { messaging } = init.shell;
-    messaging.handle(ipcEvents.config.GET_GLOBAL, () => this.record);
-    messaging.handle(ipcEvents.config.GET_APP_PATH, () =>
+    const handlers =
+      init.handlers ?? new IpcHandlerManager(init.shell.messaging, log, { guardChannels: false });
+    handlers.registerHandler(ipcEvents.config.GET_GLOBAL, () => this.record);
+    handlers.registerHandler(ipcEvents.config.GET_APP_PATH, () =>
       init.development
         ? this.record.configuration.infoApp.defaultLibraryPath
         : resolve(this.record.appPath, '..', '..', '..'),

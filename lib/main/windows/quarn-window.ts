@@ -288,6 +288,7 @@ export abstract class QuarnWindow {
       this.ensureOnScreen();
       if (w.page.isDestroyed()) return;
       w.page.setAudioMuted(false);
+      // To the window's own page, which the channel reaches whatever its kind.
       w.page.send(W.WINDOW_SHOW_SUCCESSFUL);
     });
     try {
@@ -334,6 +335,8 @@ export abstract class QuarnWindow {
       | typeof W.WINDOW_CLOSE
       | typeof W.WINDOW_MINIMIZE
       | typeof W.WINDOW_RESTORE;
+    // The answers below go back to the sending page, which is this window's own: their channels
+    // reach a page of any kind there, so they need no audience check.
     const on = (channel: Chrome, action: (event: PageMessageEvent) => void): void => {
       this.ipcListenerManager.registerListenerEvent(channel, (event) => action(event));
     };
