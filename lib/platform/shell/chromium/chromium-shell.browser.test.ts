@@ -96,6 +96,9 @@ describe('Chromium shell', () => {
         addEventListener('load', () => say('load'));
       </script>`,
     );
+    // A page that paints no background of its own.
+    mkdirSync(join(pagesDir, 'app/overlay'), { recursive: true });
+    writeFileSync(join(pagesDir, 'app/overlay/index.html'), '<!doctype html><title>bare</title>');
     const assets = join(dir, 'assets');
     mkdirSync(join(assets, 'images'), { recursive: true });
     mkdirSync(join(assets, 'video'), { recursive: true });
@@ -655,6 +658,34 @@ describe('Chromium shell', () => {
         void resized;
       } finally {
         fixed.destroy();
+      }
+    });
+
+    it('shows the window’s background colour where the page paints none', async () => {
+      const bare = shell.createWindow({
+        width: 300,
+        height: 200,
+        backgroundColor: '#0a1d29',
+      }) as ChromiumWindow;
+      try {
+        await bare.page.loadPage('app/overlay/index');
+        const shot = await bare.playwrightPage!.screenshot({ clip: { x: 10, y: 10, width: 1, height: 1 } });
+        const pixel = await bare.playwrightPage!.evaluate(
+          async (url) => {
+            const picture = new Image();
+            picture.src = url;
+            await picture.decode();
+            const canvas = document.createElement('canvas');
+            canvas.width = canvas.height = 1;
+            const context = canvas.getContext('2d')!;
+            context.drawImage(picture, 0, 0);
+            return [...context.getImageData(0, 0, 1, 1).data];
+          },
+          `data:image/png;base64,${shot.toString('base64')}`,
+        );
+        expect(pixel).toEqual([0x0a, 0x1d, 0x29, 255]);
+      } finally {
+        bare.destroy();
       }
     });
 

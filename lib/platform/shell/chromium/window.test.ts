@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WindowOptions } from '../types';
-import { ChromiumWindow, type WindowHost } from './window';
+import { ChromiumWindow, parseHexColour, type WindowHost } from './window';
 
 type Bounds = { left: number; top: number; width: number; height: number; windowState: string };
 
@@ -188,5 +188,19 @@ describe('ChromiumWindow polling', () => {
     await window.poll();
     expect(events).toEqual([]);
     expect(window.getBounds().x).toBe(100);
+  });
+});
+
+describe('window background colour', () => {
+  it.each([
+    ['#0a1d29', { r: 10, g: 29, b: 41, a: 1 }],
+    ['#FFF', { r: 255, g: 255, b: 255, a: 1 }],
+    ['#00000000', { r: 0, g: 0, b: 0, a: 0 }],
+    ['0a1d29', null],
+    ['#0a1d2', null],
+    ['red', null],
+    [undefined, null],
+  ])('%s reads as %j', (text, colour) => {
+    expect(parseHexColour(text)).toEqual(colour);
   });
 });

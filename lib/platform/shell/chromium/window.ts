@@ -85,6 +85,8 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
   private focused = false;
   private resizable: boolean;
   private readonly frameless: boolean;
+  /** Shown wherever the page paints no background of its own. */
+  private readonly background: RgbaColour | null;
   private minSize: [number, number] | null = null;
   private maxSize: [number, number] | null = null;
   private destroyed = false;
@@ -133,6 +135,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
     this.visible = options.show !== false;
     this.resizable = options.resizable !== false;
     this.frameless = options.frame === false;
+    this.background = parseHexColour(options.backgroundColor);
     if (options.minWidth !== undefined || options.minHeight !== undefined) {
       this.minSize = [options.minWidth ?? 0, options.minHeight ?? 0];
     }
@@ -226,6 +229,8 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
     await cdp.send('Page.enable');
     await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: this.host.bindingName });
+    if (this.background)
+      await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: this.background });
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     this.browserWindowId = windowId;
     page.on('close', () => this.onPageGone('closed'));
@@ -785,4 +790,20 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
     if (page) void this.host.dispatch(this, 'title', [title], true);
     else void this.run(() => this.host.dispatch(this, 'title', [title], true)).catch(() => {});
   }
+}
+
+interface RgbaColour {
+  r: number;
+  g: number;
+  b: number;
+  a: number;
+}
+
+/** "#rgb", "#rrggbb" or "#rrggbbaa" as a colour; anything else as none. */
+export function parseHexColour(text: string | undefined): RgbaColour | null {
+  const match = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(text ?? '');
+  if (!match) return null;
+  const hex = match[1].length === 3 ? [...match[1]].map((c) => c + c).join('') : match[1];
+  const byte = (at: number) => parseInt(hex.slice(at, at + 2), 16);
+  return { r: byte(0), g: byte(2), b: byte(4), a: hex.length === 8 ? byte(6) / 255 : 1 };
 }
