@@ -44,7 +44,15 @@ function readEdges(el: HTMLElement): Edges {
 }
 
 export const Carousel = forwardRef<HTMLDivElement, CarouselProps>(function Carousel(
-  { header, children, draggable = true, scrollMomentum = 0, showOverflowIndicator = true, className, ...rest },
+  {
+    header,
+    children,
+    draggable = true,
+    scrollMomentum = 0,
+    showOverflowIndicator = true,
+    className,
+    ...rest
+  },
   ref,
 ) {
   const scrollerRef = useRef<HTMLUListElement>(null);
@@ -226,8 +234,16 @@ export const Carousel = forwardRef<HTMLDivElement, CarouselProps>(function Carou
         </ul>
         {showOverflowIndicator && (
           <>
-            <div className={b.part('indicator', '-start')} data-testid={b.partId('indicatorStart')} aria-hidden="true" />
-            <div className={b.part('indicator', '-end')} data-testid={b.partId('indicatorEnd')} aria-hidden="true" />
+            <div
+              className={b.part('indicator', '-start')}
+              data-testid={b.partId('indicatorStart')}
+              aria-hidden="true"
+            />
+            <div
+              className={b.part('indicator', '-end')}
+              data-testid={b.partId('indicatorEnd')}
+              aria-hidden="true"
+            />
           </>
         )}
       </div>

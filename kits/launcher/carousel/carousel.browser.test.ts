@@ -24,8 +24,7 @@ afterAll(async () => {
 });
 
 const scroller = (id: string) => `#${id} [data-testid="launcher-carousel-scroller"]`;
-const scrollLeft = (id: string) =>
-  page.$eval(scroller(id), (el) => el.scrollLeft);
+const scrollLeft = (id: string) => page.$eval(scroller(id), (el) => el.scrollLeft);
 const setScroll = (id: string, left: number) =>
   page.$eval(scroller(id), (el, l) => (el.scrollLeft = l), left);
 const clicks = () => page.evaluate(() => window.__clicks.splice(0));
