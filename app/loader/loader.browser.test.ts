@@ -58,6 +58,24 @@ describe('the built loader page', () => {
     await context.close();
   });
 
+  it('fits its window: nothing in the layout scrolls, in each state of the update', async () => {
+    const { context, page, errors } = await openLoaderPage(browser, files);
+    await page.waitForFunction(() => document.fonts.status === 'loaded');
+    const overflow = () =>
+      page.$eval('.qel-c-app-layout__main', (main) => ({
+        vertical: main.scrollHeight - main.clientHeight,
+        horizontal: main.scrollWidth - main.clientWidth,
+      }));
+    expect(await overflow()).toEqual({ vertical: 0, horizontal: 0 });
+    await emitStatus(page, {
+      state: 'downloading',
+      progress: { percent: 42.6, bytesPerSecond: 9, transferred: 426, total: 1000 },
+    });
+    expect(await overflow()).toEqual({ vertical: 0, horizontal: 0 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('draws the logo animation and the engine logo from the packaged assets', async () => {
     const { context, page, errors } = await openLoaderPage(browser, files);
     await page.waitForSelector('.qel-c-loading__animation svg');
