@@ -1,8 +1,6 @@
 import {
   FloatingFocusManager,
-  FloatingNode,
   FloatingOverlay,
-  FloatingPortal,
   useClick,
   useDismiss,
   useFloatingNodeId,
@@ -25,21 +23,22 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { Close } from '../icons/qelIcons';
 import { useScrollEdges } from '../hooks/useScrollEdges';
 import { Stack } from '../primitives/Stack';
 import { Text } from '../primitives/Text';
 import { withQelTheme } from '../primitives/withQelTheme';
 import {
-  LayerTrigger,
+  LayerFrame,
   outsideRootError,
   useControllableOpen,
+  useRegisteredId,
   withFloatingTree,
   type OpenStateOptions,
   type TriggerSource,
 } from '../floating/layers';
 import { useQelFloating } from '../floating/useQelFloating';
 import { Button, type ButtonProps } from './Button';
+import { LayerCloseButton, showsCloseButton } from './LayerCloseButton';
 
 export interface DialogAction extends Omit<ButtonProps, 'children' | 'onClick' | 'label'> {
   label: ReactNode;
@@ -135,8 +134,7 @@ function DialogPanel({
   const hasBody = content != null && content !== false;
   const hasScrolled = !hasBody || edges.once.blockEnd;
   const list = typeof actions === 'function' ? actions({ hasScrolled }) : actions;
-  const closeLabel = typeof close === 'string' ? close : 'Close';
-  const showClose = close !== false && close !== '';
+  const showClose = showsCloseButton(close);
 
   return (
     <>
@@ -155,11 +153,8 @@ function DialogPanel({
             </Text>
           ) : null}
           {showClose ? (
-            <Button
-              size="small"
-              variant="monochrome"
-              icon={Close}
-              aria-label={closeLabel}
+            <LayerCloseButton
+              close={close}
               className="qel-c-dialog__close qel-c-dialog__close--wide-click"
               onClick={closeDialog}
             />
@@ -255,63 +250,60 @@ function DialogLayer({
   const { 'data-qel-placement': _placement, ...layerAttributes } = floating.floatingAttributes;
 
   return (
-    <FloatingNode id={nodeId}>
-      <DialogContext.Provider value={value}>
-        <LayerTrigger
-          trigger={trigger}
-          isOpen={isOpen}
-          referenceProps={getReferenceProps}
-          setReference={refs.setReference}
-          forwardedRef={ref}
-        />
-        {floating.isMounted ? (
-          <FloatingPortal>
-            <FloatingOverlay
-              ref={rootRef}
-              lockScroll
-              className={clsx(
-                'qel-c-dialog',
-                actions !== undefined && 'qel-c-dialog--has-actions',
-                overlay && 'qel-c-dialog--overlay',
-                className,
-              )}
-              {...layerAttributes}
+    <DialogContext.Provider value={value}>
+      <LayerFrame
+        nodeId={nodeId}
+        isMounted={floating.isMounted}
+        trigger={trigger}
+        isOpen={isOpen}
+        referenceProps={getReferenceProps}
+        setReference={refs.setReference}
+        forwardedRef={ref}
+      >
+        <FloatingOverlay
+          ref={rootRef}
+          lockScroll
+          className={clsx(
+            'qel-c-dialog',
+            actions !== undefined && 'qel-c-dialog--has-actions',
+            overlay && 'qel-c-dialog--overlay',
+            className,
+          )}
+          {...layerAttributes}
+        >
+          <FloatingFocusManager context={context} modal>
+            <div
+              ref={refs.setFloating}
+              className="qel-c-dialog__element"
+              aria-modal="true"
+              aria-labelledby={title != null ? titleId : undefined}
+              aria-describedby={descriptionId}
+              {...getFloatingProps({
+                ...rest,
+                // Escape stays with the dialog: toasts and outer handlers leave it alone.
+                onKeyDown: (event: KeyboardEvent<HTMLDivElement>) => {
+                  if (event.key === 'Escape') event.preventDefault();
+                  onKeyDown?.(event);
+                },
+              })}
             >
-              <FloatingFocusManager context={context} modal>
-                <div
-                  ref={refs.setFloating}
-                  className="qel-c-dialog__element"
-                  aria-modal="true"
-                  aria-labelledby={title != null ? titleId : undefined}
-                  aria-describedby={descriptionId}
-                  {...getFloatingProps({
-                    ...rest,
-                    // Escape stays with the dialog: toasts and outer handlers leave it alone.
-                    onKeyDown: (event: KeyboardEvent<HTMLDivElement>) => {
-                      if (event.key === 'Escape') event.preventDefault();
-                      onKeyDown?.(event);
-                    },
-                  })}
-                >
-                  <DialogPanel
-                    key={opening}
-                    title={title}
-                    titleId={titleId}
-                    close={close}
-                    actions={actions}
-                    type={type}
-                    onScrollToEnd={onScrollToEnd}
-                    setIsOpen={setIsOpen}
-                  >
-                    {children}
-                  </DialogPanel>
-                </div>
-              </FloatingFocusManager>
-            </FloatingOverlay>
-          </FloatingPortal>
-        ) : null}
-      </DialogContext.Provider>
-    </FloatingNode>
+              <DialogPanel
+                key={opening}
+                title={title}
+                titleId={titleId}
+                close={close}
+                actions={actions}
+                type={type}
+                onScrollToEnd={onScrollToEnd}
+                setIsOpen={setIsOpen}
+              >
+                {children}
+              </DialogPanel>
+            </div>
+          </FloatingFocusManager>
+        </FloatingOverlay>
+      </LayerFrame>
+    </DialogContext.Provider>
   );
 }
 
@@ -324,13 +316,7 @@ export interface DialogDescriptionProps extends ComponentPropsWithoutRef<'p'> {
 }
 
 function DialogDescriptionBase({ as: Element = 'p', id, ...rest }: DialogDescriptionProps) {
-  const { setDescriptionId } = useDialogContext();
-  const generated = useId();
-  const own = id ?? generated;
-  useLayoutEffect(() => {
-    setDescriptionId(own);
-    return () => setDescriptionId(undefined);
-  }, [own, setDescriptionId]);
+  const own = useRegisteredId(id, useDialogContext().setDescriptionId);
   return <Element id={own} {...rest} />;
 }
 

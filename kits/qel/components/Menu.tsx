@@ -1,8 +1,6 @@
 import {
   FloatingFocusManager,
   FloatingList,
-  FloatingNode,
-  FloatingPortal,
   useClick,
   useDismiss,
   useFloatingNodeId,
@@ -29,7 +27,13 @@ import {
 import { Stack } from '../primitives/Stack';
 import { Text } from '../primitives/Text';
 import { withQelTheme } from '../primitives/withQelTheme';
-import { LayerTrigger, outsideRootError, withFloatingTree, type TriggerSource } from '../floating/layers';
+import {
+  LayerFrame,
+  outsideRootError,
+  useLayerAnchor,
+  withFloatingTree,
+  type TriggerSource,
+} from '../floating/layers';
 import { useQelFloating, type FloatingOffset, type FloatingPlacement } from '../floating/useQelFloating';
 import { useMergedRefs } from '../hooks/useMergedRefs';
 import { Button, type ButtonProps } from './Button';
@@ -110,9 +114,7 @@ function MenuLayer({
       onMatch: isOpen ? setActiveIndex : undefined,
     }),
   ]);
-  useLayoutEffect(() => {
-    if (anchor) refs.setPositionReference(anchor);
-  }, [anchor, refs]);
+  useLayerAnchor(refs, anchor);
   useLayoutEffect(() => {
     if (!isOpen) setActiveIndex(null);
   }, [isOpen]);
@@ -120,44 +122,41 @@ function MenuLayer({
   const value: MenuContextValue = { isOpen, setIsOpen, elementsRef, labelsRef, activeIndex, getItemProps };
 
   return (
-    <FloatingNode id={nodeId}>
-      <MenuContext.Provider value={value}>
-        <LayerTrigger
-          trigger={trigger}
-          isOpen={isOpen}
-          referenceProps={getReferenceProps}
-          setReference={refs.setReference}
-          forwardedRef={ref}
-        />
-        {floating.isMounted ? (
-          <FloatingPortal>
-            {overlay ? <div className="qel-c-menu-overlay" data-qel-menu-overlay="" /> : null}
-            <FloatingFocusManager context={context} modal={false} initialFocus={-1}>
-              <div
-                ref={refs.setFloating}
-                className={clsx('qel-c-menu', floating.transitionClass, className)}
-                style={{ ...floating.floatingStyles, ...style }}
-                {...floating.floatingAttributes}
-                {...getFloatingProps(rest)}
-              >
-                <FloatingList elementsRef={elementsRef} labelsRef={labelsRef}>
-                  {children}
-                </FloatingList>
-                {/* For screen-reader users, who may not find Escape. */}
-                <button
-                  type="button"
-                  tabIndex={-1}
-                  className="qel-u-hide-visually"
-                  onClick={() => setIsOpen(false)}
-                >
-                  Dismiss
-                </button>
-              </div>
-            </FloatingFocusManager>
-          </FloatingPortal>
-        ) : null}
-      </MenuContext.Provider>
-    </FloatingNode>
+    <MenuContext.Provider value={value}>
+      <LayerFrame
+        nodeId={nodeId}
+        isMounted={floating.isMounted}
+        trigger={trigger}
+        isOpen={isOpen}
+        referenceProps={getReferenceProps}
+        setReference={refs.setReference}
+        forwardedRef={ref}
+      >
+        {overlay ? <div className="qel-c-menu-overlay" data-qel-menu-overlay="" /> : null}
+        <FloatingFocusManager context={context} modal={false} initialFocus={-1}>
+          <div
+            ref={refs.setFloating}
+            className={clsx('qel-c-menu', floating.transitionClass, className)}
+            style={{ ...floating.floatingStyles, ...style }}
+            {...floating.floatingAttributes}
+            {...getFloatingProps(rest)}
+          >
+            <FloatingList elementsRef={elementsRef} labelsRef={labelsRef}>
+              {children}
+            </FloatingList>
+            {/* For screen-reader users, who may not find Escape. */}
+            <button
+              type="button"
+              tabIndex={-1}
+              className="qel-u-hide-visually"
+              onClick={() => setIsOpen(false)}
+            >
+              Dismiss
+            </button>
+          </div>
+        </FloatingFocusManager>
+      </LayerFrame>
+    </MenuContext.Provider>
   );
 }
 

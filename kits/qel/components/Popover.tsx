@@ -1,8 +1,6 @@
 import {
   FloatingFocusManager,
-  FloatingNode,
   FloatingOverlay,
-  FloatingPortal,
   useClick,
   useDismiss,
   useFloatingNodeId,
@@ -13,28 +11,27 @@ import clsx from 'clsx';
 import {
   createContext,
   useContext,
-  useId,
-  useLayoutEffect,
   useState,
   type ComponentPropsWithoutRef,
   type ElementType,
   type ReactNode,
   type Ref,
 } from 'react';
-import { Close } from '../icons/qelIcons';
 import { Stack } from '../primitives/Stack';
 import { Text } from '../primitives/Text';
 import { withQelTheme } from '../primitives/withQelTheme';
 import {
-  LayerTrigger,
+  LayerFrame,
   outsideRootError,
   useControllableOpen,
+  useLayerAnchor,
+  useRegisteredId,
   withFloatingTree,
   type OpenStateOptions,
   type TriggerSource,
 } from '../floating/layers';
 import { useQelFloating, type FloatingOffset, type FloatingPlacement } from '../floating/useQelFloating';
-import { Button } from './Button';
+import { LayerCloseButton, showsCloseButton } from './LayerCloseButton';
 
 export interface PopoverProps
   extends OpenStateOptions, Omit<ComponentPropsWithoutRef<'div'>, 'title' | 'children'> {
@@ -114,13 +111,11 @@ function PopoverLayer({
     useDismiss(context, { outsidePress: ignoredByPopovers }),
     useRole(context, { role: 'dialog' }),
   ]);
-  useLayoutEffect(() => {
-    if (anchor) refs.setPositionReference(anchor);
-  }, [anchor, refs]);
+  useLayerAnchor(refs, anchor);
   const [labelId, setLabelId] = useState<string | undefined>();
   const [descriptionId, setDescriptionId] = useState<string | undefined>();
   const value = { isOpen, setIsOpen, labelId, setLabelId, descriptionId, setDescriptionId, nodeId };
-  const showClose = close !== false && close !== '';
+  const showClose = showsCloseButton(close);
 
   const panel = (
     <FloatingFocusManager context={context} modal={modal}>
@@ -142,11 +137,8 @@ function PopoverLayer({
           <Stack className="qel-c-popover__header" align="start" gap="050" justify="end">
             {title != null ? <PopoverTitle>{title}</PopoverTitle> : null}
             {showClose ? (
-              <Button
-                size="small"
-                variant="monochrome"
-                icon={Close}
-                aria-label={typeof close === 'string' ? close : 'Close'}
+              <LayerCloseButton
+                close={close}
                 className="qel-c-popover__close"
                 onClick={() => setIsOpen(false)}
               />
@@ -168,28 +160,25 @@ function PopoverLayer({
   );
 
   return (
-    <FloatingNode id={nodeId}>
-      <PopoverContext.Provider value={value}>
-        <LayerTrigger
-          trigger={trigger}
-          isOpen={isOpen}
-          referenceProps={getReferenceProps}
-          setReference={refs.setReference}
-          forwardedRef={ref}
-        />
-        {floating.isMounted ? (
-          <FloatingPortal>
-            {overlay ? (
-              <FloatingOverlay className="qel-c-popover-overlay" data-qel-popover-overlay="">
-                {panel}
-              </FloatingOverlay>
-            ) : (
-              panel
-            )}
-          </FloatingPortal>
-        ) : null}
-      </PopoverContext.Provider>
-    </FloatingNode>
+    <PopoverContext.Provider value={value}>
+      <LayerFrame
+        nodeId={nodeId}
+        isMounted={floating.isMounted}
+        trigger={trigger}
+        isOpen={isOpen}
+        referenceProps={getReferenceProps}
+        setReference={refs.setReference}
+        forwardedRef={ref}
+      >
+        {overlay ? (
+          <FloatingOverlay className="qel-c-popover-overlay" data-qel-popover-overlay="">
+            {panel}
+          </FloatingOverlay>
+        ) : (
+          panel
+        )}
+      </LayerFrame>
+    </PopoverContext.Provider>
   );
 }
 
@@ -202,13 +191,7 @@ export interface PopoverPartProps extends Omit<ComponentPropsWithoutRef<'p'>, 'c
 }
 
 function PopoverTitleBase({ as, id, ref, ...rest }: PopoverPartProps) {
-  const { setLabelId } = usePopoverContext();
-  const generated = useId();
-  const own = id ?? generated;
-  useLayoutEffect(() => {
-    setLabelId(own);
-    return () => setLabelId(undefined);
-  }, [own, setLabelId]);
+  const own = useRegisteredId(id, usePopoverContext().setLabelId);
   return (
     <Text
       as={as ?? 'p'}
@@ -227,13 +210,7 @@ function PopoverTitleBase({ as, id, ref, ...rest }: PopoverPartProps) {
 export const PopoverTitle = withQelTheme(PopoverTitleBase, 'PopoverTitle');
 
 function PopoverDescriptionBase({ as: Element = 'p', id, ...rest }: PopoverPartProps) {
-  const { setDescriptionId } = usePopoverContext();
-  const generated = useId();
-  const own = id ?? generated;
-  useLayoutEffect(() => {
-    setDescriptionId(own);
-    return () => setDescriptionId(undefined);
-  }, [own, setDescriptionId]);
+  const own = useRegisteredId(id, usePopoverContext().setDescriptionId);
   return <Element id={own} {...rest} />;
 }
 

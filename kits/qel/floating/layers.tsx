@@ -1,13 +1,22 @@
 // Shared pieces of the kit's interactive layers (dialog, popover, menu): the tree of nested layers,
-// the controllable open state and the trigger wiring.
-import { FloatingTree, useFloatingTree, useMergeRefs } from '@floating-ui/react';
+// the controllable open state, the trigger wiring and the layer's frame around its content.
+import {
+  FloatingNode,
+  FloatingPortal,
+  FloatingTree,
+  useFloatingTree,
+  useMergeRefs,
+} from '@floating-ui/react';
 import {
   cloneElement,
   isValidElement,
   useCallback,
+  useId,
+  useLayoutEffect,
   useState,
   type ComponentType,
   type ReactElement,
+  type ReactNode,
   type Ref,
 } from 'react';
 
@@ -74,6 +83,52 @@ export function LayerTrigger({
   if (!isValidElement(element)) return null;
   const props = element.props as Record<string, unknown>;
   return cloneElement(element as ReactElement<Record<string, unknown>>, { ...referenceProps(props), ref });
+}
+
+/**
+ * A layer's node in the tree of layers, its trigger in place and, while the layer is shown or
+ * closing, its content in the document body.
+ */
+export function LayerFrame({
+  nodeId,
+  isMounted,
+  children,
+  ...trigger
+}: Parameters<typeof LayerTrigger>[0] & {
+  nodeId: string | undefined;
+  isMounted: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <FloatingNode id={nodeId}>
+      <LayerTrigger {...trigger} />
+      {isMounted ? <FloatingPortal>{children}</FloatingPortal> : null}
+    </FloatingNode>
+  );
+}
+
+/** Places the layer against `anchor` when given; the trigger keeps the click. */
+export function useLayerAnchor(
+  refs: { setPositionReference: (node: Element) => void },
+  anchor: Element | null | undefined,
+): void {
+  useLayoutEffect(() => {
+    if (anchor) refs.setPositionReference(anchor);
+  }, [anchor, refs]);
+}
+
+/**
+ * The id of a part that names or describes its layer (`id`, else a generated one), handed to
+ * `register` while the part is mounted.
+ */
+export function useRegisteredId(id: string | undefined, register: (id: string | undefined) => void): string {
+  const generated = useId();
+  const own = id ?? generated;
+  useLayoutEffect(() => {
+    register(own);
+    return () => register(undefined);
+  }, [own, register]);
+  return own;
 }
 
 /** The thrown error of a part used outside its root. */
