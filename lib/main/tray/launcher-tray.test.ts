@@ -1,6 +1,8 @@
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { ipcEvents } from '../../shared/channels';
 import type { TrayMenuItem } from '../../shared/records/notifications';
+import { launcherIconPath } from '../config';
 import { LauncherWindow } from '../windows/launcher-window';
 import { windowHarness } from '../windows/testing/harness';
 import { LauncherTray } from './launcher-tray';
@@ -10,7 +12,7 @@ const W = ipcEvents.window;
 const ICON = '/opt/quarn/assets/icons/quarn.png';
 
 /** A launcher window that builds its tray as start-up does. */
-async function setup(options: { windows?: boolean; iconLoads?: boolean } = {}) {
+async function setup(options: { windows?: boolean; iconLoads?: boolean; icon?: string } = {}) {
   const h = windowHarness({ flags: { windows: options.windows ?? false } });
   const launcher = new LauncherWindow(h.storeService, h.handlers, h.analytics, {
     ...h.env,
@@ -18,10 +20,11 @@ async function setup(options: { windows?: boolean; iconLoads?: boolean } = {}) {
       launcherTray: ({ window, ipcListenerManager, analyticsService }) =>
         new LauncherTray(analyticsService, { description: 'Quarn Launcher' }, window, ipcListenerManager, {
           shell: h.shell,
-          iconPath: ICON,
+          iconPath: options.icon ?? ICON,
           windows: options.windows ?? false,
           logger: h.logger,
-          canLoadIcon: () => options.iconLoads ?? true,
+          // A real icon file is checked as start-up checks it.
+          ...(options.icon ? {} : { canLoadIcon: () => options.iconLoads ?? true }),
         }),
     },
   });
@@ -125,6 +128,21 @@ describe('the tray icon', () => {
     expect(t.memoryTray.iconPath).toBe(ICON);
     expect(t.memoryTray.toolTip).toBe('Quarn Launcher');
   });
+
+  it.each(['png', 'ico'] as const)(
+    'loads the packaged %s icon at the path start-up gives a development run',
+    async (extension) => {
+      const icon = launcherIconPath({
+        appPath: fileURLToPath(new URL('../../../', import.meta.url)),
+        isPackaged: false,
+        launcherVersion: '2.14.0',
+        extension,
+      });
+      const t = await setup({ icon });
+      expect(t.memoryTray.iconPath).toBe(icon);
+      expect(t.logger.has('error', /\[LauncherTray\]/)).toBe(false);
+    },
+  );
 
   it('an icon that cannot be loaded is logged and the tray goes without one', async () => {
     const t = await setup({ iconLoads: false });
