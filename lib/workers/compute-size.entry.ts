@@ -1,24 +1,14 @@
-import { loadPatcher, type PatcherJobArgs } from './job-args';
+import { loadPatcher, patcherInstaller, type PatcherJobArgs } from './job-args';
 import { readForkArgument, workerMain } from './worker-main';
 
 const label = 'Compute-size worker';
-const { Installer } = await loadPatcher(readForkArgument(label));
+const patcher = await loadPatcher(readForkArgument(label));
 
 workerMain(label, async (args: PatcherJobArgs, context) => {
-  const installer = new Installer(
-    args.installMode,
-    args.destinationDirectory,
-    args.manifest,
-    args.objectStore,
-    {
-      enableNetworkStatistics: args.enableNetworkStatistics,
-      progressCallback: () => undefined,
-      statisticsCallback: () => undefined,
-      logCallback: (text) => context.log(text),
-      ...args.installerOptions,
-    },
-    args.targetR5qVersion,
-  );
+  const installer = patcherInstaller(patcher, args, context, {
+    progressCallback: () => undefined,
+    statisticsCallback: () => undefined,
+  });
   context.onControl(() => installer.cancel());
   return installer.getRequiredSpace();
 });

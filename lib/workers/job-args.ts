@@ -1,5 +1,6 @@
 import type * as DataPatcher from '@vost-pel/vost-data-patcher';
 import type { DownloadOptions } from '../shared/records/installer';
+import type { WorkerJobContext } from './worker-main';
 
 export interface RemoteLocationArg {
   url: string;
@@ -49,4 +50,29 @@ export async function loadPatcher(generation: string): Promise<typeof DataPatche
   return generation === '2'
     ? ((await import('@vost-pel/vost-data-patcher-r5q2')) as typeof DataPatcher)
     : await import('@vost-pel/vost-data-patcher');
+}
+
+/**
+ * The data patcher's installer for a job, logging through the worker; `callbacks` carries what the
+ * job reports of progress and transfers, and the job's own options come last.
+ */
+export function patcherInstaller(
+  patcher: typeof DataPatcher,
+  args: PatcherJobArgs,
+  context: WorkerJobContext,
+  callbacks: Pick<DataPatcher.InstallerOptions, 'progressCallback' | 'statisticsCallback'>,
+): DataPatcher.Installer {
+  return new patcher.Installer(
+    args.installMode,
+    args.destinationDirectory,
+    args.manifest,
+    args.objectStore,
+    {
+      enableNetworkStatistics: args.enableNetworkStatistics,
+      ...callbacks,
+      logCallback: (text) => context.log(text),
+      ...args.installerOptions,
+    },
+    args.targetR5qVersion,
+  );
 }

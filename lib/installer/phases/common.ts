@@ -1,8 +1,10 @@
 import type { Logger } from '../../shared/logger';
-import type { SignedUrl } from '../../shared/records/installer';
+import type { SignedUrl, SignedUrlSet } from '../../shared/records/installer';
 import { patcherComponentNames, toPatcherGeneration } from '../../workers/generation';
-import type { WorkerJobConfig } from '../../workers/worker-job';
-import type { WorkerName } from '../../workers/descriptors';
+import type { PatcherJobArgs } from '../../workers/job-args';
+import { WorkerJob, type WorkerJobConfig } from '../../workers/worker-job';
+import { workerJobConfig, type WorkerName } from '../../workers/descriptors';
+import { InstallerRuntime } from '../runtime';
 import type { AnalyticsSink } from '../pipeline';
 import type { PhaseContext } from '../phase';
 
@@ -20,6 +22,36 @@ export const remote = (location: SignedUrl): { url: string; suffix: string } => 
   url: location.url,
   suffix: `?${location.signatures}`,
 });
+
+/** The job of a phase's worker; `generation` is read each time the worker starts. */
+export function phaseWorkerJob<T>(
+  name: WorkerName,
+  deps: PhaseDeps,
+  generation?: () => number,
+): WorkerJob<T> {
+  return new WorkerJob<T>(
+    workerJobConfig(name, deps.logger, generation, deps.workerOverrides?.[name]),
+    deps.logger,
+  );
+}
+
+/** The data patcher's arguments for a channel, with the installer options of the moment. */
+export function patcherJobArgs(
+  channelPath: string,
+  urls: Pick<SignedUrlSet, 'manifest' | 'objects'>,
+  generation: number,
+  mode: Pick<PatcherJobArgs, 'installMode' | 'enableNetworkStatistics'>,
+): PatcherJobArgs {
+  return {
+    installMode: mode.installMode,
+    destinationDirectory: channelPath,
+    manifest: remote(urls.manifest),
+    objectStore: remote(urls.objects),
+    enableNetworkStatistics: mode.enableNetworkStatistics,
+    installerOptions: { ...InstallerRuntime.instance.installerOptions },
+    ...(generation === 2 ? { targetR5qVersion: 2 } : {}),
+  };
+}
 
 export function generationLine(tag: string, ctx: PhaseContext): string {
   const generation = toPatcherGeneration(ctx.request.r5qVersion);

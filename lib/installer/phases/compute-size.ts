@@ -1,11 +1,8 @@
 import { InstallationPhase } from '../../shared/installer-constants';
-import { InstallerRuntime } from '../runtime';
 import { toPatcherGeneration } from '../../workers/generation';
-import { workerJobConfig } from '../../workers/descriptors';
-import { WorkerJob } from '../../workers/worker-job';
-import type { PatcherJobArgs } from '../../workers/job-args';
+import type { WorkerJob } from '../../workers/worker-job';
 import { identityOf, type InstallPhase, type PhaseContext } from '../phase';
-import { generationLine, remote, type PhaseDeps } from './common';
+import { generationLine, patcherJobArgs, phaseWorkerJob, type PhaseDeps } from './common';
 import { skipRules } from './skip-rules';
 
 export interface ComputeSizeResult {
@@ -33,15 +30,7 @@ export class ComputeSizePhase implements InstallPhase {
     private readonly support: FolderCreator,
     private readonly deps: PhaseDeps,
   ) {
-    this.job = new WorkerJob(
-      workerJobConfig(
-        'compute-size',
-        deps.logger,
-        () => this.generation,
-        deps.workerOverrides?.['compute-size'],
-      ),
-      deps.logger,
-    );
+    this.job = phaseWorkerJob('compute-size', deps, () => this.generation);
   }
 
   get workerPid(): number | undefined {
@@ -65,15 +54,11 @@ export class ComputeSizePhase implements InstallPhase {
       logger.info(generationLine(TAG, ctx));
       await this.support.createDirectories([gamePath, channelPath]);
       const outcome = await this.job.run({
-        args: (): PatcherJobArgs => ({
-          installMode: 'install',
-          destinationDirectory: channelPath,
-          manifest: remote(urls.manifest),
-          objectStore: remote(urls.objects),
-          enableNetworkStatistics: false,
-          installerOptions: { ...InstallerRuntime.instance.installerOptions },
-          ...(this.generation === 2 ? { targetR5qVersion: 2 } : {}),
-        }),
+        args: () =>
+          patcherJobArgs(channelPath, urls, this.generation, {
+            installMode: 'install',
+            enableNetworkStatistics: false,
+          }),
         onLog: (text) => logger.info(`[VostDataPatcher] ${text}`),
       });
       if (outcome.status === 'cancelled' || !outcome.value) {

@@ -8,16 +8,15 @@ import {
   InstallerSteps,
 } from '../../shared/installer-constants';
 import type { DownloadOptionChange, PhaseControls, StepProgressInfo } from '../../shared/records/installer';
-import { workerJobConfig } from '../../workers/descriptors';
 import type { DownloadJobArgs, DownloaderProgressEvent } from '../../workers/job-args';
-import { WorkerJob } from '../../workers/worker-job';
+import type { WorkerJob } from '../../workers/worker-job';
 import { identityOf, type InstallPhase, type PhaseContext } from '../phase';
 import { InstallerRuntime } from '../runtime';
 import { withoutSignature } from '../signed-urls';
 import type { DownloadProgressStatisticsService } from '../state/progress';
 import { DownloadSpeedTracker } from '../state/speed-tracker';
 import { NOTHING_ALLOWED } from '../state/tracker';
-import { describeRun, signed, type PhaseDeps } from './common';
+import { describeRun, phaseWorkerJob, signed, type PhaseDeps } from './common';
 import { ARCHIVE, PARTIAL_ARCHIVE, skipRules } from './skip-rules';
 
 const TAG = '[InitialDownloadPhase]';
@@ -40,10 +39,7 @@ export class InitialDownloadPhase implements InstallPhase {
     private readonly deps: PhaseDeps,
     private readonly statistics: DownloadProgressStatisticsService,
   ) {
-    this.job = new WorkerJob(
-      workerJobConfig('initial-download', deps.logger, () => 1, deps.workerOverrides?.['initial-download']),
-      deps.logger,
-    );
+    this.job = phaseWorkerJob('initial-download', deps);
   }
 
   get workerPid(): number | undefined {

@@ -5,14 +5,12 @@ import { patcherRetryableErrors } from '../../shared/installer-classification';
 import { InstallationPhase, InstallerSteps } from '../../shared/installer-constants';
 import type { DownloadOptionChange, PhaseControls } from '../../shared/records/installer';
 import { toPatcherGeneration } from '../../workers/generation';
-import { workerJobConfig } from '../../workers/descriptors';
-import type { PatcherJobArgs, PatcherWorkerEvent } from '../../workers/job-args';
-import { WorkerJob } from '../../workers/worker-job';
+import type { PatcherWorkerEvent } from '../../workers/job-args';
+import type { WorkerJob } from '../../workers/worker-job';
 import { identityOf, type InstallPhase, type PhaseContext } from '../phase';
-import { InstallerRuntime } from '../runtime';
 import { withoutSignature } from '../signed-urls';
 import { NOTHING_ALLOWED } from '../state/tracker';
-import { describeRun, generationLine, remote, type PhaseDeps } from './common';
+import { describeRun, generationLine, patcherJobArgs, phaseWorkerJob, type PhaseDeps } from './common';
 import { skipRules } from './skip-rules';
 
 const TAG = '[PatcherPhase]';
@@ -34,10 +32,7 @@ export class PatcherPhase implements InstallPhase {
   private readonly job: WorkerJob<void>;
 
   constructor(private readonly deps: PhaseDeps) {
-    this.job = new WorkerJob(
-      workerJobConfig('patcher', deps.logger, () => this.generation, deps.workerOverrides?.patcher),
-      deps.logger,
-    );
+    this.job = phaseWorkerJob('patcher', deps, () => this.generation);
   }
 
   get workerPid(): number | undefined {
@@ -78,15 +73,11 @@ export class PatcherPhase implements InstallPhase {
           logger.error(`[Patch-Installer] EAC DIRECTORY FAILED TO DELETE ${String(error)}`);
         }
       },
-      args: (): PatcherJobArgs => ({
-        installMode: request.verify ? 'verify' : 'install',
-        destinationDirectory: channelPath,
-        manifest: remote(urls.manifest),
-        objectStore: remote(urls.objects),
-        enableNetworkStatistics: Boolean(request.enableNetworkStatistics),
-        installerOptions: { ...InstallerRuntime.instance.installerOptions },
-        ...(this.generation === 2 ? { targetR5qVersion: 2 } : {}),
-      }),
+      args: () =>
+        patcherJobArgs(channelPath, urls, this.generation, {
+          installMode: request.verify ? 'verify' : 'install',
+          enableNetworkStatistics: Boolean(request.enableNetworkStatistics),
+        }),
       onEvent: (raw) => {
         const event = raw as PatcherWorkerEvent;
         if (event.type === 'progress') ctx.onProgress(event.phase as InstallerSteps, event.info);

@@ -3,11 +3,10 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { InstallationPhase } from '../../shared/installer-constants';
 import { toPatcherGeneration } from '../../workers/generation';
-import { workerJobConfig } from '../../workers/descriptors';
 import type { SparseFileJobArgs } from '../../workers/job-args';
-import { WorkerJob } from '../../workers/worker-job';
+import type { WorkerJob } from '../../workers/worker-job';
 import { identityOf, type InstallPhase, type PhaseContext } from '../phase';
-import { describeRun, generationLine, signed, type PhaseDeps } from './common';
+import { describeRun, generationLine, phaseWorkerJob, signed, type PhaseDeps } from './common';
 import { PARTIAL_ARCHIVE, skipRules } from './skip-rules';
 
 const TAG = '[CreateSparseFilePhase]';
@@ -20,15 +19,7 @@ export class CreateSparseFilePhase implements InstallPhase {
   private readonly job: WorkerJob<{ verificationHeader: unknown }>;
 
   constructor(private readonly deps: PhaseDeps) {
-    this.job = new WorkerJob(
-      workerJobConfig(
-        'create-sparse-file',
-        deps.logger,
-        () => this.generation,
-        deps.workerOverrides?.['create-sparse-file'],
-      ),
-      deps.logger,
-    );
+    this.job = phaseWorkerJob('create-sparse-file', deps, () => this.generation);
   }
 
   get workerPid(): number | undefined {
