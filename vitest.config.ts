@@ -7,7 +7,7 @@ export default defineConfig({
   plugins: [react()],
   test: {
     // The classic kit reads its rule files as text (`?raw`); Vitest empties CSS it does not include.
-    css: { include: [/kits\/qel\/styles\/.*\.css/, /kits\/vexa3\/.*\.css/] },
+    css: { include: [/kits\/qel\/styles\/.*\.css/, /kits\/vexa3\/.*\.css/, /kits\/launcher\/.*\.css/] },
     projects: [
       {
         extends: true,
