@@ -1,0 +1,2 @@
+export { Sheet, sheetBlock, sheetCloseMs, type SheetProps } from './Sheet';
+export { sheetStyles } from './styles';
