@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchTestBrowser } from '../../../test/browser/harness';
 import { buildPages } from '../../qel/testing/build-page';
 import { palette } from '../theme/palette';
-import { vexa3Context } from './context';
+import { pageProbes, rgb, vexa3Context } from './context';
 
 const origin = 'https://vexa3.test';
 let browser: Browser;
@@ -27,18 +27,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const box = (selector: string) =>
-  page.evaluate((s) => {
-    const r = document.querySelector(s)!.getBoundingClientRect();
-    return { top: r.top, bottom: r.bottom, left: r.left, right: r.right, width: r.width, height: r.height };
-  }, selector);
-const style = (selector: string, property: string, pseudo?: string) =>
-  page.evaluate(([s, p, e]) => getComputedStyle(document.querySelector(s)!, e || null).getPropertyValue(p), [
-    selector,
-    property,
-    pseudo ?? '',
-  ] as const);
-const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+const { box, style } = pageProbes(() => page);
 
 describe('overlays in Chromium', () => {
   it('opens a popover 8 px below its trigger, or flips above it without room', async () => {

@@ -1,13 +1,10 @@
-import { readFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { contextWithFiles, launchTestBrowser } from '../../../test/browser/harness';
+import { launchTestBrowser } from '../../../test/browser/harness';
 import { buildPages } from '../../qel/testing/build-page';
+import { pageProbes, vexa3Context } from './context';
 
 const origin = 'https://vexa3-controls.test';
-const assetBase = 'https://assets.vexa3-controls.test';
-const assetsDir = resolve(import.meta.dirname, '../../../app/assets');
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
@@ -15,21 +12,8 @@ let page: Page;
 beforeAll(async () => {
   const files = await buildPages(['kits/vexa3/testing/fixtures/controls.html']);
   browser = await launchTestBrowser();
-  context = await contextWithFiles(browser, origin, files);
   // The packaged icons, where the shell would serve them.
-  await context.addInitScript((base) => {
-    (window as unknown as Record<string, unknown>).__launcherSchemeRouting = {
-      schemeOrigin: 'https://schemes.vexa3-controls.test',
-      assetBase: base,
-    };
-  }, assetBase);
-  await context.route(`${assetBase}/**`, async (route) => {
-    const path = new URL(route.request().url()).pathname.replace(/^\/local\//, '');
-    const body = await readFile(resolve(assetsDir, path)).catch(() => null);
-    return body
-      ? route.fulfill({ status: 200, body, contentType: 'image/svg+xml' })
-      : route.fulfill({ status: 404, body: 'not found' });
-  });
+  context = await vexa3Context(browser, files, 'vexa3-controls.test');
   page = await context.newPage();
   await page.setViewportSize({ width: 800, height: 1000 });
   await page.goto(`${origin}/kits/vexa3/testing/fixtures/controls.html`);
@@ -41,17 +25,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const box = (selector: string) =>
-  page.evaluate((s) => {
-    const r = document.querySelector(s)!.getBoundingClientRect();
-    return { top: r.top, bottom: r.bottom, left: r.left, right: r.right, width: r.width, height: r.height };
-  }, selector);
-const style = (selector: string, property: string, pseudo?: string) =>
-  page.evaluate(([s, p, e]) => getComputedStyle(document.querySelector(s)!, e || null).getPropertyValue(p), [
-    selector,
-    property,
-    pseudo ?? '',
-  ] as const);
+const { box, style } = pageProbes(() => page);
 /** Runs every transition under `selector` to its end. */
 const settle = (selector: string) =>
   page.evaluate((s) => {

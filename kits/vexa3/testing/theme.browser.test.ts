@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchTestBrowser } from '../../../test/browser/harness';
-import { assetBase, vexa3Context } from './context';
+import { assetBase, pageProbes, rgb, vexa3Context } from './context';
 import { buildPages } from '../../qel/testing/build-page';
 import { palette } from '../theme/palette';
 
@@ -32,14 +32,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const style = (selector: string, property: string, pseudo?: string) =>
-  page.evaluate(([s, p, e]) => getComputedStyle(document.querySelector(s)!, e || null).getPropertyValue(p), [
-    selector,
-    property,
-    pseudo ?? '',
-  ] as const);
-
-const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+const { style } = pageProbes(() => page);
 
 describe('the theme sheet in Chromium', () => {
   it('resolves tokens under data-vexa3 with the default theme', async () => {
