@@ -9,8 +9,7 @@ import { buildPages } from '../../kits/qel/testing/build-page';
 import { IpcHandlerManager } from '../../lib/bridge/main';
 import { GuideSystemWindow } from '../../lib/main/windows/guide-system-window';
 import { LoaderWindow } from '../../lib/main/windows/loader-window';
-import { MapStore, recordingLogger } from '../../lib/main/windows/testing/harness';
-import type { WindowManagerEnvironment } from '../../lib/main/windows/window-manager';
+import { MapStore, recordingLogger, testWindowEnvironment } from '../../lib/main/windows/testing/harness';
 import { createChromiumShell, type ChromiumShell } from '../../lib/platform/shell/chromium';
 import type { ChromiumWindow } from '../../lib/platform/shell/chromium/window';
 
@@ -43,20 +42,7 @@ beforeAll(async () => {
     pollInterval: 100,
     logger,
   });
-  const env: WindowManagerEnvironment = {
-    shell,
-    flags: { debug: false, development: false, test: true, windows: false, macOS: false },
-    logger,
-    appName: 'Quarn Launcher',
-    userAgent: 'Quarn Launcher-2.14.0',
-    webDomains: {
-      platformDomain: 'quarn.example',
-      companyDomain: 'vost-pel.example',
-      localDevelopmentDomain: 'quarn.localhost',
-      makerDevelopmentDomain: 'vost-pel-dev.example',
-    },
-    configuration: { appLayoutLoaderWipeTrigger: 1500 },
-  };
+  const env = testWindowEnvironment(shell, logger);
   const handlers = new IpcHandlerManager(shell.messaging, logger);
   const parts = [{ store: new MapStore() }, handlers, { send: () => {} }, env] as const;
   other = new LoaderWindow(...parts);

@@ -49,6 +49,28 @@ export class MapStore implements SettingsStore {
   }
 }
 
+/** What the windows get to know of the launcher in tests, on `shell`. */
+export function testWindowEnvironment(
+  shell: WindowManagerEnvironment['shell'],
+  logger: Logger,
+  flags?: Partial<WindowFlags>,
+): WindowManagerEnvironment {
+  return {
+    shell,
+    flags: { debug: false, development: false, test: true, windows: false, macOS: false, ...flags },
+    logger,
+    appName: 'Quarn Launcher',
+    userAgent: 'Quarn Launcher-2.14.0',
+    webDomains: {
+      platformDomain: 'quarn.example',
+      companyDomain: 'vost-pel.example',
+      localDevelopmentDomain: 'quarn.localhost',
+      makerDevelopmentDomain: 'vost-pel-dev.example',
+    },
+    configuration: { appLayoutLoaderWipeTrigger: 1500 },
+  };
+}
+
 export interface HarnessOptions extends MemoryShellOptions {
   flags?: Partial<WindowFlags>;
   env?: Partial<WindowManagerEnvironment>;
@@ -62,20 +84,6 @@ export function windowHarness(options: HarnessOptions = {}) {
   const analytics = { send: vi.fn() };
   const logger = recordingLogger();
   const handlers = new IpcHandlerManager(shell.messaging, logger);
-  const env: WindowManagerEnvironment = {
-    shell,
-    flags: { debug: false, development: false, test: true, windows: false, macOS: false, ...flags },
-    logger,
-    appName: 'Quarn Launcher',
-    userAgent: 'Quarn Launcher-2.14.0',
-    webDomains: {
-      platformDomain: 'quarn.example',
-      companyDomain: 'vost-pel.example',
-      localDevelopmentDomain: 'quarn.localhost',
-      makerDevelopmentDomain: 'vost-pel-dev.example',
-    },
-    configuration: { appLayoutLoaderWipeTrigger: 1500 },
-    ...envOverrides,
-  };
+  const env: WindowManagerEnvironment = { ...testWindowEnvironment(shell, logger, flags), ...envOverrides };
   return { shell, store, storeService, handlers, analytics, logger, env };
 }
