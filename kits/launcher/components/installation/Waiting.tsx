@@ -89,7 +89,7 @@ export interface InstallationWaitingProps
 }
 
 /** The same list object while the ids stay the same in the same order. */
-function useStableIds(items: WaitingInstallation[]): string[] {
+export function useStableIds(items: WaitingInstallation[]): string[] {
   const kept = useRef<string[]>([]);
   const next = items.map((item) => item.id);
   const same = next.length === kept.current.length && next.every((id, i) => id === kept.current[i]);
@@ -258,7 +258,7 @@ export const InstallationWaiting = memo(
   ) {
     const ids = useStableIds(items);
     const [activeId, setActiveId] = useState<string | null>(null);
-    const dragging = useRef<{ id: string; initialPosition: number } | null>(null);
+    const dragging = useRef<{ id: string; initialPosition: number; overId: string } | null>(null);
     const latest = useRef({ ids, items, onReorder, onReorderingChange, reorderLabels });
     useEffect(() => {
       latest.current = { ids, items, onReorder, onReorderingChange, reorderLabels };
@@ -298,7 +298,7 @@ export const InstallationWaiting = memo(
 
     const onDragStart = useCallback(({ active }: DragStartEvent) => {
       const id = String(active.id);
-      dragging.current = { id, initialPosition: latest.current.ids.indexOf(id) + 1 };
+      dragging.current = { id, initialPosition: latest.current.ids.indexOf(id) + 1, overId: id };
       setActiveId(id);
       latest.current.onReorderingChange?.(true);
     }, []);
@@ -361,8 +361,12 @@ export const InstallationWaiting = memo(
       return {
         onDragStart: ({ active }) =>
           say(latest.current.reorderLabels.pickedUp, describe(active.id, undefined)),
-        onDragOver: ({ active, over }) =>
-          over ? say(latest.current.reorderLabels.movedOver, describe(active.id, over.id)) : undefined,
+        onDragOver: ({ active, over }) => {
+          // Only a change of target is news: the first "over" is the item's own place.
+          if (!over || !dragging.current || String(over.id) === dragging.current.overId) return undefined;
+          dragging.current.overId = String(over.id);
+          return say(latest.current.reorderLabels.movedOver, describe(active.id, over.id));
+        },
         onDragEnd: ({ active, over }) =>
           over
             ? say(latest.current.reorderLabels.dropped, describe(active.id, over.id))
