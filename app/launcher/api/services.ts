@@ -266,29 +266,18 @@ export class ContentApi extends ApiRequester {
   }
 }
 
-interface WireChannel {
-  id: string;
+/** A channel as the platform sends it: the page fills in its status, a missing name and the weight's number. */
+type WireChannel = Omit<GameChannel, 'name' | 'status' | 'weight'> & {
   name?: string;
-  version: string;
-  versionLabel: string;
-  platformId: string;
-  servicesEndpoint: string;
-  nid: string;
-  network: unknown;
-  installDir: string;
   weight?: number | string;
-}
+};
 
-interface WireGame {
-  id: string;
-  name: string;
+/** A game as the platform sends it: its status is a letter and its channels may come keyed by id. */
+type WireGame = Pick<AvailableGame, 'id' | 'name' | 'playableOffline' | 'hasGamePackage' | 'isPromoted'> & {
   weight?: number | string;
-  playableOffline: boolean;
-  hasGamePackage: boolean;
-  isPromoted: boolean;
   status?: string;
   channels?: WireChannel[] | Record<string, WireChannel>;
-}
+};
 
 function weightOf(value: unknown): number {
   if (value === undefined || value === null || value === '') return 0;
