@@ -1,6 +1,7 @@
 // Class and test-id names of one kit block (`launcher-c-<name>`, parts `__<part>`, modifiers `-<mod>`;
 // test ids `launcher-<name>[-<part>]`) and the one-time injection of a block's rules.
 import { clsx, type ClassValue } from 'clsx';
+import { kitClassBuilder } from '../classes';
 
 export interface KitBlock {
   /** The block class with modifiers (`-<mod>` for each truthy key) and extra classes. */
@@ -11,7 +12,7 @@ export interface KitBlock {
 }
 
 export function kitBlock(name: string): KitBlock {
-  const block = `launcher-c-${name}`;
+  const block = kitClassBuilder.component(name);
   return {
     root: (modifiers = {}, ...extra) =>
       clsx(
