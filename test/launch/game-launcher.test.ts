@@ -166,6 +166,14 @@ describe('refusing unsafe launches', () => {
 });
 
 describe('how the game ends', { timeout: 20_000 }, () => {
+  // What a run that ends in a failure sends to the page and records.
+  const failedReplies = [
+    L.LAUNCHER_LAUNCH_SUCCESSFUL,
+    L.LAUNCHER_LAUNCH_FAILED,
+    L.LAUNCHER_LAUNCH_CRASH_INFO_RETRIEVED,
+  ];
+  const errorEvents = ['App:Launcher:Start', 'App:Launch:Start', 'App:Launcher:Error', 'App:Launch:Error'];
+
   it.each([
     {
       name: 'exit 0',
@@ -178,38 +186,26 @@ describe('how the game ends', { timeout: 20_000 }, () => {
     {
       name: 'exit 30',
       options: '-exit=30',
-      replies: [
-        L.LAUNCHER_LAUNCH_SUCCESSFUL,
-        L.LAUNCHER_LAUNCH_FAILED,
-        L.LAUNCHER_LAUNCH_CRASH_INFO_RETRIEVED,
-      ],
+      replies: failedReplies,
       code: '6002',
       message: '30',
-      events: ['App:Launcher:Start', 'App:Launch:Start', 'App:Launcher:Error', 'App:Launch:Error'],
+      events: errorEvents,
     },
     {
       name: 'exit 1',
       options: '-exit=1',
-      replies: [
-        L.LAUNCHER_LAUNCH_SUCCESSFUL,
-        L.LAUNCHER_LAUNCH_FAILED,
-        L.LAUNCHER_LAUNCH_CRASH_INFO_RETRIEVED,
-      ],
+      replies: failedReplies,
       code: '7000',
       message: '1',
-      events: ['App:Launcher:Start', 'App:Launch:Start', 'App:Launcher:Error', 'App:Launch:Error'],
+      events: errorEvents,
     },
     {
       name: 'crash by signal',
       options: '-crash',
-      replies: [
-        L.LAUNCHER_LAUNCH_SUCCESSFUL,
-        L.LAUNCHER_LAUNCH_FAILED,
-        L.LAUNCHER_LAUNCH_CRASH_INFO_RETRIEVED,
-      ],
+      replies: failedReplies,
       code: '7000',
       message: 'GameCrashLaunchError',
-      events: ['App:Launcher:Start', 'App:Launch:Start', 'App:Launcher:Error', 'App:Launch:Error'],
+      events: errorEvents,
     },
   ])('$name', async ({ options, replies, code, message, events }) => {
     const h = setup({ crash: { DigestId: 'd-1' } });
