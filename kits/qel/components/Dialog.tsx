@@ -9,8 +9,6 @@ import {
 } from '@floating-ui/react';
 import clsx from 'clsx';
 import {
-  createContext,
-  useContext,
   useEffect,
   useId,
   useLayoutEffect,
@@ -29,7 +27,7 @@ import { Text } from '../primitives/Text';
 import { withQelTheme } from '../primitives/withQelTheme';
 import {
   LayerFrame,
-  outsideRootError,
+  layerContext,
   useControllableOpen,
   useRegisteredId,
   withFloatingTree,
@@ -75,13 +73,8 @@ interface DialogContextValue {
   nodeId: string | undefined;
 }
 
-const DialogContext = createContext<DialogContextValue | null>(null);
-
-export function useDialogContext(): DialogContextValue {
-  const context = useContext(DialogContext);
-  if (!context) throw outsideRootError('Dialog');
-  return context;
-}
+const [DialogContext, useDialogContext] = layerContext<DialogContextValue>('Dialog');
+export { useDialogContext };
 
 // The page's header keys its drag region on this attribute; it stays while any dialog is open.
 let openDialogs = 0;

@@ -12,8 +12,6 @@ import {
 } from '@floating-ui/react';
 import clsx from 'clsx';
 import {
-  createContext,
-  useContext,
   useLayoutEffect,
   useRef,
   useState,
@@ -29,7 +27,7 @@ import { Text } from '../primitives/Text';
 import { withQelTheme } from '../primitives/withQelTheme';
 import {
   LayerFrame,
-  outsideRootError,
+  layerContext,
   useLayerAnchor,
   withFloatingTree,
   type TriggerSource,
@@ -60,13 +58,8 @@ interface MenuContextValue {
   getItemProps: (props?: HTMLProps<HTMLElement>) => Record<string, unknown>;
 }
 
-const MenuContext = createContext<MenuContextValue | null>(null);
-
-export function useMenuContext(): MenuContextValue {
-  const context = useContext(MenuContext);
-  if (!context) throw outsideRootError('Menu');
-  return context;
-}
+const [MenuContext, useMenuContext] = layerContext<MenuContextValue>('Menu');
+export { useMenuContext };
 
 function MenuLayer({
   trigger,

@@ -8,21 +8,13 @@ import {
   useRole,
 } from '@floating-ui/react';
 import clsx from 'clsx';
-import {
-  createContext,
-  useContext,
-  useState,
-  type ComponentPropsWithoutRef,
-  type ElementType,
-  type ReactNode,
-  type Ref,
-} from 'react';
+import { useState, type ComponentPropsWithoutRef, type ElementType, type ReactNode, type Ref } from 'react';
 import { Stack } from '../primitives/Stack';
 import { Text } from '../primitives/Text';
 import { withQelTheme } from '../primitives/withQelTheme';
 import {
   LayerFrame,
-  outsideRootError,
+  layerContext,
   useControllableOpen,
   useLayerAnchor,
   useRegisteredId,
@@ -62,13 +54,8 @@ interface PopoverContextValue {
   nodeId: string | undefined;
 }
 
-const PopoverContext = createContext<PopoverContextValue | null>(null);
-
-export function usePopoverContext(): PopoverContextValue {
-  const context = useContext(PopoverContext);
-  if (!context) throw outsideRootError('Popover');
-  return context;
-}
+const [PopoverContext, usePopoverContext] = layerContext<PopoverContextValue>('Popover');
+export { usePopoverContext };
 
 /** A press inside an element marked with this attribute does not close a popover. */
 const ignoredByPopovers = (event: MouseEvent) =>

@@ -9,8 +9,10 @@ import {
 } from '@floating-ui/react';
 import {
   cloneElement,
+  createContext,
   isValidElement,
   useCallback,
+  useContext,
   useId,
   useLayoutEffect,
   useState,
@@ -134,4 +136,15 @@ export function useRegisteredId(id: string | undefined, register: (id: string | 
 /** The thrown error of a part used outside its root. */
 export function outsideRootError(root: string): Error {
   return new Error(`${root} components must be wrapped in <${root} />`);
+}
+
+/** A layer's context and the hook its parts read it with; the hook throws outside the root. */
+export function layerContext<T>(root: string) {
+  const Context = createContext<T | null>(null);
+  function useLayerContext(): T {
+    const context = useContext(Context);
+    if (!context) throw outsideRootError(root);
+    return context;
+  }
+  return [Context, useLayerContext] as const;
 }
