@@ -35,7 +35,6 @@ import {
 } from 'react';
 import { Tag } from '../../../vexa3/components/tag/Tag';
 import { vexa3IconKeys } from '../../../vexa3/icons/registry';
-import { Icon } from '../../../vexa3/icons/Icon';
 import { kitClassBuilder } from '../../classes';
 import type { PhaseRow } from './phases';
 import { InstallationIconButton, InstallationRow } from './Rows';
@@ -186,6 +185,15 @@ function ItemContent({
   );
 }
 
+/** Six dots: the handle's picture. */
+function GripIcon() {
+  return (
+    <svg viewBox="0 0 16 16" aria-hidden="true" focusable="false" fill="currentColor">
+      {[5, 11].flatMap((x) => [3, 8, 13].map((y) => <circle key={`${x}-${y}`} cx={x} cy={y} r={1.5} />))}
+    </svg>
+  );
+}
+
 export interface InstallationWaitingItemProps {
   item: WaitingInstallation;
   isReorderable: boolean;
@@ -220,7 +228,7 @@ export function InstallationWaitingItem({
       {...listeners}
       aria-label={reorderLabels.handle}
     >
-      <Icon name={vexa3IconKeys.EXPAND_MORE} aria-hidden="true" />
+      <GripIcon />
     </button>
   ) : undefined;
   return (
