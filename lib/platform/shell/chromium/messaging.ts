@@ -156,12 +156,11 @@ export class PageBridge {
         this.messaging.deliver(event, channel, args);
         return;
       case 'invoke':
-        void Promise.resolve()
-          .then(() => this.messaging.invoke(event, channel, args))
-          .then(
-            (answer) => reply(true, encodeMessage(answer)),
-            (error: unknown) => reply(false, error instanceof Error ? error.message : String(error)),
-          );
+        // The handler starts now, before any message the page sent after this one.
+        void this.messaging.invoke(event, channel, args).then(
+          (answer) => reply(true, encodeMessage(answer)),
+          (error: unknown) => reply(false, error instanceof Error ? error.message : String(error)),
+        );
         return;
       case 'shell':
         onShellMessage(window, channel, args);

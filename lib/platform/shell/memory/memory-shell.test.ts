@@ -60,6 +60,18 @@ describe('page messaging', () => {
     await expect(window.page.rawInvoke('nobody')).rejects.toThrow(/No handler registered for 'nobody'/);
   });
 
+  it('starts a request before a one-way message the page sent after it', async () => {
+    const { shell, window } = await launcherWindow();
+    const order: string[] = [];
+    shell.messaging.handle('first', () => void order.push('request'));
+    shell.messaging.on('second', () => order.push('message'));
+    const answered = window.page.rawInvoke('first');
+    window.page.rawSend('second');
+    await shell.settle();
+    await answered;
+    expect(order).toEqual(['request', 'message']);
+  });
+
   it('delivers events in order to the current page document only', async () => {
     const { shell, window } = await launcherWindow();
     const { launcherAPI } = window.page.runBridge();

@@ -85,12 +85,17 @@ export class MemoryMessaging implements PageMessaging {
           reject(new Error(`No handler registered for '${channel}'`));
           return;
         }
-        Promise.resolve()
-          .then(() => handler({ sender }, ...copyArgs(copied)))
-          .then(
-            (answer) => resolve(copyArgs([answer])[0]),
-            (error: unknown) => reject(crossedError(error)),
-          );
+        // The handler starts in this delivery, before any message the page sent after it.
+        let answer: Promise<unknown>;
+        try {
+          answer = Promise.resolve(handler({ sender }, ...copyArgs(copied)));
+        } catch (error) {
+          answer = Promise.reject(error);
+        }
+        answer.then(
+          (value) => resolve(copyArgs([value])[0]),
+          (error: unknown) => reject(crossedError(error)),
+        );
       });
     });
   }
