@@ -246,11 +246,10 @@ function DialogLayer({
     <DialogContext.Provider value={value}>
       <LayerFrame
         nodeId={nodeId}
-        isMounted={floating.isMounted}
+        floating={floating}
         trigger={trigger}
         isOpen={isOpen}
         referenceProps={getReferenceProps}
-        setReference={refs.setReference}
         forwardedRef={ref}
       >
         <FloatingOverlay

@@ -118,11 +118,10 @@ function MenuLayer({
     <MenuContext.Provider value={value}>
       <LayerFrame
         nodeId={nodeId}
-        isMounted={floating.isMounted}
+        floating={floating}
         trigger={trigger}
         isOpen={isOpen}
         referenceProps={getReferenceProps}
-        setReference={refs.setReference}
         forwardedRef={ref}
       >
         {overlay ? <div className="qel-c-menu-overlay" data-qel-menu-overlay="" /> : null}

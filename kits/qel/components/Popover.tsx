@@ -150,11 +150,10 @@ function PopoverLayer({
     <PopoverContext.Provider value={value}>
       <LayerFrame
         nodeId={nodeId}
-        isMounted={floating.isMounted}
+        floating={floating}
         trigger={trigger}
         isOpen={isOpen}
         referenceProps={getReferenceProps}
-        setReference={refs.setReference}
         forwardedRef={ref}
       >
         {overlay ? (

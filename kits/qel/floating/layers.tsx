@@ -93,18 +93,19 @@ export function LayerTrigger({
  */
 export function LayerFrame({
   nodeId,
-  isMounted,
+  floating,
   children,
   ...trigger
-}: Parameters<typeof LayerTrigger>[0] & {
+}: Omit<Parameters<typeof LayerTrigger>[0], 'setReference'> & {
   nodeId: string | undefined;
-  isMounted: boolean;
+  /** What `useQelFloating` returned for the layer. */
+  floating: { isMounted: boolean; refs: { setReference: (node: Element | null) => void } };
   children: ReactNode;
 }) {
   return (
     <FloatingNode id={nodeId}>
-      <LayerTrigger {...trigger} />
-      {isMounted ? <FloatingPortal>{children}</FloatingPortal> : null}
+      <LayerTrigger {...trigger} setReference={floating.refs.setReference} />
+      {floating.isMounted ? <FloatingPortal>{children}</FloatingPortal> : null}
     </FloatingNode>
   );
 }
