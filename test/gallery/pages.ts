@@ -64,4 +64,10 @@ export const galleryPages: GalleryPage[] = [
     height: 1500,
     hover: ['#gallery-vexa3-tag'],
   },
+  {
+    name: 'launcher-kit',
+    title: 'Launcher kit: generic pieces and installation progress',
+    width: 1244,
+    height: 1900,
+  },
 ];

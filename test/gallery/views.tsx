@@ -1,5 +1,6 @@
 // Page name → what the gallery renders for it. Each view imports its own kit's sheet.
 import type { ComponentType } from 'react';
+import { LauncherKitGallery } from '../../kits/launcher/gallery/LauncherKitGallery';
 import { QelButtonsGallery } from '../../kits/qel/gallery/ButtonsGallery';
 import { QelFramesGallery } from '../../kits/qel/gallery/FramesGallery';
 import { QelFieldsGallery } from '../../kits/qel/gallery/FieldsGallery';
@@ -18,4 +19,5 @@ export const galleryViews: Record<string, ComponentType> = {
   'vexa3-foundations': Vexa3FoundationsGallery,
   'vexa3-components': Vexa3ComponentsGallery,
   'vexa3-controls': Vexa3ControlsGallery,
+  'launcher-kit': LauncherKitGallery,
 };
