@@ -37,7 +37,11 @@ export function Sheet({
   useEffect(() => {
     if (open) {
       setMounted(true);
-      const frame = requestAnimationFrame(() => setShown(true));
+      const frame = requestAnimationFrame(() => {
+        // The hidden place must have been styled once, or there is nothing to slide from.
+        sheetRef.current?.getBoundingClientRect();
+        setShown(true);
+      });
       return () => cancelAnimationFrame(frame);
     }
     setShown(false);

@@ -26,4 +26,9 @@ export const sheetStyles = `
   background: transparent;
   z-index: 998;
 }
+/* Popovers and tooltips opened from the sheet stand above it. */
+[data-floating-ui-portal] {
+  position: relative;
+  z-index: 1001;
+}
 `;
