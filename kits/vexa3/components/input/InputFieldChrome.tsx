@@ -39,6 +39,28 @@ export interface FieldProps {
   className?: string;
 }
 
+const fieldKeys: Record<keyof FieldProps, true> = {
+  id: true,
+  label: true,
+  optionalLabel: true,
+  helperMessage: true,
+  hasError: true,
+  informativeMessage: true,
+  slotStart: true,
+  slotEnd: true,
+  className: true,
+};
+
+/** Splits a field's properties into the frame's and the rest, which go to the input itself. */
+export function splitFieldProps<P extends FieldProps>(props: P): [FieldProps, Omit<P, keyof FieldProps>] {
+  const field: Record<string, unknown> = {};
+  const rest: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(props)) {
+    (Object.hasOwn(fieldKeys, key) ? field : rest)[key] = value;
+  }
+  return [field as FieldProps, rest as Omit<P, keyof FieldProps>];
+}
+
 export interface InputFieldChromeProps extends FieldProps {
   baseClassName: 'inputText' | 'inputTextArea';
   onFieldMouseDown?: MouseEventHandler<HTMLElement>;

@@ -10,7 +10,13 @@ import type { Replacement } from '@react-input/mask';
 import { injectVexa3Styles } from '../../foundations/inject';
 import { fontUtilityRules } from '../../theme/utilities';
 import inputTextCss from './input-text.css?raw';
-import { fieldRules, focusFromFrame, InputFieldChrome, type FieldProps } from './InputFieldChrome';
+import {
+  fieldRules,
+  focusFromFrame,
+  InputFieldChrome,
+  splitFieldProps,
+  type FieldProps,
+} from './InputFieldChrome';
 import type { MaskedInputProps } from './MaskedInput';
 
 injectVexa3Styles(`${fontUtilityRules()}\n${fieldRules('inputText')}\n${inputTextCss}`, {
@@ -62,40 +68,15 @@ function useMaskedInput(wanted: boolean): MaskedComponent | null {
 }
 
 export const InputText = forwardRef<HTMLInputElement, InputTextProps>(function InputText(
-  {
-    type = 'text',
-    id,
-    label,
-    optionalLabel,
-    helperMessage,
-    hasError,
-    informativeMessage,
-    slotStart,
-    slotEnd,
-    mask,
-    maskReplacement,
-    maxLength,
-    value,
-    disabled,
-    placeholder = ' ',
-    className,
-    ...extra
-  },
+  { type = 'text', mask, maskReplacement, maxLength, value, disabled, placeholder = ' ', ...props },
   ref,
 ) {
   const Masked = useMaskedInput(mask !== undefined);
+  const [field, extra] = splitFieldProps(props);
   return (
     <InputFieldChrome
       baseClassName="inputText"
-      id={id}
-      label={label}
-      optionalLabel={optionalLabel}
-      helperMessage={helperMessage}
-      hasError={hasError}
-      informativeMessage={informativeMessage}
-      slotStart={slotStart}
-      slotEnd={slotEnd}
-      className={className}
+      {...field}
       onFieldMouseDown={(event) => focusFromFrame(event, 'input')}
     >
       {(frame) =>

@@ -2,7 +2,13 @@ import { forwardRef, type MouseEvent, type TextareaHTMLAttributes } from 'react'
 import { injectVexa3Styles } from '../../foundations/inject';
 import { fontUtilityRules } from '../../theme/utilities';
 import inputTextAreaCss from './input-text-area.css?raw';
-import { fieldRules, focusFromFrame, InputFieldChrome, type FieldProps } from './InputFieldChrome';
+import {
+  fieldRules,
+  focusFromFrame,
+  InputFieldChrome,
+  splitFieldProps,
+  type FieldProps,
+} from './InputFieldChrome';
 
 injectVexa3Styles(`${fontUtilityRules()}\n${fieldRules('inputTextArea')}\n${inputTextAreaCss}`, {
   styleId: 'vost-pel_vexa-v3-design-system',
@@ -26,37 +32,12 @@ function onFrameMouseDown(event: MouseEvent<HTMLElement>) {
 }
 
 export const InputTextArea = forwardRef<HTMLTextAreaElement, InputTextAreaProps>(function InputTextArea(
-  {
-    id,
-    label,
-    optionalLabel,
-    helperMessage,
-    hasError,
-    informativeMessage,
-    slotStart,
-    slotEnd,
-    value,
-    disabled,
-    placeholder = ' ',
-    className,
-    ...extra
-  },
+  { value, disabled, placeholder = ' ', ...props },
   ref,
 ) {
+  const [field, extra] = splitFieldProps(props);
   return (
-    <InputFieldChrome
-      baseClassName="inputTextArea"
-      id={id}
-      label={label}
-      optionalLabel={optionalLabel}
-      helperMessage={helperMessage}
-      hasError={hasError}
-      informativeMessage={informativeMessage}
-      slotStart={slotStart}
-      slotEnd={slotEnd}
-      className={className}
-      onFieldMouseDown={onFrameMouseDown}
-    >
+    <InputFieldChrome baseClassName="inputTextArea" {...field} onFieldMouseDown={onFrameMouseDown}>
       {(frame) => (
         <textarea
           value={value}
