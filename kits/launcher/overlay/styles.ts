@@ -6,9 +6,9 @@ ${c} {
   --_accent: var(--vexa3-semantic-color-foreground-accent-primary);
   --_surface: var(--vexa3-semantic-color-surface-default-1);
   --_radius: var(--vexa3-semantic-border-radius-2);
-  --_pad: var(--vexa3-global-dimension-150, 12px);
-  --_gap: var(--vexa3-global-dimension-100, 8px);
-  --_text-gap: var(--vexa3-global-dimension-050, 4px);
+  --_pad: 10px 16px;
+  --_gap: var(--vexa3-global-dimension-050, 8px);
+  --_text-gap: 2px;
   --_accent-width: 8px;
   position: relative;
   display: flex;

@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { contextWithFiles, launchTestBrowser } from '../../test/browser/harness';
+import { buildPages } from '../../kits/qel/testing/build-page';
+import { stubBridgeScript } from './testing/stub-bridge';
+
+const origin = 'https://overlay.test';
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  const files = await buildPages(['app/overlay/index.html']);
+  browser = await launchTestBrowser();
+  context = await contextWithFiles(browser, origin, files);
+  await context.addInitScript({ content: stubBridgeScript });
+  page = await context.newPage();
+  await page.setViewportSize({ width: 460, height: 260 });
+  await page.goto(`${origin}/app/overlay/index.html`);
+  await page.waitForFunction(() => window.__stub.calls.includes('visible:false'));
+}, 120_000);
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+});
+
+const slot = () =>
+  page.evaluate(() => {
+    const el = document.querySelector('.overlay-notification-slot');
+    if (!el) return null;
+    const r = el.getBoundingClientRect();
+    const style = getComputedStyle(el);
+    return {
+      phase: el.className.split('--')[1],
+      opacity: Number(style.opacity),
+      right: r.right,
+      bottom: r.bottom,
+      width: r.width,
+    };
+  });
+
+describe('overlay page in Chromium', () => {
+  it('is transparent where no card stands', async () => {
+    const backgrounds = await page.evaluate(() =>
+      ['html', 'body', '#root'].map((s) => getComputedStyle(document.querySelector(s)!).backgroundColor),
+    );
+    expect(backgrounds).toEqual(['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0)']);
+  });
+
+  it('keeps a card invisible until "shown", slides it in, and lets it go after its duration', async () => {
+    await page.evaluate(() =>
+      window.__stub.show({
+        id: 'n1',
+        notificationType: 'system',
+        payload: { title: 'Update ready', body: '<b>not bold</b>' },
+        variant: 'positive',
+        duration: 900,
+      }),
+    );
+    await page.waitForTimeout(300);
+    expect(await slot()).toMatchObject({ phase: 'pending', opacity: 0 });
+    // Development builds mount twice (React's strict mode), so "ready" may come again.
+    const calls = await page.evaluate(() => window.__stub.calls);
+    expect(calls[0]).toBe('ready');
+    expect(calls.filter((c) => c.startsWith('visible'))).toEqual(['visible:false', 'visible:true']);
+
+    await page.evaluate(() => window.__stub.shown());
+    await page.waitForTimeout(60);
+    const entering = (await slot())!;
+    expect(entering.phase).toBe('entering');
+    expect(entering.opacity).toBeGreaterThan(0);
+    expect(entering.opacity).toBeLessThan(1);
+    await page.waitForTimeout(250);
+    // At rest in the bottom-right corner, 420 px wide.
+    expect(await slot()).toEqual({ phase: 'entering', opacity: 1, right: 460, bottom: 260, width: 420 });
+    expect(await page.locator('b').count()).toBe(0);
+
+    await page.waitForFunction(() => document.querySelector('.overlay-notification-slot--leaving'));
+    await page.waitForFunction(() => !document.querySelector('.overlay-notification-slot'), undefined, {
+      timeout: 400,
+    });
+    await page.waitForFunction(() => window.__stub.calls.at(-1) === 'visible:false');
+  });
+});
