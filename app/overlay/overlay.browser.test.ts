@@ -8,9 +8,10 @@ const origin = 'https://overlay.test';
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
+let files: Awaited<ReturnType<typeof buildPages>>;
 
 beforeAll(async () => {
-  const files = await buildPages(['app/overlay/index.html']);
+  files = await buildPages(['app/overlay/index.html']);
   browser = await launchTestBrowser();
   context = await contextWithFiles(browser, origin, files);
   await context.addInitScript({ content: stubBridgeScript });
@@ -41,6 +42,16 @@ const slot = () =>
   });
 
 describe('overlay page in Chromium', () => {
+  it('carries the card but not the sheet', () => {
+    const scripts = Object.entries(files)
+      .filter(([path]) => path.endsWith('.js'))
+      .map(([, file]) => file.body.toString('utf8'))
+      .join('\n');
+    expect(scripts).toContain('launcher-c-overlayNotificationCard');
+    expect(scripts).not.toContain('launcher-c-sheet');
+    expect(scripts).not.toMatch(/launcherBlock\("sheet"\)|sheetCloseMs/);
+  });
+
   it('is transparent where no card stands', async () => {
     const backgrounds = await page.evaluate(() =>
       ['html', 'body', '#root'].map((s) => getComputedStyle(document.querySelector(s)!).backgroundColor),
