@@ -1,0 +1,689 @@
+// The requirements, error, endorsement and chat-session views, and the panel frame around them.
+import {
+  forwardRef,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type HTMLAttributes,
+  type ReactNode,
+} from 'react';
+import type { InlineMessageVariant } from '../../../vexa3/components/accordion/InlineMessage';
+import type { PresenceStatus } from '../../../vexa3/components/avatar/Avatar';
+import { Button } from '../../../vexa3/components/button/Button';
+import { Radio } from '../../../vexa3/components/choice/Radio';
+import { Text } from '../../../vexa3/components/text/Text';
+import { Icon } from '../../../vexa3/icons/Icon';
+import { decorationSrc, panelClips } from '../../artwork/artwork';
+import { ChatFooter } from '../../chat/ChatFooter';
+import { ChatHeader } from '../../chat/ChatHeader';
+import { ChatMessageStack, type ChatMessageVariant } from '../../chat/ChatMessage';
+import { Divider } from '../../components/Divider';
+import { ProficiencyCard, RequirementCard, renderIcon } from '../cards';
+import { kitBlock } from '../kit';
+import { rounded } from '../shared';
+import '../styles';
+import {
+  ClosePanelButton,
+  toggled,
+  useOwnOrGiven,
+  useSelection,
+  ViewFrame,
+  type ClosePanelProps,
+  type ProbationNotice,
+} from './common';
+import { ProbationBanner } from '../../account/ProbationBanner';
+import './styles';
+
+type Base = Omit<HTMLAttributes<HTMLDivElement>, 'title'> & { [attribute: `data-${string}`]: unknown };
+const none: readonly never[] = Object.freeze([]);
+
+// Requirements --------------------------------------------------------------------------------------
+
+const rv = kitBlock('guideSystemRequirementsView');
+
+export interface Requirement {
+  id: string;
+  title?: ReactNode;
+  description?: ReactNode;
+  type?: 'positive' | 'loading' | 'negative';
+}
+
+export interface GuideSystemRequirementsViewProps extends ClosePanelProps, Base {
+  probation?: ProbationNotice;
+  title?: ReactNode;
+  description?: ReactNode;
+  requirementsHeading?: ReactNode;
+  requirements?: readonly Requirement[];
+  cancelLabel?: ReactNode;
+  onCancel?: () => void;
+  primaryActionLabel?: ReactNode;
+  onPrimaryAction?: () => void;
+  isPrimaryActionDisabled?: boolean;
+}
+
+export const GuideSystemRequirementsView = forwardRef<HTMLDivElement, GuideSystemRequirementsViewProps>(
+  function GuideSystemRequirementsView(
+    {
+      probation,
+      title,
+      description,
+      showClosePanel = true,
+      onClosePanel,
+      closePanelLabel,
+      closePanelIcon,
+      requirementsHeading,
+      requirements = none,
+      cancelLabel,
+      onCancel,
+      primaryActionLabel,
+      onPrimaryAction,
+      isPrimaryActionDisabled = false,
+      className,
+      ...rest
+    },
+    ref,
+  ) {
+    return (
+      <div ref={ref} className={rv.root({}, className)} data-testid={rv.testId} {...rest}>
+        <ViewFrame
+          b={rv}
+          probation={probation}
+          title={title}
+          description={description}
+          showClosePanel={showClosePanel}
+          onClosePanel={onClosePanel}
+          closePanelLabel={closePanelLabel}
+          closePanelIcon={closePanelIcon}
+        >
+          {requirements.length > 0 && (
+            <div className={rv.part('requirements')} data-testid={rv.partId('requirements')}>
+              <Text
+                renderAs={<h3 />}
+                variant="heading-6"
+                className={rv.part('requirementsHeading')}
+                data-testid={rv.partId('requirementsHeading')}
+              >
+                {requirementsHeading}
+              </Text>
+              {requirements.map((item) => (
+                <RequirementCard
+                  key={item.id}
+                  title={item.title}
+                  description={item.description}
+                  type={item.type}
+                  data-testid={rv.partId('requirementCard')}
+                />
+              ))}
+            </div>
+          )}
+          <div className={rv.part('footer')} data-testid={rv.partId('footer')}>
+            <Button variant="plain" color="accent" onClick={onCancel} data-testid={rv.partId('cancel')}>
+              {cancelLabel}
+            </Button>
+            <Button
+              variant="fill"
+              color="accent"
+              shape={rounded}
+              onClick={onPrimaryAction}
+              disabled={isPrimaryActionDisabled}
+              data-testid={rv.partId('primaryAction')}
+            >
+              {primaryActionLabel}
+            </Button>
+          </div>
+        </ViewFrame>
+      </div>
+    );
+  },
+);
+GuideSystemRequirementsView.displayName = 'GuideSystemRequirementsView';
+
+// Error ---------------------------------------------------------------------------------------------
+
+const ev = kitBlock('guideSystemErrorView');
+
+export interface GuideSystemErrorViewProps extends ClosePanelProps, Base {
+  probation?: ProbationNotice;
+  title?: ReactNode;
+  description?: ReactNode;
+  retryLabel?: ReactNode;
+  onRetry?: () => void;
+}
+
+export const GuideSystemErrorView = forwardRef<HTMLDivElement, GuideSystemErrorViewProps>(
+  function GuideSystemErrorView(
+    {
+      probation,
+      title,
+      description,
+      retryLabel,
+      onRetry,
+      showClosePanel = true,
+      onClosePanel,
+      closePanelLabel,
+      closePanelIcon,
+      className,
+      ...rest
+    },
+    ref,
+  ) {
+    return (
+      <div ref={ref} className={ev.root({}, className)} data-testid={ev.testId} {...rest}>
+        {probation && (
+          <ProbationBanner
+            {...probation}
+            className={ev.part('probation')}
+            data-testid={ev.partId('probation')}
+          />
+        )}
+        {showClosePanel && (
+          <div className={ev.part('header')} data-testid={ev.partId('header')}>
+            <ClosePanelButton
+              b={ev}
+              onClosePanel={onClosePanel}
+              closePanelLabel={closePanelLabel}
+              closePanelIcon={closePanelIcon}
+            />
+          </div>
+        )}
+        <div className={ev.part('content')} data-testid={ev.partId('content')}>
+          <Text
+            renderAs={<h2 />}
+            variant="heading-5"
+            className={ev.part('title')}
+            data-testid={ev.partId('title')}
+          >
+            {title}
+          </Text>
+          <Text
+            renderAs={<p />}
+            variant="body-2"
+            className={ev.part('description')}
+            data-testid={ev.partId('description')}
+          >
+            {description}
+          </Text>
+          <Button
+            variant="fill"
+            color="accent"
+            shape={rounded}
+            slotEnd={<Icon name="refresh" />}
+            onClick={onRetry}
+            className={ev.part('retry')}
+            data-testid={ev.partId('retry')}
+          >
+            {retryLabel}
+          </Button>
+        </div>
+      </div>
+    );
+  },
+);
+GuideSystemErrorView.displayName = 'GuideSystemErrorView';
+
+// Endorsement ---------------------------------------------------------------------------------------
+
+const nv = kitBlock('guideSystemEndorsementView');
+
+export interface EndorsementTopic {
+  id: string;
+  label: string;
+  icon?: ReactNode | string;
+}
+
+export interface EndorsementAnswer {
+  playedWithGuide: boolean | undefined;
+  selectedTopicIds: string[];
+}
+
+export type EndorsementStep = 'form' | 'success';
+
+export interface GuideSystemEndorsementViewProps extends ClosePanelProps, Omit<Base, 'onSubmit'> {
+  probation?: ProbationNotice;
+  title?: ReactNode;
+  description?: ReactNode;
+  step?: EndorsementStep;
+  defaultStep?: EndorsementStep;
+  playedQuestionLabel?: ReactNode;
+  yesLabel?: ReactNode;
+  noLabel?: ReactNode;
+  playedWithGuide?: boolean | null;
+  defaultPlayedWithGuide?: boolean;
+  onPlayedWithGuideChange?: (answer: boolean) => void;
+  topicsQuestionLabel?: ReactNode;
+  topics?: readonly EndorsementTopic[];
+  selectedTopicIds?: readonly string[];
+  defaultSelectedTopicIds?: readonly string[];
+  onTopicsChange?: (ids: string[]) => void;
+  submitLabel?: ReactNode;
+  isSubmitDisabled?: boolean;
+  /** The view shows its success step only once a returned promise resolves (at once without one). */
+  onSubmit?: (answer: EndorsementAnswer) => unknown;
+  successIcon?: ReactNode | string;
+  successMessage?: ReactNode;
+}
+
+const isThenable = (value: unknown): value is PromiseLike<unknown> =>
+  typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function';
+
+export const GuideSystemEndorsementView = forwardRef<HTMLDivElement, GuideSystemEndorsementViewProps>(
+  function GuideSystemEndorsementView(
+    {
+      probation,
+      title,
+      description,
+      showClosePanel = true,
+      onClosePanel,
+      closePanelLabel,
+      closePanelIcon,
+      step,
+      defaultStep = 'form',
+      playedQuestionLabel,
+      yesLabel,
+      noLabel,
+      playedWithGuide,
+      defaultPlayedWithGuide,
+      onPlayedWithGuideChange,
+      topicsQuestionLabel,
+      topics = none,
+      selectedTopicIds,
+      defaultSelectedTopicIds = none,
+      onTopicsChange,
+      submitLabel,
+      isSubmitDisabled = false,
+      onSubmit,
+      successIcon = 'flyable',
+      successMessage,
+      className,
+      ...rest
+    },
+    ref,
+  ) {
+    const [ownStep, setOwnStep] = useState<EndorsementStep>(defaultStep);
+    const current = step ?? ownStep;
+    const [answer, setAnswer] = useOwnOrGiven<boolean | null | undefined>(
+      playedWithGuide,
+      defaultPlayedWithGuide,
+      onPlayedWithGuideChange as ((next: boolean | null | undefined) => void) | undefined,
+    );
+    const [chosen, setChosen] = useSelection(selectedTopicIds, defaultSelectedTopicIds, onTopicsChange);
+    const [submitting, setSubmitting] = useState(false);
+    const live = useRef(true);
+    useEffect(() => {
+      live.current = true;
+      return () => {
+        live.current = false;
+      };
+    }, []);
+
+    const submit = () => {
+      if (submitting) return;
+      const done = () => {
+        if (!live.current) return;
+        setSubmitting(false);
+        if (step === undefined) setOwnStep('success');
+      };
+      // A failed submission keeps the form, so the player can send it again.
+      const failed = () => {
+        if (live.current) setSubmitting(false);
+      };
+      let result: unknown;
+      try {
+        result = onSubmit?.({ playedWithGuide: answer ?? undefined, selectedTopicIds: [...chosen] });
+      } catch {
+        return failed();
+      }
+      if (!isThenable(result)) return done();
+      setSubmitting(true);
+      result.then(done, failed);
+    };
+
+    return (
+      <div ref={ref} className={nv.root({}, className)} data-testid={nv.testId} {...rest}>
+        <ViewFrame
+          b={nv}
+          probation={probation}
+          title={title}
+          description={description}
+          showClosePanel={showClosePanel}
+          onClosePanel={onClosePanel}
+          closePanelLabel={closePanelLabel}
+          closePanelIcon={closePanelIcon}
+        >
+          <Divider data-testid={nv.partId('divider')} />
+          {current === 'form' ? (
+            <div className={nv.part('form')} data-testid={nv.partId('form')}>
+              <div className={nv.part('question')} data-testid={nv.partId('playedQuestion')}>
+                <Text renderAs={<h3 />} variant="heading-6" className={nv.part('questionLabel')}>
+                  {playedQuestionLabel}
+                </Text>
+                <div
+                  className={nv.part('radioGroup')}
+                  data-testid={nv.partId('playedGroup')}
+                  role="radiogroup"
+                >
+                  <Radio
+                    name="guideSystemEndorsementView-played"
+                    label={yesLabel}
+                    checked={answer === true}
+                    onChange={() => setAnswer(true)}
+                    data-testid={nv.partId('playedYes')}
+                  />
+                  <Radio
+                    name="guideSystemEndorsementView-played"
+                    label={noLabel}
+                    checked={answer === false}
+                    onChange={() => setAnswer(false)}
+                    data-testid={nv.partId('playedNo')}
+                  />
+                </div>
+              </div>
+              <div className={nv.part('question')} data-testid={nv.partId('topicsQuestion')}>
+                <Text renderAs={<h3 />} variant="heading-6" className={nv.part('questionLabel')}>
+                  {topicsQuestionLabel}
+                </Text>
+                <div className={nv.part('topicsGrid')} data-testid={nv.partId('topicsGrid')}>
+                  {topics.map((topic) => (
+                    <ProficiencyCard
+                      key={topic.id}
+                      size="compact"
+                      icon={topic.icon}
+                      isSelected={chosen.includes(topic.id)}
+                      onClick={() => setChosen(toggled(chosen, topic.id))}
+                      data-testid={nv.partId('topicCard')}
+                    >
+                      {topic.label}
+                    </ProficiencyCard>
+                  ))}
+                </div>
+              </div>
+              <div className={nv.part('footer')} data-testid={nv.partId('footer')}>
+                <Button
+                  variant="fill"
+                  color="accent"
+                  shape={rounded}
+                  disabled={isSubmitDisabled || submitting}
+                  onClick={submit}
+                  data-testid={nv.partId('submit')}
+                >
+                  {submitLabel}
+                </Button>
+              </div>
+            </div>
+          ) : (
+            <div className={nv.part('success')} data-testid={nv.partId('success')}>
+              {renderIcon(successIcon) && (
+                <span className={nv.part('successIcon')} data-testid={nv.partId('successIcon')}>
+                  {renderIcon(successIcon)}
+                </span>
+              )}
+              <Text
+                renderAs={<p />}
+                variant="heading-5"
+                className={nv.part('successMessage')}
+                data-testid={nv.partId('successMessage')}
+              >
+                {successMessage}
+              </Text>
+            </div>
+          )}
+        </ViewFrame>
+      </div>
+    );
+  },
+);
+GuideSystemEndorsementView.displayName = 'GuideSystemEndorsementView';
+
+// Chat session --------------------------------------------------------------------------------------
+
+const cv = kitBlock('guideSystemChatSessionView');
+
+export interface ChatMessageItem {
+  id: string;
+  memberId: string;
+  text: string;
+  timestamp?: string;
+  avatarSrc?: string;
+  avatarAlt?: string;
+  presence?: PresenceStatus;
+  presenceLabel?: string;
+  displayName?: string;
+  handleName?: string;
+}
+
+export interface MessageGroup extends Omit<ChatMessageItem, 'text' | 'memberId'> {
+  variant: ChatMessageVariant;
+  messages: string[];
+}
+
+/** Consecutive messages of one member make one stack; the current member's stacks are "self". */
+export function groupMessages(
+  messages: readonly ChatMessageItem[],
+  currentMemberId: string | undefined,
+): MessageGroup[] {
+  const groups: MessageGroup[] = [];
+  let previous: string | undefined;
+  for (const message of messages) {
+    const last = groups.at(-1);
+    if (last && String(message.memberId) === previous) {
+      last.messages.push(message.text);
+      continue;
+    }
+    const { text, memberId, ...first } = message;
+    groups.push({
+      ...first,
+      variant: String(memberId) === String(currentMemberId) ? 'self' : 'default',
+      messages: [text],
+    });
+    previous = String(memberId);
+  }
+  return groups;
+}
+
+/** How close (px) to the end the reader must be for new messages to keep the body at its end. */
+export const pinThreshold = 24;
+
+export interface GuideSystemChatSessionViewProps extends Base {
+  avatarSrc?: string;
+  avatarAlt?: string;
+  presence?: PresenceStatus;
+  presenceLabel?: string;
+  displayName?: string;
+  handleName?: string;
+  sessionStartedAt: number;
+  durationLabel?: string;
+  endSessionLabel?: string;
+  onEndSession?: () => void;
+  closePanelLabel?: string;
+  onClosePanel?: () => void;
+  showClosePanel?: boolean;
+  closePanelIcon?: string;
+  hasDecoration?: boolean;
+  introText?: ReactNode;
+  messages?: readonly ChatMessageItem[];
+  currentMemberId?: string;
+  inputValue?: string;
+  defaultInputValue?: string;
+  onInputChange?: (text: string) => void;
+  inputPlaceholder?: string;
+  inputLabel?: string;
+  onSend?: (text: string) => void;
+  sendLabel?: string;
+  isSendDisabled?: boolean;
+  footerMessage?: string;
+  footerMessageVariant?: InlineMessageVariant;
+}
+
+export const GuideSystemChatSessionView = forwardRef<HTMLDivElement, GuideSystemChatSessionViewProps>(
+  function GuideSystemChatSessionView(
+    {
+      avatarSrc,
+      avatarAlt,
+      presence,
+      presenceLabel,
+      displayName,
+      handleName,
+      sessionStartedAt,
+      durationLabel,
+      endSessionLabel,
+      onEndSession,
+      closePanelLabel,
+      onClosePanel,
+      showClosePanel = true,
+      closePanelIcon,
+      hasDecoration = true,
+      introText,
+      messages = none,
+      currentMemberId,
+      inputValue,
+      defaultInputValue,
+      onInputChange,
+      inputPlaceholder,
+      inputLabel,
+      onSend,
+      sendLabel,
+      isSendDisabled = false,
+      footerMessage,
+      footerMessageVariant = 'informative',
+      className,
+      ...rest
+    },
+    ref,
+  ) {
+    const groups = useMemo(() => groupMessages(messages, currentMemberId), [messages, currentMemberId]);
+    const body = useRef<HTMLDivElement>(null);
+    const pinned = useRef(true);
+    const toEnd = () => {
+      const el = body.current;
+      if (el && pinned.current) el.scrollTop = el.scrollHeight;
+    };
+    const lastId = messages.at(-1)?.id;
+    useLayoutEffect(toEnd, [messages.length, lastId]);
+    useEffect(() => {
+      let live = true;
+      // Late fonts can make the messages taller.
+      document.fonts?.ready.then(
+        () => live && toEnd(),
+        () => {},
+      );
+      return () => {
+        live = false;
+      };
+    }, []);
+
+    return (
+      <div ref={ref} className={cv.root({}, className)} data-testid={cv.testId} {...rest}>
+        <ChatHeader
+          avatarSrc={avatarSrc}
+          avatarAlt={avatarAlt}
+          presence={presence}
+          presenceLabel={presenceLabel}
+          displayName={displayName}
+          handleName={handleName}
+          sessionStartedAt={sessionStartedAt}
+          durationLabel={durationLabel}
+          endSessionLabel={endSessionLabel}
+          onEndSession={onEndSession}
+          actionLabel={closePanelLabel}
+          onAction={onClosePanel}
+          showClosePanel={showClosePanel}
+          closePanelIcon={closePanelIcon}
+          hasDecoration={hasDecoration}
+          data-testid={cv.partId('header')}
+        />
+        <div
+          ref={body}
+          className={cv.part('body')}
+          data-testid={cv.partId('body')}
+          onScroll={(event) => {
+            const el = event.currentTarget;
+            pinned.current = el.scrollHeight - el.scrollTop - el.clientHeight <= pinThreshold;
+          }}
+        >
+          {introText !== undefined && introText !== null && (
+            <Divider className={cv.part('intro')} data-testid={cv.partId('intro')}>
+              <Text renderAs={<span />} variant="body-2" className={cv.part('introText')}>
+                {introText}
+              </Text>
+            </Divider>
+          )}
+          <div className={cv.part('messages')} data-testid={cv.partId('messages')}>
+            {groups.map(({ id, variant, messages: texts, ...sender }) => (
+              <ChatMessageStack
+                key={id}
+                variant={variant}
+                messages={texts}
+                {...sender}
+                data-testid={cv.partId('messageStack')}
+              />
+            ))}
+          </div>
+        </div>
+        <ChatFooter
+          value={inputValue}
+          defaultValue={defaultInputValue}
+          onValueChange={onInputChange}
+          placeholder={inputPlaceholder}
+          inputLabel={inputLabel}
+          onSend={onSend}
+          sendLabel={sendLabel}
+          isDisabled={isSendDisabled}
+          message={footerMessage}
+          messageVariant={footerMessageVariant}
+          data-testid={cv.partId('footer')}
+        />
+      </div>
+    );
+  },
+);
+GuideSystemChatSessionView.displayName = 'GuideSystemChatSessionView';
+
+// Panel ---------------------------------------------------------------------------------------------
+
+const panel = kitBlock('guideSystemPanel');
+
+export interface GuideSystemPanelProps extends HTMLAttributes<HTMLElement> {
+  [attribute: `data-${string}`]: unknown;
+  variant?: 'default' | 'live';
+  hasAnimatedBackground?: boolean;
+  hasDecoration?: boolean;
+}
+
+export const GuideSystemPanel = forwardRef<HTMLElement, GuideSystemPanelProps>(function GuideSystemPanel(
+  { children, variant = 'default', hasAnimatedBackground = true, hasDecoration = true, className, ...rest },
+  ref,
+) {
+  return (
+    <aside
+      ref={ref}
+      className={panel.root({ live: variant === 'live' }, className)}
+      data-testid={panel.testId}
+      {...rest}
+    >
+      {hasAnimatedBackground && (
+        <video
+          key={variant}
+          className={panel.part('animatedBackground')}
+          data-testid={panel.partId('animatedBackground')}
+          src={panelClips[variant]}
+          aria-hidden="true"
+          autoPlay
+          loop
+          muted
+          playsInline
+        />
+      )}
+      {hasDecoration && (
+        <div className={panel.part('decoration')} data-testid={panel.partId('decoration')} aria-hidden="true">
+          <img className={panel.part('decorationImage')} src={decorationSrc} alt="" />
+        </div>
+      )}
+      <div className={panel.part('content')} data-testid={panel.partId('content')}>
+        {children}
+      </div>
+    </aside>
+  );
+});
+GuideSystemPanel.displayName = 'GuideSystemPanel';
