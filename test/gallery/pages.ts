@@ -70,4 +70,10 @@ export const galleryPages: GalleryPage[] = [
     width: 1244,
     height: 1900,
   },
+  {
+    name: 'launcher-account',
+    title: 'Launcher kit: account sheet, overlay cards and animated icons',
+    width: 1280,
+    height: 1000,
+  },
 ];

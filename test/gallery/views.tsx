@@ -9,6 +9,7 @@ import { QelLayersGallery } from '../../kits/qel/gallery/LayersGallery';
 import { Vexa3ComponentsGallery } from '../../kits/vexa3/gallery/ComponentsGallery';
 import { Vexa3ControlsGallery } from '../../kits/vexa3/gallery/ControlsGallery';
 import { Vexa3FoundationsGallery } from '../../kits/vexa3/gallery/FoundationsGallery';
+import { AccountSheetGallery } from '../../kits/launcher/sheet/gallery/AccountSheetGallery';
 
 export const galleryViews: Record<string, ComponentType> = {
   'qel-buttons': QelButtonsGallery,
@@ -20,4 +21,5 @@ export const galleryViews: Record<string, ComponentType> = {
   'vexa3-components': Vexa3ComponentsGallery,
   'vexa3-controls': Vexa3ControlsGallery,
   'launcher-kit': LauncherKitGallery,
+  'launcher-account': AccountSheetGallery,
 };

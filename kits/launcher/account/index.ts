@@ -11,3 +11,4 @@ export { PresencePopover, type PresencePopoverProps } from './PresencePopover';
 export { ProbationBanner, useNoteOverflow, type ProbationBannerProps } from './ProbationBanner';
 export { openableAddress } from './links';
 export * from './types';
+export { accountStyles } from './styles';

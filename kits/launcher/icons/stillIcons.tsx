@@ -18,7 +18,8 @@ function still(name: string, drawing: ReactNode): StillIcon {
       xmlns="http://www.w3.org/2000/svg"
       {...props}
     >
-      {drawing}
+      {/* The classic kit's icon fills its svg; the outline pictures are strokes only. */}
+      <g fill="none">{drawing}</g>
     </svg>
   );
   Icon.displayName = `LauncherStillIcon.${name}`;
