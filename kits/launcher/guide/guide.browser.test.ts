@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchTestBrowser } from '../../../test/browser/harness';
+import { buildPages } from '../../qel/testing/build-page';
+import { origin, vexa3Context } from '../../vexa3/testing/context';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  const files = await buildPages(['kits/launcher/guide/fixtures/guide.html']);
+  browser = await launchTestBrowser();
+  context = await vexa3Context(browser, files);
+  page = await context.newPage();
+  await page.goto(`${origin}/kits/launcher/guide/fixtures/guide.html`);
+  await page.waitForFunction(() => window.__guideReady === true);
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+});
+
+describe('motion and media', () => {
+  it.each([
+    { reducedMotion: 'no-preference' as const, spins: true },
+    { reducedMotion: 'reduce' as const, spins: false },
+  ])(
+    'the loading requirement spins with reduced motion $reducedMotion: $spins',
+    async ({ reducedMotion, spins }) => {
+      await page.emulateMedia({ reducedMotion });
+      const animation = await page.$eval('#loading [data-testid="launcher-requirementCard-icon"]', (el) => {
+        const style = getComputedStyle(el);
+        return [style.animationName, style.animationDuration, style.animationIterationCount];
+      });
+      expect(animation).toEqual(
+        spins ? ['launcher-requirementCard-spin', '1s', 'infinite'] : ['none', '0s', '1'],
+      );
+      expect(await page.$eval('#loading', (el) => el.getAttribute('aria-busy'))).toBe('true');
+    },
+  );
+
+  it.each(['#rail', '#live-rail', '#panel'])('the %s clip plays muted, inline and looping', async (where) => {
+    const selector = `${where} video`;
+    await page.waitForFunction((s) => {
+      const video = document.querySelector<HTMLVideoElement>(s);
+      return video !== null && !video.paused && video.currentTime > 0;
+    }, selector);
+    const state = await page.$eval(selector, (el) => {
+      const video = el as HTMLVideoElement;
+      return {
+        muted: video.muted,
+        loop: video.loop,
+        inline: video.playsInline,
+        width: video.videoWidth,
+        error: video.error,
+      };
+    });
+    expect(state).toEqual({
+      muted: true,
+      loop: true,
+      inline: true,
+      width: expect.any(Number) as number,
+      error: null,
+    });
+    expect(state.width).toBeGreaterThan(0);
+  });
+});
