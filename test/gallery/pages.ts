@@ -76,4 +76,10 @@ export const galleryPages: GalleryPage[] = [
     width: 1280,
     height: 1000,
   },
+  {
+    name: 'launcher-guide',
+    title: 'Launcher kit: guide and chat components, guide panel views',
+    width: 2080,
+    height: 1100,
+  },
 ];

@@ -10,6 +10,7 @@ import { Vexa3ComponentsGallery } from '../../kits/vexa3/gallery/ComponentsGalle
 import { Vexa3ControlsGallery } from '../../kits/vexa3/gallery/ControlsGallery';
 import { Vexa3FoundationsGallery } from '../../kits/vexa3/gallery/FoundationsGallery';
 import { AccountSheetGallery } from '../../kits/launcher/sheet/gallery/AccountSheetGallery';
+import { GuideGallery } from '../../kits/launcher/guide/gallery/GuideGallery';
 
 export const galleryViews: Record<string, ComponentType> = {
   'qel-buttons': QelButtonsGallery,
@@ -22,4 +23,5 @@ export const galleryViews: Record<string, ComponentType> = {
   'vexa3-controls': Vexa3ControlsGallery,
   'launcher-kit': LauncherKitGallery,
   'launcher-account': AccountSheetGallery,
+  'launcher-guide': GuideGallery,
 };
