@@ -36,3 +36,7 @@ export {
   type ReorderLabels,
   type WaitingInstallation,
 } from './components/installation/Waiting';
+export * from './carousel';
+export * from './chat';
+export * from './guide';
+export * from './guide/views';
