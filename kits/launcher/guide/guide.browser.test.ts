@@ -41,6 +41,20 @@ describe('motion and media', () => {
     },
   );
 
+  it('a selected topic card under the pointer shows the close mark instead of the check', async () => {
+    const shown = () =>
+      page.$eval('#selected', (el) =>
+        ['checkIcon', 'closeIcon'].map(
+          (part) =>
+            getComputedStyle(el.querySelector(`.launcher-c-proficiencyCard__${part}`)!).display !== 'none',
+        ),
+      );
+    await page.mouse.move(700, 700);
+    expect(await shown()).toEqual([true, false]);
+    await page.hover('#selected');
+    expect(await shown()).toEqual([false, true]);
+  });
+
   it.each(['#rail', '#live-rail', '#panel'])('the %s clip plays muted, inline and looping', async (where) => {
     const selector = `${where} video`;
     await page.waitForFunction((s) => {
