@@ -315,4 +315,29 @@ describe('chat session view', () => {
     rerender(<GuideSystemChatSessionView sessionStartedAt={0} messages={[...messages, message('b', '2')]} />);
     expect(body.scrollTop).toBe(follows ? 1100 : 1000 - 300 - fromEnd);
   });
+
+  it.each([
+    { fonts: 'load', end: 1500 },
+    { fonts: 'fail', end: 700 },
+  ])('once fonts $fonts, a pinned body goes to its end again', async ({ fonts, end }) => {
+    let settle!: () => void;
+    const ready = new Promise<void>(
+      (resolve, reject) => (settle = fonts === 'load' ? resolve : () => reject(new Error('no fonts'))),
+    );
+    Object.defineProperty(document, 'fonts', { value: { ready }, configurable: true });
+    try {
+      render(<GuideSystemChatSessionView sessionStartedAt={0} messages={[message('a', '2')]} />);
+      const body = byId('launcher-guideSystemChatSessionView-body');
+      Object.defineProperty(body, 'scrollHeight', { value: 1500, configurable: true });
+      Object.defineProperty(body, 'clientHeight', { value: 300, configurable: true });
+      body.scrollTop = 700;
+      await act(async () => {
+        settle();
+        await ready.catch(() => {});
+      });
+      expect(body.scrollTop).toBe(end);
+    } finally {
+      delete (document as { fonts?: unknown }).fonts;
+    }
+  });
 });
