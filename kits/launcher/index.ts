@@ -40,3 +40,8 @@ export * from './carousel';
 export * from './chat';
 export * from './guide';
 export * from './guide/views';
+export * from './account';
+export * from './overlay';
+export * from './icons';
+export * from './sheet';
+export * from './media';

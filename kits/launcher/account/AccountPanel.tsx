@@ -1,5 +1,6 @@
 import clsx from 'clsx';
 import { forwardRef, useState, type HTMLAttributes, type ReactNode } from 'react';
+import { Divider } from '../components/Divider';
 import { launcherBlock } from '../overlay/block';
 import { AccountCodeField, type AccountCodeFieldProps } from './AccountCodeField';
 import { AccountMenuBlock } from './AccountMenuBlock';
@@ -9,11 +10,6 @@ import type { AccountMenuBlockProps, UiPresenceStatus } from './types';
 
 const side = launcherBlock('accountSidePanel');
 const b = launcherBlock('accountPanel');
-
-/** The kit's thin rule between the panel's parts. */
-function Rule({ className, testId }: { className: string; testId: string }) {
-  return <hr className={clsx('launcher-c-divider', className)} data-testid={testId} />;
-}
 
 export interface AccountSidePanelProps extends HTMLAttributes<HTMLElement> {
   [attribute: `data-${string}`]: unknown;
@@ -94,7 +90,7 @@ export const AccountPanel = forwardRef<HTMLElement, AccountPanelProps>(function 
       ) : null}
       {referralCode ? (
         <>
-          <Rule className={b.part('referralDivider')} testId={b.partId('referralDivider')} />
+          <Divider className={b.part('referralDivider')} data-testid={b.partId('referralDivider')} />
           <div className={b.part('referralBlock')} data-testid={b.partId('referralBlock')}>
             <AccountCodeField
               {...referralCode}
@@ -105,7 +101,7 @@ export const AccountPanel = forwardRef<HTMLElement, AccountPanelProps>(function 
       ) : null}
       {children !== undefined ? (
         <div className={b.part('extrasBlock')} data-testid={b.partId('extrasBlock')}>
-          <Rule className={b.part('extrasDivider')} testId={b.partId('extrasDivider')} />
+          <Divider className={b.part('extrasDivider')} data-testid={b.partId('extrasDivider')} />
           {children}
         </div>
       ) : null}

@@ -1,8 +1,6 @@
 // Class and test-id names of one kit block: `launcher-c-<name>`, parts `__<part>`, test ids
 // `launcher-<name>[-<part>]`.
-import { createClassBuilder } from '../../vexa3';
-
-const builder = createClassBuilder('launcher');
+import { kitClassBuilder as builder } from '../classes';
 
 export interface Block {
   block: string;
