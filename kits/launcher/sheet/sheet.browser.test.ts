@@ -30,8 +30,8 @@ const sheetLeft = () =>
 
 describe('launcher kit in Chromium', () => {
   it('loads each animated icon in the light player with its frame count', async () => {
-    await page.waitForFunction(() => Object.keys(window.__frames).length === 7);
-    expect(await page.evaluate(() => window.__frames)).toEqual({
+    await page.waitForFunction(() => Object.keys(window.__lottieFrames).length === 7);
+    expect(await page.evaluate(() => window.__lottieFrames)).toEqual({
       downloadAnimation: 90,
       wifiOffAnimation: 180,
       statusAnimation: 120,
