@@ -15,7 +15,7 @@ beforeAll(async () => {
   page = await context.newPage();
   await page.setViewportSize({ width: 1000, height: 700 });
   await page.goto(`${origin}/kits/launcher/sheet/fixtures/kit.html`);
-  await page.waitForFunction(() => window.__kitReady === true);
+  await page.waitForFunction(() => window.__launcherSheetReady === true);
 }, 120_000);
 
 afterAll(async () => {
