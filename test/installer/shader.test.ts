@@ -1,6 +1,6 @@
 // The shader phase on the stand-in game, with a fake clock where time matters.
 
-import { chmodSync, copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -184,8 +184,10 @@ describe('shader outcomes', { timeout: 30_000 }, () => {
   it('a game that ignores the stop is given up after the kill wait', async () => {
     const h = shaderSetup({ mode: 'silent', ignoreStop: true });
     const run = h.phase.execute(h.ctx);
-    while (!h.phase.workerPid) await new Promise((r) => setTimeout(r, 20));
-    await new Promise((r) => setTimeout(r, 300));
+    // The game records its run in the same step that makes it ignore stops; a stop sent before
+    // that (a slow start on a loaded machine) would simply end it.
+    const runs = path.join(h.ctx.channelPath, 'pso-runs.jsonl');
+    while (!existsSync(runs)) await new Promise((r) => setTimeout(r, 20));
     await h.phase.cancel();
     expect(await run).toBe(false);
     expect(h.logger.lines.some((line) => line.includes('did not exit within 1500ms of the kill'))).toBe(true);
