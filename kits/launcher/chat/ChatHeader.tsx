@@ -1,5 +1,6 @@
 import { forwardRef, type HTMLAttributes } from 'react';
-import { Avatar, Identity, type PresenceStatus } from '../../vexa3/components/avatar/Avatar';
+import { type PresenceStatus } from '../../vexa3/components/avatar/Avatar';
+import { MemberIdentity } from '../components/MemberIdentity';
 import { Button } from '../../vexa3/components/button/Button';
 import { Text } from '../../vexa3/components/text/Text';
 import { Icon } from '../../vexa3/icons/Icon';
@@ -98,22 +99,16 @@ export const ChatHeader = forwardRef<HTMLElement, ChatHeaderProps>(function Chat
       )}
       <div className={b.part('content')} data-testid={b.partId('content')}>
         <div className={b.part('profile')}>
-          <Avatar
-            size="250"
-            shape="square"
-            src={avatarSrc}
-            alt={avatarAlt}
+          <MemberIdentity
+            block={b}
+            avatarSize="250"
+            identitySize="regular"
+            avatarSrc={avatarSrc}
+            avatarAlt={avatarAlt}
             presence={presence}
             presenceLabel={presenceLabel}
-            data-testid={b.partId('avatar')}
-          />
-          <Identity
-            className={b.part('identity')}
-            size="regular"
-            orientation="vertical"
             displayName={displayName}
             handleName={handleName}
-            data-testid={b.partId('identity')}
           />
         </div>
         <div className={b.part('session')}>

@@ -1,5 +1,6 @@
 import { forwardRef, type HTMLAttributes, type ReactNode } from 'react';
-import { Avatar, Identity, type PresenceStatus } from '../../vexa3/components/avatar/Avatar';
+import { type PresenceStatus } from '../../vexa3/components/avatar/Avatar';
+import { MemberIdentity } from '../components/MemberIdentity';
 import { Text } from '../../vexa3/components/text/Text';
 import { kitBlock } from '../guide/kit';
 import './styles';
@@ -40,22 +41,16 @@ export const ChatMessageHeader = forwardRef<HTMLElement, ChatMessageHeaderProps>
 ) {
   return (
     <header ref={ref} className={header.root({}, className)} data-testid={header.testId} {...rest}>
-      <Avatar
-        size="200"
-        shape="square"
-        src={avatarSrc}
-        alt={avatarAlt}
+      <MemberIdentity
+        block={header}
+        avatarSize="200"
+        identitySize="small"
+        avatarSrc={avatarSrc}
+        avatarAlt={avatarAlt}
         presence={presence}
         presenceLabel={presenceLabel}
-        data-testid={header.partId('avatar')}
-      />
-      <Identity
-        className={header.part('identity')}
-        size="small"
-        orientation="vertical"
         displayName={displayName}
         handleName={handleName}
-        data-testid={header.partId('identity')}
       />
       <div className={header.part('timestampGroup')}>
         <div className={header.part('divider')} data-testid={header.partId('divider')} aria-hidden="true" />

@@ -5,7 +5,8 @@ import {
   type HTMLAttributes,
   type ReactNode,
 } from 'react';
-import { Avatar, Identity, type PresenceStatus } from '../../vexa3/components/avatar/Avatar';
+import { type PresenceStatus } from '../../vexa3/components/avatar/Avatar';
+import { MemberIdentity } from '../components/MemberIdentity';
 import { Button } from '../../vexa3/components/button/Button';
 import { Tag } from '../../vexa3/components/tag/Tag';
 import { Text } from '../../vexa3/components/text/Text';
@@ -151,22 +152,16 @@ export const GuideCard = forwardRef<HTMLButtonElement, GuideCardProps>(function 
     >
       <span className={gc.part('body')}>
         <span className={gc.part('header')}>
-          <Avatar
-            size="200"
-            shape="square"
-            src={avatarSrc}
-            alt={avatarAlt}
+          <MemberIdentity
+            block={gc}
+            avatarSize="200"
+            identitySize="small"
+            avatarSrc={avatarSrc}
+            avatarAlt={avatarAlt}
             presence={presence}
             presenceLabel={presenceLabel}
-            data-testid={gc.partId('avatar')}
-          />
-          <Identity
-            className={gc.part('identity')}
-            size="small"
-            orientation="vertical"
             displayName={displayName}
             handleName={handleName}
-            data-testid={gc.partId('identity')}
           />
         </span>
         <Text
@@ -359,21 +354,15 @@ export const RequestCard = forwardRef<HTMLDivElement, RequestCardProps>(function
 ) {
   return (
     <div ref={ref} className={rc.root({}, className)} data-testid={rc.testId} {...rest}>
-      <Avatar
-        size="250"
-        shape="square"
-        src={avatarSrc}
-        alt={avatarAlt}
-        className={rc.part('avatar')}
-        data-testid={rc.partId('avatar')}
-      />
-      <Identity
-        className={rc.part('identity')}
-        size="small"
-        orientation="vertical"
+      <MemberIdentity
+        block={rc}
+        avatarSize="250"
+        identitySize="small"
+        avatarPart
+        avatarSrc={avatarSrc}
+        avatarAlt={avatarAlt}
         displayName={displayName}
         handleName={handleName}
-        data-testid={rc.partId('identity')}
       />
       {expiresAt !== undefined && expiresAt !== null && <RequestCardTimeRemaining expiresAt={expiresAt} />}
       <span className={rc.part('actions')}>
