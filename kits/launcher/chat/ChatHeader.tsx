@@ -1,6 +1,5 @@
 import { forwardRef, type HTMLAttributes } from 'react';
-import { type PresenceStatus } from '../../vexa3/components/avatar/Avatar';
-import { MemberIdentity } from '../components/MemberIdentity';
+import { MemberIdentity, type MemberFields } from '../components/MemberIdentity';
 import { Button } from '../../vexa3/components/button/Button';
 import { Text } from '../../vexa3/components/text/Text';
 import { Icon } from '../../vexa3/icons/Icon';
@@ -49,14 +48,8 @@ export function ChatHeaderDuration({
 }
 ChatHeaderDuration.displayName = 'ChatHeaderDuration';
 
-export interface ChatHeaderProps extends HTMLAttributes<HTMLElement> {
+export interface ChatHeaderProps extends MemberFields, HTMLAttributes<HTMLElement> {
   [attribute: `data-${string}`]: unknown;
-  avatarSrc?: string;
-  avatarAlt?: string;
-  presence?: PresenceStatus;
-  presenceLabel?: string;
-  displayName?: string;
-  handleName?: string;
   sessionStartedAt: number;
   durationLabel?: string;
   onEndSession?: () => void;

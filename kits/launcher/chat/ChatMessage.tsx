@@ -1,6 +1,5 @@
 import { forwardRef, type HTMLAttributes, type ReactNode } from 'react';
-import { type PresenceStatus } from '../../vexa3/components/avatar/Avatar';
-import { MemberIdentity } from '../components/MemberIdentity';
+import { MemberIdentity, type MemberFields } from '../components/MemberIdentity';
 import { Text } from '../../vexa3/components/text/Text';
 import { kitBlock } from '../guide/kit';
 import './styles';
@@ -11,16 +10,7 @@ const stack = kitBlock('chatMessageStack');
 
 export type ChatMessageVariant = 'default' | 'self';
 
-interface Sender {
-  avatarSrc?: string;
-  avatarAlt?: string;
-  presence?: PresenceStatus;
-  presenceLabel?: string;
-  displayName?: string;
-  handleName?: string;
-}
-
-export interface ChatMessageHeaderProps extends Sender, HTMLAttributes<HTMLElement> {
+export interface ChatMessageHeaderProps extends MemberFields, HTMLAttributes<HTMLElement> {
   [attribute: `data-${string}`]: unknown;
   timestamp?: string;
 }
@@ -98,7 +88,7 @@ export const ChatMessageText = forwardRef<HTMLDivElement, ChatMessageTextProps>(
 });
 ChatMessageText.displayName = 'ChatMessageText';
 
-export interface ChatMessageStackProps extends Sender, HTMLAttributes<HTMLDivElement> {
+export interface ChatMessageStackProps extends MemberFields, HTMLAttributes<HTMLDivElement> {
   [attribute: `data-${string}`]: unknown;
   variant?: ChatMessageVariant;
   messages: readonly string[];

@@ -5,8 +5,7 @@ import {
   type HTMLAttributes,
   type ReactNode,
 } from 'react';
-import { type PresenceStatus } from '../../vexa3/components/avatar/Avatar';
-import { MemberIdentity } from '../components/MemberIdentity';
+import { MemberIdentity, type MemberFields } from '../components/MemberIdentity';
 import { Button } from '../../vexa3/components/button/Button';
 import { Tag } from '../../vexa3/components/tag/Tag';
 import { Text } from '../../vexa3/components/text/Text';
@@ -94,14 +93,8 @@ function GuideCardFooterLabel({ label, expiresAt }: { label?: string; expiresAt?
   );
 }
 
-export interface GuideCardProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'type'> {
+export interface GuideCardProps extends MemberFields, Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'type'> {
   [attribute: `data-${string}`]: unknown;
-  avatarSrc?: string;
-  avatarAlt?: string;
-  presence?: PresenceStatus;
-  presenceLabel?: string;
-  displayName?: string;
-  handleName?: string;
   description?: string;
   emptyDescriptionLabel?: string;
   languages?: readonly string[];

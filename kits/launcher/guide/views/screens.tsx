@@ -10,7 +10,6 @@ import {
   type ReactNode,
 } from 'react';
 import type { InlineMessageVariant } from '../../../vexa3/components/accordion/InlineMessage';
-import type { PresenceStatus } from '../../../vexa3/components/avatar/Avatar';
 import { Button } from '../../../vexa3/components/button/Button';
 import { Radio } from '../../../vexa3/components/choice/Radio';
 import { Text } from '../../../vexa3/components/text/Text';
@@ -20,6 +19,7 @@ import { ChatFooter } from '../../chat/ChatFooter';
 import { ChatHeader } from '../../chat/ChatHeader';
 import { ChatMessageStack, type ChatMessageVariant } from '../../chat/ChatMessage';
 import { Divider } from '../../components/Divider';
+import type { MemberFields } from '../../components/MemberIdentity';
 import { ProficiencyCard, RequirementCard, renderIcon } from '../cards';
 import { kitBlock } from '../kit';
 import { rounded } from '../shared';
@@ -440,17 +440,11 @@ GuideSystemEndorsementView.displayName = 'GuideSystemEndorsementView';
 
 const cv = kitBlock('guideSystemChatSessionView');
 
-export interface ChatMessageItem {
+export interface ChatMessageItem extends MemberFields {
   id: string;
   memberId: string;
   text: string;
   timestamp?: string;
-  avatarSrc?: string;
-  avatarAlt?: string;
-  presence?: PresenceStatus;
-  presenceLabel?: string;
-  displayName?: string;
-  handleName?: string;
 }
 
 export interface MessageGroup extends Omit<ChatMessageItem, 'text' | 'memberId'> {
@@ -485,13 +479,7 @@ export function groupMessages(
 /** How close (px) to the end the reader must be for new messages to keep the body at its end. */
 export const pinThreshold = 24;
 
-export interface GuideSystemChatSessionViewProps extends Base {
-  avatarSrc?: string;
-  avatarAlt?: string;
-  presence?: PresenceStatus;
-  presenceLabel?: string;
-  displayName?: string;
-  handleName?: string;
+export interface GuideSystemChatSessionViewProps extends Base, MemberFields {
   sessionStartedAt: number;
   durationLabel?: string;
   endSessionLabel?: string;
