@@ -104,6 +104,13 @@ const verticalKeys: KeyboardCoordinateGetter = (event, args) =>
 const alongTheList: Modifier = ({ transform }) => ({ ...transform, x: 0 });
 const modifiers = [alongTheList];
 
+// The row's buttons, in the order they are shown; each appears only when its handler is given.
+const itemButtons = [
+  { key: 'start', icon: vexa3IconKeys.PLAY_ARROW, run: 'onStart', label: 'startLabel' },
+  { key: 'cancel', icon: vexa3IconKeys.BLOCK, run: 'onCancel', label: 'cancelLabel' },
+  { key: 'remove', icon: vexa3IconKeys.CLOSE, run: 'onRemove', label: 'removeLabel' },
+] as const;
+
 function ItemContent({
   item,
   actions,
@@ -141,35 +148,20 @@ function ItemContent({
         ]
       : []),
   ];
-  const buttons = [
-    actions.onStart && (
-      <InstallationIconButton
-        key="start"
-        icon={vexa3IconKeys.PLAY_ARROW}
-        label={actions.startLabel ?? ''}
-        testId="launcher-installationWaiting-start"
-        onClick={() => actions.onStart!(item.id)}
-      />
-    ),
-    actions.onCancel && (
-      <InstallationIconButton
-        key="cancel"
-        icon={vexa3IconKeys.BLOCK}
-        label={actions.cancelLabel ?? ''}
-        testId="launcher-installationWaiting-cancel"
-        onClick={() => actions.onCancel!(item.id)}
-      />
-    ),
-    actions.onRemove && (
-      <InstallationIconButton
-        key="remove"
-        icon={vexa3IconKeys.CLOSE}
-        label={actions.removeLabel ?? ''}
-        testId="launcher-installationWaiting-remove"
-        onClick={() => actions.onRemove!(item.id)}
-      />
-    ),
-  ].filter(Boolean);
+  const buttons = itemButtons.flatMap(({ key, icon, run, label }) => {
+    const onClick = actions[run];
+    return onClick
+      ? [
+          <InstallationIconButton
+            key={key}
+            icon={icon}
+            label={actions[label] ?? ''}
+            testId={`launcher-installationWaiting-${key}`}
+            onClick={() => onClick(item.id)}
+          />,
+        ]
+      : [];
+  });
   return (
     <InstallationRow
       variant={variant}
