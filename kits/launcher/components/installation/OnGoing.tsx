@@ -13,12 +13,18 @@ import { Button } from '../../../vexa3/components/button/Button';
 import { InlineMessage } from '../../../vexa3/components/accordion/InlineMessage';
 import { Text } from '../../../vexa3/components/text/Text';
 import { vexa3IconKeys } from '../../../vexa3/icons/registry';
-import { kitClassBuilder } from '../../classes';
+import { kitBlock } from '../../guide/kit';
 import { CardBackground } from './CardBackground';
 import { InstallationOnGoingPhaseProgress } from './PhaseProgress';
 import type { PhaseRow } from './phases';
 
 type Attributes = Omit<HTMLAttributes<HTMLDivElement>, 'title'> & { [attribute: `data-${string}`]: unknown };
+
+const header = kitBlock('installationOnGoingHeader');
+const usageCard = kitBlock('installationOnGoingResourceUsageCard');
+const usageItem = kitBlock('installationOnGoingResourceUsageItem');
+const notice = kitBlock('installationOnGoingMessage');
+const card = kitBlock('installationOnGoing');
 
 /** Given: present and not false. */
 const given = (value: unknown) => value !== undefined && value !== null && value !== false;
@@ -35,40 +41,34 @@ export const InstallationOnGoingHeader = memo(
     { title, tags, statusLabel, actions, className, ...rest },
     ref,
   ) {
-    const b = 'installationOnGoingHeader';
     return (
-      <div
-        className={kitClassBuilder.component(b, className)}
-        data-testid={`launcher-${b}`}
-        ref={ref}
-        {...rest}
-      >
-        <div className={`launcher-c-${b}__main`}>
+      <div className={header.root({}, className)} data-testid={header.testId} ref={ref} {...rest}>
+        <div className={header.part('main')}>
           <Text
             renderAs={<h2 />}
             variant="emphasis-1"
-            className={`launcher-c-${b}__title`}
-            data-testid={`launcher-${b}-title`}
+            className={header.part('title')}
+            data-testid={header.partId('title')}
           >
             {title}
           </Text>
           {given(tags) && (
-            <div className={`launcher-c-${b}__tags`} data-testid={`launcher-${b}-tags`}>
+            <div className={header.part('tags')} data-testid={header.partId('tags')}>
               {tags}
             </div>
           )}
         </div>
         {(given(statusLabel) || given(actions)) && (
-          <div className={`launcher-c-${b}__aside`} data-testid={`launcher-${b}-aside`}>
+          <div className={header.part('aside')} data-testid={header.partId('aside')}>
             <Text
               renderAs={<p />}
               variant="body-3"
-              className={`launcher-c-${b}__status`}
-              data-testid={`launcher-${b}-status`}
+              className={header.part('status')}
+              data-testid={header.partId('status')}
             >
               {given(statusLabel) ? statusLabel : null}
             </Text>
-            <div className={`launcher-c-${b}__actions`} data-testid={`launcher-${b}-actions`}>
+            <div className={header.part('actions')} data-testid={header.partId('actions')}>
               {given(actions) ? actions : null}
             </div>
           </div>
@@ -88,31 +88,25 @@ export const InstallationOnGoingResourceUsageCard = forwardRef<
   HTMLDivElement,
   InstallationOnGoingResourceUsageCardProps
 >(function InstallationOnGoingResourceUsageCard({ title, items, className, ...rest }, ref) {
-  const b = 'installationOnGoingResourceUsageCard';
   const titleId = useId();
   return (
-    <div
-      className={kitClassBuilder.component(b, className)}
-      data-testid={`launcher-${b}`}
-      ref={ref}
-      {...rest}
-    >
+    <div className={usageCard.root({}, className)} data-testid={usageCard.testId} ref={ref} {...rest}>
       <Text
         renderAs={<h3 />}
         id={titleId}
         variant="heading-9"
         color="weak"
         transform="uppercase"
-        className={`launcher-c-${b}__title`}
-        data-testid={`launcher-${b}-title`}
+        className={usageCard.part('title')}
+        data-testid={usageCard.partId('title')}
       >
         {title}
       </Text>
       {given(items) && (
         <dl
-          className={`launcher-c-${b}__items`}
+          className={usageCard.part('items')}
           aria-labelledby={titleId}
-          data-testid={`launcher-${b}-items`}
+          data-testid={usageCard.partId('items')}
         >
           {items}
         </dl>
@@ -131,20 +125,14 @@ export const InstallationOnGoingResourceUsageItem = forwardRef<
   HTMLDivElement,
   InstallationOnGoingResourceUsageItemProps
 >(function InstallationOnGoingResourceUsageItem({ label, value, className, ...rest }, ref) {
-  const b = 'installationOnGoingResourceUsageItem';
   return (
-    <div
-      className={kitClassBuilder.component(b, className)}
-      data-testid={`launcher-${b}`}
-      ref={ref}
-      {...rest}
-    >
+    <div className={usageItem.root({}, className)} data-testid={usageItem.testId} ref={ref} {...rest}>
       <Text
         renderAs={<dt />}
         variant="heading-9"
         color="subtle"
-        className={`launcher-c-${b}__label`}
-        data-testid={`launcher-${b}-label`}
+        className={usageItem.part('label')}
+        data-testid={usageItem.partId('label')}
       >
         {label}
       </Text>
@@ -152,8 +140,8 @@ export const InstallationOnGoingResourceUsageItem = forwardRef<
         renderAs={<dd />}
         variant="body-4"
         color="subtle"
-        className={`launcher-c-${b}__value`}
-        data-testid={`launcher-${b}-value`}
+        className={usageItem.part('value')}
+        data-testid={usageItem.partId('value')}
       >
         {value}
       </Text>
@@ -172,27 +160,21 @@ export const InstallationOnGoingMessage = memo(
     { message, action, className, ...rest },
     ref,
   ) {
-    const b = 'installationOnGoingMessage';
     if (!given(message) && !given(action)) return null;
     return (
-      <div
-        className={kitClassBuilder.component(b, className)}
-        data-testid={`launcher-${b}`}
-        ref={ref}
-        {...rest}
-      >
+      <div className={notice.root({}, className)} data-testid={notice.testId} ref={ref} {...rest}>
         {given(message) && (
           <InlineMessage
             variant="informative"
             iconKey={vexa3IconKeys.FLYABLE}
-            className={`launcher-c-${b}__text`}
-            data-testid={`launcher-${b}-text`}
+            className={notice.part('text')}
+            data-testid={notice.partId('text')}
           >
             {message}
           </InlineMessage>
         )}
         {given(action) && (
-          <div className={`launcher-c-${b}__action`} data-testid={`launcher-${b}-action`}>
+          <div className={notice.part('action')} data-testid={notice.partId('action')}>
             {action}
           </div>
         )}
@@ -266,36 +248,35 @@ export const InstallationOnGoing = memo(
     },
     ref,
   ) {
-    const b = 'installationOnGoing';
     const stage = useEntrance(mandatoryPhases.length > 0 || skippablePhases.length > 0);
     const fromContext = useContext(InstallationSettingsContext);
     const settings = settingsLabel && onSettingsClick ? { settingsLabel, onSettingsClick } : fromContext;
     return (
       <div
-        className={kitClassBuilder.component(b, className, {
+        className={card.root({}, className, {
           '-waiting': stage === 'waiting',
           '-intro': stage === 'playing',
         })}
-        data-testid={`launcher-${b}`}
+        data-testid={card.testId}
         ref={ref}
         {...rest}
       >
-        <CardBackground className={`launcher-c-${b}__background`} data-testid={`launcher-${b}-background`} />
-        <div className={`launcher-c-${b}__content`}>
+        <CardBackground className={card.part('background')} data-testid={card.partId('background')} />
+        <div className={card.part('content')}>
           <InstallationOnGoingHeader title={title} tags={tags} statusLabel={statusLabel} actions={actions} />
-          <div className={`launcher-c-${b}__plan`} data-testid={`launcher-${b}-plan`}>
+          <div className={card.part('plan')} data-testid={card.partId('plan')}>
             {stage !== 'settled' && (
               <div
-                className={kitClassBuilder.component(`${b}__skeleton`, { '-leaving': stage === 'playing' })}
+                className={card.part('skeleton', { '-leaving': stage === 'playing' })}
                 aria-hidden="true"
-                data-testid={`launcher-${b}-skeleton`}
+                data-testid={card.partId('skeleton')}
               />
             )}
             <InstallationOnGoingMessage
               message={message}
               action={messageAction}
-              className={`launcher-c-${b}__message`}
-              data-testid={`launcher-${b}-message`}
+              className={card.part('message')}
+              data-testid={card.partId('message')}
             />
             <InstallationOnGoingPhaseProgress
               size="large"
@@ -307,20 +288,20 @@ export const InstallationOnGoing = memo(
               aria-busy={stage === 'waiting' ? true : undefined}
             />
             {given(resourceCards) && (
-              <div className={`launcher-c-${b}__resources`} data-testid={`launcher-${b}-resources`}>
+              <div className={card.part('resources')} data-testid={card.partId('resources')}>
                 {resourceCards}
               </div>
             )}
           </div>
         </div>
         {settings && (
-          <div className={`launcher-c-${b}__settings`}>
+          <div className={card.part('settings')}>
             <Button
               variant="plain"
               color="accent"
               size="regular"
               slotStart={vexa3IconKeys.SETTINGS}
-              data-testid={`launcher-${b}-settings`}
+              data-testid={card.partId('settings')}
               onClick={settings.onSettingsClick}
             >
               {settings.settingsLabel}
