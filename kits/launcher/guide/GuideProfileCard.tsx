@@ -4,9 +4,8 @@ import { Button } from '../../vexa3/components/button/Button';
 import { InputTextArea } from '../../vexa3/components/input/InputTextArea';
 import { Tag } from '../../vexa3/components/tag/Tag';
 import { Text } from '../../vexa3/components/text/Text';
-import { Icon } from '../../vexa3/icons/Icon';
 import { kitBlock } from './kit';
-import { LanguagePopover, type LanguageOption } from './LanguagePopover';
+import { languagesTrigger, LanguagePopover, type LanguageOption } from './LanguagePopover';
 import { given, rounded } from './shared';
 import './styles';
 
@@ -163,16 +162,7 @@ export const GuideProfileCard = forwardRef<HTMLDivElement, GuideProfileCardProps
                 applyLabel={languagesApplyLabel}
                 removeOptionLabel={removeLanguageLabel}
               >
-                <Button
-                  variant="outline"
-                  color="accent"
-                  size="compact"
-                  slotEnd={<Icon name="expandMore" />}
-                  disabled={isDisabled}
-                  data-testid={b.partId('languagesTrigger')}
-                >
-                  {languagesTriggerLabel}
-                </Button>
+                {languagesTrigger(languagesTriggerLabel, b.partId('languagesTrigger'), isDisabled)}
               </LanguagePopover>
               {selected.length > 0 && (
                 <div className={b.part('languages')} data-testid={b.partId('languages')}>

@@ -1,7 +1,9 @@
 import { forwardRef, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Button } from '../../vexa3/components/button/Button';
 import { Checkbox } from '../../vexa3/components/choice/Checkbox';
 import { Popover } from '../../vexa3/components/popover/Popover';
 import { Tag } from '../../vexa3/components/tag/Tag';
+import { Icon } from '../../vexa3/icons/Icon';
 import { kitBlock } from './kit';
 import './styles';
 
@@ -147,3 +149,19 @@ export const LanguagePopover = forwardRef<HTMLDivElement, LanguagePopoverProps>(
   );
 });
 LanguagePopover.displayName = 'LanguagePopover';
+
+/** The outlined button that opens the language popover, as the guide views place it. */
+export function languagesTrigger(label: ReactNode, testId: string, disabled?: boolean) {
+  return (
+    <Button
+      variant="outline"
+      color="accent"
+      size="compact"
+      slotEnd={<Icon name="expandMore" />}
+      disabled={disabled}
+      data-testid={testId}
+    >
+      {label}
+    </Button>
+  );
+}

@@ -10,7 +10,7 @@ import { Carousel } from '../../carousel/Carousel';
 import { GuideCard, ProficiencyCard, type GuideCardProps } from '../cards';
 import { GuideProfileCard, type GuideProfileCardProps } from '../GuideProfileCard';
 import { kitBlock, type KitBlock } from '../kit';
-import { LanguagePopover, type LanguageOption } from '../LanguagePopover';
+import { languagesTrigger, LanguagePopover, type LanguageOption } from '../LanguagePopover';
 import '../styles';
 import {
   limitReached,
@@ -294,15 +294,7 @@ export const GuideSystemPlayerView = forwardRef<HTMLDivElement, GuideSystemPlaye
                 applyLabel={languagesApplyLabel}
                 removeOptionLabel={removeLanguageLabel}
               >
-                <Button
-                  variant="outline"
-                  color="accent"
-                  size="compact"
-                  slotEnd={<Icon name="expandMore" />}
-                  data-testid={pv.partId('languagesTrigger')}
-                >
-                  {languagesTriggerLabel}
-                </Button>
+                {languagesTrigger(languagesTriggerLabel, pv.partId('languagesTrigger'))}
               </LanguagePopover>
               {chosenLanguages.length > 0 && (
                 <div className={pv.part('languageTags')} data-testid={pv.partId('languageTags')}>
