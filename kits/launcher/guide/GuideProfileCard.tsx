@@ -5,7 +5,7 @@ import { InputTextArea } from '../../vexa3/components/input/InputTextArea';
 import { Tag } from '../../vexa3/components/tag/Tag';
 import { Text } from '../../vexa3/components/text/Text';
 import { kitBlock } from './kit';
-import { languagesTrigger, LanguagePopover, type LanguageOption } from './LanguagePopover';
+import { languagesTrigger, LanguagePopover, type LanguageChoiceProps } from './LanguagePopover';
 import { given, rounded } from './shared';
 import './styles';
 
@@ -14,7 +14,7 @@ export const profileDescriptionMaxLength = 200;
 
 export type GuideProfileMode = 'default' | 'editing';
 
-export interface GuideProfileCardProps extends HTMLAttributes<HTMLDivElement> {
+export interface GuideProfileCardProps extends LanguageChoiceProps, HTMLAttributes<HTMLDivElement> {
   [attribute: `data-${string}`]: unknown;
   avatarSrc?: string;
   avatarAlt?: string;
@@ -26,14 +26,6 @@ export interface GuideProfileCardProps extends HTMLAttributes<HTMLDivElement> {
   emptyDescriptionLabel?: string;
   sessionsCompleted?: number;
   sessionsCompletedLabel?: string;
-  languageOptions?: readonly LanguageOption[];
-  selectedLanguageIds?: readonly string[];
-  onLanguagesChange?: (ids: string[]) => void;
-  languagesTriggerLabel?: string;
-  languagesPopoverTitle?: string;
-  languagesCancelLabel?: string;
-  languagesApplyLabel?: string;
-  removeLanguageLabel?: (label: string) => string;
   mode?: GuideProfileMode;
   defaultMode?: GuideProfileMode;
   onModeChange?: (mode: GuideProfileMode) => void;

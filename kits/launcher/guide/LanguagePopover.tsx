@@ -14,6 +14,18 @@ export interface LanguageOption {
   label: string;
 }
 
+/** The languages a view lets the member choose, and the texts of its popover. */
+export interface LanguageChoiceProps {
+  languageOptions?: readonly LanguageOption[];
+  selectedLanguageIds?: readonly string[];
+  onLanguagesChange?: (ids: string[]) => void;
+  languagesTriggerLabel?: string;
+  languagesPopoverTitle?: string;
+  languagesCancelLabel?: string;
+  languagesApplyLabel?: string;
+  removeLanguageLabel?: (label: string) => string;
+}
+
 export interface LanguagePopoverProps {
   children: ReactNode;
   options: readonly LanguageOption[];

@@ -10,7 +10,7 @@ import { Carousel } from '../../carousel/Carousel';
 import { GuideCard, ProficiencyCard, type GuideCardProps } from '../cards';
 import { GuideProfileCard, type GuideProfileCardProps } from '../GuideProfileCard';
 import { kitBlock, type KitBlock } from '../kit';
-import { languagesTrigger, LanguagePopover, type LanguageOption } from '../LanguagePopover';
+import { languagesTrigger, LanguagePopover, type LanguageChoiceProps } from '../LanguagePopover';
 import '../styles';
 import {
   limitReached,
@@ -121,16 +121,8 @@ const heading = (b: KitBlock, text: ReactNode) => (
 
 const pv = kitBlock('guideSystemPlayerView');
 
-export interface GuideSystemPlayerViewProps extends HubProps, Base {
-  languageOptions?: readonly LanguageOption[];
-  selectedLanguageIds?: readonly string[];
+export interface GuideSystemPlayerViewProps extends HubProps, LanguageChoiceProps, Base {
   defaultSelectedLanguageIds?: readonly string[];
-  onLanguagesChange?: (ids: string[]) => void;
-  languagesTriggerLabel?: string;
-  languagesPopoverTitle?: string;
-  languagesCancelLabel?: string;
-  languagesApplyLabel?: string;
-  removeLanguageLabel?: (label: string) => string;
   languagesLimit?: number;
   guides?: readonly GuideItem[];
   isLoading?: boolean;
