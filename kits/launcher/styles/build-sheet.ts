@@ -1,7 +1,5 @@
-// Builds the kit's sheet text from the tables and the block rule files (node only: it reads the files).
-// The result is committed as launcher-kit.css by generate-sheet.ts.
-import { existsSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+// Builds the kit's sheet text from the tables and the block rule files, read as text when the kit
+// is imported (no generated copy to keep in step).
 import {
   blockOrder,
   gateConditions,
@@ -15,7 +13,12 @@ import {
   trackColour,
 } from './tables';
 
-const blocksDir = resolve(import.meta.dirname, 'blocks');
+const blockTexts = import.meta.glob<string>('./blocks/*.css', {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
+const blockText = (block: string): string | undefined => blockTexts[`./blocks/${block}.css`];
 
 const list = (selectors: string[]) => selectors.join(',\n');
 
@@ -92,13 +95,13 @@ function withGates(text: string): string {
 }
 
 export function blockFiles(): string[] {
-  return blockOrder.filter((block) => existsSync(resolve(blocksDir, `${block}.css`)));
+  return blockOrder.filter((block) => blockText(block) !== undefined);
 }
 
 export function buildLauncherKitStyleSheet(): string {
   const parts = [globalRules()];
   for (const block of blockFiles()) {
-    const text = readFileSync(resolve(blocksDir, `${block}.css`), 'utf8').trim();
+    const text = blockText(block)!.trim();
     parts.push(withGates(text));
     const extra = generatedBlockRules[block]?.();
     if (extra) parts.push(extra);

@@ -1,16 +1,9 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { blockFiles } from './build-sheet';
-import { formattedLauncherKitSheet, launcherKitSheetPath } from './generate-sheet';
 import { injectLauncherKitStyleSheet, launcherKitStyleSheet } from './sheet';
 import { blockOrder, keyframes } from './tables';
 
 describe('launcherKitStyleSheet', () => {
-  it('the committed sheet matches its tables and block files (run kits/launcher/styles/generate-sheet.ts)', async () => {
-    expect(readFileSync(launcherKitSheetPath, 'utf8')).toBe(await formattedLauncherKitSheet());
-    expect(launcherKitStyleSheet).toBe(readFileSync(launcherKitSheetPath, 'utf8'));
-  });
-
   it('lays the blocks out in the table order, after the global rules', () => {
     const firstRule = (block: string) =>
       launcherKitStyleSheet.search(new RegExp(`\\.launcher-c-${block}[\\s.:_{,]`));

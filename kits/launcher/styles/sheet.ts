@@ -1,6 +1,6 @@
-import sheetText from './launcher-kit.css?raw';
+import { buildLauncherKitStyleSheet } from './build-sheet';
 
-export const launcherKitStyleSheet: string = sheetText;
+export const launcherKitStyleSheet: string = buildLauncherKitStyleSheet();
 
 /**
  * Appends the kit's sheet as the last child of the head: after the design system's linked theme and
