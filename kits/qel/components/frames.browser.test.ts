@@ -122,8 +122,8 @@ describe('card in Chromium', () => {
       [false, 0, 'matrix(1.05, 0, 0, 1.05, 0, 0)'],
     ]);
     await rootStyle({ '--qel-prefers-reduced-motion': 'reduce' });
-    await page.waitForTimeout(300);
-    expect((await pictures())[2]).toEqual([false, 0, 'none']);
+    // The zoom eases out over its transition; a loaded machine may need longer than its length.
+    await expect.poll(async () => (await pictures())[2], { timeout: 3000 }).toEqual([false, 0, 'none']);
   });
 
   it('raises its overlay picture above the top edge, over the upper outline and under the lower one', async () => {
