@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { contextWithFiles, launchTestBrowser } from '../../../test/browser/harness';
+import {
+  animationsSettled,
+  contextWithFiles,
+  holdAnimations,
+  launchTestBrowser,
+  releaseAnimations,
+} from '../../../test/browser/harness';
 import { buildPages } from '../../qel/testing/build-page';
 
 const origin = 'https://launcher-kit.test';
@@ -14,6 +20,8 @@ beforeAll(async () => {
   context = await contextWithFiles(browser, origin, files);
   page = await context.newPage();
   await page.setViewportSize({ width: 1000, height: 700 });
+  // The page's timers run on a clock the closing test can stop.
+  await page.clock.install();
   await page.goto(`${origin}/kits/launcher/sheet/fixtures/kit.html`);
   await page.waitForFunction(() => window.__launcherSheetReady === true);
 }, 120_000);
@@ -23,6 +31,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
+const sheet = { selector: '[data-testid="launcher-sheet"]' };
 const sheetLeft = () =>
   page.evaluate(
     () => document.querySelector('[data-testid="launcher-sheet"]')?.getBoundingClientRect().left ?? null,
@@ -52,11 +61,13 @@ describe('launcher kit in Chromium', () => {
       () => document.querySelector('[data-testid="launcher-sheet"]')?.getAttribute('data-open') === 'true',
     );
     expect(await duration()).toBe('0.5s');
-    await page.waitForTimeout(200);
+    // Read 200 ms into the slide, however late the machine gets there.
+    expect(await holdAnimations(page, sheet, 200)).toBeGreaterThan(0);
     const moving = (await sheetLeft())!;
     expect(moving).toBeGreaterThan(700);
     expect(moving).toBeLessThan(1000);
-    await page.waitForTimeout(450);
+    await releaseAnimations(page);
+    await animationsSettled(page);
     expect(await sheetLeft()).toBe(700);
     expect(
       await page.evaluate(
@@ -65,36 +76,34 @@ describe('launcher kit in Chromium', () => {
     ).toBe(56);
 
     await page.click('#in-sheet');
-    await page.waitForTimeout(300);
-    const onTop = await page.evaluate(() => {
-      const r = document.querySelector('[data-testid="sheet-popover"]')!.getBoundingClientRect();
-      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-      return Boolean(hit?.closest('[data-testid="sheet-popover"]')) && r.right > 700;
-    });
-    expect(onTop).toBe(true);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => {
+            const popover = document.querySelector('[data-testid="sheet-popover"]');
+            if (!popover) return false;
+            const r = popover.getBoundingClientRect();
+            const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+            return Boolean(hit?.closest('[data-testid="sheet-popover"]')) && r.right > 700;
+          }),
+        { timeout: 5000 },
+      )
+      .toBe(true);
+    await animationsSettled(page);
 
-    // Closing: the backdrop covers the page, so the close button is pressed by script.
-    await page.evaluate(() => {
-      (window as unknown as { __closedAt: number }).__closedAt = performance.now();
-      (document.getElementById('close') as HTMLButtonElement).click();
-    });
+    // Closing: the backdrop covers the page, so the close button is pressed by script. The clock
+    // stands still, so the sheet cannot leave before the slide-out has been looked at.
+    await page.clock.pauseAt(Date.now() + 1000);
+    await page.evaluate(() => (document.getElementById('close') as HTMLButtonElement).click());
     expect(await duration()).toBe('0.35s');
-    await page.waitForFunction(
-      () =>
-        (document.querySelector('[data-testid="launcher-sheet"]')?.getBoundingClientRect().left ?? 0) > 750,
-      undefined,
-      { timeout: 340 },
-    );
-    const gone = await page.waitForFunction(
-      () =>
-        document.querySelector('[data-testid="launcher-sheet"]')
-          ? false
-          : performance.now() - (window as unknown as { __closedAt: number }).__closedAt,
-      undefined,
-      { polling: 10 },
-    );
-    const elapsed = (await gone.jsonValue()) as number;
-    expect(elapsed).toBeGreaterThanOrEqual(340);
-    expect(elapsed).toBeLessThan(600);
+    expect(await holdAnimations(page, sheet, 200)).toBeGreaterThan(0);
+    const leaving = (await sheetLeft())!;
+    expect(leaving).toBeGreaterThan(750);
+    expect(leaving).toBeLessThan(1000);
+    await releaseAnimations(page);
+    await page.clock.runFor(340);
+    expect(await sheetLeft()).not.toBeNull();
+    await page.clock.runFor(20);
+    await expect.poll(sheetLeft, { timeout: 5000 }).toBeNull();
   });
 });

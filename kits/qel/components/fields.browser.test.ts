@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { contextWithFiles, launchTestBrowser } from '../../../test/browser/harness';
+import {
+  animationsSettled,
+  contextWithFiles,
+  holdAnimations,
+  launchTestBrowser,
+  releaseAnimations,
+} from '../../../test/browser/harness';
 import { buildPages } from '../testing/build-page';
 
 const origin = 'https://fields.test';
@@ -30,7 +36,9 @@ beforeEach(async () => {
   await motion('no-preference');
   await page.keyboard.press('Escape');
   await page.mouse.click(880, 20);
-  await page.waitForTimeout(300);
+  // A closed list stays mounted through its closing transition.
+  await page.waitForFunction(() => !document.querySelector('[role=listbox]'));
+  await animationsSettled(page);
 });
 
 /** The floating label's font size and its top relative to the box, with the running transition. */
@@ -52,13 +60,13 @@ describe('floating label', () => {
     expect(resting.fontSize).toBe('16px');
     expect(resting.transition).toBe('0.15s');
     await page.locator('#nick-input').focus();
-    await page.waitForTimeout(250);
+    await animationsSettled(page);
     const risen = await label();
     expect(parseFloat(risen.fontSize)).toBeLessThan(16);
     expect(risen.top).toBeLessThan(resting.top);
     await page.locator('#nick-input').fill('Ada');
     await page.locator('#nick-input').blur();
-    await page.waitForTimeout(250);
+    await animationsSettled(page);
     expect(await label()).toEqual(risen);
     await page.locator('#nick-input').fill('');
   });
@@ -79,12 +87,13 @@ describe('choices', () => {
   it('draws the check in over 150 ms when ticked, at once under reduced motion', async () => {
     expect(await dashOffset()).toBe('1px');
     await page.getByRole('checkbox', { name: 'Remember me' }).click();
-    await page.waitForTimeout(40);
+    const path = { selector: '#check .qel-c-choice__icon--check path', property: 'stroke-dashoffset' };
+    expect(await holdAnimations(page, path, 40)).toBe(1);
     const midway = parseFloat(await dashOffset());
     expect(midway).toBeGreaterThan(0);
     expect(midway).toBeLessThan(1);
-    await page.waitForTimeout(250);
-    expect(await dashOffset()).toBe('0px');
+    await releaseAnimations(page);
+    await expect.poll(dashOffset, { timeout: 5000 }).toBe('0px');
     await motion('reduce');
     await page.getByRole('checkbox', { name: 'Remember me' }).click();
     expect(await dashOffset()).toBe('1px');
@@ -100,7 +109,7 @@ describe('choices', () => {
         });
         return { on, off };
       }, selector);
-    await page.waitForTimeout(200);
+    await animationsSettled(page);
     const rtl = await knobShift('#rtl');
     expect(rtl.on).toBeLessThan(0);
     expect(rtl.off).toBeGreaterThan(0);
@@ -158,17 +167,18 @@ describe('select and list box', () => {
     await trigger.focus();
     await page.keyboard.press('ArrowDown');
     await page.getByRole('listbox').waitFor();
-    const focused = () => page.evaluate(() => document.activeElement?.textContent);
-    await page.waitForTimeout(50);
-    expect(await focused()).toBe('live1.2.0');
+    // The list moves focus once it has drawn, a frame or more after the key.
+    const focused = () =>
+      expect.poll(() => page.evaluate(() => document.activeElement?.textContent), { timeout: 5000 });
+    await focused().toBe('live1.2.0');
     await page.keyboard.press('ArrowDown');
-    expect(await focused()).toBe('beta1.3.0');
+    await focused().toBe('beta1.3.0');
     await page.keyboard.press('ArrowDown');
-    expect(await focused()).toBe('old');
+    await focused().toBe('old');
     await page.keyboard.press('ArrowDown');
-    expect(await focused()).toBe('live1.2.0');
+    await focused().toBe('live1.2.0');
     await page.keyboard.type('b');
-    expect(await focused()).toBe('beta1.3.0');
+    await focused().toBe('beta1.3.0');
     await page.keyboard.press('Escape');
     await page.getByRole('listbox').waitFor({ state: 'detached' });
     expect(await trigger.textContent()).toBe('live1.2.0');
