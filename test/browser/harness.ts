@@ -37,42 +37,68 @@ export interface AnimationPick {
 }
 
 /**
- * Waits until the picked transitions or animations run, then pauses them `ms` into their run, so a
- * mid-way value is read at a known moment instead of whenever a loaded machine gets round to it.
- * Resolves to how many it holds; `releaseAnimations` lets them run on.
+ * Runs `start`, and holds the picked transitions or animations it sets off `ms` into their run the
+ * moment they begin, so a mid-way value is read at a known point instead of whenever a loaded machine
+ * gets round to it. Resolves to how many it holds; `releaseAnimations` lets them run on.
  */
-export async function holdAnimations(page: Page, pick: AnimationPick, ms: number): Promise<number> {
-  const handle = await page.waitForFunction(
+export async function holdAnimations(
+  page: Page,
+  pick: AnimationPick,
+  ms: number,
+  start: () => Promise<unknown>,
+): Promise<number> {
+  await page.evaluate(
     ({ pick, ms }) => {
-      const picked = document.getAnimations().filter((a) => {
-        const effect = a.effect as KeyframeEffect | null;
-        if (!(effect?.target instanceof Element) || !effect.target.matches(pick.selector)) return false;
-        if (pick.pseudo !== undefined && (effect.pseudoElement ?? null) !== pick.pseudo) return false;
-        if (pick.property && (a as CSSTransition).transitionProperty !== pick.property) return false;
-        if (pick.name && (a as CSSAnimation).animationName !== pick.name) return false;
-        return a.playState === 'running' || a.playState === 'paused';
-      });
-      if (picked.length === 0) return 0;
-      const held = ((window as unknown as { __held?: Animation[] }).__held ??= []);
-      for (const a of picked) {
-        a.pause();
-        a.currentTime = ms;
-        held.push(a);
-      }
-      return picked.length;
+      const store = window as unknown as { __held?: Animation[]; __hold?: (e: Event) => void };
+      const held = (store.__held ??= []);
+      const hold = (event: Event) => {
+        const target = event.target;
+        if (!(target instanceof Element) || !target.matches(pick.selector)) return;
+        const e = event as TransitionEvent & AnimationEvent;
+        const pseudo = e.pseudoElement || null;
+        if (pick.pseudo !== undefined && pseudo !== pick.pseudo) return;
+        const transition = event.type === 'transitionrun';
+        if (transition ? pick.name || (pick.property && e.propertyName !== pick.property) : pick.property)
+          return;
+        if (!transition && pick.name && e.animationName !== pick.name) return;
+        const run = target.getAnimations({ subtree: true }).find((a) => {
+          const effect = a.effect as KeyframeEffect;
+          if (effect.target !== target || (effect.pseudoElement ?? null) !== pseudo) return false;
+          return transition
+            ? (a as CSSTransition).transitionProperty === e.propertyName
+            : (a as CSSAnimation).animationName === e.animationName;
+        });
+        if (!run || held.includes(run)) return;
+        run.pause();
+        run.currentTime = ms;
+        held.push(run);
+      };
+      store.__hold = hold;
+      document.addEventListener('transitionrun', hold, true);
+      document.addEventListener('animationstart', hold, true);
     },
     { pick, ms },
+  );
+  await start();
+  const count = await page.waitForFunction(
+    () => (window as unknown as { __held?: Animation[] }).__held?.length,
+    undefined,
     { timeout: 10_000 },
   );
-  return (await handle.jsonValue()) as number;
+  return (await count.jsonValue()) as number;
 }
 
-/** Lets held animations run on from where they were held. */
+/** Stops holding and lets held animations run on from where they were held. */
 export async function releaseAnimations(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const store = window as unknown as { __held?: Animation[] };
+    const store = window as unknown as { __held?: Animation[]; __hold?: (e: Event) => void };
+    if (store.__hold) {
+      document.removeEventListener('transitionrun', store.__hold, true);
+      document.removeEventListener('animationstart', store.__hold, true);
+    }
     for (const a of store.__held ?? []) a.play();
     store.__held = [];
+    store.__hold = undefined;
   });
 }
 

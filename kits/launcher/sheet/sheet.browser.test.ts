@@ -52,17 +52,19 @@ describe('launcher kit in Chromium', () => {
   });
 
   it('slides the sheet in over 0.5 s and out over 0.35 s, with a popover drawn above it', async () => {
-    await page.evaluate(() => (document.getElementById('open') as HTMLButtonElement).click());
     const duration = () =>
       page.evaluate(
         () => getComputedStyle(document.querySelector('[data-testid="launcher-sheet"]')!).transitionDuration,
       );
-    await page.waitForFunction(
-      () => document.querySelector('[data-testid="launcher-sheet"]')?.getAttribute('data-open') === 'true',
-    );
-    expect(await duration()).toBe('0.5s');
+    const open = async () => {
+      await page.evaluate(() => (document.getElementById('open') as HTMLButtonElement).click());
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="launcher-sheet"]')?.getAttribute('data-open') === 'true',
+      );
+    };
     // Read 200 ms into the slide, however late the machine gets there.
-    expect(await holdAnimations(page, sheet, 200)).toBeGreaterThan(0);
+    expect(await holdAnimations(page, sheet, 200, open)).toBeGreaterThan(0);
+    expect(await duration()).toBe('0.5s');
     const moving = (await sheetLeft())!;
     expect(moving).toBeGreaterThan(700);
     expect(moving).toBeLessThan(1000);
@@ -94,9 +96,9 @@ describe('launcher kit in Chromium', () => {
     // Closing: the backdrop covers the page, so the close button is pressed by script. The clock
     // stands still, so the sheet cannot leave before the slide-out has been looked at.
     await page.clock.pauseAt(Date.now() + 1000);
-    await page.evaluate(() => (document.getElementById('close') as HTMLButtonElement).click());
+    const close = () => page.evaluate(() => (document.getElementById('close') as HTMLButtonElement).click());
+    expect(await holdAnimations(page, sheet, 200, close)).toBeGreaterThan(0);
     expect(await duration()).toBe('0.35s');
-    expect(await holdAnimations(page, sheet, 200)).toBeGreaterThan(0);
     const leaving = (await sheetLeft())!;
     expect(leaving).toBeGreaterThan(750);
     expect(leaving).toBeLessThan(1000);

@@ -86,16 +86,16 @@ describe('choices', () => {
 
   it('draws the check in over 150 ms when ticked, at once under reduced motion', async () => {
     expect(await dashOffset()).toBe('1px');
-    await page.getByRole('checkbox', { name: 'Remember me' }).click();
     const path = { selector: '#check .qel-c-choice__icon--check path', property: 'stroke-dashoffset' };
-    expect(await holdAnimations(page, path, 40)).toBe(1);
+    const tick = () => page.getByRole('checkbox', { name: 'Remember me' }).click();
+    expect(await holdAnimations(page, path, 40, tick)).toBe(1);
     const midway = parseFloat(await dashOffset());
     expect(midway).toBeGreaterThan(0);
     expect(midway).toBeLessThan(1);
     await releaseAnimations(page);
     await expect.poll(dashOffset, { timeout: 5000 }).toBe('0px');
     await motion('reduce');
-    await page.getByRole('checkbox', { name: 'Remember me' }).click();
+    await tick();
     expect(await dashOffset()).toBe('1px');
   });
 

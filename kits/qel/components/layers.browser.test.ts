@@ -1,16 +1,23 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { contextWithFiles, launchTestBrowser } from '../../../test/browser/harness';
-import { buildPages } from '../testing/build-page';
+import {
+  animationsSettled,
+  contextWithFiles,
+  holdAnimations,
+  launchTestBrowser,
+  releaseAnimations,
+} from '../../../test/browser/harness';
+import { buildPages, type ServedFiles } from '../testing/build-page';
 
 const origin = 'https://layers.test';
 const address = `${origin}/kits/qel/testing/fixtures/layers.html`;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
+let files: ServedFiles;
 
 beforeAll(async () => {
-  const files = await buildPages(['kits/qel/testing/fixtures/layers.html']);
+  files = await buildPages(['kits/qel/testing/fixtures/layers.html']);
   browser = await launchTestBrowser();
   context = await contextWithFiles(browser, origin, files);
   page = await context.newPage();
@@ -31,27 +38,41 @@ const motion = (value: 'reduce' | 'no-preference') =>
   page.evaluate((v) => document.documentElement.style.setProperty('--qel-prefers-reduced-motion', v), value);
 
 const focused = () => page.evaluate(() => document.activeElement?.id || document.activeElement?.textContent);
+/** Polls the focused element's id or text until it settles on the expected one. */
+const focusOn = () => expect.poll(focused, { timeout: 5000 });
 
 describe('dialog in Chromium', () => {
   it('goes initial, open, close and is gone 250 ms after closing', async () => {
-    await page.evaluate(() => {
-      const seen: [string, number][] = [];
-      (window as unknown as { __seen: typeof seen }).__seen = seen;
-      new MutationObserver(() => {
-        const root = document.querySelector<HTMLElement>('.qel-c-dialog');
-        const status = root ? root.dataset.qelStatus! : 'gone';
-        if (seen.at(-1)?.[0] !== status) seen.push([status, performance.now()]);
-      }).observe(document.body, { subtree: true, childList: true, attributes: true });
-    });
-    await page.click('#open-dialog');
-    await page.waitForTimeout(300);
-    await page.keyboard.press('Escape');
-    await page.waitForTimeout(500);
-    const seen = await page.evaluate(() => (window as unknown as { __seen: [string, number][] }).__seen);
-    expect(seen.map(([s]) => s)).toEqual(['initial', 'open', 'close', 'gone']);
-    const closing = seen[3][1] - seen[2][1];
-    expect(closing).toBeGreaterThanOrEqual(240);
-    expect(closing).toBeLessThan(400);
+    // The page's clock is stopped, so the closing delay is measured in its own time, not the machine's.
+    const timed = await contextWithFiles(browser, origin, files);
+    try {
+      const p = await timed.newPage();
+      await p.clock.install();
+      await p.goto(address);
+      await p.waitForFunction(() => window.__layers?.ready);
+      await p.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { __seen: typeof seen }).__seen = seen;
+        new MutationObserver(() => {
+          const root = document.querySelector<HTMLElement>('.qel-c-dialog');
+          const status = root ? root.dataset.qelStatus! : 'gone';
+          if (seen.at(-1) !== status) seen.push(status);
+        }).observe(document.body, { subtree: true, childList: true, attributes: true });
+      });
+      const seen = () => p.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+      await p.clock.pauseAt(Date.now() + 1000);
+      await p.click('#open-dialog');
+      await p.clock.runFor(50);
+      await expect.poll(seen, { timeout: 5000 }).toEqual(['initial', 'open']);
+      await p.keyboard.press('Escape');
+      await expect.poll(seen, { timeout: 5000 }).toEqual(['initial', 'open', 'close']);
+      await p.clock.runFor(240);
+      expect(await seen()).toEqual(['initial', 'open', 'close']);
+      await p.clock.runFor(20);
+      await expect.poll(seen, { timeout: 5000 }).toEqual(['initial', 'open', 'close', 'gone']);
+    } finally {
+      await timed.close();
+    }
   });
 
   it('with reduced motion only fades; otherwise rises in and moves up on closing', async () => {
@@ -82,14 +103,19 @@ describe('dialog in Chromium', () => {
   it('takes focus, keeps Tab inside, and gives focus back to its trigger', async () => {
     await page.focus('#open-dialog');
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(100);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), { timeout: 5000 })
+      .toBe('Close');
     expect(await focused()).toBe('');
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Close');
     const visited = new Set<string>();
     for (let i = 0; i < 8; i++) {
       await page.keyboard.press('Tab');
-      // A focus guard at either end hands focus on within a frame.
-      await page.waitForTimeout(50);
+      // A focus guard at either end hands focus on a frame or more later.
+      await page.waitForFunction(
+        () => !document.activeElement?.hasAttribute('data-floating-ui-focus-guard'),
+        undefined,
+        { polling: 'raf' },
+      );
       visited.add(
         await page.evaluate(() => {
           const a = document.activeElement!;
@@ -102,8 +128,7 @@ describe('dialog in Chromium', () => {
     expect(visited.has('OUTSIDE')).toBe(false);
     expect(visited.has('open-details')).toBe(true);
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(350);
-    expect(await focused()).toBe('open-dialog');
+    await focusOn().toBe('open-dialog');
   });
 
   it('stays open for presses in its nested popover, and locks the page scroll', async () => {
@@ -114,7 +139,8 @@ describe('dialog in Chromium', () => {
     expect(await page.locator('.qel-c-popover').count()).toBe(1);
     // A press in the dialog, outside the popover, closes the popover only.
     await page.click('.qel-c-dialog__title');
-    await page.waitForTimeout(350);
+    // The popover leaves once its closing transition is over.
+    await expect.poll(() => page.locator('.qel-c-popover').count(), { timeout: 5000 }).toBe(0);
     expect([
       await page.locator('.qel-c-popover').count(),
       await page.locator('.qel-c-dialog').count(),
@@ -130,15 +156,23 @@ describe('dialog in Chromium', () => {
 describe('accordion in Chromium', () => {
   const content = () => page.locator('#inner').count();
   it('unmounts the content when the collapse ends, not when a transition inside it ends', async () => {
-    await page.click('#channel-header');
-    // The button inside fades over 100 ms while the region collapses over 350 ms.
-    await page.evaluate(() => (document.getElementById('inner')!.style.opacity = '0.5'));
-    await page.waitForTimeout(200);
+    // The collapse is held half way while the button inside fades over 100 ms and ends its fade.
+    const collapse = { selector: '#channel-content', property: 'grid-template-rows' };
+    const held = await holdAnimations(page, collapse, 200, () => page.click('#channel-header'));
+    expect(held).toBe(1);
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          const inner = document.getElementById('inner')!;
+          inner.addEventListener('transitionend', () => done(), { once: true });
+          inner.style.opacity = '0.5';
+        }),
+    );
     const midway = await page.evaluate(() => document.getElementById('channel-content')!.offsetHeight);
     expect(await content()).toBe(1);
     expect(midway).toBeGreaterThan(0);
-    await page.waitForTimeout(300);
-    expect(await content()).toBe(0);
+    await releaseAnimations(page);
+    await expect.poll(content, { timeout: 5000 }).toBe(0);
   });
 
   it('with reduced motion hides the region at once and keeps its content', async () => {
@@ -153,7 +187,10 @@ describe('accordion in Chromium', () => {
 describe('menu in Chromium', () => {
   it('flips above a trigger at the bottom and keeps the edge padding', async () => {
     await page.click('#open-menu');
-    await page.waitForTimeout(300);
+    await page.waitForFunction(
+      () => document.querySelector<HTMLElement>('.qel-c-menu')?.dataset.qelStatus === 'open',
+    );
+    await animationsSettled(page);
     const menu = await page.evaluate(() => {
       const m = document.querySelector<HTMLElement>('.qel-c-menu')!;
       const box = m.getBoundingClientRect();
@@ -165,7 +202,7 @@ describe('menu in Chromium', () => {
     expect(await focused()).toBe('open-menu');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
-    expect(await focused()).toBe('Option 3');
+    await focusOn().toBe('Option 3');
   });
 });
 
@@ -186,7 +223,7 @@ describe('tour in Chromium', () => {
   const start = async () => {
     await page.click('#tour-target');
     await page.waitForSelector('.qel-c-tour:not([style*="hidden"])');
-    await page.waitForTimeout(350);
+    await animationsSettled(page);
   };
   const geometry = () =>
     page.evaluate(() => {
@@ -241,27 +278,26 @@ describe('accessibility tree in Chromium', () => {
   it('names dialogs, lists menu items, marks triggers and announces toasts', async () => {
     expect(await page.locator('#open-menu').ariaSnapshot()).toBe('- button "Settings"');
     await page.click('#open-dialog');
-    await page.waitForTimeout(300);
-    expect(await page.getByRole('dialog').ariaSnapshot()).toMatch(
-      /^- dialog "Licence":\n {2}- heading "Licence"/,
-    );
+    await expect
+      .poll(() => page.getByRole('dialog').ariaSnapshot(), { timeout: 5000 })
+      .toMatch(/^- dialog "Licence":\n {2}- heading "Licence"/);
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
-    expect(
-      await page.evaluate(() =>
-        ['aria-expanded', 'aria-haspopup'].map((a) =>
-          document.getElementById('open-dialog')!.getAttribute(a),
-        ),
-      ),
-    ).toEqual(['false', 'dialog']);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() =>
+            ['aria-expanded', 'aria-haspopup'].map((a) =>
+              document.getElementById('open-dialog')!.getAttribute(a),
+            ),
+          ),
+        { timeout: 5000 },
+      )
+      .toEqual(['false', 'dialog']);
     await page.click('#open-menu');
-    await page.waitForTimeout(300);
-    const menu = await page.getByRole('menu').ariaSnapshot();
-    expect(menu.split('\n').slice(0, 3)).toEqual([
-      '- menu "Settings":',
-      '  - menuitem "Option 1"',
-      '  - menuitem "Option 2" [disabled]',
-    ]);
+    const menu = async () => (await page.getByRole('menu').ariaSnapshot()).split('\n').slice(0, 3);
+    await expect
+      .poll(menu, { timeout: 5000 })
+      .toEqual(['- menu "Settings":', '  - menuitem "Option 1"', '  - menuitem "Option 2" [disabled]']);
     expect(await page.locator('#open-menu').getAttribute('aria-expanded')).toBe('true');
     await page.keyboard.press('Escape');
     await page.click('#add-toast');
