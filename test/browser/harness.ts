@@ -39,13 +39,15 @@ export interface AnimationPick {
 /**
  * Runs `start`, and holds the picked transitions or animations it sets off `ms` into their run the
  * moment they begin, so a mid-way value is read at a known point instead of whenever a loaded machine
- * gets round to it. Resolves to how many it holds; `releaseAnimations` lets them run on.
+ * gets round to it. Resolves, once at least `count` are held, to how many it holds; `releaseAnimations`
+ * lets them run on.
  */
 export async function holdAnimations(
   page: Page,
   pick: AnimationPick,
   ms: number,
   start: () => Promise<unknown>,
+  count = 1,
 ): Promise<number> {
   await page.evaluate(
     ({ pick, ms }) => {
@@ -80,12 +82,15 @@ export async function holdAnimations(
     { pick, ms },
   );
   await start();
-  const count = await page.waitForFunction(
-    () => (window as unknown as { __held?: Animation[] }).__held?.length,
-    undefined,
+  const held = await page.waitForFunction(
+    (least) => {
+      const length = (window as unknown as { __held?: Animation[] }).__held?.length ?? 0;
+      return length >= least && length;
+    },
+    count,
     { timeout: 10_000 },
   );
-  return (await count.jsonValue()) as number;
+  return (await held.jsonValue()) as number;
 }
 
 /** Stops holding and lets held animations run on from where they were held. */
@@ -108,12 +113,20 @@ export async function animationsSettled(page: Page, timeout = 10_000): Promise<v
     () =>
       document
         .getAnimations()
-        .every(
-          (a) =>
-            a.playState !== 'running' ||
-            a.effect?.getComputedTiming().endTime === Infinity,
-        ),
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
     undefined,
     { timeout, polling: 'raf' },
+  );
+}
+
+/** Waits for `count` animation frames of the page: what a page does in answer to an event is drawn by then. */
+export async function frames(page: Page, count = 2): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((done) => {
+        const step = (left: number) => (left ? requestAnimationFrame(() => step(left - 1)) : done());
+        step(n);
+      }),
+    count,
   );
 }

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { contextWithFiles, launchTestBrowser } from '../../../test/browser/harness';
+import {
+  animationsSettled,
+  contextWithFiles,
+  holdAnimations,
+  launchTestBrowser,
+  releaseAnimations,
+} from '../../../test/browser/harness';
 import { buildPages } from '../testing/build-page';
 
 const origin = 'https://buttons.test';
@@ -42,8 +48,12 @@ const fill = (selector: string) =>
 
 const rest = async () => {
   await page.mouse.move(880, 780);
-  await page.waitForTimeout(400);
+  // A tooltip stays through its closing transition.
+  await page.waitForFunction(() => !document.querySelector('.qel-c-tooltip'));
+  await animationsSettled(page);
 };
+const settledFill = (selector: string) => expect.poll(() => fill(selector), { timeout: 5000 });
+const sweepFill = { selector: '#sweep', pseudo: '::before' };
 
 beforeEach(async () => {
   await motion('no-preference');
@@ -72,9 +82,19 @@ describe('icons in Chromium', () => {
     const angles = await page.evaluate(async () => {
       const path = document.querySelector('#spinning .qel-c-button__icon--start path') as SVGPathElement;
       const angle = () => path.transform.animVal[0]?.angle ?? 0;
-      const first = angle();
-      await new Promise((r) => setTimeout(r, 200));
-      return [first, angle()];
+      // The icon's own clock is stopped and moved on by 200 ms, so the turn is measured exactly.
+      const svg = path.ownerSVGElement!;
+      svg.pauseAnimations();
+      const at = svg.getCurrentTime();
+      const angleAt = async (time: number) => {
+        svg.setCurrentTime(time);
+        await new Promise(requestAnimationFrame);
+        return angle();
+      };
+      const first = await angleAt(at);
+      const second = await angleAt(at + 0.2);
+      svg.unpauseAnimations();
+      return [first, second];
     });
     // 200 ms of an 800 ms turn is about 90 degrees.
     const turned = (((angles[1] - angles[0]) % 360) + 360) % 360;
@@ -98,39 +118,36 @@ describe('button fill in Chromium', () => {
   it('sweeps in on hover, fades out on leaving and only then jumps back', async () => {
     expect(await fill('#sweep')).toEqual({ opacity: 0, shift: -2, skewed: true });
     await page.hover('#sweep');
-    await page.waitForTimeout(350);
-    expect(await fill('#sweep')).toEqual({ opacity: 1, shift: 0, skewed: true });
-    await page.mouse.move(880, 780);
-    await page.waitForTimeout(60);
+    await settledFill('#sweep').toEqual({ opacity: 1, shift: 0, skewed: true });
+    await animationsSettled(page);
+    // 60 ms into leaving: the fade and the jump that waits for its end.
+    await holdAnimations(page, sweepFill, 60, () => page.mouse.move(880, 780), 2);
     const leaving = await fill('#sweep');
     expect(leaving.shift).toBe(0);
     expect(leaving.opacity).toBeGreaterThan(0);
     expect(leaving.opacity).toBeLessThan(1);
-    await page.waitForTimeout(250);
-    expect(await fill('#sweep')).toEqual({ opacity: 0, shift: -2, skewed: true });
+    await releaseAnimations(page);
+    await settledFill('#sweep').toEqual({ opacity: 0, shift: -2, skewed: true });
   });
 
   it('with reduced motion only fades, never moving', async () => {
     await motion('reduce');
     expect(await fill('#sweep')).toEqual({ opacity: 0, shift: null, skewed: false });
-    await page.hover('#sweep');
-    await page.waitForTimeout(100);
+    await holdAnimations(page, { ...sweepFill, property: 'opacity' }, 100, () => page.hover('#sweep'));
     const fading = await fill('#sweep');
     expect(fading.shift).toBeNull();
     expect(fading.opacity).toBeGreaterThan(0);
     expect(fading.opacity).toBeLessThan(1);
-    await page.waitForTimeout(250);
-    expect(await fill('#sweep')).toEqual({ opacity: 1, shift: null, skewed: false });
+    await releaseAnimations(page);
+    await settledFill('#sweep').toEqual({ opacity: 1, shift: null, skewed: false });
   });
 
   it('follows a hovered group for a controlled button, but not while a sibling button is hovered', async () => {
     const box = (await page.locator('#group').boundingBox())!;
     await page.mouse.move(box.x + 6, box.y + 6);
-    await page.waitForTimeout(350);
-    expect(await fill('#controlled')).toEqual({ opacity: 1, shift: 0, skewed: true });
+    await settledFill('#controlled').toEqual({ opacity: 1, shift: 0, skewed: true });
     await page.hover('#sibling');
-    await page.waitForTimeout(350);
-    expect(await fill('#controlled')).toEqual({ opacity: 0, shift: -2, skewed: true });
+    await settledFill('#controlled').toEqual({ opacity: 0, shift: -2, skewed: true });
   });
 });
 
@@ -180,7 +197,10 @@ describe('tooltip in Chromium', () => {
     await page.hover('#edge');
     const tip = page.getByRole('tooltip', { name: 'Flips below at the top edge' });
     await tip.waitFor();
-    await page.waitForTimeout(300);
+    await page.waitForFunction(
+      () => document.querySelector<HTMLElement>('.qel-c-tooltip')?.dataset.qelStatus === 'open',
+    );
+    await animationsSettled(page);
     const [trigger, shown] = await Promise.all([page.locator('#edge').boundingBox(), tip.boundingBox()]);
     expect(await tip.getAttribute('data-qel-placement')).toBe('bottom');
     // The default gap of 8 px, now below the trigger.

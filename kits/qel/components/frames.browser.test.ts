@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { contextWithFiles, launchTestBrowser } from '../../../test/browser/harness';
+import {
+  animationsSettled,
+  contextWithFiles,
+  frames,
+  launchTestBrowser,
+} from '../../../test/browser/harness';
 import { buildPages } from '../testing/build-page';
 
 const origin = 'https://frames.test';
@@ -31,8 +36,11 @@ const rootStyle = (properties: Record<string, string>) =>
 
 const rest = async () => {
   await page.mouse.move(1390, 1590);
-  await page.waitForTimeout(300);
+  // A tooltip stays through its closing transition.
+  await page.waitForFunction(() => !document.querySelector('.qel-c-tooltip'));
+  await animationsSettled(page);
 };
+const tooltip = () => page.evaluate(() => document.querySelector('.qel-c-tooltip')?.textContent ?? null);
 
 beforeEach(async () => {
   await rootStyle({
@@ -50,21 +58,27 @@ describe('truncation tooltips in Chromium', () => {
     ['#card-cut .qel-c-card__title', 'A very long title'],
   ])('hovering %s shows %s', async (selector, shown) => {
     await page.hover(selector);
-    await page.waitForTimeout(400);
-    const tooltip = await page.evaluate(() => document.querySelector('.qel-c-tooltip')?.textContent ?? null);
-    if (shown === null) expect(tooltip).toBeNull();
-    else expect(tooltip).toContain(shown);
+    // A tooltip opens in answer to the pointer entering, so it is there once the page has drawn.
+    if (shown === null) {
+      await frames(page);
+      expect(await tooltip()).toBeNull();
+    } else await expect.poll(tooltip, { timeout: 5000 }).toContain(shown);
   });
   it('drops the tooltip of a tag that has been widened to fit', async () => {
     await page.hover('#tag-cut');
-    await page.waitForTimeout(400);
-    expect(await page.locator('.qel-c-tooltip').count()).toBe(1);
+    await expect.poll(() => page.locator('.qel-c-tooltip').count(), { timeout: 5000 }).toBe(1);
     await rest();
-    await page.evaluate(
-      () => ((document.querySelector('#tag-cut')!.parentElement as HTMLElement).style.width = '300px'),
+    // Switching the tooltip off renders the tag anew; wait for that before hovering.
+    await page.evaluate(() => {
+      const tag = document.querySelector('#tag-cut')!;
+      (window as unknown as { __tag: Element }).__tag = tag;
+      (tag.parentElement as HTMLElement).style.width = '300px';
+    });
+    await page.waitForFunction(
+      () => document.querySelector('#tag-cut') !== (window as unknown as { __tag: Element }).__tag,
     );
     await page.hover('#tag-cut');
-    await page.waitForTimeout(400);
+    await frames(page);
     expect(await page.locator('.qel-c-tooltip').count()).toBe(0);
     await page.evaluate(
       () => ((document.querySelector('#tag-cut')!.parentElement as HTMLElement).style.width = '60px'),
@@ -115,8 +129,7 @@ describe('card in Chromium', () => {
     );
 
   it('fades loaded pictures in from a slight zoom, leaves a failed one transparent, and never zooms under reduced motion', async () => {
-    await page.waitForTimeout(400);
-    expect(await pictures()).toEqual([
+    await expect.poll(pictures, { timeout: 5000 }).toEqual([
       [true, 1, 'none'],
       [true, 1, 'none'],
       [false, 0, 'matrix(1.05, 0, 0, 1.05, 0, 0)'],
@@ -189,7 +202,7 @@ describe('window header in Chromium', () => {
         (e) => document.querySelector('#header-logo button')!.setAttribute('aria-expanded', e),
         expanded,
       );
-      await page.waitForTimeout(350);
+      await animationsSettled(page);
       return page.evaluate(() =>
         ['down', 'up'].map((a) => {
           const style = getComputedStyle(document.querySelector(`#header-logo .qel-c-icon--arrow-${a}`)!);
@@ -247,7 +260,7 @@ describe('settings frame in Chromium', () => {
       paragraph10: 2.05,
       paragraph11: 'none',
     });
-    await page.waitForSelector('#settings .qel-c-settings[data-animation-fade="false"]', { timeout: 5000 });
+    await page.waitForSelector('#settings .qel-c-settings[data-animation-fade="false"]', { timeout: 20_000 });
     await page.evaluate(() => window.__frames.nextSection());
     const later = round(await starts());
     expect([later.title, later.paragraph10]).toEqual([0.1, 1]);
@@ -292,15 +305,13 @@ describe('sign-in frame in Chromium', () => {
     page.evaluate((t) => document.querySelector('#signin .qel-c-sign-in__container')!.scrollTo(0, t), top);
 
   it('fades the lower edge while more lies below', async () => {
+    // The flag follows the scroll event and the band fades after it.
     await scrollTo(0);
-    await page.waitForTimeout(300);
-    expect(await band()).toEqual(['false', '0.6']);
+    await expect.poll(band, { timeout: 5000 }).toEqual(['false', '0.6']);
     await scrollTo(10_000);
-    await page.waitForTimeout(300);
-    expect(await band()).toEqual(['true', '0']);
+    await expect.poll(band, { timeout: 5000 }).toEqual(['true', '0']);
     await scrollTo(0);
-    await page.waitForTimeout(300);
-    expect(await band()).toEqual(['false', '0.6']);
+    await expect.poll(band, { timeout: 5000 }).toEqual(['false', '0.6']);
   });
 
   it('plays its entrance even with reduced motion', async () => {
