@@ -31,6 +31,33 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/**
+ * Reads an inline style length of `selector` on every frame from now on; the returned function stops
+ * and hands back what was read, so a motion is seen whole however slowly the machine draws it.
+ */
+const sampleFrames = async (selector: string, property: 'left' | 'top') => {
+  await page.evaluate(
+    ([selector, property]) => {
+      const probe = window as unknown as { __samples: number[]; __sampling: boolean };
+      const el = document.querySelector<HTMLElement>(selector)!;
+      probe.__samples = [];
+      probe.__sampling = true;
+      const step = () => {
+        probe.__samples.push(parseFloat(el.style[property as 'left' | 'top']));
+        if (probe.__sampling) requestAnimationFrame(step);
+      };
+      step();
+    },
+    [selector, property],
+  );
+  return () =>
+    page.evaluate(() => {
+      const probe = window as unknown as { __samples: number[]; __sampling: boolean };
+      probe.__sampling = false;
+      return probe.__samples;
+    });
+};
+
 const set = (state: GameState) => page.evaluate((s) => window.__game.set(s), state);
 const rootStyle = (name: string, value: string) =>
   page.evaluate(([n, v]) => document.documentElement.style.setProperty(n, v), [name, value]);
@@ -110,22 +137,12 @@ describe('tabs indicator', () => {
     // Placed at once on the first run, still hidden.
     const first = await indicator();
     expect({ left: first.left, width: first.width }).toEqual(await labelBox(0));
-    // Every frame's position while the bar slides.
-    await page.evaluate(() => {
-      const bar = document.querySelector<HTMLElement>('.qel-c-game-page__tabs-indicator')!;
-      const seen: number[] = [];
-      (window as unknown as { __lefts: number[] }).__lefts = seen;
-      const end = performance.now() + 600;
-      const sample = () => {
-        seen.push(parseFloat(bar.style.left));
-        if (performance.now() < end) requestAnimationFrame(sample);
-      };
-      requestAnimationFrame(sample);
-    });
+    // Every frame's position while the bar slides, until it has arrived.
+    const stop = await sampleFrames('.qel-c-game-page__tabs-indicator', 'left');
     await page.getByRole('button', { name: 'Events' }).click();
-    await page.waitForTimeout(650);
     const target = await labelBox(2);
-    const lefts = await page.evaluate(() => (window as unknown as { __lefts: number[] }).__lefts);
+    await expect.poll(async () => (await indicator()).left, { timeout: 10_000 }).toBe(target.left);
+    const lefts = await stop();
     const between = lefts.filter((l) => l > first.left + 1 && l < target.left - 1);
     expect(between.length).toBeGreaterThan(0);
     expect(between).toEqual([...between].sort((x, y) => x - y));
@@ -133,7 +150,7 @@ describe('tabs indicator', () => {
     await page.waitForFunction(
       () => document.querySelector<HTMLElement>('.qel-c-game-page__tabs-indicator')!.style.opacity === '1',
       null,
-      { timeout: 2500 },
+      { timeout: 10_000 },
     );
   });
 
@@ -159,8 +176,7 @@ describe('background', () => {
     const { a, b } = await page.evaluate(() => window.__game.media);
     await set({ image: b });
     expect(await images()).toEqual([a.slice(0, 40), b.slice(0, 40)]);
-    await page.waitForTimeout(450);
-    expect(await images()).toEqual([b.slice(0, 40)]);
+    await expect.poll(images, { timeout: 5000 }).toEqual([b.slice(0, 40)]);
     await set({ image: a });
   });
 
@@ -194,11 +210,12 @@ describe('card strip', () => {
     const box = (await list().boundingBox())!;
     await page.mouse.move(box.x + 100, box.y + 50);
     await page.mouse.wheel(0, 300);
-    await page.waitForTimeout(400);
-    const after = await scroll();
-    expect(after.page).toBe(0);
-    expect(after.strip).toBeGreaterThan(60);
-    expect(await page.locator('#strip').getAttribute('data-qel-scroll-start')).toBe('false');
+    // The strip glides; its edge flag follows its scroll events.
+    await expect.poll(async () => (await scroll()).strip, { timeout: 5000 }).toBeGreaterThan(60);
+    expect((await scroll()).page).toBe(0);
+    await expect
+      .poll(() => page.locator('#strip').getAttribute('data-qel-scroll-start'), { timeout: 5000 })
+      .toBe('false');
   });
 
   it('scrolls by a real drag without opening a card, and opens one on a plain click', async () => {
@@ -223,8 +240,7 @@ describe('card strip', () => {
     expect(await list().getAttribute('data-qel-drag-scroll')).toBe('true');
     await page.mouse.up();
     expect(await list().getAttribute('data-qel-drag-scroll')).toBeNull();
-    await page.waitForTimeout(300);
-    expect((await scroll()).strip - before).toBeGreaterThan(150);
+    await expect.poll(async () => (await scroll()).strip - before, { timeout: 5000 }).toBeGreaterThan(150);
     expect(await page.evaluate(() => window.__game.opened)).toEqual([]);
     await page.getByRole('button', { name: 'Card 4', exact: true }).click();
     expect(await page.evaluate(() => window.__game.opened)).toEqual(['Card 4']);
@@ -249,23 +265,26 @@ describe('switcher indicator', () => {
 
   it('slides to a newly current item, fades out in place without one and reappears in place', async () => {
     await set({ game: 0 });
-    await page.waitForTimeout(1000);
-    expect(await bar()).toMatchObject({ ...(await itemBox(0)), opacity: 1 });
-    await set({ game: 1 });
-    await page.waitForTimeout(60);
-    const sliding = await bar();
+    const start = await itemBox(0);
+    await expect.poll(bar, { timeout: 10_000 }).toMatchObject({ ...start, opacity: 1 });
     const target = await itemBox(1);
-    expect(sliding.top).toBeGreaterThan((await itemBox(0)).top);
-    expect(sliding.top).toBeLessThan(target.top);
-    await page.waitForTimeout(1200);
-    expect(await bar()).toMatchObject({ top: expect.closeTo(target.top, 0), opacity: expect.closeTo(1, 1) });
+    const sliding = await sampleFrames('.qel-c-game-switcher__indicator', 'top');
+    await set({ game: 1 });
+    await expect.poll(bar, { timeout: 10_000 }).toMatchObject({ top: expect.closeTo(target.top, 0) });
+    const tops = await sliding();
+    expect(tops.filter((t) => t > start.top && t < target.top).length).toBeGreaterThan(0);
+    await expect
+      .poll(bar, { timeout: 10_000 })
+      .toMatchObject({ top: expect.closeTo(target.top, 0), opacity: expect.closeTo(1, 1) });
     await set({ game: null });
-    await page.waitForTimeout(1200);
-    expect(await bar()).toMatchObject({ top: expect.closeTo(target.top, 0), opacity: expect.closeTo(0, 1) });
-    // Placed at once on the item, then fading in: no slide from the old place.
+    await expect
+      .poll(bar, { timeout: 10_000 })
+      .toMatchObject({ top: expect.closeTo(target.top, 0), opacity: expect.closeTo(0, 1) });
+    // Placed at once on the item, then fading in: no frame shows it anywhere between.
+    const placing = await sampleFrames('.qel-c-game-switcher__indicator', 'top');
     await set({ game: 0 });
-    await page.waitForTimeout(30);
-    expect(await bar()).toMatchObject(await itemBox(0));
+    await expect.poll(bar, { timeout: 10_000 }).toMatchObject(start);
+    expect(new Set(await placing())).toEqual(new Set([target.top, start.top]));
     await set({ game: 0 });
   });
 });
