@@ -93,6 +93,13 @@ export async function holdAnimations(
   return (await held.jsonValue()) as number;
 }
 
+/** Moves held animations to `ms` into their run, still held. */
+export async function seekHeld(page: Page, ms: number): Promise<void> {
+  await page.evaluate((at) => {
+    for (const a of (window as unknown as { __held?: Animation[] }).__held ?? []) a.currentTime = at;
+  }, ms);
+}
+
 /** Stops holding and lets held animations run on from where they were held. */
 export async function releaseAnimations(page: Page): Promise<void> {
   await page.evaluate(() => {

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchTestBrowser } from '../../../test/browser/harness';
+import {
+  animationsSettled,
+  holdAnimations,
+  launchTestBrowser,
+  releaseAnimations,
+  seekHeld,
+} from '../../../test/browser/harness';
 import { buildPages } from '../../qel/testing/build-page';
 import { origin, vexa3Context } from '../../vexa3/testing/context';
 
@@ -87,22 +93,22 @@ describe('motion gates in Chromium', () => {
       (s) => getComputedStyle(document.querySelector(s)!).getPropertyValue('--_pi-reveal') === '0',
       label,
     );
-    await page.evaluate(() => window.__setIndicator!('ongoing'));
-    await page.waitForTimeout(150);
+    // 0.4 s delay, then (13 + 25) x 16 ms = 0.608 s of reveal; looked at 150 ms and 700 ms in.
+    const reveal = { selector: label, property: '--_pi-reveal' };
+    await holdAnimations(page, reveal, 150, () => page.evaluate(() => window.__setIndicator!('ongoing')));
     expect(Number(await style(label, '--_pi-reveal'))).toBe(0);
-    // 0.4 s delay, then (13 + 25) x 16 ms = 0.608 s of reveal.
-    await page.waitForTimeout(550);
+    await seekHeld(page, 700);
     const midway = Number(await style(label, '--_pi-reveal'));
     expect(midway).toBeGreaterThan(0);
     expect(midway).toBeLessThan(1);
-    await page.waitForTimeout(700);
-    expect(Number(await style(label, '--_pi-reveal'))).toBe(1);
+    await releaseAnimations(page);
+    await expect.poll(async () => Number(await style(label, '--_pi-reveal')), { timeout: 5000 }).toBe(1);
     expect(await style(label, 'mask-image')).toContain('linear-gradient');
 
     await setMotion('no-preference', true);
     await page.evaluate(() => window.__setIndicator!('next'));
     await page.evaluate(() => window.__setIndicator!('ongoing'));
-    await page.waitForTimeout(50);
+    // No transition runs, so the label is whole as soon as the style is worked out.
     expect(Number(await style(label, '--_pi-reveal'))).toBe(1);
   });
 });
@@ -112,14 +118,16 @@ describe('scrollbars in Chromium', () => {
 
   it('fades a hidden thumb in over 0.2 s while the pointer is over its scroller', async () => {
     await page.mouse.move(800, 1100);
-    await page.waitForTimeout(300);
-    expect(await style('#hidden-thumb', '--_thumb-color')).toBe('rgba(0, 0, 0, 0)');
+    await expect
+      .poll(() => style('#hidden-thumb', '--_thumb-color'), { timeout: 5000 })
+      .toBe('rgba(0, 0, 0, 0)');
     const b = await box('#hidden-thumb');
-    await page.mouse.move(b.left + 20, b.top + 20);
-    await page.waitForTimeout(80);
+    const fade = { selector: '#hidden-thumb', property: '--_thumb-color' };
+    await holdAnimations(page, fade, 80, () => page.mouse.move(b.left + 20, b.top + 20));
     const midway = await style('#hidden-thumb', '--_thumb-color');
     expect(midway).toMatch(/^rgba\(.*, 0\.\d+\)$/);
-    await page.waitForTimeout(300);
+    await releaseAnimations(page);
+    await animationsSettled(page);
     const shown = await style('#hidden-thumb', '--_thumb-color');
     expect(shown.startsWith(thumb) || /, 1\)$/.test(shown)).toBe(true);
     expect(shown).not.toBe('rgba(0, 0, 0, 0)');
