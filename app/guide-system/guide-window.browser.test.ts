@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildPages } from '../../kits/qel/testing/build-page';
+import { animationsSettled } from '../../test/browser/harness';
 import { IpcHandlerManager } from '../../lib/bridge/main';
 import { GuideSystemWindow } from '../../lib/main/windows/guide-system-window';
 import { LoaderWindow } from '../../lib/main/windows/loader-window';
@@ -53,7 +54,7 @@ beforeAll(async () => {
   page = (guide.window as ChromiumWindow).playwrightPage!;
   await page.getByRole('button', { name: 'Close' }).waitFor();
   // The header's entrance is over.
-  await page.waitForTimeout(1000);
+  await animationsSettled(page);
 });
 
 afterAll(async () => {

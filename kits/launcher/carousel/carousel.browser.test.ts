@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { contextWithFiles, launchTestBrowser } from '../../../test/browser/harness';
+import { contextWithFiles, frames, launchTestBrowser } from '../../../test/browser/harness';
 import { buildPages } from '../../qel/testing/build-page';
 
 const origin = 'https://launcher-carousel.test';
@@ -32,13 +32,20 @@ const centre = async (selector: string) => {
   const box = (await page.locator(selector).boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 };
+// Still for 300 ms and for at least five drawn frames: a stalled page draws no scrolling either.
 const settle = () =>
   page.waitForFunction(
     (s) =>
       new Promise<boolean>((done) => {
         const el = document.querySelector(s)!;
         const before = el.scrollLeft;
-        setTimeout(() => done(el.scrollLeft === before), 300);
+        const since = performance.now();
+        let drawn = 0;
+        const tick = () => {
+          if (++drawn >= 5 && performance.now() - since >= 300) done(el.scrollLeft === before);
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
       }),
     scroller('long'),
   );
@@ -117,27 +124,32 @@ describe('edge indicators', () => {
     page.$eval(`#${id} [data-testid="launcher-carousel-${part}"]`, (el) => getComputedStyle(el).opacity);
 
   it('shows the end one while cards are hidden there and the start one once the list left its start', async () => {
-    await expect.poll(() => opacity('long', 'indicatorEnd')).toBe('1');
+    await expect.poll(() => opacity('long', 'indicatorEnd'), { timeout: 5000 }).toBe('1');
     expect(await opacity('long', 'indicatorStart')).toBe('0');
     expect(await opacity('fits', 'indicatorEnd')).toBe('0');
     await setScroll('long', 100000);
-    await expect.poll(() => opacity('long', 'indicatorStart')).toBe('1');
-    await expect.poll(() => opacity('long', 'indicatorEnd')).toBe('0');
+    await expect.poll(() => opacity('long', 'indicatorStart'), { timeout: 5000 }).toBe('1');
+    await expect.poll(() => opacity('long', 'indicatorEnd'), { timeout: 5000 }).toBe('0');
   });
 
   it('recomputes the flags on a resize without moving the list', async () => {
     await setScroll('momentum', 50);
     await page.$eval('#box', (el) => ((el as HTMLElement).style.width = '2000px'));
     await expect
-      .poll(() => page.$eval(scroller('momentum'), (el) => el.getAttribute('data-inline-end')))
+      .poll(() => page.$eval(scroller('momentum'), (el) => el.getAttribute('data-inline-end')), {
+        timeout: 5000,
+      })
       .toBe('true');
     await page.$eval('#box', (el) => ((el as HTMLElement).style.width = '300px'));
     await expect
-      .poll(() => page.$eval(scroller('momentum'), (el) => el.getAttribute('data-inline-end')))
+      .poll(() => page.$eval(scroller('momentum'), (el) => el.getAttribute('data-inline-end')), {
+        timeout: 5000,
+      })
       .toBe('false');
     await page.$eval(scroller('momentum'), (el) => (el.scrollLeft = 50));
     await page.$eval('#box', (el) => ((el as HTMLElement).style.width = '290px'));
-    await page.waitForTimeout(200);
+    // The resize is observed and answered within a few frames.
+    await frames(page, 3);
     expect(await scrollLeft('momentum')).toBe(50);
   });
 });

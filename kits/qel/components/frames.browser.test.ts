@@ -136,7 +136,7 @@ describe('card in Chromium', () => {
     ]);
     await rootStyle({ '--qel-prefers-reduced-motion': 'reduce' });
     // The zoom eases out over its transition; a loaded machine may need longer than its length.
-    await expect.poll(async () => (await pictures())[2], { timeout: 3000 }).toEqual([false, 0, 'none']);
+    await expect.poll(async () => (await pictures())[2], { timeout: 5000 }).toEqual([false, 0, 'none']);
   });
 
   it('raises its overlay picture above the top edge, over the upper outline and under the lower one', async () => {

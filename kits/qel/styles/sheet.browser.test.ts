@@ -231,16 +231,31 @@ describe('the loader animation', () => {
   it('loads and draws in the light player under the pages script policy', async () => {
     await page.evaluate(() => window.__fixture.startAnimation());
     await page.waitForFunction(() => window.__fixture.animation.length > 0);
-    // Into the hold, when the filled logo shows whole.
-    await page.waitForTimeout(2200);
-    const state = await page.evaluate(() => ({
-      events: window.__fixture.animation,
-      violations: window.__fixture.violations,
-      filled: [...document.querySelectorAll('#animation path')].filter(
-        (p) => p.getAttribute('fill') === 'rgb(188,190,192)' || p.getAttribute('fill') === 'rgb(255,160,0)',
-      ).length,
-      viewBox: document.querySelector('#animation svg')?.getAttribute('viewBox'),
-    }));
+    // Into the hold, when the filled logo shows whole: looked for on every frame, as the loop comes
+    // back to it every 4 s however late the machine draws.
+    const drawn = await page.waitForFunction(
+      () => {
+        const filled = [...document.querySelectorAll('#animation path')].filter(
+          (p) => p.getAttribute('fill') === 'rgb(188,190,192)' || p.getAttribute('fill') === 'rgb(255,160,0)',
+        ).length;
+        return (
+          filled > 0 && {
+            events: window.__fixture.animation,
+            violations: window.__fixture.violations,
+            filled,
+            viewBox: document.querySelector('#animation svg')?.getAttribute('viewBox'),
+          }
+        );
+      },
+      undefined,
+      { polling: 'raf', timeout: 20_000 },
+    );
+    const state = (await drawn.jsonValue()) as {
+      events: string[];
+      violations: string[];
+      filled: number;
+      viewBox: string | undefined;
+    };
     expect(state.events).toEqual(['ready']);
     expect(state.violations).toEqual([]);
     expect(state.viewBox).toBe('0 0 336 205');

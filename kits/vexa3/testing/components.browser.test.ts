@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchTestBrowser } from '../../../test/browser/harness';
+import { animationsSettled, launchTestBrowser } from '../../../test/browser/harness';
 import { buildPages } from '../../qel/testing/build-page';
 import { palette } from '../theme/palette';
 import { pageProbes, rgb, vexa3Context } from './context';
@@ -19,7 +19,10 @@ beforeAll(async () => {
   await page.goto(`${origin}/kits/vexa3/testing/fixtures/components.html`);
   await page.waitForFunction(() => window.__vexa3Components === true);
   // Let the popovers and the tooltip finish their entrance.
-  await page.waitForTimeout(400);
+  for (const layer of ['[data-testid="below"]', '[data-testid="flipped"]', '[data-cy-id="vexa3-tooltip"]']) {
+    await page.waitForSelector(layer);
+  }
+  await animationsSettled(page);
 });
 
 afterAll(async () => {
