@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { workerJobConfig } from '../../lib/workers/descriptors';
 import { rebuildWorkerError, serializeWorkerError } from '../../lib/workers/protocol';
 import { runningWorkerCount, spawnWorker } from '../../lib/workers/spawn-worker';
@@ -17,6 +17,10 @@ function patcherJob(cancelGraceMs = 15_000) {
   return { job, logger };
 }
 
+/** Resolves once the worker has logged its mode, that is, once it runs and hears controls. */
+const running = (logs: string[], mode: string) =>
+  vi.waitFor(() => expect(logs).toContain(`mode ${mode}`), { timeout: 15_000, interval: 10 });
+
 describe('worker jobs in real child processes', () => {
   it('a finished job gives its result, forwards events and leaves no process behind', async () => {
     const { job, logger } = patcherJob();
@@ -31,8 +35,8 @@ describe('worker jobs in real child processes', () => {
     expect(events).toHaveLength(3);
     expect(logs).toContain('mode finish');
     expect(logger.lines.some((line) => line.includes('[Patch-Installer] Patcher download done'))).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(runningWorkerCount()).toBe(0);
+    // The process is gone a moment after its result has come.
+    await vi.waitFor(() => expect(runningWorkerCount()).toBe(0), { timeout: 10_000, interval: 10 });
   });
 
   it('a cancel during the start waits for the worker and stops it', async () => {
@@ -46,7 +50,7 @@ describe('worker jobs in real child processes', () => {
     const { job } = patcherJob();
     const logs: string[] = [];
     const run = job.run({ args: () => ({ mode: 'finish-on-stop' }), onLog: (line) => logs.push(line) });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await running(logs, 'finish-on-stop');
     await Promise.all([job.cancel(), job.cancel()]);
     const result = await run;
     // A worker that answers the stop by finishing keeps its result.
@@ -56,8 +60,9 @@ describe('worker jobs in real child processes', () => {
 
   it('a worker that ignores the soft stop is killed at the grace limit and ends cancelled', async () => {
     const { job, logger } = patcherJob(400);
-    const run = job.run({ args: () => ({ mode: 'ignore-stop' }) });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    const logs: string[] = [];
+    const run = job.run({ args: () => ({ mode: 'ignore-stop' }), onLog: (line) => logs.push(line) });
+    await running(logs, 'ignore-stop');
     const started = Date.now();
     await job.cancel();
     expect(Date.now() - started).toBeGreaterThanOrEqual(390);
@@ -71,8 +76,9 @@ describe('worker jobs in real child processes', () => {
 
   it('a restarted run starts its worker only after the previous one has ended', async () => {
     const { job, logger } = patcherJob(400);
-    const first = job.run({ args: () => ({ mode: 'ignore-stop' }) });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    const logs: string[] = [];
+    const first = job.run({ args: () => ({ mode: 'ignore-stop' }), onLog: (line) => logs.push(line) });
+    await running(logs, 'ignore-stop');
     const second = await job.run({ args: () => ({ mode: 'finish' }) });
     expect(second).toEqual({ status: 'completed', value: { ok: true } });
     expect(await first).toEqual({ status: 'cancelled' });

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GameLauncher } from '../../lib/launch/game-launcher';
 import { GameProcessState } from '../../lib/launch/game-process-state';
+import { listRunningProcesses } from '../../lib/platform/os/processes';
 import { ipcEvents } from '../../lib/shared/channels';
 import type { LaunchRequest } from '../../lib/shared/records/launch';
 import { recordingLogger, tempFolder } from '../installer/fixture';
@@ -261,7 +262,11 @@ describe('how the game ends', { timeout: 20_000 }, () => {
     const h = setup();
     const exe = path.join(h.channel, EXE);
     const other = spawn(exe, ['-run=4000'], { cwd: h.channel, stdio: 'ignore' });
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    // Once the process list shows the copy, the launcher's own look at it will too.
+    await vi.waitFor(
+      () => expect(listRunningProcesses([path.basename(exe)])?.map((p) => p.pid)).toContain(other.pid),
+      { timeout: 10_000, interval: 20 },
+    );
     const launcher = new GameLauncher(
       { getCrashInfo: async () => undefined },
       { registerHandler: () => () => undefined },
@@ -324,8 +329,8 @@ describe('hand-off files', { timeout: 20_000 }, () => {
     writeFileSync(file, 'stale');
     await h.launcher.start(h.request({ launchOptions: '-run=50' }));
     expect(readFileSync(file, 'utf8')).not.toBe('stale');
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(existsSync(file)).toBe(false);
+    // Removed once its 300 ms have run out.
+    await vi.waitFor(() => expect(existsSync(file)).toBe(false), { timeout: 10_000, interval: 20 });
     const long = setup({ removalMs: 60_000 });
     await long.launcher.start(long.request({ launchOptions: '-run=50' }));
     expect(existsSync(path.join(long.channel, 'loginData.json'))).toBe(true);
