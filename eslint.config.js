@@ -4,7 +4,16 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.cache/**', '**/*.min.js', 'local/**/generated/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'coverage/**',
+      '.cache/**',
+      '**/*.min.js',
+      'local/**/generated/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -83,11 +92,10 @@ export default tseslint.config(
   {
     // Services reach the desktop shell only through the Shell interface they are given.
     files: ['lib/main/**', 'lib/installer/**', 'lib/launch/**', 'lib/workers/**', 'lib/bridge/**'],
+    // The program entry picks the shell, and starts its browser before the shell module loads.
+    ignores: ['lib/main/index.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: ['**/platform/shell/chromium/**', 'playwright-core'] },
-      ],
+      'no-restricted-imports': ['error', { patterns: ['**/platform/shell/chromium/**', 'playwright-core'] }],
     },
   },
 );

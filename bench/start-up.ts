@@ -1,7 +1,8 @@
 // Start-up figures: over several runs, the time from starting the launcher process to the
 // loader window showing its painted page, and to the launcher window showing its loaded page.
 // Headed under a virtual display when Xvfb is there (or on the display given), else headless.
-// The pages are built first when their build is missing. The runs share one user-data folder, as a
+// The pages are built first when their build is missing, and the main process bundle that
+// `npm start` runs is built before the runs. The runs share one user-data folder, as a
 // player's runs do; a first run, not counted, makes it.
 //
 //   node --import tsx bench/start-up.ts [runs=5]
@@ -14,9 +15,9 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startStandIns } from '../local/start';
+import { buildMain } from '../scripts/main-build.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-const entry = join(root, 'lib/main/index.ts');
 const runs = Number(process.argv[2] ?? 5);
 
 function percentile(sorted: number[], p: number): number {
@@ -44,11 +45,15 @@ function paintedLines(logFile: string): Array<{ at: number; path: string }> {
   ].map((match) => ({ at: new Date(`${match[1]}T${match[2]}`).getTime(), path: match[3] }));
 }
 
-async function oneRun(env: NodeJS.ProcessEnv, dir: string): Promise<{ loader: number; launcher: number }> {
+async function oneRun(
+  entry: string,
+  env: NodeJS.ProcessEnv,
+  dir: string,
+): Promise<{ loader: number; launcher: number }> {
   const logFile = join(dir, 'logs', 'log.log');
   rmSync(logFile, { force: true });
   const started = Date.now();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', entry], {
+  const child: ChildProcess = spawn(process.execPath, [entry], {
     cwd: root,
     env: { ...env, QUARN_RUN_MODE: 'test', QUARN_USER_DATA_DIR: dir },
     stdio: 'ignore',
@@ -75,6 +80,7 @@ async function oneRun(env: NodeJS.ProcessEnv, dir: string): Promise<{ loader: nu
 if (!existsSync(join(root, 'dist/pages/app/loader/index.html'))) {
   spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
 }
+const entry = await buildMain(root);
 const standIns = await startStandIns();
 const screen = await virtualDisplay();
 const env: NodeJS.ProcessEnv = { ...process.env, ...standIns.env };
@@ -83,11 +89,11 @@ else delete env.DISPLAY;
 const dir = mkdtempSync(join(tmpdir(), 'quarn-start-up-'));
 try {
   // One run first to make the profile and warm the disk cache, not counted.
-  await oneRun(env, dir);
+  await oneRun(entry, env, dir);
   const loader: number[] = [];
   const launcher: number[] = [];
   for (let n = 0; n < runs; n += 1) {
-    const run = await oneRun(env, dir);
+    const run = await oneRun(entry, env, dir);
     loader.push(run.loader);
     launcher.push(run.launcher);
   }

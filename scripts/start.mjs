@@ -1,29 +1,30 @@
-// `npm start`: builds the pages when their sources changed since the last build, starts the
-// loopback stand-ins, then runs the launcher as a test build (run mode "test", environment
-// "reviewapp") pointed at them.
+// `npm start`: builds the pages when their sources changed since the last build and the main
+// process bundle, starts the loopback stand-ins, then runs the launcher as a test build (run
+// mode "test", environment "reviewapp") pointed at them.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { register } from 'tsx/esm/api';
+import { buildMain } from './main-build.mjs';
 import { buildPagesIfChanged } from './page-build.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const entry = fileURLToPath(new URL('../lib/main/index.ts', import.meta.url));
 
 const built = buildPagesIfChanged(root);
 if (built !== 0) process.exit(built);
 
-if (!existsSync(entry)) {
-  console.error('[start] lib/main/index.ts is not there yet: the launcher cannot be started');
+register();
+let program;
+try {
+  program = await buildMain(root);
+} catch (error) {
+  console.error('[start] the main process did not build:', error instanceof Error ? error.message : error);
   process.exit(1);
 }
-
-register();
 const { startStandIns, describeStandIns } = await import('../local/start.ts');
 const running = await startStandIns();
 console.log(describeStandIns(running));
 
-const child = spawn(process.execPath, ['--import', 'tsx', entry, ...process.argv.slice(2)], {
+const child = spawn(process.execPath, [program, ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, ...running.env, QUARN_RUN_MODE: 'test' },

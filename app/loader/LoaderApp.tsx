@@ -1,6 +1,13 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { qel, readCssTime } from '../../kits/qel';
+// The kit's parts one by one, not its index: the loader is the first thing a player sees and
+// loads only what it draws.
+import { AppLayout } from '../../kits/qel/components/AppLayout';
+import { Loading } from '../../kits/qel/components/Loading';
+import { Progress } from '../../kits/qel/components/Progress';
+import { readCssTime } from '../../kits/qel/motion/css-time';
+import { Stack } from '../../kits/qel/primitives/Stack';
+import { Text } from '../../kits/qel/primitives/Text';
 import type { LauncherAPI } from '../../lib/shared/bridge-api';
 import type { LauncherUpdateStatus } from '../../lib/shared/records/update';
 import { assetAddress } from '../../lib/shared/scheme-address';
@@ -58,21 +65,21 @@ export function LoaderApp({ bridge = window.launcherAPI }: { bridge?: LoaderBrid
 
   const showBar = status === 'downloading' || status === 'installing';
   return (
-    <qel.AppLayout className="qel-u-animation-wipe" data-qel-animation-wipe={wipe}>
-      <qel.Loading
+    <AppLayout className="qel-u-animation-wipe" data-qel-animation-wipe={wipe}>
+      <Loading
         prefix={t('settings_about_powered_by', { ns: 'settingsPage' })}
         image={assetAddress(engineLogo)}
       >
-        <qel.Stack vertical align="center" gap="150" style={{ width: 280 }}>
-          <qel.Text variant="body-l" align="center">
+        <Stack vertical align="center" gap="150" style={{ width: 280 }}>
+          <Text variant="body-l" align="center">
             {loaderStatusTexts[status] || t('sign_in_loading_entering_the_vastlane', { ns: 'form' })}
-          </qel.Text>
-          <qel.Progress
+          </Text>
+          <Progress
             value={status === 'downloading' ? percent : undefined}
             style={{ visibility: showBar ? 'visible' : 'hidden' }}
           />
-        </qel.Stack>
-      </qel.Loading>
-    </qel.AppLayout>
+        </Stack>
+      </Loading>
+    </AppLayout>
   );
 }

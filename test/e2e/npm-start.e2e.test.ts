@@ -68,6 +68,9 @@ describe('npm start', () => {
       'loader window 1 closed',
     ]);
     expect(child!.exitCode).toBeNull();
+    // The bundled main process finds what lies beside its sources, and loads its installer.
+    const log = readFileSync(join(dir, 'logs', 'log.log'), 'utf8');
+    expect(log).not.toMatch(/Initialization aborted|no installer module|ERR_UNKNOWN_FILE_EXTENSION/);
   }, 120_000);
 
   it('with a newer release in the feed: downloads, verifies and runs the stand-in installer instead', async () => {

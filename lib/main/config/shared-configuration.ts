@@ -1,7 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
-import { parseSharedConfiguration, withReviewAddresses, type SharedConfiguration } from '../../shared';
+// The module itself, not the package index: this is read before anything heavy loads.
+import { parseSharedConfiguration, withReviewAddresses, type SharedConfiguration } from '../../shared/configuration';
 import { defaultConfigDir } from './build-config';
 import { reviewAddresses, type BuildMode } from './run-mode';
 

@@ -6,9 +6,15 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Logger } from '../../shared/logger';
 import type { LauncherServiceContext } from './types';
 
-const candidates = ['../../installer/index.ts', '../../installer/index.js'].map(
-  (relative) => new URL(relative, import.meta.url),
-);
+// The main-process build names the installer module it made beside its bundle.
+declare const __quarnInstallerBundle: string | undefined;
+
+const candidates =
+  typeof __quarnInstallerBundle === 'string'
+    ? [new URL(__quarnInstallerBundle)]
+    : ['../../installer/index.ts', '../../installer/index.js'].map(
+        (relative) => new URL(relative, import.meta.url),
+      );
 
 type InstallerClass = new (...args: unknown[]) => unknown;
 

@@ -1,12 +1,16 @@
 // The script every shell page gets before its own: the shell's page side plus the page bridge,
-// bundled once per run; each window's copy carries its own configuration.
+// bundled once (by the main-process build, or at start when running from source); each
+// window's copy carries its own configuration.
 
-import { build } from 'esbuild';
 import { resolve } from 'node:path';
 import type { ShellPageConfig } from './page/shell-page';
 
-/** The shell's page side with the launcher's page bridge, as one script. */
-export async function bundlePageScript(): Promise<string> {
+// Set by the main-process build to the bundle it made.
+declare const __QUARN_PAGE_SCRIPT__: string | undefined;
+
+/** Bundles the shell's page side with the launcher's page bridge, as one script. */
+export async function buildPageScript(): Promise<string> {
+  const { build } = await import('esbuild');
   const shellPage = resolve(import.meta.dirname, 'page/shell-page.ts');
   const bridge = resolve(import.meta.dirname, '../../../bridge/page/install-bridge.ts');
   const contents = `import { startShellPage } from ${JSON.stringify(shellPage)};
@@ -23,6 +27,13 @@ startShellPage(__shellConfig, installPageBridge);`;
     logLevel: 'silent',
   });
   return result.outputFiles[0].text;
+}
+
+/** The page script: the one built with the main process, else built now. */
+export function bundlePageScript(): Promise<string> {
+  return typeof __QUARN_PAGE_SCRIPT__ === 'string'
+    ? Promise.resolve(__QUARN_PAGE_SCRIPT__)
+    : buildPageScript();
 }
 
 /** One window's init script: the bundle with its configuration closed over. */

@@ -5,7 +5,8 @@
 // app, screens, messaging (the bridge), schemes (requests), windows, devices.
 
 import { join, resolve } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+// Types only: the driver library loads while the browser starts.
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { ASSET_SCHEME_NAME, type SchemeRouting } from '../../../shared/scheme-address';
 import type {
   AppPathName,
@@ -23,8 +24,9 @@ import type {
 } from '../types';
 import { ChromiumApp } from './app';
 import { startAssetServer, type AssetServer } from './asset-server';
+import { BrowserProcess, runsHeadless } from './browser-process';
+import { loadDriver } from './driver';
 import { desktopNotification, onPath, unsupportedTray, zenityDialogs } from './devices';
-import { chromiumBaseFlags, findChromium, runsAsRoot } from './find-chromium';
 import { defaultShellLogger, type ShellLogger } from './logger';
 import { BINDING, DISPATCH, Messaging, PageBridge, REPLY } from './messaging';
 import { bundlePageScript, pageScriptFor } from './page-script';
@@ -34,10 +36,6 @@ import type { ChromiumWindow, WindowHost } from './window';
 import { WindowRegistry } from './windows';
 
 export { PAGES_ORIGIN, SCHEME_ORIGIN };
-
-/** What the browser's first window shows until the first launcher window takes it over. */
-const FIRST_WINDOW_DOCUMENT =
-  '<!doctype html><meta charset="utf-8"><title></title><style>html{background:#0a1d29}</style>';
 
 export interface ChromiumShellOptions {
   /** The launcher's user-data folder; the browser profile lives in its "chromium" folder. */
@@ -61,6 +59,10 @@ export interface ChromiumShellOptions {
   env?: NodeJS.ProcessEnv;
   /** Browser switches known before start-up code runs, for a shell started early. */
   switches?: ReadonlyArray<[string, string | undefined]>;
+  /** Keeps the driver library's compiled code in the user-data folder (default: yes). */
+  codeCache?: boolean;
+  /** The browser, already started for this shell with these options and switches. */
+  browserProcess?: BrowserProcess;
 }
 
 export class ChromiumShell implements Shell, WindowHost {
@@ -78,6 +80,8 @@ export class ChromiumShell implements Shell, WindowHost {
   readonly routing: SchemeRouting;
 
   context: BrowserContext | null = null;
+  browser: Browser | null = null;
+  browserProcess: BrowserProcess | null = null;
   launchedBrowser = false;
   gpuFeatureStatus: GpuFeatureStatus = {};
 
@@ -90,6 +94,7 @@ export class ChromiumShell implements Shell, WindowHost {
   private pageIds = 1;
   private quitting = false;
   private shutdownPromise: Promise<void> | null = null;
+  private browserSession: CDPSession | null = null;
 
   constructor(options: ChromiumShellOptions) {
     this.options = options;
@@ -140,7 +145,7 @@ export class ChromiumShell implements Shell, WindowHost {
     await Promise.resolve(); // let start-up code append switches first
     const options = this.options;
     const env = options.env ?? process.env;
-    const headless = options.headless ?? (!(env.DISPLAY || env.WAYLAND_DISPLAY) || !!env.CI);
+    const headless = runsHeadless(options);
     // Asset bodies always stream from the loopback server; with the "route" transport the pages
     // address them on the scheme origin, which sends them on to it.
     this.assetServer = await startAssetServer(() => this.schemes.handlerOf(ASSET_SCHEME_NAME), this.logger);
@@ -159,52 +164,68 @@ export class ChromiumShell implements Shell, WindowHost {
       value === undefined ? `--${name}` : `--${name}=${value}`,
     );
     this.launchedBrowser = true;
-    const context = await chromium.launchPersistentContext(join(options.userDataDir, 'chromium'), {
-      executablePath: options.executablePath ?? findChromium(env),
-      headless,
-      ...(options.env ? { env: options.env } : {}),
-      args: [
-        ...chromiumBaseFlags,
-        ...switches,
-        ...(headless ? ['--screen-info={1920x1080}'] : []),
-        // An application window: no tab strip, no address bar, and its popups have no browser
-        // chrome either. This Chromium ignores --app for about:blank and opens a tabbed window.
-        `--app=data:text/html,${encodeURIComponent(FIRST_WINDOW_DOCUMENT)}`,
-      ],
-      ignoreDefaultArgs: ['--enable-automation'],
-      chromiumSandbox: !runsAsRoot(),
-      viewport: null,
-      acceptDownloads: false,
-    });
-    this.context = context;
-    // The pages reach the loopback asset server; nothing else gets local network access.
-    await context
-      .grantPermissions(['local-network-access'], { origin: PAGES_ORIGIN })
-      .catch((error: unknown) => {
-        this.logger.warn('[shell] could not allow the pages to reach the asset server', error);
+    const browserProcess =
+      options.browserProcess ??
+      BrowserProcess.start({
+        userDataDir: options.userDataDir,
+        headless,
+        env,
+        switches,
+        ...(options.executablePath ? { executablePath: options.executablePath } : {}),
       });
-    await context.route(
-      () => true,
-      (route, request) => this.requests.onRequest(route, request),
+    this.browserProcess = browserProcess;
+    // Required, not imported: an import would first scan the library's large CommonJS bundle
+    // for its export names, which costs a quarter second at every start.
+    const { driver, saveCache } = loadDriver(
+      options.codeCache === false ? undefined : join(options.userDataDir, 'code-cache'),
     );
+    const { chromium } = driver;
+    const browser = await chromium.connectOverCDP(browserProcess.transport).catch(async (error: unknown) => {
+      browserProcess.kill();
+      await browserProcess.exited;
+      const output = browserProcess.errorOutput();
+      throw new Error(
+        `the browser did not start (${error instanceof Error ? error.message : String(error)})${output ? `:\n${output}` : ''}`,
+      );
+    });
+    this.browser = browser;
+    const context = browser.contexts()[0];
+    if (!context) throw new Error('the browser started without its profile');
+    this.context = context;
     context.on('page', (page) => void this.windows.onNewPage(page));
-    context.on('close', () => this.onBrowserGone());
+    browser.on('disconnected', () => this.onBrowserGone());
+    const [session] = await Promise.all([
+      browser.newBrowserCDPSession().then(async (session) => {
+        // No page of ours downloads anything.
+        await session.send('Browser.setDownloadBehavior', { behavior: 'deny' }).catch((error: unknown) => {
+          this.logger.warn('[shell] could not turn downloads off', error);
+        });
+        return session;
+      }),
+      // The pages reach the loopback asset server; nothing else gets local network access.
+      context.grantPermissions(['local-network-access'], { origin: PAGES_ORIGIN }).catch((error: unknown) => {
+        this.logger.warn('[shell] could not allow the pages to reach the asset server', error);
+      }),
+      context.route(
+        () => true,
+        (route, request) => this.requests.onRequest(route, request),
+      ),
+    ]);
     const pages = context.pages();
     this.windows.adopt(pages);
-    await Promise.all([this.readSystemFacts(pages[0]), bundled]);
+    this.browserSession = session;
+    await Promise.all([this.readSystemFacts(session, pages[0]), bundled]);
     this.windows.startPolling(options.pollInterval ?? 400);
+    // Written once start-up is done with, not while it is under way.
+    setTimeout(saveCache, 3000).unref();
   }
 
-  private async readSystemFacts(page: Page | undefined): Promise<void> {
+  private async readSystemFacts(session: CDPSession, page: Page | undefined): Promise<void> {
     const gpu = async () => {
-      const browser = this.context?.browser();
-      if (!browser) return;
-      const session = await browser.newBrowserCDPSession().catch(() => null);
-      const info = (await session?.send('SystemInfo.getInfo').catch(() => null)) as {
+      const info = (await session.send('SystemInfo.getInfo').catch(() => null)) as {
         gpu?: { featureStatus?: Record<string, string> };
       } | null;
       this.gpuFeatureStatus = { ...(info?.gpu?.featureStatus ?? {}) };
-      await session?.detach().catch(() => {});
     };
     await Promise.all([gpu(), page ? this.screens.readFrom(page) : undefined]);
   }
@@ -230,7 +251,14 @@ export class ChromiumShell implements Shell, WindowHost {
       this.quitting = true;
       this.windows.stopPolling();
       await this.app.whenReady().catch(() => {});
-      await this.context?.close().catch(() => {});
+      const browserProcess = this.browserProcess;
+      if (browserProcess?.running) {
+        // Asked to close, the browser writes its profile down; one that does not is ended.
+        const closing = this.browserSession?.send('Browser.close').catch(() => {});
+        if (!closing) browserProcess.kill();
+        await browserProcess.stop();
+      }
+      await this.browser?.close().catch(() => {});
       await this.assetServer?.close();
     })();
     return this.shutdownPromise;

@@ -223,16 +223,20 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
     cdp.on('Page.frameNavigated', ({ frame }) => {
       if (!frame.parentId && frame.id === this.mainFrameId) this.committedUrl = frame.url;
     });
-    const { frameTree } = await cdp.send('Page.getFrameTree');
+    // Sent together: the session answers in order, and waiting for each answer in turn is most
+    // of the time a window takes to open.
+    const background = this.background;
+    const [{ frameTree }, , , , , target] = await Promise.all([
+      cdp.send('Page.getFrameTree'),
+      cdp.send('Page.enable'),
+      cdp.send('Runtime.enable'),
+      cdp.send('Runtime.addBinding', { name: this.host.bindingName }),
+      background ? cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: background }) : undefined,
+      cdp.send('Browser.getWindowForTarget') as Promise<{ windowId: number }>,
+    ]);
     this.mainFrameId = frameTree.frame.id;
     this.committedUrl = frameTree.frame.url;
-    await cdp.send('Page.enable');
-    await cdp.send('Runtime.enable');
-    await cdp.send('Runtime.addBinding', { name: this.host.bindingName });
-    if (this.background)
-      await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: this.background });
-    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-    this.browserWindowId = windowId;
+    this.browserWindowId = target.windowId;
     page.on('close', () => this.onPageGone('closed'));
     page.on('crash', () => this.onPageGone('crashed'));
     page.on('load', () => void this.page.documentLoaded().catch(() => {}));

@@ -3,7 +3,7 @@
 // User moves, resizes and minimising are seen by polling each window.
 
 import { randomUUID } from 'node:crypto';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { WindowOptions } from '../types';
 import type { ShellLogger } from './logger';
 import { PAGES_ORIGIN, WINDOW_PATH } from './schemes';
@@ -154,8 +154,11 @@ export class WindowRegistry {
       this.spare = null;
       void this.spareCleared.then(() => unused.close({ runBeforeUnload: false })).catch(() => {});
     }
-    const cdp: CDPSession = await context.newCDPSession(page);
-    window.initScript = await page.addInitScript(this.context.initScriptFor(options));
+    const [cdp, initScript] = await Promise.all([
+      context.newCDPSession(page),
+      page.addInitScript(this.context.initScriptFor(options)),
+    ]);
+    window.initScript = initScript;
     this.windowByPage.set(page, window);
     await window.attach(page, cdp);
   }

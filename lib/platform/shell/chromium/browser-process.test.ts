@@ -1,0 +1,85 @@
+import { PassThrough } from 'node:stream';
+import { describe, expect, it } from 'vitest';
+import { browserArguments, mergeFeatureSwitches, PipeTransport } from './browser-process';
+
+function pipe() {
+  const toBrowser = new PassThrough();
+  const fromBrowser = new PassThrough();
+  const transport = new PipeTransport(toBrowser, fromBrowser);
+  const received: object[] = [];
+  transport.onmessage = (message) => void received.push(message);
+  const settle = () => new Promise((done) => setTimeout(done, 10));
+  return { toBrowser, fromBrowser, transport, received, settle };
+}
+
+describe('the browser pipe', () => {
+  const stream = Buffer.from('{"id":1,"t":"é"}\0{"id":2}\0');
+  const inside = stream.indexOf('é') + 1;
+  it.each([
+    ['all in one read', []],
+    ['one message per read', [stream.indexOf(0) + 1]],
+    ['cut inside a character and inside the second message', [inside, inside + 8]],
+    ['a byte at a time', [...stream.keys()].slice(1)],
+  ])('hands on whole messages in order: %s', async (_case, cuts) => {
+    const { fromBrowser, received, settle } = pipe();
+    let from = 0;
+    for (const cut of [...cuts, stream.length]) {
+      fromBrowser.write(stream.subarray(from, cut));
+      from = cut;
+    }
+    await settle();
+    expect(received).toEqual([{ id: 1, t: 'é' }, { id: 2 }]);
+  });
+
+  it('writes each message followed by a NUL', () => {
+    const { toBrowser, transport } = pipe();
+    transport.send({ id: 7, method: 'Browser.getVersion' });
+    expect(String(toBrowser.read())).toBe('{"id":7,"method":"Browser.getVersion"}\0');
+  });
+
+  it('tells of its end once, also to a handler set afterwards, and refuses to send then', async () => {
+    const { fromBrowser, transport, settle } = pipe();
+    let ends = 0;
+    transport.onclose = () => void (ends += 1);
+    fromBrowser.destroy();
+    await settle();
+    expect(ends).toBe(1);
+    let late = 0;
+    transport.onclose = () => void (late += 1);
+    expect(late).toBe(1);
+    expect(() => transport.send({ id: 1 })).toThrow('the browser connection has closed');
+  });
+});
+
+describe('browser command line', () => {
+  it.each([
+    ['none given', [], ['A', 'B']],
+    ['one of its own', ['--disable-features=C'], ['A', 'B', 'C']],
+    [
+      'several, repeating one',
+      ['--disable-features=C,A', '--x', '--disable-features=D'],
+      ['A', 'B', 'C', 'D'],
+    ],
+  ])('gives every switched-off feature in one switch: %s', (_case, args, features) => {
+    const merged = mergeFeatureSwitches(args, ['A', 'B']);
+    const switches = merged.filter((arg) => arg.startsWith('--disable-features='));
+    expect(switches).toEqual([`--disable-features=${features.join(',')}`]);
+    expect(merged.filter((arg) => !arg.startsWith('--disable-features='))).toEqual(
+      args.filter((arg) => !arg.startsWith('--disable-features=')),
+    );
+  });
+
+  it('opens an application window on the profile folder, headless only when asked or without a display', () => {
+    const headed = browserArguments({ userDataDir: '/u', env: { DISPLAY: ':1' }, switches: ['--lang=fr'] });
+    expect(headed).toContain('--user-data-dir=/u/chromium');
+    expect(headed).toContain('--lang=fr');
+    expect(headed.some((arg) => arg.startsWith('--app=data:text/html,'))).toBe(true);
+    expect(headed).not.toContain('--headless');
+    expect(browserArguments({ userDataDir: '/u', env: {} })).toContain('--headless');
+    expect(browserArguments({ userDataDir: '/u', env: { DISPLAY: ':1' }, headless: true })).toContain(
+      '--headless',
+    );
+    // The connection is the pipe the process is started with, never a port others could reach.
+    expect(headed.some((arg) => arg.startsWith('--remote-debugging-port'))).toBe(false);
+  });
+});

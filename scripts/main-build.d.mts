@@ -1,0 +1,2 @@
+export function mainBundleFile(root: string): string;
+export function buildMain(root: string): Promise<string>;

@@ -1,0 +1,120 @@
+// The main process as one script, dist/main/index.mjs, so that a start loads one file with no
+// TypeScript loader in between. Libraries stay in node_modules. A module's own location
+// (import.meta) still names its source file, so what it finds beside itself (worker programs,
+// protocol files, configuration, packaged assets) is found where it always was. The shell's
+// page script is bundled here too, once, instead of at every start.
+import { build } from 'esbuild';
+import { rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join, relative, sep } from 'node:path';
+
+export const mainBundleFile = (root) => join(root, 'dist', 'main', 'index.mjs');
+
+// The installer is loaded only when a launcher window needs it: its own entry, sharing the
+// modules both use with the main entry so that each exists once.
+const entries = (root) => ({
+  index: join(root, 'lib', 'main', 'index.ts'),
+  installer: join(root, 'lib', 'installer', 'index.ts'),
+});
+
+/** The source file behind a bundled module, as an address relative to the bundle. */
+function sourceLocation(root, path) {
+  const fromBundle = relative(join(root, 'dist', 'main'), path)
+    .split(sep)
+    .join('/');
+  return `new URL(${JSON.stringify(fromBundle)}, import.meta.url)`;
+}
+
+const ownLocation = (root) => ({
+  name: 'own-location',
+  setup(builder) {
+    builder.onLoad({ filter: /\.[cm]?[jt]sx?$/ }, async ({ path }) => {
+      if (path.includes(`${sep}node_modules${sep}`)) return undefined;
+      const source = await readFile(path, 'utf8');
+      if (!source.includes('import.meta')) return undefined;
+      const url = sourceLocation(root, path);
+      const contents = source
+        .replaceAll('import.meta.url', `${url}.href`)
+        .replaceAll('import.meta.dirname', `__ownDir(${url})`)
+        .replaceAll('import.meta.filename', `__ownFile(${url})`);
+      return { contents, loader: path.endsWith('x') ? 'tsx' : path.endsWith('.ts') ? 'ts' : 'js' };
+    });
+  },
+});
+
+// Libraries of many small modules are bundled (finding and reading hundreds of files is most
+// of what loading them costs); the rest load from node_modules as they are. The project's own
+// packages, linked there as workspaces, are bundled like the rest of its code.
+const bundledLibraries = [
+  'ajv',
+  '@sinclair/typebox',
+  'semver',
+  'yaml',
+  '@grpc/grpc-js',
+  '@grpc/proto-loader',
+  'jwt-decode',
+];
+const inBundle = (specifier) =>
+  bundledLibraries.some((name) => specifier === name || specifier.startsWith(`${name}/`));
+const librariesOutside = {
+  name: 'libraries-outside',
+  setup(builder) {
+    builder.onResolve({ filter: /^[^./]/ }, async (args) => {
+      if (args.pluginData?.resolving) return undefined;
+      if (args.path.startsWith('node:')) return { path: args.path, external: true };
+      const found = await builder.resolve(args.path, {
+        kind: args.kind,
+        importer: args.importer,
+        resolveDir: args.resolveDir,
+        pluginData: { resolving: true },
+      });
+      if (found.errors.length > 0) return { errors: found.errors };
+      const library = found.path.includes(`${sep}node_modules${sep}`);
+      return library && !inBundle(args.path) ? { path: args.path, external: true } : found;
+    });
+  },
+};
+
+/** The shell's page script, the same build the shell makes when it runs from source. */
+async function pageScript() {
+  const { buildPageScript } = await import('../lib/platform/shell/chromium/page-script.ts');
+  return buildPageScript();
+}
+
+/** Builds the main process bundle; resolves with its path. The caller has the TypeScript loader registered. */
+export async function buildMain(root) {
+  const outfile = mainBundleFile(root);
+  rmSync(join(root, 'dist', 'main'), { recursive: true, force: true });
+  await build({
+    entryPoints: entries(root),
+    outdir: join(root, 'dist', 'main'),
+    outExtension: { '.js': '.mjs' },
+    // Beside the entries: every module's location above is worked out from this folder.
+    chunkNames: '[name]-[hash]',
+    bundle: true,
+    splitting: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    sourcemap: 'linked',
+    logLevel: 'warning',
+    plugins: [librariesOutside, ownLocation(root)],
+    define: {
+      __QUARN_PAGE_SCRIPT__: JSON.stringify(await pageScript()),
+      __quarnInstallerBundle: '__ownInstaller',
+    },
+    banner: {
+      js: [
+        "import { fileURLToPath as __ownPath } from 'node:url';",
+        "import { createRequire as __ownRequire } from 'node:module';",
+        // Bundled CommonJS libraries require Node's own modules.
+        'const require = __ownRequire(import.meta.url);',
+        "import { dirname as __ownParent } from 'node:path';",
+        'const __ownFile = (url) => __ownPath(url);',
+        'const __ownDir = (url) => __ownParent(__ownPath(url));',
+        "const __ownInstaller = new URL('./installer.mjs', import.meta.url).href;",
+      ].join('\n'),
+    },
+  });
+  return outfile;
+}
