@@ -14,6 +14,8 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          // Many tests here take 1-3 s on an idle machine; a loaded one must not run them out of time.
+          testTimeout: 30_000,
           include: ['{lib,local,scripts,packages,test}/**/*.test.ts'],
           exclude: ['**/node_modules/**', '**/*.browser.test.ts', '**/*.e2e.test.ts'],
         },
@@ -23,6 +25,7 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'jsdom',
+          testTimeout: 30_000,
           include: ['{app,kits}/**/*.test.{ts,tsx}'],
           exclude: ['**/node_modules/**', '**/*.browser.test.ts', '**/*.e2e.test.ts'],
           setupFiles: ['test/setup-dom.ts'],

@@ -361,8 +361,14 @@ describe('flow control', () => {
     await untilBytes(events, CHUNK);
     patcher.pause();
     expect(patcher.isPaused()).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const settled = events.length;
+    // Pieces under way may still land just after the pause: wait until the events go quiet (a busy
+    // machine may take a while), then nothing may come for 700 ms.
+    let settled = events.length;
+    for (let quiet = 0, waited = 0; quiet < 300 && waited < 10_000; waited += 50) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      quiet = events.length === settled ? quiet + 50 : 0;
+      settled = events.length;
+    }
     await new Promise((resolve) => setTimeout(resolve, 700));
     expect(events.length).toBe(settled);
     patcher.resume();

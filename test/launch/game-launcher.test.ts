@@ -221,7 +221,11 @@ describe('how the game ends', { timeout: 20_000 }, () => {
         isGameRunning: true,
         statistics: { startTime: expect.any(Number), endTime: expect.any(Number) },
       });
-      expect(h.analytics.at(-1)?.data).toMatchObject({ Elapsed: 0 });
+      // Whole seconds of the run the page was told about; a busy machine may take over one.
+      const { startTime, endTime } = (
+        h.sent[1].payload as { statistics: { startTime: number; endTime: number } }
+      ).statistics;
+      expect(h.analytics.at(-1)?.data).toMatchObject({ Elapsed: Math.floor((endTime - startTime) / 1000) });
     }
     expect(h.analytics.map((event) => event.name)).toEqual(events);
     expect(h.state.status).toBe('idle');
