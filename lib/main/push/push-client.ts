@@ -2,10 +2,22 @@
 // a fallback handler, payload decoders by type-URL prefix, and an acknowledgement for every
 // envelope once its handlers have completed.
 
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import * as grpc from '@grpc/grpc-js';
-import * as protoLoader from '@grpc/proto-loader';
+import type * as Grpc from '@grpc/grpc-js';
+import type * as ProtoLoader from '@grpc/proto-loader';
 import type { TraceLogger } from './tracing';
+
+// Loaded on first use: the push connection starts only after sign-in, and loading these
+// libraries is a tenth of a second of every start.
+let libraries: { grpc: typeof Grpc; protoLoader: typeof ProtoLoader } | undefined;
+function grpcLibraries(): { grpc: typeof Grpc; protoLoader: typeof ProtoLoader } {
+  const load = createRequire(import.meta.url);
+  return (libraries ??= {
+    grpc: load('@grpc/grpc-js') as typeof Grpc,
+    protoLoader: load('@grpc/proto-loader') as typeof ProtoLoader,
+  });
+}
 
 export const PUSH_PROTO_DIR = fileURLToPath(new URL('./proto/', import.meta.url));
 export const PUSH_PROTO_FILE = 'ov/external/services/push/v1/push.proto';
@@ -56,11 +68,12 @@ export interface ConnectionDescription {
 export type PushHandler = (message: unknown, topic: string) => unknown;
 export type PushDecoder = (payload: AnyPayload) => unknown;
 
-let pushService: grpc.ServiceClientConstructor | undefined;
+let pushService: Grpc.ServiceClientConstructor | undefined;
 
 /** The push service's client constructor (its `service` is the definition servers implement). */
-export function pushServiceConstructor(): grpc.ServiceClientConstructor {
+export function pushServiceConstructor(): Grpc.ServiceClientConstructor {
   if (!pushService) {
+    const { grpc, protoLoader } = grpcLibraries();
     const loaded = grpc.loadPackageDefinition(
       protoLoader.loadSync(PUSH_PROTO_FILE, {
         includeDirs: [PUSH_PROTO_DIR],
@@ -75,14 +88,14 @@ export function pushServiceConstructor(): grpc.ServiceClientConstructor {
     for (const part of 'ov.external.services.push.v1.PushService'.split('.')) {
       node = (node as Record<string, unknown>)[part];
     }
-    pushService = node as grpc.ServiceClientConstructor;
+    pushService = node as Grpc.ServiceClientConstructor;
   }
   return pushService;
 }
 
 export class PushClient {
-  private readonly grpcClient: grpc.Client;
-  private stream: grpc.ClientDuplexStream<unknown, unknown> | null = null;
+  private readonly grpcClient: Grpc.Client;
+  private stream: Grpc.ClientDuplexStream<unknown, unknown> | null = null;
   private readonly handlers = new Map<string, Set<PushHandler>>();
   private fallback: PushHandler | null = null;
   private readonly decoders: Array<[string, PushDecoder]> = [];
@@ -97,8 +110,8 @@ export class PushClient {
   ) {
     const { listen } = options.endpoints;
     const credentials = listen.secure
-      ? grpc.credentials.createSsl(options.rootCertificates ?? null)
-      : grpc.credentials.createInsecure();
+      ? grpcLibraries().grpc.credentials.createSsl(options.rootCertificates ?? null)
+      : grpcLibraries().grpc.credentials.createInsecure();
     const Service = pushServiceConstructor();
     this.grpcClient = new Service(listen.endpoint, credentials);
   }
@@ -108,7 +121,10 @@ export class PushClient {
   }
 
   get connectionState(): string {
-    return grpc.connectivityState[this.grpcClient.getChannel().getConnectivityState(false)] ?? 'UNKNOWN';
+    return (
+      grpcLibraries().grpc.connectivityState[this.grpcClient.getChannel().getConnectivityState(false)] ??
+      'UNKNOWN'
+    );
   }
 
   /** Resolves once the channel is ready; fails after the initial connection time-out. */
@@ -123,16 +139,16 @@ export class PushClient {
     });
   }
 
-  private openStream(): grpc.ClientDuplexStream<unknown, unknown> {
+  private openStream(): Grpc.ClientDuplexStream<unknown, unknown> {
     if (this.stream) return this.stream;
-    const metadata = new grpc.Metadata();
+    const metadata = new (grpcLibraries().grpc.Metadata)();
     const { token } = this.options.endpoints.listen;
     if (token) metadata.set('authorization', `Bearer ${token}`);
     metadata.set('x-push-identity-type', this.identity.type);
     const call = (
       this.grpcClient as unknown as Record<
         string,
-        (m: grpc.Metadata) => grpc.ClientDuplexStream<unknown, unknown>
+        (m: Grpc.Metadata) => Grpc.ClientDuplexStream<unknown, unknown>
       >
     ).Listen!.call(this.grpcClient, metadata);
     call.on('data', (response: { envelopes?: PushEnvelopeRecord[] }) => {
@@ -142,7 +158,7 @@ export class PushClient {
         this.inFlight.add(delivery);
       }
     });
-    call.on('error', (error: grpc.ServiceError) => {
+    call.on('error', (error: Grpc.ServiceError) => {
       if (!this.closed)
         this.options.logger.debug('push stream ended', { code: error.code, details: error.details });
       this.stream = null;

@@ -79,7 +79,9 @@ interface FileContent {
   data: JsonObject;
 }
 
-const ajv = new Ajv({ allowUnionTypes: true, strict: true, allErrors: false });
+// Schemas are the launcher's own code, checked by strict mode and the store tests; checking
+// them against the draft's meta-schema as well would compile that at every start.
+const ajv = new Ajv({ allowUnionTypes: true, strict: true, allErrors: false, validateSchema: false });
 ajv.addFormat('absolute-folder', isAbsoluteFolder);
 
 /**
