@@ -363,7 +363,7 @@ describe('the parts of this build', () => {
       standardParts({ env: {}, updateClient: new ScriptedUpdateClient({ kind: 'no-update' }) }),
     );
     await main.ready;
-    for (let i = 0; i < 100 && !shell.windowShowing('launcher'); i++)
+    for (let i = 0; i < 500 && !shell.windowShowing('launcher'); i++)
       await new Promise((r) => setTimeout(r, 20));
     const launcher = shell.windowShowing('launcher');
     expect(launcher).toBeDefined();

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ContentServer, startContentServer } from './server';
 import { loadContentDeliveryConfig, signPath, signUrl, verifySignature } from './signing';
 import { rawRequest } from './test-client';
@@ -228,7 +228,8 @@ describe('injected faults', () => {
   it('stalls without end until reset', async () => {
     server.injectFault({ path: base, fault: { kind: 'stall' } });
     const pending = get(base);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Reset only once the request is stalled there.
+    await vi.waitFor(() => expect(server.statsFor(base).faults).toBe(1), { timeout: 10_000, interval: 10 });
     server.reset();
     const response = await pending;
     expect([response.status, response.error, response.body.length]).toEqual([200, 'aborted', 0]);

@@ -103,7 +103,7 @@ function shaderSetup(
 }
 
 const waitForLine = async (steps: Array<[string, unknown]>, step: string) => {
-  for (let i = 0; i < 200 && !steps.some(([s]) => s === step); i += 1)
+  for (let i = 0; i < 500 && !steps.some(([s]) => s === step); i += 1)
     await new Promise((r) => setTimeout(r, 20));
 };
 

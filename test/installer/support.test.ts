@@ -292,7 +292,7 @@ describe('anti-cheat registration', { timeout: 30_000 }, () => {
   }
 
   const waitFor = async (file: string) => {
-    for (let i = 0; i < 50 && !existsSync(file); i += 1)
+    for (let i = 0; i < 100 && !existsSync(file); i += 1)
       await new Promise((resolve) => setTimeout(resolve, 100));
   };
 

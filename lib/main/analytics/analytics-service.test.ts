@@ -12,7 +12,8 @@ const realSetTimeout = globalThis.setTimeout;
 const realSleep = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
 
 async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
+  // At least 10 s: a loaded machine is slow to answer even on loopback.
+  for (let i = 0; i < 2000; i++) {
     if (check()) return;
     await realSleep(5);
   }

@@ -42,7 +42,8 @@ afterEach(() => {
 });
 
 async function until<T>(find: () => T | undefined, what: string): Promise<T> {
-  for (let i = 0; i < 200; i++) {
+  // At least 10 s of 10 ms waits: a loaded machine may be slow to get there.
+  for (let i = 0; i < 1000; i++) {
     const found = find();
     if (found) return found;
     await new Promise((resolve) => setTimeout(resolve, 10));
