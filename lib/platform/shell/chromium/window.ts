@@ -233,6 +233,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
       cdp.send('Runtime.addBinding', { name: this.host.bindingName }),
       background ? cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: background }) : undefined,
       cdp.send('Browser.getWindowForTarget') as Promise<{ windowId: number }>,
+      this.measureInsets(),
     ]);
     this.mainFrameId = frameTree.frame.id;
     this.committedUrl = frameTree.frame.url;
@@ -240,7 +241,6 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
     page.on('close', () => this.onPageGone('closed'));
     page.on('crash', () => this.onPageGone('crashed'));
     page.on('load', () => void this.page.documentLoaded().catch(() => {}));
-    await this.measureInsets();
     // A title bar drawn by the window manager cannot be removed from here.
     if (this.frameless && this.insets.height > 0) this.host.reportUnsupported('frameless');
     await this.apply();
