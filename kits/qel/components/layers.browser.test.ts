@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   animationsSettled,
   contextWithFiles,
+  frames,
   holdAnimations,
   launchTestBrowser,
   releaseAnimations,
@@ -148,7 +149,8 @@ describe('dialog in Chromium', () => {
     const before = await page.evaluate(() => window.scrollY);
     await page.mouse.move(500, 650);
     await page.mouse.wheel(0, 800);
-    await page.waitForTimeout(200);
+    // A page free to scroll would have moved within these frames, however slowly they come.
+    await frames(page, 10);
     expect(await page.evaluate(() => window.scrollY)).toBe(before);
   });
 });
