@@ -1,2 +1,2 @@
 export function mainBundleFile(root: string): string;
-export function buildMain(root: string): Promise<string>;
+export function buildMain(root: string, options?: { log?: (line: string) => void }): Promise<string>;

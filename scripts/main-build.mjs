@@ -4,9 +4,10 @@
 // protocol files, configuration, packaged assets) is found where it always was. The shell's
 // page script is bundled here too, once, instead of at every start.
 import { build } from 'esbuild';
-import { rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { join, relative, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
+import { sourceStamp } from './page-build.mjs';
 
 export const mainBundleFile = (root) => join(root, 'dist', 'main', 'index.mjs');
 
@@ -81,13 +82,30 @@ async function pageScript() {
   return buildPageScript();
 }
 
-/** Builds the main process bundle; resolves with its path. The caller has the TypeScript loader registered. */
-export async function buildMain(root) {
+// What the bundle is made of; a change to any of these makes the next start build it again.
+const sourceFolders = ['lib', 'packages', 'config'];
+const sourceFiles = ['package.json', 'package-lock.json', 'tsconfig.json', 'scripts/main-build.mjs'];
+
+/**
+ * Builds the main process bundle unless the last build was made from the same sources; resolves
+ * with its path. A launcher still running from an earlier build keeps its files while nothing
+ * changed. The caller has the TypeScript loader registered.
+ */
+export async function buildMain(root, { log = console.log } = {}) {
+  const outdir = join(root, 'dist', 'main');
   const outfile = mainBundleFile(root);
-  rmSync(join(root, 'dist', 'main'), { recursive: true, force: true });
-  await build({
+  const stampFile = join(outdir, '.sources-stamp');
+  const stamp = sourceStamp(root, sourceFolders, sourceFiles);
+  if (existsSync(outfile) && existsSync(stampFile) && readFileSync(stampFile, 'utf8').trim() === stamp) {
+    log('[start] main process is up to date');
+    return outfile;
+  }
+  rmSync(stampFile, { force: true });
+  const result = await build({
     entryPoints: entries(root),
-    outdir: join(root, 'dist', 'main'),
+    outdir,
+    absWorkingDir: root,
+    metafile: true,
     outExtension: { '.js': '.mjs' },
     // Beside the entries: every module's location above is worked out from this folder.
     chunkNames: '[name]-[hash]',
@@ -116,5 +134,12 @@ export async function buildMain(root) {
       ].join('\n'),
     },
   });
+  // Chunks of earlier builds are named by other hashes: only this build's files stay.
+  const made = new Set(Object.keys(result.metafile.outputs).map((path) => resolve(root, path)));
+  for (const name of readdirSync(outdir)) {
+    const path = join(outdir, name);
+    if (!made.has(path)) rmSync(path, { recursive: true, force: true });
+  }
+  writeFileSync(stampFile, `${stamp}\n`);
   return outfile;
 }

@@ -1,4 +1,4 @@
-export function sourceStamp(root: string): string;
+export function sourceStamp(root: string, folders?: string[], files?: string[]): string;
 export function buildPagesIfChanged(
   root: string,
   options?: { log?: (line: string) => void; build?: (root: string) => number },

@@ -18,12 +18,11 @@ function walk(root, dir, out) {
   }
 }
 
-/** The stamp of the pages' sources as they are now. */
-export function sourceStamp(root) {
+/** The stamp of the sources as they are now (by default the pages' sources). */
+export function sourceStamp(root, folders = sourceFolders, singleFiles = sourceFiles) {
   const files = [];
-  for (const folder of sourceFolders)
-    if (existsSync(join(root, folder))) walk(root, join(root, folder), files);
-  for (const file of sourceFiles) if (existsSync(join(root, file))) files.push(join(root, file));
+  for (const folder of folders) if (existsSync(join(root, folder))) walk(root, join(root, folder), files);
+  for (const file of singleFiles) if (existsSync(join(root, file))) files.push(join(root, file));
   const hash = createHash('sha256');
   for (const file of files.sort()) {
     const info = statSync(file);
