@@ -1,6 +1,6 @@
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { browserArguments, mergeFeatureSwitches, PipeTransport } from './browser-process';
+import { browserArguments, browserEnvironment, mergeFeatureSwitches, PipeTransport } from './browser-process';
 
 function pipe() {
   const toBrowser = new PassThrough();
@@ -81,5 +81,10 @@ describe('browser command line', () => {
     );
     // The connection is the pipe the process is started with, never a port others could reach.
     expect(headed.some((arg) => arg.startsWith('--remote-debugging-port'))).toBe(false);
+  });
+
+  it('asks for a dark toolkit theme, so a new window is never white before its page paints, unless one is set', () => {
+    expect(browserEnvironment({ DISPLAY: ':1' })).toEqual({ DISPLAY: ':1', GTK_THEME: 'Adwaita:dark' });
+    expect(browserEnvironment({ GTK_THEME: 'HighContrast' }).GTK_THEME).toBe('HighContrast');
   });
 });

@@ -167,6 +167,15 @@ export function browserArguments(launch: BrowserLaunch): string[] {
   ];
 }
 
+/**
+ * The browser's environment. A new window shows the toolkit's window colour until its page
+ * paints: with the default light theme a white flash before the launcher's dark windows, so a
+ * dark theme is asked for unless one is set.
+ */
+export function browserEnvironment(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  return env.GTK_THEME ? env : { ...env, GTK_THEME: 'Adwaita:dark' };
+}
+
 export interface BrowserProcessOptions {
   executablePath: string;
   args: readonly string[];
@@ -279,7 +288,7 @@ export class BrowserProcess {
     const env = launch.env ?? process.env;
     return new BrowserProcess({
       executablePath: launch.executablePath ?? findChromium(env),
-      env,
+      env: browserEnvironment(env),
       args: browserArguments(launch),
     });
   }
