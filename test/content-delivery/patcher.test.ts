@@ -320,9 +320,11 @@ describe('flow control', () => {
     await installer(stage, big, destination).install();
     await expectMatchesRelease(destination, big);
     // The finished archive entry and the chunks complete in the staging area are not fetched again.
+    // Of the 8 chunks' worth of bytes seen before the cancel, up to one chunk per transfer may
+    // still have been in flight, and those are fetched again: at least 4 were complete.
     const manifest = await manifestOf(stage, big);
     const all = new Set([...manifest.files, ...manifest.entries].flatMap((item) => item.chunks));
-    expect(fetchedObjects(stage, big).length).toBeLessThanOrEqual(all.size - 16 - 8);
+    expect(fetchedObjects(stage, big).length).toBeLessThanOrEqual(all.size - 16 - (8 - 4));
   });
 
   it('keeps the archive entries finished before a cancel', async () => {
