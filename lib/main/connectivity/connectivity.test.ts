@@ -12,7 +12,10 @@ import { connectivitySettings } from './settings';
 
 const C = ipcEvents.connectivity;
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const timings = { requestTimeout: 150, waitingTimeBetweenRetry: 20 };
+// Where an answer is due it gets all the time a loaded machine may need; where the wait running out
+// is the point, it runs out soon.
+const answered = { requestTimeout: 10_000, waitingTimeBetweenRetry: 20 };
+const unanswered = { requestTimeout: 150, waitingTimeBetweenRetry: 20 };
 
 let resolver: DnsResolverStandIn;
 let web: Server;
@@ -41,11 +44,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function detector(urls: string[], servers = [resolver.address]) {
+function detector(urls: string[], servers = [resolver.address], waits = { web: answered, dns: answered }) {
   const logger = recordingLogger();
   const internet = new InternetDetector(
-    new HttpConnectivityDetector(urls, logger, timings),
-    new DnsConnectivityDetector(servers, logger, resolver.port, timings),
+    new HttpConnectivityDetector(urls, logger, waits.web),
+    new DnsConnectivityDetector(servers, logger, resolver.port, waits.dns),
     logger,
   );
   return { internet, logger };
@@ -105,7 +108,11 @@ describe('connectivity check against a web server and a loopback resolver', () =
     if (kind !== 'closed') webMode = kind;
     resolver.setMode(dns);
     const urls = kind === 'closed' ? [closedUrl, closedUrl] : [webUrl, `${webUrl}/rel/2/latest.yml`];
-    const { internet, logger } = detector(urls);
+    const waits = {
+      web: kind === 'stall' ? unanswered : answered,
+      dns: dns === 'answers' || dns === 'garbage' || dns === 'empty' ? answered : unanswered,
+    };
+    const { internet, logger } = detector(urls, [resolver.address], waits);
 
     expect(await internet.checkInternetConnectivity()).toBe(online);
     expect(internet.isChecking()).toBe(false);
