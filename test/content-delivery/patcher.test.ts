@@ -445,7 +445,9 @@ describe('failures', () => {
     stage.server.reset();
     const where = target === 'manifest' ? r1.manifestPath : `${r1.objectsPath}/*`;
     stage.server.injectFault({ path: where, fault, times: 'always' });
-    const failure = await installer(stage, r1, fresh(), { retriesPerFile: 1, idleTimeoutMs: 300 })
+    // Only a stall is meant to run out of time; a loaded machine must not make other faults do so.
+    const idleTimeoutMs = fault.kind === 'stall' ? 300 : 10_000;
+    const failure = await installer(stage, r1, fresh(), { retriesPerFile: 1, idleTimeoutMs })
       .install()
       .catch((error: Error) => error);
     stage.server.reset();

@@ -95,7 +95,8 @@ describe('FeedUpdateClient against the release feed', () => {
   ] as const)('turns a %s into an update error and keeps no file', async (fault, message) => {
     feed.publish({ version: '2.15.0' });
     feed.setFault(fault);
-    const { client, next, events } = makeClient({ stallTimeoutMs: 200 });
+    // Only the stalled file is meant to run out of time; a loaded machine must not make others do so.
+    const { client, next, events } = makeClient({ stallTimeoutMs: fault === 'stalled-file' ? 200 : 10_000 });
     const failed = next('error');
     await client.checkForUpdates();
     expect((await failed).message).toMatch(message);

@@ -196,7 +196,8 @@ describe('HttpClient', () => {
     ['/wrong-range', { start: 5, end: 9 }, /Recv failure: server answered range/, true],
     ['/silent', null, /Timeout was reached/, true],
   ] as const)('reports %s with its conventional text', async (path, range, text, transient) => {
-    const client = new HttpClient({ idleTimeoutMs: 100 });
+    // Only the silent answer is meant to run out of time; a loaded machine must not make others do so.
+    const client = new HttpClient({ idleTimeoutMs: path === '/silent' ? 100 : 10_000 });
     const failure = await read(client, path, range).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(NetworkError);
     expect((failure as NetworkError).message).toMatch(text);
