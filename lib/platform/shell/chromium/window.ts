@@ -291,8 +291,15 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
     return (await this.cdp.send('Browser.getWindowForTarget')) as { bounds: Required<BrowserWindowBounds> };
   }
 
+  /**
+   * Set on the window that takes over the browser's first window, which is on screen from the
+   * start: while hidden it stays where it is, drawing the background colour, until its first
+   * page is ready to show; only if it is not shown then is it hidden.
+   */
+  holdsFirstWindow = false;
+
   private targetState(): WindowState {
-    if (!this.visible || this.minimized) return 'minimized';
+    if (this.minimized || (!this.visible && !this.holdsFirstWindow)) return 'minimized';
     if (this.fullScreen) return 'fullscreen';
     if (this.maximized) return 'maximized';
     return 'normal';
@@ -400,7 +407,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
         if (resized) events.push('resize');
         if (limited[0] !== inner.width || limited[1] !== inner.height) await this.apply();
       }
-    } else if (windowState !== 'minimized') {
+    } else if (windowState !== 'minimized' && !this.holdsFirstWindow) {
       // The user brought back a hidden window (e.g. from the taskbar).
       this.visible = true;
       this.minimized = false;
@@ -448,6 +455,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
         this.shownOnce = true;
         this.resolveFirstLoad();
         this.emit('ready-to-show');
+        this.releaseFirstWindow();
         this.notePainted();
       }
     });
@@ -634,10 +642,18 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
 
   /** Chromium cannot hide a window: a hidden window is kept minimised until shown. */
   hide(): void {
+    this.releaseFirstWindow();
     if (this.destroyed || !this.visible) return;
     this.visible = false;
     this.update();
     this.emit('hide');
+  }
+
+  /** A window still hidden once it could show (or asked to hide) leaves the screen after all. */
+  private releaseFirstWindow(): void {
+    if (!this.holdsFirstWindow) return;
+    this.holdsFirstWindow = false;
+    if (!this.visible && !this.destroyed) this.update();
   }
 
   focus(): void {

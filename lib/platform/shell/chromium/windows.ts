@@ -26,6 +26,8 @@ export class WindowRegistry {
   private readonly claims = new Map<string, (page: Page) => void>();
   private readonly ownPages = new WeakSet<Page>();
   private spare: Page | null = null;
+  /** The browser's own first window, on screen since the browser started. */
+  private initial: Page | null = null;
   /** Settles when the spare page shows an empty document again. */
   private spareCleared: Promise<void> = Promise.resolve();
   /** Windows still waiting for a browser window of their own. */
@@ -45,6 +47,7 @@ export class WindowRegistry {
     const [first] = pages;
     if (first) {
       this.spare = first;
+      this.initial = first;
       this.ownPages.add(first);
     }
     for (const page of pages.slice(1)) void page.close();
@@ -120,6 +123,9 @@ export class WindowRegistry {
       if (this.spare && !this.spare.isClosed()) {
         page = this.spare;
         this.spare = null;
+        // Already on screen: hiding it until its page is ready would make it vanish and come back.
+        if (page === this.initial) window.holdsFirstWindow = true;
+        this.initial = null;
         await this.spareCleared;
         break;
       }
