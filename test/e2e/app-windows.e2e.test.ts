@@ -176,7 +176,10 @@ describe.skipIf(!hasXvfb)('application windows under a virtual display', () => {
     );
     const loaderPage = loader.playwrightPage!;
     await loaderPage.waitForLoadState('load');
-    await loaderPage.waitForTimeout(500);
+    // The window manager places and sizes the window a moment after it shows.
+    await expect
+      .poll(async () => (await chromeOf(loaderPage)).inner, { timeout: 15_000, interval: 100 })
+      .toEqual([680, 453]);
     const loaderChrome = await chromeOf(loaderPage);
     expect(loaderChrome.frameHeight).toBeLessThanOrEqual(TITLE_BAR);
     expect(loaderChrome.inner).toEqual([680, 453]);
@@ -194,7 +197,9 @@ describe.skipIf(!hasXvfb)('application windows under a virtual display', () => {
     );
     const launcherPage = launcher.playwrightPage!;
     await launcherPage.waitForLoadState('load');
-    await launcherPage.waitForTimeout(1000);
+    await expect
+      .poll(async () => (await chromeOf(launcherPage)).inner, { timeout: 15_000, interval: 100 })
+      .toEqual([900, 620]);
     const launcherChrome = await chromeOf(launcherPage);
     expect(launcherChrome.frameHeight).toBeLessThanOrEqual(TITLE_BAR);
     expect(launcherChrome.inner).toEqual([900, 620]);

@@ -36,7 +36,8 @@ let shell: ChromiumShell | undefined;
 beforeAll(async () => {
   const build = spawnSync(
     'npx',
-    ['vite', 'build', '--logLevel', 'warn', '--outDir', pagesDir, '--emptyOutDir'],
+    // A private copy of the pages; it takes no lock, so other builds of the project can run meanwhile.
+    ['vite', 'build', '--logLevel', 'warn', '--outDir', pagesDir, '--emptyOutDir', '--bypass-lock'],
     {
       cwd: root,
       stdio: 'inherit',

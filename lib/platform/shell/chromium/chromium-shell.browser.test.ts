@@ -463,7 +463,10 @@ describe('Chromium shell', () => {
           shift: false,
           meta: false,
         });
-        await page.waitForTimeout(100);
+        // The rule reaches the page over the window's own session; an answer sent after it on
+        // that session arrives after it.
+        await until(() => window.cancelledKeys.length > 0, 'the window to cancel the key');
+        await page.evaluate(() => (window as unknown as Probe).probe.globalConfig());
         await page.keyboard.press('Control+Equal');
         await page.keyboard.press('a');
         await until(() => inputs.some((input) => input.key === 'a'), 'the next key');

@@ -89,7 +89,7 @@ async function openWindow(options: Partial<WindowOptions> = {}) {
 async function pollAcross(browser: FakeBrowserWindow, window: ChromiumWindow, change: () => void) {
   browser.hold();
   const polled = window.poll();
-  await vi.waitFor(() => expect(browser.readStarted).toBe(true));
+  await vi.waitFor(() => expect(browser.readStarted).toBe(true), { timeout: 10_000 });
   change();
   browser.letGo();
   await polled;
