@@ -11,7 +11,8 @@ import { IpcHandlerManager } from '../../lib/bridge/main';
 import { GuideSystemWindow } from '../../lib/main/windows/guide-system-window';
 import { LoaderWindow } from '../../lib/main/windows/loader-window';
 import { MapStore, recordingLogger, testWindowEnvironment } from '../../lib/main/windows/testing/harness';
-import { createChromiumShell, type ChromiumShell } from '../../lib/platform/shell/chromium';
+import type { ChromiumShell } from '../../lib/platform/shell/chromium';
+import { testShell } from '../../test/browser/shell';
 import type { ChromiumWindow } from '../../lib/platform/shell/chromium/window';
 
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000, interval: 50 });
@@ -34,15 +35,7 @@ beforeAll(async () => {
   writeFileSync(join(pagesDir, 'app/loader/index.html'), '<!doctype html><title>other window</title>');
 
   const logger = recordingLogger();
-  shell = createChromiumShell({
-    userDataDir: join(dir, 'user'),
-    pagesDir,
-    appName: 'Quarn Launcher',
-    appVersion: '2.14.0',
-    headless: true,
-    pollInterval: 100,
-    logger,
-  });
+  shell = testShell(dir, pagesDir, { pollInterval: 100, logger });
   const env = testWindowEnvironment(shell, logger);
   const handlers = new IpcHandlerManager(shell.messaging, logger);
   const parts = [{ store: new MapStore() }, handlers, { send: () => {} }, env] as const;

@@ -10,7 +10,8 @@ import { AssetProtocolService } from '../../../main/protocols/asset-protocol';
 import { ipcEvents } from '../../../shared/channels';
 import type { ContextMenuParams, KeyInput, PageSender, SchemeHandler, WindowOpenRequest } from '../types';
 import { MAX_CALL_TEXT } from './messaging';
-import { createChromiumShell, PAGES_ORIGIN, SCHEME_ORIGIN, type ChromiumShell } from './shell';
+import { testShell } from '../../../../test/browser/shell';
+import { PAGES_ORIGIN, SCHEME_ORIGIN, type ChromiumShell } from './shell';
 import type { ChromiumWindow } from './window';
 
 const repo = resolve(import.meta.dirname, '../../../..');
@@ -112,15 +113,7 @@ describe('Chromium shell', () => {
       info: () => {},
       debug: (...args: unknown[]) => warnings.push(args.map(String).join(' ')),
     };
-    shell = createChromiumShell({
-      userDataDir: join(dir, 'user'),
-      pagesDir,
-      appName: 'Quarn Launcher',
-      appVersion: '2.14.0',
-      headless: true,
-      pollInterval: 100,
-      logger,
-    });
+    shell = testShell(dir, pagesDir, { pollInterval: 100, logger });
     const api = new ApiProtocolService({
       shell,
       settings: {

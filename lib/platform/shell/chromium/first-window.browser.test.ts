@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createChromiumShell, type ChromiumShell } from './shell';
+import { testShell } from '../../../../test/browser/shell';
+import type { ChromiumShell } from './shell';
 import type { ChromiumWindow } from './window';
 
 const quiet = { error: () => {}, warn: () => {}, info: () => {}, debug: () => {} };
@@ -39,14 +40,7 @@ describe("the browser's first window", () => {
     async (_case, showWhenReady, after) => {
       dir = mkdtempSync(join(tmpdir(), 'first-window-'));
       const pagesDir = join(dir, 'pages');
-      shell = createChromiumShell({
-        userDataDir: join(dir, 'user'),
-        pagesDir,
-        appName: 'Quarn Launcher',
-        appVersion: '2.14.0',
-        headless: true,
-        logger: quiet,
-      });
+      shell = testShell(dir, pagesDir, { logger: quiet });
       // The page's picture is answered only when the test says so: its load waits until then.
       let answer!: () => void;
       const answered = new Promise<void>((done) => (answer = done));

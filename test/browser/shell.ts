@@ -1,0 +1,19 @@
+// The Chromium shell as browser tests use it: headless, its profile in the test's own folder.
+import { join } from 'node:path';
+import { createChromiumShell, type ChromiumShell } from '../../lib/platform/shell/chromium';
+import type { ChromiumShellOptions } from '../../lib/platform/shell/chromium/shell';
+
+export function testShell(
+  dir: string,
+  pagesDir: string,
+  options: Partial<ChromiumShellOptions> = {},
+): ChromiumShell {
+  return createChromiumShell({
+    userDataDir: join(dir, 'user'),
+    pagesDir,
+    appName: 'Quarn Launcher',
+    appVersion: '2.14.0',
+    headless: true,
+    ...options,
+  });
+}
