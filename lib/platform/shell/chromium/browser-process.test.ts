@@ -31,6 +31,15 @@ describe('the browser pipe', () => {
     expect(received).toEqual([{ id: 1, t: 'é' }, { id: 2 }]);
   });
 
+  it("keeps the answer to its own message from the driver, and hands on the driver's", async () => {
+    const { toBrowser, fromBrowser, transport, received, settle } = pipe();
+    transport.sendOwn('Browser.close');
+    const { id } = JSON.parse(String(toBrowser.read()).slice(0, -1)) as { id: number };
+    fromBrowser.write(`{"id":${id},"result":{}}\0{"id":5,"result":{}}\0{"method":"Target.detached"}\0`);
+    await settle();
+    expect(received).toEqual([{ id: 5, result: {} }, { method: 'Target.detached' }]);
+  });
+
   it('writes each message followed by a NUL', () => {
     const { toBrowser, transport } = pipe();
     transport.send({ id: 7, method: 'Browser.getVersion' });

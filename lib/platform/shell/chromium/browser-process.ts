@@ -81,6 +81,9 @@ export class PipeTransport implements DevToolsTransport {
   private closeHandler?: (reason?: string) => void;
   private pending: Buffer[] = [];
   private closed = false;
+  /** Ids of the transport's own messages: their answers are not the driver's to see. */
+  private readonly own = new Set<number>();
+  private ownIds = -1;
 
   constructor(
     private readonly out: Writable,
@@ -106,6 +109,16 @@ export class PipeTransport implements DevToolsTransport {
     this.out.write(`${JSON.stringify(message)}\0`);
   }
 
+  /**
+   * Sends a message of the transport's own beside the driver's. Its answer is kept from the
+   * driver, which takes an answer to an id it never used for a broken connection.
+   */
+  sendOwn(method: string): void {
+    const id = this.ownIds--;
+    this.own.add(id);
+    this.send({ id, method });
+  }
+
   close(): void {
     this.out.end();
   }
@@ -118,7 +131,11 @@ export class PipeTransport implements DevToolsTransport {
       this.pending = [];
       start = end + 1;
       // Handed on one at a time after this read, in order, as a socket would.
-      setImmediate(() => this.onmessage?.(JSON.parse(text) as object));
+      setImmediate(() => {
+        const message = JSON.parse(text) as { id?: number };
+        if (message.id !== undefined && this.own.delete(message.id)) return;
+        this.onmessage?.(message);
+      });
     }
     if (start < chunk.length) this.pending.push(chunk.subarray(start));
   }
@@ -184,8 +201,6 @@ export interface BrowserProcessOptions {
 
 const STDERR_TAIL = 16 * 1024;
 
-// A message id the driver never uses: a close sent while the launcher is being stopped.
-const CLOSE_MESSAGE_ID = 2_000_000_000;
 const live = new Set<BrowserProcess>();
 let signalsHandled = false;
 
@@ -251,10 +266,10 @@ export class BrowserProcess {
     handleSignals();
   }
 
-  /** Asks the browser to close straight over its pipe, and ends it if it has not soon after. */
+  /** Asks the browser to close (it writes its profile down), and ends it if it has not soon after. */
   async closeNow(graceMs = 3000): Promise<void> {
     try {
-      this.transport.send({ id: CLOSE_MESSAGE_ID, method: 'Browser.close' });
+      this.transport.sendOwn('Browser.close');
     } catch {
       this.kill();
     }

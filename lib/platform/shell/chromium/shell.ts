@@ -94,7 +94,6 @@ export class ChromiumShell implements Shell, WindowHost {
   private pageIds = 1;
   private quitting = false;
   private shutdownPromise: Promise<void> | null = null;
-  private browserSession: CDPSession | null = null;
 
   constructor(options: ChromiumShellOptions) {
     this.options = options;
@@ -213,7 +212,6 @@ export class ChromiumShell implements Shell, WindowHost {
     ]);
     const pages = context.pages();
     this.windows.adopt(pages);
-    this.browserSession = session;
     await Promise.all([this.readSystemFacts(session, pages[0]), bundled]);
     this.windows.startPolling(options.pollInterval ?? 400);
     // Written once start-up is done with, not while it is under way.
@@ -252,12 +250,7 @@ export class ChromiumShell implements Shell, WindowHost {
       this.windows.stopPolling();
       await this.app.whenReady().catch(() => {});
       const browserProcess = this.browserProcess;
-      if (browserProcess?.running) {
-        // Asked to close, the browser writes its profile down; one that does not is ended.
-        const closing = this.browserSession?.send('Browser.close').catch(() => {});
-        if (!closing) browserProcess.kill();
-        await browserProcess.stop();
-      }
+      if (browserProcess?.running) await browserProcess.closeNow(5000);
       await this.browser?.close().catch(() => {});
       await this.assetServer?.close();
     })();
