@@ -43,3 +43,11 @@ export {
 export { optionalService, provide, resetServices, service, type PageServices } from './registry';
 export { SystemRequirementsChecker } from './system-requirements';
 export { WindowMinimizedContext, WindowMinimizedProvider } from './window-minimized';
+export {
+  runWithAppLayoutWipe,
+  wipeLength,
+  WIPE_LENGTH_PROPERTY,
+  type WipeOptions,
+  type WipeType,
+} from './app-layout-wipe';
+export { buildPlatformUrl } from './platform-url';
