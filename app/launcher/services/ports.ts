@@ -2,7 +2,9 @@
 // page (dialogs, session, installer, library, sound, presence).
 
 import type { UpdateNotice } from '../../../lib/shared/records/update';
+import type { CpuRequirementResult, OsRequirementResult } from '../../../lib/shared/records/system';
 import type { AvailableGame } from '../api/records';
+import type { GameChannelRef, InstalledChannel, InstalledGame } from '../store/records';
 
 export interface DialogResult<R = Record<string, unknown>> {
   resolved: boolean;
@@ -25,6 +27,31 @@ export interface DialogServicePort {
   showLogoutDialog(options: { isGameRunning: boolean }): Promise<DialogResult>;
   showAutoUpdateDialog(notice: UpdateNotice): Promise<DialogResult>;
   showAcknowledgeDialogErrorOccurred(options: { title: string; content: string }): Promise<DialogResult>;
+  showSystemRequirementsDialog(
+    channel: GameChannelRef,
+    os: OsRequirementResult,
+    cpu: CpuRequirementResult,
+  ): Promise<DialogResult>;
+  showAgreementsDialog(title: string, subtitle: string, body: string): Promise<DialogResult>;
+  showWarningsDialog(title: string, body: string): Promise<DialogResult>;
+  showDuplicateLibraryDialog(): Promise<DialogResult>;
+  showDeleteLibraryDialog(path: string, affected: InstalledGame[]): Promise<DialogResult>;
+  showReplaceInstalledLibraryDialog(
+    newPath: string,
+    oldPath: string,
+    affected: InstalledGame[],
+  ): Promise<DialogResult>;
+  showReplaceInstalledDefaultLibraryDialog(
+    newPath: string,
+    oldPath: string,
+    affected: InstalledGame[],
+  ): Promise<DialogResult>;
+  showSetDefaultLibraryDialog(path: string): Promise<DialogResult>;
+  showChannelLibraryChangeDialog(
+    currentPath: string,
+    newPath: string,
+    channel: GameChannelRef,
+  ): Promise<DialogResult>;
 }
 
 export interface UserSessionPort {
@@ -38,6 +65,8 @@ export interface InstallerPort {
 
 export interface LibraryPort {
   getAvailableGamesWeightSorted(): AvailableGame[];
+  getInstalledChannel(ref: Pick<GameChannelRef, 'gameId' | 'channelId'>): InstalledChannel | undefined;
+  removeInstalledGameChannel(ref: Pick<GameChannelRef, 'gameId' | 'channelId'>): void;
 }
 
 export interface SoundEffectPort {

@@ -2,14 +2,19 @@
 // through it instead of importing one another, so no import cycle forms; a singleton is built
 // on first use.
 
+import type { AgreementsService } from './agreements-service';
 import type { AnimationService } from './animation-service';
 import type { AppNotificationService } from './app-notification-service';
 import type { ConnectionService } from './connection-service';
+import type { CrashInfoHolder } from './crash-info';
+import type { GameSettingsService } from './game-settings-service';
+import type { LibraryFoldersService } from './library-folders-service';
 import type { LauncherUiService } from './launcher-ui-service';
 import type { DialogResult } from './ports';
 import type * as Ports from './ports';
 import type { ToastService } from './toast-service';
 import type { UserSessionService } from './user-session-service';
+import type { WarningsService } from './warnings-service';
 
 export interface PageServices {
   dialogs: Ports.DialogServicePort;
@@ -26,6 +31,11 @@ export interface PageServices {
   launcherUi: LauncherUiService;
   connection: ConnectionService;
   animation: AnimationService;
+  agreements: AgreementsService;
+  warnings: WarningsService;
+  gameSettings: GameSettingsService;
+  libraryFolders: LibraryFoldersService;
+  crashInfo: CrashInfoHolder;
 }
 
 type Name = keyof PageServices;
