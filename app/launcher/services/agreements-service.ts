@@ -61,7 +61,11 @@ export class AgreementsService {
   }
 
   /** One scope's outstanding agreements; a "1013" refusal still lists them. */
-  async fetchScope(scope: AgreementScope, gameId?: string, channelId?: string | null): Promise<AgreementEntry[]> {
+  async fetchScope(
+    scope: AgreementScope,
+    gameId?: string,
+    channelId?: string | null,
+  ): Promise<AgreementEntry[]> {
     const ids = scope === 'global' ? [undefined, undefined] : [gameId, scope === 'game' ? null : channelId];
     let found: Array<{ id: number | string; type: string }>;
     try {
@@ -130,7 +134,11 @@ export class AgreementsService {
     for (const entry of entries) {
       const detail = details.get(agreementKey(entry));
       if (!detail) throw new Error(`No details of the agreement ${String(entry.id)} (${entry.type})`);
-      const answer = await service('dialogs').showAgreementsDialog(detail.title, detail.subtitle, detail.body);
+      const answer = await service('dialogs').showAgreementsDialog(
+        detail.title,
+        detail.subtitle,
+        detail.body,
+      );
       if (!answer.resolved) {
         if (sent.length) void settle();
         return false;

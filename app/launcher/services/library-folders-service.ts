@@ -19,7 +19,12 @@ export class LibraryFoldersService {
   }
 
   private toast(type: Toast['type'], key: string): void {
-    void service('toasts').add({ title: text('settingsPage', key), type, duration: 2000, closeOnClick: true });
+    void service('toasts').add({
+      title: text('settingsPage', key),
+      type,
+      duration: 2000,
+      closeOnClick: true,
+    });
   }
 
   /** True, after the duplicate dialog, when the folder is listed or is the default folder. */
@@ -127,7 +132,10 @@ export class LibraryFoldersService {
   async deleteAdditionalLibrary(folder: string, index: number): Promise<boolean> {
     if (this.indexOf(folder, index) < 0) return false;
     const effects = this.getEffectedGamesAndSettings(folder);
-    const answer = await service('dialogs').showDeleteLibraryDialog(folder, effects.effectedInstalledGameList);
+    const answer = await service('dialogs').showDeleteLibraryDialog(
+      folder,
+      effects.effectedInstalledGameList,
+    );
     if (!answer.resolved) return false;
     if (effects.effectedSettingsChannels.length)
       service('gameSettings').setLibraryFolderToDefault(effects.effectedSettingsChannels);

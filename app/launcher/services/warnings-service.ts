@@ -37,7 +37,9 @@ export class WarningsService {
         ['game', gameId, null],
         ['channel', gameId, channelId],
       ];
-      const lists = await Promise.all(scopes.map(([scope, game, channel]) => this.fetchList(scope, game, channel)));
+      const lists = await Promise.all(
+        scopes.map(([scope, game, channel]) => this.fetchList(scope, game, channel)),
+      );
       const ids = [...new Set(lists.flat().map((entry) => String(entry.id)))];
       const fetched = await Promise.all(ids.map((id) => this.fetchDetail(id)));
       const details = new Map(ids.map((id, i) => [id, fetched[i]]));
