@@ -5,10 +5,17 @@ import { AgreementsRequiredError } from '../foundations/errors/api-errors';
 import { bridge } from '../foundations/bridge';
 import { AgreementType } from '../foundations/tables';
 import type { GameChannelRef } from '../store/records';
-import { queryClient, queryKeys } from './query-client';
+import {
+  agreementAcceptQuery,
+  agreementInfoQuery,
+  agreementsFilteredQuery,
+  queryClient,
+  queryKeys,
+  type AgreementScope,
+} from './query-client';
 import { service } from './registry';
 
-export type AgreementScope = 'channel' | 'game' | 'global';
+export type { AgreementScope };
 
 export interface AgreementEntry {
   id: number | string;
@@ -71,7 +78,8 @@ export class AgreementsService {
     try {
       found = listed(
         await queryClient.fetchQuery({
-          queryKey: queryKeys.agreementsFiltered(scope, ids[0] ?? undefined, ids[1] ?? undefined),
+          ...agreementsFilteredQuery(scope, ids[0] ?? undefined, ids[1] ?? undefined),
+          // The game's own list names the channel as null.
           queryFn: () => apiServices().agreements.checkAgreements(ids[0], ids[1]),
         }),
       );
@@ -108,7 +116,8 @@ export class AgreementsService {
     const details = await Promise.all(
       distinct.map((entry) =>
         queryClient.ensureQueryData({
-          queryKey: queryKeys.agreementInfo(String(entry.id), entry.type),
+          ...agreementInfoQuery(String(entry.id), entry.type),
+          // The id goes back as the server sent it.
           queryFn: () => apiServices().agreements.getAgreementInfo(entry.id, entry.type),
         }),
       ),
@@ -146,8 +155,9 @@ export class AgreementsService {
       sent.push(
         queryClient
           .fetchQuery({
-            queryKey: queryKeys.agreementAccept(String(entry.id), entry.type),
-            queryFn: () => apiServices().agreements.acceptAgreement(entry.id, entry.type),
+            ...agreementAcceptQuery(String(entry.id), entry.type),
+            queryFn: async () =>
+              (await apiServices().agreements.acceptAgreement(entry.id, entry.type)) ?? null,
           })
           .catch((error: unknown) => {
             bridge().log.error(`${this.tag} accept failed`, entry, error);

@@ -5,7 +5,7 @@ import { bridge } from '../foundations/bridge';
 import { launcherStore } from '../store/launcher-store';
 import type { GameChannelRef } from '../store/records';
 import type { DialogResult } from './ports';
-import { queryClient, queryKeys } from './query-client';
+import { queryClient, warningInfoQuery, warningsFilteredQuery } from './query-client';
 import { service } from './registry';
 
 export type WarningScope = 'global' | 'game' | 'channel';
@@ -57,17 +57,15 @@ export class WarningsService {
 
   private async fetchList(scope: WarningScope, gameId?: string, channelId?: string | null) {
     const answer = await queryClient.ensureQueryData({
-      queryKey: queryKeys.warningsFiltered(scope, gameId, channelId ?? undefined),
+      ...warningsFilteredQuery(scope, gameId, channelId ?? undefined),
+      // The game's own list names the channel as null.
       queryFn: () => apiServices().agreements.getWarningsFiltered(gameId, channelId),
     });
     return Array.isArray(answer) ? answer : [];
   }
 
   private fetchDetail(id: string): Promise<WarningDetail> {
-    return queryClient.ensureQueryData({
-      queryKey: queryKeys.warningInfo(id),
-      queryFn: () => apiServices().agreements.getWarningInfo(id),
-    });
+    return queryClient.ensureQueryData(warningInfoQuery(id));
   }
 
   /** Shows one scope's unseen warnings in order until one is not acknowledged. */
