@@ -6,6 +6,7 @@ import { ConnectionService } from './connection-service';
 import { ModalDialogService, registerDialogKinds } from './dialogs/modal-dialog-service';
 import { LauncherUiService } from './launcher-ui-service';
 import { provide } from './registry';
+import { ThirdPartyAuthService } from './third-party-auth-service';
 import { ToastService } from './toast-service';
 import { UserSessionService } from './user-session-service';
 
@@ -17,6 +18,7 @@ export function provideApplicationServices(): void {
   provide('animation', () => new AnimationService());
   provide('userSession', () => new UserSessionService());
   provide('dialogs', () => new ModalDialogService());
+  provide('thirdPartyAuth', () => new ThirdPartyAuthService());
 }
 
 registerDialogKinds();
@@ -29,6 +31,7 @@ export {
   ConnectionService,
   LauncherUiService,
   ModalDialogService,
+  ThirdPartyAuthService,
   ToastService,
   UserSessionService,
 };
