@@ -8,6 +8,7 @@ import type { ConnectionService } from './connection-service';
 import type { LauncherUiService } from './launcher-ui-service';
 import type { DialogResult } from './ports';
 import type * as Ports from './ports';
+import type { ThirdPartyAuthService } from './third-party-auth-service';
 import type { ToastService } from './toast-service';
 import type { UserSessionService } from './user-session-service';
 
@@ -26,6 +27,7 @@ export interface PageServices {
   launcherUi: LauncherUiService;
   connection: ConnectionService;
   animation: AnimationService;
+  thirdPartyAuth: ThirdPartyAuthService;
 }
 
 type Name = keyof PageServices;
