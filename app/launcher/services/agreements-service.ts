@@ -13,6 +13,7 @@ import {
   queryKeys,
   type AgreementScope,
 } from './query-client';
+import type { AgreementsPort } from './ports';
 import { service } from './registry';
 
 export type { AgreementScope };
@@ -47,7 +48,7 @@ function listed(answer: unknown): Array<{ id: number | string; type: string }> {
   return Array.isArray(list) ? list : [];
 }
 
-export class AgreementsService {
+export class AgreementsService implements AgreementsPort {
   private readonly tag = '[Agreements]';
 
   /** True when nothing is outstanding or every outstanding agreement was accepted. */

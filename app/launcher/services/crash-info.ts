@@ -5,10 +5,11 @@
 
 import type { CrashInfo } from '../../../lib/shared/records/launch';
 import { bridge } from '../foundations/bridge';
+import type { CrashDigest, CrashInfoPort } from './ports';
 
-export type CrashDigest = { received: false } | { received: true; info: CrashInfo | null };
+export type { CrashDigest };
 
-export class CrashInfoHolder {
+export class CrashInfoHolder implements CrashInfoPort {
   private digest: CrashDigest = { received: false };
   private readonly followers = new Set<(digest: CrashDigest) => void>();
   private listening = false;

@@ -5,13 +5,14 @@ import { normalizeLibraryFolder } from '../foundations/helpers/library-folder';
 import { launcherStore } from '../store/launcher-store';
 import type { GameChannelRef, GameSettingsEntry } from '../store/records';
 import { compareChannelOrder, sameGameChannel } from './library-helpers';
+import type { GameSettingsPort } from './ports';
 import { service } from './registry';
 
 /** Stable: channels of equal weight keep their order. */
 export const sortByChannelOrder = (entries: GameSettingsEntry[]): GameSettingsEntry[] =>
   entries.sort((a, b) => compareChannelOrder(a.channelId, b.channelId));
 
-export class GameSettingsService {
+export class GameSettingsService implements GameSettingsPort {
   private get state() {
     return launcherStore.getState();
   }

@@ -8,8 +8,10 @@ import { CrashInfoHolder } from './crash-info';
 import { GameSettingsService } from './game-settings-service';
 import { LibraryFoldersService } from './library-folders-service';
 import { LibraryService } from './library-service';
+import { ModalDialogService, registerDialogKinds } from './dialogs/modal-dialog-service';
 import { LauncherUiService } from './launcher-ui-service';
 import { provide } from './registry';
+import { ThirdPartyAuthService } from './third-party-auth-service';
 import { ToastService } from './toast-service';
 import { UserSessionService } from './user-session-service';
 import { WarningsService } from './warnings-service';
@@ -27,7 +29,11 @@ export function provideApplicationServices(): void {
   provide('agreements', () => new AgreementsService());
   provide('libraryFolders', () => new LibraryFoldersService());
   provide('crashInfo', () => new CrashInfoHolder());
+  provide('dialogs', () => new ModalDialogService());
+  provide('thirdPartyAuth', () => new ThirdPartyAuthService());
 }
+
+registerDialogKinds();
 
 provideApplicationServices();
 
@@ -41,6 +47,8 @@ export {
   LauncherUiService,
   LibraryFoldersService,
   LibraryService,
+  ModalDialogService,
+  ThirdPartyAuthService,
   ToastService,
   UserSessionService,
   WarningsService,
@@ -92,3 +100,23 @@ export {
   type WipeType,
 } from './app-layout-wipe';
 export { buildPlatformUrl } from './platform-url';
+export { DiscoveryService } from './discovery-service';
+export { logoutWithWipe } from './logout-with-wipe';
+export {
+  DialogHost,
+  DialogId,
+  registerDialogKind,
+  showDialog,
+  type DialogAnswer,
+  type DialogKindProps,
+} from './dialogs/dialog-host';
+export { AcknowledgementDialog, FormDialog, WarningConfirmDialog, FORM_ID } from './dialogs/kinds';
+export {
+  GenericErrorContent,
+  getCancelDialogText,
+  installationInfo,
+  registerDialogKinds,
+  uninstallUserFolder,
+} from './dialogs/modal-dialog-service';
+export { ErrorActionType } from './ports';
+export type * from './ports';

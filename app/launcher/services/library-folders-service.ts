@@ -5,15 +5,13 @@
 import { normalizeLibraryFolder } from '../foundations/helpers/library-folder';
 import { launcherStore } from '../store/launcher-store';
 import type { GameChannelRef, GameSettingsEntry, InstalledGame, Toast } from '../store/records';
+import type { FolderEffects, LibraryFoldersPort } from './ports';
 import { service } from './registry';
 import { text } from './text';
 
-export interface FolderEffects {
-  effectedInstalledGameList: InstalledGame[];
-  effectedSettingsChannels: GameSettingsEntry[];
-}
+export type { FolderEffects };
 
-export class LibraryFoldersService {
+export class LibraryFoldersService implements LibraryFoldersPort {
   private get storage() {
     return launcherStore.getState().storage;
   }

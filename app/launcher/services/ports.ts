@@ -1,50 +1,155 @@
 // What the store and the application services use of services that live elsewhere on the
 // page (dialogs, session, installer, library, sound, presence).
 
-import type { UpdateNotice } from '../../../lib/shared/records/update';
+import type { ReactNode } from 'react';
+import type { InstallationType } from '../../../lib/shared/installer-constants';
+import type { GameChannelRef } from '../../../lib/shared/records/installer';
 import type { CpuRequirementResult, OsRequirementResult } from '../../../lib/shared/records/system';
+import type { UpdateNotice } from '../../../lib/shared/records/update';
 import type { AvailableGame } from '../api/records';
-import type { GameChannelRef, InstalledChannel, InstalledGame } from '../store/records';
+import type { CrashInfo } from '../../../lib/shared/records/launch';
+import type { GameSettingsEntry, InstallationItem, InstalledChannel, InstalledGame } from '../store/records';
 
 export interface DialogResult<R = Record<string, unknown>> {
   resolved: boolean;
   results?: R;
 }
 
-export type ErrorActionType = 'displayWarningDialog' | 'displayAcknowledgeDialog' | 'executeCallback';
+/** The kinds of reaction that `runErrorActions` understands. */
+export const ErrorActionType = Object.freeze({
+  DISPLAY_WARNING_DIALOG: 'displayWarningDialog',
+  DISPLAY_ACKNOWLEDGE_DIALOG: 'displayAcknowledgeDialog',
+  EXECUTE_CALLBACK: 'executeCallback',
+} as const);
+export type ErrorActionType = (typeof ErrorActionType)[keyof typeof ErrorActionType];
 
 /** A failure's reaction: a dialog to show or a callback to run. */
 export interface ErrorAction {
-  handler: { type: ErrorActionType; args?: Record<string, unknown>; skip?: boolean };
+  handler: { type: ErrorActionType | (string & {}); args?: Record<string, unknown>; skip?: boolean };
   error: unknown;
 }
 
+/** The kit's dialog type: the colour of its buttons. */
+export type DialogType = 'default' | 'negative' | 'notice' | 'positive';
+
+type Callback = () => unknown;
+
+/** Settings of the acknowledgement dialog. */
+export interface AcknowledgeSettings {
+  title?: ReactNode;
+  content?: ReactNode;
+  /** The close control: shown by default; false removes it; a text replaces its label. */
+  close?: boolean | string;
+  /** Escape and a click outside do not dismiss it. */
+  alert?: boolean;
+  primaryLabel?: ReactNode;
+  primaryCallback?: Callback;
+  typeDialog?: DialogType;
+}
+
+/** Settings of the form dialog: the content is the form's fields. */
+export interface FormSettings {
+  title?: ReactNode;
+  content?: ReactNode;
+  close?: boolean;
+  secondaryLabel?: ReactNode;
+  secondaryCallback?: Callback;
+  primaryLabel?: ReactNode;
+  primaryCallback?: Callback;
+  primaryDisabled?: boolean;
+  typeDialog?: DialogType;
+}
+
+/** Settings of the warning-confirm dialog. */
+export interface WarningSettings {
+  title?: ReactNode;
+  content?: ReactNode;
+  secondaryLabel?: ReactNode;
+  secondaryCallback?: Callback;
+  primaryLabel?: ReactNode;
+  primaryCallback?: Callback;
+  disablePrimaryUntilScrolled?: boolean;
+  typeDialog?: DialogType;
+}
+
+/** Settings of the two error dialogs; an absent content shows the error's generic content. */
+export interface ErrorDialogSettings {
+  title?: ReactNode;
+  content?: ReactNode;
+  error?: unknown;
+  primaryLabel?: ReactNode;
+  primaryCallback?: Callback;
+  secondaryLabel?: ReactNode;
+  secondaryCallback?: Callback;
+  typeDialog?: DialogType;
+}
+
+/** What the dialogs read of a channel's launch record. */
+export interface LaunchInfo extends GameChannelRef {
+  libraryFolder: string;
+  installDir: string;
+  versionLabel?: string;
+  [field: string]: unknown;
+}
+
+/** A game whose channels live in a library folder. */
+export interface LibraryGame {
+  name: string;
+  channels: { name: string }[];
+}
+
+export interface InstallationSizes {
+  availableBytes: number;
+  requiredBytes: number;
+}
+
+/** Every dialog of the page; each show answers its own dialog's result. */
 export interface DialogServicePort {
   runErrorActions(actions: ErrorAction | ErrorAction[]): Promise<void>;
+  warn(settings: WarningSettings): Promise<DialogResult>;
+  ack(settings: AcknowledgeSettings): Promise<DialogResult>;
+  showExitAppDialog(options?: { onConfirm?: () => void }): Promise<DialogResult<{ hideDialog?: unknown }>>;
   showWarningExitAppGameRunningDialog(): Promise<DialogResult>;
-  showExitAppDialog(options: { onConfirm: () => void }): Promise<DialogResult<{ hideDialog?: unknown }>>;
   showDiscoverDialog(): Promise<DialogResult>;
   showLogoutDialog(options: { isGameRunning: boolean }): Promise<DialogResult>;
-  showAutoUpdateDialog(notice: UpdateNotice): Promise<DialogResult>;
-  showAcknowledgeDialogErrorOccurred(options: { title: string; content: string }): Promise<DialogResult>;
   showSystemRequirementsDialog(
     channel: GameChannelRef,
     os: OsRequirementResult,
     cpu: CpuRequirementResult,
   ): Promise<DialogResult>;
-  showAgreementsDialog(title: string, subtitle: string, body: string): Promise<DialogResult>;
-  showWarningsDialog(title: string, body: string): Promise<DialogResult>;
+  showWarningDialogErrorOccurred(settings?: ErrorDialogSettings): Promise<DialogResult>;
+  showAcknowledgeDialogErrorOccurred(settings?: ErrorDialogSettings): Promise<DialogResult>;
+  showWarningDialogCacheClear(): Promise<DialogResult>;
+  showLaunchGameCrashDialog(channel: GameChannelRef, error: unknown): Promise<DialogResult>;
+  showAutoUpdateDialog(notice: UpdateNotice): Promise<DialogResult>;
+  showWarningsDialog(title: ReactNode, body: string): Promise<DialogResult>;
+  showAgreementsDialog(title: ReactNode, subtitle: string, body: string): Promise<DialogResult>;
+  showDeleteLocalSettingsDialog(): Promise<DialogResult<Record<string, string>>>;
+  showDeleteShadersDialog(): Promise<DialogResult>;
+  showGameStartInstallationDialog(
+    type: InstallationType,
+    channel: GameChannelRef,
+    inGameSettings?: boolean,
+  ): Promise<DialogResult>;
+  showInstallationFailedDiskSpaceDialog(
+    type: InstallationType,
+    channel: GameChannelRef,
+    sizes: InstallationSizes,
+  ): Promise<DialogResult>;
+  showGameCancelInstallationDialog(item: InstallationItem): Promise<DialogResult>;
+  showGameChannelUpdateAvailableDialog(channel: GameChannelRef): Promise<DialogResult>;
+  showWarningUninstallDialog(launchInfo: LaunchInfo): Promise<DialogResult<{ keepUserFolder?: string }>>;
   showDuplicateLibraryDialog(): Promise<DialogResult>;
-  showDeleteLibraryDialog(path: string, affected: InstalledGame[]): Promise<DialogResult>;
+  showDeleteLibraryDialog(path: string, games: LibraryGame[]): Promise<DialogResult>;
   showReplaceInstalledLibraryDialog(
     newPath: string,
     oldPath: string,
-    affected: InstalledGame[],
+    games: LibraryGame[],
   ): Promise<DialogResult>;
   showReplaceInstalledDefaultLibraryDialog(
     newPath: string,
     oldPath: string,
-    affected: InstalledGame[],
+    games: LibraryGame[],
   ): Promise<DialogResult>;
   showSetDefaultLibraryDialog(path: string): Promise<DialogResult>;
   showChannelLibraryChangeDialog(
@@ -52,6 +157,8 @@ export interface DialogServicePort {
     newPath: string,
     channel: GameChannelRef,
   ): Promise<DialogResult>;
+  showPromotionSuccessDialog(): Promise<DialogResult>;
+  showPromotionErrorDialog(pagePath?: string, code?: string): Promise<DialogResult>;
 }
 
 export interface UserSessionPort {
@@ -61,10 +168,14 @@ export interface UserSessionPort {
 
 export interface InstallerPort {
   clearCompletedInstallations(): void;
+  setInstallationOptions(game: GameChannelRef, options: { keepFilesOnCancel: boolean }): void;
+  removeInstallation(game: GameChannelRef): void | Promise<void>;
 }
 
 export interface LibraryPort {
   getAvailableGamesWeightSorted(): AvailableGame[];
+  /** The channel's launch record; fails when its release cannot be had. */
+  getLaunchInfo(channel: GameChannelRef): Promise<LaunchInfo>;
   getInstalledChannel(ref: Pick<GameChannelRef, 'gameId' | 'channelId'>): InstalledChannel | undefined;
   removeInstalledGameChannel(ref: Pick<GameChannelRef, 'gameId' | 'channelId'>): void;
 }
@@ -90,4 +201,54 @@ export interface PresencePort {
 /** The guide features: sign-out ends them (community socket, guide state). */
 export interface GuidePort {
   reset(): void;
+}
+
+type ChannelKey = Pick<GameChannelRef, 'gameId' | 'channelId'>;
+
+/** The agreements gate: true when nothing is outstanding or all were accepted. */
+export interface AgreementsPort {
+  checkAgreements(ref: ChannelKey): Promise<boolean>;
+}
+
+/** The warnings gate: true when every unseen warning was acknowledged. */
+export interface WarningsPort {
+  checkWarnings(ref: ChannelKey): Promise<boolean>;
+}
+
+export interface GameSettingsPort {
+  getChannelDefaultGameSettings(channel: GameChannelRef): GameSettingsEntry;
+  getChannelGameSettings(channel: ChannelKey): Promise<GameSettingsEntry | null>;
+  saveChannelGameSettings(entry: GameSettingsEntry): void;
+  resetChannelGameSettings(channel: GameChannelRef): void;
+  setChannelLibraryFolder(channel: GameChannelRef, folder: string): Promise<boolean>;
+  setLibraryFolderToDefault(entries: readonly GameSettingsEntry[]): void;
+  setLibraryFolderToNewPath(entries: readonly GameSettingsEntry[], folder: string): void;
+}
+
+/** What a folder change touches: installed channels in it and settings entries that name it. */
+export interface FolderEffects {
+  effectedInstalledGameList: InstalledGame[];
+  effectedSettingsChannels: GameSettingsEntry[];
+}
+
+export interface LibraryFoldersPort {
+  saveDefaultLibraryFolder(folder: string, current: string): Promise<boolean>;
+  saveAdditionalLibraryFolders(folder: string): Promise<boolean>;
+  replaceDefaultLibrary(folder: string, index: number): Promise<boolean>;
+  replaceAdditionalLibraryFolder(folder: string, old: string, index: number): Promise<boolean>;
+  deleteAdditionalLibrary(folder: string, index: number): Promise<boolean>;
+  checkDuplicateLibraryFolder(folder: string, list: readonly string[]): Promise<boolean>;
+  getEffectedGamesAndSettings(folder: string): FolderEffects;
+  handleSettingsLibraries(folder: string, entries: readonly GameSettingsEntry[]): void;
+  removeInstalledChannel(games: readonly InstalledGame[]): void;
+}
+
+/** The last crash digest of the page: none yet, or the one received (null when it was empty). */
+export type CrashDigest = { received: false } | { received: true; info: CrashInfo | null };
+
+export interface CrashInfoPort {
+  listen(): void;
+  current(): CrashDigest;
+  clear(): void;
+  follow(follower: (digest: CrashDigest) => void): () => void;
 }

@@ -2,19 +2,15 @@
 // through it instead of importing one another, so no import cycle forms; a singleton is built
 // on first use.
 
-import type { AgreementsService } from './agreements-service';
 import type { AnimationService } from './animation-service';
 import type { AppNotificationService } from './app-notification-service';
 import type { ConnectionService } from './connection-service';
-import type { CrashInfoHolder } from './crash-info';
-import type { GameSettingsService } from './game-settings-service';
-import type { LibraryFoldersService } from './library-folders-service';
 import type { LauncherUiService } from './launcher-ui-service';
 import type { DialogResult } from './ports';
 import type * as Ports from './ports';
+import type { ThirdPartyAuthService } from './third-party-auth-service';
 import type { ToastService } from './toast-service';
 import type { UserSessionService } from './user-session-service';
-import type { WarningsService } from './warnings-service';
 
 export interface PageServices {
   dialogs: Ports.DialogServicePort;
@@ -31,11 +27,12 @@ export interface PageServices {
   launcherUi: LauncherUiService;
   connection: ConnectionService;
   animation: AnimationService;
-  agreements: AgreementsService;
-  warnings: WarningsService;
-  gameSettings: GameSettingsService;
-  libraryFolders: LibraryFoldersService;
-  crashInfo: CrashInfoHolder;
+  thirdPartyAuth: ThirdPartyAuthService;
+  agreements: Ports.AgreementsPort;
+  warnings: Ports.WarningsPort;
+  gameSettings: Ports.GameSettingsPort;
+  libraryFolders: Ports.LibraryFoldersPort;
+  crashInfo: Ports.CrashInfoPort;
 }
 
 type Name = keyof PageServices;

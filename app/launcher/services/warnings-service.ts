@@ -4,7 +4,7 @@ import { apiServices } from '../api/api-services';
 import { bridge } from '../foundations/bridge';
 import { launcherStore } from '../store/launcher-store';
 import type { GameChannelRef } from '../store/records';
-import type { DialogResult } from './ports';
+import type { DialogResult, WarningsPort } from './ports';
 import { queryClient, warningInfoQuery, warningsFilteredQuery } from './query-client';
 import { service } from './registry';
 
@@ -21,7 +21,7 @@ const merged = (held: readonly string[] | undefined, ids: readonly string[]) => 
   ...new Set([...(held ?? []), ...ids]),
 ];
 
-export class WarningsService {
+export class WarningsService implements WarningsPort {
   private readonly tag = '[Warnings]';
 
   private get slice() {
