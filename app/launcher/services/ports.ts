@@ -252,3 +252,8 @@ export interface CrashInfoPort {
   clear(): void;
   follow(follower: (digest: CrashDigest) => void): () => void;
 }
+
+/** The installation queue: the dialogs queue an install, update or verification through it. */
+export interface InstallationQueuePort {
+  addInstallationToQueue(channel: GameChannelRef, type: InstallationType): unknown;
+}

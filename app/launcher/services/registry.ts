@@ -33,6 +33,7 @@ export interface PageServices {
   gameSettings: Ports.GameSettingsPort;
   libraryFolders: Ports.LibraryFoldersPort;
   crashInfo: Ports.CrashInfoPort;
+  installationQueue: Ports.InstallationQueuePort;
 }
 
 type Name = keyof PageServices;
