@@ -17,7 +17,7 @@ import type {
   SignedUrlSet,
 } from '../shared/records/installer';
 import { getPatcherVersion } from '../workers/generation';
-import { channelFolders } from './paths';
+import { channelFolders, type ChannelFolders } from './paths';
 import type { InstallPhase, PhaseContext, SignedUrlSource } from './phase';
 import { InstallerRuntime } from './runtime';
 import { NOTHING_ALLOWED, type InstallationStateTracker, type ProcessFigures } from './state/tracker';
@@ -41,8 +41,8 @@ export interface Preparation {
   prepareFolder(forceDataPatcher: boolean, channelPath: string): Promise<void>;
   createOrVerifyFolder(libraryPath: string, gamePath: string, channelPath: string): Promise<void>;
   getGameServices(channelPath: string, gameName: string, channelId: string, verify: boolean): Promise<void>;
-  /** Refuses a request whose folders lie outside the configured library folders. */
-  checkLocation?(request: InstallRequest): void;
+  /** Refuses a request whose folders leave the libraries; gives the folders to use. */
+  checkLocation?(request: InstallRequest): ChannelFolders;
 }
 
 export interface PipelineDeps {
@@ -170,8 +170,7 @@ export class Pipeline {
     }
     let ctx: PhaseContext | undefined;
     try {
-      deps.preparation.checkLocation?.(request);
-      const folders = channelFolders(request);
+      const folders = deps.preparation.checkLocation?.(request) ?? channelFolders(request);
       // A restart keeps the cached locations: its request may carry older ones than a refresh.
       if (!resumes) deps.signedUrlProvider.seedCache(request.gameId, request.channelId, request);
       ctx = {
