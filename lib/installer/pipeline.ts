@@ -113,8 +113,13 @@ function baseData(request: InstallRequest): Record<string, unknown> {
   };
 }
 
+export class InstallSupersededError extends Error {
+  override name = 'InstallSupersededError';
+}
+
 export class Pipeline {
   activeRun = 0;
+  private activeUuid: unknown;
   private runEnd: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: PipelineDeps) {}
@@ -156,6 +161,7 @@ export class Pipeline {
     const { deps, runtime } = this;
     const { logger, tracker } = deps;
     this.activeRun += 1;
+    this.activeUuid = request?.uuid;
     const run = this.activeRun;
     const isCurrent = (): boolean => run === this.activeRun;
     let outcome: RunOutcome = 'completed';
@@ -205,6 +211,8 @@ export class Pipeline {
       }
       if (!isCurrent()) {
         logger.info(`${TAG} Superseded before the first phase — leaving the newer run alone.`);
+        // A newer request for another installation took over: this one still gets its answer.
+        if (this.activeUuid !== request.uuid) this.answerSuperseded(request);
         return (outcome = 'superseded');
       }
       if (!resumes) tracker.setPlan(this.buildPlan(ctx));
@@ -318,6 +326,14 @@ export class Pipeline {
         tracker.clear();
       }
     }
+  }
+
+  private answerSuperseded(request: InstallRequest): void {
+    const error = new InstallSupersededError(
+      'superseded: a newer install request started before this one reached its first phase',
+    );
+    const payload = this.deps.generateErrorPayload(request, `${TAG} Install superseded`, error);
+    this.deps.sender.send(I.INSTALLER_INSTALL_FAILED, payload);
   }
 
   buildPlan(ctx: PhaseContext): PhasePlanEntry[] {
