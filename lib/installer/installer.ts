@@ -142,7 +142,7 @@ export class Installer {
           this.filesystem.createOrVerifyFolder(library, game, channel),
         getGameServices: (channel, gameName, channelId, verify) =>
           this.getGameServices(antiCheat, channel, gameName, channelId, verify),
-        checkLocation: (request) => void channelFoldersInLibrary(request, libraries()),
+        checkLocation: (request) => channelFoldersInLibrary(request, libraries()),
       },
       generateErrorPayload: this.helpers.generateErrorPayload,
       processFigures: (pid) => shellMetricsLookup(env.appMetrics?.() ?? [], pid) ?? sampler(pid),

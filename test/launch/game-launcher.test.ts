@@ -123,7 +123,7 @@ describe('refusing unsafe launches', () => {
     {
       name: 'absolute channel id',
       fields: { channelId: '/tmp' },
-      reason: 'resolved launch path escapes the game install directory',
+      reason: 'channelId "/tmp" holds a path separator',
     },
     {
       name: 'line feed in the options',
