@@ -13,6 +13,7 @@ import {
   resetMurmelAvailability,
   resolvePlatformUrl,
   sanitizeHtml,
+  withUtcSuffix,
 } from '.';
 
 describe('sanitizeHtml', () => {
@@ -74,6 +75,24 @@ describe('sanitizeHtml', () => {
 
   it.each([[''], [null], [42], [undefined]])('gives "" for %o', (value) => {
     expect(sanitizeHtml(value)).toBe('');
+  });
+});
+
+describe('withUtcSuffix', () => {
+  it.each([
+    [
+      'marks server times as UTC',
+      { publish_start: '2026-01-02 10:00', time_created: '2026-01-01' },
+      { publish_start: '2026-01-02 10:00 UTC', time_created: '2026-01-01 UTC' },
+    ],
+    ['leaves absent times absent', { id: 1 }, { id: 1 }],
+    [
+      'leaves null and empty times as they are',
+      { publish_start: null, time_created: '' },
+      { publish_start: null, time_created: '' },
+    ],
+  ])('%s', (_what, card, expected) => {
+    expect(withUtcSuffix(card as never)).toStrictEqual(expected);
   });
 });
 
