@@ -158,12 +158,17 @@ export class JsonHttpClient {
         }),
       );
     }
-    const envelope = (await response.json()) as {
-      success?: unknown;
-      data?: T;
-      code?: unknown;
-      msg?: unknown;
-    } | null;
+    type Envelope = { success?: unknown; data?: T; code?: unknown; msg?: unknown } | null;
+    let envelope: Envelope;
+    try {
+      envelope = (await response.json()) as Envelope;
+    } catch (thrown) {
+      // A body that is not JSON fails like any other answer: through the hook, never retried.
+      this.log(`[HTTP Error] <= ${method} ${url} (${elapsed()}ms): Invalid JSON`);
+      return this.fail(
+        new BaseError('Invalid JSON in response body', { details: { url, method }, cause: toError(thrown) }),
+      );
+    }
     if (envelope === null || typeof envelope !== 'object')
       return this.fail(new EmptyEnvelopeError({ url, method }));
     if (envelope.success !== 1) {
