@@ -1,14 +1,20 @@
 // The page's service singletons, registered with the registry and built on first use.
 
+import { AgreementsService } from './agreements-service';
 import { AnimationService } from './animation-service';
 import { AppNotificationService } from './app-notification-service';
 import { ConnectionService } from './connection-service';
+import { CrashInfoHolder } from './crash-info';
+import { GameSettingsService } from './game-settings-service';
+import { LibraryFoldersService } from './library-folders-service';
+import { LibraryService } from './library-service';
 import { ModalDialogService, registerDialogKinds } from './dialogs/modal-dialog-service';
 import { LauncherUiService } from './launcher-ui-service';
 import { provide } from './registry';
 import { ThirdPartyAuthService } from './third-party-auth-service';
 import { ToastService } from './toast-service';
 import { UserSessionService } from './user-session-service';
+import { WarningsService } from './warnings-service';
 
 export function provideApplicationServices(): void {
   provide('toasts', () => new ToastService());
@@ -17,6 +23,12 @@ export function provideApplicationServices(): void {
   provide('connection', () => new ConnectionService());
   provide('animation', () => new AnimationService());
   provide('userSession', () => new UserSessionService());
+  provide('library', () => new LibraryService());
+  provide('gameSettings', () => new GameSettingsService());
+  provide('warnings', () => new WarningsService());
+  provide('agreements', () => new AgreementsService());
+  provide('libraryFolders', () => new LibraryFoldersService());
+  provide('crashInfo', () => new CrashInfoHolder());
   provide('dialogs', () => new ModalDialogService());
   provide('thirdPartyAuth', () => new ThirdPartyAuthService());
 }
@@ -26,15 +38,33 @@ registerDialogKinds();
 provideApplicationServices();
 
 export {
+  AgreementsService,
   AnimationService,
   AppNotificationService,
   ConnectionService,
+  CrashInfoHolder,
+  GameSettingsService,
   LauncherUiService,
+  LibraryFoldersService,
+  LibraryService,
   ModalDialogService,
   ThirdPartyAuthService,
   ToastService,
   UserSessionService,
+  WarningsService,
 };
+export { runPreLaunchChecks } from './gates';
+export { formatBytes } from './format-bytes';
+export { localSettingsDeletionArgs, LOCAL_DATA_CHOICES } from './local-data-choice';
+export {
+  compareChannelOrder,
+  findChannelEntry,
+  findQueueEntry,
+  getGameChannelData,
+  sameGameChannel,
+  setChannelStatus,
+  type LaunchInfo,
+} from './library-helpers';
 export { autoUpdateListener, AutoUpdateListener } from './auto-update-listener';
 export { DownloadOptionsService } from './download-options';
 export { formatDate, type DateStyle } from './format-date';

@@ -4,16 +4,22 @@
 
 import type { AvailableGame, UserProfile } from '../api/records';
 import type { CpuRequirementResult, OsRequirementResult } from '../../../lib/shared/records/system';
-import type { Device, Session, UserIdentity } from '../../../lib/shared/records/user';
+import type { Device, PushSignInResult, Session, UserIdentity } from '../../../lib/shared/records/user';
 import type { GameChannelRef } from '../../../lib/shared/records/installer';
 import type { InstallationType } from '../../../lib/shared/installer-constants';
 import type { LauncherAPI } from '../../../lib/shared/bridge-api';
 import type { NotificationInput } from '../../../lib/shared/records/notifications';
 import type { ReactNode } from 'react';
 import type { ServiceStatus } from '../foundations/tables';
-import type { InstallationItem, Toast } from '../store/records';
-import type { PushSignInResult } from '../../../lib/shared/records/user';
 import type { UpdateNotice } from '../../../lib/shared/records/update';
+import type { CrashInfo } from '../../../lib/shared/records/launch';
+import type {
+  GameSettingsEntry,
+  InstallationItem,
+  InstalledChannel,
+  InstalledGame,
+  Toast,
+} from '../store/records';
 
 export interface DialogResult<R = Record<string, unknown>> {
   resolved: boolean;
@@ -232,6 +238,8 @@ export interface LibraryPort {
   getAvailableGamesWeightSorted(): AvailableGame[];
   /** The channel's launch record; fails when its release cannot be had. */
   getLaunchInfo(channel: GameChannelRef): Promise<LaunchInfo>;
+  getInstalledChannel(ref: Pick<GameChannelRef, 'gameId' | 'channelId'>): InstalledChannel | undefined;
+  removeInstalledGameChannel(ref: Pick<GameChannelRef, 'gameId' | 'channelId'>): void;
 }
 
 export interface SoundEffectPort {
@@ -271,4 +279,59 @@ export interface ThirdPartyAuthPort {
   retrieveUserInfo(data: PushSignInResult): Promise<void>;
   resetAuthentication(): void;
   fetchCaptcha(): Promise<void>;
+}
+
+type ChannelKey = Pick<GameChannelRef, 'gameId' | 'channelId'>;
+
+/** The agreements gate: true when nothing is outstanding or all were accepted. */
+export interface AgreementsPort {
+  checkAgreements(ref: ChannelKey): Promise<boolean>;
+}
+
+/** The warnings gate: true when every unseen warning was acknowledged. */
+export interface WarningsPort {
+  checkWarnings(ref: ChannelKey): Promise<boolean>;
+}
+
+export interface GameSettingsPort {
+  getChannelDefaultGameSettings(channel: GameChannelRef): GameSettingsEntry;
+  getChannelGameSettings(channel: ChannelKey): Promise<GameSettingsEntry | null>;
+  saveChannelGameSettings(entry: GameSettingsEntry): void;
+  resetChannelGameSettings(channel: GameChannelRef): void;
+  setChannelLibraryFolder(channel: GameChannelRef, folder: string): Promise<boolean>;
+  setLibraryFolderToDefault(entries: readonly GameSettingsEntry[]): void;
+  setLibraryFolderToNewPath(entries: readonly GameSettingsEntry[], folder: string): void;
+}
+
+/** What a folder change touches: installed channels in it and settings entries that name it. */
+export interface FolderEffects {
+  effectedInstalledGameList: InstalledGame[];
+  effectedSettingsChannels: GameSettingsEntry[];
+}
+
+export interface LibraryFoldersPort {
+  saveDefaultLibraryFolder(folder: string, current: string): Promise<boolean>;
+  saveAdditionalLibraryFolders(folder: string): Promise<boolean>;
+  replaceDefaultLibrary(folder: string, index: number): Promise<boolean>;
+  replaceAdditionalLibraryFolder(folder: string, old: string, index: number): Promise<boolean>;
+  deleteAdditionalLibrary(folder: string, index: number): Promise<boolean>;
+  checkDuplicateLibraryFolder(folder: string, list: readonly string[]): Promise<boolean>;
+  getEffectedGamesAndSettings(folder: string): FolderEffects;
+  handleSettingsLibraries(folder: string, entries: readonly GameSettingsEntry[]): void;
+  removeInstalledChannel(games: readonly InstalledGame[]): void;
+}
+
+/** The last crash digest of the page: none yet, or the one received (null when it was empty). */
+export type CrashDigest = { received: false } | { received: true; info: CrashInfo | null };
+
+export interface CrashInfoPort {
+  listen(): void;
+  current(): CrashDigest;
+  clear(): void;
+  follow(follower: (digest: CrashDigest) => void): () => void;
+}
+
+/** The installation queue: the dialogs queue an install, update or verification through it. */
+export interface InstallationQueuePort {
+  addInstallationToQueue(channel: GameChannelRef, type: InstallationType): unknown;
 }

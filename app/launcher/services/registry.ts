@@ -21,6 +21,12 @@ export interface PageServices {
   connection: Ports.ConnectionPort;
   animation: Ports.AnimationPort;
   thirdPartyAuth: Ports.ThirdPartyAuthPort;
+  agreements: Ports.AgreementsPort;
+  warnings: Ports.WarningsPort;
+  gameSettings: Ports.GameSettingsPort;
+  libraryFolders: Ports.LibraryFoldersPort;
+  crashInfo: Ports.CrashInfoPort;
+  installationQueue: Ports.InstallationQueuePort;
 }
 
 type Name = keyof PageServices;
