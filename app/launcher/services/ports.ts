@@ -32,12 +32,39 @@ export interface UserSessionPort {
   logOutCurrentUser(options?: { clearDevice?: boolean }): Promise<void>;
 }
 
-export interface InstallerPort {
-  clearCompletedInstallations(): void;
+/** A page service that follows events of the main process while the root layout is mounted. */
+export interface EventListenerPort {
+  registerEventListener(): void;
+  removeEventListener(): void;
 }
 
-export interface LibraryPort {
+export interface InstallerPort extends EventListenerPort {
+  clearCompletedInstallations(): void;
+  /** Ends the pending local-settings deletion, after the main process answered it. */
+  settleLocalSettingsDeletion(): void;
+}
+
+export interface LibraryPort extends EventListenerPort {
   getAvailableGamesWeightSorted(): AvailableGame[];
+  /** Refreshes the games and channels the player may install or update. */
+  checkForGamesChannelsUpdates(): Promise<void>;
+}
+
+export type UninstallationPort = EventListenerPort;
+
+/** A sign-in provider as the sign-in screens hand it over. */
+export interface SignInProviderRecord {
+  code: string;
+  name: string;
+  iconUrl?: string;
+}
+
+/** The external-provider sign-in and the captcha refresh of the sign-in form. */
+export interface ThirdPartyAuthPort {
+  startThirdPartyAuthProcess(provider: SignInProviderRecord): Promise<void>;
+  cancelThirdPartyAuthProcess(): void | Promise<void>;
+  fetchCaptcha(): void | Promise<void>;
+  resetAuthentication(): void;
 }
 
 export interface SoundEffectPort {
@@ -61,4 +88,6 @@ export interface PresencePort {
 /** The guide features: sign-out ends them (community socket, guide state). */
 export interface GuidePort {
   reset(): void;
+  /** Starts the guide features of a signed-in player. */
+  init(): void | Promise<void>;
 }

@@ -16,6 +16,8 @@ export interface PageServices {
   userSession: UserSessionService;
   installer: Ports.InstallerPort;
   library: Ports.LibraryPort;
+  uninstaller: Ports.UninstallationPort;
+  thirdPartyAuth: Ports.ThirdPartyAuthPort;
   soundEffects: Ports.SoundEffectPort;
   notificationSound: Ports.NotificationSoundPort;
   soundStartUp: Ports.SoundStartUpPort;
