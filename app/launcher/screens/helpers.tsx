@@ -26,16 +26,22 @@ export function useInterval(callback: () => void, delay: number | null): void {
 
 /** Asks the main process for the large window once, when the calling frame mounts. */
 export function useLargeWindow(): void {
-  useEffect(() => {
-    bridge().window.setLargeWindow();
-  }, []);
+  useOnce(() => bridge().window.setLargeWindow());
 }
 
 /** Asks the main process for the small window once, when the calling frame mounts. */
 export function useSmallWindow(): void {
+  useOnce(() => bridge().window.setSmallWindow());
+}
+
+/** Runs `action` once per mount (a strict-mode second effect run does not repeat it). */
+function useOnce(action: () => void): void {
+  const done = useRef(false);
   useEffect(() => {
-    bridge().window.setSmallWindow();
-  }, []);
+    if (done.current) return;
+    done.current = true;
+    action();
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
 }
 
 export type LinkKind = 'external' | 'inert' | 'internal';
