@@ -27,13 +27,20 @@ afterEach(() => {
 /** Starts the page offline since `since` (ms ago). */
 function offlineSince(ago: number) {
   const state = launcherStore.getState();
-  launcherStore.setState({ connection: { ...state.connection, mode: 'no-connection', lastTimeOnline: Date.now() - ago } });
+  launcherStore.setState({
+    connection: { ...state.connection, mode: 'no-connection', lastTimeOnline: Date.now() - ago },
+  });
 }
 
 describe('where a page start ends', () => {
   it.each([
     ['no session', () => undefined, '/', '/sign-in'],
-    ['signed in, offline for 29 days', () => (signInStoreUser(), offlineSince(29 * DAY)), '/', '/game-page/OV'],
+    [
+      'signed in, offline for 29 days',
+      () => (signInStoreUser(), offlineSince(29 * DAY)),
+      '/',
+      '/game-page/OV',
+    ],
     ['signed in, offline for 31 days', () => (signInStoreUser(), offlineSince(31 * DAY)), '/', '/offline'],
     ['signed in, on the sign-in form', signInStoreUser, '/sign-in', '/game-page/OV'],
     ['signed in, settings without a child', signInStoreUser, '/settings', '/settings/application'],
@@ -68,11 +75,15 @@ describe('where a page start ends', () => {
     await renderPage('/no-such-screen');
     expect(await screen.findByText('The Launcher Has Crashed')).toBeDefined();
     expect(screen.queryByTestId('crash-detail')).toBeNull();
-    await waitFor(() => expect(errors.map((e) => e.message)).toContain('Route error response: 404 Not Found'));
+    await waitFor(() =>
+      expect(errors.map((e) => e.message)).toContain('Route error response: 404 Not Found'),
+    );
   });
 
   it('crashes with the loader error when a store initialiser fails, and sends no ready message', async () => {
-    bridge = setUpPage({ answers: { 'game.getGlobalConfig': () => Promise.reject(new Error('no configuration')) } });
+    bridge = setUpPage({
+      answers: { 'game.getGlobalConfig': () => Promise.reject(new Error('no configuration')) },
+    });
     await renderPage('/');
     expect((await screen.findByTestId('crash-detail')).textContent).toBe('no configuration');
     expect(bridge.callsOf('window.rendererReady')).toHaveLength(0);

@@ -17,7 +17,13 @@ import { appRoutes } from '../routes';
 // The classic kit's test ids.
 configure({ testIdAttribute: 'data-test-id' });
 
-export const english: LanguageRecord = { code: 'en', label: 'English', codeLabel: 'en', subLabel: null, altCodes: null };
+export const english: LanguageRecord = {
+  code: 'en',
+  label: 'English',
+  codeLabel: 'en',
+  subLabel: null,
+  altCodes: null,
+};
 
 const initial = launcherStore.getInitialState();
 
