@@ -221,6 +221,7 @@ export function SignInForm() {
             data-test-id="captcha"
             disabled={busy}
             inputProps={{
+              id: 'captcha-answer',
               'aria-describedby': 'captcha',
               suffix: (
                 <qel.Button
