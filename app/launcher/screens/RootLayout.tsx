@@ -115,7 +115,7 @@ function usePageListeners(): void {
       optionalService('uninstaller'),
       autoUpdateListener,
     ];
-    for (const each of services) each?.registerEventListener();
+    for (const each of services) each?.registerEventListener?.();
 
     const connection = service('connection');
     const check = () => connection.checkConnection();
@@ -123,7 +123,7 @@ function usePageListeners(): void {
       bridge().connectivity.onConnectionAvailable(() => connection.setConnectionAvailable()),
       bridge().connectivity.onConnectionUnavailable(() => connection.setConnectionUnavailable()),
       bridge().launcherSupport.onDeleteLocalSettingsSuccess(() => {
-        optionalService('installer')?.settleLocalSettingsDeletion();
+        optionalService('installer')?.settleLocalSettingsDeletion?.();
         void service('toasts').add({
           type: 'positive',
           icon: 'information',
@@ -132,7 +132,7 @@ function usePageListeners(): void {
         });
       }),
       bridge().launcherSupport.onDeleteLocalSettingsError(() => {
-        optionalService('installer')?.settleLocalSettingsDeletion();
+        optionalService('installer')?.settleLocalSettingsDeletion?.();
         void service('toasts').add({
           type: 'negative',
           icon: 'error',
@@ -145,7 +145,7 @@ function usePageListeners(): void {
     window.addEventListener('offline', check);
     window.addEventListener('online', check);
     return () => {
-      for (const each of services) each?.removeEventListener();
+      for (const each of services) each?.removeEventListener?.();
       for (const remove of removers) remove();
       window.removeEventListener('offline', check);
       window.removeEventListener('online', check);

@@ -60,14 +60,14 @@ export async function gamePageLoader(): Promise<null> {
   await requireSignedIn();
   const log = bridge().log;
   void Promise.resolve()
-    .then(() => optionalService('guide')?.init())
+    .then(() => optionalService('guide')?.init?.())
     .catch((error: unknown) => log.error(`[Loader] Error starting the guide service : ${json(error)}`));
   service('userSession')
     .getProfile()
     .catch((error: unknown) => log.error(`[Loader] Error fetching profile : ${json(error)}`));
   const checks: Array<() => unknown> = [
     () => uiLanguageService.checkLanguage(),
-    () => optionalService('library')?.checkForGamesChannelsUpdates(),
+    () => optionalService('library')?.checkForGamesChannelsUpdates?.(),
     () => promotions.checkPromotions(),
     () => platformStatus.checkStatus(),
     () => optionalService('presence')?.checkPresenceStatus(),

@@ -1,30 +1,163 @@
 // What the store and the application services use of services that live elsewhere on the
 // page (dialogs, session, installer, library, sound, presence).
 
+import type { ReactNode } from 'react';
+import type { InstallationType } from '../../../lib/shared/installer-constants';
+import type { GameChannelRef } from '../../../lib/shared/records/installer';
+import type { CpuRequirementResult, OsRequirementResult } from '../../../lib/shared/records/system';
 import type { UpdateNotice } from '../../../lib/shared/records/update';
 import type { AvailableGame } from '../api/records';
+import type { InstallationItem } from '../store/records';
 
 export interface DialogResult<R = Record<string, unknown>> {
   resolved: boolean;
   results?: R;
 }
 
-export type ErrorActionType = 'displayWarningDialog' | 'displayAcknowledgeDialog' | 'executeCallback';
+/** The kinds of reaction that `runErrorActions` understands. */
+export const ErrorActionType = Object.freeze({
+  DISPLAY_WARNING_DIALOG: 'displayWarningDialog',
+  DISPLAY_ACKNOWLEDGE_DIALOG: 'displayAcknowledgeDialog',
+  EXECUTE_CALLBACK: 'executeCallback',
+} as const);
+export type ErrorActionType = (typeof ErrorActionType)[keyof typeof ErrorActionType];
 
 /** A failure's reaction: a dialog to show or a callback to run. */
 export interface ErrorAction {
-  handler: { type: ErrorActionType; args?: Record<string, unknown>; skip?: boolean };
+  handler: { type: ErrorActionType | (string & {}); args?: Record<string, unknown>; skip?: boolean };
   error: unknown;
 }
 
+/** The kit's dialog type: the colour of its buttons. */
+export type DialogType = 'default' | 'negative' | 'notice' | 'positive';
+
+type Callback = () => unknown;
+
+/** Settings of the acknowledgement dialog. */
+export interface AcknowledgeSettings {
+  title?: ReactNode;
+  content?: ReactNode;
+  /** The close control: shown by default; false removes it; a text replaces its label. */
+  close?: boolean | string;
+  /** Escape and a click outside do not dismiss it. */
+  alert?: boolean;
+  primaryLabel?: ReactNode;
+  primaryCallback?: Callback;
+  typeDialog?: DialogType;
+}
+
+/** Settings of the form dialog: the content is the form's fields. */
+export interface FormSettings {
+  title?: ReactNode;
+  content?: ReactNode;
+  close?: boolean;
+  secondaryLabel?: ReactNode;
+  secondaryCallback?: Callback;
+  primaryLabel?: ReactNode;
+  primaryCallback?: Callback;
+  primaryDisabled?: boolean;
+  typeDialog?: DialogType;
+}
+
+/** Settings of the warning-confirm dialog. */
+export interface WarningSettings {
+  title?: ReactNode;
+  content?: ReactNode;
+  secondaryLabel?: ReactNode;
+  secondaryCallback?: Callback;
+  primaryLabel?: ReactNode;
+  primaryCallback?: Callback;
+  disablePrimaryUntilScrolled?: boolean;
+  typeDialog?: DialogType;
+}
+
+/** Settings of the two error dialogs; an absent content shows the error's generic content. */
+export interface ErrorDialogSettings {
+  title?: ReactNode;
+  content?: ReactNode;
+  error?: unknown;
+  primaryLabel?: ReactNode;
+  primaryCallback?: Callback;
+  secondaryLabel?: ReactNode;
+  secondaryCallback?: Callback;
+  typeDialog?: DialogType;
+}
+
+/** What the dialogs read of a channel's launch record. */
+export interface LaunchInfo extends GameChannelRef {
+  libraryFolder: string;
+  installDir: string;
+  versionLabel?: string;
+  [field: string]: unknown;
+}
+
+/** A game whose channels live in a library folder. */
+export interface LibraryGame {
+  name: string;
+  channels: { name: string }[];
+}
+
+export interface InstallationSizes {
+  availableBytes: number;
+  requiredBytes: number;
+}
+
+/** Every dialog of the page; each show answers its own dialog's result. */
 export interface DialogServicePort {
   runErrorActions(actions: ErrorAction | ErrorAction[]): Promise<void>;
+  warn(settings: WarningSettings): Promise<DialogResult>;
+  ack(settings: AcknowledgeSettings): Promise<DialogResult>;
+  showExitAppDialog(options?: { onConfirm?: () => void }): Promise<DialogResult<{ hideDialog?: unknown }>>;
   showWarningExitAppGameRunningDialog(): Promise<DialogResult>;
-  showExitAppDialog(options: { onConfirm: () => void }): Promise<DialogResult<{ hideDialog?: unknown }>>;
   showDiscoverDialog(): Promise<DialogResult>;
   showLogoutDialog(options: { isGameRunning: boolean }): Promise<DialogResult>;
+  showSystemRequirementsDialog(
+    channel: GameChannelRef,
+    os: OsRequirementResult,
+    cpu: CpuRequirementResult,
+  ): Promise<DialogResult>;
+  showWarningDialogErrorOccurred(settings?: ErrorDialogSettings): Promise<DialogResult>;
+  showAcknowledgeDialogErrorOccurred(settings?: ErrorDialogSettings): Promise<DialogResult>;
+  showWarningDialogCacheClear(): Promise<DialogResult>;
+  showLaunchGameCrashDialog(channel: GameChannelRef, error: unknown): Promise<DialogResult>;
   showAutoUpdateDialog(notice: UpdateNotice): Promise<DialogResult>;
-  showAcknowledgeDialogErrorOccurred(options: { title: string; content: string }): Promise<DialogResult>;
+  showWarningsDialog(title: ReactNode, body: string): Promise<DialogResult>;
+  showAgreementsDialog(title: ReactNode, subtitle: string, body: string): Promise<DialogResult>;
+  showDeleteLocalSettingsDialog(): Promise<DialogResult<Record<string, string>>>;
+  showDeleteShadersDialog(): Promise<DialogResult>;
+  showGameStartInstallationDialog(
+    type: InstallationType,
+    channel: GameChannelRef,
+    inGameSettings?: boolean,
+  ): Promise<DialogResult>;
+  showInstallationFailedDiskSpaceDialog(
+    type: InstallationType,
+    channel: GameChannelRef,
+    sizes: InstallationSizes,
+  ): Promise<DialogResult>;
+  showGameCancelInstallationDialog(item: InstallationItem): Promise<DialogResult>;
+  showGameChannelUpdateAvailableDialog(channel: GameChannelRef): Promise<DialogResult>;
+  showWarningUninstallDialog(launchInfo: LaunchInfo): Promise<DialogResult<{ keepUserFolder?: string }>>;
+  showDuplicateLibraryDialog(): Promise<DialogResult>;
+  showDeleteLibraryDialog(path: string, games: LibraryGame[]): Promise<DialogResult>;
+  showReplaceInstalledLibraryDialog(
+    newPath: string,
+    oldPath: string,
+    games: LibraryGame[],
+  ): Promise<DialogResult>;
+  showReplaceInstalledDefaultLibraryDialog(
+    newPath: string,
+    oldPath: string,
+    games: LibraryGame[],
+  ): Promise<DialogResult>;
+  showSetDefaultLibraryDialog(path: string): Promise<DialogResult>;
+  showChannelLibraryChangeDialog(
+    currentPath: string,
+    newPath: string,
+    channel: GameChannelRef,
+  ): Promise<DialogResult>;
+  showPromotionSuccessDialog(): Promise<DialogResult>;
+  showPromotionErrorDialog(pagePath?: string, code?: string): Promise<DialogResult>;
 }
 
 export interface UserSessionPort {
@@ -32,40 +165,32 @@ export interface UserSessionPort {
   logOutCurrentUser(options?: { clearDevice?: boolean }): Promise<void>;
 }
 
-/** A page service that follows events of the main process while the root layout is mounted. */
+/**
+ * A page service that follows events of the main process while the root layout is mounted
+ * (optional, so a stand-in of the service may leave them out).
+ */
 export interface EventListenerPort {
-  registerEventListener(): void;
-  removeEventListener(): void;
+  registerEventListener?(): void;
+  removeEventListener?(): void;
 }
 
 export interface InstallerPort extends EventListenerPort {
   clearCompletedInstallations(): void;
+  setInstallationOptions(game: GameChannelRef, options: { keepFilesOnCancel: boolean }): void;
+  removeInstallation(game: GameChannelRef): void | Promise<void>;
   /** Ends the pending local-settings deletion, after the main process answered it. */
-  settleLocalSettingsDeletion(): void;
+  settleLocalSettingsDeletion?(): void;
 }
 
 export interface LibraryPort extends EventListenerPort {
   getAvailableGamesWeightSorted(): AvailableGame[];
+  /** The channel's launch record; fails when its release cannot be had. */
+  getLaunchInfo(channel: GameChannelRef): Promise<LaunchInfo>;
   /** Refreshes the games and channels the player may install or update. */
-  checkForGamesChannelsUpdates(): Promise<void>;
+  checkForGamesChannelsUpdates?(): Promise<void>;
 }
 
 export type UninstallationPort = EventListenerPort;
-
-/** A sign-in provider as the sign-in screens hand it over. */
-export interface SignInProviderRecord {
-  code: string;
-  name: string;
-  iconUrl?: string;
-}
-
-/** The external-provider sign-in and the captcha refresh of the sign-in form. */
-export interface ThirdPartyAuthPort {
-  startThirdPartyAuthProcess(provider: SignInProviderRecord): Promise<void>;
-  cancelThirdPartyAuthProcess(): void | Promise<void>;
-  fetchCaptcha(): void | Promise<void>;
-  resetAuthentication(): void;
-}
 
 export interface SoundEffectPort {
   play(effect: string, loop?: boolean): void | Promise<void>;
@@ -89,5 +214,5 @@ export interface PresencePort {
 export interface GuidePort {
   reset(): void;
   /** Starts the guide features of a signed-in player. */
-  init(): void | Promise<void>;
+  init?(): void | Promise<void>;
 }

@@ -8,6 +8,7 @@ import type { ConnectionService } from './connection-service';
 import type { LauncherUiService } from './launcher-ui-service';
 import type { DialogResult } from './ports';
 import type * as Ports from './ports';
+import type { ThirdPartyAuthService } from './third-party-auth-service';
 import type { ToastService } from './toast-service';
 import type { UserSessionService } from './user-session-service';
 
@@ -17,7 +18,6 @@ export interface PageServices {
   installer: Ports.InstallerPort;
   library: Ports.LibraryPort;
   uninstaller: Ports.UninstallationPort;
-  thirdPartyAuth: Ports.ThirdPartyAuthPort;
   soundEffects: Ports.SoundEffectPort;
   notificationSound: Ports.NotificationSoundPort;
   soundStartUp: Ports.SoundStartUpPort;
@@ -28,6 +28,7 @@ export interface PageServices {
   launcherUi: LauncherUiService;
   connection: ConnectionService;
   animation: AnimationService;
+  thirdPartyAuth: ThirdPartyAuthService;
 }
 
 type Name = keyof PageServices;

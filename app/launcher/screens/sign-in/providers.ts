@@ -1,7 +1,13 @@
 // The sign-in providers as the form shows them, built from the platform's provider list.
 
 import type { AuthProvider } from '../../api/clients';
-import type { SignInProviderRecord } from '../../services/ports';
+
+/** A sign-in provider as the form shows it. */
+export interface SignInProviderRecord {
+  code: string;
+  name: string;
+  iconUrl?: string;
+}
 
 const ICON_SLOT = 'auth_flow_icon';
 
