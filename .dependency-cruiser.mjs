@@ -58,7 +58,7 @@ export default {
     {
       name: 'installer-not-launch',
       comment:
-        "lib/installer and lib/launch do not import each other; a game folder's rules live in lib/game-folder below both.",
+        "lib/installer and lib/launch do not import each other; a game's folder rules live in lib/game below both.",
       severity: 'error',
       from: { path: '^lib/installer/' },
       to: { path: '^lib/launch/' },
@@ -66,10 +66,18 @@ export default {
     {
       name: 'launch-not-installer',
       comment:
-        "lib/launch and lib/installer do not import each other; a game folder's rules live in lib/game-folder below both.",
+        "lib/launch and lib/installer do not import each other; a game's folder rules live in lib/game below both.",
       severity: 'error',
       from: { path: '^lib/launch/' },
       to: { path: '^lib/installer/' },
+    },
+    {
+      name: 'game-below-installer-and-launch',
+      comment:
+        "lib/game holds a game's folder rules for both lib/installer and lib/launch: it imports neither, nor lib/main.",
+      severity: 'error',
+      from: { path: '^lib/game/' },
+      to: { path: '^lib/(installer|launch|main)/' },
     },
   ],
   options: {

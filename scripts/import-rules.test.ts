@@ -62,7 +62,9 @@ describe('import rules checked by npm test', () => {
     ['packages/data-patcher/src/options.ts', 'packages/r5q-format/src/index.ts', null],
     ['lib/installer/probe.ts', 'lib/launch/eac.ts', 'installer-not-launch'],
     ['lib/launch/probe.ts', 'lib/installer/paths.ts', 'launch-not-installer'],
-    ['lib/launch/probe.ts', 'lib/game-folder/paths.ts', null],
+    ['lib/launch/probe.ts', 'lib/game/paths.ts', null],
+    ['lib/installer/probe.ts', 'lib/game/eac.ts', null],
+    ['lib/game/probe.ts', 'lib/launch/launcher-support.ts', 'game-below-installer-and-launch'],
   ])('%s importing %s breaks %s', async (from, to, rule) => {
     expect(await broken({ [from]: [to] })).toEqual(rule ? [rule] : []);
   });

@@ -20,16 +20,16 @@ import type {
   RunningProcess,
 } from '../shared/records/launch';
 import { listRunningProcesses } from '../platform/os/processes';
-import { channelFoldersInLibrary, isPathInside } from '../installer/paths';
+import { channelFoldersInLibrary, isPathInside } from '../game/paths';
 import {
   hasEacFolder,
   readEacSettings,
   resolveInsideChannel,
   resolveLaunchExecutable,
   writeEacSettings,
-} from './eac';
-import type { GameProcessState } from './game-process-state';
-import { isWine, Wine } from './wine';
+} from '../game/eac';
+import type { GameProcessState } from '../game/game-process-state';
+import { isWine, Wine } from '../game/wine';
 
 const L = ipcEvents.launcher;
 const TAG = '[Launcher::launch]';

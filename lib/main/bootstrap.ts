@@ -12,7 +12,7 @@ import { IpcHandlerManager } from '../bridge/main';
 import { ApiProtocolService, AssetProtocolService } from './protocols';
 import type { AutoUpdate, UpdateClient } from './update';
 import type { LauncherServiceBuilders } from './windows';
-import { installationServices } from '../launch/launcher-services';
+import { installationServices } from './launcher-services';
 import { createAutoUpdate, createWindowManager, ensureVcRedistFor } from './windows/start-up-parts';
 import { OverlayWindow } from './windows/overlay-window';
 import { getNotificationService } from './notifications';

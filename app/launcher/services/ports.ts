@@ -1,13 +1,19 @@
-// What the store and the application services use of services that live elsewhere on the
-// page (dialogs, session, installer, library, sound, presence).
+// What the store, the screens and the services use of the page's services, by the registry's
+// names. The services implement these; nothing here imports a service, so the registry typed from
+// this file closes no circle.
 
-import type { ReactNode } from 'react';
-import type { InstallationType } from '../../../lib/shared/installer-constants';
-import type { GameChannelRef } from '../../../lib/shared/records/installer';
+import type { AvailableGame, UserProfile } from '../api/records';
 import type { CpuRequirementResult, OsRequirementResult } from '../../../lib/shared/records/system';
+import type { Device, Session, UserIdentity } from '../../../lib/shared/records/user';
+import type { GameChannelRef } from '../../../lib/shared/records/installer';
+import type { InstallationType } from '../../../lib/shared/installer-constants';
+import type { LauncherAPI } from '../../../lib/shared/bridge-api';
+import type { NotificationInput } from '../../../lib/shared/records/notifications';
+import type { ReactNode } from 'react';
+import type { ServiceStatus } from '../foundations/tables';
+import type { InstallationItem, Toast } from '../store/records';
+import type { PushSignInResult } from '../../../lib/shared/records/user';
 import type { UpdateNotice } from '../../../lib/shared/records/update';
-import type { AvailableGame } from '../api/records';
-import type { InstallationItem } from '../store/records';
 
 export interface DialogResult<R = Record<string, unknown>> {
   resolved: boolean;
@@ -161,8 +167,59 @@ export interface DialogServicePort {
 }
 
 export interface UserSessionPort {
-  isLoggedIn(): boolean;
+  getSession(platformId?: string): Promise<Session>;
+  setSession(options: { session: Session; platform?: string; remember?: boolean }): void;
+  clearSession(platformId: string): void;
+  setIdentity(options: { identity: UserIdentity | null; remember?: boolean }): void;
+  setDevice(options: { device: Device | null; remember?: boolean }): void;
+  setProfile(profile: UserProfile | null): void;
+  getProfile(): Promise<UserProfile>;
+  fetchProfile(): Promise<void>;
+  isLoggedIn(fallbackSession?: Session | null, fallbackIdentity?: UserIdentity | null): boolean;
+  resetUser(options?: { clearDevice?: boolean }): void;
   logOutCurrentUser(options?: { clearDevice?: boolean }): Promise<void>;
+}
+
+export interface ToastPort {
+  add(toast: Toast): Promise<void>;
+}
+
+export interface AppNotificationPort {
+  show(input: NotificationInput): void;
+  playPreviewSound(): void;
+}
+
+type Settings = LauncherAPI['settings'];
+
+export interface LauncherUiPort {
+  getAnimationSystemSettings(): ReturnType<Settings['getAnimationSystemSettings']>;
+  restartApp(): void;
+  debugGetLogs(): ReturnType<Settings['openLogsFolder']>;
+  changeQuitOnWindowCloseBehaviour(flag: boolean): void;
+  changeHideQuitWarningBehaviour(flag: boolean): void;
+  setStatusPopoverOpened(flag: boolean): void;
+  setDownloadPopoverOpened(flag: boolean): void;
+  toggleDownloadPopoverOpened(): void;
+  setConnectionPopoverOpened(flag: boolean): void;
+  setCloseAllPopovers(): void;
+  setNonOperationalStatus(status: ServiceStatus | undefined): void;
+  hideInternalOverlay(): void;
+  showInternalOverlay(): void;
+}
+
+export interface ConnectionPort {
+  checkConnection(): void;
+  isOffline(): boolean;
+  isOfflineSessionValid(now?: number): boolean;
+  getRemainingTimeOfOfflineSession(now?: number): string | undefined;
+  setConnectionAvailable(): void;
+  setConnectionUnavailable(): void;
+  setLostConnectionToast(): void;
+}
+
+export interface AnimationPort {
+  setAnimatingAppLayoutWipe(type: string, isAnimating?: boolean): void;
+  setAnimatingGamePageEntering(isAnimating: boolean, state?: string): void;
 }
 
 /**
@@ -215,4 +272,20 @@ export interface GuidePort {
   reset(): void;
   /** Starts the guide features of a signed-in player. */
   init?(): void | Promise<void>;
+}
+
+/** Sign-in through an external identity provider. */
+export interface ThirdPartyAuthPort {
+  startThirdPartyAuthProcess(provider: { code: string; name: string; iconUrl?: string }): Promise<void>;
+  cancelThirdPartyAuthProcess(): void;
+  registerEventListener(): void;
+  removeEventListener(): void;
+  openAuthWindow(): void;
+  setAuthenicationProcessStartSuccess(connectionId: string): void;
+  setAuthenticationSuccessful(data: PushSignInResult): Promise<void>;
+  setAuthenticationProcessFailed(): void;
+  setAuthenticationProcessTimeout(): void;
+  retrieveUserInfo(data: PushSignInResult): Promise<void>;
+  resetAuthentication(): void;
+  fetchCaptcha(): Promise<void>;
 }

@@ -11,12 +11,13 @@ import { launcherStore } from '../store/launcher-store';
 import { queryClient, queryKeys } from './query-client';
 import { optionalService, service } from './registry';
 import { text } from './text';
+import type { UserSessionPort } from './ports';
 
 const state = () => launcherStore.getState();
 const isComplete = (session: Partial<Session> | undefined): session is Session =>
   !!session && !!session.key && !!session.value && !!session.cookie;
 
-export class UserSessionService {
+export class UserSessionService implements UserSessionPort {
   /** The session of an environment (the signed-in platform's by default), derived when missing. */
   async getSession(platformId: string = state().application.platformMaster): Promise<Session> {
     const held = state().user.sessions[platformId] as Partial<Session> | undefined;

@@ -3,7 +3,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { isPathInside } from '../installer/paths';
+import { isPathInside } from './paths';
 
 export const EAC_FOLDER = 'EasyAntiCheat';
 export const EAC_SETTINGS = 'Settings.json';
