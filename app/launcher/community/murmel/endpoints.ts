@@ -92,7 +92,10 @@ const sessionHistory = (perspective: 'guide' | 'player') =>
       const pagination = objectOf(w.pagination ?? {}, 'pagination');
       return {
         sessions: list(toGuideSessionHistoryItem)(w.sessions),
-        pagination: { page: pagination.page as number, pageSize: (pagination.pageSize ?? pagination.pagesize) as number },
+        pagination: {
+          page: pagination.page as number,
+          pageSize: (pagination.pageSize ?? pagination.pagesize) as number,
+        },
         totalCount: w.totalCount as number,
       };
     },
@@ -110,7 +113,11 @@ export const guideEndpoints = {
       };
     },
   }),
-  triggerRegistrationCriteriaCheck: ep({ path: '/v2/guide/registration/criteria/check', body: empty, map: nothing }),
+  triggerRegistrationCriteriaCheck: ep({
+    path: '/v2/guide/registration/criteria/check',
+    body: empty,
+    map: nothing,
+  }),
   register: ep({ path: '/v2/guide/register', body: empty, map: nothing, once: true }),
   deregister: ep({ path: '/v2/guide/deregister', body: empty, map: nothing }),
   updateProfile: ep({
@@ -132,10 +139,26 @@ export const guideEndpoints = {
     map: toGuideRequest,
     once: true,
   }),
-  acceptRequest: ep({ path: (id: Id) => `/v2/guide/request/${segment(id)}/accept`, body: empty, map: nothing }),
-  declineRequest: ep({ path: (id: Id) => `/v2/guide/request/${segment(id)}/decline`, body: empty, map: nothing }),
-  cancelRequest: ep({ path: (id: Id) => `/v2/guide/request/${segment(id)}/cancel`, body: empty, map: nothing }),
-  removeRequest: ep({ path: (id: Id) => `/v2/guide/request/${segment(id)}/remove`, body: empty, map: nothing }),
+  acceptRequest: ep({
+    path: (id: Id) => `/v2/guide/request/${segment(id)}/accept`,
+    body: empty,
+    map: nothing,
+  }),
+  declineRequest: ep({
+    path: (id: Id) => `/v2/guide/request/${segment(id)}/decline`,
+    body: empty,
+    map: nothing,
+  }),
+  cancelRequest: ep({
+    path: (id: Id) => `/v2/guide/request/${segment(id)}/cancel`,
+    body: empty,
+    map: nothing,
+  }),
+  removeRequest: ep({
+    path: (id: Id) => `/v2/guide/request/${segment(id)}/remove`,
+    body: empty,
+    map: nothing,
+  }),
   removeAllRequests: ep({ path: '/v2/guide/request/remove-all', body: empty, map: nothing }),
   getActiveSession: ep({
     path: '/v2/guide/session/active',
@@ -165,7 +188,11 @@ export const guideEndpoints = {
     body: (codes: string[]) => ({ spoken_languages: codes }),
     map: nothing,
   }),
-  getSystemStats: ep({ path: '/v2/guide/stats', body: empty, map: (data) => data as { availableGuides?: number } | undefined }),
+  getSystemStats: ep({
+    path: '/v2/guide/stats',
+    body: empty,
+    map: (data) => data as { availableGuides?: number } | undefined,
+  }),
   getBadgeProgress: ep({ path: '/v2/guide/me/badge-progress', body: empty, map: list(toGuideBadgeProgress) }),
 };
 
@@ -187,12 +214,18 @@ export const preferencesEndpoints = {
   addBookmark: ep({
     path: '/v2/bookmark/add',
     check: (_entityId: Id, type: BookmarkType) => void bookmarkTypeToWire(type),
-    body: (entityId: Id, type: BookmarkType) => ({ entity_id: entityId, entity_type: bookmarkTypeToWire(type) }),
+    body: (entityId: Id, type: BookmarkType) => ({
+      entity_id: entityId,
+      entity_type: bookmarkTypeToWire(type),
+    }),
   }),
   removeBookmark: ep({
     path: '/v2/bookmark/remove',
     check: (_entityId: Id, type: BookmarkType) => void bookmarkTypeToWire(type),
-    body: (entityId: Id, type: BookmarkType) => ({ entity_id: entityId, entity_type: bookmarkTypeToWire(type) }),
+    body: (entityId: Id, type: BookmarkType) => ({
+      entity_id: entityId,
+      entity_type: bookmarkTypeToWire(type),
+    }),
   }),
   moveBookmark: ep({
     path: '/v2/bookmark/move',
@@ -204,7 +237,9 @@ export const preferencesEndpoints = {
     check: (entries: Array<{ entityId: Id; entityType: BookmarkType }>) =>
       entries.forEach((entry) => bookmarkTypeToWire(entry.entityType)),
     body: (entries: Array<{ entityId: Id; entityType: BookmarkType }>) => ({
-      bookmark_ids: entries.map((entry) => `${bookmarkTypeToWire(entry.entityType)}:${String(entry.entityId)}`),
+      bookmark_ids: entries.map(
+        (entry) => `${bookmarkTypeToWire(entry.entityType)}:${String(entry.entityId)}`,
+      ),
     }),
   }),
   renameBookmark: ep({
@@ -220,7 +255,11 @@ export const preferencesEndpoints = {
   getNotificationSubscriptions: ep({ path: '/v2/member/subscription/list' }),
   setNotificationSubscription: ep({
     path: '/v2/member/subscription/set',
-    body: (entityId: Id, entityType: SubscriptionEntityType, subscriptionType: NotificationSubscriptionType) => ({
+    body: (
+      entityId: Id,
+      entityType: SubscriptionEntityType,
+      subscriptionType: NotificationSubscriptionType,
+    ) => ({
       entity_id: entityId,
       entity_type: entityType,
       subscription_type: subscriptionType,
@@ -250,7 +289,10 @@ export const coreEndpoints = {
   }),
   searchMemberAutocomplete: ep({
     path: '/v2/search/member/autocomplete',
-    body: (query: string, id?: Id) => ({ query, ...(id === undefined || id === null ? {} : { community_id: id }) }),
+    body: (query: string, id?: Id) => ({
+      query,
+      ...(id === undefined || id === null ? {} : { community_id: id }),
+    }),
     map: (data) => (data as { members?: unknown } | null)?.members,
   }),
   listBlockedUsers: ep({ path: '/v2/member/blocked-users' }),
@@ -259,7 +301,10 @@ export const coreEndpoints = {
     body: (ids: Id[]) => ({ settings: { community_ordering: ids } }),
   }),
   getParty: ep({ path: '/v2/game/party', map: (data) => (data === null ? undefined : data) }),
-  getMemberMappingsFromMemberIds: ep({ path: '/v2/search/member/mapping', body: (ids: Id[]) => ({ member_ids: ids }) }),
+  getMemberMappingsFromMemberIds: ep({
+    path: '/v2/search/member/mapping',
+    body: (ids: Id[]) => ({ member_ids: ids }),
+  }),
   getMemberMappingsFromAccountIds: ep({
     path: '/v2/search/member/mapping',
     body: (ids: Id[]) => ({ account_ids: ids }),
@@ -288,9 +333,16 @@ export const coreEndpoints = {
   removeEmoji: ep({ path: '/v2/community/emoji/remove', body: (id: Id) => ({ id }) }),
   kickBan: ep({
     path: '/v2/moderation/kickban',
-    body: (memberId: Id, banTime?: number) => ({ member_id: memberId, ...(banTime ? { ban_time: banTime } : {}) }),
+    body: (memberId: Id, banTime?: number) => ({
+      member_id: memberId,
+      ...(banTime ? { ban_time: banTime } : {}),
+    }),
   }),
-  createRole: ep({ path: '/v2/community/role/create', body: (role: MurmelRoleInput) => roleToWire(role), once: true }),
+  createRole: ep({
+    path: '/v2/community/role/create',
+    body: (role: MurmelRoleInput) => roleToWire(role),
+    once: true,
+  }),
   editRole: ep({ path: '/v2/community/role/edit', body: (role: MurmelRoleInput) => roleToWire(role) }),
   reorderRoles: ep({
     path: '/v2/community/role/reorder',
@@ -307,7 +359,11 @@ export const coreEndpoints = {
   }),
   setMemberRoles: ep({
     path: '/v2/member/role/set',
-    body: (id: Id, memberId: Id, roleIds: Id[]) => ({ community_id: id, member_id: memberId, role_ids: roleIds }),
+    body: (id: Id, memberId: Id, roleIds: Id[]) => ({
+      community_id: id,
+      member_id: memberId,
+      role_ids: roleIds,
+    }),
   }),
 };
 
@@ -330,7 +386,11 @@ export const chatEndpoints = {
     body: (query: string, page: PageQuery) => ({ query, ...paged(page) }),
     map: (data, _query: string, page: PageQuery) => {
       const w = objectOf(data, 'chat search');
-      return { chats: list(toChatSearchResult)(w.chats), totalCount: w.totalCount as number, pagination: page };
+      return {
+        chats: list(toChatSearchResult)(w.chats),
+        totalCount: w.totalCount as number,
+        pagination: page,
+      };
     },
   }),
   closeDirectMessage: ep({ path: '/v2/lobby/private/close', body: (lobbyId: Id) => ({ lobby_id: lobbyId }) }),
@@ -352,7 +412,9 @@ export const chatEndpoints = {
 
 const threadIds = (ids: Id[]) => ({ thread_ids: ids });
 const given = (key: string, value: unknown, skipZero = false) =>
-  value === undefined || value === null || (skipZero && (value === 0 || value === '')) ? {} : { [key]: value };
+  value === undefined || value === null || (skipZero && (value === 0 || value === ''))
+    ? {}
+    : { [key]: value };
 
 export interface RepliesQuery {
   threadId: Id;
@@ -387,8 +449,14 @@ const threadsAction = (name: string) => ep({ path: `/v2/forum/thread/${name}`, b
 
 export const forumEndpoints = {
   getChannelGroups: ep({ path: '/v2/forum/channel/group/list', body: communityId }),
-  moveChannelGroup: ep({ path: '/v2/forum/channel/group/move', body: (id: Id, order: number) => ({ id, order }) }),
-  reorderChannelGroups: ep({ path: '/v2/forum/channel/group/reorder', body: (ids: Id[]) => ({ group_ids: ids }) }),
+  moveChannelGroup: ep({
+    path: '/v2/forum/channel/group/move',
+    body: (id: Id, order: number) => ({ id, order }),
+  }),
+  reorderChannelGroups: ep({
+    path: '/v2/forum/channel/group/reorder',
+    body: (ids: Id[]) => ({ group_ids: ids }),
+  }),
   getChannels: ep({
     path: '/v2/forum/channel/list',
     check: ({ communityId: id, groupIds }: { communityId?: Id; groupIds?: Id[] }) => {
@@ -428,7 +496,11 @@ export const forumEndpoints = {
     }),
     map: toReplyPage,
   }),
-  getReply: ep({ path: '/v2/forum/thread/reply/get', body: (replyId: Id) => ({ reply_id: replyId }), map: toThreadReply }),
+  getReply: ep({
+    path: '/v2/forum/thread/reply/get',
+    body: (replyId: Id) => ({ reply_id: replyId }),
+    map: toThreadReply,
+  }),
   getReplyChildren: ep({
     path: '/v2/forum/thread/reply/children/list',
     body: (query: Omit<RepliesQuery, 'threadId' | 'targetReplyId'> & { replyId: Id }) => ({
@@ -441,7 +513,10 @@ export const forumEndpoints = {
     }),
     map: toReplyPage,
   }),
-  lockThreads: ep({ path: '/v2/forum/thread/lock', body: (ids: Id[], reason: string) => ({ thread_ids: ids, reason }) }),
+  lockThreads: ep({
+    path: '/v2/forum/thread/lock',
+    body: (ids: Id[], reason: string) => ({ thread_ids: ids, reason }),
+  }),
   deleteThreads: ep({
     path: '/v2/forum/thread/delete',
     body: (ids: Id[], reason: string) => ({ thread_ids: ids, reason }),
@@ -479,7 +554,11 @@ export const forumEndpoints = {
   }),
   flagReply: ep({
     path: '/v2/forum/thread/reply/flag',
-    body: (replyId: Id, reportType: string, reason: string) => ({ reply_id: replyId, report_type: reportType, reason }),
+    body: (replyId: Id, reportType: string, reason: string) => ({
+      reply_id: replyId,
+      report_type: reportType,
+      reason,
+    }),
   }),
   deleteReply: ep({
     path: '/v2/forum/thread/reply/delete',
@@ -512,7 +591,12 @@ export const relationshipEndpoints = {
     map: (data) => {
       const w = objectOf(data, 'friend request page');
       const page = toMemberPage({ ...w, members: undefined });
-      return { page: page.page, pageSize: page.pageSize, ...(page.totalCount === undefined ? {} : { totalCount: page.totalCount }), requests: list(toFriendRequest)(w.requests) };
+      return {
+        page: page.page,
+        pageSize: page.pageSize,
+        ...(page.totalCount === undefined ? {} : { totalCount: page.totalCount }),
+        requests: list(toFriendRequest)(w.requests),
+      };
     },
   }),
   acceptFriendRequest: friendRequest('accept'),

@@ -88,6 +88,9 @@ export function enumValue<T extends string>(
   return (Object.values(values) as unknown[]).includes(value) ? (value as T) : fallback;
 }
 
-export function isEnumValue<T extends string>(values: Readonly<Record<string, T>>, value: unknown): value is T {
+export function isEnumValue<T extends string>(
+  values: Readonly<Record<string, T>>,
+  value: unknown,
+): value is T {
   return (Object.values(values) as unknown[]).includes(value);
 }

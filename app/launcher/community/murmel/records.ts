@@ -27,7 +27,8 @@ const fail = (message: string, details?: Record<string, unknown>): never => {
 
 /** The value as an object, or a mapping failure. */
 export function objectOf(value: unknown, what: string): Wire {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) fail(`Expected an object: ${what}`);
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    fail(`Expected an object: ${what}`);
   return value as Wire;
 }
 
@@ -240,7 +241,12 @@ export function toGuideSession(wire: unknown): GuideSession {
   if (w.lobby !== null && w.lobby !== undefined) {
     const l = objectOf(w.lobby, 'lobby');
     lobby = optional(
-      { id: l.id as Id, name: l.name as string, url: l.url as string, subscriptionKey: l.subscriptionKey as string },
+      {
+        id: l.id as Id,
+        name: l.name as string,
+        url: l.url as string,
+        subscriptionKey: l.subscriptionKey as string,
+      },
       { icon: l.icon },
     );
   }
@@ -256,7 +262,9 @@ export function toGuideSession(wire: unknown): GuideSession {
       request: w.request === null || w.request === undefined ? undefined : toGuideRequest(w.request),
       lobby,
       timeTerminated:
-        w.timeTerminated === null || w.timeTerminated === undefined ? undefined : parseMurmelTime(w.timeTerminated),
+        w.timeTerminated === null || w.timeTerminated === undefined
+          ? undefined
+          : parseMurmelTime(w.timeTerminated),
     },
   );
 }
@@ -276,20 +284,25 @@ export function toGuideSessionHistoryItem(wire: unknown): GuideSessionHistoryIte
     } as GuideSessionHistoryItem,
     {
       timeTerminated:
-        w.timeTerminated === null || w.timeTerminated === undefined ? undefined : parseMurmelTime(w.timeTerminated),
+        w.timeTerminated === null || w.timeTerminated === undefined
+          ? undefined
+          : parseMurmelTime(w.timeTerminated),
     },
   );
 }
 
 export function toGuideBadgeProgress(wire: unknown): GuideBadgeProgress {
   const w = objectOf(wire, 'badge progress');
-  return optional({ topicId: w.topicId as Id, endorsementCount: w.endorsementCount as number }, {
-    currentBadgeId: w.currentBadgeId,
-    currentThreshold: w.currentThreshold,
-    nextBadgeId: w.nextBadgeId,
-    nextThreshold: w.nextThreshold,
-    endorsementsToNext: w.endorsementsToNext,
-  });
+  return optional(
+    { topicId: w.topicId as Id, endorsementCount: w.endorsementCount as number },
+    {
+      currentBadgeId: w.currentBadgeId,
+      currentThreshold: w.currentThreshold,
+      nextBadgeId: w.nextBadgeId,
+      nextThreshold: w.nextThreshold,
+      endorsementsToNext: w.endorsementsToNext,
+    },
+  );
 }
 
 // Preferences: read in camel case, written under these snake-case keys in this order.
@@ -352,14 +365,20 @@ export function toPreferences(wire: unknown): MurmelPreferences {
     presenceStatus: enumValue(PresenceStatus, w.presenceStatus, PresenceStatus.Online),
     forumChannelsSort: enumValue(ForumChannelsSort, w.forumChannelsSort, ForumChannelsSort.Hot),
     forumThreadsSort: enumValue(ForumThreadsSort, w.forumThreadsSort, ForumThreadsSort.Votes),
-    forumThreadsViewMode: enumValue(ForumThreadsViewMode, w.forumThreadsViewMode, ForumThreadsViewMode.Nested),
+    forumThreadsViewMode: enumValue(
+      ForumThreadsViewMode,
+      w.forumThreadsViewMode,
+      ForumThreadsViewMode.Nested,
+    ),
   };
 }
 
 /** Only the fields given (false and 0 included), under their wire keys. */
 export function preferencesToWire(changes: Partial<MurmelPreferences>): Record<string, unknown> {
   const settings: Record<string, unknown> = {};
-  for (const [key, wireKey] of Object.entries(preferenceWireKeys) as Array<[keyof MurmelPreferences, string]>) {
+  for (const [key, wireKey] of Object.entries(preferenceWireKeys) as Array<
+    [keyof MurmelPreferences, string]
+  >) {
     const value = changes[key];
     if (value === undefined) continue;
     settings[wireKey] = key === 'communityOrdering' ? (value as Id[]).map(String) : value;
@@ -430,7 +449,8 @@ export function toChatMessage(wire: unknown): MurmelChatMessage {
   };
 }
 
-const lastActivity = (value: unknown) => (value === 0 || value === null || value === undefined ? undefined : secondsToMs(value));
+const lastActivity = (value: unknown) =>
+  value === 0 || value === null || value === undefined ? undefined : secondsToMs(value);
 
 export function toPublicLobby(wire: unknown): MurmelPublicLobby {
   const w = objectOf(wire, 'public lobby');
@@ -465,7 +485,8 @@ function lobbyBase(w: Wire) {
     {
       icon: w.icon,
       lastActivityAt: lastActivity(w.lastActivityAt),
-      lastMessage: w.lastMessage === null || w.lastMessage === undefined ? undefined : toChatMessage(w.lastMessage),
+      lastMessage:
+        w.lastMessage === null || w.lastMessage === undefined ? undefined : toChatMessage(w.lastMessage),
     },
   );
 }
@@ -492,7 +513,11 @@ export function toChatSearchResult(wire: unknown): MurmelChatSearchResult {
   const result = { ...toChatListEntry(w), matchType: w.matchType } as MurmelChatSearchResult;
   if (w.matchedMessage !== null && w.matchedMessage !== undefined) {
     const m = objectOf(w.matchedMessage, 'matched message');
-    result.matchedMessage = { messageId: m.messageId as Id, highlight: m.highlight, createdAt: secondsToMs(m.createdAt) };
+    result.matchedMessage = {
+      messageId: m.messageId as Id,
+      highlight: m.highlight,
+      createdAt: secondsToMs(m.createdAt),
+    };
   }
   return result;
 }
@@ -540,7 +565,10 @@ export function toForumThread(wire: unknown): MurmelForumThread {
   let last: MurmelForumThread['lastActivity'];
   if (w.lastActivity !== null && w.lastActivity !== undefined) {
     const l = objectOf(w.lastActivity, 'last activity');
-    last = optional({ createdAt: secondsToMs(l.createdAt), author: l.member }, { highlightRoleId: l.highlightRoleId });
+    last = optional(
+      { createdAt: secondsToMs(l.createdAt), author: l.member },
+      { highlightRoleId: l.highlightRoleId },
+    );
   }
   return optional(
     {
@@ -553,7 +581,10 @@ export function toForumThread(wire: unknown): MurmelForumThread {
       type: w.type,
       slug: w.slug as string,
       subject: w.subject as string,
-      statistics: { repliesCount: statistics.repliesCount as number, viewsCount: statistics.viewsCount as number },
+      statistics: {
+        repliesCount: statistics.repliesCount as number,
+        viewsCount: statistics.viewsCount as number,
+      },
       isLocked: w.isLocked as boolean,
       isReplyNestingDisabled: w.isReplyNestingDisabled as boolean,
       isPinned: w.isPinned as boolean,
@@ -567,9 +598,10 @@ export function toForumThread(wire: unknown): MurmelForumThread {
       trackedPostRoleId: w.trackedPostRoleId,
       firstTrackedReplyId: w.firstTrackedReplyId,
       lastActivity: last,
-      erased: w.isErased === true && w.erasedBy !== null && w.erasedBy !== undefined
-        ? { erasedBy: w.erasedBy, erasedAt: modifiedAt }
-        : undefined,
+      erased:
+        w.isErased === true && w.erasedBy !== null && w.erasedBy !== undefined
+          ? { erasedBy: w.erasedBy, erasedAt: modifiedAt }
+          : undefined,
       mediaPreview: w.mediaPreview,
     },
   );
@@ -597,7 +629,9 @@ export function toReplyReference(wire: unknown): MurmelReplyReference {
     const a = objectOf(w.author, 'reply author');
     author = optional({ id: a.id as Id, displayname: a.displayname as string }, { avatar: a.avatar });
   }
-  return optional({ id: w.id as Id, createdAt: secondsToMs(w.createdAt) } as MurmelReplyReference, { author });
+  return optional({ id: w.id as Id, createdAt: secondsToMs(w.createdAt) } as MurmelReplyReference, {
+    author,
+  });
 }
 
 export type MurmelThreadReply = Wire & { id: Id; createdAt: number; modifiedAt: number };
@@ -651,7 +685,11 @@ export interface MurmelReplyPage {
 export function toReplyPage(wire: unknown): MurmelReplyPage {
   const w = objectOf(wire, 'reply page');
   return optional(
-    { page: w.page as number, pageSize: w.pageSize as number, replies: listOf(w.replies).map(toThreadReply) } as MurmelReplyPage,
+    {
+      page: w.page as number,
+      pageSize: w.pageSize as number,
+      replies: listOf(w.replies).map(toThreadReply),
+    } as MurmelReplyPage,
     { totalCount: w.totalCount, anchorReplyId: w.anchorReplyId, targetReplyId: w.targetReplyId },
   );
 }
@@ -705,7 +743,9 @@ export function bookmarkTypeToWire(type: unknown): string {
 
 /** The bookmark type of a wire type, or undefined for an unrecognised one. */
 export function bookmarkTypeFromWire(wire: unknown): BookmarkType | undefined {
-  return (Object.entries(bookmarkWireTypes) as Array<[BookmarkType, string]>).find(([, value]) => value === wire)?.[0];
+  return (Object.entries(bookmarkWireTypes) as Array<[BookmarkType, string]>).find(
+    ([, value]) => value === wire,
+  )?.[0];
 }
 
 export function toBookmark(wire: unknown): MurmelBookmark {
@@ -750,9 +790,12 @@ export interface MurmelMemberPage {
 
 export function toMemberPage(wire: unknown): MurmelMemberPage {
   const w = objectOf(wire, 'member page');
-  return optional({ page: w.page as number, pageSize: w.pageSize as number, members: w.members } as MurmelMemberPage, {
-    totalCount: w.totalCount,
-  });
+  return optional(
+    { page: w.page as number, pageSize: w.pageSize as number, members: w.members } as MurmelMemberPage,
+    {
+      totalCount: w.totalCount,
+    },
+  );
 }
 
 // Roles.
