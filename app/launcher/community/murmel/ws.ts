@@ -209,18 +209,25 @@ export class MurmelWs {
     this.socket = socket;
     return new Promise((resolveOpen, rejectOpen) => {
       let opened = false;
-      let settle: () => void = () => undefined;
-      const closed = new Promise<void>((resolve) => {
-        settle = resolve;
-        signal.addEventListener('abort', () => resolve(), { once: true });
-      });
+      let settleClosed: () => void = () => undefined;
+      const closed = new Promise<void>((resolve) => (settleClosed = resolve));
       const failOpen = () => {
         if (opened) return;
         opened = true;
         murmelLog.debug('[MurmelWs] Connection error');
         rejectOpen(new BaseError('WebSocket connection error'));
       };
-      signal.addEventListener('abort', failOpen, { once: true });
+      // A cancelled run stops waiting for this socket, whether it is opening or open.
+      const onAbort = () => {
+        failOpen();
+        settle();
+      };
+      const settle = () => {
+        signal.removeEventListener('abort', onAbort);
+        settleClosed();
+      };
+      if (signal.aborted) onAbort();
+      else signal.addEventListener('abort', onAbort, { once: true });
       socket.addEventListener('open', () => {
         if (opened) return;
         opened = true;
