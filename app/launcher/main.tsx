@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import './services';
 import './audio';
 import './i18n';
+import './community';
 
 function App() {
   return <div data-page="launcher" />;

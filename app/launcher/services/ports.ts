@@ -55,6 +55,8 @@ export interface SoundStartUpPort {
 
 export interface PresencePort {
   checkPresenceStatus(): void | Promise<void>;
+  /** The user's choice in the account sheet ("online", "away", "playing", "dnd", "invisible"). */
+  setStatus(status: 'online' | 'away' | 'playing' | 'dnd' | 'invisible'): void | Promise<void>;
   reset(): void;
 }
 
