@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import './services';
 import './audio';
 import './i18n';
+import './community';
 import { LauncherApp } from './screens/LauncherApp';
 import { service } from './services/registry';
 

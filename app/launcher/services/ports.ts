@@ -272,6 +272,8 @@ export interface SoundStartUpPort {
 
 export interface PresencePort {
   checkPresenceStatus(): void | Promise<void>;
+  /** The user's choice in the account sheet ("online", "away", "playing", "dnd", "invisible"). */
+  setStatus(status: 'online' | 'away' | 'playing' | 'dnd' | 'invisible'): void | Promise<void>;
   reset(): void;
 }
 
