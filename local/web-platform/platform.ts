@@ -27,6 +27,8 @@ export type PlatformAnswer =
 export const SESSION_NAME = 'quarn_session';
 export const SESSION_HEADER = `X-${SESSION_NAME}`;
 export const DEVICE_HEADER = 'X-Quarn-Device';
+/** Codes of the external identity providers the platform offers. */
+const PROVIDERS = ['glimmer'];
 
 export interface Account {
   username: string;
@@ -99,6 +101,8 @@ export interface PlatformOptions {
   content?: ReleaseSource;
   /** Host claim of the connection token (the push service). */
   pushHost?: string;
+  /** Hands a finished provider sign-in to the push service: the message for the token's topic. */
+  publishSignIn?: (topic: string, message: unknown) => void;
   /** Failed password sign-ins before a captcha is asked, and before sign-in is refused. */
   captchaAfter?: number;
   lockAfter?: number;
@@ -233,6 +237,15 @@ export interface PlatformModel {
   setWarnings(
     warnings: Array<{ id: string; title: string; body: string; game_id?: string; channel_id?: string }>,
   ): void;
+  /**
+   * The provider's page at the end of its sign-in: signs the account in on a connection the
+   * platform handed out (once), and publishes the full result on the connection's topic.
+   */
+  completeProviderSignIn(
+    provider: string,
+    connectionId: string,
+    username?: string,
+  ): { topic: string; result: Record<string, unknown> } | { error: string };
 }
 
 export function createPlatform(apiBase: string, options: PlatformOptions = {}): PlatformModel {
@@ -245,6 +258,7 @@ export function createPlatform(apiBase: string, options: PlatformOptions = {}): 
   const failures = new Map<string, number>();
   const claimsValid = new Set<string>();
   const accountClaims = new Map<string, string>(); // claims → username
+  const connections = new Set<string>(); // connection ids of unfinished provider sign-ins
   const content: Record<'news' | 'patchNotes' | 'cards', unknown[]> = {
     news: [
       {
@@ -611,6 +625,7 @@ export function createPlatform(apiBase: string, options: PlatformOptions = {}): 
     if (!Object.hasOwn(request.headers, 'quarn-connection-flow'))
       return failed('ErrValidationFailed', 'Not a connection flow request');
     const connectionId = randomId(8);
+    connections.add(connectionId);
     return ok(
       signToken({
         connection_id: connectionId,
@@ -696,6 +711,26 @@ export function createPlatform(apiBase: string, options: PlatformOptions = {}): 
     },
     setWarnings(list) {
       warnings = structuredClone(list);
+    },
+    completeProviderSignIn(provider, connectionId, username = 'player@quarn.example') {
+      if (!PROVIDERS.includes(provider)) return { error: 'Unknown identity provider' };
+      if (!connections.delete(connectionId)) return { error: 'Unknown or finished connection' };
+      const key = username.toLowerCase();
+      const a = accounts.get(key);
+      if (!a) return { error: 'Account not found' };
+      const session = openSession(key, null, true);
+      const deviceId = randomId(8);
+      devices.set(deviceId, key);
+      const result = {
+        ...sessionData(session),
+        ...identityData(a),
+        device_id: deviceId,
+        device_header: DEVICE_HEADER,
+        new_device: true,
+      };
+      const topic = `launcher-sign-in.${connectionId}`;
+      options.publishSignIn?.(topic, { success: true, data: result });
+      return { topic, result };
     },
   };
   return model;
