@@ -1,7 +1,5 @@
 // Installer vocabulary shared by the main process and the launcher page.
 
-import type { StepProgressInfo } from './records/installer';
-
 type ValueOf<T> = T[keyof T];
 
 export const InstallationType = Object.freeze({
@@ -161,7 +159,9 @@ export const MAX_PLAUSIBLE_TRANSFER_BYTES = 2 ** 50;
  * Fraction done of the lookup-cache step: entries written over entries to write (its counts
  * arrive as downloaded/total), clamped to 0..1; nothing when the counts are no measure.
  */
-export function lookupCacheRatio(info: Partial<StepProgressInfo> | null | undefined): number | undefined {
+export function lookupCacheRatio(
+  info: { downloaded?: number; total?: number } | null | undefined,
+): number | undefined {
   const done = Number(info?.downloaded);
   const total = Number(info?.total);
   if (!Number.isFinite(done) || !Number.isFinite(total)) return undefined;

@@ -41,11 +41,22 @@ export { formatDate, type DateStyle } from './format-date';
 export { PlatformStatusService, worstStatus } from './platform-status-service';
 export { PromotionService } from './promotion-service';
 export {
+  agreementAcceptQuery,
+  agreementInfoQuery,
+  agreementsFilteredQuery,
   createQueryClient,
+  gameTokenQuery,
   handleApiError,
+  libraryQuery,
+  quarnLanguageQuery,
   queryClient,
   queryKeys,
+  releaseQuery,
   reportApiError,
+  trimReleaseLocations,
+  warningInfoQuery,
+  warningsFilteredQuery,
+  type AgreementScope,
   type ApiErrorOptions,
 } from './query-client';
 export { optionalService, provide, resetServices, service, type PageServices } from './registry';
