@@ -6,6 +6,7 @@ import type { InstallationType } from '../../../lib/shared/installer-constants';
 import type { GameChannelRef } from '../../../lib/shared/records/installer';
 import type { CpuRequirementResult, OsRequirementResult } from '../../../lib/shared/records/system';
 import type { UpdateNotice } from '../../../lib/shared/records/update';
+import type { PushSignInResult } from '../../../lib/shared/records/user';
 import type { AvailableGame } from '../api/records';
 import type { InstallationItem } from '../store/records';
 
@@ -105,6 +106,9 @@ export interface InstallationSizes {
 /** Every dialog of the page; each show answers its own dialog's result. */
 export interface DialogServicePort {
   runErrorActions(actions: ErrorAction | ErrorAction[]): Promise<void>;
+  /** "<game> - <versionLabel> - <channel>" when the item holds its release, else "<game> - <channel>". */
+  installationInfo(item: InstallationItem): string;
+  getCancelDialogText(item: InstallationItem): { title: string; content: string };
   warn(settings: WarningSettings): Promise<DialogResult>;
   ack(settings: AcknowledgeSettings): Promise<DialogResult>;
   showExitAppDialog(options?: { onConfirm?: () => void }): Promise<DialogResult<{ hideDialog?: unknown }>>;
@@ -158,6 +162,29 @@ export interface DialogServicePort {
   ): Promise<DialogResult>;
   showPromotionSuccessDialog(): Promise<DialogResult>;
   showPromotionErrorDialog(pagePath?: string, code?: string): Promise<DialogResult>;
+}
+
+/** An external identity provider the sign-in screens offer. */
+export interface AuthProviderChoice {
+  code: string;
+  name: string;
+  iconUrl?: string;
+}
+
+/** Sign-in through an external identity provider, finished from the user's browser. */
+export interface ThirdPartyAuthPort {
+  startThirdPartyAuthProcess(provider: AuthProviderChoice): Promise<void>;
+  cancelThirdPartyAuthProcess(): void;
+  registerEventListener(): void;
+  removeEventListener(): void;
+  openAuthWindow(): void;
+  setAuthenicationProcessStartSuccess(connectionId: string): void;
+  setAuthenticationSuccessful(data: PushSignInResult): Promise<void>;
+  setAuthenticationProcessFailed(): void;
+  setAuthenticationProcessTimeout(): void;
+  retrieveUserInfo(data: PushSignInResult): Promise<void>;
+  resetAuthentication(): void;
+  fetchCaptcha(): Promise<void>;
 }
 
 export interface UserSessionPort {

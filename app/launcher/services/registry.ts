@@ -8,7 +8,6 @@ import type { ConnectionService } from './connection-service';
 import type { LauncherUiService } from './launcher-ui-service';
 import type { DialogResult } from './ports';
 import type * as Ports from './ports';
-import type { ThirdPartyAuthService } from './third-party-auth-service';
 import type { ToastService } from './toast-service';
 import type { UserSessionService } from './user-session-service';
 
@@ -27,7 +26,7 @@ export interface PageServices {
   launcherUi: LauncherUiService;
   connection: ConnectionService;
   animation: AnimationService;
-  thirdPartyAuth: ThirdPartyAuthService;
+  thirdPartyAuth: Ports.ThirdPartyAuthPort;
 }
 
 type Name = keyof PageServices;
