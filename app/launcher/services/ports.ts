@@ -4,18 +4,22 @@
 
 import type { AvailableGame, UserProfile } from '../api/records';
 import type { CpuRequirementResult, OsRequirementResult } from '../../../lib/shared/records/system';
-import type { Device, Session, UserIdentity } from '../../../lib/shared/records/user';
+import type { Device, PushSignInResult, Session, UserIdentity } from '../../../lib/shared/records/user';
 import type { GameChannelRef } from '../../../lib/shared/records/installer';
 import type { InstallationType } from '../../../lib/shared/installer-constants';
 import type { LauncherAPI } from '../../../lib/shared/bridge-api';
 import type { NotificationInput } from '../../../lib/shared/records/notifications';
 import type { ReactNode } from 'react';
 import type { ServiceStatus } from '../foundations/tables';
-import type { InstallationItem, Toast } from '../store/records';
-import type { PushSignInResult } from '../../../lib/shared/records/user';
 import type { UpdateNotice } from '../../../lib/shared/records/update';
 import type { CrashInfo } from '../../../lib/shared/records/launch';
-import type { GameSettingsEntry, InstalledChannel, InstalledGame } from '../store/records';
+import type {
+  GameSettingsEntry,
+  InstallationItem,
+  InstalledChannel,
+  InstalledGame,
+  Toast,
+} from '../store/records';
 
 export interface DialogResult<R = Record<string, unknown>> {
   resolved: boolean;
@@ -113,6 +117,9 @@ export interface InstallationSizes {
 /** Every dialog of the page; each show answers its own dialog's result. */
 export interface DialogServicePort {
   runErrorActions(actions: ErrorAction | ErrorAction[]): Promise<void>;
+  /** "<game> - <versionLabel> - <channel>" when the item holds its release, else "<game> - <channel>". */
+  installationInfo(item: InstallationItem): string;
+  getCancelDialogText(item: InstallationItem): { title: string; content: string };
   warn(settings: WarningSettings): Promise<DialogResult>;
   ack(settings: AcknowledgeSettings): Promise<DialogResult>;
   showExitAppDialog(options?: { onConfirm?: () => void }): Promise<DialogResult<{ hideDialog?: unknown }>>;
@@ -166,6 +173,29 @@ export interface DialogServicePort {
   ): Promise<DialogResult>;
   showPromotionSuccessDialog(): Promise<DialogResult>;
   showPromotionErrorDialog(pagePath?: string, code?: string): Promise<DialogResult>;
+}
+
+/** An external identity provider the sign-in screens offer. */
+export interface AuthProviderChoice {
+  code: string;
+  name: string;
+  iconUrl?: string;
+}
+
+/** Sign-in through an external identity provider, finished from the user's browser. */
+export interface ThirdPartyAuthPort {
+  startThirdPartyAuthProcess(provider: AuthProviderChoice): Promise<void>;
+  cancelThirdPartyAuthProcess(): void;
+  registerEventListener(): void;
+  removeEventListener(): void;
+  openAuthWindow(): void;
+  setAuthenicationProcessStartSuccess(connectionId: string): void;
+  setAuthenticationSuccessful(data: PushSignInResult): Promise<void>;
+  setAuthenticationProcessFailed(): void;
+  setAuthenticationProcessTimeout(): void;
+  retrieveUserInfo(data: PushSignInResult): Promise<void>;
+  resetAuthentication(): void;
+  fetchCaptcha(): Promise<void>;
 }
 
 export interface UserSessionPort {
@@ -224,19 +254,34 @@ export interface AnimationPort {
   setAnimatingGamePageEntering(isAnimating: boolean, state?: string): void;
 }
 
-export interface InstallerPort {
+/**
+ * A page service that follows events of the main process while the root layout is mounted
+ * (optional, so a stand-in of the service may leave them out).
+ */
+export interface EventListenerPort {
+  registerEventListener?(): void;
+  removeEventListener?(): void;
+}
+
+export interface InstallerPort extends EventListenerPort {
   clearCompletedInstallations(): void;
   setInstallationOptions(game: GameChannelRef, options: { keepFilesOnCancel: boolean }): void;
   removeInstallation(game: GameChannelRef): void | Promise<void>;
+  /** Ends the pending local-settings deletion, after the main process answered it. */
+  settleLocalSettingsDeletion?(): void;
 }
 
-export interface LibraryPort {
+export interface LibraryPort extends EventListenerPort {
   getAvailableGamesWeightSorted(): AvailableGame[];
   /** The channel's launch record; fails when its release cannot be had. */
   getLaunchInfo(channel: GameChannelRef): Promise<LaunchInfo>;
   getInstalledChannel(ref: Pick<GameChannelRef, 'gameId' | 'channelId'>): InstalledChannel | undefined;
   removeInstalledGameChannel(ref: Pick<GameChannelRef, 'gameId' | 'channelId'>): void;
+  /** Refreshes the games and channels the player may install or update. */
+  checkForGamesChannelsUpdates?(): Promise<void>;
 }
+
+export type UninstallationPort = EventListenerPort;
 
 export interface SoundEffectPort {
   play(effect: string, loop?: boolean): void | Promise<void>;
@@ -253,12 +298,16 @@ export interface SoundStartUpPort {
 
 export interface PresencePort {
   checkPresenceStatus(): void | Promise<void>;
+  /** The user's choice in the account sheet ("online", "away", "playing", "dnd", "invisible"). */
+  setStatus(status: 'online' | 'away' | 'playing' | 'dnd' | 'invisible'): void | Promise<void>;
   reset(): void;
 }
 
 /** The guide features: sign-out ends them (community socket, guide state). */
 export interface GuidePort {
   reset(): void;
+  /** Starts the guide features of a signed-in player. */
+  init?(): void | Promise<void>;
 }
 
 type ChannelKey = Pick<GameChannelRef, 'gameId' | 'channelId'>;
@@ -314,20 +363,4 @@ export interface CrashInfoPort {
 /** The installation queue: the dialogs queue an install, update or verification through it. */
 export interface InstallationQueuePort {
   addInstallationToQueue(channel: GameChannelRef, type: InstallationType): unknown;
-}
-
-/** Sign-in through an external identity provider. */
-export interface ThirdPartyAuthPort {
-  startThirdPartyAuthProcess(provider: { code: string; name: string; iconUrl?: string }): Promise<void>;
-  cancelThirdPartyAuthProcess(): void;
-  registerEventListener(): void;
-  removeEventListener(): void;
-  openAuthWindow(): void;
-  setAuthenicationProcessStartSuccess(connectionId: string): void;
-  setAuthenticationSuccessful(data: PushSignInResult): Promise<void>;
-  setAuthenticationProcessFailed(): void;
-  setAuthenticationProcessTimeout(): void;
-  retrieveUserInfo(data: PushSignInResult): Promise<void>;
-  resetAuthentication(): void;
-  fetchCaptcha(): Promise<void>;
 }

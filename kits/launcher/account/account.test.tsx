@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountCodeField } from './AccountCodeField';
 import { AccountMenuBlock } from './AccountMenuBlock';
@@ -173,6 +174,31 @@ describe('ProbationBanner', () => {
     expect(byId('launcher-probationBanner-noteText')!.classList.contains('-expanded')).toBe(true);
     expect(toggle()!.textContent).toBe(after);
     expect(toggle()!.getAttribute('aria-controls')).toBe(byId('launcher-probationBanner-noteText')!.id);
+  });
+
+  it('keeps the toggle of a controlled banner whose note is an element drawn anew on each toggle', () => {
+    function Controlled({ text }: { text: string }) {
+      const [open, setOpen] = useState(false);
+      return (
+        <ProbationBanner
+          title="Restricted"
+          moreLabel="More"
+          lessLabel="Less"
+          note={<span>{text}</span>}
+          isNoteExpanded={open}
+          onNoteExpandedChange={setOpen}
+        />
+      );
+    }
+    const { rerender } = render(<Controlled text={lines(8)} />);
+    fireEvent.click(toggle()!);
+    expect(byId('launcher-probationBanner-noteText')!.classList.contains('-expanded')).toBe(true);
+    expect(toggle()?.textContent).toBe('Less');
+    fireEvent.click(toggle()!);
+    expect(toggle()?.textContent).toBe('More');
+    // Another note is measured afresh.
+    rerender(<Controlled text={lines(2)} />);
+    expect(toggle()).toBeNull();
   });
 
   it.each<[string, Partial<ProbationBannerProps>, (root: HTMLElement) => void]>([
