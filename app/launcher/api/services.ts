@@ -188,14 +188,22 @@ export class AuthenticationApi extends ApiRequester {
     }
   }
 
-  /** The push-service result of an external-provider sign-in; no request is made. */
+  /**
+   * The push-service result of an external-provider sign-in; no request is made. A known device
+   * ("new_device" false) keeps the previous device id; without one the sign-in has no device.
+   */
   async signInThirdParty(
     data: SignInData,
-  ): Promise<{ identity: UserIdentity; session: Session; device: Device }> {
+    previousDeviceId: string | null = null,
+  ): Promise<{ identity: UserIdentity; session: Session; device: Device | null }> {
     await this.admit(data);
     const identity = toIdentity(data, String(data.displayname ?? ''));
     const session = toSession(data);
-    const device = toDevice({ ...data, new_device: data.new_device ?? true }, null);
+    const newDevice = data.new_device ?? true;
+    const device =
+      newDevice === true || previousDeviceId
+        ? toDevice({ ...data, new_device: newDevice }, previousDeviceId)
+        : null;
     this.client.session = session;
     this.client.device = device;
     return { identity, session, device };

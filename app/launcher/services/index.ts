@@ -3,8 +3,10 @@
 import { AnimationService } from './animation-service';
 import { AppNotificationService } from './app-notification-service';
 import { ConnectionService } from './connection-service';
+import { ModalDialogService, registerDialogKinds } from './dialogs/modal-dialog-service';
 import { LauncherUiService } from './launcher-ui-service';
 import { provide } from './registry';
+import { ThirdPartyAuthService } from './third-party-auth-service';
 import { ToastService } from './toast-service';
 import { UserSessionService } from './user-session-service';
 
@@ -15,7 +17,11 @@ export function provideApplicationServices(): void {
   provide('connection', () => new ConnectionService());
   provide('animation', () => new AnimationService());
   provide('userSession', () => new UserSessionService());
+  provide('dialogs', () => new ModalDialogService());
+  provide('thirdPartyAuth', () => new ThirdPartyAuthService());
 }
+
+registerDialogKinds();
 
 provideApplicationServices();
 
@@ -24,6 +30,8 @@ export {
   AppNotificationService,
   ConnectionService,
   LauncherUiService,
+  ModalDialogService,
+  ThirdPartyAuthService,
   ToastService,
   UserSessionService,
 };
@@ -33,13 +41,52 @@ export { formatDate, type DateStyle } from './format-date';
 export { PlatformStatusService, worstStatus } from './platform-status-service';
 export { PromotionService } from './promotion-service';
 export {
+  agreementAcceptQuery,
+  agreementInfoQuery,
+  agreementsFilteredQuery,
   createQueryClient,
+  gameTokenQuery,
   handleApiError,
+  libraryQuery,
+  quarnLanguageQuery,
   queryClient,
   queryKeys,
+  releaseQuery,
   reportApiError,
+  trimReleaseLocations,
+  warningInfoQuery,
+  warningsFilteredQuery,
+  type AgreementScope,
   type ApiErrorOptions,
 } from './query-client';
 export { optionalService, provide, resetServices, service, type PageServices } from './registry';
 export { SystemRequirementsChecker } from './system-requirements';
 export { WindowMinimizedContext, WindowMinimizedProvider } from './window-minimized';
+export {
+  runWithAppLayoutWipe,
+  wipeLength,
+  WIPE_LENGTH_PROPERTY,
+  type WipeOptions,
+  type WipeType,
+} from './app-layout-wipe';
+export { buildPlatformUrl } from './platform-url';
+export { DiscoveryService } from './discovery-service';
+export { logoutWithWipe } from './logout-with-wipe';
+export {
+  DialogHost,
+  DialogId,
+  registerDialogKind,
+  showDialog,
+  type DialogAnswer,
+  type DialogKindProps,
+} from './dialogs/dialog-host';
+export { AcknowledgementDialog, FormDialog, WarningConfirmDialog, FORM_ID } from './dialogs/kinds';
+export {
+  GenericErrorContent,
+  getCancelDialogText,
+  installationInfo,
+  registerDialogKinds,
+  uninstallUserFolder,
+} from './dialogs/modal-dialog-service';
+export { ErrorActionType } from './ports';
+export type * from './ports';

@@ -2,35 +2,167 @@
 // names. The services implement these; nothing here imports a service, so the registry typed from
 // this file closes no circle.
 
+import type { ReactNode } from 'react';
 import type { LauncherAPI } from '../../../lib/shared/bridge-api';
+import type { InstallationType } from '../../../lib/shared/installer-constants';
+import type { GameChannelRef } from '../../../lib/shared/records/installer';
 import type { NotificationInput } from '../../../lib/shared/records/notifications';
+import type { CpuRequirementResult, OsRequirementResult } from '../../../lib/shared/records/system';
 import type { UpdateNotice } from '../../../lib/shared/records/update';
-import type { Device, Session, UserIdentity } from '../../../lib/shared/records/user';
+import type { Device, PushSignInResult, Session, UserIdentity } from '../../../lib/shared/records/user';
 import type { AvailableGame, UserProfile } from '../api/records';
 import type { ServiceStatus } from '../foundations/tables';
-import type { Toast } from '../store/records';
+import type { InstallationItem, SignInProvider, Toast } from '../store/records';
 
 export interface DialogResult<R = Record<string, unknown>> {
   resolved: boolean;
   results?: R;
 }
 
-export type ErrorActionType = 'displayWarningDialog' | 'displayAcknowledgeDialog' | 'executeCallback';
+/** The kinds of reaction that `runErrorActions` understands. */
+export const ErrorActionType = Object.freeze({
+  DISPLAY_WARNING_DIALOG: 'displayWarningDialog',
+  DISPLAY_ACKNOWLEDGE_DIALOG: 'displayAcknowledgeDialog',
+  EXECUTE_CALLBACK: 'executeCallback',
+} as const);
+export type ErrorActionType = (typeof ErrorActionType)[keyof typeof ErrorActionType];
 
 /** A failure's reaction: a dialog to show or a callback to run. */
 export interface ErrorAction {
-  handler: { type: ErrorActionType; args?: Record<string, unknown>; skip?: boolean };
+  handler: { type: ErrorActionType | (string & {}); args?: Record<string, unknown>; skip?: boolean };
   error: unknown;
 }
 
+/** The kit's dialog type: the colour of its buttons. */
+export type DialogType = 'default' | 'negative' | 'notice' | 'positive';
+
+type Callback = () => unknown;
+
+/** Settings of the acknowledgement dialog. */
+export interface AcknowledgeSettings {
+  title?: ReactNode;
+  content?: ReactNode;
+  /** The close control: shown by default; false removes it; a text replaces its label. */
+  close?: boolean | string;
+  /** Escape and a click outside do not dismiss it. */
+  alert?: boolean;
+  primaryLabel?: ReactNode;
+  primaryCallback?: Callback;
+  typeDialog?: DialogType;
+}
+
+/** Settings of the form dialog: the content is the form's fields. */
+export interface FormSettings {
+  title?: ReactNode;
+  content?: ReactNode;
+  close?: boolean;
+  secondaryLabel?: ReactNode;
+  secondaryCallback?: Callback;
+  primaryLabel?: ReactNode;
+  primaryCallback?: Callback;
+  primaryDisabled?: boolean;
+  typeDialog?: DialogType;
+}
+
+/** Settings of the warning-confirm dialog. */
+export interface WarningSettings {
+  title?: ReactNode;
+  content?: ReactNode;
+  secondaryLabel?: ReactNode;
+  secondaryCallback?: Callback;
+  primaryLabel?: ReactNode;
+  primaryCallback?: Callback;
+  disablePrimaryUntilScrolled?: boolean;
+  typeDialog?: DialogType;
+}
+
+/** Settings of the two error dialogs; an absent content shows the error's generic content. */
+export interface ErrorDialogSettings {
+  title?: ReactNode;
+  content?: ReactNode;
+  error?: unknown;
+  primaryLabel?: ReactNode;
+  primaryCallback?: Callback;
+  secondaryLabel?: ReactNode;
+  secondaryCallback?: Callback;
+  typeDialog?: DialogType;
+}
+
+/** What the dialogs read of a channel's launch record. */
+export interface LaunchInfo extends GameChannelRef {
+  libraryFolder: string;
+  installDir: string;
+  versionLabel?: string;
+  [field: string]: unknown;
+}
+
+/** A game whose channels live in a library folder. */
+export interface LibraryGame {
+  name: string;
+  channels: { name: string }[];
+}
+
+export interface InstallationSizes {
+  availableBytes: number;
+  requiredBytes: number;
+}
+
+/** Every dialog of the page; each show answers its own dialog's result. */
 export interface DialogServicePort {
   runErrorActions(actions: ErrorAction | ErrorAction[]): Promise<void>;
+  warn(settings: WarningSettings): Promise<DialogResult>;
+  ack(settings: AcknowledgeSettings): Promise<DialogResult>;
+  showExitAppDialog(options?: { onConfirm?: () => void }): Promise<DialogResult<{ hideDialog?: unknown }>>;
   showWarningExitAppGameRunningDialog(): Promise<DialogResult>;
-  showExitAppDialog(options: { onConfirm: () => void }): Promise<DialogResult<{ hideDialog?: unknown }>>;
   showDiscoverDialog(): Promise<DialogResult>;
   showLogoutDialog(options: { isGameRunning: boolean }): Promise<DialogResult>;
+  showSystemRequirementsDialog(
+    channel: GameChannelRef,
+    os: OsRequirementResult,
+    cpu: CpuRequirementResult,
+  ): Promise<DialogResult>;
+  showWarningDialogErrorOccurred(settings?: ErrorDialogSettings): Promise<DialogResult>;
+  showAcknowledgeDialogErrorOccurred(settings?: ErrorDialogSettings): Promise<DialogResult>;
+  showWarningDialogCacheClear(): Promise<DialogResult>;
+  showLaunchGameCrashDialog(channel: GameChannelRef, error: unknown): Promise<DialogResult>;
   showAutoUpdateDialog(notice: UpdateNotice): Promise<DialogResult>;
-  showAcknowledgeDialogErrorOccurred(options: { title: string; content: string }): Promise<DialogResult>;
+  showWarningsDialog(title: ReactNode, body: string): Promise<DialogResult>;
+  showAgreementsDialog(title: ReactNode, subtitle: string, body: string): Promise<DialogResult>;
+  showDeleteLocalSettingsDialog(): Promise<DialogResult<Record<string, string>>>;
+  showDeleteShadersDialog(): Promise<DialogResult>;
+  showGameStartInstallationDialog(
+    type: InstallationType,
+    channel: GameChannelRef,
+    inGameSettings?: boolean,
+  ): Promise<DialogResult>;
+  showInstallationFailedDiskSpaceDialog(
+    type: InstallationType,
+    channel: GameChannelRef,
+    sizes: InstallationSizes,
+  ): Promise<DialogResult>;
+  showGameCancelInstallationDialog(item: InstallationItem): Promise<DialogResult>;
+  showGameChannelUpdateAvailableDialog(channel: GameChannelRef): Promise<DialogResult>;
+  showWarningUninstallDialog(launchInfo: LaunchInfo): Promise<DialogResult<{ keepUserFolder?: string }>>;
+  showDuplicateLibraryDialog(): Promise<DialogResult>;
+  showDeleteLibraryDialog(path: string, games: LibraryGame[]): Promise<DialogResult>;
+  showReplaceInstalledLibraryDialog(
+    newPath: string,
+    oldPath: string,
+    games: LibraryGame[],
+  ): Promise<DialogResult>;
+  showReplaceInstalledDefaultLibraryDialog(
+    newPath: string,
+    oldPath: string,
+    games: LibraryGame[],
+  ): Promise<DialogResult>;
+  showSetDefaultLibraryDialog(path: string): Promise<DialogResult>;
+  showChannelLibraryChangeDialog(
+    currentPath: string,
+    newPath: string,
+    channel: GameChannelRef,
+  ): Promise<DialogResult>;
+  showPromotionSuccessDialog(): Promise<DialogResult>;
+  showPromotionErrorDialog(pagePath?: string, code?: string): Promise<DialogResult>;
 }
 
 export interface UserSessionPort {
@@ -84,6 +216,21 @@ export interface ConnectionPort {
   setLostConnectionToast(): void;
 }
 
+export interface ThirdPartyAuthPort {
+  startThirdPartyAuthProcess(provider: SignInProvider): Promise<void>;
+  cancelThirdPartyAuthProcess(): void;
+  registerEventListener(): void;
+  removeEventListener(): void;
+  openAuthWindow(): void;
+  setAuthenicationProcessStartSuccess(connectionId: string): void;
+  setAuthenticationSuccessful(data: PushSignInResult): Promise<void>;
+  setAuthenticationProcessFailed(): void;
+  setAuthenticationProcessTimeout(): void;
+  retrieveUserInfo(data: PushSignInResult): Promise<void>;
+  resetAuthentication(): void;
+  fetchCaptcha(): Promise<void>;
+}
+
 export interface AnimationPort {
   setAnimatingAppLayoutWipe(type: string, isAnimating?: boolean): void;
   setAnimatingGamePageEntering(isAnimating: boolean, state?: string): void;
@@ -91,10 +238,14 @@ export interface AnimationPort {
 
 export interface InstallerPort {
   clearCompletedInstallations(): void;
+  setInstallationOptions(game: GameChannelRef, options: { keepFilesOnCancel: boolean }): void;
+  removeInstallation(game: GameChannelRef): void | Promise<void>;
 }
 
 export interface LibraryPort {
   getAvailableGamesWeightSorted(): AvailableGame[];
+  /** The channel's launch record; fails when its release cannot be had. */
+  getLaunchInfo(channel: GameChannelRef): Promise<LaunchInfo>;
 }
 
 export interface SoundEffectPort {

@@ -20,6 +20,7 @@ export interface PageServices {
   launcherUi: Ports.LauncherUiPort;
   connection: Ports.ConnectionPort;
   animation: Ports.AnimationPort;
+  thirdPartyAuth: Ports.ThirdPartyAuthPort;
 }
 
 type Name = keyof PageServices;

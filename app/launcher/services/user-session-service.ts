@@ -133,17 +133,24 @@ export class UserSessionService implements UserSessionPort {
         }
       }
     }
-    optionalService('guide')?.reset();
-    queryClient.clear();
-    const authentication = state().authentication.actions;
-    authentication.setCaptcha(null);
-    authentication.setConnectionId(null);
-    authentication.setProvider(null);
-    authentication.setStatus(null);
-    state().application.actions.resetApplication();
-    optionalService('presence')?.reset();
-    this.resetUser({ clearDevice });
-    bridge().authentication.setSignOut();
+    // Every step runs even when one before it fails, so no stored session outlives a sign-out.
+    const steps: Array<[string, () => void]> = [
+      ['guide', () => optionalService('guide')?.reset()],
+      ['queries', () => queryClient.clear()],
+      ['authentication', () => service('thirdPartyAuth').resetAuthentication()],
+      ['application', () => state().application.actions.resetApplication()],
+      ['presence', () => optionalService('presence')?.reset()],
+      ['user', () => this.resetUser({ clearDevice })],
+      ['sign-out notice', () => bridge().authentication.setSignOut()],
+    ];
+    for (const [name, step] of steps) {
+      try {
+        step();
+      } catch (error) {
+        bridge().log.error(`[Logout] resetting ${name} failed`, error);
+        failure ??= error;
+      }
+    }
     if (failure) throw failure;
   }
 }
