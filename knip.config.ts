@@ -50,7 +50,7 @@ const config: KnipConfig = {
         'app/launcher/{api,foundations,store}/index.ts',
         'app/launcher/foundations/errors/index.ts',
       ],
-      // Debian programs the launcher, its tests and its generators run when present
+      // Debian programs the launcher, its tests, its generators and the graph script run when present
       // (scripts/ensure-deps.mjs installs chromium and xvfb; the others are optional).
       ignoreBinaries: [
         'xdg-open',
@@ -62,6 +62,7 @@ const config: KnipConfig = {
         'import',
         'ffmpeg',
         'sha256sum',
+        'dot',
       ],
       project: ['{lib,app,kits,local,scripts,bench,test}/**/*.{ts,tsx,mjs,cjs,css}', '*.ts'],
     },
