@@ -92,17 +92,23 @@ describe('links inside a library', { timeout: 60_000 }, () => {
     api.uninstaller.setUninstall(record, { keepUserFolder: false });
     expect(await uninstall).toMatchObject({ code: 'UninstallUnknownError' });
 
-    const permissions = answerOf('fix permissions', (listener) => api.installer.onFixPermissionsFailed(listener));
+    const permissions = answerOf('fix permissions', (listener) =>
+      api.installer.onFixPermissionsFailed(listener),
+    );
     api.installer.setFixPermissions(record);
     await permissions;
 
-    const settings = answerOf('local settings', (listener) => api.launcherSupport.onDeleteLocalSettingsError(listener));
+    const settings = answerOf('local settings', (listener) =>
+      api.launcherSupport.onDeleteLocalSettingsError(listener),
+    );
     api.launcherSupport.deleteLocalSettings({ directory, args: ['user'] });
     await settings;
 
     const launch = answerOf('launch', (listener) => api.game.onLaunchGameFailed(listener));
     api.game.launchGame({ ...record, executable: 'game.exe', nickname: 'ann', token: 't', authToken: 'a' });
-    expect(await launch).toMatchObject({ message: expect.stringContaining('Unsafe launch payload rejected') });
+    expect(await launch).toMatchObject({
+      message: expect.stringContaining('Unsafe launch payload rejected'),
+    });
 
     const install = h.next('failed');
     api.installer.startInstall(record);
@@ -111,7 +117,12 @@ describe('links inside a library', { timeout: 60_000 }, () => {
     untouched(target);
     expect(deletions).toEqual([]);
     const outside = path.dirname(target);
-    expect(h.helperCalls().flat().some((argument) => argument.startsWith(outside))).toBe(false);
+    expect(
+      h
+        .helperCalls()
+        .flat()
+        .some((argument) => argument.startsWith(outside)),
+    ).toBe(false);
   });
 
   it('a link planted at a file the launcher writes is replaced, not followed', async () => {
