@@ -11,6 +11,7 @@ import { log as processLog } from '../main/logging';
 import { AntiCheatRegistration } from '../launch/anti-cheat';
 import { hasEacFolder, readEacSettings } from '../launch/eac';
 import type { LauncherSupportService } from '../launch/launcher-support';
+import { toPatcherGeneration } from '../workers/generation';
 import { registerWorkerQuitHook } from '../workers/spawn-worker';
 import { installerEnvironment, type InstallerEnvironment } from './environment';
 import { InstallerFilesystem } from './filesystem';
@@ -76,6 +77,10 @@ export class Installer {
     const support = launcherSupport as LauncherSupportService;
     const store = (storeService as InstallerStore).store;
     const analytics = analyticsService as AnalyticsSink;
+    // Events without a patcher version of their own name the running installation's generation.
+    (analyticsService as { usePatcherGeneration?(source: () => 1 | 2): void } | null)?.usePatcherGeneration?.(
+      () => toPatcherGeneration(InstallerRuntime.instance.runningInstaller?.data.r5qVersion),
+    );
     const libraries = env.libraries ?? (() => configuredLibraryFolders(store));
     if (env.onWillQuit) {
       registerWorkerQuitHook(env.onWillQuit);

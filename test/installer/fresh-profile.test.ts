@@ -9,6 +9,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { IpcEventManager, IpcHandlerManager } from '../../lib/bridge/main';
 import { Installer } from '../../lib/installer/installer';
 import { installationServices } from '../../lib/launch/launcher-services';
+import { InstallerRuntime } from '../../lib/installer/runtime';
 import type { UninstallerService } from '../../lib/installer/uninstaller';
 import { loadBuildConfig } from '../../lib/main/config/build-config';
 import { StorageService } from '../../lib/main/services/storage-service';
@@ -67,7 +68,11 @@ describe('a fresh profile', { timeout: 120_000 }, () => {
       logger,
       { QUARN_LAUNCHER_SUPPORT: helperProgram },
     );
-    const sink = { send: () => undefined };
+    let generation: (() => 1 | 2) | undefined;
+    const sink = {
+      send: () => undefined,
+      usePatcherGeneration: (source: () => 1 | 2) => (generation = source),
+    };
     const context = { ipcListenerManager: listeners, ipcHandlerManager: handlers, analyticsService: sink };
     const support = builders.launcherSupportService!({ ...context, services: {} } as never);
     const uninstaller = builders.uninstaller!({ ...context, services: {} } as never) as UninstallerService;
@@ -76,6 +81,12 @@ describe('a fresh profile', { timeout: 120_000 }, () => {
       registry: createFileRegistry(path.join(userDataDir, 'registry.json')),
       tickMs: 200,
     });
+
+    // Events name the generation of the installation under way.
+    expect(generation?.()).toBe(1);
+    InstallerRuntime.instance.runningInstaller = { data: { r5qVersion: '2' }, phase: {} } as never;
+    expect(generation?.()).toBe(2);
+    InstallerRuntime.instance.runningInstaller = null;
 
     const api = window.page.launcherAPI;
     const library = await api.storage.getDefaultLibrary();
