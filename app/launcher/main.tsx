@@ -4,6 +4,10 @@ import { createRoot } from 'react-dom/client';
 import './services';
 import './audio';
 import './i18n';
+import { service } from './services/registry';
+
+// The crash digest comes just after a launch failure, before its dialog opens: keep it from the start.
+service('crashInfo').listen();
 
 function App() {
   return <div data-page="launcher" />;

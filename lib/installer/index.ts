@@ -1,4 +1,4 @@
 export { Installer } from './installer';
 export { configureInstallerEnvironment, type InstallerEnvironment } from './environment';
 export { UninstallerService } from './uninstaller';
-export { configuredLibraryFolders } from './paths';
+export { configuredLibraryFolders } from '../game/paths';

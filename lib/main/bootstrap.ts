@@ -12,7 +12,7 @@ import { IpcHandlerManager } from '../bridge/main';
 import { ApiProtocolService, AssetProtocolService } from './protocols';
 import type { AutoUpdate, UpdateClient } from './update';
 import type { LauncherServiceBuilders } from './windows';
-import { installationServices } from '../launch/launcher-services';
+import { installationServices } from './launcher-services';
 import { createAutoUpdate, createWindowManager, ensureVcRedistFor } from './windows/start-up-parts';
 import { OverlayWindow } from './windows/overlay-window';
 import { getNotificationService } from './notifications';
@@ -44,7 +44,7 @@ import {
   type ErrorReporter,
 } from './error-reporting';
 import { currentIdentity } from './config/global-config';
-import { configureLogging, log, type Logger } from './logging';
+import { configureLogging, log } from './logging';
 import {
   DialogService,
   ExternalLinkService,
@@ -63,31 +63,7 @@ import { decodeStoreKey, StoreService } from './store';
 import { AnalyticsService, analyticsAddresses, osInfoOf } from './analytics';
 import { connectivitySettings, createConnectivityService } from './connectivity';
 import { AuthenticationService, pushSettings } from './push';
-
-/** What the entry hands start-up, and start-up hands on to every part. */
-export interface StartupFacts {
-  shell: Shell;
-  mode: RunMode;
-  argv: readonly string[];
-  appPath: string;
-  userDataDir: string;
-  manifest: PackageManifest;
-  configuration: SharedConfiguration;
-  buildConfig: BuildConfig;
-}
-
-export interface StartupContext extends StartupFacts {
-  environment: string;
-  errorReporter: ErrorReporter;
-  log: Logger;
-}
-
-export interface BuiltCore extends StartupContext {
-  /** The process's one request registry; it also refuses wrong-kind messages on every channel. */
-  handlerManager: IpcHandlerManager;
-  storeService: StoreService;
-  analytics?: AnalyticsSender;
-}
+import type { BuiltCore, StartupContext, StartupFacts } from './start-up-context';
 
 /** What the window manager must offer start-up. */
 export interface WindowManagerPart {
@@ -465,7 +441,11 @@ export function standardParts(options: StandardPartsOptions = {}): BootstrapPart
         shell,
         protocolClient:
           options.protocolClient ??
-          systemProtocolClient({ appName: configuration.infoApp.appName, runtimeArgs: process.execArgv, log }),
+          systemProtocolClient({
+            appName: configuration.infoApp.appName,
+            runtimeArgs: process.execArgv,
+            log,
+          }),
         settings: {
           environment,
           env: configuration.env,

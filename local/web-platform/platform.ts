@@ -42,11 +42,32 @@ export interface Account {
   memberId: number;
   /** A multi-factor code makes the sign-in ask for it (unless the device is remembered). */
   mfaCode?: string;
-  /** Agreements still to accept. */
-  agreements: Array<{ id: string; type: string; title: string; subtitle: string; body: string }>;
+  /** Agreements still to accept; without `game_id` an agreement is global, without `channel_id` the game's. */
+  agreements: PlatformAgreement[];
+  /** The agreements accepted so far, in order. */
+  acceptedAgreements?: Array<{ id: number | string; type: string }>;
   /** Seconds since the epoch; 0 when not banned. */
   bannedUntil: number;
   games?: LibraryGame[];
+}
+
+export interface PlatformAgreement {
+  id: number | string;
+  type: string;
+  title: string;
+  subtitle: string;
+  body: string;
+  game_id?: string;
+  channel_id?: string;
+}
+
+/** Warnings and agreements have a scope: global (no game), a game's (no channel) or a channel's. */
+function inScope(
+  item: { game_id?: string; channel_id?: string },
+  gameId: unknown,
+  channelId: unknown,
+): boolean {
+  return (item.game_id ?? null) === (gameId ?? null) && (item.channel_id ?? null) === (channelId ?? null);
 }
 
 export interface LibraryChannel {
@@ -213,6 +234,8 @@ export interface PlatformModel {
   readonly routes: ReadonlyMap<string, (request: PlatformRequest) => PlatformAnswer>;
   addAccount(fields: Partial<Account> & Pick<Account, 'username' | 'password'>): Account;
   account(username: string): Account | undefined;
+  /** The usernames of every account. */
+  accountNames(): string[];
   /** Every signed-in session of the account answers "errAuthExpired" from now on. */
   expireSessions(username?: string): void;
   /** The game claims handed out so far answer "ErrExpiredToken" from now on. */
@@ -496,18 +519,24 @@ export function createPlatform(apiBase: string, options: PlatformOptions = {}): 
   );
   routes.set(
     api('account/check'),
-    authed((_request, a) => {
-      const pending = a.agreements.map(({ id, type }) => ({ id, type }));
+    authed((request, a) => {
+      const { game_id: gameId, channel_id: channelId } = body(request);
+      const pending = a.agreements
+        .filter((item) => inScope(item, gameId, channelId))
+        .map(({ id, type }) => ({ id, type }));
       return pending.length
         ? failed('ErrAgreementsRequired', 'Agreements required', { agreements: pending })
         : ok({ agreements: [] });
     }),
   );
+  // One id may name agreements of several types: both keys pick one.
+  const sameAgreement = (item: PlatformAgreement, id: unknown, type: unknown) =>
+    String(item.id) === String(id) && item.type === type;
   routes.set(
     api('agreements/get'),
     authed((request, a) => {
-      const { agreement_id: id } = body(request);
-      const found = a.agreements.find((item) => item.id === id);
+      const { agreement_id: id, type } = body(request);
+      const found = a.agreements.find((item) => sameAgreement(item, id, type));
       return found
         ? ok({ title: found.title, subtitle: found.subtitle, body: found.body })
         : failed('ErrValidationFailed', 'Unknown agreement');
@@ -517,24 +546,18 @@ export function createPlatform(apiBase: string, options: PlatformOptions = {}): 
     api('agreements/accept'),
     authed((request, a) => {
       const { agreement_id: id, type } = body(request);
-      const before = a.agreements.length;
-      a.agreements = a.agreements.filter((item) => !(item.id === id && item.type === type));
-      return a.agreements.length < before
-        ? ok({ accepted: id })
-        : failed('ErrValidationFailed', 'Unknown agreement');
+      const found = a.agreements.filter((item) => sameAgreement(item, id, type));
+      if (!found.length) return failed('ErrValidationFailed', 'Unknown agreement');
+      a.agreements = a.agreements.filter((item) => !found.includes(item));
+      a.acceptedAgreements = [...(a.acceptedAgreements ?? []), { id: found[0].id, type: found[0].type }];
+      return ok({ accepted: id });
     }),
   );
   routes.set(
     api('warnings'),
     authed((request) => {
       const { game_id: gameId, channel_id: channelId } = body(request);
-      return ok(
-        warnings.filter(
-          (w) =>
-            (gameId === undefined || w.game_id === undefined || w.game_id === gameId) &&
-            (channelId === undefined || w.channel_id === undefined || w.channel_id === channelId),
-        ),
-      );
+      return ok(warnings.filter((w) => inScope(w, gameId, channelId)));
     }),
   );
   routes.set(
@@ -674,6 +697,7 @@ export function createPlatform(apiBase: string, options: PlatformOptions = {}): 
       return created;
     },
     account: (username) => accounts.get(username.toLowerCase()),
+    accountNames: () => [...accounts.values()].map((a) => a.username),
     expireSessions(username) {
       for (const session of sessions.values())
         if (!session.pending && (username === undefined || session.username === username.toLowerCase()))

@@ -260,6 +260,29 @@ export async function startWebPlatform(options: WebPlatformOptions = {}): Promis
         return sendJson(res, 200, { ok: true });
       case 'GET sessions':
         return sendJson(res, 200, platform.sessions);
+      case 'POST warnings':
+        if (!Array.isArray(input)) return sendJson(res, 400, { error: 'Warnings are a list' });
+        platform.setWarnings(input as Parameters<typeof platform.setWarnings>[0]);
+        return sendJson(res, 200, { ok: true });
+      case 'POST agreements': {
+        const { username, agreements } = (input ?? {}) as { username?: string; agreements?: unknown };
+        const found = typeof username === 'string' ? platform.account(username) : undefined;
+        if (!found || !Array.isArray(agreements))
+          return sendJson(res, 400, { error: 'Agreements need a known username and a list' });
+        found.agreements = structuredClone(agreements) as typeof found.agreements;
+        return sendJson(res, 200, { ok: true });
+      }
+      case 'GET agreements':
+        return sendJson(
+          res,
+          200,
+          Object.fromEntries(
+            platform.accountNames().map((name) => {
+              const a = platform.account(name)!;
+              return [name, { pending: a.agreements, accepted: a.acceptedAgreements ?? [] }];
+            }),
+          ),
+        );
       case 'GET captcha':
         return sendJson(res, 200, { text: platform.captchaText });
       default:

@@ -5,10 +5,10 @@ import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFi
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { channelFoldersInLibrary } from '../../lib/installer/paths';
+import { channelFoldersInLibrary } from '../../lib/game/paths';
 import { mapUninstallErrorCode, UninstallerService } from '../../lib/installer/uninstaller';
 import { InstallerFilesystem } from '../../lib/installer/filesystem';
-import { AntiCheatRegistration } from '../../lib/launch/anti-cheat';
+import { AntiCheatRegistration } from '../../lib/installer/anti-cheat';
 import { LauncherSupportService, redactLauncherSupportMessage } from '../../lib/launch/launcher-support';
 import { expandEnvironmentVariables, LocalSettingsService } from '../../lib/launch/local-settings';
 import { createElevation } from '../../lib/platform/os/elevation';

@@ -219,6 +219,7 @@ export const platformLinks = Object.freeze({
   redeemCode: onRoot(platformPaths.redeemCode),
   downloadPage: onRoot(platformPaths.downloadPage),
   sendGameFilesArticle: outside.sendGameFilesArticle,
+  minimumSystemRequirementsArticle: outside.minimumSystemRequirementsArticle,
 });
 
 /** Base of every packaged-asset path. */

@@ -1,12 +1,20 @@
 // The page's service singletons, registered with the registry and built on first use.
 
+import { AgreementsService } from './agreements-service';
 import { AnimationService } from './animation-service';
 import { AppNotificationService } from './app-notification-service';
 import { ConnectionService } from './connection-service';
+import { CrashInfoHolder } from './crash-info';
+import { GameSettingsService } from './game-settings-service';
+import { LibraryFoldersService } from './library-folders-service';
+import { LibraryService } from './library-service';
+import { ModalDialogService, registerDialogKinds } from './dialogs/modal-dialog-service';
 import { LauncherUiService } from './launcher-ui-service';
 import { provide } from './registry';
+import { ThirdPartyAuthService } from './third-party-auth-service';
 import { ToastService } from './toast-service';
 import { UserSessionService } from './user-session-service';
+import { WarningsService } from './warnings-service';
 
 export function provideApplicationServices(): void {
   provide('toasts', () => new ToastService());
@@ -15,18 +23,48 @@ export function provideApplicationServices(): void {
   provide('connection', () => new ConnectionService());
   provide('animation', () => new AnimationService());
   provide('userSession', () => new UserSessionService());
+  provide('library', () => new LibraryService());
+  provide('gameSettings', () => new GameSettingsService());
+  provide('warnings', () => new WarningsService());
+  provide('agreements', () => new AgreementsService());
+  provide('libraryFolders', () => new LibraryFoldersService());
+  provide('crashInfo', () => new CrashInfoHolder());
+  provide('dialogs', () => new ModalDialogService());
+  provide('thirdPartyAuth', () => new ThirdPartyAuthService());
 }
+
+registerDialogKinds();
 
 provideApplicationServices();
 
 export {
+  AgreementsService,
   AnimationService,
   AppNotificationService,
   ConnectionService,
+  CrashInfoHolder,
+  GameSettingsService,
   LauncherUiService,
+  LibraryFoldersService,
+  LibraryService,
+  ModalDialogService,
+  ThirdPartyAuthService,
   ToastService,
   UserSessionService,
+  WarningsService,
 };
+export { runPreLaunchChecks } from './gates';
+export { formatBytes } from './format-bytes';
+export { localSettingsDeletionArgs, LOCAL_DATA_CHOICES } from './local-data-choice';
+export {
+  compareChannelOrder,
+  findChannelEntry,
+  findQueueEntry,
+  getGameChannelData,
+  sameGameChannel,
+  setChannelStatus,
+  type LaunchInfo,
+} from './library-helpers';
 export { autoUpdateListener, AutoUpdateListener } from './auto-update-listener';
 export { DownloadOptionsService } from './download-options';
 export { formatDate, type DateStyle } from './format-date';
@@ -54,3 +92,31 @@ export {
 export { optionalService, provide, resetServices, service, type PageServices } from './registry';
 export { SystemRequirementsChecker } from './system-requirements';
 export { WindowMinimizedContext, WindowMinimizedProvider } from './window-minimized';
+export {
+  runWithAppLayoutWipe,
+  wipeLength,
+  WIPE_LENGTH_PROPERTY,
+  type WipeOptions,
+  type WipeType,
+} from './app-layout-wipe';
+export { buildPlatformUrl } from './platform-url';
+export { DiscoveryService } from './discovery-service';
+export { logoutWithWipe } from './logout-with-wipe';
+export {
+  DialogHost,
+  DialogId,
+  registerDialogKind,
+  showDialog,
+  type DialogAnswer,
+  type DialogKindProps,
+} from './dialogs/dialog-host';
+export { AcknowledgementDialog, FormDialog, WarningConfirmDialog, FORM_ID } from './dialogs/kinds';
+export {
+  GenericErrorContent,
+  getCancelDialogText,
+  installationInfo,
+  registerDialogKinds,
+  uninstallUserFolder,
+} from './dialogs/modal-dialog-service';
+export { ErrorActionType } from './ports';
+export type * from './ports';

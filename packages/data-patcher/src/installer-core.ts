@@ -34,7 +34,7 @@ import {
   TransferPool,
   describeFsError,
 } from '@vost-pel/node-multi-downloader/engine';
-import { InstallerSteps } from '../../../lib/shared/installer-constants';
+import { PatcherSteps, type PatcherStep } from './steps';
 import { addChunkSource, buildContent, type ChunkSources, type ContentItem } from './content-builder';
 import { cancelationError, InstallMode, InstallerErrorCode, manifestFailure, PatcherError } from './errors';
 import { assertContained, isContained } from './containment';
@@ -202,11 +202,11 @@ export class InstallerCore {
       });
       const verify = this.installMode === InstallMode.Verify;
 
-      this.step(InstallerSteps.PatcherOpenR5qStart);
+      this.step(PatcherSteps.PatcherOpenR5qStart);
       const archivePath = path.join(destination, ARCHIVE_FILE_NAME);
       await assertContained(destination, archivePath, true);
       let archive = await this.openArchive(archivePath, verify);
-      this.step(InstallerSteps.PatcherOpenR5qEnd);
+      this.step(PatcherSteps.PatcherOpenR5qEnd);
       try {
         await this.patch(client, hashes, streams, destination, archivePath, archive, verify, (opened) => {
           archive = opened;
@@ -229,9 +229,9 @@ export class InstallerCore {
   ): Promise<void> {
     let archive = opened;
 
-    this.step(InstallerSteps.PatcherRetrieveRemoteFileListStart);
+    this.step(PatcherSteps.PatcherRetrieveRemoteFileListStart);
     const manifest = await this.retrieveManifest(client);
-    this.step(InstallerSteps.PatcherRetrieveRemoteFileListEnd);
+    this.step(PatcherSteps.PatcherRetrieveRemoteFileListEnd);
     const chunkSize = manifest.header.chunkSize;
     const wantGeneration: Generation = this.generation === 2 || this.targetR5qVersion === 2 ? 2 : 1;
 
@@ -240,20 +240,20 @@ export class InstallerCore {
       adopt(archive);
     }
     if (archive && wantGeneration === 2 && archive.generation === 1) {
-      this.step(InstallerSteps.PatcherConvertR5qStart);
+      this.step(PatcherSteps.PatcherConvertR5qStart);
       const report = await archive.convertToGeneration2(chunkSize);
       if (report.dropped.length) this.log(`Conversion dropped ${report.dropped.length} damaged entries`);
-      this.step(InstallerSteps.PatcherConvertR5qEnd);
+      this.step(PatcherSteps.PatcherConvertR5qEnd);
     }
 
-    this.step(InstallerSteps.PatcherRetrieveLocalFileListStart);
+    this.step(PatcherSteps.PatcherRetrieveLocalFileListStart);
     const cache = await loadLookupCache(destination);
     const locals = new Map<string, Awaited<ReturnType<typeof statOrNull>>>();
     for (const file of manifest.files)
       locals.set(file.path, await statOrNull(resolveInside(destination, file.path)));
-    this.step(InstallerSteps.PatcherRetrieveLocalFileListEnd);
+    this.step(PatcherSteps.PatcherRetrieveLocalFileListEnd);
 
-    this.step(InstallerSteps.PatcherComputeFileListDifferenceStart);
+    this.step(PatcherSteps.PatcherComputeFileListDifferenceStart);
     const records = new Map<string, LocalFileRecord>();
     let work: Work = { files: [], entries: [] };
     const unknown: ManifestFile[] = [];
@@ -270,17 +270,17 @@ export class InstallerCore {
         if (!local || local.hash !== entry.hash || local.size !== entry.size) work.entries.push(entry);
       }
     }
-    this.step(InstallerSteps.PatcherComputeFileListDifferenceEnd);
+    this.step(PatcherSteps.PatcherComputeFileListDifferenceEnd);
 
     if (verify && archive) {
       work.entries = await this.verifyEntries(hashes, archive, manifest.entries);
     }
     if (unknown.length) {
-      const step = verify ? InstallerSteps.PatcherVerificationLooseFileStart : null;
+      const step = verify ? PatcherSteps.PatcherVerificationLooseFileStart : null;
       if (step) this.step(step);
       const damaged = await this.verifyLooseFiles(hashes, destination, unknown, records);
       work.files.push(...damaged);
-      if (verify) this.step(InstallerSteps.PatcherVerificationLooseFileEnd);
+      if (verify) this.step(PatcherSteps.PatcherVerificationLooseFileEnd);
     }
     this.log(
       `Release ${manifest.header.release}: ${work.entries.length} archive entries and ${work.files.length} loose files to update`,
@@ -308,9 +308,9 @@ export class InstallerCore {
         again.entries = await this.verifyEntries(hashes, archive, work.entries);
       }
       if (work.files.length) {
-        this.step(InstallerSteps.PatcherVerificationLooseFileStart);
+        this.step(PatcherSteps.PatcherVerificationLooseFileStart);
         again.files = await this.verifyLooseFiles(hashes, destination, work.files, records);
-        this.step(InstallerSteps.PatcherVerificationLooseFileEnd);
+        this.step(PatcherSteps.PatcherVerificationLooseFileEnd);
       }
       if (again.entries.length === 0 && again.files.length === 0) break;
       if (round >= VERIFY_ROUNDS) {
@@ -323,27 +323,27 @@ export class InstallerCore {
     }
 
     if (archive) {
-      this.step(InstallerSteps.PatcherUpdateR5qCdrStart);
+      this.step(PatcherSteps.PatcherUpdateR5qCdrStart);
       const keep = new Set(manifest.entries.map((entry) => entry.path));
       for (const entry of archive.entries()) if (!keep.has(entry.path)) archive.removeEntry(entry.path);
       await archive.commitCentralDirectory();
-      this.step(InstallerSteps.PatcherUpdateR5qCdrEnd);
-      this.step(InstallerSteps.PatcherUpdateR5qStructureStart);
+      this.step(PatcherSteps.PatcherUpdateR5qCdrEnd);
+      this.step(PatcherSteps.PatcherUpdateR5qStructureStart);
       await archive.updateStructure();
-      this.step(InstallerSteps.PatcherUpdateR5qStructureEnd);
+      this.step(PatcherSteps.PatcherUpdateR5qStructureEnd);
     }
 
-    this.step(InstallerSteps.PatcherUpdateAndWriteLookupCacheStart);
+    this.step(PatcherSteps.PatcherUpdateAndWriteLookupCacheStart);
     const cacheProgress = (done: number) =>
       this.progress(
-        InstallerSteps.PatcherUpdateAndWriteLookupCacheProgress,
+        PatcherSteps.PatcherUpdateAndWriteLookupCacheProgress,
         { downloaded: done, total: records.size },
         true,
       );
     cacheProgress(0);
     await saveLookupCache(destination, manifest.header.release, records);
     cacheProgress(records.size);
-    this.step(InstallerSteps.PatcherUpdateAndWriteLookupCacheEnd);
+    this.step(PatcherSteps.PatcherUpdateAndWriteLookupCacheEnd);
     if (await isContained(destination, path.join(destination, STAGING_FOLDER)))
       await removeStaging(destination).catch(() => undefined);
   }
@@ -398,10 +398,10 @@ export class InstallerCore {
     };
 
     if (archive && work.entries.length) {
-      this.step(InstallerSteps.PatcherUpdateR5qStart);
+      this.step(PatcherSteps.PatcherUpdateR5qStart);
       const items: ContentItem[] = [];
       let archiveHandle: Promise<FileHandle> | null = null;
-      const preparing = this.preparing(InstallerSteps.PatcherUpdateR5qProgress, work.entries);
+      const preparing = this.preparing(PatcherSteps.PatcherUpdateR5qProgress, work.entries);
       for (const entry of work.entries) {
         await preparing.next();
         const old = archive.entry(entry.path);
@@ -447,7 +447,7 @@ export class InstallerCore {
           syncedUpTo = p.bytesDone;
           durability.add(archive.path);
         }
-        this.progress(InstallerSteps.PatcherUpdateR5qProgress, {
+        this.progress(PatcherSteps.PatcherUpdateR5qProgress, {
           downloaded: p.bytesDone,
           total: p.bytesTotal,
           filesDone: p.filesDone,
@@ -467,17 +467,17 @@ export class InstallerCore {
       this.progressFlush();
       await durability.drain();
       await this.commitArchive(archive);
-      this.step(InstallerSteps.PatcherUpdateR5qEnd);
+      this.step(PatcherSteps.PatcherUpdateR5qEnd);
     }
 
     if (work.files.length) {
-      this.step(InstallerSteps.PatcherUpdateLooseFileStart);
+      this.step(PatcherSteps.PatcherUpdateLooseFileStart);
       const staging = path.join(destination, STAGING_FOLDER);
       await assertContained(destination, staging, true);
       await mkdir(staging, { recursive: true });
       const items: ContentItem[] = [];
       const placedFiles = new BackgroundSync();
-      const preparing = this.preparing(InstallerSteps.PatcherUpdateLooseFileProgress, work.files);
+      const preparing = this.preparing(PatcherSteps.PatcherUpdateLooseFileProgress, work.files);
       for (const file of work.files) {
         await preparing.next();
         items.push(
@@ -485,7 +485,7 @@ export class InstallerCore {
         );
       }
       await buildContent(context, items, (p) =>
-        this.progress(InstallerSteps.PatcherUpdateLooseFileProgress, {
+        this.progress(PatcherSteps.PatcherUpdateLooseFileProgress, {
           downloaded: p.bytesDone,
           total: p.bytesTotal,
           filesDone: p.filesDone,
@@ -497,7 +497,7 @@ export class InstallerCore {
       // durable here, before the lookup cache vouches for them. A file a crash caught before
       // its sync has no record and is hashed (and repaired) by the next run.
       await placedFiles.drain();
-      this.step(InstallerSteps.PatcherUpdateLooseFileEnd);
+      this.step(PatcherSteps.PatcherUpdateLooseFileEnd);
     }
   }
 
@@ -589,7 +589,7 @@ export class InstallerCore {
    * Reading what is already on disk (old versions, leftovers) before a stage builds can take
    * long: it honours pause and cancel between files and keeps the stage's progress alive.
    */
-  private preparing(step: InstallerSteps, items: Array<{ size: number }>) {
+  private preparing(step: PatcherStep, items: Array<{ size: number }>) {
     const total = items.reduce((sum, item) => sum + item.size, 0);
     return {
       next: async () => {
@@ -617,13 +617,13 @@ export class InstallerCore {
     archive: R5qArchive,
     entries: ManifestEntry[],
   ): Promise<ManifestEntry[]> {
-    this.step(InstallerSteps.PatcherVerificationR5qStart);
+    this.step(PatcherSteps.PatcherVerificationR5qStart);
     const damaged: ManifestEntry[] = [];
     const total = entries.reduce((sum, entry) => sum + entry.size, 0);
     let done = 0;
     let filesDone = 0;
     const report = () =>
-      this.progress(InstallerSteps.PatcherVerificationR5qProgress, {
+      this.progress(PatcherSteps.PatcherVerificationR5qProgress, {
         downloaded: done,
         total,
         filesDone,
@@ -646,7 +646,7 @@ export class InstallerCore {
       report();
     });
     this.progressFlush();
-    this.step(InstallerSteps.PatcherVerificationR5qEnd);
+    this.step(PatcherSteps.PatcherVerificationR5qEnd);
     if (damaged.length) this.log(`Verification found ${damaged.length} damaged or missing archive entries`);
     return damaged;
   }
@@ -663,7 +663,7 @@ export class InstallerCore {
     let done = 0;
     let filesDone = 0;
     const report = () =>
-      this.progress(InstallerSteps.PatcherVerificationLooseFileProgress, {
+      this.progress(PatcherSteps.PatcherVerificationLooseFileProgress, {
         downloaded: done,
         total,
         filesDone,
@@ -715,7 +715,7 @@ export class InstallerCore {
       retries: this.settings.retriesPerFile,
       maxBytes: positiveOr(this.options.maxManifestBytes, MAX_MANIFEST_BYTES),
       onProgress: (done, total) =>
-        this.progress(InstallerSteps.PatcherRetrieveRemoteFileProgress, { downloaded: done, total }),
+        this.progress(PatcherSteps.PatcherRetrieveRemoteFileProgress, { downloaded: done, total }),
     });
     this.progressFlush();
     const destination = this.destination();
@@ -793,16 +793,16 @@ export class InstallerCore {
     }
   }
 
-  private pendingProgress: { step: InstallerSteps; info: StepInfo } | null = null;
+  private pendingProgress: { step: PatcherStep; info: StepInfo } | null = null;
   private lastProgressAt = 0;
 
-  private step(step: InstallerSteps): void {
+  private step(step: PatcherStep): void {
     this.progressFlush();
     this.emit(step, { downloaded: 0, total: 0 });
   }
 
   /** Progress is sent at most every 200 ms per step; the last figure is never lost. */
-  private progress(step: InstallerSteps, info: StepInfo, force = false): void {
+  private progress(step: PatcherStep, info: StepInfo, force = false): void {
     const now = performance.now();
     if (this.pendingProgress && this.pendingProgress.step !== step) this.progressFlush();
     if (force || now - this.lastProgressAt >= PROGRESS_INTERVAL_MS) {
@@ -820,7 +820,7 @@ export class InstallerCore {
     if (pending) this.emit(pending.step, pending.info);
   }
 
-  private emit(step: InstallerSteps, info: StepInfo): void {
+  private emit(step: PatcherStep, info: StepInfo): void {
     try {
       this.options.progressCallback?.(step, info);
     } catch {
