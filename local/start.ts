@@ -37,6 +37,8 @@ function launcherVersion(): string {
 
 /** The local push service's endpoint, which the web platform names in its sign-in tokens. */
 let pushEndpoint: string | undefined;
+/** The web platform of this start: the community socket uses its members and tokens. */
+let webPlatform: WebPlatformServer | undefined;
 
 const entries: StandInEntry[] = [
   {
@@ -96,6 +98,7 @@ const entries: StandInEntry[] = [
         await delivery.close();
         throw error;
       });
+      webPlatform = platform;
       return {
         name: 'web-platform',
         addresses: {
@@ -110,7 +113,28 @@ const entries: StandInEntry[] = [
           REVIEW_APP_ROOT_URL: platform.rootUrl,
           QUARN_STATUS_URL: platform.statusUrl,
         },
-        close: () => Promise.all([platform.close(), delivery.close()]).then(() => undefined),
+        close: () => {
+          webPlatform = undefined;
+          return Promise.all([platform.close(), delivery.close()]).then(() => undefined);
+        },
+      };
+    },
+  },
+  {
+    name: 'community-platform',
+    module: './community-platform/index.ts',
+    async start(module) {
+      if (!webPlatform) throw new Error('The community platform stand-in needs the web platform stand-in');
+      const community = await (
+        module.startCommunityPlatform as (options: {
+          webPlatform: WebPlatformServer;
+        }) => Promise<{ wsUrl: string; url: string; close(): Promise<void> }>
+      )({ webPlatform });
+      return {
+        name: 'community-platform',
+        addresses: { socket: community.wsUrl, control: `${community.url}/__control` },
+        env: { REVIEW_APP_MURMEL_WS_URL: community.wsUrl },
+        close: () => community.close(),
       };
     },
   },

@@ -48,6 +48,10 @@ export interface Account {
   acceptedAgreements?: Array<{ id: number | string; type: string }>;
   /** Seconds since the epoch; 0 when not banned. */
   bannedUntil: number;
+  /** The community platform gives no community token for the member (not yet a member). */
+  noMurmelToken?: boolean;
+  /** Seconds since the epoch; 0 or absent when the member is not on probation. */
+  probationUntil?: number;
   games?: LibraryGame[];
 }
 
@@ -114,6 +118,75 @@ export interface ReleaseSource {
   sign(url: string, options?: { scope?: 'exact' | 'prefix' }): SignedLocation;
 }
 
+/** A community event for the socket stand-in to deliver to the subscribers of `keys`. */
+export interface MemberEvent {
+  memberId: number;
+  keys: string[];
+  frame: { type: string; payloadV2: unknown; owner?: boolean };
+}
+
+/** The member's community preferences, in the platform's camel-case wire form. */
+export type MemberPreferences = Record<string, unknown> & { presenceStatus: string };
+
+const defaultPreferences = (): MemberPreferences => ({
+  presenceStatus: 'online',
+  notificationPopupEnabled: true,
+  notificationBrowserEnabled: true,
+  notificationSoundEnabled: true,
+  reactionsEnabled: true,
+  emojisEnabled: true,
+  convertEmoticons: true,
+  mediaEmbedsEnabled: true,
+  forumThreadsMediaPreviewEnabled: true,
+  communityOrdering: [],
+  forumChannelsSort: 'hot',
+  forumThreadsSort: 'votes',
+  forumThreadsViewMode: 'nested',
+  is24HourTimeEnabled: true,
+  lobbyBlockedContentEnabled: false,
+  forumThreadsHideBlockedAuthors: false,
+  forumBookmarkLimit: 50,
+  forumBookmarkLimitEnabled: false,
+  privateGroupLimit: 20,
+  privateGroupLimitEnabled: false,
+  privateMessageLimit: 20,
+  privateMessageLimitEnabled: false,
+});
+
+/** Wire keys of a preferences save → the camel-case keys they are read back under. */
+const preferenceKeys: Record<string, string> = {
+  presence_status: 'presenceStatus',
+  notitication_popup_enabled: 'notificationPopupEnabled',
+  notitication_browser_enabled: 'notificationBrowserEnabled',
+  notitication_sound_enabled: 'notificationSoundEnabled',
+  reactions_enabled: 'reactionsEnabled',
+  emojis_enabled: 'emojisEnabled',
+  convert_emoticons: 'convertEmoticons',
+  media_embeds_enabled: 'mediaEmbedsEnabled',
+  forum_threads_media_preview_enabled: 'forumThreadsMediaPreviewEnabled',
+  community_ordering: 'communityOrdering',
+  forum_channels_sort: 'forumChannelsSort',
+  forum_threads_sort: 'forumThreadsSort',
+  forum_threads_view_mode: 'forumThreadsViewMode',
+  '24_hour_time_enabled': 'is24HourTimeEnabled',
+  lobby_blocked_content_enabled: 'lobbyBlockedContentEnabled',
+  forum_threads_hide_blocked_authors: 'forumThreadsHideBlockedAuthors',
+  forum_bookmark_limit: 'forumBookmarkLimit',
+  forum_bookmark_limit_enabled: 'forumBookmarkLimitEnabled',
+  private_group_limit: 'privateGroupLimit',
+  private_group_limit_enabled: 'privateGroupLimitEnabled',
+  private_message_limit: 'privateMessageLimit',
+  private_message_limit_enabled: 'privateMessageLimitEnabled',
+};
+
+const presenceStatuses = ['online', 'away', 'playing', 'do_not_disturb', 'invisible', 'offline'];
+
+/** The subscription keys of a member: its own broadcast channel and its presence channel. */
+export const memberKeys = (memberId: number) => ({
+  broadcast: `broadcast.${memberId}`,
+  presence: `presence.${memberId}`,
+});
+
 export interface PlatformOptions {
   /** The environment id the channels are served from (the launcher's own in a test build). */
   environment?: string;
@@ -122,6 +195,8 @@ export interface PlatformOptions {
   pushHost?: string;
   /** Failed password sign-ins before a captcha is asked, and before sign-in is refused. */
   captchaAfter?: number;
+  /** Told of every community event a REST call causes (a saved presence status). */
+  onMemberEvent?: (event: MemberEvent) => void;
   lockAfter?: number;
 }
 
@@ -256,6 +331,12 @@ export interface PlatformModel {
   setWarnings(
     warnings: Array<{ id: string; title: string; body: string; game_id?: string; channel_id?: string }>,
   ): void;
+  /** The account of a community member id. */
+  member(memberId: number): Account | undefined;
+  /** The member's community preferences (a copy). */
+  preferences(memberId: number): MemberPreferences;
+  /** Number of guides online that the guide statistics report. */
+  availableGuides: number;
 }
 
 export function createPlatform(apiBase: string, options: PlatformOptions = {}): PlatformModel {
@@ -292,6 +373,20 @@ export function createPlatform(apiBase: string, options: PlatformOptions = {}): 
   let promotion: Parameters<PlatformModel['setPromotion']>[0] = null;
   let warnings: Parameters<PlatformModel['setWarnings']>[0] = [];
   let accountCount = accounts.size;
+  const memberPreferences = new Map<number, MemberPreferences>();
+  const preferencesOf = (memberId: number) => {
+    let held = memberPreferences.get(memberId);
+    if (!held) memberPreferences.set(memberId, (held = defaultPreferences()));
+    return held;
+  };
+  const memberById = (memberId: number) => [...accounts.values()].find((a) => a.memberId === memberId);
+  const presenceOf = (a: Account) => {
+    const status = preferencesOf(a.memberId).presenceStatus;
+    return {
+      info: status === 'invisible' ? 'offline' : 'launcher',
+      status: status === 'invisible' ? 'offline' : status,
+    };
+  };
 
   const sessionData = (session: SessionRecord) => ({ session_name: SESSION_NAME, session_id: session.id });
 
@@ -672,13 +767,84 @@ export function createPlatform(apiBase: string, options: PlatformOptions = {}): 
     'POST /api/murmel/v2/getIdentityInfos',
     authed((_request, a) =>
       ok({
-        murmelToken: signToken({ member_id: a.memberId, nickname: a.nickname }),
+        ...(a.noMurmelToken
+          ? {}
+          : { murmelToken: signToken({ member_id: a.memberId, nickname: a.nickname }) }),
         gameToken: signToken({ player_id: a.playerId, account_id: Number(a.accountId) }),
         featureFlags: { guides: true },
-        subscriptionsKeys: { broadcast: `broadcast.${a.memberId}` },
+        subscriptionsKeys: { broadcast: memberKeys(a.memberId).broadcast },
         bannedUntil: a.bannedUntil,
       }),
     ),
+  );
+
+  // Community REST: the member's preferences, member profiles and the guide statistics.
+  const member =
+    (handler: (request: PlatformRequest, a: Account) => PlatformAnswer) =>
+    (request: PlatformRequest): PlatformAnswer => {
+      const signed = signedIn(request);
+      if (!('account' in signed)) return signed;
+      if (signed.account.noMurmelToken) return failed('ErrNotAuthenticated', 'Not a community member');
+      return handler(request, signed.account);
+    };
+  routes.set(
+    'POST /api/murmel/v2/member/settings',
+    member((_request, a) => ok({ ...preferencesOf(a.memberId) })),
+  );
+  routes.set(
+    'POST /api/murmel/v2/member/settings/save',
+    member((request, a) => {
+      const settings = body(request).settings;
+      if (!settings || typeof settings !== 'object' || Array.isArray(settings))
+        return failed('ErrValidationFailed', 'settings must be an object', { settings: 'required' });
+      const changes: Record<string, unknown> = {};
+      for (const [key, value] of Object.entries(settings as Record<string, unknown>)) {
+        const name = preferenceKeys[key];
+        if (!name) return failed('ErrValidationFailed', `Unknown setting ${key}`, { [key]: 'unknown' });
+        if (name === 'presenceStatus' && !presenceStatuses.includes(value as string))
+          return failed('ErrValidationFailed', 'Unknown presence status', { [key]: 'invalid' });
+        changes[name] = value;
+      }
+      if (a.probationUntil && a.probationUntil * 1000 > Date.now())
+        return failed('ErrMemberIsProbated', 'The member is on probation');
+      const held = preferencesOf(a.memberId);
+      const before = held.presenceStatus;
+      Object.assign(held, changes);
+      if (held.presenceStatus !== before) {
+        const keys = memberKeys(a.memberId);
+        options.onMemberEvent?.({
+          memberId: a.memberId,
+          keys: [keys.broadcast, keys.presence],
+          frame: {
+            type: 'member.presence.update',
+            payloadV2: { memberId: a.memberId, presence: presenceOf(a) },
+          },
+        });
+      }
+      return ok(null);
+    }),
+  );
+  routes.set(
+    'POST /api/murmel/v2/member/profile',
+    member((request) => {
+      const nickname = body(request).nickname;
+      const found = [...accounts.values()].find((a) => a.nickname === nickname);
+      if (typeof nickname !== 'string' || !found) return failed('ErrMemberNotFound', 'No such member');
+      return ok({
+        id: found.memberId,
+        displayname: found.displayname,
+        nickname: found.nickname,
+        avatar: found.avatar,
+        subscriptionKey: memberKeys(found.memberId).presence,
+        presence: presenceOf(found),
+        spokenLanguages: ['en'],
+        probationUntil: found.probationUntil ?? null,
+      });
+    }),
+  );
+  routes.set(
+    'POST /api/murmel/v2/guide/stats',
+    member(() => ok({ availableGuides: model.availableGuides })),
   );
   routes.set(
     'POST /api/murmel/game/getAuthorization',
@@ -690,6 +856,9 @@ export function createPlatform(apiBase: string, options: PlatformOptions = {}): 
   const model: PlatformModel = {
     routes,
     captchaText: defaultCaptchaText,
+    availableGuides: 3,
+    member: memberById,
+    preferences: (memberId) => ({ ...preferencesOf(memberId) }),
     addAccount(fields) {
       accountCount += 1;
       const created = account(fields, accountCount);

@@ -6,7 +6,13 @@
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createPlatform, type Account, type PlatformModel, type PlatformOptions } from './platform';
+import {
+  createPlatform,
+  type Account,
+  type MemberEvent,
+  type PlatformModel,
+  type PlatformOptions,
+} from './platform';
 
 export const API_BASE_PATH = '/api/launcher/v3';
 export const STATUS_BASE_PATH = '/status';
@@ -41,6 +47,7 @@ export type EndpointHandler = (request: RecordedRequest) => HandlerAnswer | Prom
  * - html: answer with this status (200 by default) and an HTML page, as a proxy's error page;
  * - envelope: answer 200 with a failed envelope of this code (and data);
  * - delay: wait this many milliseconds before answering normally;
+ * - null: answer 200 with the JSON value null (no envelope at all);
  * - drop: close the connection without an answer.
  */
 export type WebPlatformFault = { path?: string; times?: number } & (
@@ -49,6 +56,7 @@ export type WebPlatformFault = { path?: string; times?: number } & (
   | { kind: 'envelope'; code: string; msg?: string; data?: unknown }
   | { kind: 'delay'; ms: number }
   | { kind: 'drop' }
+  | { kind: 'null' }
 );
 
 export interface StatusSystem {
@@ -78,6 +86,8 @@ export interface WebPlatformServer {
   readonly platform: PlatformModel;
   /** Requests received so far, control requests excluded. */
   readonly requests: readonly RecordedRequest[];
+  /** Listens to the community events that REST calls cause; returns the remover. */
+  onMemberEvent(listener: (event: MemberEvent) => void): () => void;
   /** Back to the built-in endpoints and status, no faults, no recorded requests. */
   reset(): void;
   close(): Promise<void>;
@@ -130,7 +140,15 @@ export interface WebPlatformOptions extends PlatformOptions {
   port?: number;
 }
 
-export async function startWebPlatform(options: WebPlatformOptions = {}): Promise<WebPlatformServer> {
+export async function startWebPlatform(given: WebPlatformOptions = {}): Promise<WebPlatformServer> {
+  const memberListeners = new Set<(event: MemberEvent) => void>();
+  const options: WebPlatformOptions = {
+    ...given,
+    onMemberEvent: (event) => {
+      given.onMemberEvent?.(event);
+      for (const listener of memberListeners) listener(event);
+    },
+  };
   let platform = createPlatform(API_BASE_PATH, options);
   let handlers = builtInHandlers(platform);
   let status = defaultStatus();
@@ -194,6 +212,7 @@ export async function startWebPlatform(options: WebPlatformOptions = {}): Promis
         .end('<!doctype html><html><body><h1>Gateway error</h1></body></html>');
       return;
     }
+    if (fault?.kind === 'null') return sendJson(res, 200, null);
     if (fault?.kind === 'envelope')
       return sendJson(res, 200, { ...failedEnvelope(fault.code, fault.msg), data: fault.data ?? {} });
 
@@ -312,7 +331,7 @@ export async function startWebPlatform(options: WebPlatformOptions = {}): Promis
       status = structuredClone(document);
     },
     injectFault(fault) {
-      const kinds = ['status', 'html', 'envelope', 'delay', 'drop'];
+      const kinds = ['status', 'html', 'envelope', 'delay', 'drop', 'null'];
       if (!fault || !kinds.includes(fault.kind))
         throw new Error(`A fault kind is one of ${kinds.join(', ')}`);
       const times = fault.times ?? Number.POSITIVE_INFINITY;
@@ -321,6 +340,10 @@ export async function startWebPlatform(options: WebPlatformOptions = {}): Promis
     },
     get requests() {
       return requests;
+    },
+    onMemberEvent(listener) {
+      memberListeners.add(listener);
+      return () => memberListeners.delete(listener);
     },
     get platform() {
       return platform;

@@ -228,19 +228,34 @@ export interface AnimationPort {
   setAnimatingGamePageEntering(isAnimating: boolean, state?: string): void;
 }
 
-export interface InstallerPort {
+/**
+ * A page service that follows events of the main process while the root layout is mounted
+ * (optional, so a stand-in of the service may leave them out).
+ */
+export interface EventListenerPort {
+  registerEventListener?(): void;
+  removeEventListener?(): void;
+}
+
+export interface InstallerPort extends EventListenerPort {
   clearCompletedInstallations(): void;
   setInstallationOptions(game: GameChannelRef, options: { keepFilesOnCancel: boolean }): void;
   removeInstallation(game: GameChannelRef): void | Promise<void>;
+  /** Ends the pending local-settings deletion, after the main process answered it. */
+  settleLocalSettingsDeletion?(): void;
 }
 
-export interface LibraryPort {
+export interface LibraryPort extends EventListenerPort {
   getAvailableGamesWeightSorted(): AvailableGame[];
   /** The channel's launch record; fails when its release cannot be had. */
   getLaunchInfo(channel: GameChannelRef): Promise<LaunchInfo>;
   getInstalledChannel(ref: Pick<GameChannelRef, 'gameId' | 'channelId'>): InstalledChannel | undefined;
   removeInstalledGameChannel(ref: Pick<GameChannelRef, 'gameId' | 'channelId'>): void;
+  /** Refreshes the games and channels the player may install or update. */
+  checkForGamesChannelsUpdates?(): Promise<void>;
 }
+
+export type UninstallationPort = EventListenerPort;
 
 export interface SoundEffectPort {
   play(effect: string, loop?: boolean): void | Promise<void>;
@@ -257,12 +272,16 @@ export interface SoundStartUpPort {
 
 export interface PresencePort {
   checkPresenceStatus(): void | Promise<void>;
+  /** The user's choice in the account sheet ("online", "away", "playing", "dnd", "invisible"). */
+  setStatus(status: 'online' | 'away' | 'playing' | 'dnd' | 'invisible'): void | Promise<void>;
   reset(): void;
 }
 
 /** The guide features: sign-out ends them (community socket, guide state). */
 export interface GuidePort {
   reset(): void;
+  /** Starts the guide features of a signed-in player. */
+  init?(): void | Promise<void>;
 }
 
 /** Sign-in through an external identity provider. */

@@ -10,6 +10,7 @@ export interface PageServices {
   userSession: Ports.UserSessionPort;
   installer: Ports.InstallerPort;
   library: Ports.LibraryPort;
+  uninstaller: Ports.UninstallationPort;
   soundEffects: Ports.SoundEffectPort;
   notificationSound: Ports.NotificationSoundPort;
   soundStartUp: Ports.SoundStartUpPort;

@@ -40,6 +40,9 @@ export const hostFlags = [
   '--metrics-recording-only',
   '--password-store=basic',
   '--force-color-profile=srgb',
+  // The launcher's own pages start their music and sounds without a click first, as a desktop
+  // program does; otherwise the audio start-up waits for a click that the page needs to draw.
+  '--autoplay-policy=no-user-gesture-required',
 ];
 
 /** Features switched off for every run; start-up may add its own to the same switch. */
