@@ -39,6 +39,8 @@ function launcherVersion(): string {
 let pushEndpoint: string | undefined;
 /** The web platform of this start: the community socket uses its members and tokens. */
 let webPlatform: WebPlatformServer | undefined;
+/** Publishes on the local push service: the web platform's provider page hands results to it. */
+let pushPublish: ((topic: string, message: unknown) => unknown) | undefined;
 
 const entries: StandInEntry[] = [
   {
@@ -50,20 +52,26 @@ const entries: StandInEntry[] = [
           endpoint: string;
           certificate: string;
           controlUrl: string;
+          publish(topic: string, message: unknown): number;
           close(): Promise<void>;
         }>
-      )();
+      )(
+        // Nothing is pushed on its own: a sign-in result comes from the web platform's provider page.
+        { sequence: 'timeout' },
+      );
       // The launcher trusts the run's certificate through a file.
       const folder = mkdtempSync(join(tmpdir(), 'quarn-push-'));
       const caFile = join(folder, 'push-service.pem');
       writeFileSync(caFile, push.certificate);
       pushEndpoint = push.endpoint;
+      pushPublish = (topic, message) => push.publish(topic, message);
       return {
         name: 'push-service',
         addresses: { grpc: `grpcs://${push.endpoint}`, control: push.controlUrl },
         env: { QUARN_PUSH_HOST: push.endpoint, QUARN_PUSH_CA_FILE: caFile },
         close: async () => {
           pushEndpoint = undefined;
+          pushPublish = undefined;
           await push.close();
           rmSync(folder, { recursive: true, force: true });
         },
@@ -94,6 +102,7 @@ const entries: StandInEntry[] = [
       const platform = await (module.startWebPlatform as Starter<WebPlatformServer>)({
         content: releaseSourceOf(delivery),
         ...(pushEndpoint ? { pushHost: pushEndpoint } : {}),
+        publishSignIn: (topic: string, message: unknown) => pushPublish?.(topic, message),
       }).catch(async (error: unknown) => {
         await delivery.close();
         throw error;

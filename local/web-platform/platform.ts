@@ -27,6 +27,8 @@ export type PlatformAnswer =
 export const SESSION_NAME = 'quarn_session';
 export const SESSION_HEADER = `X-${SESSION_NAME}`;
 export const DEVICE_HEADER = 'X-Quarn-Device';
+/** Codes of the external identity providers the platform offers. */
+const PROVIDERS = ['glimmer'];
 
 export interface Account {
   username: string;
@@ -193,6 +195,8 @@ export interface PlatformOptions {
   content?: ReleaseSource;
   /** Host claim of the connection token (the push service). */
   pushHost?: string;
+  /** Hands a finished provider sign-in to the push service: the message for the token's topic. */
+  publishSignIn?: (topic: string, message: unknown) => void;
   /** Failed password sign-ins before a captcha is asked, and before sign-in is refused. */
   captchaAfter?: number;
   /** Told of every community event a REST call causes (a saved presence status). */
@@ -337,6 +341,15 @@ export interface PlatformModel {
   preferences(memberId: number): MemberPreferences;
   /** Number of guides online that the guide statistics report. */
   availableGuides: number;
+  /**
+   * The provider's page at the end of its sign-in: signs the account in on a connection the
+   * platform handed out (once), and publishes the full result on the connection's topic.
+   */
+  completeProviderSignIn(
+    provider: string,
+    connectionId: string,
+    username?: string,
+  ): { topic: string; result: Record<string, unknown> } | { error: string };
 }
 
 export function createPlatform(apiBase: string, options: PlatformOptions = {}): PlatformModel {
@@ -349,6 +362,7 @@ export function createPlatform(apiBase: string, options: PlatformOptions = {}): 
   const failures = new Map<string, number>();
   const claimsValid = new Set<string>();
   const accountClaims = new Map<string, string>(); // claims → username
+  const connections = new Set<string>(); // connection ids of unfinished provider sign-ins
   const content: Record<'news' | 'patchNotes' | 'cards', unknown[]> = {
     news: [
       {
@@ -729,6 +743,7 @@ export function createPlatform(apiBase: string, options: PlatformOptions = {}): 
     if (!Object.hasOwn(request.headers, 'quarn-connection-flow'))
       return failed('ErrValidationFailed', 'Not a connection flow request');
     const connectionId = randomId(8);
+    connections.add(connectionId);
     return ok(
       signToken({
         connection_id: connectionId,
@@ -889,6 +904,26 @@ export function createPlatform(apiBase: string, options: PlatformOptions = {}): 
     },
     setWarnings(list) {
       warnings = structuredClone(list);
+    },
+    completeProviderSignIn(provider, connectionId, username = 'player@quarn.example') {
+      if (!PROVIDERS.includes(provider)) return { error: 'Unknown identity provider' };
+      if (!connections.delete(connectionId)) return { error: 'Unknown or finished connection' };
+      const key = username.toLowerCase();
+      const a = accounts.get(key);
+      if (!a) return { error: 'Account not found' };
+      const session = openSession(key, null, true);
+      const deviceId = randomId(8);
+      devices.set(deviceId, key);
+      const result = {
+        ...sessionData(session),
+        ...identityData(a),
+        device_id: deviceId,
+        device_header: DEVICE_HEADER,
+        new_device: true,
+      };
+      const topic = `launcher-sign-in.${connectionId}`;
+      options.publishSignIn?.(topic, { success: true, data: result });
+      return { topic, result };
     },
   };
   return model;

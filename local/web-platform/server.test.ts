@@ -82,3 +82,64 @@ describe('web platform stand-in', () => {
     expect(listed.map((r: { path: string }) => r.path)).toEqual(['/api/launcher/v3/language/getLanguage']);
   });
 });
+
+describe("the provider's sign-in page", () => {
+  const published: Array<[string, unknown]> = [];
+  let platform: WebPlatformServer;
+  beforeAll(async () => {
+    platform = await startWebPlatform({
+      publishSignIn: (topic, message) => void published.push([topic, message]),
+    });
+  });
+  afterAll(() => platform.close());
+  beforeEach(() => {
+    platform.reset();
+    published.length = 0;
+  });
+
+  const connection = async () => {
+    const answer = await fetch(`${platform.url}/connection-flow`, {
+      method: 'POST',
+      headers: { 'Quarn-connection-flow': '' },
+    });
+    const token = ((await answer.json()) as { data: string }).data;
+    return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as {
+      connection_id: string;
+      topic: string;
+    };
+  };
+  const open = (provider: string, id: string, query = '') =>
+    fetch(`${platform.url}/launcher/oauth/${encodeURIComponent(provider)}/${encodeURIComponent(id)}${query}`);
+
+  it('signs the account in once and publishes the full result on the connection topic', async () => {
+    const claims = await connection();
+    const page = await open('glimmer', claims.connection_id, '?account=staff@quarn.example');
+    expect([page.status, await page.text()]).toEqual([200, expect.stringContaining('Signed in as')]);
+    expect(published).toHaveLength(1);
+    const [topic, message] = published[0] as [string, { success: boolean; data: Record<string, unknown> }];
+    expect(topic).toBe(claims.topic);
+    expect(message.success).toBe(true);
+    expect(message.data).toMatchObject({
+      session_name: 'quarn_session',
+      device_header: 'X-Quarn-Device',
+      new_device: true,
+      badges: { 1: 'Staff' },
+    });
+    const session = platform.platform.sessions.find((s) => s.id === message.data.session_id);
+    expect(session).toMatchObject({ username: 'staff@quarn.example', pending: null });
+    expect((await open('glimmer', claims.connection_id)).status).toBe(404);
+    expect(published).toHaveLength(1);
+  });
+
+  it.each([
+    { provider: 'glimmer', id: 'never-issued', query: '' },
+    { provider: 'other', id: '', query: '' },
+    { provider: 'glimmer', id: '', query: '?account=<b>nobody</b>' },
+  ])('refuses provider $provider, id "$id" $query and publishes nothing', async ({ provider, id, query }) => {
+    const issued = id || (await connection()).connection_id;
+    const page = await open(provider, issued, query);
+    expect(page.status).toBe(404);
+    expect(await page.text()).not.toContain('<b>');
+    expect(published).toHaveLength(0);
+  });
+});

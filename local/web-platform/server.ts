@@ -93,6 +93,17 @@ export interface WebPlatformServer {
   close(): Promise<void>;
 }
 
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+function page(res: ServerResponse, status: number, title: string, text: string): void {
+  res
+    .writeHead(status, { 'Content-Type': 'text/html; charset=utf-8' })
+    .end(
+      `<!doctype html><html><head><title>${escapeHtml(title)}</title></head>` +
+        `<body><h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p></body></html>`,
+    );
+}
+
 export function envelope<T>(data: T, overrides: Partial<ApiEnvelope<T>> = {}): ApiEnvelope<T> {
   return { code: 'OK', success: 1, msg: '', data, ...overrides };
 }
@@ -219,6 +230,9 @@ export async function startWebPlatform(given: WebPlatformOptions = {}): Promise<
     if (req.method === 'GET' && url.pathname === `${STATUS_BASE_PATH}/index.json`)
       return sendJson(res, 200, status);
 
+    const providerPage = /^\/launcher\/oauth\/([^/]+)\/([^/]+)$/.exec(url.pathname);
+    if (req.method === 'GET' && providerPage) return providerSignIn(providerPage, url, res);
+
     const handler = handlers.get(`${recorded.method} ${url.pathname}`);
     if (!handler) {
       if (url.pathname.startsWith(`${API_BASE_PATH}/`))
@@ -237,6 +251,29 @@ export async function startWebPlatform(given: WebPlatformOptions = {}): Promise<
       answerHeaders['Content-Type'] ??= 'application/json; charset=utf-8';
     }
     res.writeHead(answer.status, answerHeaders).end(payload);
+  }
+
+  /** The page a browser lands on when the provider's sign-in is done. */
+  function providerSignIn(match: RegExpExecArray, url: URL, res: ServerResponse): void {
+    let provider: string;
+    let connection: string;
+    try {
+      [provider, connection] = [decodeURIComponent(match[1]), decodeURIComponent(match[2])];
+    } catch {
+      return page(res, 400, 'Sign-in failed', 'The address is not valid.');
+    }
+    const outcome = platform.completeProviderSignIn(
+      provider,
+      connection,
+      url.searchParams.get('account') ?? undefined,
+    );
+    if ('error' in outcome) return page(res, 404, 'Sign-in failed', outcome.error);
+    page(
+      res,
+      200,
+      'Signed in',
+      `Signed in as ${String(outcome.result.displayname)}. You can return to the launcher.`,
+    );
   }
 
   function control(action: string, method: string, body: string, res: ServerResponse): void {

@@ -117,6 +117,9 @@ export interface InstallationSizes {
 /** Every dialog of the page; each show answers its own dialog's result. */
 export interface DialogServicePort {
   runErrorActions(actions: ErrorAction | ErrorAction[]): Promise<void>;
+  /** "<game> - <versionLabel> - <channel>" when the item holds its release, else "<game> - <channel>". */
+  installationInfo(item: InstallationItem): string;
+  getCancelDialogText(item: InstallationItem): { title: string; content: string };
   warn(settings: WarningSettings): Promise<DialogResult>;
   ack(settings: AcknowledgeSettings): Promise<DialogResult>;
   showExitAppDialog(options?: { onConfirm?: () => void }): Promise<DialogResult<{ hideDialog?: unknown }>>;
@@ -170,6 +173,29 @@ export interface DialogServicePort {
   ): Promise<DialogResult>;
   showPromotionSuccessDialog(): Promise<DialogResult>;
   showPromotionErrorDialog(pagePath?: string, code?: string): Promise<DialogResult>;
+}
+
+/** An external identity provider the sign-in screens offer. */
+export interface AuthProviderChoice {
+  code: string;
+  name: string;
+  iconUrl?: string;
+}
+
+/** Sign-in through an external identity provider, finished from the user's browser. */
+export interface ThirdPartyAuthPort {
+  startThirdPartyAuthProcess(provider: AuthProviderChoice): Promise<void>;
+  cancelThirdPartyAuthProcess(): void;
+  registerEventListener(): void;
+  removeEventListener(): void;
+  openAuthWindow(): void;
+  setAuthenicationProcessStartSuccess(connectionId: string): void;
+  setAuthenticationSuccessful(data: PushSignInResult): Promise<void>;
+  setAuthenticationProcessFailed(): void;
+  setAuthenticationProcessTimeout(): void;
+  retrieveUserInfo(data: PushSignInResult): Promise<void>;
+  resetAuthentication(): void;
+  fetchCaptcha(): Promise<void>;
 }
 
 export interface UserSessionPort {
@@ -282,22 +308,6 @@ export interface GuidePort {
   reset(): void;
   /** Starts the guide features of a signed-in player. */
   init?(): void | Promise<void>;
-}
-
-/** Sign-in through an external identity provider. */
-export interface ThirdPartyAuthPort {
-  startThirdPartyAuthProcess(provider: { code: string; name: string; iconUrl?: string }): Promise<void>;
-  cancelThirdPartyAuthProcess(): void;
-  registerEventListener(): void;
-  removeEventListener(): void;
-  openAuthWindow(): void;
-  setAuthenicationProcessStartSuccess(connectionId: string): void;
-  setAuthenticationSuccessful(data: PushSignInResult): Promise<void>;
-  setAuthenticationProcessFailed(): void;
-  setAuthenticationProcessTimeout(): void;
-  retrieveUserInfo(data: PushSignInResult): Promise<void>;
-  resetAuthentication(): void;
-  fetchCaptcha(): Promise<void>;
 }
 
 type ChannelKey = Pick<GameChannelRef, 'gameId' | 'channelId'>;

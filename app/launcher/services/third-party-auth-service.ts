@@ -11,6 +11,7 @@ import { RoutePath } from '../foundations/routes';
 import { launcherStore } from '../store/launcher-store';
 import type { LauncherState } from '../store/state';
 import { buildPlatformUrl } from './platform-url';
+import type { ThirdPartyAuthPort } from './ports';
 import { service } from './registry';
 
 type Provider = NonNullable<LauncherState['authentication']['provider']>;
@@ -18,7 +19,7 @@ type Provider = NonNullable<LauncherState['authentication']['provider']>;
 const state = () => launcherStore.getState();
 const slice = () => state().authentication.actions;
 
-export class ThirdPartyAuthService {
+export class ThirdPartyAuthService implements ThirdPartyAuthPort {
   private removers: Unsubscribe[] = [];
 
   async startThirdPartyAuthProcess(provider: Provider): Promise<void> {

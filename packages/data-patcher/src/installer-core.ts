@@ -35,6 +35,7 @@ import {
   describeFsError,
 } from '@vost-pel/node-multi-downloader/engine';
 import { PatcherSteps, type PatcherStep } from './steps';
+import { startChecks } from './check-queue';
 import { addChunkSource, buildContent, type ChunkSources, type ContentItem } from './content-builder';
 import { cancelationError, InstallMode, InstallerErrorCode, manifestFailure, PatcherError } from './errors';
 import { assertContained, isContained } from './containment';
@@ -201,6 +202,7 @@ export class InstallerCore {
         throw describeFsError(error, 'CreateDirectory', destination);
       });
       const verify = this.installMode === InstallMode.Verify;
+      if (verify) hashes.warm();
 
       this.step(PatcherSteps.PatcherOpenR5qStart);
       const archivePath = path.join(destination, ARCHIVE_FILE_NAME);
@@ -272,13 +274,22 @@ export class InstallerCore {
     }
     this.step(PatcherSteps.PatcherComputeFileListDifferenceEnd);
 
+    // Entries and loose files are hashed together, each stage still reporting in turn.
+    const checked = startChecks<object>(
+      [
+        ...(verify && archive ? this.entryChecks(hashes, archive, manifest.entries) : []),
+        ...this.looseFileChecks(hashes, destination, unknown, records),
+      ],
+      hashes.threads * 2,
+      this.gate,
+    );
     if (verify && archive) {
-      work.entries = await this.verifyEntries(hashes, archive, manifest.entries);
+      work.entries = await this.verifyEntries(hashes, archive, manifest.entries, checked);
     }
     if (unknown.length) {
       const step = verify ? PatcherSteps.PatcherVerificationLooseFileStart : null;
       if (step) this.step(step);
-      const damaged = await this.verifyLooseFiles(hashes, destination, unknown, records);
+      const damaged = await this.verifyLooseFiles(hashes, destination, unknown, records, checked);
       work.files.push(...damaged);
       if (verify) this.step(PatcherSteps.PatcherVerificationLooseFileEnd);
     }
@@ -611,11 +622,51 @@ export class InstallerCore {
     await archive.commitCentralDirectory();
   }
 
+  private entryChecks(hashes: HashPool, archive: R5qArchive, entries: ManifestEntry[]) {
+    return entries.map((entry) => ({
+      item: entry,
+      size: entry.size,
+      run: async () => {
+        const local = archive.entry(entry.path);
+        if (!local || local.size !== entry.size || local.hash !== entry.hash) return false;
+        const digest = await hashes.hash(archive.path, local.offset, local.size);
+        return digest.size === entry.size && digest.hash === entry.hash;
+      },
+    }));
+  }
+
+  /** Sound loose files are recorded as they are found. */
+  private looseFileChecks(
+    hashes: HashPool,
+    destination: string,
+    files: ManifestFile[],
+    records: Map<string, LocalFileRecord>,
+  ) {
+    return files.map((file) => ({
+      item: file,
+      size: file.size,
+      run: async () => {
+        const target = resolveInside(destination, file.path);
+        const local = await statOrNull(target);
+        if (!local?.isFile() || local.size !== file.size) return false;
+        const digest = await hashes.hash(target, 0, file.size);
+        const ok = digest.size === file.size && digest.hash === file.hash;
+        if (ok) records.set(file.path, { size: local.size, mtimeMs: local.mtimeMs, hash: file.hash });
+        return ok;
+      },
+    }));
+  }
+
   /** Hashes archive entries from disk; gives the ones that are missing or damaged. */
   private async verifyEntries(
     hashes: HashPool,
     archive: R5qArchive,
     entries: ManifestEntry[],
+    checked: ReadonlyMap<object, Promise<boolean>> = startChecks(
+      this.entryChecks(hashes, archive, entries),
+      hashes.threads * 2,
+      this.gate,
+    ),
   ): Promise<ManifestEntry[]> {
     this.step(PatcherSteps.PatcherVerificationR5qStart);
     const damaged: ManifestEntry[] = [];
@@ -630,21 +681,14 @@ export class InstallerCore {
         filesTotal: entries.length,
       });
     report();
-    await new TransferPool(hashes.threads * 2).run(entries, async (entry) => {
-      this.gate.throwIfCancelled();
-      const held = this.gate.checkpoint();
-      if (held) await held;
-      const local = archive.entry(entry.path);
-      let ok = false;
-      if (local && local.size === entry.size && local.hash === entry.hash) {
-        const digest = await hashes.hash(archive.path, local.offset, local.size);
-        ok = digest.size === entry.size && digest.hash === entry.hash;
-      }
-      if (!ok) damaged.push(entry);
-      done += entry.size;
-      filesDone++;
-      report();
-    });
+    await Promise.all(
+      entries.map(async (entry) => {
+        if (!(await checked.get(entry))) damaged.push(entry);
+        done += entry.size;
+        filesDone++;
+        report();
+      }),
+    );
     this.progressFlush();
     this.step(PatcherSteps.PatcherVerificationR5qEnd);
     if (damaged.length) this.log(`Verification found ${damaged.length} damaged or missing archive entries`);
@@ -657,6 +701,11 @@ export class InstallerCore {
     destination: string,
     files: ManifestFile[],
     records: Map<string, LocalFileRecord>,
+    checked: ReadonlyMap<object, Promise<boolean>> = startChecks(
+      this.looseFileChecks(hashes, destination, files, records),
+      hashes.threads * 2,
+      this.gate,
+    ),
   ): Promise<ManifestFile[]> {
     const damaged: ManifestFile[] = [];
     const total = files.reduce((sum, file) => sum + file.size, 0);
@@ -670,23 +719,14 @@ export class InstallerCore {
         filesTotal: files.length,
       });
     report();
-    await new TransferPool(hashes.threads * 2).run(files, async (file) => {
-      this.gate.throwIfCancelled();
-      const held = this.gate.checkpoint();
-      if (held) await held;
-      const target = resolveInside(destination, file.path);
-      const local = await statOrNull(target);
-      let ok = false;
-      if (local?.isFile() && local.size === file.size) {
-        const digest = await hashes.hash(target, 0, file.size);
-        ok = digest.size === file.size && digest.hash === file.hash;
-        if (ok) records.set(file.path, { size: local.size, mtimeMs: local.mtimeMs, hash: file.hash });
-      }
-      if (!ok) damaged.push(file);
-      done += file.size;
-      filesDone++;
-      report();
-    });
+    await Promise.all(
+      files.map(async (file) => {
+        if (!(await checked.get(file))) damaged.push(file);
+        done += file.size;
+        filesDone++;
+        report();
+      }),
+    );
     this.progressFlush();
     if (damaged.length) this.log(`Verification found ${damaged.length} damaged or missing loose files`);
     return damaged;

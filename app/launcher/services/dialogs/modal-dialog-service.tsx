@@ -208,6 +208,8 @@ const errorText = (error: unknown) =>
 
 export class ModalDialogService implements DialogServicePort {
   readonly discovery = new DiscoveryService();
+  readonly installationInfo = installationInfo;
+  readonly getCancelDialogText = getCancelDialogText;
 
   warn(settings: WarningSettings): Promise<DialogResult> {
     return showDialog(DialogId.WARNING_CONFIRM, settings);

@@ -22,7 +22,8 @@ interface Task {
 
 /**
  * SHA-256 of file ranges on a pool of threads, so verification reads and hashes many
- * files at once instead of one core's worth. Threads start on first use and end on `close`.
+ * files at once instead of one core's worth. Threads start on first use (or on `warm`) and
+ * end on `close`.
  */
 export class HashPool {
   private readonly size: number;
@@ -33,7 +34,8 @@ export class HashPool {
   private closed = false;
   private spawned = 0;
 
-  constructor(threads = Math.max(1, Math.min(availableParallelism() - 1, 8))) {
+  // One thread per core: hashing is the work, and the caller's thread mostly waits.
+  constructor(threads = availableParallelism()) {
     this.size = Math.max(1, threads);
   }
 
@@ -47,6 +49,11 @@ export class HashPool {
       this.queue.push({ id: this.nextId++, path, start, size, chunkSize, resolve, reject });
       this.dispatch();
     });
+  }
+
+  /** Starts every thread now, so that their start-up overlaps the caller's own preparations. */
+  warm(): void {
+    while (!this.closed && this.spawned < this.size) this.idle.push(this.spawn());
   }
 
   async close(): Promise<void> {
@@ -73,7 +80,8 @@ export class HashPool {
 
   private spawn(): Worker {
     this.spawned++;
-    const worker = new Worker(new URL('./hash-worker.mjs', import.meta.url));
+    // The thread is plain JavaScript: the parent's loader flags would only slow its start.
+    const worker = new Worker(new URL('./hash-worker.mjs', import.meta.url), { execArgv: [] });
     worker.unref();
     worker.on('message', (reply: { error?: { message: string; code?: string } } & RangeDigest) => {
       const task = this.busy.get(worker);

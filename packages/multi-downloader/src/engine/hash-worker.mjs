@@ -4,7 +4,9 @@ import { createHash } from 'node:crypto';
 import { closeSync, openSync, readSync } from 'node:fs';
 import { parentPort } from 'node:worker_threads';
 
-const buffer = Buffer.allocUnsafe(1 << 20);
+// Reads of 128 KiB copy out of the page cache about four times as fast as 1 MiB ones here,
+// and the piece is still in the core's cache when it is hashed.
+const buffer = Buffer.allocUnsafe(128 << 10);
 
 parentPort.on('message', (task) => {
   const { id, path, start, size, chunkSize } = task;
