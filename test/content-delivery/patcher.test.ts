@@ -11,7 +11,8 @@ import {
   writeFile,
 } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { HashPool } from '@vost-pel/node-multi-downloader/engine';
 import { R5qArchive } from '@quarn/r5q-format';
 import { InstallerSteps } from '../../lib/shared/installer-constants';
 import { classifyPatcherError as classifyPatcherFailure } from '../../lib/shared/installer-classification';
@@ -688,6 +689,73 @@ describe('reading the old version before a stage builds', () => {
     patcher.resume();
     await done;
     await expectMatchesRelease(destination, after);
+  });
+});
+
+describe('reading one large old file', () => {
+  // The old version is read to reuse its chunks; it is larger than what is hashed between
+  // two looks at pause and cancel.
+  const big = 40 << 20;
+  let before: BuiltRelease;
+  let after: BuiltRelease;
+  beforeAll(async () => {
+    before = await release(
+      stage,
+      { game: 'BG', release: '1.0.0', chunkSize: CHUNK },
+      { files: { 'data/big.bin': bytes(big, 7) }, entries: {} },
+    );
+    after = await release(
+      stage,
+      { game: 'BG', release: '2.0.0', chunkSize: CHUNK },
+      { files: { 'data/big.bin': bytes(big + 1, 7) }, entries: {} },
+    );
+  });
+
+  it.each(['cancel', 'pause'] as const)('a %s is honoured before the whole file is read', async (control) => {
+    const destination = fresh();
+    await installer(stage, before, destination).install();
+    let asked = 0;
+    let readWhilePaused = 0;
+    let paused = false;
+    const original = HashPool.prototype.hash;
+    const patcher = installer(stage, after, destination);
+    const spy = vi.spyOn(HashPool.prototype, 'hash').mockImplementation(async function (
+      this: HashPool,
+      file,
+      start,
+      size,
+      chunkSize,
+    ) {
+      if (file.endsWith('big.bin') && patcher.isPaused()) readWhilePaused += 1;
+      const digest = await original.call(this, file, start, size, chunkSize);
+      if (file.endsWith('big.bin')) {
+        asked += size;
+        if (control === 'cancel') patcher.cancel();
+        else if (!paused) {
+          paused = true;
+          patcher.pause();
+        }
+      }
+      return digest;
+    });
+    try {
+      const done = patcher.install();
+      if (control === 'cancel') {
+        expect(((await done.catch((error: Error) => error)) as Error).message).toMatch(/Cancelation Error/);
+        expect(asked).toBeLessThan(big);
+      } else {
+        while (!paused) await new Promise((resolve) => setTimeout(resolve, 5));
+        for (let turn = 0; turn < 20; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+        expect(asked).toBeLessThan(big);
+        patcher.resume();
+        await done;
+        await expectMatchesRelease(destination, after);
+        expect(readWhilePaused).toBe(0);
+      }
+    } finally {
+      spy.mockRestore();
+      await rm(destination, { recursive: true, force: true });
+    }
   });
 });
 

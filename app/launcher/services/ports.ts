@@ -2,24 +2,25 @@
 // names. The services implement these; nothing here imports a service, so the registry typed from
 // this file closes no circle.
 
-import type { AvailableGame, UserProfile } from '../api/records';
-import type { CpuRequirementResult, OsRequirementResult } from '../../../lib/shared/records/system';
-import type { Device, PushSignInResult, Session, UserIdentity } from '../../../lib/shared/records/user';
-import type { GameChannelRef } from '../../../lib/shared/records/installer';
-import type { InstallationType } from '../../../lib/shared/installer-constants';
-import type { LauncherAPI } from '../../../lib/shared/bridge-api';
-import type { NotificationInput } from '../../../lib/shared/records/notifications';
 import type { ReactNode } from 'react';
-import type { ServiceStatus } from '../foundations/tables';
+import type { LauncherAPI } from '../../../lib/shared/bridge-api';
+import type { InstallationType } from '../../../lib/shared/installer-constants';
+import type { GameChannelRef } from '../../../lib/shared/records/installer';
+import type { NotificationInput } from '../../../lib/shared/records/notifications';
+import type { CpuRequirementResult, OsRequirementResult } from '../../../lib/shared/records/system';
 import type { UpdateNotice } from '../../../lib/shared/records/update';
-import type { CrashInfo } from '../../../lib/shared/records/launch';
+import type { Device, PushSignInResult, Session, UserIdentity } from '../../../lib/shared/records/user';
+import type { AvailableGame, UserProfile } from '../api/records';
+import type { ServiceStatus } from '../foundations/tables';
 import type {
   GameSettingsEntry,
   InstallationItem,
   InstalledChannel,
   InstalledGame,
+  SignInProvider,
   Toast,
 } from '../store/records';
+import type { CrashInfo } from '../../../lib/shared/records/launch';
 
 export interface DialogResult<R = Record<string, unknown>> {
   resolved: boolean;
@@ -247,6 +248,21 @@ export interface ConnectionPort {
   setConnectionAvailable(): void;
   setConnectionUnavailable(): void;
   setLostConnectionToast(): void;
+}
+
+export interface ThirdPartyAuthPort {
+  startThirdPartyAuthProcess(provider: SignInProvider): Promise<void>;
+  cancelThirdPartyAuthProcess(): void;
+  registerEventListener(): void;
+  removeEventListener(): void;
+  openAuthWindow(): void;
+  setAuthenicationProcessStartSuccess(connectionId: string): void;
+  setAuthenticationSuccessful(data: PushSignInResult): Promise<void>;
+  setAuthenticationProcessFailed(): void;
+  setAuthenticationProcessTimeout(): void;
+  retrieveUserInfo(data: PushSignInResult): Promise<void>;
+  resetAuthentication(): void;
+  fetchCaptcha(): Promise<void>;
 }
 
 export interface AnimationPort {

@@ -59,6 +59,9 @@ import {
 } from './options';
 import { fetchManifest } from './remote';
 
+/** Bytes hashed between two looks at pause and cancel (a few tens of milliseconds of reading). */
+const HASH_SLICE_BYTES = 32 << 20;
+
 export interface RequiredSpace {
   r5q: number;
   looseFiles: number;
@@ -418,8 +421,8 @@ export class InstallerCore {
         const old = archive.entry(entry.path);
         if (old && old.size > 0 && archive.generation === 1) {
           // Generation 1 keeps no chunk hashes: learn them to reuse unchanged chunks.
-          const digest = await hashes.hash(archive.path, old.offset, old.size, chunkSize);
-          digest.chunks?.forEach((hash, index) =>
+          const learned = await this.chunkHashes(hashes, archive.path, old.offset, old.size, chunkSize);
+          learned.forEach((hash, index) =>
             addChunkSource(sources, hash, {
               path: archive.path,
               offset: old.offset + index * chunkSize,
@@ -531,15 +534,15 @@ export class InstallerCore {
     // What a run that was stopped left in staging for this very content.
     const leftover = await statOrNull(stagingPath);
     if (leftover?.isFile() && leftover.size === file.size && file.size > 0) {
-      const digest = await hashes.hash(stagingPath, 0, file.size, chunkSize);
-      digest.chunks?.forEach((hash, index) => {
+      const leftoverChunks = await this.chunkHashes(hashes, stagingPath, 0, file.size, chunkSize);
+      leftoverChunks.forEach((hash, index) => {
         if (hash === file.chunks[index]) present.add(index);
       });
     }
     // The version being replaced: unchanged chunks are copied instead of downloaded.
     const old = await statOrNull(target);
     if (old?.isFile() && old.size > 0 && present.size < file.chunks.length) {
-      const chunks = (await hashes.hash(target, 0, old.size, chunkSize)).chunks ?? [];
+      const chunks = await this.chunkHashes(hashes, target, 0, old.size, chunkSize);
       chunks.forEach((hash, index) =>
         addChunkSource(sources, hash, {
           path: target,
@@ -594,6 +597,34 @@ export class InstallerCore {
         }
       },
     };
+  }
+
+  /**
+   * Chunk hashes of a file range, asked slice by slice so that a pause or cancel is honoured
+   * while one large old file is read, not only between files.
+   */
+  private async chunkHashes(
+    hashes: HashPool,
+    file: string,
+    start: number,
+    size: number,
+    chunkSize: number,
+  ): Promise<string[]> {
+    const slice = Math.max(1, Math.floor(HASH_SLICE_BYTES / chunkSize)) * chunkSize;
+    const chunks: string[] = [];
+    for (let offset = 0; offset < size; offset += slice) {
+      this.gate.throwIfCancelled();
+      const held = this.gate.checkpoint();
+      if (held) {
+        this.progressFlush();
+        await held;
+      }
+      const length = Math.min(slice, size - offset);
+      const digest = await hashes.hash(file, start + offset, length, chunkSize);
+      chunks.push(...(digest.chunks ?? []));
+      if (digest.size < length) break;
+    }
+    return chunks;
   }
 
   /**
