@@ -36,7 +36,7 @@ const config: KnipConfig = {
         'kits/launcher/artwork/make-clips.ts',
         // Run by tests as programs or built as pages.
         'lib/main/update/testing/limited-disk-run.ts',
-        'test/pages/app/**/*.ts',
+        'test/pages/app/**/*.{ts,tsx}',
         'test/gallery/main.tsx',
         'test/gallery/screenshot.ts',
         'kits/**/fixtures/*.{ts,tsx}',
