@@ -416,6 +416,11 @@ export class R5qArchive {
     return this.committed.fileSize;
   }
 
+  /** Whether anything is staged or reserved that the committed directory does not hold. */
+  get changed(): boolean {
+    return this.reserved.length > 0 || this.stagedDiffers();
+  }
+
   /** Entries as staged (equal to the committed ones until something is changed). */
   entries(): ArchiveEntry[] {
     return [...this.staged.values()];
