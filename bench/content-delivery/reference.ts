@@ -102,15 +102,17 @@ function xargs(
   const started = performance.now();
   return new Promise((resolve, reject) => {
     const child = spawn('xargs', ['-0', '-P', String(parallel), '-n', '32', command], {
-      stdio: ['pipe', keepOutput ? 'pipe' : 'ignore', 'inherit'],
+      stdio: ['pipe', keepOutput ? 'pipe' : 'ignore', 'pipe'],
     });
     const pieces: Buffer[] = [];
+    let stderr = '';
     child.stdout?.on('data', (piece: Buffer) => pieces.push(piece));
+    child.stderr!.on('data', (piece: Buffer) => (stderr += String(piece)));
     child.once('error', reject);
     child.once('close', (code) =>
       code === 0
         ? resolve({ seconds: (performance.now() - started) / 1000, output: Buffer.concat(pieces).toString() })
-        : reject(new Error(`xargs ${command} exited with ${code}`)),
+        : reject(new Error(`xargs ${command} exited with ${code}: ${stderr.trim().slice(0, 500)}`)),
     );
     child.stdin!.end(fileList(files));
   });
