@@ -235,6 +235,8 @@ export class InstallerCore {
     // placed) while the file list is on its way.
     const early = verify && archive ? this.archiveDigests(hashes, archive) : undefined;
     const cacheLoad = loadLookupCache(destination);
+    // Its failure is taken up where the cache is read; a failed file list must not leave it unheard.
+    cacheLoad.catch(() => undefined);
     const earlyFiles = verify ? this.looseFileDigests(hashes, destination, cacheLoad) : undefined;
 
     this.step(InstallerSteps.PatcherRetrieveRemoteFileListStart);
