@@ -667,14 +667,12 @@ export class InstallerCore {
       [...cache].map(([relative, record]) => ({
         item: relative,
         size: record.size,
+        // The whole file, whatever its size now; a failure is left to the check, which reads
+        // again for a file the release has.
         run: async () => {
           try {
-            const target = resolveInside(destination, relative);
-            const before = await statOrNull(target);
-            if (!before?.isFile()) return null;
-            return { before, ...(await hashes.hash(target, 0, before.size)) };
+            return await hashes.hash(resolveInside(destination, relative), 0, Number.MAX_SAFE_INTEGER);
           } catch {
-            // Left to the check, which reads again for a file the release has.
             return null;
           }
         },
@@ -714,7 +712,7 @@ export class InstallerCore {
     destination: string,
     files: ManifestFile[],
     records: Map<string, LocalFileRecord>,
-    early?: Map<string, Promise<(RangeDigest & { before: Stats }) | null>>,
+    early?: Map<string, Promise<RangeDigest | null>>,
   ) {
     return files.map((file) => {
       const started = early?.get(file.path);
@@ -727,7 +725,7 @@ export class InstallerCore {
           if (!local?.isFile() || local.size !== file.size) return false;
           const prior = started && (await started);
           const digest =
-            prior && sameAttributes(prior.before, local) ? prior : await hashes.hash(target, 0, file.size);
+            prior && sameAttributes(prior, local) ? prior : await hashes.hash(target, 0, file.size);
           const ok = digest.size === file.size && digest.hash === file.hash;
           if (ok) records.set(file.path, { size: local.size, mtimeMs: local.mtimeMs, hash: file.hash });
           return ok;
@@ -983,9 +981,12 @@ async function sameFile(a: string, b: string): Promise<boolean> {
   return !!first && !!second && first.dev === second.dev && first.ino === second.ino;
 }
 
-/** The same file, not written to since `before` was taken. */
-function sameAttributes(before: Stats, now: Stats): boolean {
+/** A hash of the whole of the same file, not written to since it was opened for the hash. */
+function sameAttributes(digest: RangeDigest, now: Stats): boolean {
+  const before = digest.file;
   return (
+    !!before &&
+    digest.size === now.size &&
     before.ino === now.ino &&
     before.dev === now.dev &&
     before.size === now.size &&

@@ -381,10 +381,12 @@ describe('HashPool', () => {
       if (chunkSize)
         for (let at = 0; at < bytes.length; at += chunkSize)
           chunks.push(sha(bytes.subarray(at, at + chunkSize)));
-      expect(await pool.hash(path.join(folder, 'data'), start, size, chunkSize)).toEqual({
+      const digest = await pool.hash(path.join(folder, 'data'), start, size, chunkSize);
+      expect(digest).toEqual({
         size: bytes.length,
         hash: sha(bytes),
         chunks: chunkSize ? chunks : undefined,
+        file: expect.objectContaining({ size: data.length }),
       });
     } finally {
       await pool.close();
@@ -407,7 +409,7 @@ describe('HashPool', () => {
       expect(outcomes.slice(0, -1)).toEqual(
         ranges.map(({ start, size }) => ({
           status: 'fulfilled',
-          value: { size, hash: sha(data.subarray(start, start + size)), chunks: undefined },
+          value: expect.objectContaining({ size, hash: sha(data.subarray(start, start + size)) }),
         })),
       );
       const failure = outcomes[outcomes.length - 1] as PromiseRejectedResult;

@@ -8,6 +8,16 @@ export interface RangeDigest {
   hash: string;
   /** Per-chunk hashes, when a chunk size was asked for. */
   chunks?: string[];
+  /** The file's attributes when it was opened, before anything was read. */
+  file?: FileAttributes;
+}
+
+export interface FileAttributes {
+  dev: number;
+  ino: number;
+  size: number;
+  mtimeMs: number;
+  ctimeMs: number;
 }
 
 /** Small ranges go to a thread together, so a message is not paid for each one. */
@@ -119,7 +129,7 @@ export class HashPool {
         if (reply.error) {
           const cause = Object.assign(new Error(reply.error.message), { code: reply.error.code });
           task.reject(describeFsError(cause, 'ReadFile', task.path));
-        } else task.resolve({ size: reply.size, hash: reply.hash, chunks: reply.chunks });
+        } else task.resolve({ size: reply.size, hash: reply.hash, chunks: reply.chunks, file: reply.file });
       }
       this.dispatch();
     });

@@ -1,7 +1,7 @@
 // Hashes byte ranges of files off the main thread, a batch of tasks per message. Plain
 // JavaScript so it loads in any runner without a TypeScript loader.
 import { createHash } from 'node:crypto';
-import { closeSync, openSync, readSync } from 'node:fs';
+import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { parentPort } from 'node:worker_threads';
 
 // Reads of 128 KiB copy out of the page cache about four times as fast as 1 MiB ones here,
@@ -12,6 +12,7 @@ function hashRange({ id, path, start, size, chunkSize }) {
   let fd = -1;
   try {
     fd = openSync(path, 'r');
+    const { dev, ino, size: fileSize, mtimeMs, ctimeMs } = fstatSync(fd);
     const whole = createHash('sha256');
     const chunks = [];
     let chunk = chunkSize ? createHash('sha256') : null;
@@ -35,7 +36,13 @@ function hashRange({ id, path, start, size, chunkSize }) {
       done += got;
     }
     if (chunk && inChunk > 0) chunks.push(chunk.digest('hex'));
-    return { id, size: done, hash: whole.digest('hex'), chunks: chunkSize ? chunks : undefined };
+    return {
+      id,
+      size: done,
+      hash: whole.digest('hex'),
+      chunks: chunkSize ? chunks : undefined,
+      file: { dev, ino, size: fileSize, mtimeMs, ctimeMs },
+    };
   } catch (error) {
     return { id, error: { message: error.message, code: error.code } };
   } finally {
