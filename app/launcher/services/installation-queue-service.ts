@@ -75,6 +75,8 @@ export class InstallationQueueService implements InstallationQueuePort {
       return;
     }
     if (queue.length === 0) return;
-    await service('installer').prepareInstallation(queue[0].game, { skipRequirements: requirementsValidated });
+    await service('installer').prepareInstallation(queue[0].game, {
+      skipRequirements: requirementsValidated,
+    });
   }
 }

@@ -31,37 +31,56 @@ type Shown = new (...args: never[]) => AppError;
 
 /** Acknowledgement rows: the first class the error is an instance of decides. */
 const acknowledged: Array<[Shown[], string, (item: InstallationItem) => Paragraph[]]> = [
-  [[LSPermissionError], 'error_installer_support_permission_title', () => [
-    { key: 'error_installer_support_permission_content' },
-    moreInfo(),
-  ]],
-  [[LSCreateDirectoryError], 'error_installer_create_directory_title', (item) => [
-    { key: 'error_installer_create_directory_content_1' },
-    { key: 'error_installer_create_directory_content_2', after: <FolderPath item={item} /> },
-    moreInfo(),
-  ]],
-  [[InvalidMDFileError], 'error_installer_basepack_invalid_title', () => [
-    { key: 'error_installer_basepack_invalid_content' },
-  ]],
-  [[InvalidMDFileHeaderError, MDFileHeaderNotFoundError, NotMappedErrors], 'error_installer_init_download_title', () => [
-    { key: 'error_installer_generic_content' },
-    reportBug(),
-  ]],
+  [
+    [LSPermissionError],
+    'error_installer_support_permission_title',
+    () => [{ key: 'error_installer_support_permission_content' }, moreInfo()],
+  ],
+  [
+    [LSCreateDirectoryError],
+    'error_installer_create_directory_title',
+    (item) => [
+      { key: 'error_installer_create_directory_content_1' },
+      { key: 'error_installer_create_directory_content_2', after: <FolderPath item={item} /> },
+      moreInfo(),
+    ],
+  ],
+  [
+    [InvalidMDFileError],
+    'error_installer_basepack_invalid_title',
+    () => [{ key: 'error_installer_basepack_invalid_content' }],
+  ],
+  [
+    [InvalidMDFileHeaderError, MDFileHeaderNotFoundError, NotMappedErrors],
+    'error_installer_init_download_title',
+    () => [{ key: 'error_installer_generic_content' }, reportBug()],
+  ],
   [[DiskFullError], 'error_installer_disc_full_title', () => [{ key: 'error_installer_disc_full_content' }]],
-  [[FileInUseError], 'error_installer_file_in_use_title', () => [{ key: 'error_installer_file_in_use_content' }]],
-  [[BaseR5qCorruptedError], 'error_installer_r5q_corrupted_title', () => [
-    { key: 'error_installer_r5q_corrupted_content' },
-  ]],
-  [[RetrieveManifestError], 'error_installer_retrieve_manifest_title', () => [
-    { key: 'error_installer_retrieve_manifest_content' },
-  ]],
-  [[UnknownNetworkError], 'error_installer_unknown_network_title', () => [
-    { key: 'error_installer_unknown_network_content' },
-  ]],
-  [[CopyToChunkError], 'error_installer_base_r5q_corrupted_title', () => [
-    { key: 'error_installer_base_r5q_corrupted_content' },
-    reportBug(),
-  ]],
+  [
+    [FileInUseError],
+    'error_installer_file_in_use_title',
+    () => [{ key: 'error_installer_file_in_use_content' }],
+  ],
+  [
+    [BaseR5qCorruptedError],
+    'error_installer_r5q_corrupted_title',
+    () => [{ key: 'error_installer_r5q_corrupted_content' }],
+  ],
+  [
+    [RetrieveManifestError],
+    'error_installer_retrieve_manifest_title',
+    () => [{ key: 'error_installer_retrieve_manifest_content' }],
+  ],
+  [
+    [UnknownNetworkError],
+    'error_installer_unknown_network_title',
+    () => [{ key: 'error_installer_unknown_network_content' }],
+  ],
+  [
+    [CopyToChunkError],
+    'error_installer_base_r5q_corrupted_title',
+    () => [{ key: 'error_installer_base_r5q_corrupted_content' }, reportBug()],
+  ],
 ];
 
 /** "<library folder>" then, highlighted, "<install folder>\<channel id>". */
@@ -91,7 +110,12 @@ export function installerFailureAction(error: AppError, item: InstallationItem):
     },
     error,
   });
-  const warning = (title: string, items: Paragraph[], label: string, callback: () => unknown): ErrorAction => ({
+  const warning = (
+    title: string,
+    items: Paragraph[],
+    label: string,
+    callback: () => unknown,
+  ): ErrorAction => ({
     handler: {
       type: ErrorActionType.DISPLAY_WARNING_DIALOG,
       args: {

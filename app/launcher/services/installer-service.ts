@@ -91,7 +91,8 @@ const refOf = (source: Partial<GameChannelRef> | undefined): GameChannelRef => (
   platformId: String(source?.platformId ?? ''),
 });
 
-const finalPhases = (item: InstallationItem): PhasePlanEntry[] => item.state?.phases ?? item.finalPhases ?? [];
+const finalPhases = (item: InstallationItem): PhasePlanEntry[] =>
+  item.state?.phases ?? item.finalPhases ?? [];
 
 export class InstallerService implements InstallerPort {
   private removers: Array<() => void> = [];
@@ -215,7 +216,12 @@ export class InstallerService implements InstallerPort {
     this.actions.setCurrent(undefined);
     this.actions.setFinished([
       ...this.slice.finished,
-      { ...current, status: InstallationStatus.COMPLETED, state: undefined, finalPhases: finalPhases(current) },
+      {
+        ...current,
+        status: InstallationStatus.COMPLETED,
+        state: undefined,
+        finalPhases: finalPhases(current),
+      },
     ]);
     try {
       await this.registerInstalledChannel(current, refOf(payload));
@@ -293,7 +299,11 @@ export class InstallerService implements InstallerPort {
     if (!current) return;
     this.actions.setCurrent(undefined);
     await this.queue().processInstallationQueue();
-    const error = createInstallerError({ code: 'CancelFailError', message: failure?.message, payload: failure?.payload });
+    const error = createInstallerError({
+      code: 'CancelFailError',
+      message: failure?.message,
+      payload: failure?.payload,
+    });
     await service('dialogs').runErrorActions(installerFailureAction(error, current));
   }
 
@@ -350,12 +360,15 @@ export class InstallerService implements InstallerPort {
   }
 
   async skipOptionalPhaseAndLaunch(game: GameChannelRef): Promise<void> {
-    const answer = this.isOptionalPhaseRunningFor(game) ? await bridge().installer.skipOptionalPhase('launch') : 'idle';
+    const answer = this.isOptionalPhaseRunningFor(game)
+      ? await bridge().installer.skipOptionalPhase('launch')
+      : 'idle';
     if (answer === 'busy') {
       log().warn(`${TAG} Not launching: a mandatory phase is still running`);
       return;
     }
-    if (answer === 'timeout') log().warn(`${TAG} The shader compilation did not stop in time; launching anyway`);
+    if (answer === 'timeout')
+      log().warn(`${TAG} The shader compilation did not stop in time; launching anyway`);
     await service('library').launchGame(game);
   }
 
@@ -498,7 +511,8 @@ export class InstallerService implements InstallerPort {
   }
 
   deleteShaders(game: GameChannelRef): void {
-    if (this.beginLocalSettingsDeletion({ game, fields: ['shaders'] })) bridge().launcherSupport.deleteShaders({ ...game });
+    if (this.beginLocalSettingsDeletion({ game, fields: ['shaders'] }))
+      bridge().launcherSupport.deleteShaders({ ...game });
   }
 
   /** Only what the helper program deletes as a whole is asked for; nothing left, nothing sent. */

@@ -119,7 +119,8 @@ const dotted = /^\d+(\.\d+)*$/;
  * as numbers; any other texts by code units. A missing version is never older or newer.
  */
 export function isNewerVersion(installed: unknown, release: unknown): boolean {
-  if (installed === undefined || installed === null || release === undefined || release === null) return false;
+  if (installed === undefined || installed === null || release === undefined || release === null)
+    return false;
   if (typeof installed === 'number' && typeof release === 'number') return release > installed;
   const a = String(installed).trim();
   const b = String(release).trim();

@@ -188,7 +188,9 @@ export class LibraryService {
    */
   async addInstalledGameChannel(ref: GameChannelRef, release?: { libraryFolder?: unknown }): Promise<void> {
     const libraryFolder =
-      typeof release?.libraryFolder === 'string' ? release.libraryFolder : (await getLaunchInfo(ref)).libraryFolder;
+      typeof release?.libraryFolder === 'string'
+        ? release.libraryFolder
+        : (await getLaunchInfo(ref)).libraryFolder;
     const { availableGames, installedGames, actions } = this.library;
     const game = availableGames.find((g) => g.id === ref.gameId);
     const channel = game?.channels?.find((c) => c.id === ref.channelId && c.platformId === ref.platformId);
@@ -199,7 +201,10 @@ export class LibraryService {
       ...installedGames.filter((g) => g !== existing),
       {
         ...entry,
-        channels: [...(entry.channels ?? []).filter((c) => c.id !== ref.channelId), { ...channel, libraryFolder }],
+        channels: [
+          ...(entry.channels ?? []).filter((c) => c.id !== ref.channelId),
+          { ...channel, libraryFolder },
+        ],
       },
     ]);
   }
@@ -255,7 +260,9 @@ export class LibraryService {
       const info = await getLaunchInfo(ref);
       if (isNewerVersion(installed.version, info.version)) {
         const { availableGames, actions } = this.library;
-        actions.setAvailableGames(setChannelStatus(availableGames, ref, ChannelInstallStatus.UPDATE_AVAILABLE));
+        actions.setAvailableGames(
+          setChannelStatus(availableGames, ref, ChannelInstallStatus.UPDATE_AVAILABLE),
+        );
         await dialogs.showGameChannelUpdateAvailableDialog(ref);
         return;
       }
@@ -390,7 +397,10 @@ export function launchFailureAction(error: LaunchError, channel: GameChannelRef)
         paragraphs({ key: 'error_launch_no_game_files_content' }, errorCode(error.code)),
       );
     case '6002':
-      return warning('error_launch_EAC_title', paragraphs({ key: 'error_launch_EAC_content' }, errorCode(error.code)));
+      return warning(
+        'error_launch_EAC_title',
+        paragraphs({ key: 'error_launch_EAC_content' }, errorCode(error.code)),
+      );
     case '6003': {
       const running = error instanceof GameAlreadyRunningLaunchError ? error.runningProcess : undefined;
       return {
@@ -401,7 +411,12 @@ export function launchFailureAction(error: LaunchError, channel: GameChannelRef)
             content: paragraphs(
               { key: 'error_launch_game_running_content' },
               ...(running
-                ? [{ key: 'error_launch_game_running_process' as const, values: { path: running.path, pid: running.pid } }]
+                ? [
+                    {
+                      key: 'error_launch_game_running_process' as const,
+                      values: { path: running.path, pid: running.pid },
+                    },
+                  ]
                 : []),
             ),
           },
@@ -420,7 +435,11 @@ export function launchFailureAction(error: LaunchError, channel: GameChannelRef)
     default:
       return warning(
         'error_launch_unknown_title',
-        paragraphs({ key: 'error_launch_unknown_content' }, reportBug(), errorCode('6000', 'error_launch_error_code')),
+        paragraphs(
+          { key: 'error_launch_unknown_content' },
+          reportBug(),
+          errorCode('6000', 'error_launch_error_code'),
+        ),
       );
   }
 }
