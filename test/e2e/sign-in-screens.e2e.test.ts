@@ -292,7 +292,6 @@ describe.skipIf(!hasXvfb)('the sign-in screens under a virtual display', () => {
     await expect
       .poll(() => innerSize(page), { timeout: 15_000 })
       .toEqual([LARGE_SIZE.width, LARGE_SIZE.height]);
-    await screenshot(first, 'game-page-signed-in');
     await stop(first);
 
     const second = await start(dir);
