@@ -39,3 +39,4 @@ export {
 export { applyBannedUntil, MurmelBroadcaster, murmelBroadcaster } from './broadcaster';
 export { GuideService, guideService } from './guide-service';
 export * from './guide-helpers';
+export * from './guide-tables';
