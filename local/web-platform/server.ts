@@ -219,7 +219,9 @@ export async function startWebPlatform(given: WebPlatformOptions = {}): Promise<
     if (req.method === 'GET' && url.pathname === `${STATUS_BASE_PATH}/index.json`)
       return sendJson(res, 200, status);
 
-    const handler = handlers.get(`${recorded.method} ${url.pathname}`);
+    const handler =
+      handlers.get(`${recorded.method} ${url.pathname}`) ??
+      platform.matchRoute(recorded.method, url.pathname);
     if (!handler) {
       if (url.pathname.startsWith(`${API_BASE_PATH}/`))
         return sendJson(res, 404, failedEnvelope('ErrNotFound', `No endpoint ${url.pathname}`));
@@ -326,6 +328,7 @@ export async function startWebPlatform(given: WebPlatformOptions = {}): Promise<
       return platform;
     },
     reset() {
+      platform.guide.close();
       platform = createPlatform(API_BASE_PATH, options);
       handlers = builtInHandlers(platform);
       status = defaultStatus();
@@ -334,6 +337,7 @@ export async function startWebPlatform(given: WebPlatformOptions = {}): Promise<
     },
     close: () =>
       new Promise<void>((resolve) => {
+        platform.guide.close();
         server.closeAllConnections();
         server.close(() => resolve());
       }),
