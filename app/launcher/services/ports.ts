@@ -391,7 +391,7 @@ export interface PresencePort {
 export interface GuidePort {
   reset(): void;
   /** Starts the guide features of a signed-in player. */
-  init?(): void | Promise<void>;
+  init?(): unknown;
 }
 
 type ChannelKey = Pick<GameChannelRef, 'gameId' | 'channelId'>;
