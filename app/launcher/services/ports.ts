@@ -23,8 +23,8 @@ import type { InstallationType } from '../../../lib/shared/installer-constants';
 import type { LauncherAPI } from '../../../lib/shared/bridge-api';
 import type { NotificationInput } from '../../../lib/shared/records/notifications';
 import type { ReactNode } from 'react';
-import type { ServiceStatus } from '../foundations/tables';
 import type { UpdateNotice } from '../../../lib/shared/records/update';
+import type { ServiceStatus } from '../foundations/tables';
 import type {
   CrashInfo,
   LaunchErrorPayload,
@@ -37,6 +37,7 @@ import type {
   InstalledChannel,
   InstalledGame,
   LocalSettingsDeletion,
+  SignInProvider,
   Toast,
 } from '../store/records';
 
@@ -266,6 +267,21 @@ export interface ConnectionPort {
   setConnectionAvailable(): void;
   setConnectionUnavailable(): void;
   setLostConnectionToast(): void;
+}
+
+export interface ThirdPartyAuthPort {
+  startThirdPartyAuthProcess(provider: SignInProvider): Promise<void>;
+  cancelThirdPartyAuthProcess(): void;
+  registerEventListener(): void;
+  removeEventListener(): void;
+  openAuthWindow(): void;
+  setAuthenicationProcessStartSuccess(connectionId: string): void;
+  setAuthenticationSuccessful(data: PushSignInResult): Promise<void>;
+  setAuthenticationProcessFailed(): void;
+  setAuthenticationProcessTimeout(): void;
+  retrieveUserInfo(data: PushSignInResult): Promise<void>;
+  resetAuthentication(): void;
+  fetchCaptcha(): Promise<void>;
 }
 
 export interface AnimationPort {

@@ -62,11 +62,16 @@ export function OfflineScreen() {
         <qel.Text color="foreground-weak">
           {text('errors', 'error_sign_in_offline_content_description')}
         </qel.Text>
-        <ul className="launcher-offline__reasons">
+        <qel.Text
+          as="ul"
+          color="foreground-weak"
+          className="launcher-offline__reasons"
+          style={{ margin: 0, paddingInlineStart: '1.5em', listStyle: 'disc' }}
+        >
           <li>{text('errors', 'error_sign_in_offline_content_description_first')}</li>
           <li>{text('errors', 'error_sign_in_offline_content_description_second')}</li>
           <li>{text('errors', 'error_sign_in_offline_content_description_third')}</li>
-        </ul>
+        </qel.Text>
       </qel.SignInContent>
     </qel.SignIn>
   );

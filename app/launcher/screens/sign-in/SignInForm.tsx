@@ -211,7 +211,13 @@ export function SignInForm() {
       </qel.Stack>
       {captcha ? (
         <qel.Stack vertical gap="050">
-          <img id="captcha" alt="" src={captcha} className="launcher-sign-in__captcha" />
+          <img
+            id="captcha"
+            alt=""
+            src={captcha}
+            className="launcher-sign-in__captcha"
+            style={{ height: 64, width: 'auto', maxWidth: '100%', alignSelf: 'flex-start' }}
+          />
           <FormTextField
             control={control}
             name="captcha"

@@ -45,7 +45,13 @@ export function ThirdPartySignIn() {
     <qel.SignInContent justify="space-between" data-test-id="third-party-sign-in" data-status={status ?? ''}>
       <qel.Stack align="center" justify="center" gap="200">
         <QuarnMarkIcon aria-hidden="true" style={{ width: 48, height: 48 }} />
-        <qel.Icon source={connecting ? qelIcons.Spinner : qelIcons.Playlist} isPlaying={connecting} />
+        {connecting ? (
+          <qel.Icon source={qelIcons.Spinner} isPlaying />
+        ) : (
+          <qel.Text as="span" aria-hidden="true" variant="heading-xs" color="foreground-weak">
+            •••
+          </qel.Text>
+        )}
         {provider ? (
           <qel.ExternalProviderIcon
             providerCode={provider.code}
