@@ -93,9 +93,10 @@ export default {
       mainFields: ['module', 'main', 'types', 'typings'],
     },
     reporterOptions: {
+      // The folder-level graph of `npm run deps:graph`: the page's layers, and one box per other folder.
       dot: {
         collapsePattern:
-          '^(node_modules/[^/]+|lib/[^/]+|app/[^/]+|app/launcher/[^/]+|kits/[^/]+|local/[^/]+|packages/[^/]+)/',
+          '^(app/launcher/[^/]+|lib/platform/[^/]+|lib/[^/]+|app/[^/]+|kits/[^/]+|local/[^/]+|packages/[^/]+)/',
       },
     },
   },

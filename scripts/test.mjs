@@ -8,6 +8,7 @@ const steps = [
   ['type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['lint', 'npx', ['eslint', '--max-warnings', '0', '.']],
   ['lint: import rules', 'npm', ['run', '--silent', 'lint:imports']],
+  ['lint: unused code', 'npm', ['run', '--silent', 'lint:unused']],
   ['build pages', 'npx', ['vite', 'build', '--logLevel', 'warn']],
   [
     'tests',

@@ -81,6 +81,29 @@ describe('web platform stand-in', () => {
     const listed = await (await fetch(`${platform.url}/__control/requests`)).json();
     expect(listed.map((r: { path: string }) => r.path)).toEqual(['/api/launcher/v3/language/getLanguage']);
   });
+  it('sets warnings and pending agreements through the control interface and lists what was accepted', async () => {
+    const control = (action: string, body?: unknown) =>
+      fetch(`${platform.url}/__control/${action}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    expect((await control('warnings', { id: 'w1' })).status).toBe(400);
+    expect(
+      (await control('warnings', [{ id: 'w1', title: 'Maintenance', body: '<p>Soon</p>' }])).status,
+    ).toBe(200);
+    expect((await control('agreements', { username: 'nobody@quarn.example', agreements: [] })).status).toBe(
+      400,
+    );
+    const eula = { id: 7, type: 'eula', title: 'EULA', subtitle: 'v7', body: '<p>Terms</p>', game_id: 'OV' };
+    expect(
+      (await control('agreements', { username: 'player@quarn.example', agreements: [eula] })).status,
+    ).toBe(200);
+    const account = platform.platform.account('player@quarn.example')!;
+    expect(account.agreements).toEqual([eula]);
+    account.acceptedAgreements = [{ id: 3, type: 'tos' }];
+    const listed = await (await control('agreements')).json();
+    expect(listed['player@quarn.example']).toEqual({ pending: [eula], accepted: [{ id: 3, type: 'tos' }] });
+  });
 });
 
 describe("the provider's sign-in page", () => {

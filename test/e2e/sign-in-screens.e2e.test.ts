@@ -23,7 +23,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStandIns, type RunningStandIns } from '../../local/start';
-import { LARGE_SIZE, SMALL_SIZE } from '../../lib/main/windows';
+import { LARGE_SIZE, SMALL_SIZE } from '../../lib/main/windows/launcher-window';
 import { findChromium } from '../../lib/platform/shell/chromium/find-chromium';
 import { buildMain } from '../../scripts/main-build.mjs';
 import { buildPagesIfChanged } from '../../scripts/page-build.mjs';

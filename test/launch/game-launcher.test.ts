@@ -126,6 +126,11 @@ describe('refusing unsafe launches', () => {
       reason: 'channelId "/tmp" holds a path separator',
     },
     {
+      name: 'a channel outside every configured library',
+      fields: { libraryFolder: '/usr' },
+      reason: '/usr is not a configured library folder',
+    },
+    {
       name: 'line feed in the options',
       fields: { launchOptions: '-a\n-b' },
       reason: 'launchOptions contains control characters',

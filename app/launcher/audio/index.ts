@@ -29,6 +29,7 @@ export function audio() {
   return singletons;
 }
 
+provide('audioEngine', () => audio().engine);
 provide('soundEffects', () => audio().effects);
 provide('notificationSound', () => audio().notification);
 provide('soundStartUp', () => ({ startUp: () => startSound(audio().engine, audio().tracks) }));

@@ -220,6 +220,7 @@ export const platformLinks = Object.freeze({
   downloadPage: onRoot(platformPaths.downloadPage),
   sendGameFilesArticle: outside.sendGameFilesArticle,
   minimumSystemRequirementsArticle: outside.minimumSystemRequirementsArticle,
+  copyAccountToTeskArticle: outside.copyAccountToTeskArticle,
 });
 
 /** Base of every packaged-asset path. */

@@ -6,6 +6,8 @@ import { AppNotificationService } from './app-notification-service';
 import { ConnectionService } from './connection-service';
 import { CrashInfoHolder } from './crash-info';
 import { GameSettingsService } from './game-settings-service';
+import { InstallationQueueService } from './installation-queue-service';
+import { InstallerService } from './installer-service';
 import { LibraryFoldersService } from './library-folders-service';
 import { LibraryService } from './library-service';
 import { ModalDialogService, registerDialogKinds } from './dialogs/modal-dialog-service';
@@ -13,6 +15,7 @@ import { LauncherUiService } from './launcher-ui-service';
 import { provide } from './registry';
 import { ThirdPartyAuthService } from './third-party-auth-service';
 import { ToastService } from './toast-service';
+import { UninstallationService } from './uninstallation-service';
 import { UserSessionService } from './user-session-service';
 import { WarningsService } from './warnings-service';
 
@@ -27,6 +30,9 @@ export function provideApplicationServices(): void {
   provide('gameSettings', () => new GameSettingsService());
   provide('warnings', () => new WarningsService());
   provide('agreements', () => new AgreementsService());
+  provide('installer', () => new InstallerService());
+  provide('installationQueue', () => new InstallationQueueService());
+  provide('uninstaller', () => new UninstallationService());
   provide('libraryFolders', () => new LibraryFoldersService());
   provide('crashInfo', () => new CrashInfoHolder());
   provide('dialogs', () => new ModalDialogService());
@@ -44,15 +50,22 @@ export {
   ConnectionService,
   CrashInfoHolder,
   GameSettingsService,
+  InstallationQueueService,
+  InstallerService,
   LauncherUiService,
   LibraryFoldersService,
   LibraryService,
   ModalDialogService,
   ThirdPartyAuthService,
   ToastService,
+  UninstallationService,
   UserSessionService,
   WarningsService,
 };
+export { fetchRelease, getLaunchCredentials, getLaunchInfo, launchFailureAction } from './library-service';
+export { mergeInstallationState, shallowEqual } from './installer-service';
+export { installerFailureAction } from './installer-failures';
+export { cleanUninstallMessage } from './uninstallation-service';
 export { runPreLaunchChecks } from './gates';
 export { formatBytes } from './format-bytes';
 export { localSettingsDeletionArgs, LOCAL_DATA_CHOICES } from './local-data-choice';
@@ -60,9 +73,13 @@ export {
   compareChannelOrder,
   findChannelEntry,
   findQueueEntry,
+  defaultChannelId,
   getGameChannelData,
+  isNewerVersion,
   sameGameChannel,
   setChannelStatus,
+  type GameRelease,
+  type LaunchCredentials,
   type LaunchInfo,
 } from './library-helpers';
 export { autoUpdateListener, AutoUpdateListener } from './auto-update-listener';

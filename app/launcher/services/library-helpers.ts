@@ -2,6 +2,8 @@
 
 import type { AvailableGame, GameChannel } from '../api/records';
 import type { ChannelInstallStatus } from '../foundations/tables';
+import type { SignedUrl } from '../../../lib/shared/records/installer';
+import type { Session } from '../../../lib/shared/records/user';
 import { channelWeight, sameChannel, type GameChannelRef } from '../store/records';
 
 type ChannelKey = Pick<GameChannelRef, 'gameId' | 'channelId'>;
@@ -77,4 +79,59 @@ export function setChannelStatus(
     ...games.filter((g) => g !== game),
     { ...game, channels: [...game.channels.filter((c) => c !== channel), { ...channel, status }] },
   ];
+}
+
+/** The default channel of the main game. */
+export const defaultChannelId = 'OMBRA';
+
+/** The release record of one channel; fields the page does not read pass through unchanged. */
+export interface GameRelease {
+  version?: unknown;
+  versionLabel?: string;
+  launchOptions?: string;
+  servicesEndpoint?: string;
+  installDir?: string;
+  network?: unknown;
+  executable?: string;
+  universeHost?: string;
+  universePort?: number;
+  manifest?: SignedUrl;
+  objects?: SignedUrl;
+  r5qBase?: SignedUrl;
+  r5qBaseVerificationFile?: SignedUrl;
+  r5qVersion?: number | string;
+  [field: string]: unknown;
+}
+
+/** What a launch needs of the signed-in player for one game. */
+export interface LaunchCredentials {
+  username: string;
+  heapAccountId: string;
+  sessionToken: Session;
+  gameToken: { token: string; [field: string]: unknown };
+}
+
+const dotted = /^\d+(\.\d+)*$/;
+
+/**
+ * True when the release version is greater than the installed one. Dotted numeric versions
+ * ("1.10.0") compare part by part as numbers, so "1.10.0" is newer than "1.9.0"; numbers compare
+ * as numbers; any other texts by code units. A missing version is never older or newer.
+ */
+export function isNewerVersion(installed: unknown, release: unknown): boolean {
+  if (installed === undefined || installed === null || release === undefined || release === null)
+    return false;
+  if (typeof installed === 'number' && typeof release === 'number') return release > installed;
+  const a = String(installed).trim();
+  const b = String(release).trim();
+  if (dotted.test(a) && dotted.test(b)) {
+    const left = a.split('.').map(Number);
+    const right = b.split('.').map(Number);
+    for (let i = 0; i < Math.max(left.length, right.length); i += 1) {
+      const diff = (right[i] ?? 0) - (left[i] ?? 0);
+      if (diff !== 0) return diff > 0;
+    }
+    return false;
+  }
+  return b > a;
 }

@@ -2,22 +2,42 @@
 // names. The services implement these; nothing here imports a service, so the registry typed from
 // this file closes no circle.
 
-import type { AvailableGame, UserProfile } from '../api/records';
+import type { AvailableGame, GameChannel, UserProfile } from '../api/records';
 import type { CpuRequirementResult, OsRequirementResult } from '../../../lib/shared/records/system';
 import type { Device, PushSignInResult, Session, UserIdentity } from '../../../lib/shared/records/user';
-import type { GameChannelRef } from '../../../lib/shared/records/installer';
+import type {
+  CancelFailedPayload,
+  DownloadOptionChange,
+  GameChannelRef,
+  InstallationState,
+  InstallErrorPayload,
+  InstallSuccessPayload,
+  SignedUrlRefreshRequest,
+} from '../../../lib/shared/records/installer';
+import type {
+  DeleteLocalSettingsRequest,
+  UninstallErrorPayload,
+  UninstallRequest,
+} from '../../../lib/shared/records/game-files';
 import type { InstallationType } from '../../../lib/shared/installer-constants';
 import type { LauncherAPI } from '../../../lib/shared/bridge-api';
 import type { NotificationInput } from '../../../lib/shared/records/notifications';
 import type { ReactNode } from 'react';
-import type { ServiceStatus } from '../foundations/tables';
 import type { UpdateNotice } from '../../../lib/shared/records/update';
-import type { CrashInfo } from '../../../lib/shared/records/launch';
+import type { ServiceStatus } from '../foundations/tables';
+import type {
+  CrashInfo,
+  LaunchErrorPayload,
+  LaunchStoppedPayload,
+  LaunchSuccessPayload,
+} from '../../../lib/shared/records/launch';
 import type {
   GameSettingsEntry,
   InstallationItem,
   InstalledChannel,
   InstalledGame,
+  LocalSettingsDeletion,
+  SignInProvider,
   Toast,
 } from '../store/records';
 
@@ -249,6 +269,21 @@ export interface ConnectionPort {
   setLostConnectionToast(): void;
 }
 
+export interface ThirdPartyAuthPort {
+  startThirdPartyAuthProcess(provider: SignInProvider): Promise<void>;
+  cancelThirdPartyAuthProcess(): void;
+  registerEventListener(): void;
+  removeEventListener(): void;
+  openAuthWindow(): void;
+  setAuthenicationProcessStartSuccess(connectionId: string): void;
+  setAuthenticationSuccessful(data: PushSignInResult): Promise<void>;
+  setAuthenticationProcessFailed(): void;
+  setAuthenticationProcessTimeout(): void;
+  retrieveUserInfo(data: PushSignInResult): Promise<void>;
+  resetAuthentication(): void;
+  fetchCaptcha(): Promise<void>;
+}
+
 export interface AnimationPort {
   setAnimatingAppLayoutWipe(type: string, isAnimating?: boolean): void;
   setAnimatingGamePageEntering(isAnimating: boolean, state?: string): void;
@@ -269,6 +304,32 @@ export interface InstallerPort extends EventListenerPort {
   removeInstallation(game: GameChannelRef): void | Promise<void>;
   /** Ends the pending local-settings deletion, after the main process answered it. */
   settleLocalSettingsDeletion?(): void;
+  handleRefreshSignedUrls(request: SignedUrlRefreshRequest): Promise<void>;
+  onInstallationState(state: InstallationState): void;
+  registerInstalledChannel(item: InstallationItem, ref: GameChannelRef): Promise<void>;
+  onInstallSuccess(payload: InstallSuccessPayload): Promise<void>;
+  onInstallFailed(payload: InstallErrorPayload): Promise<void>;
+  setCancelationSuccess(): Promise<void>;
+  setCancelationFailed(failure?: CancelFailedPayload): Promise<void>;
+  pauseInstallation(game: GameChannelRef): void;
+  resumeInstallation(game: GameChannelRef): void;
+  onPauseFailed(): void;
+  revertPausedRow(): boolean;
+  skipOptionalPhase(game: GameChannelRef): Promise<void>;
+  skipOptionalPhaseAndLaunch(game: GameChannelRef): Promise<void>;
+  isOptionalPhaseRunningFor(game: GameChannelRef): boolean;
+  cancelInstallation(game: GameChannelRef): Promise<void>;
+  prepareInstallation(game: GameChannelRef, options: { skipRequirements: boolean }): Promise<void>;
+  setPermissions(item: InstallationItem): void;
+  setFixPermissionsSuccessToast(): void;
+  setFixPermissionsFailedToast(reply: InstallErrorPayload): void;
+  deleteShaders(game: GameChannelRef): void;
+  deleteLocalSettings(game: GameChannelRef, command: DeleteLocalSettingsRequest): void;
+  beginLocalSettingsDeletion(entry: LocalSettingsDeletion): boolean;
+  removeFinishedInstallation(uuid: string): void;
+  changeDownloadSettings(change: DownloadOptionChange): void;
+  setForceDataPatcher(flag: boolean): void;
+  setForceNetworkStatistics(flag: boolean): void;
 }
 
 export interface LibraryPort extends EventListenerPort {
@@ -279,9 +340,32 @@ export interface LibraryPort extends EventListenerPort {
   removeInstalledGameChannel(ref: Pick<GameChannelRef, 'gameId' | 'channelId'>): void;
   /** Refreshes the games and channels the player may install or update. */
   checkForGamesChannelsUpdates?(): Promise<void>;
+  getAvailableChannelsSorted(gameId: string): GameChannel[];
+  getAvailableChannel(ref: Pick<GameChannelRef, 'gameId' | 'channelId'>): GameChannel | undefined;
+  /** Records the channel as installed; the release given (the installation's) spares a fetch. */
+  addInstalledGameChannel(ref: GameChannelRef, release?: { libraryFolder?: unknown }): Promise<void>;
+  saveInstalledGameChannel(ref: GameChannelRef, release?: { libraryFolder?: unknown }): Promise<void>;
+  changeGameSelected(gameId: string): void;
+  launchGame(ref: GameChannelRef): Promise<void>;
+  checkForGameChannelUpdates(ref: GameChannelRef): Promise<boolean>;
+  setLaunchGameSuccessfull(state: LaunchSuccessPayload): void;
+  setLaunchGameStopped(state?: LaunchStoppedPayload): void;
+  setLaunchGameFailed(failure: LaunchErrorPayload): Promise<void>;
 }
 
-export type UninstallationPort = EventListenerPort;
+export interface UninstallationPort extends EventListenerPort {
+  uninstallChannel(ref: GameChannelRef): Promise<void>;
+  setUninstallationSuccess(request: UninstallRequest): Promise<void>;
+  setUninstallationFailed(failure: UninstallErrorPayload): void;
+  setUninstallSuccessToast(channel: Pick<GameChannelRef, 'gameName' | 'channelName'>): void;
+  setUninstallFailToast(channel: Partial<GameChannelRef>): void;
+}
+
+/** The part of the audio engine that a game launch uses: silence while the game runs. */
+export interface AudioEnginePort {
+  mute(): void;
+  unmute(): void;
+}
 
 export interface SoundEffectPort {
   play(effect: string, loop?: boolean): void | Promise<void>;
@@ -307,7 +391,7 @@ export interface PresencePort {
 export interface GuidePort {
   reset(): void;
   /** Starts the guide features of a signed-in player. */
-  init?(): void | Promise<void>;
+  init?(): unknown;
 }
 
 type ChannelKey = Pick<GameChannelRef, 'gameId' | 'channelId'>;
@@ -363,4 +447,7 @@ export interface CrashInfoPort {
 /** The installation queue: the dialogs queue an install, update or verification through it. */
 export interface InstallationQueuePort {
   addInstallationToQueue(channel: GameChannelRef, type: InstallationType): unknown;
+  updateQueue(items: InstallationItem[]): void;
+  removeFromQueue(uuid: string): void;
+  processInstallationQueue(): Promise<void>;
 }

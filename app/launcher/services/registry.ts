@@ -28,6 +28,7 @@ export interface PageServices {
   libraryFolders: Ports.LibraryFoldersPort;
   crashInfo: Ports.CrashInfoPort;
   installationQueue: Ports.InstallationQueuePort;
+  audioEngine: Ports.AudioEnginePort;
 }
 
 type Name = keyof PageServices;

@@ -80,6 +80,13 @@ export interface Promotion {
   [field: string]: unknown;
 }
 
+/** An outside sign-in provider the page offers. */
+export interface SignInProvider {
+  code: string;
+  name: string;
+  iconUrl?: string;
+}
+
 export interface Toast {
   title: string;
   type?: 'positive' | 'negative' | 'informative' | 'notice';

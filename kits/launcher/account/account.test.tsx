@@ -55,6 +55,23 @@ describe('AccountPanel', () => {
     expect(byId('launcher-accountUserCard-presence')!.textContent).toContain('Away');
   });
 
+  it('controlled, follows a later presence of the parent', () => {
+    const { rerender } = render(<AccountPanel user={user} presence="away" />);
+    rerender(<AccountPanel user={user} presence="dnd" />);
+    expect(byId('launcher-accountUserCard-presence')!.textContent).toContain('Do not disturb');
+    rerender(<AccountPanel user={user} presence="online" />);
+    expect(byId('launcher-accountUserCard-presence')!.textContent).toContain('Online');
+  });
+
+  it('closes the presence menu once a presence is chosen', async () => {
+    render(<AccountPanel user={user} presence="away" onPresenceChange={() => {}} />);
+    fireEvent.click(byId('launcher-accountUserCard-presence')!);
+    expect(screen.getAllByRole('menuitemradio')).not.toHaveLength(0);
+    fireEvent.click(screen.getByRole('menuitemradio', { name: /Online/ }));
+    await act(() => vi.runAllTimersAsync());
+    expect(screen.queryAllByRole('menuitemradio')).toHaveLength(0);
+  });
+
   it('uncontrolled, follows the choice', () => {
     render(<AccountPanel user={{ ...user, presence: 'invisible' }} />);
     expect(byId('launcher-accountUserCard-presence')!.textContent).toContain('Invisible');

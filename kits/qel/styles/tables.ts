@@ -23,8 +23,6 @@ export const palette = {
   highlight: ['#8186e4', '#abafed', '#d5d7f6'],
 } as const;
 
-export type Ramp = keyof typeof palette;
-
 export const statusNames = ['informative', 'notice', 'highlight', 'neutral', 'positive', 'negative'] as const;
 export type QelStatus = (typeof statusNames)[number];
 

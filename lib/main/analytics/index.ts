@@ -1,6 +1,7 @@
 export {
   AnalyticsService,
   LAUNCHER_SUPPORT_VERSION,
+  getLauncherSupportVersion,
   type AnalyticsAddresses,
   type AnalyticsBatch,
   type AnalyticsEnvelope,

@@ -122,18 +122,16 @@ export function diskSpaceBody({ type, data, gameSettings, results }: DiskSpaceDi
       <>
         <qel.Text as="p">{d('dialog_start_installation_content_location')}</qel.Text>
         <TargetFolder target={gameSettings} />
-        <qel.Stack className="install-space" vertical gap="050">
-          <qel.Text as="p">
-            {d('dialog_start_installation_content_space_available')}{' '}
-            <qel.Text as="span" color="status-negative" data-testid="space-available">
-              {formatBytes(results.availableBytes)}
-            </qel.Text>
+        <qel.Text as="p">
+          {d('dialog_start_installation_content_space_available')}{' '}
+          <qel.Text as="span" color="status-negative" data-testid="space-available">
+            {formatBytes(results.availableBytes)}
           </qel.Text>
-          <qel.Text as="p">
-            {d('dialog_start_installation_content_space_required')}{' '}
-            <span data-testid="space-required">{formatBytes(results.requiredBytes)}</span>
-          </qel.Text>
-        </qel.Stack>
+        </qel.Text>
+        <qel.Text as="p">
+          {d('dialog_start_installation_content_space_required')}{' '}
+          <span data-testid="space-required">{formatBytes(results.requiredBytes)}</span>
+        </qel.Text>
         <qel.InlineMessage type="negative">
           {d('dialog_start_installation_content_warning_not_enought_space')}
         </qel.InlineMessage>
@@ -238,31 +236,27 @@ export function CrashDigestView({ holder }: { holder: Pick<CrashInfoHolder, 'cur
   const state: CrashDigestState = digest.received ? 'success' : timedOut ? 'timedout' : 'loading';
   const digestId = digest.received ? digest.info?.DigestId : undefined;
   return (
-    <qel.Stack vertical gap="050" data-state={state} data-testid="crash-digest">
-      <qel.Text as="p">
-        <strong>{e('error_launch_game_crash_info')}</strong>
-      </qel.Text>
+    <qel.Stack gap="050" align="center" wrap data-state={state} data-testid="crash-digest">
+      <strong>{e('error_launch_game_crash_info')}</strong>
       {state === 'loading' && (
-        <qel.Stack gap="050" align="center">
+        <>
           <qel.Icon source={Spinner} aria-hidden />
-          <qel.Text>{e('error_launch_game_crash_retrieving_crash_info')}</qel.Text>
-        </qel.Stack>
+          <span>{e('error_launch_game_crash_retrieving_crash_info')}</span>
+        </>
       )}
       {(state === 'timedout' || (state === 'success' && !digestId)) && (
-        <qel.Text>{e('error_launch_game_crash_could_not_retrieve_crash_info')}</qel.Text>
+        <span>{e('error_launch_game_crash_could_not_retrieve_crash_info')}</span>
       )}
       {state === 'success' && digestId && (
-        <qel.Stack gap="050" align="center">
-          <qel.Text as="code" data-testid="crash-digest-id">
-            {digestId}
-          </qel.Text>
+        <>
+          <code data-testid="crash-digest-id">{digestId}</code>
           <qel.CopyButton
             copyValue={digestId}
             title={e('error_launch_game_crash_copy_title')}
             copiedLabel={e('error_launch_game_crash_copy_copied_label')}
             placement="top"
           />
-        </qel.Stack>
+        </>
       )}
     </qel.Stack>
   );
@@ -332,7 +326,9 @@ export function AutoUpdateDialog({ update, open = true, onAnswer }: AutoUpdateDi
         { label: u(labels[1]), close: false, onClick: () => onAnswer(true) },
       ]}
     >
-      <h4>{u('auto_update_dialog_sub_title', { version: update.updateInfo?.version ?? '' })}</h4>
+      <h4>
+        <strong>{u('auto_update_dialog_sub_title', { version: update.updateInfo?.version ?? '' })}</strong>
+      </h4>
       <qel.Text as="p">
         {failed ? (
           <Message

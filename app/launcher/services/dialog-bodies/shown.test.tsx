@@ -34,7 +34,7 @@ beforeEach(() => {
   bridge = installFakeBridge({ 'store.getValueFromStore': undefined });
   resetServices();
   provideApplicationServices();
-  provide('installationQueue', () => ({ addInstallationToQueue }));
+  provide('installationQueue', () => ({ addInstallationToQueue }) as never);
   setApiServices({ games: { getRelease: vi.fn(async () => ({ ...release })) } } as never);
   render(<DialogHost />);
 });

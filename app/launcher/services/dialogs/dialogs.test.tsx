@@ -24,7 +24,7 @@ beforeEach(() => {
   bridge = installFakeBridge();
   resetServices();
   provideApplicationServices();
-  provide('installer', () => installer);
+  provide('installer', () => installer as never);
   render(<DialogHost />);
 });
 afterEach(() => {

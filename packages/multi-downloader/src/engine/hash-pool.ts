@@ -8,7 +8,23 @@ export interface RangeDigest {
   hash: string;
   /** Per-chunk hashes, when a chunk size was asked for. */
   chunks?: string[];
+  /** The file's attributes when it was opened, before anything was read. */
+  file?: FileAttributes;
 }
+
+export interface FileAttributes {
+  dev: number;
+  ino: number;
+  size: number;
+  mtimeMs: number;
+  ctimeMs: number;
+}
+
+/** Small ranges go to a thread together, so a message is not paid for each one. */
+const BATCH_BYTES = 4 << 20;
+const BATCH_TASKS = 64;
+
+type Reply = { id: number; error?: { message: string; code?: string } } & RangeDigest;
 
 interface Task {
   id: number;
@@ -28,7 +44,7 @@ interface Task {
 export class HashPool {
   private readonly size: number;
   private readonly idle: Worker[] = [];
-  private readonly busy = new Map<Worker, Task>();
+  private readonly busy = new Map<Worker, Map<number, Task>>();
   private readonly queue: Task[] = [];
   private nextId = 1;
   private closed = false;
@@ -71,10 +87,30 @@ export class HashPool {
         if (this.spawned >= this.size) return;
         worker = this.spawn();
       }
-      const task = this.queue.shift()!;
-      this.busy.set(worker, task);
-      const { id, path, start, size, chunkSize } = task;
-      worker.postMessage({ id, path, start, size, chunkSize });
+      const batch = new Map<number, Task>();
+      let bytes = 0;
+      do {
+        const task = this.queue.shift()!;
+        batch.set(task.id, task);
+        bytes += task.size;
+      } while (
+        this.queue.length &&
+        batch.size < BATCH_TASKS &&
+        bytes + this.queue[0].size <= BATCH_BYTES &&
+        // Work waiting for a thread that has yet to be started goes there instead.
+        this.idle.length === 0 &&
+        this.spawned >= this.size
+      );
+      this.busy.set(worker, batch);
+      worker.postMessage(
+        [...batch.values()].map(({ id, path, start, size, chunkSize }) => ({
+          id,
+          path,
+          start,
+          size,
+          chunkSize,
+        })),
+      );
     }
   }
 
@@ -83,15 +119,17 @@ export class HashPool {
     // The thread is plain JavaScript: the parent's loader flags would only slow its start.
     const worker = new Worker(new URL('./hash-worker.mjs', import.meta.url), { execArgv: [] });
     worker.unref();
-    worker.on('message', (reply: { error?: { message: string; code?: string } } & RangeDigest) => {
-      const task = this.busy.get(worker);
+    worker.on('message', (replies: Reply[]) => {
+      const batch = this.busy.get(worker);
       this.busy.delete(worker);
       if (!this.closed) this.idle.push(worker);
-      if (task) {
+      for (const reply of replies) {
+        const task = batch?.get(reply.id);
+        if (!task) continue;
         if (reply.error) {
           const cause = Object.assign(new Error(reply.error.message), { code: reply.error.code });
           task.reject(describeFsError(cause, 'ReadFile', task.path));
-        } else task.resolve({ size: reply.size, hash: reply.hash, chunks: reply.chunks });
+        } else task.resolve({ size: reply.size, hash: reply.hash, chunks: reply.chunks, file: reply.file });
       }
       this.dispatch();
     });
@@ -99,13 +137,13 @@ export class HashPool {
     const fail = (error: Error) => {
       if (failed) return;
       failed = true;
-      // A failed thread is never handed work again; its task fails instead of waiting for ever.
-      const task = this.busy.get(worker);
+      // A failed thread is never handed work again; its tasks fail instead of waiting for ever.
+      const batch = this.busy.get(worker);
       this.busy.delete(worker);
       const idle = this.idle.indexOf(worker);
       if (idle !== -1) this.idle.splice(idle, 1);
       this.spawned--;
-      task?.reject(error);
+      for (const task of batch?.values() ?? []) task.reject(error);
       if (!this.closed) this.dispatch();
     };
     worker.on('error', fail);

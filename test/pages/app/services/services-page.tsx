@@ -10,6 +10,7 @@ import '../../../../app/launcher/i18n';
 import { bridge } from '../../../../app/launcher/foundations/bridge';
 import { DialogHost, service } from '../../../../app/launcher/services';
 import { initializeStore, launcherStore } from '../../../../app/launcher/store/launcher-store';
+import { GatesPanel } from './gates-panel';
 
 const provider = { code: 'glimmer', name: 'Glimmer ID', iconUrl: '' };
 
@@ -54,10 +55,13 @@ function ServicesPage() {
           Form
         </qel.Button>
       </qel.Stack>
+      <GatesPanel />
     </qel.Stack>
   );
 }
 
+// As the launcher page does: a crash digest may come before its dialog opens.
+service('crashInfo').listen();
 void initializeStore().catch((error: unknown) => bridge().log.error('[Services page]', error));
 
 createRoot(document.getElementById('root')!).render(
