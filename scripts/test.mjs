@@ -1,4 +1,5 @@
-// `npm test`: type check, lint, page build, then every test tier (node, dom, browser).
+// `npm test`: type check, lint (code, import rules, unused code), page build, then every test tier
+// (node, dom, browser).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -6,6 +7,8 @@ const results = '.cache/test-results.json';
 const steps = [
   ['type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['lint', 'npx', ['eslint', '--max-warnings', '0', '.']],
+  ['lint: import rules', 'npm', ['run', '--silent', 'lint:imports']],
+  ['lint: unused code', 'npm', ['run', '--silent', 'lint:unused']],
   ['build pages', 'npx', ['vite', 'build', '--logLevel', 'warn']],
   [
     'tests',

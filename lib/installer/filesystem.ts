@@ -9,7 +9,7 @@ import { LauncherSupportErrorsNames } from '../shared/launcher-support-constants
 import type { Logger } from '../shared/logger';
 import type { InstallErrorPayload } from '../shared/records/installer';
 import { generateErrorPayload } from './helpers';
-import { channelFoldersInLibrary } from './paths';
+import { channelFoldersInLibrary } from '../game/paths';
 import { PARTIAL_ARCHIVE } from './phases/skip-rules';
 
 const I = ipcEvents.installer;

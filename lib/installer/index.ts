@@ -1,4 +1,3 @@
+// The installer's entry, loaded by path only when a launcher window builds its services
+// (windows/installer-on-demand.ts) and built as the main bundle's second entry.
 export { Installer } from './installer';
-export { configureInstallerEnvironment, type InstallerEnvironment } from './environment';
-export { UninstallerService } from './uninstaller';
-export { configuredLibraryFolders } from './paths';

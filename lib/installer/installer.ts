@@ -8,16 +8,16 @@ import { createElevation } from '../platform/os/elevation';
 import { createUserRegistry } from '../platform/os/registry-file';
 import { defaultUserDataDir } from '../platform/os/paths';
 import { log as processLog } from '../main/logging';
-import { AntiCheatRegistration } from '../launch/anti-cheat';
-import { hasEacFolder, readEacSettings } from '../launch/eac';
-import type { LauncherSupportService } from '../launch/launcher-support';
+import { hasEacFolder, readEacSettings } from '../game/eac';
+import { GameProcessState } from '../game/game-process-state';
+import { channelFoldersInLibrary, configuredLibraryFolders } from '../game/paths';
+import { AntiCheatRegistration } from './anti-cheat';
 import { toPatcherGeneration } from '../workers/generation';
 import { registerWorkerQuitHook } from '../workers/spawn-worker';
 import { installerEnvironment, type InstallerEnvironment } from './environment';
 import { InstallerFilesystem } from './filesystem';
 import { FlowControl } from './flow-control';
 import { InstallerHelpers } from './helpers';
-import { channelFoldersInLibrary, configuredLibraryFolders } from './paths';
 import type { InstallPhase } from './phase';
 import { Pipeline, type AnalyticsSink } from './pipeline';
 import { ComputeSizePhase } from './phases/compute-size';
@@ -26,14 +26,15 @@ import { InitialDownloadPhase } from './phases/initial-download';
 import { PatcherPhase } from './phases/patcher';
 import { CreateSparseFilePhase } from './phases/sparse-file';
 import { registerShaderQuitHook, ShaderCompilationPhase } from './phases/shader';
-import { GameProcessState } from '../launch/game-process-state';
 import type { PhaseDeps } from './phases/common';
 import { createProcessUsageSampler, shellMetricsLookup } from './resources';
 import { InstallerRuntime } from './runtime';
 import { SignedUrlProvider } from './signed-urls';
 import { DownloadProgressStatisticsService } from './state/progress';
 import { InstallationStateTracker } from './state/tracker';
-import type { FolderRemover } from './filesystem';
+import type { FolderHelper, FolderRemover } from './filesystem';
+import type { FolderCreator } from './phases/compute-size';
+import type { DriveReader } from './phases/disk-space';
 
 const I = ipcEvents.installer;
 
@@ -74,7 +75,7 @@ export class Installer {
     const logger = (this.logger = env.logger ?? processLog);
     const listeners = ipcListenerManager as Channels;
     const handlers = ipcHandlerManager as Handlers;
-    const support = launcherSupport as LauncherSupportService;
+    const support = launcherSupport as FolderHelper & FolderCreator & DriveReader;
     const store = (storeService as InstallerStore).store;
     const analytics = analyticsService as AnalyticsSink;
     // Events without a patcher version of their own name the running installation's generation.

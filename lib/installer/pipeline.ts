@@ -17,7 +17,7 @@ import type {
   SignedUrlSet,
 } from '../shared/records/installer';
 import { getPatcherVersion } from '../workers/generation';
-import { channelFolders, type ChannelFolders } from './paths';
+import { channelFolders, type ChannelFolders } from '../game/paths';
 import type { InstallPhase, PhaseContext, SignedUrlSource } from './phase';
 import { InstallerRuntime } from './runtime';
 import { NOTHING_ALLOWED, type InstallationStateTracker, type ProcessFigures } from './state/tracker';

@@ -7,7 +7,7 @@ import { ipcEvents } from '../shared/channels';
 import { InstallerErrorsNames } from '../shared/installer-constants';
 import type { Logger } from '../shared/logger';
 import type { UninstallErrorPayload, UninstallOptions, UninstallRequest } from '../shared/records/game-files';
-import { channelFoldersInLibrary } from './paths';
+import { channelFoldersInLibrary } from '../game/paths';
 
 const I = ipcEvents.uninstaller;
 

@@ -19,7 +19,7 @@ import type {
   RunningProcess,
 } from '../shared/records/launch';
 import { listRunningProcesses } from '../platform/os/processes';
-import { channelFoldersInLibrary, isPathInside } from '../installer/paths';
+import { channelFoldersInLibrary, isPathInside } from '../game/paths';
 import {
   hasEacFolder,
   readEacSettings,
@@ -27,9 +27,9 @@ import {
   resolveInsideChannel,
   resolveLaunchExecutable,
   writeEacSettings,
-} from './eac';
-import type { GameProcessState } from './game-process-state';
-import { isWine, Wine } from './wine';
+} from '../game/eac';
+import type { GameProcessState } from '../game/game-process-state';
+import { isWine, Wine } from '../game/wine';
 
 const L = ipcEvents.launcher;
 const TAG = '[Launcher::launch]';

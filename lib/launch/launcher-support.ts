@@ -11,20 +11,13 @@ import {
   LauncherSupportErrorsNames,
 } from '../shared/launcher-support-constants';
 import type { Logger } from '../shared/logger';
-import type { DeleteLocalSettingsRequest } from '../shared/records/game-files';
+import type { DeleteLocalSettingsRequest, DriveInfo } from '../shared/records/game-files';
 import type { CrashInfo } from '../shared/records/launch';
 import { runProgram, type ProgramRun } from '../platform/os/processes';
 
 const TAG = '[LauncherSupport::executeCommand]';
 const N = LauncherSupportErrorsNames;
 type NameKey = keyof typeof LauncherSupportErrorsNames;
-
-export interface DriveInfo {
-  Name: string;
-  DriveFormat: string;
-  TotalSize: number;
-  AvailableFreeSpace: number;
-}
 
 export interface AnalyticsLike {
   send(event: { name: AnalyticsEventName; data?: Record<string, unknown> }): unknown;

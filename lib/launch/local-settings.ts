@@ -6,7 +6,7 @@ import { ipcEvents } from '../shared/channels';
 import { DeleteLocalSettingsFields } from '../shared/launcher-support-constants';
 import type { Logger } from '../shared/logger';
 import type { DeleteLocalSettingsRequest, DeleteShadersRequest } from '../shared/records/game-files';
-import { channelFoldersInLibrary, isPathInside, plainSegmentProblem, realPathOf } from '../installer/paths';
+import { channelFoldersInLibrary, isPathInside, plainSegmentProblem, realPathOf } from '../game/paths';
 import { checkShaderFolderPath, type LauncherSupportService } from './launcher-support';
 
 const L = ipcEvents.launcherSupport;

@@ -12,7 +12,7 @@ import { IpcHandlerManager } from '../bridge/main';
 import { ApiProtocolService, AssetProtocolService } from './protocols';
 import type { AutoUpdate, UpdateClient } from './update';
 import type { LauncherServiceBuilders } from './windows';
-import { installationServices } from '../launch/launcher-services';
+import { installationServices } from './launcher-services';
 import { createAutoUpdate, createWindowManager, ensureVcRedistFor } from './windows/start-up-parts';
 import { OverlayWindow } from './windows/overlay-window';
 import { getNotificationService } from './notifications';
@@ -44,7 +44,7 @@ import {
   type ErrorReporter,
 } from './error-reporting';
 import { currentIdentity } from './config/global-config';
-import { configureLogging, log, type Logger } from './logging';
+import { configureLogging, log } from './logging';
 import {
   DialogService,
   ExternalLinkService,
@@ -63,31 +63,7 @@ import { decodeStoreKey, StoreService } from './store';
 import { AnalyticsService, analyticsAddresses, osInfoOf } from './analytics';
 import { connectivitySettings, createConnectivityService } from './connectivity';
 import { AuthenticationService, pushSettings } from './push';
-
-/** What the entry hands start-up, and start-up hands on to every part. */
-export interface StartupFacts {
-  shell: Shell;
-  mode: RunMode;
-  argv: readonly string[];
-  appPath: string;
-  userDataDir: string;
-  manifest: PackageManifest;
-  configuration: SharedConfiguration;
-  buildConfig: BuildConfig;
-}
-
-export interface StartupContext extends StartupFacts {
-  environment: string;
-  errorReporter: ErrorReporter;
-  log: Logger;
-}
-
-export interface BuiltCore extends StartupContext {
-  /** The process's one request registry; it also refuses wrong-kind messages on every channel. */
-  handlerManager: IpcHandlerManager;
-  storeService: StoreService;
-  analytics?: AnalyticsSender;
-}
+import type { BuiltCore, StartupContext, StartupFacts } from './start-up-context';
 
 /** What the window manager must offer start-up. */
 export interface WindowManagerPart {
@@ -298,6 +274,12 @@ export function bootstrap(options: BootstrapOptions): MainProcess | undefined {
   }
 }
 
+/** A test run opens the loopback web platform's pages too (its provider sign-in page). */
+function localLinkOrigins(mode: RunMode, configuration: SharedConfiguration): string[] {
+  const root = configuration.env.reviewapp?.rootUrl;
+  return mode.test && root ? [root] : [];
+}
+
 async function onReady(
   core: BuiltCore,
   extra: { parts: BootstrapParts; os: OsFacts; startupData: StartupData; windowManager?: WindowManagerPart },
@@ -337,7 +319,11 @@ async function onReady(
   const deps = { shell, store, handlers: handlerManager, log };
   const services: ReadyServices = {
     globalConfig,
-    externalLinks: new ExternalLinkService({ shell, log, domains: buildConfig.externalLinks }),
+    externalLinks: new ExternalLinkService({
+      shell,
+      log,
+      domains: { ...buildConfig.externalLinks, localOrigins: localLinkOrigins(mode, configuration) },
+    }),
     systemSettings: new SystemSettingsService({ shell, log }),
     soundSystem: new SoundSystemService(deps),
     notificationSettings: new NotificationSettingsService({
@@ -465,7 +451,11 @@ export function standardParts(options: StandardPartsOptions = {}): BootstrapPart
         shell,
         protocolClient:
           options.protocolClient ??
-          systemProtocolClient({ appName: configuration.infoApp.appName, runtimeArgs: process.execArgv, log }),
+          systemProtocolClient({
+            appName: configuration.infoApp.appName,
+            runtimeArgs: process.execArgv,
+            log,
+          }),
         settings: {
           environment,
           env: configuration.env,

@@ -81,7 +81,3 @@ export const channelEntries: readonly ChannelEntry[] = Object.freeze([...entries
 export function channelEntry(name: string): ChannelEntry | undefined {
   return entries.get(name);
 }
-
-export function isChannelName(name: unknown): name is ChannelName {
-  return typeof name === 'string' && entries.has(name);
-}

@@ -16,10 +16,6 @@ export const environmentIds = [
 
 export type EnvironmentId = (typeof environmentIds)[number];
 
-export function isEnvironmentId(value: unknown): value is EnvironmentId {
-  return typeof value === 'string' && (environmentIds as readonly string[]).includes(value);
-}
-
 export interface EnvironmentAddresses {
   /** The launcher API: the host's address followed by "/api/launcher/v3". */
   apiUrl: string;

@@ -2,26 +2,6 @@
 
 export * from './analytics-events';
 export * from './channel-table';
-export {
-  answers,
-  bridgeGroupOf,
-  bridgeGroups,
-  carries,
-  ipcGroups,
-  type Answers,
-  type BridgeGroup,
-  type Carries,
-  type ChannelBridgeGroup,
-  type ChannelKind,
-  type ChannelSpec,
-  type EventSpec,
-  type IpcGroup,
-  type OneWaySpec,
-  type ReceiverAudience,
-  type RequestSpec,
-  type SenderAudience,
-  type ServingArea,
-} from './channel-types';
 export * from './channels';
 export * from './configuration';
 export * from './enums';

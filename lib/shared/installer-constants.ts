@@ -1,6 +1,6 @@
 // Installer vocabulary shared by the main process and the launcher page.
 
-import type { StepProgressInfo } from './records/installer';
+import { PatcherSteps } from '@vost-pel/vost-data-patcher/steps';
 
 type ValueOf<T> = T[keyof T];
 
@@ -85,36 +85,7 @@ export const InstallerSteps = Object.freeze({
   InitialDownloadStart: 'installer@initial-download-start',
   InitialDownloadProgress: 'installer@initial-download-progress',
   InitialDownloadEnd: 'installer@initial-download-end',
-  PatcherOpenR5qStart: 'installer@open-r5q-start',
-  PatcherOpenR5qEnd: 'installer@open-r5q-end',
-  PatcherConvertR5qStart: 'installer@convert-r5q-start',
-  PatcherConvertR5qEnd: 'installer@convert-r5q-end',
-  PatcherRetrieveLocalFileListStart: 'installer@retrieve-local-file-list-start',
-  PatcherRetrieveLocalFileListEnd: 'installer@retrieve-local-file-list-end',
-  PatcherRetrieveRemoteFileListStart: 'installer@retrieve-remote-file-list-start',
-  PatcherRetrieveRemoteFileListEnd: 'installer@retrieve-remote-file-list-end',
-  PatcherUpdateR5qStart: 'installer@update-files-inside-r5q-start',
-  PatcherUpdateR5qEnd: 'installer@update-files-inside-r5q-end',
-  PatcherUpdateLooseFileStart: 'installer@update-loose-files-start',
-  PatcherUpdateLooseFileEnd: 'installer@update-loose-files-end',
-  PatcherUpdateR5qCdrStart: 'installer@update-r5q-cdr-start',
-  PatcherUpdateR5qCdrEnd: 'installer@update-r5q-cdr-end',
-  PatcherUpdateR5qStructureStart: 'installer@update-r5q-structure-start',
-  PatcherUpdateR5qStructureEnd: 'installer@update-r5q-structure-end',
-  PatcherVerificationR5qStart: 'installer@r5q-verification-start',
-  PatcherVerificationR5qEnd: 'installer@r5q-verification-end',
-  PatcherVerificationLooseFileStart: 'installer@loose-file-verification-start',
-  PatcherVerificationLooseFileEnd: 'installer@loose-file-verification-end',
-  PatcherUpdateAndWriteLookupCacheStart: 'installer@update-and-write-lookup-cache-start',
-  PatcherUpdateAndWriteLookupCacheEnd: 'installer@update-and-write-lookup-cache-end',
-  PatcherComputeFileListDifferenceStart: 'installer@compute-file-list-difference-start',
-  PatcherComputeFileListDifferenceEnd: 'installer@compute-file-list-difference-end',
-  PatcherRetrieveRemoteFileProgress: 'installer@retrieve-remote-file-list-progress',
-  PatcherUpdateR5qProgress: 'installer@update-files-inside-r5q-progress',
-  PatcherUpdateLooseFileProgress: 'installer@update-loose-files-progress',
-  PatcherVerificationR5qProgress: 'installer@r5q-verification-progress',
-  PatcherVerificationLooseFileProgress: 'installer@loose-file-verification-progress',
-  PatcherUpdateAndWriteLookupCacheProgress: 'installer@update-and-write-lookup-cache-progress',
+  ...PatcherSteps,
   ShaderCompilationStart: 'installer@shader-compilation-start',
   ShaderCompilationIndexing: 'installer@shader-compilation-indexing',
   ShaderCompilationProgress: 'installer@shader-compilation-progress',
@@ -161,7 +132,9 @@ export const MAX_PLAUSIBLE_TRANSFER_BYTES = 2 ** 50;
  * Fraction done of the lookup-cache step: entries written over entries to write (its counts
  * arrive as downloaded/total), clamped to 0..1; nothing when the counts are no measure.
  */
-export function lookupCacheRatio(info: Partial<StepProgressInfo> | null | undefined): number | undefined {
+export function lookupCacheRatio(
+  info: { downloaded?: number; total?: number } | null | undefined,
+): number | undefined {
   const done = Number(info?.downloaded);
   const total = Number(info?.total);
   if (!Number.isFinite(done) || !Number.isFinite(total)) return undefined;

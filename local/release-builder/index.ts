@@ -1,3 +1,2 @@
 export * from './builder';
 export * from './plan';
-export { ContentStream, Rng } from './random';

@@ -260,6 +260,106 @@ describe('verify', () => {
     );
   });
 
+  const flip = async (file: string, at: number) => {
+    const handle = await open(file, 'r+');
+    const byte = Buffer.alloc(1);
+    await handle.read(byte, 0, 1, at);
+    byte[0] ^= 0xff;
+    await handle.write(byte, 0, 1, at);
+    await handle.close();
+  };
+  const entryOffset = async (destination: string, entryPath: string) => {
+    const archive = await R5qArchive.open(path.join(destination, 'Data.r5q'));
+    const offset = archive.entry(entryPath)!.offset;
+    await archive.close();
+    return offset;
+  };
+  const chunk = (relPath: string, index: number) => ({ relPath, index });
+
+  // What each damage must cost: the chunks fetched again (all of an item's when no index).
+  it.each<[string, (destination: string) => Promise<void>, Array<{ relPath: string; index?: number }>]>([
+    ['nothing in a sound folder', async () => undefined, []],
+    [
+      'a flipped byte in a chunk of a loose file whose time is kept',
+      async (destination) => {
+        const exe = path.join(destination, 'bin/game.exe');
+        const before = await stat(exe);
+        await flip(exe, 2 * CHUNK + 77);
+        await utimes(exe, before.atime, before.mtime);
+      },
+      [chunk('bin/game.exe', 2)],
+    ],
+    [
+      'a short loose file',
+      async (destination) => {
+        const handle = await open(path.join(destination, 'EasyAntiCheat/eac.cfg'), 'r+');
+        await handle.truncate(CHUNK + 10);
+        await handle.close();
+      },
+      [chunk('EasyAntiCheat/eac.cfg', 1)],
+    ],
+    [
+      'a missing loose file',
+      (destination) => unlink(path.join(destination, 'docs/readme.txt')),
+      [{ relPath: 'docs/readme.txt' }],
+    ],
+    [
+      'a flipped byte in a chunk of an archive entry',
+      async (destination) =>
+        flip(
+          path.join(destination, 'Data.r5q'),
+          (await entryOffset(destination, 'maps/harbour.map')) + 4 * CHUNK + 1,
+        ),
+      [chunk('maps/harbour.map', 4)],
+    ],
+    [
+      'an entry missing from the archive directory',
+      async (destination) => {
+        const archive = await R5qArchive.open(path.join(destination, 'Data.r5q'), { writable: true });
+        archive.removeEntry('maps/desert.map');
+        await archive.commitCentralDirectory();
+        await archive.close();
+      },
+      [{ relPath: 'maps/desert.map' }],
+    ],
+  ])('finds %s and fetches only what it damaged', async (_label, damage, lost) => {
+    const destination = fresh();
+    await installer(stage, r1, destination).install();
+    await damage(destination);
+
+    stage.server.reset();
+    const steps: string[] = [];
+    await installer(stage, r1, destination, {
+      mode: InstallMode.Verify,
+      progressCallback: (step) => steps.push(step),
+    }).install();
+    await expectMatchesRelease(destination, r1);
+
+    const manifest = await manifestOf(stage, r1);
+    const chunksOf = (relPath: string) =>
+      [...manifest.files, ...manifest.entries].find((item) => item.path === relPath)!.chunks;
+    const expected = lost.flatMap(({ relPath, index }) =>
+      index === undefined ? chunksOf(relPath) : [chunksOf(relPath)[index]],
+    );
+    expect(fetchedObjects(stage, r1).sort()).toEqual([...new Set(expected)].sort());
+    // Both stages hash at once, but each reports in its turn.
+    const stages = [
+      InstallerSteps.PatcherVerificationR5qStart,
+      InstallerSteps.PatcherVerificationR5qEnd,
+      InstallerSteps.PatcherVerificationLooseFileStart,
+      InstallerSteps.PatcherVerificationLooseFileEnd,
+    ] as string[];
+    expect(steps.filter((step) => stages.includes(step)).slice(0, 4)).toEqual(stages);
+  });
+
+  it('removes what another release placed: a loose file and an archive entry', async () => {
+    const destination = fresh();
+    await installer(stage, r2, destination).install();
+    await installer(stage, r1, destination, { mode: InstallMode.Verify }).install();
+    await expectMatchesRelease(destination, r1);
+    expect(await listTree(destination)).not.toContain(path.normalize('bin/new-tool.exe'));
+  });
+
   it('rebuilds an archive whose directory is unreadable', async () => {
     const destination = fresh();
     await installer(stage, r1, destination).install();

@@ -9,7 +9,7 @@ import { Installer } from '../../lib/installer/installer';
 import { UninstallerService } from '../../lib/installer/uninstaller';
 import { LauncherSupportService } from '../../lib/launch/launcher-support';
 import { GameLauncher } from '../../lib/launch/game-launcher';
-import { GameProcessState } from '../../lib/launch/game-process-state';
+import { GameProcessState } from '../../lib/game/game-process-state';
 import { createFileRegistry } from '../../lib/platform/os/registry-file';
 import { createMemoryShell, type MemoryWindow } from '../../lib/platform/shell/memory';
 import type { InstallationState, InstallRequest } from '../../lib/shared/records/installer';

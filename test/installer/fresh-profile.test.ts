@@ -8,7 +8,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { IpcEventManager, IpcHandlerManager } from '../../lib/bridge/main';
 import { Installer } from '../../lib/installer/installer';
-import { installationServices } from '../../lib/launch/launcher-services';
+import { installationServices } from '../../lib/main/launcher-services';
 import { InstallerRuntime } from '../../lib/installer/runtime';
 import type { UninstallerService } from '../../lib/installer/uninstaller';
 import { loadBuildConfig } from '../../lib/main/config/build-config';

@@ -4,7 +4,7 @@ import { chmodSync, copyFileSync, existsSync, mkdirSync, writeFileSync } from 'n
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { GameProcessState } from '../../lib/launch/game-process-state';
+import { GameProcessState } from '../../lib/game/game-process-state';
 import type { PhaseContext } from '../../lib/installer/phase';
 import {
   parsePsoCacheGenLine,

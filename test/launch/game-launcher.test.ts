@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GameLauncher } from '../../lib/launch/game-launcher';
-import { GameProcessState } from '../../lib/launch/game-process-state';
+import { GameProcessState } from '../../lib/game/game-process-state';
 import { listRunningProcesses } from '../../lib/platform/os/processes';
 import { ipcEvents } from '../../lib/shared/channels';
 import type { LaunchRequest } from '../../lib/shared/records/launch';

@@ -1,3 +1,4 @@
 export * from './errors';
 export * from './helpers';
 export * from './tables';
+export * from './routes';

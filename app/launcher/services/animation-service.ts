@@ -1,7 +1,8 @@
 import { launcherStore } from '../store/launcher-store';
+import type { AnimationPort } from './ports';
 
 /** The store's animation state, set by services and screens. */
-export class AnimationService {
+export class AnimationService implements AnimationPort {
   setAnimatingAppLayoutWipe(type: string, isAnimating?: boolean): void {
     launcherStore.getState().animation.actions.setAnimatingAppLayoutWipe(type, isAnimating);
   }

@@ -2,9 +2,10 @@ import type { NotificationInput } from '../../../lib/shared/records/notification
 import { bridge } from '../foundations/bridge';
 import { launcherStore } from '../store/launcher-store';
 import { optionalService } from './registry';
+import type { AppNotificationPort } from './ports';
 
 /** Notifications on the desktop and in the overlay window. */
-export class AppNotificationService {
+export class AppNotificationService implements AppNotificationPort {
   show(input: NotificationInput): void {
     let channels: { native: boolean; overlay: boolean };
     if (input.native !== undefined || input.overlay !== undefined) {

@@ -3,6 +3,7 @@ import { launcherStore } from '../store/launcher-store';
 import { formatDate } from './format-date';
 import { service } from './registry';
 import { text } from './text';
+import type { ConnectionPort } from './ports';
 
 export const OFFLINE_SESSION_MS = 2_592_000_000;
 const LAST_ONLINE_KEY = 'application.connection.lastTimeOnline';
@@ -10,7 +11,7 @@ const LAST_ONLINE_KEY = 'application.connection.lastTimeOnline';
 const state = () => launcherStore.getState();
 
 /** The page's view of connectivity and of the offline session. */
-export class ConnectionService {
+export class ConnectionService implements ConnectionPort {
   checkConnection(): void {
     bridge().connectivity.checkConnection();
   }

@@ -2,11 +2,12 @@ import { bridge } from '../foundations/bridge';
 import type { ServiceStatus } from '../foundations/tables';
 import { launcherStore } from '../store/launcher-store';
 import { optionalService } from './registry';
+import type { LauncherUiPort } from './ports';
 
 const launcher = () => launcherStore.getState().launcher;
 
 /** Launcher-wide interface state and the settings actions that go to the main process. */
-export class LauncherUiService {
+export class LauncherUiService implements LauncherUiPort {
   getAnimationSystemSettings() {
     return bridge().settings.getAnimationSystemSettings();
   }

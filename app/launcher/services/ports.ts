@@ -1,43 +1,370 @@
-// What the store and the application services use of services that live elsewhere on the
-// page (dialogs, session, installer, library, sound, presence).
+// What the store, the screens and the services use of the page's services, by the registry's
+// names. The services implement these; nothing here imports a service, so the registry typed from
+// this file closes no circle.
 
+import type { AvailableGame, GameChannel, UserProfile } from '../api/records';
+import type { CpuRequirementResult, OsRequirementResult } from '../../../lib/shared/records/system';
+import type { Device, PushSignInResult, Session, UserIdentity } from '../../../lib/shared/records/user';
+import type {
+  CancelFailedPayload,
+  DownloadOptionChange,
+  GameChannelRef,
+  InstallationState,
+  InstallErrorPayload,
+  InstallSuccessPayload,
+  SignedUrlRefreshRequest,
+} from '../../../lib/shared/records/installer';
+import type {
+  DeleteLocalSettingsRequest,
+  UninstallErrorPayload,
+  UninstallRequest,
+} from '../../../lib/shared/records/game-files';
+import type { InstallationType } from '../../../lib/shared/installer-constants';
+import type { LauncherAPI } from '../../../lib/shared/bridge-api';
+import type { NotificationInput } from '../../../lib/shared/records/notifications';
+import type { ReactNode } from 'react';
 import type { UpdateNotice } from '../../../lib/shared/records/update';
-import type { AvailableGame } from '../api/records';
+import type { ServiceStatus } from '../foundations/tables';
+import type {
+  CrashInfo,
+  LaunchErrorPayload,
+  LaunchStoppedPayload,
+  LaunchSuccessPayload,
+} from '../../../lib/shared/records/launch';
+import type {
+  GameSettingsEntry,
+  InstallationItem,
+  InstalledChannel,
+  InstalledGame,
+  LocalSettingsDeletion,
+  SignInProvider,
+  Toast,
+} from '../store/records';
 
 export interface DialogResult<R = Record<string, unknown>> {
   resolved: boolean;
   results?: R;
 }
 
-export type ErrorActionType = 'displayWarningDialog' | 'displayAcknowledgeDialog' | 'executeCallback';
+/** The kinds of reaction that `runErrorActions` understands. */
+export const ErrorActionType = Object.freeze({
+  DISPLAY_WARNING_DIALOG: 'displayWarningDialog',
+  DISPLAY_ACKNOWLEDGE_DIALOG: 'displayAcknowledgeDialog',
+  EXECUTE_CALLBACK: 'executeCallback',
+} as const);
+export type ErrorActionType = (typeof ErrorActionType)[keyof typeof ErrorActionType];
 
 /** A failure's reaction: a dialog to show or a callback to run. */
 export interface ErrorAction {
-  handler: { type: ErrorActionType; args?: Record<string, unknown>; skip?: boolean };
+  handler: { type: ErrorActionType | (string & {}); args?: Record<string, unknown>; skip?: boolean };
   error: unknown;
 }
 
+/** The kit's dialog type: the colour of its buttons. */
+export type DialogType = 'default' | 'negative' | 'notice' | 'positive';
+
+type Callback = () => unknown;
+
+/** Settings of the acknowledgement dialog. */
+export interface AcknowledgeSettings {
+  title?: ReactNode;
+  content?: ReactNode;
+  /** The close control: shown by default; false removes it; a text replaces its label. */
+  close?: boolean | string;
+  /** Escape and a click outside do not dismiss it. */
+  alert?: boolean;
+  primaryLabel?: ReactNode;
+  primaryCallback?: Callback;
+  typeDialog?: DialogType;
+}
+
+/** Settings of the form dialog: the content is the form's fields. */
+export interface FormSettings {
+  title?: ReactNode;
+  content?: ReactNode;
+  close?: boolean;
+  secondaryLabel?: ReactNode;
+  secondaryCallback?: Callback;
+  primaryLabel?: ReactNode;
+  primaryCallback?: Callback;
+  primaryDisabled?: boolean;
+  typeDialog?: DialogType;
+}
+
+/** Settings of the warning-confirm dialog. */
+export interface WarningSettings {
+  title?: ReactNode;
+  content?: ReactNode;
+  secondaryLabel?: ReactNode;
+  secondaryCallback?: Callback;
+  primaryLabel?: ReactNode;
+  primaryCallback?: Callback;
+  disablePrimaryUntilScrolled?: boolean;
+  typeDialog?: DialogType;
+}
+
+/** Settings of the two error dialogs; an absent content shows the error's generic content. */
+export interface ErrorDialogSettings {
+  title?: ReactNode;
+  content?: ReactNode;
+  error?: unknown;
+  primaryLabel?: ReactNode;
+  primaryCallback?: Callback;
+  secondaryLabel?: ReactNode;
+  secondaryCallback?: Callback;
+  typeDialog?: DialogType;
+}
+
+/** What the dialogs read of a channel's launch record. */
+export interface LaunchInfo extends GameChannelRef {
+  libraryFolder: string;
+  installDir: string;
+  versionLabel?: string;
+  [field: string]: unknown;
+}
+
+/** A game whose channels live in a library folder. */
+export interface LibraryGame {
+  name: string;
+  channels: { name: string }[];
+}
+
+export interface InstallationSizes {
+  availableBytes: number;
+  requiredBytes: number;
+}
+
+/** Every dialog of the page; each show answers its own dialog's result. */
 export interface DialogServicePort {
   runErrorActions(actions: ErrorAction | ErrorAction[]): Promise<void>;
+  /** "<game> - <versionLabel> - <channel>" when the item holds its release, else "<game> - <channel>". */
+  installationInfo(item: InstallationItem): string;
+  getCancelDialogText(item: InstallationItem): { title: string; content: string };
+  warn(settings: WarningSettings): Promise<DialogResult>;
+  ack(settings: AcknowledgeSettings): Promise<DialogResult>;
+  showExitAppDialog(options?: { onConfirm?: () => void }): Promise<DialogResult<{ hideDialog?: unknown }>>;
   showWarningExitAppGameRunningDialog(): Promise<DialogResult>;
-  showExitAppDialog(options: { onConfirm: () => void }): Promise<DialogResult<{ hideDialog?: unknown }>>;
   showDiscoverDialog(): Promise<DialogResult>;
   showLogoutDialog(options: { isGameRunning: boolean }): Promise<DialogResult>;
+  showSystemRequirementsDialog(
+    channel: GameChannelRef,
+    os: OsRequirementResult,
+    cpu: CpuRequirementResult,
+  ): Promise<DialogResult>;
+  showWarningDialogErrorOccurred(settings?: ErrorDialogSettings): Promise<DialogResult>;
+  showAcknowledgeDialogErrorOccurred(settings?: ErrorDialogSettings): Promise<DialogResult>;
+  showWarningDialogCacheClear(): Promise<DialogResult>;
+  showLaunchGameCrashDialog(channel: GameChannelRef, error: unknown): Promise<DialogResult>;
   showAutoUpdateDialog(notice: UpdateNotice): Promise<DialogResult>;
-  showAcknowledgeDialogErrorOccurred(options: { title: string; content: string }): Promise<DialogResult>;
+  showWarningsDialog(title: ReactNode, body: string): Promise<DialogResult>;
+  showAgreementsDialog(title: ReactNode, subtitle: string, body: string): Promise<DialogResult>;
+  showDeleteLocalSettingsDialog(): Promise<DialogResult<Record<string, string>>>;
+  showDeleteShadersDialog(): Promise<DialogResult>;
+  showGameStartInstallationDialog(
+    type: InstallationType,
+    channel: GameChannelRef,
+    inGameSettings?: boolean,
+  ): Promise<DialogResult>;
+  showInstallationFailedDiskSpaceDialog(
+    type: InstallationType,
+    channel: GameChannelRef,
+    sizes: InstallationSizes,
+  ): Promise<DialogResult>;
+  showGameCancelInstallationDialog(item: InstallationItem): Promise<DialogResult>;
+  showGameChannelUpdateAvailableDialog(channel: GameChannelRef): Promise<DialogResult>;
+  showWarningUninstallDialog(launchInfo: LaunchInfo): Promise<DialogResult<{ keepUserFolder?: string }>>;
+  showDuplicateLibraryDialog(): Promise<DialogResult>;
+  showDeleteLibraryDialog(path: string, games: LibraryGame[]): Promise<DialogResult>;
+  showReplaceInstalledLibraryDialog(
+    newPath: string,
+    oldPath: string,
+    games: LibraryGame[],
+  ): Promise<DialogResult>;
+  showReplaceInstalledDefaultLibraryDialog(
+    newPath: string,
+    oldPath: string,
+    games: LibraryGame[],
+  ): Promise<DialogResult>;
+  showSetDefaultLibraryDialog(path: string): Promise<DialogResult>;
+  showChannelLibraryChangeDialog(
+    currentPath: string,
+    newPath: string,
+    channel: GameChannelRef,
+  ): Promise<DialogResult>;
+  showPromotionSuccessDialog(): Promise<DialogResult>;
+  showPromotionErrorDialog(pagePath?: string, code?: string): Promise<DialogResult>;
+}
+
+/** An external identity provider the sign-in screens offer. */
+export interface AuthProviderChoice {
+  code: string;
+  name: string;
+  iconUrl?: string;
+}
+
+/** Sign-in through an external identity provider, finished from the user's browser. */
+export interface ThirdPartyAuthPort {
+  startThirdPartyAuthProcess(provider: AuthProviderChoice): Promise<void>;
+  cancelThirdPartyAuthProcess(): void;
+  registerEventListener(): void;
+  removeEventListener(): void;
+  openAuthWindow(): void;
+  setAuthenicationProcessStartSuccess(connectionId: string): void;
+  setAuthenticationSuccessful(data: PushSignInResult): Promise<void>;
+  setAuthenticationProcessFailed(): void;
+  setAuthenticationProcessTimeout(): void;
+  retrieveUserInfo(data: PushSignInResult): Promise<void>;
+  resetAuthentication(): void;
+  fetchCaptcha(): Promise<void>;
 }
 
 export interface UserSessionPort {
-  isLoggedIn(): boolean;
+  getSession(platformId?: string): Promise<Session>;
+  setSession(options: { session: Session; platform?: string; remember?: boolean }): void;
+  clearSession(platformId: string): void;
+  setIdentity(options: { identity: UserIdentity | null; remember?: boolean }): void;
+  setDevice(options: { device: Device | null; remember?: boolean }): void;
+  setProfile(profile: UserProfile | null): void;
+  getProfile(): Promise<UserProfile>;
+  fetchProfile(): Promise<void>;
+  isLoggedIn(fallbackSession?: Session | null, fallbackIdentity?: UserIdentity | null): boolean;
+  resetUser(options?: { clearDevice?: boolean }): void;
   logOutCurrentUser(options?: { clearDevice?: boolean }): Promise<void>;
 }
 
-export interface InstallerPort {
-  clearCompletedInstallations(): void;
+export interface ToastPort {
+  add(toast: Toast): Promise<void>;
 }
 
-export interface LibraryPort {
+export interface AppNotificationPort {
+  show(input: NotificationInput): void;
+  playPreviewSound(): void;
+}
+
+type Settings = LauncherAPI['settings'];
+
+export interface LauncherUiPort {
+  getAnimationSystemSettings(): ReturnType<Settings['getAnimationSystemSettings']>;
+  restartApp(): void;
+  debugGetLogs(): ReturnType<Settings['openLogsFolder']>;
+  changeQuitOnWindowCloseBehaviour(flag: boolean): void;
+  changeHideQuitWarningBehaviour(flag: boolean): void;
+  setStatusPopoverOpened(flag: boolean): void;
+  setDownloadPopoverOpened(flag: boolean): void;
+  toggleDownloadPopoverOpened(): void;
+  setConnectionPopoverOpened(flag: boolean): void;
+  setCloseAllPopovers(): void;
+  setNonOperationalStatus(status: ServiceStatus | undefined): void;
+  hideInternalOverlay(): void;
+  showInternalOverlay(): void;
+}
+
+export interface ConnectionPort {
+  checkConnection(): void;
+  isOffline(): boolean;
+  isOfflineSessionValid(now?: number): boolean;
+  getRemainingTimeOfOfflineSession(now?: number): string | undefined;
+  setConnectionAvailable(): void;
+  setConnectionUnavailable(): void;
+  setLostConnectionToast(): void;
+}
+
+export interface ThirdPartyAuthPort {
+  startThirdPartyAuthProcess(provider: SignInProvider): Promise<void>;
+  cancelThirdPartyAuthProcess(): void;
+  registerEventListener(): void;
+  removeEventListener(): void;
+  openAuthWindow(): void;
+  setAuthenicationProcessStartSuccess(connectionId: string): void;
+  setAuthenticationSuccessful(data: PushSignInResult): Promise<void>;
+  setAuthenticationProcessFailed(): void;
+  setAuthenticationProcessTimeout(): void;
+  retrieveUserInfo(data: PushSignInResult): Promise<void>;
+  resetAuthentication(): void;
+  fetchCaptcha(): Promise<void>;
+}
+
+export interface AnimationPort {
+  setAnimatingAppLayoutWipe(type: string, isAnimating?: boolean): void;
+  setAnimatingGamePageEntering(isAnimating: boolean, state?: string): void;
+}
+
+/**
+ * A page service that follows events of the main process while the root layout is mounted
+ * (optional, so a stand-in of the service may leave them out).
+ */
+export interface EventListenerPort {
+  registerEventListener?(): void;
+  removeEventListener?(): void;
+}
+
+export interface InstallerPort extends EventListenerPort {
+  clearCompletedInstallations(): void;
+  setInstallationOptions(game: GameChannelRef, options: { keepFilesOnCancel: boolean }): void;
+  removeInstallation(game: GameChannelRef): void | Promise<void>;
+  /** Ends the pending local-settings deletion, after the main process answered it. */
+  settleLocalSettingsDeletion?(): void;
+  handleRefreshSignedUrls(request: SignedUrlRefreshRequest): Promise<void>;
+  onInstallationState(state: InstallationState): void;
+  registerInstalledChannel(item: InstallationItem, ref: GameChannelRef): Promise<void>;
+  onInstallSuccess(payload: InstallSuccessPayload): Promise<void>;
+  onInstallFailed(payload: InstallErrorPayload): Promise<void>;
+  setCancelationSuccess(): Promise<void>;
+  setCancelationFailed(failure?: CancelFailedPayload): Promise<void>;
+  pauseInstallation(game: GameChannelRef): void;
+  resumeInstallation(game: GameChannelRef): void;
+  onPauseFailed(): void;
+  revertPausedRow(): boolean;
+  skipOptionalPhase(game: GameChannelRef): Promise<void>;
+  skipOptionalPhaseAndLaunch(game: GameChannelRef): Promise<void>;
+  isOptionalPhaseRunningFor(game: GameChannelRef): boolean;
+  cancelInstallation(game: GameChannelRef): Promise<void>;
+  prepareInstallation(game: GameChannelRef, options: { skipRequirements: boolean }): Promise<void>;
+  setPermissions(item: InstallationItem): void;
+  setFixPermissionsSuccessToast(): void;
+  setFixPermissionsFailedToast(reply: InstallErrorPayload): void;
+  deleteShaders(game: GameChannelRef): void;
+  deleteLocalSettings(game: GameChannelRef, command: DeleteLocalSettingsRequest): void;
+  beginLocalSettingsDeletion(entry: LocalSettingsDeletion): boolean;
+  removeFinishedInstallation(uuid: string): void;
+  changeDownloadSettings(change: DownloadOptionChange): void;
+  setForceDataPatcher(flag: boolean): void;
+  setForceNetworkStatistics(flag: boolean): void;
+}
+
+export interface LibraryPort extends EventListenerPort {
   getAvailableGamesWeightSorted(): AvailableGame[];
+  /** The channel's launch record; fails when its release cannot be had. */
+  getLaunchInfo(channel: GameChannelRef): Promise<LaunchInfo>;
+  getInstalledChannel(ref: Pick<GameChannelRef, 'gameId' | 'channelId'>): InstalledChannel | undefined;
+  removeInstalledGameChannel(ref: Pick<GameChannelRef, 'gameId' | 'channelId'>): void;
+  /** Refreshes the games and channels the player may install or update. */
+  checkForGamesChannelsUpdates?(): Promise<void>;
+  getAvailableChannelsSorted(gameId: string): GameChannel[];
+  getAvailableChannel(ref: Pick<GameChannelRef, 'gameId' | 'channelId'>): GameChannel | undefined;
+  /** Records the channel as installed; the release given (the installation's) spares a fetch. */
+  addInstalledGameChannel(ref: GameChannelRef, release?: { libraryFolder?: unknown }): Promise<void>;
+  saveInstalledGameChannel(ref: GameChannelRef, release?: { libraryFolder?: unknown }): Promise<void>;
+  changeGameSelected(gameId: string): void;
+  launchGame(ref: GameChannelRef): Promise<void>;
+  checkForGameChannelUpdates(ref: GameChannelRef): Promise<boolean>;
+  setLaunchGameSuccessfull(state: LaunchSuccessPayload): void;
+  setLaunchGameStopped(state?: LaunchStoppedPayload): void;
+  setLaunchGameFailed(failure: LaunchErrorPayload): Promise<void>;
+}
+
+export interface UninstallationPort extends EventListenerPort {
+  uninstallChannel(ref: GameChannelRef): Promise<void>;
+  setUninstallationSuccess(request: UninstallRequest): Promise<void>;
+  setUninstallationFailed(failure: UninstallErrorPayload): void;
+  setUninstallSuccessToast(channel: Pick<GameChannelRef, 'gameName' | 'channelName'>): void;
+  setUninstallFailToast(channel: Partial<GameChannelRef>): void;
+}
+
+/** The part of the audio engine that a game launch uses: silence while the game runs. */
+export interface AudioEnginePort {
+  mute(): void;
+  unmute(): void;
 }
 
 export interface SoundEffectPort {
@@ -55,10 +382,72 @@ export interface SoundStartUpPort {
 
 export interface PresencePort {
   checkPresenceStatus(): void | Promise<void>;
+  /** The user's choice in the account sheet ("online", "away", "playing", "dnd", "invisible"). */
+  setStatus(status: 'online' | 'away' | 'playing' | 'dnd' | 'invisible'): void | Promise<void>;
   reset(): void;
 }
 
 /** The guide features: sign-out ends them (community socket, guide state). */
 export interface GuidePort {
   reset(): void;
+  /** Starts the guide features of a signed-in player. */
+  init?(): unknown;
+}
+
+type ChannelKey = Pick<GameChannelRef, 'gameId' | 'channelId'>;
+
+/** The agreements gate: true when nothing is outstanding or all were accepted. */
+export interface AgreementsPort {
+  checkAgreements(ref: ChannelKey): Promise<boolean>;
+}
+
+/** The warnings gate: true when every unseen warning was acknowledged. */
+export interface WarningsPort {
+  checkWarnings(ref: ChannelKey): Promise<boolean>;
+}
+
+export interface GameSettingsPort {
+  getChannelDefaultGameSettings(channel: GameChannelRef): GameSettingsEntry;
+  getChannelGameSettings(channel: ChannelKey): Promise<GameSettingsEntry | null>;
+  saveChannelGameSettings(entry: GameSettingsEntry): void;
+  resetChannelGameSettings(channel: GameChannelRef): void;
+  setChannelLibraryFolder(channel: GameChannelRef, folder: string): Promise<boolean>;
+  setLibraryFolderToDefault(entries: readonly GameSettingsEntry[]): void;
+  setLibraryFolderToNewPath(entries: readonly GameSettingsEntry[], folder: string): void;
+}
+
+/** What a folder change touches: installed channels in it and settings entries that name it. */
+export interface FolderEffects {
+  effectedInstalledGameList: InstalledGame[];
+  effectedSettingsChannels: GameSettingsEntry[];
+}
+
+export interface LibraryFoldersPort {
+  saveDefaultLibraryFolder(folder: string, current: string): Promise<boolean>;
+  saveAdditionalLibraryFolders(folder: string): Promise<boolean>;
+  replaceDefaultLibrary(folder: string, index: number): Promise<boolean>;
+  replaceAdditionalLibraryFolder(folder: string, old: string, index: number): Promise<boolean>;
+  deleteAdditionalLibrary(folder: string, index: number): Promise<boolean>;
+  checkDuplicateLibraryFolder(folder: string, list: readonly string[]): Promise<boolean>;
+  getEffectedGamesAndSettings(folder: string): FolderEffects;
+  handleSettingsLibraries(folder: string, entries: readonly GameSettingsEntry[]): void;
+  removeInstalledChannel(games: readonly InstalledGame[]): void;
+}
+
+/** The last crash digest of the page: none yet, or the one received (null when it was empty). */
+export type CrashDigest = { received: false } | { received: true; info: CrashInfo | null };
+
+export interface CrashInfoPort {
+  listen(): void;
+  current(): CrashDigest;
+  clear(): void;
+  follow(follower: (digest: CrashDigest) => void): () => void;
+}
+
+/** The installation queue: the dialogs queue an install, update or verification through it. */
+export interface InstallationQueuePort {
+  addInstallationToQueue(channel: GameChannelRef, type: InstallationType): unknown;
+  updateQueue(items: InstallationItem[]): void;
+  removeFromQueue(uuid: string): void;
+  processInstallationQueue(): Promise<void>;
 }

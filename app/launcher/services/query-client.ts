@@ -1,7 +1,9 @@
 // The page's one data-fetching cache, its fixed keys and the page-wide failure policy.
 
-import { MutationCache, QueryCache, QueryClient } from '@tanstack/react-query';
+import { MutationCache, QueryCache, QueryClient, queryOptions } from '@tanstack/react-query';
 import { AnalyticsEventName } from '../../../lib/shared/analytics-events';
+import type { Session } from '../../../lib/shared/records/user';
+import { apiServices } from '../api/api-services';
 import {
   AgreementsRequiredError,
   ApiDeniedError,
@@ -23,7 +25,7 @@ import {
 } from '../foundations/errors/api-errors';
 import { bridge } from '../foundations/bridge';
 import { launcherStore } from '../store/launcher-store';
-import { service } from './registry';
+import { optionalService, service } from './registry';
 import { text } from './text';
 
 export interface ApiErrorOptions {
@@ -61,6 +63,90 @@ export const queryKeys = Object.freeze({
   quarnStatus: ['quarnStatus'],
 });
 
+/** The scope of a warnings or agreements look-up. */
+export type AgreementScope = 'global' | 'game' | 'channel';
+
+/** The release fields that hold a download location. */
+const releaseLocations = ['r5qBase', 'r5qBaseVerificationFile', 'manifest', 'objects'] as const;
+
+/** The release with the addresses of its download locations trimmed (the server pads some). */
+export function trimReleaseLocations<T extends Record<string, unknown>>(release: T): T {
+  if (!release || typeof release !== 'object') return release;
+  const trimmed: Record<string, unknown> = { ...release };
+  for (const field of releaseLocations) {
+    const location = trimmed[field] as { url?: unknown } | null | undefined;
+    if (location && typeof location === 'object' && typeof location.url === 'string')
+      trimmed[field] = { ...location, url: location.url.trim() };
+  }
+  return trimmed as T;
+}
+
+// Never kept: every launch, install and library refresh asks the server.
+const neverKept = { staleTime: 0, gcTime: 0 } as const;
+
+// The agreements API names no game or channel for a wider scope; absent fields are left out.
+const scoped = (value: string | undefined) => value as string;
+
+/** The game token of one game for a session; the caller answers an expired session itself. */
+export const gameTokenQuery = (platformId: string, gameId: string, session: Session | null) =>
+  queryOptions({
+    queryKey: queryKeys.gameToken(platformId, gameId, session?.value ?? ''),
+    queryFn: () => apiServices().games.getGameToken(platformId, gameId, session),
+    ...neverKept,
+    meta: { handlesSessionExpiry: true },
+  });
+
+export const libraryQuery = () =>
+  queryOptions({
+    queryKey: queryKeys.library,
+    queryFn: () => apiServices().games.getLibrary(),
+    ...neverKept,
+  });
+
+export const releaseQuery = (gameId: string, channelId: string) =>
+  queryOptions({
+    queryKey: queryKeys.release(gameId, channelId),
+    queryFn: async () => trimReleaseLocations(await apiServices().games.getRelease({ gameId, channelId })),
+    ...neverKept,
+  });
+
+export const warningsFilteredQuery = (scope: AgreementScope, gameId?: string, channelId?: string) =>
+  queryOptions({
+    queryKey: queryKeys.warningsFiltered(scope, gameId, channelId),
+    queryFn: () => apiServices().agreements.getWarningsFiltered(scoped(gameId), scoped(channelId)),
+  });
+
+export const warningInfoQuery = (warningId: string) =>
+  queryOptions({
+    queryKey: queryKeys.warningInfo(warningId),
+    queryFn: () => apiServices().agreements.getWarningInfo(warningId),
+  });
+
+export const agreementsFilteredQuery = (scope: AgreementScope, gameId?: string, channelId?: string) =>
+  queryOptions({
+    queryKey: queryKeys.agreementsFiltered(scope, gameId, channelId),
+    queryFn: () => apiServices().agreements.checkAgreements(scoped(gameId), scoped(channelId)),
+  });
+
+export const agreementInfoQuery = (agreementId: string, type: string) =>
+  queryOptions({
+    queryKey: queryKeys.agreementInfo(agreementId, type),
+    queryFn: () => apiServices().agreements.getAgreementInfo(agreementId, type),
+  });
+
+export const agreementAcceptQuery = (agreementId: string, type: string) =>
+  queryOptions({
+    queryKey: queryKeys.agreementAccept(agreementId, type),
+    queryFn: async () => (await apiServices().agreements.acceptAgreement(agreementId, type)) ?? null,
+  });
+
+export const quarnLanguageQuery = () =>
+  queryOptions({
+    queryKey: queryKeys.quarnLanguage,
+    queryFn: () => apiServices().language.getAvailableLanguages(),
+    staleTime: 1_800_000,
+  });
+
 function isReportedApiError(error: unknown): boolean {
   if (error instanceof ConnectionFailedError) return launcherStore.getState().connection.mode === 'online';
   return [
@@ -95,12 +181,19 @@ export function reportApiError(error: unknown): void {
   });
 }
 
+/** Shows the error dialog; a page without the dialog service logs the error instead. */
+async function tell(dialog: { title: string; content: string }): Promise<void> {
+  const dialogs = optionalService('dialogs');
+  if (!dialogs) {
+    bridge().log.error(`[Query] No dialog service to show: ${dialog.title}: ${dialog.content}`);
+    return;
+  }
+  await dialogs.showAcknowledgeDialogErrorOccurred(dialog);
+}
+
 async function signOutThenTell(titleKey: string, contentKey: string): Promise<void> {
   await service('userSession').logOutCurrentUser();
-  await service('dialogs').showAcknowledgeDialogErrorOccurred({
-    title: text('errors', titleKey),
-    content: text('errors', contentKey),
-  });
+  await tell({ title: text('errors', titleKey), content: text('errors', contentKey) });
 }
 
 const leftToCaller = [
@@ -136,16 +229,13 @@ export async function handleApiError(
   if (leftToCaller.some((Cls) => error instanceof Cls)) return;
   if (error instanceof NotAuthenticatedError) {
     await service('userSession').logOutCurrentUser();
-    await service('dialogs').showAcknowledgeDialogErrorOccurred({
-      title: text('errors', 'error_generic_title'),
-      content: text('errors', error.messageKey),
-    });
+    await tell({ title: text('errors', 'error_generic_title'), content: text('errors', error.messageKey) });
     return;
   }
   if (error instanceof MaxLoginAttemptsError || error instanceof AgreementsRequiredError) return;
   if (silent) return;
   const message = error instanceof Error ? error.message : String(error);
-  await service('dialogs').showAcknowledgeDialogErrorOccurred({
+  await tell({
     title: text('errors', 'error_generic_title'),
     content: `${text('errors', 'error_generic_content')} (${message})`,
   });

@@ -1,31 +1,34 @@
 // One lazy registry of the page's service singletons. Services and slices reach each other
-// through it instead of importing one another, so no import cycle forms; a singleton is built
-// on first use.
+// through it instead of importing one another; it is typed from the ports alone, so no import
+// circle forms. A singleton is built on first use.
 
-import type { AnimationService } from './animation-service';
-import type { AppNotificationService } from './app-notification-service';
-import type { ConnectionService } from './connection-service';
-import type { LauncherUiService } from './launcher-ui-service';
 import type { DialogResult } from './ports';
 import type * as Ports from './ports';
-import type { ToastService } from './toast-service';
-import type { UserSessionService } from './user-session-service';
 
 export interface PageServices {
   dialogs: Ports.DialogServicePort;
-  userSession: UserSessionService;
+  userSession: Ports.UserSessionPort;
   installer: Ports.InstallerPort;
   library: Ports.LibraryPort;
+  uninstaller: Ports.UninstallationPort;
   soundEffects: Ports.SoundEffectPort;
   notificationSound: Ports.NotificationSoundPort;
   soundStartUp: Ports.SoundStartUpPort;
   presence: Ports.PresencePort;
   guide: Ports.GuidePort;
-  toasts: ToastService;
-  notifications: AppNotificationService;
-  launcherUi: LauncherUiService;
-  connection: ConnectionService;
-  animation: AnimationService;
+  toasts: Ports.ToastPort;
+  notifications: Ports.AppNotificationPort;
+  launcherUi: Ports.LauncherUiPort;
+  connection: Ports.ConnectionPort;
+  animation: Ports.AnimationPort;
+  thirdPartyAuth: Ports.ThirdPartyAuthPort;
+  agreements: Ports.AgreementsPort;
+  warnings: Ports.WarningsPort;
+  gameSettings: Ports.GameSettingsPort;
+  libraryFolders: Ports.LibraryFoldersPort;
+  crashInfo: Ports.CrashInfoPort;
+  installationQueue: Ports.InstallationQueuePort;
+  audioEngine: Ports.AudioEnginePort;
 }
 
 type Name = keyof PageServices;

@@ -1,6 +1,7 @@
 import { bridge } from '../foundations/bridge';
 import { launcherStore } from '../store/launcher-store';
 import type { Toast } from '../store/records';
+import type { ToastPort } from './ports';
 
 let counter = 0;
 const freshId = () =>
@@ -9,7 +10,7 @@ const freshId = () =>
     : `toast-${Date.now()}-${(counter += 1)}`;
 
 /** Toasts inside the window; one asked for while the window is not in front is dropped. */
-export class ToastService {
+export class ToastService implements ToastPort {
   async add(toast: Toast): Promise<void> {
     const foreground = await bridge().window.isForeground();
     if (!foreground) return;

@@ -11,12 +11,13 @@ import { launcherStore } from '../store/launcher-store';
 import { queryClient, queryKeys } from './query-client';
 import { optionalService, service } from './registry';
 import { text } from './text';
+import type { UserSessionPort } from './ports';
 
 const state = () => launcherStore.getState();
 const isComplete = (session: Partial<Session> | undefined): session is Session =>
   !!session && !!session.key && !!session.value && !!session.cookie;
 
-export class UserSessionService {
+export class UserSessionService implements UserSessionPort {
   /** The session of an environment (the signed-in platform's by default), derived when missing. */
   async getSession(platformId: string = state().application.platformMaster): Promise<Session> {
     const held = state().user.sessions[platformId] as Partial<Session> | undefined;
@@ -132,17 +133,24 @@ export class UserSessionService {
         }
       }
     }
-    optionalService('guide')?.reset();
-    queryClient.clear();
-    const authentication = state().authentication.actions;
-    authentication.setCaptcha(null);
-    authentication.setConnectionId(null);
-    authentication.setProvider(null);
-    authentication.setStatus(null);
-    state().application.actions.resetApplication();
-    optionalService('presence')?.reset();
-    this.resetUser({ clearDevice });
-    bridge().authentication.setSignOut();
+    // Every step runs even when one before it fails, so no stored session outlives a sign-out.
+    const steps: Array<[string, () => void]> = [
+      ['guide', () => optionalService('guide')?.reset()],
+      ['queries', () => queryClient.clear()],
+      ['authentication', () => service('thirdPartyAuth').resetAuthentication()],
+      ['application', () => state().application.actions.resetApplication()],
+      ['presence', () => optionalService('presence')?.reset()],
+      ['user', () => this.resetUser({ clearDevice })],
+      ['sign-out notice', () => bridge().authentication.setSignOut()],
+    ];
+    for (const [name, step] of steps) {
+      try {
+        step();
+      } catch (error) {
+        bridge().log.error(`[Logout] resetting ${name} failed`, error);
+        failure ??= error;
+      }
+    }
     if (failure) throw failure;
   }
 }

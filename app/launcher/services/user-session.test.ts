@@ -27,6 +27,7 @@ beforeEach(async () => {
   resetServices();
   provideApplicationServices();
   provide('dialogs', () => ({ runErrorActions }) as never);
+  provide('guide', () => ({ reset: () => {} }));
   api = new ApiServices({ fetch: standIn.fetch, bridge: standIn.bridge });
   await api.launcherClient.ready;
   setApiServices(api);
@@ -100,6 +101,24 @@ describe('logOutCurrentUser', () => {
     expect(launcherStore.getState().user.device).toEqual(device);
     expect(standIn.platform.platform.sessions.some((s) => s.id === sessionId)).toBe(false);
     expect(api.games.gameClaims).toBeNull();
+  });
+
+  it('a throwing reset does not skip the later ones: the stored session goes and the sign-out is sent', async () => {
+    const broken = new Error('guide down');
+    provide('guide', () => ({
+      reset: () => {
+        throw broken;
+      },
+    }));
+    launcherStore.getState().authentication.actions.setStatus('error');
+    await expect(service('userSession').logOutCurrentUser()).rejects.toBe(broken);
+    expect(bridge.callsOf('user.setSession')).toEqual([[null]]);
+    expect([launcherStore.getState().user.identity, launcherStore.getState().authentication.status]).toEqual([
+      null,
+      null,
+    ]);
+    expect(bridge.callsOf('authentication.setSignOut')).toHaveLength(1);
+    expect(bridge.callsOf('log.error')).toEqual([['[Logout] resetting guide failed', broken]]);
   });
 
   it('makes no sign-out request without a session, and still resets', async () => {

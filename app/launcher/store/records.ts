@@ -38,8 +38,12 @@ export interface InstalledChannel extends GameChannel {
   libraryFolder: string;
 }
 
-export interface InstalledGame extends Omit<AvailableGame, 'channels'> {
+/** The named fields of a game (an `Omit` over the open record would keep only its index). */
+type NamedGameFields = { [K in keyof AvailableGame as string extends K ? never : K]: AvailableGame[K] };
+
+export interface InstalledGame extends Omit<NamedGameFields, 'channels'> {
   channels: InstalledChannel[];
+  [field: string]: unknown;
 }
 
 export interface GameChannelSelection {
@@ -74,6 +78,13 @@ export interface Promotion {
   game_id: string;
   channel_id: string;
   [field: string]: unknown;
+}
+
+/** An outside sign-in provider the page offers. */
+export interface SignInProvider {
+  code: string;
+  name: string;
+  iconUrl?: string;
 }
 
 export interface Toast {

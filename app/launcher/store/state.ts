@@ -17,6 +17,7 @@ import type {
   StatusSystem,
   Toast,
   ToastEntry,
+  SignInProvider,
 } from './records';
 import type { DialogResult } from '../services/ports';
 
@@ -36,7 +37,7 @@ export interface ApplicationFields {
 export interface AuthenticationFields {
   captcha: string | null;
   connectionId: string | null;
-  provider: { code: string; name: string; iconUrl?: string } | null;
+  provider: SignInProvider | null;
   status: ThirdPartyAuthStatus;
 }
 

@@ -4,9 +4,6 @@ import type { SVGProps } from 'react';
 
 export { panelClips, railClips } from './clips';
 
-export const decorationWidth = 778;
-export const decorationHeight = 201;
-
 const decorationSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="778" height="201" viewBox="0 0 778 201">
 <defs>
 <linearGradient id="f" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#fff" stop-opacity=".9"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></linearGradient>

@@ -23,8 +23,6 @@ export const palette = {
   highlight: ['#8186e4', '#abafed', '#d5d7f6'],
 } as const;
 
-export type Ramp = keyof typeof palette;
-
 export const statusNames = ['informative', 'notice', 'highlight', 'neutral', 'positive', 'negative'] as const;
 export type QelStatus = (typeof statusNames)[number];
 
@@ -116,8 +114,10 @@ export const utilityColorRoles: string[] = [
   'foreground-highlight',
 ];
 
+// Univia Pro has no free package: where it is not installed, the bundled Chakra Petch stands in
+// (as in the design system) before the system faces.
 export const fontFamilies = {
-  primary: 'univia-pro, system-ui, sans-serif',
+  primary: "univia-pro, 'Chakra Petch', system-ui, sans-serif",
   secondary: '"Bai Jamjuree", system-ui, sans-serif',
 } as const;
 

@@ -5,9 +5,7 @@
 
 import type { ChannelTable } from '../../shared/channel-table';
 import type {
-  AnswerOf,
   ArgsOf,
-  ChannelName,
   EventChannel,
   KeyOfChannel,
   ServedOneWayChannel,
@@ -155,4 +153,4 @@ export function sendEvent<C extends EventChannel>(
   return true;
 }
 
-export type { AnswerOf, ArgsOf, ChannelName };
+export type { ArgsOf };

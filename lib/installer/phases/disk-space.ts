@@ -1,5 +1,5 @@
 import { InstallationPhase, InstallerErrorsNames } from '../../shared/installer-constants';
-import type { DriveInfo } from '../../launch/launcher-support';
+import type { DriveInfo } from '../../shared/records/game-files';
 import type { InstallPhase, PhaseContext } from '../phase';
 import type { PhaseDeps } from './common';
 import type { ComputeSizeResult } from './compute-size';

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { getPatcherVersion, patcherComponentNames } from '../../workers/generation';
+import { getPatcherVersion } from '../../workers/generation';
 
 /** The launcher's build record (its package.json), as far as the program reads it. */
 export interface PackageManifest {
@@ -11,8 +11,6 @@ export interface PackageManifest {
   dependencies: Record<string, string>;
   appId?: string;
 }
-
-export const PATCHER_PACKAGES = patcherComponentNames;
 
 export function parsePackageManifest(value: unknown): PackageManifest {
   if (value === null || typeof value !== 'object') throw new TypeError('package record is not an object');

@@ -5,8 +5,6 @@ import { InternetDetector } from './internet-detector';
 import type { ConnectivitySettings } from './settings';
 
 export { ConnectivityService, type ConnectivityListenerRegistry } from './connectivity-service';
-export { ConnectivityDetector, DnsConnectivityDetector, HttpConnectivityDetector } from './detectors';
-export { InternetDetector, POLL_INTERVAL_MS } from './internet-detector';
 export { connectivitySettings, type ConnectivitySettings } from './settings';
 
 /** The launcher window's connectivity service with its two probes. */

@@ -1,4 +1,4 @@
 export * from './types';
-export { ErrorReportingClient, type ErrorReportingClientOptions } from './client';
-export { ProcessCrashReporter, type ProcessCrashReporterOptions } from './crash-reporter';
-export { PageErrorReporting, type PageErrorReportingOptions } from './page-errors';
+export { ErrorReportingClient } from './client';
+export { ProcessCrashReporter } from './crash-reporter';
+export { PageErrorReporting } from './page-errors';

@@ -51,12 +51,3 @@ export interface CrashReporter {
   /** Uploads crash dumps left by earlier runs; answers how many were sent. */
   uploadPending(): Promise<number>;
 }
-
-/** Does nothing; stands in where no reports may be sent (tests of other services). */
-export const silentReporter: ErrorReporter = {
-  captureException: () => undefined,
-  captureMessage: () => undefined,
-  setUser: () => undefined,
-  setContext: () => undefined,
-  flush: async () => undefined,
-};

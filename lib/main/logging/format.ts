@@ -7,10 +7,6 @@ export type LogOrigin = 'main' | 'renderer';
 
 export const logLevels: readonly LogLevel[] = ['error', 'warn', 'info', 'debug'];
 
-export function isLogLevel(value: unknown): value is LogLevel {
-  return typeof value === 'string' && (logLevels as readonly string[]).includes(value);
-}
-
 /** True when a record of `level` passes a writer set to `threshold`. */
 export function levelPasses(level: LogLevel, threshold: LogLevel): boolean {
   return logLevels.indexOf(level) <= logLevels.indexOf(threshold);

@@ -1,16 +1,2 @@
-export {
-  ApiProtocolService,
-  maskLoggedBody,
-  NOT_SET,
-  type ApiProtocolDeps,
-  type ApiProtocolSettings,
-} from './api-protocol';
-export {
-  AssetProtocolService,
-  parseRange,
-  etagOf,
-  ifNoneMatchHits,
-  assetFileOf,
-  type AssetProtocolOptions,
-} from './asset-protocol';
-export { mimeTypeOf } from './mime';
+export { ApiProtocolService } from './api-protocol';
+export { AssetProtocolService } from './asset-protocol';

@@ -1,16 +1,4 @@
-export { StoreService, isPrivateKey, type StoreServiceOptions } from './store-service';
-export {
-  createLauncherStore,
-  launcherStorePath,
-  STORE_NAME,
-  type LauncherStoreOptions,
-} from './create-launcher-store';
-export {
-  SettingsStore,
-  StoreValidationError,
-  type StoreAccessor,
-  type StoreMigrationStep,
-} from './settings-store';
-export { storeMigrations } from './migrations';
-export { launcherStoreSchema } from './schema';
+export { StoreService } from './store-service';
+export { createLauncherStore } from './create-launcher-store';
+export { type StoreAccessor } from './settings-store';
 export { decodeStoreKey } from './encrypted-file';

@@ -33,17 +33,6 @@ export function dig(root: unknown, segments: readonly string[]): unknown {
   return node;
 }
 
-/** Writes `value` at the path, creating (or replacing non-object) parents. */
-export function place(root: JsonObject, segments: readonly string[], value: Json): void {
-  let node: JsonObject = root;
-  for (const segment of segments.slice(0, -1)) {
-    const next = node[segment];
-    if (!isPlainObject(next)) node[segment] = {};
-    node = node[segment] as JsonObject;
-  }
-  node[segments[segments.length - 1]] = value;
-}
-
 /** Removes the path; reports whether anything was there. */
 export function remove(root: JsonObject, segments: readonly string[]): boolean {
   const parent = dig(root, segments.slice(0, -1));

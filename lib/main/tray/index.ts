@@ -1,2 +1,1 @@
 export { LauncherTray } from './launcher-tray';
-export type { LauncherTrayOptions } from './launcher-tray';

@@ -34,10 +34,3 @@ export function centerOnWorkArea(rect: Rectangle, workArea: Rectangle): Rectangl
 export function getAllWorkAreas(screens: Screens): Rectangle[] {
   return screens.getAllDisplays().map((display) => display.workArea);
 }
-
-/** Stored bounds come from a file the user can edit: accept only four finite numbers. */
-export function isRectangle(value: unknown): value is Rectangle {
-  if (typeof value !== 'object' || value === null) return false;
-  const r = value as Record<string, unknown>;
-  return ['x', 'y', 'width', 'height'].every((k) => typeof r[k] === 'number' && Number.isFinite(r[k]));
-}

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { createElevation } from '../../platform/os/elevation';
 import { createRegistryReader } from '../../platform/os/registry';
 import { ensureVcRedist, type VcRedistOutcome } from '../../platform/os/vc-redist';
-import type { BuiltCore } from '../bootstrap';
+import type { BuiltCore } from '../start-up-context';
 import { launcherIconPath, userAgentOf } from '../config';
 import { AutoUpdate } from '../update/auto-update';
 import { FeedUpdateClient, type UpdateClient } from '../update/update-client';

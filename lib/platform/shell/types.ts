@@ -12,11 +12,6 @@ export interface Rectangle {
   height: number;
 }
 
-export interface Size {
-  width: number;
-  height: number;
-}
-
 export interface Display {
   id: number;
   bounds: Rectangle;

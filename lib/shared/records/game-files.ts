@@ -1,6 +1,15 @@
-// Records of the local-settings, shader-cache and uninstall requests.
+// Records of the local-settings, shader-cache and uninstall requests, and the helper program's
+// drive answers.
 
 import type { DeleteLocalSettingsFields } from '../launcher-support-constants';
+
+/** One drive as the helper program describes it. */
+export interface DriveInfo {
+  Name: string;
+  DriveFormat: string;
+  TotalSize: number;
+  AvailableFreeSpace: number;
+}
 
 export interface DeleteLocalSettingsRequest {
   /** The channel folder. */

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { constants as fsConstants } from 'node:fs';
+import { constants as fsConstants, type Stats } from 'node:fs';
 import {
   chmod,
   lstat,
@@ -33,8 +33,10 @@ import {
   WriteHashPool,
   TransferPool,
   describeFsError,
+  type RangeDigest,
 } from '@vost-pel/node-multi-downloader/engine';
-import { InstallerSteps } from '../../../lib/shared/installer-constants';
+import { PatcherSteps, type PatcherStep } from './steps';
+import { startChecks } from './check-queue';
 import { addChunkSource, buildContent, type ChunkSources, type ContentItem } from './content-builder';
 import { cancelationError, InstallMode, InstallerErrorCode, manifestFailure, PatcherError } from './errors';
 import { assertContained, isContained } from './containment';
@@ -204,12 +206,13 @@ export class InstallerCore {
         throw describeFsError(error, 'CreateDirectory', destination);
       });
       const verify = this.installMode === InstallMode.Verify;
+      if (verify) hashes.warm();
 
-      this.step(InstallerSteps.PatcherOpenR5qStart);
+      this.step(PatcherSteps.PatcherOpenR5qStart);
       const archivePath = path.join(destination, ARCHIVE_FILE_NAME);
       await assertContained(destination, archivePath, true);
       let archive = await this.openArchive(archivePath, verify);
-      this.step(InstallerSteps.PatcherOpenR5qEnd);
+      this.step(PatcherSteps.PatcherOpenR5qEnd);
       try {
         await this.patch(client, hashes, streams, destination, archivePath, archive, verify, (opened) => {
           archive = opened;
@@ -231,10 +234,17 @@ export class InstallerCore {
     adopt: (archive: R5qArchive) => void,
   ): Promise<void> {
     let archive = opened;
+    // Verify hashes what the folder holds (the archive's entries, the files this patcher
+    // placed) while the file list is on its way.
+    const early = verify && archive ? this.archiveDigests(hashes, archive) : undefined;
+    const cacheLoad = loadLookupCache(destination);
+    // Its failure is taken up where the cache is read; a failed file list must not leave it unheard.
+    cacheLoad.catch(() => undefined);
+    const earlyFiles = verify ? this.looseFileDigests(hashes, destination, cacheLoad) : undefined;
 
-    this.step(InstallerSteps.PatcherRetrieveRemoteFileListStart);
+    this.step(PatcherSteps.PatcherRetrieveRemoteFileListStart);
     const manifest = await this.retrieveManifest(client);
-    this.step(InstallerSteps.PatcherRetrieveRemoteFileListEnd);
+    this.step(PatcherSteps.PatcherRetrieveRemoteFileListEnd);
     const chunkSize = manifest.header.chunkSize;
     const wantGeneration: Generation = this.generation === 2 || this.targetR5qVersion === 2 ? 2 : 1;
 
@@ -243,20 +253,24 @@ export class InstallerCore {
       adopt(archive);
     }
     if (archive && wantGeneration === 2 && archive.generation === 1) {
-      this.step(InstallerSteps.PatcherConvertR5qStart);
+      this.step(PatcherSteps.PatcherConvertR5qStart);
       const report = await archive.convertToGeneration2(chunkSize);
       if (report.dropped.length) this.log(`Conversion dropped ${report.dropped.length} damaged entries`);
-      this.step(InstallerSteps.PatcherConvertR5qEnd);
+      this.step(PatcherSteps.PatcherConvertR5qEnd);
     }
 
-    this.step(InstallerSteps.PatcherRetrieveLocalFileListStart);
-    const cache = await loadLookupCache(destination);
-    const locals = new Map<string, Awaited<ReturnType<typeof statOrNull>>>();
-    for (const file of manifest.files)
-      locals.set(file.path, await statOrNull(resolveInside(destination, file.path)));
-    this.step(InstallerSteps.PatcherRetrieveLocalFileListEnd);
+    this.step(PatcherSteps.PatcherRetrieveLocalFileListStart);
+    const cache = await cacheLoad;
+    const locals = new Map(
+      await Promise.all(
+        manifest.files.map(
+          async (file) => [file.path, await statOrNull(resolveInside(destination, file.path))] as const,
+        ),
+      ),
+    );
+    this.step(PatcherSteps.PatcherRetrieveLocalFileListEnd);
 
-    this.step(InstallerSteps.PatcherComputeFileListDifferenceStart);
+    this.step(PatcherSteps.PatcherComputeFileListDifferenceStart);
     const records = new Map<string, LocalFileRecord>();
     let work: Work = { files: [], entries: [] };
     const unknown: ManifestFile[] = [];
@@ -273,17 +287,26 @@ export class InstallerCore {
         if (!local || local.hash !== entry.hash || local.size !== entry.size) work.entries.push(entry);
       }
     }
-    this.step(InstallerSteps.PatcherComputeFileListDifferenceEnd);
+    this.step(PatcherSteps.PatcherComputeFileListDifferenceEnd);
 
+    // Entries and loose files are hashed together, each stage still reporting in turn.
+    const checked = startChecks<object>(
+      [
+        ...(verify && archive ? this.entryChecks(hashes, archive, manifest.entries, early) : []),
+        ...this.looseFileChecks(hashes, destination, unknown, records, await earlyFiles),
+      ],
+      hashes.threads * 2,
+      this.gate,
+    );
     if (verify && archive) {
-      work.entries = await this.verifyEntries(hashes, archive, manifest.entries);
+      work.entries = await this.verifyEntries(hashes, archive, manifest.entries, checked);
     }
     if (unknown.length) {
-      const step = verify ? InstallerSteps.PatcherVerificationLooseFileStart : null;
+      const step = verify ? PatcherSteps.PatcherVerificationLooseFileStart : null;
       if (step) this.step(step);
-      const damaged = await this.verifyLooseFiles(hashes, destination, unknown, records);
+      const damaged = await this.verifyLooseFiles(hashes, destination, unknown, records, checked);
       work.files.push(...damaged);
-      if (verify) this.step(InstallerSteps.PatcherVerificationLooseFileEnd);
+      if (verify) this.step(PatcherSteps.PatcherVerificationLooseFileEnd);
     }
     this.log(
       `Release ${manifest.header.release}: ${work.entries.length} archive entries and ${work.files.length} loose files to update`,
@@ -311,9 +334,9 @@ export class InstallerCore {
         again.entries = await this.verifyEntries(hashes, archive, work.entries);
       }
       if (work.files.length) {
-        this.step(InstallerSteps.PatcherVerificationLooseFileStart);
+        this.step(PatcherSteps.PatcherVerificationLooseFileStart);
         again.files = await this.verifyLooseFiles(hashes, destination, work.files, records);
-        this.step(InstallerSteps.PatcherVerificationLooseFileEnd);
+        this.step(PatcherSteps.PatcherVerificationLooseFileEnd);
       }
       if (again.entries.length === 0 && again.files.length === 0) break;
       if (round >= VERIFY_ROUNDS) {
@@ -326,27 +349,28 @@ export class InstallerCore {
     }
 
     if (archive) {
-      this.step(InstallerSteps.PatcherUpdateR5qCdrStart);
+      this.step(PatcherSteps.PatcherUpdateR5qCdrStart);
       const keep = new Set(manifest.entries.map((entry) => entry.path));
       for (const entry of archive.entries()) if (!keep.has(entry.path)) archive.removeEntry(entry.path);
-      await archive.commitCentralDirectory();
-      this.step(InstallerSteps.PatcherUpdateR5qCdrEnd);
-      this.step(InstallerSteps.PatcherUpdateR5qStructureStart);
+      // A directory that already says it all is not written (and synced) again.
+      if (archive.changed) await archive.commitCentralDirectory();
+      this.step(PatcherSteps.PatcherUpdateR5qCdrEnd);
+      this.step(PatcherSteps.PatcherUpdateR5qStructureStart);
       await archive.updateStructure();
-      this.step(InstallerSteps.PatcherUpdateR5qStructureEnd);
+      this.step(PatcherSteps.PatcherUpdateR5qStructureEnd);
     }
 
-    this.step(InstallerSteps.PatcherUpdateAndWriteLookupCacheStart);
+    this.step(PatcherSteps.PatcherUpdateAndWriteLookupCacheStart);
     const cacheProgress = (done: number) =>
       this.progress(
-        InstallerSteps.PatcherUpdateAndWriteLookupCacheProgress,
+        PatcherSteps.PatcherUpdateAndWriteLookupCacheProgress,
         { downloaded: done, total: records.size },
         true,
       );
     cacheProgress(0);
     await saveLookupCache(destination, manifest.header.release, records);
     cacheProgress(records.size);
-    this.step(InstallerSteps.PatcherUpdateAndWriteLookupCacheEnd);
+    this.step(PatcherSteps.PatcherUpdateAndWriteLookupCacheEnd);
     if (await isContained(destination, path.join(destination, STAGING_FOLDER)))
       await removeStaging(destination).catch(() => undefined);
   }
@@ -401,10 +425,10 @@ export class InstallerCore {
     };
 
     if (archive && work.entries.length) {
-      this.step(InstallerSteps.PatcherUpdateR5qStart);
+      this.step(PatcherSteps.PatcherUpdateR5qStart);
       const items: ContentItem[] = [];
       let archiveHandle: Promise<FileHandle> | null = null;
-      const preparing = this.preparing(InstallerSteps.PatcherUpdateR5qProgress, work.entries);
+      const preparing = this.preparing(PatcherSteps.PatcherUpdateR5qProgress, work.entries);
       for (const entry of work.entries) {
         await preparing.next();
         const old = archive.entry(entry.path);
@@ -450,7 +474,7 @@ export class InstallerCore {
           syncedUpTo = p.bytesDone;
           durability.add(archive.path);
         }
-        this.progress(InstallerSteps.PatcherUpdateR5qProgress, {
+        this.progress(PatcherSteps.PatcherUpdateR5qProgress, {
           downloaded: p.bytesDone,
           total: p.bytesTotal,
           filesDone: p.filesDone,
@@ -470,17 +494,17 @@ export class InstallerCore {
       this.progressFlush();
       await durability.drain();
       await this.commitArchive(archive);
-      this.step(InstallerSteps.PatcherUpdateR5qEnd);
+      this.step(PatcherSteps.PatcherUpdateR5qEnd);
     }
 
     if (work.files.length) {
-      this.step(InstallerSteps.PatcherUpdateLooseFileStart);
+      this.step(PatcherSteps.PatcherUpdateLooseFileStart);
       const staging = path.join(destination, STAGING_FOLDER);
       await assertContained(destination, staging, true);
       await mkdir(staging, { recursive: true });
       const items: ContentItem[] = [];
       const placedFiles = new BackgroundSync();
-      const preparing = this.preparing(InstallerSteps.PatcherUpdateLooseFileProgress, work.files);
+      const preparing = this.preparing(PatcherSteps.PatcherUpdateLooseFileProgress, work.files);
       for (const file of work.files) {
         await preparing.next();
         items.push(
@@ -488,7 +512,7 @@ export class InstallerCore {
         );
       }
       await buildContent(context, items, (p) =>
-        this.progress(InstallerSteps.PatcherUpdateLooseFileProgress, {
+        this.progress(PatcherSteps.PatcherUpdateLooseFileProgress, {
           downloaded: p.bytesDone,
           total: p.bytesTotal,
           filesDone: p.filesDone,
@@ -500,7 +524,7 @@ export class InstallerCore {
       // durable here, before the lookup cache vouches for them. A file a crash caught before
       // its sync has no record and is hashed (and repaired) by the next run.
       await placedFiles.drain();
-      this.step(InstallerSteps.PatcherUpdateLooseFileEnd);
+      this.step(PatcherSteps.PatcherUpdateLooseFileEnd);
     }
   }
 
@@ -620,7 +644,7 @@ export class InstallerCore {
    * Reading what is already on disk (old versions, leftovers) before a stage builds can take
    * long: it honours pause and cancel between files and keeps the stage's progress alive.
    */
-  private preparing(step: InstallerSteps, items: Array<{ size: number }>) {
+  private preparing(step: PatcherStep, items: Array<{ size: number }>) {
     const total = items.reduce((sum, item) => sum + item.size, 0);
     return {
       next: async () => {
@@ -642,42 +666,139 @@ export class InstallerCore {
     await archive.commitCentralDirectory();
   }
 
+  /** Hashes of the archive's entries as they stand, by path. */
+  private archiveDigests(hashes: HashPool, archive: R5qArchive) {
+    return startChecks(
+      archive.entries().map((local) => ({
+        item: local.path,
+        size: local.size,
+        // A failure here is left to the check, which reads again for an entry it needs.
+        run: () =>
+          hashes.hash(archive.path, local.offset, local.size).then(
+            (digest) => ({ offset: local.offset, ...digest }),
+            () => null,
+          ),
+      })),
+      hashes.threads * 2,
+      this.gate,
+    );
+  }
+
+  /**
+   * Hashes of the loose files this patcher placed, by path, each with the attributes the file
+   * had before it was read: a check takes the hash only while they still hold.
+   */
+  private async looseFileDigests(
+    hashes: HashPool,
+    destination: string,
+    cacheLoad: Promise<Map<string, LocalFileRecord>>,
+  ) {
+    const cache = await cacheLoad.catch(() => new Map<string, LocalFileRecord>());
+    return startChecks(
+      [...cache].map(([relative, record]) => ({
+        item: relative,
+        size: record.size,
+        // The whole file, whatever its size now; a failure is left to the check, which reads
+        // again for a file the release has.
+        run: async () => {
+          try {
+            return await hashes.hash(resolveInside(destination, relative), 0, Number.MAX_SAFE_INTEGER);
+          } catch {
+            return null;
+          }
+        },
+      })),
+      hashes.threads * 2,
+      this.gate,
+    );
+  }
+
+  private entryChecks(
+    hashes: HashPool,
+    archive: R5qArchive,
+    entries: ManifestEntry[],
+    early?: Map<string, Promise<(RangeDigest & { offset: number }) | null>>,
+  ) {
+    return entries.map((entry) => {
+      const started = early?.get(entry.path);
+      return {
+        item: entry,
+        // One whose hash is under way only waits for it.
+        size: started ? 0 : entry.size,
+        run: async () => {
+          const local = archive.entry(entry.path);
+          if (!local || local.size !== entry.size || local.hash !== entry.hash) return false;
+          let digest = started && (await started);
+          if (!digest || digest.offset !== local.offset)
+            digest = { offset: local.offset, ...(await hashes.hash(archive.path, local.offset, local.size)) };
+          return digest.size === entry.size && digest.hash === entry.hash;
+        },
+      };
+    });
+  }
+
+  /** Sound loose files are recorded as they are found. */
+  private looseFileChecks(
+    hashes: HashPool,
+    destination: string,
+    files: ManifestFile[],
+    records: Map<string, LocalFileRecord>,
+    early?: Map<string, Promise<RangeDigest | null>>,
+  ) {
+    return files.map((file) => {
+      const started = early?.get(file.path);
+      return {
+        item: file,
+        size: started ? 0 : file.size,
+        run: async () => {
+          const target = resolveInside(destination, file.path);
+          const local = await statOrNull(target);
+          if (!local?.isFile() || local.size !== file.size) return false;
+          const prior = started && (await started);
+          const digest =
+            prior && sameAttributes(prior, local) ? prior : await hashes.hash(target, 0, file.size);
+          const ok = digest.size === file.size && digest.hash === file.hash;
+          if (ok) records.set(file.path, { size: local.size, mtimeMs: local.mtimeMs, hash: file.hash });
+          return ok;
+        },
+      };
+    });
+  }
+
   /** Hashes archive entries from disk; gives the ones that are missing or damaged. */
   private async verifyEntries(
     hashes: HashPool,
     archive: R5qArchive,
     entries: ManifestEntry[],
+    checked: ReadonlyMap<object, Promise<boolean>> = startChecks(
+      this.entryChecks(hashes, archive, entries),
+      hashes.threads * 2,
+      this.gate,
+    ),
   ): Promise<ManifestEntry[]> {
-    this.step(InstallerSteps.PatcherVerificationR5qStart);
+    this.step(PatcherSteps.PatcherVerificationR5qStart);
     const damaged: ManifestEntry[] = [];
     const total = entries.reduce((sum, entry) => sum + entry.size, 0);
     let done = 0;
     let filesDone = 0;
     const report = () =>
-      this.progress(InstallerSteps.PatcherVerificationR5qProgress, {
+      this.progress(PatcherSteps.PatcherVerificationR5qProgress, {
         downloaded: done,
         total,
         filesDone,
         filesTotal: entries.length,
       });
     report();
-    await new TransferPool(hashes.threads * 2).run(entries, async (entry) => {
-      this.gate.throwIfCancelled();
-      const held = this.gate.checkpoint();
-      if (held) await held;
-      const local = archive.entry(entry.path);
-      let ok = false;
-      if (local && local.size === entry.size && local.hash === entry.hash) {
-        const digest = await hashes.hash(archive.path, local.offset, local.size);
-        ok = digest.size === entry.size && digest.hash === entry.hash;
-      }
-      if (!ok) damaged.push(entry);
-      done += entry.size;
-      filesDone++;
-      report();
-    });
+    await Promise.all(
+      entries.map(async (entry) => {
+        if (!(await checked.get(entry))) damaged.push(entry);
+        done += entry.size;
+        filesDone++;
+        report();
+      }),
+    );
     this.progressFlush();
-    this.step(InstallerSteps.PatcherVerificationR5qEnd);
+    this.step(PatcherSteps.PatcherVerificationR5qEnd);
     if (damaged.length) this.log(`Verification found ${damaged.length} damaged or missing archive entries`);
     return damaged;
   }
@@ -688,36 +809,32 @@ export class InstallerCore {
     destination: string,
     files: ManifestFile[],
     records: Map<string, LocalFileRecord>,
+    checked: ReadonlyMap<object, Promise<boolean>> = startChecks(
+      this.looseFileChecks(hashes, destination, files, records),
+      hashes.threads * 2,
+      this.gate,
+    ),
   ): Promise<ManifestFile[]> {
     const damaged: ManifestFile[] = [];
     const total = files.reduce((sum, file) => sum + file.size, 0);
     let done = 0;
     let filesDone = 0;
     const report = () =>
-      this.progress(InstallerSteps.PatcherVerificationLooseFileProgress, {
+      this.progress(PatcherSteps.PatcherVerificationLooseFileProgress, {
         downloaded: done,
         total,
         filesDone,
         filesTotal: files.length,
       });
     report();
-    await new TransferPool(hashes.threads * 2).run(files, async (file) => {
-      this.gate.throwIfCancelled();
-      const held = this.gate.checkpoint();
-      if (held) await held;
-      const target = resolveInside(destination, file.path);
-      const local = await statOrNull(target);
-      let ok = false;
-      if (local?.isFile() && local.size === file.size) {
-        const digest = await hashes.hash(target, 0, file.size);
-        ok = digest.size === file.size && digest.hash === file.hash;
-        if (ok) records.set(file.path, { size: local.size, mtimeMs: local.mtimeMs, hash: file.hash });
-      }
-      if (!ok) damaged.push(file);
-      done += file.size;
-      filesDone++;
-      report();
-    });
+    await Promise.all(
+      files.map(async (file) => {
+        if (!(await checked.get(file))) damaged.push(file);
+        done += file.size;
+        filesDone++;
+        report();
+      }),
+    );
     this.progressFlush();
     if (damaged.length) this.log(`Verification found ${damaged.length} damaged or missing loose files`);
     return damaged;
@@ -746,7 +863,7 @@ export class InstallerCore {
       retries: this.settings.retriesPerFile,
       maxBytes: positiveOr(this.options.maxManifestBytes, MAX_MANIFEST_BYTES),
       onProgress: (done, total) =>
-        this.progress(InstallerSteps.PatcherRetrieveRemoteFileProgress, { downloaded: done, total }),
+        this.progress(PatcherSteps.PatcherRetrieveRemoteFileProgress, { downloaded: done, total }),
     });
     this.progressFlush();
     const destination = this.destination();
@@ -824,16 +941,16 @@ export class InstallerCore {
     }
   }
 
-  private pendingProgress: { step: InstallerSteps; info: StepInfo } | null = null;
+  private pendingProgress: { step: PatcherStep; info: StepInfo } | null = null;
   private lastProgressAt = 0;
 
-  private step(step: InstallerSteps): void {
+  private step(step: PatcherStep): void {
     this.progressFlush();
     this.emit(step, { downloaded: 0, total: 0 });
   }
 
   /** Progress is sent at most every 200 ms per step; the last figure is never lost. */
-  private progress(step: InstallerSteps, info: StepInfo, force = false): void {
+  private progress(step: PatcherStep, info: StepInfo, force = false): void {
     const now = performance.now();
     if (this.pendingProgress && this.pendingProgress.step !== step) this.progressFlush();
     if (force || now - this.lastProgressAt >= PROGRESS_INTERVAL_MS) {
@@ -851,7 +968,7 @@ export class InstallerCore {
     if (pending) this.emit(pending.step, pending.info);
   }
 
-  private emit(step: InstallerSteps, info: StepInfo): void {
+  private emit(step: PatcherStep, info: StepInfo): void {
     try {
       this.options.progressCallback?.(step, info);
     } catch {
@@ -893,6 +1010,20 @@ async function removeStale(destination: string, relPath: string): Promise<void> 
 async function sameFile(a: string, b: string): Promise<boolean> {
   const [first, second] = await Promise.all([statOrNull(a), statOrNull(b)]);
   return !!first && !!second && first.dev === second.dev && first.ino === second.ino;
+}
+
+/** A hash of the whole of the same file, not written to since it was opened for the hash. */
+function sameAttributes(digest: RangeDigest, now: Stats): boolean {
+  const before = digest.file;
+  return (
+    !!before &&
+    digest.size === now.size &&
+    before.ino === now.ino &&
+    before.dev === now.dev &&
+    before.size === now.size &&
+    before.mtimeMs === now.mtimeMs &&
+    before.ctimeMs === now.ctimeMs
+  );
 }
 
 async function statOrNull(filePath: string) {

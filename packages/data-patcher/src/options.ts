@@ -1,4 +1,4 @@
-import type { InstallerSteps } from '../../../lib/shared/installer-constants';
+import type { PatcherStep } from './steps';
 
 export interface StepInfo {
   downloaded: number;
@@ -21,7 +21,7 @@ export interface TransferStatisticsInfo {
 
 export interface InstallerOptions {
   enableNetworkStatistics?: boolean;
-  progressCallback?: (step: InstallerSteps, info: StepInfo) => void;
+  progressCallback?: (step: PatcherStep, info: StepInfo) => void;
   statisticsCallback?: (info: TransferStatisticsInfo) => void;
   logCallback?: (text: string) => void;
   /** Parallel transfers (default 25). */

@@ -7,8 +7,6 @@ injectVexa3Styles(`${choiceRules('checkbox')}\n${checkboxCss}`, {
   styleId: 'vost-pel_vexa-v3-design-system',
 });
 
-export type { ChoiceProps as CheckboxProps } from './ChoiceControl';
-
 export const Checkbox = createChoice(
   {
     base: 'checkbox',

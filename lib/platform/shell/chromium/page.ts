@@ -1,9 +1,28 @@
 // The page of a launcher window: what it loads, which launcher page it is, its sound, its
 // editing actions and its requests for new windows.
 
+import type { Page } from 'playwright-core';
 import { pageNameOf, type PageName } from '../../../shared/pages';
 import type { EditRole, PageHandle, WindowOpenRequest } from '../types';
-import type { ChromiumWindow } from './window';
+
+/** What a page needs of the window that shows it; the window module builds on this one. */
+export interface PageWindow {
+  readonly host: {
+    readonly pagesOrigin: string;
+    nextPageId(): number;
+    reportUnsupported(kind: string): void;
+    logError(message: string, error?: unknown): void;
+  };
+  readonly playwrightPage: Page | null;
+  readonly documentUrl: string;
+  readonly cancelledKeys: readonly unknown[];
+  /** Runs the page's dispatch function with an event (or a shell message). */
+  dispatch(channel: string, args: unknown[], shell: boolean): Promise<void>;
+  navigate(url: string | null): Promise<void>;
+  loaded(): Promise<void>;
+  run<T>(operation: (page: Page) => Promise<T>): Promise<T>;
+  isDestroyed(): boolean;
+}
 
 const editKeys: Record<EditRole, string> = {
   cut: 'ControlOrMeta+X',
@@ -19,14 +38,14 @@ export class ChromiumPageHandle implements PageHandle {
   /** The document the shell loaded: its path and which launcher page it is. */
   private loaded: { path: string; name: PageName | null } | null = null;
 
-  constructor(private readonly window: ChromiumWindow) {
+  constructor(private readonly window: PageWindow) {
     this.id = window.host.nextPageId();
   }
 
   send(channel: string, ...args: unknown[]): void {
     const page = this.window.playwrightPage;
     if (!page || this.isDestroyed()) return;
-    void this.window.host.dispatch(this.window, channel, args, false);
+    void this.window.dispatch(channel, args, false);
   }
 
   loadPage(pagePath: string): Promise<void> {
@@ -89,7 +108,7 @@ export class ChromiumPageHandle implements PageHandle {
   setAudioMuted(muted: boolean): void {
     this.muted = muted;
     const page = this.window.playwrightPage;
-    if (page) void this.window.host.dispatch(this.window, 'mute', [muted], true);
+    if (page) void this.window.dispatch('mute', [muted], true);
   }
 
   isAudioMuted(): boolean {
@@ -123,8 +142,8 @@ export class ChromiumPageHandle implements PageHandle {
 
   /** Re-applies page state after a new document (a reload keeps mute). */
   async documentLoaded(): Promise<void> {
-    if (this.muted) await this.window.host.dispatch(this.window, 'mute', [true], true);
+    if (this.muted) await this.window.dispatch('mute', [true], true);
     if (this.window.cancelledKeys.length)
-      await this.window.host.dispatch(this.window, 'keyRules', [this.window.cancelledKeys], true);
+      await this.window.dispatch('keyRules', [this.window.cancelledKeys], true);
   }
 }

@@ -16,7 +16,7 @@ import type {
 } from '../types';
 import { centredIn } from '../window-geometry';
 import { Emitter } from './emitter';
-import { ChromiumPageHandle } from './page';
+import { ChromiumPageHandle, type PageWindow } from './page';
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
@@ -64,7 +64,7 @@ interface KeyRule {
   meta: boolean;
 }
 
-export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow {
+export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow, PageWindow {
   readonly page: ChromiumPageHandle;
   playwrightPage: Page | null = null;
   /** The shell's script in this window's page, removed when the page is handed over. */
@@ -431,13 +431,17 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
     return [w, h];
   }
 
-  /** Loads an address (null: the current one again), as the shell's own navigation. */
   /** Settles when the page the shell is loading has loaded (at once when none is loading). */
   async loaded(): Promise<void> {
     await this.firstLoad;
     await this.loading.catch(() => {});
   }
 
+  dispatch(channel: string, args: unknown[], shell: boolean): Promise<void> {
+    return this.host.dispatch(this, channel, args, shell);
+  }
+
+  /** Loads an address (null: the current one again), as the shell's own navigation. */
   navigate(url: string | null): Promise<void> {
     // Not in the operation queue: a slow page must not hold up moving or showing its window.
     const loading = this.attached.then(async () => {

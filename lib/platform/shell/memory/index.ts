@@ -10,24 +10,8 @@
 //   shell.screens.setDisplays([...]);  shell.dialogs.answerNext(['/games']);
 //   await shell.settle();                                 // every message delivered
 //
-export { createMemoryShell, MemoryShell, unsupportedKinds } from './shell';
-export type { MemoryShellOptions, UnsupportedKind } from './shell';
-export { MemoryApp } from './app';
-export type { MemoryAppOptions } from './app';
+export { createMemoryShell, MemoryShell } from './shell';
+export type { MemoryShellOptions } from './shell';
 export { MemoryWindow } from './window';
-export type { ProgressRecord } from './window';
 export { MemoryPage } from './page';
-export type { ReceivedEvent } from './page';
-export { MemoryMessaging } from './messaging';
-export type { PageMessageRecord } from './messaging';
-export {
-  defaultDisplay,
-  MemoryDialogs,
-  MemoryHeaders,
-  MemoryMenus,
-  MemoryNotification,
-  MemorySchemes,
-  MemoryScreens,
-  MemoryTray,
-} from './devices';
-export type { DialogAnswer, DialogCall, MenuPopup } from './devices';
+export { defaultDisplay, MemorySchemes } from './devices';

@@ -7,7 +7,7 @@ import { LOOKUP_CACHE_FILE_NAME, readLookupCache } from '@quarn/r5q-format';
 import type { Logger } from '../shared/logger';
 import type { Elevation } from '../platform/os/elevation';
 import type { UserRegistry } from '../platform/os/registry-file';
-import { EAC_FOLDER, EAC_SETUP, hasEacFolder, isExistingFile } from './eac';
+import { EAC_FOLDER, EAC_SETUP, hasEacFolder, isExistingFile } from '../game/eac';
 
 export class EACError extends Error {
   override name = 'EACError';

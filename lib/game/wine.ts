@@ -1,7 +1,6 @@
 // Running under Wine: its version and the path conversion for the game's command line.
 
 import { execFile } from 'node:child_process';
-import os from 'node:os';
 import type { Logger } from '../shared/logger';
 
 /** Wine's version; none outside Wine (the Windows build reads it from ntdll, not reachable here). */
@@ -12,15 +11,6 @@ export function getWineVersion(env: NodeJS.ProcessEnv = process.env): string | u
 
 export function isWine(): boolean {
   return getWineVersion() !== undefined;
-}
-
-export function getOsInfo(): { OperatingSystem: string; usingEmulator: boolean; emulatorSystem?: string } {
-  const wine = getWineVersion();
-  return {
-    OperatingSystem: `${process.platform === 'win32' ? 'Windows' : os.type()} ${os.release()}`,
-    usingEmulator: wine !== undefined,
-    ...(wine ? { emulatorSystem: `Wine ${wine}` } : {}),
-  };
 }
 
 type Run = (file: string, args: string[]) => Promise<string>;

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, lstatSync, readFileSync, statSync } from 'node:fs';
 import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { isPathInside, realPathOf } from '../installer/paths';
+import { isPathInside, realPathOf } from './paths';
 
 export const EAC_FOLDER = 'EasyAntiCheat';
 export const EAC_SETTINGS = 'Settings.json';

@@ -1,18 +1,18 @@
 // The launcher window's installation and game services as start-up builds them.
 
 import path from 'node:path';
-import type { LauncherServiceBuilders } from '../main/windows/types';
+import type { LauncherServiceBuilders } from './windows/types';
 import { configuredDefaultLibrary, type SharedConfiguration } from '../shared/configuration';
 import type { Logger } from '../shared/logger';
 import type { Shell } from '../platform/shell/types';
 import { createUserRegistry } from '../platform/os/registry-file';
 import { configureInstallerEnvironment } from '../installer/environment';
-import { configuredLibraryFolders } from '../installer/paths';
 import { UninstallerService } from '../installer/uninstaller';
-import { LauncherSupportService, type AnalyticsLike } from './launcher-support';
-import { LocalSettingsService } from './local-settings';
-import { GameLauncher } from './game-launcher';
-import { GameProcessState } from './game-process-state';
+import { GameProcessState } from '../game/game-process-state';
+import { configuredLibraryFolders } from '../game/paths';
+import { GameLauncher } from '../launch/game-launcher';
+import { LauncherSupportService, type AnalyticsLike } from '../launch/launcher-support';
+import { LocalSettingsService } from '../launch/local-settings';
 
 /** Points the launcher at another helper program (the stand-in of `local/` here). */
 export const LAUNCHER_SUPPORT_VARIABLE = 'QUARN_LAUNCHER_SUPPORT';

@@ -1,0 +1,103 @@
+// Import rules of the launcher, checked by `npm test` (see ../shared/design.md, "Processes and layers").
+// Each rule's comment is its reason; the check prints it beside the importing file.
+
+/** Tests and test helpers may reach across layers (test shells, stand-in servers). */
+const testCode = '(\\.test\\.tsx?$|/testing/)';
+/** The main-process services, which get the desktop shell through their constructors. */
+const services = '^lib/(main|installer|launch|workers|bridge)/';
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+export default {
+  forbidden: [
+    {
+      name: 'no-circular',
+      comment:
+        'Imports run one way only: this import closes a circle. Move the shared part to a module below both.',
+      severity: 'error',
+      from: { path: '^(lib|app|kits|local|packages)/' },
+      to: { circular: true },
+    },
+    {
+      name: 'shared-stands-alone',
+      comment: 'lib/shared is the shared package: it imports nothing else of the launcher.',
+      severity: 'error',
+      from: { path: '^lib/shared/' },
+      to: { path: '^(lib/(main|installer|launch|workers|platform|bridge)|app|kits|local|test)/' },
+    },
+    {
+      name: 'pages-not-main',
+      comment:
+        'Pages and kits reach the main process only through the bridge and lib/shared; they do not import main-process or platform code.',
+      severity: 'error',
+      from: { path: '^(app|kits)/', pathNot: testCode },
+      to: { path: '^lib/(main|installer|launch|workers|platform)/' },
+    },
+    {
+      name: 'kits-not-pages',
+      comment: 'The component kits know nothing of the pages: kits do not import app/.',
+      severity: 'error',
+      from: { path: '^kits/', pathNot: testCode },
+      to: { path: '^app/' },
+    },
+    {
+      name: 'services-get-the-shell',
+      comment:
+        'Services reach the desktop shell only through the Shell they are given; only the program entry (lib/main/index.ts) picks the Chromium shell.',
+      severity: 'error',
+      from: { path: services, pathNot: '^lib/main/index\\.ts$' },
+      to: { path: '^(lib/platform/shell/chromium/|node_modules/playwright-core/)' },
+    },
+    {
+      name: 'packages-stand-alone',
+      comment:
+        'packages/ (archive format, downloader, patcher) stand alone: they import nothing of lib/, app/ or kits/; hand in what they need.',
+      severity: 'error',
+      from: { path: '^packages/' },
+      to: { path: '^(lib|app|kits)/' },
+    },
+    {
+      name: 'installer-not-launch',
+      comment:
+        "lib/installer and lib/launch do not import each other; a game's folder rules live in lib/game below both.",
+      severity: 'error',
+      from: { path: '^lib/installer/' },
+      to: { path: '^lib/launch/' },
+    },
+    {
+      name: 'launch-not-installer',
+      comment:
+        "lib/launch and lib/installer do not import each other; a game's folder rules live in lib/game below both.",
+      severity: 'error',
+      from: { path: '^lib/launch/' },
+      to: { path: '^lib/installer/' },
+    },
+    {
+      name: 'game-below-installer-and-launch',
+      comment:
+        "lib/game holds a game's folder rules for both lib/installer and lib/launch: it imports neither, nor lib/main.",
+      severity: 'error',
+      from: { path: '^lib/game/' },
+      to: { path: '^lib/(installer|launch|main)/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '^(dist|coverage|\\.cache)/' },
+    // Type-only imports count: a circle of types is still a circle for a reader.
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+      extensions: ['.ts', '.tsx', '.d.ts', '.js', '.mjs', '.cjs', '.json'],
+      mainFields: ['module', 'main', 'types', 'typings'],
+    },
+    reporterOptions: {
+      // The folder-level graph of `npm run deps:graph`: the page's layers, and one box per other folder.
+      dot: {
+        collapsePattern:
+          '^(app/launcher/[^/]+|lib/platform/[^/]+|lib/[^/]+|app/[^/]+|kits/[^/]+|local/[^/]+|packages/[^/]+)/',
+      },
+    },
+  },
+};

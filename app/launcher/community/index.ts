@@ -1,0 +1,42 @@
+// The community platform's client, the presence service and their registration as page
+// services, done when the page's script loads.
+
+import { provide } from '../services/registry';
+import { presenceService } from './presence';
+// Registers itself as "guide" and as the broadcaster's event sink.
+import './guide-service';
+
+provide('presence', () => presenceService);
+
+export { createMurmelApi, type MurmelApi } from './murmel-api';
+export {
+  PresenceStatus,
+  GuideAvailability,
+  GuideRequestStatus,
+  GuideSessionStatus,
+  GuideCriterion,
+} from './murmel/enums';
+export { toBadgeList, toMemberPresence, parseMurmelTime, type MemberPresence } from './murmel/records';
+export { isoLanguages, languageLabel } from './murmel/iso-languages';
+export * from './murmel/events';
+export {
+  getMurmelWs,
+  isMurmelWsInitialized,
+  MurmelControlCode,
+  MurmelWs,
+  type MurmelWsHandle,
+  type MurmelSocketClass,
+} from './murmel/ws';
+export { SubscriptionManager, type ScopedSubscription } from './murmel/subscriptions';
+export {
+  memberPresenceToUi,
+  presenceFromMurmel,
+  presenceInitialState,
+  presenceService,
+  presenceToMurmel,
+  PresenceService,
+} from './presence';
+export { applyBannedUntil, MurmelBroadcaster, murmelBroadcaster } from './broadcaster';
+export { GuideService, guideService } from './guide-service';
+export * from './guide-helpers';
+export * from './guide-tables';

@@ -1,0 +1,113 @@
+// The page's modal manager: each show mounts a fresh instance of a registered dialog kind under
+// an id of its own, so two callers of one kind never share a dialog or an answer.
+
+import NiceModal, { unregister } from '@ebay/nice-modal-react';
+import type { ComponentType, FC, ReactNode } from 'react';
+import { bridge } from '../../foundations/bridge';
+import type { DialogResult } from '../ports';
+
+/** The eight dialog kinds, in the order they are registered. */
+export const DialogId = Object.freeze({
+  AUTO_UPDATE: 'auto-update-dialog',
+  ACKNOWLEDGEMENT: 'acknowledgement-dialog',
+  FORM: 'form-dialog',
+  INSTALLATION_FAILED_DISK_SPACE: 'installation-failed-disk-space-dialog',
+  INSTALLATION: 'installation-dialog',
+  WARNING_CONFIRM: 'warning-confirm-dialog',
+  SYSTEM_REQUIREMENTS: 'system-requirements-dialog',
+  LAUNCH_GAME_CRASH: 'launch-game-crash-dialog',
+} as const);
+export type DialogId = (typeof DialogId)[keyof typeof DialogId];
+
+/** How a dialog instance ends: it is hidden, then settled once (resolved and removed). */
+export interface DialogAnswer {
+  /** Resolves the show with the result and removes the dialog; later calls do nothing. */
+  settle(result: DialogResult): void;
+  /** Hides the dialog and keeps it until it is settled. */
+  hide(): void;
+  /** Whether the dialog has been answered or hidden. */
+  readonly done: boolean;
+}
+
+/** What every registered dialog kind receives. */
+export interface DialogKindProps<S = Record<string, unknown>> {
+  settings: S;
+  answer: DialogAnswer;
+  /** False once the dialog is being closed. */
+  visible?: boolean;
+}
+
+type Kind = ComponentType<DialogKindProps<never>>;
+
+const kinds = new Map<DialogId, FC<{ id: string }>>();
+let serial = 0;
+
+/** Registers a dialog kind under its id; a later call replaces the body. */
+export function registerDialogKind<S>(id: DialogId, body: ComponentType<DialogKindProps<S>>): void {
+  const Body = body as unknown as Kind;
+  const Instance = NiceModal.create((props: { settings: never; answer: DialogAnswer }) => {
+    const modal = NiceModal.useModal();
+    return <Body settings={props.settings} answer={props.answer} visible={modal.visible} />;
+  });
+  kinds.set(id, Instance as FC<{ id: string }>);
+  // The manager keeps the first component of an id; a replaced body registers afresh.
+  unregister(id);
+  NiceModal.register(id, Instance);
+}
+
+/** Shows a fresh instance of a kind; the answer is its own result. */
+export function showDialog<R = Record<string, unknown>>(
+  id: DialogId,
+  settings: object,
+): Promise<DialogResult<R>> {
+  const Instance = kinds.get(id);
+  if (!Instance) return Promise.reject(new Error(`The dialog "${id}" is not registered`));
+  const instanceId = `${id}#${++serial}`;
+  return new Promise((resolve, reject) => {
+    let hidden = false;
+    let settled = false;
+    const answer: DialogAnswer = {
+      settle(result) {
+        if (settled) return;
+        settled = true;
+        hidden = true;
+        resolve(result as DialogResult<R>);
+        NiceModal.remove(instanceId);
+        unregister(instanceId);
+      },
+      hide() {
+        if (hidden) return;
+        hidden = true;
+        void NiceModal.hide(instanceId);
+      },
+      get done() {
+        return hidden || settled;
+      },
+    };
+    NiceModal.register(instanceId, Instance);
+    try {
+      void NiceModal.show(instanceId, { settings, answer });
+    } catch (error) {
+      unregister(instanceId);
+      reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  });
+}
+
+/**
+ * Runs a button's callback; a failure is logged and does not stop the dialog from resolving.
+ * An asynchronous callback is waited for.
+ */
+export async function runDialogCallback(callback: (() => unknown) | undefined, label: string): Promise<void> {
+  if (!callback) return;
+  try {
+    await callback();
+  } catch (error) {
+    bridge().log.error(`[Dialog] ${label} callback failed`, error);
+  }
+}
+
+/** Holds the dialogs that services show; mount it once around the page. */
+export function DialogHost({ children }: { children?: ReactNode }) {
+  return <NiceModal.Provider>{children}</NiceModal.Provider>;
+}

@@ -1,0 +1,127 @@
+// Sign-in through an external identity provider: the page asks the web platform for a
+// connection token, the main process listens on the push service, the provider's page opens in
+// the user's browser, and the pushed result signs the user in.
+
+import type { Unsubscribe } from '../../../lib/shared/bridge-api';
+import type { PushSignInResult, SignInNotice } from '../../../lib/shared/records/user';
+import { apiServices } from '../api/api-services';
+import type { SignInData } from '../api/mappers';
+import { bridge } from '../foundations/bridge';
+import { RoutePath } from '../foundations/routes';
+import { launcherStore } from '../store/launcher-store';
+import type { LauncherState } from '../store/state';
+import { buildPlatformUrl } from './platform-url';
+import type { ThirdPartyAuthPort } from './ports';
+import { service } from './registry';
+
+type Provider = NonNullable<LauncherState['authentication']['provider']>;
+
+const state = () => launcherStore.getState();
+const slice = () => state().authentication.actions;
+
+export class ThirdPartyAuthService implements ThirdPartyAuthPort {
+  private removers: Unsubscribe[] = [];
+
+  async startThirdPartyAuthProcess(provider: Provider): Promise<void> {
+    slice().setProvider(provider);
+    slice().setStatus('connecting');
+    try {
+      const token = await apiServices().quarnClient.getConnectionToken(state().user.device);
+      if (typeof token !== 'string' || token === '') throw new Error('The connection flow gave no token');
+      bridge().authentication.setAuthenticationProcessStart(token);
+      this.registerEventListener();
+    } catch (error) {
+      bridge().log.error('[ThirdPartyAuth] the sign-in could not start', error);
+      this.cancelThirdPartyAuthProcess();
+      slice().setStatus('error');
+    }
+  }
+
+  cancelThirdPartyAuthProcess(): void {
+    this.resetAuthentication();
+    this.removeEventListener();
+    bridge().authentication.setCancelThirdPartyAuth();
+  }
+
+  registerEventListener(): void {
+    // A second start replaces the first one's listeners.
+    this.removeEventListener();
+    const auth = bridge().authentication;
+    this.removers = [
+      auth.onAuthenticationProcessStartSuccessful((id) => this.setAuthenicationProcessStartSuccess(id)),
+      auth.onAuthenticationProcessStartFailed(() => this.setAuthenticationProcessFailed()),
+      auth.onAuthenticationProcessSuccess((data) => void this.setAuthenticationSuccessful(data)),
+      auth.onAuthenticationProcessFailed(() => this.setAuthenticationProcessFailed()),
+      auth.onAuthenticationProcessTimeout(() => this.setAuthenticationProcessTimeout()),
+    ];
+  }
+
+  removeEventListener(): void {
+    for (const remove of this.removers.splice(0)) remove();
+  }
+
+  /** Opens "/launcher/oauth/<provider code>/<connection id>" on the web platform in the browser. */
+  openAuthWindow(): void {
+    const { connectionId, provider } = state().authentication;
+    if (!connectionId || !provider?.code) return;
+    const path = `/launcher/oauth/${encodeURIComponent(provider.code)}/${encodeURIComponent(connectionId)}`;
+    bridge().window.setOpenExternalWindow(buildPlatformUrl(path));
+  }
+
+  setAuthenicationProcessStartSuccess(connectionId: string): void {
+    slice().setStatus('connected');
+    slice().setConnectionId(connectionId);
+    this.openAuthWindow();
+  }
+
+  async setAuthenticationSuccessful(data: PushSignInResult): Promise<void> {
+    this.removeEventListener();
+    try {
+      await this.retrieveUserInfo(data);
+      window.location.hash = RoutePath.HOME;
+    } catch (error) {
+      bridge().log.error('[ThirdPartyAuth] the sign-in failed', error);
+      slice().setStatus('error');
+    }
+  }
+
+  setAuthenticationProcessFailed(): void {
+    this.removeEventListener();
+    slice().setStatus('error');
+  }
+
+  setAuthenticationProcessTimeout(): void {
+    this.removeEventListener();
+    slice().setStatus('timeout');
+  }
+
+  /** Signs in with the pushed result and keeps all three records. */
+  async retrieveUserInfo(data: PushSignInResult): Promise<void> {
+    const previousDevice = state().user.device?.value ?? null;
+    const { identity, session, device } = await apiServices().authentication.signInThirdParty(
+      data as SignInData,
+      previousDevice,
+    );
+    const users = service('userSession');
+    users.setSession({ session, remember: true });
+    users.setIdentity({ identity, remember: true });
+    if (device) users.setDevice({ device, remember: true });
+    const notice: SignInNotice = {
+      accountName: identity.username,
+      heapAccountId: identity.heapAccountId,
+      trackingMetricsId: identity.trackingMetricsId,
+    };
+    bridge().authentication.onSignInSuccess(notice);
+  }
+
+  resetAuthentication(): void {
+    slice().setCaptcha(null);
+    slice().setConnectionId(null);
+    slice().setProvider(null);
+    slice().setStatus(null);
+  }
+
+  async fetchCaptcha(): Promise<void> {
+    slice().setCaptcha(await apiServices().authentication.getCaptcha());
+  }
+}
