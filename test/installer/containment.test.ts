@@ -5,7 +5,7 @@
 import { lstatSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { writeEacSettings } from '../../lib/launch/eac';
+import { writeEacSettings } from '../../lib/game/eac';
 import { writeJsonFile, writePrivateJsonFile } from '../../lib/launch/game-launcher';
 import { LocalSettingsService } from '../../lib/launch/local-settings';
 import { openInstaller, sharedDelivery, type Harness } from './delivery-fixture';
