@@ -1,7 +1,6 @@
 export {
   AnalyticsService,
   LAUNCHER_SUPPORT_VERSION,
-  getLauncherSupportVersion,
   type AnalyticsAddresses,
   type AnalyticsBatch,
   type AnalyticsEnvelope,
