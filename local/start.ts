@@ -37,6 +37,10 @@ function launcherVersion(): string {
 
 /** The local push service's endpoint, which the web platform names in its sign-in tokens. */
 let pushEndpoint: string | undefined;
+/** The web platform of this start: the community socket uses its members and tokens. */
+let webPlatform: WebPlatformServer | undefined;
+/** Publishes on the local push service: the web platform's provider page hands results to it. */
+let pushPublish: ((topic: string, message: unknown) => unknown) | undefined;
 
 const entries: StandInEntry[] = [
   {
@@ -48,20 +52,26 @@ const entries: StandInEntry[] = [
           endpoint: string;
           certificate: string;
           controlUrl: string;
+          publish(topic: string, message: unknown): number;
           close(): Promise<void>;
         }>
-      )();
+      )(
+        // Nothing is pushed on its own: a sign-in result comes from the web platform's provider page.
+        { sequence: 'timeout' },
+      );
       // The launcher trusts the run's certificate through a file.
       const folder = mkdtempSync(join(tmpdir(), 'quarn-push-'));
       const caFile = join(folder, 'push-service.pem');
       writeFileSync(caFile, push.certificate);
       pushEndpoint = push.endpoint;
+      pushPublish = (topic, message) => push.publish(topic, message);
       return {
         name: 'push-service',
         addresses: { grpc: `grpcs://${push.endpoint}`, control: push.controlUrl },
         env: { QUARN_PUSH_HOST: push.endpoint, QUARN_PUSH_CA_FILE: caFile },
         close: async () => {
           pushEndpoint = undefined;
+          pushPublish = undefined;
           await push.close();
           rmSync(folder, { recursive: true, force: true });
         },
@@ -92,10 +102,12 @@ const entries: StandInEntry[] = [
       const platform = await (module.startWebPlatform as Starter<WebPlatformServer>)({
         content: releaseSourceOf(delivery),
         ...(pushEndpoint ? { pushHost: pushEndpoint } : {}),
+        publishSignIn: (topic: string, message: unknown) => pushPublish?.(topic, message),
       }).catch(async (error: unknown) => {
         await delivery.close();
         throw error;
       });
+      webPlatform = platform;
       return {
         name: 'web-platform',
         addresses: {
@@ -110,7 +122,28 @@ const entries: StandInEntry[] = [
           REVIEW_APP_ROOT_URL: platform.rootUrl,
           QUARN_STATUS_URL: platform.statusUrl,
         },
-        close: () => Promise.all([platform.close(), delivery.close()]).then(() => undefined),
+        close: () => {
+          webPlatform = undefined;
+          return Promise.all([platform.close(), delivery.close()]).then(() => undefined);
+        },
+      };
+    },
+  },
+  {
+    name: 'community-platform',
+    module: './community-platform/index.ts',
+    async start(module) {
+      if (!webPlatform) throw new Error('The community platform stand-in needs the web platform stand-in');
+      const community = await (
+        module.startCommunityPlatform as (options: {
+          webPlatform: WebPlatformServer;
+        }) => Promise<{ wsUrl: string; url: string; close(): Promise<void> }>
+      )({ webPlatform });
+      return {
+        name: 'community-platform',
+        addresses: { socket: community.wsUrl, control: `${community.url}/__control` },
+        env: { REVIEW_APP_MURMEL_WS_URL: community.wsUrl },
+        close: () => community.close(),
       };
     },
   },

@@ -55,6 +55,14 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
+it('gives its body the page background, hidden overflow and no text selection, as the loader does', async () => {
+  const body = await page.evaluate(() => {
+    const style = getComputedStyle(document.body);
+    return [style.backgroundColor, style.overflow, style.margin, style.userSelect];
+  });
+  expect(body).toEqual(['rgb(10, 29, 41)', 'hidden', '0px', 'none']);
+});
+
 it('minimises and then closes the guide window, never the other one', async () => {
   await page.getByRole('button', { name: 'Minimize' }).click();
   await poll(() => guide.window.isMinimized()).toBe(true);

@@ -120,9 +120,11 @@ describe('LoaderApp', () => {
 });
 
 describe('ErrorBoundary', () => {
-  it('shows the fallback and writes the failure to the launcher log', () => {
+  it('shows the fallback, writes the failure to the launcher log and reports it as a page error', () => {
     const logError = vi.fn();
+    const reported = vi.fn();
     vi.stubGlobal('launcherAPI', { log: { error: logError } });
+    vi.stubGlobal('reportError', reported);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     function Broken(): never {
       throw new Error('boom');
@@ -134,6 +136,7 @@ describe('ErrorBoundary', () => {
     );
     expect(screen.getByText('An error has occurred').tagName).toBe('P');
     expect(logError).toHaveBeenCalledWith('[Loader] render failed', expect.any(Error), expect.any(String));
+    expect(reported).toHaveBeenCalledWith(expect.objectContaining({ message: 'boom' }));
     vi.unstubAllGlobals();
   });
 });

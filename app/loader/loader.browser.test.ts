@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchTestBrowser } from '../../test/browser/harness';
 import { buildPages, type ServedFiles } from '../../kits/qel/testing/build-page';
-import { emitStatus, openLoaderPage } from './testing/loader-page';
+import { emitStatus, loaderOrigin, openLoaderPage } from './testing/loader-page';
 
 let browser: Browser;
 let files: ServedFiles;
@@ -72,6 +72,31 @@ describe('the built loader page', () => {
       progress: { percent: 42.6, bytesPerSecond: 9, transferred: 426, total: 1000 },
     });
     expect(await overflow()).toEqual({ vertical: 0, horizontal: 0 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('sets its text in the bundled Bai Jamjuree, loaded from the page itself', async () => {
+    const { context, page, errors } = await openLoaderPage(browser, files);
+    const fonts: string[] = [];
+    page.on('request', (r) => {
+      if (/\.woff2?$/.test(r.url())) fonts.push(r.url());
+    });
+    await page.reload();
+    await page.waitForSelector('.qel-c-loading__main p');
+    const faces = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const text = document.querySelector('.qel-c-loading__main p')!;
+      const family = getComputedStyle(text).fontFamily;
+      const weight = getComputedStyle(text).fontWeight;
+      const loaded = [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family);
+      return { family, weight, ready: document.fonts.check(`${weight} 16px "Bai Jamjuree"`), loaded };
+    });
+    expect(faces.family).toMatch(/^"Bai Jamjuree"/);
+    expect(faces.ready).toBe(true);
+    expect(faces.loaded).toContain('Bai Jamjuree');
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(fonts.every((url) => url.startsWith(`${loaderOrigin}/`))).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });

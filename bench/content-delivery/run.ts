@@ -2,18 +2,30 @@
 // curl and sha256sum on the same release and server, the worker's peak memory, and the
 // rate held under a bandwidth limit. Every reference's output is hashed against the release and
 // a wrong one stops the benchmark; each figure comes with the bytes and requests the server
-// answered for it. Usage: node --import tsx bench/content-delivery/run.ts [GB]
+// answered for it. Verify is also measured against reading the same files, and after dropping
+// the page cache where this user may (root). Usage: node --import tsx bench/content-delivery/run.ts [GB]
 import { execFile, fork, spawn } from 'node:child_process';
-import { mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
-import { loadavg, tmpdir } from 'node:os';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { objectPath, readManifestFile } from '@quarn/r5q-format';
+import { ARCHIVE_FILE_NAME, objectPath, readManifestFile } from '@quarn/r5q-format';
+import { HashPool } from '@vost-pel/node-multi-downloader/engine';
 import { InstallMode } from '@vost-pel/vost-data-patcher-r5q2';
 import { startContentServer, type ContentServer } from '../../local/content-server';
 import { buildRelease } from '../../local/release-builder';
-import { checkOutputs, curlConfig, runCurl, traffic, type ExpectedOutput, type Traffic } from './reference';
+import {
+  checkOutputs,
+  curlConfig,
+  dropPageCache,
+  runCurl,
+  sha256sumBatched,
+  readBatched,
+  traffic,
+  type ExpectedOutput,
+  type Traffic,
+} from './reference';
 
 const run = promisify(execFile);
 const CHILD = fileURLToPath(new URL('./patcher-child.ts', import.meta.url));
@@ -80,24 +92,25 @@ async function timed(command: string, args: string[]): Promise<number> {
   return (performance.now() - started) / 1000;
 }
 
-async function treeBytes(folder: string): Promise<{ files: string[]; bytes: number }> {
-  const entries = await readdir(folder, { recursive: true, withFileTypes: true });
-  const files = entries
-    .filter((entry) => entry.isFile())
-    .map((entry) => path.join(entry.parentPath, entry.name));
-  let bytes = 0;
-  for (const file of files) bytes += (await stat(file)).size;
-  return { files, bytes };
-}
-
 const fmt = (value: number, digits = 1) => value.toFixed(digits);
 const loadText = () =>
   loadavg()
     .map((load) => load.toFixed(2))
     .join(', ');
 
+/** The whole hash of a file, for a reference to be checked against. */
+async function hashWhole(file: string, size: number) {
+  const pool = new HashPool(1);
+  try {
+    return await pool.hash(file, 0, size);
+  } finally {
+    await pool.close();
+  }
+}
+
 async function main() {
   const sizeGb = Number(process.argv[2] ?? 2.2);
+  const cores = availableParallelism();
   const loadAtStart = loadText();
   const root = await mkdtemp(path.join(tmpdir(), 'bench-content-'));
   let server: ContentServer | null = null;
@@ -216,16 +229,41 @@ async function main() {
     if (process.env.BENCH_STEPS)
       for (const [at, step] of install.steps) console.log(`  ${fmt(at / 1000, 2)} s ${step}`);
 
-    // Reference: parallel sha256sum over the installed files (warm cache for both).
-    const tree = await treeBytes(destination);
-    const shaSeconds = await timed('sh', [
-      '-c',
-      `find '${destination}' -type f -print0 | xargs -0 -P 15 -n 1 sha256sum > /dev/null`,
-    ]);
-    const verify = await patcher({ mode: InstallMode.Verify, destination, ...locations(built), options: {} });
+    // References over the files verify reads: the loose files and the archive. The archive's
+    // whole hash is no release record (its layout is the patcher's), so it is taken here once,
+    // after the patcher's verify has found every entry sound.
+    const verifyJob = { mode: InstallMode.Verify, destination, ...locations(built), options: {} };
+    const verify = await patcher(verifyJob);
     if (verify.error) throw new Error(`verify failed: ${verify.error}`);
+    const contentFiles: ExpectedOutput[] = manifest.files.map((file) => ({
+      path: path.join(destination, file.path),
+      size: file.size,
+      sha256: file.hash,
+    }));
+    if (manifest.entries.length) {
+      const archivePath = path.join(destination, ARCHIVE_FILE_NAME);
+      const { size } = await stat(archivePath);
+      contentFiles.push({ path: archivePath, size, sha256: (await hashWhole(archivePath, size)).hash });
+    }
+    const readBytes = contentFiles.reduce((sum, file) => sum + file.size, 0);
+    // Warm: the install left the files in the page cache; each is read once more before timing.
+    await readBatched(contentFiles, cores);
+    const readSeconds = await readBatched(contentFiles, cores);
+    const shaSeconds = await sha256sumBatched(contentFiles, cores, 'sha256sum');
+    const warm = await patcher(verifyJob);
+    if (warm.error) throw new Error(`verify failed: ${warm.error}`);
     const verifiedBytes =
       manifest.files.reduce((s, f) => s + f.size, 0) + manifest.entries.reduce((s, e) => s + e.size, 0);
+    // Cold: each after the page cache is dropped.
+    let cold: { verify: ChildResult; shaSeconds: number; readSeconds: number } | null = null;
+    if (await dropPageCache()) {
+      const coldVerify = await patcher(verifyJob);
+      if (coldVerify.error) throw new Error(`verify failed: ${coldVerify.error}`);
+      await dropPageCache();
+      const coldSha = await sha256sumBatched(contentFiles, cores, 'sha256sum after dropping the cache');
+      await dropPageCache();
+      cold = { verify: coldVerify, shaSeconds: coldSha, readSeconds: await readBatched(contentFiles, cores) };
+    }
     await rm(destination, { recursive: true, force: true });
 
     const smallInstall = await patcher({
@@ -259,8 +297,9 @@ async function main() {
     const curlRate = objectBytes / curlSeconds;
     const curlSyncedRate = objectBytes / (curlSeconds + curlSync);
     const installRate = objectBytes / install.seconds;
-    const shaRate = tree.bytes / shaSeconds;
-    const verifyRate = verifiedBytes / verify.seconds;
+    const shaRate = readBytes / shaSeconds;
+    const readRate = readBytes / readSeconds;
+    const verifyRate = verifiedBytes / warm.seconds;
     const moved = (t: Traffic) => `${fmt(t.bytes / GB, 2)} GB in ${t.requests} requests`;
     console.log('');
     console.log(`load      ${loadAtStart} at the start, ${loadText()} at the end (1, 5, 15 min)`);
@@ -286,15 +325,38 @@ async function main() {
     console.log(
       `          ratio                 ${fmt(downloadRate / curlRangesSyncedRate, 2)}x curl+sync (goal >= 0.8), ${fmt(downloadRate / curlRangesRate, 2)}x curl without sync (goal >= 0.6)`,
     );
+    const over = `over ${fmt(readBytes / GB, 2)} GB in ${contentFiles.length} files`;
+    const shaLabel = `sha256sum -P ${cores} -n 32`.padEnd(22);
+    const readLabel = `cat -P ${cores} -n 32`.padEnd(22);
     console.log(
-      `verify    data patcher          ${fmt(verify.seconds, 2)} s  ${fmt(verifyRate / MB, 0)} MB/s over ${fmt(verifiedBytes / GB, 2)} GB`,
+      `verify    data patcher          ${fmt(warm.seconds, 2)} s  ${fmt(verifyRate / MB, 0)} MB/s over ${fmt(verifiedBytes / GB, 2)} GB of content, warm cache (worker CPU ${fmt(warm.cpuSeconds, 1)} s)`,
     );
     console.log(
-      `          sha256sum -P 15       ${fmt(shaSeconds, 2)} s  ${fmt(shaRate / MB, 0)} MB/s over ${fmt(tree.bytes / GB, 2)} GB in ${tree.files.length} files`,
+      `          ${shaLabel}${fmt(shaSeconds, 2)} s  ${fmt(shaRate / MB, 0)} MB/s ${over} (hashes checked)`,
     );
-    console.log(`          ratio                 ${fmt(verifyRate / shaRate, 2)}x (goal >= 2)`);
     console.log(
-      `memory    worker peak RSS       install ${fmt(install.maxRssMb, 0)} MB, verify ${fmt(verify.maxRssMb, 0)} MB (${sizeGb} GB release); install ${fmt(smallInstall.maxRssMb, 0)} MB (0.25 GB release) (goal < 300)`,
+      `          ${readLabel}${fmt(readSeconds, 2)} s  ${fmt(readRate / MB, 0)} MB/s ${over} to /dev/null (the read limit)`,
+    );
+    console.log(
+      `          ratio                 ${fmt(verifyRate / shaRate, 2)}x sha256sum (goal >= 1.2), ${fmt(verifyRate / readRate, 2)}x the read (goal >= 0.4)`,
+    );
+    if (cold) {
+      const coldRate = verifiedBytes / cold.verify.seconds;
+      const coldSha = readBytes / cold.shaSeconds;
+      console.log(
+        `verify    data patcher          ${fmt(cold.verify.seconds, 2)} s  ${fmt(coldRate / MB, 0)} MB/s cold cache (page cache dropped before each)`,
+      );
+      console.log(
+        `          ${shaLabel}${fmt(cold.shaSeconds, 2)} s  ${fmt(coldSha / MB, 0)} MB/s ${over} (hashes checked)`,
+      );
+      console.log(
+        `          ${readLabel}${fmt(cold.readSeconds, 2)} s  ${fmt(readBytes / cold.readSeconds / MB, 0)} MB/s ${over}`,
+      );
+      console.log(`          ratio                 ${fmt(coldRate / coldSha, 2)}x sha256sum (goal >= 1.0)`);
+    } else
+      console.log('verify    cold cache            not measured: the page cache can only be dropped as root');
+    console.log(
+      `memory    worker peak RSS       install ${fmt(install.maxRssMb, 0)} MB, verify ${fmt(Math.max(verify.maxRssMb, warm.maxRssMb, cold?.verify.maxRssMb ?? 0), 0)} MB (${sizeGb} GB release); install ${fmt(smallInstall.maxRssMb, 0)} MB (0.25 GB release) (goal < 300)`,
     );
     console.log(
       `limit     10 MB/s, 25 transfers ${fmt(limitedRate / 1e6, 2)} MB/s achieved (${fmt(((limitedRate - LIMIT) / LIMIT) * 100, 1)} %, goal within 10 %)`,

@@ -1,9 +1,10 @@
 // The channel's anti-cheat files and the executable they name.
 
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { readFile, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { existsSync, lstatSync, readFileSync, statSync } from 'node:fs';
+import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { isPathInside } from './paths';
+import { isPathInside, realPathOf } from './paths';
 
 export const EAC_FOLDER = 'EasyAntiCheat';
 export const EAC_SETTINGS = 'Settings.json';
@@ -32,12 +33,33 @@ export async function readEacSettings(channelPath: string): Promise<EacSettings>
   return parsed as EacSettings;
 }
 
+/**
+ * Writes a file of a game folder through a fresh temporary file renamed over it: a link planted
+ * at the name is replaced, never followed, and a reader never sees half a file.
+ */
+export async function replaceFile(file: string, text: string, mode?: number): Promise<void> {
+  const parent = path.dirname(file);
+  if (!existsSync(parent)) throw Object.assign(new Error(`ENOENT: no folder ${parent}`), { code: 'ENOENT' });
+  const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+  try {
+    await writeFile(temporary, text, { encoding: 'utf8', flag: 'wx', ...(mode ? { mode } : {}) });
+    await rename(temporary, file);
+  } catch (error) {
+    await rm(temporary, { force: true });
+    throw error;
+  }
+}
+
+/** The anti-cheat folder, refused when it is a link or leads out of the channel folder. */
+function eacFolderOf(channelPath: string): string {
+  const folder = path.join(channelPath, EAC_FOLDER);
+  if (lstatSync(folder).isSymbolicLink() || !isPathInside(realPathOf(channelPath), realPathOf(folder)))
+    throw new Error(`${folder} leads out of the channel folder`);
+  return folder;
+}
+
 export async function writeEacSettings(channelPath: string, settings: EacSettings): Promise<void> {
-  await writeFile(
-    path.join(channelPath, EAC_FOLDER, EAC_SETTINGS),
-    JSON.stringify(settings, null, 4),
-    'utf8',
-  );
+  await replaceFile(path.join(eacFolderOf(channelPath), EAC_SETTINGS), JSON.stringify(settings, null, 4));
 }
 
 const windowsAbsolute = (value: string): boolean => path.win32.isAbsolute(value) || /^[A-Za-z]:/.test(value);
@@ -55,6 +77,15 @@ export function resolveInsideChannel(
     return { reason: `executable must be a relative path inside the channel (${String(executable)})` };
   const resolved = path.resolve(channelPath, executable.replace(/\\/g, '/'));
   if (!isPathInside(channelPath, resolved))
+    return { reason: 'resolved launch path escapes the game install directory' };
+  // Links inside the channel folder must not lead the program elsewhere.
+  let real: string;
+  try {
+    real = realPathOf(resolved);
+  } catch {
+    return { reason: 'resolved launch path escapes the game install directory' };
+  }
+  if (!isPathInside(realPathOf(channelPath), real))
     return { reason: 'resolved launch path escapes the game install directory' };
   return { path: resolved };
 }

@@ -127,44 +127,86 @@ export class FlowControl {
     return 'timeout';
   }
 
+  /** Why a cancel record does not name the running install, or null when it does. */
+  private cancelMismatch(request: Partial<InstallRequest>): string | null {
+    const held = this.runtime.runningInstaller;
+    if (!held || !this.runtime.currentPhase) return 'there is no task running';
+    const record = (request ?? {}) as Record<string, unknown>;
+    for (const field of ['uuid', 'gameId', 'channelId'] as const) {
+      const value = record[field];
+      if (value !== undefined && value !== held.data[field])
+        return `the record names ${field} ${JSON.stringify(value)}, the running install ${JSON.stringify(held.data[field])}`;
+    }
+    if (record.channelId === undefined) return 'the record names no channel';
+    return null;
+  }
+
+  private sendCancelFailed(request: Partial<InstallRequest>, error: unknown): void {
+    this.logger.error(`${TAG} Cancellation error`, error);
+    const message = 'Cancellation failed due to the setup of the installer';
+    this.sender.send(I.INSTALLER_CANCEL_FAILED, {
+      code: InstallerErrorsNames.ERR_CANCEL_FAIL,
+      message,
+      payload: { ...request },
+      error: new CancelError(message, { ...request, error }),
+    });
+  }
+
   async cancel(request: Partial<InstallRequest>, options: CancelOptions): Promise<void> {
+    const runtime = this.runtime;
+    // Refused before anything stops: a record for another channel must not end this run.
+    const mismatch = this.cancelMismatch(request);
+    if (mismatch) {
+      this.sendCancelFailed(request, new Error(`${TAG} Cancel aborted because ${mismatch}`));
+      return;
+    }
     if (this.runningOptionalPhase()) {
       await this.skipOptionalPhase('user');
       return;
     }
-    const runtime = this.runtime;
+    if (runtime.isCancelling) {
+      this.sendCancelFailed(request, new Error(`${TAG} Cancel aborted because a cancel is under way`));
+      return;
+    }
     runtime.isCancelling = true;
-    const held = runtime.runningInstaller;
-    const hadRun = Boolean(held || runtime.currentPhase);
+    const held = runtime.runningInstaller!;
     try {
-      const phase = runtime.currentPhase;
-      if (!held || !phase) throw new Error(`${TAG} Cancel aborted because there is no task running`);
+      const phase = runtime.currentPhase!;
       this.logger.info(`${TAG} Cancellation started for phase: ${phase.id}`);
       this.statistics.percentProgress = 0;
       await phase.cancel?.();
       // Files go only once the run has let go of them.
       if (!(await settlesWithin(this.pipeline.whenRunEnds(), RUN_END_LIMIT_MS)))
         throw new Error(`${TAG} the cancelled run did not end within ${RUN_END_LIMIT_MS}ms`);
-      if (!options?.keepFiles) await this.filesystem.removeFiles(request as Record<string, unknown>);
+      // The folder removed is the running install's own, never one the record names.
+      if (!options?.keepFiles) await this.removeRunFiles(held.data);
       this.logger.info(`${TAG} Cancellation succeeded`);
       this.helpers.clearProgress();
       this.sender.send(I.INSTALLER_CANCEL_SUCCESSFUL);
-      this.pipeline.sendInstallationEvent(held.data, 'stop');
+      this.sendStopEvent(held.data);
     } catch (error) {
-      this.logger.error(`${TAG} Cancellation error`, error);
-      const message = 'Cancellation failed due to the setup of the installer';
-      this.sender.send(I.INSTALLER_CANCEL_FAILED, {
-        code: InstallerErrorsNames.ERR_CANCEL_FAIL,
-        message,
-        payload: { ...request },
-        error: new CancelError(message, { ...request, error }),
-      });
+      this.sendCancelFailed(request, error);
     } finally {
       runtime.isPaused = false;
       runtime.isCancelling = false;
       runtime.currentPhase = null;
       runtime.runningInstaller = null;
-      if (hadRun) this.tracker.clear();
+      this.tracker.clear();
     }
+  }
+
+  private async removeRunFiles(request: InstallRequest): Promise<void> {
+    try {
+      await this.filesystem.removeFiles(request as unknown as Record<string, unknown>);
+    } catch (error) {
+      // A folder that never held this launcher's files is left as it is: nothing of the run is in it.
+      if ((error as Error)?.name !== 'NotAnInstallationError') throw error;
+      this.logger.warn(`${TAG} ${(error as Error).message}`);
+    }
+  }
+
+  /** The stop event of a cancelled run. */
+  sendStopEvent(request: InstallRequest): void {
+    this.pipeline.sendInstallationEvent(request, 'stop');
   }
 }

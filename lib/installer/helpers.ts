@@ -26,6 +26,14 @@ export class InvalidDownloadOptionError extends Error {
   override name = 'InvalidDownloadOptionError';
 }
 
+/** Quiet time after the last option change before a download restarts with the new options. */
+export const OPTION_RESTART_DELAY_MS = 400;
+
+const OPTION_DEFAULTS: Record<string, number> = {
+  [DownloadOptionName.ConcurrentTransfers]: 25,
+  [DownloadOptionName.MaximumDownloadBandwidth]: 0,
+};
+
 const optionNames = new Set<string>([
   DownloadOptionName.ConcurrentTransfers,
   DownloadOptionName.MaximumDownloadBandwidth,
@@ -89,6 +97,7 @@ export class InstallerHelpers {
       change: DownloadOptionChange,
     ) => void,
     private readonly logger: Logger,
+    private readonly optionRestartDelayMs = OPTION_RESTART_DELAY_MS,
   ) {}
 
   readonly generateErrorPayload = generateErrorPayload;
@@ -121,12 +130,24 @@ export class InstallerHelpers {
       stored && typeof stored === 'object' ? { ...(stored as Partial<DownloadOptions>) } : {};
   }
 
+  /** The option in force under a name, as the page should show it after a refused change. */
+  optionInForce(name: unknown): DownloadOptionChange | null {
+    if (typeof name !== 'string' || !optionNames.has(name)) return null;
+    const key = name as DownloadOptionChange['name'];
+    const options = InstallerRuntime.instance.installerOptions as Record<string, number | undefined>;
+    const value = options[key] ?? OPTION_DEFAULTS[key] ?? 0;
+    return { name: key, value };
+  }
+
   async setOptions(input: unknown, restart: (phaseId: InstallationPhase) => void): Promise<void> {
     let change: DownloadOptionChange;
     try {
       change = checkOptionChange(input);
     } catch (error) {
       this.logger.warn(`[Installer] Download option refused: ${(error as Error).message}`);
+      // The answer names the value that stays in force, so the page shows what applies.
+      const inForce = this.optionInForce((input as { name?: unknown } | null)?.name);
+      if (inForce) this.send(I.INSTALLER_SET_OPTION_SUCCESSFUL, inForce);
       return;
     }
     const runtime = InstallerRuntime.instance;
@@ -135,23 +156,55 @@ export class InstallerHelpers {
     this.store.set('application.download', { ...runtime.installerOptions });
     const phase = runtime.currentPhase;
     if (runtime.runningInstaller && !runtime.isCancelling && phase?.setOptions) {
-      const running = runtime.runningInstaller.phase;
-      const wasUserPaused = runtime.isPaused;
-      if (phase.resumeRequiresRestart) runtime.isPaused = true;
-      await phase.setOptions(change);
-      if (phase.resumeRequiresRestart) {
-        await new Promise<void>((resolve) => setImmediate(resolve));
-        if (runtime.runningInstaller?.phase === running) {
-          runtime.isPaused = false;
-          // A download paused by the player goes on with the new options: show it running.
-          if (wasUserPaused) {
-            this.tracker.paused(false);
-            this.setProgressBar(this.statistics.percentProgress, 'normal');
-          }
-          restart(running.id);
-        } else runtime.isPaused = false;
-      }
+      if (phase.resumeRequiresRestart) this.scheduleRestart(change, restart);
+      else await phase.setOptions(change);
     }
     this.send(I.INSTALLER_SET_OPTION_SUCCESSFUL, change);
+  }
+
+  private restartTimer: NodeJS.Timeout | null = null;
+  private restarting = false;
+  private latestChange: DownloadOptionChange | null = null;
+
+  /**
+   * A phase that takes new options only by a restart is restarted once for a burst of
+   * changes: once the changes have paused for a moment, and never while a restart is under way.
+   */
+  private scheduleRestart(change: DownloadOptionChange, restart: (phaseId: InstallationPhase) => void): void {
+    this.latestChange = change;
+    if (this.restartTimer) clearTimeout(this.restartTimer);
+    this.restartTimer = setTimeout(() => {
+      this.restartTimer = null;
+      if (this.restarting) return this.scheduleRestart(this.latestChange ?? change, restart);
+      this.restarting = true;
+      void this.restartWithOptions(restart).finally(() => {
+        this.restarting = false;
+      });
+    }, this.optionRestartDelayMs);
+  }
+
+  private async restartWithOptions(restart: (phaseId: InstallationPhase) => void): Promise<void> {
+    const runtime = InstallerRuntime.instance;
+    const held = runtime.runningInstaller;
+    const phase = runtime.currentPhase;
+    const change = this.latestChange;
+    if (!held || !change || runtime.isCancelling || phase !== held.phase || !phase.setOptions) return;
+    const wasUserPaused = runtime.isPaused;
+    runtime.isPaused = true;
+    try {
+      await phase.setOptions(change);
+    } catch (error) {
+      this.logger.warn(`[Installer] Could not stop the phase for new options: ${String(error)}`);
+    }
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    if (runtime.runningInstaller === held && !runtime.isCancelling) {
+      runtime.isPaused = false;
+      // A download paused by the player goes on with the new options: show it running.
+      if (wasUserPaused) {
+        this.tracker.paused(false);
+        this.setProgressBar(this.statistics.percentProgress, 'normal');
+      }
+      restart(held.phase.id);
+    } else if (!runtime.isCancelling) runtime.isPaused = false;
   }
 }

@@ -12,6 +12,7 @@ import { hasEacFolder, readEacSettings } from '../game/eac';
 import { GameProcessState } from '../game/game-process-state';
 import { channelFoldersInLibrary, configuredLibraryFolders } from '../game/paths';
 import { AntiCheatRegistration } from './anti-cheat';
+import { toPatcherGeneration } from '../workers/generation';
 import { registerWorkerQuitHook } from '../workers/spawn-worker';
 import { installerEnvironment, type InstallerEnvironment } from './environment';
 import { InstallerFilesystem } from './filesystem';
@@ -77,6 +78,10 @@ export class Installer {
     const support = launcherSupport as FolderHelper & FolderCreator & DriveReader;
     const store = (storeService as InstallerStore).store;
     const analytics = analyticsService as AnalyticsSink;
+    // Events without a patcher version of their own name the running installation's generation.
+    (analyticsService as { usePatcherGeneration?(source: () => 1 | 2): void } | null)?.usePatcherGeneration?.(
+      () => toPatcherGeneration(InstallerRuntime.instance.runningInstaller?.data.r5qVersion),
+    );
     const libraries = env.libraries ?? (() => configuredLibraryFolders(store));
     if (env.onWillQuit) {
       registerWorkerQuitHook(env.onWillQuit);
@@ -142,7 +147,7 @@ export class Installer {
           this.filesystem.createOrVerifyFolder(library, game, channel),
         getGameServices: (channel, gameName, channelId, verify) =>
           this.getGameServices(antiCheat, channel, gameName, channelId, verify),
-        checkLocation: (request) => void channelFoldersInLibrary(request, libraries()),
+        checkLocation: (request) => channelFoldersInLibrary(request, libraries()),
       },
       generateErrorPayload: this.helpers.generateErrorPayload,
       processFigures: (pid) => shellMetricsLookup(env.appMetrics?.() ?? [], pid) ?? sampler(pid),

@@ -17,7 +17,7 @@ import type {
   SignedUrlSet,
 } from '../shared/records/installer';
 import { getPatcherVersion } from '../workers/generation';
-import { channelFolders } from '../game/paths';
+import { channelFolders, type ChannelFolders } from '../game/paths';
 import type { InstallPhase, PhaseContext, SignedUrlSource } from './phase';
 import { InstallerRuntime } from './runtime';
 import { NOTHING_ALLOWED, type InstallationStateTracker, type ProcessFigures } from './state/tracker';
@@ -41,8 +41,8 @@ export interface Preparation {
   prepareFolder(forceDataPatcher: boolean, channelPath: string): Promise<void>;
   createOrVerifyFolder(libraryPath: string, gamePath: string, channelPath: string): Promise<void>;
   getGameServices(channelPath: string, gameName: string, channelId: string, verify: boolean): Promise<void>;
-  /** Refuses a request whose folders lie outside the configured library folders. */
-  checkLocation?(request: InstallRequest): void;
+  /** Refuses a request whose folders leave the libraries; gives the folders to use. */
+  checkLocation?(request: InstallRequest): ChannelFolders;
 }
 
 export interface PipelineDeps {
@@ -113,8 +113,13 @@ function baseData(request: InstallRequest): Record<string, unknown> {
   };
 }
 
+export class InstallSupersededError extends Error {
+  override name = 'InstallSupersededError';
+}
+
 export class Pipeline {
   activeRun = 0;
+  private activeUuid: unknown;
   private runEnd: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: PipelineDeps) {}
@@ -156,6 +161,7 @@ export class Pipeline {
     const { deps, runtime } = this;
     const { logger, tracker } = deps;
     this.activeRun += 1;
+    this.activeUuid = request?.uuid;
     const run = this.activeRun;
     const isCurrent = (): boolean => run === this.activeRun;
     let outcome: RunOutcome = 'completed';
@@ -170,8 +176,7 @@ export class Pipeline {
     }
     let ctx: PhaseContext | undefined;
     try {
-      deps.preparation.checkLocation?.(request);
-      const folders = channelFolders(request);
+      const folders = deps.preparation.checkLocation?.(request) ?? channelFolders(request);
       // A restart keeps the cached locations: its request may carry older ones than a refresh.
       if (!resumes) deps.signedUrlProvider.seedCache(request.gameId, request.channelId, request);
       ctx = {
@@ -206,6 +211,8 @@ export class Pipeline {
       }
       if (!isCurrent()) {
         logger.info(`${TAG} Superseded before the first phase — leaving the newer run alone.`);
+        // A newer request for another installation took over: this one still gets its answer.
+        if (this.activeUuid !== request.uuid) this.answerSuperseded(request);
         return (outcome = 'superseded');
       }
       if (!resumes) tracker.setPlan(this.buildPlan(ctx));
@@ -319,6 +326,14 @@ export class Pipeline {
         tracker.clear();
       }
     }
+  }
+
+  private answerSuperseded(request: InstallRequest): void {
+    const error = new InstallSupersededError(
+      'superseded: a newer install request started before this one reached its first phase',
+    );
+    const payload = this.deps.generateErrorPayload(request, `${TAG} Install superseded`, error);
+    this.deps.sender.send(I.INSTALLER_INSTALL_FAILED, payload);
   }
 
   buildPlan(ctx: PhaseContext): PhasePlanEntry[] {

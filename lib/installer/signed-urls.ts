@@ -88,6 +88,21 @@ export class SignedUrlProvider {
     );
   }
 
+  private watchingClose = false;
+
+  /** One listener for the window's life: a closed window fails every request still waiting. */
+  private watchWindowClose(): void {
+    if (this.watchingClose) return;
+    this.watchingClose = true;
+    this.window.once?.('closed', () => {
+      for (const [requestId, entry] of this.pending) {
+        clearTimeout(entry.timer);
+        this.pending.delete(requestId);
+        entry.reject(new Error(`${TAG} Cannot request URLs: window is destroyed`));
+      }
+    });
+  }
+
   requestFromRenderer(identity: ChannelIdentity): Promise<SignedUrlSet> {
     this.requestCounter += 1;
     const requestId = `url-refresh-${this.requestCounter}`;
@@ -105,13 +120,7 @@ export class SignedUrlProvider {
         );
       }, this.requestTimeoutMs);
       this.pending.set(requestId, { resolve, reject, timer });
-      this.window.once?.('closed', () => {
-        const entry = this.pending.get(requestId);
-        if (!entry) return;
-        clearTimeout(entry.timer);
-        this.pending.delete(requestId);
-        entry.reject(new Error(`${TAG} Cannot request URLs: window is destroyed`));
-      });
+      this.watchWindowClose();
       this.channels.send(I.INSTALLER_REFRESH_SIGNED_URLS_REQUEST, { requestId, data: { ...identity } });
     });
   }

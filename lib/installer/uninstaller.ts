@@ -1,6 +1,6 @@
 // Removing a channel's folder, keeping the player's `user` folder on request.
 
-import { existsSync } from 'node:fs';
+import { existsSync, lstatSync } from 'node:fs';
 import { readdir, rm, rmdir } from 'node:fs/promises';
 import path from 'node:path';
 import { ipcEvents } from '../shared/channels';
@@ -10,6 +10,24 @@ import type { UninstallErrorPayload, UninstallOptions, UninstallRequest } from '
 import { channelFoldersInLibrary } from '../game/paths';
 
 const I = ipcEvents.uninstaller;
+
+/** What this launcher leaves in a channel folder it installed: the archive or the patcher's state. */
+export const INSTALLATION_MARKERS = ['Data.r5q', 'Data.r5q.part', 'Data.r5q.lookup', '.vost-patcher'];
+
+export class NotAnInstallationError extends Error {
+  override name = 'NotAnInstallationError';
+}
+
+function holdsInstallation(channelPath: string): boolean {
+  return INSTALLATION_MARKERS.some((name) => {
+    try {
+      lstatSync(path.join(channelPath, name));
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
 
 export function mapUninstallErrorCode(error: unknown): string {
   let key: string | undefined;
@@ -62,8 +80,14 @@ export class UninstallerService {
     this.logger.info(`[Uninstall] start process on : ${channelPath}`);
     if (!existsSync(channelPath)) return;
     try {
-      for (const entry of await readdir(channelPath)) {
-        if (entry === 'user' && options.keepUserFolder) continue;
+      // Checked before anything goes: a folder the launcher did not install is left whole.
+      const entries = await readdir(channelPath);
+      const own = entries.filter((entry) => !(entry === 'user' && options.keepUserFolder));
+      if (own.length > 0 && !holdsInstallation(channelPath))
+        throw new NotAnInstallationError(
+          `${channelPath} holds no installation of this launcher; nothing was removed`,
+        );
+      for (const entry of own) {
         await rm(path.join(channelPath, entry), { recursive: true, force: true });
       }
       if ((await readdir(channelPath)).length === 0) await rmdir(channelPath);

@@ -1,9 +1,8 @@
 // Starts the game of one channel for the signed-in player and follows it to its end.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { existsSync, statSync } from 'node:fs';
-import { readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { AnalyticsEventName } from '../shared/analytics-events';
 import { ipcEvents } from '../shared/channels';
@@ -24,6 +23,7 @@ import { channelFoldersInLibrary, isPathInside } from '../game/paths';
 import {
   hasEacFolder,
   readEacSettings,
+  replaceFile,
   resolveInsideChannel,
   resolveLaunchExecutable,
   writeEacSettings,
@@ -97,27 +97,13 @@ export function firstExistingExecutable(paths: readonly string[]): string {
   throw new Error('Could not find game launch executable');
 }
 
-function assertParent(file: string): void {
-  const parent = path.dirname(file);
-  if (!existsSync(parent)) throw Object.assign(new Error(`ENOENT: no folder ${parent}`), { code: 'ENOENT' });
-}
-
 export async function writeJsonFile(file: string, value: unknown): Promise<void> {
-  assertParent(file);
-  await writeFile(file, JSON.stringify(value));
+  await replaceFile(file, JSON.stringify(value));
 }
 
 /** Tokens inside: readable by the player only, and never seen half-written. */
 export async function writePrivateJsonFile(file: string, value: unknown): Promise<void> {
-  assertParent(file);
-  const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-  try {
-    await writeFile(temporary, JSON.stringify(value), { mode: 0o600, flag: 'wx' });
-    await rename(temporary, file);
-  } catch (error) {
-    await rm(temporary, { force: true });
-    throw error;
-  }
+  await replaceFile(file, JSON.stringify(value), 0o600);
 }
 
 export function buildLoginData(request: LaunchRequest): Record<string, unknown> {
@@ -249,6 +235,10 @@ export class GameLauncher {
     else if (typeof request.launchOptions === 'string' && UNSAFE_OPTIONS.test(request.launchOptions))
       reason = 'launchOptions contains control characters';
     if (!reason) return null;
+    return this.refusal(request, reason);
+  }
+
+  private refusal(request: LaunchRequest, reason: string): LaunchErrorPayload {
     this.logger.error(`${TAG} Unsafe launch payload rejected: ${reason}`);
     const message = `Unsafe launch payload rejected: ${reason}`;
     return { code: Codes.ERR_LAUNCH_NO_GAME_FILES, message, payload: request, error: new Error(message) };
@@ -294,9 +284,14 @@ export class GameLauncher {
   }
 
   async launch(request: LaunchRequest): Promise<void> {
-    const libraryPath = path.resolve(String(request.libraryFolder ?? ''));
-    const gamePath = path.resolve(libraryPath, String(request.installDir ?? ''));
-    const channelPath = path.resolve(gamePath, String(request.channelId ?? ''));
+    let folders: { libraryPath: string; channelPath: string };
+    try {
+      folders = channelFoldersInLibrary(request ?? {}, this.options.libraries());
+    } catch (error) {
+      this.send(L.LAUNCHER_LAUNCH_FAILED, this.refusal(request, String((error as Error).message)));
+      return;
+    }
+    const { libraryPath, channelPath } = folders;
     this.logger.info(`${TAG} Launching ${request.gameName} ${request.channelId} from (${channelPath})`);
     let executablePath = path.resolve(channelPath, String(request.executable ?? '').replace(/\\/g, '/'));
     const refusal = this.getLaunchSecurityError(request, libraryPath, channelPath);

@@ -6,10 +6,18 @@ import { ipcEvents } from '../shared/channels';
 import { DeleteLocalSettingsFields } from '../shared/launcher-support-constants';
 import type { Logger } from '../shared/logger';
 import type { DeleteLocalSettingsRequest, DeleteShadersRequest } from '../shared/records/game-files';
-import { channelFoldersInLibrary, isPathInside, plainSegmentProblem } from '../game/paths';
+import { channelFoldersInLibrary, isPathInside, plainSegmentProblem, realPathOf } from '../game/paths';
 import { checkShaderFolderPath, type LauncherSupportService } from './launcher-support';
 
 const L = ipcEvents.launcherSupport;
+
+function safeRealPath(folder: string): string | null {
+  try {
+    return realPathOf(folder);
+  } catch {
+    return null;
+  }
+}
 
 export function expandEnvironmentVariables(
   text: string,
@@ -69,32 +77,37 @@ export class LocalSettingsService {
     listeners.registerListenerEvent(L.DELETE_SHADERS, (_event, request) => void this.deleteShaders(request));
   }
 
-  /** The folder must be a channel folder of a configured library. */
-  private channelFolderProblem(directory: unknown): string | null {
-    if (typeof directory !== 'string') return 'no folder given';
+  /** The folder must be a channel folder of a configured library; gives its real path. */
+  private channelFolderOf(directory: unknown): { channelPath: string } | { problem: string } {
+    if (typeof directory !== 'string' || !path.isAbsolute(directory)) return { problem: 'no folder given' };
     const resolved = path.resolve(directory);
-    for (const library of this.options.libraries()) {
-      if (!path.isAbsolute(library) || !isPathInside(path.resolve(library), resolved)) continue;
-      const parts = path.relative(path.resolve(library), resolved).split(path.sep);
-      if (parts.length !== 2 || parts.some((part) => plainSegmentProblem(part))) continue;
-      try {
-        channelFoldersInLibrary({ libraryFolder: library, installDir: parts[0], channelId: parts[1] }, [
-          library,
-        ]);
-        return null;
-      } catch {
-        continue;
+    const libraries = this.options.libraries();
+    for (const library of libraries) {
+      if (typeof library !== 'string' || !path.isAbsolute(library)) continue;
+      // The library may be named through a link while the page names its real folder.
+      for (const root of new Set([path.resolve(library), safeRealPath(library)])) {
+        if (!root || !isPathInside(root, resolved)) continue;
+        const parts = path.relative(root, resolved).split(path.sep);
+        if (parts.length !== 2 || parts.some((part) => plainSegmentProblem(part))) continue;
+        try {
+          return channelFoldersInLibrary(
+            { libraryFolder: root, installDir: parts[0], channelId: parts[1] },
+            libraries,
+          );
+        } catch {
+          continue;
+        }
       }
     }
-    return `${resolved} is not a channel folder of a configured library`;
+    return { problem: `${resolved} is not a channel folder of a configured library` };
   }
 
   async deleteLocalSettings(request: DeleteLocalSettingsRequest): Promise<void> {
     try {
-      const problem = this.channelFolderProblem(request?.directory);
-      if (problem) throw new Error(problem);
+      const folder = this.channelFolderOf(request?.directory);
+      if ('problem' in folder) throw new Error(folder.problem);
       await this.support.deleteLocalSettings({
-        directory: path.resolve(request.directory),
+        directory: folder.channelPath,
         args: [...(request.args ?? [])],
       });
       this.listeners.send(L.DELETE_LOCAL_SETTINGS_SUCCESS);

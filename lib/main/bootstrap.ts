@@ -274,6 +274,12 @@ export function bootstrap(options: BootstrapOptions): MainProcess | undefined {
   }
 }
 
+/** A test run opens the loopback web platform's pages too (its provider sign-in page). */
+function localLinkOrigins(mode: RunMode, configuration: SharedConfiguration): string[] {
+  const root = configuration.env.reviewapp?.rootUrl;
+  return mode.test && root ? [root] : [];
+}
+
 async function onReady(
   core: BuiltCore,
   extra: { parts: BootstrapParts; os: OsFacts; startupData: StartupData; windowManager?: WindowManagerPart },
@@ -313,7 +319,11 @@ async function onReady(
   const deps = { shell, store, handlers: handlerManager, log };
   const services: ReadyServices = {
     globalConfig,
-    externalLinks: new ExternalLinkService({ shell, log, domains: buildConfig.externalLinks }),
+    externalLinks: new ExternalLinkService({
+      shell,
+      log,
+      domains: { ...buildConfig.externalLinks, localOrigins: localLinkOrigins(mode, configuration) },
+    }),
     systemSettings: new SystemSettingsService({ shell, log }),
     soundSystem: new SoundSystemService(deps),
     notificationSettings: new NotificationSettingsService({

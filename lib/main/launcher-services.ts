@@ -2,7 +2,7 @@
 
 import path from 'node:path';
 import type { LauncherServiceBuilders } from './windows/types';
-import type { SharedConfiguration } from '../shared/configuration';
+import { configuredDefaultLibrary, type SharedConfiguration } from '../shared/configuration';
 import type { Logger } from '../shared/logger';
 import type { Shell } from '../platform/shell/types';
 import { createUserRegistry } from '../platform/os/registry-file';
@@ -44,7 +44,8 @@ export function installationServices(
   log: Logger,
   env: Readonly<Record<string, string | undefined>> = process.env,
 ): LauncherServiceBuilders {
-  const libraries = (): string[] => configuredLibraryFolders(core.storeService.store);
+  const defaultLibrary = configuredDefaultLibrary(core.configuration);
+  const libraries = (): string[] => configuredLibraryFolders(core.storeService.store, defaultLibrary);
   configureInstallerEnvironment({
     logger: log,
     onWillQuit: (hook) => core.shell.app.on('will-quit', hook),

@@ -194,3 +194,19 @@ export function withReviewAddresses(
   if (review.reviewAppRootUrl !== undefined) reviewapp.rootUrl = review.reviewAppRootUrl;
   return { ...configuration, env: { ...configuration.env, reviewapp } };
 }
+
+/**
+ * The launcher's default library: the default library path joined with the default folder
+ * name. It counts as a library before the player ever stores a choice.
+ */
+export function configuredDefaultLibrary(configuration: Pick<SharedConfiguration, 'infoApp'>): string {
+  const { defaultLibraryPath, defaultLibraryFolder } = configuration.infoApp;
+  // Windows folder texts keep their own separator; POSIX paths join with "/".
+  if (/^[a-zA-Z]:\\|\\$/.test(defaultLibraryPath)) {
+    return defaultLibraryPath.endsWith('\\')
+      ? `${defaultLibraryPath}${defaultLibraryFolder}`
+      : `${defaultLibraryPath}\\${defaultLibraryFolder}`;
+  }
+  const joined = `${defaultLibraryPath.replace(/\/+$/, '')}/${defaultLibraryFolder}`;
+  return joined.replace(/\/{2,}/g, '/');
+}

@@ -1,2 +1,35 @@
-export { startWebPlatform, envelope, type WebPlatformFault, type WebPlatformServer } from './server';
+export {
+  startWebPlatform,
+  envelope,
+  failedEnvelope,
+  API_BASE_PATH,
+  STATUS_BASE_PATH,
+  type ApiEnvelope,
+  type EndpointHandler,
+  type HandlerAnswer,
+  type RecordedRequest,
+  type StatusDocument,
+  type WebPlatformFault,
+  type WebPlatformOptions,
+  type WebPlatformServer,
+} from './server';
+export {
+  createPlatform,
+  defaultAccounts,
+  defaultCaptchaText,
+  defaultLibrary,
+  DEVICE_HEADER,
+  SESSION_HEADER,
+  SESSION_NAME,
+  type Account,
+  type MemberEvent,
+  type MemberPreferences,
+  memberKeys,
+  type LibraryChannel,
+  type LibraryGame,
+  type PlatformModel,
+  type PlatformOptions,
+  type ReleaseSource,
+} from './platform';
+export { captchaPng, signToken, verifyToken } from './tokens';
 export { releaseSourceOf } from './content';

@@ -27,6 +27,8 @@ export type PlatformAnswer =
 export const SESSION_NAME = 'quarn_session';
 export const SESSION_HEADER = `X-${SESSION_NAME}`;
 export const DEVICE_HEADER = 'X-Quarn-Device';
+/** Codes of the external identity providers the platform offers. */
+const PROVIDERS = ['glimmer'];
 
 export interface Account {
   username: string;
@@ -42,11 +44,36 @@ export interface Account {
   memberId: number;
   /** A multi-factor code makes the sign-in ask for it (unless the device is remembered). */
   mfaCode?: string;
-  /** Agreements still to accept. */
-  agreements: Array<{ id: string; type: string; title: string; subtitle: string; body: string }>;
+  /** Agreements still to accept; without `game_id` an agreement is global, without `channel_id` the game's. */
+  agreements: PlatformAgreement[];
+  /** The agreements accepted so far, in order. */
+  acceptedAgreements?: Array<{ id: number | string; type: string }>;
   /** Seconds since the epoch; 0 when not banned. */
   bannedUntil: number;
+  /** The community platform gives no community token for the member (not yet a member). */
+  noMurmelToken?: boolean;
+  /** Seconds since the epoch; 0 or absent when the member is not on probation. */
+  probationUntil?: number;
   games?: LibraryGame[];
+}
+
+export interface PlatformAgreement {
+  id: number | string;
+  type: string;
+  title: string;
+  subtitle: string;
+  body: string;
+  game_id?: string;
+  channel_id?: string;
+}
+
+/** Warnings and agreements have a scope: global (no game), a game's (no channel) or a channel's. */
+function inScope(
+  item: { game_id?: string; channel_id?: string },
+  gameId: unknown,
+  channelId: unknown,
+): boolean {
+  return (item.game_id ?? null) === (gameId ?? null) && (item.channel_id ?? null) === (channelId ?? null);
 }
 
 export interface LibraryChannel {
@@ -93,14 +120,87 @@ export interface ReleaseSource {
   sign(url: string, options?: { scope?: 'exact' | 'prefix' }): SignedLocation;
 }
 
+/** A community event for the socket stand-in to deliver to the subscribers of `keys`. */
+export interface MemberEvent {
+  memberId: number;
+  keys: string[];
+  frame: { type: string; payloadV2: unknown; owner?: boolean };
+}
+
+/** The member's community preferences, in the platform's camel-case wire form. */
+export type MemberPreferences = Record<string, unknown> & { presenceStatus: string };
+
+const defaultPreferences = (): MemberPreferences => ({
+  presenceStatus: 'online',
+  notificationPopupEnabled: true,
+  notificationBrowserEnabled: true,
+  notificationSoundEnabled: true,
+  reactionsEnabled: true,
+  emojisEnabled: true,
+  convertEmoticons: true,
+  mediaEmbedsEnabled: true,
+  forumThreadsMediaPreviewEnabled: true,
+  communityOrdering: [],
+  forumChannelsSort: 'hot',
+  forumThreadsSort: 'votes',
+  forumThreadsViewMode: 'nested',
+  is24HourTimeEnabled: true,
+  lobbyBlockedContentEnabled: false,
+  forumThreadsHideBlockedAuthors: false,
+  forumBookmarkLimit: 50,
+  forumBookmarkLimitEnabled: false,
+  privateGroupLimit: 20,
+  privateGroupLimitEnabled: false,
+  privateMessageLimit: 20,
+  privateMessageLimitEnabled: false,
+});
+
+/** Wire keys of a preferences save → the camel-case keys they are read back under. */
+const preferenceKeys: Record<string, string> = {
+  presence_status: 'presenceStatus',
+  notitication_popup_enabled: 'notificationPopupEnabled',
+  notitication_browser_enabled: 'notificationBrowserEnabled',
+  notitication_sound_enabled: 'notificationSoundEnabled',
+  reactions_enabled: 'reactionsEnabled',
+  emojis_enabled: 'emojisEnabled',
+  convert_emoticons: 'convertEmoticons',
+  media_embeds_enabled: 'mediaEmbedsEnabled',
+  forum_threads_media_preview_enabled: 'forumThreadsMediaPreviewEnabled',
+  community_ordering: 'communityOrdering',
+  forum_channels_sort: 'forumChannelsSort',
+  forum_threads_sort: 'forumThreadsSort',
+  forum_threads_view_mode: 'forumThreadsViewMode',
+  '24_hour_time_enabled': 'is24HourTimeEnabled',
+  lobby_blocked_content_enabled: 'lobbyBlockedContentEnabled',
+  forum_threads_hide_blocked_authors: 'forumThreadsHideBlockedAuthors',
+  forum_bookmark_limit: 'forumBookmarkLimit',
+  forum_bookmark_limit_enabled: 'forumBookmarkLimitEnabled',
+  private_group_limit: 'privateGroupLimit',
+  private_group_limit_enabled: 'privateGroupLimitEnabled',
+  private_message_limit: 'privateMessageLimit',
+  private_message_limit_enabled: 'privateMessageLimitEnabled',
+};
+
+const presenceStatuses = ['online', 'away', 'playing', 'do_not_disturb', 'invisible', 'offline'];
+
+/** The subscription keys of a member: its own broadcast channel and its presence channel. */
+export const memberKeys = (memberId: number) => ({
+  broadcast: `broadcast.${memberId}`,
+  presence: `presence.${memberId}`,
+});
+
 export interface PlatformOptions {
   /** The environment id the channels are served from (the launcher's own in a test build). */
   environment?: string;
   content?: ReleaseSource;
   /** Host claim of the connection token (the push service). */
   pushHost?: string;
+  /** Hands a finished provider sign-in to the push service: the message for the token's topic. */
+  publishSignIn?: (topic: string, message: unknown) => void;
   /** Failed password sign-ins before a captcha is asked, and before sign-in is refused. */
   captchaAfter?: number;
+  /** Told of every community event a REST call causes (a saved presence status). */
+  onMemberEvent?: (event: MemberEvent) => void;
   lockAfter?: number;
 }
 
@@ -213,6 +313,8 @@ export interface PlatformModel {
   readonly routes: ReadonlyMap<string, (request: PlatformRequest) => PlatformAnswer>;
   addAccount(fields: Partial<Account> & Pick<Account, 'username' | 'password'>): Account;
   account(username: string): Account | undefined;
+  /** The usernames of every account. */
+  accountNames(): string[];
   /** Every signed-in session of the account answers "errAuthExpired" from now on. */
   expireSessions(username?: string): void;
   /** The game claims handed out so far answer "ErrExpiredToken" from now on. */
@@ -233,6 +335,21 @@ export interface PlatformModel {
   setWarnings(
     warnings: Array<{ id: string; title: string; body: string; game_id?: string; channel_id?: string }>,
   ): void;
+  /** The account of a community member id. */
+  member(memberId: number): Account | undefined;
+  /** The member's community preferences (a copy). */
+  preferences(memberId: number): MemberPreferences;
+  /** Number of guides online that the guide statistics report. */
+  availableGuides: number;
+  /**
+   * The provider's page at the end of its sign-in: signs the account in on a connection the
+   * platform handed out (once), and publishes the full result on the connection's topic.
+   */
+  completeProviderSignIn(
+    provider: string,
+    connectionId: string,
+    username?: string,
+  ): { topic: string; result: Record<string, unknown> } | { error: string };
 }
 
 export function createPlatform(apiBase: string, options: PlatformOptions = {}): PlatformModel {
@@ -245,6 +362,7 @@ export function createPlatform(apiBase: string, options: PlatformOptions = {}): 
   const failures = new Map<string, number>();
   const claimsValid = new Set<string>();
   const accountClaims = new Map<string, string>(); // claims → username
+  const connections = new Set<string>(); // connection ids of unfinished provider sign-ins
   const content: Record<'news' | 'patchNotes' | 'cards', unknown[]> = {
     news: [
       {
@@ -269,6 +387,20 @@ export function createPlatform(apiBase: string, options: PlatformOptions = {}): 
   let promotion: Parameters<PlatformModel['setPromotion']>[0] = null;
   let warnings: Parameters<PlatformModel['setWarnings']>[0] = [];
   let accountCount = accounts.size;
+  const memberPreferences = new Map<number, MemberPreferences>();
+  const preferencesOf = (memberId: number) => {
+    let held = memberPreferences.get(memberId);
+    if (!held) memberPreferences.set(memberId, (held = defaultPreferences()));
+    return held;
+  };
+  const memberById = (memberId: number) => [...accounts.values()].find((a) => a.memberId === memberId);
+  const presenceOf = (a: Account) => {
+    const status = preferencesOf(a.memberId).presenceStatus;
+    return {
+      info: status === 'invisible' ? 'offline' : 'launcher',
+      status: status === 'invisible' ? 'offline' : status,
+    };
+  };
 
   const sessionData = (session: SessionRecord) => ({ session_name: SESSION_NAME, session_id: session.id });
 
@@ -496,18 +628,24 @@ export function createPlatform(apiBase: string, options: PlatformOptions = {}): 
   );
   routes.set(
     api('account/check'),
-    authed((_request, a) => {
-      const pending = a.agreements.map(({ id, type }) => ({ id, type }));
+    authed((request, a) => {
+      const { game_id: gameId, channel_id: channelId } = body(request);
+      const pending = a.agreements
+        .filter((item) => inScope(item, gameId, channelId))
+        .map(({ id, type }) => ({ id, type }));
       return pending.length
         ? failed('ErrAgreementsRequired', 'Agreements required', { agreements: pending })
         : ok({ agreements: [] });
     }),
   );
+  // One id may name agreements of several types: both keys pick one.
+  const sameAgreement = (item: PlatformAgreement, id: unknown, type: unknown) =>
+    String(item.id) === String(id) && item.type === type;
   routes.set(
     api('agreements/get'),
     authed((request, a) => {
-      const { agreement_id: id } = body(request);
-      const found = a.agreements.find((item) => item.id === id);
+      const { agreement_id: id, type } = body(request);
+      const found = a.agreements.find((item) => sameAgreement(item, id, type));
       return found
         ? ok({ title: found.title, subtitle: found.subtitle, body: found.body })
         : failed('ErrValidationFailed', 'Unknown agreement');
@@ -517,24 +655,18 @@ export function createPlatform(apiBase: string, options: PlatformOptions = {}): 
     api('agreements/accept'),
     authed((request, a) => {
       const { agreement_id: id, type } = body(request);
-      const before = a.agreements.length;
-      a.agreements = a.agreements.filter((item) => !(item.id === id && item.type === type));
-      return a.agreements.length < before
-        ? ok({ accepted: id })
-        : failed('ErrValidationFailed', 'Unknown agreement');
+      const found = a.agreements.filter((item) => sameAgreement(item, id, type));
+      if (!found.length) return failed('ErrValidationFailed', 'Unknown agreement');
+      a.agreements = a.agreements.filter((item) => !found.includes(item));
+      a.acceptedAgreements = [...(a.acceptedAgreements ?? []), { id: found[0].id, type: found[0].type }];
+      return ok({ accepted: id });
     }),
   );
   routes.set(
     api('warnings'),
     authed((request) => {
       const { game_id: gameId, channel_id: channelId } = body(request);
-      return ok(
-        warnings.filter(
-          (w) =>
-            (gameId === undefined || w.game_id === undefined || w.game_id === gameId) &&
-            (channelId === undefined || w.channel_id === undefined || w.channel_id === channelId),
-        ),
-      );
+      return ok(warnings.filter((w) => inScope(w, gameId, channelId)));
     }),
   );
   routes.set(
@@ -611,6 +743,7 @@ export function createPlatform(apiBase: string, options: PlatformOptions = {}): 
     if (!Object.hasOwn(request.headers, 'quarn-connection-flow'))
       return failed('ErrValidationFailed', 'Not a connection flow request');
     const connectionId = randomId(8);
+    connections.add(connectionId);
     return ok(
       signToken({
         connection_id: connectionId,
@@ -649,13 +782,84 @@ export function createPlatform(apiBase: string, options: PlatformOptions = {}): 
     'POST /api/murmel/v2/getIdentityInfos',
     authed((_request, a) =>
       ok({
-        murmelToken: signToken({ member_id: a.memberId, nickname: a.nickname }),
+        ...(a.noMurmelToken
+          ? {}
+          : { murmelToken: signToken({ member_id: a.memberId, nickname: a.nickname }) }),
         gameToken: signToken({ player_id: a.playerId, account_id: Number(a.accountId) }),
         featureFlags: { guides: true },
-        subscriptionsKeys: { broadcast: `broadcast.${a.memberId}` },
+        subscriptionsKeys: { broadcast: memberKeys(a.memberId).broadcast },
         bannedUntil: a.bannedUntil,
       }),
     ),
+  );
+
+  // Community REST: the member's preferences, member profiles and the guide statistics.
+  const member =
+    (handler: (request: PlatformRequest, a: Account) => PlatformAnswer) =>
+    (request: PlatformRequest): PlatformAnswer => {
+      const signed = signedIn(request);
+      if (!('account' in signed)) return signed;
+      if (signed.account.noMurmelToken) return failed('ErrNotAuthenticated', 'Not a community member');
+      return handler(request, signed.account);
+    };
+  routes.set(
+    'POST /api/murmel/v2/member/settings',
+    member((_request, a) => ok({ ...preferencesOf(a.memberId) })),
+  );
+  routes.set(
+    'POST /api/murmel/v2/member/settings/save',
+    member((request, a) => {
+      const settings = body(request).settings;
+      if (!settings || typeof settings !== 'object' || Array.isArray(settings))
+        return failed('ErrValidationFailed', 'settings must be an object', { settings: 'required' });
+      const changes: Record<string, unknown> = {};
+      for (const [key, value] of Object.entries(settings as Record<string, unknown>)) {
+        const name = preferenceKeys[key];
+        if (!name) return failed('ErrValidationFailed', `Unknown setting ${key}`, { [key]: 'unknown' });
+        if (name === 'presenceStatus' && !presenceStatuses.includes(value as string))
+          return failed('ErrValidationFailed', 'Unknown presence status', { [key]: 'invalid' });
+        changes[name] = value;
+      }
+      if (a.probationUntil && a.probationUntil * 1000 > Date.now())
+        return failed('ErrMemberIsProbated', 'The member is on probation');
+      const held = preferencesOf(a.memberId);
+      const before = held.presenceStatus;
+      Object.assign(held, changes);
+      if (held.presenceStatus !== before) {
+        const keys = memberKeys(a.memberId);
+        options.onMemberEvent?.({
+          memberId: a.memberId,
+          keys: [keys.broadcast, keys.presence],
+          frame: {
+            type: 'member.presence.update',
+            payloadV2: { memberId: a.memberId, presence: presenceOf(a) },
+          },
+        });
+      }
+      return ok(null);
+    }),
+  );
+  routes.set(
+    'POST /api/murmel/v2/member/profile',
+    member((request) => {
+      const nickname = body(request).nickname;
+      const found = [...accounts.values()].find((a) => a.nickname === nickname);
+      if (typeof nickname !== 'string' || !found) return failed('ErrMemberNotFound', 'No such member');
+      return ok({
+        id: found.memberId,
+        displayname: found.displayname,
+        nickname: found.nickname,
+        avatar: found.avatar,
+        subscriptionKey: memberKeys(found.memberId).presence,
+        presence: presenceOf(found),
+        spokenLanguages: ['en'],
+        probationUntil: found.probationUntil ?? null,
+      });
+    }),
+  );
+  routes.set(
+    'POST /api/murmel/v2/guide/stats',
+    member(() => ok({ availableGuides: model.availableGuides })),
   );
   routes.set(
     'POST /api/murmel/game/getAuthorization',
@@ -667,6 +871,9 @@ export function createPlatform(apiBase: string, options: PlatformOptions = {}): 
   const model: PlatformModel = {
     routes,
     captchaText: defaultCaptchaText,
+    availableGuides: 3,
+    member: memberById,
+    preferences: (memberId) => ({ ...preferencesOf(memberId) }),
     addAccount(fields) {
       accountCount += 1;
       const created = account(fields, accountCount);
@@ -674,6 +881,7 @@ export function createPlatform(apiBase: string, options: PlatformOptions = {}): 
       return created;
     },
     account: (username) => accounts.get(username.toLowerCase()),
+    accountNames: () => [...accounts.values()].map((a) => a.username),
     expireSessions(username) {
       for (const session of sessions.values())
         if (!session.pending && (username === undefined || session.username === username.toLowerCase()))
@@ -696,6 +904,26 @@ export function createPlatform(apiBase: string, options: PlatformOptions = {}): 
     },
     setWarnings(list) {
       warnings = structuredClone(list);
+    },
+    completeProviderSignIn(provider, connectionId, username = 'player@quarn.example') {
+      if (!PROVIDERS.includes(provider)) return { error: 'Unknown identity provider' };
+      if (!connections.delete(connectionId)) return { error: 'Unknown or finished connection' };
+      const key = username.toLowerCase();
+      const a = accounts.get(key);
+      if (!a) return { error: 'Account not found' };
+      const session = openSession(key, null, true);
+      const deviceId = randomId(8);
+      devices.set(deviceId, key);
+      const result = {
+        ...sessionData(session),
+        ...identityData(a),
+        device_id: deviceId,
+        device_header: DEVICE_HEADER,
+        new_device: true,
+      };
+      const topic = `launcher-sign-in.${connectionId}`;
+      options.publishSignIn?.(topic, { success: true, data: result });
+      return { topic, result };
     },
   };
   return model;

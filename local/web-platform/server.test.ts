@@ -81,4 +81,88 @@ describe('web platform stand-in', () => {
     const listed = await (await fetch(`${platform.url}/__control/requests`)).json();
     expect(listed.map((r: { path: string }) => r.path)).toEqual(['/api/launcher/v3/language/getLanguage']);
   });
+  it('sets warnings and pending agreements through the control interface and lists what was accepted', async () => {
+    const control = (action: string, body?: unknown) =>
+      fetch(`${platform.url}/__control/${action}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    expect((await control('warnings', { id: 'w1' })).status).toBe(400);
+    expect(
+      (await control('warnings', [{ id: 'w1', title: 'Maintenance', body: '<p>Soon</p>' }])).status,
+    ).toBe(200);
+    expect((await control('agreements', { username: 'nobody@quarn.example', agreements: [] })).status).toBe(
+      400,
+    );
+    const eula = { id: 7, type: 'eula', title: 'EULA', subtitle: 'v7', body: '<p>Terms</p>', game_id: 'OV' };
+    expect(
+      (await control('agreements', { username: 'player@quarn.example', agreements: [eula] })).status,
+    ).toBe(200);
+    const account = platform.platform.account('player@quarn.example')!;
+    expect(account.agreements).toEqual([eula]);
+    account.acceptedAgreements = [{ id: 3, type: 'tos' }];
+    const listed = await (await control('agreements')).json();
+    expect(listed['player@quarn.example']).toEqual({ pending: [eula], accepted: [{ id: 3, type: 'tos' }] });
+  });
+});
+
+describe("the provider's sign-in page", () => {
+  const published: Array<[string, unknown]> = [];
+  let platform: WebPlatformServer;
+  beforeAll(async () => {
+    platform = await startWebPlatform({
+      publishSignIn: (topic, message) => void published.push([topic, message]),
+    });
+  });
+  afterAll(() => platform.close());
+  beforeEach(() => {
+    platform.reset();
+    published.length = 0;
+  });
+
+  const connection = async () => {
+    const answer = await fetch(`${platform.url}/connection-flow`, {
+      method: 'POST',
+      headers: { 'Quarn-connection-flow': '' },
+    });
+    const token = ((await answer.json()) as { data: string }).data;
+    return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as {
+      connection_id: string;
+      topic: string;
+    };
+  };
+  const open = (provider: string, id: string, query = '') =>
+    fetch(`${platform.url}/launcher/oauth/${encodeURIComponent(provider)}/${encodeURIComponent(id)}${query}`);
+
+  it('signs the account in once and publishes the full result on the connection topic', async () => {
+    const claims = await connection();
+    const page = await open('glimmer', claims.connection_id, '?account=staff@quarn.example');
+    expect([page.status, await page.text()]).toEqual([200, expect.stringContaining('Signed in as')]);
+    expect(published).toHaveLength(1);
+    const [topic, message] = published[0] as [string, { success: boolean; data: Record<string, unknown> }];
+    expect(topic).toBe(claims.topic);
+    expect(message.success).toBe(true);
+    expect(message.data).toMatchObject({
+      session_name: 'quarn_session',
+      device_header: 'X-Quarn-Device',
+      new_device: true,
+      badges: { 1: 'Staff' },
+    });
+    const session = platform.platform.sessions.find((s) => s.id === message.data.session_id);
+    expect(session).toMatchObject({ username: 'staff@quarn.example', pending: null });
+    expect((await open('glimmer', claims.connection_id)).status).toBe(404);
+    expect(published).toHaveLength(1);
+  });
+
+  it.each([
+    { provider: 'glimmer', id: 'never-issued', query: '' },
+    { provider: 'other', id: '', query: '' },
+    { provider: 'glimmer', id: '', query: '?account=<b>nobody</b>' },
+  ])('refuses provider $provider, id "$id" $query and publishes nothing', async ({ provider, id, query }) => {
+    const issued = id || (await connection()).connection_id;
+    const page = await open(provider, issued, query);
+    expect(page.status).toBe(404);
+    expect(await page.text()).not.toContain('<b>');
+    expect(published).toHaveLength(0);
+  });
 });

@@ -6,7 +6,13 @@
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createPlatform, type Account, type PlatformModel, type PlatformOptions } from './platform';
+import {
+  createPlatform,
+  type Account,
+  type MemberEvent,
+  type PlatformModel,
+  type PlatformOptions,
+} from './platform';
 
 export const API_BASE_PATH = '/api/launcher/v3';
 export const STATUS_BASE_PATH = '/status';
@@ -41,6 +47,7 @@ export type EndpointHandler = (request: RecordedRequest) => HandlerAnswer | Prom
  * - html: answer with this status (200 by default) and an HTML page, as a proxy's error page;
  * - envelope: answer 200 with a failed envelope of this code (and data);
  * - delay: wait this many milliseconds before answering normally;
+ * - null: answer 200 with the JSON value null (no envelope at all);
  * - drop: close the connection without an answer.
  */
 export type WebPlatformFault = { path?: string; times?: number } & (
@@ -49,6 +56,7 @@ export type WebPlatformFault = { path?: string; times?: number } & (
   | { kind: 'envelope'; code: string; msg?: string; data?: unknown }
   | { kind: 'delay'; ms: number }
   | { kind: 'drop' }
+  | { kind: 'null' }
 );
 
 export interface StatusSystem {
@@ -78,9 +86,22 @@ export interface WebPlatformServer {
   readonly platform: PlatformModel;
   /** Requests received so far, control requests excluded. */
   readonly requests: readonly RecordedRequest[];
+  /** Listens to the community events that REST calls cause; returns the remover. */
+  onMemberEvent(listener: (event: MemberEvent) => void): () => void;
   /** Back to the built-in endpoints and status, no faults, no recorded requests. */
   reset(): void;
   close(): Promise<void>;
+}
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+function page(res: ServerResponse, status: number, title: string, text: string): void {
+  res
+    .writeHead(status, { 'Content-Type': 'text/html; charset=utf-8' })
+    .end(
+      `<!doctype html><html><head><title>${escapeHtml(title)}</title></head>` +
+        `<body><h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p></body></html>`,
+    );
 }
 
 export function envelope<T>(data: T, overrides: Partial<ApiEnvelope<T>> = {}): ApiEnvelope<T> {
@@ -130,7 +151,15 @@ export interface WebPlatformOptions extends PlatformOptions {
   port?: number;
 }
 
-export async function startWebPlatform(options: WebPlatformOptions = {}): Promise<WebPlatformServer> {
+export async function startWebPlatform(given: WebPlatformOptions = {}): Promise<WebPlatformServer> {
+  const memberListeners = new Set<(event: MemberEvent) => void>();
+  const options: WebPlatformOptions = {
+    ...given,
+    onMemberEvent: (event) => {
+      given.onMemberEvent?.(event);
+      for (const listener of memberListeners) listener(event);
+    },
+  };
   let platform = createPlatform(API_BASE_PATH, options);
   let handlers = builtInHandlers(platform);
   let status = defaultStatus();
@@ -194,11 +223,15 @@ export async function startWebPlatform(options: WebPlatformOptions = {}): Promis
         .end('<!doctype html><html><body><h1>Gateway error</h1></body></html>');
       return;
     }
+    if (fault?.kind === 'null') return sendJson(res, 200, null);
     if (fault?.kind === 'envelope')
       return sendJson(res, 200, { ...failedEnvelope(fault.code, fault.msg), data: fault.data ?? {} });
 
     if (req.method === 'GET' && url.pathname === `${STATUS_BASE_PATH}/index.json`)
       return sendJson(res, 200, status);
+
+    const providerPage = /^\/launcher\/oauth\/([^/]+)\/([^/]+)$/.exec(url.pathname);
+    if (req.method === 'GET' && providerPage) return providerSignIn(providerPage, url, res);
 
     const handler = handlers.get(`${recorded.method} ${url.pathname}`);
     if (!handler) {
@@ -218,6 +251,29 @@ export async function startWebPlatform(options: WebPlatformOptions = {}): Promis
       answerHeaders['Content-Type'] ??= 'application/json; charset=utf-8';
     }
     res.writeHead(answer.status, answerHeaders).end(payload);
+  }
+
+  /** The page a browser lands on when the provider's sign-in is done. */
+  function providerSignIn(match: RegExpExecArray, url: URL, res: ServerResponse): void {
+    let provider: string;
+    let connection: string;
+    try {
+      [provider, connection] = [decodeURIComponent(match[1]), decodeURIComponent(match[2])];
+    } catch {
+      return page(res, 400, 'Sign-in failed', 'The address is not valid.');
+    }
+    const outcome = platform.completeProviderSignIn(
+      provider,
+      connection,
+      url.searchParams.get('account') ?? undefined,
+    );
+    if ('error' in outcome) return page(res, 404, 'Sign-in failed', outcome.error);
+    page(
+      res,
+      200,
+      'Signed in',
+      `Signed in as ${String(outcome.result.displayname)}. You can return to the launcher.`,
+    );
   }
 
   function control(action: string, method: string, body: string, res: ServerResponse): void {
@@ -260,6 +316,29 @@ export async function startWebPlatform(options: WebPlatformOptions = {}): Promis
         return sendJson(res, 200, { ok: true });
       case 'GET sessions':
         return sendJson(res, 200, platform.sessions);
+      case 'POST warnings':
+        if (!Array.isArray(input)) return sendJson(res, 400, { error: 'Warnings are a list' });
+        platform.setWarnings(input as Parameters<typeof platform.setWarnings>[0]);
+        return sendJson(res, 200, { ok: true });
+      case 'POST agreements': {
+        const { username, agreements } = (input ?? {}) as { username?: string; agreements?: unknown };
+        const found = typeof username === 'string' ? platform.account(username) : undefined;
+        if (!found || !Array.isArray(agreements))
+          return sendJson(res, 400, { error: 'Agreements need a known username and a list' });
+        found.agreements = structuredClone(agreements) as typeof found.agreements;
+        return sendJson(res, 200, { ok: true });
+      }
+      case 'GET agreements':
+        return sendJson(
+          res,
+          200,
+          Object.fromEntries(
+            platform.accountNames().map((name) => {
+              const a = platform.account(name)!;
+              return [name, { pending: a.agreements, accepted: a.acceptedAgreements ?? [] }];
+            }),
+          ),
+        );
       case 'GET captcha':
         return sendJson(res, 200, { text: platform.captchaText });
       default:
@@ -289,7 +368,7 @@ export async function startWebPlatform(options: WebPlatformOptions = {}): Promis
       status = structuredClone(document);
     },
     injectFault(fault) {
-      const kinds = ['status', 'html', 'envelope', 'delay', 'drop'];
+      const kinds = ['status', 'html', 'envelope', 'delay', 'drop', 'null'];
       if (!fault || !kinds.includes(fault.kind))
         throw new Error(`A fault kind is one of ${kinds.join(', ')}`);
       const times = fault.times ?? Number.POSITIVE_INFINITY;
@@ -298,6 +377,10 @@ export async function startWebPlatform(options: WebPlatformOptions = {}): Promis
     },
     get requests() {
       return requests;
+    },
+    onMemberEvent(listener) {
+      memberListeners.add(listener);
+      return () => memberListeners.delete(listener);
     },
     get platform() {
       return platform;

@@ -1,7 +1,7 @@
 // Tokens the stand-in hands out: JWT-shaped, signed with a key made for this run. The launcher
 // reads their claims without checking the signature; the stand-in checks nothing either.
 
-import { createHmac, randomBytes } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import zlib from 'node:zlib';
 
 const runKey = randomBytes(32);
@@ -11,6 +11,21 @@ const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('ba
 export function signToken(claims: Record<string, unknown>): string {
   const head = `${part({ alg: 'HS256', typ: 'JWT' })}.${part(claims)}`;
   return `${head}.${createHmac('sha256', runKey).update(head).digest('base64url')}`;
+}
+
+/** The claims of a token this run signed, or null for any other text. */
+export function verifyToken(token: string): Record<string, unknown> | null {
+  const parts = token.split('.');
+  if (parts.length !== 3) return null;
+  const expected = createHmac('sha256', runKey).update(`${parts[0]}.${parts[1]}`).digest();
+  const given = Buffer.from(parts[2], 'base64url');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  try {
+    const claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as unknown;
+    return claims && typeof claims === 'object' ? (claims as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
 }
 
 export function randomId(bytes = 12): string {

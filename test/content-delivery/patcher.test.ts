@@ -11,7 +11,8 @@ import {
   writeFile,
 } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { HashPool } from '@vost-pel/node-multi-downloader/engine';
 import { R5qArchive } from '@quarn/r5q-format';
 import { InstallerSteps } from '../../lib/shared/installer-constants';
 import { classifyPatcherError as classifyPatcherFailure } from '../../lib/shared/installer-classification';
@@ -257,6 +258,106 @@ describe('verify', () => {
         InstallerSteps.PatcherVerificationLooseFileProgress,
       ]),
     );
+  });
+
+  const flip = async (file: string, at: number) => {
+    const handle = await open(file, 'r+');
+    const byte = Buffer.alloc(1);
+    await handle.read(byte, 0, 1, at);
+    byte[0] ^= 0xff;
+    await handle.write(byte, 0, 1, at);
+    await handle.close();
+  };
+  const entryOffset = async (destination: string, entryPath: string) => {
+    const archive = await R5qArchive.open(path.join(destination, 'Data.r5q'));
+    const offset = archive.entry(entryPath)!.offset;
+    await archive.close();
+    return offset;
+  };
+  const chunk = (relPath: string, index: number) => ({ relPath, index });
+
+  // What each damage must cost: the chunks fetched again (all of an item's when no index).
+  it.each<[string, (destination: string) => Promise<void>, Array<{ relPath: string; index?: number }>]>([
+    ['nothing in a sound folder', async () => undefined, []],
+    [
+      'a flipped byte in a chunk of a loose file whose time is kept',
+      async (destination) => {
+        const exe = path.join(destination, 'bin/game.exe');
+        const before = await stat(exe);
+        await flip(exe, 2 * CHUNK + 77);
+        await utimes(exe, before.atime, before.mtime);
+      },
+      [chunk('bin/game.exe', 2)],
+    ],
+    [
+      'a short loose file',
+      async (destination) => {
+        const handle = await open(path.join(destination, 'EasyAntiCheat/eac.cfg'), 'r+');
+        await handle.truncate(CHUNK + 10);
+        await handle.close();
+      },
+      [chunk('EasyAntiCheat/eac.cfg', 1)],
+    ],
+    [
+      'a missing loose file',
+      (destination) => unlink(path.join(destination, 'docs/readme.txt')),
+      [{ relPath: 'docs/readme.txt' }],
+    ],
+    [
+      'a flipped byte in a chunk of an archive entry',
+      async (destination) =>
+        flip(
+          path.join(destination, 'Data.r5q'),
+          (await entryOffset(destination, 'maps/harbour.map')) + 4 * CHUNK + 1,
+        ),
+      [chunk('maps/harbour.map', 4)],
+    ],
+    [
+      'an entry missing from the archive directory',
+      async (destination) => {
+        const archive = await R5qArchive.open(path.join(destination, 'Data.r5q'), { writable: true });
+        archive.removeEntry('maps/desert.map');
+        await archive.commitCentralDirectory();
+        await archive.close();
+      },
+      [{ relPath: 'maps/desert.map' }],
+    ],
+  ])('finds %s and fetches only what it damaged', async (_label, damage, lost) => {
+    const destination = fresh();
+    await installer(stage, r1, destination).install();
+    await damage(destination);
+
+    stage.server.reset();
+    const steps: string[] = [];
+    await installer(stage, r1, destination, {
+      mode: InstallMode.Verify,
+      progressCallback: (step) => steps.push(step),
+    }).install();
+    await expectMatchesRelease(destination, r1);
+
+    const manifest = await manifestOf(stage, r1);
+    const chunksOf = (relPath: string) =>
+      [...manifest.files, ...manifest.entries].find((item) => item.path === relPath)!.chunks;
+    const expected = lost.flatMap(({ relPath, index }) =>
+      index === undefined ? chunksOf(relPath) : [chunksOf(relPath)[index]],
+    );
+    expect(fetchedObjects(stage, r1).sort()).toEqual([...new Set(expected)].sort());
+    // Both stages hash at once, but each reports in its turn.
+    const stages = [
+      InstallerSteps.PatcherVerificationR5qStart,
+      InstallerSteps.PatcherVerificationR5qEnd,
+      InstallerSteps.PatcherVerificationLooseFileStart,
+      InstallerSteps.PatcherVerificationLooseFileEnd,
+    ] as string[];
+    expect(steps.filter((step) => stages.includes(step)).slice(0, 4)).toEqual(stages);
+  });
+
+  it('removes what another release placed: a loose file and an archive entry', async () => {
+    const destination = fresh();
+    await installer(stage, r2, destination).install();
+    await installer(stage, r1, destination, { mode: InstallMode.Verify }).install();
+    await expectMatchesRelease(destination, r1);
+    expect(await listTree(destination)).not.toContain(path.normalize('bin/new-tool.exe'));
   });
 
   it('rebuilds an archive whose directory is unreadable', async () => {
@@ -688,6 +789,73 @@ describe('reading the old version before a stage builds', () => {
     patcher.resume();
     await done;
     await expectMatchesRelease(destination, after);
+  });
+});
+
+describe('reading one large old file', () => {
+  // The old version is read to reuse its chunks; it is larger than what is hashed between
+  // two looks at pause and cancel.
+  const big = 40 << 20;
+  let before: BuiltRelease;
+  let after: BuiltRelease;
+  beforeAll(async () => {
+    before = await release(
+      stage,
+      { game: 'BG', release: '1.0.0', chunkSize: CHUNK },
+      { files: { 'data/big.bin': bytes(big, 7) }, entries: {} },
+    );
+    after = await release(
+      stage,
+      { game: 'BG', release: '2.0.0', chunkSize: CHUNK },
+      { files: { 'data/big.bin': bytes(big + 1, 7) }, entries: {} },
+    );
+  });
+
+  it.each(['cancel', 'pause'] as const)('a %s is honoured before the whole file is read', async (control) => {
+    const destination = fresh();
+    await installer(stage, before, destination).install();
+    let asked = 0;
+    let readWhilePaused = 0;
+    let paused = false;
+    const original = HashPool.prototype.hash;
+    const patcher = installer(stage, after, destination);
+    const spy = vi.spyOn(HashPool.prototype, 'hash').mockImplementation(async function (
+      this: HashPool,
+      file,
+      start,
+      size,
+      chunkSize,
+    ) {
+      if (file.endsWith('big.bin') && patcher.isPaused()) readWhilePaused += 1;
+      const digest = await original.call(this, file, start, size, chunkSize);
+      if (file.endsWith('big.bin')) {
+        asked += size;
+        if (control === 'cancel') patcher.cancel();
+        else if (!paused) {
+          paused = true;
+          patcher.pause();
+        }
+      }
+      return digest;
+    });
+    try {
+      const done = patcher.install();
+      if (control === 'cancel') {
+        expect(((await done.catch((error: Error) => error)) as Error).message).toMatch(/Cancelation Error/);
+        expect(asked).toBeLessThan(big);
+      } else {
+        while (!paused) await new Promise((resolve) => setTimeout(resolve, 5));
+        for (let turn = 0; turn < 20; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+        expect(asked).toBeLessThan(big);
+        patcher.resume();
+        await done;
+        await expectMatchesRelease(destination, after);
+        expect(readWhilePaused).toBe(0);
+      }
+    } finally {
+      spy.mockRestore();
+      await rm(destination, { recursive: true, force: true });
+    }
   });
 });
 

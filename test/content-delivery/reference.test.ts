@@ -1,8 +1,15 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { VerificationHeader } from '@quarn/r5q-format';
-import { checkOutputs, curlConfig, runCurl } from '../../bench/content-delivery/reference';
+import { createHash } from 'node:crypto';
+import {
+  checkOutputs,
+  curlConfig,
+  readBatched,
+  runCurl,
+  sha256sumBatched,
+} from '../../bench/content-delivery/reference';
 import { bytes, type BuiltRelease } from './fixture';
 import { release, startStage, type Stage } from './harness';
 
@@ -76,5 +83,33 @@ describe('benchmark references', () => {
     expect((failure as Error).message).toMatch(/curl ranges: 2 of/);
     expect((failure as Error).message).toContain(`${outputs[1].path} (wrong bytes)`);
     expect((failure as Error).message).toContain('never-written (missing)');
+  });
+
+  it('checks every hash sha256sum prints in batches, and fails where a file is wrong or missing', async () => {
+    const folder = stage.dir(`sha-${++runs}`);
+    await mkdir(folder, { recursive: true });
+    // More files than one batch holds, one of them with a space in its name.
+    const files = await Promise.all(
+      Array.from({ length: 40 }, async (_, i) => {
+        const data = bytes(1000 + i * 37, 40 + i);
+        const file = path.join(folder, i === 7 ? 'with space.bin' : `f${i}.bin`);
+        await writeFile(file, data);
+        return { path: file, size: data.length, sha256: createHash('sha256').update(data).digest('hex') };
+      }),
+    );
+    await expect(sha256sumBatched(files, 3, 'sha256sum')).resolves.toBeGreaterThan(0);
+    await expect(readBatched(files, 3)).resolves.toBeGreaterThan(0);
+
+    const wrong = [...files];
+    wrong[7] = { ...wrong[7], sha256: files[8].sha256 };
+    await expect(sha256sumBatched(wrong, 3, 'sha256sum')).rejects.toThrow(
+      `sha256sum: 1 of 40 files hashed wrong or not at all: ${files[7].path}`,
+    );
+    const missing = [
+      ...files,
+      { path: path.join(folder, 'never-written'), size: 1, sha256: files[0].sha256 },
+    ];
+    await expect(sha256sumBatched(missing, 3, 'sha256sum')).rejects.toThrow(/never-written/);
+    await expect(readBatched(missing, 3)).rejects.toThrow(/never-written/);
   });
 });

@@ -55,6 +55,8 @@ export function sharedDelivery(): Promise<ContentDelivery> {
 
 export interface Harness {
   window: MemoryWindow;
+  listeners: IpcEventManager;
+  logger: ReturnType<typeof recordingLogger>;
   installer: Installer;
   gameLauncher: GameLauncher;
   library: string;
@@ -158,6 +160,8 @@ export async function openInstaller(options: { download?: Record<string, number>
     });
   return {
     window,
+    listeners,
+    logger,
     installer,
     gameLauncher,
     library,

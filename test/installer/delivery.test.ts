@@ -164,6 +164,32 @@ describe('installing from the content server', { timeout: 120_000 }, () => {
     });
   });
 
+  it('a burst of option changes during the download restarts it once; a refused change names the value in force', async () => {
+    const h = await openInstaller({
+      download: { concurrentTransfers: 1, maximumDownloadBandwidth: 700_000 },
+    });
+    const api = h.window.page.launcherAPI.installer;
+    api.startInstall(await h.request('1.0.0', { uuid: 'burst-1' }));
+    await h.stateWhere((state) => state.step === S.InitialDownloadProgress && state.controls.pausable);
+    const done = h.next('success');
+    const refused = h.next('option-set', (change) => (change as { value: number }).value === 1);
+    api.setDownloadOptions({ name: 'concurrentTransfers', value: -3 });
+    expect(await refused).toEqual({ name: 'concurrentTransfers', value: 1 });
+    const last = h.next('option-set', (change) => (change as { value: number }).value === 61);
+    for (let value = 2; value <= 61; value += 1)
+      api.setDownloadOptions({ name: 'concurrentTransfers', value });
+    await last;
+    await done;
+    const restarts = h.logger.lines.filter((line) => line.includes('Starting from phase "initial_download"'));
+    expect(restarts).toHaveLength(1);
+    expect(h.events.filter((event) => event.channel === 'option-set')).toHaveLength(61);
+    expect(h.store.get('application.download')).toEqual({
+      concurrentTransfers: 61,
+      maximumDownloadBandwidth: 700_000,
+    });
+    expect(existsSync(path.join(channelFolder(h), 'Data.r5q'))).toBe(true);
+  });
+
   it('patcher pause, option change while paused, resume', async () => {
     const h = await openInstaller({
       download: { concurrentTransfers: 2, maximumDownloadBandwidth: 600_000 },

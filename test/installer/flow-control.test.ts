@@ -65,4 +65,71 @@ describe('flow control', () => {
     expect(h.replies).toEqual([I.INSTALLER_PAUSE_FAILED, I.INSTALLER_CANCEL_FAILED]);
     expect(InstallerRuntime.instance.isCancelling).toBe(false);
   });
+
+  describe('a cancel names the running install', () => {
+    const library = tempFolder();
+    const other = tempFolder();
+    it.each([
+      { name: 'its own record', record: { uuid: 'run-1', channelId: 'live' }, cancels: true },
+      {
+        name: 'its record with another folder',
+        record: { uuid: 'run-1', channelId: 'live', libraryFolder: other, installDir: 'Else' },
+        cancels: true,
+      },
+      {
+        name: 'another channel',
+        record: { uuid: 'run-1', channelId: 'ptr', libraryFolder: other },
+        cancels: false,
+      },
+      { name: 'another installation', record: { uuid: 'run-2', channelId: 'live' }, cancels: false },
+      { name: 'no channel', record: { libraryFolder: other }, cancels: false },
+    ])('$name', async ({ record, cancels }) => {
+      const h = flow();
+      let finish!: (done: boolean) => void;
+      const patcher = h.phases[4];
+      patcher.behaviour = () => new Promise<boolean>((resolve) => (finish = resolve));
+      Object.assign(patcher, { cancel: async () => finish(false) });
+      const run = h.pipeline.install(installRequest(library, { forceDataPatcher: true }));
+      while (InstallerRuntime.instance.currentPhase?.id !== P.PATCHER)
+        await new Promise((r) => setTimeout(r, 5));
+      await h.control.cancel(record as never, { keepFiles: false });
+      if (cancels) {
+        expect(h.replies).toEqual([I.INSTALLER_CANCEL_SUCCESSFUL]);
+        // The folder removed is the running install's, whatever the record names.
+        expect(h.removed).toEqual([
+          expect.objectContaining({ libraryFolder: library, installDir: 'Orvane', channelId: 'live' }),
+        ]);
+        expect(await run).toBe('cancelled');
+      } else {
+        // Refused before anything stops: the run goes on and nothing is removed.
+        expect(h.replies).toEqual([I.INSTALLER_CANCEL_FAILED]);
+        expect(h.removed).toEqual([]);
+        expect(InstallerRuntime.instance.currentPhase?.id).toBe(P.PATCHER);
+        expect(InstallerRuntime.instance.isCancelling).toBe(false);
+        finish(true);
+        expect(await run).toBe('completed');
+      }
+    });
+  });
+
+  it('a pause at a step that cannot pause is refused and changes nothing', async () => {
+    const h = flow();
+    let finish!: (done: boolean) => void;
+    const patcher = h.phases[4];
+    patcher.behaviour = () => new Promise<boolean>((resolve) => (finish = resolve));
+    let paused = 0;
+    Object.assign(patcher, {
+      controls: () => ({ pausable: false, cancellable: true }),
+      pause: () => void (paused += 1),
+    });
+    const run = h.pipeline.install(installRequest(tempFolder(), { forceDataPatcher: true }));
+    while (InstallerRuntime.instance.currentPhase?.id !== P.PATCHER)
+      await new Promise((r) => setTimeout(r, 5));
+    h.control.pause();
+    expect(h.replies).toEqual([I.INSTALLER_PAUSE_FAILED]);
+    expect(paused).toBe(0);
+    expect(InstallerRuntime.instance.isPaused).toBe(false);
+    finish(true);
+    expect(await run).toBe('completed');
+  });
 });

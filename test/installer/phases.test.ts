@@ -1,6 +1,6 @@
 // The archive-file rules, the disk check and the verification fetch, on the real phases.
 
-import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { InstallationPhase as P } from '../../lib/shared/installer-constants';
@@ -37,18 +37,34 @@ async function context(fields: Record<string, unknown> = {}): Promise<PhaseConte
 const deps = () => ({ logger: recordingLogger(), analytics: { send: () => undefined } });
 
 describe('the archive files of a channel', { timeout: 60_000 }, () => {
-  it('a finished archive left as a partial download is renamed and the download ends done', async () => {
+  it.each([
+    { name: 'an intact one is renamed', flip: false, verification: true, archive: true },
+    { name: 'one with a flipped byte is fetched again', flip: true, verification: true, archive: true },
+    {
+      name: 'one without a verification file is left to the patcher',
+      flip: false,
+      verification: false,
+      archive: false,
+    },
+  ])('a finished archive left as a partial download: $name', async ({ flip, verification, archive }) => {
     const ctx = await context();
     const content = await sharedDelivery();
-    copyFileSync(
-      path.join(content.server.root, content.releases[0].paths.r5qBase),
-      path.join(ctx.channelPath, 'Data.r5q.part'),
-    );
+    const release = readFileSync(path.join(content.server.root, content.releases[0].paths.r5qBase));
+    const left = Buffer.from(release);
+    if (flip) left[Math.floor(left.length / 2)] ^= 0x01;
+    writeFileSync(path.join(ctx.channelPath, 'Data.r5q.part'), left);
+    if (!verification) {
+      const { r5qBaseVerificationFile: _drop, ...urls } = await ctx.signedUrlProvider.getSignedUrls(
+        ctx.request,
+      );
+      ctx.signedUrlProvider = { getSignedUrls: async () => urls } as never;
+    }
     expect(await new InitialDownloadPhase(deps(), new DownloadProgressStatisticsService()).execute(ctx)).toBe(
       true,
     );
-    expect(existsSync(path.join(ctx.channelPath, 'Data.r5q'))).toBe(true);
     expect(existsSync(path.join(ctx.channelPath, 'Data.r5q.part'))).toBe(false);
+    if (archive) expect(readFileSync(path.join(ctx.channelPath, 'Data.r5q')).equals(release)).toBe(true);
+    else expect(existsSync(path.join(ctx.channelPath, 'Data.r5q'))).toBe(false);
   });
 
   it('a foreign partial download removes both archive files and fails', async () => {
@@ -128,6 +144,22 @@ describe('the disk check', () => {
           'Insufficient disk space on /data: required 1000 bytes, available 999 bytes, short by 1 bytes',
       });
     }
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['not a number', 'lots'],
+    ['NaN', Number.NaN],
+    ['empty', ''],
+    ['null', null],
+    ['negative', -5],
+  ])('a drive whose free space is %s fails the check', async (_name, free) => {
+    const ctx = await context();
+    ctx.results.set(P.COMPUTE_SIZE, { sizeRequired: 1000, r5q: 600, looseFiles: 400 });
+    const record = { Name: '/data', DriveFormat: 'ext4', TotalSize: 10_000, AvailableFreeSpace: free };
+    const phase = new DiskSpaceCheckPhase({ hardwareDriveInfo: async () => [record as never] }, deps());
+    await expect(phase.execute(ctx)).rejects.toMatchObject({ name: 'UnreadableDriveSpaceError' });
+    expect(ctx.results.has(P.DISK_SPACE_CHECK)).toBe(false);
   });
 
   it('no drive reported skips the check', async () => {

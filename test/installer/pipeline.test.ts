@@ -124,6 +124,20 @@ describe('retries, time-outs and failures', () => {
     });
   });
 
+  it.each(['isPaused', 'isCancelling'] as const)('a listed failure while %s is not retried', async (flag) => {
+    const library = channelWith(['Data.r5q']);
+    const { pipeline, phases, events } = buildPipeline();
+    const patcher = phases[4];
+    Object.assign(patcher, { retry: { maxRetries: 3, retryableErrors: ['ObjectConnectionError'] } });
+    patcher.behaviour = () => {
+      InstallerRuntime.instance[flag] = true;
+      throw Object.assign(new Error('Network ERROR'), { name: 'ObjectConnectionError' });
+    };
+    await pipeline.install(installRequest(library));
+    expect(patcher.attempts).toBe(1);
+    expect(events.some((event) => event.name.endsWith('SilentError'))).toBe(false);
+  });
+
   it('a failure that is not listed is not retried', async () => {
     const library = channelWith(['Data.r5q']);
     const { pipeline, phases, events } = buildPipeline();
@@ -183,7 +197,10 @@ describe('retries, time-outs and failures', () => {
 });
 
 describe('superseded runs', () => {
-  it('an install arriving during preparation supersedes the first run, which sends nothing', async () => {
+  it.each([
+    { name: 'another installation', newer: 'newer', answers: ['success', 'superseded'] },
+    { name: 'the same installation sent again', newer: 'older', answers: ['success'] },
+  ])('an install arriving during preparation supersedes the first run: $name', async ({ newer, answers }) => {
     const library = channelWith(['Data.r5q']);
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -200,11 +217,20 @@ describe('superseded runs', () => {
     });
     const older = pipeline.install(installRequest(library, { uuid: 'older' }));
     await new Promise((resolve) => setImmediate(resolve));
-    const newer = pipeline.install(installRequest(library, { uuid: 'newer' }));
-    expect(await newer).toBe('completed');
+    const second = pipeline.install(installRequest(library, { uuid: newer }));
+    expect(await second).toBe('completed');
     release();
     expect(await older).toBe('superseded');
-    expect(sent.map((message) => message.channel)).toEqual([I.INSTALLER_INSTALL_SUCCESSFUL]);
+    // Every installation the page asked for gets one answer; the superseded one a failure.
+    expect(
+      sent.map((message) =>
+        message.channel === I.INSTALLER_INSTALL_SUCCESSFUL
+          ? 'success'
+          : (message.payload as { code: string }).code === 'InstallSupersededError'
+            ? 'superseded'
+            : message.channel,
+      ),
+    ).toEqual(answers);
     expect(seeds).toHaveLength(2);
   });
 

@@ -101,6 +101,23 @@ describe('signed locations', () => {
     await expect(urls.requestFromRenderer(identity)).rejects.toThrow('window is destroyed');
   });
 
+  it('many refreshes add one close listener; closing the window fails the ones still waiting', async () => {
+    const { urls, answer, window } = provider();
+    const listeners: Array<() => void> = [];
+    Object.assign(window, {
+      once: (_event: 'closed', listener: () => void) => void listeners.push(listener),
+    });
+    for (let n = 1; n <= 50; n += 1) {
+      const refresh = urls.requestFromRenderer(identity);
+      answer({ requestId: `url-refresh-${n}`, urls: set(`r${n}`) });
+      await refresh;
+    }
+    const waiting = [urls.requestFromRenderer(identity), urls.requestFromRenderer(identity)];
+    expect(listeners).toHaveLength(1);
+    listeners[0]();
+    for (const request of waiting) await expect(request).rejects.toThrow(/window is destroyed/);
+  });
+
   it('signatures never survive into logged addresses', () => {
     expect(withoutSignature('http://127.0.0.1:9/OV/base/Data.r5q?expires=1&signature=abc')).toBe(
       'http://127.0.0.1:9/OV/base/Data.r5q',

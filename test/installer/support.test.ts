@@ -1,7 +1,16 @@
 // The helper program, local settings, uninstall and the anti-cheat registration.
 
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -138,6 +147,16 @@ describe('paths from the page', () => {
     ).toThrow('not a configured library folder');
   });
 
+  it.each([
+    { name: 'the file-system root', folder: '/' },
+    { name: 'the home folder', folder: os.homedir() },
+    { name: 'the home folder with a final separator', folder: `${os.homedir()}/` },
+  ])('$name is no library', ({ folder }) => {
+    expect(() =>
+      channelFoldersInLibrary({ libraryFolder: folder, installDir: 'Orvane', channelId: 'live' }, [folder]),
+    ).toThrow('not a configured library folder');
+  });
+
   it('removal, permission repair and local-settings deletion refuse a channel id of "."', async () => {
     const root = tempFolder();
     mkdirSync(path.join(root, 'Orvane', 'live'), { recursive: true });
@@ -241,6 +260,30 @@ describe('uninstall', () => {
     await service.uninstall(request, { keepUserFolder });
     expect(existsSync(channel) ? readdirSync(channel) : null).toEqual(left);
     expect(sent).toEqual([[ipcEvents.uninstaller.INSTALLER_UNINSTALL_SUCCESSFUL, request]]);
+  });
+
+  it.each([
+    { name: 'the archive', marker: 'Data.r5q', removed: true },
+    { name: 'a partial download', marker: 'Data.r5q.part', removed: true },
+    { name: "the patcher's state", marker: '.vost-patcher', removed: true },
+    { name: 'only the player’s own files', marker: null, removed: false },
+  ])('a channel folder holding $name', async ({ marker, removed }) => {
+    const { root, channel, sent, service } = channelWithUser();
+    rmSync(path.join(channel, 'Data.r5q'));
+    writeFileSync(path.join(channel, 'notes.txt'), 'mine');
+    if (marker) writeFileSync(path.join(channel, marker), 'x');
+    await service.uninstall(
+      { libraryFolder: root, installDir: 'Orvane', channelId: 'live' },
+      { keepUserFolder: false },
+    );
+    expect(sent[0][0]).toBe(
+      removed
+        ? ipcEvents.uninstaller.INSTALLER_UNINSTALL_SUCCESSFUL
+        : ipcEvents.uninstaller.INSTALLER_UNINSTALL_FAILED,
+    );
+    // A folder this launcher did not install is left whole: nothing goes before the refusal.
+    if (removed) expect(existsSync(channel)).toBe(false);
+    else expect(readdirSync(channel).sort()).toEqual(['Binaries', 'notes.txt', 'user']);
   });
 
   it('a channel that is the game folder itself is refused and nothing is removed', async () => {

@@ -58,6 +58,40 @@ describe('worker jobs in real child processes', () => {
     expect(logs.filter((line) => line === 'control cancel')).toHaveLength(1);
   });
 
+  it('two concurrent cancels of a worker that holds on share one stop and one wait', async () => {
+    const { job, logger } = patcherJob(400);
+    const logs: string[] = [];
+    const run = job.run({ args: () => ({ mode: 'ignore-stop' }), onLog: (line) => logs.push(line) });
+    await running(logs, 'ignore-stop');
+    const first = job.cancel();
+    expect(job.cancel()).toBe(first);
+    await first;
+    expect(await run).toEqual({ status: 'cancelled' });
+    expect(logs.filter((line) => line === 'control cancel')).toHaveLength(1);
+    expect(logger.lines.filter((line) => line.includes('did not settle within 400ms'))).toHaveLength(1);
+  });
+
+  it('a worker told to start twice runs its job once', async () => {
+    const logs: string[] = [];
+    const worker = await spawnWorker({
+      filename: scripted,
+      serviceName: 'scripted-worker',
+      stdioLogPrefix: '[Scripted]',
+      label: 'Scripted worker',
+      onLog: (line) => logs.push(line),
+      logger: recordingLogger(),
+    });
+    worker.start({ mode: 'finish' });
+    worker.start({ mode: 'throw-text' });
+    expect(await worker.settled).toEqual({ ok: true });
+    await vi.waitFor(() => expect(logs).toContain('Scripted worker ignored a repeated start request'), {
+      timeout: 15_000,
+      interval: 10,
+    });
+    expect(logs.filter((line) => line.startsWith('mode '))).toEqual(['mode finish']);
+    worker.kill();
+  });
+
   it('a worker that ignores the soft stop is killed at the grace limit and ends cancelled', async () => {
     const { job, logger } = patcherJob(400);
     const logs: string[] = [];

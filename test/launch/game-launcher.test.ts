@@ -123,7 +123,12 @@ describe('refusing unsafe launches', () => {
     {
       name: 'absolute channel id',
       fields: { channelId: '/tmp' },
-      reason: 'resolved launch path escapes the game install directory',
+      reason: 'channelId "/tmp" holds a path separator',
+    },
+    {
+      name: 'a channel outside every configured library',
+      fields: { libraryFolder: '/usr' },
+      reason: '/usr is not a configured library folder',
     },
     {
       name: 'line feed in the options',

@@ -22,7 +22,11 @@ export class AgreementsApi extends ApiRequester {
   async getWarnings(): Promise<unknown[]> {
     return (await this.client.call<unknown[]>({ endpoint: this.client.endpoints.WARNINGS })).data;
   }
-  async getWarningsFiltered(gameId: string, channelId: string): Promise<Array<{ id: string }>> {
+  /** Without ids the global list; a null channel asks for the game's own list. */
+  async getWarningsFiltered(
+    gameId?: string | null,
+    channelId?: string | null,
+  ): Promise<Array<{ id: string }>> {
     const { WARNINGS } = this.client.endpoints;
     return (
       await this.client.call<Array<{ id: string }>>({
@@ -41,19 +45,19 @@ export class AgreementsApi extends ApiRequester {
     ).data;
   }
   async checkAgreements(
-    gameId: string,
-    channelId: string,
-  ): Promise<{ agreements: Array<{ id: string; type: string }> }> {
+    gameId?: string | null,
+    channelId?: string | null,
+  ): Promise<{ agreements: Array<{ id: number | string; type: string }> }> {
     const { ACCOUNT_CHECK } = this.client.endpoints;
     return (
-      await this.client.call<{ agreements: Array<{ id: string; type: string }> }>({
+      await this.client.call<{ agreements: Array<{ id: number | string; type: string }> }>({
         endpoint: ACCOUNT_CHECK,
         payload: compact({ game_id: gameId, channel_id: channelId }),
       })
     ).data;
   }
   async getAgreementInfo(
-    agreementId: string,
+    agreementId: number | string,
     type: string,
   ): Promise<{ title: string; subtitle: string; body: string }> {
     const { AGREEMENTS_GET } = this.client.endpoints;
@@ -64,7 +68,7 @@ export class AgreementsApi extends ApiRequester {
       })
     ).data;
   }
-  async acceptAgreement(agreementId: string, type: string): Promise<unknown> {
+  async acceptAgreement(agreementId: number | string, type: string): Promise<unknown> {
     const { AGREEMENTS_ACCEPT } = this.client.endpoints;
     return (
       await this.client.call({ endpoint: AGREEMENTS_ACCEPT, payload: { agreement_id: agreementId, type } })

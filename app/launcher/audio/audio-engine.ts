@@ -103,6 +103,8 @@ export class AudioEngine {
    * was, so quitting while muted (during a game) keeps the user's volume for the next start.
    */
   mute(): void {
+    // A second mute (a launch while muted) must not remember the silence as the volume.
+    if (this.isMuted) return;
     const state = sound();
     state.actions.setPreviousVolume(state.mainVolume);
     state.actions.setMainVolume(0, { persist: false });

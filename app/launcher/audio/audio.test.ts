@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, renderHook } from '@testing-library/react';
 import { launcherStore } from '../store/launcher-store';
 import { installFakeBridge, type FakeBridge } from '../store/testing/fake-bridge';
 import { AudioEngine } from './audio-engine';
@@ -59,6 +60,18 @@ describe('AudioEngine volumes', () => {
       (e: AudioEngine) => (e.mute(), e.unmute()),
       [0.8, 0.6, 0.4, 1],
       { mainVolume: 80, previousVolume: null },
+    ],
+    [
+      'mute twice then unmute',
+      (e: AudioEngine) => (e.mute(), e.mute(), e.unmute()),
+      [0.8, 0.6, 0.4, 1],
+      { mainVolume: 80, previousVolume: null },
+    ],
+    [
+      'mute twice',
+      (e: AudioEngine) => (e.mute(), e.mute()),
+      [0, 0, 0.4, 1],
+      { mainVolume: 0, previousVolume: 80 },
     ],
     [
       'mute then a new main volume',
@@ -264,11 +277,65 @@ describe('AudioTrackService', () => {
     expect(bridge.callsOf('log.error')).toEqual([]);
   });
 
+  it('resumes the remembered track of the playlist it switches to', async () => {
+    setSound({ currentPlaylist: 'TY9', lastPlayedTracks: { OV: 'bg3' }, loopMode: 'playlist' });
+    const tracks = new AudioTrackService(engine);
+    await tracks.changePlaylistContext('OV', 0);
+    expect(current()).toBe('bg3');
+    setSound({ currentPlaylist: 'TY9', lastPlayedTracks: {}, currentTrackId: null });
+    await tracks.changePlaylistContext('OV', 0);
+    expect(current()).toBe('bg1');
+  });
+
+  it('restarts the current track from its start, which a plain play of it would not', async () => {
+    const tracks = await playing('bg2', 'playlist');
+    const element = tracks.getCurrentAudioElement()!;
+    const load = vi.spyOn(element, 'load');
+    await tracks.playTrack('bg2');
+    expect(load).not.toHaveBeenCalled();
+    element.currentTime = 42;
+    await tracks.restartTrack();
+    expect([load.mock.calls.length, element.currentTime, current()]).toEqual([1, 0, 'bg2']);
+  });
+
+  it.each([
+    ['bg1', 0, 'bg2'],
+    ['bg1', 0.99, 'bg5'],
+    ['bg5', 0.99, 'bg4'],
+    [null, 0, 'bg1'],
+  ] as const)('picks a random track other than %s (draw %d): %s', async (from, draw, picked) => {
+    setSound({ loopMode: 'playlist', currentPlaylist: 'OV', currentTrackId: from });
+    await new AudioTrackService(engine, () => draw).playRandomTrack();
+    expect(current()).toBe(picked);
+  });
+
   it('starts the last played track of the playlist at start-up, faded in', async () => {
     setSound({ lastPlayedTracks: { OV: 'bg4' }, currentPlaylist: 'OV', loopMode: 'playlist' });
     const tracks = new AudioTrackService(engine);
     await startSound(engine, tracks);
     await flush();
     expect([current(), tracks.getFadeInDuration(), context.state]).toEqual(['bg4', 5, 'running']);
+  });
+});
+
+describe('usePlaybackState', () => {
+  it('follows the player and redraws only for a change of what it selects', async () => {
+    vi.stubGlobal('AudioContext', FakeAudioContext);
+    const { audio, usePlaybackState } = await import('./index');
+    const { engine: shared } = audio();
+    let draws = 0;
+    const whole = renderHook(() => usePlaybackState());
+    const playing = renderHook(() => (draws++, usePlaybackState((state) => state.isPlaying)));
+    act(() => shared.updatePlaybackState(3, 120, true));
+    expect([whole.result.current, playing.result.current]).toEqual([
+      { currentTime: 3, duration: 120, isPlaying: true },
+      true,
+    ]);
+    const before = draws;
+    act(() => shared.updatePlaybackState(4, 120, true));
+    expect([whole.result.current.currentTime, draws]).toEqual([4, before]);
+    whole.unmount();
+    playing.unmount();
+    act(() => shared.updatePlaybackState(0, 0, false));
   });
 });

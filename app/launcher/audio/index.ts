@@ -1,6 +1,7 @@
 // The page's sound singletons, made in order when first asked for: engine, music player,
 // effects, notification sound.
 
+import { useSyncExternalStore } from 'react';
 import { provide, service } from '../services/registry';
 import { AudioEngine, type PlaybackState } from './audio-engine';
 import { NotificationSoundService, SoundEffectService } from './effects';
@@ -28,6 +29,7 @@ export function audio() {
   return singletons;
 }
 
+provide('audioEngine', () => audio().engine);
 provide('soundEffects', () => audio().effects);
 provide('notificationSound', () => audio().notification);
 provide('soundStartUp', () => ({ startUp: () => startSound(audio().engine, audio().tracks) }));
@@ -37,6 +39,19 @@ export function setSoundEffectsEnabled(flag: boolean): void {
   audio().engine.setSoundEffectsEnabled(flag);
   if (flag) void service('soundEffects').play('open');
 }
+
+/**
+ * The music player's playback state for a screen, or the part a selector picks of it. The
+ * selector must give a value that stays equal while the state does (a field, not a new record).
+ */
+export function usePlaybackState(): PlaybackState;
+export function usePlaybackState<T>(selector: (state: PlaybackState) => T): T;
+export function usePlaybackState<T>(selector?: (state: PlaybackState) => T): T | PlaybackState {
+  const read = () => (selector ? selector(audio().engine.playbackState) : audio().engine.playbackState);
+  return useSyncExternalStore(subscribePlayback, read, read);
+}
+
+const subscribePlayback = (notify: () => void) => audio().engine.subscribePlayback(notify);
 
 export {
   AudioEngine,

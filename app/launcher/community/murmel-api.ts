@@ -1,42 +1,49 @@
-// The community platform's REST client: its API groups share one JSON client. The groups'
-// calls belong to the community client; here they carry the shared client they call through.
+// The community platform's REST client: six API groups over one JSON client. Each group's
+// operations come from its endpoint table.
 
-import { JsonHttpClient } from '../foundations/identity/json-http-client';
+import { JsonHttpClient, type JsonHttpClientOptions } from '../foundations/identity/json-http-client';
+import {
+  bindGroup,
+  chatEndpoints,
+  coreEndpoints,
+  forumEndpoints,
+  guideEndpoints,
+  preferencesEndpoints,
+  relationshipEndpoints,
+  type MurmelGroup,
+} from './murmel/endpoints';
 
-export interface MurmelApiGroup {
-  readonly http: JsonHttpClient;
-}
+export type MurmelChatApi = MurmelGroup<typeof chatEndpoints>;
+export type MurmelCoreApi = MurmelGroup<typeof coreEndpoints>;
+export type MurmelForumApi = MurmelGroup<typeof forumEndpoints>;
+export type MurmelGuideApi = MurmelGroup<typeof guideEndpoints>;
+export type MurmelPreferencesApi = MurmelGroup<typeof preferencesEndpoints>;
+export type MurmelRelationshipApi = MurmelGroup<typeof relationshipEndpoints>;
 
 export interface MurmelApi {
-  readonly chat: MurmelApiGroup;
-  readonly core: MurmelApiGroup;
-  readonly forum: MurmelApiGroup;
-  readonly guide: MurmelApiGroup;
-  readonly preferences: MurmelApiGroup;
-  readonly relationship: MurmelApiGroup;
+  readonly chat: MurmelChatApi;
+  readonly core: MurmelCoreApi;
+  readonly forum: MurmelForumApi;
+  readonly guide: MurmelGuideApi;
+  readonly preferences: MurmelPreferencesApi;
+  readonly relationship: MurmelRelationshipApi;
   setHeader(name: string, value?: string | null): void;
 }
 
-export interface MurmelApiOptions {
-  baseUrl: string;
-  headers?: Record<string, string>;
-  fetch?: typeof fetch;
-}
+export type MurmelApiOptions = JsonHttpClientOptions;
 
-export function createMurmelApi({ baseUrl, headers, fetch }: MurmelApiOptions): MurmelApi {
+export function createMurmelApi(options: MurmelApiOptions): MurmelApi {
   const http = new JsonHttpClient({
-    baseUrl,
-    headers: { ...(headers ?? {}), 'Content-Type': 'application/json' },
-    fetch,
+    ...options,
+    headers: { ...(options.headers ?? {}), 'Content-Type': 'application/json' },
   });
-  const group = (): MurmelApiGroup => Object.freeze({ http });
   return {
-    chat: group(),
-    core: group(),
-    forum: group(),
-    guide: group(),
-    preferences: group(),
-    relationship: group(),
+    chat: bindGroup(http, chatEndpoints),
+    core: bindGroup(http, coreEndpoints),
+    forum: bindGroup(http, forumEndpoints),
+    guide: bindGroup(http, guideEndpoints),
+    preferences: bindGroup(http, preferencesEndpoints),
+    relationship: bindGroup(http, relationshipEndpoints),
     setHeader: (name, value) => http.setHeader(name, value),
   };
 }

@@ -219,6 +219,8 @@ export const platformLinks = Object.freeze({
   redeemCode: onRoot(platformPaths.redeemCode),
   downloadPage: onRoot(platformPaths.downloadPage),
   sendGameFilesArticle: outside.sendGameFilesArticle,
+  minimumSystemRequirementsArticle: outside.minimumSystemRequirementsArticle,
+  copyAccountToTeskArticle: outside.copyAccountToTeskArticle,
 });
 
 /** Base of every packaged-asset path. */

@@ -910,6 +910,7 @@ export const messageTable = {
     settings_toast_delete_lib_success: 'Library has been deleted',
     settings_toast_default_lib_updated: 'Default library has been updated',
     settings_toast_lib_added: 'A new library has been created',
+    settings_toast_change_language_failure: 'The language could not be changed',
     settings_games_local_title: 'Local Settings',
     settings_games_local_description: 'Delete the settings and files the game keeps on this computer.',
     settings_games_local_button: 'Manage Local Settings',

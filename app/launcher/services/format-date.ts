@@ -1,3 +1,4 @@
+import { bridge } from '../foundations/bridge';
 import { timeUnits } from '../foundations/tables';
 
 export type DateStyle = 'short' | 'long' | 'relative' | 'duration';
@@ -5,13 +6,44 @@ export type DateStyle = 'short' | 'long' | 'relative' | 'duration';
 type Unit = keyof typeof timeUnits;
 const units = Object.entries(timeUnits) as Array<[Unit, number]>;
 
+// Each unreadable date is logged once, however often a screen draws it.
+const reported = new Set<string>();
+
+function reportOnce(value: unknown, style: string, error?: unknown): void {
+  const key = `${style}:${String(value)}`;
+  if (reported.has(key)) return;
+  if (reported.size >= 100) reported.clear();
+  reported.add(key);
+  bridge()?.log?.warn(`[formatDate] Cannot format "${String(value)}" as ${style}`, ...(error ? [error] : []));
+}
+
+/** The date in the given style, or nothing (logged once) when it cannot be read or formatted. */
 export function formatDate(
   value: string | number | Date,
   style: DateStyle = 'short',
-  { showTime = true, ...options }: { showTime?: boolean } & Record<string, unknown> = {},
-  { now = Date.now(), locale = undefined as string | undefined } = {},
+  options: { showTime?: boolean } & Record<string, unknown> = {},
+  at: { now?: number; locale?: string } = {},
 ): string | undefined {
   const date = new Date(value);
+  if (Number.isNaN(date.getTime())) {
+    reportOnce(value, style);
+    return undefined;
+  }
+  try {
+    return format(date, style, options, at);
+  } catch (error) {
+    // An option the locale machinery refuses (a bad time zone) must not break the page either.
+    reportOnce(value, style, error);
+    return undefined;
+  }
+}
+
+function format(
+  date: Date,
+  style: DateStyle,
+  { showTime = true, ...options }: { showTime?: boolean } & Record<string, unknown>,
+  { now = Date.now(), locale }: { now?: number; locale?: string },
+): string | undefined {
   switch (style) {
     case 'short':
     case 'long':

@@ -1,14 +1,23 @@
 // The page's service singletons, registered with the registry and built on first use.
 
+import { AgreementsService } from './agreements-service';
 import { AnimationService } from './animation-service';
 import { AppNotificationService } from './app-notification-service';
 import { ConnectionService } from './connection-service';
+import { CrashInfoHolder } from './crash-info';
+import { GameSettingsService } from './game-settings-service';
+import { InstallationQueueService } from './installation-queue-service';
+import { InstallerService } from './installer-service';
+import { LibraryFoldersService } from './library-folders-service';
+import { LibraryService } from './library-service';
 import { ModalDialogService, registerDialogKinds } from './dialogs/modal-dialog-service';
 import { LauncherUiService } from './launcher-ui-service';
 import { provide } from './registry';
 import { ThirdPartyAuthService } from './third-party-auth-service';
 import { ToastService } from './toast-service';
+import { UninstallationService } from './uninstallation-service';
 import { UserSessionService } from './user-session-service';
+import { WarningsService } from './warnings-service';
 
 export function provideApplicationServices(): void {
   provide('toasts', () => new ToastService());
@@ -17,6 +26,15 @@ export function provideApplicationServices(): void {
   provide('connection', () => new ConnectionService());
   provide('animation', () => new AnimationService());
   provide('userSession', () => new UserSessionService());
+  provide('library', () => new LibraryService());
+  provide('gameSettings', () => new GameSettingsService());
+  provide('warnings', () => new WarningsService());
+  provide('agreements', () => new AgreementsService());
+  provide('installer', () => new InstallerService());
+  provide('installationQueue', () => new InstallationQueueService());
+  provide('uninstaller', () => new UninstallationService());
+  provide('libraryFolders', () => new LibraryFoldersService());
+  provide('crashInfo', () => new CrashInfoHolder());
   provide('dialogs', () => new ModalDialogService());
   provide('thirdPartyAuth', () => new ThirdPartyAuthService());
 }
@@ -26,15 +44,44 @@ registerDialogKinds();
 provideApplicationServices();
 
 export {
+  AgreementsService,
   AnimationService,
   AppNotificationService,
   ConnectionService,
+  CrashInfoHolder,
+  GameSettingsService,
+  InstallationQueueService,
+  InstallerService,
   LauncherUiService,
+  LibraryFoldersService,
+  LibraryService,
   ModalDialogService,
   ThirdPartyAuthService,
   ToastService,
+  UninstallationService,
   UserSessionService,
+  WarningsService,
 };
+export { fetchRelease, getLaunchCredentials, getLaunchInfo, launchFailureAction } from './library-service';
+export { mergeInstallationState, shallowEqual } from './installer-service';
+export { installerFailureAction } from './installer-failures';
+export { cleanUninstallMessage } from './uninstallation-service';
+export { runPreLaunchChecks } from './gates';
+export { formatBytes } from './format-bytes';
+export { localSettingsDeletionArgs, LOCAL_DATA_CHOICES } from './local-data-choice';
+export {
+  compareChannelOrder,
+  findChannelEntry,
+  findQueueEntry,
+  defaultChannelId,
+  getGameChannelData,
+  isNewerVersion,
+  sameGameChannel,
+  setChannelStatus,
+  type GameRelease,
+  type LaunchCredentials,
+  type LaunchInfo,
+} from './library-helpers';
 export { autoUpdateListener, AutoUpdateListener } from './auto-update-listener';
 export { DownloadOptionsService } from './download-options';
 export { formatDate, type DateStyle } from './format-date';

@@ -2,17 +2,44 @@
 // names. The services implement these; nothing here imports a service, so the registry typed from
 // this file closes no circle.
 
-import type { ReactNode } from 'react';
-import type { LauncherAPI } from '../../../lib/shared/bridge-api';
-import type { InstallationType } from '../../../lib/shared/installer-constants';
-import type { GameChannelRef } from '../../../lib/shared/records/installer';
-import type { NotificationInput } from '../../../lib/shared/records/notifications';
+import type { AvailableGame, GameChannel, UserProfile } from '../api/records';
 import type { CpuRequirementResult, OsRequirementResult } from '../../../lib/shared/records/system';
-import type { UpdateNotice } from '../../../lib/shared/records/update';
 import type { Device, PushSignInResult, Session, UserIdentity } from '../../../lib/shared/records/user';
-import type { AvailableGame, UserProfile } from '../api/records';
+import type {
+  CancelFailedPayload,
+  DownloadOptionChange,
+  GameChannelRef,
+  InstallationState,
+  InstallErrorPayload,
+  InstallSuccessPayload,
+  SignedUrlRefreshRequest,
+} from '../../../lib/shared/records/installer';
+import type {
+  DeleteLocalSettingsRequest,
+  UninstallErrorPayload,
+  UninstallRequest,
+} from '../../../lib/shared/records/game-files';
+import type { InstallationType } from '../../../lib/shared/installer-constants';
+import type { LauncherAPI } from '../../../lib/shared/bridge-api';
+import type { NotificationInput } from '../../../lib/shared/records/notifications';
+import type { ReactNode } from 'react';
+import type { UpdateNotice } from '../../../lib/shared/records/update';
 import type { ServiceStatus } from '../foundations/tables';
-import type { InstallationItem, SignInProvider, Toast } from '../store/records';
+import type {
+  CrashInfo,
+  LaunchErrorPayload,
+  LaunchStoppedPayload,
+  LaunchSuccessPayload,
+} from '../../../lib/shared/records/launch';
+import type {
+  GameSettingsEntry,
+  InstallationItem,
+  InstalledChannel,
+  InstalledGame,
+  LocalSettingsDeletion,
+  SignInProvider,
+  Toast,
+} from '../store/records';
 
 export interface DialogResult<R = Record<string, unknown>> {
   resolved: boolean;
@@ -110,6 +137,9 @@ export interface InstallationSizes {
 /** Every dialog of the page; each show answers its own dialog's result. */
 export interface DialogServicePort {
   runErrorActions(actions: ErrorAction | ErrorAction[]): Promise<void>;
+  /** "<game> - <versionLabel> - <channel>" when the item holds its release, else "<game> - <channel>". */
+  installationInfo(item: InstallationItem): string;
+  getCancelDialogText(item: InstallationItem): { title: string; content: string };
   warn(settings: WarningSettings): Promise<DialogResult>;
   ack(settings: AcknowledgeSettings): Promise<DialogResult>;
   showExitAppDialog(options?: { onConfirm?: () => void }): Promise<DialogResult<{ hideDialog?: unknown }>>;
@@ -163,6 +193,29 @@ export interface DialogServicePort {
   ): Promise<DialogResult>;
   showPromotionSuccessDialog(): Promise<DialogResult>;
   showPromotionErrorDialog(pagePath?: string, code?: string): Promise<DialogResult>;
+}
+
+/** An external identity provider the sign-in screens offer. */
+export interface AuthProviderChoice {
+  code: string;
+  name: string;
+  iconUrl?: string;
+}
+
+/** Sign-in through an external identity provider, finished from the user's browser. */
+export interface ThirdPartyAuthPort {
+  startThirdPartyAuthProcess(provider: AuthProviderChoice): Promise<void>;
+  cancelThirdPartyAuthProcess(): void;
+  registerEventListener(): void;
+  removeEventListener(): void;
+  openAuthWindow(): void;
+  setAuthenicationProcessStartSuccess(connectionId: string): void;
+  setAuthenticationSuccessful(data: PushSignInResult): Promise<void>;
+  setAuthenticationProcessFailed(): void;
+  setAuthenticationProcessTimeout(): void;
+  retrieveUserInfo(data: PushSignInResult): Promise<void>;
+  resetAuthentication(): void;
+  fetchCaptcha(): Promise<void>;
 }
 
 export interface UserSessionPort {
@@ -236,16 +289,82 @@ export interface AnimationPort {
   setAnimatingGamePageEntering(isAnimating: boolean, state?: string): void;
 }
 
-export interface InstallerPort {
+/**
+ * A page service that follows events of the main process while the root layout is mounted
+ * (optional, so a stand-in of the service may leave them out).
+ */
+export interface EventListenerPort {
+  registerEventListener?(): void;
+  removeEventListener?(): void;
+}
+
+export interface InstallerPort extends EventListenerPort {
   clearCompletedInstallations(): void;
   setInstallationOptions(game: GameChannelRef, options: { keepFilesOnCancel: boolean }): void;
   removeInstallation(game: GameChannelRef): void | Promise<void>;
+  /** Ends the pending local-settings deletion, after the main process answered it. */
+  settleLocalSettingsDeletion?(): void;
+  handleRefreshSignedUrls(request: SignedUrlRefreshRequest): Promise<void>;
+  onInstallationState(state: InstallationState): void;
+  registerInstalledChannel(item: InstallationItem, ref: GameChannelRef): Promise<void>;
+  onInstallSuccess(payload: InstallSuccessPayload): Promise<void>;
+  onInstallFailed(payload: InstallErrorPayload): Promise<void>;
+  setCancelationSuccess(): Promise<void>;
+  setCancelationFailed(failure?: CancelFailedPayload): Promise<void>;
+  pauseInstallation(game: GameChannelRef): void;
+  resumeInstallation(game: GameChannelRef): void;
+  onPauseFailed(): void;
+  revertPausedRow(): boolean;
+  skipOptionalPhase(game: GameChannelRef): Promise<void>;
+  skipOptionalPhaseAndLaunch(game: GameChannelRef): Promise<void>;
+  isOptionalPhaseRunningFor(game: GameChannelRef): boolean;
+  cancelInstallation(game: GameChannelRef): Promise<void>;
+  prepareInstallation(game: GameChannelRef, options: { skipRequirements: boolean }): Promise<void>;
+  setPermissions(item: InstallationItem): void;
+  setFixPermissionsSuccessToast(): void;
+  setFixPermissionsFailedToast(reply: InstallErrorPayload): void;
+  deleteShaders(game: GameChannelRef): void;
+  deleteLocalSettings(game: GameChannelRef, command: DeleteLocalSettingsRequest): void;
+  beginLocalSettingsDeletion(entry: LocalSettingsDeletion): boolean;
+  removeFinishedInstallation(uuid: string): void;
+  changeDownloadSettings(change: DownloadOptionChange): void;
+  setForceDataPatcher(flag: boolean): void;
+  setForceNetworkStatistics(flag: boolean): void;
 }
 
-export interface LibraryPort {
+export interface LibraryPort extends EventListenerPort {
   getAvailableGamesWeightSorted(): AvailableGame[];
   /** The channel's launch record; fails when its release cannot be had. */
   getLaunchInfo(channel: GameChannelRef): Promise<LaunchInfo>;
+  getInstalledChannel(ref: Pick<GameChannelRef, 'gameId' | 'channelId'>): InstalledChannel | undefined;
+  removeInstalledGameChannel(ref: Pick<GameChannelRef, 'gameId' | 'channelId'>): void;
+  /** Refreshes the games and channels the player may install or update. */
+  checkForGamesChannelsUpdates?(): Promise<void>;
+  getAvailableChannelsSorted(gameId: string): GameChannel[];
+  getAvailableChannel(ref: Pick<GameChannelRef, 'gameId' | 'channelId'>): GameChannel | undefined;
+  /** Records the channel as installed; the release given (the installation's) spares a fetch. */
+  addInstalledGameChannel(ref: GameChannelRef, release?: { libraryFolder?: unknown }): Promise<void>;
+  saveInstalledGameChannel(ref: GameChannelRef, release?: { libraryFolder?: unknown }): Promise<void>;
+  changeGameSelected(gameId: string): void;
+  launchGame(ref: GameChannelRef): Promise<void>;
+  checkForGameChannelUpdates(ref: GameChannelRef): Promise<boolean>;
+  setLaunchGameSuccessfull(state: LaunchSuccessPayload): void;
+  setLaunchGameStopped(state?: LaunchStoppedPayload): void;
+  setLaunchGameFailed(failure: LaunchErrorPayload): Promise<void>;
+}
+
+export interface UninstallationPort extends EventListenerPort {
+  uninstallChannel(ref: GameChannelRef): Promise<void>;
+  setUninstallationSuccess(request: UninstallRequest): Promise<void>;
+  setUninstallationFailed(failure: UninstallErrorPayload): void;
+  setUninstallSuccessToast(channel: Pick<GameChannelRef, 'gameName' | 'channelName'>): void;
+  setUninstallFailToast(channel: Partial<GameChannelRef>): void;
+}
+
+/** The part of the audio engine that a game launch uses: silence while the game runs. */
+export interface AudioEnginePort {
+  mute(): void;
+  unmute(): void;
 }
 
 export interface SoundEffectPort {
@@ -263,10 +382,72 @@ export interface SoundStartUpPort {
 
 export interface PresencePort {
   checkPresenceStatus(): void | Promise<void>;
+  /** The user's choice in the account sheet ("online", "away", "playing", "dnd", "invisible"). */
+  setStatus(status: 'online' | 'away' | 'playing' | 'dnd' | 'invisible'): void | Promise<void>;
   reset(): void;
 }
 
 /** The guide features: sign-out ends them (community socket, guide state). */
 export interface GuidePort {
   reset(): void;
+  /** Starts the guide features of a signed-in player. */
+  init?(): void | Promise<void>;
+}
+
+type ChannelKey = Pick<GameChannelRef, 'gameId' | 'channelId'>;
+
+/** The agreements gate: true when nothing is outstanding or all were accepted. */
+export interface AgreementsPort {
+  checkAgreements(ref: ChannelKey): Promise<boolean>;
+}
+
+/** The warnings gate: true when every unseen warning was acknowledged. */
+export interface WarningsPort {
+  checkWarnings(ref: ChannelKey): Promise<boolean>;
+}
+
+export interface GameSettingsPort {
+  getChannelDefaultGameSettings(channel: GameChannelRef): GameSettingsEntry;
+  getChannelGameSettings(channel: ChannelKey): Promise<GameSettingsEntry | null>;
+  saveChannelGameSettings(entry: GameSettingsEntry): void;
+  resetChannelGameSettings(channel: GameChannelRef): void;
+  setChannelLibraryFolder(channel: GameChannelRef, folder: string): Promise<boolean>;
+  setLibraryFolderToDefault(entries: readonly GameSettingsEntry[]): void;
+  setLibraryFolderToNewPath(entries: readonly GameSettingsEntry[], folder: string): void;
+}
+
+/** What a folder change touches: installed channels in it and settings entries that name it. */
+export interface FolderEffects {
+  effectedInstalledGameList: InstalledGame[];
+  effectedSettingsChannels: GameSettingsEntry[];
+}
+
+export interface LibraryFoldersPort {
+  saveDefaultLibraryFolder(folder: string, current: string): Promise<boolean>;
+  saveAdditionalLibraryFolders(folder: string): Promise<boolean>;
+  replaceDefaultLibrary(folder: string, index: number): Promise<boolean>;
+  replaceAdditionalLibraryFolder(folder: string, old: string, index: number): Promise<boolean>;
+  deleteAdditionalLibrary(folder: string, index: number): Promise<boolean>;
+  checkDuplicateLibraryFolder(folder: string, list: readonly string[]): Promise<boolean>;
+  getEffectedGamesAndSettings(folder: string): FolderEffects;
+  handleSettingsLibraries(folder: string, entries: readonly GameSettingsEntry[]): void;
+  removeInstalledChannel(games: readonly InstalledGame[]): void;
+}
+
+/** The last crash digest of the page: none yet, or the one received (null when it was empty). */
+export type CrashDigest = { received: false } | { received: true; info: CrashInfo | null };
+
+export interface CrashInfoPort {
+  listen(): void;
+  current(): CrashDigest;
+  clear(): void;
+  follow(follower: (digest: CrashDigest) => void): () => void;
+}
+
+/** The installation queue: the dialogs queue an install, update or verification through it. */
+export interface InstallationQueuePort {
+  addInstallationToQueue(channel: GameChannelRef, type: InstallationType): unknown;
+  updateQueue(items: InstallationItem[]): void;
+  removeFromQueue(uuid: string): void;
+  processInstallationQueue(): Promise<void>;
 }

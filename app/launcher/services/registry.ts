@@ -10,6 +10,7 @@ export interface PageServices {
   userSession: Ports.UserSessionPort;
   installer: Ports.InstallerPort;
   library: Ports.LibraryPort;
+  uninstaller: Ports.UninstallationPort;
   soundEffects: Ports.SoundEffectPort;
   notificationSound: Ports.NotificationSoundPort;
   soundStartUp: Ports.SoundStartUpPort;
@@ -21,6 +22,13 @@ export interface PageServices {
   connection: Ports.ConnectionPort;
   animation: Ports.AnimationPort;
   thirdPartyAuth: Ports.ThirdPartyAuthPort;
+  agreements: Ports.AgreementsPort;
+  warnings: Ports.WarningsPort;
+  gameSettings: Ports.GameSettingsPort;
+  libraryFolders: Ports.LibraryFoldersPort;
+  crashInfo: Ports.CrashInfoPort;
+  installationQueue: Ports.InstallationQueuePort;
+  audioEngine: Ports.AudioEnginePort;
 }
 
 type Name = keyof PageServices;

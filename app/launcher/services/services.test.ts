@@ -254,6 +254,24 @@ describe('formatDate', () => {
     expect(formatDate(value, style, {}, { now, locale: 'en' })).toBe(expected);
   });
 
+  it.each(['short', 'long', 'relative', 'duration'] as const)(
+    'gives nothing for unreadable dates in the %s style and logs each one once',
+    (style) => {
+      for (const bad of ['not a date', 'not a date', 'null UTC', Number.NaN])
+        expect(formatDate(bad, style, {}, { now, locale: 'en' })).toBeUndefined();
+      expect(bridge.callsOf('log.warn').map(([line]) => line)).toEqual([
+        `[formatDate] Cannot format "not a date" as ${style}`,
+        `[formatDate] Cannot format "null UTC" as ${style}`,
+        `[formatDate] Cannot format "NaN" as ${style}`,
+      ]);
+    },
+  );
+
+  it('gives nothing for an option the locale refuses', () => {
+    expect(formatDate(now, 'short', { timeZone: 'Nowhere/Else' })).toBeUndefined();
+    expect(bridge.callsOf('log.warn')).toHaveLength(1);
+  });
+
   it('gives nothing for an unknown style and a date for the short one', () => {
     expect(formatDate(now, 'weird' as never)).toBeUndefined();
     expect(formatDate(now, 'short', { showTime: false, timeZone: 'UTC' }, { locale: 'en' })).toBe('1/1/26');

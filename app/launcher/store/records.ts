@@ -38,8 +38,12 @@ export interface InstalledChannel extends GameChannel {
   libraryFolder: string;
 }
 
-export interface InstalledGame extends Omit<AvailableGame, 'channels'> {
+/** The named fields of a game (an `Omit` over the open record would keep only its index). */
+type NamedGameFields = { [K in keyof AvailableGame as string extends K ? never : K]: AvailableGame[K] };
+
+export interface InstalledGame extends Omit<NamedGameFields, 'channels'> {
   channels: InstalledChannel[];
+  [field: string]: unknown;
 }
 
 export interface GameChannelSelection {

@@ -21,7 +21,9 @@ const b = launcherBlock('probationBanner');
 /**
  * Whether the note overflows its clamp. Each change of note or line count starts a new run that
  * measures now, on the next frame, once fonts have loaded and on every resize; the first overflow
- * found sticks for the run, so the toggle stays while the note is expanded.
+ * found sticks for the run, so the toggle stays while the note is expanded. A note given as an
+ * element is the same note while it renders the same markup: a parent that draws a new element of
+ * the same note (as a controlled banner does on every toggle) keeps the run.
  */
 export function useNoteOverflow(
   element: RefObject<HTMLElement | null>,
@@ -29,7 +31,15 @@ export function useNoteOverflow(
   lines: number,
 ): boolean {
   const [overflows, setOverflows] = useState(false);
+  const run = useRef<{ key: string; stop: () => void } | null>(null);
   useLayoutEffect(() => {
+    const content =
+      typeof note === 'string' || typeof note === 'number'
+        ? `text:${note}`
+        : `markup:${element.current?.innerHTML ?? ''}`;
+    const key = `${lines}|${content}`;
+    if (run.current?.key === key) return;
+    run.current?.stop();
     setOverflows(false);
     let found = false;
     let active = true;
@@ -46,12 +56,23 @@ export function useNoteOverflow(
     document.fonts?.ready.then(measure, () => {});
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : undefined;
     if (element.current) observer?.observe(element.current);
-    return () => {
-      active = false;
-      cancelAnimationFrame(frame);
-      observer?.disconnect();
+    run.current = {
+      key,
+      stop: () => {
+        active = false;
+        cancelAnimationFrame(frame);
+        observer?.disconnect();
+      },
     };
+    // No cleanup here: a new note element of the same markup must not end the run.
   }, [element, note, lines]);
+  useLayoutEffect(
+    () => () => {
+      run.current?.stop();
+      run.current = null;
+    },
+    [],
+  );
   return overflows;
 }
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountCodeField } from './AccountCodeField';
 import { AccountMenuBlock } from './AccountMenuBlock';
@@ -52,6 +53,23 @@ describe('AccountPanel', () => {
     fireEvent.click(screen.getByRole('menuitemradio', { name: /Do not disturb/ }));
     expect(onPresenceChange).toHaveBeenCalledWith('dnd');
     expect(byId('launcher-accountUserCard-presence')!.textContent).toContain('Away');
+  });
+
+  it('controlled, follows a later presence of the parent', () => {
+    const { rerender } = render(<AccountPanel user={user} presence="away" />);
+    rerender(<AccountPanel user={user} presence="dnd" />);
+    expect(byId('launcher-accountUserCard-presence')!.textContent).toContain('Do not disturb');
+    rerender(<AccountPanel user={user} presence="online" />);
+    expect(byId('launcher-accountUserCard-presence')!.textContent).toContain('Online');
+  });
+
+  it('closes the presence menu once a presence is chosen', async () => {
+    render(<AccountPanel user={user} presence="away" onPresenceChange={() => {}} />);
+    fireEvent.click(byId('launcher-accountUserCard-presence')!);
+    expect(screen.getAllByRole('menuitemradio')).not.toHaveLength(0);
+    fireEvent.click(screen.getByRole('menuitemradio', { name: /Online/ }));
+    await act(() => vi.runAllTimersAsync());
+    expect(screen.queryAllByRole('menuitemradio')).toHaveLength(0);
   });
 
   it('uncontrolled, follows the choice', () => {
@@ -173,6 +191,31 @@ describe('ProbationBanner', () => {
     expect(byId('launcher-probationBanner-noteText')!.classList.contains('-expanded')).toBe(true);
     expect(toggle()!.textContent).toBe(after);
     expect(toggle()!.getAttribute('aria-controls')).toBe(byId('launcher-probationBanner-noteText')!.id);
+  });
+
+  it('keeps the toggle of a controlled banner whose note is an element drawn anew on each toggle', () => {
+    function Controlled({ text }: { text: string }) {
+      const [open, setOpen] = useState(false);
+      return (
+        <ProbationBanner
+          title="Restricted"
+          moreLabel="More"
+          lessLabel="Less"
+          note={<span>{text}</span>}
+          isNoteExpanded={open}
+          onNoteExpandedChange={setOpen}
+        />
+      );
+    }
+    const { rerender } = render(<Controlled text={lines(8)} />);
+    fireEvent.click(toggle()!);
+    expect(byId('launcher-probationBanner-noteText')!.classList.contains('-expanded')).toBe(true);
+    expect(toggle()?.textContent).toBe('Less');
+    fireEvent.click(toggle()!);
+    expect(toggle()?.textContent).toBe('More');
+    // Another note is measured afresh.
+    rerender(<Controlled text={lines(2)} />);
+    expect(toggle()).toBeNull();
   });
 
   it.each<[string, Partial<ProbationBannerProps>, (root: HTMLElement) => void]>([

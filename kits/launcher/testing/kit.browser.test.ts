@@ -108,8 +108,9 @@ describe('motion gates in Chromium', () => {
     await setMotion('no-preference', true);
     await page.evaluate(() => window.__setIndicator!('next'));
     await page.evaluate(() => window.__setIndicator!('ongoing'));
-    // No transition runs, so the label is whole as soon as the style is worked out.
-    expect(Number(await style(label, '--_pi-reveal'))).toBe(1);
+    // No transition runs, so the label is whole once the new state has rendered.
+    await expect.poll(async () => Number(await style(label, '--_pi-reveal')), { timeout: 5000 }).toBe(1);
+    expect(await style(label, 'transition-duration')).toMatch(/^0s/);
   });
 });
 

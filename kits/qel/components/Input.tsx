@@ -63,7 +63,8 @@ export function Input({
   const [element, setElement] = useState<HTMLElement | null>(null);
   const controlRef = useMergedRefs<HTMLElement>(setElement, ref);
   const [passwordShown, setPasswordShown] = useState(false);
-  const inputId = field?.inputId ?? id ?? generated;
+  // An id given to the input wins; the field takes it over for its label and messages.
+  const inputId = id ?? field?.inputId ?? generated;
   const isButton = as === 'button';
 
   useLayoutEffect(() => {

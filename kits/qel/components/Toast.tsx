@@ -133,6 +133,8 @@ export function Toast({
     };
     window.addEventListener('blur', onBlur);
     window.addEventListener('focus', onFocus);
+    // A toast shown while the window is already out of focus waits for the player's return.
+    if (typeof document.hasFocus === 'function' && !document.hasFocus()) onBlur();
     return () => {
       window.removeEventListener('blur', onBlur);
       window.removeEventListener('focus', onFocus);

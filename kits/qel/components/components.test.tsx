@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { logoLoaderAnimation } from '../brand/logoLoaderAnimation';
 import { QuarnLogo } from '../brand/QuarnLogo';
@@ -34,6 +34,17 @@ describe('Loading', () => {
     const logo = footer.querySelector('img')!;
     expect(logo.getAttribute('src')).toBe('asset://local/logos/corvix_engine.svg');
     expect(logo.alt).toBe('Corvix');
+  });
+
+  it('loops the logo animation: each end starts it again from the beginning', () => {
+    render(<Loading />);
+    const player = FakePlayer.created[0];
+    act(() => player.emit('ready'));
+    player.take();
+    for (let round = 0; round < 2; round += 1) {
+      act(() => player.emit('complete'));
+      expect(player.take()).toEqual(['stop', 'play']);
+    }
   });
 
   it('takes the image attributes of a record, including its own alternative text', () => {

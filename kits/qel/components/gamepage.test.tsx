@@ -1,3 +1,4 @@
+import { Globals } from '@react-spring/web';
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useBackgroundLayers } from '../hooks/useBackgroundLayers';
@@ -154,6 +155,28 @@ describe('GamePageTab and GamePageTabs', () => {
       'aria-current': tab.getAttribute('aria-current'),
       'aria-pressed': tab.getAttribute('aria-pressed'),
     }).toEqual(expected);
+  });
+
+  it('shows the indicator 1.5 s after it has reached its tab, not before', async () => {
+    // The spring loop asks for frames through the page's current rAF, so fake timers drive it.
+    Globals.assign({ requestAnimationFrame: (frame) => window.requestAnimationFrame(frame) });
+    vi.useFakeTimers();
+    try {
+      render(
+        <GamePageTabs>
+          <GamePageTab label="News" active />
+        </GamePageTabs>,
+      );
+      const opacity = () =>
+        Number(document.querySelector<HTMLElement>('.qel-c-game-page__tabs-indicator')!.style.opacity || 0);
+      await act(() => vi.advanceTimersByTimeAsync(1450));
+      expect(opacity()).toBe(0);
+      // Then its 100 ms fade.
+      await act(() => vi.advanceTimersByTimeAsync(300));
+      expect(opacity()).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('has no indicator with unessential animations off', () => {

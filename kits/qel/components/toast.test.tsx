@@ -67,11 +67,16 @@ describe('Toast', () => {
 });
 
 describe('Toast countdown', () => {
+  let focused = true;
   beforeEach(() => {
     vi.useFakeTimers();
+    // jsdom reports focus only once an element took it; here the window has it unless a case says not.
+    focused = true;
+    vi.spyOn(document, 'hasFocus').mockImplementation(() => focused);
   });
   afterEach(() => {
     vi.useRealTimers();
+    vi.restoreAllMocks();
   });
   const pass = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
@@ -104,6 +109,27 @@ describe('Toast countdown', () => {
       if (!paused) return;
       fire(end);
       pass(2999);
+      expect(onClose).not.toHaveBeenCalled();
+      pass(1);
+      expect(onClose).toHaveBeenCalledWith('t');
+    },
+  );
+
+  it.each([
+    [{}, 0],
+    [{ pauseOnBlur: false }, 1],
+  ] as const)(
+    'shown while the window is out of focus, %o waits for the focus: %i closed',
+    (props, closed) => {
+      focused = false;
+      const onClose = vi.fn();
+      render(<Toast id="t" title="T" duration={4000} onClose={onClose} {...props} />);
+      pass(10_000);
+      expect(onClose).toHaveBeenCalledTimes(closed);
+      if (closed) return;
+      focused = true;
+      act(() => void window.dispatchEvent(new Event('focus')));
+      pass(3999);
       expect(onClose).not.toHaveBeenCalled();
       pass(1);
       expect(onClose).toHaveBeenCalledWith('t');

@@ -114,8 +114,10 @@ export const utilityColorRoles: string[] = [
   'foreground-highlight',
 ];
 
+// Univia Pro has no free package: where it is not installed, the bundled Chakra Petch stands in
+// (as in the design system) before the system faces.
 export const fontFamilies = {
-  primary: 'univia-pro, system-ui, sans-serif',
+  primary: "univia-pro, 'Chakra Petch', system-ui, sans-serif",
   secondary: '"Bai Jamjuree", system-ui, sans-serif',
 } as const;
 

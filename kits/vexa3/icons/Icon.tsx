@@ -75,6 +75,42 @@ export function packagedAddress(address: string): boolean {
   }
 }
 
+// An icon may point only into itself (`#id`). DOMPurify keeps `<image href>`, `<use href>` to
+// other files and style references to other hosts; these go, so a changed file loads nothing.
+const referenceAttributes = new Set(['href', 'xlink:href', 'src']);
+const cssUrl = /url\(\s*(['"]?)([^'")]*)\1\s*\)/gi;
+const sameDocument = (target: string) => target.trim().startsWith('#');
+
+/** The style text without references to anything outside the icon, or null when it cannot be told. */
+export function sameDocumentCss(css: string): string | null {
+  // Escapes and image-set could spell a reference the patterns below do not see.
+  if (css.includes('\\') || /image-set/i.test(css)) return null;
+  const cleaned = css
+    .replace(/@import[^;]*;?/gi, '')
+    .replace(cssUrl, (whole, _quote: string, target: string) => (sameDocument(target) ? whole : 'none'));
+  return /url\(/i.test(cleaned.replace(cssUrl, '')) ? null : cleaned;
+}
+
+function keepSameDocumentReferences(root: Element): void {
+  for (const element of [root, ...root.querySelectorAll('*')]) {
+    if (element.localName === 'style') {
+      const css = sameDocumentCss(element.textContent ?? '');
+      if (css === null) element.remove();
+      else element.textContent = css;
+      continue;
+    }
+    for (const { name, value } of [...element.attributes]) {
+      if (referenceAttributes.has(name.toLowerCase())) {
+        if (!sameDocument(value)) element.removeAttribute(name);
+      } else if (value.includes('(') || value.includes('\\')) {
+        const css = sameDocumentCss(value);
+        if (css === null) element.removeAttribute(name);
+        else if (css !== value) element.setAttribute(name, css);
+      }
+    }
+  }
+}
+
 interface ParsedIcon {
   attributes: [string, string][];
   root: Element;
@@ -96,6 +132,7 @@ async function fetchIcon(address: string): Promise<ParsedIcon> {
   }) as DocumentFragment;
   const root = clean.querySelector('svg');
   if (!root) throw new Error('Invalid SVG');
+  keepSameDocumentReferences(root);
   return { attributes: [...root.attributes].map((a) => [a.name, a.value]), root };
 }
 

@@ -2,7 +2,7 @@ import { act, render, waitFor } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AssetProvider, ThemeProvider } from '../foundations/providers';
-import { Icon, renderIconSlot, resolveIcon, spriteId } from './Icon';
+import { Icon, renderIconSlot, resolveIcon, sameDocumentCss, spriteId } from './Icon';
 import { vexa3IconKeys, vexa3IconRegistry } from './registry';
 import type { IconAsset } from './types';
 
@@ -191,6 +191,47 @@ describe('Icon in sprite mode', () => {
       expect(markup).toContain('M1 1h2');
       expect(markup).not.toMatch(/script|onload|foreignObject|iframe|javascript:/i);
     }
+  });
+
+  it('keeps references into the icon itself and drops every one to another file or host', async () => {
+    const hostile =
+      '<defs><linearGradient id="g"/></defs>' +
+      '<image href="https://tracker.invalid/i.png"/><image xlink:href="//x.invalid/j.png"/>' +
+      '<a href="#g"><circle r="1"/></a><a href="https://x.invalid/page"><circle r="2"/></a>' +
+      '<style>@import url(https://x.invalid/a.css); @import "b.css"; .a{fill:url(#g)} ' +
+      '.b{background:url(https://x.invalid/b.png)}</style>' +
+      '<rect fill="url(#g)" filter="url(https://x.invalid/f.svg#f)" style="mask:url(\'//x.invalid/m\')"/>';
+    const { name, asset, file } = fakeEntry(hostile);
+    serve(asset.url, file.replace('<svg ', '<svg xmlns:xlink="http://www.w3.org/1999/xlink" '));
+    const view = render(
+      <AssetProvider replaceAssets={{ [name]: asset }}>
+        <Icon name={name} />
+        <Icon name={name} inline data-testid="inline" />
+      </AssetProvider>,
+    );
+    const id = `vexav3-icon-${asset.hash}`;
+    await waitFor(() => expect(symbol(id)).not.toBeNull());
+    await waitFor(() => expect(view.getByTestId('inline')).toBeDefined());
+    for (const markup of [symbol(id)!.outerHTML, view.getByTestId('inline').outerHTML]) {
+      expect(markup).not.toMatch(/invalid|@import|b\.css/);
+      expect(markup).toContain('<a href="#g">');
+      expect(markup).toContain('fill="url(#g)"');
+      expect(markup).toContain('.a{fill:url(#g)}');
+    }
+  });
+
+  it.each([
+    ['.a{fill:url(#g)}', '.a{fill:url(#g)}'],
+    ['.a{fill:url( "#g" )}', '.a{fill:url( "#g" )}'],
+    ['.b{background:URL(https://x/b.png)}', '.b{background:none}'],
+    ['@IMPORT "x.css"; .a{}', ' .a{}'],
+    ['@font-face{src:url(//x/f.woff)}', '@font-face{src:none}'],
+    ['.c{background:\\75 rl(https://x/c.png)}', null],
+    ['.d{background:image-set("https://x/d.png" 1x)}', null],
+    ['.e{background:url(https://x/e.png#a)}', '.e{background:none}'],
+    ['.f{background:url("https://x/f.png)")}', null],
+  ])('style %s keeps only references into the icon', (css, kept) => {
+    expect(sameDocumentCss(css)).toBe(kept);
   });
 
   it('never requests an address outside the packaged assets, and logs it', async () => {

@@ -92,6 +92,16 @@ describe('buttons in Chromium', () => {
     expect((await page.getAttribute('#switch-button .vexa3-c-button__background', 'style')) ?? '').toBe('');
   });
 
+  it('cuts the bottom-left corner alone and reports its inset on the left only', async () => {
+    expect((await page.evaluate(() => window.__reports.bottomLeft)).at(-1)).toEqual([8, 0]);
+    // The corner tiles of the mask, in the order top-left, top-right, bottom-left, bottom-right.
+    const tiles = await page.evaluate(() => {
+      const sizes = getComputedStyle(document.querySelector('#bottom-left')!).maskSize.split(', ');
+      return [sizes[0], sizes[2], sizes[4], sizes[6]];
+    });
+    expect(tiles).toEqual(['0px 0px', '0px 0px', '8px 8px', '0px 0px']);
+  });
+
   it('draws the kit focus ring around a keyboard-focused button', async () => {
     await page.focus('#outline');
     await page.keyboard.press('Shift+Tab');

@@ -23,6 +23,10 @@ export class InsufficientDiskSpaceError extends Error {
   }
 }
 
+export class UnreadableDriveSpaceError extends Error {
+  override name = 'UnreadableDriveSpaceError';
+}
+
 export interface DriveReader {
   hardwareDriveInfo(paths: string[]): Promise<DriveInfo[]>;
 }
@@ -58,7 +62,18 @@ export class DiskSpaceCheckPhase implements InstallPhase {
       logger.warn(`${TAG} hardwareDriveInfo returned no results for ${channelPath} — skipping check`);
       return true;
     }
-    const available = Number(drive.AvailableFreeSpace);
+    const raw: unknown = drive.AvailableFreeSpace;
+    const available =
+      typeof raw === 'number' || (typeof raw === 'string' && raw.trim() !== '') ? Number(raw) : NaN;
+    // A figure that cannot be read must not pass as room to spare.
+    if (!Number.isFinite(available) || available < 0) {
+      logger.error(
+        `${TAG} Drive "${String(drive.Name)}" reports no readable free space (${JSON.stringify(raw)})`,
+      );
+      throw new UnreadableDriveSpaceError(
+        `The free space of drive ${String(drive.Name)} cannot be read (${JSON.stringify(raw) ?? 'missing'})`,
+      );
+    }
     logger.info(
       `${TAG} Drive "${drive.Name}" (${drive.DriveFormat}): available ${available} bytes, total ${drive.TotalSize} bytes`,
     );

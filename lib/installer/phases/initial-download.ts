@@ -1,6 +1,8 @@
-import { existsSync } from 'node:fs';
-import { rename, rm } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { createReadStream, existsSync } from 'node:fs';
+import { rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { parseVerificationHeader, type VerificationHeader } from '@quarn/r5q-format';
 import { AnalyticsEventName } from '../../shared/analytics-events';
 import {
   InitialDownloadErrorsNames,
@@ -27,6 +29,16 @@ export function readDownloadOptions(options: Record<string, unknown>): DownloadJ
     rateLimit: options.maximumDownloadBandwidth as number,
     concurrentDownloads: options.concurrentTransfers as number,
   };
+}
+
+const VERIFICATION_TIMEOUT_MS = 5000;
+
+/** Whether a file holds exactly the archive a verification file describes (size and hash). */
+export async function matchesVerification(file: string, header: VerificationHeader): Promise<boolean> {
+  if ((await stat(file)).size !== header.file.size) return false;
+  const hash = createHash('sha256');
+  for await (const chunk of createReadStream(file, { highWaterMark: 4 << 20 })) hash.update(chunk as Buffer);
+  return hash.digest('hex') === header.file.hash.toLowerCase();
 }
 
 export class InitialDownloadPhase implements InstallPhase {
@@ -97,15 +109,14 @@ export class InitialDownloadPhase implements InstallPhase {
       complete();
       return true;
     }
-    let outcome;
-    try {
-      outcome = await this.job.run({
+    const runJob = (isNewDownload: boolean, verificationHeader?: unknown) =>
+      this.job.run({
         args: (): DownloadJobArgs => ({
           destinationPath: partial,
           url: signed(urls.r5qBase),
-          isNewDownload: sparse !== undefined,
+          isNewDownload,
           downloadOptions: readDownloadOptions(InstallerRuntime.instance.installerOptions),
-          ...(sparse ? { verificationHeader: sparse.verificationHeader } : {}),
+          ...(verificationHeader !== undefined ? { verificationHeader } : {}),
         }),
         onEvent: (event) => {
           const data = event as DownloaderProgressEvent;
@@ -116,15 +127,36 @@ export class InitialDownloadPhase implements InstallPhase {
         },
         onLog: (text) => logger.info(`[Initial-Download] [worker] ${text}`),
       });
-    } catch (error) {
-      const name = (error as Error).name;
-      if (name === InitialDownloadErrorsNames.ERR_INVALID_MD_FILE_HEADER) {
+    let outcome;
+    try {
+      try {
+        outcome = await runJob(sparse !== undefined, sparse?.verificationHeader);
+      } catch (error) {
+        if ((error as Error).name !== InitialDownloadErrorsNames.ERR_INVALID_MD_FILE_HEADER) throw error;
         logger.info(
           '[Initial-Download] Invalid MDFile Header, r5q is possibly complete but was not renamed properly',
         );
-        await finishArchive();
-        return true;
+        // Only an archive that matches the verification file becomes Data.r5q; any other is fetched again.
+        const header = await this.verificationHeader(ctx, urls, sparse?.verificationHeader);
+        if (header && (await matchesVerification(partial, header))) {
+          await finishArchive();
+          return true;
+        }
+        await rm(partial, { force: true });
+        if (!header) {
+          logger.warn(
+            '[Initial-Download] No verification file to check the finished archive against: it is removed and the patcher phase downloads everything',
+          );
+          complete();
+          return true;
+        }
+        logger.warn(
+          '[Initial-Download] The finished archive does not match its verification file: downloading it again',
+        );
+        outcome = await runJob(true, header);
       }
+    } catch (error) {
+      const name = (error as Error).name;
       if (
         name === InitialDownloadErrorsNames.ERR_INVALID_MD_FILE ||
         name === InitialDownloadErrorsNames.ERR_NOT_MAPPED_ERRORS
@@ -146,6 +178,31 @@ export class InitialDownloadPhase implements InstallPhase {
     }
     await finishArchive();
     return true;
+  }
+
+  /** The verification file of this run's allocation, or fetched from its location; null without one. */
+  private async verificationHeader(
+    ctx: PhaseContext,
+    urls: Awaited<ReturnType<PhaseContext['signedUrlProvider']['getSignedUrls']>>,
+    allocated: unknown,
+  ): Promise<VerificationHeader | null> {
+    if (allocated !== undefined) return parseVerificationHeader(allocated);
+    const location = urls.r5qBaseVerificationFile;
+    if (!location) return null;
+    try {
+      const answer = await fetch(signed(location), { signal: AbortSignal.timeout(VERIFICATION_TIMEOUT_MS) });
+      if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
+      return parseVerificationHeader(await answer.text());
+    } catch (error) {
+      // The finished archive stays for a later run: it is neither trusted nor thrown away.
+      this.deps.logger.warn(
+        `[Initial-Download] Could not read the verification file of ${describeRun(ctx)}: ${String(error)}`,
+      );
+      throw Object.assign(
+        new Error('[Initial-Download] Verification header not found for initial download'),
+        { name: InitialDownloadErrorsNames.ERR_MD_FILE_HEADER_NOT_FOUND },
+      );
+    }
   }
 
   private sendStatistics(

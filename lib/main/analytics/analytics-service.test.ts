@@ -133,6 +133,23 @@ describe('posted record', () => {
     );
   });
 
+  it("names the running installation's patcher generation once the installer has told it", async () => {
+    const { service } = await sender({
+      manifest: {
+        dependencies: {
+          '@vost-pel/vost-data-patcher': 'npm:@vost-pel/patcher@1.4.2',
+          '@vost-pel/vost-data-patcher-r5q2': 'npm:@vost-pel/patcher@2.0.3',
+        },
+      },
+    });
+    let generation: 1 | 2 = 1;
+    service.usePatcherGeneration(() => generation);
+    await service.send({ name: AnalyticsEventName.APP_OPEN, data: {} });
+    generation = 2;
+    await service.send({ name: AnalyticsEventName.APP_OPEN, data: {} });
+    expect(collector.posts().map((post) => post.records[0].PatcherVersion)).toEqual(['1.4.2', '2.0.3']);
+  });
+
   it('never carries the typed user name, a secret or an address signature', async () => {
     const { service } = await sender({ identity: () => storedIdentity });
     await service.send({

@@ -15,6 +15,11 @@ import { withoutPersonalData } from './personal-data';
 
 /** The helper program's version, reported when an event does not give its own. */
 export const LAUNCHER_SUPPORT_VERSION = '1.1.0';
+
+/** The version of the helper program the launcher ships with. */
+export function getLauncherSupportVersion(): string {
+  return LAUNCHER_SUPPORT_VERSION;
+}
 export const ANALYTICS_ATTEMPTS = 3;
 export const FIRST_ATTEMPT_TIMEOUT_MS = 3000;
 export const FIRST_RETRY_WAIT_MS = 1000;
@@ -77,8 +82,19 @@ export class AnalyticsService {
   private readonly options: AnalyticsServiceOptions;
   private readonly log: Logger;
 
+  private patcherGeneration: (() => 1 | 2) | undefined;
+
+  /**
+   * The installer, loaded on demand in its own module, tells which data-patcher generation
+   * its running installation uses.
+   */
+  usePatcherGeneration(source: () => 1 | 2): void {
+    this.patcherGeneration = source;
+  }
+
   constructor(options: AnalyticsServiceOptions) {
     this.options = options;
+    this.patcherGeneration = options.patcherGeneration;
     this.log = options.logger ?? defaultLog;
     if (options.messaging) {
       new ShellChannels(options.messaging, this.log).on(
@@ -123,10 +139,10 @@ export class AnalyticsService {
       ...(osInfo.emulatorSystem !== undefined ? { emulatorSystem: osInfo.emulatorSystem } : {}),
       Product: 'launcher',
       LauncherVersion: pick('LauncherVersion', this.options.launcherVersion),
-      LauncherSupportVersion: pick('LauncherSupportVersion', LAUNCHER_SUPPORT_VERSION),
+      LauncherSupportVersion: pick('LauncherSupportVersion', getLauncherSupportVersion()),
       PatcherVersion: pick(
         'PatcherVersion',
-        patcherVersionFor(this.options.manifest, this.options.patcherGeneration?.() ?? 1),
+        patcherVersionFor(this.options.manifest, this.patcherGeneration?.() ?? 1),
       ),
       // The identity's account name is the user name as typed at sign-in, so it is never sent.
       AccountName: pick('AccountName', 'Unknown'),

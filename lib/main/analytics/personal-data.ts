@@ -19,28 +19,55 @@ const PERSONAL_FIELDS = new Set([
   'token',
   'jwt',
   'secret',
+  'signature',
+  'signatures',
+  'sig',
 ]);
-const SECRET_SUFFIX = /(password|token|secret|cookie|apikey)$/;
+const SECRET_SUFFIX = /(password|token|secret|cookie|apikey|signature|signatures)$/;
+/** Deeper than this, data is dropped rather than sent unfiltered. */
+const MAX_DEPTH = 32;
 
 function isPersonalField(name: string): boolean {
   const key = name.toLowerCase().replace(/[_-]/g, '');
   return PERSONAL_FIELDS.has(key) || SECRET_SUFFIX.test(key);
 }
 
-function cleanValue(value: unknown, depth: number): unknown {
-  if (typeof value === 'string') return withoutAddressSecrets(value);
-  if (depth > 8 || value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return value.map((item) => cleanValue(item, depth + 1));
-  return cleanRecord(value as Record<string, unknown>, depth + 1);
+function cleanValue(value: unknown, depth: number, seen: WeakSet<object>): unknown {
+  if (typeof value === 'string') return withoutTextSecrets(value);
+  if (value === null || typeof value !== 'object') return value;
+  // Nothing goes out unfiltered: data too deep to walk, or that refers to itself, is dropped.
+  if (depth > MAX_DEPTH || seen.has(value)) return undefined;
+  seen.add(value);
+  try {
+    if (Array.isArray(value)) return value.map((item) => cleanValue(item, depth + 1, seen));
+    return cleanRecord(value as Record<string, unknown>, depth + 1, seen);
+  } finally {
+    seen.delete(value);
+  }
 }
 
-function cleanRecord(data: Record<string, unknown>, depth: number): Record<string, unknown> {
+function cleanRecord(
+  data: Record<string, unknown>,
+  depth: number,
+  seen: WeakSet<object>,
+): Record<string, unknown> {
   const clean: Record<string, unknown> = {};
   for (const [field, value] of Object.entries(data)) {
     if (isPersonalField(field)) continue;
-    clean[field] = cleanValue(value, depth);
+    const cleaned = cleanValue(value, depth, seen);
+    if (cleaned !== undefined || value === undefined) clean[field] = cleaned;
   }
   return clean;
+}
+
+const ADDRESS_IN_TEXT = /https?:\/\/[^\s"'<>()]+/gi;
+const BEARER = /\b(bearer)\s+[A-Za-z0-9\-._~+/]+=*/gi;
+
+/** Addresses anywhere in a text lose their secrets, and bearer tokens go. */
+function withoutTextSecrets(text: string): string {
+  return text
+    .replace(ADDRESS_IN_TEXT, (address) => withoutAddressSecrets(address))
+    .replace(BEARER, '$1 [removed]');
 }
 
 /** An http(s) address loses its query, fragment and user part; other texts stay as they are. */
@@ -60,5 +87,5 @@ function withoutAddressSecrets(text: string): string {
 }
 
 export function withoutPersonalData(data: Record<string, unknown>): Record<string, unknown> {
-  return cleanRecord(data, 0);
+  return cleanRecord(data, 0, new WeakSet());
 }

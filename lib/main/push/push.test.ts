@@ -102,6 +102,20 @@ describe('push sign-in against the local push service over TLS', () => {
     await t.auth.killAuthenticationProcess();
   });
 
+  it('a stream the service cancels is not opened again, and the handshake ends in a time-out', async () => {
+    push.setSequence('cancel');
+    const t = service();
+    t.start(jwt({ ...baseClaims(push.endpoint), extended_ttl: 0.3 }));
+    await until(() => t.channels().includes(A.AUTHENTICATION_PROCESS_TIMEOUT), 'the time-out', 10_000);
+    expect(t.channels()).toEqual([
+      A.AUTHENTICATION_PROCESS_START_SUCCESSFUL,
+      A.AUTHENTICATION_PROCESS_TIMEOUT,
+    ]);
+    expect(push.listeners()).toHaveLength(1);
+    expect(push.listeners()[0]!.ended).toBe(true);
+    await t.auth.killAuthenticationProcess();
+  });
+
   it('after a cancel nothing reaches the page, and a payload that is not JSON is only logged', async () => {
     push.setSequence('timeout');
     const t = service();

@@ -37,6 +37,17 @@ describe('external links', () => {
     expect(allowedExternalUrl('https://Quarn.Example/a b', domains)).toBe('https://quarn.example/a%20b');
   });
 
+  it.each([
+    ['http://127.0.0.1:4100/launcher/oauth/glimmer/c1', true],
+    ['http://127.0.0.1:4101/launcher/oauth/glimmer/c1', false],
+    ['https://127.0.0.1:4100/', false],
+    ['http://localhost:4100/', false],
+  ])('with the local origin admitted, %s → %s', (url, opens) => {
+    const local = { ...domains, localOrigins: ['http://127.0.0.1:4100/root', 'not a url'] };
+    expect(allowedExternalUrl(url, local) !== undefined).toBe(opens);
+    expect(allowedExternalUrl(url, domains)).toBeUndefined();
+  });
+
   it('refuses anything that is not a text', () => {
     expect(allowedExternalUrl({ href: 'https://quarn.example' }, domains)).toBeUndefined();
   });

@@ -1,7 +1,7 @@
 // Library folders are kept only absolute and normalised, whichever channel writes them.
 
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IpcHandlerManager } from '../../bridge/main';
@@ -91,6 +91,32 @@ describe('library folder settings', () => {
     expect(await page.rawInvoke(storage.GET_DEFAULT_LIBRARY)).toBe('/games/');
     expect(log.texts('error')).toEqual([
       expect.stringMatching(/^\[STORE\] refused storage\.defaultLibraryFolder/),
+    ]);
+  });
+
+  it.each([
+    ['the file-system root', '/'],
+    ['a drive root', 'C:\\'],
+    ['the home folder', homedir()],
+    ['the home folder with a final separator', `${homedir()}/`],
+  ])('refuse %s as a library, saying why', async (_name, folder) => {
+    const { page, log } = await launcherPage();
+    page.rawSend(storage.SET_DEFAULT_LIBRARY, '/games/');
+    page.rawSend(storage.SET_ADDITIONAL_LIBRARIES, ['/games/more/']);
+    await shell.settle();
+    page.rawSend(storage.SET_DEFAULT_LIBRARY, folder);
+    page.rawSend(storage.SET_ADDITIONAL_LIBRARIES, ['/games/more/', folder]);
+    page.rawSend(S.STORE_SET, 'storage.additionalFolders', [folder]);
+    await shell.settle();
+    expect(await page.rawInvoke(storage.GET_DEFAULT_LIBRARY)).toBe('/games/');
+    expect(await page.rawInvoke(storage.GET_ADDITIONAL_LIBRARIES)).toEqual(['/games/more/']);
+    expect(log.texts('error').slice(0, 2)).toEqual([
+      expect.stringMatching(
+        /refused storage\.defaultLibraryFolder: .* (is the root of a drive|is the home folder itself)/,
+      ),
+      expect.stringMatching(
+        /refused storage\.additionalFolders: .* (is the root of a drive|is the home folder itself)/,
+      ),
     ]);
   });
 

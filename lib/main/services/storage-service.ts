@@ -1,23 +1,13 @@
-import { join } from 'node:path';
 import { ipcEvents, type SharedConfiguration } from '../../shared';
+import { configuredDefaultLibrary } from '../../shared/configuration';
 import type { Shell } from '../../platform/shell/types';
 import type { StoreAccessor } from '../store';
-import { isAbsoluteFolder } from '../store/folders';
+import { libraryFolderRefusal } from '../store/folders';
 import type { HandlerRegistry, Logger } from './contracts';
 import { listenOnShell } from './listen';
 import { storeWrite } from './store-write';
 
-/** The configured default: the default library path joined with the default folder name. */
-export function configuredDefaultLibrary(configuration: SharedConfiguration): string {
-  const { defaultLibraryPath, defaultLibraryFolder } = configuration.infoApp;
-  // Windows folder texts keep their own separator; POSIX paths join with the platform's.
-  if (/^[a-zA-Z]:\\|\\$/.test(defaultLibraryPath)) {
-    return defaultLibraryPath.endsWith('\\')
-      ? `${defaultLibraryPath}${defaultLibraryFolder}`
-      : `${defaultLibraryPath}\\${defaultLibraryFolder}`;
-  }
-  return join(defaultLibraryPath, defaultLibraryFolder);
-}
+export { configuredDefaultLibrary };
 
 export class StorageService {
   constructor(deps: {
@@ -32,9 +22,23 @@ export class StorageService {
     // Folders are stored only absolute and normalised; one kept by an older launcher that is
     // not is passed over with a warning instead of being resolved against the working folder.
     const usable = (folder: unknown): folder is string => {
-      if (typeof folder === 'string' && isAbsoluteFolder(folder)) return true;
-      if (folder)
-        log.warn(`[STORE] Passing over a stored library folder that is not absolute: ${String(folder)}`);
+      const refusal = typeof folder === 'string' ? libraryFolderRefusal(folder) : 'is not a folder';
+      if (!refusal) return true;
+      if (folder) log.warn(`[STORE] Passing over a stored library folder that ${refusal}: ${String(folder)}`);
+      return false;
+    };
+    // A library must be a folder of its own: a drive root or the home folder is refused here,
+    // with its reason, before the store's own rule would drop it.
+    const refuseLibrary = (key: string, folders: unknown[]): boolean => {
+      for (const folder of folders) {
+        const refusal = typeof folder === 'string' ? libraryFolderRefusal(folder) : 'is not a folder';
+        if (refusal) {
+          log.error(
+            `[STORE] refused ${key}: ${JSON.stringify(folder)} ${refusal} and cannot be a library folder`,
+          );
+          return true;
+        }
+      }
       return false;
     };
     handlers.registerHandler(storage.GET_DEFAULT_LIBRARY, () => {
@@ -45,11 +49,13 @@ export class StorageService {
       const stored = store.get<unknown>('storage.additionalFolders');
       return Array.isArray(stored) ? stored.filter(usable) : [];
     });
-    listenOnShell(shell, log, storage.SET_DEFAULT_LIBRARY, (_event, folder: string) =>
-      storeWrite(store, log, 'storage.defaultLibraryFolder', folder),
-    );
-    listenOnShell(shell, log, storage.SET_ADDITIONAL_LIBRARIES, (_event, folders: string[]) =>
-      storeWrite(store, log, 'storage.additionalFolders', folders),
-    );
+    listenOnShell(shell, log, storage.SET_DEFAULT_LIBRARY, (_event, folder: string) => {
+      if (!refuseLibrary('storage.defaultLibraryFolder', [folder]))
+        storeWrite(store, log, 'storage.defaultLibraryFolder', folder);
+    });
+    listenOnShell(shell, log, storage.SET_ADDITIONAL_LIBRARIES, (_event, folders: string[]) => {
+      if (!refuseLibrary('storage.additionalFolders', Array.isArray(folders) ? folders : [folders]))
+        storeWrite(store, log, 'storage.additionalFolders', folders);
+    });
   }
 }

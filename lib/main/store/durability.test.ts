@@ -286,6 +286,35 @@ describe('two processes on one store', () => {
     after.close();
   });
 
+  it("the writer lock carries its holder's pid from the moment it has its name", () => {
+    const lock = `${storePath()}.lock`;
+    const seen: string[] = [];
+    const look = () => {
+      try {
+        seen.push(readFileSync(lock, 'utf8'));
+      } catch {
+        // not there yet
+      }
+    };
+    const files: StoreFileSystem = {
+      ...nodeFileSystem,
+      openSync: (path, flags, mode) => {
+        const fd = nodeFileSystem.openSync(path, flags, mode);
+        if (path === lock) look();
+        return fd;
+      },
+      linkSync: (existing, name) => {
+        nodeFileSystem.linkSync(existing, name);
+        if (name === lock) look();
+      },
+    };
+    const store = open(files);
+    store.set(VOLUME, 3);
+    store.close();
+    // A reader in between would take an empty lock for a dead holder's and write too.
+    expect(seen).toEqual([`${process.pid}\n`]);
+  });
+
   it("removes a dead writer's temporary file but never a live process's", () => {
     const dead = spawnSync(process.execPath, ['-e', '']).pid;
     const live = process.ppid;

@@ -21,6 +21,8 @@ export interface StoreFileSystem {
   fsyncSync(fd: number): void;
   closeSync(fd: number): void;
   renameSync(from: string, to: string): void;
+  /** A second name for a file; fails with EEXIST when the name is taken. */
+  linkSync(existing: string, name: string): void;
   unlinkSync(path: string): void;
   readdirSync(path: string): string[];
   copyFileSync(from: string, to: string): void;
@@ -33,6 +35,7 @@ export const nodeFileSystem: StoreFileSystem = {
   fsyncSync: (fd) => fs.fsyncSync(fd),
   closeSync: (fd) => fs.closeSync(fd),
   renameSync: (from, to) => fs.renameSync(from, to),
+  linkSync: (existing, name) => fs.linkSync(existing, name),
   unlinkSync: (path) => fs.unlinkSync(path),
   readdirSync: (path) => fs.readdirSync(path),
   copyFileSync: (from, to) => fs.copyFileSync(from, to),
@@ -246,11 +249,20 @@ export function takeWriterLock(
   const lock = `${path}.lock`;
   for (let attempt = 0; attempt < 3; attempt += 1) {
     try {
-      const fd = files.openSync(lock, 'wx', 0o600);
+      // The lock appears whole or not at all: its holder's pid is written before it has its name,
+      // so a reader never finds an empty lock and takes it for a dead holder's.
+      const temporary = `${lock}.${process.pid}.${attempt}.tmp`;
+      const fd = files.openSync(temporary, 'w', 0o600);
       try {
         writeAll(files, fd, Buffer.from(`${process.pid}\n`));
+        files.fsyncSync(fd);
       } finally {
         files.closeSync(fd);
+      }
+      try {
+        files.linkSync(temporary, lock);
+      } finally {
+        safeUnlink(files, temporary);
       }
       heldLocks.add(lock);
       if (!releaseHooked) {

@@ -3,6 +3,7 @@
 // A relative path ("../../etc") or one with "." or ".." parts would be resolved against
 // whatever folder the launcher runs in, so it is refused instead of stored.
 
+import { homedir } from 'node:os';
 import { posix, win32 } from 'node:path';
 
 const MAX_FOLDER_LENGTH = 4096;
@@ -16,4 +17,26 @@ export function isAbsoluteFolder(text: string): boolean {
   const share = /^\\\\[^\\/?.][^\\/]*\\[^\\/]+/.test(text);
   if (!drive && !share) return false;
   return !text.includes('/') && win32.normalize(text) === text;
+}
+
+/**
+ * Why a folder cannot be a library: a drive or share root, or the home folder itself, whose
+ * every child would count as a game folder. Null when it can.
+ */
+export function libraryFolderRefusal(text: string, home: string = homedir()): string | null {
+  if (!isAbsoluteFolder(text)) return 'is not an absolute, normalised folder';
+  const posixText = text.startsWith('/');
+  const bare = (value: string): string => {
+    const trimmed = value.replace(/[\\/]+$/, '');
+    return posixText ? trimmed : trimmed.toLowerCase();
+  };
+  const root = posixText ? '/' : win32.parse(text).root;
+  if (bare(text) === bare(root) || text === root) return 'is the root of a drive';
+  if (home && bare(text) === bare(home)) return 'is the home folder itself';
+  return null;
+}
+
+/** The store's rule for a library folder. */
+export function isLibraryFolder(text: string): boolean {
+  return libraryFolderRefusal(text) === null;
 }

@@ -14,7 +14,7 @@ import {
   writeAtomic,
   type StoreFileSystem,
 } from './encrypted-file';
-import { isAbsoluteFolder } from './folders';
+import { isLibraryFolder } from './folders';
 import { schemaAt, withoutFormats, type JsonSchema } from './schema';
 import {
   clone,
@@ -82,7 +82,7 @@ interface FileContent {
 // Schemas are the launcher's own code, checked by strict mode and the store tests; checking
 // them against the draft's meta-schema as well would compile that at every start.
 const ajv = new Ajv({ allowUnionTypes: true, strict: true, allErrors: false, validateSchema: false });
-ajv.addFormat('absolute-folder', isAbsoluteFolder);
+ajv.addFormat('absolute-folder', isLibraryFolder);
 
 /**
  * Checks that a value is JSON data no deeper than the depth limit and no larger than the

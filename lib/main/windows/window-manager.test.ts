@@ -7,7 +7,7 @@ import { ScriptedUpdateClient, type CheckScript } from '../update/testing/script
 import { LoaderWindow } from './loader-window';
 import { QuarnWindow } from './quarn-window';
 import { windowHarness, type HarnessOptions } from './testing/harness';
-import { WindowManager, type WindowClass } from './window-manager';
+import { LOADER_CLOSE_LIMIT_MS, LOADER_READY_LIMIT_MS, WindowManager, type WindowClass } from './window-manager';
 
 const A = ipcEvents.autoUpdater;
 const G = ipcEvents.guideSystem;
@@ -157,6 +157,26 @@ describe('start-up sequence', () => {
     expect(t.manager.windowsOf('loader')).toHaveLength(0);
     expect(t.manager.windowsOf('launcher')).toHaveLength(1);
     expect(t.updater.initialCheckComplete).toBe(true);
+  });
+
+  it.each([
+    ['whose page never loads', 'hang'],
+    ['whose page shows but never closes itself (a failed render)', 'silent'],
+  ])('a loader %s: the launcher opens, and the loader is closed at its limit', async (_case, kind) => {
+    const t = setup([{ kind: 'check-error', after: 100 }]);
+    if (kind === 'hang') {
+      const { MemoryPage } = await import('../../platform/shell/memory');
+      vi.spyOn(MemoryPage.prototype, 'loadPage').mockReturnValueOnce(new Promise(() => undefined));
+    }
+    let ended = false;
+    const started = t.manager.initiate().then(() => (ended = true));
+    await vi.advanceTimersByTimeAsync(LOADER_READY_LIMIT_MS + 1600);
+    expect(t.manager.windowsOf('launcher')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(LOADER_CLOSE_LIMIT_MS);
+    await started;
+    expect(ended).toBe(true);
+    expect(t.manager.windowsOf('loader')).toHaveLength(0);
+    expect(t.updater.window?.window.id).toBe(t.manager.windowsOf('launcher')[0].id);
   });
 
   it('an installer that cannot start: the launcher opens after all and the loader shows "error"', async () => {

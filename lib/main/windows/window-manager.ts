@@ -23,6 +23,9 @@ const N = ipcEvents.notification;
 
 export const DISPLAY_RECHECK_DELAY_MS = 250;
 export const INSTALL_DELAY_MS = 2000;
+/** How long start-up waits for the loader page to show, and later to close itself. */
+export const LOADER_READY_LIMIT_MS = 15_000;
+export const LOADER_CLOSE_LIMIT_MS = 10_000;
 
 export type WindowClass = (new (
   storeService: StoreServiceLike,
@@ -61,6 +64,19 @@ export interface WindowManagerEnvironment extends WindowEnvironment {
 }
 
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The promise's value, or `fallback` once `ms` have passed without one. */
+async function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    return await Promise.race([
+      promise,
+      new Promise<T>((resolve) => (timer = setTimeout(() => resolve(fallback), ms))),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 export class WindowManager {
   readonly storeService: StoreServiceLike;
@@ -161,7 +177,10 @@ export class WindowManager {
 
     const loader = this.create('loader');
     this.autoUpdate.window = loader;
-    const loaderShown = await loader.whenReadyToShow();
+    // A loader page that never loads must not keep the launcher from opening.
+    const loaderShown = await within(loader.whenReadyToShow(), LOADER_READY_LIMIT_MS, false);
+    if (!loaderShown)
+      this.log.warn('[WindowManager] the loader page did not show; start-up goes on without it');
 
     const [outcome] = await Promise.all([
       this.autoUpdate.checkInitial(),
@@ -180,8 +199,18 @@ export class WindowManager {
     this.createOverlayIfSupported();
     this.autoUpdate.sendStatus({ state: failed ? 'error' : 'done' });
 
-    // A loader page that never loaded cannot close its own window.
+    // A loader page that never loaded, or failed to render, cannot close its own window.
     if (!loaderShown) loader.destroy();
+    else if (
+      (await within(
+        loader.whenClosed().then(() => true),
+        LOADER_CLOSE_LIMIT_MS,
+        false,
+      )) === false
+    ) {
+      this.log.warn(`[WindowManager] the loader did not close within ${LOADER_CLOSE_LIMIT_MS}ms; closing it`);
+      loader.destroy();
+    }
     await loader.whenClosed();
     const launcher = this.first('launcher');
     this.autoUpdate.window = launcher ?? null;

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { constants as fsConstants } from 'node:fs';
+import { constants as fsConstants, type Stats } from 'node:fs';
 import {
   chmod,
   lstat,
@@ -33,8 +33,10 @@ import {
   WriteHashPool,
   TransferPool,
   describeFsError,
+  type RangeDigest,
 } from '@vost-pel/node-multi-downloader/engine';
 import { PatcherSteps, type PatcherStep } from './steps';
+import { startChecks } from './check-queue';
 import { addChunkSource, buildContent, type ChunkSources, type ContentItem } from './content-builder';
 import { cancelationError, InstallMode, InstallerErrorCode, manifestFailure, PatcherError } from './errors';
 import { assertContained, isContained } from './containment';
@@ -57,6 +59,9 @@ import {
   type TransferSettings,
 } from './options';
 import { fetchManifest } from './remote';
+
+/** Bytes hashed between two looks at pause and cancel (a few tens of milliseconds of reading). */
+const HASH_SLICE_BYTES = 32 << 20;
 
 export interface RequiredSpace {
   r5q: number;
@@ -201,6 +206,7 @@ export class InstallerCore {
         throw describeFsError(error, 'CreateDirectory', destination);
       });
       const verify = this.installMode === InstallMode.Verify;
+      if (verify) hashes.warm();
 
       this.step(PatcherSteps.PatcherOpenR5qStart);
       const archivePath = path.join(destination, ARCHIVE_FILE_NAME);
@@ -228,6 +234,13 @@ export class InstallerCore {
     adopt: (archive: R5qArchive) => void,
   ): Promise<void> {
     let archive = opened;
+    // Verify hashes what the folder holds (the archive's entries, the files this patcher
+    // placed) while the file list is on its way.
+    const early = verify && archive ? this.archiveDigests(hashes, archive) : undefined;
+    const cacheLoad = loadLookupCache(destination);
+    // Its failure is taken up where the cache is read; a failed file list must not leave it unheard.
+    cacheLoad.catch(() => undefined);
+    const earlyFiles = verify ? this.looseFileDigests(hashes, destination, cacheLoad) : undefined;
 
     this.step(PatcherSteps.PatcherRetrieveRemoteFileListStart);
     const manifest = await this.retrieveManifest(client);
@@ -247,10 +260,14 @@ export class InstallerCore {
     }
 
     this.step(PatcherSteps.PatcherRetrieveLocalFileListStart);
-    const cache = await loadLookupCache(destination);
-    const locals = new Map<string, Awaited<ReturnType<typeof statOrNull>>>();
-    for (const file of manifest.files)
-      locals.set(file.path, await statOrNull(resolveInside(destination, file.path)));
+    const cache = await cacheLoad;
+    const locals = new Map(
+      await Promise.all(
+        manifest.files.map(
+          async (file) => [file.path, await statOrNull(resolveInside(destination, file.path))] as const,
+        ),
+      ),
+    );
     this.step(PatcherSteps.PatcherRetrieveLocalFileListEnd);
 
     this.step(PatcherSteps.PatcherComputeFileListDifferenceStart);
@@ -272,13 +289,22 @@ export class InstallerCore {
     }
     this.step(PatcherSteps.PatcherComputeFileListDifferenceEnd);
 
+    // Entries and loose files are hashed together, each stage still reporting in turn.
+    const checked = startChecks<object>(
+      [
+        ...(verify && archive ? this.entryChecks(hashes, archive, manifest.entries, early) : []),
+        ...this.looseFileChecks(hashes, destination, unknown, records, await earlyFiles),
+      ],
+      hashes.threads * 2,
+      this.gate,
+    );
     if (verify && archive) {
-      work.entries = await this.verifyEntries(hashes, archive, manifest.entries);
+      work.entries = await this.verifyEntries(hashes, archive, manifest.entries, checked);
     }
     if (unknown.length) {
       const step = verify ? PatcherSteps.PatcherVerificationLooseFileStart : null;
       if (step) this.step(step);
-      const damaged = await this.verifyLooseFiles(hashes, destination, unknown, records);
+      const damaged = await this.verifyLooseFiles(hashes, destination, unknown, records, checked);
       work.files.push(...damaged);
       if (verify) this.step(PatcherSteps.PatcherVerificationLooseFileEnd);
     }
@@ -326,7 +352,8 @@ export class InstallerCore {
       this.step(PatcherSteps.PatcherUpdateR5qCdrStart);
       const keep = new Set(manifest.entries.map((entry) => entry.path));
       for (const entry of archive.entries()) if (!keep.has(entry.path)) archive.removeEntry(entry.path);
-      await archive.commitCentralDirectory();
+      // A directory that already says it all is not written (and synced) again.
+      if (archive.changed) await archive.commitCentralDirectory();
       this.step(PatcherSteps.PatcherUpdateR5qCdrEnd);
       this.step(PatcherSteps.PatcherUpdateR5qStructureStart);
       await archive.updateStructure();
@@ -407,8 +434,8 @@ export class InstallerCore {
         const old = archive.entry(entry.path);
         if (old && old.size > 0 && archive.generation === 1) {
           // Generation 1 keeps no chunk hashes: learn them to reuse unchanged chunks.
-          const digest = await hashes.hash(archive.path, old.offset, old.size, chunkSize);
-          digest.chunks?.forEach((hash, index) =>
+          const learned = await this.chunkHashes(hashes, archive.path, old.offset, old.size, chunkSize);
+          learned.forEach((hash, index) =>
             addChunkSource(sources, hash, {
               path: archive.path,
               offset: old.offset + index * chunkSize,
@@ -520,15 +547,15 @@ export class InstallerCore {
     // What a run that was stopped left in staging for this very content.
     const leftover = await statOrNull(stagingPath);
     if (leftover?.isFile() && leftover.size === file.size && file.size > 0) {
-      const digest = await hashes.hash(stagingPath, 0, file.size, chunkSize);
-      digest.chunks?.forEach((hash, index) => {
+      const leftoverChunks = await this.chunkHashes(hashes, stagingPath, 0, file.size, chunkSize);
+      leftoverChunks.forEach((hash, index) => {
         if (hash === file.chunks[index]) present.add(index);
       });
     }
     // The version being replaced: unchanged chunks are copied instead of downloaded.
     const old = await statOrNull(target);
     if (old?.isFile() && old.size > 0 && present.size < file.chunks.length) {
-      const chunks = (await hashes.hash(target, 0, old.size, chunkSize)).chunks ?? [];
+      const chunks = await this.chunkHashes(hashes, target, 0, old.size, chunkSize);
       chunks.forEach((hash, index) =>
         addChunkSource(sources, hash, {
           path: target,
@@ -586,6 +613,34 @@ export class InstallerCore {
   }
 
   /**
+   * Chunk hashes of a file range, asked slice by slice so that a pause or cancel is honoured
+   * while one large old file is read, not only between files.
+   */
+  private async chunkHashes(
+    hashes: HashPool,
+    file: string,
+    start: number,
+    size: number,
+    chunkSize: number,
+  ): Promise<string[]> {
+    const slice = Math.max(1, Math.floor(HASH_SLICE_BYTES / chunkSize)) * chunkSize;
+    const chunks: string[] = [];
+    for (let offset = 0; offset < size; offset += slice) {
+      this.gate.throwIfCancelled();
+      const held = this.gate.checkpoint();
+      if (held) {
+        this.progressFlush();
+        await held;
+      }
+      const length = Math.min(slice, size - offset);
+      const digest = await hashes.hash(file, start + offset, length, chunkSize);
+      chunks.push(...(digest.chunks ?? []));
+      if (digest.size < length) break;
+    }
+    return chunks;
+  }
+
+  /**
    * Reading what is already on disk (old versions, leftovers) before a stage builds can take
    * long: it honours pause and cancel between files and keeps the stage's progress alive.
    */
@@ -611,11 +666,115 @@ export class InstallerCore {
     await archive.commitCentralDirectory();
   }
 
+  /** Hashes of the archive's entries as they stand, by path. */
+  private archiveDigests(hashes: HashPool, archive: R5qArchive) {
+    return startChecks(
+      archive.entries().map((local) => ({
+        item: local.path,
+        size: local.size,
+        // A failure here is left to the check, which reads again for an entry it needs.
+        run: () =>
+          hashes.hash(archive.path, local.offset, local.size).then(
+            (digest) => ({ offset: local.offset, ...digest }),
+            () => null,
+          ),
+      })),
+      hashes.threads * 2,
+      this.gate,
+    );
+  }
+
+  /**
+   * Hashes of the loose files this patcher placed, by path, each with the attributes the file
+   * had before it was read: a check takes the hash only while they still hold.
+   */
+  private async looseFileDigests(
+    hashes: HashPool,
+    destination: string,
+    cacheLoad: Promise<Map<string, LocalFileRecord>>,
+  ) {
+    const cache = await cacheLoad.catch(() => new Map<string, LocalFileRecord>());
+    return startChecks(
+      [...cache].map(([relative, record]) => ({
+        item: relative,
+        size: record.size,
+        // The whole file, whatever its size now; a failure is left to the check, which reads
+        // again for a file the release has.
+        run: async () => {
+          try {
+            return await hashes.hash(resolveInside(destination, relative), 0, Number.MAX_SAFE_INTEGER);
+          } catch {
+            return null;
+          }
+        },
+      })),
+      hashes.threads * 2,
+      this.gate,
+    );
+  }
+
+  private entryChecks(
+    hashes: HashPool,
+    archive: R5qArchive,
+    entries: ManifestEntry[],
+    early?: Map<string, Promise<(RangeDigest & { offset: number }) | null>>,
+  ) {
+    return entries.map((entry) => {
+      const started = early?.get(entry.path);
+      return {
+        item: entry,
+        // One whose hash is under way only waits for it.
+        size: started ? 0 : entry.size,
+        run: async () => {
+          const local = archive.entry(entry.path);
+          if (!local || local.size !== entry.size || local.hash !== entry.hash) return false;
+          let digest = started && (await started);
+          if (!digest || digest.offset !== local.offset)
+            digest = { offset: local.offset, ...(await hashes.hash(archive.path, local.offset, local.size)) };
+          return digest.size === entry.size && digest.hash === entry.hash;
+        },
+      };
+    });
+  }
+
+  /** Sound loose files are recorded as they are found. */
+  private looseFileChecks(
+    hashes: HashPool,
+    destination: string,
+    files: ManifestFile[],
+    records: Map<string, LocalFileRecord>,
+    early?: Map<string, Promise<RangeDigest | null>>,
+  ) {
+    return files.map((file) => {
+      const started = early?.get(file.path);
+      return {
+        item: file,
+        size: started ? 0 : file.size,
+        run: async () => {
+          const target = resolveInside(destination, file.path);
+          const local = await statOrNull(target);
+          if (!local?.isFile() || local.size !== file.size) return false;
+          const prior = started && (await started);
+          const digest =
+            prior && sameAttributes(prior, local) ? prior : await hashes.hash(target, 0, file.size);
+          const ok = digest.size === file.size && digest.hash === file.hash;
+          if (ok) records.set(file.path, { size: local.size, mtimeMs: local.mtimeMs, hash: file.hash });
+          return ok;
+        },
+      };
+    });
+  }
+
   /** Hashes archive entries from disk; gives the ones that are missing or damaged. */
   private async verifyEntries(
     hashes: HashPool,
     archive: R5qArchive,
     entries: ManifestEntry[],
+    checked: ReadonlyMap<object, Promise<boolean>> = startChecks(
+      this.entryChecks(hashes, archive, entries),
+      hashes.threads * 2,
+      this.gate,
+    ),
   ): Promise<ManifestEntry[]> {
     this.step(PatcherSteps.PatcherVerificationR5qStart);
     const damaged: ManifestEntry[] = [];
@@ -630,21 +789,14 @@ export class InstallerCore {
         filesTotal: entries.length,
       });
     report();
-    await new TransferPool(hashes.threads * 2).run(entries, async (entry) => {
-      this.gate.throwIfCancelled();
-      const held = this.gate.checkpoint();
-      if (held) await held;
-      const local = archive.entry(entry.path);
-      let ok = false;
-      if (local && local.size === entry.size && local.hash === entry.hash) {
-        const digest = await hashes.hash(archive.path, local.offset, local.size);
-        ok = digest.size === entry.size && digest.hash === entry.hash;
-      }
-      if (!ok) damaged.push(entry);
-      done += entry.size;
-      filesDone++;
-      report();
-    });
+    await Promise.all(
+      entries.map(async (entry) => {
+        if (!(await checked.get(entry))) damaged.push(entry);
+        done += entry.size;
+        filesDone++;
+        report();
+      }),
+    );
     this.progressFlush();
     this.step(PatcherSteps.PatcherVerificationR5qEnd);
     if (damaged.length) this.log(`Verification found ${damaged.length} damaged or missing archive entries`);
@@ -657,6 +809,11 @@ export class InstallerCore {
     destination: string,
     files: ManifestFile[],
     records: Map<string, LocalFileRecord>,
+    checked: ReadonlyMap<object, Promise<boolean>> = startChecks(
+      this.looseFileChecks(hashes, destination, files, records),
+      hashes.threads * 2,
+      this.gate,
+    ),
   ): Promise<ManifestFile[]> {
     const damaged: ManifestFile[] = [];
     const total = files.reduce((sum, file) => sum + file.size, 0);
@@ -670,23 +827,14 @@ export class InstallerCore {
         filesTotal: files.length,
       });
     report();
-    await new TransferPool(hashes.threads * 2).run(files, async (file) => {
-      this.gate.throwIfCancelled();
-      const held = this.gate.checkpoint();
-      if (held) await held;
-      const target = resolveInside(destination, file.path);
-      const local = await statOrNull(target);
-      let ok = false;
-      if (local?.isFile() && local.size === file.size) {
-        const digest = await hashes.hash(target, 0, file.size);
-        ok = digest.size === file.size && digest.hash === file.hash;
-        if (ok) records.set(file.path, { size: local.size, mtimeMs: local.mtimeMs, hash: file.hash });
-      }
-      if (!ok) damaged.push(file);
-      done += file.size;
-      filesDone++;
-      report();
-    });
+    await Promise.all(
+      files.map(async (file) => {
+        if (!(await checked.get(file))) damaged.push(file);
+        done += file.size;
+        filesDone++;
+        report();
+      }),
+    );
     this.progressFlush();
     if (damaged.length) this.log(`Verification found ${damaged.length} damaged or missing loose files`);
     return damaged;
@@ -862,6 +1010,20 @@ async function removeStale(destination: string, relPath: string): Promise<void> 
 async function sameFile(a: string, b: string): Promise<boolean> {
   const [first, second] = await Promise.all([statOrNull(a), statOrNull(b)]);
   return !!first && !!second && first.dev === second.dev && first.ino === second.ino;
+}
+
+/** A hash of the whole of the same file, not written to since it was opened for the hash. */
+function sameAttributes(digest: RangeDigest, now: Stats): boolean {
+  const before = digest.file;
+  return (
+    !!before &&
+    digest.size === now.size &&
+    before.ino === now.ino &&
+    before.dev === now.dev &&
+    before.size === now.size &&
+    before.mtimeMs === now.mtimeMs &&
+    before.ctimeMs === now.ctimeMs
+  );
 }
 
 async function statOrNull(filePath: string) {

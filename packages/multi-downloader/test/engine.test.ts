@@ -8,6 +8,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import {
   FlowGate,
+  HashPool,
   HttpClient,
   NetworkError,
   PositionedWriter,
@@ -351,6 +352,73 @@ describe('StreamHasher after a thread failed', () => {
     after.update(Buffer.from('later'));
     expect(await after.digest()).toBe(createHash('sha256').update('later').digest('hex'));
     await hasher.close();
+  });
+});
+
+describe('HashPool', () => {
+  const sha = (data: Uint8Array) => createHash('sha256').update(data).digest('hex');
+  let folder: string;
+  let data: Buffer;
+  beforeAll(async () => {
+    folder = await mkdtemp(path.join(tmpdir(), 'hash-pool-'));
+    // Past one read piece, so that ranges cross piece and chunk borders.
+    data = Buffer.from(Array.from({ length: 300_001 }, (_, j) => (j * 31 + 7) & 0xff));
+    await writeFile(path.join(folder, 'data'), data);
+  });
+  afterAll(() => rm(folder, { recursive: true, force: true }));
+
+  it.each([
+    ['the whole file', 0, 300_001, undefined],
+    ['a range inside it', 1000, 200_000, undefined],
+    ['a range in chunks, the last one short', 5, 250_000, 100_000],
+    ['a range running past the end (the size read tells)', 299_000, 5000, undefined],
+    ['an empty range', 10, 0, 64],
+  ])('hashes %s', async (_label, start, size, chunkSize) => {
+    const pool = new HashPool(2);
+    try {
+      const bytes = data.subarray(start, start + size);
+      const chunks: string[] = [];
+      if (chunkSize)
+        for (let at = 0; at < bytes.length; at += chunkSize)
+          chunks.push(sha(bytes.subarray(at, at + chunkSize)));
+      const digest = await pool.hash(path.join(folder, 'data'), start, size, chunkSize);
+      expect(digest).toEqual({
+        size: bytes.length,
+        hash: sha(bytes),
+        chunks: chunkSize ? chunks : undefined,
+        file: expect.objectContaining({ size: data.length }),
+      });
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('gives each of many small ranges handed in at once its own hash, and fails only the unreadable one', async () => {
+    const pool = new HashPool(2);
+    pool.warm();
+    try {
+      const ranges = Array.from({ length: 300 }, (_, i) => ({
+        start: i * 997,
+        size: 1 + ((i * 389) % 1500),
+      }));
+      const missing = path.join(folder, 'missing');
+      const outcomes = await Promise.allSettled([
+        ...ranges.map(({ start, size }) => pool.hash(path.join(folder, 'data'), start, size)),
+        pool.hash(missing, 0, 10),
+      ]);
+      expect(outcomes.slice(0, -1)).toEqual(
+        ranges.map(({ start, size }) => ({
+          status: 'fulfilled',
+          value: expect.objectContaining({ size, hash: sha(data.subarray(start, start + size)) }),
+        })),
+      );
+      const failure = outcomes[outcomes.length - 1] as PromiseRejectedResult;
+      expect((failure.reason as Error).message).toMatch(/^IO ERROR: ReadFile failed/);
+      expect(String(failure.reason)).toContain(missing);
+    } finally {
+      await pool.close();
+    }
+    await expect(pool.hash(path.join(folder, 'data'), 0, 1)).rejects.toThrow(/closed/);
   });
 });
 

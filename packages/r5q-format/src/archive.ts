@@ -416,6 +416,11 @@ export class R5qArchive {
     return this.committed.fileSize;
   }
 
+  /** Whether anything is staged or reserved that the committed directory does not hold. */
+  get changed(): boolean {
+    return this.reserved.length > 0 || this.stagedDiffers();
+  }
+
   /** Entries as staged (equal to the committed ones until something is changed). */
   entries(): ArchiveEntry[] {
     return [...this.staged.values()];
@@ -651,9 +656,10 @@ export class R5qArchive {
     );
     const dataEnd = entries.reduce((max, e) => Math.max(max, e.offset + e.size), ARCHIVE_HEADER_SIZE);
     const at = alignUp(dataEnd, CD_ALIGNMENT);
-    const cdSize = encodeDirectory(entries, this.layout.generation).length;
-    if (at + cdSize + EOCD_SIZE <= this.committed.cdOffset) {
-      await this.writeDirectoryAt(at, entries, true);
+    // A directory already right after the data (the usual case) is not encoded to find out.
+    if (at < this.committed.cdOffset) {
+      const cdSize = encodeDirectory(entries, this.layout.generation).length;
+      if (at + cdSize + EOCD_SIZE <= this.committed.cdOffset) await this.writeDirectoryAt(at, entries, true);
     }
     if (this.headerGeneration !== this.layout.generation) await this.writeHeader();
     return { movedEntries, movedBytes, reclaimedBytes: Math.max(0, before - this.committed.fileSize) };

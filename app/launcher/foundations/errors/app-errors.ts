@@ -341,3 +341,10 @@ export function createLaunchError(failure: Partial<LaunchErrorPayload> | null | 
       return new LaunchError({ message, payload });
   }
 }
+
+/** The release a launch or an installation needs could not be fetched or merged. */
+export class ReleaseInfoUnavailableError extends LaunchError {
+  constructor(message = 'We could not get any information about the game', payload: unknown = null) {
+    super({ message, code: RELEASE_FETCH_FAILED_CODE, payload });
+  }
+}

@@ -19,11 +19,13 @@ export function stripDates<T extends ContentCard>(card: T): Omit<T, 'publish_sta
   return rest;
 }
 
-/** The server sends these times without a zone; they are UTC. */
+const utc = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? `${value} UTC` : value);
+
+/** The server sends these times without a zone; they are UTC. A missing or empty time stays as it is. */
 export function withUtcSuffix<T extends ContentCard>(card: T): T {
   const copy = { ...card };
-  if (copy.publish_start !== undefined) copy.publish_start = `${copy.publish_start} UTC`;
-  if (copy.time_created !== undefined) copy.time_created = `${copy.time_created} UTC`;
+  if (copy.publish_start !== undefined) copy.publish_start = utc(copy.publish_start) as string;
+  if (copy.time_created !== undefined) copy.time_created = utc(copy.time_created) as string;
   return copy;
 }
 

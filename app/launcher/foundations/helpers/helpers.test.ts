@@ -13,6 +13,7 @@ import {
   resetMurmelAvailability,
   resolvePlatformUrl,
   sanitizeHtml,
+  withUtcSuffix,
 } from '.';
 
 describe('sanitizeHtml', () => {
@@ -72,8 +73,46 @@ describe('sanitizeHtml', () => {
     expect(sanitizeHtml(input)).toBe(output);
   });
 
+  it.each([
+    ['h323:call', false],
+    ['s3:bucket/key', false],
+    ['x-app+1.2:go', false],
+    ['file:///etc/passwd', false],
+    ['C:\\Windows', false],
+    ['HTTPS://quarn.example', true],
+    ['http://quarn.example', true],
+    ['MailTo:help@quarn.example', true],
+    ['news/1', true],
+    ['page.html?at=1:2', true],
+    ['#section', true],
+    ['//cdn.example/a', true],
+    ['../up', true],
+    ['1a:b', true],
+  ])('keeps the link %s only for http, https, mailto or no scheme: %s', (address, kept) => {
+    const clean = sanitizeHtml(`<a href="${address}">x</a>`);
+    expect(clean).toBe(kept ? `<a href="${address.replace(/&/g, '&amp;')}">x</a>` : '<a>x</a>');
+  });
+
   it.each([[''], [null], [42], [undefined]])('gives "" for %o', (value) => {
     expect(sanitizeHtml(value)).toBe('');
+  });
+});
+
+describe('withUtcSuffix', () => {
+  it.each([
+    [
+      'marks server times as UTC',
+      { publish_start: '2026-01-02 10:00', time_created: '2026-01-01' },
+      { publish_start: '2026-01-02 10:00 UTC', time_created: '2026-01-01 UTC' },
+    ],
+    ['leaves absent times absent', { id: 1 }, { id: 1 }],
+    [
+      'leaves null and empty times as they are',
+      { publish_start: null, time_created: '' },
+      { publish_start: null, time_created: '' },
+    ],
+  ])('%s', (_what, card, expected) => {
+    expect(withUtcSuffix(card as never)).toStrictEqual(expected);
   });
 });
 

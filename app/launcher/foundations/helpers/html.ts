@@ -4,8 +4,10 @@
 import DOMPurify from 'dompurify';
 
 // DOMPurify strips control characters and white space from an address before it tests it,
-// so "java&#9;script:" is seen as "javascript:". Relative addresses (no scheme) stay.
-const allowedAddress = /^(?:(?:https?|mailto):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+// so "java&#9;script:" is seen as "javascript:". An address without a scheme (no leading
+// letter, then letters, digits, "+", "-" or ".", then ":") stays, as it points into the page's
+// own site; any scheme but these three goes.
+const allowedAddress = /^(?:(?:https?|mailto):|(?![a-z][a-z\d+.-]*:))/i;
 
 const purifyConfig = {
   ALLOWED_URI_REGEXP: allowedAddress,

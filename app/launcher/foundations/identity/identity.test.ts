@@ -161,16 +161,33 @@ describe('JsonHttpClient answers', () => {
     expect(onUnavailable).not.toHaveBeenCalled();
   });
 
-  it('hands every error to the hook unchanged before it is thrown', async () => {
+  it.each([
+    ['a 404', { status: 404 }],
+    ['a network failure', 'network'],
+    ['an HTML page', { status: 200, body: '<p>', type: 'text/html' }],
+    ['a JSON body that does not parse', { status: 200, body: '{"success":1,', type: 'application/json' }],
+    ['a failed envelope', json({ success: 0, code: 'E' })],
+  ] as const)('hands %s to the hook unchanged before it is thrown', async (_what, answer) => {
     const seen: unknown[] = [];
     setErrorHook((error) => seen.push(error));
     try {
-      const { http } = client([{ status: 404 }], { retry: false });
+      const { http } = client([answer as Answer], { retry: false });
       const error = await http.get('x').catch((e: unknown) => e);
       expect(seen).toEqual([error]);
+      expect(error).toBeInstanceOf(BaseError);
     } finally {
       setErrorHook(null);
     }
+  });
+
+  it('fails on a JSON body that does not parse without a retry, keeping the parse failure', async () => {
+    const { http, calls } = client([{ status: 200, body: 'not json', type: 'application/json' }, ok({})]);
+    const error = (await http.post('x').catch((e: unknown) => e)) as BaseError;
+    expect([error.message, error.cause instanceof SyntaxError, calls.length]).toEqual([
+      'Invalid JSON in response body',
+      true,
+      1,
+    ]);
   });
 
   it('builds the address and the headers of one request', async () => {

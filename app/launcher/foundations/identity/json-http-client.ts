@@ -60,6 +60,11 @@ export interface JsonHttpClientOptions {
 
 type Body = FormData | unknown;
 
+/** Per call: `retry: false` sends once, for calls that must not be repeated (they create). */
+export interface RequestOptions {
+  retry?: boolean;
+}
+
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class JsonHttpClient {
@@ -84,8 +89,13 @@ export class JsonHttpClient {
     return this.request<T>('GET', path, undefined, headers);
   }
 
-  post<T = unknown>(path: string, body?: unknown, headers?: Record<string, string>): Promise<T> {
-    return this.request<T>('POST', path, body, headers);
+  post<T = unknown>(
+    path: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+    options?: RequestOptions,
+  ): Promise<T> {
+    return this.request<T>('POST', path, body, headers, options);
   }
 
   postFormData<T = unknown>(path: string, form: FormData): Promise<T> {
@@ -97,9 +107,10 @@ export class JsonHttpClient {
     path: string,
     body?: Body,
     headers?: Record<string, string>,
+    options?: RequestOptions,
   ): Promise<T> {
     const url = `${this.baseUrl}${path.startsWith('/') ? '' : '/'}${path}`;
-    return this.retryConfig
+    return this.retryConfig && options?.retry !== false
       ? this.executeWithRetry<T>(this.retryConfig, method, url, body, headers)
       : this.executeRequest<T>(method, url, body, headers);
   }
@@ -158,12 +169,17 @@ export class JsonHttpClient {
         }),
       );
     }
-    const envelope = (await response.json()) as {
-      success?: unknown;
-      data?: T;
-      code?: unknown;
-      msg?: unknown;
-    } | null;
+    type Envelope = { success?: unknown; data?: T; code?: unknown; msg?: unknown } | null;
+    let envelope: Envelope;
+    try {
+      envelope = (await response.json()) as Envelope;
+    } catch (thrown) {
+      // A body that is not JSON fails like any other answer: through the hook, never retried.
+      this.log(`[HTTP Error] <= ${method} ${url} (${elapsed()}ms): Invalid JSON`);
+      return this.fail(
+        new BaseError('Invalid JSON in response body', { details: { url, method }, cause: toError(thrown) }),
+      );
+    }
     if (envelope === null || typeof envelope !== 'object')
       return this.fail(new EmptyEnvelopeError({ url, method }));
     if (envelope.success !== 1) {

@@ -50,6 +50,8 @@ export function registerDialogKind<S>(id: DialogId, body: ComponentType<DialogKi
     return <Body settings={props.settings} answer={props.answer} visible={modal.visible} />;
   });
   kinds.set(id, Instance as FC<{ id: string }>);
+  // The manager keeps the first component of an id; a replaced body registers afresh.
+  unregister(id);
   NiceModal.register(id, Instance);
 }
 

@@ -24,7 +24,7 @@ beforeEach(() => {
   bridge = installFakeBridge();
   resetServices();
   provideApplicationServices();
-  provide('installer', () => installer);
+  provide('installer', () => installer as never);
   render(<DialogHost />);
 });
 afterEach(() => {
@@ -193,6 +193,8 @@ describe('show methods', () => {
     const terms = await open('Terms');
     await waitFor(() => expect(terms.querySelector('h1')?.textContent).toBe('<b>x</b>'));
     expect(terms.querySelector('script, h1 b')).toBeNull();
+    // A text that needs no scrolling counts as read.
+    expect(within(terms).getByRole('button', { name: 'Accept' }).getAttribute('aria-disabled')).toBeNull();
     await press('Decline', terms);
     await expect(agreements).resolves.toEqual({ resolved: false });
   });

@@ -15,6 +15,7 @@ import { platformLinks } from '../../foundations/tables';
 import { Message } from '../../i18n';
 import { launcherStore } from '../../store/launcher-store';
 import type { InstallationItem } from '../../store/records';
+import { LocalDataChoice } from '../dialog-bodies/bodies';
 import { DiscoveryService } from '../discovery-service';
 import { logoutWithWipe } from '../logout-with-wipe';
 import { buildPlatformUrl } from '../platform-url';
@@ -207,6 +208,8 @@ const errorText = (error: unknown) =>
 
 export class ModalDialogService implements DialogServicePort {
   readonly discovery = new DiscoveryService();
+  readonly installationInfo = installationInfo;
+  readonly getCancelDialogText = getCancelDialogText;
 
   warn(settings: WarningSettings): Promise<DialogResult> {
     return showDialog(DialogId.WARNING_CONFIRM, settings);
@@ -349,10 +352,9 @@ export class ModalDialogService implements DialogServicePort {
   }
 
   showDeleteLocalSettingsDialog() {
-    // The local-data choice is drawn by its own body; until then the form holds no fields.
     return this.form<Record<string, string>>({
       title: d('dialog_settings_delete_local_title'),
-      content: null,
+      content: <LocalDataChoice />,
       secondaryLabel: d('dialog_action_cancel'),
       primaryLabel: d('dialog_action_delete'),
     });

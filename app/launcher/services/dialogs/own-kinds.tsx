@@ -1,12 +1,20 @@
-// Minimal bodies of the five dialog kinds that have logic of their own; the full bodies
-// replace these registrations.
+// The five dialog kinds with bodies of their own, drawn in the general kinds (the self-update
+// offer in the kit's dialog itself).
 
 import type { InstallationType } from '../../../../lib/shared/installer-constants';
 import type { GameChannelRef } from '../../../../lib/shared/records/installer';
 import type { CpuRequirementResult, OsRequirementResult } from '../../../../lib/shared/records/system';
 import type { UpdateNotice } from '../../../../lib/shared/records/update';
+import { bridge } from '../../foundations/bridge';
+import {
+  AutoUpdateDialog,
+  diskSpaceBody,
+  gameCrashBody,
+  installationBody,
+  systemRequirementsBody,
+} from '../dialog-bodies/bodies';
 import type { InstallationSizes, LaunchInfo } from '../ports';
-import { text } from '../text';
+import { optionalService, service } from '../registry';
 import type { DialogKindProps } from './dialog-host';
 import { FormDialog, WarningConfirmDialog } from './kinds';
 
@@ -35,66 +43,36 @@ export interface GameCrashSettings {
   error: unknown;
 }
 
-const dialog = (key: string, values?: Record<string, unknown>) => text('dialog', key, values);
+/** Queues a channel's installation, update or verification. */
+function queue(channel: GameChannelRef, type: InstallationType): unknown {
+  const installationQueue = optionalService('installationQueue');
+  if (!installationQueue) {
+    bridge().log.error(
+      `[Dialog] No installation queue for the ${type} of ${channel.gameId}-${channel.channelId}`,
+    );
+    return undefined;
+  }
+  return installationQueue.addInstallationToQueue(channel, type);
+}
 
-export function AutoUpdateBody({ settings, answer, visible }: DialogKindProps<AutoUpdateSettings>) {
-  const t = (key: string) => text('autoUpdate', key, { version: settings.update.updateInfo?.version });
+export function AutoUpdateBody({ settings, answer, visible = true }: DialogKindProps<AutoUpdateSettings>) {
   return (
-    <WarningConfirmDialog
-      answer={answer}
-      visible={visible}
-      settings={{
-        title: t('auto_update_dialog_title'),
-        content: t('auto_update_dialog_sub_title'),
-        secondaryLabel: t('auto_update_dialog_update_available_action_secondary_label'),
-        primaryLabel: t('auto_update_dialog_update_available_action_primary_label'),
+    <AutoUpdateDialog
+      update={settings.update}
+      open={visible}
+      onAnswer={(resolved) => {
+        if (!answer.done) answer.settle({ resolved });
       }}
     />
   );
 }
 
-const installTitle = (type: InstallationType, ref: GameChannelRef) =>
-  dialog(
-    type === 'install' ? 'dialog_start_installation_install_title' : 'dialog_start_installation_update_title',
-    {
-      game: ref.gameName,
-      channel: ref.channelId,
-    },
-  );
-
 export function InstallationBody({ settings, answer, visible }: DialogKindProps<InstallationSettings>) {
-  return (
-    <FormDialog
-      answer={answer}
-      visible={visible}
-      settings={{
-        title: installTitle(settings.type, settings.data),
-        content: dialog('dialog_start_installation_content_location'),
-        secondaryLabel: dialog('dialog_action_cancel'),
-        primaryLabel: dialog(
-          settings.type === 'install'
-            ? 'dialog_start_installation_action_install'
-            : 'dialog_start_installation_action_update',
-        ),
-      }}
-    />
-  );
+  return <FormDialog answer={answer} visible={visible} settings={installationBody(settings, queue)} />;
 }
 
 export function DiskSpaceBody({ settings, answer, visible }: DialogKindProps<DiskSpaceSettings>) {
-  return (
-    <FormDialog
-      answer={answer}
-      visible={visible}
-      settings={{
-        title: installTitle(settings.type, settings.data),
-        content: dialog('dialog_start_installation_content_warning_not_enought_space'),
-        typeDialog: 'negative',
-        secondaryLabel: dialog('dialog_start_installation_action_go_to_settings'),
-        primaryLabel: dialog('dialog_action_cancel'),
-      }}
-    />
-  );
+  return <FormDialog answer={answer} visible={visible} settings={diskSpaceBody(settings)} />;
 }
 
 export function SystemRequirementsBody({
@@ -103,30 +81,19 @@ export function SystemRequirementsBody({
   visible,
 }: DialogKindProps<SystemRequirementsSettings>) {
   return (
-    <WarningConfirmDialog
-      answer={answer}
-      visible={visible}
-      settings={{
-        title: dialog('dialog_system_requirements_title'),
-        content: dialog('dialog_system_requirements_text_1', { game: settings.gameChannel.gameName }),
-        secondaryLabel: dialog('dialog_action_cancel'),
-        primaryLabel: dialog('dialog_action_accept_risk_continue'),
-      }}
-    />
+    <WarningConfirmDialog answer={answer} visible={visible} settings={systemRequirementsBody(settings)} />
   );
 }
 
 export function GameCrashBody({ settings, answer, visible }: DialogKindProps<GameCrashSettings>) {
+  const holder = service('crashInfo');
+  // The page listens from its start; this only covers a page that did not.
+  holder.listen();
   return (
     <WarningConfirmDialog
       answer={answer}
       visible={visible}
-      settings={{
-        title: text('errors', 'error_launch_game_crash_title', { game: settings.data.gameName }),
-        content: text('errors', 'error_launch_game_crash_content_1'),
-        secondaryLabel: dialog('dialog_action_cancel'),
-        primaryLabel: dialog('dialog_action_verify'),
-      }}
+      settings={gameCrashBody(settings, holder, (channel) => queue(channel, 'verify'))}
     />
   );
 }

@@ -11,6 +11,8 @@ import {
   type DragEndEvent,
   type DragStartEvent,
   type KeyboardCoordinateGetter,
+  type KeyboardSensorProps,
+  type PointerSensorProps,
   type Modifier,
   type UniqueIdentifier,
 } from '@dnd-kit/core';
@@ -101,6 +103,32 @@ const verticalKeys: KeyboardCoordinateGetter = (event, args) =>
   event.code === KeyboardCode.Left || event.code === KeyboardCode.Right
     ? undefined
     : sortableKeyboardCoordinates(event, args);
+// A drag whose item left the queue is ended through its own sensor, so no synthetic key or
+// window event reaches the popovers and sheets around the queue. Each sensor that starts puts
+// its cancel into the queue's slot.
+interface CancelSlot {
+  current: (() => void) | null;
+}
+type WithCancel = { handleCancel(event?: { preventDefault(): void }): void };
+const noEvent = { preventDefault() {} };
+const slotOf = (options: unknown) => (options as { cancelSlot?: CancelSlot } | undefined)?.cancelSlot;
+
+class QueuePointerSensor extends PointerSensor {
+  constructor(props: PointerSensorProps) {
+    super(props);
+    const slot = slotOf(props.options);
+    if (slot) slot.current = () => (this as unknown as WithCancel).handleCancel();
+  }
+}
+
+class QueueKeyboardSensor extends KeyboardSensor {
+  constructor(props: KeyboardSensorProps) {
+    super(props);
+    const slot = slotOf(props.options);
+    if (slot) slot.current = () => (this as unknown as WithCancel).handleCancel(noEvent);
+  }
+}
+
 const alongTheList: Modifier = ({ transform }) => ({ ...transform, x: 0 });
 const modifiers = [alongTheList];
 
@@ -263,9 +291,10 @@ export const InstallationWaiting = memo(
     useEffect(() => {
       latest.current = { ids, items, onReorder, onReorderingChange, reorderLabels };
     });
+    const cancelSlot = useRef<(() => void) | null>(null);
     const sensors = useSensors(
-      useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
-      useSensor(KeyboardSensor, { coordinateGetter: verticalKeys }),
+      useSensor(QueuePointerSensor, { activationConstraint: { distance: 4 }, cancelSlot }),
+      useSensor(QueueKeyboardSensor, { coordinateGetter: verticalKeys, cancelSlot }),
     );
     const actions = useMemo(
       () => ({
@@ -322,13 +351,13 @@ export const InstallationWaiting = memo(
       if (dragging.current) finish();
     }, [finish]);
 
-    // An item that leaves the queue mid-drag ends the drag: the sensors are told to cancel.
+    // An item that leaves the queue mid-drag ends the drag: its sensor cancels it.
     useEffect(() => {
       if (!activeId || ids.includes(activeId)) return;
+      const cancel = cancelSlot.current;
+      cancelSlot.current = null;
       finish();
-      document.dispatchEvent(
-        new KeyboardEvent('keydown', { code: KeyboardCode.Esc, key: 'Escape', bubbles: true }),
-      );
+      cancel?.();
     }, [activeId, ids, finish]);
 
     useEffect(

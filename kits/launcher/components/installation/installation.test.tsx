@@ -265,6 +265,12 @@ describe('InstallationWaiting', () => {
     fireEvent.keyDown(target, { code, key: code });
     await settle();
   };
+  // jsdom has no pointer events: a mouse event with the primary-pointer mark stands in.
+  const pointer = (target: EventTarget, type: string, clientY: number) => {
+    const event = new MouseEvent(type, { bubbles: true, cancelable: true, button: 0, clientX: 10, clientY });
+    Object.defineProperty(event, 'isPrimary', { value: true });
+    act(() => void target.dispatchEvent(event));
+  };
   const announced = () => document.querySelector('[id^="DndLiveRegion"]')?.textContent;
 
   it('draws no handle for a single waiting item', () => {
@@ -339,6 +345,55 @@ describe('InstallationWaiting', () => {
     await press(document.activeElement ?? document.body, 'Space');
     expect(onReorder).not.toHaveBeenCalled();
   });
+
+  it.each([
+    [
+      'keyboard',
+      async (handle: HTMLElement) => {
+        handle.focus();
+        await press(handle, 'Space');
+      },
+    ],
+    [
+      'pointer',
+      async (handle: HTMLElement) => {
+        pointer(handle, 'pointerdown', 130);
+        pointer(document, 'pointermove', 150);
+        await settle();
+      },
+    ],
+  ] as const)(
+    'ends a %s drag whose item leaves without an Escape anyone else hears',
+    async (_how, pickUp) => {
+      const heard: string[] = [];
+      const listen = (event: KeyboardEvent) => heard.push(event.key);
+      document.addEventListener('keydown', listen);
+      window.addEventListener('keydown', listen);
+      try {
+        const onReorder = vi.fn();
+        const onReorderingChange = vi.fn();
+        const props = { reorderLabels: labels, onReorder, onReorderingChange };
+        const { rerender } = render(<InstallationWaiting items={queue} {...props} />);
+        await pickUp(screen.getAllByRole('button', { name: 'Reorder' })[2]);
+        expect(onReorderingChange).toHaveBeenLastCalledWith(true);
+        heard.length = 0;
+        rerender(<InstallationWaiting items={queue.filter((i) => i.id !== 'c')} {...props} />);
+        await settle();
+        expect(onReorderingChange).toHaveBeenLastCalledWith(false);
+        expect(heard).toEqual([]);
+        // The sensor let go: later moves and releases reorder nothing.
+        pointer(document, 'pointermove', 10);
+        pointer(document, 'pointerup', 10);
+        await press(document.activeElement ?? document.body, 'ArrowUp');
+        await press(document.activeElement ?? document.body, 'Space');
+        expect(onReorder).not.toHaveBeenCalled();
+        expect(onReorderingChange).toHaveBeenCalledTimes(2);
+      } finally {
+        document.removeEventListener('keydown', listen);
+        window.removeEventListener('keydown', listen);
+      }
+    },
+  );
 
   it('keeps one id list object while the order holds', () => {
     const { result, rerender } = renderHook(({ items }) => useStableIds(items), {

@@ -165,11 +165,17 @@ export const Avatar = forwardRef<HTMLElement, AvatarProps>(function Avatar(
   ref,
 ) {
   const id = useId();
-  // The failure belongs to the picture it happened to: a new source is tried at once.
-  const [failure, setFailure] = useState<{ src?: string; srcSet?: string } | null>(null);
-  const failed = failure !== null && failure.src === src && failure.srcSet === srcSet;
+  // The failure belongs to the picture it happened to: any change of source clears it in the
+  // same render, so a new picture (or one that failed before) is tried at once.
+  const [failed, setFailed] = useState(false);
+  const [heldFor, setHeldFor] = useState({ src, srcSet });
+  const sameSource = heldFor.src === src && heldFor.srcSet === srcSet;
+  if (!sameSource) {
+    setHeldFor({ src, srcSet });
+    setFailed(false);
+  }
   const [textVariant, dotSize] = avatarSizes[size] ?? ['body-1', '075'];
-  const picture = src && !failed ? src : (fallback ?? defaultAvatarPicture());
+  const picture = src && !(failed && sameSource) ? src : (fallback ?? defaultAvatarPicture());
   const wrapper = (
     <div
       role="img"
@@ -198,7 +204,7 @@ export const Avatar = forwardRef<HTMLElement, AvatarProps>(function Avatar(
           src={picture}
           srcSet={srcSet}
           onError={() => {
-            setFailure({ src, srcSet });
+            setFailed(true);
             onError?.();
           }}
         />

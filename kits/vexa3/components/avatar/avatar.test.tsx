@@ -42,9 +42,18 @@ describe('Avatar', () => {
     expect(onError).toHaveBeenCalledTimes(2);
     rerender(<Avatar src="b.jpg" onError={onError} />);
     expect(image().getAttribute('src')).toBe('b.jpg');
+    // Back to a source that failed before: it is tried again, not remembered as failed.
+    rerender(<Avatar src="a.jpg" onError={onError} />);
+    expect(image().getAttribute('src')).toBe('a.jpg');
+    rerender(<Avatar src="a.jpg" srcSet="a2.jpg 2x" onError={onError} />);
+    fireEvent.error(image());
+    expect(image().getAttribute('src')).toBe('asset://local/images/avatar_default.jpg');
+    rerender(<Avatar src="a.jpg" onError={onError} />);
+    expect(image().getAttribute('src')).toBe('a.jpg');
+    expect(onError).toHaveBeenCalledTimes(3);
     rerender(<Avatar fallback="mine.jpg" />);
     expect(image().getAttribute('src')).toBe('mine.jpg');
-    expect(onError).toHaveBeenCalledTimes(2);
+    expect(onError).toHaveBeenCalledTimes(3);
   });
 
   it('names the picture by alt and the presence label, and shows initials instead of a picture', () => {

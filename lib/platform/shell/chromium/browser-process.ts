@@ -3,7 +3,8 @@
 // child's fds 3 and 4, never a port: no other process on the machine can drive the browser.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { join } from 'node:path';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { chromiumBaseFlags, findChromium, runsAsRoot } from './find-chromium';
 
@@ -40,6 +41,9 @@ export const hostFlags = [
   '--metrics-recording-only',
   '--password-store=basic',
   '--force-color-profile=srgb',
+  // The launcher's own pages start their music and sounds without a click first, as a desktop
+  // program does; otherwise the audio start-up waits for a click that the page needs to draw.
+  '--autoplay-policy=no-user-gesture-required',
 ];
 
 /** Features switched off for every run; start-up may add its own to the same switch. */
@@ -193,6 +197,36 @@ export function browserEnvironment(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   return env.GTK_THEME ? env : { ...env, GTK_THEME: 'Adwaita:dark' };
 }
 
+/**
+ * The browser must never offer to save what a player types into the sign-in form: the
+ * profile's password saving is switched off before the browser reads it. A profile that cannot
+ * be read is rewritten with these settings alone; one that cannot be written is left as it is.
+ */
+export function keepPasswordsOutOfProfile(profileDir: string): void {
+  const file = join(profileDir, 'Default', 'Preferences');
+  let preferences: Record<string, unknown> = {};
+  try {
+    const read = JSON.parse(readFileSync(file, 'utf8')) as unknown;
+    if (read && typeof read === 'object' && !Array.isArray(read))
+      preferences = read as Record<string, unknown>;
+  } catch {
+    // None yet, or not readable: start from nothing.
+  }
+  const profile = (preferences.profile ?? {}) as Record<string, unknown>;
+  if (preferences.credentials_enable_service === false && profile.password_manager_enabled === false) return;
+  const next = {
+    ...preferences,
+    credentials_enable_service: false,
+    profile: { ...profile, password_manager_enabled: false },
+  };
+  try {
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, JSON.stringify(next));
+  } catch {
+    // The browser still starts; it may offer to save passwords.
+  }
+}
+
 export interface BrowserProcessOptions {
   executablePath: string;
   args: readonly string[];
@@ -301,6 +335,7 @@ export class BrowserProcess {
   /** Starts the browser a launcher run asks for. */
   static start(launch: BrowserLaunch): BrowserProcess {
     const env = launch.env ?? process.env;
+    keepPasswordsOutOfProfile(join(launch.userDataDir, 'chromium'));
     return new BrowserProcess({
       executablePath: launch.executablePath ?? findChromium(env),
       env: browserEnvironment(env),

@@ -48,10 +48,74 @@ class NotificationEvents extends Emitter<Record<'click' | 'close' | 'show', () =
   }
 }
 
+/** A body for the notification server, whose markup would read tags and entities: shown as typed. */
+export function escapeNotificationMarkup(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&apos;');
+}
+
+interface NotifyProcess {
+  once(event: 'error' | 'spawn' | 'exit', listener: (...args: unknown[]) => void): unknown;
+}
+
+/**
+ * Desktop notifications run a few at a time: a flood of them waits in a short queue, whose
+ * oldest are dropped, instead of starting hundreds of processes at once.
+ */
+export class NotificationDispatcher {
+  private running = 0;
+  private readonly pending: Array<() => void> = [];
+  dropped = 0;
+
+  constructor(
+    private readonly run: (args: string[]) => NotifyProcess = (args) =>
+      spawn('notify-send', args, { stdio: 'ignore' }),
+    readonly concurrency = 2,
+    readonly maxPending = 20,
+  ) {}
+
+  dispatch(args: string[], onError: () => void, onShow: () => void): void {
+    const start = (): void => {
+      this.running += 1;
+      let ended = false;
+      const end = (): void => {
+        if (ended) return;
+        ended = true;
+        this.running -= 1;
+        this.pending.shift()?.();
+      };
+      const child = this.run(args);
+      child.once('error', () => {
+        end();
+        onError();
+      });
+      child.once('spawn', onShow);
+      child.once('exit', end);
+    };
+    if (this.running < this.concurrency) return start();
+    if (this.pending.length >= this.maxPending) {
+      this.pending.shift();
+      this.dropped += 1;
+    }
+    this.pending.push(start);
+  }
+}
+
+const sharedDispatcher = new NotificationDispatcher();
+
 /** A desktop notification through notify-send, or a recorded unsupported request without it. */
 export function desktopNotification(
   options: NativeNotificationOptions,
-  context: { appName: string; supported: boolean; reportUnsupported: (kind: string) => void },
+  context: {
+    appName: string;
+    supported: boolean;
+    reportUnsupported: (kind: string) => void;
+    dispatcher?: NotificationDispatcher;
+  },
 ): NativeNotification {
   const emitter = new NotificationEvents();
   return {
@@ -67,11 +131,13 @@ export function desktopNotification(
         ...(options.icon ? ['--icon', options.icon] : []),
         '--',
         options.title,
-        options.body,
+        escapeNotificationMarkup(options.body),
       ];
-      const child = spawn('notify-send', args, { stdio: 'ignore' });
-      child.once('error', () => context.reportUnsupported('notifications'));
-      child.once('spawn', () => emitter.fire('show'));
+      (context.dispatcher ?? sharedDispatcher).dispatch(
+        args,
+        () => context.reportUnsupported('notifications'),
+        () => emitter.fire('show'),
+      );
     },
     close: () => emitter.fire('close'),
   };

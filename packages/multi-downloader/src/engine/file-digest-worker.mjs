@@ -5,7 +5,8 @@ import { createHash } from 'node:crypto';
 import { closeSync, openSync, readSync } from 'node:fs';
 import { parentPort } from 'node:worker_threads';
 
-const buffer = Buffer.allocUnsafe(4 << 20);
+// 128 KiB reads copy out of the page cache far faster than larger ones.
+const buffer = Buffer.allocUnsafe(128 << 10);
 let hash = createHash('sha256');
 let failure = null;
 

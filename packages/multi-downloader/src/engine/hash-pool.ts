@@ -8,7 +8,23 @@ export interface RangeDigest {
   hash: string;
   /** Per-chunk hashes, when a chunk size was asked for. */
   chunks?: string[];
+  /** The file's attributes when it was opened, before anything was read. */
+  file?: FileAttributes;
 }
+
+export interface FileAttributes {
+  dev: number;
+  ino: number;
+  size: number;
+  mtimeMs: number;
+  ctimeMs: number;
+}
+
+/** Small ranges go to a thread together, so a message is not paid for each one. */
+const BATCH_BYTES = 4 << 20;
+const BATCH_TASKS = 64;
+
+type Reply = { id: number; error?: { message: string; code?: string } } & RangeDigest;
 
 interface Task {
   id: number;
@@ -22,18 +38,20 @@ interface Task {
 
 /**
  * SHA-256 of file ranges on a pool of threads, so verification reads and hashes many
- * files at once instead of one core's worth. Threads start on first use and end on `close`.
+ * files at once instead of one core's worth. Threads start on first use (or on `warm`) and
+ * end on `close`.
  */
 export class HashPool {
   private readonly size: number;
   private readonly idle: Worker[] = [];
-  private readonly busy = new Map<Worker, Task>();
+  private readonly busy = new Map<Worker, Map<number, Task>>();
   private readonly queue: Task[] = [];
   private nextId = 1;
   private closed = false;
   private spawned = 0;
 
-  constructor(threads = Math.max(1, Math.min(availableParallelism() - 1, 8))) {
+  // One thread per core: hashing is the work, and the caller's thread mostly waits.
+  constructor(threads = availableParallelism()) {
     this.size = Math.max(1, threads);
   }
 
@@ -47,6 +65,11 @@ export class HashPool {
       this.queue.push({ id: this.nextId++, path, start, size, chunkSize, resolve, reject });
       this.dispatch();
     });
+  }
+
+  /** Starts every thread now, so that their start-up overlaps the caller's own preparations. */
+  warm(): void {
+    while (!this.closed && this.spawned < this.size) this.idle.push(this.spawn());
   }
 
   async close(): Promise<void> {
@@ -64,26 +87,49 @@ export class HashPool {
         if (this.spawned >= this.size) return;
         worker = this.spawn();
       }
-      const task = this.queue.shift()!;
-      this.busy.set(worker, task);
-      const { id, path, start, size, chunkSize } = task;
-      worker.postMessage({ id, path, start, size, chunkSize });
+      const batch = new Map<number, Task>();
+      let bytes = 0;
+      do {
+        const task = this.queue.shift()!;
+        batch.set(task.id, task);
+        bytes += task.size;
+      } while (
+        this.queue.length &&
+        batch.size < BATCH_TASKS &&
+        bytes + this.queue[0].size <= BATCH_BYTES &&
+        // Work waiting for a thread that has yet to be started goes there instead.
+        this.idle.length === 0 &&
+        this.spawned >= this.size
+      );
+      this.busy.set(worker, batch);
+      worker.postMessage(
+        [...batch.values()].map(({ id, path, start, size, chunkSize }) => ({
+          id,
+          path,
+          start,
+          size,
+          chunkSize,
+        })),
+      );
     }
   }
 
   private spawn(): Worker {
     this.spawned++;
-    const worker = new Worker(new URL('./hash-worker.mjs', import.meta.url));
+    // The thread is plain JavaScript: the parent's loader flags would only slow its start.
+    const worker = new Worker(new URL('./hash-worker.mjs', import.meta.url), { execArgv: [] });
     worker.unref();
-    worker.on('message', (reply: { error?: { message: string; code?: string } } & RangeDigest) => {
-      const task = this.busy.get(worker);
+    worker.on('message', (replies: Reply[]) => {
+      const batch = this.busy.get(worker);
       this.busy.delete(worker);
       if (!this.closed) this.idle.push(worker);
-      if (task) {
+      for (const reply of replies) {
+        const task = batch?.get(reply.id);
+        if (!task) continue;
         if (reply.error) {
           const cause = Object.assign(new Error(reply.error.message), { code: reply.error.code });
           task.reject(describeFsError(cause, 'ReadFile', task.path));
-        } else task.resolve({ size: reply.size, hash: reply.hash, chunks: reply.chunks });
+        } else task.resolve({ size: reply.size, hash: reply.hash, chunks: reply.chunks, file: reply.file });
       }
       this.dispatch();
     });
@@ -91,13 +137,13 @@ export class HashPool {
     const fail = (error: Error) => {
       if (failed) return;
       failed = true;
-      // A failed thread is never handed work again; its task fails instead of waiting for ever.
-      const task = this.busy.get(worker);
+      // A failed thread is never handed work again; its tasks fail instead of waiting for ever.
+      const batch = this.busy.get(worker);
       this.busy.delete(worker);
       const idle = this.idle.indexOf(worker);
       if (idle !== -1) this.idle.splice(idle, 1);
       this.spawned--;
-      task?.reject(error);
+      for (const task of batch?.values() ?? []) task.reject(error);
       if (!this.closed) this.dispatch();
     };
     worker.on('error', fail);

@@ -1,16 +1,18 @@
-// Hashes byte ranges of files off the main thread. Plain JavaScript so it loads in any
-// runner without a TypeScript loader.
+// Hashes byte ranges of files off the main thread, a batch of tasks per message. Plain
+// JavaScript so it loads in any runner without a TypeScript loader.
 import { createHash } from 'node:crypto';
-import { closeSync, openSync, readSync } from 'node:fs';
+import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { parentPort } from 'node:worker_threads';
 
-const buffer = Buffer.allocUnsafe(1 << 20);
+// Reads of 128 KiB copy out of the page cache about four times as fast as 1 MiB ones here,
+// and the piece is still in the core's cache when it is hashed.
+const buffer = Buffer.allocUnsafe(128 << 10);
 
-parentPort.on('message', (task) => {
-  const { id, path, start, size, chunkSize } = task;
+function hashRange({ id, path, start, size, chunkSize }) {
   let fd = -1;
   try {
     fd = openSync(path, 'r');
+    const { dev, ino, size: fileSize, mtimeMs, ctimeMs } = fstatSync(fd);
     const whole = createHash('sha256');
     const chunks = [];
     let chunk = chunkSize ? createHash('sha256') : null;
@@ -34,15 +36,18 @@ parentPort.on('message', (task) => {
       done += got;
     }
     if (chunk && inChunk > 0) chunks.push(chunk.digest('hex'));
-    parentPort.postMessage({
+    return {
       id,
       size: done,
       hash: whole.digest('hex'),
       chunks: chunkSize ? chunks : undefined,
-    });
+      file: { dev, ino, size: fileSize, mtimeMs, ctimeMs },
+    };
   } catch (error) {
-    parentPort.postMessage({ id, error: { message: error.message, code: error.code } });
+    return { id, error: { message: error.message, code: error.code } };
   } finally {
     if (fd !== -1) closeSync(fd);
   }
-});
+}
+
+parentPort.on('message', (tasks) => parentPort.postMessage(tasks.map(hashRange)));

@@ -14,7 +14,7 @@ export {
   publicUrl,
   type NetworkFailureKind,
 } from './errors';
-export { HashPool, type RangeDigest } from './hash-pool';
+export { HashPool, type FileAttributes, type RangeDigest } from './hash-pool';
 export { StreamHasher, inlineHash, type IncrementalHash } from './stream-hash';
 export { FileDigest } from './file-digest';
 export { WriteHashPool, type WriteHashStream } from './write-hash';

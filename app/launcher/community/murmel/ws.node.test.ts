@@ -1,0 +1,308 @@
+// @vitest-environment node
+// The community socket client against the socket stand-in over loopback. Only the client's
+// timers are faked; sockets and the stand-in run for real, and every wait is for a condition.
+
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket as NodeWebSocket } from 'ws';
+import { startCommunityPlatform, type CommunityPlatformServer } from '../../../../local/community-platform';
+import { signToken, startWebPlatform, type WebPlatformServer } from '../../../../local/web-platform';
+import { setMurmelLogger, type LogLevel } from './logger';
+import { SubscriptionManager } from './subscriptions';
+import { MurmelWs, parseIncomingMessage, type MurmelSocketClass, type MurmelWsOptions } from './ws';
+
+const MEMBER = 7001; // player@quarn.example
+
+let web: WebPlatformServer;
+let community: CommunityPlatformServer;
+let logs: Array<{ level: LogLevel; message: string; context?: unknown }>;
+let clients: MurmelWs[];
+
+beforeAll(async () => {
+  web = await startWebPlatform();
+  community = await startCommunityPlatform({ webPlatform: web });
+});
+afterAll(async () => {
+  await community.close();
+  await web.close();
+});
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  logs = [];
+  clients = [];
+  const sink = (level: LogLevel) => (message: string, context?: unknown) =>
+    logs.push({ level, message, context });
+  setMurmelLogger({ debug: sink('debug'), info: sink('info'), warn: sink('warn'), error: sink('error') });
+});
+afterEach(() => {
+  clients.forEach((client) => client.disconnectAndStopEngine());
+  community.reset();
+  setMurmelLogger(null);
+  vi.useRealTimers();
+});
+
+/** Waits for the condition on real I/O turns (the faked timers do not move meanwhile). */
+async function until(condition: () => boolean, what = 'condition'): Promise<void> {
+  const started = performance.now();
+  while (!condition()) {
+    if (performance.now() - started > 15_000) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+const tokenFor = (memberId = MEMBER, salt = 0) =>
+  signToken({ member_id: memberId, nickname: 'player', salt });
+const logged = (message: string) => logs.filter((line) => line.message === message);
+const framesOf = (socketId?: number) =>
+  community.frames
+    .filter((frame) => socketId === undefined || frame.socket === socketId)
+    .map((frame) => frame.data);
+const readySockets = () => community.sockets.filter((socket) => socket.ready);
+
+function client(options: Partial<MurmelWsOptions> = {}): MurmelWs {
+  const ws = new MurmelWs({
+    host: community.wsUrl,
+    authToken: tokenFor(),
+    WebSocket: NodeWebSocket as unknown as MurmelSocketClass,
+    random: () => 0,
+    ...options,
+  });
+  clients.push(ws);
+  return ws;
+}
+
+async function ready(ws: MurmelWs): Promise<number> {
+  ws.startLoop();
+  await until(() => ws.isConnected, 'the ready frame');
+  return community.sockets.at(-1)!.id;
+}
+
+describe('frames', () => {
+  it.each([
+    [' 1 ', { control: 1 }],
+    ['8', { control: 8 }],
+    ['01', { error: 'Invalid JSON' }],
+    ['+1', { error: 'Invalid JSON' }],
+    ['abc', { error: 'Invalid JSON' }],
+    ['{}', { error: 'Missing event type' }],
+    ['true', { error: 'Missing event type' }],
+    ['{"type":""}', { error: 'Missing event type' }],
+  ])('classifies %j', (frame, expected) => {
+    expect(parseIncomingMessage(frame)).toEqual(expected);
+  });
+
+  it('logs frames that are neither control codes nor events and stays connected', async () => {
+    const ws = client();
+    await ready(ws);
+    for (const frame of ['01', '{}', 'true']) community.sendFrame(frame, MEMBER);
+    await until(() => logged('[MurmelWs] Failed to parse message').length === 3, 'three parse failures');
+    expect(logged('[MurmelWs] Failed to parse message').map((line) => line.context)).toEqual([
+      { message: 'Invalid JSON' },
+      { message: 'Missing event type' },
+      { message: 'Missing event type' },
+    ]);
+    community.sendFrame(' 1 ', MEMBER);
+    await until(() => logged('[MurmelWs] Server ready').length === 2, 'a second ready');
+    expect(ws.isConnected).toBe(true);
+  });
+
+  it('hands events to the handlers in the typed form', async () => {
+    const ws = client();
+    const seen: unknown[] = [];
+    ws.addMessageHandler((events) => seen.push(...events));
+    await ready(ws);
+    ws.subscribe(['broadcast.7001']);
+    await until(() => community.sockets.at(-1)!.subscriptions.includes('broadcast.7001'), 'the subscription');
+    community.publish('broadcast.7001', {
+      type: 'message.new',
+      payloadV2: {
+        lobbyType: 'private',
+        message: { id: 9, lobbyId: 3, memberId: 7002, text: 'hi', createdAt: 1.5 },
+      },
+    });
+    await until(() => seen.length === 1, 'the event');
+    expect(seen[0]).toEqual({
+      type: 'chat.direct_message.message.new',
+      owner: false,
+      message: { id: 9, lobbyId: 3, memberId: 7002, text: 'hi', createdAt: 1500 },
+    });
+  });
+
+  it('sends "8" after 150000 ms without traffic, and again every 150000 ms', async () => {
+    const ws = client();
+    const socket = await ready(ws);
+    const pings = () => framesOf(socket).filter((data) => data === '8').length;
+    await vi.advanceTimersByTimeAsync(149_999);
+    expect(pings()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => pings() === 1, 'the first keep-alive');
+    await vi.advanceTimersByTimeAsync(150_000);
+    await until(() => pings() === 2, 'the second keep-alive');
+  });
+});
+
+describe('subscriptions', () => {
+  const subscribeFrames = (socket: number) =>
+    framesOf(socket)
+      .filter((data) => data.startsWith('{'))
+      .map((data) => JSON.parse(data) as unknown);
+
+  it('records changes made before the ready frame and sends them all on it', async () => {
+    const ws = client();
+    ws.startLoop();
+    ws.subscribe(['a', 'b', 'c']);
+    await until(() => ws.isConnected, 'ready');
+    const socket = community.sockets.at(-1)!.id;
+    await until(() => subscribeFrames(socket).length === 1, 'the resubscription');
+    ws.subscribe(['b']);
+    ws.sendEvent({ type: 'probe' });
+    await until(() => framesOf(socket).includes('{"type":"probe"}'), 'the probe');
+    expect(subscribeFrames(socket)).toEqual([
+      { type: 'subscribe', subscription_keys: ['a', 'b', 'c'] },
+      { type: 'probe' },
+    ]);
+  });
+
+  it('sends one frame per scope and ignores empty keys', async () => {
+    const ws = client();
+    const socket = await ready(ws);
+    ws.subscribe(['a', { subscriptionKey: 'b', scope: 's' }, '']);
+    await until(() => subscribeFrames(socket).length === 2, 'two frames');
+    expect(subscribeFrames(socket)).toEqual([
+      { type: 'subscribe', subscription_keys: ['a'] },
+      { type: 'subscribe', subscription_keys: ['b'], subscription_scope: 's' },
+    ]);
+  });
+
+  it('keeps a key the view holds when the session lets it go', async () => {
+    const ws = client();
+    const socket = await ready(ws);
+    ws.subscribeView(['v']);
+    ws.subscribe(['v']);
+    ws.unsubscribe(['v']);
+    expect(ws.subscriptionManager.activeSubscriptions.has('v')).toBe(true);
+    ws.subscribeView([]);
+    await until(() => subscribeFrames(socket).length === 2, 'the view change');
+    expect(subscribeFrames(socket)).toEqual([
+      { type: 'subscribe', subscription_keys: ['v'] },
+      { type: 'unsubscribe', subscription_keys: ['v'] },
+    ]);
+  });
+
+  it('adds only as many session keys as there is room for', () => {
+    const manager = new SubscriptionManager();
+    manager.subscribe(Array.from({ length: 999 }, (_, n) => `k${n}`));
+    const diff = manager.subscribe(['x', 'y', 'z']);
+    expect(diff.toSubscribe).toEqual([{ subscriptionKey: 'x' }]);
+    expect(logged('[MurmelWs] Session subscription limit exceeded, truncating')[0].context).toEqual({
+      requested: 3,
+      added: 1,
+      limit: 1000,
+    });
+    expect(manager.subscribe(['w'])).toEqual({ toSubscribe: [], toUnsubscribe: [] });
+    expect(logged('[MurmelWs] Session subscription limit reached, cannot add more')).toHaveLength(1);
+  });
+});
+
+describe('reconnection', () => {
+  const scheduled = () => logged('[MurmelWs] Scheduling reconnection').map((line) => line.context);
+
+  it('after frame 7 waits exactly 1000 ms and fetches a fresh token first', async () => {
+    const fresh = tokenFor(MEMBER, 1);
+    const onTokenExpired = vi.fn(async () => fresh);
+    const ws = client({ onTokenExpired, random: () => 0.99 });
+    await ready(ws);
+    community.sendFrame('7', MEMBER);
+    await until(() => scheduled().length === 1, 'the scheduled reconnection');
+    expect(scheduled()[0]).toEqual({ attempt: 1, delayMs: 1000 });
+    expect(ws.isConnected).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => ws.isConnected, 'the reconnection');
+    expect(onTokenExpired).toHaveBeenCalledTimes(1);
+    expect(ws.getAuth()).toBe(fresh);
+  });
+
+  it('stops after frame 6 without a refresh left', async () => {
+    const ws = client({ authToken: 'not-a-token' });
+    ws.startLoop();
+    await until(
+      () => logged('[MurmelWs] Authentication failed — stopping reconnection loop').length === 1,
+      '6',
+    );
+    await until(() => ws.isStopped, 'the stop');
+    expect(ws.getAuth()).toBe('');
+  });
+
+  it('makes 25 attempts in a run, ready or not, and only a new token starts again', async () => {
+    const ws = client();
+    ws.startLoop();
+    for (let attempt = 1; attempt <= 25; attempt += 1) {
+      await until(() => ws.isConnected, `ready ${attempt}`);
+      community.dropSockets(MEMBER);
+      await until(() => scheduled().length === attempt, `scheduling ${attempt}`);
+      const { delayMs } = scheduled()[attempt - 1] as { delayMs: number };
+      // Capped: half the doubled base, never past half of 120000 ms with no jitter drawn.
+      expect(delayMs).toBe(Math.min(120_000, 1000 * 2 ** (attempt - 1)) / 2);
+      await vi.advanceTimersByTimeAsync(delayMs);
+    }
+    await until(() => ws.isStopped, 'the stop');
+    expect(logged('[MurmelWs] Max reconnection attempts reached')).toHaveLength(1);
+    expect(logged('[MurmelWs] Connecting')).toHaveLength(25);
+
+    ws.setAuthToken(ws.getAuth());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(logged('[MurmelWs] Connecting')).toHaveLength(25);
+
+    ws.setAuthToken(tokenFor(MEMBER, 2));
+    await until(() => ws.isConnected, 'the new run');
+    expect(logged('[MurmelWs] Connecting')).toHaveLength(26);
+  });
+
+  it('stops when given the empty token, and a later token starts a run counted from 0', async () => {
+    const ws = client();
+    await ready(ws);
+    ws.setAuthToken('');
+    await until(() => ws.isStopped && readySockets().length === 0, 'the stop');
+    ws.setAuthToken(tokenFor(MEMBER, 3));
+    await until(() => ws.isConnected, 'the new run');
+    community.dropSockets(MEMBER);
+    await until(() => scheduled().length === 1, 'scheduling');
+    expect(scheduled()[0]).toEqual({ attempt: 1, delayMs: 500 });
+  });
+
+  it("ignores an old socket's close that arrives after its replacement is ready", async () => {
+    const held: Array<() => void> = [];
+    // Holds back each socket's close notice until the test lets it through.
+    class HeldCloseSocket {
+      private readonly inner: NodeWebSocket;
+      constructor(url: string) {
+        this.inner = new NodeWebSocket(url);
+      }
+      get readyState() {
+        return this.inner.readyState;
+      }
+      send(data: string) {
+        this.inner.send(data);
+      }
+      close() {
+        this.inner.close();
+      }
+      addEventListener(type: 'open' | 'message' | 'error' | 'close', listener: (event: never) => void) {
+        if (type !== 'close') return this.inner.addEventListener(type, listener as never);
+        this.inner.addEventListener('close', (event) => void held.push(() => listener(event as never)));
+      }
+    }
+    const ws = client({ WebSocket: HeldCloseSocket as unknown as MurmelSocketClass });
+    await ready(ws);
+    ws.subscribe(['broadcast.7001']);
+    ws.setAuthToken(tokenFor(MEMBER, 4));
+    await until(() => ws.isConnected && held.length === 1, 'the replacement and the old close');
+    const current = ws.socket;
+    held.shift()!();
+    expect(ws.socket).toBe(current);
+    expect(ws.isConnected).toBe(true);
+    expect(ws.keepAliveTimer).not.toBeNull();
+    expect(ws.subscriptionManager.activeSubscriptions.has('broadcast.7001')).toBe(true);
+    expect(logged('[MurmelWs] Connection closed')).toHaveLength(0);
+  });
+});

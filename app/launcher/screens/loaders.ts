@@ -1,0 +1,94 @@
+// Route loaders: the store's start-up, the sign-in guard, and the redirects of the index routes.
+
+import { redirect } from 'react-router';
+import { bridge } from '../foundations/bridge';
+import { RoutePath } from '../foundations/routes';
+import { PlatformStatusService } from '../services/platform-status-service';
+import { PromotionService } from '../services/promotion-service';
+import { optionalService, service } from '../services/registry';
+import { initializeStore, launcherStore } from '../store/launcher-store';
+import { uiLanguageService } from './language';
+
+const SIGN_IN_PATH = `/${RoutePath.SIGN_IN}`;
+const OFFLINE_PATH = `/${RoutePath.OFFLINE}`;
+
+const promotions = new PromotionService();
+const platformStatus = new PlatformStatusService();
+
+const json = (value: unknown): string => {
+  if (value instanceof Error) return JSON.stringify({ name: value.name, message: value.message });
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+};
+
+/** The game page of the selected game. */
+export function selectedGamePath(): string {
+  const id = launcherStore.getState().library.gameChannelSelected.game.id;
+  return `/game-page/${encodeURIComponent(id)}`;
+}
+
+export { initializeStore };
+
+export async function rootLoader(): Promise<null> {
+  await initializeStore();
+  const { application, language } = launcherStore.getState();
+  if (application.isAppInitialized) {
+    service('connection').checkConnection();
+    await uiLanguageService.updatei18nLanguage(language.currentLanguage);
+    bridge().window.rendererReady();
+  }
+  return null;
+}
+
+/** The signed-in identity, or a redirect to the sign-in form. */
+export async function requireSignedIn() {
+  const { identity } = launcherStore.getState().user;
+  const connection = service('connection');
+  if (connection.isOffline() && !connection.isOfflineSessionValid())
+    await service('userSession').logOutCurrentUser();
+  if (!service('userSession').isLoggedIn()) {
+    bridge().log.debug(`[Loader::utils] User is not logged in, redirecting to ${SIGN_IN_PATH}`);
+    throw redirect(SIGN_IN_PATH);
+  }
+  return identity;
+}
+
+export async function gamePageLoader(): Promise<null> {
+  await requireSignedIn();
+  const log = bridge().log;
+  void Promise.resolve()
+    .then(() => optionalService('guide')?.init?.())
+    .catch((error: unknown) => log.error(`[Loader] Error starting the guide service : ${json(error)}`));
+  service('userSession')
+    .getProfile()
+    .catch((error: unknown) => log.error(`[Loader] Error fetching profile : ${json(error)}`));
+  const checks: Array<() => unknown> = [
+    () => uiLanguageService.checkLanguage(),
+    () => optionalService('library')?.checkForGamesChannelsUpdates?.(),
+    () => promotions.checkPromotions(),
+    () => platformStatus.checkStatus(),
+    () => optionalService('presence')?.checkPresenceStatus(),
+    () => service('userSession').fetchProfile(),
+  ];
+  const results = await Promise.allSettled(checks.map((check) => Promise.resolve().then(check)));
+  const failed = results.find((result) => result.status === 'rejected');
+  if (failed) log.error(`[Loader] Error during checks : ${json(failed.reason)}`);
+  return null;
+}
+
+export function homeIndexRedirect(): never {
+  throw redirect(selectedGamePath());
+}
+
+export function settingsIndexRedirect(): never {
+  throw redirect(RoutePath.SETTINGS_APPLICATION);
+}
+
+export function signInLoader(): null {
+  if (service('userSession').isLoggedIn()) throw redirect(selectedGamePath());
+  if (service('connection').isOffline()) throw redirect(OFFLINE_PATH);
+  return null;
+}

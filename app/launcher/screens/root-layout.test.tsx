@@ -1,0 +1,237 @@
+import { act, render, screen } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runWithAppLayoutWipe, WIPE_LENGTH_PROPERTY } from '../services/app-layout-wipe';
+import { launcherStore } from '../store/launcher-store';
+import type { FakeBridge } from '../store/testing/fake-bridge';
+import { AppLink } from './helpers';
+import { buildKindLabel, RootLayout, useWipeDriver } from './RootLayout';
+import { setUpPage, signInStoreUser, sounds } from './testing/page';
+
+let bridge: FakeBridge;
+
+beforeEach(() => {
+  bridge = setUpPage();
+  document.body.style.setProperty(WIPE_LENGTH_PROPERTY, '1500ms');
+});
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.style.removeProperty(WIPE_LENGTH_PROPERTY);
+  document.getElementById('app-version')?.remove();
+});
+
+function WipeProbe() {
+  const { shown, headerVisible } = useWipeDriver();
+  return <div data-test-id="wipe" data-shown={shown} data-header={String(headerVisible)} />;
+}
+
+const probe = () => screen.getByTestId('wipe');
+const shown = () => probe().dataset.shown;
+const wipe = () => launcherStore.getState().animation.appLayoutWipe;
+const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+
+describe('the wipe driver', () => {
+  it('plays the page-start reveal, shows the header and clears the wipe at half the length', () => {
+    vi.useFakeTimers();
+    render(<WipeProbe />);
+    expect([shown(), probe().dataset.header]).toEqual(['out', 'true']);
+    advance(749);
+    expect(wipe().isAnimating).toBe(true);
+    advance(1);
+    expect([shown(), wipe()]).toEqual(['', { animType: '', isAnimating: false }]);
+  });
+
+  it('runs a full wipe: in from 0, the caller acts and "out" shows at 750 ms, cleared at 1500 ms', () => {
+    vi.useFakeTimers();
+    launcherStore.getState().animation.actions.setAnimatingAppLayoutWipe('', false);
+    render(<WipeProbe />);
+    const navigate = vi.fn();
+    act(() => void runWithAppLayoutWipe(navigate, { type: 'full', sound: 'wipeFull' }));
+    expect([shown(), sounds]).toEqual(['in', ['wipeFull']]);
+    advance(749);
+    expect([shown(), navigate.mock.calls.length]).toEqual(['in', 0]);
+    advance(1);
+    expect([shown(), navigate.mock.calls.length]).toEqual(['out', 1]);
+    advance(749);
+    expect(wipe().isAnimating).toBe(true);
+    advance(1);
+    expect([shown(), wipe().isAnimating]).toEqual(['', false]);
+  });
+
+  it.each([
+    ['in', 'in', 'in', 750],
+    ['full-rtl', 'in-rtl', 'out-rtl', 1500],
+  ])('runs an "%s" wipe: %s at first, %s at 750 ms, cleared at %i ms', (type, first, middle, clearedAt) => {
+    vi.useFakeTimers();
+    render(<WipeProbe />);
+    act(() => launcherStore.getState().animation.actions.setAnimatingAppLayoutWipe(type, true));
+    expect(shown()).toBe(first);
+    advance(749);
+    expect(wipe().isAnimating).toBe(true);
+    advance(1);
+    expect(shown()).toBe(clearedAt === 750 ? '' : middle);
+    advance(clearedAt - 750);
+    expect([shown(), wipe().isAnimating]).toEqual(['', false]);
+  });
+
+  it('cancels a run when a new wipe starts: the old one changes nothing any more', () => {
+    vi.useFakeTimers();
+    launcherStore.getState().animation.actions.setAnimatingAppLayoutWipe('', false);
+    render(<WipeProbe />);
+    act(() => launcherStore.getState().animation.actions.setAnimatingAppLayoutWipe('full', true));
+    advance(500);
+    act(() => launcherStore.getState().animation.actions.setAnimatingAppLayoutWipe('in', true));
+    advance(250);
+    // The full wipe would have shown "out" now.
+    expect(shown()).toBe('in');
+    advance(500);
+    expect([shown(), wipe().isAnimating]).toEqual(['', false]);
+  });
+
+  it('acts at once and silently while wipes are off', () => {
+    vi.useFakeTimers();
+    const state = launcherStore.getState();
+    launcherStore.setState({
+      accessibility: {
+        ...state.accessibility,
+        options: {
+          reduceMotion: { ...state.accessibility.options.reduceMotion, wipeAnimationsDisabled: true },
+        },
+      },
+    });
+    const navigate = vi.fn();
+    runWithAppLayoutWipe(navigate, { type: 'full', sound: 'wipeFull' });
+    expect([navigate.mock.calls.length, sounds, wipe().animType]).toEqual([1, [], 'out']);
+  });
+});
+
+function renderLayout() {
+  const router = createMemoryRouter(
+    [{ element: <RootLayout />, children: [{ path: '/', element: <div>screen</div> }] }],
+    { initialEntries: ['/'] },
+  );
+  return render(<RouterProvider router={router} />);
+}
+
+const lastMenu = (b: FakeBridge) =>
+  b.callsOf('tray.updateMenu').at(-1)![0] as Array<{ id: string; visible?: boolean }>;
+
+describe('the root layout', () => {
+  it('sends the tray menu on every render, with the logout entry shown only while signed in', async () => {
+    renderLayout();
+    expect(lastMenu(bridge).map((item) => item.id)).toEqual([
+      'website',
+      'report_bug',
+      'murmel',
+      'community_hub',
+      'support',
+      'logout',
+      'quit',
+    ]);
+    expect(lastMenu(bridge).find((item) => item.id === 'logout')!.visible).toBe(false);
+    const sent = bridge.callsOf('tray.updateMenu').length;
+    act(() => signInStoreUser());
+    expect(bridge.callsOf('tray.updateMenu').length).toBeGreaterThan(sent);
+    expect(lastMenu(bridge).find((item) => item.id === 'logout')!.visible).toBe(true);
+  });
+
+  it('renews its tray click listener when the list changes, and runs only entries of the list', () => {
+    const view = renderLayout();
+    expect(bridge.listeners('onMenuItemClicked')).toBe(1);
+    act(() => signInStoreUser());
+    expect(bridge.listeners('onMenuItemClicked')).toBe(1);
+    act(() => bridge.emit('onMenuItemClicked', 'website'));
+    act(() => bridge.emit('onMenuItemClicked', 'no-such-entry'));
+    expect(bridge.callsOf('window.setOpenExternalWindow')).toEqual([['https://quarn.example']]);
+    view.unmount();
+    expect(bridge.listeners('onMenuItemClicked')).toBe(0);
+  });
+
+  it('pairs every listener with its removal', () => {
+    const view = renderLayout();
+    const channels = [
+      'onConnectionAvailable',
+      'onConnectionUnavailable',
+      'onDeleteLocalSettingsSuccess',
+      'onDeleteLocalSettingsError',
+      'onUpdateDownloaded',
+    ];
+    expect(channels.map((name) => bridge.listeners(name))).toEqual([1, 1, 1, 1, 1]);
+    view.unmount();
+    expect(channels.map((name) => bridge.listeners(name))).toEqual([0, 0, 0, 0, 0]);
+  });
+
+  it('follows the connection events of the main process', () => {
+    renderLayout();
+    act(() => bridge.emit('onConnectionUnavailable'));
+    expect(launcherStore.getState().connection.mode).toBe('no-connection');
+    act(() => bridge.emit('onConnectionAvailable'));
+    expect(launcherStore.getState().connection.mode).toBe('online');
+    act(() => void window.dispatchEvent(new Event('offline')));
+    expect(bridge.callsOf('connectivity.checkConnection')).toHaveLength(1);
+  });
+
+  it.each([
+    ['2.14.0', undefined],
+    ['2.14.0-rc.1', 'Pre-release'],
+    ['2.14.0+internal.3', 'Internal build'],
+    ['2.14.0-alpha+internal', 'Internal build'],
+    ['2.14.0-vendors+internal.5', 'Vendors build'],
+  ])('labels the version %s with %s, once', (version, label) => {
+    expect(buildKindLabel(version)).toBe(label);
+    const element = document.createElement('div');
+    element.id = 'app-version';
+    element.textContent = version;
+    document.body.append(element);
+    const state = launcherStore.getState();
+    launcherStore.setState({ application: { ...state.application, launcherVersion: version } });
+    renderLayout().unmount();
+    renderLayout();
+    expect(element.textContent).toBe(label ? `${version} ${label}` : version);
+    expect(element.querySelectorAll('span')).toHaveLength(label ? 1 : 0);
+  });
+});
+
+describe('AppLink', () => {
+  function renderLink(href: string) {
+    const router = createMemoryRouter(
+      [
+        { path: '/', element: <AppLink href={href}>go</AppLink> },
+        { path: '*', element: <div>moved</div> },
+      ],
+      { initialEntries: ['/'] },
+    );
+    render(<RouterProvider router={router} />);
+    const link = screen.getByText('go');
+    act(() => link.click());
+    return { link, at: router.state.location.pathname };
+  }
+
+  it.each([
+    ['https://quarn.example/enlist', 'https://quarn.example/enlist', '/'],
+    ['http://127.0.0.1:4000/connect', 'http://127.0.0.1:4000/connect', '/'],
+    ['javascript:alert(1)', undefined, '/'],
+    ['//elsewhere.example/x', undefined, '/'],
+    ['settings', undefined, '/settings'],
+    ['/settings', undefined, '/settings'],
+  ])('%s opens %s outside and leaves the page at %s', (href, opened, at) => {
+    const result = renderLink(href);
+    expect(bridge.callsOf('window.setOpenExternalWindow')).toEqual(opened ? [[opened]] : []);
+    expect(result.at).toBe(at);
+    if (!opened && at === '/') expect(result.link.getAttribute('href')).toBeNull();
+    if (opened)
+      expect([result.link.getAttribute('target'), result.link.getAttribute('rel')]).toEqual([
+        '_blank',
+        'noopener noreferrer',
+      ]);
+  });
+
+  it('keeps its defaults when an attribute is passed as undefined', () => {
+    render(
+      <AppLink href="https://quarn.example" target={undefined} rel={undefined}>
+        out
+      </AppLink>,
+    );
+    expect(screen.getByText('out').getAttribute('rel')).toBe('noopener noreferrer');
+  });
+});

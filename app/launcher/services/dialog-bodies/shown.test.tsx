@@ -1,0 +1,180 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setApiServices } from '../../api/api-services';
+import { GameCrashLaunchError, ReleaseInfoUnavailableError } from '../../foundations/errors/app-errors';
+import { launcherStore } from '../../store/launcher-store';
+import { installFakeBridge, type FakeBridge } from '../../store/testing/fake-bridge';
+import { DialogHost } from '../dialogs/dialog-host';
+import { provideApplicationServices } from '../index';
+import { getLaunchInfo } from '../library-service';
+import type { DialogResult } from '../ports';
+import { provide, resetServices, service } from '../registry';
+
+const initial = launcherStore.getInitialState();
+const channel = {
+  gameId: 'OV',
+  gameName: 'Orvane',
+  channelId: 'OMBRA',
+  channelName: 'Ombra Release',
+  platformId: 'prod',
+};
+const release = {
+  version: '1.2.0',
+  versionLabel: '1.2',
+  installDir: 'Orvane',
+  launchOptions: '-fast',
+  executable: 'Bin/Game',
+};
+let bridge: FakeBridge;
+const addInstallationToQueue = vi.fn();
+
+beforeEach(() => {
+  launcherStore.setState(initial, true);
+  launcherStore.setState({ storage: { ...initial.storage, defaultLibraryFolder: '/games/Quarn/' } });
+  bridge = installFakeBridge({ 'store.getValueFromStore': undefined });
+  resetServices();
+  provideApplicationServices();
+  provide('installationQueue', () => ({ addInstallationToQueue }) as never);
+  setApiServices({ games: { getRelease: vi.fn(async () => ({ ...release })) } } as never);
+  render(<DialogHost />);
+});
+afterEach(() => {
+  setApiServices(null);
+  vi.unstubAllGlobals();
+  vi.clearAllMocks();
+});
+
+const dialog = () =>
+  waitFor(() => {
+    const found = document.querySelector<HTMLElement>('[role=dialog], [role=alertdialog]');
+    expect(found).not.toBeNull();
+    return found!;
+  });
+const press = (label: string) =>
+  act(async () => {
+    fireEvent.click(within(document.body).getByRole('button', { name: label }));
+  });
+const show = (call: () => Promise<DialogResult>) => {
+  let promise!: Promise<DialogResult>;
+  act(() => {
+    promise = call();
+  });
+  return promise;
+};
+
+describe('the bodies in the dialog service', () => {
+  it('installation from the game settings: no close control, cancel, and install queues the channel', async () => {
+    const answer = show(() => service('dialogs').showGameStartInstallationDialog('install', channel, true));
+    const shown = await dialog();
+    expect(within(shown).getByRole('heading', { level: 2 }).textContent).toBe('Install Orvane - OMBRA');
+    expect(screen.getByTestId('install-target').textContent).toBe('/games/Quarn/Orvane/OMBRA');
+    expect(within(shown).queryByRole('button', { name: 'Close' })).toBeNull();
+    expect(within(shown).getByRole('button', { name: 'Cancel' })).toBeTruthy();
+    await press('Install');
+    expect(await answer).toEqual({ resolved: true, results: {} });
+    expect(addInstallationToQueue).toHaveBeenCalledWith(channel, 'install');
+  });
+
+  it('the installation dialog is not shown when the release cannot be had', async () => {
+    setApiServices({
+      games: { getRelease: vi.fn(async () => Promise.reject(new Error('offline'))) },
+    } as never);
+    await expect(
+      service('dialogs').showGameStartInstallationDialog('install', channel),
+    ).rejects.toBeInstanceOf(ReleaseInfoUnavailableError);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('the local-data choice submits its ticked boxes', async () => {
+    const answer = show(() => service('dialogs').showDeleteLocalSettingsDialog());
+    await dialog();
+    fireEvent.click(document.querySelector('input[name="keybindings"]')!);
+    await press('Delete');
+    expect(await answer).toEqual({
+      resolved: true,
+      results: { screenshots: 'true', user: 'true', preferences: 'true', characters: 'true' },
+    });
+  });
+
+  it('the crash dialog shows a digest sent before it opened, and verify queues a verification', async () => {
+    service('crashInfo').listen();
+    bridge.emit('onLaunchCrashInfoRetrieved', { DigestId: 'dg-42' });
+    const answer = show(() =>
+      service('dialogs').showLaunchGameCrashDialog(channel, new GameCrashLaunchError('3')),
+    );
+    await dialog();
+    expect(screen.getByTestId('crash-digest-id').textContent).toBe('dg-42');
+    await press('Verify');
+    expect(await answer).toEqual({ resolved: true });
+    expect(addInstallationToQueue).toHaveBeenCalledWith(channel, 'verify');
+  });
+
+  it.each([
+    ['Accept Risk & Continue', true],
+    ['Cancel', false],
+  ])('the requirements dialog: %s answers %o', async (label, resolved) => {
+    const cpu = {
+      x86ArchDetected: true,
+      avxFeatureDetected: true,
+      avx2FeatureDetected: false,
+      fma3FeatureDetected: true,
+    };
+    const answer = show(() =>
+      service('dialogs').showSystemRequirementsDialog(channel, { aboveVersionMin: true }, cpu),
+    );
+    await dialog();
+    await press(label);
+    expect((await answer).resolved).toBe(resolved);
+  });
+
+  it('the self-update offer closed by its close control answers false', async () => {
+    const answer = show(() =>
+      service('dialogs').showAutoUpdateDialog({
+        updateInfo: { version: '2.15.0' },
+        state: 'available',
+      } as never),
+    );
+    expect((await dialog()).getAttribute('role')).toBe('alertdialog');
+    await act(async () => {
+      fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    });
+    // An alert: Escape does not end it.
+    expect(document.querySelector('[role=alertdialog]')).not.toBeNull();
+    await press('Close');
+    expect(await answer).toEqual({ resolved: false });
+  });
+});
+
+describe('getLaunchInfo', () => {
+  it('without an entry or an installed copy: the default folder, port 8000 and " -no-vr"', async () => {
+    expect(await getLaunchInfo(channel)).toMatchObject({
+      ...channel,
+      libraryFolder: '/games/Quarn/',
+      installDir: 'Orvane',
+      port: 8000,
+      launchOptions: '-fast -no-vr',
+      vrEnabled: false,
+      versionLabel: '1.2',
+    });
+  });
+
+  it('the entry overrides the release, and VR keeps the options as they are', async () => {
+    bridge.stored['library.settings'] = [
+      {
+        ...channel,
+        libraryFolder: '/mnt/extra/',
+        port: 9100,
+        hostname: 'h',
+        launchOptions: '',
+        vrEnabled: true,
+      },
+    ];
+    expect(await getLaunchInfo(channel)).toMatchObject({
+      libraryFolder: '/mnt/extra/',
+      port: 9100,
+      hostname: 'h',
+      launchOptions: '',
+      vrEnabled: true,
+    });
+  });
+});

@@ -1,0 +1,180 @@
+// The page's services against the web-platform stand-in and a fake bridge, with a signed-in
+// player, releases signed for a content server that is never reached, and recording fakes of
+// the dialogs, the audio engine and the toasts.
+
+import { render } from '@testing-library/react';
+import { createElement, Fragment, type ReactNode } from 'react';
+import { vi, type Mock } from 'vitest';
+import { defaultLibrary, type LibraryGame } from '../../../../local/web-platform/platform';
+import { ApiServices, setApiServices } from '../../api/api-services';
+import { startStandIn, type StandIn } from '../../api/testing/stand-in';
+import { launcherStore } from '../../store/launcher-store';
+import { installFakeBridge, type FakeBridge } from '../../store/testing/fake-bridge';
+import { ModalDialogService } from '../dialogs/modal-dialog-service';
+import { provideApplicationServices } from '../index';
+import type { DialogResult, ErrorAction } from '../ports';
+import { queryClient } from '../query-client';
+import { provide, resetServices, service } from '../registry';
+
+export const ref = {
+  gameId: 'OV',
+  gameName: 'Orvane',
+  channelId: 'OMBRA',
+  channelName: 'Ombra Release',
+  platformId: 'reviewapp',
+};
+export const tesk = { ...ref, channelId: 'TESK', channelName: 'Tesk' };
+
+/** The system probes of a machine that meets every requirement. */
+export const allMet = {
+  'systemRequirements.getOSRequirement': { aboveVersionMin: true },
+  'systemRequirements.getCPURequirement': {
+    x86ArchDetected: true,
+    avxFeatureDetected: true,
+    avx2FeatureDetected: true,
+    fma3FeatureDetected: true,
+  },
+  'window.isForeground': true,
+};
+
+const content = {
+  url: 'http://127.0.0.1:9',
+  releases: ['OV', 'TY9'].map((game) => ({
+    game,
+    release: '1.0.0',
+    r5qVersion: 2 as const,
+    paths: {
+      manifest: `${game}/manifest.json`,
+      objects: `${game}/objects`,
+      r5qBase: `${game}/base.r5q`,
+      r5qBaseVerificationFile: `${game}/base.r5q.json`,
+    },
+  })),
+  // Padded as the server sometimes sends them: the page trims the addresses.
+  sign: (url: string) => ({ url: `  ${url}\n`, signatures: 'sig=1' }),
+};
+
+/** A dialog the fake dialog service was asked for: its method and settings. */
+export interface Shown {
+  method: string;
+  args: unknown[];
+}
+
+export interface PageServices {
+  standIn: StandIn;
+  bridge: FakeBridge;
+  shown: Shown[];
+  /** What the next dialogs answer, in order; `{ resolved: true }` when the list runs out. */
+  answers: DialogResult[];
+  audio: { mute: Mock<() => void>; unmute: Mock<() => void> };
+  toasts: Array<Record<string, unknown>>;
+  /** The library the player's account holds on the platform (change it before a request). */
+  library: LibraryGame[];
+  faultOn(endpoint: string, code: string, times?: number): void;
+  requested(endpoint: string): unknown[];
+  reset(bridgeAnswers?: Record<string, unknown>): Promise<void>;
+}
+
+export async function startPageServices(): Promise<PageServices> {
+  const standIn = await startStandIn({ content });
+  const apiPath = new URL(standIn.platform.apiUrl).pathname;
+  const fixture: PageServices = {
+    standIn,
+    bridge: undefined as unknown as FakeBridge,
+    shown: [],
+    answers: [],
+    audio: { mute: vi.fn<() => void>(), unmute: vi.fn<() => void>() },
+    toasts: [],
+    library: [],
+    faultOn(endpoint, code, times = 1) {
+      standIn.platform.injectFault({ path: `${apiPath}/${endpoint}`, times, kind: 'envelope', code });
+    },
+    requested: (endpoint) =>
+      standIn.platform.requests.filter((r) => r.path.endsWith(`/${endpoint}`)).map((r) => r.json),
+    async reset(bridgeAnswers = {}) {
+      standIn.platform.reset();
+      const initial = launcherStore.getInitialState();
+      launcherStore.setState(initial, true);
+      launcherStore.setState({ application: { ...initial.application, platformMaster: 'reviewapp' } });
+      queryClient.clear();
+      fixture.bridge = installFakeBridge({ ...allMet, ...bridgeAnswers });
+      fixture.shown.length = 0;
+      fixture.answers.length = 0;
+      fixture.toasts.length = 0;
+      fixture.audio.mute.mockClear();
+      fixture.audio.unmute.mockClear();
+      fixture.library = defaultLibrary('reviewapp');
+      standIn.platform.platform.account('player@quarn.example')!.games = fixture.library;
+      resetServices();
+      provideApplicationServices();
+      provide('dialogs', () => fakeDialogs(fixture) as never);
+      provide('audioEngine', () => fixture.audio);
+      provide('toasts', () => ({ add: async (toast) => void fixture.toasts.push({ ...toast }) }));
+      const api = new ApiServices({ fetch: standIn.fetch, bridge: standIn.bridge });
+      await api.launcherClient.ready;
+      // One request per call: a fault then reaches the page's own handling at once.
+      api.games.retryCount = 0;
+      setApiServices(api);
+      const { identity, session } = await api.authentication.signIn({
+        username: 'player@quarn.example',
+        password: 'correct horse',
+      });
+      service('userSession').setIdentity({ identity });
+      service('userSession').setSession({ session: session! });
+    },
+  };
+  return fixture;
+}
+
+/** Every show method records itself and answers the next scripted answer; error actions run as the real service runs them. */
+function fakeDialogs(fixture: PageServices) {
+  const real = new ModalDialogService();
+  const record =
+    (method: string) =>
+    (...args: unknown[]) => {
+      fixture.shown.push({ method, args });
+      return Promise.resolve(fixture.answers.shift() ?? { resolved: true });
+    };
+  const fake: Record<string, unknown> = new Proxy(
+    {},
+    {
+      get(target: Record<string, unknown>, name: string) {
+        if (name === 'runErrorActions')
+          return (actions: ErrorAction | ErrorAction[]) => real.runErrorActions.call(fake as never, actions);
+        if (name === 'then') return undefined;
+        target[name] ??= record(name);
+        return target[name];
+      },
+    },
+  );
+  return fake;
+}
+
+/** The text a dialog's title or content shows. */
+export function textOf(node: unknown): string {
+  if (typeof node === 'string') return node;
+  const view = render(createElement(Fragment, null, node as ReactNode));
+  const shown = view.container.textContent ?? '';
+  view.unmount();
+  return shown;
+}
+
+/** The settings of the one dialog shown, with its title and content as text. */
+export function onlyDialog(fixture: PageServices): {
+  method: string;
+  title: string;
+  content: string;
+  settings: Record<string, unknown>;
+} {
+  if (fixture.shown.length !== 1)
+    throw new Error(`expected one dialog, got ${fixture.shown.map((s) => s.method).join(', ') || 'none'}`);
+  const [{ method, args }] = fixture.shown;
+  const settings = (args[0] ?? {}) as Record<string, unknown>;
+  return { method, title: textOf(settings.title), content: textOf(settings.content), settings };
+}
+
+export function stopPageServices(fixture: PageServices): Promise<void> {
+  setApiServices(null);
+  vi.unstubAllGlobals();
+  return fixture.standIn.close();
+}

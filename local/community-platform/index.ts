@@ -1,0 +1,9 @@
+export {
+  startCommunityPlatform,
+  type CommunityPlatformOptions,
+  type CommunityPlatformServer,
+  type CommunityRestFault,
+  type ConnectedSocket,
+  type MemberControl,
+  type ReceivedFrame,
+} from './server';

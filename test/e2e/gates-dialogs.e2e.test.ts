@@ -1,0 +1,288 @@
+// Headed under a virtual X display, the launcher as `npm start` runs it (stand-ins, test run
+// mode) on a processor without AVX2, with the services page in place of the launcher page: the
+// gate chain for one channel (requirements, a long agreement that can be accepted only once read
+// to its end, a warning), the dialog bodies, and a library folder that outlives a reload.
+// Screenshots of the bodies go to .cache/screens (and to docs/ with QUARN_UPDATE_SCREENSHOTS=1).
+
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startStandIns, type RunningStandIns } from '../../local/start';
+import { bootstrap, standardParts, type MainProcess } from '../../lib/main/bootstrap';
+import { loadBuildConfig, loadSharedConfiguration, readRunMode } from '../../lib/main/config';
+import type { ErrorReporter } from '../../lib/main/error-reporting';
+import { createOsFacts } from '../../lib/platform/os/system';
+import { createChromiumShell, type ChromiumShell } from '../../lib/platform/shell/chromium';
+import type { ChromiumWindow } from '../../lib/platform/shell/chromium/window';
+import { ipcEvents } from '../../lib/shared/channels';
+import { buildServicesPage } from '../pages/build-services-page';
+
+const root = resolve(import.meta.dirname, '../..');
+const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0;
+const hasImport = spawnSync('sh', ['-c', 'command -v import']).status === 0;
+const screens = join(root, '.cache/screens');
+
+const quietReporter: ErrorReporter = {
+  captureException: () => undefined,
+  captureMessage: () => undefined,
+  setUser: () => undefined,
+  setContext: () => undefined,
+  flush: async () => undefined,
+};
+
+let xvfb: ChildProcess | undefined;
+let display = '';
+let standIns: RunningStandIns | undefined;
+let shell: ChromiumShell | undefined;
+const dirs: string[] = [];
+
+function tempDir(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  dirs.push(dir);
+  return dir;
+}
+
+async function startXvfb(): Promise<string> {
+  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  });
+  xvfb = child;
+  const number = await new Promise<string>((done, fail) => {
+    let text = '';
+    child.stdio[3]!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('\n')) done(text.trim());
+    });
+    child.once('exit', () => fail(new Error('Xvfb did not start')));
+  });
+  return `:${number}`;
+}
+
+/** The whole window as the X display shows it, saved under .cache/screens (and docs/ on request). */
+async function screenshot(window: ChromiumWindow, name: string): Promise<void> {
+  if (!hasImport) return;
+  const page = window.playwrightPage!;
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  const cdp = await shell!.context!.newCDPSession(page);
+  const { bounds } = (await cdp.send('Browser.getWindowForTarget')) as {
+    bounds: { left: number; top: number; width: number; height: number };
+  };
+  await cdp.detach();
+  mkdirSync(screens, { recursive: true });
+  const file = join(screens, `${name}.png`);
+  const crop = `${bounds.width}x${bounds.height}+${bounds.left}+${bounds.top}`;
+  const shot = spawnSync('import', ['-display', display, '-window', 'root', '-crop', crop, '+repage', file]);
+  expect(shot.status).toBe(0);
+  if (process.env.QUARN_UPDATE_SCREENSHOTS === '1') copyFileSync(file, join(root, 'docs', `${name}.png`));
+}
+
+const dialogTitled = (page: Page, title: string) =>
+  page.locator('[role=dialog], [role=alertdialog]').filter({ has: page.locator('h2', { hasText: title }) });
+
+async function shown(page: Page, title: string) {
+  const dialog = dialogTitled(page, title);
+  await dialog.waitFor({ timeout: 30_000 });
+  await page.locator('.qel-c-dialog[data-qel-status=open]').waitFor();
+  return dialog;
+}
+
+async function openDialog(page: Page, opener: string, title: string) {
+  await page.getByRole('button', { name: opener, exact: true }).click();
+  return shown(page, title);
+}
+
+const control = (path: string, body?: unknown) =>
+  fetch(`${standIns!.standIns.find((s) => s.name === 'web-platform')!.addresses.control}/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    body: body === undefined ? undefined : JSON.stringify(body),
+  }).then((answer) => answer.json() as Promise<Record<string, unknown>>);
+
+const longTerms = Array.from(
+  { length: 40 },
+  (_, i) => `<p>Section ${i + 1}. The player agrees to play fair and to keep the account to themselves.</p>`,
+).join('');
+
+describe.skipIf(!hasXvfb)('gates and dialog bodies under a virtual display', () => {
+  let pagesDir = '';
+  beforeAll(async () => {
+    display = await startXvfb();
+    pagesDir = join(tempDir('quarn-gates-pages-'), 'pages');
+    const build = spawnSync(
+      'npx',
+      ['vite', 'build', '--logLevel', 'warn', '--outDir', pagesDir, '--emptyOutDir', '--bypass-lock'],
+      { cwd: root, stdio: 'inherit' },
+    );
+    if (build.status !== 0) throw new Error('the pages could not be built');
+    await buildServicesPage(pagesDir);
+    standIns = await startStandIns();
+  });
+
+  afterAll(async () => {
+    await shell?.shutdown();
+    await standIns?.close();
+    xvfb?.kill();
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('runs the gates, draws every body and keeps a library folder across a reload', async () => {
+    await control('agreements', {
+      username: 'player@quarn.example',
+      agreements: [
+        {
+          id: 12,
+          type: 'eula',
+          title: 'End User Licence Agreement',
+          subtitle: 'Version 12',
+          body: longTerms,
+        },
+      ],
+    });
+    await control('warnings', [
+      {
+        id: 'maintenance',
+        title: 'Planned Maintenance',
+        body: '<p>Servers restart at <b>04:00 UTC</b>.</p>',
+        game_id: 'OV',
+      },
+    ]);
+
+    const env = { ...process.env, ...standIns!.env, QUARN_RUN_MODE: 'test' };
+    const argv = ['node', join(root, 'lib/main/index.ts')];
+    const mode = readRunMode(argv, env);
+    const configuration = loadSharedConfiguration(mode.buildMode, { env });
+    const dir = tempDir('quarn-gates-');
+    shell = createChromiumShell({
+      userDataDir: dir,
+      pagesDir,
+      appName: configuration.infoApp.appName,
+      appVersion: '2.14.0',
+      headless: false,
+      env: { ...env, DISPLAY: display, CI: '' },
+      exitProcess: () => undefined,
+    });
+    const facts = createOsFacts();
+    const os = {
+      ...facts,
+      platform: facts.platform,
+      loadCpuCapabilities: async () => ({ arch: 'x86', flags: { avx: true, avx2: false, fma3: true } }),
+    };
+    bootstrap({
+      shell,
+      mode,
+      argv,
+      appPath: root,
+      userDataDir: dir,
+      manifest: { version: '2.14.0', description: 'Quarn Launcher', environment: 'prod', dependencies: {} },
+      configuration,
+      buildConfig: loadBuildConfig(mode.buildMode),
+      errorReporter: quietReporter,
+      crashReporter: { start: () => undefined, uploadPending: async () => 0 },
+      exit: () => undefined,
+      parts: standardParts({ env }),
+      os,
+    }) as MainProcess;
+
+    const launcher = await vi.waitFor(
+      () => {
+        const found = (shell!.getAllWindows() as ChromiumWindow[]).find((w) => {
+          const url = w.page.getURL();
+          return url !== '' && new URL(url).pathname === '/app/launcher/index.html';
+        });
+        expect(found?.isVisible()).toBe(true);
+        return found!;
+      },
+      { timeout: 60_000, interval: 100 },
+    );
+    const page = launcher.playwrightPage!;
+    await page.locator('#ready', { hasText: 'true' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Sign in as player' }).click();
+    await page.locator('#player', { hasText: 'player@quarn.example' }).waitFor({ timeout: 30_000 });
+
+    // Requirements: AVX2 is missing, so the dialog lists all five with their marks.
+    await page.getByRole('button', { name: 'Run the gates', exact: true }).click();
+    const requirements = await shown(page, 'System Requirements Not Met');
+    const marks = await requirements
+      .locator('.qel-c-inline-message')
+      .evaluateAll((rows) => rows.map((row) => `${row.textContent}=${row.getAttribute('data-met')}`));
+    expect(marks).toEqual([
+      'Windows 10 or higher=true',
+      'x86 CPU architecture=true',
+      'AVX feature support=true',
+      'AVX2 feature support=false',
+      'FMA3 feature support=true',
+    ]);
+    await screenshot(launcher, 'dialog-system-requirements');
+    await requirements.getByRole('button', { name: 'Accept Risk & Continue' }).click();
+
+    // The agreement: accepted only once its text has been scrolled to the end.
+    const agreement = await shown(page, 'End User Licence Agreement');
+    const accept = agreement.getByRole('button', { name: 'Accept', exact: true });
+    expect(await accept.isDisabled()).toBe(true);
+    await agreement.getByText('Section 40.').scrollIntoViewIfNeeded();
+    await expect.poll(() => accept.isDisabled(), { timeout: 10_000 }).toBe(false);
+    await accept.click();
+
+    const warning = await shown(page, 'Planned Maintenance');
+    await warning.getByRole('button', { name: 'Acknowledge' }).click();
+    await page.locator('#gate', { hasText: 'true' }).waitFor({ timeout: 30_000 });
+    const agreements = (await control('agreements'))['player@quarn.example'] as {
+      pending: unknown[];
+      accepted: unknown[];
+    };
+    expect(agreements).toEqual({ pending: [], accepted: [{ id: 12, type: 'eula' }] });
+
+    // The installation dialog names the target folder: the default library, the game, the channel.
+    const defaultFolder = (await page.locator('#default-folder').textContent())!;
+    expect(defaultFolder).toMatch(/\/$/);
+    const installation = await openDialog(page, 'Installation dialog', 'Install Orvane - OMBRA');
+    expect(await installation.getByTestId('install-target').textContent()).toBe(
+      `${defaultFolder}Orvane/OMBRA`,
+    );
+    await screenshot(launcher, 'dialog-installation');
+    await installation.getByRole('button', { name: 'Close' }).click();
+    await installation.waitFor({ state: 'detached' });
+
+    const space = await openDialog(page, 'Disk space dialog', 'Install Orvane - OMBRA');
+    expect(await space.getByTestId('space-available').textContent()).toBe('2.5 GB');
+    await screenshot(launcher, 'dialog-disk-space');
+    await space.getByRole('button', { name: 'Cancel' }).click();
+    await space.waitFor({ state: 'detached' });
+
+    // The digest arrives before the dialog is open, as after a real crash.
+    launcher.page.send(ipcEvents.launcher.LAUNCHER_LAUNCH_CRASH_INFO_RETRIEVED, { DigestId: 'CD-4F2A-9911' });
+    const crash = await openDialog(page, 'Crash dialog', 'Orvane Has Stopped Running Unexpectedly');
+    await crash.getByTestId('crash-digest-id').waitFor();
+    expect(await crash.getByTestId('crash-digest-id').textContent()).toBe('CD-4F2A-9911');
+    await screenshot(launcher, 'dialog-game-crash');
+    await crash.getByRole('button', { name: 'Cancel' }).click();
+    await crash.waitFor({ state: 'detached' });
+
+    const update = await openDialog(page, 'Update offer', 'App Update Available');
+    await screenshot(launcher, 'dialog-auto-update');
+    await update.getByRole('button', { name: 'Install later' }).click();
+    await update.waitFor({ state: 'detached' });
+
+    const local = await openDialog(page, 'Local data', 'Manage Local Settings');
+    await local.getByText('Keybindings (Controls)').click();
+    await screenshot(launcher, 'dialog-local-data');
+    await local.getByRole('button', { name: 'Cancel' }).click();
+    await local.waitFor({ state: 'detached' });
+
+    // A library folder is kept by the main process: it is still listed after a reload.
+    const extra = join(tempDir('quarn-extra-library-'), 'Games');
+    await page.getByLabel('New library folder').fill(extra);
+    await page.getByRole('button', { name: 'Add library folder' }).click();
+    await page.locator('#folders', { hasText: `${extra}/` }).waitFor();
+    await page.evaluate(() => Object.assign(window, { beforeReload: true }));
+    launcher.page.reload();
+    await page.waitForFunction(
+      () => !('beforeReload' in window) && document.querySelector('#ready')?.textContent === 'true',
+      undefined,
+      { timeout: 30_000 },
+    );
+    await expect.poll(() => page.locator('#folders').textContent(), { timeout: 15_000 }).toBe(`${extra}/`);
+  });
+});

@@ -1,0 +1,80 @@
+// The patcher phase around its worker: the mode it asks for, the anti-cheat folder it clears
+// before the worker starts, and the transfer statistics it sends in batches.
+
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { PhaseContext } from '../../lib/installer/phase';
+import { PatcherPhase } from '../../lib/installer/phases/patcher';
+import { installRequest, recordingLogger, tempFolder } from './fixture';
+
+interface RunOptions {
+  beforeSpawn?: () => Promise<void> | void;
+  args: () => { installMode: string };
+  onEvent?: (event: unknown) => void;
+}
+
+function patcherWith(statistics: number) {
+  const batches: number[] = [];
+  const seen: { mode?: string; eacAtStart?: boolean } = {};
+  const phase = new PatcherPhase({
+    logger: recordingLogger(),
+    analytics: { send: () => undefined, sendBatch: (rows: unknown[]) => void batches.push(rows.length) },
+  } as never);
+  const library = tempFolder();
+  const channelPath = path.join(library, 'Orvane', 'live');
+  mkdirSync(path.join(channelPath, 'EasyAntiCheat'), { recursive: true });
+  writeFileSync(path.join(channelPath, 'EasyAntiCheat', 'Settings.json'), '{}');
+  // The worker itself is not under test: a stand-in job reports what the phase gave it.
+  Object.assign(phase, {
+    job: {
+      pid: undefined,
+      run: async (options: RunOptions) => {
+        await options.beforeSpawn?.();
+        seen.eacAtStart = existsSync(path.join(channelPath, 'EasyAntiCheat'));
+        seen.mode = options.args().installMode;
+        for (let n = 0; n < statistics; n += 1)
+          options.onEvent?.({ type: 'statistics', info: { url: `http://h/o/${n}?sig=1`, path: `f${n}` } });
+        return { status: 'completed', value: undefined };
+      },
+    },
+  });
+  const context = (verify: boolean): PhaseContext => {
+    const request = installRequest(library, { verify, type: verify ? 'verify' : 'install' });
+    return {
+      request,
+      libraryPath: library,
+      gamePath: path.dirname(channelPath),
+      channelPath,
+      onProgress: () => undefined,
+      results: new Map(),
+      signedUrlProvider: { getSignedUrls: async () => request } as never,
+    };
+  };
+  return { phase, batches, seen, context };
+}
+
+describe('the patcher phase', () => {
+  it.each([
+    { verify: true, mode: 'verify' },
+    { verify: false, mode: 'install' },
+  ])(
+    'a run with verify $verify asks the worker for $mode, after the anti-cheat folder is gone',
+    async ({ verify, mode }) => {
+      const { phase, seen, context } = patcherWith(0);
+      expect(await phase.execute(context(verify))).toBe(true);
+      expect(seen).toEqual({ mode, eacAtStart: false });
+    },
+  );
+
+  it.each([
+    { statistics: 250, batches: [100, 100, 50] },
+    { statistics: 100, batches: [100] },
+    { statistics: 99, batches: [99] },
+    { statistics: 0, batches: [] },
+  ])('$statistics transfer records go in batches of 100', async ({ statistics, batches }) => {
+    const h = patcherWith(statistics);
+    await h.phase.execute(h.context(false));
+    expect(h.batches).toEqual(batches);
+  });
+});
