@@ -2,12 +2,15 @@
 // stand-in's member table: "<url>?token=<community token>". A token this run did not sign (or
 // none) gets frame "6", a banned member "5", anyone else "1" when ready; then the socket takes
 // "subscribe"/"unsubscribe" frames (with an optional scope) and receives the events published
-// to its keys. Tests drive it in-process or through the HTTP control interface under /__control.
+// to its keys. Tests drive it in-process or through the HTTP control interface under /__control,
+// which also plays the other member of the guide programme (request, accept, decline, chat, end).
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { memberKeys, verifyToken, type WebPlatformFault, type WebPlatformServer } from '../web-platform';
+import { memberKeys } from '../web-platform/platform';
+import type { WebPlatformFault, WebPlatformServer } from '../web-platform/server';
+import { verifyToken } from '../web-platform/tokens';
 
 export interface ReceivedFrame {
   socket: number;
@@ -207,6 +210,43 @@ export async function startCommunityPlatform(
           });
         case 'POST rest-fault':
           api.injectRestFault(input as unknown as CommunityRestFault);
+          return sendJson(res, 200, { ok: true });
+        case 'POST guide/request':
+          return sendJson(
+            res,
+            200,
+            web.platform.guide.actAs.request(
+              Number(accountOf(input.from as never)?.memberId),
+              Number(accountOf(input.to as never)?.memberId),
+              Array.isArray(input.topicIds) ? input.topicIds.map(Number) : [],
+            ),
+          );
+        case 'POST guide/accept':
+        case 'POST guide/decline': {
+          const guideId = Number(accountOf(input.as as never)?.memberId);
+          const act = action.endsWith('accept')
+            ? web.platform.guide.actAs.accept
+            : web.platform.guide.actAs.decline;
+          return sendJson(res, 200, act(guideId, Number(input.requestId)));
+        }
+        case 'POST guide/chat':
+          return sendJson(
+            res,
+            200,
+            web.platform.guide.actAs.chat(
+              Number(accountOf(input.from as never)?.memberId),
+              String(input.text ?? ''),
+            ),
+          );
+        case 'POST guide/end':
+          return sendJson(
+            res,
+            200,
+            web.platform.guide.actAs.end(Number(accountOf(input.by as never)?.memberId)),
+          );
+        case 'POST guide/request-ttl':
+          if (!(Number(input.ms) > 0)) return sendJson(res, 400, { error: 'request-ttl needs ms above 0' });
+          web.platform.guide.requestTtlMs = Number(input.ms);
           return sendJson(res, 200, { ok: true });
         case 'GET frames':
           return sendJson(res, 200, frames);

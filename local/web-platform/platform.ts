@@ -5,7 +5,11 @@
 // flow and the identity REST of "api/murmel". All state is in memory.
 
 import type { SignedLocation } from '../content-server/signing';
+import { createGuideProgramme, type GuideProgramme } from './guide-programme';
+import type { MemberEvent } from './member-event';
 import { signToken, captchaPng, randomId } from './tokens';
+
+export type { MemberEvent } from './member-event';
 
 export interface ApiEnvelope<T = unknown> {
   code: string;
@@ -118,13 +122,6 @@ export interface ReleaseSource {
     paths: { manifest: string; objects: string; r5qBase: string; r5qBaseVerificationFile: string };
   }>;
   sign(url: string, options?: { scope?: 'exact' | 'prefix' }): SignedLocation;
-}
-
-/** A community event for the socket stand-in to deliver to the subscribers of `keys`. */
-export interface MemberEvent {
-  memberId: number;
-  keys: string[];
-  frame: { type: string; payloadV2: unknown; owner?: boolean };
 }
 
 /** The member's community preferences, in the platform's camel-case wire form. */
@@ -340,8 +337,6 @@ export interface PlatformModel {
   member(memberId: number): Account | undefined;
   /** The member's community preferences (a copy). */
   preferences(memberId: number): MemberPreferences;
-  /** Number of guides online that the guide statistics report. */
-  availableGuides: number;
   /**
    * The provider's page at the end of its sign-in: signs the account in on a connection the
    * platform handed out (once), and publishes the full result on the connection's topic.
@@ -351,6 +346,10 @@ export interface PlatformModel {
     connectionId: string,
     username?: string,
   ): { topic: string; result: Record<string, unknown> } | { error: string };
+  /** The guide programme: its records, request lifetime and the other member's actions. */
+  guide: GuideProgramme;
+  /** A handler for paths that carry identifiers ("/api/murmel/v2/guide/request/12/accept"). */
+  matchRoute(method: string, path: string): ((request: PlatformRequest) => PlatformAnswer) | undefined;
 }
 
 export function createPlatform(apiBase: string, options: PlatformOptions = {}): PlatformModel {
@@ -858,10 +857,16 @@ export function createPlatform(apiBase: string, options: PlatformOptions = {}): 
       });
     }),
   );
-  routes.set(
-    'POST /api/murmel/v2/guide/stats',
-    member(() => ok({ availableGuides: model.availableGuides })),
-  );
+  const guideProgramme = createGuideProgramme({
+    accounts: () => accounts.values(),
+    member: memberById,
+    presenceOf: (a) => presenceOf(a as Account),
+    emit: (event) => options.onMemberEvent?.(event),
+    ok,
+    failed,
+    broadcastKey: (memberId) => memberKeys(memberId).broadcast,
+  });
+  for (const [route, handler] of guideProgramme.routes) routes.set(route, member(handler));
   routes.set(
     'POST /api/murmel/game/getAuthorization',
     authed((_request, a) =>
@@ -872,7 +877,12 @@ export function createPlatform(apiBase: string, options: PlatformOptions = {}): 
   const model: PlatformModel = {
     routes,
     captchaText: defaultCaptchaText,
-    availableGuides: 3,
+    guide: guideProgramme,
+    matchRoute(method, path) {
+      if (method !== 'POST') return undefined;
+      const handler = guideProgramme.matchRoute(path);
+      return handler ? member(handler) : undefined;
+    },
     member: memberById,
     preferences: (memberId) => ({ ...preferencesOf(memberId) }),
     addAccount(fields) {

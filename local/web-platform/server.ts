@@ -233,7 +233,9 @@ export async function startWebPlatform(given: WebPlatformOptions = {}): Promise<
     const providerPage = /^\/launcher\/oauth\/([^/]+)\/([^/]+)$/.exec(url.pathname);
     if (req.method === 'GET' && providerPage) return providerSignIn(providerPage, url, res);
 
-    const handler = handlers.get(`${recorded.method} ${url.pathname}`);
+    const handler =
+      handlers.get(`${recorded.method} ${url.pathname}`) ??
+      platform.matchRoute(recorded.method, url.pathname);
     if (!handler) {
       if (url.pathname.startsWith(`${API_BASE_PATH}/`))
         return sendJson(res, 404, failedEnvelope('ErrNotFound', `No endpoint ${url.pathname}`));
@@ -386,6 +388,7 @@ export async function startWebPlatform(given: WebPlatformOptions = {}): Promise<
       return platform;
     },
     reset() {
+      platform.guide.close();
       platform = createPlatform(API_BASE_PATH, options);
       handlers = builtInHandlers(platform);
       status = defaultStatus();
@@ -394,6 +397,7 @@ export async function startWebPlatform(given: WebPlatformOptions = {}): Promise<
     },
     close: () =>
       new Promise<void>((resolve) => {
+        platform.guide.close();
         server.closeAllConnections();
         server.close(() => resolve());
       }),

@@ -23,7 +23,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStandIns, type RunningStandIns } from '../../local/start';
-import { LARGE_SIZE, SMALL_SIZE } from '../../lib/main/windows';
+import { LARGE_SIZE, SMALL_SIZE } from '../../lib/main/windows/launcher-window';
 import { findChromium } from '../../lib/platform/shell/chromium/find-chromium';
 import { buildMain } from '../../scripts/main-build.mjs';
 import { buildPagesIfChanged } from '../../scripts/page-build.mjs';
@@ -352,7 +352,13 @@ describe.skipIf(!hasXvfb)('the sign-in screens under a virtual display', () => {
     await page.getByText('The Launcher Has Crashed').waitFor();
     await screenshot(run, 'crash-screen');
     const before = launcherPids(dir)[0];
-    await page.getByRole('button', { name: 'Restart' }).click();
+    // The click ends the page at once; the browser may be gone before the click has settled.
+    await page
+      .getByRole('button', { name: 'Restart' })
+      .click({ noWaitAfter: true })
+      .catch((error: unknown) => {
+        if (!String(error).includes('has been closed')) throw error;
+      });
     // The launcher starts itself again: a new main process, whose browser opens the same port.
     await vi.waitFor(() => expect(alive(before)).toBe(false), { timeout: 20_000, interval: 100 });
     const again = await attach(dir, run.port);

@@ -1,6 +1,9 @@
 // The page's one registry of API objects, created once when the page loads.
 
+import { toChatMember, type GuideChatMessage } from '../community/guide-records';
 import { createMurmelApi } from '../community/murmel-api';
+import { normalizeTimestamp } from '../foundations/helpers/timestamps';
+import { environments } from '../foundations/tables';
 import { createIdentityClient } from '../foundations/identity';
 import { murmelConnection, AuthorizationClientProvider, MurmelClientProvider } from './providers';
 import { LauncherApiClient, QuarnWebClient, StatusApiClient, type LauncherClientDeps } from './clients';
@@ -19,10 +22,13 @@ import {
 
 /**
  * The guide-session chat caller: on every call it takes the launcher client's current
- * environment and session, so it never talks with a stale session.
+ * environment and session, so it never talks with a stale session. Each call goes once.
  */
 export class GuideChatClient extends ApiRequester {
-  constructor(readonly launcherClient: LauncherApiClient) {
+  constructor(
+    readonly launcherClient: LauncherApiClient,
+    private readonly fetcher?: typeof fetch,
+  ) {
     super();
   }
   /** The community base address and headers a call uses now. */
@@ -30,6 +36,115 @@ export class GuideChatClient extends ApiRequester {
     const { baseUrl, headers } = murmelConnection(this.launcherClient);
     return { baseUrl, headers };
   }
+
+  private rootUrl(): string | undefined {
+    const env = this.launcherClient.platformEnv ?? 'prod';
+    return (environments as unknown as Record<string, { rootUrl?: string }>)[env]?.rootUrl;
+  }
+
+  async murmelCall(path: string, payload?: unknown): Promise<unknown> {
+    const { baseUrl, headers } = this.connection();
+    const answer = await (this.fetcher ?? fetch)(`${baseUrl}/${path}`, {
+      method: 'POST',
+      mode: 'cors',
+      headers,
+      body: JSON.stringify(payload ?? {}),
+    });
+    if (!answer.ok) throw new Error(`Murmel chat error: ${answer.status} ${answer.statusText}`);
+    const type = answer.headers.get('content-type') ?? '';
+    if (!type.includes('application/json'))
+      throw new Error(`Murmel chat returned non-JSON response (${type})`);
+    return answer.json();
+  }
+
+  async getLobbyInfo(lobbyId: string | number): Promise<{ subscriptionKey: string }> {
+    const answer = (await this.murmelCall('lobby/info', { lobby_id: lobbyId })) as Record<
+      string,
+      unknown
+    > | null;
+    const data = (answer?.data ?? answer ?? {}) as Record<string, unknown>;
+    const pick = (from: Record<string, unknown> | undefined) =>
+      (from?.subscription_key ?? from?.subscriptionKey) as string | undefined;
+    return { subscriptionKey: pick(data) ?? pick(data.lobby as Record<string, unknown> | undefined) ?? '' };
+  }
+
+  async getLobbyMessages(lobbyId: string | number): Promise<GuideChatMessage[]> {
+    const answer = (await this.murmelCall('message/history', {
+      lobby_id: lobbyId,
+      timeframe: 'before',
+      size: 50,
+    })) as { data?: unknown } | null;
+    const data = answer?.data;
+    const list = Array.isArray(data)
+      ? data
+      : Array.isArray((data as { messages?: unknown } | null)?.messages)
+        ? (data as { messages: unknown[] }).messages
+        : [];
+    const root = this.rootUrl();
+    return list
+      .filter(
+        (entry): entry is Record<string, unknown> =>
+          !!entry && typeof entry === 'object' && !!(entry as { id?: unknown }).id,
+      )
+      .map((entry) => toGuideChatMessage(entry, lobbyId, root, (value) => secondsToIso(value)));
+  }
+
+  async sendMessage(lobbyId: string | number, text: string): Promise<GuideChatMessage> {
+    const key = Array.from({ length: 5 }, () => Math.floor(Math.random() * 36).toString(36)).join('');
+    const answer = (await this.murmelCall('message/create', {
+      lobby_id: lobbyId,
+      plaintext: text,
+      content_state: {
+        blocks: [
+          { key, text, type: 'unstyled', depth: 0, inlineStyleRanges: [], entityRanges: [], data: {} },
+        ],
+        entityMap: {},
+      },
+    })) as { data?: unknown } | null;
+    const data = (answer?.data && typeof answer.data === 'object' ? answer.data : {}) as Record<
+      string,
+      unknown
+    >;
+    return toGuideChatMessage(data, lobbyId, this.rootUrl(), (value) => normalisedIso(value), text);
+  }
+}
+
+const nowIso = () => new Date().toISOString();
+const secondsToIso = (value: unknown) =>
+  value === undefined || value === null || value === ''
+    ? nowIso()
+    : new Date(Number(value) * 1000).toISOString();
+const normalisedIso = (value: unknown) =>
+  value === undefined || value === null || value === ''
+    ? nowIso()
+    : new Date(normalizeTimestamp(value as number | string | bigint)).toISOString();
+
+/** A lobby message from the chat endpoints' answer. */
+function toGuideChatMessage(
+  entry: Record<string, unknown>,
+  lobbyId: string | number,
+  root: string | undefined,
+  time: (value: unknown) => string,
+  sentText?: string,
+): GuideChatMessage {
+  let body =
+    typeof entry.plaintext === 'string' && entry.plaintext !== ''
+      ? entry.plaintext
+      : typeof entry.content_body === 'string' && entry.content_body !== ''
+        ? entry.content_body
+        : (sentText ?? '');
+  const blocks = (entry.content_state as { blocks?: unknown } | undefined)?.blocks;
+  if (body === '' && Array.isArray(blocks))
+    body = blocks.map((block) => String((block as { text?: unknown } | null)?.text ?? '')).join('\n');
+  const memberId = entry.member_id ?? (entry.member as { id?: unknown } | undefined)?.id ?? '';
+  return {
+    id: entry.id === undefined || entry.id === null ? '' : String(entry.id),
+    member_id: String(memberId),
+    lobby_id: String(entry.lobby_id ?? lobbyId),
+    content_body: body,
+    time_created: time(entry.time_created),
+    member: toChatMember(entry.member, memberId, root),
+  };
 }
 
 export class ApiServices {
@@ -67,7 +182,7 @@ export class ApiServices {
     this.games = new GamesApi(this.launcherClient);
     this.agreements = new AgreementsApi(this.launcherClient);
     this.analytics = new AnalyticsApi(this.launcherClient);
-    this.guide = new GuideChatClient(this.launcherClient);
+    this.guide = new GuideChatClient(this.launcherClient, deps.fetch);
     this.murmel = new MurmelClientProvider(this.launcherClient, (options) =>
       createMurmelApi({ ...options, fetch: deps.fetch }),
     );

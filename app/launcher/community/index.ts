@@ -3,6 +3,8 @@
 
 import { provide } from '../services/registry';
 import { presenceService } from './presence';
+// Registers itself as "guide" and as the broadcaster's event sink.
+import './guide-service';
 
 provide('presence', () => presenceService);
 
@@ -34,3 +36,7 @@ export {
   presenceToMurmel,
   PresenceService,
 } from './presence';
+export { applyBannedUntil, MurmelBroadcaster, murmelBroadcaster } from './broadcaster';
+export { GuideService, guideService } from './guide-service';
+export * from './guide-helpers';
+export * from './guide-tables';

@@ -11,7 +11,8 @@ import { optionalService, service } from '../services/registry';
 import { text } from '../services/text';
 import { launcherStore } from '../store/launcher-store';
 import { openTrayHelpLink, trayHelpLinks } from './helpers';
-import { DiscoverTour, HeaderActionBar } from './placeholders';
+import { DiscoverTour } from './header/DiscoverTour';
+import { HeaderActionBar } from './header/HeaderActionBar';
 
 export interface WipeView {
   /** The wipe type the layout shows ("" for none). */

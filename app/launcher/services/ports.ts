@@ -361,10 +361,12 @@ export interface UninstallationPort extends EventListenerPort {
   setUninstallFailToast(channel: Partial<GameChannelRef>): void;
 }
 
-/** The part of the audio engine that a game launch uses: silence while the game runs. */
+/** The part of the audio engine that the page uses: silence while a game runs, the header's volume. */
 export interface AudioEnginePort {
   mute(): void;
   unmute(): void;
+  /** Sets the main volume (0 to 100). */
+  changeMainVolume?(volume: number): void;
 }
 
 export interface SoundEffectPort {
@@ -391,7 +393,9 @@ export interface PresencePort {
 export interface GuidePort {
   reset(): void;
   /** Starts the guide features of a signed-in player. */
-  init?(): void | Promise<void>;
+  init?(): unknown;
+  /** Closes the guide panel (the account sheet takes its place). */
+  closePanel?(): void;
 }
 
 type ChannelKey = Pick<GameChannelRef, 'gameId' | 'channelId'>;

@@ -1,0 +1,546 @@
+// The page's one realtime link to the community platform for the signed-in member: it starts
+// and restarts the socket client with the member's token, subscribes the broadcast and
+// presence channels, watches every socket the client opens (bans, readiness, long-lived
+// drops), and routes each event to the guide service, presence, toasts and notifications.
+// Work that resumes after a wait is dropped when `generation` changed meanwhile (sign-out).
+
+import type { IdentityInfo } from '../foundations/identity/identity-client';
+import { pageEnv } from '../foundations/bridge';
+import { checkMurmelAvailability } from '../foundations/helpers/murmel';
+import { environments } from '../foundations/tables';
+import { apiServices } from '../api/api-services';
+import { optionalService } from '../services/registry';
+import { text } from '../services/text';
+import { launcherStore } from '../store/launcher-store';
+import type { GuideFields } from '../store/state';
+import {
+  guideNotificationIdentity,
+  reportGuideError,
+  sendGuideAnalytics,
+  sessionRole,
+} from './guide-helpers';
+import { guideSink } from './guide-sink';
+import { murmelLog } from './murmel/logger';
+import {
+  isMurmelWsInitialized,
+  getMurmelWs,
+  MurmelControlCode,
+  type MurmelSocket,
+  type MurmelSocketClass,
+  type MurmelWsHandle,
+} from './murmel/ws';
+import { MurmelEventType, type MurmelDomainEvent, type TypedEvent } from './murmel/events';
+import type { GuideRequest, GuideSession, MurmelMember } from './murmel/records';
+import type { PresenceStatus } from './murmel/enums';
+import { presenceService } from './presence';
+
+export const RETRY_MS = 10_000;
+export const BAN_FLOOR_MS = 30_000;
+export const BAN_MARGIN_MS = 5000;
+export const BAN_RECHECK_CAP_MS = 2_147_483_647;
+export const READY_THRESHOLD_MS = 30_000;
+
+const state = () => launcherStore.getState();
+
+/** Stores the identity's ban time (milliseconds) in the user slice and returns it. */
+export function applyBannedUntil(identity: Pick<IdentityInfo, 'bannedUntil'>): number | null {
+  const until = identity.bannedUntil === undefined ? null : Number(identity.bannedUntil);
+  state().user.actions.setBannedUntil(until);
+  return until;
+}
+
+export interface BroadcasterDeps {
+  available?: () => Promise<boolean>;
+  identity?: () => Promise<IdentityInfo>;
+  triggerCriteriaCheck?: () => Promise<unknown>;
+  platformEnv?: () => string | null | undefined;
+  /** The socket class the observed sockets derive from (the page's WebSocket by default). */
+  socketBase?: () => MurmelSocketClass;
+  now?: () => number;
+  random?: () => number;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+const CLOSED = 3;
+const isLive = (socket: MurmelSocket | null) => !!socket && socket.readyState < 2;
+
+export class MurmelBroadcaster {
+  ws: MurmelWsHandle | null = null;
+  broadcastKey: string | null = null;
+  connected = false;
+  initializing = false;
+  wsInitFailureTracked = false;
+  retryTimer: Timer | null = null;
+  banCheckTimer: Timer | null = null;
+  loopResetTimer: Timer | null = null;
+  reconnecting: Promise<void> | null = null;
+  latestSocket: MurmelSocket | null = null;
+  pendingRestart: string | null = null;
+  generation = 0;
+  accessUpdates = 0;
+  readonly presenceKeys = new Set<string>();
+  selfMemberId: string | null = null;
+  readonly handler = (events: MurmelDomainEvent[]) => this.onEvents(events);
+  private readonly deps: Required<BroadcasterDeps>;
+  private readyAt = new WeakMap<MurmelSocket, number>();
+
+  constructor(deps: BroadcasterDeps = {}) {
+    this.deps = {
+      available: deps.available ?? (() => checkMurmelAvailability()),
+      identity: deps.identity ?? (() => apiServices().authorization.getIdentityInfos()),
+      triggerCriteriaCheck:
+        deps.triggerCriteriaCheck ??
+        (() => apiServices().murmel.get().guide.triggerRegistrationCriteriaCheck()),
+      platformEnv: deps.platformEnv ?? (() => apiServices().launcherClient.platformEnv),
+      socketBase:
+        deps.socketBase ?? (() => (globalThis as unknown as { WebSocket: MurmelSocketClass }).WebSocket),
+      now: deps.now ?? (() => Date.now()),
+      random: deps.random ?? Math.random,
+    };
+  }
+
+  isConnected(): boolean {
+    return this.connected;
+  }
+
+  engine(): MurmelWsHandle | null {
+    return this.ws ?? (isMurmelWsInitialized() ? getMurmelWs() : null);
+  }
+
+  deriveWsHost(): string {
+    const env = this.deps.platformEnv() ?? 'prod';
+    const table = environments as unknown as Record<string, { wsMurmelUrl?: string }>;
+    if (env === 'reviewapp' && pageEnv().reviewAppMurmelWsUrl)
+      return pageEnv().reviewAppMurmelWsUrl as string;
+    return table[env]?.wsMurmelUrl || (table.staging?.wsMurmelUrl ?? '');
+  }
+
+  async init(): Promise<void> {
+    if (!(await this.deps.available()) || this.initializing || this.connected) return;
+    const generation = this.generation;
+    this.initializing = true;
+    try {
+      const identity = await this.deps.identity();
+      if (generation !== this.generation) return;
+      if (this.handleBan(identity)) return;
+      if (!identity.murmelToken) {
+        murmelLog.info('[Murmel - broadcaster] No token yet available. (retrying in 10s)');
+        this.scheduleRetry();
+        return;
+      }
+      this.selfMemberId = identity.memberId === undefined ? null : String(identity.memberId);
+      const host = this.deriveWsHost();
+      murmelLog.debug(`[Murmel - broadcaster] Connecting to ${host} as member ${this.selfMemberId ?? ''}`);
+      if (isMurmelWsInitialized()) {
+        this.ws = getMurmelWs();
+        this.restartEngine(identity.murmelToken);
+      } else {
+        this.ws = getMurmelWs(
+          { host, authToken: identity.murmelToken, onTokenExpired: () => this.freshToken(generation) },
+          this.observedWebSocket(),
+        );
+      }
+      this.ws.addMessageHandler(this.handler);
+      const broadcast = identity.subscriptionsKeys?.broadcast;
+      if (broadcast) {
+        this.broadcastKey = broadcast;
+        this.ws.subscribe([broadcast]);
+      } else
+        murmelLog.warn(
+          '[Murmel - broadcaster] No broadcast subscription key in identity; guide events may not be delivered',
+        );
+      if (this.presenceKeys.size > 0) this.ws.subscribe([...this.presenceKeys]);
+      this.connected = true;
+      this.wsInitFailureTracked = false;
+    } catch (error) {
+      if (generation !== this.generation) return;
+      murmelLog.error('[Murmel - broadcaster] init failed:', error);
+      if (!this.wsInitFailureTracked) {
+        reportGuideError('wsInit', error);
+        this.wsInitFailureTracked = true;
+      }
+      this.scheduleRetry();
+    } finally {
+      if (generation === this.generation) this.initializing = false;
+    }
+  }
+
+  private async freshToken(generation: number): Promise<string | undefined> {
+    const identity = await this.deps.identity();
+    if (generation === this.generation) applyBannedUntil(identity);
+    return identity.murmelToken;
+  }
+
+  /** The socket class the engine opens: sees every frame first and withholds the ban frame. */
+  observedWebSocket(): MurmelSocketClass {
+    const Base = this.deps.socketBase();
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const broadcaster = this;
+    const isBan = (data: unknown) => String(data).trim() === String(MurmelControlCode.MemberBanned);
+    class ObservedSocket extends (Base as unknown as new (url: string) => MurmelSocket) {
+      constructor(url: string) {
+        super(url);
+        broadcaster.latestSocket = this;
+        queueMicrotask(() => {
+          if (!broadcaster.connected && !broadcaster.initializing) broadcaster.stopEngine();
+        });
+        super.addEventListener('message', (event: { data: unknown }) => {
+          const frame = String(event.data).trim();
+          if (isBan(frame)) void broadcaster.onBanFrame();
+          else if (frame === String(MurmelControlCode.ServerReady) && broadcaster.latestSocket === this) {
+            broadcaster.readyAt.set(this, broadcaster.deps.now());
+            state().guide.actions.setCentrifugeConnected(true);
+          }
+        });
+        super.addEventListener('close', () => {
+          if (broadcaster.latestSocket !== this) return;
+          state().guide.actions.setCentrifugeConnected(false);
+          const readyAt = broadcaster.readyAt.get(this);
+          if (readyAt !== undefined && broadcaster.deps.now() - readyAt >= READY_THRESHOLD_MS)
+            broadcaster.scheduleLoopReset(this);
+        });
+      }
+
+      override addEventListener(
+        type: 'open' | 'message' | 'error' | 'close',
+        listener: (event: never) => void,
+      ): void {
+        if (type !== 'message') return super.addEventListener(type, listener);
+        // Later listeners (the engine's) never hear the ban frame.
+        super.addEventListener('message', (event: { data: unknown }) => {
+          if (!isBan(event.data)) (listener as (event: unknown) => void)(event);
+        });
+      }
+    }
+    return ObservedSocket as unknown as MurmelSocketClass;
+  }
+
+  handleBan(identity: Pick<IdentityInfo, 'bannedUntil'>): boolean {
+    if (this.banCheckTimer !== null) clearTimeout(this.banCheckTimer);
+    this.banCheckTimer = null;
+    const until = applyBannedUntil(identity);
+    if (until === null) return false;
+    this.stopEngine();
+    const delay = Math.min(
+      Math.max(until - this.deps.now() + BAN_MARGIN_MS, BAN_FLOOR_MS),
+      BAN_RECHECK_CAP_MS,
+    );
+    this.scheduleBanRecheck(delay);
+    return true;
+  }
+
+  scheduleBanRecheck(delay: number): void {
+    if (this.banCheckTimer !== null) clearTimeout(this.banCheckTimer);
+    this.banCheckTimer = setTimeout(() => {
+      this.banCheckTimer = null;
+      void this.init();
+    }, delay);
+  }
+
+  async onBanFrame(): Promise<void> {
+    this.stopEngine();
+    const generation = this.generation;
+    try {
+      const identity = await this.deps.identity();
+      if (generation !== this.generation) return;
+      if (this.handleBan(identity)) return;
+      murmelLog.warn('[Murmel - broadcaster] Ban frame received but identity reports no ban');
+    } catch (error) {
+      if (generation !== this.generation) return;
+      murmelLog.warn('[Murmel - broadcaster] Ban lookup failed:', error);
+    }
+    if (!this.connected) this.scheduleBanRecheck(BAN_FLOOR_MS);
+  }
+
+  scheduleRetry(): void {
+    if (this.retryTimer !== null) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void this.init();
+    }, RETRY_MS);
+  }
+
+  scheduleLoopReset(socket: MurmelSocket): void {
+    if (this.loopResetTimer !== null || this.pendingRestart !== null || !this.connected) return;
+    if (state().user.bannedUntil !== null) return;
+    this.loopResetTimer = setTimeout(() => {
+      this.loopResetTimer = null;
+      if (this.connected && !this.reconnecting && !this.supersedes(socket)) void this.runReconnect(socket);
+    }, this.deps.random() * 1000);
+  }
+
+  /** Whether a newer live socket has replaced `socket`. */
+  supersedes(socket: MurmelSocket | undefined): boolean {
+    return !!socket && this.latestSocket !== socket && isLive(this.latestSocket);
+  }
+
+  reconnect(): Promise<void> {
+    this.reconnecting ??= this.runReconnect().finally(() => {
+      this.reconnecting = null;
+    });
+    return this.reconnecting;
+  }
+
+  async runReconnect(socket?: MurmelSocket): Promise<void> {
+    if (!this.connected) return this.init();
+    const generation = this.generation;
+    try {
+      const identity = await this.deps.identity();
+      if (generation !== this.generation || !this.connected) return;
+      if (this.handleBan(identity) || this.supersedes(socket)) return;
+      if (identity.murmelToken) this.restartEngine(identity.murmelToken);
+    } catch (error) {
+      murmelLog.warn('[Murmel - broadcaster] reconnect failed:', error);
+    }
+  }
+
+  restartEngine(token: string): void {
+    const engine = this.engine();
+    if (!engine) return;
+    const socket = this.latestSocket;
+    if (!socket || socket.readyState === CLOSED) {
+      engine.setAuthToken(token);
+      return;
+    }
+    const waiting = this.pendingRestart !== null;
+    this.pendingRestart = token;
+    if (!waiting)
+      socket.addEventListener('close', () => {
+        const next = this.pendingRestart;
+        this.pendingRestart = null;
+        if (next !== null && this.connected) this.engine()?.setAuthToken(next);
+      });
+    // The empty token closes the live socket and ends the loop; the close starts it again.
+    if (isLive(socket)) engine.setAuthToken('');
+  }
+
+  stopEngine(): void {
+    this.pendingRestart = null;
+    if (isLive(this.latestSocket)) this.engine()?.setAuthToken('');
+    this.connected = false;
+    state().guide.actions.setCentrifugeConnected(false);
+  }
+
+  async triggerCriteriaCheck(): Promise<void> {
+    if (!this.connected) await this.init();
+    if (!this.connected) return;
+    try {
+      await this.deps.triggerCriteriaCheck();
+    } catch (error) {
+      murmelLog.warn('[Murmel - broadcaster] criteria trigger failed:', error);
+    }
+  }
+
+  subscribePresence(key: string): void {
+    this.presenceKeys.add(key);
+    this.ws?.subscribe([key]);
+  }
+
+  unsubscribePresence(key: string): void {
+    this.presenceKeys.delete(key);
+    this.engine()?.unsubscribe([key]);
+  }
+
+  async classifyRestriction(): Promise<void> {
+    const generation = this.generation;
+    const updates = this.accessUpdates;
+    try {
+      const identity = await this.deps.identity();
+      if (generation !== this.generation) return;
+      if (this.handleBan(identity)) return;
+    } catch (error) {
+      if (generation !== this.generation) return;
+      murmelLog.warn('[Murmel - broadcaster] Restriction lookup failed:', error);
+    }
+    if (updates === this.accessUpdates) state().user.actions.setIsInProbation(true);
+  }
+
+  onEvents(events: MurmelDomainEvent[]): void {
+    for (const event of events) {
+      try {
+        this.dispatch(event);
+      } catch (error) {
+        murmelLog.warn('[Murmel - broadcaster] event handling failed:', error);
+      }
+    }
+  }
+
+  private isSelf(id: unknown): boolean {
+    return this.selfMemberId !== null && id !== undefined && id !== null && String(id) === this.selfMemberId;
+  }
+
+  dispatch(event: MurmelDomainEvent): void {
+    if (!Object.values(MurmelEventType).includes(event.type as MurmelEventType)) {
+      murmelLog.debug(`[Murmel - broadcaster] Unknown event ${event.type}`);
+      return;
+    }
+    if ('unimplemented' in event) {
+      if (event.type === MurmelEventType.MemberUpdated)
+        this.handleMemberUpdate((event as { legacyPayload: Record<string, unknown> }).legacyPayload);
+      return;
+    }
+    // A listed type in the generic form (without its payload) is ignored.
+    if ('data' in event) return;
+    const row = dispatchTable[event.type];
+    row?.(this, event);
+  }
+
+  handleMemberUpdate(payload: Record<string, unknown>): void {
+    const member = payload.member;
+    if (!member || typeof member !== 'object') return;
+    const { spoken_languages: languages, id, member_id: memberId } = member as Record<string, unknown>;
+    if (!Array.isArray(languages) || !languages.every((entry) => typeof entry === 'string')) return;
+    const who = id ?? memberId;
+    if (who !== undefined && who !== null && this.selfMemberId !== null && String(who) !== this.selfMemberId)
+      return;
+    guideSink()?.applySpokenLanguages(languages);
+  }
+
+  destroy(): void {
+    this.stopEngine();
+    this.generation += 1;
+    this.reconnecting = null;
+    for (const timer of [this.retryTimer, this.banCheckTimer, this.loopResetTimer])
+      if (timer) clearTimeout(timer);
+    this.retryTimer = this.banCheckTimer = this.loopResetTimer = null;
+    const engine = this.engine();
+    if (engine) {
+      if (this.broadcastKey) engine.unsubscribe([this.broadcastKey]);
+      if (this.presenceKeys.size > 0) engine.unsubscribe([...this.presenceKeys]);
+      engine.removeMessageHandler(this.handler);
+    }
+    this.ws = null;
+    this.broadcastKey = null;
+    this.selfMemberId = null;
+    this.presenceKeys.clear();
+    this.connected = false;
+    this.initializing = false;
+    this.wsInitFailureTracked = false;
+    state().guide.actions.setCentrifugeConnected(false);
+  }
+}
+
+// Event dispatch: one row per event type the launcher acts on.
+
+type Row = (broadcaster: MurmelBroadcaster, event: TypedEvent) => void;
+
+const guideState = () => state().guide;
+const hidePersonalInfo = () => state().notifications.options.hidePersonalInfo;
+const sameId = (a: unknown, b: unknown) =>
+  a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
+
+function toast(title: string, type: 'positive' | 'informative' | 'notice'): void {
+  void optionalService('toasts')?.add({ title, type, duration: 3000, closeOnClick: true });
+}
+
+function notify(
+  titleKey: string,
+  bodyKey: string,
+  member: MurmelMember,
+  variant: 'positive' | 'informative',
+): void {
+  const { name, avatarUrl } = guideNotificationIdentity(member, hidePersonalInfo());
+  optionalService('notifications')?.show({
+    type: 'guide',
+    payload: { title: text('guide', titleKey), body: text('guide', bodyKey, { name }), avatarUrl },
+    variant,
+  });
+}
+
+const asSlice = (session: GuideSession) => session as unknown as GuideFields['activeSession'];
+
+/** Only the active session's own terminate or endorse event acts on it. */
+const isActive = (session: GuideSession) => sameId(guideState().activeSession?.id, session.id);
+
+const requestRow: Row = (_b, event) => {
+  guideSink()?.handleRequestEvent(event);
+  const request = event.guideRequest as GuideRequest | undefined;
+  if (!request) return;
+  const memberId = guideState().memberId;
+  if (event.type === MurmelEventType.GuideRequestCreated && sameId(memberId, request.guide?.id)) {
+    toast(
+      text('guide', 'guide_request_received_toast', { name: request.player?.displayname }),
+      'informative',
+    );
+    notify(
+      'guide_request_received_notification_title',
+      'guide_request_received_notification_body',
+      request.player,
+      'informative',
+    );
+  }
+  // Only the player who sent the request hears that it was declined.
+  if (event.type === MurmelEventType.GuideRequestDeclined && sameId(memberId, request.player?.id)) {
+    toast(text('guide', 'guide_request_declined_toast'), 'notice');
+    notify(
+      'guide_request_declined_notification_title',
+      'guide_request_declined_notification_body',
+      request.guide,
+      'positive',
+    );
+  }
+};
+
+const dispatchTable: Partial<Record<string, Row>> = {
+  [MurmelEventType.GuideSessionCreated]: (_b, event) => {
+    const session = event.guideSession as GuideSession;
+    const previous = guideState().activeSession as unknown as GuideSession | null;
+    guideState().actions.setActiveSession(asSlice(session));
+    guideSink()?.openPanel();
+    const memberId = guideState().memberId;
+    if (!previous || !sameId(previous.id, session.id))
+      sendGuideAnalytics('App:Guide:Session:Start', {
+        SessionId: String(session.id),
+        Role: sessionRole(session, memberId),
+        GuideId: String(session.guide?.id),
+        PlayerId: String(session.player?.id),
+        RequestId: session.request ? String(session.request.id) : undefined,
+        LobbyId: session.lobby ? String(session.lobby.id) : undefined,
+      });
+    const other = memberId !== null && sameId(memberId, session.guide?.id) ? session.player : session.guide;
+    toast(text('guide', 'guide_session_started_banner', { name: other?.displayname }), 'positive');
+    notify(
+      'guide_session_started_notification_title',
+      'guide_session_started_notification_body',
+      other,
+      'positive',
+    );
+  },
+  [MurmelEventType.GuideSessionTerminated]: (_b, event) => {
+    const session = event.guideSession as GuideSession;
+    if (!isActive(session)) return;
+    guideState().actions.setActiveSession(guideState().isGuide ? null : asSlice(session));
+    guideSink()?.refreshAvailability();
+  },
+  [MurmelEventType.GuideSessionEndorsed]: (_b, event) => {
+    if (isActive(event.guideSession as GuideSession)) guideState().actions.setActiveSession(null);
+  },
+  [MurmelEventType.GuideRegistrationCriteria]: (_b, event) =>
+    guideState().actions.setCriterionFulfilment(String(event.criteria), event.fulfilled),
+  [MurmelEventType.GuideRequestCreated]: requestRow,
+  [MurmelEventType.GuideRequestAccepted]: requestRow,
+  [MurmelEventType.GuideRequestCancelled]: requestRow,
+  [MurmelEventType.GuideRequestDeclined]: requestRow,
+  [MurmelEventType.GuideRequestRemoved]: requestRow,
+  [MurmelEventType.GuideRequestsCleared]: requestRow,
+  [MurmelEventType.GuideRequestTimedOut]: requestRow,
+  [MurmelEventType.DirectChatMessageCreated]: (_b, event) => guideSink()?.handleIncomingChatMessage(event),
+  [MurmelEventType.MemberPresenceUpdated]: (b, event) => {
+    const presence = event.presence as { status: string };
+    if (b.selfMemberId !== null && sameId(event.memberId, b.selfMemberId))
+      presenceService.handleRemoteUpdate(presence.status as PresenceStatus);
+    else guideSink()?.handleMemberPresenceUpdate(event.memberId, event.presence);
+  },
+  [MurmelEventType.GuideAccessUpdated]: (b, event) => {
+    if (b.selfMemberId === null || !sameId(event.memberId, b.selfMemberId)) return;
+    b.accessUpdates += 1;
+    if (event.restricted === true) void b.classifyRestriction();
+    else state().user.actions.setIsInProbation(false);
+  },
+  [MurmelEventType.GuideProfileUpdated]: (_b, event) => guideSink()?.applyProfile(event.profile),
+  [MurmelEventType.GuideRegistered]: (_b, event) => void guideSink()?.handleRegistered(event.profile),
+  [MurmelEventType.GuideDeregistered]: () => void guideSink()?.refreshStatus(),
+};
+
+/** The page's one broadcaster. */
+export const murmelBroadcaster = new MurmelBroadcaster();

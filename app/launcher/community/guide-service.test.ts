@@ -1,0 +1,284 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EmptyEnvelopeError } from '../foundations/identity/errors';
+import { AppNotificationService } from '../services/app-notification-service';
+import { provide, resetServices } from '../services/registry';
+import { ToastService } from '../services/toast-service';
+import { launcherStore } from '../store/launcher-store';
+import { installFakeBridge, type FakeBridge } from '../store/testing/fake-bridge';
+import { MurmelBroadcaster } from './broadcaster';
+import { guideNotificationIdentity, toChatMessageView, twelveHourTime } from './guide-helpers';
+import { decodeCharacterReferences, type GuideChatMessage } from './guide-records';
+import { GuideService } from './guide-service';
+import { setGuideSink } from './guide-sink';
+import type { MurmelGuideApi } from './murmel-api';
+import type { TypedEvent } from './murmel/events';
+import type { GuideRequest, GuideSession, MurmelMember } from './murmel/records';
+
+let bridge: FakeBridge;
+let api: Record<string, ReturnType<typeof vi.fn>>;
+let service: GuideService;
+const broadcasterStub = { init: vi.fn(async () => undefined), destroy: vi.fn() };
+
+const member = (id: number, name = `m${id}`): MurmelMember => ({
+  id,
+  displayname: name,
+  nickname: name.toLowerCase(),
+  spokenLanguages: [],
+});
+const request = (id: number | string, guideId: number, playerId: number, status = 'pending'): GuideRequest =>
+  ({
+    id,
+    status,
+    guide: member(guideId),
+    player: member(playerId),
+    topicIds: [],
+    timeCreated: 0,
+  }) as GuideRequest;
+const session = (id: number, lobbyId: number | null = 40): GuideSession =>
+  ({
+    id,
+    status: 'running',
+    guide: member(1, 'Guide One'),
+    player: member(2, 'Player Two'),
+    timeCreated: 0,
+    ...(lobbyId === null ? {} : { lobby: { id: lobbyId, name: 'l', url: '', subscriptionKey: 'lobby.40' } }),
+  }) as GuideSession;
+const typed = (type: string, fields: Record<string, unknown>) =>
+  ({ type, owner: false, ...fields }) as TypedEvent;
+const chat = (id: number, text: string, memberId: number, lobbyId = 40) =>
+  typed('chat.direct_message.message.new', {
+    message: { id, lobbyId, memberId, text, createdAt: 1_700_000_000 },
+  });
+const guideState = () => launcherStore.getState().guide;
+const reports = () => bridge.callsOf('analytics.setAnalyticsEvent').map(([event]) => event);
+
+beforeEach(() => {
+  bridge = installFakeBridge();
+  api = {
+    getMe: vi.fn(async () => ({ isGuide: false, profile: null })),
+    getActiveSession: vi.fn(async () => null),
+    terminateSession: vi.fn(),
+  };
+  broadcasterStub.init.mockClear();
+  service = new GuideService({
+    available: async () => true,
+    api: () => api as unknown as MurmelGuideApi,
+    identity: async () => ({
+      isAnonymous: false,
+      featureFlags: {},
+      subscriptionsKeys: {},
+      isBanned: false,
+      memberId: 1,
+    }),
+    broadcaster: broadcasterStub,
+  });
+  setGuideSink(service);
+  guideState().actions.reset();
+  guideState().actions.setMemberId('2');
+});
+afterEach(() => {
+  setGuideSink(null);
+  vi.unstubAllGlobals();
+});
+
+describe('requests', () => {
+  it("replaces the player's optimistic request to the same guide in place, keeping the order", () => {
+    const optimistic = {
+      id: 'optimistic-1',
+      status: 'pending',
+      guide: { id: 1 },
+      player: { id: '2' },
+      topicIds: [],
+    };
+    guideState().actions.setOutgoingRequests([request(9, 5, 2), optimistic, request(8, 6, 2)] as never);
+    service.handleRequestEvent(typed('guide_request.new', { guideRequest: request(10, 1, 2) }));
+    expect(guideState().outgoingRequests.map((entry) => entry.id)).toEqual([9, 10, 8]);
+    service.handleRequestEvent(typed('guide_request.new', { guideRequest: request(11, 7, 2) }));
+    expect(guideState().outgoingRequests.map((entry) => entry.id)).toEqual([9, 10, 8, 11]);
+  });
+
+  it('keeps a listed incoming request as it is and ignores status events of unknown requests', () => {
+    guideState().actions.setMemberId('1');
+    service.handleRequestEvent(typed('guide_request.new', { guideRequest: request(10, 1, 2) }));
+    service.handleRequestEvent(typed('guide_request.new', { guideRequest: request(10, 1, 2, 'taken') }));
+    service.handleRequestEvent(
+      typed('guide_request.accept', { guideRequest: request(99, 1, 2, 'accepted') }),
+    );
+    expect(guideState().incomingRequests).toEqual([request(10, 1, 2)]);
+    expect(guideState().outgoingRequests).toEqual([]);
+    service.handleRequestEvent(
+      typed('guide_request.decline', { guideRequest: request('10', 1, 2, 'declined') }),
+    );
+    expect(guideState().incomingRequests.map((entry) => entry.status)).toEqual(['declined']);
+  });
+});
+
+describe('chat', () => {
+  beforeEach(() => guideState().actions.setActiveSession(session(5) as never));
+  const messages = () => guideState().messages as GuideChatMessage[];
+
+  it('lists a message once, ignores other lobbies, and counts unread while the panel is closed', () => {
+    service.closePanel();
+    service.handleIncomingChatMessage(chat(1, 'hello', 1));
+    service.handleIncomingChatMessage(chat(1, 'hello', 1));
+    service.handleIncomingChatMessage(chat(2, 'elsewhere', 1, 41));
+    expect(messages().map((message) => message.id)).toEqual(['1']);
+    expect(guideState().unreadCount).toBe(1);
+  });
+
+  it("replaces an own optimistic message by its echo without counting it, but not another member's", () => {
+    service.closePanel();
+    const own = {
+      id: 'optimistic-5',
+      member_id: '2',
+      lobby_id: '40',
+      content_body: 'hi & bye',
+      time_created: '',
+      member: {},
+    };
+    service.addOptimisticMessage(own as GuideChatMessage);
+    service.handleIncomingChatMessage(chat(7, 'hi &amp; bye', 1));
+    service.handleIncomingChatMessage(chat(8, 'hi &amp; bye', 2));
+    expect(messages().map((message) => [message.id, message.member_id])).toEqual([
+      ['8', '2'],
+      ['7', '1'],
+    ]);
+    expect(guideState().unreadCount).toBe(1);
+  });
+
+  it('merges fetched history of the active lobby only, without repeats', () => {
+    service.handleIncomingChatMessage(chat(3, 'live', 1));
+    const fetched = (id: string) =>
+      ({
+        id,
+        member_id: '1',
+        lobby_id: '40',
+        content_body: id,
+        time_created: '',
+        member: {},
+      }) as GuideChatMessage;
+    service.hydrateLobbyHistory(41, [fetched('1')]);
+    service.hydrateLobbyHistory('40', [fetched('1'), fetched('3'), fetched('2')]);
+    service.hydrateLobbyHistory(40, [fetched('2')]);
+    expect(messages().map((message) => message.id)).toEqual(['3', '1', '2']);
+  });
+
+  it.each([
+    ['fish &amp; chips', 'fish & chips'],
+    ['&#x41;&#66;', 'AB'],
+    ['&#1114112;', '&#1114112;'],
+    ['&foo;', '&foo;'],
+    ['&LT;b&gt; &nbsp;', '<b>  '],
+  ])('decodes %j as %j', (raw, decoded) => {
+    expect(decodeCharacterReferences(raw)).toBe(decoded);
+  });
+
+  it.each([
+    [0, 7, '12:07AM'],
+    [13, 30, '01:30PM'],
+    [21, 5, '09:05PM'],
+  ])('shows %d:%d as %s', (hours, minutes, shown) => {
+    expect(twelveHourTime(new Date(2026, 0, 2, hours, minutes).toISOString())).toBe(shown);
+  });
+
+  it('views a message with its member and an invalid time as empty', () => {
+    const view = toChatMessageView({
+      id: '1',
+      member_id: '2',
+      lobby_id: '40',
+      content_body: 'x',
+      time_created: 'never',
+      member: { displayname: 'P', nickname: 'p', presence: { info: '', status: 'offline' } } as never,
+    });
+    expect(view).toMatchObject({ timestamp: '', displayName: 'P', handleName: 'p', presence: 'invisible' });
+  });
+});
+
+describe('start and sign-out', () => {
+  it('takes an answer without envelope as no session and reports nothing', async () => {
+    api.getActiveSession.mockRejectedValue(new EmptyEnvelopeError({ url: '', method: 'POST' }));
+    await expect(service.init()).resolves.toBe(true);
+    expect(reports()).toEqual([]);
+    expect(broadcasterStub.init).toHaveBeenCalledTimes(1);
+  });
+
+  it('still recognises the guide of the running session when the status load fails', async () => {
+    api.getMe.mockRejectedValue(Object.assign(new Error('down'), { code: 'ErrDown' }));
+    api.getActiveSession.mockResolvedValue(session(5));
+    await service.init();
+    expect(guideState()).toMatchObject({ isGuide: true, memberId: '1', isGuidePanelOpen: true });
+    expect(reports()).toEqual([
+      { name: 'App:Guide:Error', data: { Action: 'getMe', ErrorCode: 'ErrDown', ErrorMessage: 'down' } },
+    ]);
+  });
+
+  it('drops what a start receives after a sign-out, and starts no link', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    api.getActiveSession.mockImplementation(async () => {
+      await held;
+      return session(5);
+    });
+    const started = service.init();
+    await vi.waitFor(() => expect(api.getActiveSession).toHaveBeenCalled());
+    service.reset();
+    release();
+    await expect(started).resolves.toBe(false);
+    expect(guideState().activeSession).toBeNull();
+    expect(broadcasterStub.init).not.toHaveBeenCalled();
+  });
+
+  it('docks and opens the panel when the undocked window closes', async () => {
+    await service.init();
+    service.undock();
+    expect(guideState()).toMatchObject({ isUndocked: true, isGuidePanelOpen: false });
+    bridge.emit('onWindowClosed');
+    expect(guideState()).toMatchObject({ isUndocked: false, isGuidePanelOpen: true });
+  });
+});
+
+describe('broadcaster dispatch', () => {
+  const b = () => new MurmelBroadcaster({ available: async () => false });
+
+  it('tells only the player that their request was declined', async () => {
+    bridge = installFakeBridge({ 'window.isForeground': true });
+    provide('toasts', () => new ToastService());
+    provide('notifications', () => new AppNotificationService());
+    const toasts = () => launcherStore.getState().toasts.list.map((toast) => toast.title);
+    const broadcaster = b();
+    guideState().actions.setMemberId('1');
+    guideState().actions.setIncomingRequests([request(10, 1, 2)] as never);
+    broadcaster.dispatch(typed('guide_request.decline', { guideRequest: request(10, 1, 2, 'declined') }));
+    guideState().actions.setMemberId('2');
+    guideState().actions.setOutgoingRequests([request(10, 1, 2)] as never);
+    broadcaster.dispatch(typed('guide_request.decline', { guideRequest: request(10, 1, 2, 'declined') }));
+    await vi.waitFor(() => expect(toasts()).toEqual(['Your guide request was declined']));
+    expect(bridge.callsOf('notification.show')).toHaveLength(1);
+    expect(guideState().outgoingRequests.map((entry) => entry.status)).toEqual(['declined']);
+    resetServices();
+  });
+
+  it('acts on terminate and endorse events of the active session only', () => {
+    const broadcaster = b();
+    guideState().actions.setActiveSession(session(5) as never);
+    broadcaster.dispatch(
+      typed('guide_session.terminate', { guideSession: { ...session(6), status: 'terminated' } }),
+    );
+    broadcaster.dispatch(typed('guide_session.endorse', { guideSession: session(6) }));
+    expect(guideState().activeSession).toMatchObject({ id: 5, status: 'running' });
+    broadcaster.dispatch(
+      typed('guide_session.terminate', { guideSession: { ...session(5), status: 'terminated' } }),
+    );
+    expect(guideState().activeSession).toMatchObject({ id: 5, status: 'terminated' });
+    broadcaster.dispatch(typed('guide_session.endorse', { guideSession: session(5) }));
+    expect(guideState().activeSession).toBeNull();
+  });
+
+  it('names the other member anonymously in notifications when personal information is hidden', () => {
+    expect(guideNotificationIdentity({ displayname: 'Guide One', avatar: '' }, true)).toEqual({
+      name: 'A player',
+      avatarUrl: 'asset://local/images/avatar_default.jpg',
+    });
+    expect(guideNotificationIdentity({ displayname: '' }, false).name).toBe('A player');
+  });
+});
