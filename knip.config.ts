@@ -14,6 +14,8 @@ const config: KnipConfig = {
   ignoreIssues: {
     // The launcher page's layers: its routes and screens, the callers of these, are not built yet.
     'app/launcher/**': ['exports', 'types', 'duplicates'],
+    // Each stand-in's door: tests and local/start.ts reach the stand-in through it, so it names all of it.
+    'local/*/index.ts': ['exports', 'types'],
   },
   workspaces: {
     '.': {
@@ -36,7 +38,7 @@ const config: KnipConfig = {
         'kits/launcher/artwork/make-clips.ts',
         // Run by tests as programs or built as pages.
         'lib/main/update/testing/limited-disk-run.ts',
-        'test/pages/app/**/*.ts',
+        'test/pages/app/**/*.{ts,tsx}',
         'test/gallery/main.tsx',
         'test/gallery/screenshot.ts',
         'kits/**/fixtures/*.{ts,tsx}',

@@ -131,7 +131,7 @@ const entries: StandInEntry[] = [
   },
   {
     name: 'community-platform',
-    module: './community-platform/index.ts',
+    module: './community-platform/server.ts',
     async start(module) {
       if (!webPlatform) throw new Error('The community platform stand-in needs the web platform stand-in');
       const community = await (

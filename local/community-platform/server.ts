@@ -8,7 +8,9 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { memberKeys, verifyToken, type WebPlatformFault, type WebPlatformServer } from '../web-platform';
+import { memberKeys } from '../web-platform/platform';
+import type { WebPlatformFault, WebPlatformServer } from '../web-platform/server';
+import { verifyToken } from '../web-platform/tokens';
 
 export interface ReceivedFrame {
   socket: number;

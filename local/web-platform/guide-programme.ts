@@ -4,7 +4,7 @@
 // told to both members' broadcast channels as the socket events the launcher hears. The
 // `actAs` operations let a test play the other member.
 
-import type { Account, MemberEvent } from './platform';
+import type { CommunityAccount as Account, MemberEvent } from './member-event';
 
 type Answer = { code: string; success: 0 | 1; msg: string; data: unknown };
 type Wire = Record<string, unknown>;

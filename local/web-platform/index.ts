@@ -22,14 +22,11 @@ export {
   SESSION_HEADER,
   SESSION_NAME,
   type Account,
-  type MemberEvent,
-  type MemberPreferences,
-  memberKeys,
   type LibraryChannel,
   type LibraryGame,
   type PlatformModel,
   type PlatformOptions,
   type ReleaseSource,
 } from './platform';
-export { captchaPng, signToken, verifyToken } from './tokens';
+export { captchaPng, signToken } from './tokens';
 export { releaseSourceOf } from './content';

@@ -6,7 +6,10 @@
 
 import type { SignedLocation } from '../content-server/signing';
 import { createGuideProgramme, type GuideProgramme } from './guide-programme';
+import type { MemberEvent } from './member-event';
 import { signToken, captchaPng, randomId } from './tokens';
+
+export type { MemberEvent } from './member-event';
 
 export interface ApiEnvelope<T = unknown> {
   code: string;
@@ -119,13 +122,6 @@ export interface ReleaseSource {
     paths: { manifest: string; objects: string; r5qBase: string; r5qBaseVerificationFile: string };
   }>;
   sign(url: string, options?: { scope?: 'exact' | 'prefix' }): SignedLocation;
-}
-
-/** A community event for the socket stand-in to deliver to the subscribers of `keys`. */
-export interface MemberEvent {
-  memberId: number;
-  keys: string[];
-  frame: { type: string; payloadV2: unknown; owner?: boolean };
 }
 
 /** The member's community preferences, in the platform's camel-case wire form. */
@@ -863,7 +859,7 @@ export function createPlatform(apiBase: string, options: PlatformOptions = {}): 
   const guideProgramme = createGuideProgramme({
     accounts: () => accounts.values(),
     member: memberById,
-    presenceOf,
+    presenceOf: (a) => presenceOf(a as Account),
     emit: (event) => options.onMemberEvent?.(event),
     ok,
     failed,

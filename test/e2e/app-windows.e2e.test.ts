@@ -4,7 +4,7 @@
 // launcher windows go to .cache/screens (and to docs/ with QUARN_UPDATE_SCREENSHOTS=1).
 
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -213,6 +213,66 @@ describe.skipIf(!hasXvfb)('application windows under a virtual display', () => {
     expect(laterChrome.inner).toEqual([1024, 768]);
     later.destroy();
   });
+
+  it.each([
+    ['a loader page that loads', false],
+    ['a loader page that fails before it renders', true],
+  ])(
+    '%s, with a first update check that fails: the launcher opens and the loader goes',
+    async (_case, broken) => {
+      let pagesDir = join(pagesRoot, 'pages');
+      if (broken) {
+        pagesDir = join(tempDir('quarn-broken-loader-'), 'pages');
+        cpSync(join(pagesRoot, 'pages'), pagesDir, { recursive: true });
+        writeFileSync(
+          join(pagesDir, 'app/loader/index.html'),
+          '<!doctype html><html><body><script>throw new Error("the loader cannot start")</script></body></html>',
+        );
+      }
+      // Nothing answers on this port, so the first update check fails.
+      const env = {
+        ...process.env,
+        ...standIns!.env,
+        QUARN_RUN_MODE: 'test',
+        QUARN_UPDATE_FEED_URL: 'http://127.0.0.1:9/feed',
+      };
+      const argv = ['node', join(root, 'lib/main/index.ts')];
+      const mode = readRunMode(argv, env);
+      const configuration = loadSharedConfiguration(mode.buildMode, { env });
+      const dir = tempDir('quarn-headed-failed-check-');
+      const shell = createChromiumShell({
+        userDataDir: dir,
+        pagesDir,
+        appName: configuration.infoApp.appName,
+        appVersion: '2.14.0',
+        headless: false,
+        env: { ...process.env, DISPLAY: display, CI: '' },
+        exitProcess: () => undefined,
+      });
+      shells.push(shell);
+      bootstrap({
+        shell,
+        mode,
+        argv,
+        appPath: root,
+        userDataDir: dir,
+        manifest: { version: '2.14.0', description: 'Quarn Launcher', environment: 'prod', dependencies: {} },
+        configuration,
+        buildConfig: loadBuildConfig(mode.buildMode),
+        errorReporter: quietReporter,
+        crashReporter: { start: () => undefined, uploadPending: async () => 0 },
+        exit: () => undefined,
+        parts: standardParts({ env }),
+      });
+      await vi.waitFor(
+        () => {
+          expect(pageOf(shell, 'launcher')?.isVisible()).toBe(true);
+          expect(pageOf(shell, 'loader')).toBeUndefined();
+        },
+        { timeout: 45_000, interval: 100 },
+      );
+    },
+  );
 
   it('hands the last window over to one being opened rather than opening a browser tab', async () => {
     const shell = headedShell(tempDir('quarn-headed-handover-'));

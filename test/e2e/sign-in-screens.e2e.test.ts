@@ -352,7 +352,13 @@ describe.skipIf(!hasXvfb)('the sign-in screens under a virtual display', () => {
     await page.getByText('The Launcher Has Crashed').waitFor();
     await screenshot(run, 'crash-screen');
     const before = launcherPids(dir)[0];
-    await page.getByRole('button', { name: 'Restart' }).click();
+    // The click ends the page at once; the browser may be gone before the click has settled.
+    await page
+      .getByRole('button', { name: 'Restart' })
+      .click({ noWaitAfter: true })
+      .catch((error: unknown) => {
+        if (!String(error).includes('has been closed')) throw error;
+      });
     // The launcher starts itself again: a new main process, whose browser opens the same port.
     await vi.waitFor(() => expect(alive(before)).toBe(false), { timeout: 20_000, interval: 100 });
     const again = await attach(dir, run.port);

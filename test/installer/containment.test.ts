@@ -2,9 +2,11 @@
 // refuses a game or channel folder that is a link, or that a linked folder leads elsewhere,
 // and nothing outside the library is removed, emptied, written or handed to the helper.
 
-import { existsSync, mkdirSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { lstatSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { writeEacSettings } from '../../lib/game/eac';
+import { writeJsonFile, writePrivateJsonFile } from '../../lib/launch/game-launcher';
 import { LocalSettingsService } from '../../lib/launch/local-settings';
 import { openInstaller, sharedDelivery, type Harness } from './delivery-fixture';
 import { tempFolder } from './fixture';
@@ -125,18 +127,32 @@ describe('links inside a library', { timeout: 60_000 }, () => {
     ).toBe(false);
   });
 
-  it('a link planted at a file the launcher writes is replaced, not followed', async () => {
-    const h = await openInstaller();
-    const channel = path.join(h.library, 'Orvane', 'live');
-    mkdirSync(channel, { recursive: true });
+  it.each([
+    ['launcherData.json', 'launcherData.json'],
+    ['loginData.json', 'loginData.json'],
+    ['the anti-cheat settings', 'EasyAntiCheat/Settings.json'],
+  ])('a link planted at %s is replaced, not followed', async (_name, file) => {
+    const channel = path.join(tempFolder('quarn-library-'), 'Orvane', 'live');
+    mkdirSync(path.join(channel, 'EasyAntiCheat'), { recursive: true });
     const victim = path.join(tempFolder('quarn-outside-'), 'victim.txt');
     writeFileSync(victim, 'keep');
-    symlinkSync(victim, path.join(channel, 'launcherData.json'));
-    const { writeJsonFile } = await import('../../lib/launch/game-launcher');
-    await writeJsonFile(path.join(channel, 'launcherData.json'), { launcher_version: '2.14.0' });
-    expect(existsSync(victim)).toBe(true);
-    const { readFileSync, lstatSync } = await import('node:fs');
+    symlinkSync(victim, path.join(channel, file));
+    if (file === 'launcherData.json')
+      await writeJsonFile(path.join(channel, file), { launcher_version: '2.14.0' });
+    else if (file === 'loginData.json') await writePrivateJsonFile(path.join(channel, file), { token: 't' });
+    else await writeEacSettings(channel, { productid: 'p' });
     expect(readFileSync(victim, 'utf8')).toBe('keep');
-    expect(lstatSync(path.join(channel, 'launcherData.json')).isSymbolicLink()).toBe(false);
+    expect(lstatSync(path.join(channel, file)).isSymbolicLink()).toBe(false);
+  });
+
+  it('an anti-cheat folder that is a link is not written into', async () => {
+    const channel = path.join(tempFolder('quarn-library-'), 'Orvane', 'live');
+    mkdirSync(channel, { recursive: true });
+    const outside = tempFolder('quarn-outside-');
+    symlinkSync(outside, path.join(channel, 'EasyAntiCheat'), 'dir');
+    await expect(writeEacSettings(channel, { productid: 'p' })).rejects.toThrow(
+      /leads out of the channel folder/,
+    );
+    expect(readdirSync(outside)).toEqual([]);
   });
 });

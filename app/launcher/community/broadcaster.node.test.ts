@@ -4,8 +4,12 @@
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
-import { startCommunityPlatform, type CommunityPlatformServer } from '../../../local/community-platform';
-import { signToken, startWebPlatform, type WebPlatformServer } from '../../../local/web-platform';
+import {
+  startCommunityPlatform,
+  type CommunityPlatformServer,
+} from '../../../local/community-platform/server';
+import { startWebPlatform, type WebPlatformServer } from '../../../local/web-platform/server';
+import { signToken } from '../../../local/web-platform/tokens';
 import type { IdentityInfo } from '../foundations/identity/identity-client';
 import { launcherStore } from '../store/launcher-store';
 import { installFakeBridge, type FakeBridge } from '../store/testing/fake-bridge';

@@ -1,5 +1,5 @@
 import { forwardRef, type HTMLAttributes } from 'react';
-import { MemberIdentity, type MemberFields } from '../components/MemberIdentity';
+import { MemberIdentity, splitMember, type MemberFields } from '../components/MemberIdentity';
 import { Button } from '../../vexa3/components/button/Button';
 import { Text } from '../../vexa3/components/text/Text';
 import { Icon } from '../../vexa3/icons/Icon';
@@ -63,12 +63,6 @@ export interface ChatHeaderProps extends MemberFields, HTMLAttributes<HTMLElemen
 
 export const ChatHeader = forwardRef<HTMLElement, ChatHeaderProps>(function ChatHeader(
   {
-    avatarSrc,
-    avatarAlt = '',
-    presence,
-    presenceLabel,
-    displayName,
-    handleName,
     sessionStartedAt,
     durationLabel,
     onEndSession,
@@ -79,10 +73,11 @@ export const ChatHeader = forwardRef<HTMLElement, ChatHeaderProps>(function Chat
     closePanelIcon = 'closePanel',
     hasDecoration = true,
     className,
-    ...rest
+    ...props
   },
   ref,
 ) {
+  const [member, rest] = splitMember(props);
   return (
     <header ref={ref} className={b.root({}, className)} data-testid={b.testId} {...rest}>
       {hasDecoration && (
@@ -92,17 +87,7 @@ export const ChatHeader = forwardRef<HTMLElement, ChatHeaderProps>(function Chat
       )}
       <div className={b.part('content')} data-testid={b.partId('content')}>
         <div className={b.part('profile')}>
-          <MemberIdentity
-            block={b}
-            avatarSize="250"
-            identitySize="regular"
-            avatarSrc={avatarSrc}
-            avatarAlt={avatarAlt}
-            presence={presence}
-            presenceLabel={presenceLabel}
-            displayName={displayName}
-            handleName={handleName}
-          />
+          <MemberIdentity block={b} avatarSize="250" identitySize="regular" {...member} />
         </div>
         <div className={b.part('session')}>
           <div className={b.part('endSessionGroup')}>

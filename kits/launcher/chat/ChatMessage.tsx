@@ -1,5 +1,5 @@
 import { forwardRef, type HTMLAttributes, type ReactNode } from 'react';
-import { MemberIdentity, type MemberFields } from '../components/MemberIdentity';
+import { MemberIdentity, splitMember, type MemberFields } from '../components/MemberIdentity';
 import { Text } from '../../vexa3/components/text/Text';
 import { kitBlock } from '../guide/kit';
 import './styles';
@@ -16,32 +16,13 @@ export interface ChatMessageHeaderProps extends MemberFields, HTMLAttributes<HTM
 }
 
 export const ChatMessageHeader = forwardRef<HTMLElement, ChatMessageHeaderProps>(function ChatMessageHeader(
-  {
-    avatarSrc,
-    avatarAlt = '',
-    presence,
-    presenceLabel,
-    displayName,
-    handleName,
-    timestamp,
-    className,
-    ...rest
-  },
+  { timestamp, className, ...props },
   ref,
 ) {
+  const [member, rest] = splitMember(props);
   return (
     <header ref={ref} className={header.root({}, className)} data-testid={header.testId} {...rest}>
-      <MemberIdentity
-        block={header}
-        avatarSize="200"
-        identitySize="small"
-        avatarSrc={avatarSrc}
-        avatarAlt={avatarAlt}
-        presence={presence}
-        presenceLabel={presenceLabel}
-        displayName={displayName}
-        handleName={handleName}
-      />
+      <MemberIdentity block={header} avatarSize="200" identitySize="small" {...member} />
       <div className={header.part('timestampGroup')}>
         <div className={header.part('divider')} data-testid={header.partId('divider')} aria-hidden="true" />
         <Text

@@ -17,6 +17,28 @@ export interface MemberFields {
   handleName?: string;
 }
 
+const memberKeys = [
+  'avatarSrc',
+  'avatarAlt',
+  'presence',
+  'presenceLabel',
+  'displayName',
+  'handleName',
+] as const satisfies readonly (keyof MemberFields)[];
+
+/** A block's props split into the member it shows and the rest, which go to its element. */
+export function splitMember<P extends Partial<MemberFields>>(
+  props: P,
+): [MemberFields, Omit<P, keyof MemberFields>] {
+  const member: Record<string, unknown> = {};
+  const rest: Record<string, unknown> = { ...props };
+  for (const key of memberKeys) {
+    if (key in rest) member[key] = rest[key];
+    delete rest[key];
+  }
+  return [member as MemberFields, rest as Omit<P, keyof MemberFields>];
+}
+
 export interface MemberIdentityProps extends MemberFields {
   /** The block whose `avatar` and `identity` parts (and test ids) these are. */
   block: KitBlock;

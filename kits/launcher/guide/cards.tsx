@@ -5,7 +5,7 @@ import {
   type HTMLAttributes,
   type ReactNode,
 } from 'react';
-import { MemberIdentity, type MemberFields } from '../components/MemberIdentity';
+import { MemberIdentity, splitMember, type MemberFields } from '../components/MemberIdentity';
 import { Button } from '../../vexa3/components/button/Button';
 import { Tag } from '../../vexa3/components/tag/Tag';
 import { Text } from '../../vexa3/components/text/Text';
@@ -110,12 +110,6 @@ export interface GuideCardProps extends MemberFields, Omit<ButtonHTMLAttributes<
 
 export const GuideCard = forwardRef<HTMLButtonElement, GuideCardProps>(function GuideCard(
   {
-    avatarSrc,
-    avatarAlt = '',
-    presence,
-    presenceLabel,
-    displayName,
-    handleName,
     description,
     emptyDescriptionLabel,
     languages = [],
@@ -129,10 +123,11 @@ export const GuideCard = forwardRef<HTMLButtonElement, GuideCardProps>(function 
     isDisabled = false,
     disabled,
     className,
-    ...rest
+    ...props
   },
   ref,
 ) {
+  const [member, rest] = splitMember(props);
   const empty = !given(description);
   return (
     <button
@@ -145,17 +140,7 @@ export const GuideCard = forwardRef<HTMLButtonElement, GuideCardProps>(function 
     >
       <span className={gc.part('body')}>
         <span className={gc.part('header')}>
-          <MemberIdentity
-            block={gc}
-            avatarSize="200"
-            identitySize="small"
-            avatarSrc={avatarSrc}
-            avatarAlt={avatarAlt}
-            presence={presence}
-            presenceLabel={presenceLabel}
-            displayName={displayName}
-            handleName={handleName}
-          />
+          <MemberIdentity block={gc} avatarSize="200" identitySize="small" {...member} />
         </span>
         <Text
           renderAs={<p />}
@@ -316,12 +301,11 @@ function RequestCardTimeRemaining({ expiresAt }: { expiresAt: number }) {
   );
 }
 
-export interface RequestCardProps extends HTMLAttributes<HTMLDivElement> {
+export interface RequestCardProps
+  extends
+    Pick<MemberFields, 'avatarSrc' | 'avatarAlt' | 'displayName' | 'handleName'>,
+    HTMLAttributes<HTMLDivElement> {
   [attribute: `data-${string}`]: unknown;
-  avatarSrc?: string;
-  avatarAlt?: string;
-  displayName?: string;
-  handleName?: string;
   expiresAt?: number;
   acceptLabel?: string;
   cancelLabel?: string;
@@ -330,33 +314,13 @@ export interface RequestCardProps extends HTMLAttributes<HTMLDivElement> {
 }
 
 export const RequestCard = forwardRef<HTMLDivElement, RequestCardProps>(function RequestCard(
-  {
-    avatarSrc,
-    avatarAlt = '',
-    displayName,
-    handleName,
-    expiresAt,
-    acceptLabel,
-    cancelLabel,
-    onAccept,
-    onCancel,
-    className,
-    ...rest
-  },
+  { expiresAt, acceptLabel, cancelLabel, onAccept, onCancel, className, ...props },
   ref,
 ) {
+  const [member, rest] = splitMember(props);
   return (
     <div ref={ref} className={rc.root({}, className)} data-testid={rc.testId} {...rest}>
-      <MemberIdentity
-        block={rc}
-        avatarSize="250"
-        identitySize="small"
-        avatarPart
-        avatarSrc={avatarSrc}
-        avatarAlt={avatarAlt}
-        displayName={displayName}
-        handleName={handleName}
-      />
+      <MemberIdentity block={rc} avatarSize="250" identitySize="small" avatarPart {...member} />
       {expiresAt !== undefined && expiresAt !== null && <RequestCardTimeRemaining expiresAt={expiresAt} />}
       <span className={rc.part('actions')}>
         {given(acceptLabel) && (

@@ -5,7 +5,7 @@ import { AnalyticsEventName } from '../../shared/analytics-events';
 import { ipcEvents } from '../../shared/channels';
 import type { SignInNotice } from '../../shared/records';
 import { recordingLogger } from '../windows/testing/harness';
-import { AnalyticsService, type AnalyticsServiceOptions } from './analytics-service';
+import { AnalyticsService, getLauncherSupportVersion, type AnalyticsServiceOptions } from './analytics-service';
 import { osInfoOf } from './os-info';
 
 const realSetTimeout = globalThis.setTimeout;
@@ -148,6 +148,7 @@ describe('posted record', () => {
     generation = 2;
     await service.send({ name: AnalyticsEventName.APP_OPEN, data: {} });
     expect(collector.posts().map((post) => post.records[0].PatcherVersion)).toEqual(['1.4.2', '2.0.3']);
+    expect(collector.posts()[0].records[0].LauncherSupportVersion).toBe(getLauncherSupportVersion());
   });
 
   it('never carries the typed user name, a secret or an address signature', async () => {

@@ -1,12 +1,3 @@
-export {
-  AnalyticsService,
-  LAUNCHER_SUPPORT_VERSION,
-  getLauncherSupportVersion,
-  type AnalyticsAddresses,
-  type AnalyticsBatch,
-  type AnalyticsEnvelope,
-  type AnalyticsServiceOptions,
-} from './analytics-service';
-export { osInfoOf, type OsInfo } from './os-info';
-export { withoutPersonalData } from './personal-data';
-export { analyticsAddresses, ANALYTICS_COLLECTOR_VARIABLE } from './settings';
+export { AnalyticsService } from './analytics-service';
+export { osInfoOf } from './os-info';
+export { analyticsAddresses } from './settings';

@@ -76,7 +76,8 @@ const installedChannel: JsonSchema = {
   properties: {
     id: str,
     name: str,
-    version: num,
+    // As the platform sends it: dotted texts ("1.10.0") as well as numbers.
+    version: { type: ['string', 'number'] },
     versionLabel: str,
     platformId: str,
     servicesEndpoint: str,

@@ -127,6 +127,17 @@ describe('writes', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
+  it.each([['1.10.0'], [3]])(
+    'keeps an installed channel whose version is %j, as the platform sends it',
+    (version) => {
+      const installed = [
+        { id: 'OV', name: 'Orvane', channels: [{ id: 'OMBRA', version, libraryFolder: '/games/' }] },
+      ];
+      open().set('library.installed', installed);
+      expect(open().get('library.installed')).toEqual(installed);
+    },
+  );
+
   it('accepts keys the schema does not list', () => {
     const store = open();
     store.set('discovery.settings', { seen: ['a'] });

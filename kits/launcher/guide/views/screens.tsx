@@ -19,7 +19,7 @@ import { ChatFooter } from '../../chat/ChatFooter';
 import { ChatHeader } from '../../chat/ChatHeader';
 import { ChatMessageStack, type ChatMessageVariant } from '../../chat/ChatMessage';
 import { Divider } from '../../components/Divider';
-import type { MemberFields } from '../../components/MemberIdentity';
+import { splitMember, type MemberFields } from '../../components/MemberIdentity';
 import { ProficiencyCard, RequirementCard, renderIcon } from '../cards';
 import { kitBlock } from '../kit';
 import { rounded } from '../shared';
@@ -507,12 +507,6 @@ export interface GuideSystemChatSessionViewProps extends Base, MemberFields {
 export const GuideSystemChatSessionView = forwardRef<HTMLDivElement, GuideSystemChatSessionViewProps>(
   function GuideSystemChatSessionView(
     {
-      avatarSrc,
-      avatarAlt,
-      presence,
-      presenceLabel,
-      displayName,
-      handleName,
       sessionStartedAt,
       durationLabel,
       endSessionLabel,
@@ -536,10 +530,11 @@ export const GuideSystemChatSessionView = forwardRef<HTMLDivElement, GuideSystem
       footerMessage,
       footerMessageVariant = 'informative',
       className,
-      ...rest
+      ...props
     },
     ref,
   ) {
+    const [member, rest] = splitMember(props);
     const groups = useMemo(() => groupMessages(messages, currentMemberId), [messages, currentMemberId]);
     const body = useRef<HTMLDivElement>(null);
     const pinned = useRef(true);
@@ -564,12 +559,7 @@ export const GuideSystemChatSessionView = forwardRef<HTMLDivElement, GuideSystem
     return (
       <div ref={ref} className={cv.root({}, className)} data-testid={cv.testId} {...rest}>
         <ChatHeader
-          avatarSrc={avatarSrc}
-          avatarAlt={avatarAlt}
-          presence={presence}
-          presenceLabel={presenceLabel}
-          displayName={displayName}
-          handleName={handleName}
+          {...member}
           sessionStartedAt={sessionStartedAt}
           durationLabel={durationLabel}
           endSessionLabel={endSessionLabel}

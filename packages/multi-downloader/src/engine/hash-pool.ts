@@ -50,8 +50,10 @@ export class HashPool {
   private closed = false;
   private spawned = 0;
 
-  // One thread per core: hashing is the work, and the caller's thread mostly waits.
-  constructor(threads = availableParallelism()) {
+  // A thread per core, up to 12: hashing is the work and the caller's thread mostly waits,
+  // but past that reading out of the page cache is the limit (about 9 GB/s here, seven
+  // threads' worth) and each thread costs about 9 MB.
+  constructor(threads = Math.min(availableParallelism(), 12)) {
     this.size = Math.max(1, threads);
   }
 

@@ -11,6 +11,7 @@ import { bridge } from '../../../../app/launcher/foundations/bridge';
 import { DialogHost, service } from '../../../../app/launcher/services';
 import { initializeStore, launcherStore } from '../../../../app/launcher/store/launcher-store';
 import { GatesPanel } from './gates-panel';
+import { LibraryPanel } from './library-panel';
 
 const provider = { code: 'glimmer', name: 'Glimmer ID', iconUrl: '' };
 
@@ -56,6 +57,7 @@ function ServicesPage() {
         </qel.Button>
       </qel.Stack>
       <GatesPanel />
+      <LibraryPanel />
     </qel.Stack>
   );
 }

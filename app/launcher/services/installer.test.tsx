@@ -1,0 +1,401 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { InstallationState, InstallRequest } from '../../../lib/shared/records/installer';
+import { launcherStore } from '../store/launcher-store';
+import type { InstallationItem } from '../store/records';
+import type { InstallationQueueService } from './installation-queue-service';
+import { mergeInstallationState, type InstallerService } from './installer-service';
+import type { LibraryService } from './library-service';
+import { service } from './registry';
+import { cleanUninstallMessage, type UninstallationService } from './uninstallation-service';
+import {
+  allMet,
+  onlyDialog,
+  ref,
+  startPageServices,
+  stopPageServices,
+  tesk,
+  type PageServices,
+} from './testing/page-services';
+
+let t: PageServices;
+beforeAll(async () => {
+  t = await startPageServices();
+});
+afterAll(() => stopPageServices(t));
+beforeEach(async () => {
+  await t.reset();
+  await lib().checkForGamesChannelsUpdates();
+});
+
+const lib = () => service('library') as LibraryService;
+const installer = () => service('installer') as InstallerService;
+const queue = () => service('installationQueue') as InstallationQueueService;
+const uninstaller = () => service('uninstaller') as UninstallationService;
+const slice = () => launcherStore.getState().installer;
+const starts = () => t.bridge.callsOf('installer.startInstall').map(([request]) => request as InstallRequest);
+const gateRuns = () => t.requested('account/check').length / 3;
+const ty9 = { ...ref, gameId: 'TY9', gameName: 'Tessary', channelId: 'TY9', channelName: 'Tessary Preview' };
+
+/** Queues the channel and waits until its install request went out. */
+async function started(channel = ref, count = starts().length + 1) {
+  queue().addInstallationToQueue(channel, 'install');
+  await vi.waitFor(() => expect(starts()).toHaveLength(count));
+  return slice().current!;
+}
+
+const state = (item: InstallationItem, fields: Partial<InstallationState> = {}): InstallationState => ({
+  uuid: item.uuid,
+  gameId: item.game.gameId,
+  channelId: item.game.channelId,
+  phases: [
+    { phase: 'patcher', status: 'running', mandatory: true },
+    { phase: 'shader_compilation', status: 'pending', mandatory: false },
+  ],
+  phase: 'patcher',
+  step: null,
+  progress: { percentage: 10 },
+  controls: { pausable: true, cancellable: true },
+  resources: { diskDownloadedBytes: 1 },
+  isPaused: false,
+  ...fields,
+});
+const shaderRunning = (item: InstallationItem) =>
+  state(item, {
+    phase: 'shader_compilation',
+    phases: [
+      { phase: 'patcher', status: 'completed', mandatory: true },
+      { phase: 'shader_compilation', status: 'running', mandatory: false },
+    ],
+  });
+const succeed = (channel = ref) => installer().onInstallSuccess(channel);
+const isInstalled = (channel = ref) => !!lib().getInstalledChannel(channel);
+
+describe('the queue', () => {
+  it('keeps one waiting item per channel, but queues a channel again while it is current', async () => {
+    const first = await started();
+    expect(first).toMatchObject({ game: ref, status: 'in-progress', type: 'install' });
+    queue().addInstallationToQueue(ref, 'verify');
+    queue().addInstallationToQueue(ref, 'verify');
+    expect(slice().queue).toMatchObject([{ game: ref, type: 'verify', status: 'waiting' }]);
+    await succeed();
+    await vi.waitFor(() => expect(starts()).toHaveLength(2));
+    expect(starts()[1]).toMatchObject({ type: 'verify', verify: true, channelId: 'OMBRA' });
+    expect(slice().queue).toEqual([]);
+  });
+
+  it('runs the gates once a page session, and the next item follows a success with its toast', async () => {
+    await started();
+    queue().addInstallationToQueue(ty9, 'install');
+    expect(gateRuns()).toBe(1);
+    await succeed();
+    await vi.waitFor(() => expect(starts()).toHaveLength(2));
+    expect(gateRuns()).toBe(1);
+    expect(t.toasts).toEqual([
+      { title: 'Installation has been completed', type: 'positive', closeOnClick: false },
+    ]);
+    expect(isInstalled()).toBe(true);
+    expect(starts()[1]).toMatchObject({ gameId: 'TY9' });
+  });
+
+  it('drops a refused item, runs the gates again for the next one and goes on', async () => {
+    await t.reset({
+      'systemRequirements.getCPURequirement': {
+        ...allMet['systemRequirements.getCPURequirement'],
+        fma3FeatureDetected: false,
+      },
+    });
+    await lib().checkForGamesChannelsUpdates();
+    t.answers.push({ resolved: false }, { resolved: true });
+    queue().addInstallationToQueue(ref, 'install');
+    queue().addInstallationToQueue(tesk, 'install');
+    await vi.waitFor(() => expect(starts()).toHaveLength(1));
+    expect(starts()[0]).toMatchObject({ channelId: 'TESK' });
+    expect(t.shown.map((s) => s.method)).toEqual([
+      'showSystemRequirementsDialog',
+      'showSystemRequirementsDialog',
+    ]);
+    expect(slice()).toMatchObject({ queue: [], requirementsValidated: true });
+  });
+
+  it('prepares one item at a time when a channel is queued during the gate dialogs', async () => {
+    await t.reset({
+      'systemRequirements.getCPURequirement': {
+        ...allMet['systemRequirements.getCPURequirement'],
+        fma3FeatureDetected: false,
+      },
+    });
+    await lib().checkForGamesChannelsUpdates();
+    let accept!: (answer: { resolved: boolean }) => void;
+    t.answers.push(new Promise((done) => (accept = done)) as never);
+    queue().addInstallationToQueue(ref, 'install');
+    await vi.waitFor(() => expect(t.shown).toHaveLength(1));
+    queue().addInstallationToQueue(tesk, 'install');
+    accept({ resolved: true });
+    await vi.waitFor(() => expect(starts()).toHaveLength(1));
+    await queue().processInstallationQueue();
+    expect(starts()).toHaveLength(1);
+    expect(t.shown).toHaveLength(1);
+    expect(slice().queue).toMatchObject([{ game: tesk }]);
+  });
+
+  it('keeps only still-waiting items when the panel reorders the queue', async () => {
+    const current = await started();
+    queue().addInstallationToQueue(tesk, 'install');
+    queue().addInstallationToQueue(ty9, 'install');
+    const [teskItem, ty9Item] = slice().queue;
+    queue().updateQueue([ty9Item, current, teskItem]);
+    expect(slice().queue).toEqual([ty9Item, teskItem]);
+    queue().removeFromQueue(ty9Item.uuid);
+    expect(slice().queue).toEqual([teskItem]);
+  });
+});
+
+describe('installation state', () => {
+  it('keeps unchanged sub-records and leaves an equal state untouched', async () => {
+    const item = await started();
+    installer().onInstallationState(state(item));
+    const first = slice().current!;
+    installer().onInstallationState(state(item));
+    expect(slice().current).toBe(first);
+    installer().onInstallationState(state(item, { progress: { percentage: 11 } }));
+    const next = slice().current!.state!;
+    expect(next.progress).toEqual({ percentage: 11 });
+    expect(next.phases).toBe(first.state!.phases);
+    expect(next.controls).toBe(first.state!.controls);
+    expect(next.resources).toBe(first.state!.resources);
+    installer().onInstallationState({ ...state(item), uuid: 'someone-else' });
+    expect(slice().current!.state).toBe(next);
+  });
+
+  it.each([
+    ['no previous state', undefined, true],
+    ['a new phase row', { phases: [{ phase: 'patcher', status: 'completed', mandatory: true }] }, false],
+  ] as const)('merges with %s', (_case, previous, same) => {
+    const next = {
+      phases: [{ phase: 'patcher', status: 'running', mandatory: true }],
+    } as unknown as InstallationState;
+    const merged = mergeInstallationState(previous as never, next);
+    expect(merged === next).toBe(same);
+    expect(merged).toEqual(next);
+  });
+
+  it('records the channel once as soon as its shader phase runs', async () => {
+    const item = await started();
+    const save = vi.spyOn(lib(), 'saveInstalledGameChannel');
+    installer().onInstallationState(state(item));
+    expect(isInstalled()).toBe(false);
+    installer().onInstallationState(shaderRunning(item));
+    installer().onInstallationState({ ...shaderRunning(item), progress: { percentage: 50 } });
+    await vi.waitFor(() => expect(isInstalled()).toBe(true));
+    expect(save).toHaveBeenCalledOnce();
+    expect(installer().isOptionalPhaseRunningFor(ref)).toBe(true);
+  });
+
+  it('ignores a success for another channel', async () => {
+    await started();
+    await succeed(tesk);
+    expect(slice().current?.game).toEqual(ref);
+    expect(slice().finished).toEqual([]);
+  });
+
+  it('records an install from its own release when the release cannot be fetched again', async () => {
+    const item = await started();
+    queue().addInstallationToQueue(ty9, 'install');
+    t.faultOn('games/release', 'ErrNoGamePackage', 1);
+    await succeed();
+    expect(isInstalled()).toBe(true);
+    expect(lib().getInstalledChannel(ref)?.libraryFolder).toBe(item.release?.libraryFolder);
+    expect(t.toasts).toMatchObject([{ title: 'Installation has been completed' }]);
+    // The failed fetch was the next item's preparation; it waits and starts on the next pass.
+    await queue().processInstallationQueue();
+    expect(starts()).toHaveLength(2);
+  });
+});
+
+describe('cancel', () => {
+  it('during the shader phase ends as completed with the success toast', async () => {
+    const item = await started();
+    installer().onInstallationState(shaderRunning(item));
+    installer().removeInstallation(ref);
+    expect(slice().current?.status).toBe('cancelling');
+    await succeed();
+    expect(slice().finished).toMatchObject([{ status: 'completed' }]);
+    expect(t.toasts).toMatchObject([{ title: 'Installation has been completed' }]);
+  });
+
+  it.each([
+    ['install, box unticked', 'install', undefined, false],
+    ['install, box ticked', 'install', true, true],
+    ['verify', 'verify', undefined, true],
+  ] as const)('sends keepFiles for %s', async (_case, type, keep, keepFiles) => {
+    queue().addInstallationToQueue(ref, type);
+    await vi.waitFor(() => expect(starts()).toHaveLength(1));
+    if (keep !== undefined) installer().setInstallationOptions(ref, { keepFilesOnCancel: keep });
+    installer().removeInstallation(ref);
+    const [[record, options]] = t.bridge.callsOf('installer.setInstallCancel') as [
+      [Record<string, unknown>, unknown],
+    ];
+    expect(options).toEqual({ keepFiles });
+    expect(record).toMatchObject({
+      uuid: slice().current!.uuid,
+      type,
+      verify: type === 'verify',
+      forceDataPatcher: false,
+    });
+  });
+
+  it('a cancelled first install forgets the channel; a failed cancel is shown with "2002"', async () => {
+    await started();
+    await installer().setCancelationSuccess();
+    expect(slice().current).toBeUndefined();
+    expect(t.toasts).toMatchObject([{ title: 'Installation has been canceled', type: 'informative' }]);
+    await started(ref, 2);
+    await installer().setCancelationFailed({
+      code: 'CancelFailError',
+      message: 'no',
+      payload: {},
+      error: null,
+    });
+    expect(slice().current).toBeUndefined();
+    const shown = onlyDialog(t);
+    expect(shown).toMatchObject({ method: 'showAcknowledgeDialogErrorOccurred', title: 'Installer Error' });
+    expect(shown.content).toContain('Error code: 2002');
+  });
+});
+
+describe('a failed installation', () => {
+  const fail = (code: string, payload: Record<string, unknown> = {}) =>
+    installer().onInstallFailed({
+      code,
+      message: 'failed',
+      phase: 'patcher',
+      payload: { ...ref, ...payload },
+    });
+
+  it.each([
+    ['LSPermissionError', 'Insufficient Permission', 'Error code: 8001'],
+    ['LSCreateDirectoryError', 'Unable to Create Folder', 'Orvane\\OMBRA'],
+    ['InvalidMDFileHeaderError', 'Initial Download - Base Pack - Error', 'report a bug'],
+    ['DiskFullError', 'Insufficient Disk Space', 'Error code: 5000'],
+    ['ManifestDnsError', 'Cannot Retrieve Update Manifest', 'Error code: 5033'],
+    ['ObjectTlsError', 'Unknown Network Error', 'Error code: 5044'],
+    ['GenericPatchInstallerError', 'Data Patcher Error', 'Knowledge base'],
+    ['GenericInitialDownloadError', 'Initial Download - Base Pack - Error', 'Error code: 3000'],
+    ['SomethingNew', 'Installer Error', 'Error code: 2000'],
+  ])('"%s" shows "%s"', async (code, title, line) => {
+    await started();
+    await fail(code);
+    const shown = onlyDialog(t);
+    expect(shown).toMatchObject({ method: 'showAcknowledgeDialogErrorOccurred', title });
+    expect(shown.content).toContain(line);
+    expect(slice()).toMatchObject({
+      current: undefined,
+      finished: [{ status: 'error', failedPhase: 'patcher' }],
+    });
+  });
+
+  it('offers the permission repair and the verify as primary actions', async () => {
+    await started();
+    await fail('WritePermissionError');
+    (onlyDialog(t).settings.primaryCallback as () => void)();
+    expect(t.bridge.callsOf('installer.setFixPermissions')).toMatchObject([
+      [{ ...ref, installDir: 'Orvane' }],
+    ]);
+    t.shown.length = 0;
+    await started(ref, 2);
+    await fail('DownloadUnsuccessfullError');
+    (onlyDialog(t).settings.primaryCallback as () => void)();
+    expect(slice().queue).toMatchObject([{ game: ref, type: 'verify' }]);
+  });
+
+  it('shows the disk-space dialog with the sizes, and the queue goes on', async () => {
+    await started();
+    queue().addInstallationToQueue(tesk, 'install');
+    await fail('InsufficientDiskSpaceError', { availableBytes: 10, requiredBytes: 20 });
+    expect(t.shown.map((s) => s.method)).toEqual(['showInstallationFailedDiskSpaceDialog']);
+    expect(t.shown[0].args).toEqual(['install', ref, { availableBytes: 10, requiredBytes: 20 }]);
+    await vi.waitFor(() => expect(starts()).toHaveLength(2));
+  });
+});
+
+describe('signed-URL refresh', () => {
+  it('answers the fresh locations and gives the release only to the matching current item', async () => {
+    const item = await started();
+    const before = item.release;
+    await installer().handleRefreshSignedUrls({ requestId: 'r1', data: tesk });
+    expect(slice().current!.release).toBe(before);
+    await installer().handleRefreshSignedUrls({ requestId: 'r2', data: ref });
+    expect(slice().current!.release).not.toBe(before);
+    const answers = t.bridge.callsOf('installer.sendRefreshSignedUrlsResponse').map(([a]) => a);
+    expect(answers).toMatchObject([
+      { requestId: 'r1', urls: { manifest: { url: 'http://127.0.0.1:9/OV/manifest.json' } } },
+      { requestId: 'r2' },
+    ]);
+    t.faultOn('games/release', 'ErrNoGamePackage');
+    await installer().handleRefreshSignedUrls({ requestId: 'r3', data: ref });
+    expect(t.bridge.callsOf('installer.sendRefreshSignedUrlsResponse')[2][0]).toMatchObject({
+      requestId: 'r3',
+      urls: null,
+    });
+  });
+});
+
+describe('uninstall', () => {
+  it('follows two uninstalls of one game, each ending with its own toast and event', async () => {
+    for (const channel of [ref, tesk])
+      await lib().saveInstalledGameChannel(channel, { libraryFolder: '/games/' });
+    t.answers.push(
+      { resolved: true, results: { keepUserFolder: 'checked' } },
+      { resolved: true, results: {} },
+    );
+    await uninstaller().uninstallChannel(ref);
+    await uninstaller().uninstallChannel(tesk);
+    expect(t.bridge.callsOf('uninstaller.setUninstall').map(([, options]) => options)).toEqual([
+      { keepUserFolder: true },
+      { keepUserFolder: false },
+    ]);
+    await uninstaller().setUninstallationSuccess({ ...tesk, libraryFolder: '/games/', installDir: 'Orvane' });
+    expect(slice().uninstallations).toEqual([ref]);
+    expect(isInstalled(tesk)).toBe(false);
+    expect(isInstalled(ref)).toBe(true);
+    uninstaller().setUninstallationFailed({
+      code: 'UninstallFileInUseError',
+      message: '[Uninstaller] Error installing at C:\\Games\\Orvane: see https://x.example/a?b',
+      payload: { ...ref },
+    });
+    expect(slice().uninstallations).toEqual([]);
+    expect(t.toasts.map((toast) => toast.title)).toEqual([
+      'Orvane - Tesk has been uninstalled',
+      'Orvane - Ombra Release could not be uninstalled',
+    ]);
+    expect(t.bridge.callsOf('analytics.setAnalyticsEvent')).toEqual([
+      ['App:Uninstall:Success', { Game: 'OV', Channel: 'TESK', Environment: 'reviewapp' }],
+      [
+        'App:Uninstall:Error',
+        {
+          Game: 'OV',
+          Channel: 'OMBRA',
+          Environment: 'reviewapp',
+          ErrorCode: '2005',
+          ErrorMessage: 'see [URL_OBFUSCATED]',
+        },
+      ],
+    ]);
+  });
+
+  it('does nothing when the dialog is dismissed', async () => {
+    t.answers.push({ resolved: false });
+    await uninstaller().uninstallChannel(ref);
+    expect(t.bridge.callsOf('uninstaller.setUninstall')).toEqual([]);
+    expect(slice().uninstallations).toEqual([]);
+  });
+
+  it.each([
+    [undefined, ''],
+    ['', ''],
+    ['[Uninstaller:Core] - Error installing at D:\\Games\\Orvane: access denied', 'access denied'],
+    ['failed at HTTPS://cdn.example/x?y="1"', 'failed at [URL_OBFUSCATED]"1"'],
+  ])('cleans %j to %j', (message, cleaned) => {
+    expect(cleanUninstallMessage(message)).toBe(cleaned);
+  });
+});
