@@ -1,5 +1,5 @@
 // The header bar as a player meets it, headed under a virtual X display on `npm start`'s build and
-// stand-ins: sign-in, the first-run tour over its four anchors (the empty downloads popover too),
+// stand-ins: sign-in, the first-run tour over its four anchors (the downloads button shown for its step),
 // the status popover on a partial outage, a lost connection and its popover, the account sheet
 // with a long probation note, and the sign-out from it. The test only clicks and presses keys in
 // the page; the stand-ins' controls set the world around it. Screenshots go to .cache/screens (and
@@ -242,12 +242,10 @@ describe.skipIf(!hasXvfb)('the header bar under a virtual display', () => {
     await tourTitle('Service Status').waitFor();
     await page.getByRole('button', { name: 'Next' }).click();
     await tourTitle('Downloads').first().waitFor();
-    // The tour shows the downloads button, whose popover is empty.
-    await page.locator('[data-test-id="download"]').click();
-    await page.locator('[data-test-id="installation-popup-empty"]').waitFor();
+    // The tour shows the downloads button for its step, though nothing installs; the card keeps
+    // the pointer and the focus, so the button is shown, not pressed.
+    await page.locator('[data-test-id="download"]').waitFor();
     await screenshot(page, 'header-tour-downloads');
-    await page.keyboard.press('Escape');
-    await page.locator('[data-test-id="installation-popup"]').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Next' }).click();
     await tourTitle('Your Account').waitFor();
     await page.getByRole('button', { name: 'Next' }).click();
