@@ -284,7 +284,7 @@ describe.skipIf(!hasXvfb)('the header bar under a virtual display', () => {
     await page.locator('[data-test-id="avatar-menu"]').getByRole('button', { name: 'Account' }).click();
     const sheet = page.locator('[data-test-id="avatar-account-panel"]');
     await sheet.waitFor();
-    await sheet.getByText('Probation Pilot').waitFor();
+    await sheet.getByText('Probation Pilot').first().waitFor();
     await sheet.getByText('Account On Probation').waitFor();
     const more = sheet.getByRole('button', { name: 'Show more' });
     await more.waitFor();
