@@ -15,19 +15,6 @@ export function DiscoverTour({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
-export function GamePageLayout() {
-  useLargeWindow();
-  return (
-    <div className="launcher-game-page-layout" data-test-id="game-page-layout">
-      <Outlet />
-    </div>
-  );
-}
-
-export function GamePage() {
-  return <div data-test-id="game-page" />;
-}
-
 export function SettingsLayout() {
   useLargeWindow();
   return (
