@@ -2,7 +2,7 @@
 
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import { qel, qelIcons } from '../../../../kits/qel';
+import { qel, qelIcons, useMotion } from '../../../../kits/qel';
 import { bridge } from '../../foundations/bridge';
 import { joinFolderPath } from '../../foundations/helpers/library-folder';
 import { RoutePath } from '../../foundations/routes';
@@ -70,6 +70,7 @@ const settingsGamesPath = (gameId: string, channelId: string) =>
 function SettingsMenu({ gameChannel, anchor }: { gameChannel: SelectedGame; anchor: Element | null }) {
   const { game, ref } = gameChannel;
   const navigate = useNavigate();
+  const wipesDisabled = Boolean(useMotion().reduceMotion?.wipeAnimationsDisabled);
   const [checking, setChecking] = useState(false);
   const status = useChannelInstallationStatus(ref, gameChannel.channel);
   const running = useLauncher((state) => state.library.gameChannelRunning);
@@ -98,7 +99,7 @@ function SettingsMenu({ gameChannel, anchor }: { gameChannel: SelectedGame; anch
 
   const goToSettings = () => {
     const path = settingsGamesPath(ref.gameId, ref.channelId);
-    runWithAppLayoutWipe(() => void navigate(path), { type: 'full' });
+    runWithAppLayoutWipe(() => void navigate(path), { type: 'full', wipesDisabled });
   };
   const showInExplorer = () => {
     if (!entry) return;

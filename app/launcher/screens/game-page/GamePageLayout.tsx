@@ -59,6 +59,7 @@ function useEnteringState(): EnteringState {
 export function GameNavigation(props: Omit<GameSwitcherProps, 'items' | 'title'>) {
   const games = useLauncher((state) => state.library.availableGames);
   const selectedId = useLauncher((state) => state.library.gameChannelSelected.game.id);
+  const wipesDisabled = Boolean(useMotion().reduceMotion?.wipeAnimationsDisabled);
   const sorted = [...games].sort((a, b) => a.weight - b.weight);
   const press = (gameId: string) => (event: MouseEvent<HTMLElement>) => {
     event.preventDefault();
@@ -66,6 +67,7 @@ export function GameNavigation(props: Omit<GameSwitcherProps, 'items' | 'title'>
     runWithAppLayoutWipe(() => service('library').changeGameSelected(gameId), {
       type: 'full',
       sound: 'wipeFull',
+      wipesDisabled,
     });
   };
   return (

@@ -103,7 +103,7 @@ export function RelativeDate({ date }: { date: string }) {
 export function OfflineContentCard() {
   return (
     <qel.GamePageContent data-test-id="offline-content-card">
-      <qel.Card isOffline title="No Connection" href="#" />
+      <qel.Card isOffline title="No Connection" aria-label="No Connection" href="#" />
     </qel.GamePageContent>
   );
 }
