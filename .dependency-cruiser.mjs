@@ -40,6 +40,22 @@ export default {
       to: { path: '^app/' },
     },
     {
+      name: 'page-foundations-lowest',
+      comment:
+        "app/launcher/foundations is the launcher page's lowest layer: it imports none of the page's other layers.",
+      severity: 'error',
+      from: { path: '^app/launcher/foundations/', pathNot: testCode },
+      to: { path: '^app/launcher/(api|i18n|store|services|audio|community|screens)/' },
+    },
+    {
+      name: 'page-screens-on-top',
+      comment:
+        "app/launcher/screens is the launcher page's top layer: nothing else of the page imports it; hand what a lower layer needs down to it.",
+      severity: 'error',
+      from: { path: '^app/launcher/', pathNot: `^app/launcher/(screens/|main\\.tsx$)|${testCode}` },
+      to: { path: '^app/launcher/screens/' },
+    },
+    {
       name: 'services-get-the-shell',
       comment:
         'Services reach the desktop shell only through the Shell they are given; only the program entry (lib/main/index.ts) picks the Chromium shell.',

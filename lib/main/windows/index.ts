@@ -1,3 +1,2 @@
 export type * from './types';
 export { createAutoUpdate, createWindowManager, UPDATE_FEED_VARIABLE } from './start-up-parts';
-export { LARGE_SIZE, SMALL_SIZE } from './launcher-window';

@@ -293,7 +293,7 @@ export class InstallerCore {
     const checked = startChecks<object>(
       [
         ...(verify && archive ? this.entryChecks(hashes, archive, manifest.entries, early) : []),
-        ...this.looseFileChecks(hashes, destination, unknown, records, await earlyFiles),
+        ...this.looseFileChecks(hashes, destination, unknown, records, await earlyFiles, locals),
       ],
       hashes.threads * 2,
       this.gate,
@@ -744,6 +744,8 @@ export class InstallerCore {
     files: ManifestFile[],
     records: Map<string, LocalFileRecord>,
     early?: Map<string, Promise<RangeDigest | null>>,
+    /** Attributes taken in this run, which an early hash is held against. */
+    taken?: ReadonlyMap<string, Stats | null>,
   ) {
     return files.map((file) => {
       const started = early?.get(file.path);
@@ -752,7 +754,7 @@ export class InstallerCore {
         size: started ? 0 : file.size,
         run: async () => {
           const target = resolveInside(destination, file.path);
-          const local = await statOrNull(target);
+          const local = (started && taken?.get(file.path)) || (await statOrNull(target));
           if (!local?.isFile() || local.size !== file.size) return false;
           const prior = started && (await started);
           const digest =

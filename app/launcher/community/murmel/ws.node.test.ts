@@ -12,7 +12,15 @@ import { startWebPlatform, type WebPlatformServer } from '../../../../local/web-
 import { signToken } from '../../../../local/web-platform/tokens';
 import { setMurmelLogger, type LogLevel } from './logger';
 import { SubscriptionManager } from './subscriptions';
-import { MurmelWs, parseIncomingMessage, type MurmelSocketClass, type MurmelWsOptions } from './ws';
+import {
+  getMurmelWs,
+  isMurmelWsInitialized,
+  MurmelWs,
+  parseIncomingMessage,
+  resetMurmelWs,
+  type MurmelSocketClass,
+  type MurmelWsOptions,
+} from './ws';
 
 const MEMBER = 7001; // player@quarn.example
 
@@ -308,5 +316,24 @@ describe('reconnection', () => {
     expect(ws.keepAliveTimer).not.toBeNull();
     expect(ws.subscriptionManager.activeSubscriptions.has('broadcast.7001')).toBe(true);
     expect(logged('[MurmelWs] Connection closed')).toHaveLength(0);
+  });
+});
+
+describe('the page client', () => {
+  afterEach(() => resetMurmelWs());
+
+  it('needs a host once, then keeps it and only takes a new token', async () => {
+    expect(() => getMurmelWs({})).toThrow('Missing host option for MurmelWs singleton initialization');
+    expect(isMurmelWsInitialized()).toBe(false);
+    const first = getMurmelWs(
+      { host: community.wsUrl, authToken: tokenFor() },
+      NodeWebSocket as unknown as MurmelSocketClass,
+    );
+    await until(() => readySockets().length === 1, 'ready');
+    const fresh = tokenFor(MEMBER, 9);
+    const again = getMurmelWs({ host: 'ws://127.0.0.1:1/elsewhere', authToken: fresh });
+    expect(again).toBe(first);
+    expect([again._getHost(), again._getAuth()]).toEqual([community.wsUrl, fresh]);
+    expect(getMurmelWs()._getAuth()).toBe(fresh);
   });
 });

@@ -7,9 +7,9 @@ import { qel, qelIcons, QuarnLogo } from '../../../../kits/qel';
 import { RoutePath } from '../../foundations/routes';
 import { platformLinks } from '../../foundations/tables';
 import { runWithAppLayoutWipe } from '../../services/app-layout-wipe';
-import { service } from '../../services/registry';
 import { text } from '../../services/text';
 import { launcherStore } from '../../store/launcher-store';
+import { useSignedIn } from './links';
 
 const t = (key: string) => text('appHeader', key);
 const fullWipe = { type: 'full', sound: 'wipeFull' } as const;
@@ -18,7 +18,7 @@ export function AppMenu() {
   const navigate = useNavigate();
   const { pathname } = useLocation();
   const installing = useStore(launcherStore, (state) => state.installer.current !== undefined);
-  const signedIn = service('userSession').isLoggedIn();
+  const signedIn = useSignedIn();
   const inSettings = pathname.includes(RoutePath.SETTINGS);
   const windowActions = () => launcherStore.getState().window.actions;
   const openDiscover = () => void windowActions().openDiscover();

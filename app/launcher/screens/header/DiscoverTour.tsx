@@ -5,9 +5,9 @@ import { useStore } from 'zustand';
 import { qel, type TutorialStep } from '../../../../kits/qel';
 import { wipeLength } from '../../services/app-layout-wipe';
 import { DiscoveryService } from '../../services/discovery-service';
-import { service } from '../../services/registry';
 import { text } from '../../services/text';
 import { launcherStore } from '../../store/launcher-store';
+import { useSignedIn } from './links';
 
 const t = (key: string) => text('discover', key);
 const discovery = new DiscoveryService();
@@ -33,7 +33,7 @@ function tourSteps(): TutorialStep[] {
 
 export function DiscoverTour({ children }: { children: ReactNode }) {
   const isStarted = useStore(launcherStore, (state) => state.discovery.isStarted);
-  const signedIn = service('userSession').isLoggedIn();
+  const signedIn = useSignedIn();
   const steps = useMemo(tourSteps, []);
 
   // One pending offer at a time: a sign-in change or unmounting cancels it.

@@ -15,7 +15,7 @@ import { DownloadsPopover } from '../downloads/DownloadsPopover';
 import { AccountMenu } from './AccountMenu';
 import { AppMenu } from './AppMenu';
 import { ConnectionPopover } from './ConnectionPopover';
-import { openExternal } from './links';
+import { openExternal, useSignedIn } from './links';
 import { StatusPopover } from './StatusPopover';
 
 const t = (key: string) => text('appHeader', key);
@@ -50,7 +50,7 @@ function useShowsDownloads(): boolean {
 }
 
 export function HeaderActionBar() {
-  const signedIn = service('userSession').isLoggedIn();
+  const signedIn = useSignedIn();
   const online = useStore(launcherStore, (state) => state.connection.mode === 'online');
   const showsDownloads = useShowsDownloads();
   const promoted = useStore(

@@ -1,10 +1,13 @@
 // Addresses the header and the account sheet open, and the rule they follow: like the page's
 // links, only an absolute http(s) address leaves for the system browser.
 
+import { useStore } from 'zustand';
 import { openableAddress } from '../../../../kits/launcher';
 import { bridge } from '../../foundations/bridge';
 import { ASSET_BASE, avatarDefaults, platformLinks } from '../../foundations/tables';
 import { buildPlatformUrl } from '../../services/platform-url';
+import { service } from '../../services/registry';
+import { launcherStore } from '../../store/launcher-store';
 import type { UserIdentity } from '../../../../lib/shared/records/user';
 
 /** Opens an absolute http(s) address in the system browser; anything else is refused and logged. */
@@ -30,4 +33,15 @@ export function dossierAddress(nickname: string | undefined): string {
   return nickname
     ? buildPlatformUrl(`/orvanites/${encodeURIComponent(nickname)}`)
     : `${platformLinks.home}/orvane/play-now`;
+}
+
+/**
+ * Whether a user is signed in, asked of the session service at each render; the subscription makes
+ * a sign-in or sign-out render the caller again.
+ */
+export function useSignedIn(): boolean {
+  useStore(launcherStore, (state) => state.user.identity);
+  useStore(launcherStore, (state) => state.user.sessions);
+  useStore(launcherStore, (state) => state.application.platformMaster);
+  return service('userSession').isLoggedIn();
 }

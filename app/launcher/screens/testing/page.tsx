@@ -50,6 +50,7 @@ export const dialogs = {
   showAcknowledgeDialogErrorOccurred: vi.fn(async () => ({ resolved: true })),
   runErrorActions: vi.fn(async () => undefined),
   showLogoutDialog: vi.fn(async () => ({ resolved: false })),
+  showDiscoverDialog: vi.fn(async () => ({ resolved: false })),
 };
 
 /** A fresh store and services over a fake bridge. */
