@@ -96,7 +96,8 @@ function Background({ selected, hovered }: { selected?: SelectedGame; hovered?: 
       : typeof game?.bgVideo === 'string'
         ? game.bgVideo
         : undefined;
-  return <qel.GamePageBackground image={image ?? null} video={video ?? null} />;
+  // The page's test id sits on the one part that is there from the first render.
+  return <qel.GamePageBackground data-test-id="game-page" image={image ?? null} video={video ?? null} />;
 }
 
 function Title({ game }: { game: SelectedGame['game'] }) {
