@@ -4,19 +4,6 @@
 import { Outlet } from 'react-router';
 import { useLargeWindow } from './helpers';
 
-export function GamePageLayout() {
-  useLargeWindow();
-  return (
-    <div className="launcher-game-page-layout" data-test-id="game-page-layout">
-      <Outlet />
-    </div>
-  );
-}
-
-export function GamePage() {
-  return <div data-test-id="game-page" />;
-}
-
 export function SettingsLayout() {
   useLargeWindow();
   return (

@@ -11,7 +11,9 @@ import {
   settingsIndexRedirect,
   signInLoader,
 } from './loaders';
-import { GamePage, GamePageLayout, SettingsLayout, SettingsPlaceholder } from './placeholders';
+import { GamePage } from './game-page/GamePage';
+import { GamePageLayout } from './game-page/GamePageLayout';
+import { SettingsLayout, SettingsPlaceholder } from './placeholders';
 import { RootLayout } from './RootLayout';
 import { MfaForm } from './sign-in/MfaForm';
 import { OfflineScreen } from './sign-in/OfflineScreen';
