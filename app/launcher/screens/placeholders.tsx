@@ -16,17 +16,3 @@ export function GamePageLayout() {
 export function GamePage() {
   return <div data-test-id="game-page" />;
 }
-
-export function SettingsLayout() {
-  useLargeWindow();
-  return (
-    <div data-test-id="settings-layout">
-      <Outlet />
-    </div>
-  );
-}
-
-/** A settings screen still to come, named by its test id. */
-export function SettingsPlaceholder({ name }: { name: string }) {
-  return <div data-test-id={`settings-${name}`} />;
-}
