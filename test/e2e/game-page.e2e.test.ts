@@ -177,7 +177,7 @@ describe.skipIf(!hasXvfb)('the game page under a virtual display', () => {
 
     // Offline: the No Connection card.
     await page.context().setOffline(true);
-    await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+    await page.evaluate(() => globalThis.dispatchEvent(new Event('offline')));
     await testId(page, 'offline-content-card').waitFor({ timeout: 60_000 });
     await screenshot(headed, window, 'game-page-offline');
   }, 900_000);
