@@ -2,10 +2,11 @@
 // character-reference decoding of chat texts and the 12-hour clock of chat times.
 
 import { resolvePlatformUrl } from '../foundations/helpers/addresses';
+import { ASSET_BASE } from '../foundations/tables';
 import { PresenceStatus } from './murmel/enums';
 import { toBadgeList, type MemberPresence } from './murmel/records';
 
-export const defaultAvatarUrl = 'asset://local/images/avatar_default.jpg';
+export const defaultAvatarUrl = `${ASSET_BASE}/images/avatar_default.jpg`;
 
 export interface ChatMember {
   id: number;

@@ -7,6 +7,8 @@ import { buildEnvironments, type Environments } from '../../../lib/shared/enviro
 import type { EnvVars } from '../../../lib/shared/env-vars';
 import pageLinks from './page-links.json';
 
+import { shellAddress } from '../../../lib/shared/scheme-address';
+
 export { AnalyticsEventName } from '../../../lib/shared/analytics-events';
 export {
   AutoUpdateDialogStates,
@@ -223,8 +225,11 @@ export const platformLinks = Object.freeze({
   copyAccountToTeskArticle: outside.copyAccountToTeskArticle,
 });
 
-/** Base of every packaged-asset path. */
-export const ASSET_BASE = 'asset://local';
+/**
+ * Base of every packaged-asset path, as the page fetches it: pictures and media have no way to
+ * reach a scheme of the shell, which gives its asset address before the page starts.
+ */
+export const ASSET_BASE = shellAddress('asset://local');
 
 export const avatarDefaults = Object.freeze({
   defaultLocal: '/images/avatar_default.jpg',
