@@ -16,6 +16,13 @@ import {
 
 export const API_BASE_PATH = '/api/launcher/v3';
 export const STATUS_BASE_PATH = '/status';
+// A 1 x 1 picture in the platform's slate blue, as PNG and as SVG.
+const MEDIA_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGNgYPgPAAEDAQAIicLsAAAAAElFTkSuQmCC',
+  'base64',
+);
+const MEDIA_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"><rect width="1" height="1" fill="#3b5a7a"/></svg>';
 
 export interface ApiEnvelope<T = unknown> {
   code: string;
@@ -229,6 +236,19 @@ export async function startWebPlatform(given: WebPlatformOptions = {}): Promise<
 
     if (req.method === 'GET' && url.pathname === `${STATUS_BASE_PATH}/index.json`)
       return sendJson(res, 200, status);
+
+    // The platform's pictures (avatars, titles, organisations, cards): one plain picture each.
+    const picture = /^\/media\/[\w/.-]+\.(png|jpe?g|svg)$/.exec(url.pathname);
+    if (req.method === 'GET' && picture) {
+      const svg = picture[1] === 'svg';
+      res
+        .writeHead(200, {
+          'Content-Type': svg ? 'image/svg+xml' : 'image/png',
+          'Cache-Control': 'max-age=3600',
+        })
+        .end(svg ? MEDIA_SVG : MEDIA_PNG);
+      return;
+    }
 
     const providerPage = /^\/launcher\/oauth\/([^/]+)\/([^/]+)$/.exec(url.pathname);
     if (req.method === 'GET' && providerPage) return providerSignIn(providerPage, url, res);
