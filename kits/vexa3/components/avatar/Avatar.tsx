@@ -222,7 +222,8 @@ export const Avatar = forwardRef<HTMLElement, AvatarProps>(function Avatar(
       className={vexa3ClassBuilder.component('avatar', className, `-${shape}`, `-size-${size}`, {
         '-selected': Boolean(isSelected),
       })}
-      aria-selected={isSelected ? 'true' : undefined}
+      // Selection is not an attribute a button, link or plain box may carry: a button says pressed.
+      aria-pressed={isSelected && onClick && !href ? 'true' : undefined}
       data-cy-id="vexa3-avatar"
       ref={ref}
       {...rest}

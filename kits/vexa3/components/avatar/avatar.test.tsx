@@ -26,9 +26,12 @@ describe('Avatar', () => {
   });
 
   it('marks selection only when selected', () => {
-    expect(avatar({ isSelected: true }).getAttribute('aria-selected')).toBe('true');
+    const onClick = () => undefined;
+    expect(avatar({ isSelected: true, onClick }).getAttribute('aria-pressed')).toBe('true');
     expect(avatar({ isSelected: true }).classList.contains('-selected')).toBe(true);
-    expect(avatar({}).hasAttribute('aria-selected')).toBe(false);
+    expect(avatar({ isSelected: true }).hasAttribute('aria-pressed')).toBe(false);
+    expect(avatar({ onClick }).hasAttribute('aria-pressed')).toBe(false);
+    expect(avatar({ isSelected: true }).hasAttribute('aria-selected')).toBe(false);
   });
 
   it('falls back to the packaged picture, reports each failure and tries a new source at once', () => {
