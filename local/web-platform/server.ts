@@ -18,7 +18,7 @@ export const API_BASE_PATH = '/api/launcher/v3';
 export const STATUS_BASE_PATH = '/status';
 // A 1 x 1 picture in the platform's slate blue, as PNG and as SVG.
 const MEDIA_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGNgYPgPAAEDAQAIicLsAAAAAElFTkSuQmCC',
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGOwjqoCAAHjARA2VZ8CAAAAAElFTkSuQmCC',
   'base64',
 );
 const MEDIA_SVG =
