@@ -32,9 +32,8 @@ const bench = await openBench({ orvaneReleaseBytes: Math.round(sizeGb * GB) });
 try {
   const launcher = await signedInLauncher(bench);
   const { page } = launcher;
-  // The entrance of the game page has played out before the idle figure.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-
+  // The game page is ready for the player (its background keeps moving, as it does for them).
+  await mainButton(page, 'Install Game', 60_000);
   await startFrames(page);
   await sleep(idleSeconds * 1000);
   const idle = await stopFrames(page);

@@ -7,11 +7,11 @@
 //
 // Then, on a profile with a remembered session (signed in once on the sign-in screen with
 // "Remember me"), the time from process start to the game page usable (its main button shows its
-// label and no motion runs),
+// label and no wipe covers it),
 // and where it goes: the loader's hold (loader painted → launcher window painted; the configured
 // hold runs beside the update check), the update check (the feed's request in the main process),
-// the first library answer (launcher page start → the library's response) and the wipe (game page
-// attached → usable).
+// the first library answer (launcher page start → the library's response) and the wipe the page
+// played on the way (as long as its wipe attribute was set).
 //
 //   node --import tsx bench/start-up.ts [runs=5]
 //
@@ -137,13 +137,19 @@ const pageTimes = `new Promise((done, fail) => {
     performance.getEntriesByType('resource').find((entry) => entry.name.includes('games/library'));
   const limit = setTimeout(() => fail(new Error('the game page was not usable within 120 s')), 120000);
   let attached = 0;
+  let wipeStart = 0;
+  let wipeEnd = 0;
   const look = () => {
     const now = performance.timeOrigin + performance.now();
     if (!attached && document.querySelector('[data-test-id="game-page"]')) attached = now;
     const button = document.querySelector('[data-test-id="game-action-button"]');
     const ready = button && !button.disabled && button.textContent.trim() !== '';
-    const still = document.getAnimations().some((a) => a.playState === 'running');
-    if (attached && ready && !still) {
+    const wiping = [...document.querySelectorAll('[data-qel-animation-wipe]')].some(
+      (element) => element.getAttribute('data-qel-animation-wipe') !== '',
+    );
+    if (wiping && !wipeStart) wipeStart = now;
+    if (!wiping && wipeStart && !wipeEnd) wipeEnd = now;
+    if (attached && ready && !wiping) {
       clearTimeout(limit);
       const entry = library();
       done({
@@ -151,6 +157,7 @@ const pageTimes = `new Promise((done, fail) => {
         libraryEnd: entry ? performance.timeOrigin + entry.responseEnd : NaN,
         attached,
         usable: now,
+        wipe: wipeStart ? (wipeEnd || now) - wipeStart : 0,
       });
     } else requestAnimationFrame(look);
   };
@@ -165,6 +172,7 @@ async function signedInRun(bench: Bench): Promise<SignedInRun> {
       libraryEnd: number;
       attached: number;
       usable: number;
+      wipe: number;
     };
     await gamePage(launcher.page);
     const logFile = join(bench.userDataDir, 'logs', 'log.log');
@@ -185,7 +193,7 @@ async function signedInRun(bench: Bench): Promise<SignedInRun> {
       loaderHold: lines.launcher - lines.loader,
       updateCheck: check ? check.end - check.start : Number.NaN,
       library: seen.libraryEnd - seen.origin,
-      wipe: seen.usable - seen.attached,
+      wipe: seen.wipe,
     };
   } finally {
     await launcher.stop();
