@@ -51,7 +51,7 @@ try {
   let onPopover: Frames | string = 'the install ended before';
   if (!done) {
     await page.locator('[data-test-id="download"]').click();
-    await page.locator('[data-testid="launcher-installationPopup"]').waitFor();
+    await page.locator('[data-test-id="installation-popup"]').waitFor();
     await startFrames(page);
     await installing.catch(() => undefined);
     onPopover = await stopFrames(page);

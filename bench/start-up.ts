@@ -233,7 +233,7 @@ try {
     seen.map((run) => run.library),
   );
   show(
-    '  wipe (game page → motion done)',
+    '  wipe (played by the page)',
     seen.map((run) => run.wipe),
   );
 } finally {
