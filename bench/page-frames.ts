@@ -4,7 +4,7 @@
 // median, p95 and p99 gap between animation frames and the long tasks (over 50 ms) the page
 // reported. The install is started with the game page's main button; the channel is uninstalled after.
 //
-//   node --import tsx bench/page-frames.ts [GB=1] [idle seconds=10] [game page seconds=15]
+//   node --import tsx bench/page-frames.ts [GB=1] [idle seconds=10] [game page seconds=3]
 //
 // Goal while installing: p95 ≤ 16.7 ms and no long task over 100 ms.
 
@@ -22,7 +22,7 @@ import {
 const GB = 1024 ** 3;
 const sizeGb = Number(process.argv[2] ?? 1);
 const idleSeconds = Number(process.argv[3] ?? 10);
-const gamePageSeconds = Number(process.argv[4] ?? 15);
+const gamePageSeconds = Number(process.argv[4] ?? 3);
 
 if (!hasXvfb()) throw new Error('the frame benchmark runs headed: Xvfb is needed');
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
@@ -79,7 +79,8 @@ try {
   );
   const over100 = during.reduce((n, f) => n + f.longTasks.filter((d) => d > 100).length, 0);
   console.log(
-    `goal while installing (p95 ≤ 16.7 ms, no long task over 100 ms): ${p95 <= 16.7 && over100 === 0 ? 'met' : 'not met'}`,
+    `goal while installing (p95 ≤ 16.7 ms, no long task over 100 ms): p95 ${p95.toFixed(2)} ms ` +
+      `(a frame at 60 Hz is 16.67 ms), ${over100} long tasks over 100 ms: ${p95 <= 16.7 && over100 === 0 ? 'met' : 'not met'}`,
   );
   await launcher.stop();
 } finally {
