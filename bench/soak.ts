@@ -97,14 +97,17 @@ try {
         `${String(descriptorsOf(mainPid)).padStart(5)}`,
     );
   }
-  if (rows.length > 1) {
-    const [first] = rows;
-    const last = rows.at(-1)!;
-    const change = (key: 'main' | 'heap' | 'renderers') =>
-      `${(((last[key] - first[key]) / first[key]) * 100).toFixed(1)} %`;
+  if (rows.length > 2) {
+    // The first cycle warms caches up; the goal holds from the second cycle to the last.
+    const base = rows[1];
+    const later = rows.slice(1);
+    const spread = (key: 'main' | 'heap' | 'renderers') => {
+      const values = later.map((row) => row[key]);
+      return `${(((Math.max(...values) - base[key]) / base[key]) * 100).toFixed(1)} % / ${(((Math.min(...values) - base[key]) / base[key]) * 100).toFixed(1)} %`;
+    };
     console.log(
-      `after the first cycle: main ${change('main')}, page heap ${change('heap')}, renderers ${change('renderers')}, ` +
-        `handles ${first.handles} → ${last.handles}`,
+      `from cycle 2 on (highest / lowest against cycle 2): main ${spread('main')}, page heap ${spread('heap')}, ` +
+        `renderers ${spread('renderers')}; handles ${later.map((row) => row.handles).join(' ')}`,
     );
   }
   const lastResources = await launcher.activeResources();
