@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { linkComponentContext, MotionProvider } from '../../../../kits/qel';
+import { linkComponentContext, MotionProvider, qel } from '../../../../kits/qel';
 import { platformLinks } from '../../foundations/tables';
 import { WIPE_LENGTH_PROPERTY } from '../../services/app-layout-wipe';
 import { buildPlatformUrl } from '../../services/platform-url';
-import { provide } from '../../services/registry';
+import { provide, service } from '../../services/registry';
 import { launcherStore } from '../../store/launcher-store';
 import type { InstallationItem } from '../../store/records';
 import type { FakeBridge } from '../../store/testing/fake-bridge';
@@ -204,6 +204,19 @@ describe('the connection popover', () => {
         'true',
         'true',
       ]);
+  });
+
+  it('opens by itself when a signed-in player loses the connection, with a toast the page can show', async () => {
+    signInStoreUser();
+    launcherStore.setState({ discovery: { ...store().discovery, isDone: true } });
+    renderHeader();
+    act(() => service('connection').setConnectionUnavailable());
+    await settle();
+    expect(store().launcher.isConnectionPopoverOpened).toBe(true);
+    expect(screen.getByText('Trying to reconnect...')).toBeTruthy();
+    const [toast] = store().toasts.list;
+    render(<qel.Toasts toasts={[toast] as never} />);
+    expect(screen.getByText('You are currently offline')).toBeTruthy();
   });
 
   it('asks the page service to close, which the trigger toggles', () => {
