@@ -1,7 +1,8 @@
 // The guide panel on the game page, headed under a virtual X display, the launcher as `npm start`
 // runs it (its page build, the stand-ins, the test run mode), by clicks and keys: the tab opens
-// the panel on the player's search over the stand-in's topics, a topic and a language filter
-// the guides, and the close button and the tab close it again. Screenshots go to .cache/screens
+// the panel on the player's search over the stand-in's topics, a second topic joins the search,
+// a guide is requested and the request cancelled, and the close button and the tab close and
+// open it again. Screenshots go to .cache/screens
 // (and to docs/ with QUARN_UPDATE_SCREENSHOTS=1).
 
 import type { Page } from 'playwright-core';
@@ -64,9 +65,23 @@ describe.skipIf(!hasXvfb)('the guide panel under a virtual display', () => {
     await holdLoops(page);
     await screenshot(headed, window, 'guide-panel-headed-player');
 
-    // A second topic joins the search.
+    // Request the first guide, then cancel from the pending list once the platform named the request.
+    await kit(page, 'launcher-guideSystemPlayerView-guideCard').first().click();
+    const pending = kit(page, 'launcher-guideSystemPlayerView-requestCard');
+    await pending.waitFor({ timeout: 30_000 });
+    const cancel = pending.locator('[data-testid="launcher-requestCard-cancelButton"]');
+    await expect.poll(() => cancel.isEnabled(), { timeout: 30_000 }).toBe(true);
+    await holdLoops(page);
+    await screenshot(headed, window, 'guide-panel-headed-pending');
+    await cancel.click();
+    await pending.waitFor({ state: 'detached', timeout: 30_000 });
+
+    // A second topic joins the search (no guide of the stand-in teaches both).
     await cards.nth(1).click();
     await expect.poll(() => cards.nth(1).getAttribute('aria-pressed')).toBe('true');
+    await expect
+      .poll(() => kit(page, 'launcher-guideSystemPlayerView-count').textContent(), { timeout: 30_000 })
+      .toBe('0 guides available');
 
     await kit(page, 'launcher-guideSystemPlayerView-closePanel').click();
     await expect.poll(() => zone.getAttribute('class')).not.toContain('--open');
