@@ -1,8 +1,8 @@
 // The guide panel on the game page, headed under a virtual X display, the launcher as `npm start`
 // runs it (its page build, the stand-ins, the test run mode), by clicks and keys: the tab opens
 // the panel on the player's search over the stand-in's topics, a second topic joins the search,
-// a guide is requested and the request cancelled, and the close button and the tab close and
-// open it again. Screenshots go to .cache/screens
+// a guide is requested and the request cancelled, the player signs up as a guide and goes
+// available, and the close button and the tab close and open it again. Screenshots go to .cache/screens
 // (and to docs/ with QUARN_UPDATE_SCREENSHOTS=1).
 
 import type { Page } from 'playwright-core';
@@ -38,7 +38,7 @@ describe.skipIf(!hasXvfb)('the guide panel under a virtual display', () => {
     await headed?.close();
   });
 
-  it('opens on the player search, filters by topic, and closes', async () => {
+  it('searches, requests and cancels, signs up and goes available, and closes', async () => {
     const userDataDir = headed.tempDir('quarn-guide-panel-user-');
     const { shell } = await headed.launch({ pagesDir, userDataDir });
     const window = await visibleWindow(shell);
@@ -83,7 +83,32 @@ describe.skipIf(!hasXvfb)('the guide panel under a virtual display', () => {
       .poll(() => kit(page, 'launcher-guideSystemPlayerView-count').textContent(), { timeout: 30_000 })
       .toBe('0 guides available');
 
-    await kit(page, 'launcher-guideSystemPlayerView-closePanel').click();
+    // Sign up as a guide once the stand-in answers the criteria check, and go available.
+    await kit(page, 'launcher-guideSystemPlayerView-primaryAction').click();
+    const signUp = kit(page, 'launcher-guideSystemRequirementsView-primaryAction');
+    await expect.poll(() => signUp.isEnabled(), { timeout: 30_000 }).toBe(true);
+    await holdLoops(page);
+    await screenshot(headed, window, 'guide-panel-headed-become');
+    await signUp.click();
+    const toggle = kit(page, 'launcher-guideSystemGuideView-availabilityToggle');
+    await toggle.waitFor({ state: 'attached', timeout: 30_000 });
+    // The switch's visible part is the input's parent.
+    const flip = () => toggle.locator('xpath=..').click();
+    // The stand-in makes a new guide available before any topic is chosen: step back, choose, go.
+    await expect.poll(() => toggle.isChecked(), { timeout: 30_000 }).toBe(true);
+    await flip();
+    await expect.poll(() => toggle.isChecked(), { timeout: 30_000 }).toBe(false);
+    await kit(page, 'launcher-guideSystemGuideView-proficiencyCard').first().click();
+    await expect.poll(() => toggle.isEnabled(), { timeout: 30_000 }).toBe(true);
+    await flip();
+    await expect.poll(() => toggle.isChecked(), { timeout: 30_000 }).toBe(true);
+    await kit(page, 'launcher-guideSystemGuideView-availability')
+      .getByText('Available', { exact: true })
+      .waitFor();
+    await holdLoops(page);
+    await screenshot(headed, window, 'guide-panel-headed-guide');
+
+    await kit(page, 'launcher-guideSystemGuideView-closePanel').click();
     await expect.poll(() => zone.getAttribute('class')).not.toContain('--open');
     await tab.press('Enter');
     await expect.poll(() => zone.getAttribute('class')).toContain('--open');
