@@ -544,7 +544,7 @@ describe('avatar and dossier addresses', () => {
   beforeEach(() => signInStoreUser());
 
   it.each([
-    ['offline: the local picture', { avatar: 'https://cdn.example/me.png' }, true, localDefaultAvatar],
+    ['offline: the local picture', { avatar: 'https://cdn.example/me.png' }, true, localDefaultAvatar()],
     [
       'an https address unchanged',
       { avatar: 'https://cdn.example/me.png' },
