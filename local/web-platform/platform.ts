@@ -245,7 +245,8 @@ function channel(
     installDir: game === 'OV' ? 'Orvane' : 'Tessary',
     weight,
     release: { game, release: '1.0.0' },
-    executable: game === 'OV' ? 'Bin64/Orvane.exe' : 'Bin64/Tessary.exe',
+    // Where the content server's release of the game puts its executable.
+    executable: `Binaries/Win64/${game}-Win64-Shipping.exe`,
     launchOptions: '',
     universeHost: '127.0.0.1',
     universePort: 8000,

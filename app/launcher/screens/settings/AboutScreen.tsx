@@ -1,0 +1,28 @@
+// The about screen: the maker, the copyright and the engine.
+
+import { qel, QuarnLogo } from '../../../../kits/qel';
+import { ASSET_BASE } from '../../foundations/tables';
+import { tSettings } from './texts';
+
+export function AboutScreen() {
+  return (
+    <qel.SettingsContent title={tSettings('settings_about_title')} data-test-id="settings-about">
+      <div className="launcher-settings-about">
+        <QuarnLogo role="img" aria-label={tSettings('settings_about_logo_alt')} width={120} />
+        <qel.Text as="p" variant="body-s">
+          {tSettings('settings_about_copyright', { year: new Date().getFullYear() })}
+        </qel.Text>
+        <hr />
+      </div>
+      <qel.Stack vertical align="end" gap="100">
+        <qel.Text variant="body-xs">{tSettings('settings_about_powered_by')}</qel.Text>
+        <img
+          src={`${ASSET_BASE}/logos/corvix_engine.svg`}
+          width={250}
+          className="qel-c-loading__footer-logo"
+          alt="Corvix"
+        />
+      </qel.Stack>
+    </qel.SettingsContent>
+  );
+}
