@@ -208,6 +208,7 @@ describe('the connection popover', () => {
 
   it('opens by itself when a signed-in player loses the connection, with a toast the page can show', async () => {
     signInStoreUser();
+    provide('notifications', () => ({ show: vi.fn(), playPreviewSound: vi.fn() }));
     launcherStore.setState({ discovery: { ...store().discovery, isDone: true } });
     renderHeader();
     act(() => service('connection').setConnectionUnavailable());
