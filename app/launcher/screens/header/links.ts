@@ -8,6 +8,7 @@ import { ASSET_BASE, avatarDefaults, platformLinks } from '../../foundations/tab
 import { buildPlatformUrl } from '../../services/platform-url';
 import { service } from '../../services/registry';
 import { launcherStore } from '../../store/launcher-store';
+import { shellAddress } from '../../../../lib/shared/scheme-address';
 import type { UserIdentity } from '../../../../lib/shared/records/user';
 
 /** Opens an absolute http(s) address in the system browser; anything else is refused and logged. */
@@ -17,7 +18,8 @@ export function openExternal(address: string): void {
   else bridge().log.warn(`[Header] Not opening "${address}": not a web address`);
 }
 
-export const localDefaultAvatar = `${ASSET_BASE}${avatarDefaults.defaultLocal}`;
+// As the running shell serves the asset scheme (a shell without real schemes serves it elsewhere).
+export const localDefaultAvatar = shellAddress(`${ASSET_BASE}${avatarDefaults.defaultLocal}`);
 
 /** The avatar picture: local offline, the identity's own (a path on the web platform), else the default. */
 export function avatarSource(identity: Pick<UserIdentity, 'avatar'> | null, offline: boolean): string {
