@@ -370,14 +370,16 @@ export function LaunchOptionsSettings({ gameSettings }: { gameSettings: GameSett
   const save = useRateLimited<{ values: LaunchValues; field: LaunchField }>(
     300,
     ({ values: next, field }) => {
-      // A port outside the usable range is not saved; the field shows it as invalid.
-      if (!portOf(next.port).valid) return;
-      const entry = launcherStore
-        .getState()
-        .game.settings.find(
-          (e) => e.gameId === gameSettings.gameId && e.channelId === gameSettings.channelId,
-        );
-      service('gameSettings').saveChannelGameSettings(mergeLaunchOverrides(entry ?? gameSettings, next));
+      const entry =
+        launcherStore
+          .getState()
+          .game.settings.find(
+            (e) => e.gameId === gameSettings.gameId && e.channelId === gameSettings.channelId,
+          ) ?? gameSettings;
+      // A port outside the usable range is not saved (the entry keeps its own); the field shows it invalid.
+      const port = portOf(next.port).valid ? next.port : entry.port === undefined ? '' : String(entry.port);
+      service('gameSettings').saveChannelGameSettings(mergeLaunchOverrides(entry, { ...next, port }));
+      if (field === 'port' && !portOf(next.port).valid) return;
       setSavedField(field);
       saved.show(tSettings('settings_common_saved'));
     },
