@@ -33,6 +33,7 @@ const config: KnipConfig = {
         'scripts/*.mjs',
         'app/*/capture-screenshot.ts',
         'app/assets/make-sounds.ts',
+        'app/assets/make-game-media.ts',
         'app/assets/icons/make-icons.ts',
         'kits/**/generate-*.ts',
         'kits/launcher/artwork/make-clips.ts',

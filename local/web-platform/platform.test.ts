@@ -86,6 +86,26 @@ describe('web platform control', () => {
     expect(sessions.find((s) => s.id === signIn.data.session_id)?.remember).toBe(true);
   });
 
+  it.each([
+    ['on probation, with a note', 4102444800, 'Be kind.', '2100-01-01T00:00:00.000Z', 'Be kind.'],
+    ['a probation that ended', 1, 'Old note', null, null],
+    ['never on probation', undefined, undefined, null, null],
+  ])('answers the profile of an account %s', async (_name, until, message, shownUntil, shownMessage) => {
+    const username = `probation-${String(until)}@quarn.example`;
+    platform.platform.addAccount({
+      username,
+      password: 'pw',
+      probationUntil: until,
+      probationMessage: message,
+    });
+    const signIn = await post('signin', { username, password: 'pw' });
+    const profile = await post('profile', {}, { 'X-quarn_session': String(signIn.data.session_id) });
+    expect([profile.data.probation_until, profile.data.probation_message]).toEqual([
+      shownUntil,
+      shownMessage,
+    ]);
+  });
+
   it('throttles repeated failures: captcha, then refusal', async () => {
     platform.reset();
     const attempt = (password: string, headers: Record<string, string> = {}, captcha?: string) =>

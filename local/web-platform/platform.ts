@@ -58,6 +58,8 @@ export interface Account {
   noMurmelToken?: boolean;
   /** Seconds since the epoch; 0 or absent when the member is not on probation. */
   probationUntil?: number;
+  /** The moderation team's note shown with a probation. */
+  probationMessage?: string;
   games?: LibraryGame[];
 }
 
@@ -243,7 +245,8 @@ function channel(
     installDir: game === 'OV' ? 'Orvane' : 'Tessary',
     weight,
     release: { game, release: '1.0.0' },
-    executable: game === 'OV' ? 'Bin64/Orvane.exe' : 'Bin64/Tessary.exe',
+    // Where the content server's release of the game puts its executable.
+    executable: `Binaries/Win64/${game}-Win64-Shipping.exe`,
     launchOptions: '',
     universeHost: '127.0.0.1',
     universePort: 8000,
@@ -715,10 +718,11 @@ export function createPlatform(apiBase: string, options: PlatformOptions = {}): 
       de: { code: 'de', label: 'Deutsch', codeLabel: 'de', subLabel: null, altCodes: null },
     }),
   );
+  const onProbation = (a: Account) => !!a.probationUntil && a.probationUntil * 1000 > Date.now();
   const profile = authed((_request, a) =>
     ok({
-      probation_until: null,
-      probation_message: null,
+      probation_until: onProbation(a) ? new Date(a.probationUntil! * 1000).toISOString() : null,
+      probation_message: onProbation(a) ? (a.probationMessage ?? null) : null,
       title: { name: 'Pathfinder', image: '/media/titles/pathfinder.png' },
       main_org: { name: 'Ardentine', image: '/media/orgs/ardentine.png' },
       referral_code: `REF-${a.accountId}`,

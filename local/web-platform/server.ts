@@ -318,6 +318,13 @@ export async function startWebPlatform(given: WebPlatformOptions = {}): Promise<
         return sendJson(res, 200, { ok: true });
       case 'GET sessions':
         return sendJson(res, 200, platform.sessions);
+      case 'POST content': {
+        const { section, items } = (input ?? {}) as { section?: string; items?: unknown };
+        if (!['news', 'patchNotes', 'cards'].includes(section ?? '') || !Array.isArray(items))
+          return sendJson(res, 400, { error: 'Content is a section (news, patchNotes, cards) and a list' });
+        platform.setContent(section as 'news', items);
+        return sendJson(res, 200, { ok: true });
+      }
       case 'POST warnings':
         if (!Array.isArray(input)) return sendJson(res, 400, { error: 'Warnings are a list' });
         platform.setWarnings(input as Parameters<typeof platform.setWarnings>[0]);

@@ -4,90 +4,22 @@
 // to its end, a warning), the dialog bodies, and a library folder that outlives a reload.
 // Screenshots of the bodies go to .cache/screens (and to docs/ with QUARN_UPDATE_SCREENSHOTS=1).
 
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startStandIns, type RunningStandIns } from '../../local/start';
-import { bootstrap, standardParts, type MainProcess } from '../../lib/main/bootstrap';
-import { loadBuildConfig, loadSharedConfiguration, readRunMode } from '../../lib/main/config';
-import type { ErrorReporter } from '../../lib/main/error-reporting';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createOsFacts } from '../../lib/platform/os/system';
-import { createChromiumShell, type ChromiumShell } from '../../lib/platform/shell/chromium';
-import type { ChromiumWindow } from '../../lib/platform/shell/chromium/window';
 import { ipcEvents } from '../../lib/shared/channels';
 import { buildServicesPage } from '../pages/build-services-page';
+import {
+  hasXvfb,
+  screenshot as shoot,
+  shownDialog as shown,
+  startHeaded,
+  visibleWindow,
+  type Headed,
+} from './headed';
 
-const root = resolve(import.meta.dirname, '../..');
-const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0;
-const hasImport = spawnSync('sh', ['-c', 'command -v import']).status === 0;
-const screens = join(root, '.cache/screens');
-
-const quietReporter: ErrorReporter = {
-  captureException: () => undefined,
-  captureMessage: () => undefined,
-  setUser: () => undefined,
-  setContext: () => undefined,
-  flush: async () => undefined,
-};
-
-let xvfb: ChildProcess | undefined;
-let display = '';
-let standIns: RunningStandIns | undefined;
-let shell: ChromiumShell | undefined;
-const dirs: string[] = [];
-
-function tempDir(prefix: string): string {
-  const dir = mkdtempSync(join(tmpdir(), prefix));
-  dirs.push(dir);
-  return dir;
-}
-
-async function startXvfb(): Promise<string> {
-  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-  });
-  xvfb = child;
-  const number = await new Promise<string>((done, fail) => {
-    let text = '';
-    child.stdio[3]!.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.includes('\n')) done(text.trim());
-    });
-    child.once('exit', () => fail(new Error('Xvfb did not start')));
-  });
-  return `:${number}`;
-}
-
-/** The whole window as the X display shows it, saved under .cache/screens (and docs/ on request). */
-async function screenshot(window: ChromiumWindow, name: string): Promise<void> {
-  if (!hasImport) return;
-  const page = window.playwrightPage!;
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  const cdp = await shell!.context!.newCDPSession(page);
-  const { bounds } = (await cdp.send('Browser.getWindowForTarget')) as {
-    bounds: { left: number; top: number; width: number; height: number };
-  };
-  await cdp.detach();
-  mkdirSync(screens, { recursive: true });
-  const file = join(screens, `${name}.png`);
-  const crop = `${bounds.width}x${bounds.height}+${bounds.left}+${bounds.top}`;
-  const shot = spawnSync('import', ['-display', display, '-window', 'root', '-crop', crop, '+repage', file]);
-  expect(shot.status).toBe(0);
-  if (process.env.QUARN_UPDATE_SCREENSHOTS === '1') copyFileSync(file, join(root, 'docs', `${name}.png`));
-}
-
-const dialogTitled = (page: Page, title: string) =>
-  page.locator('[role=dialog], [role=alertdialog]').filter({ has: page.locator('h2', { hasText: title }) });
-
-async function shown(page: Page, title: string) {
-  const dialog = dialogTitled(page, title);
-  await dialog.waitFor({ timeout: 30_000 });
-  await page.locator('.qel-c-dialog[data-qel-status=open]').waitFor();
-  return dialog;
-}
+let headed: Headed;
 
 async function openDialog(page: Page, opener: string, title: string) {
   await page.getByRole('button', { name: opener, exact: true }).click();
@@ -95,7 +27,7 @@ async function openDialog(page: Page, opener: string, title: string) {
 }
 
 const control = (path: string, body?: unknown) =>
-  fetch(`${standIns!.standIns.find((s) => s.name === 'web-platform')!.addresses.control}/${path}`, {
+  fetch(`${headed.standIns.standIns.find((s) => s.name === 'web-platform')!.addresses.control}/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     body: body === undefined ? undefined : JSON.stringify(body),
   }).then((answer) => answer.json() as Promise<Record<string, unknown>>);
@@ -108,24 +40,11 @@ const longTerms = Array.from(
 describe.skipIf(!hasXvfb)('gates and dialog bodies under a virtual display', () => {
   let pagesDir = '';
   beforeAll(async () => {
-    display = await startXvfb();
-    pagesDir = join(tempDir('quarn-gates-pages-'), 'pages');
-    const build = spawnSync(
-      'npx',
-      ['vite', 'build', '--logLevel', 'warn', '--outDir', pagesDir, '--emptyOutDir', '--bypass-lock'],
-      { cwd: root, stdio: 'inherit' },
-    );
-    if (build.status !== 0) throw new Error('the pages could not be built');
-    await buildServicesPage(pagesDir);
-    standIns = await startStandIns();
+    headed = await startHeaded();
+    pagesDir = await headed.buildPages('quarn-gates-pages-', buildServicesPage);
   });
 
-  afterAll(async () => {
-    await shell?.shutdown();
-    await standIns?.close();
-    xvfb?.kill();
-    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => headed?.close());
 
   it('runs the gates, draws every body and keeps a library folder across a reload', async () => {
     await control('agreements', {
@@ -149,53 +68,15 @@ describe.skipIf(!hasXvfb)('gates and dialog bodies under a virtual display', () 
       },
     ]);
 
-    const env = { ...process.env, ...standIns!.env, QUARN_RUN_MODE: 'test' };
-    const argv = ['node', join(root, 'lib/main/index.ts')];
-    const mode = readRunMode(argv, env);
-    const configuration = loadSharedConfiguration(mode.buildMode, { env });
-    const dir = tempDir('quarn-gates-');
-    shell = createChromiumShell({
-      userDataDir: dir,
-      pagesDir,
-      appName: configuration.infoApp.appName,
-      appVersion: '2.14.0',
-      headless: false,
-      env: { ...env, DISPLAY: display, CI: '' },
-      exitProcess: () => undefined,
-    });
     const facts = createOsFacts();
     const os = {
       ...facts,
       platform: facts.platform,
       loadCpuCapabilities: async () => ({ arch: 'x86', flags: { avx: true, avx2: false, fma3: true } }),
     };
-    bootstrap({
-      shell,
-      mode,
-      argv,
-      appPath: root,
-      userDataDir: dir,
-      manifest: { version: '2.14.0', description: 'Quarn Launcher', environment: 'prod', dependencies: {} },
-      configuration,
-      buildConfig: loadBuildConfig(mode.buildMode),
-      errorReporter: quietReporter,
-      crashReporter: { start: () => undefined, uploadPending: async () => 0 },
-      exit: () => undefined,
-      parts: standardParts({ env }),
-      os,
-    }) as MainProcess;
+    const { shell } = await headed.launch({ pagesDir, userDataDir: headed.tempDir('quarn-gates-'), os });
 
-    const launcher = await vi.waitFor(
-      () => {
-        const found = (shell!.getAllWindows() as ChromiumWindow[]).find((w) => {
-          const url = w.page.getURL();
-          return url !== '' && new URL(url).pathname === '/app/launcher/index.html';
-        });
-        expect(found?.isVisible()).toBe(true);
-        return found!;
-      },
-      { timeout: 60_000, interval: 100 },
-    );
+    const launcher = await visibleWindow(shell);
     const page = launcher.playwrightPage!;
     await page.locator('#ready', { hasText: 'true' }).waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Sign in as player' }).click();
@@ -214,7 +95,7 @@ describe.skipIf(!hasXvfb)('gates and dialog bodies under a virtual display', () 
       'AVX2 feature support=false',
       'FMA3 feature support=true',
     ]);
-    await screenshot(launcher, 'dialog-system-requirements');
+    await shoot(headed, launcher, 'dialog-system-requirements');
     await requirements.getByRole('button', { name: 'Accept Risk & Continue' }).click();
 
     // The agreement: accepted only once its text has been scrolled to the end.
@@ -241,13 +122,13 @@ describe.skipIf(!hasXvfb)('gates and dialog bodies under a virtual display', () 
     expect(await installation.getByTestId('install-target').textContent()).toBe(
       `${defaultFolder}Orvane/OMBRA`,
     );
-    await screenshot(launcher, 'dialog-installation');
+    await shoot(headed, launcher, 'dialog-installation');
     await installation.getByRole('button', { name: 'Close' }).click();
     await installation.waitFor({ state: 'detached' });
 
     const space = await openDialog(page, 'Disk space dialog', 'Install Orvane - OMBRA');
     expect(await space.getByTestId('space-available').textContent()).toBe('2.5 GB');
-    await screenshot(launcher, 'dialog-disk-space');
+    await shoot(headed, launcher, 'dialog-disk-space');
     await space.getByRole('button', { name: 'Cancel' }).click();
     await space.waitFor({ state: 'detached' });
 
@@ -256,23 +137,23 @@ describe.skipIf(!hasXvfb)('gates and dialog bodies under a virtual display', () 
     const crash = await openDialog(page, 'Crash dialog', 'Orvane Has Stopped Running Unexpectedly');
     await crash.getByTestId('crash-digest-id').waitFor();
     expect(await crash.getByTestId('crash-digest-id').textContent()).toBe('CD-4F2A-9911');
-    await screenshot(launcher, 'dialog-game-crash');
+    await shoot(headed, launcher, 'dialog-game-crash');
     await crash.getByRole('button', { name: 'Cancel' }).click();
     await crash.waitFor({ state: 'detached' });
 
     const update = await openDialog(page, 'Update offer', 'App Update Available');
-    await screenshot(launcher, 'dialog-auto-update');
+    await shoot(headed, launcher, 'dialog-auto-update');
     await update.getByRole('button', { name: 'Install later' }).click();
     await update.waitFor({ state: 'detached' });
 
     const local = await openDialog(page, 'Local data', 'Manage Local Settings');
     await local.getByText('Keybindings (Controls)').click();
-    await screenshot(launcher, 'dialog-local-data');
+    await shoot(headed, launcher, 'dialog-local-data');
     await local.getByRole('button', { name: 'Cancel' }).click();
     await local.waitFor({ state: 'detached' });
 
     // A library folder is kept by the main process: it is still listed after a reload.
-    const extra = join(tempDir('quarn-extra-library-'), 'Games');
+    const extra = join(headed.tempDir('quarn-extra-library-'), 'Games');
     await page.getByLabel('New library folder').fill(extra);
     await page.getByRole('button', { name: 'Add library folder' }).click();
     await page.locator('#folders', { hasText: `${extra}/` }).waitFor();

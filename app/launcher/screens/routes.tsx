@@ -11,7 +11,8 @@ import {
   settingsIndexRedirect,
   signInLoader,
 } from './loaders';
-import { GamePage, GamePageLayout } from './placeholders';
+import { GamePage } from './game-page/GamePage';
+import { GamePageLayout } from './game-page/GamePageLayout';
 import { settingsRoutes } from './settings/routes';
 import { SettingsLayout } from './settings/SettingsLayout';
 import { RootLayout } from './RootLayout';

@@ -20,22 +20,25 @@ import { UserSessionService } from './user-session-service';
 import { WarningsService } from './warnings-service';
 
 export function provideApplicationServices(): void {
-  provide('toasts', () => new ToastService());
+  // The page's singletons after the four sound services (audio/), in their fixed order; the
+  // discovery service lives inside the dialog service.
   provide('notifications', () => new AppNotificationService());
-  provide('launcherUi', () => new LauncherUiService());
-  provide('connection', () => new ConnectionService());
-  provide('animation', () => new AnimationService());
-  provide('userSession', () => new UserSessionService());
+  provide('toasts', () => new ToastService());
   provide('library', () => new LibraryService());
   provide('gameSettings', () => new GameSettingsService());
+  provide('dialogs', () => new ModalDialogService());
   provide('warnings', () => new WarningsService());
   provide('agreements', () => new AgreementsService());
   provide('installer', () => new InstallerService());
   provide('installationQueue', () => new InstallationQueueService());
   provide('uninstaller', () => new UninstallationService());
+  provide('launcherUi', () => new LauncherUiService());
+  provide('connection', () => new ConnectionService());
+  // Created the same way elsewhere in the page's order.
+  provide('animation', () => new AnimationService());
+  provide('userSession', () => new UserSessionService());
   provide('libraryFolders', () => new LibraryFoldersService());
   provide('crashInfo', () => new CrashInfoHolder());
-  provide('dialogs', () => new ModalDialogService());
   provide('thirdPartyAuth', () => new ThirdPartyAuthService());
 }
 

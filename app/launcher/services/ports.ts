@@ -396,6 +396,8 @@ export interface GuidePort {
   init?(): unknown;
   /** Closes the guide panel (the account sheet takes its place). */
   closePanel?(): void;
+  /** Opens the guide panel (the game page's call to action). */
+  openPanel?(): void;
 }
 
 type ChannelKey = Pick<GameChannelRef, 'gameId' | 'channelId'>;

@@ -94,7 +94,7 @@ export interface Toast {
   closeOnClick?: boolean;
   icon?: unknown;
   children?: unknown;
-  actions?: Array<{ label: string; close?: boolean }>;
+  actions?: Array<{ label: string; close?: boolean; onClick?: () => void }>;
 }
 
 export interface ToastEntry extends Toast {

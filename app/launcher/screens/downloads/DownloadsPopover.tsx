@@ -187,7 +187,7 @@ export function InstallationPopup({
             <div
               ref={refs.setFloating}
               className="launcher-c-installationPopup"
-              data-testid="launcher-installationPopup"
+              data-test-id="installation-popup"
               data-status={status}
               aria-label={panelLabel}
               style={floating.floatingStyles as CSSProperties}
@@ -208,10 +208,7 @@ export function InstallationPopup({
                   </section>
                 ) : null}
                 {empty ? (
-                  <p
-                    className="launcher-c-installationPopup__empty"
-                    data-testid="launcher-installationPopup-empty"
-                  >
+                  <p className="launcher-c-installationPopup__empty" data-test-id="installation-popup-empty">
                     {emptyMessage}
                   </p>
                 ) : null}
@@ -222,7 +219,7 @@ export function InstallationPopup({
                   color="accent"
                   size="regular"
                   slotStart={vexa3IconKeys.SETTINGS}
-                  data-testid="launcher-installationPopup-settings"
+                  data-test-id="installation-popup-settings"
                   onClick={onSettingsClick}
                 >
                   {settingsLabel}
@@ -307,7 +304,7 @@ export const InstallationResourceItem = memo(function InstallationResourceItem({
             variant="body-4"
             color="subtle"
             bold
-            data-testid="download-limit-change"
+            data-test-id="download-limit-change"
             onClick={(event: MouseEvent<HTMLElement>) => {
               event.preventDefault();
               onLimitChange();
@@ -333,7 +330,7 @@ function ControlButton({ view, game }: { view: ControlView; game: GameChannelRef
           size="compact"
           slotStart={entry.icon}
           aria-label={label}
-          data-testid={`download-control-${entry.slot}`}
+          data-test-id={`download-control-${entry.slot}`}
           data-action={view.action}
           isDisabled={view.disabled}
           onClick={() => void service('installer')[entry.call](game)}

@@ -28,10 +28,30 @@ const tPanel = (key: string) => text('accountPanel', key);
 const presenceStatuses: readonly UiPresenceStatus[] = ['online', 'away', 'dnd', 'invisible', 'playing'];
 
 const accountItems = [
-  { id: 'dashboard', label: 'app_header_account_item_dashboard', icon: vexa3IconKeys.PERSON, href: platformLinks.accountDashboard },
-  { id: 'bayhold', label: 'app_header_account_item_bayhold', icon: vexa3IconKeys.SHIP, href: platformLinks.accountPledges },
-  { id: 'orgs', label: 'app_header_account_item_organizations', icon: vexa3IconKeys.ORGANIZATIONS, href: platformLinks.accountOrganization },
-  { id: 'redeem', label: 'app_header_account_item_redeem', icon: vexa3IconKeys.AUTORENEW, href: platformLinks.redeemCode },
+  {
+    id: 'dashboard',
+    label: 'app_header_account_item_dashboard',
+    icon: vexa3IconKeys.PERSON,
+    href: platformLinks.accountDashboard,
+  },
+  {
+    id: 'bayhold',
+    label: 'app_header_account_item_bayhold',
+    icon: vexa3IconKeys.SHIP,
+    href: platformLinks.accountPledges,
+  },
+  {
+    id: 'orgs',
+    label: 'app_header_account_item_organizations',
+    icon: vexa3IconKeys.ORGANIZATIONS,
+    href: platformLinks.accountOrganization,
+  },
+  {
+    id: 'redeem',
+    label: 'app_header_account_item_redeem',
+    icon: vexa3IconKeys.AUTORENEW,
+    href: platformLinks.redeemCode,
+  },
 ] as const;
 
 /** A picture of the web platform: a path is taken on the environment's root. */
@@ -122,7 +142,12 @@ export function AccountMenu() {
           onClick={() => request(!launcherStore.getState().launcher.isAccountSidePanelOpened)}
         />
       </qel.AppHeaderItem>
-      <Sheet open={open} onOpenChange={request} ariaLabel={t('app_header_account')} data-testid="avatar-sheet">
+      <Sheet
+        open={open}
+        onOpenChange={request}
+        ariaLabel={t('app_header_account')}
+        data-testid="avatar-sheet"
+      >
         <AccountSidePanel data-test-id="avatar-account-panel">
           <AccountPanel
             user={{

@@ -99,7 +99,13 @@ export function HeaderActionBar() {
         >
           <qel.Icon source={qelIcons.Minimize} />
         </qel.AppHeaderItem>
-        <qel.AppHeaderItem alwaysOnTop disableFocus aria-label="Close" data-test-id="window-close" onClick={close}>
+        <qel.AppHeaderItem
+          alwaysOnTop
+          disableFocus
+          aria-label="Close"
+          data-test-id="window-close"
+          onClick={close}
+        >
           <qel.Icon source={qelIcons.Close} />
         </qel.AppHeaderItem>
       </qel.AppHeaderActions>

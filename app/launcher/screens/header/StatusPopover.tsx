@@ -82,7 +82,11 @@ export function StatusPopover({ labelItem }: { labelItem: string }) {
           onMouseLeave={() => setHovered(false)}
         >
           <qel.Icon
-            source={icon.still ? (stillIconOf(statusAnimation) ?? qelIcons.AlertCircle) : animatedIconSource(statusAnimation, false)}
+            source={
+              icon.still
+                ? (stillIconOf(statusAnimation) ?? qelIcons.AlertCircle)
+                : animatedIconSource(statusAnimation, false)
+            }
             isPlaying={icon.playing}
             color={icon.color}
             data-playing={String(icon.playing)}
@@ -91,7 +95,12 @@ export function StatusPopover({ labelItem }: { labelItem: string }) {
       }
       footer={
         <>
-          <qel.Button size="small" variant="plain" href={platformLinks.statusPage} endIcon={qelIcons.ExternalLink}>
+          <qel.Button
+            size="small"
+            variant="plain"
+            href={platformLinks.statusPage}
+            endIcon={qelIcons.ExternalLink}
+          >
             {t('status_more_information')}
           </qel.Button>
           <qel.Text variant="body-xs" color="foreground-weak">

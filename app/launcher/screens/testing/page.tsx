@@ -29,7 +29,11 @@ const initial = launcherStore.getInitialState();
 
 /** API groups whose every call fails, except the ones given. */
 export function fakeApi(groups: Record<string, Record<string, (...args: never[]) => unknown>> = {}) {
-  groups = { quarnClient: { getAuthProviders: async () => [] }, ...groups };
+  groups = {
+    quarnClient: { getAuthProviders: async () => [] },
+    games: { clearClaims: () => undefined },
+    ...groups,
+  };
   const group = (name: string) =>
     new Proxy(groups[name] ?? {}, {
       get: (own, method: string) =>

@@ -4,6 +4,8 @@
 import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { qel } from '../../../../kits/qel';
+// The sound singletons, as the launcher page has them: a launch mutes the engine.
+import '../../../../app/launcher/audio';
 import { service } from '../../../../app/launcher/services';
 import { launcherStore } from '../../../../app/launcher/store/launcher-store';
 import type { GameChannelRef } from '../../../../app/launcher/store/records';
