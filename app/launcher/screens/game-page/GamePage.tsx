@@ -17,7 +17,14 @@ import { GuidePanelZone } from '../guide/GuidePanelZone';
 import { ChannelSelector } from './ChannelSelector';
 import { VrIcon } from './icons';
 import { GameStatusBanner, PromotionRemainingNotice, UpdateAvailableNotice } from './notices';
-import { isOffline, tGamePage, useLauncher, useSelectedGame, type SelectedGame } from './selection';
+import {
+  isOffline,
+  mediaAddress,
+  tGamePage,
+  useLauncher,
+  useSelectedGame,
+  type SelectedGame,
+} from './selection';
 
 const HOVER_DEBOUNCE_MS = 150;
 
@@ -45,7 +52,9 @@ function BuildBanner() {
       : 'game_page_internal_build_banner_suffix_staff_account';
   return (
     <>
-      <qel.GamePageBackgroundOverlay image={`${ASSET_BASE}/images/game-page-${kind}-overlay.svg`} />
+      <qel.GamePageBackgroundOverlay
+        image={mediaAddress(`${ASSET_BASE}/images/game-page-${kind}-overlay.svg`)!}
+      />
       <qel.GamePageBanner>
         <qel.Banner
           data-test-id="build-banner"
@@ -88,15 +97,9 @@ function Background({ selected, hovered }: { selected?: SelectedGame; hovered?: 
   const offline = useLauncher(isOffline);
   const game = selected?.game;
   const videosOff = Boolean(motion?.backgroundVideoDisabled);
-  const own = typeof game?.bgImage === 'string' ? game.bgImage : undefined;
+  const own = mediaAddress(game?.bgImage);
   const image = !videosOff && hovered ? (hovered.image ?? own) : own;
-  const video = videosOff
-    ? undefined
-    : hovered && !offline
-      ? hovered.video
-      : typeof game?.bgVideo === 'string'
-        ? game.bgVideo
-        : undefined;
+  const video = videosOff ? undefined : hovered && !offline ? hovered.video : mediaAddress(game?.bgVideo);
   // The page's test id sits on the one part that is there from the first render.
   return <qel.GamePageBackground data-test-id="game-page" image={image ?? null} video={video ?? null} />;
 }
@@ -184,8 +187,8 @@ export function GamePage() {
       <Background selected={selected} hovered={hovered} />
       <qel.GamePageHeader
         key={game.id}
-        logo={typeof game.logoWide === 'string' ? game.logoWide : undefined}
-        animation={typeof game.logoAnimation === 'string' ? game.logoAnimation : null}
+        logo={mediaAddress(game.logoWide)}
+        animation={mediaAddress(game.logoAnimation) ?? null}
         playLottie={wipesOff || entering}
       />
       <Title game={game} />
