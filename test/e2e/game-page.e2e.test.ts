@@ -38,6 +38,17 @@ function pendingOrBroken(page: Page): Promise<string[]> {
   );
 }
 
+/** The background has settled: one video layer left, and it plays. */
+const backgroundSettled = (page: Page) =>
+  page.waitForFunction(
+    () => {
+      const videos = document.querySelectorAll('.qel-c-game-page__video');
+      return videos.length === 1 && videos[0]!.classList.contains('qel-c-game-page__video--is-loaded');
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+
 const expectPicturesLoaded = (page: Page) =>
   expect.poll(() => pendingOrBroken(page), { timeout: 20_000 }).toEqual([]);
 
@@ -90,6 +101,7 @@ describe.skipIf(!hasXvfb)('the game page under a virtual display', () => {
     await expect.poll(() => tabs.allTextContents()).toEqual(['Community', 'Flashnotes', 'Patch Notes']);
     expect(await page.getByText('No channel, never shown').count()).toBe(0);
     await expectPicturesLoaded(page);
+    await backgroundSettled(page);
     await screenshot(headed, launcher, 'game-page-ov');
 
     // Hover a card, then read the Flashnotes.
@@ -103,6 +115,7 @@ describe.skipIf(!hasXvfb)('the game page under a virtual display', () => {
       .poll(() => testId(page, 'game-title').textContent(), { timeout: 30_000 })
       .toContain('Tessary');
     await expectPicturesLoaded(page);
+    await backgroundSettled(page);
     await screenshot(headed, launcher, 'game-page-ty9');
     await gameTab(page, 'Orvane').click();
     await expect
