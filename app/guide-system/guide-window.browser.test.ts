@@ -22,6 +22,7 @@ let shell: ChromiumShell;
 let other: LoaderWindow;
 let guide: GuideSystemWindow;
 let page: Page;
+let parts: ConstructorParameters<typeof GuideSystemWindow>;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'guide-window-'));
@@ -38,7 +39,7 @@ beforeAll(async () => {
   shell = testShell(dir, pagesDir, { pollInterval: 100, logger });
   const env = testWindowEnvironment(shell, logger);
   const handlers = new IpcHandlerManager(shell.messaging, logger);
-  const parts = [{ store: new MapStore() }, handlers, { send: () => {} }, env] as const;
+  parts = [{ store: new MapStore() }, handlers, { send: () => {} }, env];
   other = new LoaderWindow(...parts);
   expect(await other.whenReadyToShow()).toBe(true);
   // Opened from the live window, as the guide window is once the launcher runs.
@@ -63,6 +64,24 @@ it('gives its body the page background, hidden overflow and no text selection, a
   expect(body).toEqual(['rgb(10, 29, 41)', 'hidden', '0px', 'none']);
 });
 
+it('shows the notice and "Dock back" centred below its header', async () => {
+  const boxes = await page.evaluate(() => {
+    const box = (element: Element | null) => element && element.getBoundingClientRect().toJSON();
+    return {
+      header: box(document.querySelector('.qel-c-app-header')),
+      title: box(document.querySelector('[data-test-id="guide-window-body"] h1')),
+      button: box(
+        [...document.querySelectorAll('button')].find((b) => b.textContent === 'Dock back') ?? null,
+      ),
+    };
+  });
+  const { header, title, button } = boxes as Record<string, DOMRect>;
+  expect(title.top).toBeGreaterThan(header.bottom);
+  for (const { left, width } of [title, button]) expect(Math.abs(left + width / 2 - 512)).toBeLessThan(2);
+  expect(button.top).toBeGreaterThan(title.bottom);
+  expect(await page.getByText('The guide panel is open in its own window').isVisible()).toBe(true);
+});
+
 it('minimises and then closes the guide window, never the other one', async () => {
   await page.getByRole('button', { name: 'Minimize' }).click();
   await poll(() => guide.window.isMinimized()).toBe(true);
@@ -73,4 +92,14 @@ it('minimises and then closes the guide window, never the other one', async () =
   expect(guide.window.isDestroyed()).toBe(true);
   expect(other.window.isDestroyed()).toBe(false);
   expect(other.window.isMinimized()).toBe(false);
+});
+
+it('closes a new guide window through "Dock back", leaving the other one', async () => {
+  guide = new GuideSystemWindow(...parts);
+  expect(await guide.whenReadyToShow()).toBe(true);
+  page = (guide.window as ChromiumWindow).playwrightPage!;
+  await page.getByRole('button', { name: 'Dock back' }).click();
+  await guide.whenClosed();
+  expect(guide.window.isDestroyed()).toBe(true);
+  expect(other.window.isDestroyed()).toBe(false);
 });

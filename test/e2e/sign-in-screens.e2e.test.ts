@@ -195,6 +195,21 @@ async function screenshot(run: Run, name: string): Promise<void> {
 
 const fragment = (page: Page) => page.evaluate(() => location.hash);
 
+/** Waits for a screen; when it does not come, the failure tells which screen is shown instead. */
+async function screen(page: Page, testId: string, timeout = 30_000): Promise<void> {
+  try {
+    await page.locator(`[data-test-id="${testId}"]`).waitFor({ state: 'attached', timeout });
+  } catch (error) {
+    const shown = await page
+      .evaluate(() => ({
+        at: location.hash,
+        crash: document.querySelector('[data-test-id="crash-detail"]')?.textContent ?? null,
+      }))
+      .catch(() => null);
+    throw new Error(`no ${testId} screen, shown instead: ${JSON.stringify(shown)}`, { cause: error });
+  }
+}
+
 async function control(base: string, action: string, method = 'POST', body?: unknown): Promise<unknown> {
   const answer = await fetch(`${base}/${action}`, {
     method,
@@ -295,7 +310,12 @@ describe.skipIf(!hasXvfb)('the sign-in screens under a virtual display', () => {
     await stop(first);
 
     const second = await start(dir);
-    await second.page.locator('[data-test-id="game-page"]').waitFor({ state: 'attached', timeout: 30_000 });
+    await screen(second.page, 'game-page').catch((error: Error) => {
+      const lines = logsOf(dir)
+        .split('\n')
+        .filter((line) => /error|warn|logout|sign|session|user/i.test(line));
+      throw new Error(`${error.message}\n${lines.slice(-40).join('\n')}`);
+    });
     expect(await fragment(second.page)).toBe('#/game-page/OV');
     await stop(second);
 

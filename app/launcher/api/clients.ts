@@ -273,13 +273,16 @@ export class LauncherApiClient extends BaseApiClient {
   }
 
   async call<T = unknown>({
-    platformId = this.platformEnv,
+    platformId: givenPlatform,
     endpoint,
     payload,
     session,
     device,
     options,
   }: CallArgs): Promise<ApiEnvelope<T>> {
+    // A call made before the stored session was read back would go out signed out.
+    await this.ready;
+    const platformId = givenPlatform === undefined ? this.platformEnv : givenPlatform;
     const usedSession = session === undefined ? this.session : session;
     const usedDevice = device === undefined ? this.device : device;
     const headers = this.handleSession(usedSession, usedDevice);
@@ -309,13 +312,15 @@ export class LauncherApiClient extends BaseApiClient {
 
   /** The PNG answer as base64 text, asked on the scheme of the given environment. */
   async callImage({
-    platformId = this.platformEnv,
+    platformId: givenPlatform,
     endpoint,
     payload = {},
     session,
     device,
     options,
   }: CallArgs): Promise<string> {
+    await this.ready;
+    const platformId = givenPlatform === undefined ? this.platformEnv : givenPlatform;
     const headers = this.handleSession(
       session === undefined ? this.session : session,
       device === undefined ? this.device : device,

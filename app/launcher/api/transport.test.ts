@@ -198,6 +198,24 @@ describe('sessions of the launcher client', () => {
     expect([client.session, client.platformEnv]).toEqual([fresh, 'reviewapp']);
   });
 
+  it('sends a call made while the stored session is still being read with that session', async () => {
+    const { launcherClient } = await signedIn();
+    const stored = launcherClient.session;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const bridge = {
+      store: { getValueFromStore: async (key: string) => (await gate, key === 'session' ? stored : null) },
+      game: { getGlobalConfig: async () => ({ environment: 'reviewapp' }) as never },
+    };
+    // A restart: the first call of the page comes before the stored session is back.
+    const client = new LauncherApiClient({ fetch: standIn.fetch, bridge, log: silentLog });
+    standIn.schemes.length = 0;
+    const answer = client.call({ endpoint: 'profile' });
+    release();
+    await expect(answer).resolves.toMatchObject({ success: 1 });
+    expect(standIn.schemes).toEqual(['launcher+reviewapp']);
+  });
+
   it('asks the captcha on the scheme of its own environment, not of the last call', async () => {
     const { launcherClient, authentication } = await signedIn();
     standIn.platform.platform.addAccount({ username: 'x@quarn.example', password: 'p' });

@@ -17,6 +17,14 @@ export {
   GuideCriterion,
 } from './murmel/enums';
 export { toBadgeList, toMemberPresence, parseMurmelTime, type MemberPresence } from './murmel/records';
+export type {
+  GuideProfile,
+  GuideRequest,
+  GuideSession,
+  GuideTopic,
+  Id,
+  MurmelMember,
+} from './murmel/records';
 export { isoLanguages, languageLabel } from './murmel/iso-languages';
 export * from './murmel/events';
 export {

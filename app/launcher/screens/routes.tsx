@@ -13,24 +13,14 @@ import {
 } from './loaders';
 import { GamePage } from './game-page/GamePage';
 import { GamePageLayout } from './game-page/GamePageLayout';
-import { SettingsLayout, SettingsPlaceholder } from './placeholders';
+import { settingsRoutes } from './settings/routes';
+import { SettingsLayout } from './settings/SettingsLayout';
 import { RootLayout } from './RootLayout';
 import { MfaForm } from './sign-in/MfaForm';
 import { OfflineScreen } from './sign-in/OfflineScreen';
 import { SignInForm } from './sign-in/SignInForm';
 import { SignInLayout } from './sign-in/SignInLayout';
 import { ThirdPartySignIn } from './sign-in/ThirdPartySignIn';
-
-const settingsScreens: Array<[path: string, name: string]> = [
-  [RoutePath.SETTINGS_APPLICATION, 'application'],
-  [RoutePath.SETTINGS_NOTIFICATIONS, 'notifications'],
-  [RoutePath.SETTINGS_ACCESSIBILITY, 'accessibility'],
-  [RoutePath.SETTINGS_GAMES, 'games'],
-  [RoutePath.SETTINGS_STORAGE, 'storage'],
-  [RoutePath.SETTINGS_DOWNLOAD, 'download'],
-  [RoutePath.SETTINGS_ABOUT, 'about'],
-  [RoutePath.SETTINGS_DEV, 'dev'],
-];
 
 export const appRoutes: RouteObject[] = [
   {
@@ -53,13 +43,7 @@ export const appRoutes: RouteObject[] = [
           {
             path: RoutePath.SETTINGS,
             element: <SettingsLayout />,
-            children: [
-              { index: true, loader: settingsIndexRedirect },
-              ...settingsScreens.map(([path, name]) => ({
-                path,
-                element: <SettingsPlaceholder name={name} />,
-              })),
-            ],
+            children: [{ index: true, loader: settingsIndexRedirect }, ...settingsRoutes],
           },
         ],
       },

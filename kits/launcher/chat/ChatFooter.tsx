@@ -19,6 +19,8 @@ export interface ChatFooterProps extends Omit<HTMLAttributes<HTMLElement>, 'defa
   onSend?: (text: string) => void;
   sendLabel?: string;
   isDisabled?: boolean;
+  /** Holds the send button (while a message is on its way) and leaves the input usable. */
+  isSendHeld?: boolean;
   message?: string;
   messageVariant?: InlineMessageVariant;
 }
@@ -33,6 +35,7 @@ export const ChatFooter = forwardRef<HTMLElement, ChatFooterProps>(function Chat
     onSend,
     sendLabel,
     isDisabled = false,
+    isSendHeld = false,
     message,
     messageVariant = 'informative',
     className,
@@ -44,7 +47,7 @@ export const ChatFooter = forwardRef<HTMLElement, ChatFooterProps>(function Chat
   const controlled = value !== undefined;
   const text = controlled ? value : own;
   const input = useRef<HTMLInputElement>(null);
-  const canSend = !isDisabled && text !== '';
+  const canSend = !isDisabled && !isSendHeld && text !== '';
 
   const change = (next: string) => {
     if (!controlled) setOwn(next);

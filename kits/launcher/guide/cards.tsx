@@ -311,10 +311,12 @@ export interface RequestCardProps
   cancelLabel?: string;
   onAccept?: () => void;
   onCancel?: () => void;
+  /** Cancel is held while the request is not yet known by its id. */
+  isCancelDisabled?: boolean;
 }
 
 export const RequestCard = forwardRef<HTMLDivElement, RequestCardProps>(function RequestCard(
-  { expiresAt, acceptLabel, cancelLabel, onAccept, onCancel, className, ...props },
+  { expiresAt, acceptLabel, cancelLabel, onAccept, onCancel, isCancelDisabled = false, className, ...props },
   ref,
 ) {
   const [member, rest] = splitMember(props);
@@ -341,6 +343,7 @@ export const RequestCard = forwardRef<HTMLDivElement, RequestCardProps>(function
           size="compact"
           shape={rounded}
           onClick={onCancel}
+          disabled={isCancelDisabled}
           data-testid={rc.partId('cancelButton')}
         >
           {cancelLabel}

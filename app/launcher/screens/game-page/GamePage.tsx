@@ -13,6 +13,7 @@ import { sameChannel } from '../../store/records';
 import { GameActionButton } from './GameActionButton';
 import { GameContentCards, type HoverMedia } from './GameContentCards';
 import { GameInstallationProgress } from './GameInstallationProgress';
+import { GuidePanelZone } from '../guide/GuidePanelZone';
 import { ChannelSelector } from './ChannelSelector';
 import { VrIcon } from './icons';
 import { GameStatusBanner, PromotionRemainingNotice, UpdateAvailableNotice } from './notices';
@@ -175,6 +176,7 @@ export function GamePage() {
     selected?.channel,
   );
   useGuideCallToAction(selected, status);
+  const guideZone = useLauncher((state) => state.application.isMurmelAvailable);
 
   // Before the library's first answer the selected game is unknown: the background alone.
   if (!selected) return <Background />;
@@ -194,6 +196,7 @@ export function GamePage() {
       {channel ? (
         <GameContentCards gameChannel={{ game, channel }} onCardHoverMedia={onCardHoverMedia} />
       ) : null}
+      {guideZone ? <GuidePanelZone /> : null}
     </>
   );
 }

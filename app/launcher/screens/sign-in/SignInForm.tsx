@@ -105,7 +105,8 @@ export function SignInForm() {
   });
 
   const onFailure = (error: unknown, carriedCaptcha: boolean, values: SignInValues) => {
-    if (carriedCaptcha) void requestCaptcha().catch(() => undefined);
+    // A new picture for the next attempt; past the captcha (a second factor asked) there is none.
+    if (carriedCaptcha && !(error instanceof MfaRequiredError)) void requestCaptcha().catch(() => undefined);
     if (error instanceof CaptchaRequiredError) {
       // After a wrong answer the refresh above already asks for the new picture.
       if (!carriedCaptcha) void requestCaptcha().catch(() => undefined);

@@ -13,6 +13,7 @@ export interface PendingRequest {
   displayName?: string;
   handleName?: string;
   expiresAt?: number;
+  isCancelDisabled?: boolean;
 }
 
 export interface PendingSectionProps {
@@ -68,6 +69,7 @@ export function PendingSection({
               displayName={request.displayName}
               handleName={request.handleName}
               expiresAt={request.expiresAt}
+              isCancelDisabled={request.isCancelDisabled}
               acceptLabel={acceptLabel}
               cancelLabel={cancelLabel}
               onAccept={onAccept && (() => onAccept(request.id))}

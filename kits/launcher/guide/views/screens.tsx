@@ -500,6 +500,8 @@ export interface GuideSystemChatSessionViewProps extends Base, MemberFields {
   onSend?: (text: string) => void;
   sendLabel?: string;
   isSendDisabled?: boolean;
+  /** A message is on its way: send waits, typing goes on. */
+  isSending?: boolean;
   footerMessage?: string;
   footerMessageVariant?: InlineMessageVariant;
 }
@@ -527,6 +529,7 @@ export const GuideSystemChatSessionView = forwardRef<HTMLDivElement, GuideSystem
       onSend,
       sendLabel,
       isSendDisabled = false,
+      isSending = false,
       footerMessage,
       footerMessageVariant = 'informative',
       className,
@@ -608,6 +611,7 @@ export const GuideSystemChatSessionView = forwardRef<HTMLDivElement, GuideSystem
           onSend={onSend}
           sendLabel={sendLabel}
           isDisabled={isSendDisabled}
+          isSendHeld={isSending}
           message={footerMessage}
           messageVariant={footerMessageVariant}
           data-testid={cv.partId('footer')}
