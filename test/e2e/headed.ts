@@ -46,6 +46,8 @@ export interface LaunchOptions {
   pagesDir: string;
   userDataDir: string;
   os?: BootstrapOptions['os'];
+  /** The home folder the default library lands in (the user's own when absent). */
+  homeDir?: string;
 }
 
 async function startXvfb(): Promise<{ child: ChildProcess; display: string }> {
@@ -97,11 +99,11 @@ export async function startHeaded(): Promise<Headed> {
       process.env.PATH = `${bin}:${path}`;
       return opened;
     },
-    async launch({ pagesDir, userDataDir, os }) {
+    async launch({ pagesDir, userDataDir, os, homeDir }) {
       const env = { ...process.env, ...standIns.env, QUARN_RUN_MODE: 'test' };
       const argv = ['node', join(root, 'lib/main/index.ts')];
       const mode = readRunMode(argv, env);
-      const configuration = loadSharedConfiguration(mode.buildMode, { env });
+      const configuration = loadSharedConfiguration(mode.buildMode, { env, ...(homeDir ? { homeDir } : {}) });
       const shell = createChromiumShell({
         userDataDir,
         pagesDir,

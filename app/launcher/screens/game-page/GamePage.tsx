@@ -166,10 +166,10 @@ export function GamePage() {
   const selected = useSelectedGame();
   const [hovered, onCardHoverMedia] = useHoverMedia();
   const wipesOff = Boolean(useMotion().reduceMotion?.wipeAnimationsDisabled);
-  const entering = useLauncher(
-    (state) =>
-      state.animation.gamePageEntering.isAnimating &&
-      state.animation.gamePageEntering.animState === 'entering',
+  // The logo plays with the entrance; a game chosen after it plays at once (else its logo would
+  // stay on the animation's blank first frame).
+  const entering = useLauncher(({ animation: { gamePageEntering: g } }) =>
+    g.isAnimating ? g.animState === 'entering' : g.animState === 'entered',
   );
   const { status } = useChannelInstallationStatus(
     selected?.ref ?? { gameId: '', channelId: '' },
