@@ -5,6 +5,13 @@
 // `npm start` runs is built before the runs. The runs share one user-data folder, as a
 // player's runs do; a first run, not counted, makes it.
 //
+// Then, on a profile with a remembered session (signed in once on the sign-in screen with
+// "Remember me"), the time from process start to the game page usable (shown, its wipe played out),
+// and where it goes: the loader's hold (loader painted → launcher window painted; the configured
+// hold runs beside the update check), the update check (the feed's request in the main process),
+// the first library answer (launcher page start → the library's response) and the wipe (game page
+// attached → no animation running).
+//
 //   node --import tsx bench/start-up.ts [runs=5]
 //
 // A run counts only when both windows logged that they painted the page they were meant to
@@ -16,6 +23,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startStandIns } from '../local/start';
 import { buildMain } from '../scripts/main-build.mjs';
+import { gamePage, openBench, signIn, waitUntil, type Bench } from './launcher-session';
 
 const root = resolve(import.meta.dirname, '..');
 const runs = Number(process.argv[2] ?? 5);
@@ -110,4 +118,113 @@ try {
   screen.close();
   await standIns.close();
   rmSync(dir, { recursive: true, force: true });
+}
+
+interface SignedInRun {
+  usable: number;
+  loaderHold: number;
+  updateCheck: number;
+  library: number;
+  wipe: number;
+}
+
+const probe = join(root, 'bench/fetch-timings.mjs');
+
+/** What the launcher page saw: its start, the library's answer, the game page and its wipe. */
+const pageTimes = `new Promise((done) => {
+  const library = () =>
+    performance.getEntriesByType('resource').find((entry) => entry.name.includes('games/library'));
+  let attached = 0;
+  const look = () => {
+    const now = performance.timeOrigin + performance.now();
+    if (!attached && document.querySelector('[data-test-id="game-page"]')) attached = now;
+    const still = document.getAnimations().some((a) => a.playState === 'running');
+    if (attached && !still && library()) {
+      const entry = library();
+      done({
+        origin: performance.timeOrigin,
+        libraryEnd: performance.timeOrigin + entry.responseEnd,
+        attached,
+        usable: now,
+        late: attached === now && performance.now() > 0 && document.readyState === 'complete' && false,
+      });
+    } else requestAnimationFrame(look);
+  };
+  look();
+})`;
+
+async function signedInRun(bench: Bench): Promise<SignedInRun> {
+  const launcher = await bench.start(['--import', probe]);
+  try {
+    const seen = (await launcher.page.evaluate(pageTimes)) as {
+      origin: number;
+      libraryEnd: number;
+      attached: number;
+      usable: number;
+    };
+    await gamePage(launcher.page);
+    const logFile = join(bench.userDataDir, 'logs', 'log.log');
+    const lines = await waitUntil('the painted windows in the log', () => {
+      const painted = paintedLines(logFile).filter((line) => line.at >= launcher.started - 1000);
+      const loader = painted.find((line) => line.path === '/app/loader/index.html');
+      const window = painted.find((line) => line.path === '/app/launcher/index.html');
+      return loader && window ? { loader: loader.at, launcher: window.at } : undefined;
+    });
+    const fetches =
+      await launcher.evaluate<Array<{ url: string; start: number; end: number }>>(
+        'globalThis.__benchFetches',
+      );
+    const feed = bench.standIns.env.QUARN_UPDATE_FEED_URL;
+    const check = fetches.find((f) => feed && f.url.startsWith(new URL(feed).origin));
+    return {
+      usable: seen.usable - launcher.started,
+      loaderHold: lines.launcher - lines.loader,
+      updateCheck: check ? check.end - check.start : Number.NaN,
+      library: seen.libraryEnd - seen.origin,
+      wipe: seen.usable - seen.attached,
+    };
+  } finally {
+    await launcher.stop();
+  }
+}
+
+// A run whose log the previous one's could be mistaken for: each run keeps its own log lines.
+const bench = await openBench({ quiet: true });
+try {
+  const first = await bench.start();
+  await signIn(first.page);
+  await first.stop();
+  // Not counted: the first start on the remembered session warms what it reads.
+  await signedInRun(bench);
+  const seen: SignedInRun[] = [];
+  for (let n = 0; n < runs; n += 1) seen.push(await signedInRun(bench));
+  const show = (label: string, values: number[]) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    console.log(
+      `${label.padEnd(40)} median ${Math.round(percentile(sorted, 0.5))} ms   min ${Math.round(sorted[0])} ms   max ${Math.round(sorted.at(-1)!)} ms`,
+    );
+  };
+  console.log(`with a remembered session, over ${runs} runs, headed on ${bench.display}`);
+  show(
+    'process start → game page usable',
+    seen.map((run) => run.usable),
+  );
+  show(
+    '  loader hold (loader → launcher window)',
+    seen.map((run) => run.loaderHold),
+  );
+  show(
+    '  update check (feed request)',
+    seen.map((run) => run.updateCheck),
+  );
+  show(
+    '  first library answer (page start →)',
+    seen.map((run) => run.library),
+  );
+  show(
+    '  wipe (game page → motion done)',
+    seen.map((run) => run.wipe),
+  );
+} finally {
+  await bench.close();
 }

@@ -162,8 +162,12 @@ export function visibleWindow(
 export async function screenshot(headed: Headed, window: ChromiumWindow, name: string): Promise<void> {
   if (!hasImport) return;
   const page = window.playwrightPage!;
-  // Entrances have played out.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  // Entrances have played out (endless ones, such as a spinner, never do).
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   const cdp = await headed.shell!.context!.newCDPSession(page);
   const { bounds } = (await cdp.send('Browser.getWindowForTarget')) as {
     bounds: { left: number; top: number; width: number; height: number };
