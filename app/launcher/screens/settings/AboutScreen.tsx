@@ -12,7 +12,8 @@ export function AboutScreen() {
           role="img"
           aria-label={tSettings('settings_about_logo_alt')}
           width={120}
-          style={{ width: 120, height: 'auto' }}
+          height={44}
+          style={{ width: 120, height: 44 }}
         />
         <qel.Text as="p" variant="body-s">
           {tSettings('settings_about_copyright', { year: new Date().getFullYear() })}
