@@ -2,11 +2,10 @@
 // bundle, every stand-in, test run mode) on a virtual X display, reached from outside as a player's
 // machine would see it. The benchmark attaches to the launcher's browser through a debugging port
 // and to the main process through its inspector, so the figures are those of the launcher's own
-// processes. Installs, launches, verifies and uninstalls go through the launcher page's bridge, as
-// the page's installer services send them.
+// processes. Installs, launches, verifies and uninstalls are clicks on the game page.
 
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -73,6 +72,9 @@ async function startXvfb(): Promise<{ child: ChildProcess; display: string }> {
   });
   return { child, display: `:${number}` };
 }
+
+/** Functions handed to the page are compiled by tsx, which wraps named ones in a helper of its own. */
+const shim = (page: Page) => page.evaluate('globalThis.__name = (fn) => fn');
 
 // ---- processes ------------------------------------------------------------------------------
 
@@ -259,8 +261,7 @@ export async function openBench(options: StandInOptions & { quiet?: boolean } = 
         .flatMap((context) => context.pages())
         .find((p) => p.url() !== '' && new URL(p.url()).pathname === LAUNCHER_PAGE),
     );
-    // Functions handed to the page are compiled by tsx, which wraps named ones in a helper of its own.
-    await page.evaluate('globalThis.__name = (fn) => fn');
+    await shim(page);
     const launcher: Launcher = {
       started,
       mainPid: child.pid!,
@@ -325,183 +326,165 @@ export async function gamePage(page: Page): Promise<void> {
   await page.locator('[data-test-id="game-page"]').waitFor({ state: 'attached', timeout: 60_000 });
 }
 
-// ---- the page's bridge ----------------------------------------------------------------------
+// ---- the game page -------------------------------------------------------------------------
 
-export interface Channel {
-  gameId: string;
-  gameName: string;
-  channelId: string;
-  channelName: string;
-  platformId: string;
+const testId = (page: Page, id: string) => page.locator(`[data-test-id="${id}"]`);
+
+/** Waits until the game page's main button reads `label`. */
+export async function mainButton(page: Page, label: string | RegExp, timeout = 30 * 60_000): Promise<void> {
+  await waitUntil(
+    `the main button reading ${String(label)}`,
+    async () => {
+      const text = (await testId(page, 'game-action-button').textContent({ timeout: 5_000 })) ?? '';
+      return (typeof label === 'string' ? text === label : label.test(text)) ? true : undefined;
+    },
+    timeout,
+    250,
+  );
 }
 
-export const ORVANE: Channel = {
-  gameId: 'OV',
-  gameName: 'Orvane',
-  channelId: 'OMBRA',
-  channelName: 'OMBRA',
-  platformId: 'prod',
+/** The dialog whose heading holds `title`, once it shows. */
+async function dialog(page: Page, title: string) {
+  const found = page
+    .locator('[role=dialog], [role=alertdialog]')
+    .filter({ has: page.locator('h2', { hasText: title }) });
+  await found.waitFor({ timeout: 60_000 });
+  return found;
+}
+
+/** Skips the tour of the new look when its invitation shows (within `wait` ms). */
+async function skipTour(page: Page, wait: number): Promise<void> {
+  const invitation = page
+    .locator('.qel-c-dialog[data-qel-status=open]')
+    .filter({ hasText: 'The Launcher has a new UI!' });
+  if (
+    await invitation.waitFor({ timeout: Math.max(wait, 1) }).then(
+      () => true,
+      () => false,
+    )
+  ) {
+    await invitation.getByRole('button', { name: /^skip$/i }).click();
+    await invitation.waitFor({ state: 'detached', timeout: 30_000 });
+  }
+}
+
+/** Clicks the main button; a dialog in the way is named in the failure. */
+async function clickMain(page: Page): Promise<void> {
+  await skipTour(page, 0);
+  await testId(page, 'game-action-button')
+    .click({ timeout: 30_000 })
+    .catch(async (error: unknown) => {
+      const shown = await page.locator('.qel-c-dialog[data-qel-status=open]').allInnerTexts();
+      throw new Error(`the main button is covered by "${shown.join(' | ')}": ${String(error)}`);
+    });
+}
+
+/** Accepts the requirements gate when this machine's processor does not meet them. */
+async function passRequirements(page: Page, then: () => Promise<unknown>): Promise<void> {
+  const requirements = page
+    .locator('[role=dialog], [role=alertdialog]')
+    .filter({ hasText: 'System Requirements Not Met' });
+  const gated = await Promise.race([
+    requirements.waitFor({ timeout: 30_000 }).then(() => true),
+    then().then(() => false),
+  ]).catch(() => false);
+  if (gated) await requirements.getByRole('button', { name: 'Accept Risk & Continue' }).click();
+}
+
+type StorageBridge = {
+  launcherAPI: {
+    storage: { setDefaultLibraryFolder(f: string): void; getDefaultLibrary(): Promise<string> };
+  };
 };
 
-type Fields = Record<string, unknown>;
-
-/** A platform call with the session the launcher page keeps in its store. */
-async function platformCall(
-  bench: Bench,
-  page: Page,
-  endpoint: string,
-  payload: Fields = {},
-): Promise<Fields> {
-  const session = (await page.evaluate(() =>
-    (
-      window as unknown as { launcherAPI: { store: { getValueFromStore(key: string): Promise<unknown> } } }
-    ).launcherAPI.store.getValueFromStore('session'),
-  )) as { key: string; value: string } | null;
-  if (!session) throw new Error('the launcher page keeps no session');
-  const base = bench.standIns.env.REVIEW_APP_API_URL.replace(/\/$/, '');
-  const answer = await fetch(`${base}/${endpoint}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', [session.key]: session.value },
-    body: JSON.stringify(payload),
-  });
-  const envelope = (await answer.json()) as { success?: unknown; data?: Fields; msg?: string };
-  if (!envelope.success) throw new Error(`${endpoint}: ${envelope.msg ?? answer.status}`);
-  return envelope.data as Fields;
-}
-
-/** The release record a channel's installs and launches carry, as the page's library builds it. */
-export async function launchInfo(bench: Bench, page: Page, channel: Channel): Promise<Fields> {
-  const claims = await platformCall(bench, page, 'games/claims');
-  const release = await platformCall(bench, page, 'games/release', { claims, ...channel });
-  // The bench's own library folder, set as the player would set it, not the home folder's.
-  await page.evaluate(
-    (folder) => (window as unknown as BridgeWindow).launcherAPI.storage.setDefaultLibraryFolder(folder),
+/**
+ * The launcher on a remembered session with the bench's own library folder as the player's
+ * default (set as the settings screen sets it; the page reads it when it starts, so the launcher
+ * starts again), showing the game page.
+ */
+export async function signedInLauncher(bench: Bench): Promise<Launcher> {
+  const first = await bench.start();
+  await signIn(first.page);
+  await skipTour(first.page, 20_000);
+  await first.page.evaluate(
+    (folder) => (window as unknown as StorageBridge).launcherAPI.storage.setDefaultLibraryFolder(folder),
     bench.libraryFolder,
   );
-  const libraryFolder = await waitUntil('the library folder', async () => {
-    const folder = await page.evaluate(() =>
-      (window as unknown as BridgeWindow).launcherAPI.storage.getDefaultLibrary(),
-    );
-    return folder === bench.libraryFolder ? folder : undefined;
-  });
-  if (typeof libraryFolder !== 'string' || libraryFolder === '') throw new Error('no default library folder');
-  return {
-    ...channel,
-    ...release,
-    libraryFolder,
-    installDir: release.installDir ?? '',
-    executable: release.executable ?? '',
-    port: release.universePort ?? 8000,
-    hostname: release.universeHost,
-    launchOptions: `${String(release.launchOptions ?? '')} -no-vr`,
-  };
-}
-
-interface BridgeWindow {
-  launcherAPI: Record<string, Record<string, (...args: unknown[]) => unknown>>;
-}
-
-/** Longest wait for the main process to end a bridge operation (a refused message answers nothing). */
-const OPERATION_LIMIT_MS = 30 * 60_000;
-
-/** Installs (or verifies) a channel through the bridge; resolves once the main process ends it. */
-export async function install(page: Page, info: Fields, type: 'install' | 'verify'): Promise<void> {
-  const outcome = await page.evaluate(
-    ({ info, type, limit }) =>
-      new Promise<string>((done) => {
-        const { installer } = (window as unknown as BridgeWindow).launcherAPI;
-        const removers: Array<() => void> = [];
-        const end = (text: string) => {
-          removers.forEach((remove) => remove());
-          clearTimeout(timer);
-          done(text);
-        };
-        const timer = setTimeout(() => end(`no answer within ${limit} ms`), limit);
-        removers.push(installer.onInstallSuccess(() => end('ok')) as () => void);
-        removers.push(
-          installer.onInstallFailed((failure: unknown) =>
-            end(`failed: ${JSON.stringify(failure)}`),
-          ) as () => void,
-        );
-        installer.startInstall({
-          ...info,
-          uuid: crypto.randomUUID(),
-          type,
-          verify: type === 'verify',
-          forceDataPatcher: false,
-          enableNetworkStatistics: false,
-        });
-      }),
-    { info, type, limit: OPERATION_LIMIT_MS },
+  await waitUntil('the library folder kept', async () =>
+    (await first.page.evaluate(() =>
+      (window as unknown as StorageBridge).launcherAPI.storage.getDefaultLibrary(),
+    )) === bench.libraryFolder
+      ? true
+      : undefined,
   );
-  if (outcome !== 'ok') throw new Error(`${type} ${outcome}`);
+  await first.stop();
+  const launcher = await bench.start();
+  await gamePage(launcher.page);
+  return launcher;
 }
 
-/** Starts the stand-in game through the bridge and waits until it has run and ended. */
-export async function play(bench: Bench, page: Page, info: Fields, channel: Channel): Promise<void> {
+/** Clicks the main button on "Install Game" and confirms the installation dialog; the install runs. */
+export async function startInstall(page: Page): Promise<void> {
+  await mainButton(page, 'Install Game', 60_000);
+  await clickMain(page);
+  const install = await dialog(page, 'Install Orvane');
+  await install
+    .getByRole('button', { name: /^install( game)?$/i })
+    .click({ timeout: 30_000 })
+    .catch(async (error: unknown) => {
+      throw new Error(`the installation dialog reads "${await install.innerText()}": ${String(error)}`);
+    });
+  await passRequirements(page, () => testId(page, 'game-installation-progress').waitFor({ timeout: 30_000 }));
+  await testId(page, 'game-installation-progress').waitFor({ timeout: 60_000 });
+}
+
+export async function install(page: Page): Promise<void> {
+  await startInstall(page);
+  await mainButton(page, 'Launch Game');
+}
+
+/** Plays the stand-in game from the main button; resolves once it has run and ended. */
+export async function play(bench: Bench, page: Page): Promise<void> {
+  const channel = join(bench.libraryFolder, 'Orvane', 'OMBRA');
   // A shipped game's anti-cheat folder names its executable; the local release has the folder
   // but not that file, so the bench puts it where the game's installer would.
-  const eac = join(String(info.libraryFolder), String(info.installDir), channel.channelId, 'EasyAntiCheat');
+  const eac = join(channel, 'EasyAntiCheat');
   if (existsSync(eac) && !existsSync(join(eac, 'Settings.json')))
     writeFileSync(
       join(eac, 'Settings.json'),
-      JSON.stringify({ productid: 'stand-in', executable: info.executable }),
+      JSON.stringify({ productid: 'stand-in', executable: 'Binaries/Win64/OV-Win64-Shipping.exe' }),
     );
-  const token = await platformCall(bench, page, 'games/token', {
-    claims: await platformCall(bench, page, 'games/claims'),
-    gameId: channel.gameId,
-  });
-  const session = (await page.evaluate(() =>
-    (window as unknown as BridgeWindow).launcherAPI.store.getValueFromStore('session'),
-  )) as { value: string };
-  const outcome = await page.evaluate(
-    ({ request, limit }) =>
-      new Promise<string>((done) => {
-        const { game } = (window as unknown as BridgeWindow).launcherAPI;
-        const removers: Array<() => void> = [];
-        const end = (text: string) => {
-          removers.forEach((remove) => remove());
-          clearTimeout(timer);
-          done(text);
-        };
-        const timer = setTimeout(() => end(`no answer within ${limit} ms`), limit);
-        removers.push(game.onLaunchGameStopped(() => end('ok')) as () => void);
-        removers.push(
-          game.onLaunchGameFailed((failure: unknown) =>
-            end(`failed: ${JSON.stringify(failure)}`),
-          ) as () => void,
-        );
-        game.launchGame(request);
-      }),
-    {
-      request: { ...info, nickname: 'player@quarn.example', token: session.value, authToken: token.token },
-      limit: OPERATION_LIMIT_MS,
-    },
+  // The stand-in game records each run in its folder.
+  const record = join(channel, 'stand-in-game.json');
+  const before = existsSync(record) ? statSync(record).mtimeMs : 0;
+  await mainButton(page, 'Launch Game', 60_000);
+  await clickMain(page);
+  await passRequirements(page, () =>
+    waitUntil(
+      'the game run',
+      () => (existsSync(record) && statSync(record).mtimeMs > before) || undefined,
+      30_000,
+    ),
   );
-  if (outcome !== 'ok') throw new Error(`play ${outcome}`);
+  await waitUntil(
+    'the game run',
+    () => (existsSync(record) && statSync(record).mtimeMs > before) || undefined,
+    60_000,
+  );
+  await mainButton(page, 'Launch Game', 120_000);
 }
 
-export async function uninstall(page: Page, info: Fields): Promise<void> {
-  const outcome = await page.evaluate(
-    ({ info, limit }) =>
-      new Promise<string>((done) => {
-        const { uninstaller } = (window as unknown as BridgeWindow).launcherAPI;
-        const removers: Array<() => void> = [];
-        const end = (text: string) => {
-          removers.forEach((remove) => remove());
-          clearTimeout(timer);
-          done(text);
-        };
-        const timer = setTimeout(() => end(`no answer within ${limit} ms`), limit);
-        removers.push(uninstaller.onUninstallSuccess(() => end('ok')) as () => void);
-        removers.push(
-          uninstaller.onUninstallFailed((failure: unknown) =>
-            end(`failed: ${JSON.stringify(failure)}`),
-          ) as () => void,
-        );
-        uninstaller.setUninstall(info, { keepUserFolder: false });
-      }),
-    { info, limit: OPERATION_LIMIT_MS },
-  );
-  if (outcome !== 'ok') throw new Error(`uninstall ${outcome}`);
+export async function verify(page: Page): Promise<void> {
+  await testId(page, 'game-settings-menu').click();
+  await testId(page, 'menu-verify').click();
+  await mainButton(page, /Verifying|Waiting in Queue/, 60_000);
+  await mainButton(page, 'Launch Game');
+}
+
+export async function uninstall(page: Page): Promise<void> {
+  await testId(page, 'game-settings-menu').click();
+  await testId(page, 'menu-uninstall').click();
+  const confirm = await dialog(page, 'Uninstall Orvane');
+  await confirm.getByRole('button', { name: /^uninstall( game)?$/i }).click({ timeout: 30_000 });
+  await mainButton(page, 'Install Game', 10 * 60_000);
 }

@@ -1,5 +1,5 @@
-// A long session in cycles: install → play → verify → uninstall of the Orvane channel through the
-// launcher page's bridge, against the stand-ins, headed as `npm start` runs it. After each cycle,
+// A long session in cycles: install → play → verify → uninstall of the Orvane channel with clicks
+// on the game page, against the stand-ins, headed as `npm start` runs it. After each cycle,
 // with garbage collected in the main process and in the launcher page: the resident memory of the
 // main process, the launcher page's JS heap and the resident memory of the browser's renderers,
 // the peak of the main process's workers during the cycle, and the main process's active handles
@@ -15,14 +15,13 @@ import {
   descriptorsOf,
   hasXvfb,
   install,
-  launchInfo,
   MB,
   openBench,
-  ORVANE,
   play,
   rssOf,
-  signIn,
   uninstall,
+  signedInLauncher,
+  verify,
 } from './launcher-session';
 
 const cycles = Math.max(1, Math.floor(Number(process.argv[2] ?? 20)));
@@ -55,10 +54,8 @@ const bench = await openBench({
   ...(releaseMb === 8 ? {} : { orvaneReleaseBytes: Math.round(releaseMb * MB) }),
 });
 try {
-  const launcher = await bench.start();
+  const launcher = await signedInLauncher(bench);
   const { page, mainPid } = launcher;
-  await signIn(page);
-  const info = await launchInfo(bench, page, ORVANE);
   const cdp = await page.context().newCDPSession(page);
   const browserPid = launcher.browserPid();
 
@@ -77,10 +74,10 @@ try {
       workerPeak = Math.max(workerPeak, sum);
     }, 100);
     try {
-      await install(page, info, 'install');
-      await play(bench, page, info, ORVANE);
-      await install(page, info, 'verify');
-      await uninstall(page, info);
+      await install(page);
+      await play(bench, page);
+      await verify(page);
+      await uninstall(page);
     } finally {
       clearInterval(sampler);
     }

@@ -6,11 +6,12 @@
 // player's runs do; a first run, not counted, makes it.
 //
 // Then, on a profile with a remembered session (signed in once on the sign-in screen with
-// "Remember me"), the time from process start to the game page usable (shown, its wipe played out),
+// "Remember me"), the time from process start to the game page usable (its main button shows its
+// label and no wipe covers it),
 // and where it goes: the loader's hold (loader painted → launcher window painted; the configured
 // hold runs beside the update check), the update check (the feed's request in the main process),
-// the first library answer (launcher page start → the library's response) and the wipe (game page
-// attached → no animation running).
+// the first library answer (launcher page start → the library's response) and the wipe the page
+// played on the way (as long as its wipe attribute was set).
 //
 //   node --import tsx bench/start-up.ts [runs=5]
 //
@@ -131,22 +132,32 @@ interface SignedInRun {
 const probe = join(root, 'bench/fetch-timings.mjs');
 
 /** What the launcher page saw: its start, the library's answer, the game page and its wipe. */
-const pageTimes = `new Promise((done) => {
+const pageTimes = `new Promise((done, fail) => {
   const library = () =>
     performance.getEntriesByType('resource').find((entry) => entry.name.includes('games/library'));
+  const limit = setTimeout(() => fail(new Error('the game page was not usable within 120 s')), 120000);
   let attached = 0;
+  let wipeStart = 0;
+  let wipeEnd = 0;
   const look = () => {
     const now = performance.timeOrigin + performance.now();
     if (!attached && document.querySelector('[data-test-id="game-page"]')) attached = now;
-    const still = document.getAnimations().some((a) => a.playState === 'running');
-    if (attached && !still && library()) {
+    const button = document.querySelector('[data-test-id="game-action-button"]');
+    const ready = button && !button.disabled && button.textContent.trim() !== '';
+    const wiping = [...document.querySelectorAll('[data-qel-animation-wipe]')].some(
+      (element) => element.getAttribute('data-qel-animation-wipe') !== '',
+    );
+    if (wiping && !wipeStart) wipeStart = now;
+    if (!wiping && wipeStart && !wipeEnd) wipeEnd = now;
+    if (attached && ready && !wiping) {
+      clearTimeout(limit);
       const entry = library();
       done({
         origin: performance.timeOrigin,
-        libraryEnd: performance.timeOrigin + entry.responseEnd,
+        libraryEnd: entry ? performance.timeOrigin + entry.responseEnd : NaN,
         attached,
         usable: now,
-        late: attached === now && performance.now() > 0 && document.readyState === 'complete' && false,
+        wipe: wipeStart ? (wipeEnd || now) - wipeStart : 0,
       });
     } else requestAnimationFrame(look);
   };
@@ -161,6 +172,7 @@ async function signedInRun(bench: Bench): Promise<SignedInRun> {
       libraryEnd: number;
       attached: number;
       usable: number;
+      wipe: number;
     };
     await gamePage(launcher.page);
     const logFile = join(bench.userDataDir, 'logs', 'log.log');
@@ -181,14 +193,13 @@ async function signedInRun(bench: Bench): Promise<SignedInRun> {
       loaderHold: lines.launcher - lines.loader,
       updateCheck: check ? check.end - check.start : Number.NaN,
       library: seen.libraryEnd - seen.origin,
-      wipe: seen.usable - seen.attached,
+      wipe: seen.wipe,
     };
   } finally {
     await launcher.stop();
   }
 }
 
-// A run whose log the previous one's could be mistaken for: each run keeps its own log lines.
 const bench = await openBench({ quiet: true });
 try {
   const first = await bench.start();
@@ -222,7 +233,7 @@ try {
     seen.map((run) => run.library),
   );
   show(
-    '  wipe (game page → motion done)',
+    '  wipe (played by the page)',
     seen.map((run) => run.wipe),
   );
 } finally {
