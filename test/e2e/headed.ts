@@ -5,7 +5,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, vi } from 'vitest';
 import { startStandIns, type RunningStandIns } from '../../local/start';
@@ -175,8 +175,9 @@ export async function screenshot(headed: Headed, window: ChromiumWindow, name: s
     bounds: { left: number; top: number; width: number; height: number };
   };
   await cdp.detach();
-  mkdirSync(screens, { recursive: true });
+  // A name may hold a folder (`screens/01-sign-in`).
   const file = join(screens, `${name}.png`);
+  mkdirSync(dirname(file), { recursive: true });
   const crop = `${bounds.width}x${bounds.height}+${bounds.left}+${bounds.top}`;
   const shot = spawnSync('import', [
     '-display',
@@ -189,7 +190,11 @@ export async function screenshot(headed: Headed, window: ChromiumWindow, name: s
     file,
   ]);
   expect(shot.status).toBe(0);
-  if (process.env.QUARN_UPDATE_SCREENSHOTS === '1') copyFileSync(file, join(root, 'docs', `${name}.png`));
+  if (process.env.QUARN_UPDATE_SCREENSHOTS === '1') {
+    const kept = join(root, 'docs', `${name}.png`);
+    mkdirSync(dirname(kept), { recursive: true });
+    copyFileSync(file, kept);
+  }
 }
 
 /** The dialog whose heading holds `title`, once its entrance has begun. */
