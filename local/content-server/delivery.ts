@@ -1,7 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { resolveInside } from '@quarn/r5q-format';
-import { type BuildOptions, buildRelease, type ReleasePaths } from '../release-builder/builder';
+import {
+  type BuildOptions,
+  buildRelease,
+  RELEASE_LAYOUT,
+  type ReleasePaths,
+} from '../release-builder/builder';
 import { type ContentServer, startContentServer } from './server';
 import { type ContentDeliveryConfig, loadContentDeliveryConfig, type SignedLocation } from './signing';
 
@@ -20,6 +25,7 @@ export interface ReleaseSummary {
   paths: ReleasePaths;
   archiveSize: number;
   looseBytes: number;
+  layout?: number;
 }
 
 export interface ContentDelivery {
@@ -49,9 +55,11 @@ export function signReleaseLocations(server: ContentServer, paths: ReleasePaths)
 
 async function existing(root: string, game: string, release: string): Promise<ReleaseSummary | null> {
   try {
-    return JSON.parse(
+    const summary = JSON.parse(
       await readFile(resolveInside(root, `${game}/${release}/release.json`), 'utf8'),
     ) as ReleaseSummary;
+    // A folder an older builder wrote is built again.
+    return summary.layout === RELEASE_LAYOUT ? summary : null;
   } catch {
     return null;
   }

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -163,6 +163,38 @@ describe('release builder', () => {
     },
     60_000,
   );
+
+  it('ships the anti-cheat settings that name the game program of a runnable release', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'release-builder-runnable-'));
+    try {
+      const program = path.join(dir, 'game.cjs');
+      await writeFile(program, '#!/usr/bin/env node\n');
+      const built = await buildRelease({
+        out: dir,
+        seed: 'alpha',
+        release: '1.0.0',
+        executable: program,
+        ...small,
+      });
+      const manifest = await readManifestFile(path.join(dir, built.paths.manifest));
+      const fileBytes = async (name: string) => {
+        const item = manifest.files.find((f) => f.path === name);
+        expect(item, name).toBeDefined();
+        return readFile(path.join(dir, built.paths.objects, objectPath(item!.hash)), 'utf8');
+      };
+      expect(
+        [...manifest.files, ...manifest.entries].some((f) => f.path.startsWith('EasyAntiCheat/Data')),
+      ).toBe(true);
+      const settings = JSON.parse(await fileBytes('EasyAntiCheat/Settings.json'));
+      expect(settings).toMatchObject({
+        executable: 'Binaries/Win64/OV-Win64-Shipping.exe',
+        productid: 'quarn-ov',
+      });
+      expect(await fileBytes(settings.executable)).toBe('#!/usr/bin/env node\n');
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
 
   it('refuses an update of a release that was never built', async () => {
     await expect(buildRelease({ out, release: '3.0.0', updateOf: '0.0.1', ...small })).rejects.toThrow(

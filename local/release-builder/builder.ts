@@ -20,6 +20,9 @@ import { planRelease, type ReleasePlan, type ShapeOptions, planUpdate, type Upda
 import { BuilderPool } from './pool';
 
 export const DEFAULT_CHUNK_SIZE = 4 * 1024 * 1024;
+/** Layout of a built release folder; a folder of another layout is built again. */
+export const RELEASE_LAYOUT = 2;
+const ANTI_CHEAT_SETTINGS = 'EasyAntiCheat/Settings.json';
 
 /** Paths of a built release below the served root. */
 export interface ReleasePaths {
@@ -50,6 +53,7 @@ export interface BuiltRelease {
   removed: string[];
   objectsWritten: number;
   bytesWritten: number;
+  layout: number;
 }
 
 export interface BuildOptions {
@@ -167,9 +171,26 @@ export async function buildRelease(options: BuildOptions): Promise<BuiltRelease>
   }
 
   const executable = options.executable ? await readFile(options.executable) : undefined;
+  // Fixed bytes instead of generated ones: the game program, and the anti-cheat settings that
+  // name it (a channel with an anti-cheat folder is started through them).
+  const fixed = new Map<string, Buffer>();
   if (executable) {
-    for (const item of plan.items)
-      if (item.path.endsWith('-Win64-Shipping.exe')) item.size = executable.length;
+    const program = plan.items.find((item) => item.path.endsWith('-Win64-Shipping.exe'));
+    if (program) fixed.set(program.path, executable);
+    if (program && plan.items.some((item) => item.path.startsWith('EasyAntiCheat/'))) {
+      if (!plan.items.some((item) => item.path === ANTI_CHEAT_SETTINGS))
+        plan.items.push({ kind: 'file', path: ANTI_CHEAT_SETTINGS, size: 0, mode: 0o644, revision: 0 });
+      const settings = {
+        executable: program.path,
+        productid: `quarn-${plan.game.toLowerCase()}`,
+        parameters: '',
+      };
+      fixed.set(ANTI_CHEAT_SETTINGS, Buffer.from(JSON.stringify(settings, null, 4)));
+    }
+  }
+  for (const item of plan.items) {
+    const bytes = fixed.get(item.path);
+    if (bytes) item.size = bytes.length;
   }
 
   const releaseDir = resolveInside(out, `${plan.game}/${plan.release}`);
@@ -209,9 +230,7 @@ export async function buildRelease(options: BuildOptions): Promise<BuiltRelease>
           chunkSize: plan.chunkSize,
           objectsDir,
           ...(item.kind === 'entry' ? { archive: { path: archivePath, offset: offsets[index] } } : {}),
-          ...(executable && item.path.endsWith('-Win64-Shipping.exe')
-            ? { content: executable.toString('base64') }
-            : {}),
+          ...(fixed.has(item.path) ? { content: fixed.get(item.path)!.toString('base64') } : {}),
         });
         objectsWritten += reply.objectsWritten;
         objectBytes += reply.objectBytes;
@@ -296,6 +315,7 @@ export async function buildRelease(options: BuildOptions): Promise<BuiltRelease>
     removed,
     objectsWritten,
     bytesWritten: objectBytes + archiveSize,
+    layout: RELEASE_LAYOUT,
   };
   await writeFile(path.join(releaseDir, 'plan.json'), JSON.stringify(plan));
   const { verification: _v, dir: _d, ...summary } = built;

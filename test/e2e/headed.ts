@@ -5,7 +5,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, vi } from 'vitest';
 import { startStandIns, type RunningStandIns } from '../../local/start';
@@ -46,6 +46,8 @@ export interface LaunchOptions {
   pagesDir: string;
   userDataDir: string;
   os?: BootstrapOptions['os'];
+  /** The home folder the default library lands in (the user's own when absent). */
+  homeDir?: string;
 }
 
 async function startXvfb(): Promise<{ child: ChildProcess; display: string }> {
@@ -97,11 +99,11 @@ export async function startHeaded(): Promise<Headed> {
       process.env.PATH = `${bin}:${path}`;
       return opened;
     },
-    async launch({ pagesDir, userDataDir, os }) {
+    async launch({ pagesDir, userDataDir, os, homeDir }) {
       const env = { ...process.env, ...standIns.env, QUARN_RUN_MODE: 'test' };
       const argv = ['node', join(root, 'lib/main/index.ts')];
       const mode = readRunMode(argv, env);
-      const configuration = loadSharedConfiguration(mode.buildMode, { env });
+      const configuration = loadSharedConfiguration(mode.buildMode, { env, ...(homeDir ? { homeDir } : {}) });
       const shell = createChromiumShell({
         userDataDir,
         pagesDir,
@@ -162,15 +164,20 @@ export function visibleWindow(
 export async function screenshot(headed: Headed, window: ChromiumWindow, name: string): Promise<void> {
   if (!hasImport) return;
   const page = window.playwrightPage!;
-  // Entrances have played out.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  // Entrances have played out (endless ones, such as a spinner, never do).
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   const cdp = await headed.shell!.context!.newCDPSession(page);
   const { bounds } = (await cdp.send('Browser.getWindowForTarget')) as {
     bounds: { left: number; top: number; width: number; height: number };
   };
   await cdp.detach();
-  mkdirSync(screens, { recursive: true });
+  // A name may hold a folder (`screens/01-sign-in`).
   const file = join(screens, `${name}.png`);
+  mkdirSync(dirname(file), { recursive: true });
   const crop = `${bounds.width}x${bounds.height}+${bounds.left}+${bounds.top}`;
   const shot = spawnSync('import', [
     '-display',
@@ -183,7 +190,11 @@ export async function screenshot(headed: Headed, window: ChromiumWindow, name: s
     file,
   ]);
   expect(shot.status).toBe(0);
-  if (process.env.QUARN_UPDATE_SCREENSHOTS === '1') copyFileSync(file, join(root, 'docs', `${name}.png`));
+  if (process.env.QUARN_UPDATE_SCREENSHOTS === '1') {
+    const kept = join(root, 'docs', `${name}.png`);
+    mkdirSync(dirname(kept), { recursive: true });
+    copyFileSync(file, kept);
+  }
 }
 
 /** The dialog whose heading holds `title`, once its entrance has begun. */

@@ -28,9 +28,10 @@ export function Divider({
         (decoration === true || decoration === 'end') && '-hasEndDecoration',
         className,
       )}
-      // A labelled rule is read as its label; only a bare rule is a separator.
+      // A labelled rule is read as its label; only a bare rule is a separator, which alone may
+      // carry an orientation.
       role={labelled ? undefined : 'separator'}
-      aria-orientation={vertical ? 'vertical' : 'horizontal'}
+      aria-orientation={labelled ? undefined : vertical ? 'vertical' : 'horizontal'}
       style={
         spacing
           ? ({ '--qel-c-divider-spacing': `var(--qel-size-${spacing})`, ...style } as CSSProperties)

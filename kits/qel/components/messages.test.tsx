@@ -51,9 +51,9 @@ describe('Banner', () => {
 });
 
 describe('Divider', () => {
-  it.each<[string, DividerProps, string | null, string, string[]]>([
+  it.each<[string, DividerProps, string | null, string | null, string[]]>([
     ['bare', {}, 'separator', 'horizontal', []],
-    ['labelled', { children: 'Or' }, null, 'horizontal', []],
+    ['labelled', { children: 'Or' }, null, null, []],
     ['empty label', { children: [null, false] }, 'separator', 'horizontal', []],
     ['vertical', { vertical: true }, 'separator', 'vertical', []],
     [
@@ -63,7 +63,7 @@ describe('Divider', () => {
       'horizontal',
       ['-hasStartDecoration', '-hasEndDecoration'],
     ],
-    ['start mark', { decoration: 'start', children: 'Or' }, null, 'horizontal', ['-hasStartDecoration']],
+    ['start mark', { decoration: 'start', children: 'Or' }, null, null, ['-hasStartDecoration']],
     ['end mark', { decoration: 'end' }, 'separator', 'horizontal', ['-hasEndDecoration']],
   ])('%s', (_name, props, role, orientation, marks) => {
     const { container } = render(<Divider {...props} />);

@@ -33,6 +33,12 @@ export function fakeApi(groups: Record<string, Record<string, (...args: never[])
   groups = {
     quarnClient: { getAuthProviders: async () => [] },
     games: { clearClaims: () => undefined },
+    // The community client is had at once, not through a promise: refuse it the same way.
+    murmel: {
+      get: () => {
+        throw new Error('murmel.get is not available here');
+      },
+    },
     ...groups,
   };
   const group = (name: string) =>
