@@ -198,11 +198,11 @@ export async function screenshot(headed: Headed, window: ChromiumWindow, name: s
 }
 
 /** The dialog whose heading holds `title`, once its entrance has begun. */
-export async function shownDialog(page: Page, title: string) {
+export async function shownDialog(page: Page, title: string, timeout = 30_000) {
   const dialog = page
     .locator('[role=dialog], [role=alertdialog]')
     .filter({ has: page.locator('h2', { hasText: title }) });
-  await dialog.waitFor({ timeout: 30_000 });
+  await dialog.waitFor({ timeout });
   await page.locator('.qel-c-dialog[data-qel-status=open]').waitFor();
   return dialog;
 }
