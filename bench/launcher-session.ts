@@ -4,9 +4,8 @@
 // and to the main process through its inspector, so the figures are those of the launcher's own
 // processes. Installs, launches, verifies and uninstalls are clicks on the game page.
 
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -15,6 +14,7 @@ import { startStandIns, type RunningStandIns, type StandInOptions } from '../loc
 import { findChromium } from '../lib/platform/shell/chromium/find-chromium';
 import { buildMain } from '../scripts/main-build.mjs';
 import { buildPagesIfChanged } from '../scripts/page-build.mjs';
+import { freePort, startXvfb } from '../test/e2e/display';
 
 export const root = resolve(import.meta.dirname, '..');
 export const MB = 1024 ** 2;
@@ -45,32 +45,6 @@ export async function waitUntil<T>(
 export function percentile(sorted: readonly number[], p: number): number {
   if (sorted.length === 0) return Number.NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))];
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => done(port));
-    });
-  });
-}
-
-async function startXvfb(): Promise<{ child: ChildProcess; display: string }> {
-  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-  });
-  const number = await new Promise<string>((done, fail) => {
-    let text = '';
-    child.stdio[3]!.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.includes('\n')) done(text.trim());
-    });
-    child.once('exit', () => fail(new Error('Xvfb did not start')));
-  });
-  return { child, display: `:${number}` };
 }
 
 /** Functions handed to the page are compiled by tsx, which wraps named ones in a helper of its own. */

@@ -2,7 +2,7 @@
 // build, the stand-ins, the launcher's main process on the Chromium shell as `npm start` runs it
 // (test run mode), the launcher window, and screenshots of a window as the display shows it.
 
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -14,6 +14,7 @@ import { loadBuildConfig, loadSharedConfiguration, readRunMode } from '../../lib
 import type { ErrorReporter } from '../../lib/main/error-reporting';
 import { createChromiumShell, type ChromiumShell } from '../../lib/platform/shell/chromium';
 import type { ChromiumWindow } from '../../lib/platform/shell/chromium/window';
+import { startXvfb } from './display';
 
 export const root = resolve(import.meta.dirname, '../..');
 export const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0;
@@ -48,21 +49,6 @@ export interface LaunchOptions {
   os?: BootstrapOptions['os'];
   /** The home folder the default library lands in (the user's own when absent). */
   homeDir?: string;
-}
-
-async function startXvfb(): Promise<{ child: ChildProcess; display: string }> {
-  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-  });
-  const number = await new Promise<string>((done, fail) => {
-    let text = '';
-    child.stdio[3]!.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.includes('\n')) done(text.trim());
-    });
-    child.once('exit', () => fail(new Error('Xvfb did not start')));
-  });
-  return { child, display: `:${number}` };
 }
 
 /** Starts the display and the stand-ins; `close` ends them, the launcher and the temporary folders. */
