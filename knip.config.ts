@@ -29,7 +29,7 @@ const config: KnipConfig = {
         'local/start.ts',
         'local/*/cli.ts',
         'local/programs/**/*.{ts,cjs,mjs}',
-        'bench/**/*.ts',
+        'bench/**/*.{ts,mjs}',
         'scripts/*.mjs',
         'app/*/capture-screenshot.ts',
         'app/assets/make-sounds.ts',

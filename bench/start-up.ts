@@ -5,6 +5,14 @@
 // `npm start` runs is built before the runs. The runs share one user-data folder, as a
 // player's runs do; a first run, not counted, makes it.
 //
+// Then, on a profile with a remembered session (signed in once on the sign-in screen with
+// "Remember me"), the time from process start to the game page usable (its main button shows its
+// label and no wipe covers it),
+// and where it goes: the loader's hold (loader painted → launcher window painted; the configured
+// hold runs beside the update check), the update check (the feed's request in the main process),
+// the first library answer (launcher page start → the library's response) and the wipe the page
+// played on the way (as long as its wipe attribute was set).
+//
 //   node --import tsx bench/start-up.ts [runs=5]
 //
 // A run counts only when both windows logged that they painted the page they were meant to
@@ -16,6 +24,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startStandIns } from '../local/start';
 import { buildMain } from '../scripts/main-build.mjs';
+import { gamePage, openBench, signIn, waitUntil, type Bench } from './launcher-session';
 
 const root = resolve(import.meta.dirname, '..');
 const runs = Number(process.argv[2] ?? 5);
@@ -110,4 +119,123 @@ try {
   screen.close();
   await standIns.close();
   rmSync(dir, { recursive: true, force: true });
+}
+
+interface SignedInRun {
+  usable: number;
+  loaderHold: number;
+  updateCheck: number;
+  library: number;
+  wipe: number;
+}
+
+const probe = join(root, 'bench/fetch-timings.mjs');
+
+/** What the launcher page saw: its start, the library's answer, the game page and its wipe. */
+const pageTimes = `new Promise((done, fail) => {
+  const library = () =>
+    performance.getEntriesByType('resource').find((entry) => entry.name.includes('games/library'));
+  const limit = setTimeout(() => fail(new Error('the game page was not usable within 120 s')), 120000);
+  let attached = 0;
+  let wipeStart = 0;
+  let wipeEnd = 0;
+  const look = () => {
+    const now = performance.timeOrigin + performance.now();
+    if (!attached && document.querySelector('[data-test-id="game-page"]')) attached = now;
+    const button = document.querySelector('[data-test-id="game-action-button"]');
+    const ready = button && !button.disabled && button.textContent.trim() !== '';
+    const wiping = [...document.querySelectorAll('[data-qel-animation-wipe]')].some(
+      (element) => element.getAttribute('data-qel-animation-wipe') !== '',
+    );
+    if (wiping && !wipeStart) wipeStart = now;
+    if (!wiping && wipeStart && !wipeEnd) wipeEnd = now;
+    if (attached && ready && !wiping) {
+      clearTimeout(limit);
+      const entry = library();
+      done({
+        origin: performance.timeOrigin,
+        libraryEnd: entry ? performance.timeOrigin + entry.responseEnd : NaN,
+        attached,
+        usable: now,
+        wipe: wipeStart ? (wipeEnd || now) - wipeStart : 0,
+      });
+    } else requestAnimationFrame(look);
+  };
+  look();
+})`;
+
+async function signedInRun(bench: Bench): Promise<SignedInRun> {
+  const launcher = await bench.start(['--import', probe]);
+  try {
+    const seen = (await launcher.page.evaluate(pageTimes)) as {
+      origin: number;
+      libraryEnd: number;
+      attached: number;
+      usable: number;
+      wipe: number;
+    };
+    await gamePage(launcher.page);
+    const logFile = join(bench.userDataDir, 'logs', 'log.log');
+    const lines = await waitUntil('the painted windows in the log', () => {
+      const painted = paintedLines(logFile).filter((line) => line.at >= launcher.started - 1000);
+      const loader = painted.find((line) => line.path === '/app/loader/index.html');
+      const window = painted.find((line) => line.path === '/app/launcher/index.html');
+      return loader && window ? { loader: loader.at, launcher: window.at } : undefined;
+    });
+    const fetches =
+      await launcher.evaluate<Array<{ url: string; start: number; end: number }>>(
+        'globalThis.__benchFetches',
+      );
+    const feed = bench.standIns.env.QUARN_UPDATE_FEED_URL;
+    const check = fetches.find((f) => feed && f.url.startsWith(new URL(feed).origin));
+    return {
+      usable: seen.usable - launcher.started,
+      loaderHold: lines.launcher - lines.loader,
+      updateCheck: check ? check.end - check.start : Number.NaN,
+      library: seen.libraryEnd - seen.origin,
+      wipe: seen.wipe,
+    };
+  } finally {
+    await launcher.stop();
+  }
+}
+
+const bench = await openBench({ quiet: true });
+try {
+  const first = await bench.start();
+  await signIn(first.page);
+  await first.stop();
+  // Not counted: the first start on the remembered session warms what it reads.
+  await signedInRun(bench);
+  const seen: SignedInRun[] = [];
+  for (let n = 0; n < runs; n += 1) seen.push(await signedInRun(bench));
+  const show = (label: string, values: number[]) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    console.log(
+      `${label.padEnd(40)} median ${Math.round(percentile(sorted, 0.5))} ms   min ${Math.round(sorted[0])} ms   max ${Math.round(sorted.at(-1)!)} ms`,
+    );
+  };
+  console.log(`with a remembered session, over ${runs} runs, headed on ${bench.display}`);
+  show(
+    'process start → game page usable',
+    seen.map((run) => run.usable),
+  );
+  show(
+    '  loader hold (loader → launcher window)',
+    seen.map((run) => run.loaderHold),
+  );
+  show(
+    '  update check (feed request)',
+    seen.map((run) => run.updateCheck),
+  );
+  show(
+    '  first library answer (page start →)',
+    seen.map((run) => run.library),
+  );
+  show(
+    '  wipe (played by the page)',
+    seen.map((run) => run.wipe),
+  );
+} finally {
+  await bench.close();
 }

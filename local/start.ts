@@ -37,6 +37,8 @@ function launcherVersion(): string {
 
 /** The local push service's endpoint, which the web platform names in its sign-in tokens. */
 let pushEndpoint: string | undefined;
+/** Options of this start (see `StandInOptions`). */
+let startOptions: StandInOptions = {};
 /** The web platform of this start: the community socket uses its members and tokens. */
 let webPlatform: WebPlatformServer | undefined;
 /** Publishes on the local push service: the web platform's provider page hands results to it. */
@@ -84,10 +86,16 @@ const entries: StandInEntry[] = [
     async start(module) {
       // Releases handed out by the platform are served, signed, by the local content server.
       const { startContentDelivery } = await import('./content-server/delivery');
+      // A larger Orvane release (benchmarks) is built once into a folder of its own size.
+      const large = startOptions.orvaneReleaseBytes;
       const delivery = await startContentDelivery({
-        root: fileURLToPath(new URL('../.cache/content-releases', import.meta.url)),
+        root: fileURLToPath(
+          new URL(`../.cache/content-releases${large ? `-${large}` : ''}`, import.meta.url),
+        ),
         releases: [
-          { game: 'OV', release: '1.0.0', seed: 'orvane', size: 8 << 20, executable: standInGame },
+          large
+            ? { game: 'OV', release: '1.0.0', size: large, r5qVersion: 2, executable: standInGame }
+            : { game: 'OV', release: '1.0.0', seed: 'orvane', size: 8 << 20, executable: standInGame },
           {
             game: 'TY9',
             release: '1.0.0',
@@ -270,7 +278,16 @@ export interface RunningStandIns {
   close(): Promise<void>;
 }
 
-export async function startStandIns(only?: readonly string[]): Promise<RunningStandIns> {
+export interface StandInOptions {
+  /** Bytes of the Orvane release the content server hands out instead of the small one. */
+  orvaneReleaseBytes?: number;
+}
+
+export async function startStandIns(
+  only?: readonly string[],
+  options: StandInOptions = {},
+): Promise<RunningStandIns> {
+  startOptions = options;
   const standIns: RunningStandIn[] = [];
   const close = async () => {
     await Promise.allSettled(standIns.map((standIn) => standIn.close()));

@@ -142,6 +142,53 @@ function logoAnimation(game: Game, out: string) {
       ]),
     ]),
   );
+  // The wide logo itself, as a picture inside the animation: it fades and settles in while the
+  // mark and bars sweep over it and fade, so the last frame is the plain logo.
+  const picture = execFileSync('convert', [
+    '-background',
+    'none',
+    '-density',
+    '192',
+    join(out, `${game.file}_wide.svg`),
+    '-resize',
+    '480x120',
+    'png:-',
+  ]);
+  const wordmark = {
+    ty: 2,
+    nm: 'wordmark',
+    ind: 10,
+    refId: 'wordmark',
+    ip: 0,
+    op: 60,
+    st: 0,
+    ks: transform({
+      o: {
+        a: 1,
+        k: [
+          { t: 8, s: [0], ...ease },
+          { t: 40, s: [100] },
+        ],
+      },
+      p: { a: 0, k: [240, 60, 0] },
+      a: { a: 0, k: [240, 60, 0] },
+      s: {
+        a: 1,
+        k: [
+          { t: 8, s: [94, 94, 100], ...ease },
+          { t: 40, s: [100, 100, 100] },
+        ],
+      },
+    }),
+  };
+  const fadeOut = {
+    a: 1,
+    k: [
+      { t: 36, s: [100], ...ease },
+      { t: 56, s: [0] },
+    ],
+  };
+  const sweeping = [mark, line, ...bars].map((layer) => ({ ...layer, ks: { ...layer.ks, o: fadeOut } }));
   const animation = {
     v: '5.9.0',
     fr: 30,
@@ -151,8 +198,17 @@ function logoAnimation(game: Game, out: string) {
     h: 120,
     nm: `${game.file} logo`,
     ddd: 0,
-    assets: [],
-    layers: [mark, line, ...bars],
+    assets: [
+      {
+        id: 'wordmark',
+        w: 480,
+        h: 120,
+        u: '',
+        p: `data:image/png;base64,${picture.toString('base64')}`,
+        e: 1,
+      },
+    ],
+    layers: [...sweeping, wordmark],
   };
   writeFileSync(join(out, `${game.file}_animation.json`), `${JSON.stringify(animation)}\n`);
 }

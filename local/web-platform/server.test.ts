@@ -40,6 +40,17 @@ describe('web platform stand-in', () => {
     expect(await answer.json()).toMatchObject({ success: 0, code: 'ErrNotFound' });
   });
 
+  it('serves a picture for every media path its records name, a different one per path', async () => {
+    const picture = async (path: string) => {
+      const answer = await fetch(`${platform.url}${path}`);
+      return [answer.status, answer.headers.get('content-type'), await answer.text()] as const;
+    };
+    const avatar = await picture('/media/avatars/default.png');
+    const title = await picture('/media/titles/pathfinder.png');
+    expect([avatar[0], avatar[1], avatar[2].startsWith('<svg')]).toEqual([200, 'image/svg+xml', true]);
+    expect(title[2]).not.toBe(avatar[2]);
+  });
+
   it('serves the status document, replaceable through the control interface', async () => {
     expect((await (await fetch(`${platform.statusUrl}/index.json`)).json()).systems).toHaveLength(2);
     const control = await fetch(`${platform.url}/__control/status`, {

@@ -131,6 +131,21 @@ function builtInHandlers(platform: PlatformModel): Map<string, EndpointHandler> 
   return new Map<string, EndpointHandler>(platform.routes);
 }
 
+/** Pictures the platform's records point at (avatars, titles, organisations, cards). */
+const MEDIA_BASE_PATH = '/media/';
+
+/** Any media picture: a square in a colour of its own path, so that pictures tell apart. */
+function sendPicture(res: ServerResponse, path: string): void {
+  let hash = 0;
+  for (const char of path) hash = (hash * 31 + char.charCodeAt(0)) >>> 0;
+  const svg =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">' +
+    `<rect width="64" height="64" fill="hsl(${hash % 360} 45% 42%)"/>` +
+    '<circle cx="32" cy="26" r="11" fill="rgb(255 255 255 / 70%)"/>' +
+    '<path d="M12 58c2-12 10-18 20-18s18 6 20 18z" fill="rgb(255 255 255 / 70%)"/></svg>';
+  res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' }).end(svg);
+}
+
 function isEnvelope(answer: HandlerAnswer): answer is ApiEnvelope {
   return 'success' in answer && 'code' in answer;
 }
@@ -194,6 +209,8 @@ export async function startWebPlatform(given: WebPlatformOptions = {}): Promise<
     const body = await readBody(req);
     if (url.pathname.startsWith('/__control/'))
       return control(url.pathname.slice('/__control/'.length), req.method ?? 'GET', body, res);
+    if (req.method === 'GET' && url.pathname.startsWith(MEDIA_BASE_PATH))
+      return sendPicture(res, url.pathname);
 
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(req.headers))

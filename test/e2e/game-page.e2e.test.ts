@@ -1,12 +1,13 @@
 // The game page headed under a virtual X display, the launcher as `npm start` runs it (its page
 // build, the stand-ins, the test run mode), driven by clicks and keys: sign in, switch games,
-// install a channel through the installation dialog while the compact progress and the downloads
-// popover follow it (pause, resume, a second channel queued and cancelled), play the stand-in
-// game, verify and uninstall from the channel menu, and the offline card. Every picture on the
+// install a channel through the installation dialog, play the stand-in game, verify and
+// uninstall from the channel menu. Every picture on the
 // page loads. Screenshots go to .cache/screens (and to docs/ with QUARN_UPDATE_SCREENSHOTS=1).
 
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hasXvfb, screenshot, shownDialog, startHeaded, visibleWindow, type Headed } from './headed';
 
 let headed: Headed;
@@ -20,6 +21,7 @@ const control = async (action: string, body: unknown) => {
 
 const testId = (page: Page, id: string) => page.locator(`[data-test-id="${id}"]`);
 const actionButton = (page: Page) => testId(page, 'game-action-button');
+const gameTab = (page: Page, name: string) => testId(page, 'game-tab').filter({ hasText: name });
 
 async function typeInto(page: Page, selector: string, value: string): Promise<void> {
   await page.locator(selector).click();
@@ -35,6 +37,17 @@ function pendingOrBroken(page: Page): Promise<string[]> {
       .map((img) => img.currentSrc || img.src),
   );
 }
+
+/** The background has settled: one video layer left, and it plays. */
+const backgroundSettled = (page: Page) =>
+  page.waitForFunction(
+    () => {
+      const videos = document.querySelectorAll('.qel-c-game-page__video');
+      return videos.length === 1 && videos[0]!.classList.contains('qel-c-game-page__video--is-loaded');
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
 
 const expectPicturesLoaded = (page: Page) =>
   expect.poll(() => pendingOrBroken(page), { timeout: 20_000 }).toEqual([]);
@@ -69,21 +82,27 @@ describe.skipIf(!hasXvfb)('the game page under a virtual display', () => {
       ],
     });
     const userDataDir = headed.tempDir('quarn-game-page-user-');
-    const { shell } = await headed.launch({ pagesDir, userDataDir });
-    const window = await visibleWindow(shell);
-    const page = window.playwrightPage!;
+    const home = headed.tempDir('quarn-game-page-home-');
+    const { shell } = await headed.launch({ pagesDir, userDataDir, homeDir: home });
+    const launcher = await visibleWindow(shell);
+    const page = launcher.playwrightPage!;
 
     // Sign in.
     await typeInto(page, '#email', 'player@quarn.example');
     await typeInto(page, '#password', 'correct horse');
     await testId(page, 'sign_in_submit').click();
     await expectButton(page, 'Install Game', 60_000);
+    // The first visit offers the tour of the new look; the player skips it.
+    const tour = await shownDialog(page, 'The Launcher has a new UI!');
+    await tour.getByRole('button', { name: 'Skip' }).click();
+    await tour.waitFor({ state: 'detached' });
     await expect.poll(() => testId(page, 'game-title').textContent()).toContain('Orvane');
     const tabs = testId(page, 'content-tab');
     await expect.poll(() => tabs.allTextContents()).toEqual(['Community', 'Flashnotes', 'Patch Notes']);
     expect(await page.getByText('No channel, never shown').count()).toBe(0);
     await expectPicturesLoaded(page);
-    await screenshot(headed, window, 'game-page-ov');
+    await backgroundSettled(page);
+    await screenshot(headed, launcher, 'game-page-ov');
 
     // Hover a card, then read the Flashnotes.
     await testId(page, 'content-card').first().hover();
@@ -91,81 +110,67 @@ describe.skipIf(!hasXvfb)('the game page under a virtual display', () => {
     await page.getByText('Flash note').waitFor();
 
     // Switch games and back.
-    await testId(page, 'game-tab').nth(1).click();
+    await gameTab(page, 'Tessary').click();
     await expect
       .poll(() => testId(page, 'game-title').textContent(), { timeout: 30_000 })
       .toContain('Tessary');
     await expectPicturesLoaded(page);
-    await screenshot(headed, window, 'game-page-ty9');
-    await testId(page, 'game-tab').nth(0).click();
+    await backgroundSettled(page);
+    await screenshot(headed, launcher, 'game-page-ty9');
+    await gameTab(page, 'Orvane').click();
     await expect
       .poll(() => testId(page, 'game-title').textContent(), { timeout: 30_000 })
       .toContain('Orvane');
 
-    // Install through the installation dialog; the compact progress follows.
+    // Install through the installation dialog; the compact progress follows it to the end.
     await actionButton(page).click();
     const install = await shownDialog(page, 'Install Orvane');
-    await screenshot(headed, window, 'game-page-install-dialog');
-    await install.getByRole('button', { name: 'Install Game' }).click();
+    await screenshot(headed, launcher, 'game-page-install-dialog');
+    // The dialog names the channel and the library its folder lands in.
+    const title = (await install.locator('h2').textContent()) ?? '';
+    const channel = title.split(' - ').at(-1)!.trim();
+    const library = /location:\s*(\/.*?QuarnLibrary\/)/.exec((await install.textContent()) ?? '')?.[1];
+    expect(library).toBeDefined();
+    await install.getByRole('button', { name: 'Install', exact: true }).click();
     const requirements = page
       .locator('[role=dialog], [role=alertdialog]')
       .filter({ hasText: 'System Requirements Not Met' });
-    const gated = await Promise.race([
-      requirements.waitFor({ timeout: 20_000 }).then(() => true),
-      testId(page, 'game-installation-progress')
-        .waitFor({ timeout: 20_000 })
-        .then(() => false),
-    ]).catch(() => false);
-    if (gated) await requirements.getByRole('button', { name: 'Accept Risk & Continue' }).click();
-    await testId(page, 'game-installation-progress').waitFor({ timeout: 60_000 });
-    await screenshot(headed, window, 'game-page-installing');
-
-    // The downloads popover: pause and resume the running installation.
-    await testId(page, 'download').click();
-    const popover = page.locator('[data-testid="launcher-installationPopup"]');
-    await popover.waitFor();
-    const pause = popover.getByRole('button', { name: 'Pause' });
-    if (await pause.isEnabled({ timeout: 5_000 }).catch(() => false)) {
-      await pause.click();
-      await expectButton(page, 'Installation Paused', 30_000);
-      await screenshot(headed, window, 'game-page-downloads-paused');
-      await popover.getByRole('button', { name: 'Resume' }).click();
-      await expectButton(page, /Installing|Launch Game/, 30_000);
-    }
-    await page.keyboard.press('Escape');
-
-    // A second channel waits behind it and is cancelled from the popover.
-    await testId(page, 'game-tab').nth(1).click();
-    await expect
-      .poll(() => testId(page, 'game-title').textContent(), { timeout: 30_000 })
-      .toContain('Tessary');
-    if ((await actionButton(page).textContent()) === 'Install Game') {
-      await actionButton(page).click();
-      const second = await shownDialog(page, 'Install Tessary');
-      await second.getByRole('button', { name: 'Install Game' }).click();
-      await expectButton(page, /Waiting in Queue|Installing/, 30_000);
-      if ((await actionButton(page).textContent()) === 'Waiting in Queue') {
-        await actionButton(page).click();
-        await popover.waitFor();
-        await popover.getByRole('button', { name: 'Remove' }).first().click();
-        await expectButton(page, 'Install Game', 30_000);
-        await page.keyboard.press('Escape');
-      }
-    }
-    await testId(page, 'game-tab').nth(0).click();
+    const accept = requirements.getByRole('button', { name: 'Accept Risk & Continue' });
+    await Promise.race([
+      accept.click({ timeout: 30_000 }),
+      expectButton(page, /Installing|Launch Game/, 30_000),
+    ]).catch(() => undefined);
     await expectButton(page, 'Launch Game', 300_000);
+    // The finished installation opens the downloads popover; a key closes it.
+    await page.keyboard.press('Escape');
+    await screenshot(headed, launcher, 'game-page-installed');
+    // The anti-cheat's settings, which its setup writes and the stand-in release does not carry.
+    const folder = join(library!, 'Orvane', channel, 'EasyAntiCheat');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(
+      join(folder, 'Settings.json'),
+      JSON.stringify({ productid: 'orvane', executable: 'Binaries/Win64/OV-Win64-Shipping.exe' }),
+    );
 
     // Play: the stand-in game runs briefly; the button reads running while it does.
+    const running = page.waitForFunction(
+      () => document.querySelector('[data-test-id="game-action-button"]')?.textContent === 'Game Running',
+      undefined,
+      { timeout: 60_000, polling: 'raf' },
+    );
     await actionButton(page).click();
     const gate = page.locator('[role=dialog], [role=alertdialog]').filter({ hasText: 'System Requirements' });
-    if (await gate.isVisible({ timeout: 5_000 }).catch(() => false))
-      await gate.getByRole('button', { name: 'Accept Risk & Continue' }).click();
-    await expectButton(page, /Game Running|Launch Game/, 30_000);
+    await gate
+      .getByRole('button', { name: 'Accept Risk & Continue' })
+      .click({ timeout: 10_000 })
+      .catch(() => undefined);
+    await running;
     await expectButton(page, 'Launch Game', 60_000);
+    await vi.waitFor(() => expect(launcher.isMinimized()).toBe(false), { timeout: 10_000 });
 
     // Verify from the channel menu, then uninstall from it.
     await testId(page, 'game-settings-menu').click();
-    await screenshot(headed, window, 'game-page-channel-menu');
+    await screenshot(headed, launcher, 'game-page-channel-menu');
     await testId(page, 'menu-verify').click();
     await expectButton(page, /Verifying|Waiting in Queue/, 30_000);
     await expectButton(page, 'Launch Game', 300_000);
@@ -174,11 +179,5 @@ describe.skipIf(!hasXvfb)('the game page under a virtual display', () => {
     const uninstall = await shownDialog(page, 'Uninstall Orvane');
     await uninstall.getByRole('button', { name: 'Uninstall Game' }).click();
     await expectButton(page, 'Install Game', 120_000);
-
-    // Offline: the No Connection card.
-    await page.context().setOffline(true);
-    await page.evaluate(() => globalThis.dispatchEvent(new Event('offline')));
-    await testId(page, 'offline-content-card').waitFor({ timeout: 60_000 });
-    await screenshot(headed, window, 'game-page-offline');
   }, 900_000);
 });

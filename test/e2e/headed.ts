@@ -2,7 +2,7 @@
 // build, the stand-ins, the launcher's main process on the Chromium shell as `npm start` runs it
 // (test run mode), the launcher window, and screenshots of a window as the display shows it.
 
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -14,6 +14,7 @@ import { loadBuildConfig, loadSharedConfiguration, readRunMode } from '../../lib
 import type { ErrorReporter } from '../../lib/main/error-reporting';
 import { createChromiumShell, type ChromiumShell } from '../../lib/platform/shell/chromium';
 import type { ChromiumWindow } from '../../lib/platform/shell/chromium/window';
+import { startXvfb } from './display';
 
 export const root = resolve(import.meta.dirname, '../..');
 export const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0;
@@ -46,21 +47,8 @@ export interface LaunchOptions {
   pagesDir: string;
   userDataDir: string;
   os?: BootstrapOptions['os'];
-}
-
-async function startXvfb(): Promise<{ child: ChildProcess; display: string }> {
-  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-  });
-  const number = await new Promise<string>((done, fail) => {
-    let text = '';
-    child.stdio[3]!.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.includes('\n')) done(text.trim());
-    });
-    child.once('exit', () => fail(new Error('Xvfb did not start')));
-  });
-  return { child, display: `:${number}` };
+  /** The home folder the default library lands in (the user's own when absent). */
+  homeDir?: string;
 }
 
 /** Starts the display and the stand-ins; `close` ends them, the launcher and the temporary folders. */
@@ -97,11 +85,11 @@ export async function startHeaded(): Promise<Headed> {
       process.env.PATH = `${bin}:${path}`;
       return opened;
     },
-    async launch({ pagesDir, userDataDir, os }) {
+    async launch({ pagesDir, userDataDir, os, homeDir }) {
       const env = { ...process.env, ...standIns.env, QUARN_RUN_MODE: 'test' };
       const argv = ['node', join(root, 'lib/main/index.ts')];
       const mode = readRunMode(argv, env);
-      const configuration = loadSharedConfiguration(mode.buildMode, { env });
+      const configuration = loadSharedConfiguration(mode.buildMode, { env, ...(homeDir ? { homeDir } : {}) });
       const shell = createChromiumShell({
         userDataDir,
         pagesDir,
@@ -162,7 +150,7 @@ export function visibleWindow(
 export async function screenshot(headed: Headed, window: ChromiumWindow, name: string): Promise<void> {
   if (!hasImport) return;
   const page = window.playwrightPage!;
-  // Entrances have played out; endless motion (a spinner, a pulse) never does.
+  // Entrances have played out (endless ones, such as a spinner, never do).
   await page.waitForFunction(() =>
     document
       .getAnimations()
@@ -196,11 +184,11 @@ export async function screenshot(headed: Headed, window: ChromiumWindow, name: s
 }
 
 /** The dialog whose heading holds `title`, once its entrance has begun. */
-export async function shownDialog(page: Page, title: string) {
+export async function shownDialog(page: Page, title: string, timeout = 30_000) {
   const dialog = page
     .locator('[role=dialog], [role=alertdialog]')
     .filter({ has: page.locator('h2', { hasText: title }) });
-  await dialog.waitFor({ timeout: 30_000 });
+  await dialog.waitFor({ timeout });
   await page.locator('.qel-c-dialog[data-qel-status=open]').waitFor();
   return dialog;
 }

@@ -15,7 +15,6 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -24,6 +23,7 @@ import { startStandIns, type RunningStandIns } from '../../local/start';
 import { findChromium } from '../../lib/platform/shell/chromium/find-chromium';
 import { buildMain } from '../../scripts/main-build.mjs';
 import { buildPagesIfChanged } from '../../scripts/page-build.mjs';
+import { freePort, startXvfb } from './display';
 
 const root = resolve(import.meta.dirname, '../..');
 const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0;
@@ -47,33 +47,6 @@ function tempDir(prefix: string): string {
   const dir = mkdtempSync(join(tmpdir(), prefix));
   dirs.push(dir);
   return dir;
-}
-
-async function startXvfb(): Promise<string> {
-  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-  });
-  xvfb = child;
-  const number = await new Promise<string>((done, fail) => {
-    let text = '';
-    child.stdio[3]!.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.includes('\n')) done(text.trim());
-    });
-    child.once('exit', () => fail(new Error('Xvfb did not start')));
-  });
-  return `:${number}`;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => done(port));
-    });
-  });
 }
 
 /** The launcher's main process of a user-data folder (the parent of the browser it started). */
@@ -180,7 +153,9 @@ async function typeInto(page: Page, selector: string, value: string): Promise<vo
 
 describe.skipIf(!hasXvfb)('the header bar under a virtual display', () => {
   beforeAll(async () => {
-    display = await startXvfb();
+    const started = await startXvfb();
+    xvfb = started.child;
+    display = started.display;
     if (buildPagesIfChanged(root, { log: () => undefined }) !== 0)
       throw new Error('the pages could not be built');
     program = await buildMain(root, { log: () => undefined });

@@ -6,98 +6,19 @@
 // with the helper program's digest) and an uninstall that keeps the user folder. Screenshots of
 // the failure and crash dialogs go to .cache/screens (and to docs/ with QUARN_UPDATE_SCREENSHOTS=1).
 
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import {
-  copyFileSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startStandIns, type RunningStandIns } from '../../local/start';
-import { bootstrap, standardParts, type MainProcess } from '../../lib/main/bootstrap';
-import { loadBuildConfig, loadSharedConfiguration, readRunMode } from '../../lib/main/config';
-import type { ErrorReporter } from '../../lib/main/error-reporting';
 import { createOsFacts } from '../../lib/platform/os/system';
-import { createChromiumShell, type ChromiumShell } from '../../lib/platform/shell/chromium';
-import type { ChromiumWindow } from '../../lib/platform/shell/chromium/window';
 import { buildServicesPage } from '../pages/build-services-page';
+import { hasXvfb, screenshot as shoot, shownDialog, startHeaded, visibleWindow, type Headed } from './headed';
 
-const root = resolve(import.meta.dirname, '../..');
-const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0;
-const hasImport = spawnSync('sh', ['-c', 'command -v import']).status === 0;
-const screens = join(root, '.cache/screens');
-
-const quietReporter: ErrorReporter = {
-  captureException: () => undefined,
-  captureMessage: () => undefined,
-  setUser: () => undefined,
-  setContext: () => undefined,
-  flush: async () => undefined,
-};
-
-let xvfb: ChildProcess | undefined;
-let display = '';
-let standIns: RunningStandIns | undefined;
-let shell: ChromiumShell | undefined;
-const dirs: string[] = [];
+let headed: Headed;
 const saved: Record<string, string | undefined> = {};
-
-function tempDir(prefix: string): string {
-  const dir = mkdtempSync(join(tmpdir(), prefix));
-  dirs.push(dir);
-  return dir;
-}
-
-async function startXvfb(): Promise<string> {
-  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-  });
-  xvfb = child;
-  const number = await new Promise<string>((done, fail) => {
-    let text = '';
-    child.stdio[3]!.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.includes('\n')) done(text.trim());
-    });
-    child.once('exit', () => fail(new Error('Xvfb did not start')));
-  });
-  return `:${number}`;
-}
-
-/** The whole window as the X display shows it, saved under .cache/screens (and docs/ on request). */
-async function screenshot(window: ChromiumWindow, name: string): Promise<void> {
-  if (!hasImport) return;
-  const page = window.playwrightPage!;
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  const cdp = await shell!.context!.newCDPSession(page);
-  const { bounds } = (await cdp.send('Browser.getWindowForTarget')) as {
-    bounds: { left: number; top: number; width: number; height: number };
-  };
-  await cdp.detach();
-  mkdirSync(screens, { recursive: true });
-  const file = join(screens, `${name}.png`);
-  const crop = `${bounds.width}x${bounds.height}+${bounds.left}+${bounds.top}`;
-  const shot = spawnSync('import', ['-display', display, '-window', 'root', '-crop', crop, '+repage', file]);
-  expect(shot.status).toBe(0);
-  if (process.env.QUARN_UPDATE_SCREENSHOTS === '1') copyFileSync(file, join(root, 'docs', `${name}.png`));
-}
-
+const shown = (page: Page, title: string) => shownDialog(page, title, 60_000);
 const dialogTitled = (page: Page, title: string) =>
   page.locator('[role=dialog], [role=alertdialog]').filter({ has: page.locator('h2', { hasText: title }) });
-
-async function shown(page: Page, title: string) {
-  const dialog = dialogTitled(page, title);
-  await dialog.waitFor({ timeout: 60_000 });
-  await page.locator('.qel-c-dialog[data-qel-status=open]').waitFor();
-  return dialog;
-}
 
 const press = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).click();
 const output = (page: Page, id: string) => page.locator(`#${id}`);
@@ -107,84 +28,40 @@ const waitText = (page: Page, id: string, text: string | RegExp, timeout = 120_0
 describe.skipIf(!hasXvfb)('installations, launches and uninstalls under a virtual display', () => {
   let pagesDir = '';
   beforeAll(async () => {
-    display = await startXvfb();
-    pagesDir = join(tempDir('quarn-library-pages-'), 'pages');
-    const build = spawnSync(
-      'npx',
-      ['vite', 'build', '--logLevel', 'warn', '--outDir', pagesDir, '--emptyOutDir', '--bypass-lock'],
-      { cwd: root, stdio: 'inherit' },
-    );
-    if (build.status !== 0) throw new Error('the pages could not be built');
-    await buildServicesPage(pagesDir);
-    standIns = await startStandIns();
+    headed = await startHeaded();
+    pagesDir = await headed.buildPages('quarn-library-pages-', buildServicesPage);
     // Programs the launcher starts (the helper program) inherit this process's variables.
-    for (const [name, value] of Object.entries(standIns.env)) {
+    for (const [name, value] of Object.entries(headed.standIns.env)) {
       saved[name] = process.env[name];
       process.env[name] = value;
     }
   }, 600_000);
 
   afterAll(async () => {
-    await shell?.shutdown();
-    await standIns?.close();
-    xvfb?.kill();
+    await headed?.close();
     for (const [name, value] of Object.entries(saved))
       if (value === undefined) delete process.env[name];
       else process.env[name] = value;
-    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   });
 
   it('installs from the queue, launches the game and uninstalls it', async () => {
-    const support = standIns!.standIns.find((s) => s.name === 'launcher-support')!.addresses.control;
+    const support = headed.standIns.standIns.find((s) => s.name === 'launcher-support')!.addresses.control;
     const helper = (control: Record<string, unknown>) => writeFileSync(support, JSON.stringify(control));
-    const env = { ...process.env, ...standIns!.env, QUARN_RUN_MODE: 'test' };
-    const argv = ['node', join(root, 'lib/main/index.ts')];
-    const mode = readRunMode(argv, env);
-    // The default library lands in a private home, not the user's.
-    const configuration = loadSharedConfiguration(mode.buildMode, { env, homeDir: tempDir('quarn-home-') });
-    const dir = tempDir('quarn-library-');
-    shell = createChromiumShell({
-      userDataDir: dir,
-      pagesDir,
-      appName: configuration.infoApp.appName,
-      appVersion: '2.14.0',
-      headless: false,
-      env: { ...env, DISPLAY: display, CI: '' },
-      exitProcess: () => undefined,
-    });
     const facts = createOsFacts();
     const os = {
       ...facts,
       platform: facts.platform,
       loadCpuCapabilities: async () => ({ arch: 'x86', flags: { avx: true, avx2: false, fma3: true } }),
     };
-    bootstrap({
-      shell,
-      mode,
-      argv,
-      appPath: root,
-      userDataDir: dir,
-      manifest: { version: '2.14.0', description: 'Quarn Launcher', environment: 'prod', dependencies: {} },
-      configuration,
-      buildConfig: loadBuildConfig(mode.buildMode),
-      errorReporter: quietReporter,
-      crashReporter: { start: () => undefined, uploadPending: async () => 0 },
-      exit: () => undefined,
-      parts: standardParts({ env }),
+    // The default library lands in a private home, not the user's.
+    const { shell } = await headed.launch({
+      pagesDir,
+      userDataDir: headed.tempDir('quarn-library-'),
+      homeDir: headed.tempDir('quarn-home-'),
       os,
-    }) as MainProcess;
+    });
 
-    const launcher = await vi.waitFor(
-      () => {
-        const found = (shell!.getAllWindows() as ChromiumWindow[]).find((w) => {
-          const url = w.page.getURL();
-          return url !== '' && new URL(url).pathname === '/app/launcher/index.html';
-        });
-        expect(found?.isVisible()).toBe(true);
-        return found!;
-      },
-      { timeout: 60_000, interval: 100 },
-    );
+    const launcher = await visibleWindow(shell);
     const page = launcher.playwrightPage!;
     await output(page, 'ready').filter({ hasText: 'true' }).waitFor({ timeout: 30_000 });
     await press(page, 'Sign in as player');
@@ -203,7 +80,7 @@ describe.skipIf(!hasXvfb)('installations, launches and uninstalls under a virtua
     await waitText(page, 'lib-queue', 'OMBRA', 30_000);
     const space = await shown(page, 'Install Tessary - TY9');
     expect(await space.getByTestId('space-available').textContent()).toBe('1 KB');
-    await screenshot(launcher, 'dialog-install-failed-disk-space');
+    await shoot(headed, launcher, 'dialog-install-failed-disk-space');
     helper({});
     await space.getByRole('button', { name: 'Cancel' }).click();
     await space.waitFor({ state: 'detached' });
@@ -260,7 +137,7 @@ describe.skipIf(!hasXvfb)('installations, launches and uninstalls under a virtua
     // An exit code the anti-cheat uses: its dialog offers a verification.
     await launch('-exit=30');
     const antiCheat = await shown(page, 'Anti-Cheat Error');
-    await screenshot(launcher, 'dialog-launch-anti-cheat');
+    await shoot(headed, launcher, 'dialog-launch-anti-cheat');
     await antiCheat.getByRole('button', { name: 'Cancel' }).click();
     await antiCheat.waitFor({ state: 'detached' });
 
@@ -272,7 +149,7 @@ describe.skipIf(!hasXvfb)('installations, launches and uninstalls under a virtua
       .getByTestId('crash-digest-id')
       .filter({ hasText: 'CD-7000-0E2E' })
       .waitFor({ timeout: 30_000 });
-    await screenshot(launcher, 'dialog-launch-crash');
+    await shoot(headed, launcher, 'dialog-launch-crash');
     await crash.getByRole('button', { name: 'Cancel' }).click();
     await crash.waitFor({ state: 'detached' });
     helper({});

@@ -13,10 +13,18 @@ import { sameChannel } from '../../store/records';
 import { GameActionButton } from './GameActionButton';
 import { GameContentCards, type HoverMedia } from './GameContentCards';
 import { GameInstallationProgress } from './GameInstallationProgress';
+import { GuidePanelZone } from '../guide/GuidePanelZone';
 import { ChannelSelector } from './ChannelSelector';
 import { VrIcon } from './icons';
 import { GameStatusBanner, PromotionRemainingNotice, UpdateAvailableNotice } from './notices';
-import { isOffline, tGamePage, useLauncher, useSelectedGame, type SelectedGame } from './selection';
+import {
+  isOffline,
+  mediaAddress,
+  tGamePage,
+  useLauncher,
+  useSelectedGame,
+  type SelectedGame,
+} from './selection';
 
 const HOVER_DEBOUNCE_MS = 150;
 
@@ -44,7 +52,9 @@ function BuildBanner() {
       : 'game_page_internal_build_banner_suffix_staff_account';
   return (
     <>
-      <qel.GamePageBackgroundOverlay image={`${ASSET_BASE}/images/game-page-${kind}-overlay.svg`} />
+      <qel.GamePageBackgroundOverlay
+        image={mediaAddress(`${ASSET_BASE}/images/game-page-${kind}-overlay.svg`)!}
+      />
       <qel.GamePageBanner>
         <qel.Banner
           data-test-id="build-banner"
@@ -87,15 +97,9 @@ function Background({ selected, hovered }: { selected?: SelectedGame; hovered?: 
   const offline = useLauncher(isOffline);
   const game = selected?.game;
   const videosOff = Boolean(motion?.backgroundVideoDisabled);
-  const own = typeof game?.bgImage === 'string' ? game.bgImage : undefined;
+  const own = mediaAddress(game?.bgImage);
   const image = !videosOff && hovered ? (hovered.image ?? own) : own;
-  const video = videosOff
-    ? undefined
-    : hovered && !offline
-      ? hovered.video
-      : typeof game?.bgVideo === 'string'
-        ? game.bgVideo
-        : undefined;
+  const video = videosOff ? undefined : hovered && !offline ? hovered.video : mediaAddress(game?.bgVideo);
   // The page's test id sits on the one part that is there from the first render.
   return <qel.GamePageBackground data-test-id="game-page" image={image ?? null} video={video ?? null} />;
 }
@@ -162,16 +166,17 @@ export function GamePage() {
   const selected = useSelectedGame();
   const [hovered, onCardHoverMedia] = useHoverMedia();
   const wipesOff = Boolean(useMotion().reduceMotion?.wipeAnimationsDisabled);
-  const entering = useLauncher(
-    (state) =>
-      state.animation.gamePageEntering.isAnimating &&
-      state.animation.gamePageEntering.animState === 'entering',
+  // The logo plays with the entrance; a game chosen after it plays at once (else its logo would
+  // stay on the animation's blank first frame).
+  const entering = useLauncher(({ animation: { gamePageEntering: g } }) =>
+    g.isAnimating ? g.animState === 'entering' : g.animState === 'entered',
   );
   const { status } = useChannelInstallationStatus(
     selected?.ref ?? { gameId: '', channelId: '' },
     selected?.channel,
   );
   useGuideCallToAction(selected, status);
+  const guideZone = useLauncher((state) => state.application.isMurmelAvailable);
 
   // Before the library's first answer the selected game is unknown: the background alone.
   if (!selected) return <Background />;
@@ -182,8 +187,8 @@ export function GamePage() {
       <Background selected={selected} hovered={hovered} />
       <qel.GamePageHeader
         key={game.id}
-        logo={typeof game.logoWide === 'string' ? game.logoWide : undefined}
-        animation={typeof game.logoAnimation === 'string' ? game.logoAnimation : null}
+        logo={mediaAddress(game.logoWide)}
+        animation={mediaAddress(game.logoAnimation) ?? null}
         playLottie={wipesOff || entering}
       />
       <Title game={game} />
@@ -191,6 +196,7 @@ export function GamePage() {
       {channel ? (
         <GameContentCards gameChannel={{ game, channel }} onCardHoverMedia={onCardHoverMedia} />
       ) : null}
+      {guideZone ? <GuidePanelZone /> : null}
     </>
   );
 }

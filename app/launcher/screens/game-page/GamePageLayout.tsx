@@ -10,7 +10,7 @@ import { PromotionService } from '../../services/promotion-service';
 import { service } from '../../services/registry';
 import { launcherStore } from '../../store/launcher-store';
 import { useInterval, useLargeWindow } from '../helpers';
-import { tGamePage, useLauncher } from './selection';
+import { mediaAddress, tGamePage, useLauncher } from './selection';
 
 export type EnteringState = 'is-init' | 'is-entering' | 'is-entered';
 
@@ -77,7 +77,7 @@ export function GameNavigation(props: Omit<GameSwitcherProps, 'items' | 'title'>
       {...props}
       items={sorted.map((game) => ({
         name: game.name,
-        logo: typeof game.logo === 'string' ? game.logo : undefined,
+        logo: mediaAddress(game.logo),
         active: game.id === selectedId,
         'data-test-id': 'game-tab',
         onClick: press(game.id),

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setApiServices, type ApiServices } from '../../api/api-services';
 import { joinFolderPath } from '../../foundations/helpers/library-folder';
+import { murmelBroadcaster } from '../../community';
 import { queryClient } from '../../services/query-client';
 import { launcherStore } from '../../store/launcher-store';
 import { settingsMenuItems, type MenuInput } from './ChannelSelector';
@@ -274,6 +275,18 @@ function content(lists: { flashNotes?: unknown[]; patchNotes?: unknown[]; launch
 }
 
 describe('GamePage', () => {
+  it('places the guide zone only while the community platform is available', () => {
+    const init = vi.spyOn(murmelBroadcaster, 'init').mockResolvedValue(undefined);
+    const { container, unmount } = renderPart(<GamePage />);
+    expect(container.querySelector('.qel-c-game-page__panel-zone')).toBeNull();
+    unmount();
+    patch('application', { isMurmelAvailable: true });
+    const page = renderPart(<GamePage />);
+    expect(page.container.querySelector('.qel-c-game-page__panel-zone')).not.toBeNull();
+    expect(page.container.querySelector('[data-testid=launcher-navigationRail]')).not.toBeNull();
+    init.mockRestore();
+  });
+
   it('shows the background alone before the library answers', () => {
     patch('library', { availableGames: [] });
     const { container } = renderPart(<GamePage />);

@@ -1,6 +1,7 @@
 // The game page's view of the store: the selected game's record, its channel and their reference.
 
 import { useStore } from 'zustand';
+import { shellAddress } from '../../../../lib/shared/scheme-address';
 import type { AvailableGame, GameChannel } from '../../api/records';
 import { getGameChannelData } from '../../services/library-helpers';
 import { text } from '../../services/text';
@@ -47,3 +48,11 @@ export function useSelectedGame(): SelectedGame | undefined {
 }
 
 export const isOffline = (state: LauncherState) => state.connection.mode !== 'online';
+
+/**
+ * A picture or video address of a game record as the running shell serves it: the records keep
+ * scheme addresses ("asset://local/..."), which a shell without real schemes serves elsewhere.
+ */
+export function mediaAddress(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? shellAddress(value) : undefined;
+}

@@ -6,7 +6,7 @@ import {
   type ProbationNotice,
   type Requirement,
 } from '../../../../kits/launcher';
-import { GuideCriterion, murmelBroadcaster } from '../../community';
+import { GuideCriterion, guideService, murmelBroadcaster } from '../../community';
 import { service } from '../../services/registry';
 import { closePanelTexts, failedChange, guideActions, murmel, tg, useLauncher } from './shared';
 
@@ -70,7 +70,8 @@ export function BecomeGuideView({ onCancel, onClosePanel, probation }: BecomeGui
       await api.register();
       const me = await api.getMe();
       guideActions().setIsGuide(me.isGuide === true);
-      guideActions().setProfile(me.profile);
+      // The availability comes with the profile, so the new guide's hub shows the platform's.
+      guideService.applyProfile(me.profile);
     } catch (error) {
       void service('toasts')
         .add({ title: tg('guide_become_error'), type: 'negative', duration: 4000 })

@@ -33,6 +33,11 @@ import { useGuideRestriction } from './useGuideRestriction';
 
 export type SessionStatus = 'hidden' | 'offline' | 'banned' | 'endorsement' | 'chat';
 
+/** A terminated session has ended; for its guide, an endorsed one too. */
+const isEnded = (session: Pick<GuideSession, 'status'>, isGuide: boolean) =>
+  session.status === GuideSessionStatus.Terminated ||
+  (isGuide && session.status === GuideSessionStatus.Endorsed);
+
 /** What the panel shows for a session. */
 export function sessionStatus(
   session: Pick<GuideSession, 'status'> | null,
@@ -41,10 +46,7 @@ export function sessionStatus(
   if (!session) return 'hidden';
   if (!online) return 'offline';
   if (banned) return 'banned';
-  const ended =
-    session.status === GuideSessionStatus.Terminated ||
-    (isGuide && session.status === GuideSessionStatus.Endorsed);
-  if (ended && !isGuide) return 'endorsement';
+  if (isEnded(session, isGuide) && !isGuide) return 'endorsement';
   return 'chat';
 }
 
@@ -122,8 +124,7 @@ export function GuideSessionPanel() {
   if (status === 'hidden' || !session) return null;
 
   const presence = memberPresenceToUi((otherPresence as MemberPresence | null) ?? member.presence);
-  const ended =
-    status === 'chat' && sessionStatus(session, { online, banned: false, isGuide: true }) !== 'chat';
+  const ended = isEnded(session, isGuide);
 
   const send = async (text: string) => {
     // One send at a time; the text stays in the footer until then.

@@ -362,6 +362,13 @@ describe('the session panel', () => {
     expect(chatApi.sendMessage).toHaveBeenLastCalledWith(40, 'second');
   });
 
+  it("holds a guide's chat once the session has ended, until the termination clears it", async () => {
+    setGuide({ activeSession: session('terminated') as never, isGuide: true, memberId: '7' });
+    await mount(<GuideSessionPanel />);
+    expect(input().disabled).toBe(true);
+    expect(byId('launcher-guideSystemChatSessionView-header')!.textContent).toContain('Guide');
+  });
+
   it('takes a failed message off the list and gives its text back to the footer', async () => {
     chatApi.sendMessage.mockRejectedValue(new Error('refused'));
     setGuide({ activeSession: session() as never });

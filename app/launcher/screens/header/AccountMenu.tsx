@@ -130,7 +130,7 @@ export function AccountMenu() {
           data-test-id="avatar-img"
           aria-label={t('app_header_account')}
           src={src}
-          fallback={localDefaultAvatar}
+          fallback={localDefaultAvatar()}
           alt={identity?.displayName || t('app_header_account')}
           size="200"
           shape="square"
@@ -152,7 +152,7 @@ export function AccountMenu() {
           <AccountPanel
             user={{
               avatarSrc: src,
-              fallbackAvatarSrc: localDefaultAvatar,
+              fallbackAvatarSrc: localDefaultAvatar(),
               displayName: identity?.displayName || t('app_header_account_moniker'),
               handleName: identity?.nickname || t('app_header_account_name'),
               dossierLabel: t('app_header_account_dossier'),

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { linkComponentContext, MotionProvider, qel } from '../../../../kits/qel';
-import { platformLinks } from '../../foundations/tables';
+import { gameAssets, platformLinks } from '../../foundations/tables';
 import { WIPE_LENGTH_PROPERTY } from '../../services/app-layout-wipe';
 import { buildPlatformUrl } from '../../services/platform-url';
 import { provide, service } from '../../services/registry';
@@ -13,7 +13,7 @@ import { AppLink } from '../helpers';
 import { dialogs, fakeApi, setUpPage, signInStoreUser, sounds } from '../testing/page';
 import { DiscoverTour } from './DiscoverTour';
 import { HeaderActionBar } from './HeaderActionBar';
-import { avatarSource, dossierAddress, localDefaultAvatar } from './links';
+import { avatarSource, dossierAddress, localDefaultAvatar, openExternal } from './links';
 
 vi.mock('../../../../kits/qel/hooks/lottie-player', async () =>
   (await import('../../../../kits/qel/testing/fake-player')).fakePlayerModule(),
@@ -153,6 +153,21 @@ describe('header items', () => {
     for (const id of ['window-minimize', 'window-close']) expect(screen.getByTestId(id).tabIndex).toBe(-1);
   });
 
+  it('offers the main game package while its promotion runs, opened in the system browser', () => {
+    signInStoreUser();
+    renderHeader();
+    expect(screen.queryByTestId('buy-game-package')).toBeNull();
+    act(() =>
+      store().promotion.actions.setPromotions([
+        { id: 'p1', status: 'available', game_id: 'OV', channel_id: 'OMBRA' },
+      ]),
+    );
+    fireEvent.click(screen.getByTestId('buy-game-package'));
+    expect(bridge.callsOf('window.setOpenExternalWindow').map((args) => args[0])).toEqual([
+      gameAssets.find((assets) => assets.id === 'OV')!.buyGamePage,
+    ]);
+  });
+
   it('follows a sign-out while mounted', async () => {
     signInStoreUser();
     renderHeader();
@@ -208,6 +223,7 @@ describe('the connection popover', () => {
 
   it('opens by itself when a signed-in player loses the connection, with a toast the page can show', async () => {
     signInStoreUser();
+    provide('notifications', () => ({ show: vi.fn(), playPreviewSound: vi.fn() }));
     launcherStore.setState({ discovery: { ...store().discovery, isDone: true } });
     renderHeader();
     act(() => service('connection').setConnectionUnavailable());
@@ -544,7 +560,7 @@ describe('avatar and dossier addresses', () => {
   beforeEach(() => signInStoreUser());
 
   it.each([
-    ['offline: the local picture', { avatar: 'https://cdn.example/me.png' }, true, localDefaultAvatar],
+    ['offline: the local picture', { avatar: 'https://cdn.example/me.png' }, true, localDefaultAvatar()],
     [
       'an https address unchanged',
       { avatar: 'https://cdn.example/me.png' },
@@ -572,6 +588,19 @@ describe('avatar and dossier addresses', () => {
     ['no identity: the default', null, false, 'https://cdn.vost-pel.example/quarn/avatars/default.jpg'],
   ])('%s', (_name, identity, offline, src) => {
     expect(avatarSource(identity, offline)).toBe(src);
+  });
+
+  it.each([
+    ['https://example.com/a b', 'https://example.com/a%20b'],
+    ['  http://example.com/x  ', 'http://example.com/x'],
+    ['javascript:alert(1)', undefined],
+    ['/account/dashboard', undefined],
+    ['file:///etc/passwd', undefined],
+  ])('opens %s only when it is an absolute web address', (address, opened) => {
+    openExternal(address);
+    expect(bridge.callsOf('window.setOpenExternalWindow').map((args) => args[0])).toEqual(
+      opened ? [opened] : [],
+    );
   });
 
   it('sends a player without a nickname to the play-now page', () => {

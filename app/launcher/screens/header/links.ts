@@ -9,6 +9,7 @@ import { buildPlatformUrl } from '../../services/platform-url';
 import { service } from '../../services/registry';
 import { launcherStore } from '../../store/launcher-store';
 import type { UserIdentity } from '../../../../lib/shared/records/user';
+import { shellAddress } from '../../../../lib/shared/scheme-address';
 
 /** Opens an absolute http(s) address in the system browser; anything else is refused and logged. */
 export function openExternal(address: string): void {
@@ -17,11 +18,12 @@ export function openExternal(address: string): void {
   else bridge().log.warn(`[Header] Not opening "${address}": not a web address`);
 }
 
-export const localDefaultAvatar = `${ASSET_BASE}${avatarDefaults.defaultLocal}`;
+/** The packaged default avatar, as the page must fetch it. */
+export const localDefaultAvatar = (): string => shellAddress(`${ASSET_BASE}${avatarDefaults.defaultLocal}`);
 
 /** The avatar picture: local offline, the identity's own (a path on the web platform), else the default. */
 export function avatarSource(identity: Pick<UserIdentity, 'avatar'> | null, offline: boolean): string {
-  if (offline) return localDefaultAvatar;
+  if (offline) return localDefaultAvatar();
   const avatar = identity?.avatar?.trim();
   if (!avatar) return avatarDefaults.defaultUrl;
   if (/^https?:\/\//i.test(avatar)) return avatar;

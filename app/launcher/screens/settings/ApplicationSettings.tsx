@@ -97,7 +97,7 @@ export function ApplicationSettingsScreen() {
   return (
     <qel.SettingsContent title={tSettings('settings_application_title')} data-test-id="settings-application">
       <WindowBehaviourSettings />
-      <qel.Divider />
+      <qel.Divider spacing="400" />
       <DebugToolsSettings />
     </qel.SettingsContent>
   );

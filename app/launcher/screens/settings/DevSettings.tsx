@@ -5,6 +5,7 @@ import { useStore } from 'zustand';
 import { qel } from '../../../../kits/qel';
 import { audio, setSoundEffectsEnabled, usePlaybackState } from '../../audio';
 import type { LoopMode } from '../../store/state';
+import { shellAddress } from '../../../../lib/shared/scheme-address';
 import { DiscoveryService } from '../../services/discovery-service';
 import { service } from '../../services/registry';
 import { launcherStore } from '../../store/launcher-store';
@@ -179,7 +180,13 @@ export function DevMusicPlayer() {
       {current ? (
         <qel.Stack gap="100" align="center">
           {current.imagePath ? (
-            <img src={current.imagePath} width={75} height={75} style={{ objectFit: 'cover' }} alt="" />
+            <img
+              src={shellAddress(current.imagePath)}
+              width={75}
+              height={75}
+              style={{ objectFit: 'cover' }}
+              alt=""
+            />
           ) : null}
           <div>
             <em>{current.name}</em>
@@ -286,15 +293,15 @@ export function DevSettings() {
   return (
     <qel.SettingsContent title={tSettings('settings_dev_title')} data-test-id="settings-dev">
       <LanguageSettings />
-      <qel.Divider />
+      <qel.Divider spacing="400" />
       <DiscoverSettings />
-      <qel.Divider />
+      <qel.Divider spacing="400" />
       <DownloadToolsSettings />
-      <qel.Divider />
+      <qel.Divider spacing="400" />
       <AudioSettings />
-      <qel.Divider />
+      <qel.Divider spacing="400" />
       <DevMusicPlayer />
-      <qel.Divider />
+      <qel.Divider spacing="400" />
       <DevErrorSection />
     </qel.SettingsContent>
   );

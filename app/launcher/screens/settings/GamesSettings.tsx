@@ -7,7 +7,9 @@ import { useStore } from 'zustand';
 import { DownloadStill, animatedIconSource, downloadAnimation } from '../../../../kits/launcher/icons';
 import { qel, qelIcons } from '../../../../kits/qel';
 import { bridge } from '../../foundations/bridge';
-import { ASSET_BASE, configuration, gameAssets } from '../../foundations/tables';
+import { assetAddress } from '../../../../lib/shared/scheme-address';
+import { configuration, gameAssets } from '../../foundations/tables';
+import { LOCAL_DATA_CHOICES, localSettingsDeletionArgs } from '../../services/local-data-choice';
 import { releaseQuery } from '../../services/query-client';
 import { service } from '../../services/registry';
 import { launcherStore } from '../../store/launcher-store';
@@ -17,7 +19,6 @@ import { tSettings } from './texts';
 import { useRateLimited, useSavedMessage, usePrivileged } from './timing';
 
 const MANAGE_LIBRARY = 'manage-library';
-const LOCAL_CHOICES = ['screenshots', 'user', 'keybindings', 'preferences', 'characters'];
 
 /** The channel's folder on disk, written with the library folder's own separator. */
 export function completeChannelPath(
@@ -115,9 +116,11 @@ export function GameChannelSettings({ item, open = false }: { item: GameSettings
   };
   const deleteLocal = async () => {
     const answer = await service('dialogs').showDeleteLocalSettingsDialog();
-    const ticked = LOCAL_CHOICES.filter((name) => answer.results?.[name]);
-    if (answer.resolved && ticked.length)
-      service('installer').deleteLocalSettings(ref, { directory: fullPath, args: ticked } as never);
+    const ticked = LOCAL_DATA_CHOICES.filter((name) => answer.results?.[name]);
+    // The helper program deletes whole fields only; the ticked names say which.
+    const args = localSettingsDeletionArgs(ticked);
+    if (answer.resolved && args.length)
+      service('installer').deleteLocalSettings(ref, { directory: fullPath, args });
   };
   const deleteShaders = async () => {
     if ((await service('dialogs').showDeleteShadersDialog()).resolved)
@@ -131,7 +134,7 @@ export function GameChannelSettings({ item, open = false }: { item: GameSettings
       data-test-id={`channel-settings-${item.gameId}-${item.channelId}`}
       open={open}
       title={`${item.gameName} - ${item.channelId}`}
-      prefix={logo ? <img src={`${ASSET_BASE}${logo}`} width={32} alt="" /> : undefined}
+      prefix={logo ? <img src={assetAddress(logo)} width={32} alt="" /> : undefined}
     >
       <Section
         title="settings_games_game_location_title"
@@ -180,7 +183,7 @@ export function GameChannelSettings({ item, open = false }: { item: GameSettings
       </Section>
       {available && installed ? (
         <>
-          <qel.Divider />
+          <qel.Divider spacing="400" />
           <Section
             title="settings_games_game_files_title"
             description="settings_games_game_files_description"
@@ -221,7 +224,7 @@ export function GameChannelSettings({ item, open = false }: { item: GameSettings
           </Section>
         </>
       ) : null}
-      <qel.Divider />
+      <qel.Divider spacing="400" />
       <Section title="settings_games_local_title" description="settings_games_local_description">
         <qel.Button
           data-test-id="delete-local-settings"
@@ -238,7 +241,7 @@ export function GameChannelSettings({ item, open = false }: { item: GameSettings
       </Section>
       {available && installed ? (
         <>
-          <qel.Divider />
+          <qel.Divider spacing="400" />
           <Section title="settings_games_shaders_title" description="settings_games_shaders_description">
             <qel.Stack gap="100">
               {shaderFolderKnown ? (
@@ -294,7 +297,7 @@ export function GameChannelSettings({ item, open = false }: { item: GameSettings
           </Section>
         </>
       ) : null}
-      <qel.Divider />
+      <qel.Divider spacing="400" />
       <Section title="settings_games_vr_title">
         <qel.Choice
           type="toggle"
@@ -370,14 +373,16 @@ export function LaunchOptionsSettings({ gameSettings }: { gameSettings: GameSett
   const save = useRateLimited<{ values: LaunchValues; field: LaunchField }>(
     300,
     ({ values: next, field }) => {
-      // A port outside the usable range is not saved; the field shows it as invalid.
-      if (!portOf(next.port).valid) return;
-      const entry = launcherStore
-        .getState()
-        .game.settings.find(
-          (e) => e.gameId === gameSettings.gameId && e.channelId === gameSettings.channelId,
-        );
-      service('gameSettings').saveChannelGameSettings(mergeLaunchOverrides(entry ?? gameSettings, next));
+      const entry =
+        launcherStore
+          .getState()
+          .game.settings.find(
+            (e) => e.gameId === gameSettings.gameId && e.channelId === gameSettings.channelId,
+          ) ?? gameSettings;
+      // A port outside the usable range is not saved (the entry keeps its own); the field shows it invalid.
+      const port = portOf(next.port).valid ? next.port : entry.port === undefined ? '' : String(entry.port);
+      service('gameSettings').saveChannelGameSettings(mergeLaunchOverrides(entry, { ...next, port }));
+      if (field === 'port' && !portOf(next.port).valid) return;
       setSavedField(field);
       saved.show(tSettings('settings_common_saved'));
     },
@@ -393,7 +398,7 @@ export function LaunchOptionsSettings({ gameSettings }: { gameSettings: GameSett
   const releaseValue = (key: string) => (release as Record<string, unknown> | undefined)?.[key];
   return (
     <>
-      <qel.Divider />
+      <qel.Divider spacing="400" />
       <qel.FieldGroup
         title={tSettings('settings_games_launch_command_line')}
         description={tSettings('settings_games_launch_disclaimer')}

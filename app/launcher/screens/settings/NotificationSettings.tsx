@@ -116,9 +116,9 @@ export function NotificationSettingsScreen() {
       data-test-id="settings-notifications"
     >
       <NotificationSoundSettings />
-      <qel.Divider />
+      <qel.Divider spacing="400" />
       <NotificationDisplaySettings />
-      <qel.Divider />
+      <qel.Divider spacing="400" />
       <NotificationPrivacySettings />
     </qel.SettingsContent>
   );

@@ -75,7 +75,7 @@ export function StorageSettings() {
           </qel.Library>
         </qel.Field>
       </qel.FieldGroup>
-      <qel.Divider />
+      <qel.Divider spacing="400" />
       <qel.FieldGroup
         title={tSettings('settings_storage_additional_libs_title')}
         description={tSettings('settings_storage_additional_libs_description')}

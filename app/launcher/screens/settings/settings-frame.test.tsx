@@ -86,9 +86,18 @@ describe('the settings frame', () => {
   it('"Throw render error" reaches the crash screen with its error', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.stubGlobal('AudioContext', FakeAudioContext);
-    privileged(true);
-    await renderPage('/settings/dev');
-    fireEvent.click(screen.getByRole('button', { name: 'Throw render error' }));
-    expect(await screen.findByText(/Dev: forced render error/)).toBeTruthy();
+    // React reports the error the route boundary caught to the window as well: it is expected here.
+    const expected = (event: ErrorEvent) => {
+      if (String(event.message).includes('Dev: forced render error')) event.preventDefault();
+    };
+    window.addEventListener('error', expected);
+    try {
+      privileged(true);
+      await renderPage('/settings/dev');
+      fireEvent.click(screen.getByRole('button', { name: 'Throw render error' }));
+      expect(await screen.findByText(/Dev: forced render error/)).toBeTruthy();
+    } finally {
+      window.removeEventListener('error', expected);
+    }
   });
 });

@@ -6,6 +6,7 @@ import { createMemoryRouter } from 'react-router';
 import { vi } from 'vitest';
 import type { LanguageRecord } from '../../../../lib/shared/records/user';
 import { setApiServices, type ApiServices } from '../../api/api-services';
+import { FakeAudioContext } from '../../audio/testing/audio-doubles';
 import { provideApplicationServices } from '../../services/index';
 import { queryClient } from '../../services/query-client';
 import { provide, resetServices } from '../../services/registry';
@@ -32,6 +33,12 @@ export function fakeApi(groups: Record<string, Record<string, (...args: never[])
   groups = {
     quarnClient: { getAuthProviders: async () => [] },
     games: { clearClaims: () => undefined },
+    // The community client is had at once, not through a promise: refuse it the same way.
+    murmel: {
+      get: () => {
+        throw new Error('murmel.get is not available here');
+      },
+    },
     ...groups,
   };
   const group = (name: string) =>
@@ -61,6 +68,8 @@ export const dialogs = {
 export function setUpPage({ answers = {}, stored = {} }: PageOptions = {}): FakeBridge {
   launcherStore.setState(initial, true);
   queryClient.clear();
+  // The sound start-up builds the audio engine, which jsdom has no context for.
+  vi.stubGlobal('AudioContext', FakeAudioContext);
   sounds.length = 0;
   const bridge = installFakeBridge(
     {

@@ -442,7 +442,8 @@ export const GuideSystemGuideView = forwardRef<HTMLDivElement, GuideSystemGuideV
                   <Toggle
                     checked={available}
                     aria-label={availabilityToggleLabel}
-                    disabled={noTopic}
+                    // An available guide without topics can still step back (topics are locked meanwhile).
+                    disabled={noTopic && !available}
                     onChange={(event) => setAvailable(event.currentTarget.checked)}
                     data-testid={gv.partId('availabilityToggle')}
                   />
