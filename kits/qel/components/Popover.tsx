@@ -22,7 +22,12 @@ import {
   type OpenStateOptions,
   type TriggerSource,
 } from '../floating/layers';
-import { useQelFloating, type FloatingOffset, type FloatingPlacement } from '../floating/useQelFloating';
+import {
+  floatingOffsets,
+  useQelFloating,
+  type FloatingOffset,
+  type FloatingPlacement,
+} from '../floating/useQelFloating';
 import { LayerCloseButton, showsCloseButton } from './LayerCloseButton';
 
 export interface PopoverProps
@@ -114,7 +119,12 @@ function PopoverLayer({
           fullWidth && 'qel-c-popover--full-width',
           className,
         )}
-        style={{ ...floating.floatingStyles, ...style }}
+        style={{
+          ...floating.floatingStyles,
+          // A full-width popover keeps the same gap to both window edges as its placement does.
+          ...(fullWidth ? { '--qel-popover-edge': `${floatingOffsets[offset]}px` } : {}),
+          ...style,
+        }}
         aria-labelledby={labelId}
         aria-describedby={descriptionId}
         {...floating.floatingAttributes}
