@@ -1,6 +1,7 @@
 import { animated, easings, useSpring } from '@react-spring/web';
 import clsx from 'clsx';
 import {
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -144,6 +145,15 @@ export function GamePageTabs({ as: Root = 'nav', className, children, ref, ...re
   const [style, api] = useSpring(() => ({ left: 0, width: 0, opacity: 0 }));
   const shown = useRef(false);
   const runs = useRef(0);
+  // Labels change width when a web font arrives after the first placement: place the bar again.
+  const [fontLoads, setFontLoads] = useState(0);
+  useEffect(() => {
+    const fonts = globalThis.document?.fonts;
+    if (!fonts?.addEventListener) return;
+    const loaded = () => setFontLoads((n) => n + 1);
+    fonts.addEventListener('loadingdone', loaded);
+    return () => fonts.removeEventListener('loadingdone', loaded);
+  }, []);
 
   useLayoutEffect(() => {
     const element = bar.current;
@@ -167,7 +177,7 @@ export function GamePageTabs({ as: Root = 'nav', className, children, ref, ...re
       } else shown.current = false;
       await api.start({ opacity: 1, delay: 1500, config: tabStep });
     })();
-  }, [children, animationsOff, api]);
+  }, [children, animationsOff, api, fontLoads]);
 
   return (
     <Root ref={merged} className={clsx('qel-c-game-page__tabs', className)} {...rest}>

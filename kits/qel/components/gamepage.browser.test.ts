@@ -135,8 +135,14 @@ describe('tabs indicator', () => {
 
   it('jumps under the first active tab, slides to the next and shows after 1.5 s', async () => {
     // Placed at once on the first run, still hidden.
+    await page.evaluate(() => document.fonts.ready);
+    await expect
+      .poll(async () => {
+        const now = await indicator();
+        return { left: now.left, width: now.width };
+      })
+      .toEqual(await labelBox(0));
     const first = await indicator();
-    expect({ left: first.left, width: first.width }).toEqual(await labelBox(0));
     // Every frame's position while the bar slides, until it has arrived.
     const stop = await sampleFrames('.qel-c-game-page__tabs-indicator', 'left');
     await page.getByRole('button', { name: 'Events' }).click();
