@@ -35,7 +35,10 @@ export function GuidePanelZone() {
   return (
     <div className={clsx(zone, open && `${zone}--open`)} data-test-id="guide-panel-zone">
       <GuideWidgetTab className={`${zone}__widget`} />
-      {session ? <GuideSessionPanel /> : <GuideHub onClose={() => guideService.closePanel()} />}
+      {/* Slid out of the window, the panel keeps its controls out of the Tab order too. */}
+      <div inert={!open} style={{ display: 'contents' }}>
+        {session ? <GuideSessionPanel /> : <GuideHub onClose={() => guideService.closePanel()} />}
+      </div>
     </div>
   );
 }

@@ -171,6 +171,16 @@ describe('the zone', () => {
     expect(byId('launcher-navigationRail')).toBeNull();
     expect(store().guide.outgoingRequests.map((entry) => entry.id)).toEqual([5]);
   });
+
+  it('keeps the closed panel out of the Tab order, the tab in it', async () => {
+    await mount(<GuidePanelZone />);
+    const tab = byId('launcher-navigationRail-main')!;
+    const close = () => byId('launcher-guideSystemPlayerView-closePanel')!;
+    expect(close().closest('[inert]')).toBeNull();
+    act(() => setGuide({ isGuidePanelOpen: false }));
+    expect(close().closest('[inert]')).not.toBeNull();
+    expect(tab.closest('[inert]')).toBeNull();
+  });
 });
 
 describe('the hub', () => {

@@ -1,0 +1,229 @@
+// The launcher by keyboard alone, headed under a virtual X display on npm start's page build and
+// stand-ins: at each main stop (sign-in, the first-visit dialog, the game page, the channel menu,
+// the status popover, the account sheet, the guide panel, every settings screen, the installation
+// dialog, the downloads popover) Tab walks the page or the open layer, and every visible, enabled
+// control must take the focus and show a focus indicator; a modal keeps the focus inside, and a
+// closed popover hands the focus back to its trigger. The stops are reached by keys only (the
+// sign-in's typing included). Pictures of focused controls go to .cache/screens (and to
+// docs/screens/ with QUARN_UPDATE_SCREENSHOTS=1).
+
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadContentDeliveryConfig } from '../../local/content-server/signing';
+import type { ChromiumWindow } from '../../lib/platform/shell/chromium/window';
+import { focusedName, focusProblems, tabTo, walkFocus, type WalkOptions } from './focus-walk';
+import { hasXvfb, screenshot, shownDialog, startHeaded, visibleWindow, type Headed } from './headed';
+
+// The window's minimise and close controls stay out of the Tab order by design.
+const WINDOW_CONTROLS = '[data-test-id="window-minimize"],[data-test-id="window-close"]';
+
+let headed: Headed;
+let window: ChromiumWindow;
+let page: Page;
+
+const testId = (id: string) => page.locator(`[data-test-id="${id}"]`);
+const kit = (id: string) => page.locator(`[data-testid="${id}"]`);
+
+/** Walks a stop and answers its problems, each line prefixed with the stop's name. */
+async function walk(stop: string, options: WalkOptions = {}): Promise<string[]> {
+  const ignore = [WINDOW_CONTROLS, options.ignore].filter(Boolean).join(',');
+  if (process.env.FOCUS_DEBUG) await page.evaluate(() => Object.assign(window, { __fwDebug: true }));
+  const result = await walkFocus(page, { ...options, ignore });
+  const problems = focusProblems(result, options);
+  if (process.env.FOCUS_DEBUG)
+    console.log(
+      stop,
+      JSON.stringify(
+        result.steps.map((s) => `${s.name} ${s.inScope} ${s.indicator}`),
+        null,
+        1,
+      ),
+    );
+  if (!result.cycled && options.key === undefined) problems.push('the focus never came round');
+  return problems.map((problem) => `${stop}: ${problem}`);
+}
+
+/** Opens a layer from its trigger by keys: Tab to it, Enter. */
+async function openWith(trigger: Locator, key = 'Enter'): Promise<void> {
+  await tabTo(page, trigger);
+  await page.keyboard.press(key);
+}
+
+/** Whether the focus sits on (or in) `target`. */
+const holdsFocus = (target: Locator) =>
+  target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement));
+
+describe.skipIf(!hasXvfb)('the launcher by keyboard', () => {
+  beforeAll(async () => {
+    headed = await startHeaded();
+    const pagesDir = await headed.buildPages('quarn-keys-');
+    headed.recordingOpener();
+    const { shell } = await headed.launch({ pagesDir, userDataDir: headed.tempDir('quarn-keys-user-') });
+    window = await visibleWindow(shell);
+    page = window.playwrightPage!;
+  }, 600_000);
+  afterAll(async () => {
+    await headed?.close();
+  });
+
+  const problems: string[] = [];
+
+  it('reaches every control of the sign-in screen and signs in by keys', async () => {
+    await testId('sign-in-form').waitFor({ timeout: 30_000 });
+    problems.push(...(await walk('sign-in')));
+    await tabTo(page, page.locator('#email'));
+    await page.keyboard.type('player@quarn.example');
+    await tabTo(page, page.locator('#password'));
+    await screenshot(headed, window, 'screens/focus-sign-in-password');
+    await page.keyboard.type('correct horse');
+    await page.keyboard.press('Enter');
+    await testId('game-page').waitFor({ state: 'attached', timeout: 60_000 });
+  }, 120_000);
+
+  it('keeps the focus inside the first-visit dialog', async () => {
+    const dialog = await shownDialog(page, 'The Launcher has a new UI!', 60_000);
+    problems.push(...(await walk('first-visit dialog', { scope: '.qel-c-dialog__element', trapped: true })));
+    await tabTo(page, dialog.getByRole('button', { name: 'Skip' }));
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+  }, 60_000);
+
+  it('reaches every control of the game page', async () => {
+    await expect
+      .poll(() => testId('game-action-button').textContent(), { timeout: 60_000 })
+      .toMatch('Install Game');
+    problems.push(...(await walk('game page')));
+    await tabTo(page, testId('game-action-button'));
+    await screenshot(headed, window, 'screens/focus-game-action');
+    await tabTo(page, page.locator('.qel-c-card__link').first());
+    await screenshot(headed, window, 'screens/focus-content-card');
+    await tabTo(page, page.getByRole('slider', { name: 'Volume' }));
+    await screenshot(headed, window, 'screens/focus-volume');
+  }, 120_000);
+
+  it('moves through the channel menu by arrows and returns to its trigger', async () => {
+    const trigger = testId('game-settings-menu');
+    await openWith(trigger);
+    const menu = page.getByRole('menu');
+    await menu.waitFor();
+    await page.keyboard.press('ArrowDown');
+    await screenshot(headed, window, 'screens/focus-channel-menu');
+    problems.push(...(await walk('channel menu', { scope: '[role=menu]', key: 'ArrowDown' })));
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+    if (!(await holdsFocus(trigger)))
+      problems.push(`channel menu: focus after closing on ${await focusedName(page)}`);
+  }, 60_000);
+
+  it('walks the status popover and the account sheet and returns to their triggers', async () => {
+    for (const [stop, trigger, layer] of [
+      ['status popover', testId('status'), '[role=dialog]'],
+      [
+        'account sheet',
+        testId('avatar-menu').getByRole('button', { name: 'Account' }),
+        '[data-test-id="avatar-account-panel"]',
+      ],
+    ] as const) {
+      await openWith(trigger);
+      await page.locator(layer).first().waitFor();
+      await page.waitForFunction(() =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      );
+      problems.push(...(await walk(stop, { scope: layer, trapped: true })));
+      await page.keyboard.press('Escape');
+      await page.locator(layer).first().waitFor({ state: 'detached' });
+      if (!(await holdsFocus(trigger)))
+        problems.push(`${stop}: focus after closing on ${await focusedName(page)}`);
+    }
+  }, 60_000);
+
+  it('opens the guide panel from its tab and walks it', async () => {
+    const tab = kit('launcher-navigationRail-main');
+    await openWith(tab);
+    const zone = page.locator('.qel-c-game-page__panel-zone');
+    await expect.poll(() => zone.getAttribute('class')).toContain('--open');
+    await kit('launcher-guideSystemPlayerView-proficiencyCard').first().waitFor({ timeout: 60_000 });
+    await kit('launcher-guideSystemPlayerView-loading').waitFor({ state: 'detached', timeout: 60_000 });
+    problems.push(...(await walk('guide panel')));
+    await tabTo(page, tab);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => zone.getAttribute('class')).not.toContain('--open');
+  }, 120_000);
+
+  it('reaches every control of each settings screen', async () => {
+    await openWith(testId('quarn-menu'));
+    await page.getByRole('menu').waitFor();
+    await tabTo(page, page.getByRole('menuitem', { name: 'Settings' }), 'ArrowDown', 20);
+    await page.keyboard.press('Enter');
+    await testId('settings-layout').waitFor({ timeout: 30_000 });
+    for (const name of [
+      'application',
+      'notifications',
+      'accessibility',
+      'games',
+      'storage',
+      'download',
+      'about',
+    ]) {
+      await openWith(testId(`settings-nav-${name}`));
+      await expect.poll(() => page.evaluate(() => location.hash)).toContain(`/settings/${name}`);
+      problems.push(...(await walk(`settings ${name}`)));
+      if (name === 'application') {
+        await tabTo(page, page.getByRole('switch').first());
+        await screenshot(headed, window, 'screens/focus-settings-switch');
+      }
+    }
+    await tabTo(page, page.getByRole('button', { name: 'Back' }));
+    await page.keyboard.press('Enter');
+    await testId('game-action-button').waitFor({ timeout: 30_000 });
+  }, 240_000);
+
+  it('keeps the focus in the installation dialog and walks the downloads popover', async () => {
+    // The download holds after its first bytes, so the popover shows one running installation throughout.
+    const content = headed.standIns.standIns.find((s) => s.name === 'web-platform')!.addresses.content;
+    const faults = `${content}/_control/faults`;
+    const hold = await fetch(faults, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${loadContentDeliveryConfig().controlToken}`,
+      },
+      body: JSON.stringify({ path: 'OV/*', fault: { kind: 'stall', afterBytes: 65_536 }, times: 'always' }),
+    });
+    expect(hold.ok).toBe(true);
+    await openWith(testId('game-action-button'));
+    const install = await shownDialog(page, 'Install Orvane');
+    problems.push(...(await walk('installation dialog', { scope: '.qel-c-dialog__element', trapped: true })));
+    await tabTo(page, install.getByRole('button', { name: 'Install', exact: true }));
+    await page.keyboard.press('Enter');
+    const requirements = page
+      .locator('[role=dialog], [role=alertdialog]')
+      .filter({ hasText: 'System Requirements Not Met' });
+    if (await requirements.isVisible({ timeout: 10_000 }).catch(() => false)) {
+      await tabTo(page, requirements.getByRole('button', { name: 'Accept Risk & Continue' }));
+      await page.keyboard.press('Enter');
+    }
+    const trigger = testId('download');
+    await trigger.waitFor({ timeout: 30_000 });
+    const layer = page.locator('[data-test-id="installation-popup"]');
+    // Closed from inside, the popover gives the focus back to its trigger.
+    await openWith(trigger);
+    await layer.waitFor();
+    // (Its running card's buttons show a tooltip, which a first Escape would close.)
+    await tabTo(page, testId('installation-popup-settings'));
+    await page.keyboard.press('Escape');
+    await layer.waitFor({ state: 'detached' });
+    if (!(await holdsFocus(trigger)))
+      problems.push(`downloads popover: focus after closing on ${await focusedName(page)}`);
+    // The popover is not modal: the Tab order runs from its trigger through it and on over the page.
+    await page.keyboard.press('Enter');
+    await layer.waitFor();
+    problems.push(...(await walk('downloads popover', { scope: '[data-test-id="installation-popup"]' })));
+  }, 120_000);
+
+  it('found nothing wrong', () => {
+    expect(problems).toEqual([]);
+  });
+});
