@@ -7,19 +7,20 @@
 // sign-in's typing included). Pictures of focused controls go to .cache/screens (and to
 // docs/screens/ with QUARN_UPDATE_SCREENSHOTS=1).
 
+import { copyFileSync, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadContentDeliveryConfig } from '../../local/content-server/signing';
-import type { ChromiumWindow } from '../../lib/platform/shell/chromium/window';
 import { focusedName, focusProblems, tabTo, walkFocus, type WalkOptions } from './focus-walk';
-import { hasXvfb, screenshot, shownDialog, startHeaded, visibleWindow, type Headed } from './headed';
+import { hasXvfb, root, shownDialog, startHeaded, visibleWindow, type Headed } from './headed';
 
 // The window's minimise and close controls stay out of the Tab order by design.
 const WINDOW_CONTROLS = '[data-test-id="window-minimize"],[data-test-id="window-close"]';
 
 let headed: Headed;
-let window: ChromiumWindow;
 let page: Page;
+const problems: string[] = [];
 
 const testId = (id: string) => page.locator(`[data-test-id="${id}"]`);
 const kit = (id: string) => page.locator(`[data-testid="${id}"]`);
@@ -43,10 +44,40 @@ async function walk(stop: string, options: WalkOptions = {}): Promise<string[]> 
   return problems.map((problem) => `${stop}: ${problem}`);
 }
 
+/**
+ * The window with its focused control, under .cache/screens (and docs/screens/ on request). Taken
+ * by the page rather than the display: a focus ring that fades in (a slider's thumb) is drawn
+ * complete.
+ */
+async function focusPicture(name: string): Promise<void> {
+  const file = join(root, '.cache/screens/screens', `${name}.png`);
+  mkdirSync(dirname(file), { recursive: true });
+  await page.screenshot({ path: file, animations: 'disabled', caret: 'initial' });
+  if (process.env.QUARN_UPDATE_SCREENSHOTS === '1')
+    copyFileSync(file, join(root, 'docs/screens', `${name}.png`));
+}
+
 /** Opens a layer from its trigger by keys: Tab to it, Enter. */
 async function openWith(trigger: Locator, key = 'Enter'): Promise<void> {
   await tabTo(page, trigger);
   await page.keyboard.press(key);
+}
+
+/**
+ * Opens a layer from its trigger by keys, moves the focus into it with `inside` (an arrow key in
+ * a menu or a list, Tab in a popover) and closes it with Escape: the focus must come back to the
+ * trigger.
+ */
+async function returnsFocus(stop: string, trigger: Locator, inside: string): Promise<void> {
+  await openWith(trigger);
+  const layer = page.locator('[role=menu], [role=listbox], [role=dialog]').last();
+  await layer.waitFor();
+  await page.keyboard.press(inside);
+  if (!(await holdsFocus(layer))) problems.push(`${stop}: ${inside} did not move the focus into it`);
+  await page.keyboard.press('Escape');
+  await layer.waitFor({ state: 'detached' });
+  if (!(await holdsFocus(trigger)))
+    problems.push(`${stop}: focus after closing on ${await focusedName(page)}`);
 }
 
 /** Whether the focus sits on (or in) `target`. */
@@ -59,14 +90,11 @@ describe.skipIf(!hasXvfb)('the launcher by keyboard', () => {
     const pagesDir = await headed.buildPages('quarn-keys-');
     headed.recordingOpener();
     const { shell } = await headed.launch({ pagesDir, userDataDir: headed.tempDir('quarn-keys-user-') });
-    window = await visibleWindow(shell);
-    page = window.playwrightPage!;
+    page = (await visibleWindow(shell)).playwrightPage!;
   }, 600_000);
   afterAll(async () => {
     await headed?.close();
   });
-
-  const problems: string[] = [];
 
   it('reaches every control of the sign-in screen and signs in by keys', async () => {
     await testId('sign-in-form').waitFor({ timeout: 30_000 });
@@ -74,7 +102,7 @@ describe.skipIf(!hasXvfb)('the launcher by keyboard', () => {
     await tabTo(page, page.locator('#email'));
     await page.keyboard.type('player@quarn.example');
     await tabTo(page, page.locator('#password'));
-    await screenshot(headed, window, 'screens/focus-sign-in-password');
+    await focusPicture('focus-sign-in-password');
     await page.keyboard.type('correct horse');
     await page.keyboard.press('Enter');
     await testId('game-page').waitFor({ state: 'attached', timeout: 60_000 });
@@ -94,11 +122,11 @@ describe.skipIf(!hasXvfb)('the launcher by keyboard', () => {
       .toMatch('Install Game');
     problems.push(...(await walk('game page')));
     await tabTo(page, testId('game-action-button'));
-    await screenshot(headed, window, 'screens/focus-game-action');
+    await focusPicture('focus-game-action');
     await tabTo(page, page.locator('.qel-c-card__link').first());
-    await screenshot(headed, window, 'screens/focus-content-card');
+    await focusPicture('focus-content-card');
     await tabTo(page, page.getByRole('slider', { name: 'Volume' }));
-    await screenshot(headed, window, 'screens/focus-volume');
+    await focusPicture('focus-volume');
   }, 120_000);
 
   it('moves through the channel menu by arrows and returns to its trigger', async () => {
@@ -107,12 +135,17 @@ describe.skipIf(!hasXvfb)('the launcher by keyboard', () => {
     const menu = page.getByRole('menu');
     await menu.waitFor();
     await page.keyboard.press('ArrowDown');
-    await screenshot(headed, window, 'screens/focus-channel-menu');
+    await focusPicture('focus-channel-menu');
     problems.push(...(await walk('channel menu', { scope: '[role=menu]', key: 'ArrowDown' })));
     await page.keyboard.press('Escape');
     await menu.waitFor({ state: 'detached' });
     if (!(await holdsFocus(trigger)))
       problems.push(`channel menu: focus after closing on ${await focusedName(page)}`);
+  }, 60_000);
+
+  it('hands the focus back to the trigger of the menu and the channel list', async () => {
+    await returnsFocus('app menu', testId('quarn-menu'), 'ArrowDown');
+    await returnsFocus('channel list', testId('channel-selector'), 'ArrowDown');
   }, 60_000);
 
   it('walks the status popover and the account sheet and returns to their triggers', async () => {
@@ -147,6 +180,11 @@ describe.skipIf(!hasXvfb)('the launcher by keyboard', () => {
     await kit('launcher-guideSystemPlayerView-proficiencyCard').first().waitFor({ timeout: 60_000 });
     await kit('launcher-guideSystemPlayerView-loading').waitFor({ state: 'detached', timeout: 60_000 });
     problems.push(...(await walk('guide panel')));
+    await returnsFocus(
+      'guide languages popover',
+      kit('launcher-guideSystemPlayerView-languagesTrigger'),
+      'Tab',
+    );
     await tabTo(page, tab);
     await page.keyboard.press('Enter');
     await expect.poll(() => zone.getAttribute('class')).not.toContain('--open');
@@ -172,7 +210,7 @@ describe.skipIf(!hasXvfb)('the launcher by keyboard', () => {
       problems.push(...(await walk(`settings ${name}`)));
       if (name === 'application') {
         await tabTo(page, page.getByRole('switch').first());
-        await screenshot(headed, window, 'screens/focus-settings-switch');
+        await focusPicture('focus-settings-switch');
       }
     }
     await tabTo(page, page.getByRole('button', { name: 'Back' }));
