@@ -159,10 +159,12 @@ function markControls(page: Page, options: { scope?: string; ignore?: string }):
       const look = (el: Element): string[] => [
         ...region(el).flatMap((part, index) => {
           const shown = seen(part);
+          // `*`: the part holds the focus now, so this look cannot stand for its unfocused one.
+          const holds = part.contains(document.activeElement) ? '*' : '';
           return [null, '::before', '::after'].map((pseudo) => {
             const style = getComputedStyle(part, pseudo);
             const values = props.map((p) => (shown ? style.getPropertyValue(p) : 'hidden'));
-            return `${index}${pseudo ?? ''}|${values.join('|')}`;
+            return `${index}${pseudo ?? ''}${holds}|${values.join('|')}`;
           });
         }),
         ...(seen(el) ? thumb(el) : []),
@@ -334,9 +336,15 @@ async function readFocus(page: Page): Promise<{
       pending?: { el: Element; look: string[] };
     };
     const w = (window as unknown as { __focusWalk: Walk }).__focusWalk;
+    // A computed colour is rgb(r, g, b) or rgba(r, g, b, a) (or the space-separated form with / a).
     const shown = (color: string) => {
-      const alpha = /rgba?\([^)]*?(?:,|\/)\s*([\d.]+)\)/.exec(color);
-      return color !== 'transparent' && !(alpha && Number(alpha[1]) === 0);
+      if (color === 'transparent') return false;
+      const parts =
+        /rgba?\(([^)]*)\)/
+          .exec(color)?.[1]
+          ?.split(/[\s,/]+/)
+          .filter(Boolean) ?? [];
+      return parts.length < 4 || Number(parts[3]) !== 0;
     };
     const px = (value: string) => Number.parseFloat(value) || 0;
     const indicator = (focused: string[], blurred: string[]) => {
@@ -345,7 +353,8 @@ async function readFocus(page: Page): Promise<{
         const prior = blurred[index];
         if (entry === prior || !prior) return;
         const [where, oStyle, oWidth, oColor, shadow, bWidth, ...bColors] = entry.split('|') as string[];
-        const [, pStyle, pWidth, pColor, pShadow, pBWidth, ...pBColors] = prior.split('|') as string[];
+        const [pWhere, pStyle, pWidth, pColor, pShadow, pBWidth, ...pBColors] = prior.split('|') as string[];
+        if (pWhere!.endsWith('*')) return;
         if (
           (oStyle !== pStyle || oWidth !== pWidth || oColor !== pColor) &&
           oStyle !== 'none' &&

@@ -111,10 +111,22 @@ describe.skipIf(!hasXvfb)('the launcher by keyboard', () => {
   it('keeps the focus inside the first-visit dialog', async () => {
     const dialog = await shownDialog(page, 'The Launcher has a new UI!', 60_000);
     problems.push(...(await walk('first-visit dialog', { scope: '.qel-c-dialog__element', trapped: true })));
-    await tabTo(page, dialog.getByRole('button', { name: 'Skip' }));
+    await tabTo(page, dialog.getByRole('button', { name: 'Start tour' }));
     await page.keyboard.press('Enter');
     await dialog.waitFor({ state: 'detached' });
   }, 60_000);
+
+  it('keeps the focus on each card of the discover tour', async () => {
+    const card = page.locator('.qel-c-tour__card');
+    for (const title of ['Menu', 'Service Status', 'Downloads', 'Your Account', "You're All Set!"]) {
+      await card.getByText(title, { exact: true }).waitFor();
+      problems.push(...(await walk(`tour card ${title}`, { scope: '.qel-c-tour__card', trapped: true })));
+      const next = card.getByRole('button', { name: title === "You're All Set!" ? 'Done' : 'Next' });
+      await tabTo(page, next);
+      await page.keyboard.press('Enter');
+    }
+    await card.waitFor({ state: 'detached' });
+  }, 120_000);
 
   it('reaches every control of the game page', async () => {
     await expect
@@ -208,6 +220,15 @@ describe.skipIf(!hasXvfb)('the launcher by keyboard', () => {
       await openWith(testId(`settings-nav-${name}`));
       await expect.poll(() => page.evaluate(() => location.hash)).toContain(`/settings/${name}`);
       problems.push(...(await walk(`settings ${name}`)));
+      if (name === 'games') {
+        // A channel's panel, opened by keys.
+        await openWith(page.locator('[data-test-id^="channel-settings-"] button[aria-expanded]').first());
+        await page
+          .locator('[data-test-id^="channel-settings-"] [role=region]:not([hidden])')
+          .first()
+          .waitFor();
+        problems.push(...(await walk('settings games, a channel open')));
+      }
       if (name === 'application') {
         await tabTo(page, page.getByRole('switch').first());
         await focusPicture('focus-settings-switch');
