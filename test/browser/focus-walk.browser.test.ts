@@ -20,6 +20,9 @@ const page_ = `<!doctype html><html><head><style>
   .wrap:focus-within { box-shadow: inset 0 0 0 2px rgb(0, 200, 0); }
   .wrap input, .wrap button { outline: none; }
   .pointer { cursor: pointer; }
+  .box { display: inline-block; width: 12px; height: 12px; border: 1px solid gray; }
+  .box:has(+ input:focus-visible) { outline: 2px solid rgb(0, 120, 255); }
+  .drawn input { position: absolute; width: 1px; height: 0; opacity: 0; }
   .clip { overflow: hidden; width: 120px; height: 40px; white-space: nowrap; }
   .slide { display: inline-block; margin-left: 300px; }
 </style></head><body>
@@ -30,6 +33,7 @@ const page_ = `<!doctype html><html><head><style>
   <button class="shadow">shadow</button>
   <button class="faded">faded</button>
   <span class="wrap"><input id="wrapped" aria-label="wrapped"><button aria-label="inside">i</button></span>
+  <label class="drawn"><span class="box"></span><input type="checkbox" id="drawn">drawn</label>
   <div class="pointer" id="fake">fake button</div>
   <button tabindex="-1" id="skipped">skipped</button>
   <button disabled>disabled</button>
@@ -81,8 +85,8 @@ describe('the keyboard walk', () => {
         'focused out of sight, the page shifted to show it: button [#hidden] "hidden" (div .clip "hidden")',
       ].sort(),
     );
-    // What passes: an outline, a box-shadow, a wrapper's ring while the focus moves within it,
-    // and a tab list reached through its one Tab stop.
+    // What passes: an outline, a box-shadow, a wrapper's ring while the focus moves within it, a
+    // hidden checkbox ringed on the box drawn before it, and a tab list reached through its one stop.
     const ringed = walk.steps.filter((s) => s.ring).map((s) => s.name);
     expect(ringed).toEqual(
       expect.arrayContaining([
@@ -91,6 +95,7 @@ describe('the keyboard walk', () => {
         'input [#wrapped] "wrapped"',
         'button "inside"',
         'button role=tab "one"',
+        'input [#drawn] "drawn"',
       ]),
     );
   });

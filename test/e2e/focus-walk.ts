@@ -90,14 +90,17 @@ function markControls(page: Page, options: { scope?: string; ignore?: string }):
         'border-left-color',
         'border-right-color',
       ];
-      // The focused element, its pseudo-elements, its ancestors up to six levels (a card ringed while it holds the focus), its next siblings (a hidden
-      // input drawn by its neighbour) and its first descendants: where a kit may draw its ring.
+      // Where a kit may draw the ring of a focused element: on it or its pseudo-elements, an
+      // ancestor up to six levels (a card ringed while it holds the focus), two neighbours on each
+      // side (a hidden input drawn by a sibling) or its first descendants.
       const region = (el: Element): Element[] => {
         const out: Element[] = [el];
         let up = el.parentElement;
         for (let i = 0; i < 6 && up && up !== document.body; i++, up = up.parentElement) out.push(up);
         let next = el.nextElementSibling;
         for (let i = 0; i < 2 && next; i++, next = next.nextElementSibling) out.push(next);
+        let before = el.previousElementSibling;
+        for (let i = 0; i < 2 && before; i++, before = before.previousElementSibling) out.push(before);
         out.push(...[...el.querySelectorAll('*')].slice(0, 24));
         return out;
       };
@@ -199,6 +202,7 @@ function markControls(page: Page, options: { scope?: string; ignore?: string }):
           el.getAttribute('aria-label') ??
           el.getAttribute('title') ??
           el.getAttribute('placeholder') ??
+          (el instanceof HTMLInputElement ? el.labels?.[0]?.textContent : null) ??
           el.textContent ??
           ''
         )

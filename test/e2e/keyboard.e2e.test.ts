@@ -66,11 +66,16 @@ async function openWith(trigger: Locator, key = 'Enter'): Promise<void> {
 /**
  * Opens a layer from its trigger by keys, moves the focus into it with `inside` (an arrow key in
  * a menu or a list, Tab in a popover) and closes it with Escape: the focus must come back to the
- * trigger.
+ * trigger. With `walked`, the layer is then opened again and walked (its selector as the scope).
  */
-async function returnsFocus(stop: string, trigger: Locator, inside: string): Promise<void> {
+async function returnsFocus(
+  stop: string,
+  trigger: Locator,
+  inside: string,
+  walked?: { layer: string; key?: string; trapped?: boolean },
+): Promise<void> {
+  const layer = page.locator(walked?.layer ?? '[role=menu], [role=listbox], [role=dialog]').last();
   await openWith(trigger);
-  const layer = page.locator('[role=menu], [role=listbox], [role=dialog]').last();
   await layer.waitFor();
   await page.keyboard.press(inside);
   if (!(await holdsFocus(layer))) problems.push(`${stop}: ${inside} did not move the focus into it`);
@@ -78,6 +83,12 @@ async function returnsFocus(stop: string, trigger: Locator, inside: string): Pro
   await layer.waitFor({ state: 'detached' });
   if (!(await holdsFocus(trigger)))
     problems.push(`${stop}: focus after closing on ${await focusedName(page)}`);
+  if (!walked) return;
+  await openWith(trigger);
+  await layer.waitFor();
+  problems.push(...(await walk(stop, { scope: walked.layer, key: walked.key, trapped: walked.trapped })));
+  await page.keyboard.press('Escape');
+  await layer.waitFor({ state: 'detached' });
 }
 
 /** Whether the focus sits on (or in) `target`. */
@@ -177,6 +188,10 @@ describe.skipIf(!hasXvfb)('the launcher by keyboard', () => {
           .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
       );
       problems.push(...(await walk(stop, { scope: layer, trapped: true })));
+      if (stop === 'account sheet')
+        await returnsFocus('presence menu', kit('launcher-accountUserCard-presence'), 'Tab', {
+          layer: '[data-testid="launcher-presencePopover"]',
+        });
       await page.keyboard.press('Escape');
       await page.locator(layer).first().waitFor({ state: 'detached' });
       if (!(await holdsFocus(trigger)))
@@ -196,7 +211,19 @@ describe.skipIf(!hasXvfb)('the launcher by keyboard', () => {
       'guide languages popover',
       kit('launcher-guideSystemPlayerView-languagesTrigger'),
       'Tab',
+      {
+        layer: '[data-testid="launcher-languagePopover"]',
+      },
     );
+    await openWith(kit('launcher-guideSystemPlayerView-languagesTrigger'));
+    await tabTo(page, kit('launcher-languagePopover-option').first());
+    await focusPicture('focus-guide-language');
+    await page.keyboard.press('Escape');
+    await kit('launcher-languagePopover').waitFor({ state: 'detached' });
+    // The road to becoming a guide, and back.
+    await openWith(kit('launcher-guideSystemPlayerView-primaryAction'));
+    await kit('launcher-guideSystemRequirementsView-primaryAction').waitFor({ timeout: 30_000 });
+    problems.push(...(await walk('guide requirements')));
     await tabTo(page, tab);
     await page.keyboard.press('Enter');
     await expect.poll(() => zone.getAttribute('class')).not.toContain('--open');

@@ -77,7 +77,9 @@ export const guideStyles = `
 .launcher-c-languagePopover .vexa3-c-popover__body { flex: 1 1 auto; max-height: 290px; display: flex; flex-direction: column; min-height: 0; }
 .launcher-c-languagePopover__content { display: flex; flex-direction: column; gap: 8px; min-height: 0; flex: 1 1 auto; }
 .launcher-c-languagePopover__tags { display: flex; flex-wrap: wrap; gap: 4px; }
-.launcher-c-languagePopover__optionsList { display: flex; flex-direction: column; gap: 8px; overflow-y: auto; min-height: 0; }
+/* Room inside the scrolling edge for the options' focus rings, without moving the options. */
+.launcher-c-languagePopover__optionsList { display: flex; flex-direction: column; gap: 8px; overflow-y: auto; min-height: 0;
+  padding: 4px; margin: -4px; }
 
 .launcher-c-guideProfileCard { display: flex; flex-direction: column; gap: 12px; padding: 16px;
   border-radius: var(--vexa3-semantic-border-radius-2, 8px); background: var(--vexa3-semantic-color-surface-default-1, rgb(255 255 255 / 5%)); }
