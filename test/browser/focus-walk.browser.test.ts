@@ -25,6 +25,7 @@ const page_ = `<!doctype html><html><head><style>
   .drawn input { position: absolute; width: 1px; height: 0; opacity: 0; }
   .clip { overflow: hidden; width: 120px; height: 40px; white-space: nowrap; }
   .slide { display: inline-block; margin-left: 300px; }
+  .tight { display: inline-block; overflow: hidden; } .tight button { margin: 0; }
 </style></head><body>
   <button id="ok">ok</button>
   <button class="none">none</button>
@@ -35,6 +36,7 @@ const page_ = `<!doctype html><html><head><style>
   <span class="wrap"><input id="wrapped" aria-label="wrapped"><button aria-label="inside">i</button></span>
   <label class="drawn"><span class="box"></span><input type="checkbox" id="drawn">drawn</label>
   <div class="pointer" id="fake">fake button</div>
+  <div class="tight"><button id="flush">flush</button></div>
   <button tabindex="-1" id="skipped">skipped</button>
   <button disabled>disabled</button>
   <div role="tablist"><button role="tab">one</button><button role="tab" tabindex="-1">two</button></div>
@@ -70,7 +72,7 @@ afterAll(async () => {
 });
 
 describe('the keyboard walk', () => {
-  it('names unreached controls, pointer-only ones, missing or unseen rings and hidden focus', async () => {
+  it('names unreached controls, pointer-only ones, missing, unseen or cut rings and hidden focus', async () => {
     await page.goto(`${origin}/index.html`);
     const walk = await walkFocus(page);
     expect(walk.cycled).toBe(true);
@@ -83,6 +85,7 @@ describe('the keyboard walk', () => {
         'no visible focus: button .clear "clear"',
         'no visible focus: button .faded "faded"',
         'focused out of sight, the page shifted to show it: button [#hidden] "hidden" (div .clip "hidden")',
+        'focus ring cut off: button [#flush] "flush" (by div .tight "flush")',
       ].sort(),
     );
     // What passes: an outline, a box-shadow, a wrapper's ring while the focus moves within it, a

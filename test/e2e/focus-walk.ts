@@ -38,6 +38,8 @@ export interface FocusStep {
   indicator: string;
   /** Whether it lies inside the walk's scope. */
   inScope: boolean;
+  /** The clipping container that cuts its focus ring, where the element itself is in view. */
+  cut?: string;
   /** The clipping containers that the browser scrolled to show it: it was out of sight. */
   shifted?: string;
 }
@@ -93,6 +95,7 @@ function markControls(page: Page, options: { scope?: string; ignore?: string }):
       // Where a kit may draw the ring of a focused element: on it or its pseudo-elements, an
       // ancestor up to six levels (a card ringed while it holds the focus), two neighbours on each
       // side (a hidden input drawn by a sibling) or its first descendants.
+      const px = (value: string) => Number.parseFloat(value) || 0;
       const region = (el: Element): Element[] => {
         const out: Element[] = [el];
         let up = el.parentElement;
@@ -176,6 +179,53 @@ function markControls(page: Page, options: { scope?: string; ignore?: string }):
         const { overflowX, overflowY } = getComputedStyle(el);
         return overflowX !== 'visible' || overflowY !== 'visible';
       };
+      // For each entry of a look: the clipping ancestor that cuts the part's ring (its outline, or
+      // an outer shadow's spread and blur) where the part itself is in view, else null.
+      const cutOff = (el: Element): (string | null)[] =>
+        region(el).flatMap((part) =>
+          [null, '::before', '::after'].map((pseudo) => {
+            const style = getComputedStyle(part, pseudo);
+            const outline =
+              style.outlineStyle !== 'none' ? px(style.outlineWidth) + px(style.outlineOffset) : 0;
+            const shadows = style.boxShadow === 'none' ? [] : style.boxShadow.split(/,(?![^(]*\))/);
+            const shadow = Math.max(
+              0,
+              ...shadows
+                .filter((one) => !one.includes('inset'))
+                .map((one) => {
+                  const sizes =
+                    one
+                      .replace(/rgba?\([^)]*\)/, '')
+                      .match(/-?[\d.]+px/g)
+                      ?.map(px) ?? [];
+                  return (sizes[2] ?? 0) + (sizes[3] ?? 0);
+                }),
+            );
+            const reach = Math.max(outline, shadow);
+            if (reach <= 0) return null;
+            const box = part.getBoundingClientRect();
+            for (let up = part.parentElement; up && up !== document.documentElement; up = up.parentElement) {
+              if (!clips(up)) continue;
+              const edge = up.getBoundingClientRect();
+              const left = edge.left + up.clientLeft;
+              const top = edge.top + up.clientTop;
+              const right = left + up.clientWidth;
+              const bottom = top + up.clientHeight;
+              const inside =
+                box.left >= left - 0.5 &&
+                box.top >= top - 0.5 &&
+                box.right <= right + 0.5 &&
+                box.bottom <= bottom + 0.5;
+              const ringInside =
+                box.left - reach >= left - 0.5 &&
+                box.top - reach >= top - 0.5 &&
+                box.right + reach <= right + 0.5 &&
+                box.bottom + reach <= bottom + 0.5;
+              if (inside && !ringInside) return describe(up);
+            }
+            return null;
+          }),
+        );
       // Inside the window and not cut away by a clipping ancestor (a panel slid out of view).
       const inView = (el: Element) => {
         const rect = el.getBoundingClientRect();
@@ -283,6 +333,7 @@ function markControls(page: Page, options: { scope?: string; ignore?: string }):
       }
       w.__focusWalk = {
         observer,
+        cutOff,
         fixed,
         scrolls,
         root,
@@ -319,7 +370,7 @@ async function readFocus(page: Page): Promise<{
   inScope: boolean;
   again: boolean;
   shifted?: string;
-  previous?: { ring: boolean; indicator: string };
+  previous?: { ring: boolean; indicator: string; cut?: string };
 }> {
   // A focus guard of a floating layer passes the focus on a frame later; one that keeps it is a dead stop.
   await page
@@ -335,9 +386,10 @@ async function readFocus(page: Page): Promise<{
       base: Map<Element, string[]>;
       describe: (el: Element) => string;
       fixed: (el: Element) => string | null;
+      cutOff: (el: Element) => (string | null)[];
       scrolls: Map<Element, string>;
       seen: Set<Element>;
-      pending?: { el: Element; look: string[] };
+      pending?: { el: Element; look: string[]; cut: (string | null)[] };
     };
     const w = (window as unknown as { __focusWalk: Walk }).__focusWalk;
     // A computed colour is rgb(r, g, b) or rgba(r, g, b, a) (or the space-separated form with / a).
@@ -352,7 +404,7 @@ async function readFocus(page: Page): Promise<{
     };
     const px = (value: string) => Number.parseFloat(value) || 0;
     const indicator = (focused: string[], blurred: string[]) => {
-      const changes: string[] = [];
+      const changes: [string, number][] = [];
       focused.forEach((entry, index) => {
         const prior = blurred[index];
         if (entry === prior || !prior) return;
@@ -365,7 +417,7 @@ async function readFocus(page: Page): Promise<{
           px(oWidth!) > 0 &&
           shown(oColor!)
         )
-          changes.push(`${where} outline ${oWidth} ${oStyle} ${oColor}`);
+          changes.push([`${where} outline ${oWidth} ${oStyle} ${oColor}`, index]);
         if (shadow !== pShadow && shadow !== 'none') {
           // Each shadow: its colour, then offsets, blur and spread; one of them must not be zero.
           const rings = shadow!.split(/,(?![^(]*\))/).filter((one) => {
@@ -377,17 +429,17 @@ async function readFocus(page: Page): Promise<{
                 ?.map(px) ?? [];
             return shown(color) && sizes.some((size) => size !== 0);
           });
-          if (rings.length > 0) changes.push(`${where} box-shadow ${rings.join(',').trim()}`);
+          if (rings.length > 0) changes.push([`${where} box-shadow ${rings.join(',').trim()}`, index]);
         }
         const borderChanged = bWidth !== pBWidth || bColors.some((color, i) => color !== pBColors[i]);
         if (borderChanged && px(bWidth!) > 0 && bColors.some(shown))
-          changes.push(`${where} border ${bWidth} ${bColors[0]}`);
+          changes.push([`${where} border ${bWidth} ${bColors[0]}`, index]);
       });
       return changes;
     };
-    let previous: { ring: boolean; indicator: string } | undefined;
+    let previous: { ring: boolean; indicator: string; cut?: string } | undefined;
     if (w.pending) {
-      const { el, look } = w.pending;
+      const { el, look, cut } = w.pending;
       let changes = el.isConnected ? indicator(look, w.look(el)) : [];
       const base = w.base.get(el);
       if (changes.length === 0 && base) changes = indicator(look, base);
@@ -399,9 +451,12 @@ async function readFocus(page: Page): Promise<{
         el.focus();
         changes = indicator(look, blurred);
       }
+      const [text, index] = changes[0] ?? [];
+      const clippedBy = index === undefined ? null : (cut[index] ?? null);
       previous = {
         ring: changes.length > 0,
-        indicator: changes[0] ?? (el.isConnected ? 'no outline, box-shadow or border change' : 'removed'),
+        indicator: text ?? (el.isConnected ? 'no outline, box-shadow or border change' : 'removed'),
+        ...(clippedBy ? { cut: clippedBy } : {}),
       };
       w.pending = undefined;
     }
@@ -411,7 +466,7 @@ async function readFocus(page: Page): Promise<{
       return { name: null, inScope: false, again: false, ...(previous ? { previous } : {}) };
     const again = w.seen.has(el);
     w.seen.add(el);
-    if (!again) w.pending = { el, look: w.look(el) };
+    if (!again) w.pending = { el, look: w.look(el), cut: w.cutOff(el) };
     // The browser scrolls a clipping container to bring a focused element out of hiding: the
     // page shifts and the element was one the player could not see.
     const shifted = [...document.querySelectorAll('*')]
@@ -497,6 +552,7 @@ export function focusProblems(walk: FocusWalk, options: Pick<WalkOptions, 'trapp
     ...walk.unreached.map((name) => `not reached by the keys: ${name}`),
     ...walk.pointerOnly.map((name) => `pressable by the pointer only: ${name}`),
     ...walk.steps.filter((s) => !s.ring).map((s) => `no visible focus: ${s.name}`),
+    ...walk.steps.filter((s) => s.ring && s.cut).map((s) => `focus ring cut off: ${s.name} (by ${s.cut})`),
     ...walk.steps
       .filter((s) => s.shifted)
       .map((s) => `focused out of sight, the page shifted to show it: ${s.name} (${s.shifted})`),

@@ -17,8 +17,10 @@ ${c}__viewport { position: relative; min-width: 0; }
 ${c}__scroller {
   display: flex;
   gap: var(--launcher-c-carousel-gap);
-  margin: 0;
-  padding: 0 0 var(--launcher-c-carousel-card-scrollbar-gap-end);
+  /* Room on the clipped edges for a card's focus ring (2px at 2px), the cards kept in place. */
+  margin: -4px -4px 0;
+  padding: 4px 4px var(--launcher-c-carousel-card-scrollbar-gap-end);
+  scroll-padding-inline: 4px;
   list-style: none;
   overflow-x: auto;
   overflow-y: hidden;

@@ -105,7 +105,8 @@ export const guideStyles = `
 .launcher-c-navigationRail__main:hover:not(:disabled) { --_surface: var(--vexa3-semantic-color-surface-hover-2, #1c3140); }
 .launcher-c-navigationRail__main:active:not(:disabled) { --_surface: var(--vexa3-semantic-color-surface-pressed-2, #243c4d); }
 .launcher-c-navigationRail__main:focus { outline: none; }
-.launcher-c-navigationRail__main:focus-visible { ${focusRing} }
+/* The rail stands at the page's edge, which would cut a ring drawn outside it. */
+.launcher-c-navigationRail__main:focus-visible { ${focusRing} outline-offset: -2px; }
 .launcher-c-navigationRail__animatedBackground { position: absolute; inset: 0; z-index: -1; width: 100%; height: 100%; object-fit: cover;
   mix-blend-mode: screen; pointer-events: none; -webkit-mask: var(--_mask); mask: var(--_mask); }
 .launcher-c-navigationRail__iconWrapper { position: relative; display: flex; }
