@@ -1,12 +1,14 @@
-// Keyboard reach on a page: press Tab (or an arrow key inside a composite widget) through the
-// document, record every element that takes the focus and whether it shows a focus indicator, and
-// name the visible, enabled controls that the keys never reached. Used by the headed keyboard test
-// and by any headed test that wants to check a stop of its own.
+// Keyboard reach on a page: press Tab (or an arrow key inside a menu) through the document or an
+// open layer, record every element that takes the focus and whether it shows a focus ring against
+// its unfocused look, and name what is wrong: controls no key reached, elements only the pointer
+// can press, rings that are missing, invisible or cut off by a clipping edge, focus that lands out
+// of sight, and focus that leaves a modal. A headed test checks a stop of its own with
+//   expect(focusProblems(await walkFocus(page, { scope, trapped }), { trapped })).toEqual([]);
 
 import type { Locator, Page } from 'playwright-core';
 
 /** What counts as a control a player must be able to reach. */
-export const CONTROLS = [
+const CONTROLS = [
   'button',
   'a[href]',
   'input:not([type=hidden])',

@@ -1,11 +1,13 @@
 // The launcher by keyboard alone, headed under a virtual X display on npm start's page build and
-// stand-ins: at each main stop (sign-in, the first-visit dialog, the game page, the channel menu,
-// the status popover, the account sheet, the guide panel, every settings screen, the installation
-// dialog, the downloads popover) Tab walks the page or the open layer, and every visible, enabled
-// control must take the focus and show a focus indicator; a modal keeps the focus inside, and a
-// closed popover hands the focus back to its trigger. The stops are reached by keys only (the
-// sign-in's typing included). Pictures of focused controls go to .cache/screens (and to
-// docs/screens/ with QUARN_UPDATE_SCREENSHOTS=1).
+// stand-ins. At each main stop (sign-in, the first-visit dialog and the discover tour, the game
+// page, the channel menu, the status popover, the account sheet and its presence menu, the guide
+// panel with its language filter and sign-up view, every settings screen, the installation dialog,
+// the downloads popover) Tab walks the page or the open layer: every visible, enabled control must
+// take the focus and show a focus ring that nothing cuts off, no focus may land out of sight, a
+// modal keeps the focus inside, and a menu, list or popover closed from inside hands the focus
+// back to its trigger. The stops are reached by keys only, the sign-in's typing included. Pictures
+// of focused controls go to .cache/screens (docs/screens/ with QUARN_UPDATE_SCREENSHOTS=1);
+// FOCUS_DEBUG=1 prints every walk.
 
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -28,7 +30,6 @@ const kit = (id: string) => page.locator(`[data-testid="${id}"]`);
 /** Walks a stop and answers its problems, each line prefixed with the stop's name. */
 async function walk(stop: string, options: WalkOptions = {}): Promise<string[]> {
   const ignore = [WINDOW_CONTROLS, options.ignore].filter(Boolean).join(',');
-  if (process.env.FOCUS_DEBUG) await page.evaluate(() => Object.assign(window, { __fwDebug: true }));
   const result = await walkFocus(page, { ...options, ignore });
   const problems = focusProblems(result, options);
   if (process.env.FOCUS_DEBUG)
