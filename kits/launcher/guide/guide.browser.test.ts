@@ -82,6 +82,23 @@ describe('motion and media', () => {
   });
 });
 
+describe('focus rings', () => {
+  it("draws the rail's ring inside its main button, as the rail stands at the page's edge", async () => {
+    const main = page.locator('[data-testid="launcher-navigationRail-main"]').first();
+    await main.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    const ring = await main.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return {
+        focused: el.matches(':focus-visible'),
+        reach: parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset),
+      };
+    });
+    expect(ring).toEqual({ focused: true, reach: 0 });
+  });
+});
+
 describe('language popover', () => {
   it("keeps a keyboard-focused option's ring inside its scrolling list", async () => {
     await page.click('#languages');
