@@ -192,3 +192,15 @@ export async function shownDialog(page: Page, title: string, timeout = 30_000) {
   await page.locator('.qel-c-dialog[data-qel-status=open]').waitFor();
   return dialog;
 }
+
+/** A picture made some other way (a page's own screenshot), kept as `screenshot` keeps the display's. */
+export function keepScreenshot(name: string, png: Buffer): void {
+  const file = join(screens, `${name}.png`);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, png);
+  if (process.env.QUARN_UPDATE_SCREENSHOTS === '1') {
+    const kept = join(root, 'docs', `${name}.png`);
+    mkdirSync(dirname(kept), { recursive: true });
+    copyFileSync(file, kept);
+  }
+}
