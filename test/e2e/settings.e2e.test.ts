@@ -5,9 +5,9 @@
 // deletes a library folder, installs the game and sets a 500 KB/s limit while it downloads (the
 // content server's log shows the rate), lifts it, sets launch options that the stand-in game
 // answers with the anti-cheat failure, verifies the game from its settings, refuses and then
-// accepts moving it to the other folder, installs it again there and uninstalls it. The folder
-// picker is a stand-in zenity that answers the folder the test names. Screenshots go to
-// .cache/screens (and to docs/ with QUARN_UPDATE_SCREENSHOTS=1).
+// accepts moving it to the other folder, installs it again there, uninstalls it and moves it back
+// without a question. The folder picker is a stand-in zenity that answers the folder the test
+// names. Screenshots go to .cache/screens (and to docs/ with QUARN_UPDATE_SCREENSHOTS=1).
 
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
@@ -194,9 +194,9 @@ describe.skipIf(!hasXvfb)('the settings screens under a virtual display', () => 
     await page.getByText('Saved').waitFor({ timeout: 10_000 });
     await screenshot(headed, window, 'settings-application');
 
-    // Transition effects off: stored for the next start, which the notice offers.
+    // Transition effects stopped: stored for the next start, which the notice offers.
     await openSettingsScreen(page, 'accessibility', 'accessibility');
-    await page.getByRole('switch', { name: /Transition effects/ }).click();
+    await page.getByRole('switch', { name: /Stop transition effects/ }).click();
     await testId(page, 'restart-notice').waitFor();
     await screenshot(headed, window, 'settings-accessibility');
 
@@ -359,7 +359,8 @@ describe.skipIf(!hasXvfb)('the settings screens under a virtual display', () => 
     if (await requirements.isVisible({ timeout: 10_000 }).catch(() => false))
       await requirements.getByRole('button', { name: 'Accept Risk & Continue' }).click();
     await expectButton(page, 'Launch Game', 300_000);
-    expect(existsSync(channelFolder) && readdirSync(channelFolder).length).toBeGreaterThan(0);
+    const executable = join(channelFolder, 'Binaries/Win64/OV-Win64-Shipping.exe');
+    expect(existsSync(executable)).toBe(true);
 
     // Uninstall from the panel; the channel can then move without a question.
     await testId(page, 'quarn-menu').click();
@@ -370,6 +371,7 @@ describe.skipIf(!hasXvfb)('the settings screens under a virtual display', () => 
     const uninstall = await shownDialog(page, 'Uninstall Orvane');
     await uninstall.getByRole('button', { name: 'Uninstall Game' }).click();
     await expect.poll(() => testId(page, 'uninstall-files').count(), { timeout: 120_000 }).toBe(0);
+    expect(existsSync(executable)).toBe(false);
     await chooseFolder(/QuarnLibrary/);
     await expect.poll(() => select.textContent(), { timeout: 10_000 }).toContain('QuarnLibrary');
     expect(await page.locator('[role=dialog], [role=alertdialog]').count()).toBe(0);
