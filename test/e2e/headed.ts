@@ -139,6 +139,19 @@ export async function startHeaded(): Promise<Headed> {
   return headed;
 }
 
+/**
+ * Puts a zenity on PATH that answers the folder dialog with the folder last given to the answer
+ * it returns (a cancel before the first).
+ */
+export function standInFolderPicker(headed: Headed): (folder: string) => void {
+  const bin = headed.tempDir('quarn-zenity-');
+  const answer = join(bin, 'answer.txt');
+  writeFileSync(answer, '');
+  writeFileSync(join(bin, 'zenity'), `#!/bin/sh\ncat '${answer}'\n`, { mode: 0o755 });
+  process.env.PATH = `${bin}:${process.env.PATH}`;
+  return (folder) => writeFileSync(answer, `${folder}\n`);
+}
+
 /** The visible window showing the page at `pathname`, once there is one. */
 export function visibleWindow(
   shell: ChromiumShell,
