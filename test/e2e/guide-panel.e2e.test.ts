@@ -39,6 +39,13 @@ async function community(action: string, body: unknown): Promise<Record<string, 
   return json;
 }
 
+/** How many times the web platform stand-in was asked for a path. */
+async function calls(path: string): Promise<number> {
+  const base = headed.standIns.standIns.find((s) => s.name === 'web-platform')!.addresses.control;
+  const recorded = (await (await fetch(`${base}/requests`)).json()) as Array<{ path: string }>;
+  return recorded.filter((request) => request.path === path).length;
+}
+
 /** Endless loops (the panel's glows) hold still, so the picture waits only for entrances. */
 const holdLoops = () =>
   page.evaluate(() =>
@@ -112,13 +119,21 @@ describe.skipIf(!hasXvfb)('the guide panel under a virtual display', () => {
     const count = kit('launcher-guideSystemPlayerView-count');
     await poll(() => count.textContent()).toBe('2 guides available');
 
-    // German joins English; the guides speak English, so both stay.
-    await kit('launcher-guideSystemPlayerView-languagesTrigger').click();
+    // The guides speak English only: German alone finds none, German beside English both.
     const popover = kit('launcher-languagePopover');
-    await tick(popover.getByRole('checkbox', { name: 'German', exact: true }));
-    await popover.locator('[data-testid="launcher-languagePopover-apply"]').click();
-    await popover.waitFor({ state: 'hidden' });
+    const addLanguage = async (name: string) => {
+      await kit('launcher-guideSystemPlayerView-languagesTrigger').click();
+      await tick(popover.getByRole('checkbox', { name, exact: true }));
+      await popover.locator('[data-testid="launcher-languagePopover-apply"]').click();
+      await popover.waitFor({ state: 'hidden' });
+    };
     const tags = kit('launcher-guideSystemPlayerView-languageTag');
+    await addLanguage('German');
+    await poll(() => tags.allTextContents()).toEqual(['English', 'German']);
+    await page.getByRole('button', { name: 'Remove English', exact: true }).click();
+    await poll(() => tags.allTextContents()).toEqual(['German']);
+    await poll(() => count.textContent()).toBe('0 guides available');
+    await addLanguage('English');
     await poll(() => tags.allTextContents()).toEqual(['English', 'German']);
     await poll(() => count.textContent()).toBe('2 guides available');
     await shoot('guide-panel-headed-player');
@@ -162,8 +177,9 @@ describe.skipIf(!hasXvfb)('the guide panel under a virtual display', () => {
     await chat.locator('[data-testid="launcher-chatHeader-endSession"]').click();
     const endorsement = kit('launcher-guideSystemEndorsementView');
     await endorsement.waitFor({ timeout: 30_000 });
+    const endorse = `/api/murmel/v2/guide/session/${session.id}/endorse`;
     await community('rest-fault', {
-      path: `/api/murmel/v2/guide/session/${session.id}/endorse`,
+      path: endorse,
       kind: 'envelope',
       code: 'ErrServiceUnavailable',
       msg: 'Endorsements are paused',
@@ -177,6 +193,7 @@ describe.skipIf(!hasXvfb)('the guide panel under a virtual display', () => {
     const submit = endorsement.locator('[data-testid="launcher-guideSystemEndorsementView-submit"]');
     await submit.click();
     // Refused: the form stays, with the answers given, and can be sent again.
+    await poll(() => calls(endorse)).toBe(1);
     await poll(() => submit.isEnabled()).toBe(true);
     expect(await endorsement.locator('[data-testid="launcher-guideSystemEndorsementView-form"]').count()).toBe(1);
     expect(
@@ -184,6 +201,7 @@ describe.skipIf(!hasXvfb)('the guide panel under a virtual display', () => {
     ).toBe(true);
     await shoot('guide-panel-headed-endorsement');
     await submit.click();
+    await poll(() => calls(endorse)).toBe(2);
     // The platform's endorsement event ends the session: back to the search.
     await kit('launcher-guideSystemPlayerView').waitFor({ timeout: 30_000 });
     await poll(tabLook).toBe('default');
