@@ -57,6 +57,10 @@ const holdLoops = () =>
 
 async function shoot(name: string): Promise<void> {
   await holdLoops();
+  // Two frames drawn since the last change, so the display shows what the page holds.
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
   await screenshot(headed, window, name);
 }
 
