@@ -38,6 +38,30 @@ async function community(action: string, body?: unknown): Promise<{ data?: { id?
   return (await answer.json()) as { data?: { id?: number } };
 }
 
+interface StandInSocket {
+  id: number;
+  memberId: number | null;
+  ready: boolean;
+  subscriptions: string[];
+}
+
+const sockets = () => community('sockets') as unknown as Promise<StandInSocket[]>;
+
+/** The one socket of the launcher, once it is ready and subscribed (and is not `before`). */
+function subscribedSocket(before?: number): Promise<StandInSocket> {
+  return vi.waitFor(
+    async () => {
+      const open = (await sockets()).filter((socket) => socket.memberId !== null);
+      expect(open).toHaveLength(1);
+      expect(open[0]).toMatchObject({ ready: true });
+      expect(open[0]!.subscriptions.length).toBeGreaterThan(0);
+      expect(open[0]!.id).not.toBe(before);
+      return open[0]!;
+    },
+    { timeout: 60_000, interval: 250 },
+  );
+}
+
 async function typeInto(page: Page, selector: string, value: string): Promise<void> {
   await page.locator(selector).click();
   await page.keyboard.press('Control+A');
@@ -171,15 +195,7 @@ describe.skipIf(!hasXvfb)('the guide services under a virtual display', () => {
     await invitation.getByRole('button', { name: 'Close' }).click({ timeout: 30_000 });
     await invitation.waitFor({ state: 'detached' });
     // The broadcaster has subscribed the guide's channel.
-    await expect
-      .poll(
-        async () =>
-          ((await community('sockets')) as unknown as { ready: boolean; subscriptions: string[] }[]).some(
-            (socket) => socket.ready && socket.subscriptions.length > 0,
-          ),
-        { timeout: 60_000 },
-      )
-      .toBe(true);
+    const link = await subscribedSocket();
 
     // The stand-in's player requests the guide: a toast in the window, a notification with the name.
     const request = await community('guide/request', { from: player, to: guide, topicIds: [1] });
@@ -192,8 +208,17 @@ describe.skipIf(!hasXvfb)('the guide services under a virtual display', () => {
       payload: { body: 'player is requesting your help' },
     });
 
+    // The guide declines it and is told nothing (that message is the player's); the next request
+    // arrives after the decline on the same link, so by then any such message would be there.
+    await community('guide/decline', { as: guide, requestId: request.data!.id });
+    const second = await community('guide/request', { from: player, to: guide, topicIds: [1] });
+    await dismiss(page, await heldToast(page, 'player is requesting a guide'));
+    await vi.waitFor(() => expect(cards().filter((c) => c.payload.title === 'New guide request')).toHaveLength(2));
+    expect(await page.locator('.qel-c-toast', { hasText: 'declined' }).count()).toBe(0);
+    expect(cards().map((c) => c.payload.title)).not.toContain('Guide request declined');
+
     // The guide accepts: the session starts, with its toast and notification, and the panel opens.
-    await community('guide/accept', { as: guide, requestId: request.data!.id });
+    await community('guide/accept', { as: guide, requestId: second.data!.id });
     const started = await heldToast(page, 'Guide session started with player');
     await screenshot(headed, window, 'guide-toast-session');
     await dismiss(page, started);
@@ -201,10 +226,20 @@ describe.skipIf(!hasXvfb)('the guide services under a virtual display', () => {
       variant: 'positive',
       payload: { body: "You're now connected with player" },
     });
-    await expect
-      .poll(() => page.locator('.qel-c-game-page__panel-zone').getAttribute('class'))
-      .toContain('--open');
+    const zone = page.locator('.qel-c-game-page__panel-zone');
+    await expect.poll(() => zone.getAttribute('class')).toContain('--open');
+    // The account sheet takes the panel's place.
+    await page.locator('[data-test-id="avatar-menu"]').getByRole('button', { name: 'Account' }).click();
+    await page.locator('[data-test-id="avatar-account-panel"]').waitFor();
+    await expect.poll(() => zone.getAttribute('class')).not.toContain('--open');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-test-id="avatar-account-panel"]').waitFor({ state: 'detached' });
     await community('guide/end', { by: player });
+
+    // A dropped link comes back by itself, subscribed again, and leaves no second socket behind.
+    await community('drop', { member: guide });
+    const relinked = await subscribedSocket(link.id);
+    expect(relinked.memberId).toBe(link.memberId);
 
     // Install the game and make the stand-in game stay up; personal information is hidden.
     await actionButton(page).click();
@@ -269,6 +304,17 @@ describe.skipIf(!hasXvfb)('the guide services under a virtual display', () => {
     await community('guide/end', { by: player });
     await expectButton(page, 'Launch Game', 120_000);
     expect(notifications.gameState.status).toBe('idle');
+
+    // Signing out closes the link: no socket of the guide stays open.
+    await page.locator('[data-test-id="avatar-menu"]').getByRole('button', { name: 'Account' }).click();
+    await page.locator('[data-test-id="avatar-logout"]').click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.locator('[data-test-id="sign-in-form"]').waitFor({ timeout: 30_000 });
+    await expect
+      .poll(async () => (await sockets()).filter((socket) => socket.memberId === link.memberId), {
+        timeout: 30_000,
+      })
+      .toEqual([]);
 
     await drawOverlayCards([overGameRequest, overGameSession], 'guide-overlay-cards');
   }, 1_200_000);
