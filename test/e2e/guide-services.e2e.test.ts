@@ -11,6 +11,7 @@ import { mkdirSync, readFileSync, copyFileSync, writeFileSync, existsSync } from
 import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { captureLog, type CapturedLog } from '../../lib/main/logging';
 import { getNotificationService } from '../../lib/main/notifications/notification-service';
 import type { OverlayNotificationContent } from '../../lib/shared/records/notifications';
 import { stubBridgeScript } from '../../app/overlay/testing/stub-bridge';
@@ -20,6 +21,7 @@ import { hasXvfb, root, screenshot, shownDialog, startHeaded, visibleWindow, typ
 
 let headed: Headed;
 let pagesDir = '';
+let mainLog: CapturedLog | undefined;
 
 const guide = 'staff@quarn.example';
 const player = 'player@quarn.example';
@@ -157,15 +159,20 @@ describe.skipIf(!hasXvfb)('the guide services under a virtual display', () => {
   }, 600_000);
   afterAll(async () => {
     await headed?.close();
+    mainLog?.restore();
   });
 
   it('tells a guide of a request and of the session, in the window and over the running game', async () => {
     const userDataDir = headed.tempDir('quarn-guide-services-user-');
     const home = headed.tempDir('quarn-guide-services-home-');
+    mainLog = captureLog();
     const { shell, main } = await headed.launch({ pagesDir, userDataDir, homeDir: home });
     const window = await visibleWindow(shell);
     const page = window.playwrightPage!;
     await main.ready;
+    // Nothing the page runs fails on its own.
+    const problems: string[] = [];
+    page.on('pageerror', (error) => problems.push(error.message));
     // What the main process would put in the overlay window (there is none under Xvfb).
     const notifications = getNotificationService(main.storeService);
     const overlay = vi.spyOn(notifications, 'showOverlay');
@@ -315,6 +322,12 @@ describe.skipIf(!hasXvfb)('the guide services under a virtual display', () => {
         timeout: 30_000,
       })
       .toEqual([]);
+
+    expect(problems).toEqual([]);
+    // The main process's log tells where the cards went, and that every message the pages sent
+    // matched its channel (it refused none).
+    expect(mainLog.has('[notification] no overlay window; card dropped')).toBe(true);
+    expect(mainLog.records().filter((record) => record.includes('Refusing'))).toEqual([]);
 
     await drawOverlayCards([overGameRequest, overGameSession], 'guide-overlay-cards');
   }, 1_200_000);
