@@ -65,6 +65,7 @@ import { AnalyticsService, analyticsAddresses, osInfoOf } from './analytics';
 import { connectivitySettings, createConnectivityService } from './connectivity';
 import { AuthenticationService, pushSettings } from './push';
 import type { BuiltCore, StartupContext, StartupFacts } from './start-up-context';
+import { GameProcessState } from '../game/game-process-state';
 
 /** What the window manager must offer start-up. */
 export interface WindowManagerPart {
@@ -504,6 +505,9 @@ export function standardParts(options: StandardPartsOptions = {}): BootstrapPart
         logger: log,
         errorReporter: core.errorReporter,
         iconPath: icon('ico'),
+        // The game the launcher runs: hides cards when the player asked for that, and is never
+        // taken for another fullscreen application.
+        gameState: GameProcessState.instance,
         isForegroundFullscreen: createForegroundFullscreenTest({ logger: log }),
       });
       return createWindowManager(core, autoUpdate as AutoUpdate, {

@@ -78,7 +78,7 @@ const setMode = (mode: 'online' | 'offline') =>
 const analytics = (name: string) =>
   bridge
     .callsOf('analytics.setAnalyticsEvent')
-    .map(([event]) => event as { name: string; data: Record<string, unknown> })
+    .map(([name, data]) => ({ name, data }) as { name: string; data: Record<string, unknown> })
     .filter((event) => event.name === name);
 
 async function mount(ui: ReactNode) {
