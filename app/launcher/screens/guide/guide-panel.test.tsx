@@ -164,6 +164,17 @@ describe('the tab', () => {
 });
 
 describe('the zone', () => {
+  it('keeps the closed panel out of the focus order, but not the tab beside it', async () => {
+    setGuide({ isGuidePanelOpen: false });
+    await mount(<GuidePanelZone />);
+    const zone = () => document.querySelector('[data-test-id="guide-panel-zone"]')!;
+    expect(byId('launcher-navigationRail')!.closest('[inert]')).toBeNull();
+    // The hub is the one thing held out.
+    expect(zone().querySelector('[inert]')?.childElementCount).toBe(1);
+    await act(async () => setGuide({ isGuidePanelOpen: true }));
+    expect(zone().querySelector('[inert]')).toBeNull();
+  });
+
   it('draws nothing while undocked but still merges the requests', async () => {
     guideApi.listOutgoingRequests.mockResolvedValue([request(5)]);
     setGuide({ isUndocked: true });
