@@ -1,7 +1,7 @@
 // The settings screens headed under a virtual X display, the launcher as `npm start` runs it,
 // driven by clicks and keys: a staff player opens settings from the menu, turns close-to-quit on,
-// turns transition effects off, tests the overlay (no overlay window without GPU compositing: the
-// main log records the dropped card, which is drawn at the overlay's size instead), adds and
+// stops transition effects, tests the overlay (no overlay window without GPU compositing: the card
+// dispatched, as the main log records it, is drawn at the overlay's size instead), adds and
 // deletes a library folder, installs the game and sets a 500 KB/s limit while it downloads (the
 // content server's log shows the rate), lifts it, sets launch options that the stand-in game
 // answers with the anti-cheat failure, verifies the game from its settings, refuses and then
@@ -14,8 +14,8 @@ import { extname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { stubBridgeScript } from '../../app/overlay/testing/stub-bridge';
-import { setLogWriter } from '../../lib/main/logging/logger';
-import { LogWriter, logFilePathIn } from '../../lib/main/logging/writer';
+import { captureLog, type CapturedLog } from '../../lib/main/logging';
+import type { OverlayNotificationContent } from '../../lib/shared/records/notifications';
 import type { RequestRecord } from '../../local/content-server/server';
 import { loadContentDeliveryConfig } from '../../local/content-server/signing';
 import { animationsSettled, contextWithFiles, launchTestBrowser } from '../browser/harness';
@@ -32,6 +32,7 @@ import {
 let headed: Headed;
 let pagesDir = '';
 let pickerAnswer = '';
+let mainLog: CapturedLog | undefined;
 
 const testId = (page: Page, id: string) => page.locator(`[data-test-id="${id}"]`);
 const actionButton = (page: Page) => testId(page, 'game-action-button');
@@ -99,13 +100,21 @@ function archiveRate(): Promise<number> {
   );
 }
 
-/** The records the main process wrote when an overlay card had no window to go to. */
-function droppedCards(userDataDir: string): Array<Record<string, unknown>> {
-  const text = readFileSync(logFilePathIn(userDataDir), 'utf8');
-  expect(text).toContain('[overlay] GPU compositing unavailable');
-  return [...text.matchAll(/"\[notification\] no overlay window; card dropped",\s*(\{[^}]*\})/g)].map(
-    (match) => JSON.parse(match[1]!) as Record<string, unknown>,
-  );
+interface LoggedDispatch {
+  content: OverlayNotificationContent;
+  channels: { native?: boolean; overlay?: boolean };
+}
+
+/** The notification dispatches in the main process's log (its debug records), oldest first. */
+function loggedDispatches(log: CapturedLog): LoggedDispatch[] {
+  return log
+    .records()
+    .filter((record) => record.includes('"[notification] dispatch received"'))
+    .map((record) => {
+      const parsed = JSON.parse(record.trimEnd().replace(/,$/, '')) as Record<string, unknown>;
+      const args = Object.values(parsed).find(Array.isArray) as [string, LoggedDispatch];
+      return args[1];
+    });
 }
 
 const contentTypes: Record<string, string> = {
@@ -118,7 +127,7 @@ const contentTypes: Record<string, string> = {
 };
 
 /** The overlay page of this build at the overlay window's size, showing one card over a game-like backdrop. */
-async function overlayCardPicture(card: object): Promise<Buffer> {
+async function overlayCardPicture(card: OverlayNotificationContent): Promise<Buffer> {
   const files: Record<string, { body: Buffer; contentType: string }> = {};
   for (const name of readdirSync(pagesDir, { recursive: true }) as string[]) {
     const file = join(pagesDir, name);
@@ -140,7 +149,7 @@ async function overlayCardPicture(card: object): Promise<Buffer> {
     // As text: the test's build names its functions with a helper the page lacks.
     await overlay.evaluate(`window.__stub.show(${JSON.stringify(card)}); window.__stub.shown();`);
     await overlay.waitForFunction(() => window.__stub.calls.includes('visible:true'));
-    await overlay.getByText('This is how notifications appear in the overlay.').waitFor();
+    await overlay.getByText(card.payload.body!).waitFor();
     await animationsSettled(overlay);
     await overlay.evaluate(() => {
       document.documentElement.style.setProperty(
@@ -164,14 +173,12 @@ describe.skipIf(!hasXvfb)('the settings screens under a virtual display', () => 
   }, 600_000);
   afterAll(async () => {
     await headed?.close();
+    mainLog?.restore();
   });
 
   it('tunes the launcher and repairs a game from the settings', async () => {
     const userDataDir = headed.tempDir('quarn-settings-user-');
-    // The main log in its file, as the program keeps it (not on the console here).
-    setLogWriter(
-      new LogWriter({ filePath: logFilePathIn(userDataDir), fileLevel: 'info', consoleLevel: false }),
-    );
+    mainLog = captureLog();
     // A home of its own: the default library is made there.
     const homeDir = headed.tempDir('quarn-settings-home-');
     const { shell } = await headed.launch({ pagesDir, userDataDir, homeDir });
@@ -203,19 +210,21 @@ describe.skipIf(!hasXvfb)('the settings screens under a virtual display', () => 
     // The overlay test notification goes out. Xvfb's Chromium has no GPU compositing, so there is
     // no overlay window: the main process records the dropped card, drawn here at the overlay's size.
     await openSettingsScreen(page, 'notifications', 'notifications');
-    const before = droppedCards(userDataDir).length;
+    const log = mainLog!;
+    const before = loggedDispatches(log).length;
     await page.getByRole('button', { name: 'Test Overlay' }).click();
-    await expect.poll(() => droppedCards(userDataDir).length, { timeout: 10_000 }).toBe(before + 1);
-    const card = droppedCards(userDataDir).at(-1)!;
-    expect(card).toMatchObject({ notificationType: 'system', variant: 'informative' });
+    await expect.poll(() => loggedDispatches(log).length, { timeout: 10_000 }).toBe(before + 1);
+    const { content, channels } = loggedDispatches(log).at(-1)!;
+    expect(channels).toMatchObject({ native: false, overlay: true });
+    expect(content).toMatchObject({
+      notificationType: 'system',
+      variant: 'informative',
+      payload: { title: 'Test Notification', body: 'This is how notifications appear in the overlay.' },
+    });
+    expect(log.has('[overlay] GPU compositing unavailable')).toBe(true);
+    await expect.poll(() => log.has('[notification] no overlay window; card dropped')).toBe(true);
     await screenshot(headed, window, 'settings-notifications');
-    keepScreenshot(
-      'settings-overlay-test',
-      await overlayCardPicture({
-        ...card,
-        payload: { title: 'Test Notification', body: 'This is how notifications appear in the overlay.' },
-      }),
-    );
+    keepScreenshot('settings-overlay-test', await overlayCardPicture(content));
 
     // Add two library folders through the picker, then delete the second through its dialog.
     const kept = join(headed.tempDir('quarn-library-'), 'More Games');

@@ -205,18 +205,9 @@ describe('the overlay queue', () => {
 
   it('without an overlay window cards are dropped and desktop notifications still show', async () => {
     const t = await setup();
-    const info = vi.spyOn(t.logger, 'info');
     await t.dispatch(guide('Mira'));
     expect(t.service.pendingOverlay).toHaveLength(0);
     expect(t.shell.notifications).toHaveLength(1);
-    // The drop is recorded by its kind, never by the card's texts.
-    const dropped = info.mock.calls.filter(([text]) => String(text).includes('card dropped'));
-    expect(dropped).toEqual([
-      [
-        '[notification] no overlay window; card dropped',
-        { id: 'n1', notificationType: 'guide', variant: 'informative', duration: 8000 },
-      ],
-    ]);
   });
 });
 

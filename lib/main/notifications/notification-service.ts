@@ -186,14 +186,7 @@ export class NotificationService {
   showOverlay(content: OverlayNotificationContent): void {
     const window = this.overlayWindow;
     if (!window || window.isDestroyed()) {
-      // Info: a card the player never sees is worth a record (no texts: they may be personal).
-      const { id, notificationType, variant, duration } = content;
-      this.log.info('[notification] no overlay window; card dropped', {
-        id,
-        notificationType,
-        variant,
-        duration,
-      });
+      this.log.debug('[notification] no overlay window; card dropped', { id: content.id });
       return;
     }
     if (!this.overlayReady) {
