@@ -58,7 +58,7 @@ export interface LaunchOptions {
   pagesDir: string;
   userDataDir: string;
   os?: BootstrapOptions['os'];
-  /** The home folder the default library lands in (the user's own when absent). */
+  /** The home folder the default library lands in (a fresh temporary one when absent). */
   homeDir?: string;
 }
 
@@ -100,7 +100,11 @@ export async function startHeaded(): Promise<Headed> {
       const env = { ...process.env, ...standIns.env, QUARN_RUN_MODE: 'test' };
       const argv = ['node', join(root, 'lib/main/index.ts')];
       const mode = readRunMode(argv, env);
-      const configuration = loadSharedConfiguration(mode.buildMode, { env, ...(homeDir ? { homeDir } : {}) });
+      // Never the user's own home: a library left there by another run makes the installer skip work.
+      const configuration = loadSharedConfiguration(mode.buildMode, {
+        env,
+        homeDir: homeDir ?? headed.tempDir('quarn-home-'),
+      });
       const shell = createChromiumShell({
         userDataDir,
         pagesDir,
