@@ -235,6 +235,24 @@ describe.skipIf(!hasXvfb)('the guide services under a virtual display', () => {
     });
     const zone = page.locator('.qel-c-game-page__panel-zone');
     await expect.poll(() => zone.getAttribute('class')).toContain('--open');
+    // The chat: the player's text arrives with its character references decoded; the guide's
+    // reply shows once (the echo takes the sent entry's place), before the player's next line.
+    await community('guide/chat', { from: player, text: 'Thanks &amp; hello &#x41;&#66;' });
+    await page.getByText('Thanks & hello AB', { exact: true }).waitFor({ timeout: 30_000 });
+    const input = page.getByPlaceholder(/Write a message/);
+    await input.fill('Happy to help');
+    await input.press('Enter');
+    // The platform has taken it (and sent its echo) before the player's next line goes out.
+    await expect
+      .poll(async () => {
+        const address = headed.standIns.standIns.find((s) => s.name === 'web-platform')!.addresses.control;
+        const taken = (await (await fetch(`${address}/requests`)).json()) as { path: string; json?: unknown }[];
+        return taken.filter((r) => r.path.endsWith('/message/create')).map((r) => r.json);
+      })
+      .toEqual([expect.objectContaining({ plaintext: 'Happy to help' })]);
+    await community('guide/chat', { from: player, text: 'Great' });
+    await page.getByText('Great', { exact: true }).waitFor({ timeout: 30_000 });
+    expect(await page.getByText('Happy to help', { exact: true }).count()).toBe(1);
     // The account sheet takes the panel's place.
     await page.locator('[data-test-id="avatar-menu"]').getByRole('button', { name: 'Account' }).click();
     await page.locator('[data-test-id="avatar-account-panel"]').waitFor();
