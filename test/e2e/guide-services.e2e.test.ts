@@ -50,7 +50,7 @@ interface StandInSocket {
 const sockets = () => community('sockets') as unknown as Promise<StandInSocket[]>;
 
 /** The one socket of the launcher, once it is ready and subscribed (and is not `before`). */
-function subscribedSocket(before?: number): Promise<StandInSocket> {
+function subscribedSocket(before?: number, timeout = 60_000): Promise<StandInSocket> {
   return vi.waitFor(
     async () => {
       const open = (await sockets()).filter((socket) => socket.memberId !== null);
@@ -60,7 +60,7 @@ function subscribedSocket(before?: number): Promise<StandInSocket> {
       expect(open[0]!.id).not.toBe(before);
       return open[0]!;
     },
-    { timeout: 60_000, interval: 250 },
+    { timeout, interval: 250 },
   );
 }
 
@@ -329,6 +329,17 @@ describe.skipIf(!hasXvfb)('the guide services under a virtual display', () => {
     await community('guide/end', { by: player });
     await expectButton(page, 'Launch Game', 120_000);
     expect(notifications.gameState.status).toBe('idle');
+
+    // A ban two seconds ahead: the ban frame stops the link, and once the ban is lifted the link
+    // comes back by itself at the re-check (30 s at the least), subscribed again.
+    await community('member', { member: guide, bannedUntil: Math.floor(Date.now() / 1000) + 2 });
+    await expect
+      .poll(async () => (await sockets()).filter((socket) => socket.memberId === link.memberId), {
+        timeout: 30_000,
+      })
+      .toEqual([]);
+    await community('member', { member: guide, bannedUntil: 0 });
+    await subscribedSocket(relinked.id, 90_000);
 
     // Signing out closes the link: no socket of the guide stays open.
     await page.locator('[data-test-id="avatar-menu"]').getByRole('button', { name: 'Account' }).click();
