@@ -1,13 +1,15 @@
 // The guide programme's realtime side headed under a virtual X display, the launcher as `npm start`
-// runs it (its page build, the stand-ins, the test run mode): a guide signed in hears of a request
-// from the stand-in's player and of the session that starts, by a toast in the window and a
-// notification of the main process; then, with personal information hidden and the stand-in game
-// running, the same again over the game. Chromium under Xvfb has no GPU compositing, so no overlay
-// window opens: the cards the main process would show are taken from its notification service and
-// drawn at the overlay window's size. Screenshots go to .cache/screens (and to docs/ with
-// QUARN_UPDATE_SCREENSHOTS=1).
+// runs it (its page build, the stand-ins, the test run mode), with the community stand-in playing
+// the other member: a guide signed in hears of a request and of the session that starts, by a toast
+// in the window and a notification of the main process, and is told nothing of their own decline;
+// the chat shows the player's line decoded and the guide's reply once; the account sheet closes the
+// panel; a dropped link and a short ban end with one subscribed link again, and sign-out with none.
+// With personal information hidden and the stand-in game running, request and session come again
+// over the game. Chromium under Xvfb has no GPU compositing, so no overlay window opens: the cards
+// the main process would show are taken from its notification service and drawn at the overlay
+// window's size. Screenshots go to .cache/screens (and to docs/ with QUARN_UPDATE_SCREENSHOTS=1).
 
-import { mkdirSync, readFileSync, copyFileSync, writeFileSync, existsSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -122,7 +124,10 @@ async function drawOverlayCards(cards: OverlayNotificationContent[], name: strin
     await page.evaluate(
       `${JSON.stringify(cards)}.forEach((c) => window.__stub.show(c)); window.__stub.shown();`,
     );
-    await page.locator('.overlay-notification-slot').nth(cards.length - 1).waitFor();
+    await page
+      .locator('.overlay-notification-slot')
+      .nth(cards.length - 1)
+      .waitFor();
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await expect
       .poll(() =>
@@ -220,7 +225,9 @@ describe.skipIf(!hasXvfb)('the guide services under a virtual display', () => {
     await community('guide/decline', { as: guide, requestId: request.data!.id });
     const second = await community('guide/request', { from: player, to: guide, topicIds: [1] });
     await dismiss(page, await heldToast(page, 'player is requesting a guide'));
-    await vi.waitFor(() => expect(cards().filter((c) => c.payload.title === 'New guide request')).toHaveLength(2));
+    await vi.waitFor(() =>
+      expect(cards().filter((c) => c.payload.title === 'New guide request')).toHaveLength(2),
+    );
     expect(await page.locator('.qel-c-toast', { hasText: 'declined' }).count()).toBe(0);
     expect(cards().map((c) => c.payload.title)).not.toContain('Guide request declined');
 
@@ -246,7 +253,10 @@ describe.skipIf(!hasXvfb)('the guide services under a virtual display', () => {
     await expect
       .poll(async () => {
         const address = headed.standIns.standIns.find((s) => s.name === 'web-platform')!.addresses.control;
-        const taken = (await (await fetch(`${address}/requests`)).json()) as { path: string; json?: unknown }[];
+        const taken = (await (await fetch(`${address}/requests`)).json()) as {
+          path: string;
+          json?: unknown;
+        }[];
         return taken.filter((r) => r.path.endsWith('/message/create')).map((r) => r.json);
       })
       .toEqual([expect.objectContaining({ plaintext: 'Happy to help' })]);
@@ -290,7 +300,9 @@ describe.skipIf(!hasXvfb)('the guide services under a virtual display', () => {
     );
     await openSettings(page, 'notifications');
     await page.getByRole('switch', { name: /Hide personal information/ }).click();
-    await expect.poll(() => page.getByRole('switch', { name: /Hide personal information/ }).isChecked()).toBe(true);
+    await expect
+      .poll(() => page.getByRole('switch', { name: /Hide personal information/ }).isChecked())
+      .toBe(true);
     await openSettings(page, 'games');
     const panel = testId(page, `channel-settings-OV-${channel}`);
     await panel.locator('.qel-c-accordion__trigger, button[aria-expanded]').first().click();
