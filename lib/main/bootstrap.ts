@@ -22,6 +22,7 @@ import type { Shell } from '../platform/shell/types';
 import { createOsFacts, type OsFacts } from '../platform/os/system';
 import { systemProtocolClient, type ProtocolClient } from '../platform/os/url-scheme-handler';
 import type { SharedConfiguration, SignInNotice } from '../shared';
+import { configuredDefaultLibrary } from '../shared/configuration';
 import {
   GlobalConfig,
   launcherIconPath,
@@ -242,6 +243,7 @@ export function bootstrap(options: BootstrapOptions): MainProcess | undefined {
       launcherVersion: manifest.version,
       key: decodeStoreKey(buildConfig.storeEncryptionKey),
       test: mode.test,
+      defaultLibrary: configuredDefaultLibrary(configuration),
     });
     const core: BuiltCore = { ...context, handlerManager, storeService };
     core.analytics = parts.analytics?.(core);
@@ -340,7 +342,7 @@ async function onReady(
       errorReporter,
       os,
     }),
-    storage: new StorageService({ ...deps, configuration }),
+    storage: new StorageService({ ...deps, configuration, libraries: storeService.libraries }),
     user: new UserService({ ...deps, analytics, errorReporter }),
     language: new LanguageService(deps),
   };
@@ -546,6 +548,7 @@ export function standardParts(options: StandardPartsOptions = {}): BootstrapPart
               listeners: ipcListenerManager,
               handlers: ipcHandlerManager,
               log,
+              libraries: core.storeService.libraries,
             }),
           ...options.launcherServices,
         },

@@ -700,7 +700,7 @@ export const messageTable = {
     guide_hub_become_subtitle: 'Share your experience and help new players find their way.',
     guide_become_eyebrow: 'Guide Programme',
     guide_become_subtitle: 'Guides help new players get started. Here is what you need to join.',
-    guide_become_section_title: 'Become a Guide',
+    guide_become_section_title: 'Requirements',
     guide_become_requirements_label: 'Requirements',
     guide_become_req_quarn: 'Quarn account',
     guide_become_req_quarn_done: 'Your account is in good standing.',

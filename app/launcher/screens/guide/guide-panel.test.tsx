@@ -164,6 +164,17 @@ describe('the tab', () => {
 });
 
 describe('the zone', () => {
+  it('keeps the closed panel out of the focus order, but not the tab beside it', async () => {
+    setGuide({ isGuidePanelOpen: false });
+    await mount(<GuidePanelZone />);
+    const zone = () => document.querySelector('[data-test-id="guide-panel-zone"]')!;
+    expect(byId('launcher-navigationRail')!.closest('[inert]')).toBeNull();
+    // The hub is the one thing held out.
+    expect(zone().querySelector('[inert]')?.childElementCount).toBe(1);
+    await act(async () => setGuide({ isGuidePanelOpen: true }));
+    expect(zone().querySelector('[inert]')).toBeNull();
+  });
+
   it('draws nothing while undocked but still merges the requests', async () => {
     guideApi.listOutgoingRequests.mockResolvedValue([request(5)]);
     setGuide({ isUndocked: true });
@@ -360,6 +371,20 @@ describe('the session panel', () => {
     await flush();
     fireEvent.click(sendButton());
     expect(chatApi.sendMessage).toHaveBeenLastCalledWith(40, 'second');
+  });
+
+  it("signs the other member's messages heard over the socket as the header names that member", async () => {
+    const heard = { id: '5', member_id: '7', lobby_id: '40', content_body: 'hi', time_created: '' };
+    const own = { ...heard, id: '6', member_id: '2', content_body: 'hello', member: member(2, 'Pat') };
+    setGuide({
+      activeSession: session() as never,
+      messages: [{ ...heard, member: { ...member(7, ''), nickname: '' } }, own] as never,
+    });
+    await mount(<GuideSessionPanel />);
+    const headers = allById('launcher-chatMessageHeader').map((header) => header.textContent);
+    expect(headers).toHaveLength(1);
+    expect(headers[0]).toContain('Guide');
+    expect(headers[0]).toContain('678');
   });
 
   it("holds a guide's chat once the session has ended, until the termination clears it", async () => {
