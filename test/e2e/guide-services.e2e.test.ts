@@ -19,7 +19,16 @@ import type { OverlayNotificationContent } from '../../lib/shared/records/notifi
 import { stubBridgeScript } from '../../app/overlay/testing/stub-bridge';
 import { buildPages } from '../../kits/qel/testing/build-page';
 import { contextWithFiles, launchTestBrowser } from '../browser/harness';
-import { hasXvfb, root, screenshot, shownDialog, startHeaded, visibleWindow, type Headed } from './headed';
+import {
+  hasXvfb,
+  root,
+  screenshot,
+  shownDialog,
+  startHeaded,
+  typeInto,
+  visibleWindow,
+  type Headed,
+} from './headed';
 
 let headed: Headed;
 let pagesDir = '';
@@ -64,12 +73,6 @@ function subscribedSocket(before?: number, timeout = 60_000): Promise<StandInSoc
     },
     { timeout, interval: 250 },
   );
-}
-
-async function typeInto(page: Page, selector: string, value: string): Promise<void> {
-  await page.locator(selector).click();
-  await page.keyboard.press('Control+A');
-  await page.keyboard.type(value);
 }
 
 async function expectButton(page: Page, label: string | RegExp, timeout = 120_000) {
