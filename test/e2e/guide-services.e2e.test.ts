@@ -1,13 +1,15 @@
 // The guide programme's realtime side headed under a virtual X display, the launcher as `npm start`
-// runs it (its page build, the stand-ins, the test run mode): a guide signed in hears of a request
-// from the stand-in's player and of the session that starts, by a toast in the window and a
-// notification of the main process; then, with personal information hidden and the stand-in game
-// running, the same again over the game. Chromium under Xvfb has no GPU compositing, so no overlay
-// window opens: the cards the main process would show are taken from its notification service and
-// drawn at the overlay window's size. Screenshots go to .cache/screens (and to docs/ with
-// QUARN_UPDATE_SCREENSHOTS=1).
+// runs it (its page build, the stand-ins, the test run mode), with the community stand-in playing
+// the other member: a guide signed in hears of a request and of the session that starts, by a toast
+// in the window and a notification of the main process, and is told nothing of their own decline;
+// the chat shows the player's line decoded and the guide's reply once; the account sheet closes the
+// panel; a dropped link and a short ban end with one subscribed link again, and sign-out with none.
+// With personal information hidden and the stand-in game running, request and session come again
+// over the game. Chromium under Xvfb has no GPU compositing, so no overlay window opens: the cards
+// the main process would show are taken from its notification service and drawn at the overlay
+// window's size. Screenshots go to .cache/screens (and to docs/ with QUARN_UPDATE_SCREENSHOTS=1).
 
-import { mkdirSync, readFileSync, copyFileSync, writeFileSync, existsSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -17,7 +19,16 @@ import type { OverlayNotificationContent } from '../../lib/shared/records/notifi
 import { stubBridgeScript } from '../../app/overlay/testing/stub-bridge';
 import { buildPages } from '../../kits/qel/testing/build-page';
 import { contextWithFiles, launchTestBrowser } from '../browser/harness';
-import { hasXvfb, root, screenshot, shownDialog, startHeaded, visibleWindow, type Headed } from './headed';
+import {
+  hasXvfb,
+  root,
+  screenshot,
+  shownDialog,
+  startHeaded,
+  typeInto,
+  visibleWindow,
+  type Headed,
+} from './headed';
 
 let headed: Headed;
 let pagesDir = '';
@@ -50,7 +61,7 @@ interface StandInSocket {
 const sockets = () => community('sockets') as unknown as Promise<StandInSocket[]>;
 
 /** The one socket of the launcher, once it is ready and subscribed (and is not `before`). */
-function subscribedSocket(before?: number): Promise<StandInSocket> {
+function subscribedSocket(before?: number, timeout = 60_000): Promise<StandInSocket> {
   return vi.waitFor(
     async () => {
       const open = (await sockets()).filter((socket) => socket.memberId !== null);
@@ -60,14 +71,8 @@ function subscribedSocket(before?: number): Promise<StandInSocket> {
       expect(open[0]!.id).not.toBe(before);
       return open[0]!;
     },
-    { timeout: 60_000, interval: 250 },
+    { timeout, interval: 250 },
   );
-}
-
-async function typeInto(page: Page, selector: string, value: string): Promise<void> {
-  await page.locator(selector).click();
-  await page.keyboard.press('Control+A');
-  await page.keyboard.type(value);
 }
 
 async function expectButton(page: Page, label: string | RegExp, timeout = 120_000) {
@@ -122,7 +127,10 @@ async function drawOverlayCards(cards: OverlayNotificationContent[], name: strin
     await page.evaluate(
       `${JSON.stringify(cards)}.forEach((c) => window.__stub.show(c)); window.__stub.shown();`,
     );
-    await page.locator('.overlay-notification-slot').nth(cards.length - 1).waitFor();
+    await page
+      .locator('.overlay-notification-slot')
+      .nth(cards.length - 1)
+      .waitFor();
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await expect
       .poll(() =>
@@ -220,7 +228,9 @@ describe.skipIf(!hasXvfb)('the guide services under a virtual display', () => {
     await community('guide/decline', { as: guide, requestId: request.data!.id });
     const second = await community('guide/request', { from: player, to: guide, topicIds: [1] });
     await dismiss(page, await heldToast(page, 'player is requesting a guide'));
-    await vi.waitFor(() => expect(cards().filter((c) => c.payload.title === 'New guide request')).toHaveLength(2));
+    await vi.waitFor(() =>
+      expect(cards().filter((c) => c.payload.title === 'New guide request')).toHaveLength(2),
+    );
     expect(await page.locator('.qel-c-toast', { hasText: 'declined' }).count()).toBe(0);
     expect(cards().map((c) => c.payload.title)).not.toContain('Guide request declined');
 
@@ -235,6 +245,27 @@ describe.skipIf(!hasXvfb)('the guide services under a virtual display', () => {
     });
     const zone = page.locator('.qel-c-game-page__panel-zone');
     await expect.poll(() => zone.getAttribute('class')).toContain('--open');
+    // The chat: the player's text arrives with its character references decoded; the guide's
+    // reply shows once (the echo takes the sent entry's place), before the player's next line.
+    await community('guide/chat', { from: player, text: 'Thanks &amp; hello &#x41;&#66;' });
+    await page.getByText('Thanks & hello AB', { exact: true }).waitFor({ timeout: 30_000 });
+    const input = page.getByPlaceholder(/Write a message/);
+    await input.fill('Happy to help');
+    await input.press('Enter');
+    // The platform has taken it (and sent its echo) before the player's next line goes out.
+    await expect
+      .poll(async () => {
+        const address = headed.standIns.standIns.find((s) => s.name === 'web-platform')!.addresses.control;
+        const taken = (await (await fetch(`${address}/requests`)).json()) as {
+          path: string;
+          json?: unknown;
+        }[];
+        return taken.filter((r) => r.path.endsWith('/message/create')).map((r) => r.json);
+      })
+      .toEqual([expect.objectContaining({ plaintext: 'Happy to help' })]);
+    await community('guide/chat', { from: player, text: 'Great' });
+    await page.getByText('Great', { exact: true }).waitFor({ timeout: 30_000 });
+    expect(await page.getByText('Happy to help', { exact: true }).count()).toBe(1);
     // The account sheet takes the panel's place.
     await page.locator('[data-test-id="avatar-menu"]').getByRole('button', { name: 'Account' }).click();
     await page.locator('[data-test-id="avatar-account-panel"]').waitFor();
@@ -272,7 +303,9 @@ describe.skipIf(!hasXvfb)('the guide services under a virtual display', () => {
     );
     await openSettings(page, 'notifications');
     await page.getByRole('switch', { name: /Hide personal information/ }).click();
-    await expect.poll(() => page.getByRole('switch', { name: /Hide personal information/ }).isChecked()).toBe(true);
+    await expect
+      .poll(() => page.getByRole('switch', { name: /Hide personal information/ }).isChecked())
+      .toBe(true);
     await openSettings(page, 'games');
     const panel = testId(page, `channel-settings-OV-${channel}`);
     await panel.locator('.qel-c-accordion__trigger, button[aria-expanded]').first().click();
@@ -311,6 +344,17 @@ describe.skipIf(!hasXvfb)('the guide services under a virtual display', () => {
     await community('guide/end', { by: player });
     await expectButton(page, 'Launch Game', 120_000);
     expect(notifications.gameState.status).toBe('idle');
+
+    // A ban two seconds ahead: the ban frame stops the link, and once the ban is lifted the link
+    // comes back by itself at the re-check (30 s at the least), subscribed again.
+    await community('member', { member: guide, bannedUntil: Math.floor(Date.now() / 1000) + 2 });
+    await expect
+      .poll(async () => (await sockets()).filter((socket) => socket.memberId === link.memberId), {
+        timeout: 30_000,
+      })
+      .toEqual([]);
+    await community('member', { member: guide, bannedUntil: 0 });
+    await subscribedSocket(relinked.id, 90_000);
 
     // Signing out closes the link: no socket of the guide stays open.
     await page.locator('[data-test-id="avatar-menu"]').getByRole('button', { name: 'Account' }).click();
