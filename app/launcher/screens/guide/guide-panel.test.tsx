@@ -117,6 +117,7 @@ beforeEach(() => {
   setApiServices({
     murmel: { get: () => ({ guide: guideApi, core }) },
     guide: chatApi,
+    launcherClient: { platformEnv: 'prod' },
   } as unknown as ApiServices);
   dialogs.showAcknowledgeDialogErrorOccurred.mockClear();
   toasts.add.mockClear();
@@ -150,6 +151,15 @@ describe('the tab', () => {
     await mount(<GuideWidgetTab />);
     expect(byId('launcher-navigationRail')!.className).toContain(`-${look}`);
     expect(byId('launcher-navigationRail-counterValue')?.textContent ?? null).toBe(counter);
+  });
+
+  it("shows the other member's picture from the platform, not from the page's own origin", async () => {
+    setGuide({
+      activeSession: { ...session(), guide: { ...member(7, 'Ada'), avatar: '/media/avatars/ada.png' } },
+    });
+    await mount(<GuideWidgetTab />);
+    const src = byId('launcher-navigationRail-avatar')?.querySelector('img')?.getAttribute('src') ?? '';
+    expect(src).toMatch(/^https?:\/\/[^/]+\/media\/avatars\/ada\.png$/);
   });
 
   it('shows no counter before the first answer and 1000 as "999+"', async () => {
