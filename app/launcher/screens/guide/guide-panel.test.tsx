@@ -78,7 +78,7 @@ const setMode = (mode: 'online' | 'offline') =>
 const analytics = (name: string) =>
   bridge
     .callsOf('analytics.setAnalyticsEvent')
-    .map(([event]) => event as { name: string; data: Record<string, unknown> })
+    .map(([name, data]) => ({ name, data }) as { name: string; data: Record<string, unknown> })
     .filter((event) => event.name === name);
 
 async function mount(ui: ReactNode) {
@@ -371,6 +371,20 @@ describe('the session panel', () => {
     await flush();
     fireEvent.click(sendButton());
     expect(chatApi.sendMessage).toHaveBeenLastCalledWith(40, 'second');
+  });
+
+  it("signs the other member's messages heard over the socket as the header names that member", async () => {
+    const heard = { id: '5', member_id: '7', lobby_id: '40', content_body: 'hi', time_created: '' };
+    const own = { ...heard, id: '6', member_id: '2', content_body: 'hello', member: member(2, 'Pat') };
+    setGuide({
+      activeSession: session() as never,
+      messages: [{ ...heard, member: { ...member(7, ''), nickname: '' } }, own] as never,
+    });
+    await mount(<GuideSessionPanel />);
+    const headers = allById('launcher-chatMessageHeader').map((header) => header.textContent);
+    expect(headers).toHaveLength(1);
+    expect(headers[0]).toContain('Guide');
+    expect(headers[0]).toContain('678');
   });
 
   it("holds a guide's chat once the session has ended, until the termination clears it", async () => {
