@@ -32,7 +32,8 @@ ${c}__scroller[data-launcher-scrollbar-hidden="true"] { scrollbar-width: thin; s
 ${c}__scroller[data-launcher-scrollbar-hidden="true"]:hover {
   scrollbar-color: var(--vexa3-semantic-color-foreground-subtle, rgb(255 255 255 / 40%)) transparent;
 }
-${c}__item { flex: 0 0 auto; margin-bottom: var(--launcher-c-carousel-card-scrollbar-gap-start); }
+/* A flex item, so that a card fills it: the cards of a row share the tallest one's height. */
+${c}__item { flex: 0 0 auto; display: flex; margin-bottom: var(--launcher-c-carousel-card-scrollbar-gap-start); }
 ${c}__indicator {
   position: absolute;
   top: 0;

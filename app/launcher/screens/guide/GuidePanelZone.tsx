@@ -35,8 +35,9 @@ export function GuidePanelZone() {
   return (
     <div className={clsx(zone, open && `${zone}--open`)} data-test-id="guide-panel-zone">
       <GuideWidgetTab className={`${zone}__widget`} />
-      {/* Slid out of the window, the panel keeps its controls out of the Tab order too. */}
-      <div inert={!open} style={{ display: 'contents' }}>
+      {/* The closed panel waits beyond the window's edge: out of the focus order, so that a key
+          press cannot bring it, and the page with it, into view. */}
+      <div style={{ display: 'contents' }} inert={!open}>
         {session ? <GuideSessionPanel /> : <GuideHub onClose={() => guideService.closePanel()} />}
       </div>
     </div>

@@ -78,7 +78,7 @@ const setMode = (mode: 'online' | 'offline') =>
 const analytics = (name: string) =>
   bridge
     .callsOf('analytics.setAnalyticsEvent')
-    .map(([event]) => event as { name: string; data: Record<string, unknown> })
+    .map(([name, data]) => ({ name, data }) as { name: string; data: Record<string, unknown> })
     .filter((event) => event.name === name);
 
 async function mount(ui: ReactNode) {
@@ -117,6 +117,7 @@ beforeEach(() => {
   setApiServices({
     murmel: { get: () => ({ guide: guideApi, core }) },
     guide: chatApi,
+    launcherClient: { platformEnv: 'prod' },
   } as unknown as ApiServices);
   dialogs.showAcknowledgeDialogErrorOccurred.mockClear();
   toasts.add.mockClear();
@@ -152,6 +153,15 @@ describe('the tab', () => {
     expect(byId('launcher-navigationRail-counterValue')?.textContent ?? null).toBe(counter);
   });
 
+  it("shows the other member's picture from the platform, not from the page's own origin", async () => {
+    setGuide({
+      activeSession: { ...session(), guide: { ...member(7, 'Ada'), avatar: '/media/avatars/ada.png' } },
+    });
+    await mount(<GuideWidgetTab />);
+    const src = byId('launcher-navigationRail-avatar')?.querySelector('img')?.getAttribute('src') ?? '';
+    expect(src).toMatch(/^https?:\/\/[^/]+\/media\/avatars\/ada\.png$/);
+  });
+
   it('shows no counter before the first answer and 1000 as "999+"', async () => {
     const stats = deferred<{ availableGuides: number }>();
     guideApi.getSystemStats.mockReturnValue(stats.promise);
@@ -164,22 +174,23 @@ describe('the tab', () => {
 });
 
 describe('the zone', () => {
+  it('keeps the closed panel out of the focus order, but not the tab beside it', async () => {
+    setGuide({ isGuidePanelOpen: false });
+    await mount(<GuidePanelZone />);
+    const zone = () => document.querySelector('[data-test-id="guide-panel-zone"]')!;
+    expect(byId('launcher-navigationRail')!.closest('[inert]')).toBeNull();
+    // The hub is the one thing held out.
+    expect(zone().querySelector('[inert]')?.childElementCount).toBe(1);
+    await act(async () => setGuide({ isGuidePanelOpen: true }));
+    expect(zone().querySelector('[inert]')).toBeNull();
+  });
+
   it('draws nothing while undocked but still merges the requests', async () => {
     guideApi.listOutgoingRequests.mockResolvedValue([request(5)]);
     setGuide({ isUndocked: true });
     await mount(<GuidePanelZone />);
     expect(byId('launcher-navigationRail')).toBeNull();
     expect(store().guide.outgoingRequests.map((entry) => entry.id)).toEqual([5]);
-  });
-
-  it('keeps the closed panel out of the Tab order, the tab in it', async () => {
-    await mount(<GuidePanelZone />);
-    const tab = byId('launcher-navigationRail-main')!;
-    const close = () => byId('launcher-guideSystemPlayerView-closePanel')!;
-    expect(close().closest('[inert]')).toBeNull();
-    act(() => setGuide({ isGuidePanelOpen: false }));
-    expect(close().closest('[inert]')).not.toBeNull();
-    expect(tab.closest('[inert]')).toBeNull();
   });
 });
 
@@ -370,6 +381,20 @@ describe('the session panel', () => {
     await flush();
     fireEvent.click(sendButton());
     expect(chatApi.sendMessage).toHaveBeenLastCalledWith(40, 'second');
+  });
+
+  it("signs the other member's messages heard over the socket as the header names that member", async () => {
+    const heard = { id: '5', member_id: '7', lobby_id: '40', content_body: 'hi', time_created: '' };
+    const own = { ...heard, id: '6', member_id: '2', content_body: 'hello', member: member(2, 'Pat') };
+    setGuide({
+      activeSession: session() as never,
+      messages: [{ ...heard, member: { ...member(7, ''), nickname: '' } }, own] as never,
+    });
+    await mount(<GuideSessionPanel />);
+    const headers = allById('launcher-chatMessageHeader').map((header) => header.textContent);
+    expect(headers).toHaveLength(1);
+    expect(headers[0]).toContain('Guide');
+    expect(headers[0]).toContain('678');
   });
 
   it("holds a guide's chat once the session has ended, until the termination clears it", async () => {
