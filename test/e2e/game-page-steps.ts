@@ -58,7 +58,8 @@ export const backgroundSettled = (page: Page, file: string) =>
       );
     },
     file,
-    { timeout: 30_000 },
+    // A loaded machine decodes the looping video slowly; the whole of it must be buffered first.
+    { timeout: 90_000 },
   );
 
 /**
