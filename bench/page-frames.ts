@@ -37,6 +37,21 @@ try {
   await startFrames(page);
   await sleep(idleSeconds * 1000);
   const idle = await stopFrames(page);
+  // Without a GPU, Chromium keeps the whole window to 30 Hz while two videos play (the
+  // background and the guide tab's clip); a second idle figure with the tab's clip paused shows it.
+  const railClip = '[data-testid="launcher-navigationRail-animatedBackground"]';
+  const paused = await page.evaluate((selector) => {
+    const clip = document.querySelector<HTMLVideoElement>(selector);
+    clip?.pause();
+    return clip !== null;
+  }, railClip);
+  await startFrames(page);
+  await sleep(idleSeconds * 1000);
+  const idleOneVideo = await stopFrames(page);
+  await page.evaluate(
+    (selector) => void document.querySelector<HTMLVideoElement>(selector)?.play(),
+    railClip,
+  );
 
   const started = Date.now();
   await startInstall(page);
@@ -67,6 +82,11 @@ try {
       .join(', ')}`,
   );
   console.log(describeFrames('game page, idle', idle));
+  console.log(
+    paused
+      ? describeFrames('idle, guide tab clip paused', idleOneVideo)
+      : `${'idle, guide tab clip paused'.padEnd(34)} not measured: the guide tab has no clip`,
+  );
   console.log(describeFrames('game page, installing', onGamePage));
   console.log(
     typeof onPopover === 'string'
