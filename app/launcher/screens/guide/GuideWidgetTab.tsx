@@ -3,7 +3,13 @@
 import { useQuery } from '@tanstack/react-query';
 import { NavigationRail } from '../../../../kits/launcher';
 import { useMotion } from '../../../../kits/qel';
-import { GuideRequestStatus, guideQueryKeys, guideService, isGuideFeatureEnabled } from '../../community';
+import {
+  GuideRequestStatus,
+  guideQueryKeys,
+  guideService,
+  isGuideFeatureEnabled,
+  resolveAvatarUrl,
+} from '../../community';
 import { murmel, tg, useLauncher } from './shared';
 
 type Member = { avatar?: string } | undefined;
@@ -57,7 +63,8 @@ export function GuideWidgetTab({ className }: { className?: string }) {
       type={type}
       counter={counter}
       liveLabel={tg('guide_widget_live_label')}
-      avatarSrc={type === 'live' ? other?.avatar : undefined}
+      // The platform names avatars by paths of its own web root, as everywhere else in the panel.
+      avatarSrc={type === 'live' && other ? resolveAvatarUrl(other.avatar) : undefined}
       aria-expanded={open}
       onClick={() => guideService.togglePanel()}
       hasAnimatedBackground={!animationsOff}

@@ -2,7 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setApiServices, type ApiServices } from '../../api/api-services';
+import { apiServices, setApiServices, type ApiServices } from '../../api/api-services';
 import { GUIDE_REQUEST_TTL_MS, murmelBroadcaster } from '../../community';
 import { createQueryClient } from '../../services/query-client';
 import { provide, resetServices } from '../../services/registry';
@@ -150,6 +150,15 @@ describe('the tab', () => {
     await mount(<GuideWidgetTab />);
     expect(byId('launcher-navigationRail')!.className).toContain(`-${look}`);
     expect(byId('launcher-navigationRail-counterValue')?.textContent ?? null).toBe(counter);
+  });
+
+  it("shows the live session's other member by the platform's address of the avatar", async () => {
+    setApiServices({ ...apiServices(), launcherClient: { platformEnv: 'prod' } } as unknown as ApiServices);
+    const ada = { ...member(7, 'Ada'), avatar: '/media/avatars/ada.png' };
+    setGuide({ activeSession: session('running', ada as ReturnType<typeof member>) });
+    await mount(<GuideWidgetTab />);
+    const picture = byId('launcher-navigationRail-avatar')!.querySelector('img')!;
+    expect(picture.getAttribute('src')).toMatch(/^https:\/\/[^/]+\/media\/avatars\/ada\.png$/);
   });
 
   it('shows no counter before the first answer and 1000 as "999+"', async () => {
