@@ -189,6 +189,8 @@ export async function openBench(options: StandInOptions & { quiet?: boolean } = 
   writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${join(bin, 'opened.txt')}'\n`, {
     mode: 0o755,
   });
+  // The folder dialog answers the bench's library folder, as the player would pick it.
+  writeFileSync(join(bin, 'zenity'), `#!/bin/sh\necho '${libraryFolder}'\n`, { mode: 0o755 });
   const running: Launcher[] = [];
 
   async function start(nodeArgs: string[] = []): Promise<Launcher> {
@@ -368,6 +370,7 @@ async function passRequirements(page: Page, then: () => Promise<unknown>): Promi
 type StorageBridge = {
   launcherAPI: {
     storage: { setDefaultLibraryFolder(f: string): void; getDefaultLibrary(): Promise<string> };
+    settings: { openLibraryFolderDialog(startAt: string): Promise<string[]> };
   };
 };
 
@@ -380,10 +383,12 @@ export async function signedInLauncher(bench: Bench): Promise<Launcher> {
   const first = await bench.start();
   await signIn(first.page);
   await skipTour(first.page, 20_000);
-  await first.page.evaluate(
-    (folder) => (window as unknown as StorageBridge).launcherAPI.storage.setDefaultLibraryFolder(folder),
-    bench.libraryFolder,
-  );
+  // The main process keeps only a folder the player picked in the folder dialog.
+  await first.page.evaluate(async (folder) => {
+    const api = (window as unknown as StorageBridge).launcherAPI;
+    const [picked] = await api.settings.openLibraryFolderDialog(folder);
+    api.storage.setDefaultLibraryFolder(picked!);
+  }, bench.libraryFolder);
   await waitUntil('the library folder kept', async () =>
     (await first.page.evaluate(() =>
       (window as unknown as StorageBridge).launcherAPI.storage.getDefaultLibrary(),

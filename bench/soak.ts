@@ -1,7 +1,7 @@
 // A long session in cycles: install → play → verify → uninstall of the Orvane channel with clicks
 // on the game page, against the stand-ins, headed as `npm start` runs it. After each cycle,
 // with garbage collected in the main process and in the launcher page: the resident memory of the
-// main process, the launcher page's JS heap and the resident memory of the browser's renderers,
+// main process (and its JS heap), the launcher page's JS heap and the resident memory of the browser's renderers,
 // the peak of the main process's workers during the cycle, and the main process's active handles
 // (and open descriptors).
 //
@@ -63,9 +63,9 @@ try {
     `soak: ${cycles} cycles of install → play → verify → uninstall, ${releaseMb} MB release, headed on ${bench.display}`,
   );
   console.log(
-    'cycle   seconds   main MB   page heap MB   renderers MB (n)   worker peak MB   handles   descriptors',
+    'cycle   seconds   main MB   main heap MB   page heap MB   renderers MB (n)   worker peak MB   handles   descriptors',
   );
-  const rows: Array<{ main: number; heap: number; renderers: number; handles: number }> = [];
+  const rows: Array<{ main: number; mainHeap: number; heap: number; renderers: number; handles: number }> = [];
   for (let cycle = 1; cycle <= cycles; cycle += 1) {
     const started = Date.now();
     let workerPeak = 0;
@@ -89,10 +89,12 @@ try {
     const renderers = descendants(browserPid).filter((p) => p.command.includes('--type=renderer'));
     const renderersRss = renderers.reduce((total, p) => total + rssOf(p.pid), 0);
     const main = rssOf(mainPid);
+    // Resident memory also holds what the allocator keeps after collection; the heap is what is held.
+    const mainHeap = await launcher.evaluate<number>('process.memoryUsage().heapUsed');
     const resources = await launcher.activeResources();
-    rows.push({ main, heap: heap.usedSize, renderers: renderersRss, handles: resources.length });
+    rows.push({ main, mainHeap, heap: heap.usedSize, renderers: renderersRss, handles: resources.length });
     console.log(
-      `${String(cycle).padStart(5)}  ${seconds.toFixed(1).padStart(8)}  ${mb(main)}   ${mb(heap.usedSize)}        ` +
+      `${String(cycle).padStart(5)}  ${seconds.toFixed(1).padStart(8)}  ${mb(main)}   ${mb(mainHeap)}        ${mb(heap.usedSize)}        ` +
         `${mb(renderersRss)} (${renderers.length})   ${mb(workerPeak)}          ${String(resources.length).padStart(5)}     ` +
         `${String(descriptorsOf(mainPid)).padStart(5)}`,
     );
@@ -101,12 +103,12 @@ try {
     // The first cycle warms caches up; the goal holds from the second cycle to the last.
     const base = rows[1];
     const later = rows.slice(1);
-    const spread = (key: 'main' | 'heap' | 'renderers') => {
+    const spread = (key: 'main' | 'mainHeap' | 'heap' | 'renderers') => {
       const values = later.map((row) => row[key]);
       return `${(((Math.max(...values) - base[key]) / base[key]) * 100).toFixed(1)} % / ${(((Math.min(...values) - base[key]) / base[key]) * 100).toFixed(1)} %`;
     };
     console.log(
-      `from cycle 2 on (highest / lowest against cycle 2): main ${spread('main')}, page heap ${spread('heap')}, ` +
+      `from cycle 2 on (highest / lowest against cycle 2): main ${spread('main')}, main heap ${spread('mainHeap')}, page heap ${spread('heap')}, ` +
         `renderers ${spread('renderers')}; handles ${later.map((row) => row.handles).join(' ')}`,
     );
   }

@@ -289,7 +289,8 @@ describe('store channels', () => {
 
 describe('store-backed services', () => {
   it('answers the stored values and the defaults', async () => {
-    await start().ready;
+    const main = start();
+    await main.ready;
     const p = await page();
     expect(await p.rawInvoke(language.GET_OS_LANGUAGE)).toBe('fr');
     expect(await p.rawInvoke(soundSystem.GET_MAIN_VOLUME)).toBe(50);
@@ -299,6 +300,8 @@ describe('store-backed services', () => {
 
     p.rawSend(soundSystem.SET_LAST_PLAYED_TRACK, 'OV', 'bg2');
     p.rawSend(soundSystem.SET_MUSIC_VOLUME, 20);
+    // The player picked the folder in the folder dialog.
+    main.storeService.libraries.pick(['/games/']);
     p.rawSend(storage.SET_DEFAULT_LIBRARY, '/games/');
     const french = { label: 'Français', code: 'fr', codeLabel: 'FR', subLabel: null, altCodes: ['fr-CA'] };
     p.rawSend(language.CHANGE_CURRENT_LANGUAGE, french);

@@ -22,6 +22,7 @@ import type { Shell } from '../platform/shell/types';
 import { createOsFacts, type OsFacts } from '../platform/os/system';
 import { systemProtocolClient, type ProtocolClient } from '../platform/os/url-scheme-handler';
 import type { SharedConfiguration, SignInNotice } from '../shared';
+import { configuredDefaultLibrary } from '../shared/configuration';
 import {
   GlobalConfig,
   launcherIconPath,
@@ -64,6 +65,7 @@ import { AnalyticsService, analyticsAddresses, osInfoOf } from './analytics';
 import { connectivitySettings, createConnectivityService } from './connectivity';
 import { AuthenticationService, pushSettings } from './push';
 import type { BuiltCore, StartupContext, StartupFacts } from './start-up-context';
+import { GameProcessState } from '../game/game-process-state';
 
 /** What the window manager must offer start-up. */
 export interface WindowManagerPart {
@@ -241,6 +243,7 @@ export function bootstrap(options: BootstrapOptions): MainProcess | undefined {
       launcherVersion: manifest.version,
       key: decodeStoreKey(buildConfig.storeEncryptionKey),
       test: mode.test,
+      defaultLibrary: configuredDefaultLibrary(configuration),
     });
     const core: BuiltCore = { ...context, handlerManager, storeService };
     core.analytics = parts.analytics?.(core);
@@ -339,7 +342,7 @@ async function onReady(
       errorReporter,
       os,
     }),
-    storage: new StorageService({ ...deps, configuration }),
+    storage: new StorageService({ ...deps, configuration, libraries: storeService.libraries }),
     user: new UserService({ ...deps, analytics, errorReporter }),
     language: new LanguageService(deps),
   };
@@ -502,6 +505,9 @@ export function standardParts(options: StandardPartsOptions = {}): BootstrapPart
         logger: log,
         errorReporter: core.errorReporter,
         iconPath: icon('ico'),
+        // The game the launcher runs: hides cards when the player asked for that, and is never
+        // taken for another fullscreen application.
+        gameState: GameProcessState.instance,
         isForegroundFullscreen: createForegroundFullscreenTest({ logger: log }),
       });
       return createWindowManager(core, autoUpdate as AutoUpdate, {
@@ -542,6 +548,7 @@ export function standardParts(options: StandardPartsOptions = {}): BootstrapPart
               listeners: ipcListenerManager,
               handlers: ipcHandlerManager,
               log,
+              libraries: core.storeService.libraries,
             }),
           ...options.launcherServices,
         },

@@ -224,10 +224,15 @@ export async function startCommunityPlatform(
         case 'POST guide/accept':
         case 'POST guide/decline': {
           const guideId = Number(accountOf(input.as as never)?.memberId);
-          const act = action.endsWith('accept')
-            ? web.platform.guide.actAs.accept
-            : web.platform.guide.actAs.decline;
-          return sendJson(res, 200, act(guideId, Number(input.requestId)));
+          const { actAs } = web.platform.guide;
+          // Accept without a request id takes the guide's newest pending request.
+          if (action.endsWith('accept'))
+            return sendJson(
+              res,
+              200,
+              actAs.accept(guideId, input.requestId === undefined ? undefined : Number(input.requestId)),
+            );
+          return sendJson(res, 200, actAs.decline(guideId, Number(input.requestId)));
         }
         case 'POST guide/chat':
           return sendJson(

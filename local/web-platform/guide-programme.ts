@@ -96,7 +96,8 @@ export interface GuideProgramme {
   guide(memberId: number): GuideRecord;
   actAs: {
     request(playerId: number, guideId: number, topicIds?: number[]): Answer;
-    accept(guideId: number, requestId: number): Answer;
+    /** Without a request id, the guide's newest pending request; the answer holds the session. */
+    accept(guideId: number, requestId?: number): Answer;
     decline(guideId: number, requestId: number): Answer;
     chat(memberId: number, text: string): Answer;
     end(memberId: number): Answer;
@@ -411,8 +412,10 @@ export function createGuideProgramme(ctx: GuideProgrammeContext): GuideProgramme
       `${base}/v2/guide/stats`,
       () =>
         ctx.ok({
-          availableGuides: [...guides.values()].filter((g) => g.isGuide && g.availability === 'available')
-            .length,
+          // Every member counts, not only those whose guide record some call has made already.
+          availableGuides: [...ctx.accounts()]
+            .map((a) => guideOf(a.memberId))
+            .filter((g) => g.isGuide && g.availability === 'available').length,
         }),
     ],
     [
@@ -504,7 +507,15 @@ export function createGuideProgramme(ctx: GuideProgrammeContext): GuideProgramme
     },
     actAs: {
       request: (playerId, guideId, topicIds = []) => createRequest(playerId, guideId, topicIds),
-      accept: (guideId, requestId) => answerRequest(guideId, requestId, true),
+      accept(guideId, requestId) {
+        const id =
+          requestId ??
+          [...requests.values()].filter((r) => r.guideId === guideId && r.status === 'pending').at(-1)?.id;
+        if (id === undefined) return ctx.failed('ErrGuideRequestNotFound', 'No pending request');
+        const answer = answerRequest(guideId, id, true);
+        const session = [...sessions.values()].find((s) => s.request.id === id);
+        return answer.success && session ? ctx.ok(sessionWire(session)) : answer;
+      },
       decline: (guideId, requestId) => answerRequest(guideId, requestId, false),
       chat(memberId, text) {
         const s = [...sessions.values()].find(

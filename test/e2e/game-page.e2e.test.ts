@@ -1,60 +1,27 @@
 // The game page headed under a virtual X display, the launcher as `npm start` runs it (its page
 // build, the stand-ins, the test run mode), driven by clicks and keys: sign in, switch games,
 // install a channel through the installation dialog, play the stand-in game, verify and
-// uninstall from the channel menu. Every picture on the
-// page loads. Screenshots go to .cache/screens (and to docs/ with QUARN_UPDATE_SCREENSHOTS=1).
+// uninstall from the channel menu. Every picture on the page loads. Screenshots go to
+// .cache/screens (and to docs/ with QUARN_UPDATE_SCREENSHOTS=1).
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  actionButton,
+  backgroundSettled,
+  control,
+  expectButton,
+  expectPicturesLoaded,
+  gameTab,
+  logoSettled,
+  testId,
+  typeInto,
+} from './game-page-steps';
 import { hasXvfb, screenshot, shownDialog, startHeaded, visibleWindow, type Headed } from './headed';
 
 let headed: Headed;
 let pagesDir = '';
-
-const control = async (action: string, body: unknown) => {
-  const address = headed.standIns.standIns.find((s) => s.name === 'web-platform')!.addresses.control;
-  const answer = await fetch(`${address}/${action}`, { method: 'POST', body: JSON.stringify(body) });
-  expect(answer.status).toBe(200);
-};
-
-const testId = (page: Page, id: string) => page.locator(`[data-test-id="${id}"]`);
-const actionButton = (page: Page) => testId(page, 'game-action-button');
-const gameTab = (page: Page, name: string) => testId(page, 'game-tab').filter({ hasText: name });
-
-async function typeInto(page: Page, selector: string, value: string): Promise<void> {
-  await page.locator(selector).click();
-  await page.keyboard.press('Control+A');
-  await page.keyboard.type(value);
-}
-
-/** Pictures not loaded (yet): the check polls until every picture has loaded. */
-function pendingOrBroken(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('img')]
-      .filter((img) => !img.complete || img.naturalWidth === 0)
-      .map((img) => img.currentSrc || img.src),
-  );
-}
-
-/** The background has settled: one video layer left, and it plays. */
-const backgroundSettled = (page: Page) =>
-  page.waitForFunction(
-    () => {
-      const videos = document.querySelectorAll('.qel-c-game-page__video');
-      return videos.length === 1 && videos[0]!.classList.contains('qel-c-game-page__video--is-loaded');
-    },
-    undefined,
-    { timeout: 30_000 },
-  );
-
-const expectPicturesLoaded = (page: Page) =>
-  expect.poll(() => pendingOrBroken(page), { timeout: 20_000 }).toEqual([]);
-
-async function expectButton(page: Page, label: string | RegExp, timeout = 120_000) {
-  await expect.poll(() => actionButton(page).textContent(), { timeout }).toMatch(label);
-}
 
 describe.skipIf(!hasXvfb)('the game page under a virtual display', () => {
   beforeAll(async () => {
@@ -66,8 +33,9 @@ describe.skipIf(!hasXvfb)('the game page under a virtual display', () => {
     await headed?.close();
   });
 
+
   it("walks the player's road from sign-in to uninstall", async () => {
-    await control('content', {
+    await control(headed, 'content', {
       section: 'cards',
       items: [
         {
@@ -101,7 +69,8 @@ describe.skipIf(!hasXvfb)('the game page under a virtual display', () => {
     await expect.poll(() => tabs.allTextContents()).toEqual(['Community', 'Flashnotes', 'Patch Notes']);
     expect(await page.getByText('No channel, never shown').count()).toBe(0);
     await expectPicturesLoaded(page);
-    await backgroundSettled(page);
+    await backgroundSettled(page, 'orvane');
+    await logoSettled(page);
     await screenshot(headed, launcher, 'game-page-ov');
 
     // Hover a card, then read the Flashnotes.
@@ -115,12 +84,16 @@ describe.skipIf(!hasXvfb)('the game page under a virtual display', () => {
       .poll(() => testId(page, 'game-title').textContent(), { timeout: 30_000 })
       .toContain('Tessary');
     await expectPicturesLoaded(page);
-    await backgroundSettled(page);
+    // The new game's own background replaces the old one, and its logo plays to the end.
+    await backgroundSettled(page, 'tessary');
+    await logoSettled(page);
     await screenshot(headed, launcher, 'game-page-ty9');
     await gameTab(page, 'Orvane').click();
     await expect
       .poll(() => testId(page, 'game-title').textContent(), { timeout: 30_000 })
       .toContain('Orvane');
+    await backgroundSettled(page, 'orvane');
+    await logoSettled(page);
 
     // Install through the installation dialog; the compact progress follows it to the end.
     await actionButton(page).click();

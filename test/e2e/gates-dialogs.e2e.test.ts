@@ -14,6 +14,7 @@ import {
   hasXvfb,
   screenshot as shoot,
   shownDialog as shown,
+  standInFolderPicker,
   startHeaded,
   visibleWindow,
   type Headed,
@@ -39,8 +40,10 @@ const longTerms = Array.from(
 
 describe.skipIf(!hasXvfb)('gates and dialog bodies under a virtual display', () => {
   let pagesDir = '';
+  let pickFolder: (folder: string) => void;
   beforeAll(async () => {
     headed = await startHeaded();
+    pickFolder = standInFolderPicker(headed);
     pagesDir = await headed.buildPages('quarn-gates-pages-', buildServicesPage);
   });
 
@@ -154,7 +157,7 @@ describe.skipIf(!hasXvfb)('gates and dialog bodies under a virtual display', () 
 
     // A library folder is kept by the main process: it is still listed after a reload.
     const extra = join(headed.tempDir('quarn-extra-library-'), 'Games');
-    await page.getByLabel('New library folder').fill(extra);
+    pickFolder(extra);
     await page.getByRole('button', { name: 'Add library folder' }).click();
     await page.locator('#folders', { hasText: `${extra}/` }).waitFor();
     await page.evaluate(() => Object.assign(window, { beforeReload: true }));

@@ -47,7 +47,14 @@ describe('a fresh profile', { timeout: 120_000 }, () => {
       log: logger,
     });
     const handlers = new IpcHandlerManager(shell.messaging, logger, { guardChannels: false });
-    new StorageService({ shell, store: storeService.store, handlers, log: logger, configuration });
+    new StorageService({
+      shell,
+      store: storeService.store,
+      handlers,
+      log: logger,
+      configuration,
+      libraries: storeService.libraries,
+    });
     const window = shell.createWindow({ width: 900, height: 620 });
     await window.page.loadPage('app/launcher/index');
     const listeners = new IpcEventManager(window, shell.messaging, logger);

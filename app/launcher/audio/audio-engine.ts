@@ -35,6 +35,8 @@ export class AudioEngine {
   isMuted = false;
   private playback: PlaybackState = { currentTime: 0, duration: 0, isPlaying: false };
   private readonly listeners = new Set<Listener>();
+  /** The graph nodes an element plays through: a connected source keeps its element alive. */
+  private readonly elementNodes = new WeakMap<HTMLMediaElement, AudioNode[]>();
 
   constructor({
     createContext = () => new AudioContext(),
@@ -154,6 +156,8 @@ export class AudioEngine {
 
   removeAudioElement(element: HTMLMediaElement): void {
     if (element.parentNode === this.soundRoot) this.soundRoot.removeChild(element);
+    for (const node of this.elementNodes.get(element) ?? []) node.disconnect();
+    this.elementNodes.delete(element);
   }
 
   playThroughEffectsChannel(element: HTMLMediaElement): Promise<void> {
@@ -166,7 +170,9 @@ export class AudioEngine {
 
   private async playThrough(element: HTMLMediaElement, stage: GainNode): Promise<void> {
     await this.ensureAudioContextResumed();
-    this.context.createMediaElementSource(element).connect(stage);
+    const source = this.context.createMediaElementSource(element);
+    source.connect(stage);
+    this.elementNodes.set(element, [source]);
     await new Promise<void>((resolve, reject) => {
       let settled = false;
       const settle = (outcome: () => void) => {
@@ -187,8 +193,10 @@ export class AudioEngine {
 
   playThroughMusicChannel(element: HTMLMediaElement, fadeSeconds = 0): GainNode {
     const stage = this.context.createGain();
-    this.context.createMediaElementSource(element).connect(stage);
+    const source = this.context.createMediaElementSource(element);
+    source.connect(stage);
     stage.connect(this.musicGain);
+    this.elementNodes.set(element, [source, stage]);
     if (fadeSeconds > 0) {
       const now = this.context.currentTime;
       stage.gain.setValueAtTime(0.01, now);

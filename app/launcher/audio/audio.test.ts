@@ -162,6 +162,8 @@ describe('effects and the notification sound', () => {
     media.end(element);
     await playing;
     expect(element.parentNode).toBeNull();
+    // Still connected, the source would keep the ended element alive for the page's lifetime.
+    expect(context.sources[0].outputs).toEqual([]);
     await effects.play('sparkle');
     expect(bridge.callsOf('log.error')).toEqual([['[SoundEffectService] Effect "sparkle" not found']]);
   });
@@ -223,6 +225,16 @@ describe('AudioTrackService', () => {
       ['OV', 'bg2'],
       ['OV', 'bg3'],
     ]);
+  });
+
+  it('takes a stopped track out of the graph, so its element can be collected', async () => {
+    const tracks = await playing('bg1', 'playlist');
+    const source = context.sources[0];
+    const stage = source.outputs[0];
+    tracks.stopTrack();
+    expect([source.outputs, stage.outputs]).toEqual([[], []]);
+    await tracks.playTrack('bg2');
+    expect(context.sources[1].outputs[0].outputs[0]).toBe(engine.musicGain as unknown);
   });
 
   it('stops at the end of the last track without looping', async () => {

@@ -91,7 +91,7 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 
 const readySockets = () => community.sockets.filter((socket) => socket.ready);
 const connected = () => launcherStore.getState().guide.centrifugeConnected;
-const reports = () => bridge.callsOf('analytics.setAnalyticsEvent').map(([event]) => event);
+const reports = () => bridge.callsOf('analytics.setAnalyticsEvent').map(([name, data]) => ({ name, data }));
 
 beforeEach(() => {
   vi.stubGlobal('envVars', { reviewAppMurmelWsUrl: community.wsUrl });

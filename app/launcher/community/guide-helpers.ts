@@ -2,6 +2,7 @@
 // views: roles, notification identities, analytics and error reports, avatars, chat members
 // and views, request cards, the query keys, and the character-reference decoding of chat texts.
 
+import type { AnalyticsEventName } from '../../../lib/shared/analytics-events';
 import { bridge } from '../foundations/bridge';
 import { resolvePlatformUrl } from '../foundations/helpers/addresses';
 import { EmptyEnvelopeError } from '../foundations/identity/errors';
@@ -62,10 +63,10 @@ export function guideNotificationIdentity(
 }
 
 /** Sends a guide analytics event; nothing it throws reaches the caller. */
-export function sendGuideAnalytics(name: string, data: Record<string, unknown>): void {
+export function sendGuideAnalytics(name: AnalyticsEventName, data: Record<string, unknown>): void {
   try {
     const clean = Object.fromEntries(Object.entries(data).filter(([, value]) => value !== undefined));
-    bridge().analytics.setAnalyticsEvent({ name, data: clean } as never);
+    bridge().analytics.setAnalyticsEvent(name, clean);
   } catch {
     // analytics never fail the caller
   }

@@ -50,7 +50,7 @@ const chat = (id: number, text: string, memberId: number, lobbyId = 40) =>
     message: { id, lobbyId, memberId, text, createdAt: 1_700_000_000 },
   });
 const guideState = () => launcherStore.getState().guide;
-const reports = () => bridge.callsOf('analytics.setAnalyticsEvent').map(([event]) => event);
+const reports = () => bridge.callsOf('analytics.setAnalyticsEvent').map(([name, data]) => ({ name, data }));
 
 beforeEach(() => {
   bridge = installFakeBridge();

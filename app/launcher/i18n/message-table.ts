@@ -700,7 +700,7 @@ export const messageTable = {
     guide_hub_become_subtitle: 'Share your experience and help new players find their way.',
     guide_become_eyebrow: 'Guide Programme',
     guide_become_subtitle: 'Guides help new players get started. Here is what you need to join.',
-    guide_become_section_title: 'Become a Guide',
+    guide_become_section_title: 'Requirements',
     guide_become_requirements_label: 'Requirements',
     guide_become_req_quarn: 'Quarn account',
     guide_become_req_quarn_done: 'Your account is in good standing.',
@@ -788,15 +788,15 @@ export const messageTable = {
     settings_accessibility_reduce_motion_system_sync_title: 'Use system setting',
     settings_accessibility_reduce_motion_system_sync_description:
       'Follow the reduced-motion setting of your operating system.',
-    settings_accessibility_reduce_motion_background_video_toggle_title: 'Background videos',
+    settings_accessibility_reduce_motion_background_video_toggle_title: 'Stop background videos',
     settings_accessibility_reduce_motion_background_video_toggle_description:
-      'Play the animated backgrounds of the game pages.',
-    settings_accessibility_reduce_motion_unessential_animation_toggle_title: 'Unessential animations',
+      'Show a still picture instead of the animated backgrounds of the game pages.',
+    settings_accessibility_reduce_motion_unessential_animation_toggle_title: 'Stop unessential animations',
     settings_accessibility_reduce_motion_unessential_animation_toggle_description:
-      'Play decorative animations such as hover effects and animated icons.',
-    settings_accessibility_reduce_motion_transition_effects_toggle_title: 'Transition effects',
+      'Leave out decorative animations such as hover effects and animated icons.',
+    settings_accessibility_reduce_motion_transition_effects_toggle_title: 'Stop transition effects',
     settings_accessibility_reduce_motion_transition_effects_toggle_description:
-      'Animate the transitions between screens, panels and dialogs.',
+      'Change screens, panels and dialogs at once, without animated transitions.',
     settings_accessibility_reduce_motion_information_enabled: 'Reduced motion is enabled.',
     settings_accessibility_reduce_motion_information_disabled: 'Reduced motion is disabled.',
     settings_accessibility_reduce_motion_information_restart_link_label:

@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Outlet } from 'react-router';
 import { useStore } from 'zustand';
 import type { TrayMenuItem } from '../../../lib/shared/records/notifications';
-import { qel, type ToastRecord } from '../../../kits/qel';
+import { qel, qelIcons, type ToastRecord } from '../../../kits/qel';
 import { bridge } from '../foundations/bridge';
 import { isInternalBuild, isReleaseCandidate, isVendorsBuild } from '../foundations/helpers/build-kind';
 import { autoUpdateListener } from '../services/auto-update-listener';
@@ -180,9 +180,26 @@ function useBuildKindLabel(): void {
   }, []);
 }
 
+/** Toasts name their icon; a bare name given to the kit would be fetched as an animation file. */
+const toastIcons: Record<string, ToastRecord['icon']> = {
+  information: qelIcons.InfoCircle,
+  alert: qelIcons.AlertCircle,
+  error: qelIcons.AlertCircle,
+  warning: qelIcons.Warning,
+  success: qelIcons.CheckCircle,
+};
+
 function useToastRecords(): ToastRecord[] {
   const list = useStore(launcherStore, (state) => state.toasts.list);
-  return list as unknown as ToastRecord[];
+  return useMemo(
+    () =>
+      (list as unknown as ToastRecord[]).map((toast) =>
+        typeof toast.icon === 'string' && !toast.icon.includes('/') && !toast.icon.includes('.')
+          ? { ...toast, icon: Object.hasOwn(toastIcons, toast.icon) ? toastIcons[toast.icon] : undefined }
+          : toast,
+      ),
+    [list],
+  );
 }
 
 /** The frame of every screen: the wipe, the header bar, the screen and the toasts. */

@@ -161,6 +161,19 @@ describe('the root layout', () => {
     expect(channels.map((name) => bridge.listeners(name))).toEqual([0, 0, 0, 0, 0]);
   });
 
+  it('draws a toast icon given by name from the kit and leaves an unknown name out', () => {
+    renderLayout();
+    const { add } = launcherStore.getState().toasts.actions;
+    act(() => {
+      add({ type: 'informative', icon: 'information', title: 'Named' }, 'named');
+      add({ type: 'informative', icon: 'sparkle', title: 'Unknown' }, 'unknown');
+    });
+    const iconOf = (title: string) =>
+      screen.getByText(title).closest('.qel-c-toast')!.querySelector('.qel-c-toast__icon');
+    expect(iconOf('Named')?.tagName.toLowerCase()).toBe('svg');
+    expect(iconOf('Unknown')).toBeNull();
+  });
+
   it('follows the connection events of the main process', () => {
     renderLayout();
     act(() => bridge.emit('onConnectionUnavailable'));

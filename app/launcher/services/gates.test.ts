@@ -1,15 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformAgreement } from '../../../local/web-platform/platform';
-import { ApiServices, setApiServices } from '../api/api-services';
+import { setApiServices } from '../api/api-services';
 import { startStandIn, type StandIn } from '../api/testing/stand-in';
 import { launcherStore } from '../store/launcher-store';
 import { installFakeBridge, type FakeBridge } from '../store/testing/fake-bridge';
 import { runPreLaunchChecks } from './gates';
-import { provideApplicationServices } from './index';
+import { freshPage } from './testing/fresh-page';
 import { queryClient } from './query-client';
-import { provide, resetServices, service } from './registry';
+import { provide, service } from './registry';
 
-const initial = launcherStore.getInitialState();
 const ref = {
   gameId: 'OV',
   gameName: 'Orvane',
@@ -64,25 +63,12 @@ beforeAll(async () => {
 });
 afterAll(() => standIn.close());
 beforeEach(async () => {
-  standIn.platform.reset();
-  launcherStore.setState(initial, true);
-  launcherStore.setState({ application: { ...initial.application, platformMaster: 'reviewapp' } });
-  queryClient.clear();
-  bridge = installFakeBridge(allMet);
   answers = [];
   shown.length = 0;
-  resetServices();
-  provideApplicationServices();
-  provide('dialogs', () => dialogs as never);
-  const api = new ApiServices({ fetch: standIn.fetch, bridge: standIn.bridge });
-  await api.launcherClient.ready;
-  setApiServices(api);
-  const { identity, session } = await api.authentication.signIn({
-    username: 'player@quarn.example',
-    password: 'correct horse',
-  });
-  service('userSession').setIdentity({ identity });
-  service('userSession').setSession({ session: session! });
+  ({ bridge } = await freshPage(standIn, {
+    bridgeAnswers: allMet,
+    provide: () => provide('dialogs', () => dialogs as never),
+  }));
 });
 afterEach(() => {
   setApiServices(null);

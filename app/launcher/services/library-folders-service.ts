@@ -2,6 +2,7 @@
 // installed in them and to their settings entries. Files never move: a moved channel counts as
 // not installed until it is verified or installed again at its new place.
 
+import { bridge } from '../foundations/bridge';
 import { normalizeLibraryFolder } from '../foundations/helpers/library-folder';
 import { launcherStore } from '../store/launcher-store';
 import type { GameChannelRef, GameSettingsEntry, InstalledGame, Toast } from '../store/records';
@@ -23,6 +24,29 @@ export class LibraryFoldersService implements LibraryFoldersPort {
       duration: 2000,
       closeOnClick: true,
     });
+  }
+
+  /**
+   * Whether the main process keeps the folders the page shows: it refuses some (a drive root,
+   * the home folder). When it does not, the page shows what it keeps and the error dialog, so a
+   * refused folder is never reported as saved. An answer that is not a folder list is not checked.
+   */
+  private async keptByMain(): Promise<boolean> {
+    const [stored, additional] = await Promise.all([
+      bridge().storage.getDefaultLibrary(),
+      bridge().storage.getAdditionalLibraries(),
+    ]);
+    const same = (a: string, b: string) => normalizeLibraryFolder(a) === normalizeLibraryFolder(b);
+    const { defaultLibraryFolder, additionalLibraries } = this.storage;
+    const defaultKept = typeof stored !== 'string' || same(stored, defaultLibraryFolder);
+    const listKept =
+      !Array.isArray(additional) ||
+      (additional.length === additionalLibraries.length &&
+        additional.every((folder, i) => same(folder, additionalLibraries[i])));
+    if (defaultKept && listKept) return true;
+    await this.storage.actions.initialize();
+    await service('dialogs').showAcknowledgeDialogErrorOccurred();
+    return false;
   }
 
   /** True, after the duplicate dialog, when the folder is listed or is the default folder. */
@@ -75,10 +99,12 @@ export class LibraryFoldersService implements LibraryFoldersPort {
       effects.effectedInstalledGameList,
     );
     if (!answer.resolved) return false;
+    // The channels move only once the main process keeps the new folder.
+    this.storage.actions.setDefaultLibraryFolder(folder);
+    if (!(await this.keptByMain())) return false;
     if (effects.effectedSettingsChannels.length)
       this.handleSettingsLibraries(folder, effects.effectedSettingsChannels);
     this.removeInstalledChannel(effects.effectedInstalledGameList);
-    this.storage.actions.setDefaultLibraryFolder(folder);
     this.toast('positive', 'settings_toast_default_lib_updated');
     return true;
   }
@@ -87,6 +113,7 @@ export class LibraryFoldersService implements LibraryFoldersPort {
     const list = this.storage.additionalLibraries;
     if (await this.checkDuplicateLibraryFolder(folder, list)) return false;
     this.storage.actions.setAdditionalLibraryFolders([...list, folder]);
+    if (!(await this.keptByMain())) return false;
     this.toast('positive', 'settings_toast_lib_added');
     return true;
   }
@@ -101,6 +128,7 @@ export class LibraryFoldersService implements LibraryFoldersPort {
     list[at] = this.storage.defaultLibraryFolder;
     this.storage.actions.setDefaultLibraryFolder(folder);
     this.storage.actions.setAdditionalLibraryFolders(list);
+    if (!(await this.keptByMain())) return false;
     this.toast('positive', 'settings_toast_default_lib_updated');
     return true;
   }
@@ -116,12 +144,13 @@ export class LibraryFoldersService implements LibraryFoldersPort {
       effects.effectedInstalledGameList,
     );
     if (!answer.resolved) return false;
-    if (effects.effectedSettingsChannels.length)
-      this.handleSettingsLibraries(folder, effects.effectedSettingsChannels);
-    this.removeInstalledChannel(effects.effectedInstalledGameList);
     const list = [...this.storage.additionalLibraries];
     list[this.indexOf(old, at)] = folder;
     this.storage.actions.setAdditionalLibraryFolders(list);
+    if (!(await this.keptByMain())) return false;
+    if (effects.effectedSettingsChannels.length)
+      this.handleSettingsLibraries(folder, effects.effectedSettingsChannels);
+    this.removeInstalledChannel(effects.effectedInstalledGameList);
     this.toast('positive', 'settings_toast_lib_added');
     return true;
   }

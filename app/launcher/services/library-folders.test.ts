@@ -68,6 +68,7 @@ const dialogs = Object.fromEntries(
     'showReplaceInstalledDefaultLibraryDialog',
     'showSetDefaultLibraryDialog',
     'showChannelLibraryChangeDialog',
+    'showAcknowledgeDialogErrorOccurred',
   ].map((name) => [name, dialog(name)]),
 );
 
@@ -208,6 +209,53 @@ describe('library folders', () => {
     expect(folders()).toEqual([MORE, [EXTRA, DEFAULT]]);
     expect(installedChannels()).toEqual(['OV:OMBRA,TESK', 'TY9:OMBRA']);
     expect(entryFolders()).toMatchObject({ 'OV-OMBRA': EXTRA, 'TY9-OMBRA': DEFAULT });
+  });
+
+  // Each way a folder is added, and the dialogs it asks first; the main process then answers the
+  // folders it keeps.
+  const additions: Array<[string, () => Promise<boolean>, string[]]> = [
+    ['an added folder', () => folders$().saveAdditionalLibraryFolders('/'), []],
+    [
+      'a new default folder',
+      () => folders$().saveDefaultLibraryFolder('/', DEFAULT),
+      ['showReplaceInstalledDefaultLibraryDialog'],
+    ],
+    [
+      'a replaced additional folder',
+      () => folders$().replaceAdditionalLibraryFolder('/', EXTRA, 0),
+      ['showReplaceInstalledLibraryDialog'],
+    ],
+    ['a promoted folder', () => folders$().replaceDefaultLibrary(MORE, 1), ['showSetDefaultLibraryDialog']],
+  ];
+
+  it.each(additions)(
+    '%s the main process refuses is not reported saved, and its channels stay where they were',
+    async (_name, add, asked) => {
+      // The main process keeps what it had.
+      bridge = installFakeBridge({
+        'window.isForeground': true,
+        'storage.getDefaultLibrary': DEFAULT.slice(0, -1),
+        'storage.getAdditionalLibraries': [EXTRA, MORE],
+      });
+      const before = structuredClone([entryFolders(), installedChannels()]);
+      expect(await add()).toBe(false);
+      expect(shown.map(([name]) => name)).toEqual([...asked, 'showAcknowledgeDialogErrorOccurred']);
+      expect(folders()).toEqual([DEFAULT, [EXTRA, MORE]]);
+      expect([entryFolders(), installedChannels()]).toEqual(before);
+      expect(toasts()).toEqual([]);
+    },
+  );
+
+  it.each(additions)('%s the main process keeps is reported saved', async (_name, add) => {
+    const last = (method: string, fallback: unknown) => bridge.callsOf(method).at(-1)?.[0] ?? fallback;
+    bridge = installFakeBridge({
+      'window.isForeground': true,
+      'storage.getDefaultLibrary': () => last('storage.setDefaultLibraryFolder', DEFAULT),
+      'storage.getAdditionalLibraries': () => last('storage.setAdditionalLibraries', [EXTRA, MORE]),
+    });
+    expect(await add()).toBe(true);
+    expect(shown.map(([name]) => name)).not.toContain('showAcknowledgeDialogErrorOccurred');
+    await vi.waitFor(() => expect(toasts().map(([type]) => type)).toEqual(['positive']));
   });
 
   it('an index that does not hold the folder is not trusted', async () => {

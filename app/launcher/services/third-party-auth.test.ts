@@ -1,14 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiServices, setApiServices } from '../api/api-services';
+import { setApiServices, type ApiServices } from '../api/api-services';
 import { startStandIn, type StandIn } from '../api/testing/stand-in';
 import { platformLinks } from '../foundations/tables';
 import { launcherStore } from '../store/launcher-store';
 import { installFakeBridge, type FakeBridge } from '../store/testing/fake-bridge';
-import { provideApplicationServices } from './index';
-import { queryClient } from './query-client';
-import { resetServices, service } from './registry';
+import { freshPage } from './testing/fresh-page';
+import { service } from './registry';
 
-const initial = launcherStore.getInitialState();
 const provider = { code: 'glimmer', name: 'Glimmer ID', iconUrl: '/icon.svg' };
 const device = { cookie: '_quarn_device', key: 'X-Quarn-Device', value: 'known-device' };
 const result = {
@@ -32,17 +30,8 @@ beforeAll(async () => {
 });
 afterAll(() => standIn.close());
 beforeEach(async () => {
-  standIn.platform.reset();
   standIn.bridge.config.launcherVersion = '2.14.0';
-  launcherStore.setState(initial, true);
-  launcherStore.setState({ application: { ...initial.application, platformMaster: 'reviewapp' } });
-  queryClient.clear();
-  bridge = installFakeBridge();
-  resetServices();
-  provideApplicationServices();
-  api = new ApiServices({ fetch: standIn.fetch, bridge: standIn.bridge });
-  await api.launcherClient.ready;
-  setApiServices(api);
+  ({ api, bridge } = await freshPage(standIn, { signIn: false }));
   window.location.hash = '#/third-party';
 });
 afterEach(() => {

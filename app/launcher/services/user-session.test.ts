@@ -1,14 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiServices, setApiServices } from '../api/api-services';
+import { setApiServices, type ApiServices } from '../api/api-services';
 import { startStandIn, type StandIn } from '../api/testing/stand-in';
 import { ConnectionFailedError } from '../foundations/errors/api-errors';
 import { launcherStore } from '../store/launcher-store';
-import { installFakeBridge, type FakeBridge } from '../store/testing/fake-bridge';
-import { provideApplicationServices } from './index';
-import { queryClient } from './query-client';
-import { provide, resetServices, service } from './registry';
+import type { FakeBridge } from '../store/testing/fake-bridge';
+import { freshPage } from './testing/fresh-page';
+import { provide, service } from './registry';
 
-const initial = launcherStore.getInitialState();
 let standIn: StandIn;
 let api: ApiServices;
 let bridge: FakeBridge;
@@ -19,24 +17,12 @@ beforeAll(async () => {
 });
 afterAll(() => standIn.close());
 beforeEach(async () => {
-  standIn.platform.reset();
-  launcherStore.setState(initial, true);
-  launcherStore.setState({ application: { ...initial.application, platformMaster: 'reviewapp' } });
-  queryClient.clear();
-  bridge = installFakeBridge();
-  resetServices();
-  provideApplicationServices();
-  provide('dialogs', () => ({ runErrorActions }) as never);
-  provide('guide', () => ({ reset: () => {} }));
-  api = new ApiServices({ fetch: standIn.fetch, bridge: standIn.bridge });
-  await api.launcherClient.ready;
-  setApiServices(api);
-  const { identity, session } = await api.authentication.signIn({
-    username: 'player@quarn.example',
-    password: 'correct horse',
-  });
-  service('userSession').setIdentity({ identity });
-  service('userSession').setSession({ session: session! });
+  ({ api, bridge } = await freshPage(standIn, {
+    provide() {
+      provide('dialogs', () => ({ runErrorActions }) as never);
+      provide('guide', () => ({ reset: () => {} }));
+    },
+  }));
 });
 afterEach(() => {
   setApiServices(null);

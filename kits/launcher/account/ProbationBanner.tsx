@@ -185,9 +185,14 @@ export const ProbationBanner = forwardRef<HTMLDivElement, ProbationBannerProps>(
               {hasNote ? (
                 <>
                   {noteLabel !== undefined ? (
-                    <dt className={b.part('label')} data-testid={b.partId('noteLabel')}>
+                    <Text
+                      renderAs={<dt />}
+                      variant="emphasis-4"
+                      className={clsx(b.part('label'), '-note')}
+                      data-testid={b.partId('noteLabel')}
+                    >
                       {noteLabel}
-                    </dt>
+                    </Text>
                   ) : null}
                   <dd
                     className={clsx(b.part('noteValue'), noteLabel === undefined && '-noLabel')}

@@ -17,8 +17,10 @@ ${c}__viewport { position: relative; min-width: 0; }
 ${c}__scroller {
   display: flex;
   gap: var(--launcher-c-carousel-gap);
-  margin: 0;
-  padding: 0 0 var(--launcher-c-carousel-card-scrollbar-gap-end);
+  /* Room on the clipped edges for a card's focus ring (2px at 2px), the cards kept in place. */
+  margin: -4px -4px 0;
+  padding: 4px 4px var(--launcher-c-carousel-card-scrollbar-gap-end);
+  scroll-padding-inline: 4px;
   list-style: none;
   overflow-x: auto;
   overflow-y: hidden;
@@ -30,7 +32,8 @@ ${c}__scroller[data-launcher-scrollbar-hidden="true"] { scrollbar-width: thin; s
 ${c}__scroller[data-launcher-scrollbar-hidden="true"]:hover {
   scrollbar-color: var(--vexa3-semantic-color-foreground-subtle, rgb(255 255 255 / 40%)) transparent;
 }
-${c}__item { flex: 0 0 auto; margin-bottom: var(--launcher-c-carousel-card-scrollbar-gap-start); }
+/* A flex item, so that a card fills it: the cards of a row share the tallest one's height. */
+${c}__item { flex: 0 0 auto; display: flex; margin-bottom: var(--launcher-c-carousel-card-scrollbar-gap-start); }
 ${c}__indicator {
   position: absolute;
   top: 0;

@@ -81,3 +81,50 @@ describe('motion and media', () => {
     expect(state.width).toBeGreaterThan(0);
   });
 });
+
+describe('focus rings', () => {
+  it("draws the rail's ring inside its main button, as the rail stands at the page's edge", async () => {
+    const main = page.locator('[data-testid="launcher-navigationRail-main"]').first();
+    await main.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    const ring = await main.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return {
+        focused: el.matches(':focus-visible'),
+        reach: parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset),
+      };
+    });
+    expect(ring).toEqual({ focused: true, reach: 0 });
+  });
+});
+
+describe('language popover', () => {
+  it("keeps a keyboard-focused option's ring inside its scrolling list", async () => {
+    await page.click('#languages');
+    const list = page.locator('[data-testid="launcher-languagePopover-optionsList"]');
+    await list.waitFor();
+    await page.keyboard.press('Tab');
+    for (
+      let i = 0;
+      i < 10 &&
+      !(await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.type === 'checkbox'));
+      i++
+    )
+      await page.keyboard.press('Tab');
+    // The ring is drawn outside the drawn box (its width, offset by as much); the list clips at
+    // its padding edge.
+    const room = await page.evaluate(() => {
+      const box = document.activeElement!.previousElementSibling!.getBoundingClientRect();
+      const style = getComputedStyle(document.activeElement!.previousElementSibling!);
+      const ring = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset);
+      const clip = document.querySelector('[data-testid="launcher-languagePopover-optionsList"]')!;
+      const edge = clip.getBoundingClientRect();
+      return { ring, left: box.left - edge.left - clip.clientLeft, top: box.top - edge.top - clip.clientTop };
+    });
+    expect(room.ring).toBeGreaterThan(0);
+    expect(room.left).toBeGreaterThanOrEqual(room.ring);
+    expect(room.top).toBeGreaterThanOrEqual(room.ring);
+    await page.keyboard.press('Escape');
+  });
+});

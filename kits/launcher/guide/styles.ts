@@ -77,7 +77,9 @@ export const guideStyles = `
 .launcher-c-languagePopover .vexa3-c-popover__body { flex: 1 1 auto; max-height: 290px; display: flex; flex-direction: column; min-height: 0; }
 .launcher-c-languagePopover__content { display: flex; flex-direction: column; gap: 8px; min-height: 0; flex: 1 1 auto; }
 .launcher-c-languagePopover__tags { display: flex; flex-wrap: wrap; gap: 4px; }
-.launcher-c-languagePopover__optionsList { display: flex; flex-direction: column; gap: 8px; overflow-y: auto; min-height: 0; }
+/* Room inside the scrolling edge for the options' focus rings, without moving the options. */
+.launcher-c-languagePopover__optionsList { display: flex; flex-direction: column; gap: 8px; overflow-y: auto; min-height: 0;
+  padding: 4px; margin: -4px; }
 
 .launcher-c-guideProfileCard { display: flex; flex-direction: column; gap: 12px; padding: 16px;
   border-radius: var(--vexa3-semantic-border-radius-2, 8px); background: var(--vexa3-semantic-color-surface-default-1, rgb(255 255 255 / 5%)); }
@@ -103,7 +105,8 @@ export const guideStyles = `
 .launcher-c-navigationRail__main:hover:not(:disabled) { --_surface: var(--vexa3-semantic-color-surface-hover-2, #1c3140); }
 .launcher-c-navigationRail__main:active:not(:disabled) { --_surface: var(--vexa3-semantic-color-surface-pressed-2, #243c4d); }
 .launcher-c-navigationRail__main:focus { outline: none; }
-.launcher-c-navigationRail__main:focus-visible { ${focusRing} }
+/* The rail stands at the page's edge, which would cut a ring drawn outside it. */
+.launcher-c-navigationRail__main:focus-visible { ${focusRing} outline-offset: -2px; }
 .launcher-c-navigationRail__animatedBackground { position: absolute; inset: 0; z-index: -1; width: 100%; height: 100%; object-fit: cover;
   mix-blend-mode: screen; pointer-events: none; -webkit-mask: var(--_mask); mask: var(--_mask); }
 .launcher-c-navigationRail__iconWrapper { position: relative; display: flex; }

@@ -72,7 +72,7 @@ describe('icons in Chromium', () => {
       }),
     );
     const negative = 'rgb(255, 179, 179)';
-    expect(paints).toHaveLength(27);
+    expect(paints).toHaveLength(28);
     expect(paints.filter(([, colour]) => colour !== negative)).toEqual([['Playlist', 'rgb(255, 255, 255)']]);
   });
 

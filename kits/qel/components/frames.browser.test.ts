@@ -196,6 +196,22 @@ describe('window header in Chromium', () => {
     );
     expect(children[10]).toEqual(['none', '0s', 1]);
   });
+  it("draws a keyboard-focused item's ring inside the item, where the window's edge cuts nothing", async () => {
+    const item = page.locator('#header > :first-child');
+    await item.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    const ring = await item.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return {
+        focused: el.matches(':focus-visible'),
+        reach: parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset),
+        style: style.outlineStyle,
+      };
+    });
+    expect(ring).toEqual({ focused: true, reach: 0, style: 'solid' });
+  });
+
   it('swaps the brand-logo arrows while its menu is open', async () => {
     const arrows = async (expanded: string) => {
       await page.evaluate(

@@ -224,6 +224,28 @@ describe('card strip', () => {
       .toBe('false');
   });
 
+  it('leaves room above and below a keyboard-focused card for its ring, which the strip clips', async () => {
+    const card = page.getByRole('button', { name: 'Card 2', exact: true });
+    await card.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    const room = await card.evaluate((el) => {
+      const style = getComputedStyle(el);
+      const strip = el.closest('ul')!;
+      const box = el.getBoundingClientRect();
+      const edge = strip.getBoundingClientRect();
+      return {
+        focused: el.matches(':focus-visible'),
+        ring: parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset),
+        above: box.top - (edge.top + strip.clientTop),
+        below: edge.top + strip.clientTop + strip.clientHeight - box.bottom,
+      };
+    });
+    expect(room.focused).toBe(true);
+    expect(room.above).toBeGreaterThanOrEqual(room.ring);
+    expect(room.below).toBeGreaterThanOrEqual(room.ring);
+  });
+
   it('scrolls by a real drag without opening a card, and opens one on a plain click', async () => {
     await page.evaluate(() => (window.__game.opened = []));
     // Back at the start once the wheel's glide is over.

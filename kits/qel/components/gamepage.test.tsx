@@ -1,5 +1,6 @@
 import { Globals } from '@react-spring/web';
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react';
+import { startTransition } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useBackgroundLayers } from '../hooks/useBackgroundLayers';
 import type { ImageLoadStatus } from '../hooks/useImageLoadStatus';
@@ -90,6 +91,19 @@ describe('useBackgroundLayers', () => {
         act(() => (kind === 'prune' ? result.current.pruneOlderThan(arg) : result.current.removeLayer(arg)));
     }
     expect(result.current.layers.map((l) => l.key)).toEqual(expected);
+  });
+
+  it('keeps a value taken in a transition after a prune that changed nothing', async () => {
+    // The newest picture's fade prunes nothing; a game chosen later in a transition must still show.
+    const keyOf = (v: { src: string }) => v.src;
+    const { result, rerender } = renderHook(({ value }) => useBackgroundLayers(value, keyOf), {
+      initialProps: { value: { src: 'A' } },
+    });
+    act(() => result.current.pruneOlderThan('A'));
+    await act(async () => startTransition(() => rerender({ value: { src: 'B' } })));
+    expect(result.current.layers.map((l) => l.key)).toEqual(['A', 'B']);
+    act(() => result.current.pruneOlderThan('B'));
+    expect(result.current.layers.map((l) => l.key)).toEqual(['B']);
   });
 });
 

@@ -9,7 +9,7 @@ import { wifiOffAnimation } from './wifiOffAnimation';
 const members = Object.entries(qelIcons) as [string, qelIcons.QelIcon][];
 
 describe('qelIcons', () => {
-  it('has the 26 members', () => {
+  it('has the 27 members', () => {
     expect(members.map(([name]) => name).sort()).toEqual(
       [
         'Plus',
@@ -18,6 +18,7 @@ describe('qelIcons', () => {
         'CheckStroke',
         'CheckCircle',
         'AlertCircle',
+        'InfoCircle',
         'Warning',
         'Close',
         'Minimize',

@@ -94,6 +94,15 @@ export const AlertCircle = defineIcon(
     )}
   </>,
 );
+export const InfoCircle = defineIcon(
+  'InfoCircle',
+  <>
+    {holed(ring)}
+    {solid(
+      'M8 11.5a.75.75 0 0 1-.75-.75v-3.5a.75.75 0 0 1 1.5 0v3.5a.75.75 0 0 1-.75.75zm0-5.75a.875.875 0 1 1 0-1.75.875.875 0 0 1 0 1.75z',
+    )}
+  </>,
+);
 export const Warning = defineIcon(
   'Warning',
   <>

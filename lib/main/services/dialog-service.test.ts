@@ -13,7 +13,10 @@ import { listenOnShell } from './listen';
 let shell: MemoryShell;
 let dir: string;
 let logs: CapturedLog;
+/** The folders the dialog service said the player picked. */
+let picked: string[];
 beforeEach(() => {
+  picked = [];
   shell = createMemoryShell({ ready: true });
   dir = mkdtempSync(join(tmpdir(), 'dialog-'));
   logs = captureLog();
@@ -28,7 +31,14 @@ async function launcherWindow() {
   await window.page.loadPage('app/launcher/index');
   // The window's registry: only this window's page is heard.
   const listeners = new IpcEventManager(window, shell.messaging, log);
-  new DialogService({ shell, window, listeners, handlers: new IpcHandlerManager(shell.messaging, log), log });
+  new DialogService({
+    shell,
+    window,
+    listeners,
+    handlers: new IpcHandlerManager(shell.messaging, log),
+    log,
+    libraries: { pick: (folders) => picked.push(...folders) },
+  });
   return window;
 }
 
@@ -47,6 +57,7 @@ describe('folder picker', () => {
       },
     ]);
     expect(logs.has(`[DialogService] Window ${window.id} selected folder: ${paths.join(', ')}`)).toBe(true);
+    expect(picked).toEqual(paths);
   });
 });
 

@@ -26,8 +26,10 @@ export class DialogService {
     listeners: WindowListenerRegistry;
     handlers: HandlerRegistry;
     log: Logger;
+    /** Told the folders the player picks: those a page may make library folders. */
+    libraries: { pick(folders: readonly string[]): void };
   }) {
-    const { shell, window, listeners, handlers, log } = deps;
+    const { shell, window, listeners, handlers, log, libraries } = deps;
     const { dialog } = ipcEvents;
     listeners.registerListenerEvent(dialog.SHOW_FILESYSTEM_DIALOG, (_event, path: unknown) => {
       const folder = folderToShow(path);
@@ -46,6 +48,7 @@ export class DialogService {
           properties: ['openDirectory'],
         });
         const paths = result.canceled ? [] : result.filePaths;
+        libraries.pick(paths);
         log.info(`[DialogService] Window ${window.id} selected folder: ${paths.join(', ')}`);
         return paths;
       },

@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { IpcHandlerManager } from '../../bridge/main';
+import { IpcEventManager, IpcHandlerManager } from '../../bridge/main';
+import { configuredLibraryFolders } from '../../game/paths';
 import { createMemoryShell, type MemoryShell } from '../../platform/shell/memory';
 import { ipcEvents, type SharedConfiguration } from '../../shared';
 import { captureLogger } from '../../shared/testing/capture-logger';
@@ -14,9 +15,10 @@ import { decodeStoreKey, encrypt } from '../store/encrypted-file';
 import { isAbsoluteFolder } from '../store/folders';
 import { launcherStorePath } from '../store/create-launcher-store';
 import { StoreService } from '../store/store-service';
+import { DialogService } from './dialog-service';
 import { StorageService } from './storage-service';
 
-const { storage, store: S } = ipcEvents;
+const { storage, store: S, dialog } = ipcEvents;
 const key = decodeStoreKey(loadBuildConfig('test').storeEncryptionKey);
 const configuration = {
   infoApp: { defaultLibraryPath: '/tmp/quarn-test', defaultLibraryFolder: 'QuarnLibrary' },
@@ -59,6 +61,8 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+const DEFAULT_LIBRARY = '/tmp/quarn-test/QuarnLibrary';
+
 async function launcherPage() {
   const log = captureLogger();
   const service = new StoreService({
@@ -68,22 +72,40 @@ async function launcherPage() {
     key,
     test: true,
     log,
+    defaultLibrary: DEFAULT_LIBRARY,
   });
+  const handlers = new IpcHandlerManager(shell.messaging, log);
   new StorageService({
     shell,
     store: service.store,
-    handlers: new IpcHandlerManager(shell.messaging, log),
+    handlers,
     log,
     configuration,
+    libraries: service.libraries,
   });
   const window = shell.createWindow({ width: 10, height: 10 });
   await window.page.loadPage('app/launcher/index');
-  return { page: window.page, log };
+  const listeners = new IpcEventManager(window, shell.messaging, log);
+  new DialogService({ shell, window, listeners, handlers, log, libraries: service.libraries });
+  const { page } = window;
+  /** The player picks `folders` in the folder dialog, one after the other. */
+  const pick = async (...folders: string[]) => {
+    for (const folder of folders) {
+      shell.dialogs.answerNext([folder]);
+      await page.rawInvoke(dialog.SHOW_LIBRARY_FOLDER_DIALOG, '/');
+    }
+  };
+  /** The folders installs, uninstalls and deletes may reach inside. */
+  const libraries = () => configuredLibraryFolders(service.store, DEFAULT_LIBRARY);
+  return { page, log, pick, libraries };
 }
+
+type PageOf = Awaited<ReturnType<typeof launcherPage>>['page'];
 
 describe('library folder settings', () => {
   it('refuse a relative default folder and keep answering the one before', async () => {
-    const { page, log } = await launcherPage();
+    const { page, log, pick } = await launcherPage();
+    await pick('/games/');
     page.rawSend(storage.SET_DEFAULT_LIBRARY, '/games/');
     await shell.settle();
     page.rawSend(storage.SET_DEFAULT_LIBRARY, '../../../../etc');
@@ -100,7 +122,8 @@ describe('library folder settings', () => {
     ['the home folder', homedir()],
     ['the home folder with a final separator', `${homedir()}/`],
   ])('refuse %s as a library, saying why', async (_name, folder) => {
-    const { page, log } = await launcherPage();
+    const { page, log, pick } = await launcherPage();
+    await pick('/games/', '/games/more/');
     page.rawSend(storage.SET_DEFAULT_LIBRARY, '/games/');
     page.rawSend(storage.SET_ADDITIONAL_LIBRARIES, ['/games/more/']);
     await shell.settle();
@@ -137,6 +160,71 @@ describe('library folder settings', () => {
     page.rawSend(S.STORE_SET, path, value);
     await shell.settle();
     expect(page.received.map((event) => event.channel)).toEqual([S.STORE_SET_ERROR]);
+  });
+
+  // Every way a page can name a library folder; `folder` is the new one it names.
+  const writes = (folder: string): Array<[string, (page: PageOf) => void]> => [
+    ['the default folder', (page) => page.rawSend(storage.SET_DEFAULT_LIBRARY, folder)],
+    ['the additional folders', (page) => page.rawSend(storage.SET_ADDITIONAL_LIBRARIES, ['/games/', folder])],
+    ['a store write of one key', (page) => page.rawSend(S.STORE_SET, 'storage.additionalFolders', [folder])],
+    [
+      'a store write of its parent',
+      (page) => page.rawSend(S.STORE_SET, 'storage', { defaultLibraryFolder: folder }),
+    ],
+    ['the older library key', (page) => page.rawSend(S.STORE_SET, 'library.libraryFolder', folder)],
+    [
+      'an installed channel',
+      (page) =>
+        page.rawSend(S.STORE_SET, 'library', {
+          installed: [{ gameId: 'OV', channels: [{ id: 'LIVE', libraryFolder: folder }] }],
+        }),
+    ],
+  ];
+
+  it.each(writes('/home/player/.config/'))(
+    'refuse %s naming a folder the player never picked, which then stays out of reach',
+    async (_name, write) => {
+      const { page, log, pick, libraries } = await launcherPage();
+      await pick('/games/');
+      page.rawSend(storage.SET_DEFAULT_LIBRARY, '/games/');
+      await shell.settle();
+      page.received.length = 0;
+      write(page);
+      await shell.settle();
+      expect(libraries()).toEqual(['/games']);
+      expect(page.received.map((event) => event.channel)).not.toContain(S.STORE_SET_SUCCESS);
+      expect(log.texts('error')).toEqual([expect.stringContaining('was not picked in the folder dialog')]);
+    },
+  );
+
+  it.each([
+    ...writes('/picked/').map(([name, write]): [string, string, (page: PageOf) => void] => [
+      `${name}, picked in the dialog`,
+      '/picked',
+      write,
+    ]),
+    [
+      'the launcher default',
+      DEFAULT_LIBRARY,
+      (page: PageOf) => page.rawSend(storage.SET_DEFAULT_LIBRARY, `${DEFAULT_LIBRARY}/`),
+    ],
+    [
+      'an installed channel inside a kept library',
+      '/games/more',
+      (page: PageOf) =>
+        page.rawSend(S.STORE_SET, 'library.installed', [
+          { gameId: 'OV', channels: [{ id: 'LIVE', libraryFolder: '/games/more/' }] },
+        ]),
+    ],
+  ])('take %s', async (_name, folder, write) => {
+    const { page, log, pick, libraries } = await launcherPage();
+    await pick('/games/', '/picked');
+    page.rawSend(storage.SET_DEFAULT_LIBRARY, '/games/');
+    await shell.settle();
+    write(page);
+    await shell.settle();
+    expect(libraries()).toContain(folder);
+    expect(log.texts('error')).toEqual([]);
   });
 
   it('pass over a relative folder an older launcher stored, answering the configured default', async () => {

@@ -3,6 +3,7 @@ import type { PageMessageEvent, Shell } from '../../platform/shell/types';
 import { log as processLog } from '../logging';
 import { listenOnShell, shellChannels } from '../services/listen';
 import { createLauncherStore, type LauncherStoreOptions } from './create-launcher-store';
+import { LibraryAdmission } from './library-admission';
 import type { SettingsStore, StoreAccessor } from './settings-store';
 
 export interface StoreServiceOptions extends LauncherStoreOptions {
@@ -10,6 +11,8 @@ export interface StoreServiceOptions extends LauncherStoreOptions {
   /** Test builds also serve the plain clear request. */
   test: boolean;
   log?: Logger;
+  /** The launcher's default library, a library folder before the player ever stores one. */
+  defaultLibrary?: string;
 }
 
 // Records of the signed-in user: their values are never written to the log.
@@ -32,10 +35,13 @@ function describeValue(path: unknown, value: unknown): string {
 export class StoreService {
   private readonly settings: SettingsStore;
   private readonly log: Logger;
+  /** The folders a page may make library folders. */
+  readonly libraries: LibraryAdmission;
 
   constructor(private readonly options: StoreServiceOptions) {
     this.log = options.log ?? processLog;
     this.settings = createLauncherStore(options);
+    this.libraries = new LibraryAdmission(this.settings, options.defaultLibrary);
     const { shell } = options;
     const { store } = ipcEvents;
 
@@ -80,6 +86,8 @@ export class StoreService {
       event.sender.send(ipcEvents.store.STORE_SET_ERROR, { key: path, value });
     };
     try {
+      const refusal = this.libraries.refusal(path as string, value);
+      if (refusal) throw new Error(`${String(path)} is refused: ${refusal}`);
       this.settings.set(path as string, value);
     } catch (error) {
       failed(error);

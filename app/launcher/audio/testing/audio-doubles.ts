@@ -20,6 +20,9 @@ export class FakeNode {
     this.outputs.push(node);
     return node;
   }
+  disconnect() {
+    this.outputs.length = 0;
+  }
 }
 
 export class FakeGain extends FakeNode {

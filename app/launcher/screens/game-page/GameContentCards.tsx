@@ -104,7 +104,8 @@ export function GameContentCards({
           <qel.GamePageTab
             key={tab}
             data-test-id="content-tab"
-            label={tGamePage(`game_page_cards_tab_${tab.toLowerCase()}`)}
+            // The catalogue names a few sections; any other channel reads as the platform names it.
+            label={tGamePage(`game_page_cards_tab_${tab.toLowerCase()}`, { defaultValue: tab })}
             active={tab === shownTab}
             onClick={() => setActiveTab(tab)}
           />

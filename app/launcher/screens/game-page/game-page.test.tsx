@@ -345,6 +345,17 @@ describe('GamePage', () => {
     expect(screen.getAllByTestId('content-tab')[0]!.getAttribute('aria-pressed')).toBe('true');
   });
 
+  it('labels a section the catalogue has no text for by its own name', async () => {
+    content({ launcherCards: [item(3, { channel: { name: 'Season Pass' } })] });
+    renderPart(<GamePage />);
+    await waitFor(() =>
+      expect(screen.getAllByTestId('content-tab').map((tab) => tab.textContent)).toEqual([
+        'Season Pass',
+        'Flashnotes',
+      ]),
+    );
+  });
+
   it('offline without Flashnotes shows the No Connection card and does not fetch', async () => {
     const getContent = content({});
     patch('connection', { mode: 'offline' });

@@ -35,7 +35,11 @@ export function GuidePanelZone() {
   return (
     <div className={clsx(zone, open && `${zone}--open`)} data-test-id="guide-panel-zone">
       <GuideWidgetTab className={`${zone}__widget`} />
-      {session ? <GuideSessionPanel /> : <GuideHub onClose={() => guideService.closePanel()} />}
+      {/* The closed panel waits beyond the window's edge: out of the focus order, so that a key
+          press cannot bring it, and the page with it, into view. */}
+      <div style={{ display: 'contents' }} inert={!open}>
+        {session ? <GuideSessionPanel /> : <GuideHub onClose={() => guideService.closePanel()} />}
+      </div>
     </div>
   );
 }

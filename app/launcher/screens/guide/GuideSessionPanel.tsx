@@ -125,6 +125,11 @@ export function GuideSessionPanel() {
 
   const presence = memberPresenceToUi((otherPresence as MemberPresence | null) ?? member.presence);
   const ended = isEnded(session, isGuide);
+  const otherSender = {
+    displayName: otherMemberName(member),
+    handleName: member.nickname,
+    avatarSrc: resolveAvatarUrl(member.avatar),
+  };
 
   const send = async (text: string) => {
     // One send at a time; the text stays in the footer until then.
@@ -182,10 +187,10 @@ export function GuideSessionPanel() {
   else
     body = (
       <GuideSystemChatSessionView
-        avatarSrc={resolveAvatarUrl(member.avatar)}
+        avatarSrc={otherSender.avatarSrc}
         presence={presence}
-        displayName={otherMemberName(member)}
-        handleName={member.nickname}
+        displayName={otherSender.displayName}
+        handleName={otherSender.handleName}
         sessionStartedAt={Number(session.timeCreated)}
         durationLabel={tg('guide_chat_duration_label')}
         endSessionLabel={tg('guide_chat_end_session')}
@@ -195,7 +200,11 @@ export function GuideSessionPanel() {
         hasDecoration
         messages={messages.map((message) => {
           const view = toChatMessageView(message);
-          return String(message.member_id) === String(member.id) ? { ...view, presence } : view;
+          // A message heard over the socket carries no member: the other member's messages are
+          // signed as the header names them.
+          return String(message.member_id) === String(member.id)
+            ? { ...view, ...otherSender, presence }
+            : view;
         })}
         currentMemberId={String(myId)}
         inputValue={draft}

@@ -63,8 +63,7 @@ export function GuideWidgetTab({ className }: { className?: string }) {
       type={type}
       counter={counter}
       liveLabel={tg('guide_widget_live_label')}
-      // The platform names avatars by paths of its own web root, as everywhere else in the panel.
-      avatarSrc={type === 'live' && other ? resolveAvatarUrl(other.avatar) : undefined}
+      avatarSrc={type === 'live' ? resolveAvatarUrl(other?.avatar) : undefined}
       aria-expanded={open}
       onClick={() => guideService.togglePanel()}
       hasAnimatedBackground={!animationsOff}

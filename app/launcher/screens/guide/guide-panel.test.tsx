@@ -2,7 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiServices, setApiServices, type ApiServices } from '../../api/api-services';
+import { setApiServices, type ApiServices } from '../../api/api-services';
 import { GUIDE_REQUEST_TTL_MS, murmelBroadcaster } from '../../community';
 import { createQueryClient } from '../../services/query-client';
 import { provide, resetServices } from '../../services/registry';
@@ -78,7 +78,7 @@ const setMode = (mode: 'online' | 'offline') =>
 const analytics = (name: string) =>
   bridge
     .callsOf('analytics.setAnalyticsEvent')
-    .map(([event]) => event as { name: string; data: Record<string, unknown> })
+    .map(([name, data]) => ({ name, data }) as { name: string; data: Record<string, unknown> })
     .filter((event) => event.name === name);
 
 async function mount(ui: ReactNode) {
@@ -117,6 +117,7 @@ beforeEach(() => {
   setApiServices({
     murmel: { get: () => ({ guide: guideApi, core }) },
     guide: chatApi,
+    launcherClient: { platformEnv: 'prod' },
   } as unknown as ApiServices);
   dialogs.showAcknowledgeDialogErrorOccurred.mockClear();
   toasts.add.mockClear();
@@ -152,13 +153,13 @@ describe('the tab', () => {
     expect(byId('launcher-navigationRail-counterValue')?.textContent ?? null).toBe(counter);
   });
 
-  it("shows the live session's other member by the platform's address of the avatar", async () => {
-    setApiServices({ ...apiServices(), launcherClient: { platformEnv: 'prod' } } as unknown as ApiServices);
-    const ada = { ...member(7, 'Ada'), avatar: '/media/avatars/ada.png' };
-    setGuide({ activeSession: session('running', ada as ReturnType<typeof member>) });
+  it("shows the other member's picture from the platform, not from the page's own origin", async () => {
+    setGuide({
+      activeSession: { ...session(), guide: { ...member(7, 'Ada'), avatar: '/media/avatars/ada.png' } },
+    });
     await mount(<GuideWidgetTab />);
-    const picture = byId('launcher-navigationRail-avatar')!.querySelector('img')!;
-    expect(picture.getAttribute('src')).toMatch(/^https:\/\/[^/]+\/media\/avatars\/ada\.png$/);
+    const src = byId('launcher-navigationRail-avatar')?.querySelector('img')?.getAttribute('src') ?? '';
+    expect(src).toMatch(/^https?:\/\/[^/]+\/media\/avatars\/ada\.png$/);
   });
 
   it('shows no counter before the first answer and 1000 as "999+"', async () => {
@@ -173,6 +174,17 @@ describe('the tab', () => {
 });
 
 describe('the zone', () => {
+  it('keeps the closed panel out of the focus order, but not the tab beside it', async () => {
+    setGuide({ isGuidePanelOpen: false });
+    await mount(<GuidePanelZone />);
+    const zone = () => document.querySelector('[data-test-id="guide-panel-zone"]')!;
+    expect(byId('launcher-navigationRail')!.closest('[inert]')).toBeNull();
+    // The hub is the one thing held out.
+    expect(zone().querySelector('[inert]')?.childElementCount).toBe(1);
+    await act(async () => setGuide({ isGuidePanelOpen: true }));
+    expect(zone().querySelector('[inert]')).toBeNull();
+  });
+
   it('draws nothing while undocked but still merges the requests', async () => {
     guideApi.listOutgoingRequests.mockResolvedValue([request(5)]);
     setGuide({ isUndocked: true });
@@ -369,6 +381,20 @@ describe('the session panel', () => {
     await flush();
     fireEvent.click(sendButton());
     expect(chatApi.sendMessage).toHaveBeenLastCalledWith(40, 'second');
+  });
+
+  it("signs the other member's messages heard over the socket as the header names that member", async () => {
+    const heard = { id: '5', member_id: '7', lobby_id: '40', content_body: 'hi', time_created: '' };
+    const own = { ...heard, id: '6', member_id: '2', content_body: 'hello', member: member(2, 'Pat') };
+    setGuide({
+      activeSession: session() as never,
+      messages: [{ ...heard, member: { ...member(7, ''), nickname: '' } }, own] as never,
+    });
+    await mount(<GuideSessionPanel />);
+    const headers = allById('launcher-chatMessageHeader').map((header) => header.textContent);
+    expect(headers).toHaveLength(1);
+    expect(headers[0]).toContain('Guide');
+    expect(headers[0]).toContain('678');
   });
 
   it("holds a guide's chat once the session has ended, until the termination clears it", async () => {

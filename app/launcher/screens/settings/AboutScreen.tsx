@@ -7,7 +7,12 @@ import { tSettings } from './texts';
 export function AboutScreen() {
   return (
     <qel.SettingsContent title={tSettings('settings_about_title')} data-test-id="settings-about">
-      <div className="launcher-settings-about">
+      <qel.Stack
+        vertical
+        gap="200"
+        className="launcher-settings-about"
+        style={{ marginBlockEnd: 'var(--qel-size-200)' }}
+      >
         <QuarnLogo
           role="img"
           aria-label={tSettings('settings_about_logo_alt')}
@@ -15,11 +20,11 @@ export function AboutScreen() {
           height={44}
           style={{ width: 120, height: 44 }}
         />
-        <qel.Text as="p" variant="body-s">
+        <qel.Text as="p" variant="body-s" style={{ margin: 0 }}>
           {tSettings('settings_about_copyright', { year: new Date().getFullYear() })}
         </qel.Text>
-        <hr />
-      </div>
+        <hr style={{ inlineSize: '100%', margin: 0 }} />
+      </qel.Stack>
       <qel.Stack vertical align="end" gap="100">
         <qel.Text variant="body-xs">{tSettings('settings_about_powered_by')}</qel.Text>
         <img

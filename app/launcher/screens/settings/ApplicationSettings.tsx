@@ -1,6 +1,5 @@
 // The application screen: what the window's close button does, and the debug tools.
 
-import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { qel } from '../../../../kits/qel';
 import { platformLinks } from '../../foundations/tables';
@@ -10,41 +9,23 @@ import { text } from '../../services/text';
 import { launcherStore } from '../../store/launcher-store';
 import { AppLink } from '../helpers';
 import { tSettings } from './texts';
-import { useRateLimited, useSavedMessage, useStoreClearAnswers, useStoreWriteAnswers } from './timing';
+import { SavedToggle } from './SavedToggle';
+import { useSavedMessage, useStoreClearAnswers } from './timing';
 
 export const QUIT_ON_CLOSE_KEY = 'application.quitOnWindowClose';
 
 export function WindowBehaviourSettings() {
   const stored = useStore(launcherStore, (state) => state.launcher.quitOnWindowClose);
-  const [checked, setChecked] = useState(stored);
-  useEffect(() => setChecked(stored), [stored]);
-  const saved = useSavedMessage();
-  const write = useRateLimited<boolean>(400, (flag) =>
-    service('launcherUi').changeQuitOnWindowCloseBehaviour(flag),
-  );
-  useStoreWriteAnswers(QUIT_ON_CLOSE_KEY, {
-    success: () => saved.show(tSettings('settings_common_saved')),
-    error: saved.clear,
-  });
   return (
-    <qel.FieldGroup
+    <SavedToggle
       title={tSettings('settings_application_window_behavior_title')}
       description={tSettings('settings_application_window_behavior_description')}
-    >
-      <qel.Choice
-        type="toggle"
-        name="close-to-quit"
-        checked={checked}
-        success={saved.message}
-        onChange={(event) => {
-          saved.clear();
-          setChecked(event.target.checked);
-          write(event.target.checked);
-        }}
-      >
-        {tSettings('settings_application_window_behavior_close_to_quit')}
-      </qel.Choice>
-    </qel.FieldGroup>
+      name="close-to-quit"
+      label={tSettings('settings_application_window_behavior_close_to_quit')}
+      stored={stored}
+      storeKey={QUIT_ON_CLOSE_KEY}
+      write={(flag) => service('launcherUi').changeQuitOnWindowCloseBehaviour(flag)}
+    />
   );
 }
 

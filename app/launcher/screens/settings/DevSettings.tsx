@@ -12,7 +12,8 @@ import { launcherStore } from '../../store/launcher-store';
 import { findLanguage, uiLanguageService } from '../language';
 import { MusicPauseButton, MusicTrackProgress } from './music';
 import { tSettings } from './texts';
-import { useRateLimited, useSavedMessage, useStoreWriteAnswers } from './timing';
+import { SavedToggle } from './SavedToggle';
+import { useRateLimited } from './timing';
 
 const discovery = new DiscoveryService();
 
@@ -44,33 +45,16 @@ function LanguageSettings() {
 
 export function DiscoverSettings() {
   const isDone = useStore(launcherStore, (state) => state.discovery.isDone);
-  const [checked, setChecked] = useState(isDone);
-  useEffect(() => setChecked(isDone), [isDone]);
-  const saved = useSavedMessage();
-  const write = useRateLimited<boolean>(400, (done) => void (done ? discovery.finish() : discovery.start()));
-  useStoreWriteAnswers('discovery.settings', {
-    success: () => saved.show(tSettings('settings_common_saved')),
-    error: saved.clear,
-  });
   return (
-    <qel.FieldGroup
+    <SavedToggle
       title={tSettings('settings_application_discover_behavior_title')}
       description={tSettings('settings_application_discover_behavior_description')}
-    >
-      <qel.Choice
-        type="toggle"
-        name="discover-done"
-        checked={checked}
-        success={saved.message}
-        onChange={(event) => {
-          saved.clear();
-          setChecked(event.target.checked);
-          write(event.target.checked);
-        }}
-      >
-        {tSettings('settings_application_discover_behavior_isDiscoverDone')}
-      </qel.Choice>
-    </qel.FieldGroup>
+      name="discover-done"
+      label={tSettings('settings_application_discover_behavior_isDiscoverDone')}
+      stored={isDone}
+      storeKey="discovery.settings"
+      write={(done) => void (done ? discovery.finish() : discovery.start())}
+    />
   );
 }
 

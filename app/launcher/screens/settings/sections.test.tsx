@@ -195,7 +195,7 @@ describe('reduced motion', () => {
     });
     render(<AccessibilitySettingsScreen />);
     await settle();
-    for (const name of ['Background videos', 'Unessential animations', 'Transition effects']) {
+    for (const name of ['Stop background videos', 'Stop unessential animations', 'Stop transition effects']) {
       expect(switchOf(name).checked).toBe(true);
       expect(switchOf(name).disabled).toBe(true);
     }
@@ -209,7 +209,7 @@ describe('reduced motion', () => {
     render(<AccessibilitySettingsScreen />);
     await settle();
     expect(screen.queryByTestId('restart-notice')).toBeNull();
-    fireEvent.click(switchOf('Transition effects'));
+    fireEvent.click(switchOf('Stop transition effects'));
     expect(screen.getByTestId('dirty-wipeAnimationsDisabled')).toBeTruthy();
     await settle();
     expect(bridge.stored['accessibility.options']).toEqual(stored({ wipeAnimationsDisabled: true }));

@@ -4,6 +4,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import {
   useController,
   type Control,
+  type ControllerRenderProps,
   type FieldPath,
   type FieldValues,
   type RegisterOptions,
@@ -24,13 +25,23 @@ interface BoundProps<T extends FieldValues> {
   rules?: RegisterOptions<T, FieldPath<T>>;
 }
 
-function useBoundField<T extends FieldValues>({
+interface Bound<T extends FieldValues> {
+  field: ControllerRenderProps<T, FieldPath<T>>;
+  invalid: boolean;
+  required: boolean;
+  disabled: boolean | undefined;
+}
+
+/** The field of a form value: its label, validation message and required mark around `render`'s control. */
+function BoundField<T extends FieldValues>({
   control,
   name,
   defaultValue,
   required,
   rules,
-}: BoundProps<T>) {
+  render,
+  ...fieldProps
+}: BoundProps<T> & FieldRest & { render(bound: Bound<T>): ReactNode }) {
   const { field, fieldState } = useController({
     control,
     name,
@@ -38,12 +49,18 @@ function useBoundField<T extends FieldValues>({
     rules: rules as never,
   });
   const message = fieldState.error?.message;
-  return {
-    field,
-    error: message ? message : undefined,
-    invalid: fieldState.invalid,
-    isRequired: rules?.required ? true : Boolean(required),
-  };
+  const invalid = fieldState.invalid;
+  const isRequired = rules?.required ? true : Boolean(required);
+  return (
+    <qel.Field {...fieldProps} error={message ? message : undefined} invalid={invalid} required={isRequired}>
+      {render({
+        field,
+        invalid,
+        required: isRequired,
+        disabled: fieldProps.disabled,
+      })}
+    </qel.Field>
+  );
 }
 
 export interface FormTextFieldProps<T extends FieldValues> extends BoundProps<T>, FieldRest {
@@ -52,40 +69,27 @@ export interface FormTextFieldProps<T extends FieldValues> extends BoundProps<T>
 }
 
 /** A text or password field of a form, showing its validation message. */
-export function FormTextField<T extends FieldValues>({
-  control,
-  name,
-  defaultValue,
-  required,
-  rules,
-  type,
-  inputProps,
-  ...fieldProps
-}: FormTextFieldProps<T>) {
-  const { field, error, invalid, isRequired } = useBoundField({
-    control,
-    name,
-    defaultValue,
-    required,
-    rules,
-  });
+export function FormTextField<T extends FieldValues>({ type, inputProps, ...props }: FormTextFieldProps<T>) {
   return (
-    <qel.Field {...fieldProps} error={error} invalid={invalid} required={isRequired}>
-      <qel.Input
-        {...inputProps}
-        type={type}
-        name={field.name}
-        value={(field.value as string | undefined) ?? ''}
-        onChange={field.onChange}
-        onBlur={field.onBlur}
-        ref={field.ref}
-        disabled={fieldProps.disabled}
-        invalid={invalid}
-        required={isRequired}
-        showPasswordLabel={text('form', 'text_field_show_password')}
-        hidePasswordLabel={text('form', 'text_field_hide_password')}
-      />
-    </qel.Field>
+    <BoundField
+      {...props}
+      render={({ field, invalid, required, disabled }) => (
+        <qel.Input
+          {...inputProps}
+          type={type}
+          name={field.name}
+          value={(field.value as string | undefined) ?? ''}
+          onChange={field.onChange}
+          onBlur={field.onBlur}
+          ref={field.ref}
+          disabled={disabled}
+          invalid={invalid}
+          required={required}
+          showPasswordLabel={text('form', 'text_field_show_password')}
+          hidePasswordLabel={text('form', 'text_field_hide_password')}
+        />
+      )}
+    />
   );
 }
 
@@ -96,37 +100,28 @@ export interface FormSelectFieldProps<T extends FieldValues> extends BoundProps<
 
 /** A select of a form, showing its validation message. */
 export function FormSelectField<T extends FieldValues>({
-  control,
-  name,
-  defaultValue,
-  required,
-  rules,
   selectProps,
   children,
-  ...fieldProps
+  ...props
 }: FormSelectFieldProps<T>) {
-  const { field, error, invalid, isRequired } = useBoundField({
-    control,
-    name,
-    defaultValue,
-    required,
-    rules,
-  });
   return (
-    <qel.Field {...fieldProps} error={error} invalid={invalid} required={isRequired}>
-      <qel.Select
-        {...selectProps}
-        name={field.name}
-        value={(field.value as string | undefined) ?? ''}
-        onValueChange={(value) => field.onChange(value)}
-        onBlur={field.onBlur}
-        ref={field.ref}
-        disabled={fieldProps.disabled}
-        invalid={invalid}
-        required={isRequired}
-      >
-        {children}
-      </qel.Select>
-    </qel.Field>
+    <BoundField
+      {...props}
+      render={({ field, invalid, required, disabled }) => (
+        <qel.Select
+          {...selectProps}
+          name={field.name}
+          value={(field.value as string | undefined) ?? ''}
+          onValueChange={(value) => field.onChange(value)}
+          onBlur={field.onBlur}
+          ref={field.ref}
+          disabled={disabled}
+          invalid={invalid}
+          required={required}
+        >
+          {children}
+        </qel.Select>
+      )}
+    />
   );
 }

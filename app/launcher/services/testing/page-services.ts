@@ -6,15 +6,13 @@ import { render } from '@testing-library/react';
 import { createElement, Fragment, type ReactNode } from 'react';
 import { vi, type Mock } from 'vitest';
 import { defaultLibrary, type LibraryGame } from '../../../../local/web-platform/platform';
-import { ApiServices, setApiServices } from '../../api/api-services';
+import { setApiServices } from '../../api/api-services';
 import { startStandIn, type StandIn } from '../../api/testing/stand-in';
-import { launcherStore } from '../../store/launcher-store';
-import { installFakeBridge, type FakeBridge } from '../../store/testing/fake-bridge';
+import type { FakeBridge } from '../../store/testing/fake-bridge';
 import { ModalDialogService } from '../dialogs/modal-dialog-service';
-import { provideApplicationServices } from '../index';
 import type { DialogResult, ErrorAction } from '../ports';
-import { queryClient } from '../query-client';
-import { provide, resetServices, service } from '../registry';
+import { provide } from '../registry';
+import { freshPage } from './fresh-page';
 
 export const ref = {
   gameId: 'OV',
@@ -92,35 +90,24 @@ export async function startPageServices(): Promise<PageServices> {
     requested: (endpoint) =>
       standIn.platform.requests.filter((r) => r.path.endsWith(`/${endpoint}`)).map((r) => r.json),
     async reset(bridgeAnswers = {}) {
-      standIn.platform.reset();
-      const initial = launcherStore.getInitialState();
-      launcherStore.setState(initial, true);
-      launcherStore.setState({ application: { ...initial.application, platformMaster: 'reviewapp' } });
-      queryClient.clear();
-      fixture.bridge = installFakeBridge({ ...allMet, ...bridgeAnswers });
       fixture.shown.length = 0;
       fixture.answers.length = 0;
       fixture.toasts.length = 0;
       fixture.audio.mute.mockClear();
       fixture.audio.unmute.mockClear();
-      fixture.library = defaultLibrary('reviewapp');
-      standIn.platform.platform.account('player@quarn.example')!.games = fixture.library;
-      resetServices();
-      provideApplicationServices();
-      provide('dialogs', () => fakeDialogs(fixture) as never);
-      provide('audioEngine', () => fixture.audio);
-      provide('toasts', () => ({ add: async (toast) => void fixture.toasts.push({ ...toast }) }));
-      const api = new ApiServices({ fetch: standIn.fetch, bridge: standIn.bridge });
-      await api.launcherClient.ready;
-      // One request per call: a fault then reaches the page's own handling at once.
-      api.games.retryCount = 0;
-      setApiServices(api);
-      const { identity, session } = await api.authentication.signIn({
-        username: 'player@quarn.example',
-        password: 'correct horse',
+      const { bridge } = await freshPage(standIn, {
+        bridgeAnswers: { ...allMet, ...bridgeAnswers },
+        provide() {
+          fixture.library = defaultLibrary('reviewapp');
+          standIn.platform.platform.account('player@quarn.example')!.games = fixture.library;
+          provide('dialogs', () => fakeDialogs(fixture) as never);
+          provide('audioEngine', () => fixture.audio);
+          provide('toasts', () => ({ add: async (toast) => void fixture.toasts.push({ ...toast }) }));
+        },
+        // One request per call: a fault then reaches the page's own handling at once.
+        configure: (api) => void (api.games.retryCount = 0),
       });
-      service('userSession').setIdentity({ identity });
-      service('userSession').setSession({ session: session! });
+      fixture.bridge = bridge;
     },
   };
   return fixture;

@@ -47,11 +47,18 @@ describe('the browser pipe', () => {
   });
 
   it('tells of its end once, also to a handler set afterwards, and refuses to send then', async () => {
-    const { fromBrowser, transport, settle } = pipe();
+    const { fromBrowser, transport } = pipe();
     let ends = 0;
-    transport.onclose = () => void (ends += 1);
+    const ended = new Promise<void>((done) => {
+      transport.onclose = () => {
+        ends += 1;
+        done();
+      };
+    });
     fromBrowser.destroy();
-    await settle();
+    await ended;
+    // A second end would be told in the same turn of the event loop.
+    await new Promise(setImmediate);
     expect(ends).toBe(1);
     let late = 0;
     transport.onclose = () => void (late += 1);

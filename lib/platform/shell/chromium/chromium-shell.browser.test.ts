@@ -380,6 +380,39 @@ describe('Chromium shell', () => {
       expect((await fetch(`${base}/wrong-secret-wrong-secret-xx/local/images/dot.png`)).status).toBe(404);
     });
 
+    it('serves a dedicated worker of a launcher page as its page', async () => {
+      const answer = await page.evaluate(async (address) => {
+        const source = `fetch(${JSON.stringify(address)}).then((r) => r.json()).then(
+          (status) => postMessage(status.systems.length), (error) => postMessage(String(error)))`;
+        const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+        return new Promise((done) => (worker.onmessage = (event) => done(event.data)));
+      }, `${SCHEME_ORIGIN}/status/index`);
+      expect(answer).toBe(2);
+    });
+
+    it('holds nothing in the driver for the requests it has answered', async () => {
+      // The driver's objects for requests, routes and responses, which it keeps for the page's life.
+      const objects = (
+        shell.browser as unknown as { _connection: { _objects: Map<string, { _type: string }> } }
+      )._connection._objects;
+      const held = () =>
+        [...objects.values()].filter((o) => ['Request', 'Route', 'Response'].includes(o._type)).length;
+      const before = held();
+      const answered = await page.evaluate(async (count) => {
+        const statuses: number[] = [];
+        for (let n = 0; n < count; n += 1) {
+          const [status, own] = await Promise.all([
+            fetch(`${location.origin}/app/probe/index.html?n=${n}`),
+            (window as unknown as Probe).probe.status(),
+          ]);
+          statuses.push(status.status, (own as { systems: unknown[] }).systems.length);
+        }
+        return statuses;
+      }, 50);
+      expect(answered).toEqual(Array.from({ length: 50 }, () => [200, 2]).flat());
+      expect(held() - before).toBeLessThan(10);
+    });
+
     it('streams an asset asked for on the scheme origin, and seeks in it there too', async () => {
       const previous = shell.schemes.handlerOf('asset')!;
       let stop!: () => void;

@@ -10,6 +10,8 @@ function recordingDispatcher(concurrency = 2, maxPending = 20) {
   const started: Array<{ args: string[]; child: FakeProcess }> = [];
   const dispatcher = new NotificationDispatcher(
     (args) => {
+      // As spawn does: a NUL in an argument throws before any process starts.
+      if (args.some((arg) => arg.includes('\0'))) throw new TypeError('argument holds a null byte');
       const child = new FakeProcess();
       started.push({ args, child });
       queueMicrotask(() => child.emit('spawn'));
@@ -37,6 +39,48 @@ describe('desktop notifications', () => {
       { appName: 'Quarn', supported: true, reportUnsupported: () => undefined, dispatcher },
     ).show();
     expect(started[0].args.slice(-2)).toEqual(['<title>', sent]);
+  });
+
+  it('a NUL in the title or body is left out instead of failing the notification', () => {
+    const { dispatcher, started } = recordingDispatcher();
+    desktopNotification(
+      { title: 'Ti\0tle', body: 'bo\0dy' },
+      { appName: 'Quarn', supported: true, reportUnsupported: () => undefined, dispatcher },
+    ).show();
+    expect(started.map((run) => run.args.slice(-2))).toEqual([['Title', 'body']]);
+  });
+
+  it('a run that cannot start gives its place back, also when it waited in the queue', () => {
+    let refusals = 3;
+    const started: string[] = [];
+    const failed: string[] = [];
+    const running: FakeProcess[] = [];
+    const dispatcher = new NotificationDispatcher((args) => {
+      if (args[0] === 'refused' && refusals-- > 0) throw new Error('spawn failed');
+      const child = new FakeProcess();
+      started.push(args[0]);
+      running.push(child);
+      return child;
+    }, 1);
+    const show = (name: string) =>
+      dispatcher.dispatch(
+        [name],
+        () => failed.push(name),
+        () => undefined,
+      );
+    show('first');
+    show('refused');
+    show('refused');
+    show('later');
+    // The first ends: the queued refusals start from its exit listener, and must not throw there.
+    expect(() => running[0].emit('exit', 0)).not.toThrow();
+    expect(failed).toEqual(['refused', 'refused']);
+    expect(started).toEqual(['first', 'later']);
+    show('refused');
+    running[1].emit('exit', 0);
+    show('last');
+    expect(failed).toEqual(['refused', 'refused', 'refused']);
+    expect(started).toEqual(['first', 'later', 'last']);
   });
 
   it('a flood runs a few at a time and keeps only the newest waiting', () => {

@@ -88,7 +88,16 @@ export class NotificationDispatcher {
         this.running -= 1;
         this.pending.shift()?.();
       };
-      const child = this.run(args);
+      let child: NotifyProcess;
+      try {
+        child = this.run(args);
+      } catch {
+        // A process that cannot even start gives its place back; from the queue, this runs
+        // inside another process's exit listener, where a throw would end the launcher.
+        end();
+        onError();
+        return;
+      }
       child.once('error', () => {
         end();
         onError();
@@ -106,6 +115,9 @@ export class NotificationDispatcher {
 }
 
 const sharedDispatcher = new NotificationDispatcher();
+
+/** A process's arguments cannot hold a NUL: spawning with one throws. */
+const withoutNul = (text: string): string => text.replaceAll('\0', '');
 
 /** A desktop notification through notify-send, or a recorded unsupported request without it. */
 export function desktopNotification(
@@ -130,8 +142,8 @@ export function desktopNotification(
         context.appName,
         ...(options.icon ? ['--icon', options.icon] : []),
         '--',
-        options.title,
-        escapeNotificationMarkup(options.body),
+        withoutNul(options.title),
+        escapeNotificationMarkup(withoutNul(options.body)),
       ];
       (context.dispatcher ?? sharedDispatcher).dispatch(
         args,

@@ -4,7 +4,6 @@
 
 import { readFile } from 'node:fs/promises';
 import { isAbsolute, relative, resolve, sep } from 'node:path';
-import type { Frame, Page, Request, Route } from 'playwright-core';
 import { mimeTypeOf } from '../../../main/protocols/mime';
 import { ASSET_SCHEME_NAME, schemeAddressOf, type SchemeRouting } from '../../../shared/scheme-address';
 import type { RequestHeaderRewriter, SchemeHandler, SchemeResponse } from '../types';
@@ -48,6 +47,39 @@ async function collect(body: SchemeResponse['body']): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
+/** A request the browser holds until the shell answers it. */
+export interface PausedRequest {
+  readonly url: string;
+  readonly method: string;
+  /** Header names in lower case. */
+  readonly headers: Record<string, string>;
+  readonly body: Buffer | null;
+  /** Loads a frame's document (the window's own or a child frame's). */
+  readonly isNavigation: boolean;
+  /** The frame it is for; empty for a service worker's request. */
+  readonly frameId: string;
+}
+
+/** The one answer a paused request gets. */
+export interface RequestReply {
+  fulfill(response: {
+    status: number;
+    headers?: Record<string, string>;
+    body?: string | Buffer;
+  }): Promise<void>;
+  /** Sends it on, with these headers instead of its own when given. */
+  continue(headers?: Record<string, string>): Promise<void>;
+  fail(reason: 'Aborted' | 'AccessDenied' | 'Failed'): Promise<void>;
+}
+
+/** A frame of a launcher window, as the window's own DevTools session knows it. */
+export interface WindowFrame {
+  readonly window: ChromiumWindow;
+  /** Its document's address; empty when it runs in another process. */
+  readonly url: string;
+  readonly isMain: boolean;
+}
+
 export interface RequestContext {
   readonly pagesDir: string;
   readonly schemes: Schemes;
@@ -56,7 +88,7 @@ export interface RequestContext {
   routing(): SchemeRouting;
   /** The loopback server that streams asset bodies (null before launch). */
   assetServerBase(): string | null;
-  windowOfPage(page: Page): ChromiumWindow | undefined;
+  frameOf(frameId: string): WindowFrame | null;
   refuse(why: string, url: string): void;
 }
 
@@ -68,55 +100,44 @@ export class RequestRouter {
 
   constructor(private readonly context: RequestContext) {}
 
-  async onRequest(route: Route, request: Request): Promise<void> {
+  async onRequest(request: PausedRequest, reply: RequestReply): Promise<void> {
     try {
-      const url = request.url();
+      const url = request.url;
       if (url.startsWith(`${PAGES_ORIGIN}/`)) {
-        if (this.navigationRefused(request)) return await route.abort('aborted');
-        return await this.servePage(route, new URL(url));
+        if (this.navigationRefused(request)) return await reply.fail('Aborted');
+        return await this.servePage(reply, new URL(url));
       }
       const routing = this.context.routing();
       const schemeUrl = url.startsWith(`${SCHEME_ORIGIN}/`) ? schemeAddressOf(url, routing) : null;
-      if (schemeUrl) return await this.serveScheme(route, request, schemeUrl);
+      if (schemeUrl) return await this.serveScheme(reply, request, schemeUrl);
       const assetServer = this.context.assetServerBase();
-      if (assetServer && url.startsWith(`${assetServer}/`)) return await route.continue();
-      if (this.navigationRefused(request)) return await route.abort('aborted');
-      return await this.rewriteHeaders(route, request, url);
+      if (assetServer && url.startsWith(`${assetServer}/`)) return await reply.continue();
+      if (this.navigationRefused(request)) return await reply.fail('Aborted');
+      return await this.rewriteHeaders(reply, request, url);
     } catch (error) {
-      this.context.logger.error(`[shell] request ${request.url()} failed`, error);
-      await route.abort('failed').catch(() => {});
+      this.context.logger.error(`[shell] request ${request.url} failed`, error);
+      await reply.fail('Failed').catch(() => {});
     }
-  }
-
-  private windowOfFrame(request: Request): { window: ChromiumWindow; frame: Frame } | null {
-    let frame: Frame;
-    try {
-      frame = request.frame();
-    } catch {
-      return null; // a service worker's request
-    }
-    const window = this.context.windowOfPage(frame.page());
-    return window ? { window, frame } : null;
   }
 
   /** A launcher window's page navigating away by itself: its window decides. */
-  private navigationRefused(request: Request): boolean {
-    if (!request.isNavigationRequest()) return false;
-    const found = this.windowOfFrame(request);
-    if (!found || found.frame !== found.frame.page().mainFrame()) return false;
+  private navigationRefused(request: PausedRequest): boolean {
+    if (!request.isNavigation) return false;
+    const found = this.context.frameOf(request.frameId);
+    if (!found?.isMain) return false;
     const { window } = found;
     if (window.navigatingTo !== null) return false;
-    return window.willNavigate(request.url());
+    return window.willNavigate(request.url);
   }
 
-  private async servePage(route: Route, url: URL): Promise<void> {
+  private async servePage(reply: RequestReply, url: URL): Promise<void> {
     if (url.pathname === WINDOW_PATH) {
       const background = /^#[0-9a-f]{3,8}$/i.test(url.searchParams.get('bg') ?? '')
         ? url.searchParams.get('bg')
         : '#0a1d29';
-      return route.fulfill({
+      return reply.fulfill({
         status: 200,
-        contentType: 'text/html; charset=utf-8',
+        headers: { 'Content-Type': 'text/html; charset=utf-8' },
         body: `<!doctype html><meta charset="utf-8"><title></title><style>html{background:${background}}</style>`,
       });
     }
@@ -124,17 +145,18 @@ export class RequestRouter {
     try {
       path = decodeURIComponent(url.pathname);
     } catch {
-      return route.fulfill({ status: 400 });
+      return reply.fulfill({ status: 400 });
     }
     const pagesDir = this.context.pagesDir;
     const file = resolve(pagesDir, `.${path}`);
     const inside = relative(pagesDir, file);
     if (inside === '' || leavesFolder(inside) || path.includes('\0')) {
-      return route.fulfill({ status: 404 });
+      return reply.fulfill({ status: 404 });
     }
     const body = await readFile(file).catch(() => null);
-    if (!body) return route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' });
-    return route.fulfill({
+    if (!body)
+      return reply.fulfill({ status: 404, headers: { 'Content-Type': 'text/plain' }, body: 'Not found' });
+    return reply.fulfill({
       status: 200,
       headers: {
         'Content-Type': mimeTypeOf(file) ?? 'application/octet-stream',
@@ -145,37 +167,33 @@ export class RequestRouter {
     });
   }
 
-  private async serveScheme(route: Route, request: Request, schemeUrl: string): Promise<void> {
+  private async serveScheme(reply: RequestReply, request: PausedRequest, schemeUrl: string): Promise<void> {
     const scheme = schemeUrl.slice(0, schemeUrl.indexOf('://'));
     const isAsset = scheme === ASSET_SCHEME_NAME;
-    const found = this.windowOfFrame(request);
+    const found = this.context.frameOf(request.frameId);
     // The web platform is reached only by the launcher's own documents, never by a frame of another origin.
-    const allowed = found && (isAsset || originOf(found.frame.url()) === PAGES_ORIGIN);
+    const allowed = found && (isAsset || originOf(found.url) === PAGES_ORIGIN);
     if (!allowed) {
-      this.context.refuse(
-        `${scheme} request from outside the launcher's pages`,
-        found?.frame.url() ?? request.url(),
-      );
-      return route.abort('accessdenied');
+      this.context.refuse(`${scheme} request from outside the launcher's pages`, found?.url || request.url);
+      return reply.fail('AccessDenied');
     }
-    if (isAsset) return this.redirectAsset(route, schemeUrl);
+    if (isAsset) return this.redirectAsset(reply, schemeUrl);
     const handler = this.context.schemes.handlerOf(scheme);
-    if (!handler) return route.abort('failed');
-    const headers = await request.allHeaders();
-    const upload = request.postDataBuffer();
+    if (!handler) return reply.fail('Failed');
+    const upload = request.body;
     let answer: SchemeResponse;
     try {
       answer = await handler({
         url: schemeUrl,
-        method: request.method(),
-        headers,
+        method: request.method,
+        headers: { ...request.headers },
         ...(upload ? { body: new Uint8Array(upload) } : {}),
       });
     } catch (error) {
       this.context.logger.warn(
         `[shell] ${scheme} request failed: ${error instanceof Error ? error.message : String(error)}`,
       );
-      return route.abort('failed');
+      return reply.fail('Failed');
     }
     const body = await collect(answer.body);
     const responseHeaders: Record<string, string> = { ...(answer.headers ?? {}) };
@@ -186,15 +204,15 @@ export class RequestRouter {
       responseHeaders['Access-Control-Allow-Origin'] = PAGES_ORIGIN;
       responseHeaders.Vary = 'Origin';
     }
-    return route.fulfill({ status: answer.status, headers: responseHeaders, body });
+    return reply.fulfill({ status: answer.status, headers: responseHeaders, body });
   }
 
   // An intercepted request can only be answered with its whole body at once: assets (videos
   // among them) go on to the loopback server, which streams them, ranges included.
-  private redirectAsset(route: Route, schemeUrl: string): Promise<void> {
+  private redirectAsset(reply: RequestReply, schemeUrl: string): Promise<void> {
     const server = this.context.assetServerBase();
-    if (!server) return route.abort('failed');
-    return route.fulfill({
+    if (!server) return reply.fail('Failed');
+    return reply.fulfill({
       status: 307,
       headers: {
         Location: `${server}/${schemeUrl.slice(`${ASSET_SCHEME_NAME}://`.length)}`,
@@ -205,18 +223,18 @@ export class RequestRouter {
     });
   }
 
-  private async rewriteHeaders(route: Route, request: Request, url: string): Promise<void> {
-    if (this.headerRules.length === 0) return route.continue();
+  private async rewriteHeaders(reply: RequestReply, request: PausedRequest, url: string): Promise<void> {
+    if (this.headerRules.length === 0) return reply.continue();
     let host: string;
     try {
       host = new URL(url).hostname;
     } catch {
-      return route.continue();
+      return reply.continue();
     }
     const rules = this.headerRules.filter((rule) => rule.hosts(host));
-    if (rules.length === 0) return route.continue();
-    let headers = await request.allHeaders();
+    if (rules.length === 0) return reply.continue();
+    let headers = request.headers;
     for (const rule of rules) headers = rule.listener({ url, headers: { ...headers } });
-    return route.continue({ headers });
+    return reply.continue(headers);
   }
 }

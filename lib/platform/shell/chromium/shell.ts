@@ -26,6 +26,7 @@ import { ChromiumApp } from './app';
 import { startAssetServer, type AssetServer } from './asset-server';
 import { BrowserProcess, runsHeadless } from './browser-process';
 import { loadDriver } from './driver';
+import { fetchSessionOf, interceptRequests } from './interception';
 import { desktopNotification, onPath, unsupportedTray, zenityDialogs } from './devices';
 import { defaultShellLogger, type ShellLogger } from './logger';
 import { BINDING, DISPATCH, Messaging, PageBridge, REPLY } from './messaging';
@@ -122,7 +123,7 @@ export class ChromiumShell implements Shell, WindowHost {
       logger: this.logger,
       routing: () => this.routing,
       assetServerBase: () => this.assetServer?.base ?? null,
-      windowOfPage: (page) => this.windows.windowOfPage(page),
+      frameOf: (frameId) => this.windows.frameOf(frameId),
       refuse: (why, url) => this.bridge.refuse(why, url),
     });
     this.headers = this.requests.headers;
@@ -195,20 +196,21 @@ export class ChromiumShell implements Shell, WindowHost {
     browser.on('disconnected', () => this.onBrowserGone());
     const [session] = await Promise.all([
       browser.newBrowserCDPSession().then(async (session) => {
-        // No page of ours downloads anything.
-        await session.send('Browser.setDownloadBehavior', { behavior: 'deny' }).catch((error: unknown) => {
-          this.logger.warn('[shell] could not turn downloads off', error);
-        });
+        await Promise.all([
+          // No page of ours downloads anything.
+          session.send('Browser.setDownloadBehavior', { behavior: 'deny' }).catch((error: unknown) => {
+            this.logger.warn('[shell] could not turn downloads off', error);
+          }),
+          interceptRequests(fetchSessionOf(session), (request, reply) =>
+            this.requests.onRequest(request, reply),
+          ),
+        ]);
         return session;
       }),
       // The pages reach the loopback asset server; nothing else gets local network access.
       context.grantPermissions(['local-network-access'], { origin: PAGES_ORIGIN }).catch((error: unknown) => {
         this.logger.warn('[shell] could not allow the pages to reach the asset server', error);
       }),
-      context.route(
-        () => true,
-        (route, request) => this.requests.onRequest(route, request),
-      ),
     ]);
     const pages = context.pages();
     this.windows.adopt(pages);

@@ -55,6 +55,11 @@ const defaultLabels: Record<EditRole, string> = {
   selectAll: 'Select all',
 };
 
+interface FrameTree {
+  frame: { id: string; url: string };
+  childFrames?: FrameTree[];
+}
+
 interface KeyRule {
   type: KeyInput['type'];
   key: string;
@@ -103,6 +108,8 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
   private keyRules: KeyRule[] = [];
   private readonly contexts = new Map<number, { origin: string; frameId?: string; isDefault: boolean }>();
   private mainFrameId: string | null = null;
+  /** The page's frames and their documents' addresses ('' once a frame runs in another process). */
+  private readonly frames = new Map<string, string>();
   /** The main frame's document address, from the same session that carries the bridge calls. */
   private committedUrl: string | null = null;
   /** Navigation the shell itself started (loadURL, reload): not reported as will-navigate. */
@@ -159,6 +166,14 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
     if (!context || context.origin !== origin) return 'not a launcher page';
     if (!context.isDefault || context.frameId !== this.mainFrameId) return 'called from a frame';
     return null;
+  }
+
+  /** A frame of this window's page: its document's address, and whether it is the main frame. */
+  frameOf(frameId: string): { url: string; isMain: boolean } | null {
+    if (!frameId) return null;
+    if (frameId === this.mainFrameId) return { url: this.documentUrl, isMain: true };
+    const url = this.frames.get(frameId);
+    return url === undefined ? null : { url, isMain: false };
   }
 
   /** The page document's main context, when the document is on the origin. */
@@ -221,7 +236,13 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
     // A new document commits before its first script can call the bridge, and both arrive on
     // this one session in that order.
     cdp.on('Page.frameNavigated', ({ frame }) => {
+      this.frames.set(frame.id, frame.url);
       if (!frame.parentId && frame.id === this.mainFrameId) this.committedUrl = frame.url;
+    });
+    cdp.on('Page.frameDetached', ({ frameId, reason }) => {
+      // A frame that moves to a process of its own is still this page's; its document is another site's.
+      if (reason === 'swap') this.frames.set(frameId, '');
+      else this.frames.delete(frameId);
     });
     // Sent together: the session answers in order, and waiting for each answer in turn is most
     // of the time a window takes to open.
@@ -237,6 +258,11 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements ShellWindow
     ]);
     this.mainFrameId = frameTree.frame.id;
     this.committedUrl = frameTree.frame.url;
+    const known = (tree: FrameTree): void => {
+      if (!this.frames.has(tree.frame.id)) this.frames.set(tree.frame.id, tree.frame.url);
+      for (const child of tree.childFrames ?? []) known(child);
+    };
+    known(frameTree);
     this.browserWindowId = target.windowId;
     page.on('close', () => this.onPageGone('closed'));
     page.on('crash', () => this.onPageGone('crashed'));

@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { WindowOptions } from '../types';
 import type { ShellLogger } from './logger';
-import { PAGES_ORIGIN, WINDOW_PATH } from './schemes';
+import { PAGES_ORIGIN, WINDOW_PATH, type WindowFrame } from './schemes';
 import { ChromiumWindow, type WindowHost } from './window';
 
 /** What opening windows needs of the shell. */
@@ -65,8 +65,13 @@ export class WindowRegistry {
     return this.windows.get(id);
   }
 
-  windowOfPage(page: Page): ChromiumWindow | undefined {
-    return this.windowByPage.get(page);
+  /** The launcher window whose page has this frame, with the frame's document. */
+  frameOf(frameId: string): WindowFrame | null {
+    for (const window of this.windowByPage.values()) {
+      const frame = window.frameOf(frameId);
+      if (frame) return { window, ...frame };
+    }
+    return null;
   }
 
   forget(window: ChromiumWindow): void {

@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { useStore } from 'zustand';
 import { qel } from '../../../../kits/qel';
 import { apiServices } from '../../../../app/launcher/api/api-services';
+import { bridge } from '../../../../app/launcher/foundations/bridge';
 import { GameCrashLaunchError } from '../../../../app/launcher/foundations/errors/app-errors';
 import { normalizeLibraryFolder } from '../../../../app/launcher/foundations/helpers/library-folder';
 import { runPreLaunchChecks, service } from '../../../../app/launcher/services';
@@ -28,9 +29,14 @@ async function signIn(): Promise<void> {
   if (session) service('userSession').setSession({ session });
 }
 
+/** Adds the folder the player picks in the folder dialog, as the storage screen does. */
+async function addFolder(startAt: string): Promise<void> {
+  const [picked] = await bridge().settings.openLibraryFolderDialog(startAt);
+  if (picked) await service('libraryFolders').saveAdditionalLibraryFolders(normalizeLibraryFolder(picked));
+}
+
 export function GatesPanel() {
   const [gate, setGate] = useState('');
-  const [folder, setFolder] = useState('');
   const identity = useStore(launcherStore, (s) => s.user.identity);
   const folders = useStore(launcherStore, (s) => s.storage.additionalLibraries);
   const defaultFolder = useStore(launcherStore, (s) => s.storage.defaultLibraryFolder);
@@ -97,17 +103,7 @@ export function GatesPanel() {
       <qel.Button size="small" onClick={() => void dialogs().showDeleteLocalSettingsDialog()}>
         Local data
       </qel.Button>
-      <input
-        aria-label="New library folder"
-        value={folder}
-        onChange={(e) => setFolder(e.currentTarget.value)}
-      />
-      <qel.Button
-        size="small"
-        onClick={() =>
-          void service('libraryFolders').saveAdditionalLibraryFolders(normalizeLibraryFolder(folder))
-        }
-      >
+      <qel.Button size="small" onClick={() => void addFolder(defaultFolder)}>
         Add library folder
       </qel.Button>
     </qel.Stack>
