@@ -146,6 +146,15 @@ describe('chat', () => {
     expect(guideState().unreadCount).toBe(1);
   });
 
+  it("names a first message by the session's record of its sender", () => {
+    service.handleIncomingChatMessage(chat(4, 'first words', 1));
+    service.handleIncomingChatMessage(chat(5, 'a stranger', 9));
+    expect(messages().map((message) => [message.member.id, message.member.displayname])).toEqual([
+      [1, 'Guide One'],
+      [9, ''],
+    ]);
+  });
+
   it('merges fetched history of the active lobby only, without repeats', () => {
     service.handleIncomingChatMessage(chat(3, 'live', 1));
     const fetched = (id: string) =>

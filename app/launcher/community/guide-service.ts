@@ -13,7 +13,7 @@ import { launcherStore } from '../store/launcher-store';
 import type { GuideFields } from '../store/state';
 import { applyBannedUntil, murmelBroadcaster, type MurmelBroadcaster } from './broadcaster';
 import { isEmptyEnvelopeError, reportGuideError, sendGuideAnalytics, sessionRole } from './guide-helpers';
-import { blankMember, decodeCharacterReferences, type GuideChatMessage } from './guide-records';
+import { blankMember, decodeCharacterReferences, toChatMember, type GuideChatMessage } from './guide-records';
 import { setGuideSink, type GuideEventSink } from './guide-sink';
 import type { MurmelGuideApi } from './murmel-api';
 import { GuideAvailability } from './murmel/enums';
@@ -339,8 +339,12 @@ export class GuideService implements GuideEventSink {
       actions().setMessages(messages.map((entry, n) => (n === at ? echoed : entry)));
       return;
     }
+    // The event names only the sender: an earlier message of theirs or the session's own record
+    // of its two members gives the name and picture the chat shows.
     const known = messages.find((entry) => same(entry.member_id, message.memberId))?.member;
-    const member = known ?? blankMember(message.memberId ?? 0);
+    const inSession = [session.guide, session.player].find((each) => each && same(each.id, message.memberId));
+    const member =
+      known ?? (inSession ? toChatMember(inSession, message.memberId) : blankMember(message.memberId ?? 0));
     actions().addMessage({
       id: String(message.id),
       member_id: String(member.id),

@@ -79,7 +79,9 @@ interface ListboxContextValue {
   selectedIndex: number | null;
   setSelectedIndex: (index: number | null) => void;
   label: ReactNode;
-  setLabel: (label: ReactNode) => void;
+  /** The value the shown label belongs to. */
+  labelOf: string | null;
+  setLabel: (label: ReactNode, of: string | null) => void;
   value: string;
   setValue: (value: string) => void;
   isMounted: boolean;
@@ -124,7 +126,9 @@ export function Listbox({
   const [isOpen, setIsOpen] = useState(false);
   const [activeIndex, setActiveIndex] = useState<number | null>(null);
   const [selectedIndex, setSelectedIndex] = useState<number | null>(null);
-  const [label, setLabel] = useState<ReactNode>(null);
+  const [shown, setShown] = useState<{ label: ReactNode; of: string | null }>({ label: null, of: null });
+  const { label } = shown;
+  const setLabel = useCallback((next: ReactNode, of: string | null) => setShown({ label: next, of }), []);
   const elementsRef = useRef<(HTMLElement | null)[]>([]);
   const labelsRef = useRef<(string | null)[]>([]);
 
@@ -168,9 +172,9 @@ export function Listbox({
     if (allowEmpty && value === '') {
       setActiveIndex(null);
       setSelectedIndex(null);
-      setLabel('');
+      setLabel('', '');
     }
-  }, [allowEmpty, value]);
+  }, [allowEmpty, value, setLabel]);
 
   // Size step: the space left on the list's side, the window's width and the box's width.
   const { x, y, strategy, placement: used } = floating;
@@ -200,6 +204,7 @@ export function Listbox({
     selectedIndex,
     setSelectedIndex,
     label,
+    labelOf: shown.of,
     setLabel,
     value,
     setValue,
@@ -334,17 +339,19 @@ export function ListboxOption({
     value: current,
     selectedIndex,
     setSelectedIndex,
+    labelOf,
     setLabel,
     setValue,
     setIsOpen,
     allowEmpty,
   } = listbox;
 
-  // The option matching the value takes the choice, even before the list was first opened.
+  // The option matching the value takes the choice, even before the list was first opened, and
+  // also when new options put another value at the chosen place (another game's channels).
   useLayoutEffect(() => {
-    if (index !== -1 && current === value && selectedIndex !== index) {
+    if (index !== -1 && current === value && (selectedIndex !== index || labelOf !== value)) {
       setSelectedIndex(index);
-      setLabel(content);
+      setLabel(content, value);
     }
   });
 
@@ -358,11 +365,11 @@ export function ListboxOption({
     if (option.selectedIndex === option.index && option.allowEmpty) {
       setSelectedIndex(null);
       setValue('');
-      setLabel('');
+      setLabel('', '');
     } else {
       setSelectedIndex(option.index);
       setValue(option.value);
-      setLabel(option.content);
+      setLabel(option.content, option.value);
     }
     setIsOpen(false);
   }, [setSelectedIndex, setValue, setLabel, setIsOpen]);

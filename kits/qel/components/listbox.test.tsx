@@ -102,6 +102,20 @@ describe('Listbox choosing', () => {
     expect(trigger().textContent).toBe('None');
   });
 
+  it('shows the new value when other options put it where the chosen one was', () => {
+    const Of = ({ value, options }: { value: string; options: string[] }) => (
+      <Listbox trigger={<button type="button" />} value={value}>
+        {options.map((each) => (
+          <ListboxOption key={each} value={each} label={each.toUpperCase()} />
+        ))}
+      </Listbox>
+    );
+    const { rerender } = render(<Of value="tesk" options={['tesk', 'ombra']} />);
+    expect(trigger().textContent).toBe('TESK');
+    rerender(<Of value="ty9" options={['ty9']} />);
+    expect(trigger().textContent).toBe('TY9');
+  });
+
   it('keeps the trigger’s own children and refuses an option outside a listbox', () => {
     render(
       <Listbox trigger={<button type="button">Pick</button>} defaultValue="live">

@@ -93,7 +93,9 @@ export function GameActionButton({ gameChannel }: { gameChannel: SelectedGame })
   });
 
   const press = () => pressAction(row, { game, ref, promotion, validate: validation.mutate });
-  const icon = iconOf(row.icon, still);
+  // A row that never animates shows the still picture: a stopped animation rests on its first
+  // frame, which for the download arrow is only its base line.
+  const icon = iconOf(row.icon, still || Boolean(row.still));
   const loadingIcon = row.loading && row.icon !== 'spinner' ? icon : undefined;
   return (
     <qel.GameButton

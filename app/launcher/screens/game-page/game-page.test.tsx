@@ -304,6 +304,23 @@ describe('GamePage', () => {
     expect(queryClient.getQueryData(['platformContent', 'OV', 'OMBRA'])).toBeDefined();
   });
 
+  it('shows the still download arrow on a paused installation, whose button never animates', () => {
+    setUpGamePage();
+    const game = {
+      gameId: 'OV',
+      gameName: 'Orvane',
+      channelId: 'OMBRA',
+      channelName: 'OMBRA',
+      platformId: 'reviewapp',
+    };
+    patch('installer', { current: { uuid: 'u', game, status: 'paused', type: 'install' } });
+    renderPart(<GamePage />);
+    const button = screen.getByTestId('game-action-button');
+    expect(button.textContent).toBe('Installation Paused');
+    // The still picture draws the arrow's shaft; a stopped animation would show only its base line.
+    expect(button.querySelector('svg path')?.getAttribute('d')).toMatch(/^M8 2v9/);
+  });
+
   it('returns to the first tab when the content changes', async () => {
     content({ flashNotes: [item(1)], patchNotes: [item(2)] });
     renderPart(<GamePage />);

@@ -110,8 +110,8 @@ export const PresenceOverlay = forwardRef<HTMLDivElement, PresenceOverlayProps>(
     >
       <div className="vexa3-c-presenceOverlay__mask">{children}</div>
       <Presence
-        role="img"
-        aria-label={label}
+        // A dot with no label is decorative: a nameless picture is noise to a screen reader.
+        {...(label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true })}
         {...dotProps}
         size={size}
         status={status}
@@ -176,12 +176,18 @@ export const Avatar = forwardRef<HTMLElement, AvatarProps>(function Avatar(
   }
   const [textVariant, dotSize] = avatarSizes[size] ?? ['body-1', '075'];
   const picture = src && !(failed && sameSource) ? src : (fallback ?? defaultAvatarPicture());
+  // Without a name (no alt, no presence label) the picture is decorative, as beside a shown name.
+  const named = alt !== '' || Boolean(presence && presenceLabel);
   const wrapper = (
     <div
-      role="img"
-      aria-label={alt}
+      {...(named
+        ? {
+            role: 'img',
+            'aria-label': alt,
+            'aria-labelledby': presence && presenceLabel ? `${id}-wrapper ${id}-presence` : `${id}-wrapper`,
+          }
+        : { 'aria-hidden': true })}
       id={`${id}-wrapper`}
-      aria-labelledby={presence ? `${id}-wrapper ${id}-presence` : `${id}-wrapper`}
       className="vexa3-c-avatar__wrapper"
       data-cy-id="vexa3-avatar__wrapper"
     >

@@ -59,6 +59,22 @@ describe('Avatar', () => {
     expect(onError).toHaveBeenCalledTimes(3);
   });
 
+  it.each<[string, AvatarProps, string[]]>([
+    [
+      'alt and presence label',
+      { alt: 'Mira', presence: 'away', presenceLabel: 'Away' },
+      ['Mira Away', 'Away'],
+    ],
+    ['alt alone, the dot unnamed', { alt: 'Mira', presence: 'away' }, ['Mira']],
+    ['the presence label alone', { presence: 'dnd', presenceLabel: 'Busy' }, ['Busy', 'Busy']],
+    ['no name at all', { presence: 'online' }, []],
+  ])('offers only named pictures to assistive technology: %s', (_name, props, names) => {
+    const { queryAllByRole } = render(<Avatar {...props} src="a.jpg" />);
+    expect(queryAllByRole('img')).toHaveLength(names.length);
+    for (const name of names)
+      expect(queryAllByRole('img', { name })).toHaveLength(names.filter((n) => n === name).length);
+  });
+
   it('names the picture by alt and the presence label, and shows initials instead of a picture', () => {
     const { getByRole, container } = render(
       <Avatar alt="Mira" presence="away" presenceLabel="Away" size="200">
