@@ -15,6 +15,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { stubBridgeScript } from '../../app/overlay/testing/stub-bridge';
 import { captureLog, type CapturedLog } from '../../lib/main/logging';
+import { GlobalConfig } from '../../lib/main/config/global-config';
 import type { OverlayNotificationContent } from '../../lib/shared/records/notifications';
 import type { RequestRecord } from '../../local/content-server/server';
 import { loadContentDeliveryConfig } from '../../local/content-server/signing';
@@ -384,5 +385,44 @@ describe.skipIf(!hasXvfb)('the settings screens under a virtual display', () => 
     await chooseFolder(/QuarnLibrary/);
     await expect.poll(() => select.textContent(), { timeout: 10_000 }).toContain('QuarnLibrary');
     expect(await page.locator('[role=dialog], [role=alertdialog]').count()).toBe(0);
+
+    // Transition effects stopped earlier take effect at the next start: Back is then instant.
+    await shell.quit();
+    GlobalConfig.resetForTests();
+    const again = await headed.launch({ pagesDir, userDataDir, homeDir });
+    const restarted = (await visibleWindow(again.shell)).playwrightPage!;
+    // Signed in again unless the session was remembered.
+    await restarted
+      .locator('#email, [data-test-id="game-action-button"]')
+      .first()
+      .waitFor({ timeout: 60_000 });
+    if (await restarted.locator('#email').isVisible()) {
+      await typeInto(restarted, '#email', 'staff@quarn.example');
+      await typeInto(restarted, '#password', 'correct horse');
+      await testId(restarted, 'sign_in_submit').click();
+    }
+    await expectButton(restarted, 'Install Game', 60_000);
+    await testId(restarted, 'quarn-menu').click();
+    await restarted.getByRole('menuitem', { name: 'Settings' }).click();
+    await testId(restarted, 'settings-application').waitFor({ timeout: 30_000 });
+    await restarted.evaluate(() => {
+      const seen: string[] = [];
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          const value = (change.target as Element).getAttribute('data-qel-animation-wipe');
+          if (value) seen.push(value);
+        }
+      }).observe(document.body, {
+        attributes: true,
+        attributeFilter: ['data-qel-animation-wipe'],
+        subtree: true,
+      });
+      (window as unknown as { wipesSeen: string[] }).wipesSeen = seen;
+    });
+    await restarted.getByRole('button', { name: 'Back' }).click();
+    await expectButton(restarted, 'Install Game', 10_000);
+    expect(await restarted.evaluate(() => (window as unknown as { wipesSeen: string[] }).wipesSeen)).toEqual(
+      [],
+    );
   }, 1_200_000);
 });
