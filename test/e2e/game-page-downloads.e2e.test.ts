@@ -22,7 +22,7 @@ import {
   testId,
   typeInto,
 } from './game-page-steps';
-import { hasXvfb, screenshot, shownDialog, startHeaded, visibleWindow, type Headed } from './headed';
+import { hasXvfb, screenshot, skipDiscoverTour, startHeaded, visibleWindow, type Headed } from './headed';
 
 const QUEUE_USER = 'queue@quarn.example';
 
@@ -37,7 +37,6 @@ describe.skipIf(!hasXvfb)('the game page and its downloads under a virtual displ
   afterAll(async () => {
     await headed?.close();
   });
-
 
   it('follows held downloads in the popover: pause, resume, reorder and remove; previews a card; goes offline', async () => {
     // An account whose Orvane has a third channel, so that two channels can wait behind a third.
@@ -91,9 +90,7 @@ describe.skipIf(!hasXvfb)('the game page and its downloads under a virtual displ
     await typeInto(page, '#password', 'correct horse');
     await page.keyboard.press('Enter');
     await expectButton(page, 'Install Game', 60_000);
-    const tour = await shownDialog(page, 'The Launcher has a new UI!');
-    await tour.getByRole('button', { name: 'Skip' }).click();
-    await tour.waitFor({ state: 'detached' });
+    await skipDiscoverTour(page);
     await expectPicturesLoaded(page);
     await backgroundSettled(page, 'orvane');
     await logoSettled(page);

@@ -71,7 +71,9 @@ export async function logoSettled(page: Page): Promise<void> {
     () => {
       const layers = [...document.querySelectorAll('.qel-c-game-page__logo svg > g > g')];
       const opacity = (layer: Element) => Number(layer.getAttribute('opacity') ?? 1);
-      return layers.length > 1 && opacity(layers[0]!) > 0.99 && layers.slice(1).every((l) => opacity(l) < 0.01);
+      return (
+        layers.length > 1 && opacity(layers[0]!) > 0.99 && layers.slice(1).every((l) => opacity(l) < 0.01)
+      );
     },
     undefined,
     { timeout: 30_000 },
@@ -90,7 +92,9 @@ export async function expectButton(page: Page, label: string | RegExp, timeout =
 
 /** The address of the background's newest picture layer. */
 export const newestBackgroundPicture = (page: Page) =>
-  page.evaluate(() => [...document.querySelectorAll<HTMLImageElement>('.qel-c-game-page__image')].at(-1)?.src);
+  page.evaluate(
+    () => [...document.querySelectorAll<HTMLImageElement>('.qel-c-game-page__image')].at(-1)?.src,
+  );
 
 export async function selectChannel(page: Page, channel: string): Promise<void> {
   await testId(page, 'channel-selector').click();
@@ -125,7 +129,8 @@ const downloads = (page: Page) => testId(page, 'installation-popup');
 /** The downloads popover, opened from the header when it is not open yet (a new installation opens it). */
 export async function openDownloads(page: Page) {
   const popup = downloads(page);
-  if (!(await popup.and(page.locator('[data-status=open]')).isVisible())) await testId(page, 'download').click();
+  if (!(await popup.and(page.locator('[data-status=open]')).isVisible()))
+    await testId(page, 'download').click();
   await popup.and(page.locator('[data-status=open]')).waitFor();
   return popup;
 }

@@ -4,8 +4,6 @@
 // uninstall from the channel menu. Every picture on the page loads. Screenshots go to
 // .cache/screens (and to docs/ with QUARN_UPDATE_SCREENSHOTS=1).
 
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   actionButton,
@@ -18,7 +16,15 @@ import {
   testId,
   typeInto,
 } from './game-page-steps';
-import { hasXvfb, screenshot, shownDialog, startHeaded, visibleWindow, type Headed } from './headed';
+import {
+  hasXvfb,
+  screenshot,
+  shownDialog,
+  skipDiscoverTour,
+  startHeaded,
+  visibleWindow,
+  type Headed,
+} from './headed';
 
 let headed: Headed;
 let pagesDir = '';
@@ -32,7 +38,6 @@ describe.skipIf(!hasXvfb)('the game page under a virtual display', () => {
   afterAll(async () => {
     await headed?.close();
   });
-
 
   it("walks the player's road from sign-in to uninstall", async () => {
     await control(headed, 'content', {
@@ -60,10 +65,7 @@ describe.skipIf(!hasXvfb)('the game page under a virtual display', () => {
     await typeInto(page, '#password', 'correct horse');
     await testId(page, 'sign_in_submit').click();
     await expectButton(page, 'Install Game', 60_000);
-    // The first visit offers the tour of the new look; the player skips it.
-    const tour = await shownDialog(page, 'The Launcher has a new UI!');
-    await tour.getByRole('button', { name: 'Skip' }).click();
-    await tour.waitFor({ state: 'detached' });
+    await skipDiscoverTour(page);
     await expect.poll(() => testId(page, 'game-title').textContent()).toContain('Orvane');
     const tabs = testId(page, 'content-tab');
     await expect.poll(() => tabs.allTextContents()).toEqual(['Community', 'Flashnotes', 'Patch Notes']);
@@ -99,9 +101,7 @@ describe.skipIf(!hasXvfb)('the game page under a virtual display', () => {
     await actionButton(page).click();
     const install = await shownDialog(page, 'Install Orvane');
     await screenshot(headed, launcher, 'game-page-install-dialog');
-    // The dialog names the channel and the library its folder lands in.
-    const title = (await install.locator('h2').textContent()) ?? '';
-    const channel = title.split(' - ').at(-1)!.trim();
+    // The dialog names the library the channel's folder lands in.
     const library = /location:\s*(\/.*?QuarnLibrary\/)/.exec((await install.textContent()) ?? '')?.[1];
     expect(library).toBeDefined();
     await install.getByRole('button', { name: 'Install', exact: true }).click();
@@ -117,14 +117,6 @@ describe.skipIf(!hasXvfb)('the game page under a virtual display', () => {
     // The finished installation opens the downloads popover; a key closes it.
     await page.keyboard.press('Escape');
     await screenshot(headed, launcher, 'game-page-installed');
-    // The anti-cheat's settings, which its setup writes and the stand-in release does not carry.
-    const folder = join(library!, 'Orvane', channel, 'EasyAntiCheat');
-    mkdirSync(folder, { recursive: true });
-    writeFileSync(
-      join(folder, 'Settings.json'),
-      JSON.stringify({ productid: 'orvane', executable: 'Binaries/Win64/OV-Win64-Shipping.exe' }),
-    );
-
     // Play: the stand-in game runs briefly; the button reads running while it does.
     const running = page.waitForFunction(
       () => document.querySelector('[data-test-id="game-action-button"]')?.textContent === 'Game Running',

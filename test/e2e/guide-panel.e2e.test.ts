@@ -11,7 +11,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumShell } from '../../lib/platform/shell/chromium';
 import type { ChromiumWindow } from '../../lib/platform/shell/chromium/window';
-import { hasXvfb, screenshot, startHeaded, visibleWindow, type Headed } from './headed';
+import { hasXvfb, holdLoops, screenshot, startHeaded, visibleWindow, type Headed } from './headed';
 
 let headed: Headed;
 let shell: ChromiumShell;
@@ -46,21 +46,10 @@ async function calls(path: string): Promise<number> {
   return recorded.filter((request) => request.path === path).length;
 }
 
-/** Endless loops (the panel's glows) hold still, so the picture waits only for entrances. */
-const holdLoops = () =>
-  page.evaluate(() =>
-    document
-      .getAnimations()
-      .filter((a) => a.effect?.getComputedTiming().endTime === Infinity)
-      .forEach((a) => a.pause()),
-  );
-
 async function shoot(name: string): Promise<void> {
-  await holdLoops();
+  await holdLoops(page);
   // Two frames drawn since the last change, so the display shows what the page holds.
-  await page.evaluate(
-    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-  );
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await screenshot(headed, window, name);
 }
 
@@ -199,7 +188,9 @@ describe.skipIf(!hasXvfb)('the guide panel under a virtual display', () => {
     // Refused: the form stays, with the answers given, and can be sent again.
     await poll(() => calls(endorse)).toBe(1);
     await poll(() => submit.isEnabled()).toBe(true);
-    expect(await endorsement.locator('[data-testid="launcher-guideSystemEndorsementView-form"]').count()).toBe(1);
+    expect(
+      await endorsement.locator('[data-testid="launcher-guideSystemEndorsementView-form"]').count(),
+    ).toBe(1);
     expect(
       await endorsement.locator('[data-testid="launcher-guideSystemEndorsementView-playedYes"]').isChecked(),
     ).toBe(true);
@@ -238,7 +229,11 @@ describe.skipIf(!hasXvfb)('the guide panel under a virtual display', () => {
     await poll(() => toggle.isChecked()).toBe(true);
     await kit('launcher-guideSystemGuideView-availability').getByText('Available', { exact: true }).waitFor();
 
-    await community('guide/request', { from: 'mfa@quarn.example', to: 'player@quarn.example', topicIds: [1] });
+    await community('guide/request', {
+      from: 'mfa@quarn.example',
+      to: 'player@quarn.example',
+      topicIds: [1],
+    });
     const incoming = kit('launcher-guideSystemGuideView-requestCard');
     await incoming.waitFor({ timeout: 30_000 });
     expect(await incoming.textContent()).toContain('mfa');

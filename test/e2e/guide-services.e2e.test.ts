@@ -24,6 +24,7 @@ import {
   root,
   screenshot,
   shownDialog,
+  skipDiscoverTour,
   startHeaded,
   typeInto,
   visibleWindow,
@@ -202,9 +203,7 @@ describe.skipIf(!hasXvfb)('the guide services under a virtual display', () => {
     await typeInto(page, '#password', 'correct horse');
     await testId(page, 'sign_in_submit').click();
     await expectButton(page, 'Install Game', 90_000);
-    const tour = await shownDialog(page, 'The Launcher has a new UI!');
-    await tour.getByRole('button', { name: 'Skip' }).click();
-    await tour.waitFor({ state: 'detached' });
+    await skipDiscoverTour(page);
     // The game page's invitation to find a guide (the channel is not installed) is put away first.
     const invitation = page.locator('.qel-c-toast', { hasText: 'Need a Hand?' });
     await invitation.getByRole('button', { name: 'Close' }).click({ timeout: 30_000 });
@@ -296,11 +295,6 @@ describe.skipIf(!hasXvfb)('the guide services under a virtual display', () => {
     await expectButton(page, 'Launch Game', 300_000);
     await page.keyboard.press('Escape');
     const folder = join(library!, 'Orvane', channel);
-    mkdirSync(join(folder, 'EasyAntiCheat'), { recursive: true });
-    writeFileSync(
-      join(folder, 'EasyAntiCheat', 'Settings.json'),
-      JSON.stringify({ productid: 'orvane', executable: 'Binaries/Win64/OV-Win64-Shipping.exe' }),
-    );
     await openSettings(page, 'notifications');
     await page.getByRole('switch', { name: /Hide personal information/ }).click();
     await expect

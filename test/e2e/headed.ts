@@ -216,6 +216,23 @@ export async function shownDialog(page: Page, title: string, timeout = 30_000) {
   return dialog;
 }
 
+/** The first visit offers the tour of the new look; the player skips it. */
+export async function skipDiscoverTour(page: Page): Promise<void> {
+  const tour = await shownDialog(page, 'The Launcher has a new UI!');
+  await tour.getByRole('button', { name: 'Skip' }).click();
+  await tour.waitFor({ state: 'detached' });
+}
+
+/** Endless loops (glows, spinners) hold still, so a picture waits only for entrances. */
+export function holdLoops(page: Page): Promise<void> {
+  return page.evaluate(() =>
+    document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().endTime === Infinity)
+      .forEach((a) => a.pause()),
+  );
+}
+
 /** Clicks into the field, selects what it holds and types `value` over it. */
 export async function typeInto(page: Page, selector: string, value: string): Promise<void> {
   await page.locator(selector).click();

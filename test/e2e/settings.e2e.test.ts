@@ -25,6 +25,7 @@ import {
   keepScreenshot,
   screenshot,
   shownDialog,
+  skipDiscoverTour,
   startHeaded,
   visibleWindow,
   type Headed,
@@ -190,9 +191,7 @@ describe.skipIf(!hasXvfb)('the settings screens under a virtual display', () => 
     await typeInto(page, '#password', 'correct horse');
     await testId(page, 'sign_in_submit').click();
     await expectButton(page, 'Install Game', 60_000);
-    const tour = await shownDialog(page, 'The Launcher has a new UI!');
-    await tour.getByRole('button', { name: 'Skip' }).click();
-    await tour.waitFor({ state: 'detached' });
+    await skipDiscoverTour(page);
 
     // Settings from the menu; close-to-quit on, confirmed by the settings store.
     await testId(page, 'quarn-menu').click();

@@ -9,8 +9,7 @@
 // serious finding of axe; each writes its picture (docs/screens/ with QUARN_UPDATE_SCREENSHOTS=1,
 // listed in docs/screens/README.md). The stand-ins' controls only set the world around the player.
 
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -19,7 +18,15 @@ import { defaultLibrary } from '../../local/web-platform/platform';
 import { GlobalConfig } from '../../lib/main/config/global-config';
 import type { ChromiumShell } from '../../lib/platform/shell/chromium';
 import type { ChromiumWindow } from '../../lib/platform/shell/chromium/window';
-import { hasXvfb, screenshot, shownDialog, startHeaded, visibleWindow, type Headed } from './headed';
+import {
+  hasXvfb,
+  holdLoops,
+  screenshot,
+  shownDialog,
+  startHeaded,
+  visibleWindow,
+  type Headed,
+} from './headed';
 
 const PASSWORD = 'correct horse';
 
@@ -83,15 +90,6 @@ const unloadedPictures = () =>
     [...document.querySelectorAll('img')]
       .filter((img) => (img.complete ? img.naturalWidth === 0 : img.checkVisibility()))
       .map((img) => `${img.currentSrc || img.src}${img.complete ? ' broken' : ' loading'}`),
-  );
-
-/** Endless loops (glows, spinners) hold still, so the picture waits only for entrances. */
-const holdLoops = () =>
-  page.evaluate(() =>
-    document
-      .getAnimations()
-      .filter((a) => a.effect?.getComputedTiming().endTime === Infinity)
-      .forEach((a) => a.pause()),
   );
 
 /**
@@ -353,13 +351,6 @@ describe.skipIf(!hasXvfb)('a tour of the launcher', () => {
     await openGame('Orvane');
     await chooseChannel('OMBRA');
     await expectButton('Launch Game');
-    // The anti-cheat's settings, which its setup writes and the stand-in release does not carry.
-    const folder = join(library, 'Orvane', 'OMBRA', 'EasyAntiCheat');
-    mkdirSync(folder, { recursive: true });
-    writeFileSync(
-      join(folder, 'Settings.json'),
-      JSON.stringify({ productid: 'orvane', executable: 'Binaries/Win64/OV-Win64-Shipping.exe' }),
-    );
     const running = page.waitForFunction(
       () => document.querySelector('[data-test-id="game-action-button"]')?.textContent === 'Game Running',
       undefined,
@@ -407,7 +398,7 @@ describe.skipIf(!hasXvfb)('a tour of the launcher', () => {
     const connection = page.getByRole('dialog', { name: 'No Internet Connection' });
     await connection.waitFor({ timeout: 30_000 });
     await connection.getByText('Trying to reconnect...').waitFor();
-    await holdLoops();
+    await holdLoops(page);
     await stop('connection-popover');
     await dns('reset');
     await page.evaluate(() => dispatchEvent(new Event('online')));
@@ -435,7 +426,7 @@ describe.skipIf(!hasXvfb)('a tour of the launcher', () => {
     await guideCard.click();
     const { data } = (await (await created).json()) as { data: { id: number; guide: { id: number } } };
     await kit('launcher-guideSystemPlayerView-requestCard').waitFor({ timeout: 30_000 });
-    await holdLoops();
+    await holdLoops(page);
     await stop('guide-request');
 
     // The stand-in plays the guide: accepts, answers, ends the session.
@@ -452,7 +443,7 @@ describe.skipIf(!hasXvfb)('a tour of the launcher', () => {
     await community('guide/chat', { from: guide, text: 'Hold the docking key near the pad.' });
     const messages = kit('launcher-guideSystemChatSessionView-messages');
     await messages.getByText('Hold the docking key near the pad.').waitFor({ timeout: 30_000 });
-    await holdLoops();
+    await holdLoops(page);
     await stop('guide-chat');
     expect(await messages.locator('p, span').allTextContents()).toEqual(
       expect.arrayContaining(['How do I dock at a station?', 'Hold the docking key near the pad.']),
@@ -462,7 +453,7 @@ describe.skipIf(!hasXvfb)('a tour of the launcher', () => {
     await endorsement.waitFor({ timeout: 30_000 });
     await endorsement.getByText('Yes', { exact: true }).click();
     await kit('launcher-guideSystemEndorsementView-topicCard').first().click();
-    await holdLoops();
+    await holdLoops(page);
     await stop('guide-endorsement');
     await kit('launcher-guideSystemEndorsementView-submit').click();
     // The endorsed session ends, and the panel goes back to the player's search.
