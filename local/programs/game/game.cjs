@@ -31,8 +31,9 @@ const option = (name) => {
 
 function shaderRun() {
   const control = JSON.parse(read('pso-control.json') || '{}');
-  fs.appendFileSync(path.join(here, 'pso-runs.jsonl'), `${JSON.stringify({ args, pid: process.pid })}\n`);
+  // Deaf to stops before the run is recorded: a test that sees the record may stop it at once.
   if (control.ignoreStop) process.on('SIGTERM', () => console.log('[PSOCacheGen] ignoring the stop'));
+  fs.appendFileSync(path.join(here, 'pso-runs.jsonl'), `${JSON.stringify({ args, pid: process.pid })}\n`);
   const total = control.total ?? 5;
   const stepMs = control.stepMs ?? 20;
   const end = () => process.exit(control.exit ?? 0);
