@@ -8,7 +8,15 @@ import { existsSync, readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServicesPage } from '../pages/build-services-page';
-import { hasXvfb, screenshot as shoot, shownDialog, startHeaded, visibleWindow, type Headed } from './headed';
+import {
+  hasXvfb,
+  platformRoot,
+  screenshot as shoot,
+  shownDialog,
+  startHeaded,
+  visibleWindow,
+  type Headed,
+} from './headed';
 
 let headed: Headed;
 
@@ -48,7 +56,7 @@ describe.skipIf(!hasXvfb)('services page under a virtual display', () => {
       },
       { timeout: 30_000, interval: 100 },
     );
-    const rootUrl = headed.standIns.env.REVIEW_APP_ROOT_URL.replace(/\/$/, '');
+    const rootUrl = platformRoot(headed);
     expect(address).toMatch(
       new RegExp(`^${rootUrl.replace(/[.]/g, '\\.')}/launcher/oauth/glimmer/[\\w%-]+$`),
     );

@@ -216,6 +216,10 @@ export async function shownDialog(page: Page, title: string, timeout = 30_000) {
   return dialog;
 }
 
+/** The web platform stand-in's root address, without its final "/". */
+export const platformRoot = (headed: Headed): string =>
+  headed.standIns.env.REVIEW_APP_ROOT_URL.replace(/\/$/, '');
+
 /** The first visit offers the tour of the new look; the player skips it. */
 export async function skipDiscoverTour(page: Page): Promise<void> {
   const tour = await shownDialog(page, 'The Launcher has a new UI!');

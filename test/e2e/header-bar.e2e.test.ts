@@ -14,6 +14,7 @@ import {
   startHeaded,
   typeInto,
   type Headed,
+  platformRoot,
   type LauncherProcesses,
 } from './headed';
 
@@ -52,7 +53,7 @@ describe.skipIf(!hasXvfb)('the header bar under a virtual display', () => {
     await headed?.close();
   });
 
-  const platformControl = () => `${headed!.standIns.env.REVIEW_APP_ROOT_URL.replace(/\/$/, '')}/__control`;
+  const platformControl = () => `${platformRoot(headed!)}/__control`;
 
   it('tours the header, shows status and connection, opens the account sheet and signs out', async () => {
     const platform = platformControl();

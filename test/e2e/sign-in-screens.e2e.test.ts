@@ -19,6 +19,7 @@ import {
   typeInto,
   type Headed,
   type LauncherProcesses,
+  platformRoot,
   type LauncherRun,
 } from './headed';
 
@@ -88,7 +89,7 @@ describe.skipIf(!hasXvfb)('the sign-in screens under a virtual display', () => {
     await headed?.close();
   });
 
-  const platformControl = () => `${headed!.standIns.env.REVIEW_APP_ROOT_URL.replace(/\/$/, '')}/__control`;
+  const platformControl = () => `${platformRoot(headed!)}/__control`;
 
   it('fails, answers the captcha, passes the second factor, and is still signed in after a restart', async () => {
     const dir = headed!.tempDir('quarn-sign-in-');
