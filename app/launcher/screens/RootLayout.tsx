@@ -185,8 +185,6 @@ const toastIcons: Record<string, ToastRecord['icon']> = {
   information: qelIcons.InfoCircle,
   alert: qelIcons.AlertCircle,
   error: qelIcons.AlertCircle,
-  warning: qelIcons.Warning,
-  success: qelIcons.CheckCircle,
 };
 
 function useToastRecords(): ToastRecord[] {
@@ -194,7 +192,7 @@ function useToastRecords(): ToastRecord[] {
   return useMemo(
     () =>
       (list as unknown as ToastRecord[]).map((toast) =>
-        typeof toast.icon === 'string' && !toast.icon.includes('/') && !toast.icon.includes('.')
+        typeof toast.icon === 'string'
           ? { ...toast, icon: Object.hasOwn(toastIcons, toast.icon) ? toastIcons[toast.icon] : undefined }
           : toast,
       ),
