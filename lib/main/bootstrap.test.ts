@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryShell, type MemoryShell } from '../platform/shell/memory';
 import { PAGE_ERROR_CHANNEL, PAGE_LOG_CHANNEL, ipcEvents, type AnalyticsEvent } from '../shared';
+import { withReviewAddresses } from '../shared/configuration';
 import { testConfiguration } from '../shared/testing/test-configuration';
 import { bootstrap, standardParts, type BootstrapParts, type MainProcess } from './bootstrap';
 import { GlobalConfig, loadBuildConfig, readRunMode, type PackageManifest } from './config';
@@ -54,6 +55,7 @@ function start(
   parts: BootstrapParts = {},
   mode = readRunMode(['node', 'main'], { QUARN_RUN_MODE: 'test' }, 'linux'),
   argv: readonly string[] = ['node', 'main'],
+  configuration = testConfiguration(),
 ): MainProcess {
   const main = bootstrap({
     shell,
@@ -62,7 +64,7 @@ function start(
     appPath: '/opt/quarn/resources/app',
     userDataDir: dir,
     manifest,
-    configuration: testConfiguration(),
+    configuration,
     buildConfig,
     errorReporter,
     crashReporter,
@@ -375,6 +377,39 @@ describe('the parts of this build', () => {
       '/games/more',
     ]);
     expect(shell.schemes.isHandled('asset')).toBe(true);
+  });
+
+  it('holds the bridge call and the window’s new-window requests to one rule', async () => {
+    const root = 'http://127.0.0.1:4100';
+    const main = start(
+      standardParts({ env: {}, updateClient: new ScriptedUpdateClient({ kind: 'no-update' }) }),
+      undefined,
+      undefined,
+      withReviewAddresses(testConfiguration(), { reviewAppRootUrl: root }),
+    );
+    await main.ready;
+    for (let i = 0; i < 500 && !shell.windowShowing('launcher'); i++)
+      await new Promise((r) => setTimeout(r, 20));
+    const launcher = shell.windowShowing('launcher')!;
+    const addresses = [
+      'https://quarn.example/news',
+      `${root}/launcher/oauth/glimmer/c1`,
+      'https://evil.example/',
+      'http://quarn.example/news',
+      'https://pages.quarn-launcher.invalid/app/launcher/index.html',
+      'http://127.0.0.1:4101/',
+    ];
+    for (const url of addresses) {
+      launcher.page.rawSend(W.WINDOW_OPEN_EXTERNAL, url);
+      launcher.page.requestWindowOpen({ url, target: '_blank' });
+    }
+    await shell.settle();
+    const opened = addresses.slice(0, 2);
+    expect([...shell.app.openedExternal].sort()).toEqual(opened.flatMap((url) => [url, url]).sort());
+    for (const url of addresses.slice(2))
+      expect(
+        logs.records().filter((line) => line.includes(`Blocked attempt to open unsafe URL: ${url}`)),
+      ).toHaveLength(2);
   });
 
   it.each([

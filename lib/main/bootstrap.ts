@@ -49,6 +49,7 @@ import { configureLogging, log } from './logging';
 import {
   DialogService,
   ExternalLinkService,
+  externalLinkRules,
   LanguageService,
   LoggerService,
   NotificationSettingsService,
@@ -277,12 +278,6 @@ export function bootstrap(options: BootstrapOptions): MainProcess | undefined {
   }
 }
 
-/** A test run opens the loopback web platform's pages too (its provider sign-in page). */
-function localLinkOrigins(mode: RunMode, configuration: SharedConfiguration): string[] {
-  const root = configuration.env.reviewapp?.rootUrl;
-  return mode.test && root ? [root] : [];
-}
-
 async function onReady(
   core: BuiltCore,
   extra: { parts: BootstrapParts; os: OsFacts; startupData: StartupData; windowManager?: WindowManagerPart },
@@ -325,7 +320,7 @@ async function onReady(
     externalLinks: new ExternalLinkService({
       shell,
       log,
-      domains: { ...buildConfig.externalLinks, localOrigins: localLinkOrigins(mode, configuration) },
+      domains: externalLinkRules(buildConfig.externalLinks, mode, configuration),
     }),
     systemSettings: new SystemSettingsService({ shell, log }),
     soundSystem: new SoundSystemService(deps),

@@ -12,6 +12,7 @@ import type {
   WindowOptions,
 } from '../../platform/shell/types';
 import { log as defaultLog } from '../logging';
+import { openExternalIfAllowed } from '../services/external-link-service';
 import { centerOnWorkArea, getAllWorkAreas, isOnSomeDisplay } from './geometry';
 import type {
   AnalyticsServiceLike,
@@ -303,12 +304,9 @@ export abstract class QuarnWindow {
 
   initializeUrlOpenerHandler(): void {
     const { shell, flags } = this.env;
+    // A new window is never opened here: its address goes to the system browser if the rule allows.
     this._window.page.setWindowOpenHandler(({ url }) => {
-      if (url.startsWith('https:')) {
-        shell.app
-          .openExternal(url)
-          .catch((error: unknown) => this.log.error(`[Window ${this.id}] could not open ${url}`, error));
-      }
+      openExternalIfAllowed({ shell, log: this.log, rules: this.env.webDomains }, url);
       return 'deny';
     });
     this._window.on('will-navigate', (_url, preventDefault) => preventDefault());

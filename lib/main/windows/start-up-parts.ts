@@ -8,6 +8,7 @@ import { createRegistryReader } from '../../platform/os/registry';
 import { ensureVcRedist, type VcRedistOutcome } from '../../platform/os/vc-redist';
 import type { BuiltCore } from '../start-up-context';
 import { launcherIconPath, userAgentOf } from '../config';
+import { externalLinkRules } from '../services/external-link-service';
 import { AutoUpdate } from '../update/auto-update';
 import { FeedUpdateClient, type UpdateClient } from '../update/update-client';
 import type { AnalyticsServiceLike, LauncherServiceBuilders } from './types';
@@ -119,7 +120,7 @@ export function createWindowManager(
         extension: mode.windows ? 'ico' : 'png',
       }),
       userAgent: userAgentOf(shell.app),
-      webDomains: buildConfig.externalLinks,
+      webDomains: externalLinkRules(buildConfig.externalLinks, mode, configuration),
       pageEnv,
       configuration,
       errorReporter: core.errorReporter,

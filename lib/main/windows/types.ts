@@ -1,7 +1,7 @@
 // What the windows are given. Everything outside this folder arrives through these shapes, so
 // the real services and the test doubles plug in alike.
 
-import type { ExternalLinkDomains } from '../config/build-config';
+import type { ExternalLinkRules } from '../services/external-link-service';
 import type { RunMode } from '../config/run-mode';
 import type { IpcEventManager, IpcHandlerManager } from '../../bridge/main';
 import type { Logger } from '../../shared/logger';
@@ -86,7 +86,8 @@ export interface WindowEnvironment {
   iconPath?: string;
   /** "<name>-<version>", sent to the maker's web domains. */
   userAgent: string;
-  webDomains: ExternalLinkDomains;
+  /** The maker's web domains; also the rule every address leaving a page must pass. */
+  webDomains: ExternalLinkRules;
   /** The review addresses handed to pages as `envVars`. */
   pageEnv?: Record<string, string | undefined>;
   /** Origin of the local development servers (port per page). */

@@ -65,13 +65,19 @@ describe('page loading', () => {
 describe('links, headers and navigation', () => {
   it.each([
     ['https://quarn.example/news', true],
+    ['https://support.vost-pel.example/a', true],
     ['http://quarn.example/news', false],
+    ['https://evil.example/', false],
+    ['https://quarn.example.evil.example/', false],
+    // A link without a usable address resolves to the page's own.
+    ['https://pages.quarn-launcher.invalid/app/launcher/index.html#/', false],
     ['file:///etc/passwd', false],
     ['javascript:alert(1)', false],
   ])('window.open(%s) opens in the system browser: %s', async (url, external) => {
     const t = open(LoaderWindow);
     expect(t.shellWindow.page.requestWindowOpen({ url, target: '_blank' })).toBe('deny');
     expect(t.shell.app.openedExternal).toEqual(external ? [url] : []);
+    expect(t.logger.has('info', `Blocked attempt to open unsafe URL: ${url}`)).toBe(!external);
   });
 
   it('cancels every navigation of the page', async () => {
