@@ -578,6 +578,93 @@ describe('Chromium shell', () => {
       expect(shell.context!.pages().length).toBe(before);
     });
 
+    it('reports every link that would open a window, wherever it sits, and no other', async () => {
+      const requests: WindowOpenRequest[] = [];
+      window.page.setWindowOpenHandler((request) => {
+        requests.push(request);
+        return 'deny';
+      });
+      const before = shell.context!.pages().length;
+      const reported = await page.evaluate(() => {
+        const html = (markup: string) => {
+          const holder = document.createElement('div');
+          holder.innerHTML = markup;
+          document.body.append(holder);
+          return holder;
+        };
+        const click = (element: Element, init: MouseEventInit = {}) =>
+          element.dispatchEvent(
+            new MouseEvent(init.button === 1 ? 'auxclick' : 'click', {
+              bubbles: true,
+              cancelable: true,
+              composed: true,
+              ...init,
+            }),
+          );
+        const cases: Array<[string, () => boolean]> = [];
+        const add = (name: string, markup: string, init?: MouseEventInit, inShadow = false) =>
+          cases.push([
+            name,
+            () => {
+              const holder = inShadow ? document.createElement('div') : html(markup);
+              if (inShadow) {
+                holder.attachShadow({ mode: 'open' }).innerHTML = markup;
+                document.body.append(holder);
+              }
+              const root = inShadow ? holder.shadowRoot! : holder;
+              const target = root.querySelector('[data-hit]') ?? root.querySelector('a, area')!;
+              click(target, init);
+              holder.remove();
+              return taken;
+            },
+          ]);
+        add('blank', '<a href="https://example.test/1" target="_blank">x</a>');
+        add('named', '<a href="https://example.test/2" target="news">x</a>');
+        add('ctrl', '<a href="https://example.test/3">x</a>', { ctrlKey: true });
+        add('shift', '<a href="https://example.test/4">x</a>', { shiftKey: true });
+        add('middle', '<a href="https://example.test/5">x</a>', { button: 1 });
+        add('inner', '<a href="https://example.test/6" target="_BLANK"><b data-hit>x</b></a>');
+        add('shadow', '<a href="https://example.test/7" target="_blank"><i data-hit>x</i></a>', {}, true);
+        add(
+          'area',
+          '<map name="m"><area href="https://example.test/8" target="_blank" shape="rect" coords="0,0,9,9"></map>',
+        );
+        add('svg', '<svg><a href="https://example.test/9" target="_blank"><text data-hit>x</text></a></svg>');
+        add('empty', '<a href="" target="_blank">x</a>');
+        // These stay in the document: a plain click, its own targets, no address.
+        add('plain', '<a href="https://example.test/no">x</a>');
+        add('top', '<a href="https://example.test/no" target="_top">x</a>');
+        add('no address', '<a target="_blank">x</a>');
+        // Listening after the shell: whether it took the click; then no click navigates the probe.
+        let taken = false;
+        const stay = (event: Event) => {
+          taken = event.defaultPrevented;
+          event.preventDefault();
+        };
+        addEventListener('click', stay, true);
+        addEventListener('auxclick', stay, true);
+        try {
+          return cases.map(([name, run]) => [name, run()] as const);
+        } finally {
+          removeEventListener('click', stay, true);
+          removeEventListener('auxclick', stay, true);
+        }
+      });
+      await until(() => requests.length === 10, 'ten requests');
+      expect(requests.map((r) => r.url)).toEqual([
+        ...Array.from({ length: 9 }, (_, i) => `https://example.test/${i + 1}`),
+        expect.stringMatching(/^https:\/\/pages\.quarn-launcher\.invalid\//),
+      ]);
+      expect(requests[1]!.target).toBe('news');
+      expect(reported.filter(([, taken]) => !taken).map(([name]) => name)).toEqual([
+        'plain',
+        'top',
+        'no address',
+      ]);
+      await page.waitForTimeout(200);
+      expect(shell.context!.pages().length).toBe(before);
+    });
+
     it('mutes and unmutes the page’s media', async () => {
       await page.evaluate(() => {
         const audio = document.createElement('audio');
