@@ -64,6 +64,11 @@ export function linkKind(href: string): LinkKind {
   }
 }
 
+/** A link target other than the document itself ("_blank", a window name). */
+function opensWindow(target: string | undefined): boolean {
+  return !!target && !/^_(self|top|parent)$/i.test(target);
+}
+
 /** The attributes whose value is set; an undefined one must not wipe a default. */
 function defined<T extends object>(props: T): Partial<T> {
   return Object.fromEntries(Object.entries(props).filter(([, value]) => value !== undefined)) as Partial<T>;
@@ -78,7 +83,10 @@ export type AppLinkProps = ComponentPropsWithRef<'a'>;
 export function AppLink({ href = '', children, ref, onClick, ...rest }: AppLinkProps) {
   const inRouter = useInRouterContext();
   const attributes = defined(rest);
-  const kind = linkKind(href);
+  let kind = linkKind(href);
+  // A page path asked to open in a window of its own (a card without a usable web address) has
+  // nowhere to go: the new window would be the launcher's own page, in the system browser.
+  if (kind === 'internal' && opensWindow(attributes.target)) kind = 'inert';
   if (kind === 'external') {
     const open = (event: MouseEvent<HTMLAnchorElement>) => {
       onClick?.(event);

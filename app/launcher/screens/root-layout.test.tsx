@@ -206,10 +206,17 @@ describe('the root layout', () => {
 });
 
 describe('AppLink', () => {
-  function renderLink(href: string) {
+  function renderLink(href: string, target?: string) {
     const router = createMemoryRouter(
       [
-        { path: '/', element: <AppLink href={href}>go</AppLink> },
+        {
+          path: '/',
+          element: (
+            <AppLink href={href} target={target}>
+              go
+            </AppLink>
+          ),
+        },
         { path: '*', element: <div>moved</div> },
       ],
       { initialEntries: ['/'] },
@@ -227,8 +234,13 @@ describe('AppLink', () => {
     ['//elsewhere.example/x', undefined, '/'],
     ['settings', undefined, '/settings'],
     ['/settings', undefined, '/settings'],
-  ])('%s opens %s outside and leaves the page at %s', (href, opened, at) => {
-    const result = renderLink(href);
+    // Asked for a window of its own, a page path or no address at all goes nowhere.
+    ['', undefined, '/', '_blank'],
+    ['/settings', undefined, '/', 'news'],
+    ['/settings', undefined, '/settings', '_self'],
+    ['https://quarn.example/news', 'https://quarn.example/news', '/', '_blank'],
+  ])('%s opens %s outside and leaves the page at %s (target %s)', (href, opened, at, target?: string) => {
+    const result = renderLink(href, target);
     expect(bridge.callsOf('window.setOpenExternalWindow')).toEqual(opened ? [[opened]] : []);
     expect(result.at).toBe(at);
     if (!opened && at === '/') expect(result.link.getAttribute('href')).toBeNull();

@@ -11,6 +11,7 @@ import {
   normalizeLibraryFolder,
   normalizeTimestamp,
   resetMurmelAvailability,
+  renderSanitizedHtml,
   resolvePlatformUrl,
   sanitizeHtml,
   withUtcSuffix,
@@ -95,6 +96,31 @@ describe('sanitizeHtml', () => {
 
   it.each([[''], [null], [42], [undefined]])('gives "" for %o', (value) => {
     expect(sanitizeHtml(value)).toBe('');
+  });
+
+  it('opens the web links of rendered markup in a new window, and only those', () => {
+    const element = renderSanitizedHtml(
+      [
+        'https://quarn.example/tos',
+        'http://evil.example/',
+        '//cdn.example/a',
+        '/news/1',
+        '#part-2',
+        'mailto:help@quarn.example',
+        ' javascript:alert(1)',
+      ]
+        .map((href) => `<a href="${href}" target="_self">x</a>`)
+        .join(''),
+    );
+    expect([...element.querySelectorAll('a')].map((a) => [a.getAttribute('href'), a.target, a.rel])).toEqual([
+      ['https://quarn.example/tos', '_blank', 'noopener noreferrer'],
+      ['http://evil.example/', '_blank', 'noopener noreferrer'],
+      ['//cdn.example/a', '_blank', 'noopener noreferrer'],
+      ['/news/1', '', ''],
+      ['#part-2', '', ''],
+      ['mailto:help@quarn.example', '', ''],
+      [null, '', ''],
+    ]);
   });
 });
 

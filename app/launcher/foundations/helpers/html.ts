@@ -23,11 +23,29 @@ export function sanitizeHtml(text: unknown): string {
   return DOMPurify.sanitize(text, purifyConfig) as unknown as string;
 }
 
-/** An element of the tag whose content is the cleaned text. */
+/**
+ * An element of the tag whose content is the cleaned text. Its links to web addresses open in
+ * a new window, which the main process hands to the system browser when its rule allows the
+ * address (a plain click would only try to move the page away, which is refused unseen).
+ */
 export function renderSanitizedHtml(text: unknown, tag = 'div'): HTMLElement {
   const element = document.createElement(tag);
   element.innerHTML = sanitizeHtml(text);
+  for (const link of element.querySelectorAll('a[href]')) {
+    if (!leavesThePage((link as HTMLAnchorElement).href)) continue;
+    link.setAttribute('target', '_blank');
+    link.setAttribute('rel', 'noopener noreferrer');
+  }
   return element;
+}
+
+function leavesThePage(address: string): boolean {
+  try {
+    const url = new URL(address);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.origin !== location.origin;
+  } catch {
+    return false;
+  }
 }
 
 /** Named entities the guide chat decodes; other names stay as written. */
