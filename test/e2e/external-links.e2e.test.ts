@@ -2,7 +2,8 @@
 // mode): one table of addresses sent out of the launcher page along every road an address can
 // take (a new-window link clicked, Ctrl, Shift and middle clicks on a plain link, window.open,
 // the bridge call, content cards, the links of an agreement and a warning). Only the allowed
-// ones reach the desktop opener; each refused one is logged once and opened nowhere.
+// ones reach the desktop opener; each refused one is logged once and opened nowhere. A picture
+// of the warning with its links goes to .cache/screens (and to docs/ with QUARN_UPDATE_SCREENSHOTS=1).
 
 import { existsSync, readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
@@ -13,6 +14,7 @@ import { actionButton, control, expectButton, testId, typeInto } from './game-pa
 import {
   hasXvfb,
   platformRoot,
+  screenshot,
   shownDialog,
   skipDiscoverTour,
   startHeaded,
@@ -197,6 +199,7 @@ describe.skipIf(!hasXvfb)('addresses leaving the launcher page under a virtual d
     await expect.poll(() => accept.isDisabled(), { timeout: 10_000 }).toBe(false);
     await accept.click();
     const warning = await shownDialog(page, 'Links to heed');
+    await screenshot(headed, launcher, 'dialog-warning-links');
     await expectRoad('warning', (href) => warning.getByRole('link', { name: href, exact: true }).click());
     await warning.locator('.qel-c-dialog__action', { hasText: 'Close' }).click();
 
