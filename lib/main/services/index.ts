@@ -1,6 +1,6 @@
 export * from './contracts';
 export { DialogService } from './dialog-service';
-export { ExternalLinkService, externalLinkRules, openExternalIfAllowed } from './external-link-service';
+export { ExternalLinkService, externalLinkRules } from './external-link-service';
 export { LanguageService } from './language-service';
 export { LoggerService } from './logger-service';
 export { NotificationSettingsService, overlaySwitchedOn } from './notification-settings-service';
