@@ -157,6 +157,12 @@ describe.skipIf(!hasXvfb)('addresses leaving the launcher page under a virtual d
         .click();
     });
     for (const i of [cards.length - 2, cards.length - 1]) await testId(page, 'content-card').nth(i).click();
+    // Asked for a window of its own, such a card names the page itself, which is refused.
+    await testId(page, 'content-card')
+      .last()
+      .locator('a')
+      .click({ modifiers: ['Control'] });
+    await vi.waitFor(() => expect(blocked(PAGES)).toHaveLength(1));
 
     // Links of the page's own markup.
     await putLinks(page, 'blank', '_blank');
@@ -203,9 +209,9 @@ describe.skipIf(!hasXvfb)('addresses leaving the launcher page under a virtual d
     await expectRoad('warning', (href) => warning.getByRole('link', { name: href, exact: true }).click());
     await warning.locator('.qel-c-dialog__action', { hasText: 'Close' }).click();
 
-    // The page's own address went out once (window.open()) and was refused; the cards without a
-    // web address sent nothing; nothing but the table's allowed addresses reached the opener.
-    await vi.waitFor(() => expect(blocked(PAGES)).toHaveLength(1));
+    // The page's own address went out once more (window.open()) and was refused again; nothing
+    // but the table's allowed addresses reached the opener.
+    await vi.waitFor(() => expect(blocked(PAGES)).toHaveLength(2));
     const roads = [
       'card',
       'blank',

@@ -82,11 +82,20 @@ export type AppLinkProps = ComponentPropsWithRef<'a'>;
  */
 export function AppLink({ href = '', children, ref, onClick, ...rest }: AppLinkProps) {
   const inRouter = useInRouterContext();
-  const attributes = defined(rest);
-  let kind = linkKind(href);
+  let attributes = defined(rest);
+  const kind = linkKind(href);
+  let onPathClick = onClick;
   // A page path asked to open in a window of its own (a card without a usable web address) has
-  // nowhere to go: the new window would be the launcher's own page, in the system browser.
-  if (kind === 'internal' && opensWindow(attributes.target)) kind = 'inert';
+  // nowhere to go: the new window would be the launcher's own page, in the system browser. It
+  // stays a link in the keyboard order, as it is for the pointer, and goes nowhere.
+  if (kind === 'internal' && opensWindow(attributes.target)) {
+    const { target: _target, rel: _rel, ...own } = attributes;
+    attributes = own;
+    onPathClick = (event) => {
+      onClick?.(event);
+      event.preventDefault();
+    };
+  }
   if (kind === 'external') {
     const open = (event: MouseEvent<HTMLAnchorElement>) => {
       onClick?.(event);
@@ -112,13 +121,13 @@ export function AppLink({ href = '', children, ref, onClick, ...rest }: AppLinkP
   if (!inRouter) {
     const path = href.startsWith('/') ? href : `/${href}`;
     return (
-      <a {...attributes} href={`#${path}`} ref={ref} onClick={onClick}>
+      <a {...attributes} href={`#${path}`} ref={ref} onClick={onPathClick}>
         {children}
       </a>
     );
   }
   return (
-    <Link {...attributes} to={href} ref={ref} onClick={onClick}>
+    <Link {...attributes} to={href} ref={ref} onClick={onPathClick}>
       {children}
     </Link>
   );

@@ -234,9 +234,6 @@ describe('AppLink', () => {
     ['//elsewhere.example/x', undefined, '/'],
     ['settings', undefined, '/settings'],
     ['/settings', undefined, '/settings'],
-    // Asked for a window of its own, a page path or no address at all goes nowhere.
-    ['', undefined, '/', '_blank'],
-    ['/settings', undefined, '/', 'news'],
     ['/settings', undefined, '/settings', '_self'],
     ['https://quarn.example/news', 'https://quarn.example/news', '/', '_blank'],
   ])('%s opens %s outside and leaves the page at %s (target %s)', (href, opened, at, target?: string) => {
@@ -249,6 +246,18 @@ describe('AppLink', () => {
         '_blank',
         'noopener noreferrer',
       ]);
+  });
+
+  // Asked for a window of its own, a page path or no address at all would open the page itself.
+  it.each([
+    ['', '_blank'],
+    ['/settings', 'news'],
+  ])('%s with the target %s stays a link that goes nowhere', (href, target) => {
+    const result = renderLink(href, target);
+    expect(bridge.callsOf('window.setOpenExternalWindow')).toEqual([]);
+    expect(result.at).toBe('/');
+    expect(result.link.getAttribute('href')).not.toBeNull();
+    expect([result.link.getAttribute('target'), result.link.getAttribute('rel')]).toEqual([null, null]);
   });
 
   it('keeps its defaults when an attribute is passed as undefined', () => {
