@@ -66,6 +66,8 @@ export interface LaunchOptions {
   os?: BootstrapOptions['os'];
   /** The home folder the default library lands in (a fresh temporary one when absent). */
   homeDir?: string;
+  /** Variables for this launcher's main process and browser beyond the stand-ins'. */
+  env?: Record<string, string>;
 }
 
 let current: Headed | undefined;
@@ -111,8 +113,8 @@ export async function startHeaded(): Promise<Headed> {
       process.env.PATH = `${bin}:${path}`;
       return opened;
     },
-    async launch({ pagesDir, userDataDir, os, homeDir }) {
-      const env = { ...process.env, ...standIns.env, QUARN_RUN_MODE: 'test' };
+    async launch({ pagesDir, userDataDir, os, homeDir, env: extraEnv }) {
+      const env = { ...process.env, ...standIns.env, QUARN_RUN_MODE: 'test', ...extraEnv };
       const argv = ['node', join(root, 'lib/main/index.ts')];
       const mode = readRunMode(argv, env);
       // Never the user's own home: a library left there by another run makes the installer skip work.

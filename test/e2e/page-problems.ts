@@ -15,6 +15,12 @@ export function pageName(url: string): string {
   return /^https?:\/\/[^/]+\/app\/([^/]+)\/index\.html/.exec(url)?.[1] ?? url;
 }
 
+/** What a lost connection brings: requests that fail, and the errors logged for them. */
+export const lostConnection = ({ kind, text }: PageProblem): boolean =>
+  kind === 'failed request'
+    ? / \(net::ERR_[A-Z_]+\)$/.test(text)
+    : kind === 'console error' && /Failed to load resource|net::ERR_|Failed to fetch/.test(text);
+
 export const describeProblem = (problem: PageProblem): string =>
   `${problem.page}: ${problem.kind}: ${problem.text}`;
 

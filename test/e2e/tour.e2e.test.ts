@@ -28,6 +28,7 @@ import {
   visibleWindow,
   type Headed,
 } from './headed';
+import { lostConnection } from './page-problems';
 
 const PASSWORD = 'correct horse';
 
@@ -198,13 +199,7 @@ describe.skipIf(!hasXvfb)('a tour of the launcher', () => {
       games: defaultLibrary('reviewapp').map((game) => (game.id === 'TY9' ? { ...game, status: 'A' } : game)),
     });
     // Every page's problems are the harness's; those a lost connection brings are expected.
-    headed.problems.expect(
-      ({ kind, text }) =>
-        connectionDown &&
-        (kind === 'failed request'
-          ? / \(net::ERR_[A-Z_]+\)$/.test(text)
-          : kind === 'console error' && /Failed to load resource|net::ERR_|Failed to fetch/.test(text)),
-    );
+    headed.problems.expect((problem) => connectionDown && lostConnection(problem));
     await startLauncher();
   }, 600_000);
   afterAll(async () => {
