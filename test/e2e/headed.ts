@@ -72,7 +72,7 @@ export interface LaunchOptions {
 
 let current: Headed | undefined;
 
-// Registered on the suite of the test file that imports the harness.
+// Registered on the suite of the test file that imports the harness (so only test files can import it).
 afterEach(() => {
   expect(current?.problems.take() ?? []).toEqual([]);
 });
