@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { captureLog, type CapturedLog } from '../../lib/main/logging';
+import { getNotificationService } from '../../lib/main/notifications/notification-service';
 import { SOFTWARE_GL_VARIABLE } from '../../lib/platform/shell/chromium/browser-process';
 import { actionButton, expectButton, testId } from './game-page-steps';
 import {
@@ -84,7 +85,7 @@ describe.skipIf(!hasXvfb || !hasImageMagick)('the overlay window on software GL'
 
   it('opens with GPU compositing and shows its card on the display while the game runs', async () => {
     mainLog = captureLog();
-    const { shell } = await headed.launch({
+    const { shell, main } = await headed.launch({
       pagesDir,
       userDataDir: headed.tempDir('quarn-overlay-user-'),
       homeDir: headed.tempDir('quarn-overlay-home-'),
@@ -143,7 +144,16 @@ describe.skipIf(!hasXvfb || !hasImageMagick)('the overlay window on software GL'
     // The player moves the launcher out of the overlay's corner, then tests the overlay.
     launcher.setBounds({ x: 0, y: 0, width: 1100, height: 700 });
     await openSettings(page, 'notifications');
+    // The card stays on screen long enough to be looked at on a loaded machine (8 s otherwise).
+    const notifications = getNotificationService(main.storeService);
+    const show = notifications.showOverlay.bind(notifications);
+    const shown = vi
+      .spyOn(notifications, 'showOverlay')
+      .mockImplementation((content) => show({ ...content, duration: 120_000 }));
     await page.getByRole('button', { name: 'Test Overlay' }).click();
+    await vi.waitFor(() =>
+      expect(shown.mock.calls.map(([content]) => content.payload.title)).toEqual(['Test Notification']),
+    );
     const overlay = await visibleWindow(shell, '/app/overlay/index.html');
     const overlayPage = overlay.playwrightPage!;
     const slot = overlayPage.locator('.overlay-notification-slot', { hasText: 'Test Notification' });
@@ -157,7 +167,9 @@ describe.skipIf(!hasXvfb || !hasImageMagick)('the overlay window on software GL'
       height: Math.ceil(box.height),
     };
     // A window drawn without compositing shows black where its page draws: far from the page's picture.
-    expect(await displayAgainstPage(overlayPage, whole)).toBeLessThan(0.05);
+    await expect
+      .poll(() => displayAgainstPage(overlayPage, whole), { timeout: 20_000, interval: 500 })
+      .toBeLessThan(0.05);
     // All the while over the running game.
     await page.getByRole('button', { name: 'Back' }).click();
     expect(await actionButton(page).textContent()).toBe('Game Running');
