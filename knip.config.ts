@@ -63,6 +63,7 @@ const config: KnipConfig = {
         'Xvfb',
         'convert',
         'import',
+        'compare',
         'ffmpeg',
         'sha256sum',
         'dot',

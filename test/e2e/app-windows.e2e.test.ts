@@ -8,13 +8,14 @@ import { copyFileSync, cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } f
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStandIns, type RunningStandIns } from '../../local/start';
 import { bootstrap, standardParts } from '../../lib/main/bootstrap';
 import { loadBuildConfig, loadSharedConfiguration, readRunMode } from '../../lib/main/config';
 import type { ErrorReporter } from '../../lib/main/error-reporting';
 import { createChromiumShell, type ChromiumShell } from '../../lib/platform/shell/chromium';
 import type { ChromiumWindow } from '../../lib/platform/shell/chromium/window';
+import { PageProblems } from './page-problems';
 
 const root = resolve(import.meta.dirname, '../..');
 const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0;
@@ -38,6 +39,7 @@ let display = '';
 let pagesRoot = '';
 let standIns: RunningStandIns | undefined;
 const shells: ChromiumShell[] = [];
+const problems = new PageProblems();
 const dirs: string[] = [];
 
 async function startXvfb(): Promise<string> {
@@ -122,7 +124,13 @@ describe.skipIf(!hasXvfb)('application windows under a virtual display', () => {
     standIns = await startStandIns();
   });
 
+  // No window's page logs an error or fails a request.
+  afterEach(() => {
+    expect(problems.take()).toEqual([]);
+  });
+
   afterAll(async () => {
+    problems.stop();
     for (const shell of shells) await shell.shutdown();
     await standIns?.close();
     xvfb?.kill();
@@ -140,6 +148,10 @@ describe.skipIf(!hasXvfb)('application windows under a virtual display', () => {
       exitProcess: () => undefined,
     });
     shells.push(shell);
+    void shell.app.whenReady().then(
+      () => problems.watch(shell.context!),
+      () => undefined,
+    );
     return shell;
   }
 
@@ -276,6 +288,9 @@ describe.skipIf(!hasXvfb)('application windows under a virtual display', () => {
 
   it('hands the last window over to one being opened rather than opening a browser tab', async () => {
     const shell = headedShell(tempDir('quarn-headed-handover-'));
+    // In a shell without the main process's asset scheme and closed at once, the loader's page
+    // fails what it loads.
+    const aborted = problems.expect(({ page }) => page === 'loader');
     const first = shell.createWindow({ width: 640, height: 400, frame: false }) as ChromiumWindow;
     await first.page.loadPage('app/loader/index');
     const next = shell.createWindow({ width: 500, height: 300, frame: false }) as ChromiumWindow;
@@ -286,5 +301,6 @@ describe.skipIf(!hasXvfb)('application windows under a virtual display', () => {
     expect(chrome.inner).toEqual([500, 300]);
     expect(first.isDestroyed()).toBe(true);
     expect(shell.getAllWindows()).toEqual([next]);
+    aborted();
   });
 });

@@ -23,6 +23,7 @@ import {
   typeInto,
 } from './game-page-steps';
 import { hasXvfb, screenshot, skipDiscoverTour, startHeaded, visibleWindow, type Headed } from './headed';
+import { lostConnection } from './page-problems';
 
 const QUEUE_USER = 'queue@quarn.example';
 
@@ -181,6 +182,7 @@ describe.skipIf(!hasXvfb)('the game page and its downloads under a virtual displ
     // game's content does not come, the launcher finds the connection gone, and the band shows
     // the "No Connection" card while the column says why.
     const dns = headed.standIns.standIns.find((s) => s.name === 'dns-resolver')!.addresses.control;
+    headed.problems.expect(lostConnection);
     await control(headed, 'fault', { kind: 'drop' });
     expect((await fetch(`${dns}/mode?mode=silent`, { method: 'POST' })).status).toBe(200);
     await gameTab(page, 'Tessary').click();

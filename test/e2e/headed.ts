@@ -15,7 +15,7 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { expect, vi } from 'vitest';
+import { afterEach, expect, vi } from 'vitest';
 import { startStandIns, type RunningStandIns } from '../../local/start';
 import { bootstrap, standardParts, type BootstrapOptions, type MainProcess } from '../../lib/main/bootstrap';
 import { loadBuildConfig, loadSharedConfiguration, readRunMode } from '../../lib/main/config';
@@ -26,6 +26,7 @@ import { findChromium } from '../../lib/platform/shell/chromium/find-chromium';
 import { buildMain } from '../../scripts/main-build.mjs';
 import { buildPagesIfChanged } from '../../scripts/page-build.mjs';
 import { freePort, startXvfb } from './display';
+import { PageProblems } from './page-problems';
 
 export const root = resolve(import.meta.dirname, '../..');
 export const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0;
@@ -45,6 +46,11 @@ export interface Headed {
   standIns: RunningStandIns;
   /** The shell of the launcher started last. */
   shell?: ChromiumShell;
+  /**
+   * Console errors, page errors and failed requests of every page of every launcher started here;
+   * each test fails on those it left untaken, and `close` on those left at the end.
+   */
+  problems: PageProblems;
   tempDir(prefix: string): string;
   /** A private copy of npm start's page build; `extra` adds test pages to it. */
   buildPages(prefix: string, extra?: (pagesDir: string) => Promise<void>): Promise<string>;
@@ -60,7 +66,16 @@ export interface LaunchOptions {
   os?: BootstrapOptions['os'];
   /** The home folder the default library lands in (a fresh temporary one when absent). */
   homeDir?: string;
+  /** Variables for this launcher's main process and browser beyond the stand-ins'. */
+  env?: Record<string, string>;
 }
+
+let current: Headed | undefined;
+
+// Registered on the suite of the test file that imports the harness (so only test files can import it).
+afterEach(() => {
+  expect(current?.problems.take() ?? []).toEqual([]);
+});
 
 /** Starts the display and the stand-ins; `close` ends them, the launcher and the temporary folders. */
 export async function startHeaded(): Promise<Headed> {
@@ -68,9 +83,11 @@ export async function startHeaded(): Promise<Headed> {
   const dirs: string[] = [];
   const path = process.env.PATH;
   const standIns = await startStandIns();
+  const problems = new PageProblems();
   const headed: Headed = {
     display,
     standIns,
+    problems,
     tempDir(prefix) {
       const dir = mkdtempSync(join(tmpdir(), prefix));
       dirs.push(dir);
@@ -96,8 +113,8 @@ export async function startHeaded(): Promise<Headed> {
       process.env.PATH = `${bin}:${path}`;
       return opened;
     },
-    async launch({ pagesDir, userDataDir, os, homeDir }) {
-      const env = { ...process.env, ...standIns.env, QUARN_RUN_MODE: 'test' };
+    async launch({ pagesDir, userDataDir, os, homeDir, env: extraEnv }) {
+      const env = { ...process.env, ...standIns.env, QUARN_RUN_MODE: 'test', ...extraEnv };
       const argv = ['node', join(root, 'lib/main/index.ts')];
       const mode = readRunMode(argv, env);
       // Never the user's own home: a library left there by another run makes the installer skip work.
@@ -115,6 +132,11 @@ export async function startHeaded(): Promise<Headed> {
         exitProcess: () => undefined,
       });
       headed.shell = shell;
+      // Before start-up's own wait for the browser: the loader's page is watched from its start.
+      void shell.app.whenReady().then(
+        () => problems.watch(shell.context!),
+        () => undefined,
+      );
       const main = bootstrap({
         shell,
         mode,
@@ -133,13 +155,18 @@ export async function startHeaded(): Promise<Headed> {
       return { shell, main };
     },
     async close() {
+      const left = problems.take();
+      problems.stop();
+      if (current === headed) current = undefined;
       await headed.shell?.shutdown();
       await standIns.close();
       xvfb.kill();
       process.env.PATH = path;
       for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+      expect(left).toEqual([]);
     },
   };
+  current = headed;
   return headed;
 }
 
@@ -319,6 +346,7 @@ export async function launcherProcesses(headed: Headed): Promise<LauncherProcess
         timeout: 60_000,
         interval: 250,
       });
+      for (const context of browser.contexts()) headed.problems.watch(context);
       const page = await vi.waitFor(
         () => {
           const found = browser

@@ -17,6 +17,7 @@ import {
   platformRoot,
   type LauncherProcesses,
 } from './headed';
+import { lostConnection } from './page-problems';
 
 const USER = 'probation@quarn.example';
 const PASSWORD = 'correct horse';
@@ -126,6 +127,8 @@ describe.skipIf(!hasXvfb)('the header bar under a virtual display', () => {
     // One dropped probe: the check the page asks for fails, the next one finds the connection again.
     await control(platform, 'fault', { kind: 'drop', path: '/status', times: 1 });
     await control(dns, 'mode?mode=silent');
+    // Taking the page's network away also fails the loopback pictures and sounds it loads meanwhile.
+    const offline = headed!.problems.expect(lostConnection);
     await page.context().setOffline(true);
     const connectionPopover = page.getByRole('dialog', { name: 'No Internet Connection' });
     await connectionPopover.waitFor({ timeout: 30_000 });
@@ -134,6 +137,7 @@ describe.skipIf(!hasXvfb)('the header bar under a virtual display', () => {
     await control(dns, 'reset');
     await page.context().setOffline(false);
     await page.locator('[data-test-id="connection"]').waitFor({ state: 'detached', timeout: 45_000 });
+    offline();
 
     // The account sheet, with the probation banner and its long note.
     await page.locator('[data-test-id="avatar-menu"]').getByRole('button', { name: 'Account' }).click();

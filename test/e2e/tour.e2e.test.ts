@@ -4,10 +4,11 @@
 // and resume while two more channels wait in a reordered queue, play, verify and uninstall from
 // the channel menu, the status and connection popovers, the account sheet and its presence, a guide
 // session from request to endorsement, every settings screen with a change kept across a restart,
-// the sign-out, the offline screen and back online, and a provider sign-in. Every stop must show
-// no uncaught page error, failed request, broken picture or console error, and no critical or
-// serious finding of axe; each writes its picture (docs/screens/ with QUARN_UPDATE_SCREENSHOTS=1,
-// listed in docs/screens/README.md). The stand-ins' controls only set the world around the player.
+// the sign-out, the offline screen and back online, and a provider sign-in. Every stop must show,
+// on every window, no uncaught page error, failed request or console error, no broken picture,
+// and no critical or serious finding of axe; each writes its picture (docs/screens/ with
+// QUARN_UPDATE_SCREENSHOTS=1, listed in docs/screens/README.md). The stand-ins' controls only set
+// the world around the player.
 
 import { existsSync, readFileSync } from 'node:fs';
 import { AxeBuilder } from '@axe-core/playwright';
@@ -27,6 +28,7 @@ import {
   visibleWindow,
   type Headed,
 } from './headed';
+import { lostConnection } from './page-problems';
 
 const PASSWORD = 'correct horse';
 
@@ -39,7 +41,6 @@ let shell: ChromiumShell;
 let window: ChromiumWindow;
 let page: Page;
 let library = '';
-const problems: string[] = [];
 /** While set, the network failures a lost connection brings are expected, not problems. */
 let connectionDown = false;
 let shots = 0;
@@ -119,27 +120,15 @@ async function stop(name: string): Promise<void> {
     .filter((v) => !knownFinding(v))
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   // Each stop answers for what happened since the one before.
-  const seen = problems.splice(0);
+  const seen = headed.problems.take();
   expect({ stop: name, grave, problems: seen }).toEqual({ stop: name, grave: [], problems: [] });
 }
 
-/** Starts the launcher on the tour's folders and watches its page. */
+/** Starts the launcher on the tour's folders; the harness watches its pages. */
 async function startLauncher(): Promise<void> {
   ({ shell } = await headed.launch({ pagesDir, userDataDir, homeDir }));
   window = await visibleWindow(shell);
   page = window.playwrightPage!;
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  page.on('console', (message) => {
-    const text = message.text();
-    if (message.type() !== 'error') return;
-    if (connectionDown && /Failed to load resource|net::ERR_|Failed to fetch/.test(text)) return;
-    problems.push(`console error: ${text} (${message.location().url})`);
-  });
-  page.on('requestfailed', (request) => {
-    const reason = request.failure()?.errorText ?? '';
-    if (connectionDown && reason.startsWith('net::ERR_')) return;
-    problems.push(`failed request: ${request.url()} (${reason})`);
-  });
 }
 
 /** Quits the launcher as the player's close would, and starts it again on the same folders. */
@@ -209,6 +198,8 @@ describe.skipIf(!hasXvfb)('a tour of the launcher', () => {
       mfaCode: '123456',
       games: defaultLibrary('reviewapp').map((game) => (game.id === 'TY9' ? { ...game, status: 'A' } : game)),
     });
+    // Every page's problems are the harness's; those a lost connection brings are expected.
+    headed.problems.expect((problem) => connectionDown && lostConnection(problem));
     await startLauncher();
   }, 600_000);
   afterAll(async () => {

@@ -1,6 +1,13 @@
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { browserArguments, browserEnvironment, mergeFeatureSwitches, PipeTransport } from './browser-process';
+import {
+  browserArguments,
+  browserEnvironment,
+  mergeFeatureSwitches,
+  PipeTransport,
+  SOFTWARE_GL_VARIABLE,
+  softwareGlFlags,
+} from './browser-process';
 
 function pipe() {
   const toBrowser = new PassThrough();
@@ -97,6 +104,17 @@ describe('browser command line', () => {
     );
     // The connection is the pipe the process is started with, never a port others could reach.
     expect(headed.some((arg) => arg.startsWith('--remote-debugging-port'))).toBe(false);
+  });
+
+  it.each([
+    ['unset', undefined, false],
+    ['off', '0', false],
+    ['on', '1', true],
+  ])('composites through software GL only when the setting asks for it: %s', (_case, value, software) => {
+    const env = { DISPLAY: ':1', ...(value === undefined ? {} : { [SOFTWARE_GL_VARIABLE]: value }) };
+    const args = browserArguments({ userDataDir: '/u', env });
+    expect(args.includes('--disable-gpu')).toBe(!software);
+    for (const flag of softwareGlFlags) expect(args.includes(flag)).toBe(software);
   });
 
   it('asks for a dark toolkit theme, so a new window is never white before its page paints, unless one is set', () => {

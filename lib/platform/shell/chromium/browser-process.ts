@@ -67,6 +67,26 @@ export const headlessFlags = [
   '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
 ];
 
+/** Set to "1", the browser composites on the CPU through SwiftShader's GL instead of not at all. */
+export const SOFTWARE_GL_VARIABLE = 'LAUNCHER_SOFTWARE_GL';
+
+/**
+ * GPU compositing without a GPU: what the transparent overlay window needs on a machine without
+ * one (a virtual display). Not the default: every frame then costs CPU time.
+ */
+export const softwareGlFlags = [
+  '--use-gl=angle',
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+  '--ignore-gpu-blocklist',
+];
+
+/** The base flags, with software GL in place of no GPU at all when the setting asks for it. */
+function gpuFlags(env: NodeJS.ProcessEnv): string[] {
+  if (env[SOFTWARE_GL_VARIABLE] !== '1') return chromiumBaseFlags;
+  return [...chromiumBaseFlags.filter((flag) => flag !== '--disable-gpu'), ...softwareGlFlags];
+}
+
 /** Joins every --disable-features (Chromium keeps only the last one given) into one. */
 export function mergeFeatureSwitches(args: readonly string[], disabled: readonly string[]): string[] {
   const features = new Set(disabled);
@@ -176,7 +196,7 @@ export function browserArguments(launch: BrowserLaunch): string[] {
   const headless = runsHeadless(launch);
   return [
     ...mergeFeatureSwitches(
-      [...hostFlags, ...chromiumBaseFlags, ...(launch.switches ?? []), ...(headless ? headlessFlags : [])],
+      [...hostFlags, ...gpuFlags(launch.env ?? process.env), ...(launch.switches ?? []), ...(headless ? headlessFlags : [])],
       hostDisabledFeatures,
     ),
     ...(headless ? ['--screen-info={1920x1080}'] : []),

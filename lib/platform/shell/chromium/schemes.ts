@@ -138,7 +138,8 @@ export class RequestRouter {
       return reply.fulfill({
         status: 200,
         headers: { 'Content-Type': 'text/html; charset=utf-8' },
-        body: `<!doctype html><meta charset="utf-8"><title></title><style>html{background:${background}}</style>`,
+        // An icon of its own, or the browser asks the origin for /favicon.ico, which has none.
+        body: `<!doctype html><meta charset="utf-8"><title></title><link rel="icon" href="data:,"><style>html{background:${background}}</style>`,
       });
     }
     let path: string;
