@@ -4,6 +4,7 @@
 // drops), and routes each event to the guide service, presence, toasts and notifications.
 // Work that resumes after a wait is dropped when `generation` changed meanwhile (sign-out).
 
+import { MAX_TIMER_DELAY_MS, timerDelay } from '../../../lib/shared/timers';
 import type { IdentityInfo } from '../foundations/identity/identity-client';
 import { pageEnv } from '../foundations/bridge';
 import { checkMurmelAvailability } from '../foundations/helpers/murmel';
@@ -37,7 +38,7 @@ import { presenceService } from './presence';
 export const RETRY_MS = 10_000;
 export const BAN_FLOOR_MS = 30_000;
 export const BAN_MARGIN_MS = 5000;
-export const BAN_RECHECK_CAP_MS = 2_147_483_647;
+export const BAN_RECHECK_CAP_MS = MAX_TIMER_DELAY_MS;
 export const READY_THRESHOLD_MS = 30_000;
 
 const state = () => launcherStore.getState();
@@ -234,7 +235,7 @@ export class MurmelBroadcaster {
     this.banCheckTimer = setTimeout(() => {
       this.banCheckTimer = null;
       void this.init();
-    }, delay);
+    }, timerDelay(delay));
   }
 
   async onBanFrame(): Promise<void> {

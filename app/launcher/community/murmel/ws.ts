@@ -3,6 +3,7 @@
 // subscription bookkeeping, and typed domain events for the registered handlers. Only the
 // current socket acts on the client: a replaced socket's late frames and close are ignored.
 
+import { timerDelay } from '../../../../lib/shared/timers';
 import { BaseError } from '../../foundations/identity/support';
 import { toDomainEvent, type MurmelDomainEvent, type MurmelWireEvent } from './events';
 import { murmelLog } from './logger';
@@ -88,7 +89,7 @@ export function parseIncomingMessage(data: unknown): Parsed {
 function abortable(ms: number, signal: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
     if (signal.aborted) return resolve();
-    const timer = setTimeout(done, ms);
+    const timer = setTimeout(done, timerDelay(ms));
     signal.addEventListener('abort', done, { once: true });
     function done() {
       clearTimeout(timer);
@@ -350,7 +351,7 @@ export class MurmelWs {
       if (!this.isOpen()) return;
       murmelLog.debug('[MurmelWs] Stream idle. Sending keep-alive ping.');
       this.socket?.send(String(MurmelControlCode.KeepAlive));
-    }, this.options.keepAliveDelay);
+    }, timerDelay(this.options.keepAliveDelay));
   }
 
   private stopKeepAlive(): void {

@@ -12,6 +12,7 @@ import {
   ServerError,
   UnauthorizedError,
 } from './errors';
+import { timerDelay } from '../../../../lib/shared/timers';
 import { backoffDelay, BaseError, errorHook, packageLogger, toError } from './support';
 
 export interface RetryConfig {
@@ -65,7 +66,7 @@ export interface RequestOptions {
   retry?: boolean;
 }
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, timerDelay(ms)));
 
 export class JsonHttpClient {
   readonly baseUrl: string;
