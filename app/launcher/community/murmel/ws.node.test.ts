@@ -151,6 +151,70 @@ describe('frames', () => {
     await vi.advanceTimersByTimeAsync(150_000);
     await until(() => pings() === 2, 'the second keep-alive');
   });
+
+  it('starts the keep-alive over on every frame that arrives', async () => {
+    const ws = client();
+    const socket = await ready(ws);
+    const pings = () => framesOf(socket).filter((data) => data === '8').length;
+    await vi.advanceTimersByTimeAsync(100_000);
+    const parseFailures = logged('[MurmelWs] Failed to parse message').length;
+    community.sendFrame('not an event', MEMBER);
+    await until(() => logged('[MurmelWs] Failed to parse message').length > parseFailures, 'the frame');
+    await vi.advanceTimersByTimeAsync(149_999);
+    expect(pings()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => pings() === 1, 'the keep-alive');
+  });
+});
+
+describe('a silent server', () => {
+  const scheduled = () => logged('[MurmelWs] Scheduling reconnection');
+
+  it.each<[string, Parameters<CommunityPlatformServer['silence']>[0], number, string]>([
+    ['an upgrade never answered', { upgrade: true }, 15_000, '[MurmelWs] Connection timed out before opening'],
+    ['no ready frame', { ready: true }, 15_000, '[MurmelWs] No ready frame in time'],
+    ['silence after the ready frame', { afterReady: true }, 170_000, '[MurmelWs] No answer to keep-alive'],
+  ])('gives up %s after its time limit and reconnects', async (_, silence, limit, line) => {
+    community.silence(silence);
+    const ws = client();
+    ws.startLoop();
+    await until(
+      () =>
+        silence.afterReady
+          ? ws.isConnected
+          : silence.ready
+            ? community.sockets.length === 1
+            : logged('[MurmelWs] Connecting').length === 1,
+      'the first socket',
+    );
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(logged(line)).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => scheduled().length === 1, 'the reconnection');
+    expect(logged(line)).toHaveLength(1);
+    expect(ws.socket).toBeNull();
+    community.silence({});
+    await vi.advanceTimersByTimeAsync(500);
+    await until(() => ws.isConnected, 'the link back');
+  });
+
+  it('sends no subscription change while the socket is open but not ready', async () => {
+    community.silence({ ready: true });
+    const ws = client();
+    ws.startLoop();
+    await until(() => community.sockets.length === 1 && ws.socket?.readyState === 1, 'the open socket');
+    ws.subscribe(['a']);
+    ws.unsubscribe(['a']);
+    ws.subscribe(['b']);
+    ws.subscribeView(['v']);
+    const socket = community.sockets[0]!.id;
+    community.releaseReady(MEMBER);
+    await until(() => ws.isConnected, 'the ready frame');
+    await until(() => framesOf(socket).length === 1, 'the resubscription');
+    expect(framesOf(socket).map((data) => JSON.parse(data) as unknown)).toEqual([
+      { type: 'subscribe', subscription_keys: ['b', 'v'] },
+    ]);
+  });
 });
 
 describe('subscriptions', () => {
@@ -201,6 +265,17 @@ describe('subscriptions', () => {
     ]);
   });
 
+  it('never lets a view change unsubscribe a key the session holds', () => {
+    const manager = new SubscriptionManager();
+    manager.subscribe(['s']);
+    expect(manager.subscribeView(['s', 'v'])).toEqual({
+      toSubscribe: [{ subscriptionKey: 'v' }],
+      toUnsubscribe: [],
+    });
+    expect(manager.subscribeView([])).toEqual({ toSubscribe: [], toUnsubscribe: [{ subscriptionKey: 'v' }] });
+    expect(manager.activeSubscriptions.has('s')).toBe(true);
+  });
+
   it('adds only as many session keys as there is room for', () => {
     const manager = new SubscriptionManager();
     manager.subscribe(Array.from({ length: 999 }, (_, n) => `k${n}`));
@@ -232,6 +307,57 @@ describe('reconnection', () => {
     await until(() => ws.isConnected, 'the reconnection');
     expect(onTokenExpired).toHaveBeenCalledTimes(1);
     expect(ws.getAuth()).toBe(fresh);
+  });
+
+  it('takes the back-off again once the server-stop wait is over', async () => {
+    const ws = client({ onTokenExpired: async () => tokenFor(MEMBER, 5), random: () => 0.99 });
+    await ready(ws);
+    community.sendFrame('7', MEMBER);
+    await until(() => scheduled().length === 1, 'the server-stop wait');
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => ws.isConnected, 'the reconnection');
+    community.dropSockets(MEMBER);
+    await until(() => scheduled().length === 2, 'the next wait');
+    // Attempt 1 of the back-off: 2000 ms with its jitter, not the server-stop 1000 ms.
+    expect(scheduled()[1]).toEqual({ attempt: 2, delayMs: 1990 });
+  });
+
+  it('refreshes a refused token once per ready period, then stops', async () => {
+    const tokens = [tokenFor(MEMBER, 6), 'refused-again'];
+    const onTokenExpired = vi.fn(async () => tokens.shift());
+    const ws = client({ authToken: 'refused', onTokenExpired });
+    ws.startLoop();
+    await until(() => scheduled().length === 1, 'the first refusal');
+    await vi.advanceTimersByTimeAsync(500);
+    await until(() => ws.isConnected, 'ready with the fresh token');
+    // The ready frame gave the refresh back: the next refusal refreshes again.
+    community.sendFrame('6', MEMBER);
+    await until(() => scheduled().length === 2, 'the second refusal');
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => ws.isStopped, 'the stop');
+    expect(onTokenExpired).toHaveBeenCalledTimes(2);
+    expect(logged('[MurmelWs] Authentication failed — stopping reconnection loop')).toHaveLength(1);
+    expect(ws.getAuth()).toBe('');
+  });
+
+  it.each([
+    ['the empty token leaves it stopped', '', 0],
+    ['a new token is the one it connects with', tokenFor(MEMBER, 8), 1],
+  ])('a token given while a refresh is pending wins over the refresh: %s', async (_, given, sockets) => {
+    let answer: (token: string) => void = () => undefined;
+    const onTokenExpired = vi.fn(() => new Promise<string>((resolve) => (answer = resolve)));
+    const ws = client({ onTokenExpired });
+    await ready(ws);
+    community.sendFrame('6', MEMBER);
+    await until(() => scheduled().length === 1, 'the refusal');
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => onTokenExpired.mock.calls.length === 1, 'the refresh');
+    ws.setAuthToken(given);
+    answer(tokenFor(MEMBER, 7));
+    await until(() => (sockets ? ws.isConnected : ws.isStopped), 'the outcome');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ws.getAuth()).toBe(given);
+    expect(readySockets()).toHaveLength(sockets);
   });
 
   it('stops after frame 6 without a refresh left', async () => {
