@@ -116,7 +116,19 @@ export class MurmelBroadcaster {
     return table[env]?.wsMurmelUrl || (table.staging?.wsMurmelUrl ?? '');
   }
 
-  async init(): Promise<void> {
+  /** The start that runs now: a caller that comes meanwhile waits for it, not for nothing. */
+  private starting: Promise<void> | null = null;
+
+  init(): Promise<void> {
+    if (this.starting) return this.starting;
+    const run = this.start().finally(() => {
+      if (this.starting === run) this.starting = null;
+    });
+    this.starting = run;
+    return run;
+  }
+
+  private async start(): Promise<void> {
     if (!(await this.deps.available()) || this.initializing || this.connected) return;
     const generation = this.generation;
     this.initializing = true;
@@ -401,6 +413,7 @@ export class MurmelBroadcaster {
     this.stopEngine();
     this.generation += 1;
     this.reconnecting = null;
+    this.starting = null;
     for (const timer of [this.retryTimer, this.banCheckTimer, this.loopResetTimer])
       if (timer) clearTimeout(timer);
     this.retryTimer = this.banCheckTimer = this.loopResetTimer = null;
