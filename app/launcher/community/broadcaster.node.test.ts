@@ -268,7 +268,9 @@ describe('MurmelBroadcaster', () => {
     await b.reconnect();
     const reads = identityReads;
     await until(() => readySockets().length === 0 && !connected(), 'the old socket closed');
-    community.reset();
+    const replacement = b.latestSocket!;
+    replacement.close();
+    await until(() => replacement.readyState === 3, 'the replacement given up');
     await vi.advanceTimersByTimeAsync(1000);
     expect(identityReads).toBe(reads);
     b.destroy();
