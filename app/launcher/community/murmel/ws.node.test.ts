@@ -171,7 +171,12 @@ describe('a silent server', () => {
   const scheduled = () => logged('[MurmelWs] Scheduling reconnection');
 
   it.each<[string, Parameters<CommunityPlatformServer['silence']>[0], number, string]>([
-    ['an upgrade never answered', { upgrade: true }, 15_000, '[MurmelWs] Connection timed out before opening'],
+    [
+      'an upgrade never answered',
+      { upgrade: true },
+      15_000,
+      '[MurmelWs] Connection timed out before opening',
+    ],
     ['no ready frame', { ready: true }, 15_000, '[MurmelWs] No ready frame in time'],
     ['silence after the ready frame', { afterReady: true }, 170_000, '[MurmelWs] No answer to keep-alive'],
   ])('gives up %s after its time limit and reconnects', async (_, silence, limit, line) => {
