@@ -11,6 +11,7 @@ import {
 import { startWebPlatform, type WebPlatformServer } from '../../../../local/web-platform/server';
 import { signToken } from '../../../../local/web-platform/tokens';
 import { setMurmelLogger, type LogLevel } from './logger';
+import { resetDroppedNotes } from './shape';
 import { SubscriptionManager } from './subscriptions';
 import {
   getMurmelWs,
@@ -39,6 +40,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
+  resetDroppedNotes();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   logs = [];
   clients = [];
@@ -138,6 +140,37 @@ describe('frames', () => {
       owner: false,
       message: { id: 9, lobbyId: 3, memberId: 7002, text: 'hi', createdAt: 1500 },
     });
+  });
+
+  it('reads a session event field by field and drops one it cannot use, logging that once', async () => {
+    const ws = client();
+    const seen: unknown[] = [];
+    ws.addMessageHandler((events) => seen.push(...events));
+    await ready(ws);
+    ws.subscribe(['broadcast.7001']);
+    await until(() => community.sockets.at(-1)!.subscriptions.includes('broadcast.7001'), 'the subscription');
+    const session = (id: unknown, guide: unknown) => ({
+      type: 'guide_session.create',
+      payloadV2: {
+        guideSession: {
+          id,
+          status: 'running',
+          guide,
+          player: { id: 7001, displayname: 'player', nickname: 'player' },
+          timeCreated: 1_700_000_000,
+        },
+      },
+    });
+    community.publish('broadcast.7001', session({ id: 1 }, { id: 7002 }));
+    community.publish('broadcast.7001', session([], { id: 7002 }));
+    community.publish('broadcast.7001', session(12, { id: 7002, displayname: { name: 'x' }, avatar: 3 }));
+    await until(() => seen.length === 1, 'the usable event');
+    expect(seen[0]).toMatchObject({
+      type: 'guide_session.create',
+      guideSession: { id: 12, guide: { id: 7002, displayname: '', nickname: '' } },
+    });
+    expect((seen[0] as { guideSession: { guide: object } }).guideSession.guide).not.toHaveProperty('avatar');
+    expect(logs.filter((line) => line.message.includes('event guide_session.create'))).toHaveLength(1);
   });
 
   it('sends "8" after 150000 ms without traffic, and again every 150000 ms', async () => {
