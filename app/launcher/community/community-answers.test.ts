@@ -2,7 +2,7 @@
 // web platform stand-in: a field of the wrong type counts as missing, an entry that cannot be
 // used is left out and logged once, and the rest still arrives.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope } from '../../../local/web-platform/server';
 import { ApiServices } from '../api/api-services';
 import { startStandIn, type StandIn } from '../api/testing/stand-in';
@@ -184,6 +184,22 @@ describe('guide chat answers of the wrong shape', () => {
     expect(history[2].time_created).toBe('2023-11-14T22:14:20.000Z');
     expect(history[3].member_id).toBe('');
     expect(warnings.filter((line) => line.includes('chat history entry'))).toHaveLength(1);
+  });
+
+  it('fails a chat call the server takes and never answers after 15 s', async () => {
+    const api = await signedIn();
+    standIn.platform.injectFault({ path: '/api/murmel/message/history', kind: 'hang', times: 1 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const outcome = api.guide.getLobbyMessages(40).catch((error: unknown) => error);
+      await vi.waitFor(() =>
+        expect(standIn.platform.requests.some((entry) => entry.path.endsWith('/message/history'))).toBe(true),
+      );
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(String(await outcome)).toBe('Error: Murmel chat timed out after 15000 ms');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('counts a send the server took as sent, also when its time cannot be read', async () => {
