@@ -60,8 +60,8 @@ function exactMs(ms: bigint, value: unknown): number {
  */
 export function parseMurmelTime(value: unknown): number {
   if (typeof value === 'string') {
-    const ms = Date.parse(value.replace(' ', 'T'));
-    if (Number.isNaN(ms)) fail('Unreadable Murmel time', { value });
+    const ms = value.length > 64 ? NaN : Date.parse(value.replace(' ', 'T'));
+    if (Number.isNaN(ms)) fail('Unreadable Murmel time', { value: value.slice(0, 64) });
     return ms;
   }
   if (typeof value === 'number' && Number.isInteger(value)) return exactMs(BigInt(value) * 1000n, value);

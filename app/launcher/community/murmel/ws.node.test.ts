@@ -120,6 +120,18 @@ describe('frames', () => {
     expect(ws.isConnected).toBe(true);
   });
 
+  it('drops a frame over 1 MiB unread and stays connected', async () => {
+    const ws = client();
+    const seen: unknown[] = [];
+    ws.addMessageHandler((events) => seen.push(...events));
+    await ready(ws);
+    const padding = 'x'.repeat(1024 * 1024);
+    community.sendFrame(JSON.stringify({ type: 'guide.deregister', payloadV2: { padding } }), MEMBER);
+    await until(() => logged('[MurmelWs] Frame too large, dropped').length === 1, 'the drop');
+    expect(seen).toEqual([]);
+    expect(ws.isConnected).toBe(true);
+  });
+
   it('hands events to the handlers in the typed form', async () => {
     const ws = client();
     const seen: unknown[] = [];

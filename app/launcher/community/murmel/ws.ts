@@ -105,6 +105,9 @@ function abortable(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
+/** Largest frame the client reads (UTF-16 units); a longer one is dropped unread. */
+export const MURMEL_MAX_FRAME_LENGTH = 1024 * 1024;
+
 /** The defaults of the time limits where a server can go silent. */
 export const MURMEL_OPEN_TIMEOUT_MS = 15_000;
 export const MURMEL_READY_TIMEOUT_MS = 15_000;
@@ -285,6 +288,10 @@ export class MurmelWs {
     this.restartKeepAlive();
     // Any frame answers a keep-alive; only the ready frame ends the wait for it.
     if (this.isConnected) this.stopSilenceWatch();
+    if (typeof data === 'string' && data.length > MURMEL_MAX_FRAME_LENGTH) {
+      murmelLog.warn('[MurmelWs] Frame too large, dropped', { length: data.length });
+      return;
+    }
     const parsed = parseIncomingMessage(data);
     if ('control' in parsed) return this.handleControlMessage(parsed.control);
     if ('error' in parsed) {
