@@ -286,7 +286,7 @@ export class MurmelWs {
 
   handleMessage(data: unknown): void {
     this.restartKeepAlive();
-    // Any frame answers a keep-alive; only the ready frame ends the wait for it.
+    // Once ready, any frame answers a keep-alive; before that only the ready frame ends the wait.
     if (this.isConnected) this.stopSilenceWatch();
     if (typeof data === 'string' && data.length > MURMEL_MAX_FRAME_LENGTH) {
       murmelLog.warn('[MurmelWs] Frame too large, dropped', { length: data.length });
