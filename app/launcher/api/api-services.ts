@@ -20,6 +20,9 @@ import {
   PromotionsApi,
 } from './services';
 
+/** Messages one history call asks for. */
+const HISTORY_PAGE_SIZE = 50;
+
 /**
  * The guide-session chat caller: on every call it takes the launcher client's current
  * environment and session, so it never talks with a stale session. Each call goes once.
@@ -75,8 +78,9 @@ export class GuideChatClient extends ApiRequester {
       unknown
     > | null;
     const data = (answer?.data ?? answer ?? {}) as Record<string, unknown>;
+    const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
     const pick = (from: Record<string, unknown> | undefined) =>
-      (from?.subscription_key ?? from?.subscriptionKey) as string | undefined;
+      text(from?.subscription_key) ?? text(from?.subscriptionKey);
     return { subscriptionKey: pick(data) ?? pick(data.lobby as Record<string, unknown> | undefined) ?? '' };
   }
 
@@ -84,7 +88,7 @@ export class GuideChatClient extends ApiRequester {
     const answer = (await this.murmelCall('message/history', {
       lobby_id: lobbyId,
       timeframe: 'before',
-      size: 50,
+      size: HISTORY_PAGE_SIZE,
     })) as { data?: unknown } | null;
     const data = answer?.data;
     const list = Array.isArray(data)
@@ -92,7 +96,8 @@ export class GuideChatClient extends ApiRequester {
       : Array.isArray((data as { messages?: unknown } | null)?.messages)
         ? (data as { messages: unknown[] }).messages
         : [];
-    return toGuideChatHistory(list, lobbyId, this.rootUrl());
+    // A server that sends more than was asked gets its newest entries read, no more.
+    return toGuideChatHistory(list.slice(-HISTORY_PAGE_SIZE), lobbyId, this.rootUrl());
   }
 
   async sendMessage(lobbyId: string | number, text: string): Promise<GuideChatMessage> {

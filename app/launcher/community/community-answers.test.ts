@@ -202,6 +202,19 @@ describe('guide chat answers of the wrong shape', () => {
     }
   });
 
+  it('reads no more history than it asked for, the newest of it, and no lobby key of another type', async () => {
+    const api = await signedIn();
+    answer('/message/history', {
+      messages: Array.from({ length: 5000 }, (_, n) => entry(n + 1, 1_700_000_000 + n)),
+    });
+    const history = await api.guide.getLobbyMessages(40);
+    expect(history.map((message) => message.id)).toEqual(
+      Array.from({ length: 50 }, (_, n) => String(4951 + n)),
+    );
+    answer('/lobby/info', { subscription_key: { key: 'x' }, lobby: { subscriptionKey: 'lobby.40' } });
+    expect(await api.guide.getLobbyInfo(40)).toEqual({ subscriptionKey: 'lobby.40' });
+  });
+
   it('counts a send the server took as sent, also when its time cannot be read', async () => {
     const api = await signedIn();
     answer('/message/create', { id: 77, member_id: 7001, lobby_id: 40, time_created: { when: 'now' } });
