@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { OverlayNotificationCard } from '../../kits/launcher/overlay/OverlayNotificationCard';
 import type { OverlayNotificationContent } from '../../lib/shared/records/notifications';
+import { timerDelay } from '../../lib/shared/timers';
 
 /** How long the leave motion runs before the slot removes its card. */
 export const overlayLeaveMs = 200;
@@ -23,7 +24,7 @@ export function OverlayNotificationSlot({
 
   // The duration counts from the slot's creation, also while the window is not shown yet.
   useEffect(() => {
-    const timer = setTimeout(() => setLeaving(true), duration);
+    const timer = setTimeout(() => setLeaving(true), timerDelay(duration));
     return () => clearTimeout(timer);
   }, [duration]);
 

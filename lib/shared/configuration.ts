@@ -10,6 +10,7 @@ import {
   type EnvironmentHosts,
   type EnvironmentId,
 } from './environments';
+import { MAX_TIMER_DELAY_MS } from './timers';
 
 export interface InfoApp {
   appName: string;
@@ -95,6 +96,8 @@ const duration: Checker = (value, path) => {
   if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) {
     fail(path, 'must be a number of milliseconds, 0 or more');
   }
+  // A timer fires anything longer at once.
+  if ((value as number) > MAX_TIMER_DELAY_MS) fail(path, `must be at most ${MAX_TIMER_DELAY_MS} ms`);
 };
 
 function record(value: unknown, path: string): Record<string, unknown> {

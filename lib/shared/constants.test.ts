@@ -111,6 +111,12 @@ describe('environments and configuration', () => {
       /loginDataRemovalTimeout/,
     ],
     [
+      'a time longer than a timer holds',
+      (c: Record<string, unknown>) =>
+        ((c.notifications as Record<string, unknown>).defaultDuration = 30 * 86_400_000),
+      /notifications.defaultDuration/,
+    ],
+    [
       'a host with a path',
       (c: Record<string, unknown>) => ((c.environmentHosts as Record<string, string>).staging = 'a/b'),
       /staging/,

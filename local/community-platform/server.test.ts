@@ -134,9 +134,10 @@ describe('community socket stand-in', () => {
     expect((await control('frames')).json).toEqual([
       { socket: expect.any(Number), memberId: 7001, data: '8' },
     ]);
+    await until(() => frames.length === 2, 'the keep-alive answer');
     await control('frame', { data: '7', member: 7001 });
-    await until(() => frames.length === 2, 'the sent frame');
-    expect(frames[1]).toBe('7');
+    await until(() => frames.length === 3, 'the sent frame');
+    expect(frames.slice(1)).toEqual(['8', '7']);
     expect((await control('drop', { member: 'player@quarn.example' })).json).toEqual({ dropped: 1 });
     expect(await closed).toBe(1006);
 
@@ -144,5 +145,32 @@ describe('community socket stand-in', () => {
     const answer = await fetch(`${web.rootUrl}/api/murmel/v2/guide/stats`, { method: 'POST', body: '{}' });
     expect(await answer.json()).toBeNull();
     expect((await control('member', { member: 'nobody@quarn.example' })).status).toBe(400);
+  });
+
+  it('plays a silent server: upgrade, ready frame, after ready, and REST answers held or late', async () => {
+    await control('silence', { upgrade: true });
+    const unanswered = connect(member());
+    // Ended while it still waits for the upgrade: that is the expected outcome.
+    unanswered.socket.on('error', () => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(unanswered.socket.readyState).toBe(WebSocket.CONNECTING);
+
+    await control('silence', { ready: true });
+    const waiting = connect(member());
+    await until(() => waiting.socket.readyState === WebSocket.OPEN, 'the open socket');
+    expect((await control('ready', { member: 7001 })).json).toEqual({ delivered: 1 });
+    await until(() => waiting.frames.length === 1, 'the ready frame');
+
+    await control('silence', { afterReady: true });
+    waiting.socket.send('8');
+    await until(() => community.frames.some((frame) => frame.data === '8'), 'the keep-alive');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(waiting.frames).toEqual(['1']);
+
+    await control('rest-fault', { kind: 'late', times: 1 });
+    const late = fetch(`${web.rootUrl}/api/murmel/v2/guide/stats`, { method: 'POST', body: '{}' });
+    await until(() => web.requests.length === 1, 'the held request');
+    expect((await control('rest-release', {})).json).toEqual({ released: 1 });
+    expect((await late).status).toBe(200);
   });
 });

@@ -2,11 +2,11 @@
 // stand-in's member table: "<url>?token=<community token>". A token this run did not sign (or
 // none) gets frame "6", a banned member "5", anyone else "1" when ready; then the socket takes
 // "subscribe"/"unsubscribe" frames (with an optional scope) and receives the events published
-// to its keys. Tests drive it in-process or through the HTTP control interface under /__control,
+// to its keys; a keep-alive "8" is answered with "8". It can also play a silent server. Tests drive it in-process or through the HTTP control interface under /__control,
 // which also plays the other member of the guide programme (request, accept, decline, chat, end).
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { memberKeys } from '../web-platform/platform';
 import type { WebPlatformFault, WebPlatformServer } from '../web-platform/server';
@@ -37,6 +37,16 @@ export interface MemberControl {
   probationUntil?: number;
 }
 
+/** How the socket plays a silent server; each flag left out is off. */
+export interface SilenceControl {
+  /** Upgrades are taken and never answered. */
+  upgrade?: boolean;
+  /** New sockets open but get no ready frame (until `releaseReady`). */
+  ready?: boolean;
+  /** Ready sockets answer nothing: no keep-alive answer, no published events. */
+  afterReady?: boolean;
+}
+
 /** A REST fault of the community endpoints ("/api/murmel" unless a path is given). */
 export type CommunityRestFault = WebPlatformFault;
 
@@ -53,6 +63,11 @@ export interface CommunityPlatformServer {
   dropSockets(member?: number, code?: number): number;
   setMember(control: MemberControl): void;
   injectRestFault(fault: CommunityRestFault): void;
+  /** Sends the REST answers held by "late" faults; returns how many. */
+  releaseLateRest(): number;
+  silence(control: SilenceControl): void;
+  /** Sends the withheld ready frame to the member's sockets (every socket when none is given). */
+  releaseReady(member?: number): number;
   readonly sockets: readonly ConnectedSocket[];
   /** Frames received from the sockets, oldest first. */
   readonly frames: readonly ReceivedFrame[];
@@ -73,6 +88,8 @@ interface SocketState {
   socket: WebSocket;
   memberId: number | null;
   ready: boolean;
+  /** Opened while the ready frame was withheld. */
+  readyWithheld: boolean;
   subscriptions: Set<string>;
 }
 
@@ -105,6 +122,8 @@ export async function startCommunityPlatform(
   const states = new Map<WebSocket, SocketState>();
   const frames: ReceivedFrame[] = [];
   let nextId = 1;
+  let silent: SilenceControl = {};
+  const unanswered = new Set<Socket>();
 
   const accountOf = (member: number | string | undefined) =>
     typeof member === 'number'
@@ -116,7 +135,15 @@ export async function startCommunityPlatform(
   const server = createServer((req, res) => {
     void control(req, res).catch((error: unknown) => sendJson(res, 500, { error: String(error) }));
   });
-  const wss = new WebSocketServer({ server });
+  const wss = new WebSocketServer({ noServer: true });
+  server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+    if (silent.upgrade) {
+      unanswered.add(socket);
+      socket.on('close', () => unanswered.delete(socket));
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+  });
 
   wss.on('connection', (socket, req) => {
     const state: SocketState = {
@@ -124,6 +151,7 @@ export async function startCommunityPlatform(
       socket,
       memberId: null,
       ready: false,
+      readyWithheld: false,
       subscriptions: new Set(),
     };
     states.set(socket, state);
@@ -131,7 +159,8 @@ export async function startCommunityPlatform(
     socket.on('message', (raw) => {
       const data = String(raw);
       frames.push({ socket: state.id, memberId: state.memberId, data });
-      if (!state.ready) return;
+      if (!state.ready || silent.afterReady) return;
+      if (data.trim() === '8') return socket.send('8');
       let frame: unknown;
       try {
         frame = JSON.parse(data);
@@ -155,6 +184,10 @@ export async function startCommunityPlatform(
     state.memberId = account.memberId;
     if (account.bannedUntil && account.bannedUntil * 1000 > Date.now()) {
       socket.send('5');
+      return;
+    }
+    if (silent.ready) {
+      state.readyWithheld = true;
       return;
     }
     state.ready = true;
@@ -211,6 +244,13 @@ export async function startCommunityPlatform(
         case 'POST rest-fault':
           api.injectRestFault(input as unknown as CommunityRestFault);
           return sendJson(res, 200, { ok: true });
+        case 'POST rest-release':
+          return sendJson(res, 200, { released: api.releaseLateRest() });
+        case 'POST silence':
+          api.silence(input as SilenceControl);
+          return sendJson(res, 200, { ok: true });
+        case 'POST ready':
+          return sendJson(res, 200, { delivered: api.releaseReady(memberOf()) });
         case 'POST guide/request':
           return sendJson(
             res,
@@ -284,7 +324,7 @@ export async function startCommunityPlatform(
       let delivered = 0;
       for (const state of states.values()) {
         const heard = [...state.subscriptions].some((entry) => entry === key || entry.startsWith(`${key}:`));
-        if (state.ready && heard && state.socket.readyState === state.socket.OPEN) {
+        if (state.ready && !silent.afterReady && heard && state.socket.readyState === state.socket.OPEN) {
           state.socket.send(text);
           delivered += 1;
         }
@@ -327,6 +367,24 @@ export async function startCommunityPlatform(
     injectRestFault(fault) {
       web.injectFault({ ...fault, path: fault.path ?? '/api/murmel' });
     },
+    releaseLateRest: () => web.releaseLate(),
+    silence(control) {
+      silent = {
+        upgrade: control.upgrade === true,
+        ready: control.ready === true,
+        afterReady: control.afterReady === true,
+      };
+    },
+    releaseReady(member) {
+      const targets = socketsOf(member).filter(
+        (state) => state.readyWithheld && !state.ready && state.socket.readyState === state.socket.OPEN,
+      );
+      for (const state of targets) {
+        state.ready = true;
+        state.socket.send('1');
+      }
+      return targets.length;
+    },
     get sockets() {
       return [...states.values()].map(({ id, memberId, ready, subscriptions }) => ({
         id,
@@ -342,6 +400,9 @@ export async function startCommunityPlatform(
       for (const state of states.values()) state.socket.terminate();
       states.clear();
       frames.length = 0;
+      silent = {};
+      for (const socket of unanswered) socket.destroy();
+      unanswered.clear();
       for (const [memberId, saved] of touched) {
         const account = web.platform.member(memberId);
         if (account) Object.assign(account, saved);
@@ -351,6 +412,7 @@ export async function startCommunityPlatform(
     close: async () => {
       stopListening();
       for (const state of states.values()) state.socket.terminate();
+      for (const socket of unanswered) socket.destroy();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -55,7 +55,10 @@ export type EndpointHandler = (request: RecordedRequest) => HandlerAnswer | Prom
  * - envelope: answer 200 with a failed envelope of this code (and data);
  * - delay: wait this many milliseconds before answering normally;
  * - null: answer 200 with the JSON value null (no envelope at all);
- * - drop: close the connection without an answer.
+ * - drop: close the connection without an answer;
+ * - hang: take the request and never answer it (a silent server);
+ * - late: make the answer now and send it only when `releaseLate` is called (an answer that
+ *   arrives after the launcher moved on, such as after a sign-out).
  */
 export type WebPlatformFault = { path?: string; times?: number } & (
   | { kind: 'status'; status: number; body?: unknown }
@@ -64,6 +67,8 @@ export type WebPlatformFault = { path?: string; times?: number } & (
   | { kind: 'delay'; ms: number }
   | { kind: 'drop' }
   | { kind: 'null' }
+  | { kind: 'hang' }
+  | { kind: 'late' }
 );
 
 export interface StatusSystem {
@@ -89,6 +94,8 @@ export interface WebPlatformServer {
   endpoint(name: string, handler: EndpointHandler): void;
   setStatus(document: StatusDocument): void;
   injectFault(fault: WebPlatformFault): void;
+  /** Sends the answers held by "late" faults, oldest first; returns how many. */
+  releaseLate(): number;
   /** Accounts, sessions, claims and content of the platform (rebuilt by `reset`). */
   readonly platform: PlatformModel;
   /** Requests received so far, control requests excluded. */
@@ -187,6 +194,8 @@ export async function startWebPlatform(given: WebPlatformOptions = {}): Promise<
   let status = defaultStatus();
   let faults: Array<WebPlatformFault & { left: number }> = [];
   const requests: RecordedRequest[] = [];
+  const hung = new Set<ServerResponse>();
+  let lateAnswers: Array<{ res: ServerResponse; send: () => void }> = [];
 
   function takeFault(path: string): WebPlatformFault | null {
     const at = faults.findIndex((fault) => fault.path === undefined || path.startsWith(fault.path));
@@ -234,6 +243,19 @@ export async function startWebPlatform(given: WebPlatformOptions = {}): Promise<
     if (fault?.kind === 'drop') {
       req.socket.destroy();
       return;
+    }
+    if (fault?.kind === 'hang') {
+      hung.add(res);
+      res.on('close', () => hung.delete(res));
+      return;
+    }
+    if (fault?.kind === 'late') {
+      // Headers and body wait together: nothing reaches the socket before `end`.
+      const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
+      res.end = ((...args: unknown[]) => {
+        lateAnswers.push({ res, send: () => end(...args) });
+        return res;
+      }) as typeof res.end;
     }
     if (fault?.kind === 'delay') await new Promise((resolve) => setTimeout(resolve, fault.ms));
     if (fault?.kind === 'status') {
@@ -333,6 +355,8 @@ export async function startWebPlatform(given: WebPlatformOptions = {}): Promise<
           return sendJson(res, 400, { error: String(error) });
         }
         return sendJson(res, 200, { ok: true });
+      case 'POST release-late':
+        return sendJson(res, 200, { released: api.releaseLate() });
       case 'POST status':
         if (!input || !Array.isArray((input as StatusDocument).systems))
           return sendJson(res, 400, { error: 'A status document has systems' });
@@ -414,12 +438,18 @@ export async function startWebPlatform(given: WebPlatformOptions = {}): Promise<
       status = structuredClone(document);
     },
     injectFault(fault) {
-      const kinds = ['status', 'html', 'envelope', 'delay', 'drop', 'null'];
+      const kinds = ['status', 'html', 'envelope', 'delay', 'drop', 'null', 'hang', 'late'];
       if (!fault || !kinds.includes(fault.kind))
         throw new Error(`A fault kind is one of ${kinds.join(', ')}`);
       const times = fault.times ?? Number.POSITIVE_INFINITY;
       if (!(times > 0)) throw new Error('A fault applies to at least one request');
       faults.push({ ...fault, left: times });
+    },
+    releaseLate() {
+      const answers = lateAnswers;
+      lateAnswers = [];
+      answers.forEach((answer) => answer.send());
+      return answers.length;
     },
     get requests() {
       return requests;
@@ -438,6 +468,10 @@ export async function startWebPlatform(given: WebPlatformOptions = {}): Promise<
       status = defaultStatus();
       faults = [];
       requests.length = 0;
+      for (const res of hung) res.destroy();
+      hung.clear();
+      lateAnswers.forEach((answer) => answer.res.destroy());
+      lateAnswers = [];
     },
     close: () =>
       new Promise<void>((resolve) => {

@@ -1,10 +1,10 @@
 // The page's one registry of API objects, created once when the page loads.
 
-import { toChatMember, type GuideChatMessage } from '../community/guide-records';
+import { toGuideChatHistory, toGuideChatMessage, type GuideChatMessage } from '../community/guide-records';
 import { createMurmelApi } from '../community/murmel-api';
-import { normalizeTimestamp } from '../foundations/helpers/timestamps';
 import { environments } from '../foundations/tables';
 import { createIdentityClient } from '../foundations/identity';
+import { REQUEST_TIMEOUT_MS } from '../foundations/identity/json-http-client';
 import { murmelConnection, AuthorizationClientProvider, MurmelClientProvider } from './providers';
 import { LauncherApiClient, QuarnWebClient, StatusApiClient, type LauncherClientDeps } from './clients';
 import { createSignInPolicy, type PermissionPolicy } from './permissions';
@@ -19,6 +19,9 @@ import {
   ProfileApi,
   PromotionsApi,
 } from './services';
+
+/** Messages one history call asks for. */
+const HISTORY_PAGE_SIZE = 50;
 
 /**
  * The guide-session chat caller: on every call it takes the launcher client's current
@@ -44,17 +47,29 @@ export class GuideChatClient extends ApiRequester {
 
   async murmelCall(path: string, payload?: unknown): Promise<unknown> {
     const { baseUrl, headers } = this.connection();
-    const answer = await (this.fetcher ?? fetch)(`${baseUrl}/${path}`, {
-      method: 'POST',
-      mode: 'cors',
-      headers,
-      body: JSON.stringify(payload ?? {}),
-    });
-    if (!answer.ok) throw new Error(`Murmel chat error: ${answer.status} ${answer.statusText}`);
-    const type = answer.headers.get('content-type') ?? '';
-    if (!type.includes('application/json'))
-      throw new Error(`Murmel chat returned non-JSON response (${type})`);
-    return answer.json();
+    // The same time limit as the community client: a silent server fails the call.
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
+    try {
+      const answer = await (this.fetcher ?? fetch)(`${baseUrl}/${path}`, {
+        method: 'POST',
+        mode: 'cors',
+        headers,
+        body: JSON.stringify(payload ?? {}),
+        signal: abort.signal,
+      });
+      if (!answer.ok) throw new Error(`Murmel chat error: ${answer.status} ${answer.statusText}`);
+      const type = answer.headers.get('content-type') ?? '';
+      if (!type.includes('application/json'))
+        throw new Error(`Murmel chat returned non-JSON response (${type})`);
+      return (await answer.json()) as unknown;
+    } catch (error) {
+      if (abort.signal.aborted)
+        throw new Error(`Murmel chat timed out after ${REQUEST_TIMEOUT_MS} ms`, { cause: error });
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   async getLobbyInfo(lobbyId: string | number): Promise<{ subscriptionKey: string }> {
@@ -63,8 +78,9 @@ export class GuideChatClient extends ApiRequester {
       unknown
     > | null;
     const data = (answer?.data ?? answer ?? {}) as Record<string, unknown>;
+    const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
     const pick = (from: Record<string, unknown> | undefined) =>
-      (from?.subscription_key ?? from?.subscriptionKey) as string | undefined;
+      text(from?.subscription_key) ?? text(from?.subscriptionKey);
     return { subscriptionKey: pick(data) ?? pick(data.lobby as Record<string, unknown> | undefined) ?? '' };
   }
 
@@ -72,7 +88,7 @@ export class GuideChatClient extends ApiRequester {
     const answer = (await this.murmelCall('message/history', {
       lobby_id: lobbyId,
       timeframe: 'before',
-      size: 50,
+      size: HISTORY_PAGE_SIZE,
     })) as { data?: unknown } | null;
     const data = answer?.data;
     const list = Array.isArray(data)
@@ -80,13 +96,8 @@ export class GuideChatClient extends ApiRequester {
       : Array.isArray((data as { messages?: unknown } | null)?.messages)
         ? (data as { messages: unknown[] }).messages
         : [];
-    const root = this.rootUrl();
-    return list
-      .filter(
-        (entry): entry is Record<string, unknown> =>
-          !!entry && typeof entry === 'object' && !!(entry as { id?: unknown }).id,
-      )
-      .map((entry) => toGuideChatMessage(entry, lobbyId, root, (value) => secondsToIso(value)));
+    // A server that sends more than was asked gets its newest entries read, no more.
+    return toGuideChatHistory(list.slice(-HISTORY_PAGE_SIZE), lobbyId, this.rootUrl());
   }
 
   async sendMessage(lobbyId: string | number, text: string): Promise<GuideChatMessage> {
@@ -105,46 +116,8 @@ export class GuideChatClient extends ApiRequester {
       string,
       unknown
     >;
-    return toGuideChatMessage(data, lobbyId, this.rootUrl(), (value) => normalisedIso(value), text);
+    return toGuideChatMessage(data, lobbyId, this.rootUrl(), { text })!;
   }
-}
-
-const nowIso = () => new Date().toISOString();
-const secondsToIso = (value: unknown) =>
-  value === undefined || value === null || value === ''
-    ? nowIso()
-    : new Date(Number(value) * 1000).toISOString();
-const normalisedIso = (value: unknown) =>
-  value === undefined || value === null || value === ''
-    ? nowIso()
-    : new Date(normalizeTimestamp(value as number | string | bigint)).toISOString();
-
-/** A lobby message from the chat endpoints' answer. */
-function toGuideChatMessage(
-  entry: Record<string, unknown>,
-  lobbyId: string | number,
-  root: string | undefined,
-  time: (value: unknown) => string,
-  sentText?: string,
-): GuideChatMessage {
-  let body =
-    typeof entry.plaintext === 'string' && entry.plaintext !== ''
-      ? entry.plaintext
-      : typeof entry.content_body === 'string' && entry.content_body !== ''
-        ? entry.content_body
-        : (sentText ?? '');
-  const blocks = (entry.content_state as { blocks?: unknown } | undefined)?.blocks;
-  if (body === '' && Array.isArray(blocks))
-    body = blocks.map((block) => String((block as { text?: unknown } | null)?.text ?? '')).join('\n');
-  const memberId = entry.member_id ?? (entry.member as { id?: unknown } | undefined)?.id ?? '';
-  return {
-    id: entry.id === undefined || entry.id === null ? '' : String(entry.id),
-    member_id: String(memberId),
-    lobby_id: String(entry.lobby_id ?? lobbyId),
-    content_body: body,
-    time_created: time(entry.time_created),
-    member: toChatMember(entry.member, memberId, root),
-  };
 }
 
 export class ApiServices {

@@ -13,7 +13,7 @@ import { signToken } from '../../../local/web-platform/tokens';
 import type { IdentityInfo } from '../foundations/identity/identity-client';
 import { launcherStore } from '../store/launcher-store';
 import { installFakeBridge, type FakeBridge } from '../store/testing/fake-bridge';
-import { BAN_RECHECK_CAP_MS, MurmelBroadcaster } from './broadcaster';
+import { BAN_RECHECK_CAP_MS, MurmelBroadcaster, type BroadcasterDeps } from './broadcaster';
 import { setMurmelLogger, type LogLevel } from './murmel/logger';
 import { resetMurmelWs, type MurmelSocketClass } from './murmel/ws';
 
@@ -60,7 +60,7 @@ function token(salt = 0) {
   return signToken({ member_id: MEMBER, nickname: 'player', salt });
 }
 
-function broadcaster(): MurmelBroadcaster {
+function broadcaster(extra: BroadcasterDeps = {}): MurmelBroadcaster {
   return new MurmelBroadcaster({
     available: async () => true,
     identity: async () => {
@@ -78,6 +78,7 @@ function broadcaster(): MurmelBroadcaster {
     platformEnv: () => 'reviewapp',
     socketBase: () => NodeWebSocket as unknown as MurmelSocketClass,
     random: () => 0.25,
+    ...extra,
   });
 }
 
@@ -239,6 +240,40 @@ describe('MurmelBroadcaster', () => {
     expect(reports()).toEqual([]);
     expect(community.sockets).toHaveLength(0);
     expect(b.initializing).toBe(false);
+  });
+
+  it('lets a criteria check that comes during a start wait for it, then ask', async () => {
+    let release!: () => void;
+    gate = new Promise((resolve) => (release = resolve));
+    const triggerCriteriaCheck = vi.fn(async () => undefined);
+    const b = broadcaster({ triggerCriteriaCheck });
+    const started = b.init();
+    await until(() => identityReads === 1, 'the identity read');
+    const check = b.triggerCriteriaCheck();
+    release();
+    gate = null;
+    await Promise.all([started, check]);
+    expect(triggerCriteriaCheck).toHaveBeenCalledTimes(1);
+    expect(identityReads).toBe(1);
+    b.destroy();
+  });
+
+  it('resets no loop when a long-lived socket closes for a restart that waits on it', async () => {
+    const b = broadcaster();
+    await b.init();
+    await until(() => connected(), 'ready');
+    await vi.advanceTimersByTimeAsync(31_000);
+    // The replacement never opens, so only the reset rule keeps a second restart away.
+    community.silence({ upgrade: true });
+    await b.reconnect();
+    const reads = identityReads;
+    await until(() => readySockets().length === 0 && !connected(), 'the old socket closed');
+    const replacement = b.latestSocket!;
+    replacement.close();
+    await until(() => replacement.readyState === 3, 'the replacement given up');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(identityReads).toBe(reads);
+    b.destroy();
   });
 
   it('reports a failing start once per run of failures and retries every 10000 ms', async () => {

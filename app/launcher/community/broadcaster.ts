@@ -4,6 +4,7 @@
 // drops), and routes each event to the guide service, presence, toasts and notifications.
 // Work that resumes after a wait is dropped when `generation` changed meanwhile (sign-out).
 
+import { MAX_TIMER_DELAY_MS, timerDelay } from '../../../lib/shared/timers';
 import type { IdentityInfo } from '../foundations/identity/identity-client';
 import { pageEnv } from '../foundations/bridge';
 import { checkMurmelAvailability } from '../foundations/helpers/murmel';
@@ -37,7 +38,7 @@ import { presenceService } from './presence';
 export const RETRY_MS = 10_000;
 export const BAN_FLOOR_MS = 30_000;
 export const BAN_MARGIN_MS = 5000;
-export const BAN_RECHECK_CAP_MS = 2_147_483_647;
+export const BAN_RECHECK_CAP_MS = MAX_TIMER_DELAY_MS;
 export const READY_THRESHOLD_MS = 30_000;
 
 const state = () => launcherStore.getState();
@@ -115,7 +116,19 @@ export class MurmelBroadcaster {
     return table[env]?.wsMurmelUrl || (table.staging?.wsMurmelUrl ?? '');
   }
 
-  async init(): Promise<void> {
+  /** The start that runs now: a caller that comes meanwhile waits for it, not for nothing. */
+  private starting: Promise<void> | null = null;
+
+  init(): Promise<void> {
+    if (this.starting) return this.starting;
+    const run = this.start().finally(() => {
+      if (this.starting === run) this.starting = null;
+    });
+    this.starting = run;
+    return run;
+  }
+
+  private async start(): Promise<void> {
     if (!(await this.deps.available()) || this.initializing || this.connected) return;
     const generation = this.generation;
     this.initializing = true;
@@ -234,7 +247,7 @@ export class MurmelBroadcaster {
     this.banCheckTimer = setTimeout(() => {
       this.banCheckTimer = null;
       void this.init();
-    }, delay);
+    }, timerDelay(delay));
   }
 
   async onBanFrame(): Promise<void> {
@@ -400,6 +413,7 @@ export class MurmelBroadcaster {
     this.stopEngine();
     this.generation += 1;
     this.reconnecting = null;
+    this.starting = null;
     for (const timer of [this.retryTimer, this.banCheckTimer, this.loopResetTimer])
       if (timer) clearTimeout(timer);
     this.retryTimer = this.banCheckTimer = this.loopResetTimer = null;

@@ -2,9 +2,11 @@
 // character-reference decoding of chat texts and the 12-hour clock of chat times.
 
 import { resolvePlatformUrl } from '../foundations/helpers/addresses';
+import { normalizeTimestamp } from '../foundations/helpers/timestamps';
 import { ASSET_BASE } from '../foundations/tables';
 import { PresenceStatus } from './murmel/enums';
-import { toBadgeList, type MemberPresence } from './murmel/records';
+import { toBadgeList, toMemberPresence, type MemberPresence } from './murmel/records';
+import { fieldOf, IdShape, noteDropped } from './murmel/shape';
 
 export const defaultAvatarUrl = `${ASSET_BASE}/images/avatar_default.jpg`;
 
@@ -76,10 +78,12 @@ export function toChatMember(raw: unknown, fallbackId: unknown, root?: string): 
           icon: resolvePlatformUrl(badge.icon, root),
         })),
       };
-      const presence = w.presence as Record<string, unknown> | null | undefined;
-      if (presence && typeof presence === 'object') {
-        member.presence = { info: presence.info as string, status: presence.status as string };
-        if (presence.since !== undefined) member.presence.since = presence.since;
+      if (w.presence !== null && w.presence !== undefined) {
+        try {
+          member.presence = toMemberPresence(w.presence);
+        } catch {
+          // an unreadable presence is left out, as a missing one
+        }
       }
       return member;
     } catch {
@@ -128,4 +132,77 @@ export function decodeCharacterReferences(input: string): string {
       }
     },
   );
+}
+
+/** Latest time a Date can hold, in milliseconds either side of the epoch. */
+const DATE_LIMIT_MS = 8.64e15;
+
+/**
+ * Milliseconds of a chat time, read once: `seconds` for the history, `normalised` for the send
+ * answer (seconds, milliseconds or microseconds). Undefined when it is missing, null when it
+ * cannot be read as a time a Date holds.
+ */
+export function chatTimeOf(value: unknown, rule: 'seconds' | 'normalised'): number | null | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  let ms: number;
+  if (rule === 'seconds') {
+    const seconds = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
+    ms = seconds * 1000;
+  } else if (typeof value === 'number' || typeof value === 'string' || typeof value === 'bigint') {
+    ms = normalizeTimestamp(value);
+  } else return null;
+  return Number.isFinite(ms) && Math.abs(ms) <= DATE_LIMIT_MS ? ms : null;
+}
+
+const idText = (value: unknown): string | undefined => {
+  const id = fieldOf({ id: value }, 'id', IdShape);
+  return id === undefined ? undefined : String(id);
+};
+const plainText = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/**
+ * A lobby message of the chat endpoints' answer, or null when it has no readable id (history
+ * only) or its time cannot be read. `sent` marks the answer to an own send: it keeps the sent
+ * text, and an unreadable time there is the time of the send, since the server took it.
+ */
+export function toGuideChatMessage(
+  entry: Record<string, unknown>,
+  lobbyId: string | number,
+  root: string | undefined,
+  sent?: { text: string },
+): GuideChatMessage | null {
+  let body = plainText(entry.plaintext) || plainText(entry.content_body) || (sent?.text ?? '');
+  const blocks = (entry.content_state as { blocks?: unknown } | null | undefined)?.blocks;
+  if (body === '' && Array.isArray(blocks))
+    body = blocks.map((block) => plainText((block as { text?: unknown } | null)?.text)).join('\n');
+  const member = entry.member as { id?: unknown } | null | undefined;
+  const memberId = idText(entry.member_id) ?? idText(member?.id) ?? '';
+  const time = chatTimeOf(entry.time_created, sent ? 'normalised' : 'seconds');
+  if (time === null && !sent) return null;
+  return {
+    id: idText(entry.id) ?? '',
+    member_id: memberId,
+    lobby_id: idText(entry.lobby_id) ?? String(lobbyId),
+    content_body: body,
+    time_created: new Date(time ?? Date.now()).toISOString(),
+    member: toChatMember(entry.member, memberId, root),
+  };
+}
+
+/** The history entries the chat can show, in the answer's order; the rest is left out once logged. */
+export function toGuideChatHistory(
+  list: readonly unknown[],
+  lobbyId: string | number,
+  root: string | undefined,
+): GuideChatMessage[] {
+  const messages: GuideChatMessage[] = [];
+  for (const entry of list) {
+    const message =
+      entry && typeof entry === 'object' && !Array.isArray(entry)
+        ? toGuideChatMessage(entry as Record<string, unknown>, lobbyId, root)
+        : null;
+    if (message && message.id !== '') messages.push(message);
+    else noteDropped('chat history entry', 'no readable id or time');
+  }
+  return messages;
 }

@@ -184,6 +184,8 @@ describe('chat', () => {
 
   it.each([
     [0, 7, '12:07AM'],
+    [11, 59, '11:59AM'],
+    [12, 0, '12:00PM'],
     [13, 30, '01:30PM'],
     [21, 5, '09:05PM'],
   ])('shows %d:%d as %s', (hours, minutes, shown) => {

@@ -9,6 +9,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import { timerDelay } from '../../../lib/shared/timers';
 import { Close } from '../icons/qelIcons';
 import { Icon, type IconSource } from '../primitives/Icon';
 import { Stack } from '../primitives/Stack';
@@ -61,7 +62,7 @@ function useCountdown(duration: number, onEnd: () => void) {
       s.timer = window.setTimeout(() => {
         s.timer = undefined;
         end.current();
-      }, s.left);
+      }, timerDelay(s.left));
     },
     /** One more reason to stand still (the pointer over it, the window without focus). */
     hold() {

@@ -5,6 +5,7 @@ import type { IpcEventManager } from '../../bridge/main';
 import { ipcEvents } from '../../shared/channels';
 import type { Logger } from '../../shared/logger';
 import type { PushSignInResult } from '../../shared/records';
+import { timerDelay } from '../../shared/timers';
 import { GrpcClientService, type GrpcClientSettings } from './grpc-client-service';
 import type { PushClientFactory } from './push-client-wrapper';
 
@@ -65,7 +66,7 @@ export class AuthenticationService {
       this.timeoutHandle = null;
       // The client keeps listening until the page cancels or starts again.
       this.ipcListenerManager.send(A.AUTHENTICATION_PROCESS_TIMEOUT);
-    }, ms);
+    }, timerDelay(ms));
   }
 
   clearTimeout(): void {

@@ -235,6 +235,8 @@ describe('push sign-in handshake rules', () => {
     [{ extended_ttl: 120 }, 120_000],
     [{}, 300_000],
     [{ extended_ttl: 0 }, 300_000],
+    // 30 days is past what a timer holds; it waits the longest a timer can instead of 1 ms.
+    [{ extended_ttl: 30 * 86_400 }, 2_147_483_647],
   ])('a token with %j times out after %i ms and keeps listening', async (extra, lifetime) => {
     const t = handshake();
     t.start(jwt({ ...baseClaims('push.quarn.example'), ...extra }));

@@ -4,6 +4,7 @@
 
 import type { JsonHttpClient } from '../../foundations/identity/json-http-client';
 import { BaseError, errorHook, toError } from '../../foundations/identity/support';
+import { fieldOf, noteDropped, NumberShape, usableEntries } from './shape';
 import type { BookmarkType, NotificationSubscriptionType, SubscriptionEntityType } from './enums';
 import {
   bookmarkTypeFromWire,
@@ -36,6 +37,7 @@ import {
   type Id,
   type MurmelPreferences,
   type MurmelRoleInput,
+  type GuideProfile,
 } from './records';
 
 export interface Endpoint<A extends unknown[] = [], R = unknown> {
@@ -58,10 +60,11 @@ export const segment = (id: Id) => encodeURIComponent(String(id));
 
 const empty = () => ({});
 const nothing = (): void => undefined;
+/** A list answer: an entry that cannot be used is left out (and logged once), not the list. */
 const list =
-  <T>(mapper: (wire: unknown) => T) =>
+  <T>(mapper: (wire: unknown) => T, what: string) =>
   (data: unknown): T[] =>
-    (Array.isArray(data) ? data : []).map(mapper);
+    usableEntries(data, mapper, what);
 
 export interface PageQuery {
   page: number;
@@ -91,7 +94,7 @@ const sessionHistory = (perspective: 'guide' | 'player') =>
       const w = objectOf(data, 'session history');
       const pagination = objectOf(w.pagination ?? {}, 'pagination');
       return {
-        sessions: list(toGuideSessionHistoryItem)(w.sessions),
+        sessions: list(toGuideSessionHistoryItem, 'session history item')(w.sessions),
         pagination: {
           page: pagination.page as number,
           pageSize: (pagination.pageSize ?? pagination.pagesize) as number,
@@ -107,10 +110,16 @@ export const guideEndpoints = {
     body: empty,
     map: (data) => {
       const w = objectOf(data, 'guide me');
-      return {
-        isGuide: w.isGuide as boolean,
-        profile: w.profile === null || w.profile === undefined ? null : toFullGuideProfile(w.profile),
-      };
+      let profile: GuideProfile | null = null;
+      if (w.profile !== null && w.profile !== undefined) {
+        try {
+          profile = toFullGuideProfile(w.profile);
+        } catch (error) {
+          // An unusable profile is no profile: the member still is, or is not, a guide.
+          noteDropped('guide profile', error);
+        }
+      }
+      return { isGuide: w.isGuide === true, profile };
     },
   }),
   triggerRegistrationCriteriaCheck: ep({
@@ -125,14 +134,22 @@ export const guideEndpoints = {
     body: (changes: { availability?: 'available' | 'unavailable'; bio?: string; topicIds?: Id[] }) => changes,
     map: toFullGuideProfile,
   }),
-  listTopics: ep({ path: '/v2/guide/topic/list', body: empty, map: list(toGuideTopic) }),
+  listTopics: ep({ path: '/v2/guide/topic/list', body: empty, map: list(toGuideTopic, 'guide topic') }),
   search: ep({
     path: '/v2/guide/search',
     body: (criteria: { topicIds: Id[]; locales: string[] }) => criteria,
-    map: list((wire) => toGuideProfile(wire)),
+    map: list((wire) => toGuideProfile(wire), 'guide profile'),
   }),
-  listIncomingRequests: ep({ path: '/v2/guide/request/incoming', body: empty, map: list(toGuideRequest) }),
-  listOutgoingRequests: ep({ path: '/v2/guide/request/outgoing', body: empty, map: list(toGuideRequest) }),
+  listIncomingRequests: ep({
+    path: '/v2/guide/request/incoming',
+    body: empty,
+    map: list(toGuideRequest, 'guide request'),
+  }),
+  listOutgoingRequests: ep({
+    path: '/v2/guide/request/outgoing',
+    body: empty,
+    map: list(toGuideRequest, 'guide request'),
+  }),
   createRequest: ep({
     path: '/v2/guide/request/create',
     body: (request: { guideId: Id; topicIds: Id[] }) => request,
@@ -191,9 +208,17 @@ export const guideEndpoints = {
   getSystemStats: ep({
     path: '/v2/guide/stats',
     body: empty,
-    map: (data) => data as { availableGuides?: number } | undefined,
+    map: (data): { availableGuides?: number } | undefined => {
+      if (data === null || typeof data !== 'object' || Array.isArray(data)) return undefined;
+      const availableGuides = fieldOf(data as Record<string, unknown>, 'availableGuides', NumberShape);
+      return { ...(data as Record<string, unknown>), availableGuides };
+    },
   }),
-  getBadgeProgress: ep({ path: '/v2/guide/me/badge-progress', body: empty, map: list(toGuideBadgeProgress) }),
+  getBadgeProgress: ep({
+    path: '/v2/guide/me/badge-progress',
+    body: empty,
+    map: list(toGuideBadgeProgress, 'badge progress'),
+  }),
 };
 
 export const preferencesEndpoints = {
@@ -274,7 +299,7 @@ export const coreEndpoints = {
   getCommunities: ep({ path: '/v2/community/list' }),
   getCommunityRoles: ep({ path: '/v2/community/roles', body: communityId }),
   getCurrentUserCommunityRoles: ep({ path: '/v2/community/my-roles', body: communityId }),
-  getCommunityEmojis: ep({ path: '/v2/community/emojis', body: communityId, map: list(toEmoji) }),
+  getCommunityEmojis: ep({ path: '/v2/community/emojis', body: communityId, map: list(toEmoji, 'emoji') }),
   getCommunityMembers: ep({
     path: '/v2/community/members',
     body: (id: Id, page: PageQuery, sort: { name: string; order: 'ASC' | 'DESC' }) => ({
@@ -368,16 +393,24 @@ export const coreEndpoints = {
 };
 
 export const chatEndpoints = {
-  getLobbies: ep({ path: '/v2/lobby/public/list', body: communityId, map: list(toPublicLobby) }),
+  getLobbies: ep({
+    path: '/v2/lobby/public/list',
+    body: communityId,
+    map: list(toPublicLobby, 'public lobby'),
+  }),
   moveLobby: ep({ path: '/v2/lobby/public/move', body: (id: Id, order: number) => ({ id, order }) }),
   reorderLobbies: ep({ path: '/v2/lobby/public/reorder', body: (ids: Id[]) => ({ lobby_ids: ids }) }),
-  getGroupMessages: ep({ path: '/v2/lobby/group/list', body: paged, map: list(toGroupLobby) }),
-  getDirectMessages: ep({ path: '/v2/lobby/private/list', body: paged, map: list(toPrivateLobby) }),
+  getGroupMessages: ep({ path: '/v2/lobby/group/list', body: paged, map: list(toGroupLobby, 'group lobby') }),
+  getDirectMessages: ep({
+    path: '/v2/lobby/private/list',
+    body: paged,
+    map: list(toPrivateLobby, 'private lobby'),
+  }),
   getPaginatedChats: ep({
     path: '/v2/lobby/chats/list',
     body: paged,
     map: (data, page: PageQuery) => ({
-      chats: list(toChatListEntry)((data as { chats?: unknown } | null)?.chats ?? data),
+      chats: list(toChatListEntry, 'chat list entry')((data as { chats?: unknown } | null)?.chats ?? data),
       pagination: page,
     }),
   }),
@@ -387,7 +420,7 @@ export const chatEndpoints = {
     map: (data, _query: string, page: PageQuery) => {
       const w = objectOf(data, 'chat search');
       return {
-        chats: list(toChatSearchResult)(w.chats),
+        chats: list(toChatSearchResult, 'chat search result')(w.chats),
         totalCount: w.totalCount as number,
         pagination: page,
       };
@@ -467,7 +500,7 @@ export const forumEndpoints = {
       ...given('community_id', id, true),
       ...(groupIds?.length ? { group_ids: groupIds } : {}),
     }),
-    map: list(toForumChannel),
+    map: list(toForumChannel, 'forum channel'),
   }),
   moveChannel: ep({ path: '/v2/forum/channel/move', body: (id: Id, order: number) => ({ id, order }) }),
   reorderChannels: ep({ path: '/v2/forum/channel/reorder', body: (ids: Id[]) => ({ channel_ids: ids }) }),
@@ -481,7 +514,7 @@ export const forumEndpoints = {
       pagesize: query.pageSize,
       sort: query.sort,
     }),
-    map: list(toForumThread),
+    map: list(toForumThread, 'forum thread'),
   }),
   getReplies: ep({
     path: '/v2/forum/thread/replies/list',
@@ -595,7 +628,7 @@ export const relationshipEndpoints = {
         page: page.page,
         pageSize: page.pageSize,
         ...(page.totalCount === undefined ? {} : { totalCount: page.totalCount }),
-        requests: list(toFriendRequest)(w.requests),
+        requests: list(toFriendRequest, 'friend request')(w.requests),
       };
     },
   }),
@@ -633,7 +666,13 @@ export async function callEndpoint<A extends unknown[], R>(
   const data = endpoint.form
     ? await client.request('POST', path, endpoint.form(...args), undefined, options)
     : await client.post(path, endpoint.body?.(...args), undefined, options);
-  return own(() => (endpoint.map ? endpoint.map(data, ...args) : (data as R)));
+  try {
+    return endpoint.map ? endpoint.map(data, ...args) : (data as R);
+  } catch (error) {
+    noteDropped(`answer of ${path.replace(/\/\d+(?=\/|$)/g, '/{id}')}`, error);
+    errorHook(toError(error));
+    throw error;
+  }
 }
 
 export function bindGroup<T extends Record<string, Endpoint<never[], unknown>>>(

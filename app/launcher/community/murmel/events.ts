@@ -3,6 +3,7 @@
 
 import { isEnumValue, NotificationSubscriptionType, SubscriptionEntityType } from './enums';
 import { murmelLog } from './logger';
+import { noteDropped } from './shape';
 import {
   bookmarkTypeFromWire,
   objectOf,
@@ -409,7 +410,8 @@ export function toDomainEvent(frame: MurmelWireEvent): MurmelDomainEvent | null 
     if (!Array.isArray(mapped)) return mapped;
     const [type, fields] = mapped;
     return { ...(fields as Wire), type: type as MurmelEventType, owner };
-  } catch {
+  } catch (error) {
+    noteDropped(`event ${String(frame.type).slice(0, 80)}`, error);
     return null;
   }
 }

@@ -1,6 +1,7 @@
 // The community platform's records and the mappers from its wire records. A mapper throws
 // `MurmelMappingError` when a required part is missing or unreadable; the caller's whole
-// operation (or event) then fails, never returning half a record.
+// operation (or event) then fails, never returning half a record. The records the launcher
+// draws check each field's shape: a field of the wrong type counts as missing.
 
 import { BaseError } from '../../foundations/identity/support';
 import {
@@ -14,7 +15,12 @@ import {
   type GuideAvailability,
   type GuideRequestStatus,
   type GuideSessionStatus,
+  GuideAvailability as GuideAvailabilityValues,
 } from './enums';
+import { entriesOf, fieldOf, IdShape, NumberShape, TextShape, textOf } from './shape';
+
+/** A count as a number or a numeric text; anything else is left out. */
+const CountShape = IdShape;
 
 export type Id = number | string;
 type Wire = Record<string, unknown>;
@@ -54,8 +60,8 @@ function exactMs(ms: bigint, value: unknown): number {
  */
 export function parseMurmelTime(value: unknown): number {
   if (typeof value === 'string') {
-    const ms = Date.parse(value.replace(' ', 'T'));
-    if (Number.isNaN(ms)) fail('Unreadable Murmel time', { value });
+    const ms = value.length > 64 ? NaN : Date.parse(value.replace(' ', 'T'));
+    if (Number.isNaN(ms)) fail('Unreadable Murmel time', { value: value.slice(0, 64) });
     return ms;
   }
   if (typeof value === 'number' && Number.isInteger(value)) return exactMs(BigInt(value) * 1000n, value);
@@ -166,29 +172,51 @@ export interface MurmelBadge {
 
 export function toMemberPresence(wire: unknown): MemberPresence {
   const w = objectOf(wire, 'presence');
-  return optional({ info: w.info as string, status: w.status as string }, { since: w.since });
+  const status = fieldOf(w, 'status', TextShape);
+  if (status === undefined) fail('Missing or unreadable status of presence');
+  return optional({ info: textOf(w, 'info'), status: status as string }, { since: w.since });
+}
+
+/** A presence that cannot be read is left out, as a missing one. */
+function presenceOf(value: unknown): MemberPresence | undefined {
+  if (value === null || value === undefined) return undefined;
+  try {
+    return toMemberPresence(value);
+  } catch {
+    return undefined;
+  }
 }
 
 export function toBadgeList(wire: unknown): MurmelBadge[] {
-  return listOf(wire).map((entry) => {
-    const w = objectOf(entry, 'badge');
-    return optional({ name: w.name as string, icon: w.icon as string }, { url: w.url });
-  });
+  const badges: MurmelBadge[] = [];
+  for (const entry of listOf(wire)) {
+    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) continue;
+    const w = entry as Wire;
+    const name = fieldOf(w, 'name', TextShape);
+    const icon = fieldOf(w, 'icon', TextShape);
+    // A badge is drawn by its picture: one without a readable name and picture is left out.
+    if (name === undefined || icon === undefined) continue;
+    badges.push(optional({ name, icon }, { url: fieldOf(w, 'url', TextShape) }));
+  }
+  return badges;
 }
+
+const idOf = (w: Wire, what: string): Id => {
+  const id = fieldOf(w, 'id', IdShape);
+  if (id === undefined) fail(`Missing or unreadable id of ${what}`);
+  return id as Id;
+};
 
 export function toMember(wire: unknown): MurmelMember {
   const w = objectOf(wire, 'member');
   return optional(
     {
-      id: w.id as Id,
-      displayname: w.displayname as string,
-      nickname: w.nickname as string,
-      spokenLanguages: listOf(w.spokenLanguages) as string[],
+      id: idOf(w, 'member'),
+      displayname: textOf(w, 'displayname'),
+      nickname: textOf(w, 'nickname'),
+      spokenLanguages: entriesOf(w, 'spokenLanguages', TextShape),
     } as MurmelMember,
-    {
-      avatar: w.avatar,
-      presence: w.presence === null || w.presence === undefined ? undefined : toMemberPresence(w.presence),
-    },
+    { avatar: fieldOf(w, 'avatar', TextShape), presence: presenceOf(w.presence) },
   );
 }
 
@@ -196,75 +224,107 @@ export function toGuideTopic(wire: unknown): GuideTopic {
   const w = objectOf(wire, 'topic');
   return optional(
     {
-      id: w.id as Id,
-      name: w.name as string,
-      slug: w.slug as string,
-      order: w.order as number,
+      id: idOf(w, 'topic'),
+      name: textOf(w, 'name'),
+      slug: textOf(w, 'slug'),
+      order: fieldOf(w, 'order', NumberShape) ?? 0,
       timeCreated: parseMurmelTime(w.time_created),
     } as GuideTopic,
-    { media: w.media, description: w.description },
+    { media: w.media, description: fieldOf(w, 'description', TextShape) },
   );
 }
+
+const availabilities: readonly unknown[] = Object.values(GuideAvailabilityValues);
 
 /** Search results carry no topics; the full form (`full`) does. */
 export function toGuideProfile(wire: unknown, full = false): GuideProfile {
   const w = objectOf(wire, 'guide profile');
+  const availability = availabilities.includes(w.availability)
+    ? (w.availability as GuideAvailability)
+    : undefined;
   const profile = optional(
     {
       ...toMember(w),
-      topicIds: listOf(w.topicIds) as Id[],
-      endorsedSessions: w.endorsedSessions,
+      topicIds: entriesOf(w, 'topicIds', IdShape),
+      endorsedSessions: fieldOf(w, 'endorsedSessions', CountShape),
     } as GuideProfile,
-    { bio: w.bio, availability: w.availability },
+    { bio: fieldOf(w, 'bio', TextShape), availability },
   );
-  if (full) profile.topics = listOf(w.topics).map(toGuideTopic);
+  if (profile.endorsedSessions === undefined) delete (profile as Partial<GuideProfile>).endorsedSessions;
+  if (full) profile.topics = usableTopics(w.topics);
   return profile;
+}
+
+/** The readable topics of a list; an unreadable one is left out. */
+function usableTopics(value: unknown): GuideTopic[] {
+  const topics: GuideTopic[] = [];
+  for (const entry of listOf(value)) {
+    try {
+      topics.push(toGuideTopic(entry));
+    } catch {
+      // left out, as a topic the list does not hold
+    }
+  }
+  return topics;
 }
 
 export const toFullGuideProfile = (wire: unknown): GuideProfile => toGuideProfile(wire, true);
 
+const statusOf = (w: Wire, what: string): string => {
+  const status = fieldOf(w, 'status', TextShape);
+  if (status === undefined) fail(`Missing or unreadable status of ${what}`);
+  return status as string;
+};
+
 export function toGuideRequest(wire: unknown): GuideRequest {
   const w = objectOf(wire, 'guide request');
   return {
-    id: w.id as Id,
-    status: w.status as GuideRequestStatus,
+    id: idOf(w, 'guide request'),
+    status: statusOf(w, 'guide request') as GuideRequestStatus,
     guide: toMember(w.guide),
     player: toMember(w.player),
-    topicIds: listOf(w.topicIds) as Id[],
+    topicIds: entriesOf(w, 'topicIds', IdShape),
     timeCreated: parseMurmelTime(w.timeCreated),
   };
 }
 
-export function toGuideSession(wire: unknown): GuideSession {
-  const w = objectOf(wire, 'guide session');
-  let lobby: GuideLobby | undefined;
-  if (w.lobby !== null && w.lobby !== undefined) {
-    const l = objectOf(w.lobby, 'lobby');
-    lobby = optional(
-      {
-        id: l.id as Id,
-        name: l.name as string,
-        url: l.url as string,
-        subscriptionKey: l.subscriptionKey as string,
-      },
-      { icon: l.icon },
-    );
+/** A nested part that cannot be read is left out, as a missing one. */
+function readable<T>(value: unknown, mapper: (wire: unknown) => T): T | undefined {
+  if (value === null || value === undefined) return undefined;
+  try {
+    return mapper(value);
+  } catch {
+    return undefined;
   }
+}
+
+function toGuideLobby(wire: unknown): GuideLobby {
+  const l = objectOf(wire, 'lobby');
   return optional(
     {
-      id: w.id as Id,
-      status: w.status as GuideSessionStatus,
+      id: idOf(l, 'lobby'),
+      name: textOf(l, 'name'),
+      url: textOf(l, 'url'),
+      subscriptionKey: textOf(l, 'subscriptionKey'),
+    },
+    { icon: fieldOf(l, 'icon', TextShape) },
+  );
+}
+
+export function toGuideSession(wire: unknown): GuideSession {
+  const w = objectOf(wire, 'guide session');
+  return optional(
+    {
+      id: idOf(w, 'guide session'),
+      status: statusOf(w, 'guide session') as GuideSessionStatus,
       guide: toMember(w.guide),
       player: toMember(w.player),
       timeCreated: parseMurmelTime(w.timeCreated),
     } as GuideSession,
     {
-      request: w.request === null || w.request === undefined ? undefined : toGuideRequest(w.request),
-      lobby,
-      timeTerminated:
-        w.timeTerminated === null || w.timeTerminated === undefined
-          ? undefined
-          : parseMurmelTime(w.timeTerminated),
+      request: readable(w.request, toGuideRequest),
+      lobby: readable(w.lobby, toGuideLobby),
+      timeTerminated: readable(w.timeTerminated, parseMurmelTime),
     },
   );
 }
@@ -440,11 +500,15 @@ export type MurmelChatSearchResult = MurmelChatListEntry & {
 
 export function toChatMessage(wire: unknown): MurmelChatMessage {
   const w = objectOf(wire, 'chat message');
+  const lobbyId = fieldOf(w, 'lobbyId', IdShape);
+  const memberId = fieldOf(w, 'memberId', IdShape);
+  if (lobbyId === undefined || memberId === undefined)
+    fail('Missing or unreadable lobby or member of chat message');
   return {
-    id: w.id as Id,
-    lobbyId: w.lobbyId as Id,
-    memberId: w.memberId as Id,
-    text: w.text as string,
+    id: idOf(w, 'chat message'),
+    lobbyId: lobbyId as Id,
+    memberId: memberId as Id,
+    text: textOf(w, 'text'),
     createdAt: secondsToMs(w.createdAt),
   };
 }

@@ -11,6 +11,7 @@ import {
 import { startWebPlatform, type WebPlatformServer } from '../../../../local/web-platform/server';
 import { signToken } from '../../../../local/web-platform/tokens';
 import { setMurmelLogger, type LogLevel } from './logger';
+import { resetDroppedNotes } from './shape';
 import { SubscriptionManager } from './subscriptions';
 import {
   getMurmelWs,
@@ -39,6 +40,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
+  resetDroppedNotes();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   logs = [];
   clients = [];
@@ -118,6 +120,18 @@ describe('frames', () => {
     expect(ws.isConnected).toBe(true);
   });
 
+  it('drops a frame over 1 MiB unread and stays connected', async () => {
+    const ws = client();
+    const seen: unknown[] = [];
+    ws.addMessageHandler((events) => seen.push(...events));
+    await ready(ws);
+    const padding = 'x'.repeat(1024 * 1024);
+    community.sendFrame(JSON.stringify({ type: 'guide.deregister', payloadV2: { padding } }), MEMBER);
+    await until(() => logged('[MurmelWs] Frame too large, dropped').length === 1, 'the drop');
+    expect(seen).toEqual([]);
+    expect(ws.isConnected).toBe(true);
+  });
+
   it('hands events to the handlers in the typed form', async () => {
     const ws = client();
     const seen: unknown[] = [];
@@ -140,6 +154,37 @@ describe('frames', () => {
     });
   });
 
+  it('reads a session event field by field and drops one it cannot use, logging that once', async () => {
+    const ws = client();
+    const seen: unknown[] = [];
+    ws.addMessageHandler((events) => seen.push(...events));
+    await ready(ws);
+    ws.subscribe(['broadcast.7001']);
+    await until(() => community.sockets.at(-1)!.subscriptions.includes('broadcast.7001'), 'the subscription');
+    const session = (id: unknown, guide: unknown) => ({
+      type: 'guide_session.create',
+      payloadV2: {
+        guideSession: {
+          id,
+          status: 'running',
+          guide,
+          player: { id: 7001, displayname: 'player', nickname: 'player' },
+          timeCreated: 1_700_000_000,
+        },
+      },
+    });
+    community.publish('broadcast.7001', session({ id: 1 }, { id: 7002 }));
+    community.publish('broadcast.7001', session([], { id: 7002 }));
+    community.publish('broadcast.7001', session(12, { id: 7002, displayname: { name: 'x' }, avatar: 3 }));
+    await until(() => seen.length === 1, 'the usable event');
+    expect(seen[0]).toMatchObject({
+      type: 'guide_session.create',
+      guideSession: { id: 12, guide: { id: 7002, displayname: '', nickname: '' } },
+    });
+    expect((seen[0] as { guideSession: { guide: object } }).guideSession.guide).not.toHaveProperty('avatar');
+    expect(logs.filter((line) => line.message.includes('event guide_session.create'))).toHaveLength(1);
+  });
+
   it('sends "8" after 150000 ms without traffic, and again every 150000 ms', async () => {
     const ws = client();
     const socket = await ready(ws);
@@ -150,6 +195,75 @@ describe('frames', () => {
     await until(() => pings() === 1, 'the first keep-alive');
     await vi.advanceTimersByTimeAsync(150_000);
     await until(() => pings() === 2, 'the second keep-alive');
+  });
+
+  it('starts the keep-alive over on every frame that arrives', async () => {
+    const ws = client();
+    const socket = await ready(ws);
+    const pings = () => framesOf(socket).filter((data) => data === '8').length;
+    await vi.advanceTimersByTimeAsync(100_000);
+    const parseFailures = logged('[MurmelWs] Failed to parse message').length;
+    community.sendFrame('not an event', MEMBER);
+    await until(() => logged('[MurmelWs] Failed to parse message').length > parseFailures, 'the frame');
+    await vi.advanceTimersByTimeAsync(149_999);
+    expect(pings()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => pings() === 1, 'the keep-alive');
+  });
+});
+
+describe('a silent server', () => {
+  const scheduled = () => logged('[MurmelWs] Scheduling reconnection');
+
+  it.each<[string, Parameters<CommunityPlatformServer['silence']>[0], number, string]>([
+    [
+      'an upgrade never answered',
+      { upgrade: true },
+      15_000,
+      '[MurmelWs] Connection timed out before opening',
+    ],
+    ['no ready frame', { ready: true }, 15_000, '[MurmelWs] No ready frame in time'],
+    ['silence after the ready frame', { afterReady: true }, 170_000, '[MurmelWs] No answer to keep-alive'],
+  ])('gives up %s after its time limit and reconnects', async (_, silence, limit, line) => {
+    community.silence(silence);
+    const ws = client();
+    ws.startLoop();
+    await until(
+      () =>
+        silence.afterReady
+          ? ws.isConnected
+          : silence.ready
+            ? community.sockets.length === 1
+            : logged('[MurmelWs] Connecting').length === 1,
+      'the first socket',
+    );
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(logged(line)).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => scheduled().length === 1, 'the reconnection');
+    expect(logged(line)).toHaveLength(1);
+    expect(ws.socket).toBeNull();
+    community.silence({});
+    await vi.advanceTimersByTimeAsync(500);
+    await until(() => ws.isConnected, 'the link back');
+  });
+
+  it('sends no subscription change while the socket is open but not ready', async () => {
+    community.silence({ ready: true });
+    const ws = client();
+    ws.startLoop();
+    await until(() => community.sockets.length === 1 && ws.socket?.readyState === 1, 'the open socket');
+    ws.subscribe(['a']);
+    ws.unsubscribe(['a']);
+    ws.subscribe(['b']);
+    ws.subscribeView(['v']);
+    const socket = community.sockets[0]!.id;
+    community.releaseReady(MEMBER);
+    await until(() => ws.isConnected, 'the ready frame');
+    await until(() => framesOf(socket).length === 1, 'the resubscription');
+    expect(framesOf(socket).map((data) => JSON.parse(data) as unknown)).toEqual([
+      { type: 'subscribe', subscription_keys: ['b', 'v'] },
+    ]);
   });
 });
 
@@ -201,6 +315,17 @@ describe('subscriptions', () => {
     ]);
   });
 
+  it('never lets a view change unsubscribe a key the session holds', () => {
+    const manager = new SubscriptionManager();
+    manager.subscribe(['s']);
+    expect(manager.subscribeView(['s', 'v'])).toEqual({
+      toSubscribe: [{ subscriptionKey: 'v' }],
+      toUnsubscribe: [],
+    });
+    expect(manager.subscribeView([])).toEqual({ toSubscribe: [], toUnsubscribe: [{ subscriptionKey: 'v' }] });
+    expect(manager.activeSubscriptions.has('s')).toBe(true);
+  });
+
   it('adds only as many session keys as there is room for', () => {
     const manager = new SubscriptionManager();
     manager.subscribe(Array.from({ length: 999 }, (_, n) => `k${n}`));
@@ -232,6 +357,57 @@ describe('reconnection', () => {
     await until(() => ws.isConnected, 'the reconnection');
     expect(onTokenExpired).toHaveBeenCalledTimes(1);
     expect(ws.getAuth()).toBe(fresh);
+  });
+
+  it('takes the back-off again once the server-stop wait is over', async () => {
+    const ws = client({ onTokenExpired: async () => tokenFor(MEMBER, 5), random: () => 0.99 });
+    await ready(ws);
+    community.sendFrame('7', MEMBER);
+    await until(() => scheduled().length === 1, 'the server-stop wait');
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => ws.isConnected, 'the reconnection');
+    community.dropSockets(MEMBER);
+    await until(() => scheduled().length === 2, 'the next wait');
+    // Attempt 1 of the back-off: 2000 ms with its jitter, not the server-stop 1000 ms.
+    expect(scheduled()[1]).toEqual({ attempt: 2, delayMs: 1990 });
+  });
+
+  it('refreshes a refused token once per ready period, then stops', async () => {
+    const tokens = [tokenFor(MEMBER, 6), 'refused-again'];
+    const onTokenExpired = vi.fn(async () => tokens.shift());
+    const ws = client({ authToken: 'refused', onTokenExpired });
+    ws.startLoop();
+    await until(() => scheduled().length === 1, 'the first refusal');
+    await vi.advanceTimersByTimeAsync(500);
+    await until(() => ws.isConnected, 'ready with the fresh token');
+    // The ready frame gave the refresh back: the next refusal refreshes again.
+    community.sendFrame('6', MEMBER);
+    await until(() => scheduled().length === 2, 'the second refusal');
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => ws.isStopped, 'the stop');
+    expect(onTokenExpired).toHaveBeenCalledTimes(2);
+    expect(logged('[MurmelWs] Authentication failed — stopping reconnection loop')).toHaveLength(1);
+    expect(ws.getAuth()).toBe('');
+  });
+
+  it.each([
+    ['the empty token leaves it stopped', '', 0],
+    ['a new token is the one it connects with', tokenFor(MEMBER, 8), 1],
+  ])('a token given while a refresh is pending wins over the refresh: %s', async (_, given, sockets) => {
+    let answer: (token: string) => void = () => undefined;
+    const onTokenExpired = vi.fn(() => new Promise<string>((resolve) => (answer = resolve)));
+    const ws = client({ onTokenExpired });
+    await ready(ws);
+    community.sendFrame('6', MEMBER);
+    await until(() => scheduled().length === 1, 'the refusal');
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => onTokenExpired.mock.calls.length === 1, 'the refresh');
+    ws.setAuthToken(given);
+    answer(tokenFor(MEMBER, 7));
+    await until(() => (sockets ? ws.isConnected : ws.isStopped), 'the outcome');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ws.getAuth()).toBe(given);
+    expect(readySockets()).toHaveLength(sockets);
   });
 
   it('stops after frame 6 without a refresh left', async () => {

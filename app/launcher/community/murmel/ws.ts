@@ -3,6 +3,7 @@
 // subscription bookkeeping, and typed domain events for the registered handlers. Only the
 // current socket acts on the client: a replaced socket's late frames and close are ignored.
 
+import { timerDelay } from '../../../../lib/shared/timers';
 import { BaseError } from '../../foundations/identity/support';
 import { toDomainEvent, type MurmelDomainEvent, type MurmelWireEvent } from './events';
 import { murmelLog } from './logger';
@@ -48,6 +49,12 @@ export interface MurmelWsOptions {
   reconnectDelayOnServerStop?: number;
   onTokenExpired?: () => Promise<string | undefined | null>;
   maxTokenRefreshAttempts?: number;
+  /** How long a socket may take to open (the upgrade answered); 0 waits for ever. */
+  openTimeout?: number;
+  /** How long an open socket may go without the ready frame; 0 waits for ever. */
+  readyTimeout?: number;
+  /** How long after a keep-alive some frame must arrive; 0 waits for ever. */
+  keepAliveAnswerTimeout?: number;
   WebSocket?: MurmelSocketClass;
   /** A number in [0, 1) for the back-off's jitter; Math.random by default. */
   random?: () => number;
@@ -88,7 +95,7 @@ export function parseIncomingMessage(data: unknown): Parsed {
 function abortable(ms: number, signal: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
     if (signal.aborted) return resolve();
-    const timer = setTimeout(done, ms);
+    const timer = setTimeout(done, timerDelay(ms));
     signal.addEventListener('abort', done, { once: true });
     function done() {
       clearTimeout(timer);
@@ -98,11 +105,25 @@ function abortable(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
+/** Largest frame the client reads (UTF-16 units); a longer one is dropped unread. */
+export const MURMEL_MAX_FRAME_LENGTH = 1024 * 1024;
+
+/** The defaults of the time limits where a server can go silent. */
+export const MURMEL_OPEN_TIMEOUT_MS = 15_000;
+export const MURMEL_READY_TIMEOUT_MS = 15_000;
+export const MURMEL_KEEP_ALIVE_ANSWER_MS = 20_000;
+
+type Timer = ReturnType<typeof setTimeout>;
+
 export class MurmelWs {
   socket: MurmelSocket | null = null;
   isConnected = false;
   loopAbortController: AbortController | null = null;
   keepAliveTimer: ReturnType<typeof setInterval> | null = null;
+  /** Ends the current socket when the server stays silent past a time limit. */
+  private silenceTimer: Timer | null = null;
+  /** Lets the loop go on from the current socket without waiting for its close notice. */
+  private releaseLoop: (() => void) | null = null;
   waitAfterServerStopped = false;
   isStopped = true;
   pendingTokenRefresh = false;
@@ -128,6 +149,9 @@ export class MurmelWs {
       keepAliveDelay: options.keepAliveDelay ?? 150000,
       reconnectDelayOnServerStop: options.reconnectDelayOnServerStop ?? 1000,
       maxTokenRefreshAttempts: options.maxTokenRefreshAttempts ?? 1,
+      openTimeout: options.openTimeout ?? MURMEL_OPEN_TIMEOUT_MS,
+      readyTimeout: options.readyTimeout ?? MURMEL_READY_TIMEOUT_MS,
+      keepAliveAnswerTimeout: options.keepAliveAnswerTimeout ?? MURMEL_KEEP_ALIVE_ANSWER_MS,
       onTokenExpired: options.onTokenExpired,
       WebSocket: Socket,
       random: options.random ?? Math.random,
@@ -164,7 +188,9 @@ export class MurmelWs {
         if (this.pendingTokenRefresh) {
           if (this.options.onTokenExpired) {
             try {
-              this.authToken = (await this.options.onTokenExpired()) ?? '';
+              const fresh = (await this.options.onTokenExpired()) ?? '';
+              // A token given meanwhile (the empty one stops the client) wins over the refresh.
+              if (!signal.aborted) this.authToken = fresh;
             } catch {
               murmelLog.warn('[MurmelWs] onTokenExpired callback failed, reusing existing token');
             }
@@ -217,23 +243,27 @@ export class MurmelWs {
         murmelLog.debug('[MurmelWs] Connection error');
         rejectOpen(new BaseError('WebSocket connection error'));
       };
-      // A cancelled run stops waiting for this socket, whether it is opening or open.
-      const onAbort = () => {
+      // A cancelled run, or a socket given up, stops the wait whether it is opening or open.
+      const release = () => {
         failOpen();
         settle();
       };
       const settle = () => {
-        signal.removeEventListener('abort', onAbort);
+        signal.removeEventListener('abort', release);
+        if (this.releaseLoop === release) this.releaseLoop = null;
         settleClosed();
       };
-      if (signal.aborted) onAbort();
-      else signal.addEventListener('abort', onAbort, { once: true });
+      this.releaseLoop = release;
+      if (signal.aborted) release();
+      else signal.addEventListener('abort', release, { once: true });
+      this.watchSilence(socket, this.options.openTimeout, '[MurmelWs] Connection timed out before opening');
       socket.addEventListener('open', () => {
         if (opened) return;
         opened = true;
         if (this.socket !== socket) return rejectOpen(new BaseError('WebSocket connection error'));
         murmelLog.debug('[MurmelWs] Connection established');
         this.restartKeepAlive();
+        this.watchSilence(socket, this.options.readyTimeout, '[MurmelWs] No ready frame in time');
         resolveOpen({ closed });
       });
       socket.addEventListener('error', failOpen);
@@ -246,6 +276,7 @@ export class MurmelWs {
         if (this.socket !== socket) return;
         murmelLog.debug('[MurmelWs] Connection closed', { code: event.code });
         this.stopKeepAlive();
+        this.stopSilenceWatch();
         this.isConnected = false;
         this.socket = null;
         this.subscriptionManager.clearActive();
@@ -255,6 +286,12 @@ export class MurmelWs {
 
   handleMessage(data: unknown): void {
     this.restartKeepAlive();
+    // Once ready, any frame answers a keep-alive; before that only the ready frame ends the wait.
+    if (this.isConnected) this.stopSilenceWatch();
+    if (typeof data === 'string' && data.length > MURMEL_MAX_FRAME_LENGTH) {
+      murmelLog.warn('[MurmelWs] Frame too large, dropped', { length: data.length });
+      return;
+    }
     const parsed = parseIncomingMessage(data);
     if ('control' in parsed) return this.handleControlMessage(parsed.control);
     if ('error' in parsed) {
@@ -279,6 +316,7 @@ export class MurmelWs {
     switch (code) {
       case MurmelControlCode.ServerReady:
         murmelLog.debug('[MurmelWs] Server ready');
+        this.stopSilenceWatch();
         this.isConnected = true;
         this.tokenRefreshAttemptCount = 0;
         this.resubscribeAll();
@@ -316,12 +354,32 @@ export class MurmelWs {
 
   disconnect(): void {
     this.stopKeepAlive();
+    this.stopSilenceWatch();
     const socket = this.socket;
     this.socket = null;
     this.isConnected = false;
     // The server drops what it had with the connection; the next ready frame sends it all again.
     this.subscriptionManager.clearActive();
     if (socket && socket.readyState !== CLOSED) socket.close();
+    // A silent server may never confirm the close; the loop goes on without it.
+    if (socket) this.releaseLoop?.();
+  }
+
+  /** Drops `socket` when nothing ends the watch within `ms`: the loop then reconnects. */
+  private watchSilence(socket: MurmelSocket, ms: number, line: string): void {
+    this.stopSilenceWatch();
+    if (ms <= 0) return;
+    this.silenceTimer = setTimeout(() => {
+      this.silenceTimer = null;
+      if (this.socket !== socket) return;
+      murmelLog.warn(line, { timeoutMs: ms });
+      this.disconnect();
+    }, timerDelay(ms));
+  }
+
+  private stopSilenceWatch(): void {
+    if (this.silenceTimer !== null) clearTimeout(this.silenceTimer);
+    this.silenceTimer = null;
   }
 
   disconnectAndStopEngine(): void {
@@ -349,8 +407,11 @@ export class MurmelWs {
     this.keepAliveTimer = setInterval(() => {
       if (!this.isOpen()) return;
       murmelLog.debug('[MurmelWs] Stream idle. Sending keep-alive ping.');
-      this.socket?.send(String(MurmelControlCode.KeepAlive));
-    }, this.options.keepAliveDelay);
+      const socket = this.socket!;
+      socket.send(String(MurmelControlCode.KeepAlive));
+      if (this.silenceTimer === null)
+        this.watchSilence(socket, this.options.keepAliveAnswerTimeout, '[MurmelWs] No answer to keep-alive');
+    }, timerDelay(this.options.keepAliveDelay));
   }
 
   private stopKeepAlive(): void {

@@ -25,6 +25,25 @@ interface IdentityInfosAnswer {
   bannedUntil?: number | string | null;
 }
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+const textOrNone = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
+
+/** The answer's fields of the shapes they must have; one of another type counts as missing. */
+function readIdentityAnswer(value: unknown): IdentityInfosAnswer {
+  if (!isRecord(value)) return {};
+  const keys = isRecord(value.subscriptionsKeys) ? { ...value.subscriptionsKeys } : undefined;
+  if (keys && keys.broadcast !== undefined && textOrNone(keys.broadcast) === undefined) delete keys.broadcast;
+  const banned = value.bannedUntil;
+  return {
+    murmelToken: textOrNone(value.murmelToken),
+    gameToken: textOrNone(value.gameToken),
+    featureFlags: value.featureFlags,
+    subscriptionsKeys: keys as IdentityInfo['subscriptionsKeys'],
+    bannedUntil: typeof banned === 'number' || typeof banned === 'string' ? banned : undefined,
+  };
+}
+
 type Claims = Record<string, unknown>;
 
 /** The payload of a token; the signature is not checked. A malformed token throws. */
@@ -52,7 +71,7 @@ export class IdentityClient {
   }
 
   async getIdentityInfos(): Promise<IdentityInfo> {
-    const data = (await this.murmelClient.post<IdentityInfosAnswer>('/v2/getIdentityInfos')) ?? {};
+    const data = readIdentityAnswer(await this.murmelClient.post<unknown>('/v2/getIdentityInfos'));
     const info: IdentityInfo = {
       isAnonymous: true,
       featureFlags: data.featureFlags,

@@ -271,6 +271,22 @@ describe('IdentityClient', () => {
         bannedUntil: undefined,
       },
     ],
+    [
+      'fields of the wrong type as missing ones',
+      {
+        murmelToken: { jwt: token({ member_id: 33 }) },
+        gameToken: 7,
+        subscriptionsKeys: { broadcast: { key: 'b' }, presence: 'p' },
+        bannedUntil: { until: 1 },
+      },
+      {
+        murmelToken: undefined,
+        memberId: undefined,
+        isAnonymous: true,
+        subscriptionsKeys: { presence: 'p' },
+        isBanned: false,
+      },
+    ],
   ])('reads %s', async (_what, data, expected) => {
     const { client: identityClient, calls } = identity(data);
     const info = await identityClient.getIdentityInfos();

@@ -12,6 +12,7 @@ import {
   ServerError,
   UnauthorizedError,
 } from './errors';
+import { timerDelay } from '../../../../lib/shared/timers';
 import { backoffDelay, BaseError, errorHook, packageLogger, toError } from './support';
 
 export interface RetryConfig {
@@ -25,6 +26,9 @@ export const defaultRetryConfig: Readonly<RetryConfig> = Object.freeze({
   baseDelayMs: 200,
   maxDelayMs: 1000,
 });
+
+/** The default time limit of one attempt: a server that takes a request and never answers. */
+export const REQUEST_TIMEOUT_MS = 15_000;
 
 export const retryableStatusCodes: ReadonlySet<number> = new Set([408, 500, 502, 503, 504]);
 
@@ -52,6 +56,11 @@ export interface JsonHttpClientOptions {
   onRetry?: (notice: RetryNotice) => void;
   onUnavailable?: (error: Error, notice: UnavailableNotice) => void;
   getTraceHeaders?: () => Record<string, string | undefined | null>;
+  /**
+   * How long one attempt may take, answer body included, before it fails as a network error
+   * (and is retried like one); 0 waits for ever.
+   */
+  timeoutMs?: number;
   /** The request function; the page's own `fetch` by default. */
   fetch?: typeof fetch;
   /** How waits between attempts are made; timers by default. */
@@ -65,7 +74,7 @@ export interface RequestOptions {
   retry?: boolean;
 }
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, timerDelay(ms)));
 
 export class JsonHttpClient {
   readonly baseUrl: string;
@@ -138,6 +147,29 @@ export class JsonHttpClient {
     body?: Body,
     extra?: Record<string, string>,
   ): Promise<T> {
+    const limit = this.options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    if (limit <= 0) return this.attempt<T>(method, url, body, extra);
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), timerDelay(limit));
+    try {
+      return await this.attempt<T>(method, url, body, extra, abort.signal, limit);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private timedOut(signal: AbortSignal | undefined, limit: number, cause: Error): NetworkError | null {
+    return signal?.aborted ? new NetworkError(`Request timed out after ${limit} ms`, cause) : null;
+  }
+
+  private async attempt<T>(
+    method: string,
+    url: string,
+    body?: Body,
+    extra?: Record<string, string>,
+    signal?: AbortSignal,
+    limit = 0,
+  ): Promise<T> {
     const started = Date.now();
     const elapsed = () => Math.round(Date.now() - started);
     this.log(`[HTTP Request] => ${method} ${url}`);
@@ -150,10 +182,10 @@ export class JsonHttpClient {
           if (name.toLowerCase() === 'content-type') delete headers[name];
         payload = body;
       } else if (body !== undefined) payload = JSON.stringify(body);
-      response = await (this.options.fetch ?? fetch)(url, { method, headers, body: payload });
+      response = await (this.options.fetch ?? fetch)(url, { method, headers, body: payload, signal });
     } catch (thrown) {
       const cause = toError(thrown);
-      const error = new NetworkError(cause.message, cause);
+      const error = this.timedOut(signal, limit, cause) ?? new NetworkError(cause.message, cause);
       this.log(`[HTTP Network Error] <= ${method} ${url} (${elapsed()}ms): ${cause.message}`);
       return this.fail(error);
     }
@@ -174,6 +206,8 @@ export class JsonHttpClient {
     try {
       envelope = (await response.json()) as Envelope;
     } catch (thrown) {
+      const late = this.timedOut(signal, limit, toError(thrown));
+      if (late) return this.fail(late);
       // A body that is not JSON fails like any other answer: through the hook, never retried.
       this.log(`[HTTP Error] <= ${method} ${url} (${elapsed()}ms): Invalid JSON`);
       return this.fail(

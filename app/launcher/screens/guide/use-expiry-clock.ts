@@ -1,6 +1,7 @@
 // The pending lists' clock: one timer at the nearest deadline instead of a tick.
 
 import { useEffect, useState } from 'react';
+import { timerDelay } from '../../../../lib/shared/timers';
 
 /** How long after a deadline a request leaves its list. */
 const grace = 250;
@@ -15,7 +16,7 @@ export function useExpiryClock(deadlines: readonly number[]): number {
     const ahead = deadlines.filter((deadline) => deadline > now);
     if (ahead.length === 0) return;
     const next = Math.min(...ahead);
-    const timer = setTimeout(() => setNow(Date.now()), Math.max(0, next + grace - Date.now()));
+    const timer = setTimeout(() => setNow(Date.now()), timerDelay(next + grace - Date.now()));
     return () => clearTimeout(timer);
     // The key stands for the list.
   }, [key, now]); // eslint-disable-line react-hooks/exhaustive-deps
