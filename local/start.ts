@@ -258,7 +258,9 @@ const entries: StandInEntry[] = [
     name: 'launcher-support',
     module: './programs/launcher-support/main.ts',
     async start(module) {
-      const program = fileURLToPath(new URL('./programs/launcher-support/main.ts', import.meta.url));
+      const program =
+        startOptions.launcherSupportProgram ??
+        fileURLToPath(new URL('./programs/launcher-support/main.ts', import.meta.url));
       const control = join(mkdtempSync(join(tmpdir(), 'quarn-launcher-support-')), 'control.json');
       writeFileSync(control, '{}');
       return {
@@ -281,6 +283,8 @@ export interface RunningStandIns {
 export interface StandInOptions {
   /** Bytes of the Orvane release the content server hands out instead of the small one. */
   orvaneReleaseBytes?: number;
+  /** The helper program's stand-in to hand the launcher (a built one; the source by default). */
+  launcherSupportProgram?: string;
 }
 
 export async function startStandIns(
