@@ -165,6 +165,7 @@ async function openInstaller(helper: string, workers: Record<string, { filename:
   }
 
   return {
+    installer,
     library,
     run,
     close: async () => {

@@ -143,6 +143,7 @@ export function workerJobConfig(
         onLog,
         logger,
       }),
+    spawnKey: () => (descriptor.takesGeneration ? String(generation()) : ''),
     ...rest,
   };
 }
