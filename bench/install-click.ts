@@ -1,0 +1,121 @@
+// The page side of an install: the launcher as `npm start` runs it (its build, every stand-in,
+// headed under Xvfb), the Orvane release installed from the game page's main button, timed on
+// the page's own clock: the click on the installation dialog's Install button, the first
+// installation record from the main process (the request has arrived and the run began), the
+// success, and the main button reading "Launch Game". What the page adds is everything but
+// the run itself: click to first record plus success to "Launch Game".
+//
+// Usage: node --import tsx bench/install-click.ts [MiB, default 128] [runs, default 3]
+import type { Page } from 'playwright-core';
+import { helperProgramFile } from '../scripts/main-build.mjs';
+import {
+  hasXvfb,
+  mainButton,
+  MB,
+  openBench,
+  root,
+  signedInLauncher,
+  startInstall,
+  uninstall,
+} from './launcher-session';
+
+const mib = Number(process.argv[2] ?? 128);
+const runs = Number(process.argv[3] ?? 3);
+const fmt = (value: number) => value.toFixed(2);
+
+interface Marks {
+  click?: number;
+  state?: number;
+  success?: number;
+  launch?: number;
+}
+
+type Probe = { __installMarks: Marks };
+
+/** Listens once for the moments of an install on the page; `reset` starts a new run. */
+async function probe(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const scope = window as unknown as Probe & {
+      launcherAPI: {
+        installer: {
+          onInstallationState(listener: () => void): void;
+          onInstallSuccess(listener: () => void): void;
+        };
+      };
+    };
+    scope.__installMarks = {};
+    const marks = () => scope.__installMarks;
+    document.addEventListener(
+      'click',
+      (event) => {
+        const button = (event.target as Element | null)?.closest('button');
+        if (button?.closest('[role=dialog]') && /^install( game)?$/i.test(button.textContent?.trim() ?? ''))
+          marks().click = performance.now();
+      },
+      true,
+    );
+    scope.launcherAPI.installer.onInstallationState(() => {
+      if (marks().click !== undefined) marks().state ??= performance.now();
+    });
+    scope.launcherAPI.installer.onInstallSuccess(() => {
+      marks().success ??= performance.now();
+    });
+    new MutationObserver(() => {
+      const button = document.querySelector('[data-test-id="game-action-button"]');
+      if (marks().success !== undefined && button?.textContent === 'Launch Game')
+        marks().launch ??= performance.now();
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+async function main() {
+  if (!hasXvfb()) throw new Error('this benchmark runs headed: it needs Xvfb');
+  const bench = await openBench({
+    orvaneReleaseBytes: mib * MB,
+    launcherSupportProgram: helperProgramFile(root),
+    quiet: true,
+  });
+  const rows: Array<Required<Marks>> = [];
+  try {
+    const launcher = await signedInLauncher(bench);
+    const { page } = launcher;
+    await probe(page);
+    for (let index = 0; index < runs; index += 1) {
+      await page.evaluate(() => ((window as unknown as Probe).__installMarks = {}));
+      await startInstall(page);
+      await mainButton(page, 'Launch Game', 10 * 60_000);
+      const marks = await page.evaluate(() => (window as unknown as Probe).__installMarks);
+      if (marks.click === undefined || marks.state === undefined || marks.success === undefined)
+        throw new Error(`an install moment was not seen: ${JSON.stringify(marks)}`);
+      marks.launch ??= marks.success;
+      rows.push(marks as Required<Marks>);
+      const row = rows[rows.length - 1];
+      console.log(
+        `run ${index + 1}: click → first record ${fmt((row.state - row.click) / 1000)} s, run ${fmt((row.success - row.state) / 1000)} s, success → "Launch Game" ${fmt((row.launch - row.success) / 1000)} s`,
+      );
+      await uninstall(page);
+    }
+    await launcher.stop();
+  } finally {
+    await bench.close();
+  }
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const total = median(rows.map((row) => (row.launch - row.click) / 1000));
+  const run = median(rows.map((row) => (row.success - row.state) / 1000));
+  const before = median(rows.map((row) => (row.state - row.click) / 1000));
+  const after = median(rows.map((row) => (row.launch - row.success) / 1000));
+  console.log('');
+  console.log(
+    `release   Orvane ${mib} MiB from the content stand-in, headed under Xvfb, ${runs} runs (medians)`,
+  );
+  console.log(`click → "Launch Game"   ${fmt(total)} s`);
+  console.log(
+    `  click → first record  ${fmt(before)} s (the page's gates and release look-ups, the request)`,
+  );
+  console.log(`  the run               ${fmt(run)} s (first record → success, as the main process runs it)`);
+  console.log(`  success → button      ${fmt(after)} s`);
+  console.log(`the page adds           ${fmt(before + after)} s (goal <= 0.3)`);
+}
+
+await main();
+process.exit(0);
