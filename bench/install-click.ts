@@ -6,7 +6,12 @@
 // the run itself: click to first record plus success to "Launch Game".
 //
 // Usage: node --import tsx bench/install-click.ts [MiB, default 128] [runs, default 3]
+//   BENCH_CONTENT=nginx serves the releases from Debian's nginx (QUARN_CONTENT_ORIGIN).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { startNginx, type Nginx } from './content-delivery/nginx';
 import { helperProgramFile } from '../scripts/main-build.mjs';
 import {
   hasXvfb,
@@ -45,22 +50,32 @@ async function probe(page: Page): Promise<void> {
     };
     scope.__installMarks = {};
     const marks = () => scope.__installMarks;
+    // The page's installer service drops every listener of a channel whenever it subscribes
+    // again (during a run too), so the probe subscribes anew while the run goes on.
+    let subscribedAt = -Infinity;
+    const subscribe = () => {
+      if (performance.now() - subscribedAt < 50) return;
+      subscribedAt = performance.now();
+      scope.launcherAPI.installer.onInstallationState(() => {
+        if (marks().click !== undefined) marks().state ??= performance.now();
+      });
+      scope.launcherAPI.installer.onInstallSuccess(() => {
+        if (marks().click !== undefined) marks().success ??= performance.now();
+      });
+    };
     document.addEventListener(
       'click',
       (event) => {
         const button = (event.target as Element | null)?.closest('button');
-        if (button?.closest('[role=dialog]') && /^install( game)?$/i.test(button.textContent?.trim() ?? ''))
-          marks().click = performance.now();
+        if (!button?.closest('[role=dialog]') || !/^install( game)?$/i.test(button.textContent?.trim() ?? ''))
+          return;
+        marks().click = performance.now();
+        subscribe();
       },
       true,
     );
-    scope.launcherAPI.installer.onInstallationState(() => {
-      if (marks().click !== undefined) marks().state ??= performance.now();
-    });
-    scope.launcherAPI.installer.onInstallSuccess(() => {
-      marks().success ??= performance.now();
-    });
     new MutationObserver(() => {
+      if (marks().click !== undefined && marks().success === undefined) subscribe();
       const button = document.querySelector('[data-test-id="game-action-button"]');
       if (marks().success !== undefined && button?.textContent === 'Launch Game')
         marks().launch ??= performance.now();
@@ -70,9 +85,18 @@ async function probe(page: Page): Promise<void> {
 
 async function main() {
   if (!hasXvfb()) throw new Error('this benchmark runs headed: it needs Xvfb');
+  // The folder the stand-ins build this release into, served as it is by nginx.
+  let nginx: Nginx | null = null;
+  const nginxWork = mkdtempSync(path.join(tmpdir(), 'bench-click-nginx-'));
+  if (process.env.BENCH_CONTENT === 'nginx') {
+    nginx = await startNginx(path.join(root, '.cache', `content-releases-${mib * MB}`), nginxWork);
+    if (!nginx)
+      throw new Error("BENCH_CONTENT=nginx: Debian's nginx is missing and only root may install it");
+  }
   const bench = await openBench({
     orvaneReleaseBytes: mib * MB,
     launcherSupportProgram: helperProgramFile(root),
+    ...(nginx ? { contentOrigin: nginx.url } : {}),
     quiet: true,
   });
   const rows: Array<Required<Marks>> = [];
@@ -98,6 +122,8 @@ async function main() {
     await launcher.stop();
   } finally {
     await bench.close();
+    await nginx?.close();
+    rmSync(nginxWork, { recursive: true, force: true });
   }
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   const total = median(rows.map((row) => (row.launch - row.click) / 1000));
