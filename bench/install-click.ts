@@ -51,11 +51,9 @@ async function probe(page: Page): Promise<void> {
     scope.__installMarks = {};
     const marks = () => scope.__installMarks;
     // The page's installer service drops every listener of a channel whenever it subscribes
-    // again (during a run too), so the probe subscribes anew while the run goes on.
-    let subscribedAt = -Infinity;
+    // again (during a run too), so the probe subscribes at the click; a success it then misses
+    // leaves that run's split unknown.
     const subscribe = () => {
-      if (performance.now() - subscribedAt < 50) return;
-      subscribedAt = performance.now();
       scope.launcherAPI.installer.onInstallationState(() => {
         if (marks().click !== undefined) marks().state ??= performance.now();
       });
@@ -75,9 +73,8 @@ async function probe(page: Page): Promise<void> {
       true,
     );
     new MutationObserver(() => {
-      if (marks().click !== undefined && marks().success === undefined) subscribe();
       const button = document.querySelector('[data-test-id="game-action-button"]');
-      if (marks().success !== undefined && button?.textContent === 'Launch Game')
+      if (marks().state !== undefined && button?.textContent === 'Launch Game')
         marks().launch ??= performance.now();
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
@@ -99,7 +96,7 @@ async function main() {
     ...(nginx ? { contentOrigin: nginx.url } : {}),
     quiet: true,
   });
-  const rows: Array<Required<Marks>> = [];
+  const rows: Marks[] = [];
   try {
     const launcher = await signedInLauncher(bench);
     const { page } = launcher;
@@ -109,13 +106,13 @@ async function main() {
       await startInstall(page);
       await mainButton(page, 'Launch Game', 10 * 60_000);
       const marks = await page.evaluate(() => (window as unknown as Probe).__installMarks);
-      if (marks.click === undefined || marks.state === undefined || marks.success === undefined)
+      if (marks.click === undefined || marks.state === undefined || marks.launch === undefined)
         throw new Error(`an install moment was not seen: ${JSON.stringify(marks)}`);
-      marks.launch ??= marks.success;
-      rows.push(marks as Required<Marks>);
-      const row = rows[rows.length - 1];
+      rows.push(marks);
+      const seconds = (from: number, to: number | undefined) =>
+        to === undefined ? 'unknown' : `${fmt((to - from) / 1000)} s`;
       console.log(
-        `run ${index + 1}: click → first record ${fmt((row.state - row.click) / 1000)} s, run ${fmt((row.success - row.state) / 1000)} s, success → "Launch Game" ${fmt((row.launch - row.success) / 1000)} s`,
+        `run ${index + 1}: click → first record ${seconds(marks.click, marks.state)}, first record → success ${seconds(marks.state, marks.success)}, success → "Launch Game" ${marks.success === undefined ? 'unknown' : seconds(marks.success, marks.launch)}, click → "Launch Game" ${seconds(marks.click, marks.launch)}`,
       );
       await uninstall(page);
     }
@@ -126,21 +123,30 @@ async function main() {
     rmSync(nginxWork, { recursive: true, force: true });
   }
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-  const total = median(rows.map((row) => (row.launch - row.click) / 1000));
-  const run = median(rows.map((row) => (row.success - row.state) / 1000));
-  const before = median(rows.map((row) => (row.state - row.click) / 1000));
-  const after = median(rows.map((row) => (row.launch - row.success) / 1000));
+  const total = median(rows.map((row) => (row.launch! - row.click!) / 1000));
+  const before = median(rows.map((row) => (row.state! - row.click!) / 1000));
+  const split = rows.filter((row) => row.success !== undefined);
+  const server = nginx ? `Debian's ${nginx.version}` : 'the content stand-in';
+  const rest = median(rows.map((row) => (row.launch! - row.state!) / 1000));
   console.log('');
-  console.log(
-    `release   Orvane ${mib} MiB from the content stand-in, headed under Xvfb, ${runs} runs (medians)`,
-  );
+  console.log(`release   Orvane ${mib} MiB from ${server}, headed under Xvfb, ${runs} runs (medians)`);
   console.log(`click → "Launch Game"   ${fmt(total)} s`);
   console.log(
     `  click → first record  ${fmt(before)} s (the page's gates and release look-ups, the request)`,
   );
-  console.log(`  the run               ${fmt(run)} s (first record → success, as the main process runs it)`);
-  console.log(`  success → button      ${fmt(after)} s`);
-  console.log(`the page adds           ${fmt(before + after)} s (goal <= 0.3)`);
+  console.log(
+    `  first record → button ${fmt(rest)} s (the run as the main process runs it, then the page's answer)`,
+  );
+  if (split.length) {
+    const after = median(split.map((row) => (row.launch! - row.success!) / 1000));
+    console.log(
+      `  success → button      ${fmt(after)} s (over the ${split.length} runs whose success the probe heard)`,
+    );
+    console.log(`the page adds           ${fmt(before + after)} s (goal <= 0.3)`);
+  } else
+    console.log(
+      'the page adds           click → first record, plus success → button, which the probe did not hear (set the total beside bench/install-phases.ts)',
+    );
 }
 
 await main();
