@@ -1,9 +1,12 @@
 // The page side of an install: the launcher as `npm start` runs it (its build, every stand-in,
 // headed under Xvfb), the Orvane release installed from the game page's main button, timed on
 // the page's own clock: the click on the installation dialog's Install button, the first
-// installation record from the main process (the request has arrived and the run began), the
-// success, and the main button reading "Launch Game". What the page adds is everything but
-// the run itself: click to first record plus success to "Launch Game".
+// installation record from the main process (the request has arrived and the run began) and
+// the main button reading "Launch Game". Set the run beside bench/install-phases.ts at the same
+// size: what the page adds is the total less that node-level install. (The page's installer
+// service drops every listener of a channel when it subscribes again, so a probe cannot count
+// on hearing the success; and the button may read "Launch Game" before the optional last
+// phase has ended.)
 //
 // Usage: node --import tsx bench/install-click.ts [MiB, default 128] [runs, default 3]
 //   BENCH_CONTENT=nginx serves the releases from Debian's nginx (QUARN_CONTENT_ORIGIN).
@@ -31,7 +34,6 @@ const fmt = (value: number) => value.toFixed(2);
 interface Marks {
   click?: number;
   state?: number;
-  success?: number;
   launch?: number;
 }
 
@@ -44,21 +46,15 @@ async function probe(page: Page): Promise<void> {
       launcherAPI: {
         installer: {
           onInstallationState(listener: () => void): void;
-          onInstallSuccess(listener: () => void): void;
         };
       };
     };
     scope.__installMarks = {};
     const marks = () => scope.__installMarks;
-    // The page's installer service drops every listener of a channel whenever it subscribes
-    // again (during a run too), so the probe subscribes at the click; a success it then misses
-    // leaves that run's split unknown.
+    // Subscribed at the click, when the page's own subscriptions are made.
     const subscribe = () => {
       scope.launcherAPI.installer.onInstallationState(() => {
         if (marks().click !== undefined) marks().state ??= performance.now();
-      });
-      scope.launcherAPI.installer.onInstallSuccess(() => {
-        if (marks().click !== undefined) marks().success ??= performance.now();
       });
     };
     document.addEventListener(
@@ -112,7 +108,7 @@ async function main() {
       const seconds = (from: number, to: number | undefined) =>
         to === undefined ? 'unknown' : `${fmt((to - from) / 1000)} s`;
       console.log(
-        `run ${index + 1}: click → first record ${seconds(marks.click, marks.state)}, first record → success ${seconds(marks.state, marks.success)}, success → "Launch Game" ${marks.success === undefined ? 'unknown' : seconds(marks.success, marks.launch)}, click → "Launch Game" ${seconds(marks.click, marks.launch)}`,
+        `run ${index + 1}: click → first record ${seconds(marks.click, marks.state)}, first record → "Launch Game" ${seconds(marks.state, marks.launch)}, click → "Launch Game" ${seconds(marks.click, marks.launch)}`,
       );
       await uninstall(page);
     }
@@ -125,28 +121,19 @@ async function main() {
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   const total = median(rows.map((row) => (row.launch! - row.click!) / 1000));
   const before = median(rows.map((row) => (row.state! - row.click!) / 1000));
-  const split = rows.filter((row) => row.success !== undefined);
   const server = nginx ? `Debian's ${nginx.version}` : 'the content stand-in';
   const rest = median(rows.map((row) => (row.launch! - row.state!) / 1000));
   console.log('');
   console.log(`release   Orvane ${mib} MiB from ${server}, headed under Xvfb, ${runs} runs (medians)`);
-  console.log(`click → "Launch Game"   ${fmt(total)} s`);
+  console.log(
+    `click → "Launch Game"   ${fmt(total)} s (goal: the node-level install of bench/install-phases.ts + 0.3)`,
+  );
   console.log(
     `  click → first record  ${fmt(before)} s (the page's gates and release look-ups, the request)`,
   );
   console.log(
     `  first record → button ${fmt(rest)} s (the run as the main process runs it, then the page's answer)`,
   );
-  if (split.length) {
-    const after = median(split.map((row) => (row.launch! - row.success!) / 1000));
-    console.log(
-      `  success → button      ${fmt(after)} s (over the ${split.length} runs whose success the probe heard)`,
-    );
-    console.log(`the page adds           ${fmt(before + after)} s (goal <= 0.3)`);
-  } else
-    console.log(
-      'the page adds           click → first record, plus success → button, which the probe did not hear (set the total beside bench/install-phases.ts)',
-    );
 }
 
 await main();
