@@ -28,7 +28,13 @@ if (!existsSync(launcherSupportProgram)) {
   console.error(`[start] the build made no helper program at ${launcherSupportProgram}`);
   process.exit(1);
 }
-const running = await startStandIns(undefined, { launcherSupportProgram });
+let running;
+try {
+  running = await startStandIns(undefined, { launcherSupportProgram });
+} catch (error) {
+  console.error('[start] the stand-ins did not start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+}
 console.log(describeStandIns(running));
 
 const child = spawn(process.execPath, [program, ...process.argv.slice(2)], {
