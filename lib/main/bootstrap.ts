@@ -253,9 +253,7 @@ export function bootstrap(options: BootstrapOptions): MainProcess | undefined {
     if (!windowManager) log.warn('[Main] no window manager in this build; no window will open');
 
     // 8. Ready and all-windows-closed.
-    const ready = shell.app
-      .whenReady()
-      .then(() => onReady(core, { parts, os, startupData, windowManager }));
+    const ready = shell.app.whenReady().then(() => onReady(core, { parts, os, startupData, windowManager }));
     ready.catch((error: unknown) => {
       // Not the guard below: it reaches error reporting as an unhandled failure.
       log.error('[Main] ready handler failed', error);
