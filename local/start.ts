@@ -25,6 +25,7 @@ interface StandInEntry {
 }
 
 type Starter<T> = (options?: object) => Promise<T>;
+type ContentOriginReader = (env: NodeJS.ProcessEnv) => string | undefined;
 
 /** The stand-in game that the local releases carry as their executable. */
 const standInGame = fileURLToPath(new URL('./programs/game/game.cjs', import.meta.url));
@@ -106,9 +107,21 @@ const entries: StandInEntry[] = [
           },
         ],
       });
-      const releaseSourceOf = module.releaseSourceOf as (d: typeof delivery) => object;
+      const releaseSourceOf = module.releaseSourceOf as (
+        d: typeof delivery,
+        config?: undefined,
+        origin?: string,
+      ) => object;
+      // Another server may hand out the same files (QUARN_CONTENT_ORIGIN, serving the folder below).
+      let origin: string | undefined;
+      try {
+        origin = startOptions.contentOrigin ?? (module.contentOriginFrom as ContentOriginReader)(process.env);
+      } catch (error) {
+        await delivery.close();
+        throw error;
+      }
       const platform = await (module.startWebPlatform as Starter<WebPlatformServer>)({
-        content: releaseSourceOf(delivery),
+        content: releaseSourceOf(delivery, undefined, origin),
         ...(pushEndpoint ? { pushHost: pushEndpoint } : {}),
         publishSignIn: (topic: string, message: unknown) => pushPublish?.(topic, message),
       }).catch(async (error: unknown) => {
@@ -123,7 +136,9 @@ const entries: StandInEntry[] = [
           root: platform.rootUrl,
           status: `${platform.statusUrl}/index.json`,
           control: `${platform.url}/__control`,
-          content: delivery.server.url,
+          content: origin ?? delivery.server.url,
+          // The folder a static server must serve at that origin.
+          releases: delivery.server.root,
         },
         env: {
           REVIEW_APP_API_URL: platform.apiUrl,
@@ -258,7 +273,9 @@ const entries: StandInEntry[] = [
     name: 'launcher-support',
     module: './programs/launcher-support/main.ts',
     async start(module) {
-      const program = fileURLToPath(new URL('./programs/launcher-support/main.ts', import.meta.url));
+      const program =
+        startOptions.launcherSupportProgram ??
+        fileURLToPath(new URL('./programs/launcher-support/main.ts', import.meta.url));
       const control = join(mkdtempSync(join(tmpdir(), 'quarn-launcher-support-')), 'control.json');
       writeFileSync(control, '{}');
       return {
@@ -281,6 +298,10 @@ export interface RunningStandIns {
 export interface StandInOptions {
   /** Bytes of the Orvane release the content server hands out instead of the small one. */
   orvaneReleaseBytes?: number;
+  /** The helper program's stand-in to hand the launcher (a built one; the source by default). */
+  launcherSupportProgram?: string;
+  /** The origin that serves the releases' files; default QUARN_CONTENT_ORIGIN or the content server. */
+  contentOrigin?: string;
 }
 
 export async function startStandIns(

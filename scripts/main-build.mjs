@@ -2,7 +2,9 @@
 // TypeScript loader in between. Libraries stay in node_modules. A module's own location
 // (import.meta) still names its source file, so what it finds beside itself (worker programs,
 // protocol files, configuration, packaged assets) is found where it always was. The shell's
-// page script is bundled here too, once, instead of at every start.
+// page script is bundled here too, once, instead of at every start. So are the programs the
+// launcher starts (the installer's worker programs and the helper program's stand-in): each
+// start of one would otherwise boot the TypeScript loader first.
 import { build } from 'esbuild';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -11,12 +13,28 @@ import { sourceStamp } from './page-build.mjs';
 
 export const mainBundleFile = (root) => join(root, 'dist', 'main', 'index.mjs');
 
+/** The helper program's stand-in as one plain script. */
+export const helperProgramFile = (root) => join(root, 'dist', 'main', 'programs', 'launcher-support.mjs');
+
+const workerNames = ['compute-size', 'create-sparse-file', 'initial-download', 'patcher'];
+
 // The installer is loaded only when a launcher window needs it: its own entry, sharing the
-// modules both use with the main entry so that each exists once.
+// modules both use with the main entry so that each exists once. The worker programs lie
+// flat beside them (every module's location is worked out from that one folder).
 const entries = (root) => ({
   index: join(root, 'lib', 'main', 'index.ts'),
   installer: join(root, 'lib', 'installer', 'index.ts'),
+  ...Object.fromEntries(
+    workerNames.map((name) => [`${name}.entry`, join(root, 'lib', 'workers', `${name}.entry.ts`)]),
+  ),
 });
+
+/** Every file a start needs from this build. */
+const outputsOf = (root) => [
+  mainBundleFile(root),
+  ...workerNames.map((name) => join(root, 'dist', 'main', `${name}.entry.mjs`)),
+  helperProgramFile(root),
+];
 
 /** The source file behind a bundled module, as an address relative to the bundle. */
 function sourceLocation(root, path) {
@@ -83,7 +101,7 @@ async function pageScript() {
 }
 
 // What the bundle is made of; a change to any of these makes the next start build it again.
-const sourceFolders = ['lib', 'packages', 'config'];
+const sourceFolders = ['lib', 'packages', 'config', 'local/programs'];
 const sourceFiles = ['package.json', 'package-lock.json', 'tsconfig.json', 'scripts/main-build.mjs'];
 
 /**
@@ -96,7 +114,8 @@ export async function buildMain(root, { log = console.log } = {}) {
   const outfile = mainBundleFile(root);
   const stampFile = join(outdir, '.sources-stamp');
   const stamp = sourceStamp(root, sourceFolders, sourceFiles);
-  if (existsSync(outfile) && existsSync(stampFile) && readFileSync(stampFile, 'utf8').trim() === stamp) {
+  const complete = outputsOf(root).every((file) => existsSync(file));
+  if (complete && existsSync(stampFile) && readFileSync(stampFile, 'utf8').trim() === stamp) {
     log('[start] main process is up to date');
     return outfile;
   }
@@ -120,6 +139,7 @@ export async function buildMain(root, { log = console.log } = {}) {
     define: {
       __QUARN_PAGE_SCRIPT__: JSON.stringify(await pageScript()),
       __quarnInstallerBundle: '__ownInstaller',
+      __quarnWorkerBundles: '__ownWorkers',
     },
     banner: {
       js: [
@@ -131,11 +151,29 @@ export async function buildMain(root, { log = console.log } = {}) {
         'const __ownFile = (url) => __ownPath(url);',
         'const __ownDir = (url) => __ownParent(__ownPath(url));',
         "const __ownInstaller = new URL('./installer.mjs', import.meta.url).href;",
+        "const __ownWorkers = new URL('./', import.meta.url).href;",
       ].join('\n'),
     },
   });
+  // A program of its own that needs nothing beside it: no shared chunks, no own locations.
+  const helper = await build({
+    entryPoints: [join(root, 'local', 'programs', 'launcher-support', 'main.ts')],
+    outfile: helperProgramFile(root),
+    absWorkingDir: root,
+    metafile: true,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    logLevel: 'warning',
+  });
   // Chunks of earlier builds are named by other hashes: only this build's files stay.
-  const made = new Set(Object.keys(result.metafile.outputs).map((path) => resolve(root, path)));
+  const made = new Set(
+    [...Object.keys(result.metafile.outputs), ...Object.keys(helper.metafile.outputs)].map((path) =>
+      resolve(root, path),
+    ),
+  );
+  made.add(join(outdir, 'programs'));
   for (const name of readdirSync(outdir)) {
     const path = join(outdir, name);
     if (!made.has(path)) rmSync(path, { recursive: true, force: true });

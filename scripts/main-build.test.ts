@@ -1,10 +1,12 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildMain } from './main-build.mjs';
+import { buildMain, helperProgramFile } from './main-build.mjs';
+
+const workerNames = ['compute-size', 'create-sparse-file', 'initial-download', 'patcher'];
 
 let root: string;
 afterEach(() => rmSync(root, { recursive: true, force: true }));
@@ -28,6 +30,16 @@ export const where = (): string => dirname(import.meta.filename) + '|' + import.
   );
   write('lib/main/late.ts', `export const late = (): string => 'first';`);
   write('lib/installer/index.ts', `export class Installer {}`);
+  write(
+    'lib/workers/programs.ts',
+    readFileSync(new URL('../lib/workers/programs.ts', import.meta.url), 'utf8'),
+  );
+  for (const name of workerNames)
+    write(`lib/workers/${name}.entry.ts`, `const name: string = '${name}'; console.log(name);`);
+  write(
+    'local/programs/launcher-support/main.ts',
+    `const args: string[] = process.argv.slice(2); process.stdout.write(JSON.stringify({ IsSuccess: true, Payload: args }));`,
+  );
   const logged: string[] = [];
   const build = () => buildMain(root, { log: (line) => void logged.push(line) });
   const run = (file: string) =>
@@ -61,5 +73,33 @@ describe('main process bundle', () => {
     expect(after.filter((name) => name.startsWith('late-'))).not.toEqual(
       before.filter((name) => name.startsWith('late-')),
     );
+  });
+
+  it('bundles the worker programs and the helper stand-in, which run as plain scripts', async () => {
+    const { write, build, run, logged } = project();
+    write(
+      'lib/main/index.ts',
+      `import { missingWorkerPrograms, workerProgram } from '../workers/programs';
+console.log(JSON.stringify({ patcher: workerProgram('patcher'), missing: missingWorkerPrograms().join(',') }));`,
+    );
+    const bundle = await build();
+    const printed = run(bundle);
+    expect(printed.patcher).toBe(join(root, 'dist/main/patcher.entry.mjs'));
+    expect(printed.missing).toBe('');
+    for (const name of workerNames)
+      expect(
+        execFileSync(process.execPath, [join(root, `dist/main/${name}.entry.mjs`)], { encoding: 'utf8' }),
+      ).toBe(`${name}\n`);
+    const helper = execFileSync(process.execPath, [helperProgramFile(root), 'crash', 'info'], {
+      encoding: 'utf8',
+    });
+    expect(JSON.parse(helper)).toEqual({ IsSuccess: true, Payload: ['crash', 'info'] });
+
+    // A program gone from an otherwise current build is missed, and the next build makes it again.
+    rmSync(join(root, 'dist/main/initial-download.entry.mjs'));
+    expect(run(bundle).missing).toBe(join(root, 'dist/main/initial-download.entry.mjs'));
+    await build();
+    expect(logged).toEqual([]);
+    expect(run(bundle).missing).toBe('');
   });
 });

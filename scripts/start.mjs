@@ -4,7 +4,8 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { register } from 'tsx/esm/api';
-import { buildMain } from './main-build.mjs';
+import { existsSync } from 'node:fs';
+import { buildMain, helperProgramFile } from './main-build.mjs';
 import { buildPagesIfChanged } from './page-build.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -21,7 +22,19 @@ try {
   process.exit(1);
 }
 const { startStandIns, describeStandIns } = await import('../local/start.ts');
-const running = await startStandIns();
+// The launcher runs the helper program per command: the built one, never the source.
+const launcherSupportProgram = helperProgramFile(root);
+if (!existsSync(launcherSupportProgram)) {
+  console.error(`[start] the build made no helper program at ${launcherSupportProgram}`);
+  process.exit(1);
+}
+let running;
+try {
+  running = await startStandIns(undefined, { launcherSupportProgram });
+} catch (error) {
+  console.error('[start] the stand-ins did not start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+}
 console.log(describeStandIns(running));
 
 const child = spawn(process.execPath, [program, ...process.argv.slice(2)], {

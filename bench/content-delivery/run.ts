@@ -3,7 +3,9 @@
 // rate held under a bandwidth limit. Every reference's output is hashed against the release and
 // a wrong one stops the benchmark; each figure comes with the bytes and requests the server
 // answered for it. Verify is also measured against reading the same files, and after dropping
-// the page cache where this user may (root). Usage: node --import tsx bench/content-delivery/run.ts [GB]
+// the page cache where this user may (root). The install is also set beside curl with both
+// served by Debian's nginx (installed when missing, as root; run as this benchmark's own child).
+// Usage: node --import tsx bench/content-delivery/run.ts [GB]
 import { execFile, fork, spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -15,6 +17,7 @@ import { HashPool } from '@vost-pel/node-multi-downloader/engine';
 import { InstallMode } from '@vost-pel/vost-data-patcher-r5q2';
 import { startContentServer, type ContentServer } from '../../local/content-server';
 import { buildRelease } from '../../local/release-builder';
+import { startNginx } from './nginx';
 import {
   checkOutputs,
   curlConfig,
@@ -266,6 +269,66 @@ async function main() {
     }
     await rm(destination, { recursive: true, force: true });
 
+    // The same release from Debian's nginx: the data patcher beside curl from that server.
+    const nginx = await startNginx(served, path.join(root, 'nginx'));
+    let fromNginx: { version: string; install: ChildResult; curlSeconds: number; curlSync: number } | null =
+      null;
+    if (nginx) {
+      try {
+        const at = (relPath: string) =>
+          `${nginx.url}/${relPath.split('/').map(encodeURIComponent).join('/')}`;
+        const signed = locations(built);
+        const nginxCurlConfig = path.join(root, 'curl-nginx.cfg');
+        await writeFile(
+          nginxCurlConfig,
+          curlConfig(
+            objectOutputs.map((output) => ({
+              url: `${at(`${built.paths.objects}/${objectPath(output.sha256)}`)}${signed.objects.suffix}`,
+              output: output.path,
+            })),
+          ),
+        );
+        await run('sync');
+        const curlSeconds = await runCurl(nginxCurlConfig, 25);
+        const curlSync = await timed('sync', ['-f', curlOut]);
+        await checkOutputs(objectOutputs, 'curl objects from nginx');
+        await rm(curlOut, { recursive: true, force: true });
+        await run('sync');
+        const nginxDestination = path.join(root, 'install-nginx');
+        const remoteAt = {
+          manifest: { url: at(built.paths.manifest), suffix: signed.manifest.suffix },
+          objects: { url: at(built.paths.objects), suffix: signed.objects.suffix },
+        };
+        const nginxInstall = await patcher({
+          mode: InstallMode.Install,
+          destination: nginxDestination,
+          ...remoteAt,
+          options: { concurrentTransfers: 25 },
+        });
+        if (nginxInstall.error) throw new Error(`install from nginx failed: ${nginxInstall.error}`);
+        await checkOutputs(
+          manifest.files.map((file) => ({
+            path: path.join(nginxDestination, file.path),
+            size: file.size,
+            sha256: file.hash,
+          })),
+          'data patcher from nginx',
+        );
+        const nginxVerify = await patcher({
+          mode: InstallMode.Verify,
+          destination: nginxDestination,
+          ...remoteAt,
+          options: {},
+        });
+        if (nginxVerify.error)
+          throw new Error(`verify after the install from nginx failed: ${nginxVerify.error}`);
+        await rm(nginxDestination, { recursive: true, force: true });
+        fromNginx = { version: nginx.version, install: nginxInstall, curlSeconds, curlSync };
+      } finally {
+        await nginx.close();
+      }
+    }
+
     const smallInstall = await patcher({
       mode: InstallMode.Install,
       destination: path.join(root, 'small'),
@@ -312,6 +375,20 @@ async function main() {
     console.log(
       `          ratio                 ${fmt(installRate / curlSyncedRate, 2)}x curl+sync (goal >= 1.2), ${fmt(installRate / curlRate, 2)}x curl without sync`,
     );
+    if (fromNginx) {
+      const nginxRate = objectBytes / fromNginx.install.seconds;
+      const nginxCurlRate = objectBytes / fromNginx.curlSeconds;
+      const nginxCurlSynced = objectBytes / (fromNginx.curlSeconds + fromNginx.curlSync);
+      console.log(
+        `nginx     data patcher          ${fmt(fromNginx.install.seconds, 2)} s  ${fmt(nginxRate / MB, 0)} MB/s same release from ${fromNginx.version} (worker CPU ${fmt(fromNginx.install.cpuSeconds, 1)} s; loose files checked, verified)`,
+      );
+      console.log(
+        `          curl --parallel 25    ${fmt(fromNginx.curlSeconds, 2)} s  ${fmt(nginxCurlRate / MB, 0)} MB/s written; + sync ${fmt(fromNginx.curlSync, 2)} s = ${fmt(nginxCurlSynced / MB, 0)} MB/s durable (same nginx, outputs checked)`,
+      );
+      console.log(
+        `          ratio                 ${fmt(nginxRate / nginxCurlSynced, 2)}x curl+sync, ${fmt(nginxRate / nginxCurlRate, 2)}x curl without sync`,
+      );
+    } else console.log("nginx     not measured: Debian's nginx is missing and only root may install it");
     const baseBytes = header.file.size;
     const downloadRate = baseBytes / initial.seconds;
     const curlRangesRate = baseBytes / curlRangesSeconds;

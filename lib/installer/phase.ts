@@ -56,6 +56,10 @@ export interface InstallPhase {
   setOptions?(change: DownloadOptionChange): Promise<void>;
   controls?(step: InstallerSteps | null): PhaseControls;
   readonly workerPid?: number | undefined;
+  /** Starts the phase's worker ahead of its run, while earlier work goes on. */
+  prestart?(ctx: PhaseContext): void;
+  /** Ends a worker started ahead that the run did not use. */
+  dropSpare?(): void;
 }
 
 export function identityOf(request: InstallRequest): ChannelIdentity {

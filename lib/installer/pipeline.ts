@@ -187,6 +187,7 @@ export class Pipeline {
         signedUrlProvider: deps.signedUrlProvider,
       };
       const shader = request.type === InstallationType.SHADER;
+      const startIndex = this.resolveStartIndex(startFrom);
       const verb = shader ? 'Compiling shaders for' : request.verify ? 'Verifying' : 'Installing';
       logger.info(
         `${TAG} ${verb} ${request.gameName} ${request.channelId} ${request.versionLabel} at ${folders.gamePath} (type: ${request.type}, forceDP: ${request.forceDataPatcher})`,
@@ -197,6 +198,9 @@ export class Pipeline {
         );
       } else {
         await deps.preparation.prepareFolder(Boolean(request.forceDataPatcher), folders.channelPath);
+        // The run's workers start while the folders are made: a small release takes less time
+        // to install than its workers take to start one after the other.
+        this.prestartFrom(startIndex, ctx);
         await deps.preparation.createOrVerifyFolder(
           folders.libraryPath,
           folders.gamePath,
@@ -217,7 +221,7 @@ export class Pipeline {
       }
       if (!resumes) tracker.setPlan(this.buildPlan(ctx));
       const phases = deps.phases;
-      for (let index = this.resolveStartIndex(startFrom); index < phases.length; index += 1) {
+      for (let index = startIndex; index < phases.length; index += 1) {
         const phase = phases[index];
         if (!isCurrent()) {
           logger.info(`${TAG} Superseded before phase ${phase.id} — leaving the newer run alone.`);
@@ -318,6 +322,8 @@ export class Pipeline {
       this.sendInstallationEvent(request, 'failed', payload);
       return outcome;
     } finally {
+      // A superseded run leaves the workers started ahead to the run that took over.
+      if (outcome !== 'superseded') for (const phase of deps.phases) phase.dropSpare?.();
       if (outcome !== 'paused' && outcome !== 'superseded') {
         runtime.runningInstaller = null;
         runtime.currentPhase = null;
@@ -334,6 +340,18 @@ export class Pipeline {
     );
     const payload = this.deps.generateErrorPayload(request, `${TAG} Install superseded`, error);
     this.deps.sender.send(I.INSTALLER_INSTALL_FAILED, payload);
+  }
+
+  /** Starts ahead the workers of the phases from `index` on that have one and will run. */
+  private prestartFrom(index: number, ctx: PhaseContext): void {
+    for (const phase of this.deps.phases.slice(index)) {
+      if (!phase.prestart || phase.shouldSkip(ctx) !== null) continue;
+      try {
+        phase.prestart(ctx);
+      } catch (error) {
+        this.deps.logger.warn(`${TAG} Phase ${phase.id} could not start its worker ahead: ${String(error)}`);
+      }
+    }
   }
 
   buildPlan(ctx: PhaseContext): PhasePlanEntry[] {

@@ -14,6 +14,7 @@ import type { Logger } from '../shared/logger';
 import type { DeleteLocalSettingsRequest, DriveInfo } from '../shared/records/game-files';
 import type { CrashInfo } from '../shared/records/launch';
 import { runProgram, type ProgramRun } from '../platform/os/processes';
+import { driveAt, type DriveFacts } from '../platform/os/system';
 
 const TAG = '[LauncherSupport::executeCommand]';
 const N = LauncherSupportErrorsNames;
@@ -88,6 +89,11 @@ export interface LauncherSupportOptions {
   /** Runs the program; by default directly (the OS layer has no elevation prompt here). */
   run?: HelperRunner;
   platform?: NodeJS.Platform;
+  /**
+   * Reads a folder's disk in this process off Windows (by default through statfs), which spares
+   * a process start per check; null, and Windows, ask the helper program.
+   */
+  drive?: ((folder: string) => DriveFacts) | null;
 }
 
 export class LauncherSupportService {
@@ -95,6 +101,7 @@ export class LauncherSupportService {
   private readonly run: HelperRunner;
   private readonly logger: Logger;
   private readonly platform: NodeJS.Platform;
+  private readonly drive: ((folder: string) => DriveFacts) | null;
 
   constructor(
     private readonly analytics: AnalyticsLike,
@@ -103,6 +110,7 @@ export class LauncherSupportService {
     this.servicePath = options.servicePath;
     this.logger = options.logger;
     this.platform = options.platform ?? process.platform;
+    this.drive = options.drive === null || this.platform === 'win32' ? null : (options.drive ?? driveAt);
     this.run = options.run ?? ((program, args) => runProgram(program, args, { timeoutMs: 120_000 }));
   }
 
@@ -213,6 +221,23 @@ export class LauncherSupportService {
       throw new Error('No valid directory to get info from');
     }
     this.logger.info(`[LauncherSupport::hardwareDriveInfo] ${paths.join(', ')}`);
+    if (this.drive) {
+      const read = this.drive;
+      try {
+        return paths.map((folder) => {
+          const drive = read(folder);
+          return {
+            Name: drive.name,
+            DriveFormat: drive.format,
+            TotalSize: drive.totalBytes,
+            AvailableFreeSpace: drive.freeBytes,
+          };
+        });
+      } catch (error) {
+        this.logger.error(`[LauncherSupport::hardwareDriveInfo] cannot read the disk: ${String(error)}`);
+        return [];
+      }
+    }
     try {
       const payload = await this.executeCommand([
         'hardware',

@@ -77,6 +77,7 @@ function start(
       totalMemory: () => 1,
       freeMemory: () => 1,
       freeSpace: () => 1,
+      drive: () => ({ name: '/', format: 'ext4', totalBytes: 2, freeBytes: 1 }),
     },
     parts: { analytics: () => ({ send: (event) => events.push(event) }), ...parts },
   });

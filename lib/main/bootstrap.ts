@@ -88,7 +88,7 @@ export interface BootstrapParts {
   protocols?(context: StartupContext): void;
   analytics?(core: BuiltCore): AnalyticsSender;
   autoUpdate?(core: BuiltCore): AutoUpdatePart;
-  windowManager?(core: BuiltCore, autoUpdate: AutoUpdatePart | undefined): WindowManagerPart;
+  windowManager?(core: BuiltCore, autoUpdate: AutoUpdatePart | undefined, os: OsFacts): WindowManagerPart;
   /** Ready step 1, with `--debug` or in development. */
   installDevToolExtensions?(): Promise<void>;
   /** Ready step 5, on Windows. */
@@ -249,13 +249,12 @@ export function bootstrap(options: BootstrapOptions): MainProcess | undefined {
     const core: BuiltCore = { ...context, handlerManager, storeService };
     core.analytics = parts.analytics?.(core);
     const autoUpdate = parts.autoUpdate?.(core);
-    const windowManager = parts.windowManager?.(core, autoUpdate);
+    const os = options.os ?? createOsFacts();
+    const windowManager = parts.windowManager?.(core, autoUpdate, os);
     if (!windowManager) log.warn('[Main] no window manager in this build; no window will open');
 
     // 8. Ready and all-windows-closed.
-    const ready = shell.app
-      .whenReady()
-      .then(() => onReady(core, { parts, os: options.os ?? createOsFacts(), startupData, windowManager }));
+    const ready = shell.app.whenReady().then(() => onReady(core, { parts, os, startupData, windowManager }));
     ready.catch((error: unknown) => {
       // Not the guard below: it reaches error reporting as an unhandled failure.
       log.error('[Main] ready handler failed', error);
@@ -485,7 +484,7 @@ export function standardParts(options: StandardPartsOptions = {}): BootstrapPart
         packagedFeedUrl: core.buildConfig.releaseFeed.url,
         ...(options.updateClient ? { client: options.updateClient } : {}),
       }),
-    windowManager: (core, autoUpdate) => {
+    windowManager: (core, autoUpdate, os) => {
       const icon = (extension: 'ico' | 'png'): string =>
         launcherIconPath({
           appPath: core.appPath,
@@ -510,7 +509,7 @@ export function standardParts(options: StandardPartsOptions = {}): BootstrapPart
         overlayWindowClass: OverlayWindow,
         ensureNotificationService: () => void getNotificationService(core.storeService),
         launcherServices: {
-          ...installationServices(core, log, env),
+          ...installationServices(core, log, env, os),
           connectivityService: ({ ipcListenerManager }) =>
             createConnectivityService(
               ipcListenerManager,

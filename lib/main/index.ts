@@ -4,9 +4,19 @@
 import { join } from 'node:path';
 import { defaultUserDataDir } from '../platform/os/paths';
 import { BrowserProcess } from '../platform/shell/chromium/browser-process';
+import { missingWorkerPrograms } from '../workers/programs';
 import type { ShellRequest } from './bootstrap';
 import { readRunMode } from './config/run-mode';
 import { loadSharedConfiguration } from './config/shared-configuration';
+
+// A build that lacks a worker program would fail only at the first installation.
+const missing = missingWorkerPrograms();
+if (missing.length > 0) {
+  console.error(
+    `[start] This build of the launcher is incomplete: ${missing.join(', ')} missing. Build it again (npm start builds it).`,
+  );
+  process.exit(1);
+}
 
 // Start-up appends this switch too; a browser started before it runs needs it given here.
 const EARLY_SWITCHES: [string, string][] = [['disable-features', 'HardwareMediaKeyHandling']];

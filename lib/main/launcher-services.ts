@@ -6,6 +6,7 @@ import { configuredDefaultLibrary, type SharedConfiguration } from '../shared/co
 import type { Logger } from '../shared/logger';
 import type { Shell } from '../platform/shell/types';
 import { createUserRegistry } from '../platform/os/registry-file';
+import type { OsFacts } from '../platform/os/system';
 import { configureInstallerEnvironment } from '../installer/environment';
 import { UninstallerService } from '../installer/uninstaller';
 import { GameProcessState } from '../game/game-process-state';
@@ -43,6 +44,7 @@ export function installationServices(
   core: LaunchServicesCore,
   log: Logger,
   env: Readonly<Record<string, string | undefined>> = process.env,
+  os?: Pick<OsFacts, 'drive'>,
 ): LauncherServiceBuilders {
   const defaultLibrary = configuredDefaultLibrary(core.configuration);
   const libraries = (): string[] => configuredLibraryFolders(core.storeService.store, defaultLibrary);
@@ -59,6 +61,7 @@ export function installationServices(
       new LauncherSupportService(analyticsService as AnalyticsLike, {
         servicePath: helperProgramPath(core, env),
         logger: log,
+        ...(os ? { drive: (folder: string) => os.drive(folder) } : {}),
       }),
     localSettingsService: ({ ipcListenerManager, services }) =>
       new LocalSettingsService(

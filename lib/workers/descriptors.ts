@@ -1,18 +1,13 @@
 // The four worker programs and their job settings.
 
-import { fileURLToPath } from 'node:url';
 import { classifyInitialDownloadError, classifyPatcherError } from '../shared/installer-classification';
 import { InitialDownloadErrorsNames, PatcherErrorsNames } from '../shared/installer-constants';
 import type { Logger } from '../shared/logger';
+import { workerProgram as here, type WorkerName } from './programs';
 import { spawnWorker, type WorkerHandle } from './spawn-worker';
 import type { WorkerJobConfig } from './worker-job';
 
-const here = (name: string): string =>
-  fileURLToPath(
-    new URL(`./${name}.entry${import.meta.url.endsWith('.js') ? '.js' : '.ts'}`, import.meta.url),
-  );
-
-export type WorkerName = 'compute-size' | 'create-sparse-file' | 'initial-download' | 'patcher';
+export type { WorkerName } from './programs';
 
 export const workerDescriptors: Record<
   WorkerName,
@@ -148,6 +143,7 @@ export function workerJobConfig(
         onLog,
         logger,
       }),
+    spawnKey: () => (descriptor.takesGeneration ? String(generation()) : ''),
     ...rest,
   };
 }

@@ -23,6 +23,18 @@ export interface WorkerJobConfig {
   cancelGraceMs: number;
   cancelRejectionMessage: string;
   softStop: readonly WorkerControl[];
+  /** What tells workers apart (their fork arguments): a spare started for another is not used. */
+  spawnKey?: () => string;
+}
+
+type Callbacks = Parameters<WorkerJobConfig['spawn']>[0];
+
+/** A worker started ahead of its run; its events go to the run that takes it. */
+interface Spare {
+  key: string;
+  worker: Promise<WorkerHandle>;
+  route: Partial<Callbacks>;
+  dead: boolean;
 }
 
 export type WorkerJobResult<T> = { status: 'completed'; value: T } | { status: 'cancelled' };
@@ -36,6 +48,7 @@ export class WorkerJob<T = unknown> {
   private readonly running = new Set<RunningWorker>();
   private readonly starting = new Set<Promise<unknown>>();
   private latest: WorkerHandle | undefined;
+  private spare: Spare | undefined;
   private inFlight = 0;
   private cancellation: Promise<void> | undefined;
 
@@ -91,12 +104,13 @@ export class WorkerJob<T = unknown> {
           5000,
         );
       }
-      const worker = await config.spawn({
+      const callbacks: Callbacks = {
         onEvent: (event) => {
           if (active) options.onEvent?.(event);
         },
         onLog: (message) => options.onLog?.(message),
-      });
+      };
+      const worker = await (this.takeSpare(callbacks) ?? config.spawn(callbacks));
       this.latest = worker;
       entry = {
         worker,
@@ -143,6 +157,51 @@ export class WorkerJob<T = unknown> {
     }
   }
 
+  /**
+   * Starts the next run's worker now, so that its start overlaps the work before that run.
+   * The run takes it when its fork arguments are still the same; otherwise, and when no run
+   * comes, `dropSpare` (or a cancel) ends it.
+   */
+  prestart(): void {
+    if (this.spare && !this.spare.dead) return;
+    const route: Partial<Callbacks> = {};
+    const worker = this.config.spawn({
+      onEvent: (event) => route.onEvent?.(event),
+      onLog: (message) => route.onLog?.(message),
+    });
+    const spare: Spare = { key: this.config.spawnKey?.() ?? '', worker, route, dead: false };
+    this.spare = spare;
+    worker.then(
+      (handle) => void handle.exited?.then(() => (spare.dead = true)),
+      () => (spare.dead = true),
+    );
+  }
+
+  /** Ends a worker started ahead that no run took. */
+  dropSpare(): void {
+    const spare = this.spare;
+    this.spare = undefined;
+    spare?.worker.then(
+      (handle) => handle.kill(),
+      () => undefined,
+    );
+  }
+
+  private takeSpare(callbacks: Callbacks): Promise<WorkerHandle> | undefined {
+    const spare = this.spare;
+    if (!spare) return undefined;
+    this.spare = undefined;
+    if (spare.dead || spare.key !== (this.config.spawnKey?.() ?? '')) {
+      spare.worker.then(
+        (handle) => handle.kill(),
+        () => undefined,
+      );
+      return undefined;
+    }
+    Object.assign(spare.route, callbacks);
+    return spare.worker;
+  }
+
   send(control: WorkerControl): void {
     if (!this.latest) return;
     try {
@@ -164,6 +223,7 @@ export class WorkerJob<T = unknown> {
 
   private async doCancel(): Promise<void> {
     const { config, logger } = this;
+    this.dropSpare();
     await Promise.all([...this.starting]);
     if (this.running.size === 0) {
       if (config.notRunningLog) logger.info(config.notRunningLog);

@@ -29,4 +29,4 @@ export {
   type ReleaseSource,
 } from './platform';
 export { captchaPng, signToken } from './tokens';
-export { releaseSourceOf } from './content';
+export { CONTENT_ORIGIN_VARIABLE, contentOriginFrom, releaseSourceOf } from './content';

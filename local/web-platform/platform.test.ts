@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startContentDelivery, type ContentDelivery } from '../content-server/delivery';
-import { releaseSourceOf, startWebPlatform, type WebPlatformServer } from './index';
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { contentOriginFrom, releaseSourceOf, startWebPlatform, type WebPlatformServer } from './index';
 
 let root: string;
 let delivery: ContentDelivery;
@@ -55,6 +57,66 @@ describe('web platform releases', () => {
     expect((await fetch(`${r5qBase.url}?${r5qBase.signatures}`, { method: 'HEAD' })).status).toBe(200);
     expect(objects.signatures).toContain('scope=prefix');
     expect((await fetch(manifest.url)).status).not.toBe(200);
+  });
+
+  it('names another origin that serves the same folder, which a plain static server answers', async () => {
+    // A static server that knows nothing of signatures, under a path prefix.
+    const files = createServer((request, response) => {
+      const { pathname } = new URL(request.url ?? '/', 'http://x');
+      readFile(path.join(delivery.server.root, decodeURIComponent(pathname.replace(/^\/mirror\//, '')))).then(
+        (bytes) => response.end(bytes),
+        () => response.writeHead(404).end(),
+      );
+    });
+    await new Promise<void>((resolve) => files.listen(0, '127.0.0.1', resolve));
+    const address = files.address() as { port: number };
+    const origin = contentOriginFrom({ QUARN_CONTENT_ORIGIN: `http://127.0.0.1:${address.port}/mirror/` })!;
+    const mirrored = await startWebPlatform({ content: releaseSourceOf(delivery, undefined, origin) });
+    try {
+      const signIn = await fetch(`${mirrored.apiUrl}/signin`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: 'player@quarn.example', password: 'correct horse' }),
+      }).then((answer) => answer.json() as Promise<{ data: { session_id: string } }>);
+      const session = {
+        'X-quarn_session': String(signIn.data.session_id),
+        'Content-Type': 'application/json',
+      };
+      const call = (endpoint: string, body: unknown) =>
+        fetch(`${mirrored.apiUrl}/${endpoint}`, {
+          method: 'POST',
+          headers: session,
+          body: JSON.stringify(body),
+        }).then(
+          (answer) => answer.json() as Promise<{ data: Record<string, { url: string; signatures: string }> }>,
+        );
+      const claims = (await call('games/claims', {})).data;
+      const { manifest } = (await call('games/release', { claims, gameId: 'OV', channelId: 'OMBRA' })).data;
+      expect(manifest.url.startsWith(`${origin}/`)).toBe(true);
+      const served = await fetch(`${manifest.url}?${manifest.signatures}`);
+      expect(Buffer.from(await served.arrayBuffer())).toEqual(
+        await readFile(path.join(delivery.server.root, delivery.releases[0].paths.manifest)),
+      );
+    } finally {
+      await mirrored.close();
+      await new Promise((resolve) => files.close(resolve));
+    }
+  });
+
+  it.each([
+    [undefined, undefined],
+    ['  ', undefined],
+    ['http://127.0.0.1:8080/', 'http://127.0.0.1:8080'],
+    ['https://cdn.example/releases//', 'https://cdn.example/releases'],
+    ['ftp://127.0.0.1/', /http or https/],
+    ['http://127.0.0.1:8080/?key=1', /without credentials, query or fragment/],
+    ['http://ann:pw@127.0.0.1/', /without credentials/],
+    ['127.0.0.1:8080', /http or https|not an address/],
+    ['not an address', /not an address/],
+  ])('the content origin %j', (given, expected) => {
+    const read = () => contentOriginFrom({ QUARN_CONTENT_ORIGIN: given });
+    if (expected instanceof RegExp) expect(read).toThrow(expected);
+    else expect(read()).toBe(expected);
   });
 
   it('refuses the games endpoints without a session or with stale claims', async () => {

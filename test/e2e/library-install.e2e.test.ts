@@ -1,7 +1,7 @@
 // Headed under a virtual X display, the launcher as `npm start` runs it (stand-ins, test run
 // mode) on a processor without AVX2, with the services page in place of the launcher page:
 // installations queued from the page (gates once, progress, toasts, the next item following,
-// the disk-space failure from the helper program's figures), the installed channels after a
+// the disk-space failure on a nearly full disk), the installed channels after a
 // reload, launches of the stand-in game (minimised and muted while it runs, a failure, a crash
 // with the helper program's digest) and an uninstall that keeps the user folder. Screenshots of
 // the failure and crash dialogs go to .cache/screens (and to docs/ with QUARN_UPDATE_SCREENSHOTS=1).
@@ -48,10 +48,16 @@ describe.skipIf(!hasXvfb)('installations, launches and uninstalls under a virtua
     const support = headed.standIns.standIns.find((s) => s.name === 'launcher-support')!.addresses.control;
     const helper = (control: Record<string, unknown>) => writeFileSync(support, JSON.stringify(control));
     const facts = createOsFacts();
+    // The disk the launcher reads (in its own process here) can be made nearly full.
+    let freeBytes: number | undefined;
     const os = {
       ...facts,
       platform: facts.platform,
       loadCpuCapabilities: async () => ({ arch: 'x86', flags: { avx: true, avx2: false, fma3: true } }),
+      drive: (folder: string) => {
+        const drive = facts.drive(folder);
+        return freeBytes === undefined ? drive : { ...drive, freeBytes };
+      },
     };
     // The default library lands in a private home, not the user's.
     const { shell } = await headed.launch({
@@ -71,8 +77,8 @@ describe.skipIf(!hasXvfb)('installations, launches and uninstalls under a virtua
     const library = (await output(page, 'default-folder').textContent())!;
     const channelFolder = join(library, 'Orvane', 'OMBRA');
 
-    // The helper program reports a nearly full disk: the first install fails on its space check.
-    helper({ availableFreeSpace: 1024 });
+    // A nearly full disk: the first install fails on its space check.
+    freeBytes = 1024;
     await press(page, 'Install TY9');
     const requirements = await shown(page, 'System Requirements Not Met');
     await requirements.getByRole('button', { name: 'Accept Risk & Continue' }).click();
@@ -81,7 +87,7 @@ describe.skipIf(!hasXvfb)('installations, launches and uninstalls under a virtua
     const space = await shown(page, 'Install Tessary - TY9');
     expect(await space.getByTestId('space-available').textContent()).toBe('1 KB');
     await shoot(headed, launcher, 'dialog-install-failed-disk-space');
-    helper({});
+    freeBytes = undefined;
     await space.getByRole('button', { name: 'Cancel' }).click();
     await space.waitFor({ state: 'detached' });
 

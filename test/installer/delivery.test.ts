@@ -58,9 +58,9 @@ describe('installing from the content server', { timeout: 120_000 }, () => {
     ).toBe(true);
     expect(h.states.at(-1)!.phases.every((row) => row.status === 'completed')).toBe(true);
     const calls = h.helperCalls().map((call) => call.slice(0, 2).join(' '));
-    expect(calls).toEqual(
-      expect.arrayContaining(['create-directory --path', 'fix-permission --path', 'hardware drive-info']),
-    );
+    expect(calls).toEqual(expect.arrayContaining(['create-directory --path', 'fix-permission --path']));
+    // Off Windows the disk-space check reads the disk itself: no helper start for it.
+    if (process.platform !== 'win32') expect(calls).not.toContain('hardware drive-info');
     expect(h.analytics.map((event) => event.name)).toEqual(
       expect.arrayContaining(['App:Install:Start', 'App:Install:Success']),
     );

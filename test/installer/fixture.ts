@@ -61,6 +61,8 @@ export class FakePhase implements InstallPhase {
   behaviour: Behaviour = () => true;
   cancelled = 0;
   willRun?: InstallPhase['willRun'];
+  prestart?: InstallPhase['prestart'];
+  dropSpare?: InstallPhase['dropSpare'];
 
   constructor(
     readonly id: InstallationPhase,

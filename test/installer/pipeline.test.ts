@@ -18,6 +18,8 @@ const ORDER = [
   P.SHADER_COMPILATION,
 ];
 
+const WORKERS: readonly P[] = [P.COMPUTE_SIZE, P.CREATE_SPARSE_FILE, P.INITIAL_DOWNLOAD, P.PATCHER];
+
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -32,13 +34,14 @@ function channelWith(files: string[]): string {
 
 describe('a run on the folder as it is', () => {
   const cases = [
-    { name: 'fresh folder', files: [], fields: {}, skipped: [], runs: ORDER },
+    { name: 'fresh folder', files: [], fields: {}, skipped: [], runs: ORDER, ahead: WORKERS },
     {
       name: 'partial archive present',
       files: ['Data.r5q.part'],
       fields: {},
       skipped: [P.COMPUTE_SIZE, P.DISK_SPACE_CHECK, P.CREATE_SPARSE_FILE],
       runs: [P.INITIAL_DOWNLOAD, P.PATCHER, P.SHADER_COMPILATION],
+      ahead: [P.INITIAL_DOWNLOAD, P.PATCHER],
     },
     {
       name: 'forced data patcher with a partial archive',
@@ -47,6 +50,7 @@ describe('a run on the folder as it is', () => {
       skipped: [P.CREATE_SPARSE_FILE, P.INITIAL_DOWNLOAD],
       runs: [P.COMPUTE_SIZE, P.DISK_SPACE_CHECK, P.PATCHER, P.SHADER_COMPILATION],
       partialGone: true,
+      ahead: [P.COMPUTE_SIZE, P.PATCHER],
     },
     {
       name: 'archive present',
@@ -54,6 +58,7 @@ describe('a run on the folder as it is', () => {
       fields: {},
       skipped: [P.CREATE_SPARSE_FILE, P.INITIAL_DOWNLOAD],
       runs: [P.COMPUTE_SIZE, P.DISK_SPACE_CHECK, P.PATCHER, P.SHADER_COMPILATION],
+      ahead: [P.COMPUTE_SIZE, P.PATCHER],
     },
     {
       name: 'shader run',
@@ -61,10 +66,11 @@ describe('a run on the folder as it is', () => {
       fields: { type: 'shader' as const },
       skipped: [P.COMPUTE_SIZE, P.DISK_SPACE_CHECK, P.CREATE_SPARSE_FILE, P.INITIAL_DOWNLOAD, P.PATCHER],
       runs: [P.SHADER_COMPILATION],
+      ahead: [],
     },
   ];
 
-  it.each(cases)('$name', async ({ files, fields, skipped, runs, partialGone }) => {
+  it.each(cases)('$name', async ({ files, fields, skipped, runs, partialGone, ahead }) => {
     const library = channelWith(files);
     const filesystem = new InstallerFilesystem(
       { createDirectories: async () => undefined, fixPermissions: async () => undefined },
@@ -73,10 +79,25 @@ describe('a run on the folder as it is', () => {
       { send: () => undefined },
       recordingLogger(),
     );
+    const order: string[] = [];
     const { pipeline, phases, states, sent, events } = buildPipeline({
-      preparation: { prepareFolder: (force, channel) => filesystem.prepareFolder(force, channel) },
+      preparation: {
+        prepareFolder: (force, channel) => filesystem.prepareFolder(force, channel),
+        createOrVerifyFolder: async () => void order.push('folders'),
+      },
     });
+    for (const phase of phases.filter((candidate) => WORKERS.includes(candidate.id))) {
+      phase.prestart = () => void order.push(`ahead ${phase.id}`);
+      phase.dropSpare = () => void order.push(`drop ${phase.id}`);
+    }
     const outcome = await pipeline.install(installRequest(library, fields));
+    // The workers of the phases that will run start before the folders are made; whatever no
+    // phase took ends with the run.
+    expect(order).toEqual([
+      ...ahead.map((id) => `ahead ${id}`),
+      ...(fields.type === 'shader' ? [] : ['folders']),
+      ...WORKERS.map((id) => `drop ${id}`),
+    ]);
     expect(outcome).toBe('completed');
     const plan = (states as InstallationState[]).find((state) => state.phases.length > 0)!.phases;
     expect(plan.map((row) => row.phase)).toEqual(ORDER);

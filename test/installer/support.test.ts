@@ -8,6 +8,7 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  statfsSync,
   writeFileSync,
 } from 'node:fs';
 import os from 'node:os';
@@ -18,7 +19,11 @@ import { channelFoldersInLibrary } from '../../lib/game/paths';
 import { mapUninstallErrorCode, UninstallerService } from '../../lib/installer/uninstaller';
 import { InstallerFilesystem } from '../../lib/installer/filesystem';
 import { AntiCheatRegistration } from '../../lib/installer/anti-cheat';
-import { LauncherSupportService, redactLauncherSupportMessage } from '../../lib/launch/launcher-support';
+import {
+  LauncherSupportService,
+  redactLauncherSupportMessage,
+  type LauncherSupportOptions,
+} from '../../lib/launch/launcher-support';
 import { expandEnvironmentVariables, LocalSettingsService } from '../../lib/launch/local-settings';
 import { createElevation } from '../../lib/platform/os/elevation';
 import { createFileRegistry } from '../../lib/platform/os/registry-file';
@@ -31,7 +36,7 @@ const setupProgram = fileURLToPath(
   new URL('../../local/programs/anti-cheat-setup/setup.cjs', import.meta.url),
 );
 
-function helper(control: LauncherSupportControl = {}) {
+function helper(control: LauncherSupportControl = {}, drive?: LauncherSupportOptions['drive']) {
   const folder = tempFolder();
   const file = path.join(folder, 'control.json');
   writeFileSync(file, JSON.stringify(control));
@@ -39,7 +44,7 @@ function helper(control: LauncherSupportControl = {}) {
   const analytics: Array<{ name: string; data?: Record<string, unknown> }> = [];
   const service = new LauncherSupportService(
     { send: (event) => void analytics.push(event) },
-    { servicePath: helperProgram, logger: recordingLogger() },
+    { servicePath: helperProgram, logger: recordingLogger(), ...(drive !== undefined ? { drive } : {}) },
   );
   const calls = () =>
     existsSync(`${file}.calls`)
@@ -103,14 +108,33 @@ describe('the helper program', { timeout: 30_000 }, () => {
     expect(calls()).toEqual([]);
   });
 
-  it('drive information; a failing helper gives no drive', async () => {
-    const { service, folder } = helper({ availableFreeSpace: 12345 });
+  it('drive information from the helper; a failing helper gives no drive', async () => {
+    const { service, folder } = helper({ availableFreeSpace: 12345 }, null);
     expect((await service.hardwareDriveInfo([path.join(folder, 'not-yet')]))[0]).toMatchObject({
       AvailableFreeSpace: 12345,
     });
-    const failing = helper({ stderr: { 'hardware drive-info': 'boom' } });
+    const failing = helper({ stderr: { 'hardware drive-info': 'boom' } }, null);
     expect(await failing.service.hardwareDriveInfo([failing.folder])).toEqual([]);
   });
+
+  it.runIf(process.platform === 'linux')(
+    'off Windows the disk is read in this process, and the helper never runs for it',
+    async () => {
+      const { service, folder, calls } = helper({ availableFreeSpace: 12345 });
+      const [drive] = await service.hardwareDriveInfo([path.join(folder, 'not', 'made')]);
+      const stats = statfsSync(folder);
+      expect(drive.TotalSize).toBe(stats.blocks * stats.bsize);
+      expect(Math.abs(drive.AvailableFreeSpace - stats.bavail * stats.bsize)).toBeLessThan(256 << 20);
+      expect(drive.DriveFormat).toMatch(/^[a-z0-9_.]+$/);
+      expect(folder.startsWith(drive.Name)).toBe(true);
+      expect(calls()).toEqual([]);
+      const broken = helper({}, () => {
+        throw new Error('EIO');
+      });
+      expect(await broken.service.hardwareDriveInfo([broken.folder])).toEqual([]);
+      expect(broken.calls()).toEqual([]);
+    },
+  );
 
   it('redacts the program and folder paths', () => {
     expect(

@@ -186,6 +186,77 @@ describe('worker jobs in real child processes', () => {
   });
 });
 
+describe('workers started ahead of their run', () => {
+  function generationJob() {
+    const logger = recordingLogger();
+    let generation = 1;
+    const job = new WorkerJob(
+      workerJobConfig('patcher', logger, () => generation, { filename: scripted }),
+      logger,
+    );
+    const created = () => logger.lines.filter((line) => line.includes('] vost-data-patcher-worker created'));
+    const pids = () =>
+      logger.lines.flatMap((line) => /started \(pid (\d+)\)/.exec(line)?.slice(1).map(Number) ?? []);
+    return { job, logger, created, pids, setGeneration: (value: number) => (generation = value) };
+  }
+  const gone = () =>
+    vi.waitFor(() => expect(runningWorkerCount()).toBe(0), { timeout: 10_000, interval: 10 });
+
+  it('the next run takes the spare: one process, and its events and logs reach that run', async () => {
+    const { job, created } = generationJob();
+    job.prestart();
+    job.prestart(); // one spare at a time
+    await vi.waitFor(() => expect(runningWorkerCount()).toBe(1), { timeout: 10_000, interval: 10 });
+    const events: unknown[] = [];
+    const logs: string[] = [];
+    const result = await job.run({
+      args: () => ({ mode: 'finish', events: 2 }),
+      onEvent: (event) => events.push(event),
+      onLog: (line) => logs.push(line),
+    });
+    expect(result).toEqual({ status: 'completed', value: { ok: true } });
+    expect(events).toHaveLength(2);
+    expect(logs).toContain('mode finish');
+    expect(created()).toHaveLength(1);
+    await gone();
+  });
+
+  it.each([
+    ['its fork argument no longer fits', 'generation'],
+    ['it died while it waited', 'killed'],
+  ])('a spare is not used when %s: the run starts its own worker', async (_what, change) => {
+    const { job, created, pids, setGeneration } = generationJob();
+    job.prestart();
+    await vi.waitFor(() => expect(pids()).toHaveLength(1), { timeout: 10_000, interval: 10 });
+    if (change === 'generation') setGeneration(2);
+    else {
+      process.kill(pids()[0], 'SIGKILL');
+      await vi.waitFor(() => expect(runningWorkerCount()).toBe(0), { timeout: 10_000, interval: 10 });
+    }
+    expect(await job.run({ args: () => ({ mode: 'finish' }) })).toEqual({
+      status: 'completed',
+      value: { ok: true },
+    });
+    expect(created().map((line) => line.split('created ')[1])).toEqual(
+      change === 'generation'
+        ? [`(${scripted} 1)`, `(${scripted} 2)`]
+        : [`(${scripted} 1)`, `(${scripted} 1)`],
+    );
+    await gone();
+  });
+
+  it.each([
+    ['dropped', (job: WorkerJob) => job.dropSpare()],
+    ['cancelled', (job: WorkerJob) => void job.cancel()],
+  ])('a spare no run took ends when it is %s', async (_what, end) => {
+    const { job } = generationJob();
+    job.prestart();
+    await vi.waitFor(() => expect(runningWorkerCount()).toBe(1), { timeout: 10_000, interval: 10 });
+    end(job);
+    await gone();
+  });
+});
+
 describe('error serialisation', () => {
   const withCause = (cause: unknown) => Object.assign(new Error('outer'), { cause });
   it.each([

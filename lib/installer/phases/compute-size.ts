@@ -37,6 +37,15 @@ export class ComputeSizePhase implements InstallPhase {
     return this.job.pid;
   }
 
+  prestart(ctx: PhaseContext): void {
+    this.generation = toPatcherGeneration(ctx.request.r5qVersion);
+    this.job.prestart();
+  }
+
+  dropSpare(): void {
+    this.job.dropSpare();
+  }
+
   shouldSkip(ctx: PhaseContext): string | null {
     return skipRules[this.id](ctx);
   }

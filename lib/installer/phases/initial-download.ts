@@ -58,6 +58,14 @@ export class InitialDownloadPhase implements InstallPhase {
     return this.job.pid;
   }
 
+  prestart(): void {
+    this.job.prestart();
+  }
+
+  dropSpare(): void {
+    this.job.dropSpare();
+  }
+
   shouldSkip(ctx: PhaseContext): string | null {
     return skipRules[this.id](ctx);
   }

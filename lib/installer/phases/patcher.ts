@@ -39,6 +39,15 @@ export class PatcherPhase implements InstallPhase {
     return this.job.pid;
   }
 
+  prestart(ctx: PhaseContext): void {
+    this.generation = toPatcherGeneration(ctx.request.r5qVersion);
+    this.job.prestart();
+  }
+
+  dropSpare(): void {
+    this.job.dropSpare();
+  }
+
   shouldSkip(ctx: PhaseContext): string | null {
     return skipRules[this.id](ctx);
   }

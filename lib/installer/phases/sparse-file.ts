@@ -26,6 +26,15 @@ export class CreateSparseFilePhase implements InstallPhase {
     return this.job.pid;
   }
 
+  prestart(ctx: PhaseContext): void {
+    this.generation = toPatcherGeneration(ctx.request.r5qVersion);
+    this.job.prestart();
+  }
+
+  dropSpare(): void {
+    this.job.dropSpare();
+  }
+
   shouldSkip(ctx: PhaseContext): string | null {
     return skipRules[this.id](ctx);
   }

@@ -1,8 +1,8 @@
-import { statfsSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, statfsSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { compareDottedVersions, createOsFacts, freeSpaceAt } from './system';
+import { compareDottedVersions, createOsFacts, driveAt, freeSpaceAt, parseMountInfo } from './system';
 
 describe('dotted versions', () => {
   it.each([
@@ -23,6 +23,33 @@ describe('disks', () => {
     const stats = statfsSync(tmpdir());
     const free = freeSpaceAt(join(tmpdir(), 'not', 'made', 'yet'));
     expect(Math.abs(free - stats.bavail * stats.bsize)).toBeLessThan(256 * 1024 * 1024);
+  });
+
+  it('names the disk by the deepest mount holding the folder, blanks in its path included', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'drive-'));
+    const table = join(folder, 'mountinfo');
+    const inner = join(folder, 'my games');
+    mkdirSync(inner);
+    writeFileSync(
+      table,
+      [
+        '22 1 8:1 / / rw,relatime shared:1 - ext4 /dev/sda1 rw',
+        `40 22 0:35 / ${folder} rw - tmpfs tmpfs rw`,
+        `41 40 0:36 / ${inner.replace(' ', '\\040')} rw shared:9 master:2 - xfs /dev/sdb1 rw`,
+        `42 22 0:37 / ${folder}-other rw - btrfs /dev/sdc1 rw`,
+      ].join('\n'),
+    );
+    expect(parseMountInfo(readFileSync(table, 'utf8')).map((mount) => mount.type)).toEqual([
+      'ext4',
+      'tmpfs',
+      'xfs',
+      'btrfs',
+    ]);
+    expect(driveAt(join(inner, 'Orvane', 'live'), table)).toMatchObject({ name: inner, format: 'xfs' });
+    expect(driveAt(`${folder}-missing`, table)).toMatchObject({ name: '/', format: 'ext4' });
+    const bare = driveAt(folder, join(folder, 'no-table'));
+    expect(bare.name).toBe(folder);
+    expect(bare.format).toMatch(/^0x[0-9a-f]+$/);
   });
 });
 

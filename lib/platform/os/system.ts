@@ -1,8 +1,8 @@
 // Facts about the machine the launcher runs on. Windows answers come from the system calls
 // and outside components the launcher ships with there; elsewhere from Linux's own sources.
-import { readFileSync, statfsSync } from 'node:fs';
+import { readFileSync, statfsSync, type StatsFs } from 'node:fs';
 import os from 'node:os';
-import { dirname, resolve } from 'node:path';
+import { dirname, resolve, sep } from 'node:path';
 
 export interface CpuCapabilities {
   /** Processor family: "x86" for the x86 family (32 and 64 bit). */
@@ -22,6 +22,17 @@ export interface OsFacts {
   freeMemory(): number;
   /** Bytes free for this user on the disk holding `path` (or its nearest existing parent). */
   freeSpace(path: string): number;
+  /** The disk holding `path` (or its nearest existing parent); throws when it cannot be read. */
+  drive(path: string): DriveFacts;
+}
+
+export interface DriveFacts {
+  /** Where the disk is mounted (the folder read when that is unknown). */
+  name: string;
+  /** Its file system ("ext4"), or the statfs magic number in hex when that is unknown. */
+  format: string;
+  totalBytes: number;
+  freeBytes: number;
 }
 
 // Windows 8.1 is 6.3; elsewhere the lowest kernel Node.js itself runs on.
@@ -61,18 +72,63 @@ async function loadWindowsProbe(): Promise<CpuCapabilities> {
   return probe.default();
 }
 
-export function freeSpaceAt(path: string): number {
+function statfsNearest(path: string): { folder: string; stats: StatsFs } {
   let current = resolve(path);
   for (;;) {
     try {
-      const stats = statfsSync(current);
-      return stats.bavail * stats.bsize;
+      return { folder: current, stats: statfsSync(current) };
     } catch (error) {
       const parent = dirname(current);
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || parent === current) throw error;
       current = parent;
     }
   }
+}
+
+export function freeSpaceAt(path: string): number {
+  const { stats } = statfsNearest(path);
+  return stats.bavail * stats.bsize;
+}
+
+/** Mount points and file systems from a mountinfo text (octal escapes in paths undone). */
+export function parseMountInfo(text: string): Array<{ mountPoint: string; type: string }> {
+  const unescape = (field: string) =>
+    field.replace(/\\([0-7]{3})/g, (_match, code: string) => String.fromCharCode(parseInt(code, 8)));
+  const mounts: Array<{ mountPoint: string; type: string }> = [];
+  for (const line of text.split('\n')) {
+    const fields = line.split(' ');
+    const separator = fields.indexOf('-');
+    if (fields.length < 5 || separator < 0 || !fields[separator + 1]) continue;
+    mounts.push({ mountPoint: unescape(fields[4]), type: fields[separator + 1] });
+  }
+  return mounts;
+}
+
+/** The mount that holds a folder: the longest mount point it lies under. */
+function mountOf(folder: string, mounts: Array<{ mountPoint: string; type: string }>) {
+  let best: { mountPoint: string; type: string } | undefined;
+  for (const mount of mounts) {
+    const prefix = mount.mountPoint.endsWith(sep) ? mount.mountPoint : `${mount.mountPoint}${sep}`;
+    const inside = folder === mount.mountPoint || folder.startsWith(prefix);
+    if (inside && (!best || mount.mountPoint.length >= best.mountPoint.length)) best = mount;
+  }
+  return best;
+}
+
+export function driveAt(path: string, mountInfo = '/proc/self/mountinfo'): DriveFacts {
+  const { folder, stats } = statfsNearest(path);
+  let mount: { mountPoint: string; type: string } | undefined;
+  try {
+    mount = mountOf(folder, parseMountInfo(readFileSync(mountInfo, 'utf8')));
+  } catch {
+    // no mount table here: the folder and the magic number stand in
+  }
+  return {
+    name: mount?.mountPoint ?? folder,
+    format: mount?.type ?? `0x${stats.type.toString(16)}`,
+    totalBytes: stats.blocks * stats.bsize,
+    freeBytes: stats.bavail * stats.bsize,
+  };
 }
 
 export function createOsFacts(platform: NodeJS.Platform = process.platform): OsFacts {
@@ -94,5 +150,6 @@ export function createOsFacts(platform: NodeJS.Platform = process.platform): OsF
     totalMemory: () => os.totalmem(),
     freeMemory: () => os.freemem(),
     freeSpace: freeSpaceAt,
+    drive: (path) => driveAt(path),
   };
 }
