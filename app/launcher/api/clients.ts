@@ -17,6 +17,9 @@ import {
   toApiError,
   type ApiEnvelope,
 } from '../foundations/errors/api-errors';
+import { StatusCategory } from '../foundations/tables';
+import { answerLimits, capped, checkAnswer } from './answer-check';
+import type { AnswerOf } from './answer-shapes';
 import { launcherEndpoints, statusEndpoints, webPlatformEndpoints } from './endpoints';
 
 export interface HeaderPair {
@@ -414,7 +417,22 @@ export class StatusApiClient extends BaseApiClient {
     super(StatusApiClient.BASE_URL, deps);
   }
 
-  getStatus<T = unknown>(): Promise<T> {
-    return this.get<T>(this.endpoints.INDEX, StatusApiClient.BASE_URL);
+  /**
+   * The systems and categories of the status document, as their shapes allow; a document that
+   * cannot be used reads as empty. Nothing else of it reaches the page's store.
+   */
+  async getStatus(): Promise<AnswerOf<'status'>> {
+    const log = this.deps.log ?? bridgeLog();
+    const document = checkAnswer('status', await this.get(this.endpoints.INDEX, StatusApiClient.BASE_URL), log);
+    if (!document) return {};
+    const { systems, categories } = document;
+    const kept: AnswerOf<'status'> = categories ? { categories } : {};
+    if (!systems) return kept;
+    if (systems.length <= answerLimits.statusSystems) return { ...kept, systems };
+    // The systems the header's summary watches stay wherever the document lists them.
+    const watched = new Set<string>(Object.values(StatusCategory));
+    const first = capped(systems, answerLimits.statusSystems, 'status systems', log);
+    const late = systems.slice(first.length).filter((system) => watched.has(system.name));
+    return { ...kept, systems: [...first, ...late] };
   }
 }
