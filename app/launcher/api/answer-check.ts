@@ -68,11 +68,13 @@ function takeOut(root: unknown, errors: readonly ErrorObject[], counts: Map<stri
     const path = segments(at);
     let parent: unknown = root;
     for (const key of path.slice(0, -1)) {
-      parent = parent !== null && typeof parent === 'object' ? (parent as Record<string, unknown>)[key] : undefined;
+      parent =
+        parent !== null && typeof parent === 'object' ? (parent as Record<string, unknown>)[key] : undefined;
     }
     if (parent === null || typeof parent !== 'object') continue;
     const last = path[path.length - 1];
-    const kind = error.keyword === 'required' ? `lacks ${String(error.params.missingProperty)}` : error.message;
+    const kind =
+      error.keyword === 'required' ? `lacks ${String(error.params.missingProperty)}` : error.message;
     const key = `${pattern(at)} (${kind ?? error.keyword})`;
     counts.set(key, (counts.get(key) ?? 0) + 1);
     if (Array.isArray(parent)) {
@@ -102,7 +104,11 @@ export function checkAnswer<N extends AnswerName>(
   const counts = new Map<string, number>();
   const flush = () => {
     for (const [key, count] of counts)
-      note(log, `${what} ${key}`, `[API] ${what} answer: left out ${key}${count > 1 ? `, ${count} times` : ''}`);
+      note(
+        log,
+        `${what} ${key}`,
+        `[API] ${what} answer: left out ${key}${count > 1 ? `, ${count} times` : ''}`,
+      );
   };
   for (let pass = 0; pass < MAX_PASSES; pass += 1) {
     if (guard(answer)) {

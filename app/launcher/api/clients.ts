@@ -52,6 +52,11 @@ export class BaseApiClient {
     this.deps = deps;
   }
 
+  /** The log given to the client, else the page's. */
+  get pageLog(): PageLog | undefined {
+    return this.deps.log ?? bridgeLog();
+  }
+
   get<T = unknown>(path: string, base = this.baseUrl): Promise<T> {
     return this.handleRequest<T>(path, 'GET', undefined, [], {}, base);
   }
@@ -422,8 +427,12 @@ export class StatusApiClient extends BaseApiClient {
    * cannot be used reads as empty. Nothing else of it reaches the page's store.
    */
   async getStatus(): Promise<AnswerOf<'status'>> {
-    const log = this.deps.log ?? bridgeLog();
-    const document = checkAnswer('status', await this.get(this.endpoints.INDEX, StatusApiClient.BASE_URL), log);
+    const log = this.pageLog;
+    const document = checkAnswer(
+      'status',
+      await this.get(this.endpoints.INDEX, StatusApiClient.BASE_URL),
+      log,
+    );
     if (!document) return {};
     const { systems, categories } = document;
     const kept: AnswerOf<'status'> = categories ? { categories } : {};

@@ -13,7 +13,12 @@ export const generatedPath = resolve(import.meta.dirname, 'answer-checks.generat
 
 export async function answerChecksSource(): Promise<string> {
   // Every error, so that one pass finds every wrong field.
-  const ajv = new Ajv({ allErrors: true, strict: true, allowUnionTypes: true, code: { source: true, esm: true } });
+  const ajv = new Ajv({
+    allErrors: true,
+    strict: true,
+    allowUnionTypes: true,
+    code: { source: true, esm: true },
+  });
   const names: Record<string, string> = {};
   for (const [name, shape] of Object.entries(answerShapes)) {
     ajv.addSchema(shape, name);

@@ -30,7 +30,7 @@ export class AgreementsApi extends ApiRequester {
     return this.warningList((await this.client.call({ endpoint: this.client.endpoints.WARNINGS })).data);
   }
   private warningList(data: unknown): Array<{ id: string }> {
-    const log = this.log();
+    const log = this.client.pageLog;
     const list = checkAnswer('warnings', capList(data, answerLimits.warnings, 'warnings', log), log) ?? [];
     return list.map(({ id }) => ({ id: String(id) }));
   }
@@ -49,7 +49,7 @@ export class AgreementsApi extends ApiRequester {
   async getWarningInfo(warningId: string): Promise<{ warning_id: string; title: string; body: string }> {
     const { WARNINGS_GET } = this.client.endpoints;
     const { data } = await this.client.call({ endpoint: WARNINGS_GET, payload: { warning_id: warningId } });
-    const info = checkAnswer('warningInfo', data, this.log(), 'warnings/get');
+    const info = checkAnswer('warningInfo', data, this.client.pageLog, 'warnings/get');
     // A warning the page cannot show is not passed over as read.
     if (!info) throw new Error(`The warning ${warningId} cannot be shown`);
     return { warning_id: String(info.warning_id ?? warningId), title: info.title, body: info.body };
@@ -74,7 +74,7 @@ export class AgreementsApi extends ApiRequester {
   }
   /** An outstanding list the page cannot read is no reason to pass the agreements over. */
   private agreementList(data: unknown): AnswerOf<'agreements'> {
-    const log = this.log();
+    const log = this.client.pageLog;
     if (data !== null && typeof data === 'object' && 'agreements' in data)
       data.agreements = capList(data.agreements, answerLimits.agreements, 'account/check agreements', log);
     const checked = checkAnswer('agreements', data, log, 'account/check');
@@ -91,7 +91,7 @@ export class AgreementsApi extends ApiRequester {
       endpoint: AGREEMENTS_GET,
       payload: { agreement_id: agreementId, type },
     });
-    const info = checkAnswer('agreementInfo', data, this.log(), 'agreements/get');
+    const info = checkAnswer('agreementInfo', data, this.client.pageLog, 'agreements/get');
     if (!info) throw new Error(`The agreement ${String(agreementId)} (${type}) cannot be shown`);
     return { title: info.title, subtitle: info.subtitle ?? '', body: info.body };
   }
@@ -285,7 +285,7 @@ export class ContentApi extends ApiRequester {
     const payload: Record<string, unknown> = { game_id: gameId };
     if (channelId) Object.assign(payload, { channel_id: channelId, allow_null_channel: 'true' });
     const { data } = await this.client.call({ endpoint, payload });
-    const log = this.log();
+    const log = this.client.pageLog;
     // Cut before the check, so that a huge list costs the page nothing more than its parsing.
     if (data !== null && typeof data === 'object' && 'resultset' in data)
       data.resultset = capList(data.resultset, answerLimits.contentItems, `${endpoint} items`, log);
@@ -354,7 +354,7 @@ export class GamesApi extends ApiRequester {
         options: { timeout: GamesApi.libraryTimeout },
       }),
     );
-    const log = this.log();
+    const log = this.client.pageLog;
     if (data !== null && typeof data === 'object' && 'games' in data)
       data.games = capList(data.games, answerLimits.games, 'games/library games', log);
     const library = checkAnswer('library', data, log, 'games/library');
@@ -398,7 +398,7 @@ export class GamesApi extends ApiRequester {
     const listed = Array.isArray(game.channels) ? game.channels : Object.values(game.channels ?? {});
     // One channel per id: the page finds channels by id.
     const unique = [...new Map(listed.map((channel) => [channel.id, channel])).values()];
-    const channels = capped(unique, answerLimits.channels, 'games/library channels', this.log());
+    const channels = capped(unique, answerLimits.channels, 'games/library channels', this.client.pageLog);
     return {
       id: game.id,
       name: game.name ?? game.id,
@@ -430,7 +430,7 @@ export class ProfileApi extends ApiRequester {
   }
   async getProfile(): Promise<UserProfile> {
     const { data } = await this.launcherClient.call({ endpoint: this.launcherClient.endpoints.PROFILE });
-    const profile = checkAnswer('profile', data, this.log()) ?? {};
+    const profile = checkAnswer('profile', data, this.launcherClient.pageLog) ?? {};
     return {
       probationUntil: profile.probation_until ?? null,
       probationMessage: profile.probation_message ?? null,
@@ -453,7 +453,7 @@ export class PromotionsApi extends ApiRequester {
       endpoint: PROMOTIONS,
       payload: { game_id: gameId, channel_id: channelId },
     });
-    return checkAnswer('promotion', data, this.log(), PROMOTIONS) ?? null;
+    return checkAnswer('promotion', data, this.client.pageLog, PROMOTIONS) ?? null;
   }
   async promotionValidate(id: string, code: string): Promise<number> {
     const { PROMOTIONS_VALIDATE } = this.client.endpoints;
