@@ -358,7 +358,9 @@ export class GamesApi extends ApiRequester {
     if (data !== null && typeof data === 'object' && 'games' in data)
       data.games = capList(data.games, answerLimits.games, 'games/library games', log);
     const library = checkAnswer('library', data, log, 'games/library');
-    return (library?.games ?? []).map((game) => this.toGame(game));
+    // One game per id: the page finds games by id.
+    const games = new Map((library?.games ?? []).map((game) => [game.id, game]));
+    return [...games.values()].map((game) => this.toGame(game));
   }
 
   async getRelease({
