@@ -104,9 +104,22 @@ describe.skipIf(!hasXvfb)('hostile web platform answers under a virtual display'
     await screenshot(headed, launcher, 'hostile-answers-game-page');
     await page.keyboard.press('Escape');
 
-    // The other game, whose name is an object, reads by its id.
+    // The other game, whose name is an object, reads by its id; its content is a list of 100,000
+    // cards, of which the page keeps the first 1,000 and draws those near the view.
+    await control(headed, 'content', {
+      section: 'cards',
+      items: Array.from({ length: 100_000 }, (_, n) => card(`c${n}`, { title: `Card ${n}` })),
+    });
     await testId(page, 'game-tab').filter({ hasText: 'TY9' }).click();
     await expect.poll(() => testId(page, 'game-title').textContent(), { timeout: 30_000 }).toContain('TY9');
+    await page.getByText('Card 0', { exact: true }).waitFor({ timeout: 60_000 });
+    const drawn = () => page.locator('.qel-c-game-page__cards > li.qel-c-game-page__card').count();
+    expect(await drawn()).toBeLessThan(20);
+    await page.locator('.qel-c-game-page__cards').evaluate((row) => (row.scrollLeft = row.scrollWidth));
+    await page.getByText('Card 999', { exact: true }).waitFor();
+    expect(await page.getByText('Card 1000', { exact: true }).count()).toBe(0);
+    expect(await drawn()).toBeLessThan(20);
+    await screenshot(headed, launcher, 'hostile-answers-long-card-row');
     expect(await page.locator('[data-test-id="crash-screen"]').count()).toBe(0);
     expect(problems).toEqual([]);
   }, 300_000);

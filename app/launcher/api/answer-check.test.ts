@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failedEnvelope } from '../../../local/web-platform/server';
 import { AgreementsRequiredError } from '../foundations/errors/api-errors';
-import { resetAnswerNotes } from './answer-check';
+import { answerLimits, resetAnswerNotes } from './answer-check';
 import { ApiServices } from './api-services';
 import { answerChecksSource, generatedPath } from './generate-answer-checks';
 import { startStandIn, type StandIn } from './testing/stand-in';
@@ -226,18 +226,21 @@ describe('answers with wrong-typed fields and unusable records', () => {
 });
 
 describe('long lists in answers', () => {
-  it('keeps the first 100 cards of a list and notes the cut once', async () => {
-    const list = Array.from({ length: 150 }, (_, n) => card(`c${n}`));
-    expect((await cards(...list)).map(({ id }) => id)).toEqual(list.slice(0, 100).map(({ id }) => id));
-    expect(notes()).toEqual(['[API] content/cards items: 150 in the answer, the page keeps the first 100']);
+  it('keeps the first cards of a long list and notes the cut once', async () => {
+    const limit = answerLimits.contentItems;
+    const list = Array.from({ length: limit + 50 }, (_, n) => card(`c${n}`));
+    expect((await cards(...list)).map(({ id }) => id)).toEqual(list.slice(0, limit).map(({ id }) => id));
+    expect(notes()).toEqual([
+      `[API] content/cards items: ${limit + 50} in the answer, the page keeps the first ${limit}`,
+    ]);
   });
 
-  it('keeps the first 100 status systems and the watched ones wherever they come', async () => {
+  it('keeps the first status systems and the watched ones wherever they come', async () => {
     const systems = Array.from({ length: 300 }, (_, n) => ({ name: `System ${n}`, status: 'operational' }));
     systems[250] = { name: 'Driftholm', status: 'major' };
     standIn.platform.setStatus({ systems });
     const { systems: kept = [] } = await api.statusClient.getStatus();
-    expect(kept).toHaveLength(101);
+    expect(kept).toHaveLength(answerLimits.statusSystems + 1);
     expect(kept.at(-1)).toEqual({ name: 'Driftholm', status: 'major' });
   });
 

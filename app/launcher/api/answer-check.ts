@@ -20,9 +20,10 @@ const guards = compiled as unknown as Guards;
 export const answerLimits = Object.freeze({
   games: 50,
   channels: 50,
-  /** Items of each content list (news, patch notes, launcher cards). */
-  contentItems: 100,
-  statusSystems: 100,
+  /** Items of each content list (news, patch notes, launcher cards); the card row is windowed. */
+  contentItems: 1000,
+  /** Rows of the status popover, which does not scroll; the watched systems are kept besides. */
+  statusSystems: 20,
   warnings: 50,
   agreements: 50,
 });
