@@ -170,6 +170,15 @@ describe('answers with wrong-typed fields and unusable records', () => {
       note: /warnings answer: left out \/\* \(must be object\)/,
     },
     {
+      name: 'languages: one with a numeric label and a null one are left out',
+      read: async () => {
+        standIn.platform.patchAnswer('language/getLanguage', { fr: { label: 5 }, de: null });
+        return (await api.language.getAvailableLanguages()).map(({ code }) => code);
+      },
+      expected: ['en'],
+      note: /language\/getLanguage answer: left out \/fr \(lacks label\)/,
+    },
+    {
       name: 'an agreement with a numeric subtitle shows without it',
       read: async () => {
         standIn.platform.endpoint('agreements/get', () => ({

@@ -26,6 +26,8 @@ export const answerLimits = Object.freeze({
   statusSystems: 20,
   warnings: 50,
   agreements: 50,
+  languages: 100,
+  signInProviders: 20,
 });
 
 /** Each removal walks one more level up at most, so the passes end within the shapes' depth. */

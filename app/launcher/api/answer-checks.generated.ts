@@ -3288,3 +3288,342 @@ function validate18(data, { instancePath = '', parentData, parentDataProperty, r
   validate18.errors = vErrors;
   return errors === 0;
 }
+export const languages = validate19;
+const schema20 = {
+  type: 'object',
+  additionalProperties: {
+    additionalProperties: true,
+    type: 'object',
+    required: ['label', 'code', 'codeLabel', 'subLabel', 'altCodes'],
+    properties: {
+      label: { type: 'string' },
+      code: { type: 'string' },
+      codeLabel: { type: 'string' },
+      subLabel: { anyOf: [{ type: 'string' }, { type: 'null' }] },
+      altCodes: { anyOf: [{ type: 'array', items: { type: 'string' } }, { type: 'null' }] },
+    },
+  },
+};
+function validate19(data, { instancePath = '', parentData, parentDataProperty, rootData = data } = {}) {
+  let vErrors = null;
+  let errors = 0;
+  if (data && typeof data == 'object' && !Array.isArray(data)) {
+    for (const key0 in data) {
+      let data0 = data[key0];
+      if (data0 && typeof data0 == 'object' && !Array.isArray(data0)) {
+        if (data0.label === undefined) {
+          const err0 = {
+            instancePath: instancePath + '/' + key0.replace(/~/g, '~0').replace(/\//g, '~1'),
+            schemaPath: '#/additionalProperties/required',
+            keyword: 'required',
+            params: { missingProperty: 'label' },
+            message: "must have required property '" + 'label' + "'",
+          };
+          if (vErrors === null) {
+            vErrors = [err0];
+          } else {
+            vErrors.push(err0);
+          }
+          errors++;
+        }
+        if (data0.code === undefined) {
+          const err1 = {
+            instancePath: instancePath + '/' + key0.replace(/~/g, '~0').replace(/\//g, '~1'),
+            schemaPath: '#/additionalProperties/required',
+            keyword: 'required',
+            params: { missingProperty: 'code' },
+            message: "must have required property '" + 'code' + "'",
+          };
+          if (vErrors === null) {
+            vErrors = [err1];
+          } else {
+            vErrors.push(err1);
+          }
+          errors++;
+        }
+        if (data0.codeLabel === undefined) {
+          const err2 = {
+            instancePath: instancePath + '/' + key0.replace(/~/g, '~0').replace(/\//g, '~1'),
+            schemaPath: '#/additionalProperties/required',
+            keyword: 'required',
+            params: { missingProperty: 'codeLabel' },
+            message: "must have required property '" + 'codeLabel' + "'",
+          };
+          if (vErrors === null) {
+            vErrors = [err2];
+          } else {
+            vErrors.push(err2);
+          }
+          errors++;
+        }
+        if (data0.subLabel === undefined) {
+          const err3 = {
+            instancePath: instancePath + '/' + key0.replace(/~/g, '~0').replace(/\//g, '~1'),
+            schemaPath: '#/additionalProperties/required',
+            keyword: 'required',
+            params: { missingProperty: 'subLabel' },
+            message: "must have required property '" + 'subLabel' + "'",
+          };
+          if (vErrors === null) {
+            vErrors = [err3];
+          } else {
+            vErrors.push(err3);
+          }
+          errors++;
+        }
+        if (data0.altCodes === undefined) {
+          const err4 = {
+            instancePath: instancePath + '/' + key0.replace(/~/g, '~0').replace(/\//g, '~1'),
+            schemaPath: '#/additionalProperties/required',
+            keyword: 'required',
+            params: { missingProperty: 'altCodes' },
+            message: "must have required property '" + 'altCodes' + "'",
+          };
+          if (vErrors === null) {
+            vErrors = [err4];
+          } else {
+            vErrors.push(err4);
+          }
+          errors++;
+        }
+        if (data0.label !== undefined) {
+          if (typeof data0.label !== 'string') {
+            const err5 = {
+              instancePath: instancePath + '/' + key0.replace(/~/g, '~0').replace(/\//g, '~1') + '/label',
+              schemaPath: '#/additionalProperties/properties/label/type',
+              keyword: 'type',
+              params: { type: 'string' },
+              message: 'must be string',
+            };
+            if (vErrors === null) {
+              vErrors = [err5];
+            } else {
+              vErrors.push(err5);
+            }
+            errors++;
+          }
+        }
+        if (data0.code !== undefined) {
+          if (typeof data0.code !== 'string') {
+            const err6 = {
+              instancePath: instancePath + '/' + key0.replace(/~/g, '~0').replace(/\//g, '~1') + '/code',
+              schemaPath: '#/additionalProperties/properties/code/type',
+              keyword: 'type',
+              params: { type: 'string' },
+              message: 'must be string',
+            };
+            if (vErrors === null) {
+              vErrors = [err6];
+            } else {
+              vErrors.push(err6);
+            }
+            errors++;
+          }
+        }
+        if (data0.codeLabel !== undefined) {
+          if (typeof data0.codeLabel !== 'string') {
+            const err7 = {
+              instancePath: instancePath + '/' + key0.replace(/~/g, '~0').replace(/\//g, '~1') + '/codeLabel',
+              schemaPath: '#/additionalProperties/properties/codeLabel/type',
+              keyword: 'type',
+              params: { type: 'string' },
+              message: 'must be string',
+            };
+            if (vErrors === null) {
+              vErrors = [err7];
+            } else {
+              vErrors.push(err7);
+            }
+            errors++;
+          }
+        }
+        if (data0.subLabel !== undefined) {
+          let data4 = data0.subLabel;
+          const _errs12 = errors;
+          let valid2 = false;
+          const _errs13 = errors;
+          if (typeof data4 !== 'string') {
+            const err8 = {
+              instancePath: instancePath + '/' + key0.replace(/~/g, '~0').replace(/\//g, '~1') + '/subLabel',
+              schemaPath: '#/additionalProperties/properties/subLabel/anyOf/0/type',
+              keyword: 'type',
+              params: { type: 'string' },
+              message: 'must be string',
+            };
+            if (vErrors === null) {
+              vErrors = [err8];
+            } else {
+              vErrors.push(err8);
+            }
+            errors++;
+          }
+          var _valid0 = _errs13 === errors;
+          valid2 = valid2 || _valid0;
+          if (!valid2) {
+            const _errs15 = errors;
+            if (data4 !== null) {
+              const err9 = {
+                instancePath:
+                  instancePath + '/' + key0.replace(/~/g, '~0').replace(/\//g, '~1') + '/subLabel',
+                schemaPath: '#/additionalProperties/properties/subLabel/anyOf/1/type',
+                keyword: 'type',
+                params: { type: 'null' },
+                message: 'must be null',
+              };
+              if (vErrors === null) {
+                vErrors = [err9];
+              } else {
+                vErrors.push(err9);
+              }
+              errors++;
+            }
+            var _valid0 = _errs15 === errors;
+            valid2 = valid2 || _valid0;
+          }
+          if (!valid2) {
+            const err10 = {
+              instancePath: instancePath + '/' + key0.replace(/~/g, '~0').replace(/\//g, '~1') + '/subLabel',
+              schemaPath: '#/additionalProperties/properties/subLabel/anyOf',
+              keyword: 'anyOf',
+              params: {},
+              message: 'must match a schema in anyOf',
+            };
+            if (vErrors === null) {
+              vErrors = [err10];
+            } else {
+              vErrors.push(err10);
+            }
+            errors++;
+          } else {
+            errors = _errs12;
+            if (vErrors !== null) {
+              if (_errs12) {
+                vErrors.length = _errs12;
+              } else {
+                vErrors = null;
+              }
+            }
+          }
+        }
+        if (data0.altCodes !== undefined) {
+          let data5 = data0.altCodes;
+          const _errs18 = errors;
+          let valid3 = false;
+          const _errs19 = errors;
+          if (Array.isArray(data5)) {
+            const len0 = data5.length;
+            for (let i0 = 0; i0 < len0; i0++) {
+              if (typeof data5[i0] !== 'string') {
+                const err11 = {
+                  instancePath:
+                    instancePath + '/' + key0.replace(/~/g, '~0').replace(/\//g, '~1') + '/altCodes/' + i0,
+                  schemaPath: '#/additionalProperties/properties/altCodes/anyOf/0/items/type',
+                  keyword: 'type',
+                  params: { type: 'string' },
+                  message: 'must be string',
+                };
+                if (vErrors === null) {
+                  vErrors = [err11];
+                } else {
+                  vErrors.push(err11);
+                }
+                errors++;
+              }
+            }
+          } else {
+            const err12 = {
+              instancePath: instancePath + '/' + key0.replace(/~/g, '~0').replace(/\//g, '~1') + '/altCodes',
+              schemaPath: '#/additionalProperties/properties/altCodes/anyOf/0/type',
+              keyword: 'type',
+              params: { type: 'array' },
+              message: 'must be array',
+            };
+            if (vErrors === null) {
+              vErrors = [err12];
+            } else {
+              vErrors.push(err12);
+            }
+            errors++;
+          }
+          var _valid1 = _errs19 === errors;
+          valid3 = valid3 || _valid1;
+          if (!valid3) {
+            const _errs23 = errors;
+            if (data5 !== null) {
+              const err13 = {
+                instancePath:
+                  instancePath + '/' + key0.replace(/~/g, '~0').replace(/\//g, '~1') + '/altCodes',
+                schemaPath: '#/additionalProperties/properties/altCodes/anyOf/1/type',
+                keyword: 'type',
+                params: { type: 'null' },
+                message: 'must be null',
+              };
+              if (vErrors === null) {
+                vErrors = [err13];
+              } else {
+                vErrors.push(err13);
+              }
+              errors++;
+            }
+            var _valid1 = _errs23 === errors;
+            valid3 = valid3 || _valid1;
+          }
+          if (!valid3) {
+            const err14 = {
+              instancePath: instancePath + '/' + key0.replace(/~/g, '~0').replace(/\//g, '~1') + '/altCodes',
+              schemaPath: '#/additionalProperties/properties/altCodes/anyOf',
+              keyword: 'anyOf',
+              params: {},
+              message: 'must match a schema in anyOf',
+            };
+            if (vErrors === null) {
+              vErrors = [err14];
+            } else {
+              vErrors.push(err14);
+            }
+            errors++;
+          } else {
+            errors = _errs18;
+            if (vErrors !== null) {
+              if (_errs18) {
+                vErrors.length = _errs18;
+              } else {
+                vErrors = null;
+              }
+            }
+          }
+        }
+      } else {
+        const err15 = {
+          instancePath: instancePath + '/' + key0.replace(/~/g, '~0').replace(/\//g, '~1'),
+          schemaPath: '#/additionalProperties/type',
+          keyword: 'type',
+          params: { type: 'object' },
+          message: 'must be object',
+        };
+        if (vErrors === null) {
+          vErrors = [err15];
+        } else {
+          vErrors.push(err15);
+        }
+        errors++;
+      }
+    }
+  } else {
+    const err16 = {
+      instancePath,
+      schemaPath: '#/type',
+      keyword: 'type',
+      params: { type: 'object' },
+      message: 'must be object',
+    };
+    if (vErrors === null) {
+      vErrors = [err16];
+    } else {
+      vErrors.push(err16);
+    }
+    errors++;
+  }
+  validate19.errors = vErrors;
+  return errors === 0;
+}

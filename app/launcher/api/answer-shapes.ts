@@ -18,6 +18,7 @@ import {
   type Static,
   type TSchema,
 } from '@sinclair/typebox';
+import { languageRecordSchema } from '../../../lib/shared/records/schemas';
 
 const text = StringType();
 const optionalText = Optional(text);
@@ -125,6 +126,12 @@ export const agreementsShape = ObjectOf({
 
 export const agreementInfoShape = ObjectOf({ title: text, subtitle: optionalText, body: text });
 
+/** The languages keyed by code, each as the main process takes it. */
+export const languagesShape = Unsafe<Record<string, Static<typeof languageRecordSchema>>>({
+  type: 'object',
+  additionalProperties: languageRecordSchema,
+});
+
 /** Every shape the generator compiles, by the name its check is exported under. */
 export const answerShapes = {
   library: libraryShape,
@@ -136,6 +143,7 @@ export const answerShapes = {
   warningInfo: warningInfoShape,
   agreements: agreementsShape,
   agreementInfo: agreementInfoShape,
+  languages: languagesShape,
 } as const;
 
 export type AnswerName = keyof typeof answerShapes;

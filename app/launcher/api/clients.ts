@@ -407,7 +407,10 @@ export class QuarnWebClient extends BaseApiClient {
         base,
       );
       if (!envelope?.success) return [];
-      return Array.isArray(envelope.data?.available_providers) ? envelope.data.available_providers : [];
+      const listed = envelope.data?.available_providers;
+      return Array.isArray(listed)
+        ? capped(listed, answerLimits.signInProviders, 'sign-in providers', this.pageLog)
+        : [];
     } catch {
       return [];
     }

@@ -468,10 +468,10 @@ export class LanguageApi extends ApiRequester {
     super();
   }
   async getAvailableLanguages(): Promise<LanguageRecord[]> {
-    const { data } = await this.client.call<Record<string, LanguageRecord>>({
-      endpoint: this.client.endpoints.LANGUAGES,
-    });
-    return Object.values(data ?? {});
+    const { data } = await this.client.call({ endpoint: this.client.endpoints.LANGUAGES });
+    const log = this.client.pageLog;
+    const languages = checkAnswer('languages', data, log, this.client.endpoints.LANGUAGES) ?? {};
+    return capped(Object.values(languages), answerLimits.languages, 'languages', log);
   }
 }
 
