@@ -86,11 +86,22 @@ describe('answers with wrong-typed fields and unusable records', () => {
         standIn.platform.setStatus({
           systems: [null, { name: 'Driftholm', status: 3 }, { name: 'Skirmora', status: 'operational' }],
           categories: 'all',
+          summaryStatus: 'partial',
+          title: { text: 'Quarn status' },
         } as never);
         return api.statusClient.getStatus();
       },
-      expected: { systems: [{ name: 'Skirmora', status: 'operational' }] },
+      expected: { summaryStatus: 'partial', systems: [{ name: 'Skirmora', status: 'operational' }] },
       note: /status answer: left out \/systems\/\* \(must be object\)/,
+    },
+    {
+      name: 'a summary that names no known status is left out',
+      read: async () => {
+        standIn.platform.setStatus({ systems: [], summaryStatus: 'sunny' });
+        return Object.keys(await api.statusClient.getStatus());
+      },
+      expected: ['systems'],
+      note: /status answer: left out \/summaryStatus \(must be equal to one of the allowed values\)/,
     },
     {
       name: 'a status document that is a list reads as empty',

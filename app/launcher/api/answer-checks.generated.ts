@@ -1803,6 +1803,7 @@ export const status = validate12;
 const schema13 = {
   type: 'object',
   properties: {
+    summaryStatus: { type: 'string', enum: ['major', 'partial', 'degraded', 'maintenance', 'operational'] },
     categories: { type: 'array', items: {} },
     systems: {
       type: 'array',
@@ -1818,14 +1819,15 @@ function validate12(data, { instancePath = '', parentData, parentDataProperty, r
   let vErrors = null;
   let errors = 0;
   if (data && typeof data == 'object' && !Array.isArray(data)) {
-    if (data.categories !== undefined) {
-      if (!Array.isArray(data.categories)) {
+    if (data.summaryStatus !== undefined) {
+      let data0 = data.summaryStatus;
+      if (typeof data0 !== 'string') {
         const err0 = {
-          instancePath: instancePath + '/categories',
-          schemaPath: '#/properties/categories/type',
+          instancePath: instancePath + '/summaryStatus',
+          schemaPath: '#/properties/summaryStatus/type',
           keyword: 'type',
-          params: { type: 'array' },
-          message: 'must be array',
+          params: { type: 'string' },
+          message: 'must be string',
         };
         if (vErrors === null) {
           vErrors = [err0];
@@ -1834,16 +1836,54 @@ function validate12(data, { instancePath = '', parentData, parentDataProperty, r
         }
         errors++;
       }
+      if (!(
+        data0 === 'major' ||
+        data0 === 'partial' ||
+        data0 === 'degraded' ||
+        data0 === 'maintenance' ||
+        data0 === 'operational'
+      )) {
+        const err1 = {
+          instancePath: instancePath + '/summaryStatus',
+          schemaPath: '#/properties/summaryStatus/enum',
+          keyword: 'enum',
+          params: { allowedValues: schema13.properties.summaryStatus.enum },
+          message: 'must be equal to one of the allowed values',
+        };
+        if (vErrors === null) {
+          vErrors = [err1];
+        } else {
+          vErrors.push(err1);
+        }
+        errors++;
+      }
+    }
+    if (data.categories !== undefined) {
+      if (!Array.isArray(data.categories)) {
+        const err2 = {
+          instancePath: instancePath + '/categories',
+          schemaPath: '#/properties/categories/type',
+          keyword: 'type',
+          params: { type: 'array' },
+          message: 'must be array',
+        };
+        if (vErrors === null) {
+          vErrors = [err2];
+        } else {
+          vErrors.push(err2);
+        }
+        errors++;
+      }
     }
     if (data.systems !== undefined) {
-      let data1 = data.systems;
-      if (Array.isArray(data1)) {
-        const len0 = data1.length;
+      let data2 = data.systems;
+      if (Array.isArray(data2)) {
+        const len0 = data2.length;
         for (let i0 = 0; i0 < len0; i0++) {
-          let data2 = data1[i0];
-          if (data2 && typeof data2 == 'object' && !Array.isArray(data2)) {
-            if (data2.name === undefined) {
-              const err1 = {
+          let data3 = data2[i0];
+          if (data3 && typeof data3 == 'object' && !Array.isArray(data3)) {
+            if (data3.name === undefined) {
+              const err3 = {
                 instancePath: instancePath + '/systems/' + i0,
                 schemaPath: '#/properties/systems/items/required',
                 keyword: 'required',
@@ -1851,14 +1891,14 @@ function validate12(data, { instancePath = '', parentData, parentDataProperty, r
                 message: "must have required property '" + 'name' + "'",
               };
               if (vErrors === null) {
-                vErrors = [err1];
+                vErrors = [err3];
               } else {
-                vErrors.push(err1);
+                vErrors.push(err3);
               }
               errors++;
             }
-            if (data2.status === undefined) {
-              const err2 = {
+            if (data3.status === undefined) {
+              const err4 = {
                 instancePath: instancePath + '/systems/' + i0,
                 schemaPath: '#/properties/systems/items/required',
                 keyword: 'required',
@@ -1866,15 +1906,15 @@ function validate12(data, { instancePath = '', parentData, parentDataProperty, r
                 message: "must have required property '" + 'status' + "'",
               };
               if (vErrors === null) {
-                vErrors = [err2];
+                vErrors = [err4];
               } else {
-                vErrors.push(err2);
+                vErrors.push(err4);
               }
               errors++;
             }
-            if (data2.name !== undefined) {
-              if (typeof data2.name !== 'string') {
-                const err3 = {
+            if (data3.name !== undefined) {
+              if (typeof data3.name !== 'string') {
+                const err5 = {
                   instancePath: instancePath + '/systems/' + i0 + '/name',
                   schemaPath: '#/properties/systems/items/properties/name/type',
                   keyword: 'type',
@@ -1882,16 +1922,16 @@ function validate12(data, { instancePath = '', parentData, parentDataProperty, r
                   message: 'must be string',
                 };
                 if (vErrors === null) {
-                  vErrors = [err3];
+                  vErrors = [err5];
                 } else {
-                  vErrors.push(err3);
+                  vErrors.push(err5);
                 }
                 errors++;
               }
             }
-            if (data2.status !== undefined) {
-              if (typeof data2.status !== 'string') {
-                const err4 = {
+            if (data3.status !== undefined) {
+              if (typeof data3.status !== 'string') {
+                const err6 = {
                   instancePath: instancePath + '/systems/' + i0 + '/status',
                   schemaPath: '#/properties/systems/items/properties/status/type',
                   keyword: 'type',
@@ -1899,15 +1939,15 @@ function validate12(data, { instancePath = '', parentData, parentDataProperty, r
                   message: 'must be string',
                 };
                 if (vErrors === null) {
-                  vErrors = [err4];
+                  vErrors = [err6];
                 } else {
-                  vErrors.push(err4);
+                  vErrors.push(err6);
                 }
                 errors++;
               }
             }
           } else {
-            const err5 = {
+            const err7 = {
               instancePath: instancePath + '/systems/' + i0,
               schemaPath: '#/properties/systems/items/type',
               keyword: 'type',
@@ -1915,15 +1955,15 @@ function validate12(data, { instancePath = '', parentData, parentDataProperty, r
               message: 'must be object',
             };
             if (vErrors === null) {
-              vErrors = [err5];
+              vErrors = [err7];
             } else {
-              vErrors.push(err5);
+              vErrors.push(err7);
             }
             errors++;
           }
         }
       } else {
-        const err6 = {
+        const err8 = {
           instancePath: instancePath + '/systems',
           schemaPath: '#/properties/systems/type',
           keyword: 'type',
@@ -1931,15 +1971,15 @@ function validate12(data, { instancePath = '', parentData, parentDataProperty, r
           message: 'must be array',
         };
         if (vErrors === null) {
-          vErrors = [err6];
+          vErrors = [err8];
         } else {
-          vErrors.push(err6);
+          vErrors.push(err8);
         }
         errors++;
       }
     }
   } else {
-    const err7 = {
+    const err9 = {
       instancePath,
       schemaPath: '#/type',
       keyword: 'type',
@@ -1947,9 +1987,9 @@ function validate12(data, { instancePath = '', parentData, parentDataProperty, r
       message: 'must be object',
     };
     if (vErrors === null) {
-      vErrors = [err7];
+      vErrors = [err9];
     } else {
-      vErrors.push(err7);
+      vErrors.push(err9);
     }
     errors++;
   }

@@ -19,6 +19,7 @@ import {
   type TSchema,
 } from '@sinclair/typebox';
 import { languageRecordSchema } from '../../../lib/shared/records/schemas';
+import { ServiceStatus } from '../foundations/tables';
 
 const text = StringType();
 const optionalText = Optional(text);
@@ -90,6 +91,7 @@ export const contentShape = ObjectOf({ resultset: ArrayOf(contentItemShape) });
 const statusSystemShape = ObjectOf({ name: text, status: text });
 
 export const statusShape = ObjectOf({
+  summaryStatus: Optional(Unsafe<ServiceStatus>({ type: 'string', enum: Object.values(ServiceStatus) })),
   categories: Optional(ArrayOf(Unknown())),
   systems: Optional(ArrayOf(statusSystemShape)),
 });

@@ -426,8 +426,8 @@ export class StatusApiClient extends BaseApiClient {
   }
 
   /**
-   * The systems and categories of the status document, as their shapes allow; a document that
-   * cannot be used reads as empty. Nothing else of it reaches the page's store.
+   * The summary, systems and categories of the status document, as their shapes allow; a
+   * document that cannot be used reads as empty. Nothing else of it reaches the page's store.
    */
   async getStatus(): Promise<AnswerOf<'status'>> {
     const log = this.pageLog;
@@ -437,8 +437,10 @@ export class StatusApiClient extends BaseApiClient {
       log,
     );
     if (!document) return {};
-    const { systems, categories } = document;
-    const kept: AnswerOf<'status'> = categories ? { categories } : {};
+    const { systems, ...rest } = document;
+    const kept: AnswerOf<'status'> = {};
+    if (rest.categories) kept.categories = rest.categories;
+    if (rest.summaryStatus) kept.summaryStatus = rest.summaryStatus;
     if (!systems) return kept;
     if (systems.length <= answerLimits.statusSystems) return { ...kept, systems };
     // The systems the header's summary watches stay wherever the document lists them.
