@@ -118,10 +118,49 @@ export class BaseApiClient {
   async safeParseJson(answer: Response): Promise<unknown> {
     if (!this.isJsonResponse(answer)) return undefined;
     try {
-      return JSON.parse(await answer.text()) as unknown;
+      const text = await this.boundedText(answer);
+      return text === undefined ? undefined : (JSON.parse(text) as unknown);
     } catch {
       return undefined;
     }
+  }
+
+  /** Largest answer the page reads, in bytes; a longer one is not read and reads as unparseable. */
+  maxAnswerBytes = 64 * 1024 * 1024;
+
+  /** The answer's text, read only as far as the limit; undefined past it. */
+  async boundedText(answer: Response): Promise<string | undefined> {
+    const refuse = () => {
+      this.pageLog?.warn(
+        `[API] the answer of "${answer.url}" is over ${this.maxAnswerBytes} bytes; not read`,
+      );
+      return undefined;
+    };
+    if (Number(answer.headers.get('content-length') ?? 0) > this.maxAnswerBytes) {
+      void answer.body?.cancel().catch(() => undefined);
+      return refuse();
+    }
+    if (!answer.body) return answer.text();
+    const reader = answer.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > this.maxAnswerBytes) {
+        void reader.cancel().catch(() => undefined);
+        return refuse();
+      }
+      chunks.push(value);
+    }
+    const bytes = new Uint8Array(size);
+    let at = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, at);
+      at += chunk.byteLength;
+    }
+    return new TextDecoder().decode(bytes);
   }
 
   isMediaResponse(answer: Response): boolean {
