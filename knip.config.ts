@@ -36,6 +36,7 @@ const config: KnipConfig = {
         'app/assets/make-game-media.ts',
         'app/assets/icons/make-icons.ts',
         'kits/**/generate-*.ts',
+        'app/launcher/api/generate-answer-checks.ts',
         'kits/launcher/artwork/make-clips.ts',
         // Run by tests as programs or built as pages.
         'lib/main/update/testing/limited-disk-run.ts',

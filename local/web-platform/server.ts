@@ -93,6 +93,11 @@ export interface WebPlatformServer {
   /** Answers a launcher API endpoint ("games/library") with the handler. */
   endpoint(name: string, handler: EndpointHandler): void;
   setStatus(document: StatusDocument): void;
+  /**
+   * Changes what a launcher API endpoint ("games/library") answers on success: the patch is laid
+   * over the answer's data (see `overlay`); null takes the patch away.
+   */
+  patchAnswer(endpoint: string, patch: unknown): void;
   injectFault(fault: WebPlatformFault): void;
   /** Sends the answers held by "late" faults, oldest first; returns how many. */
   releaseLate(): number;
@@ -133,6 +138,25 @@ const defaultStatus = (): StatusDocument => ({
   ],
   updatedAt: new Date(0).toISOString(),
 });
+
+/**
+ * The patch laid over a value: records key by key and lists index by index (a longer patch list
+ * adds entries); any other patch value, null included, takes the place of what was there.
+ */
+export function overlay(value: unknown, patch: unknown): unknown {
+  if (Array.isArray(patch)) {
+    const base = Array.isArray(value) ? [...value] : [];
+    patch.forEach((entry, at) => (base[at] = overlay(base[at], entry)));
+    return base;
+  }
+  if (patch !== null && typeof patch === 'object') {
+    const base: Record<string, unknown> =
+      value !== null && typeof value === 'object' && !Array.isArray(value) ? { ...value } : {};
+    for (const [key, entry] of Object.entries(patch)) base[key] = overlay(base[key], entry);
+    return base;
+  }
+  return patch;
+}
 
 function builtInHandlers(platform: PlatformModel): Map<string, EndpointHandler> {
   return new Map<string, EndpointHandler>(platform.routes);
@@ -193,6 +217,7 @@ export async function startWebPlatform(given: WebPlatformOptions = {}): Promise<
   let handlers = builtInHandlers(platform);
   let status = defaultStatus();
   let faults: Array<WebPlatformFault & { left: number }> = [];
+  const patches = new Map<string, unknown>();
   const requests: RecordedRequest[] = [];
   const hung = new Set<ServerResponse>();
   let lateAnswers: Array<{ res: ServerResponse; send: () => void }> = [];
@@ -302,6 +327,9 @@ export async function startWebPlatform(given: WebPlatformOptions = {}): Promise<
       return;
     }
     const answer = await handler(recorded);
+    const patch = patches.get(url.pathname);
+    if (isEnvelope(answer) && answer.success && patch !== undefined)
+      return sendJson(res, 200, { ...answer, data: overlay(answer.data, patch) });
     if (isEnvelope(answer)) return sendJson(res, 200, answer);
     const answerHeaders = { ...(answer.headers ?? {}) };
     let payload: string | Buffer | undefined;
@@ -362,6 +390,13 @@ export async function startWebPlatform(given: WebPlatformOptions = {}): Promise<
           return sendJson(res, 400, { error: 'A status document has systems' });
         api.setStatus(input as StatusDocument);
         return sendJson(res, 200, { ok: true });
+      case 'POST answer': {
+        const { endpoint, patch } = (input ?? {}) as { endpoint?: unknown; patch?: unknown };
+        if (typeof endpoint !== 'string' || patch === undefined)
+          return sendJson(res, 400, { error: 'An answer patch names its endpoint and gives a patch' });
+        api.patchAnswer(endpoint, patch);
+        return sendJson(res, 200, { ok: true });
+      }
       case 'GET requests':
         return sendJson(res, 200, requests);
       case 'POST account': {
@@ -437,6 +472,11 @@ export async function startWebPlatform(given: WebPlatformOptions = {}): Promise<
     setStatus(document) {
       status = structuredClone(document);
     },
+    patchAnswer(endpoint, patch) {
+      const path = `${API_BASE_PATH}/${endpoint.replace(/^\/+/, '')}`;
+      if (patch === null) patches.delete(path);
+      else patches.set(path, structuredClone(patch));
+    },
     injectFault(fault) {
       const kinds = ['status', 'html', 'envelope', 'delay', 'drop', 'null', 'hang', 'late'];
       if (!fault || !kinds.includes(fault.kind))
@@ -467,6 +507,7 @@ export async function startWebPlatform(given: WebPlatformOptions = {}): Promise<
       handlers = builtInHandlers(platform);
       status = defaultStatus();
       faults = [];
+      patches.clear();
       requests.length = 0;
       for (const res of hung) res.destroy();
       hung.clear();

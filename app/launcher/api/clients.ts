@@ -17,6 +17,9 @@ import {
   toApiError,
   type ApiEnvelope,
 } from '../foundations/errors/api-errors';
+import { StatusCategory } from '../foundations/tables';
+import { answerLimits, capped, checkAnswer } from './answer-check';
+import type { AnswerOf } from './answer-shapes';
 import { launcherEndpoints, statusEndpoints, webPlatformEndpoints } from './endpoints';
 
 export interface HeaderPair {
@@ -47,6 +50,11 @@ export class BaseApiClient {
   constructor(baseUrl: string, deps: TransportDeps = {}) {
     this.baseUrl = baseUrl;
     this.deps = deps;
+  }
+
+  /** The log given to the client, else the page's. */
+  get pageLog(): PageLog | undefined {
+    return this.deps.log ?? bridgeLog();
   }
 
   get<T = unknown>(path: string, base = this.baseUrl): Promise<T> {
@@ -110,10 +118,49 @@ export class BaseApiClient {
   async safeParseJson(answer: Response): Promise<unknown> {
     if (!this.isJsonResponse(answer)) return undefined;
     try {
-      return JSON.parse(await answer.text()) as unknown;
+      const text = await this.boundedText(answer);
+      return text === undefined ? undefined : (JSON.parse(text) as unknown);
     } catch {
       return undefined;
     }
+  }
+
+  /** Largest answer the page reads, in bytes; a longer one is not read and reads as unparseable. */
+  maxAnswerBytes = 64 * 1024 * 1024;
+
+  /** The answer's text, read only as far as the limit; undefined past it. */
+  async boundedText(answer: Response): Promise<string | undefined> {
+    const refuse = () => {
+      this.pageLog?.warn(
+        `[API] the answer of "${answer.url}" is over ${this.maxAnswerBytes} bytes; not read`,
+      );
+      return undefined;
+    };
+    if (Number(answer.headers.get('content-length') ?? 0) > this.maxAnswerBytes) {
+      void answer.body?.cancel().catch(() => undefined);
+      return refuse();
+    }
+    if (!answer.body) return answer.text();
+    const reader = answer.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > this.maxAnswerBytes) {
+        void reader.cancel().catch(() => undefined);
+        return refuse();
+      }
+      chunks.push(value);
+    }
+    const bytes = new Uint8Array(size);
+    let at = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, at);
+      at += chunk.byteLength;
+    }
+    return new TextDecoder().decode(bytes);
   }
 
   isMediaResponse(answer: Response): boolean {
@@ -399,7 +446,10 @@ export class QuarnWebClient extends BaseApiClient {
         base,
       );
       if (!envelope?.success) return [];
-      return Array.isArray(envelope.data?.available_providers) ? envelope.data.available_providers : [];
+      const listed = envelope.data?.available_providers;
+      return Array.isArray(listed)
+        ? capped(listed, answerLimits.signInProviders, 'sign-in providers', this.pageLog)
+        : [];
     } catch {
       return [];
     }
@@ -414,7 +464,28 @@ export class StatusApiClient extends BaseApiClient {
     super(StatusApiClient.BASE_URL, deps);
   }
 
-  getStatus<T = unknown>(): Promise<T> {
-    return this.get<T>(this.endpoints.INDEX, StatusApiClient.BASE_URL);
+  /**
+   * The summary, systems and categories of the status document, as their shapes allow; a
+   * document that cannot be used reads as empty. Nothing else of it reaches the page's store.
+   */
+  async getStatus(): Promise<AnswerOf<'status'>> {
+    const log = this.pageLog;
+    const document = checkAnswer(
+      'status',
+      await this.get(this.endpoints.INDEX, StatusApiClient.BASE_URL),
+      log,
+    );
+    if (!document) return {};
+    const { systems, ...rest } = document;
+    const kept: AnswerOf<'status'> = {};
+    if (rest.categories) kept.categories = rest.categories;
+    if (rest.summaryStatus) kept.summaryStatus = rest.summaryStatus;
+    if (!systems) return kept;
+    if (systems.length <= answerLimits.statusSystems) return { ...kept, systems };
+    // The systems the header's summary watches stay wherever the document lists them.
+    const watched = new Set<string>(Object.values(StatusCategory));
+    const first = capped(systems, answerLimits.statusSystems, 'status systems', log);
+    const late = systems.slice(first.length).filter((system) => watched.has(system.name));
+    return { ...kept, systems: [...first, ...late] };
   }
 }

@@ -1,6 +1,7 @@
 // Page records made from the web platform's answers.
 
 import type { ChannelInstallStatus, GameAvailability } from '../foundations/tables';
+import type { AnswerOf } from './answer-shapes';
 
 export interface GameChannel {
   id: string;
@@ -38,8 +39,11 @@ export interface UserProfile {
   preferredLanguages: unknown;
 }
 
+/** One item of the platform's content lists, as its check leaves it. */
+export type ContentRecord = AnswerOf<'content'>['resultset'][number];
+
 export interface ContentLists {
-  flashNotes: unknown[];
-  patchNotes: unknown[];
-  launcherCards: unknown[];
+  flashNotes: ContentRecord[];
+  patchNotes: ContentRecord[];
+  launcherCards: ContentRecord[];
 }

@@ -2,12 +2,19 @@
 
 import type { LauncherAPI } from '../../../lib/shared/bridge-api';
 import type { Device, LanguageRecord, Session, UserIdentity } from '../../../lib/shared/records/user';
-import { AuthorizationError, CaptchaRequiredError, MfaRequiredError } from '../foundations/errors/api-errors';
+import {
+  AgreementsRequiredError,
+  AuthorizationError,
+  CaptchaRequiredError,
+  MfaRequiredError,
+} from '../foundations/errors/api-errors';
 import { GameAvailability } from '../foundations/tables';
+import { answerLimits, capList, capped, checkAnswer } from './answer-check';
+import type { AnswerOf } from './answer-shapes';
 import type { LauncherApiClient, PageLog } from './clients';
 import { toDevice, toIdentity, toSession, type SignInData } from './mappers';
 import { RELEASE_CANDIDATE_SIGN_IN, type PermissionPolicy } from './permissions';
-import type { AvailableGame, ContentLists, GameChannel, UserProfile } from './records';
+import type { AvailableGame, ContentLists, ContentRecord, GameChannel, UserProfile } from './records';
 import { ApiRequester } from './requester';
 
 /** Drops keys whose value is absent; null stays. */
@@ -19,8 +26,13 @@ export class AgreementsApi extends ApiRequester {
   constructor(readonly client: LauncherApiClient) {
     super();
   }
-  async getWarnings(): Promise<unknown[]> {
-    return (await this.client.call<unknown[]>({ endpoint: this.client.endpoints.WARNINGS })).data;
+  async getWarnings(): Promise<Array<{ id: string }>> {
+    return this.warningList((await this.client.call({ endpoint: this.client.endpoints.WARNINGS })).data);
+  }
+  private warningList(data: unknown): Array<{ id: string }> {
+    const log = this.client.pageLog;
+    const list = checkAnswer('warnings', capList(data, answerLimits.warnings, 'warnings', log), log) ?? [];
+    return list.map(({ id }) => ({ id: String(id) }));
   }
   /** Without ids the global list; a null channel asks for the game's own list. */
   async getWarningsFiltered(
@@ -28,45 +40,60 @@ export class AgreementsApi extends ApiRequester {
     channelId?: string | null,
   ): Promise<Array<{ id: string }>> {
     const { WARNINGS } = this.client.endpoints;
-    return (
-      await this.client.call<Array<{ id: string }>>({
-        endpoint: WARNINGS,
-        payload: compact({ game_id: gameId, channel_id: channelId }),
-      })
-    ).data;
+    const { data } = await this.client.call({
+      endpoint: WARNINGS,
+      payload: compact({ game_id: gameId, channel_id: channelId }),
+    });
+    return this.warningList(data);
   }
   async getWarningInfo(warningId: string): Promise<{ warning_id: string; title: string; body: string }> {
     const { WARNINGS_GET } = this.client.endpoints;
-    return (
-      await this.client.call<{ warning_id: string; title: string; body: string }>({
-        endpoint: WARNINGS_GET,
-        payload: { warning_id: warningId },
-      })
-    ).data;
+    const { data } = await this.client.call({ endpoint: WARNINGS_GET, payload: { warning_id: warningId } });
+    const info = checkAnswer('warningInfo', data, this.client.pageLog, 'warnings/get');
+    // A warning the page cannot show is not passed over as read.
+    if (!info) throw new Error(`The warning ${warningId} cannot be shown`);
+    return { warning_id: String(info.warning_id ?? warningId), title: info.title, body: info.body };
   }
   async checkAgreements(
     gameId?: string | null,
     channelId?: string | null,
   ): Promise<{ agreements: Array<{ id: number | string; type: string }> }> {
     const { ACCOUNT_CHECK } = this.client.endpoints;
-    return (
-      await this.client.call<{ agreements: Array<{ id: number | string; type: string }> }>({
+    try {
+      const { data } = await this.client.call({
         endpoint: ACCOUNT_CHECK,
         payload: compact({ game_id: gameId, channel_id: channelId }),
-      })
-    ).data;
+      });
+      return this.agreementList(data);
+    } catch (error) {
+      // The refusal that lists the outstanding agreements carries them in its data.
+      if (error instanceof AgreementsRequiredError && error.payload)
+        error.payload.data = this.agreementList(error.payload.data);
+      throw error;
+    }
   }
+  /** An outstanding list the page cannot read is no reason to pass the agreements over. */
+  private agreementList(data: unknown): AnswerOf<'agreements'> {
+    const log = this.client.pageLog;
+    if (data !== null && typeof data === 'object' && 'agreements' in data)
+      data.agreements = capList(data.agreements, answerLimits.agreements, 'account/check agreements', log);
+    const checked = checkAnswer('agreements', data, log, 'account/check');
+    if (!checked) throw new Error('The outstanding agreements cannot be read');
+    return checked;
+  }
+
   async getAgreementInfo(
     agreementId: number | string,
     type: string,
   ): Promise<{ title: string; subtitle: string; body: string }> {
     const { AGREEMENTS_GET } = this.client.endpoints;
-    return (
-      await this.client.call<{ title: string; subtitle: string; body: string }>({
-        endpoint: AGREEMENTS_GET,
-        payload: { agreement_id: agreementId, type },
-      })
-    ).data;
+    const { data } = await this.client.call({
+      endpoint: AGREEMENTS_GET,
+      payload: { agreement_id: agreementId, type },
+    });
+    const info = checkAnswer('agreementInfo', data, this.client.pageLog, 'agreements/get');
+    if (!info) throw new Error(`The agreement ${String(agreementId)} (${type}) cannot be shown`);
+    return { title: info.title, subtitle: info.subtitle ?? '', body: info.body };
   }
   async acceptAgreement(agreementId: number | string, type: string): Promise<unknown> {
     const { AGREEMENTS_ACCEPT } = this.client.endpoints;
@@ -254,10 +281,15 @@ export class ContentApi extends ApiRequester {
     endpoint: string,
     gameId: string,
     channelId?: string | null,
-  ): Promise<unknown[]> {
+  ): Promise<ContentRecord[]> {
     const payload: Record<string, unknown> = { game_id: gameId };
     if (channelId) Object.assign(payload, { channel_id: channelId, allow_null_channel: 'true' });
-    return (await this.client.call<{ resultset: unknown[] }>({ endpoint, payload })).data.resultset;
+    const { data } = await this.client.call({ endpoint, payload });
+    const log = this.client.pageLog;
+    // Cut before the check, so that a huge list costs the page nothing more than its parsing.
+    if (data !== null && typeof data === 'object' && 'resultset' in data)
+      data.resultset = capList(data.resultset, answerLimits.contentItems, `${endpoint} items`, log);
+    return checkAnswer('content', data, log, endpoint)?.resultset ?? [];
   }
   getFlashNotes(gameId: string, channelId?: string | null) {
     return this.fetchPlatformContent(this.client.endpoints.CONTENT_FLASH_NOTES, gameId, channelId);
@@ -278,18 +310,7 @@ export class ContentApi extends ApiRequester {
   }
 }
 
-/** A channel as the platform sends it: the page fills in its status, a missing name and the weight's number. */
-type WireChannel = Omit<GameChannel, 'name' | 'status' | 'weight'> & {
-  name?: string;
-  weight?: number | string;
-};
-
-/** A game as the platform sends it: its status is a letter and its channels may come keyed by id. */
-type WireGame = Pick<AvailableGame, 'id' | 'name' | 'playableOffline' | 'hasGamePackage' | 'isPromoted'> & {
-  weight?: number | string;
-  status?: string;
-  channels?: WireChannel[] | Record<string, WireChannel>;
-};
+type WireGame = NonNullable<AnswerOf<'library'>['games']>[number];
 
 function weightOf(value: unknown): number {
   if (value === undefined || value === null || value === '') return 0;
@@ -327,13 +348,19 @@ export class GamesApi extends ApiRequester {
 
   async getLibrary(): Promise<AvailableGame[]> {
     const { data } = await this.withClaims(() =>
-      this.client.call<{ games?: WireGame[] }>({
+      this.client.call({
         endpoint: this.client.endpoints.GAMES_LIBRARY,
         payload: { claims: this.gameClaims },
         options: { timeout: GamesApi.libraryTimeout },
       }),
     );
-    return (data?.games ?? []).map((game) => this.toGame(game));
+    const log = this.client.pageLog;
+    if (data !== null && typeof data === 'object' && 'games' in data)
+      data.games = capList(data.games, answerLimits.games, 'games/library games', log);
+    const library = checkAnswer('library', data, log, 'games/library');
+    // One game per id: the page finds games by id.
+    const games = new Map((library?.games ?? []).map((game) => [game.id, game]));
+    return [...games.values()].map((game) => this.toGame(game));
   }
 
   async getRelease({
@@ -368,25 +395,29 @@ export class GamesApi extends ApiRequester {
     return data;
   }
 
+  /** Fields the check left out read as missing: no label, no name (the id), false flags. */
   private toGame(game: WireGame): AvailableGame {
-    const channels = Array.isArray(game.channels) ? game.channels : Object.values(game.channels ?? {});
+    const listed = Array.isArray(game.channels) ? game.channels : Object.values(game.channels ?? {});
+    // One channel per id: the page finds channels by id.
+    const unique = [...new Map(listed.map((channel) => [channel.id, channel])).values()];
+    const channels = capped(unique, answerLimits.channels, 'games/library channels', this.client.pageLog);
     return {
       id: game.id,
-      name: game.name,
+      name: game.name ?? game.id,
       weight: weightOf(game.weight),
-      playableOffline: game.playableOffline,
-      hasGamePackage: game.hasGamePackage,
-      isPromoted: game.isPromoted,
+      playableOffline: game.playableOffline ?? false,
+      hasGamePackage: game.hasGamePackage ?? false,
+      isPromoted: game.isPromoted ?? false,
       status: this.getGameStatus(game.status),
       channels: channels.map((channel): GameChannel => ({
         id: channel.id,
         name: channel.name ?? channel.id,
         version: channel.version,
-        versionLabel: channel.versionLabel,
+        versionLabel: channel.versionLabel ?? '',
         platformId: channel.platformId,
-        servicesEndpoint: channel.servicesEndpoint,
-        nid: channel.nid,
-        network: channel.network,
+        servicesEndpoint: channel.servicesEndpoint ?? '',
+        nid: channel.nid ?? '',
+        network: channel.network ?? null,
         installDir: channel.installDir,
         status: 'available',
         weight: weightOf(channel.weight),
@@ -400,17 +431,16 @@ export class ProfileApi extends ApiRequester {
     super();
   }
   async getProfile(): Promise<UserProfile> {
-    const { data } = await this.launcherClient.call<Record<string, unknown>>({
-      endpoint: this.launcherClient.endpoints.PROFILE,
-    });
+    const { data } = await this.launcherClient.call({ endpoint: this.launcherClient.endpoints.PROFILE });
+    const profile = checkAnswer('profile', data, this.launcherClient.pageLog) ?? {};
     return {
-      probationUntil: data.probation_until as UserProfile['probationUntil'],
-      probationMessage: data.probation_message as UserProfile['probationMessage'],
-      title: data.title as UserProfile['title'],
-      mainOrg: data.main_org as UserProfile['mainOrg'],
-      referralCode: data.referral_code as UserProfile['referralCode'],
-      spokenLanguages: data.spoken_languages,
-      preferredLanguages: data.preferred_languages,
+      probationUntil: profile.probation_until ?? null,
+      probationMessage: profile.probation_message ?? null,
+      title: profile.title ?? null,
+      mainOrg: profile.main_org ?? null,
+      referralCode: profile.referral_code ?? null,
+      spokenLanguages: profile.spoken_languages,
+      preferredLanguages: profile.preferred_languages,
     };
   }
 }
@@ -419,11 +449,13 @@ export class PromotionsApi extends ApiRequester {
   constructor(readonly client: LauncherApiClient) {
     super();
   }
-  async getAvailablePromotion(gameId: string, channelId: string): Promise<unknown> {
+  async getAvailablePromotion(gameId: string, channelId: string): Promise<AnswerOf<'promotion'>> {
     const { PROMOTIONS } = this.client.endpoints;
-    return (
-      await this.client.call({ endpoint: PROMOTIONS, payload: { game_id: gameId, channel_id: channelId } })
-    ).data;
+    const { data } = await this.client.call({
+      endpoint: PROMOTIONS,
+      payload: { game_id: gameId, channel_id: channelId },
+    });
+    return checkAnswer('promotion', data, this.client.pageLog, PROMOTIONS) ?? null;
   }
   async promotionValidate(id: string, code: string): Promise<number> {
     const { PROMOTIONS_VALIDATE } = this.client.endpoints;
@@ -436,10 +468,10 @@ export class LanguageApi extends ApiRequester {
     super();
   }
   async getAvailableLanguages(): Promise<LanguageRecord[]> {
-    const { data } = await this.client.call<Record<string, LanguageRecord>>({
-      endpoint: this.client.endpoints.LANGUAGES,
-    });
-    return Object.values(data ?? {});
+    const { data } = await this.client.call({ endpoint: this.client.endpoints.LANGUAGES });
+    const log = this.client.pageLog;
+    const languages = checkAnswer('languages', data, log, this.client.endpoints.LANGUAGES) ?? {};
+    return capped(Object.values(languages), answerLimits.languages, 'languages', log);
   }
 }
 

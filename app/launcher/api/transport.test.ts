@@ -113,6 +113,24 @@ describe('answers of the launcher API', () => {
     );
   });
 
+  it.each([
+    ['that says its length', true],
+    ['that does not say its length', false],
+  ])('an answer over the size limit %s is not read and fails as unparseable', async (_what, length) => {
+    const body = JSON.stringify({ code: 'OK', success: 1, msg: '', data: 'x'.repeat(5000) });
+    standIn.platform.endpoint('x', () => ({
+      status: 200,
+      headers: { 'Content-Type': 'application/json', ...(length ? {} : { 'Transfer-Encoding': 'chunked' }) },
+      body,
+    }));
+    const client = await newClient();
+    client.maxAnswerBytes = 4096;
+    await expect(client.call({ endpoint: 'x' })).rejects.toThrow('Response failed to be parsed');
+    expect(silentLog.warn).toHaveBeenCalledWith(expect.stringMatching(/is over 4096 bytes; not read$/));
+    client.maxAnswerBytes = body.length;
+    expect((await client.call({ endpoint: 'x' })).data).toHaveLength(5000);
+  });
+
   it('parses JSON with a charset and maps a failed envelope by its server code', async () => {
     const client = await newClient();
     await expect(client.call({ endpoint: 'language/getLanguage' })).resolves.toMatchObject({ success: 1 });

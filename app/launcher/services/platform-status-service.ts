@@ -53,14 +53,13 @@ export class PlatformStatusService {
     try {
       const document = await queryClient.fetchQuery({
         queryKey: queryKeys.quarnStatus,
-        queryFn: () => apiServices().statusClient.getStatus<Partial<StatusFields>>(),
+        queryFn: () => apiServices().statusClient.getStatus(),
         staleTime: 0,
       });
       service('launcherUi').setNonOperationalStatus(worstStatus(document?.systems));
-      const { intervalId: _ignored, ...fields } = document ?? {};
       launcherStore
         .getState()
-        .status.actions.setStatus({ ...fields, lastRequestDate: new Date().toISOString() });
+        .status.actions.setStatus({ ...document, lastRequestDate: new Date().toISOString() });
     } catch (error) {
       bridge().log.error('ERROR', error);
     }

@@ -1,3 +1,4 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
 import clsx from 'clsx';
 import { Children, useState, type ComponentPropsWithRef, type ElementType, type ReactNode } from 'react';
 import { useDragScroll } from '../hooks/useDragScroll';
@@ -11,6 +12,45 @@ export interface GamePageContentProps extends ComponentPropsWithRef<'div'> {
   as?: ElementType;
   /** Shown when there are no cards. */
   empty?: ReactNode;
+}
+
+/** From this many cards on, only those in and near the view are drawn. */
+export const CARDS_WINDOWED_FROM = 24;
+
+/** Blank room standing in for the cards out of view (the row's gap follows it). */
+const space = (width: number) =>
+  width > 0 ? <li aria-hidden="true" style={{ flex: `0 0 ${width}px` }} /> : null;
+
+/** The cards near the scrolled view, between the room of those before and after them. */
+function WindowedCards({ list, cards }: { list: HTMLUListElement | null; cards: ReactNode[] }) {
+  const gap = list ? Number.parseFloat(getComputedStyle(list).columnGap) || 0 : 0;
+  const virtualizer = useVirtualizer({
+    horizontal: true,
+    count: cards.length,
+    getScrollElement: () => list,
+    estimateSize: () => 232,
+    gap,
+    overscan: 3,
+  });
+  const shown = virtualizer.getVirtualItems();
+  const before = shown[0]?.start ?? 0;
+  const after = virtualizer.getTotalSize() - (shown.at(-1)?.end ?? 0);
+  return (
+    <>
+      {space(before - gap)}
+      {shown.map((item) => (
+        <li
+          key={item.key}
+          data-index={item.index}
+          ref={virtualizer.measureElement}
+          className="qel-c-game-page__card"
+        >
+          {cards[item.index]}
+        </li>
+      ))}
+      {space(after - gap)}
+    </>
+  );
 }
 
 /** The list of cards; its hooks attach whenever the list is there. */
@@ -33,9 +73,11 @@ function Cards({
   useDragScroll(list);
   return (
     <ul ref={ref} className="qel-c-game-page__cards" data-qel-scrollbar-hidden="true">
-      {Children.map(children, (child) => (
-        <li className="qel-c-game-page__card">{child}</li>
-      ))}
+      {Children.count(children) >= CARDS_WINDOWED_FROM ? (
+        <WindowedCards list={list} cards={Children.toArray(children)} />
+      ) : (
+        Children.map(children, (child) => <li className="qel-c-game-page__card">{child}</li>)
+      )}
     </ul>
   );
 }

@@ -39,9 +39,10 @@ export function ContentCardGrid({ contents, activeTab, onCardHoverMedia }: GridP
   return (
     <qel.GamePageContent data-test-id="content-cards" empty={tGamePage('game_page_cards_empty')}>
       {cards.length > 0
-        ? cards.map((card) => (
+        ? cards.map((card, at) => (
             <qel.Card
-              key={card.key}
+              // The platform may send one id twice.
+              key={`${card.key}-${at}`}
               data-test-id="content-card"
               href={card.href}
               external

@@ -111,10 +111,11 @@ export function StatusPopover({ labelItem }: { labelItem: string }) {
     >
       <qel.Stack vertical gap="100">
         {systems && systems.length > 0
-          ? systems.map((system) => (
+          ? systems.map((system, at) => (
               <StatusSystemRow
-                key={String(system.name)}
-                title={String(system.name)}
+                // The document may name a system twice.
+                key={`${at}-${system.name}`}
+                title={system.name}
                 status={system.status as ServiceStatus}
                 label={system.status ? t(`status_${String(system.status)}`) : undefined}
               />
