@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { register } from 'tsx/esm/api';
 import { buildMain } from './main-build.mjs';
+import { MAIN_NODE_FLAGS } from './main-node-flags.mjs';
 import { buildPagesIfChanged } from './page-build.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -24,7 +25,7 @@ const { startStandIns, describeStandIns } = await import('../local/start.ts');
 const running = await startStandIns();
 console.log(describeStandIns(running));
 
-const child = spawn(process.execPath, [program, ...process.argv.slice(2)], {
+const child = spawn(process.execPath, [...MAIN_NODE_FLAGS, program, ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, ...running.env, QUARN_RUN_MODE: 'test' },
