@@ -102,7 +102,6 @@ export async function fetchRangeInto(
       if (held) await held;
       let finishing = false;
       try {
-        writer ??= openWriter(context, target);
         const range = written === 0 ? target.range : { start: first + written, end: first + target.size - 1 };
         let response;
         try {
@@ -112,7 +111,8 @@ export async function fetchRangeInto(
           await startOver();
           continue;
         }
-        const sink = writer;
+        // Opened once bytes come, so a refused request has nothing to give back before it fails.
+        const sink = (writer ??= openWriter(context, target));
         await client.receive(response, url, target.size - written, {
           limiter: context.limiter,
           gate,
