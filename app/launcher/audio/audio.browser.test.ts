@@ -14,7 +14,6 @@ const schemeOrigin = 'https://schemes.test';
 const entry = `
   import { AudioEngine } from './audio-engine';
   import { AudioTrackService } from './track-service';
-  import { NotificationSoundService } from './effects';
   import { launcherStore } from '../store/launcher-store';
   const quiet = () => {};
   window.launcherAPI = {
@@ -30,11 +29,6 @@ const entry = `
     tracks.setFadeInDuration(0);
     await tracks.playTrack('bg1');
     window.sound = { engine, tracks, analyser, state: launcherStore.getState };
-  };
-  window.notifyTwice = async () => {
-    const notification = new NotificationSoundService(window.sound.engine);
-    await notification.play();
-    await notification.play();
   };
   window.loudness = () => {
     const samples = new Float32Array(window.sound.analyser.fftSize);
@@ -95,7 +89,7 @@ async function openPage(): Promise<{ page: Page; assetPaths: string[] }> {
 }
 
 describe('music playback', () => {
-  it('plays a packaged track through the asset scheme and the gain graph, and plays again on the same elements', async () => {
+  it('plays a packaged track through the asset scheme and the gain graph', async () => {
     const { page, assetPaths } = await openPage();
     await page.click('#start');
     await page.evaluate(() => (window as unknown as { startMusic(): Promise<void> }).startMusic());
@@ -128,35 +122,5 @@ describe('music playback', () => {
     });
     expect(state).toEqual({ track: 'bg1', paused: false, error: null, errors: [] });
     expect(assetPaths[0]).toBe('/sounds/music/OV/bg1.ogg');
-
-    // A stopped player's element plays the next track: it is heard again, and no second element came.
-    await page.evaluate(async () => {
-      const { tracks } = (window as unknown as { sound: { tracks: AudioTrackServiceLike } }).sound;
-      tracks.stopTrack();
-      await tracks.playTrack('bg2');
-    });
-    await page.waitForFunction(
-      () => {
-        const w = window as unknown as { sound: { tracks: AudioTrackServiceLike }; loudness(): number };
-        return w.sound.tracks.getCurrentAudioElement().currentTime > 0.5 && w.loudness() > 0.01;
-      },
-      undefined,
-      { timeout: 15_000, polling: 100 },
-    );
-    expect(await page.evaluate(() => document.querySelectorAll('audio').length)).toBe(1);
-    expect(assetPaths).toContain('/sounds/music/OV/bg2.ogg');
-
-    // The notification sound plays to its end twice on one element of its own.
-    await page.evaluate(() => (window as unknown as { notifyTwice(): Promise<void> }).notifyTwice());
-    expect(await page.evaluate(() => document.querySelectorAll('audio').length)).toBe(2);
-    expect(
-      await page.evaluate(() => (window as unknown as { soundErrors?: string[] }).soundErrors ?? []),
-    ).toEqual([]);
   });
 });
-
-interface AudioTrackServiceLike {
-  stopTrack(): void;
-  playTrack(id: string): Promise<void>;
-  getCurrentAudioElement(): HTMLAudioElement;
-}

@@ -241,21 +241,14 @@ describe('AudioTrackService', () => {
     ]);
   });
 
-  it('lets a stopped track go of its media and plays the next one on the same element and source', async () => {
-    // A source node lives as long as its element and the context: a new element per track would never go.
+  it('takes a stopped track out of the graph, so its element can be collected', async () => {
     const tracks = await playing('bg1', 'playlist');
-    const [source] = context.sources;
-    const element = source.element!;
+    const source = context.sources[0];
+    const stage = source.outputs[0];
     tracks.stopTrack();
-    expect([element.paused, element.getAttribute('src'), tracks.isPlaying()]).toEqual([true, null, false]);
+    expect([source.outputs, stage.outputs]).toEqual([[], []]);
     await tracks.playTrack('bg2');
-    expect(context.sources).toEqual([source]);
-    expect(tracks.getCurrentAudioElement()).toBe(element);
-    expect(element.src).toMatch(/\/sounds\/music\/OV\/bg2\.ogg$/);
-    const stage = source.outputs[0] as unknown as FakeGain;
-    expect(stage.outputs[0]).toBe(engine.musicGain as unknown);
-    expect(stage.gain.ramps).toEqual([[1, 15]]);
-    expect(engine.soundRoot.querySelectorAll('audio')).toHaveLength(1);
+    expect(context.sources[1].outputs[0].outputs[0]).toBe(engine.musicGain as unknown);
   });
 
   it('stops at the end of the last track without looping', async () => {
@@ -306,7 +299,7 @@ describe('AudioTrackService', () => {
       null,
       [],
     ]);
-    expect(engine.soundRoot.querySelector('audio')?.getAttribute('src')).toBeNull();
+    expect(engine.soundRoot.querySelectorAll('audio')).toHaveLength(0);
     expect(bridge.callsOf('log.error')).toEqual([]);
   });
 
