@@ -13,6 +13,7 @@ import WebSocket from 'ws';
 import { startStandIns, type RunningStandIns, type StandInOptions } from '../local/start';
 import { findChromium } from '../lib/platform/shell/chromium/find-chromium';
 import { buildMain } from '../scripts/main-build.mjs';
+import { MAIN_NODE_FLAGS } from '../scripts/main-node-flags.mjs';
 import { buildPagesIfChanged } from '../scripts/page-build.mjs';
 import { freePort, startXvfb } from '../test/e2e/display';
 
@@ -204,20 +205,24 @@ export async function openBench(options: StandInOptions & { quiet?: boolean } = 
       { mode: 0o755 },
     );
     const started = Date.now();
-    const child = spawn(process.execPath, ['--inspect=127.0.0.1:0', '--expose-gc', ...nodeArgs, program], {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'pipe'],
-      env: {
-        ...process.env,
-        ...standIns.env,
-        QUARN_RUN_MODE: 'test',
-        QUARN_USER_DATA_DIR: userDataDir,
-        LAUNCHER_CHROMIUM: wrapper,
-        PATH: `${bin}:${process.env.PATH}`,
-        DISPLAY: display,
-        CI: '',
+    const child = spawn(
+      process.execPath,
+      ['--inspect=127.0.0.1:0', '--expose-gc', ...MAIN_NODE_FLAGS, ...nodeArgs, program],
+      {
+        cwd: root,
+        stdio: ['ignore', 'ignore', 'pipe'],
+        env: {
+          ...process.env,
+          ...standIns.env,
+          QUARN_RUN_MODE: 'test',
+          QUARN_USER_DATA_DIR: userDataDir,
+          LAUNCHER_CHROMIUM: wrapper,
+          PATH: `${bin}:${process.env.PATH}`,
+          DISPLAY: display,
+          CI: '',
+        },
       },
-    });
+    );
     const inspectorUrl = new Promise<string>((done, fail) => {
       let text = '';
       child.stderr!.on('data', (chunk: Buffer) => {

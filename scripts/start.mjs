@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { register } from 'tsx/esm/api';
 import { existsSync } from 'node:fs';
 import { buildMain, helperProgramFile } from './main-build.mjs';
+import { MAIN_NODE_FLAGS } from './main-node-flags.mjs';
 import { buildPagesIfChanged } from './page-build.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -37,7 +38,7 @@ try {
 }
 console.log(describeStandIns(running));
 
-const child = spawn(process.execPath, [program, ...process.argv.slice(2)], {
+const child = spawn(process.execPath, [...MAIN_NODE_FLAGS, program, ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, ...running.env, QUARN_RUN_MODE: 'test' },

@@ -309,4 +309,20 @@ describe('control interface', () => {
     expect((await control('reset', { method: 'POST' })).status).toBe(200);
     expect(JSON.parse((await control('log')).body.toString())).toEqual([]);
   });
+
+  it('drops every connection in flight at once, then serves again', async () => {
+    server.injectFault({ path: base, fault: { kind: 'slow', bytesPerSecond: 64 * 1024 }, times: 2 });
+    const cut = [get(base), get(base)];
+    await vi.waitFor(() => expect(server.statsFor(base).requests).toBe(2), {
+      timeout: 10_000,
+      interval: 10,
+    });
+    const answer = await control('drop', { method: 'POST' });
+    expect(JSON.parse(answer.body.toString())).toEqual({ dropped: 2 });
+    for (const response of await Promise.all(cut)) {
+      expect(response.error).not.toBeNull();
+      expect(response.body.length).toBeLessThan(blob.length);
+    }
+    expect((await get(base)).body.equals(blob)).toBe(true);
+  });
 });

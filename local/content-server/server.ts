@@ -258,6 +258,20 @@ export class ContentServer {
     this.renewRelease();
   }
 
+  /**
+   * Drops the server off the network for a moment: every open connection but `keep` is reset at
+   * once, as an outage would cut them. Gives how many were cut.
+   */
+  dropConnections(keep?: Socket): number {
+    let cut = 0;
+    for (const socket of this.sockets) {
+      if (socket === keep || socket.destroyed) continue;
+      socket.resetAndDestroy();
+      cut += 1;
+    }
+    return cut;
+  }
+
   async close(): Promise<void> {
     this.release();
     await new Promise<void>((resolve) => {
@@ -560,6 +574,8 @@ export class ContentServer {
         reply(200, this.statsFor(url.searchParams.get('path') ?? ''));
       } else if (req.method === 'GET' && action === 'log') {
         reply(200, this.requestLog());
+      } else if (req.method === 'POST' && action === 'drop') {
+        reply(200, { dropped: this.dropConnections(req.socket) });
       } else if (req.method === 'POST' && action === 'reset') {
         this.reset();
         reply(200, { ok: true });

@@ -25,6 +25,16 @@ export interface AudioEngineOptions {
 
 const sound = () => launcherStore.getState().soundSystem;
 
+/** Elements one sound may play on at once; a further play restarts the oldest. */
+const VOICES_PER_SOUND = 4;
+
+/** An element with its source node, connected to its stage for good. */
+interface Voice {
+  element: HTMLAudioElement;
+  /** Ends the play under way quietly; null while the element is free. */
+  release: (() => void) | null;
+}
+
 export class AudioEngine {
   readonly context: AudioContext;
   readonly mainGain: GainNode;
@@ -37,6 +47,12 @@ export class AudioEngine {
   private readonly listeners = new Set<Listener>();
   /** The graph nodes an element plays through: a connected source keeps its element alive. */
   private readonly elementNodes = new WeakMap<HTMLMediaElement, AudioNode[]>();
+  /**
+   * Chromium keeps a media element source alive with its element for as long as the context runs,
+   * disconnected or not, so effects and the notification sound reuse their elements instead of
+   * leaving one behind per play.
+   */
+  private readonly voices = new Map<GainNode, Map<string, Voice[]>>();
 
   constructor({
     createContext = () => new AudioContext(),
@@ -160,33 +176,59 @@ export class AudioEngine {
     this.elementNodes.delete(element);
   }
 
-  playThroughEffectsChannel(element: HTMLMediaElement): Promise<void> {
-    return this.playThrough(element, this.effectsGain);
+  /** Plays a sound through the effects stage; resolves when it ended (or another play took its element). */
+  playEffect(address: string, loop = false): Promise<void> {
+    return this.playThrough(address, loop, this.effectsGain);
   }
 
-  playThroughNotificationChannel(element: HTMLMediaElement): Promise<void> {
-    return this.playThrough(element, this.notificationGain);
+  playNotification(address: string): Promise<void> {
+    return this.playThrough(address, false, this.notificationGain);
   }
 
-  private async playThrough(element: HTMLMediaElement, stage: GainNode): Promise<void> {
+  private voice(address: string, stage: GainNode): Voice {
+    let byAddress = this.voices.get(stage);
+    if (!byAddress) this.voices.set(stage, (byAddress = new Map()));
+    let voices = byAddress.get(address);
+    if (!voices) byAddress.set(address, (voices = []));
+    const free = voices.find((voice) => !voice.release);
+    if (free) return free;
+    if (voices.length >= VOICES_PER_SOUND) {
+      const oldest = voices.shift()!;
+      voices.push(oldest);
+      return oldest;
+    }
+    const element = this.createAudioElement(address);
+    this.context.createMediaElementSource(element).connect(stage);
+    const voice: Voice = { element, release: null };
+    voices.push(voice);
+    return voice;
+  }
+
+  private async playThrough(address: string, loop: boolean, stage: GainNode): Promise<void> {
     await this.ensureAudioContextResumed();
-    const source = this.context.createMediaElementSource(element);
-    source.connect(stage);
-    this.elementNodes.set(element, [source]);
+    const voice = this.voice(address, stage);
+    // A play cut short by a newer one of the same sound ends quietly.
+    voice.release?.();
+    const { element } = voice;
     await new Promise<void>((resolve, reject) => {
       let settled = false;
       const settle = (outcome: () => void) => {
         if (settled) return;
         settled = true;
+        voice.release = null;
         element.removeEventListener('ended', onEnded);
         element.removeEventListener('error', onError);
-        this.removeAudioElement(element);
         outcome();
       };
       const onEnded = () => settle(resolve);
       const onError = () => settle(() => reject(element.error ?? new Error('playback failed')));
+      voice.release = () => settle(resolve);
       element.addEventListener('ended', onEnded);
       element.addEventListener('error', onError);
+      element.loop = loop;
+      // An element that failed before reads its source again.
+      if (element.error) element.load();
+      else element.currentTime = 0;
       Promise.resolve(element.play()).catch((error: unknown) => settle(() => reject(error)));
     });
   }
@@ -248,6 +290,7 @@ export class AudioEngine {
   }
 
   destroy(): void {
+    this.voices.clear();
     this.soundRoot.remove();
     if (this.context.state !== 'closed') void this.context.close();
   }

@@ -14,6 +14,7 @@ const schemeOrigin = 'https://schemes.test';
 const entry = `
   import { AudioEngine } from './audio-engine';
   import { AudioTrackService } from './track-service';
+  import { NotificationSoundService } from './effects';
   import { launcherStore } from '../store/launcher-store';
   const quiet = () => {};
   window.launcherAPI = {
@@ -29,6 +30,11 @@ const entry = `
     tracks.setFadeInDuration(0);
     await tracks.playTrack('bg1');
     window.sound = { engine, tracks, analyser, state: launcherStore.getState };
+  };
+  window.notifyTwice = async () => {
+    const notification = new NotificationSoundService(window.sound.engine);
+    await notification.play();
+    await notification.play();
   };
   window.loudness = () => {
     const samples = new Float32Array(window.sound.analyser.fftSize);
@@ -89,7 +95,7 @@ async function openPage(): Promise<{ page: Page; assetPaths: string[] }> {
 }
 
 describe('music playback', () => {
-  it('plays a packaged track through the asset scheme and the gain graph', async () => {
+  it('plays a packaged track through the asset scheme and the gain graph, and a sound twice on one element', async () => {
     const { page, assetPaths } = await openPage();
     await page.click('#start');
     await page.evaluate(() => (window as unknown as { startMusic(): Promise<void> }).startMusic());
@@ -122,5 +128,12 @@ describe('music playback', () => {
     });
     expect(state).toEqual({ track: 'bg1', paused: false, error: null, errors: [] });
     expect(assetPaths[0]).toBe('/sounds/music/OV/bg1.ogg');
+
+    // The notification sound plays to its end twice on one element of its own.
+    await page.evaluate(() => (window as unknown as { notifyTwice(): Promise<void> }).notifyTwice());
+    expect(await page.evaluate(() => document.querySelectorAll('audio').length)).toBe(2);
+    expect(
+      await page.evaluate(() => (window as unknown as { soundErrors?: string[] }).soundErrors ?? []),
+    ).toEqual([]);
   });
 });

@@ -152,18 +152,32 @@ describe('effects and the notification sound', () => {
     expect(context.sources.every((s) => s.outputs[0] === (engine.effectsGain as unknown))).toBe(true);
   });
 
-  it('removes an effect element once it ended and logs an unknown effect', async () => {
+  it('plays an effect again on its own element, overlapping plays on at most four, and logs an unknown effect', async () => {
     setSound({ soundEffectsEnabled: true });
-    const effects = new SoundEffectService(engine);
-    const playing = effects.play('save');
+    let now = 0;
+    const effects = new SoundEffectService(engine, () => (now += 100));
+    const first = effects.play('save');
     await flush();
     const element = context.sources[0].element!;
     expect(element.parentNode).toBe(engine.soundRoot);
     media.end(element);
-    await playing;
-    expect(element.parentNode).toBeNull();
-    // Still connected, the source would keep the ended element alive for the page's lifetime.
-    expect(context.sources[0].outputs).toEqual([]);
+    await first;
+    // A source node lives as long as its element and the context: a new element per play would never go.
+    const plays = Array.from({ length: 6 }, () => effects.play('save'));
+    await flush();
+    expect(context.sources.map((source) => source.element)).toEqual([
+      element,
+      ...Array.from({ length: 3 }, () => expect.any(HTMLAudioElement)),
+    ]);
+    // The two plays past the bound restarted the oldest elements; the plays they cut short ended.
+    const cut = await Promise.race([Promise.all(plays.slice(0, 2)).then(() => 'ended'), flush()]);
+    expect(cut).toBe('ended');
+    for (const source of context.sources) media.end(source.element!);
+    await Promise.all(plays);
+    expect(engine.soundRoot.querySelectorAll('audio')).toHaveLength(4);
+    expect(context.sources.every((source) => source.outputs[0] === (engine.effectsGain as unknown))).toBe(
+      true,
+    );
     await effects.play('sparkle');
     expect(bridge.callsOf('log.error')).toEqual([['[SoundEffectService] Effect "sparkle" not found']]);
   });

@@ -32,7 +32,7 @@ export class SoundEffectService {
       return;
     }
     try {
-      await this.engine.playThroughEffectsChannel(this.engine.createAudioElement(address, loop));
+      await this.engine.playEffect(address, loop);
     } catch (error) {
       logSoundError(`[SoundEffectService] Failed to play effect: ${String(error)}`);
     }
@@ -45,8 +45,7 @@ export class NotificationSoundService {
 
   async play(): Promise<void> {
     try {
-      const element = this.engine.createAudioElement(`${ASSET_BASE}${soundConfig.effects.notification}`);
-      await this.engine.playThroughNotificationChannel(element);
+      await this.engine.playNotification(`${ASSET_BASE}${soundConfig.effects.notification}`);
     } catch (error) {
       logSoundError(`[NotificationSoundService] Failed to play notification sound: ${String(error)}`);
     }

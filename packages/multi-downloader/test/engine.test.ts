@@ -17,6 +17,8 @@ import {
   TransferPool,
   WriteHashPool,
   describeFsError,
+  fetchRangeInto,
+  type RangeTarget,
 } from '../src/engine';
 
 describe('RateLimiter', () => {
@@ -499,5 +501,186 @@ describe('PositionedWriter', () => {
     } finally {
       await rm(folder, { recursive: true, force: true });
     }
+  });
+});
+
+describe('fetchRangeInto', () => {
+  const data = Buffer.from(Array.from({ length: 3 << 20 }, (_, j) => (j * 29 + (j >> 11)) & 0xff));
+  const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+  /** What the server does with the next request: cut the body after some bytes, answer 200 whole, or send it wrong. */
+  const plan: Array<{ cutAfter?: number; whole?: boolean; corrupt?: boolean }> = [];
+  const asked: string[] = [];
+  let server: http.Server;
+  let url = '';
+  let folder: string;
+  beforeAll(async () => {
+    folder = await mkdtemp(path.join(tmpdir(), 'range-fetch-'));
+    server = http.createServer((request, response) => {
+      const step = plan.shift() ?? {};
+      asked.push(request.headers.range ?? 'whole');
+      const match = /bytes=(\d+)-(\d+)/.exec(request.headers.range ?? '');
+      const [start, end] = match && !step.whole ? [Number(match[1]), Number(match[2])] : [0, data.length - 1];
+      let body = data.subarray(start, end + 1);
+      if (step.corrupt) body = Buffer.from(body).fill(7, 0, 10);
+      response.writeHead(match && !step.whole ? 206 : 200, {
+        'content-length': String(body.length),
+        ...(match && !step.whole ? { 'content-range': `bytes ${start}-${end}/${data.length}` } : {}),
+      });
+      if (step.cutAfter === undefined) return void response.end(body);
+      response.write(body.subarray(0, step.cutAfter), () => setTimeout(() => response.destroy(), 20));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/data`;
+  });
+  afterAll(async () => {
+    await new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  async function fetchInto(
+    file: string,
+    sinkKind: 'threads' | 'inline',
+    range: { start: number; end: number } | null,
+    retries = 3,
+  ) {
+    const handle = await open(file, 'r+');
+    const client = new HttpClient({ idleTimeoutMs: 10_000 });
+    const sink = sinkKind === 'threads' ? new WriteHashPool(1) : undefined;
+    let bytes = 0;
+    let peak = 0;
+    const start = range?.start ?? 0;
+    const size = range ? range.end - range.start + 1 : data.length;
+    const target: RangeTarget = {
+      handle,
+      path: file,
+      offset: start,
+      range,
+      size,
+      sha256: sha(data.subarray(start, start + size)),
+    };
+    try {
+      const outcome = await fetchRangeInto(
+        {
+          client,
+          limiter: new RateLimiter(0),
+          gate: new FlowGate(),
+          retries,
+          sink,
+          onBytes: (d) => (peak = Math.max(peak, (bytes += d))),
+        },
+        url,
+        target,
+      ).catch((error: unknown) => error as Error);
+      return { outcome, bytes, peak, size };
+    } finally {
+      client.close();
+      await sink?.close();
+      await handle.close();
+    }
+  }
+
+  const begin = async (...steps: typeof plan) => {
+    plan.splice(0, plan.length, ...steps);
+    asked.length = 0;
+    const file = path.join(folder, `target-${Math.random().toString(36).slice(2)}`);
+    await writeFile(file, Buffer.alloc(data.length));
+    return file;
+  };
+
+  it.each([
+    [
+      'threads',
+      { start: 1000, end: 2_500_999 },
+      ['bytes=1000-2500999', 'bytes=701000-2500999', 'bytes=1901000-2500999'],
+    ],
+    [
+      'inline',
+      { start: 1000, end: 2_500_999 },
+      ['bytes=1000-2500999', 'bytes=701000-2500999', 'bytes=1901000-2500999'],
+    ],
+    ['threads', null, ['whole', `bytes=700000-${(3 << 20) - 1}`, `bytes=1900000-${(3 << 20) - 1}`]],
+  ] as const)(
+    'goes on from the last received byte after each cut (%s hashing, range %j)',
+    async (sinkKind, range, requests) => {
+      const file = await begin({ cutAfter: 700_000 }, { cutAfter: 1_200_000 });
+      const { outcome, bytes, size } = await fetchInto(file, sinkKind, range);
+      expect(outcome).toBeUndefined();
+      expect(asked).toEqual(requests);
+      expect(bytes).toBe(size);
+      const start = range?.start ?? 0;
+      expect(
+        (await readFile(file)).subarray(start, start + size).equals(data.subarray(start, start + size)),
+      ).toBe(true);
+    },
+  );
+
+  it.each([
+    [
+      'the rest is answered with the whole resource',
+      [{ cutAfter: 700_000 }, { whole: true }],
+      ['whole', 'bytes=700000-3145727', 'whole'],
+    ],
+    ['the bytes do not match their hash', [{ corrupt: true }], ['whole', 'whole']],
+    [
+      'a cut try ends in a hash mismatch',
+      [{ cutAfter: 500_000, corrupt: true }],
+      ['whole', 'bytes=500000-3145727', 'whole'],
+    ],
+  ] as const)('starts the range over when %s', async (_label, steps, requests) => {
+    const file = await begin(...steps);
+    const { outcome, bytes } = await fetchInto(file, 'threads', null);
+    expect(outcome).toBeUndefined();
+    expect(asked).toEqual(requests);
+    expect(bytes).toBe(data.length);
+    expect((await readFile(file)).equals(data)).toBe(true);
+  });
+
+  it.each(['threads', 'inline'] as const)(
+    'fails at once with the file-system wording when the disk is full (%s hashing)',
+    async (sinkKind) => {
+      await begin();
+      const { outcome, bytes, peak } = await fetchInto('/dev/full', sinkKind, null);
+      expect((outcome as Error).message).toMatch(/^IO ERROR: DISK IS FULL: WriteFile failed on \/dev\/full/);
+      expect(asked).toEqual(['whole']);
+      // Seen before the rest of the range was read, and what was read is given back.
+      expect(peak).toBeLessThan(data.length);
+      expect(bytes).toBe(0);
+    },
+  );
+
+  it('fails at once with the error of a write thread that cannot start', async () => {
+    await begin();
+    const file = path.join(folder, 'unused');
+    await writeFile(file, '');
+    const handle = await open(file, 'r+');
+    const cause = Object.assign(new Error("Cannot find module '/gone/write-hash-worker.mjs'"), {
+      code: 'ERR_MODULE_NOT_FOUND',
+    });
+    const sink = {
+      open: () => ({
+        write: () => Promise.reject(cause),
+        finish: () => Promise.reject(cause),
+        drop: async () => {},
+      }),
+    };
+    const client = new HttpClient();
+    const outcome = await fetchRangeInto(
+      {
+        client,
+        limiter: new RateLimiter(0),
+        gate: new FlowGate(),
+        retries: 3,
+        sink: sink as unknown as WriteHashPool,
+      },
+      url,
+      { handle, path: file, offset: 0, range: null, size: data.length },
+    ).catch((error: unknown) => error);
+    client.close();
+    await handle.close();
+    expect(outcome).toBe(cause);
+    expect(asked).toEqual(['whole']);
   });
 });

@@ -4,8 +4,8 @@ import { sleep, type FlowGate } from './flow-gate';
 import { backoffMs, isTransient, type HttpClient } from './http-client';
 import { PositionedWriter } from './positioned-writer';
 import type { RateLimiter } from './rate-limiter';
-import { inlineHash, type IncrementalHash, type StreamHasher } from './stream-hash';
-import type { WriteHashPool, WriteHashStream } from './write-hash';
+import { inlineHash, type StreamHasher } from './stream-hash';
+import type { WriteHashPool } from './write-hash';
 
 export interface TransferContext {
   client: HttpClient;
@@ -37,8 +37,47 @@ export interface RangeTarget {
 }
 
 /**
- * Fetches one range into its place in a file, hashing while writing, and tries again
- * on transient failures and on content that does not match its hash.
+ * The bytes one range has received so far, written in order and hashed on the way. A try that
+ * fails on the network leaves them in place, so the next try asks only for the rest.
+ */
+interface RangeWriter {
+  write(chunk: Buffer): Promise<void> | undefined;
+  /** The SHA-256 of every byte written (null without hashing), once they are all in the file. */
+  finish(): Promise<string | null>;
+  /** Gives the range up; resolves once nothing of it can still land in the file. */
+  drop(): Promise<void>;
+}
+
+function openWriter(context: TransferContext, target: RangeTarget): RangeWriter {
+  if (context.sink) return context.sink.open(target.path, target.offset, !!target.sha256);
+  const writer = new PositionedWriter(target.handle, target.offset, target.path);
+  const hash = target.sha256 ? (context.hasher?.create() ?? inlineHash()) : null;
+  return {
+    write: (chunk) => {
+      hash?.update(chunk);
+      return writer.write(chunk);
+    },
+    finish: async () => {
+      await writer.flush();
+      return hash ? await hash.digest() : null;
+    },
+    drop: () => {
+      hash?.drop();
+      return Promise.resolve();
+    },
+  };
+}
+
+/** A server that answered the rest of a range with the whole resource. */
+function refusedContinuation(error: unknown): boolean {
+  return error instanceof NetworkError && error.status === 200;
+}
+
+/**
+ * Fetches one range into its place in a file, hashing while writing, and tries again on
+ * transient failures and on content that does not match its hash. A try cut off on the way
+ * goes on from its last received byte; only a hash mismatch starts the range over. Failures of
+ * this machine (a full disk, a thread that cannot start) end the range at once.
  */
 export async function fetchRangeInto(
   context: TransferContext,
@@ -46,19 +85,35 @@ export async function fetchRangeInto(
   target: RangeTarget,
 ): Promise<void> {
   const { client, gate } = context;
-  let attempt = 0;
-  for (;;) {
-    const held = gate.checkpoint();
-    if (held) await held;
-    let written = 0;
-    let hash: IncrementalHash | null = null;
-    let stream: WriteHashStream | null = null;
-    try {
-      const response = await client.open(url, target.range, gate.signal);
-      let actual: string | null;
-      if (context.sink) {
-        const sink = (stream = context.sink.open(target.path, target.offset, !!target.sha256));
-        await client.receive(response, url, target.size, {
+  const first = target.range?.start ?? 0;
+  let writer: RangeWriter | null = null;
+  let written = 0;
+  const startOver = async () => {
+    // Nothing of an abandoned try may land after the next one started.
+    const dropped = writer;
+    writer = null;
+    if (dropped) await dropped.drop();
+    if (written) context.onBytes?.(-written);
+    written = 0;
+  };
+  try {
+    for (let attempt = 0; ;) {
+      const held = gate.checkpoint();
+      if (held) await held;
+      let finishing = false;
+      try {
+        const range = written === 0 ? target.range : { start: first + written, end: first + target.size - 1 };
+        let response;
+        try {
+          response = await client.open(url, range, gate.signal);
+        } catch (error) {
+          if (written === 0 || !refusedContinuation(error)) throw error;
+          await startOver();
+          continue;
+        }
+        // Opened once bytes come, so a refused request has nothing to give back before it fails.
+        const sink = (writer ??= openWriter(context, target));
+        await client.receive(response, url, target.size - written, {
           limiter: context.limiter,
           gate,
           onChunk: (chunk) => {
@@ -67,41 +122,29 @@ export async function fetchRangeInto(
             return sink.write(chunk);
           },
         });
-        actual = await sink.finish();
-      } else {
-        const writer = new PositionedWriter(target.handle, target.offset, target.path);
-        hash = target.sha256 ? (context.hasher?.create() ?? inlineHash()) : null;
-        await client.receive(response, url, target.size, {
-          limiter: context.limiter,
-          gate,
-          onChunk: (chunk) => {
-            hash?.update(chunk);
-            written += chunk.length;
-            context.onBytes?.(chunk.length);
-            return writer.write(chunk);
-          },
-        });
-        await writer.flush();
-        actual = hash ? await hash.digest() : null;
+        finishing = true;
+        const actual = await sink.finish();
+        if (target.sha256 && actual !== target.sha256) {
+          throw new NetworkError(
+            `Recv failure: content of ${publicUrl(url)} bytes ${first}+${target.size} does not match its hash`,
+            'integrity',
+            true,
+          );
+        }
+        writer = null;
+        return;
+      } catch (error) {
+        if (gate.cancelled) throw gate.cancelError!;
+        attempt++;
+        if (!isTransient(error) || attempt > context.retries) throw error;
+        // What arrived before a cut stays for the next try; a hash mismatch starts over.
+        if (finishing) await startOver();
+        context.onRetry?.(error as Error, attempt);
+        await sleep(backoffMs(attempt), gate.signal);
       }
-      if (target.sha256 && actual !== target.sha256) {
-        throw new NetworkError(
-          `Recv failure: content of ${publicUrl(url)} bytes ${target.range?.start ?? 0}+${target.size} does not match its hash`,
-          'integrity',
-          true,
-        );
-      }
-      return;
-    } catch (error) {
-      hash?.drop();
-      // Nothing of an abandoned try may land after the next one started.
-      if (stream) await stream.drop();
-      if (written) context.onBytes?.(-written);
-      if (gate.cancelled) throw gate.cancelError!;
-      attempt++;
-      if (!isTransient(error) || attempt > context.retries) throw error;
-      context.onRetry?.(error as Error, attempt);
-      await sleep(backoffMs(attempt), gate.signal);
     }
+  } catch (error) {
+    await startOver();
+    throw error;
   }
 }

@@ -145,6 +145,8 @@ export class HttpClient {
     );
     const onAbort = () => response.destroy(signal!.reason as Error);
     signal?.addEventListener('abort', onAbort, { once: true });
+    // A failure of the consumer (a full disk, a thread that is gone) is this machine's, not the network's.
+    let local = null as { error: unknown } | null;
     try {
       for await (const piece of response) {
         const chunk = piece as Buffer;
@@ -158,8 +160,13 @@ export class HttpClient {
             expectedLength !== undefined,
           );
         }
-        const pending = onChunk(chunk);
-        if (pending) await pending;
+        try {
+          const pending = onChunk(chunk);
+          if (pending) await pending;
+        } catch (error) {
+          local = { error };
+          throw error;
+        }
         const throttled = limiter?.throttle(chunk.length, signal);
         if (throttled || gate?.paused) {
           watchdog.stop();
@@ -171,6 +178,7 @@ export class HttpClient {
       }
     } catch (error) {
       if (signal?.aborted) throw signal.reason as Error;
+      if (local) throw local.error;
       throw describeSocketError(error, url);
     } finally {
       watchdog.stop();

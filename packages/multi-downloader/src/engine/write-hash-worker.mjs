@@ -42,6 +42,7 @@ parentPort.on('message', (message) => {
   } else if (op === 'write') {
     const stream = streams.get(id);
     const data = message.data;
+    let failed = null;
     if (stream && !stream.error) {
       try {
         let done = 0;
@@ -52,10 +53,11 @@ parentPort.on('message', (message) => {
         }
         stream.hash?.update(data);
       } catch (error) {
-        stream.error = failure(error);
+        stream.error = failed = failure(error);
       }
     }
-    parentPort.postMessage({ op: 'free', id, data }, [data.buffer]);
+    // A failed write is told at once, so the transfer stops instead of fetching the rest for nothing.
+    parentPort.postMessage({ op: 'free', id, data, error: failed }, [data.buffer]);
   } else if (op === 'finish') {
     const stream = streams.get(id);
     streams.delete(id);

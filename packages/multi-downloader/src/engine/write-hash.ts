@@ -26,6 +26,8 @@ interface StreamState {
   thread: Thread;
   path: string;
   inFlight: number;
+  /** The first write that failed on the thread. */
+  failure: Error | null;
   resume: (() => void) | null;
   settle: { resolve: (value: string | null) => void; reject: (error: Error) => void } | null;
 }
@@ -48,7 +50,7 @@ export class WriteHashPool {
     if (this.closed) throw new Error('WriteHashPool is closed');
     const id = this.nextId++;
     const thread = this.thread(id);
-    const state: StreamState = { thread, path, inFlight: 0, resume: null, settle: null };
+    const state: StreamState = { thread, path, inFlight: 0, failure: null, resume: null, settle: null };
     this.streams.set(id, state);
     thread.worker.postMessage({ op: 'open', id, path, hash });
     let position = offset;
@@ -67,6 +69,7 @@ export class WriteHashPool {
     };
     const gone = (): Error | null =>
       thread.failure ?? (this.closed ? new Error('WriteHashPool is closed') : null);
+    const failed = (): Error | null => state.failure ?? gone();
     return {
       write: (chunk) => {
         if (ended) throw new Error('stream already ended');
@@ -78,10 +81,16 @@ export class WriteHashPool {
           at += take;
           if (filled === BATCH_BYTES) send();
         }
-        const failure = gone();
+        const failure = failed();
         if (failure) return Promise.reject(failure);
         if (state.inFlight < MAX_IN_FLIGHT) return undefined;
-        return new Promise<void>((resolve) => (state.resume = resolve));
+        return new Promise<void>((resolve, reject) => {
+          state.resume = () => {
+            const failure = failed();
+            if (failure) reject(failure);
+            else resolve();
+          };
+        });
       },
       finish: () => {
         if (finishing) return finishing;
@@ -152,6 +161,8 @@ export class WriteHashPool {
         hash?: string | null;
         error?: { message: string; code?: string } | null;
       }) => {
+        const fsError = (error: { message: string; code?: string }, path: string) =>
+          describeFsError(Object.assign(new Error(error.message), { code: error.code }), 'WriteFile', path);
         if (reply.op === 'closed') return thread.closed?.();
         const state = this.streams.get(reply.id);
         if (reply.op === 'free') {
@@ -159,6 +170,7 @@ export class WriteHashPool {
           if (buffer.byteLength === BATCH_BYTES && this.free.length < MAX_FREE_BUFFERS)
             this.free.push(buffer);
           if (state) {
+            if (reply.error) state.failure ??= fsError(reply.error, state.path);
             state.inFlight--;
             const resume = state.resume;
             state.resume = null;
@@ -169,10 +181,8 @@ export class WriteHashPool {
         if (!state || (reply.op !== 'finished' && reply.op !== 'dropped')) return;
         this.streams.delete(reply.id);
         const settle = state.settle;
-        if (reply.error) {
-          const cause = Object.assign(new Error(reply.error.message), { code: reply.error.code });
-          settle?.reject(describeFsError(cause, 'WriteFile', state.path));
-        } else settle?.resolve(reply.hash ?? null);
+        if (reply.error) settle?.reject(fsError(reply.error, state.path));
+        else settle?.resolve(reply.hash ?? null);
       },
     );
     const fail = (error: Error) => {
