@@ -180,6 +180,22 @@ describe('show methods', () => {
     await expect(answer).resolves.toEqual({ resolved: true, results: { keepUserFolder: 'checked' } });
   });
 
+  // The box says what ticking it does: the uninstaller keeps `user` only for "checked".
+  it.each([
+    { untick: false, results: { keepUserFolder: 'checked' } },
+    { untick: true, results: {} },
+  ])('the uninstall box named "Keep the user folder", unticked $untick', async ({ untick, results }) => {
+    const info: LaunchInfo = { ...channel, gameName: 'Orvane', libraryFolder: '/g', installDir: 'Orvane' };
+    const answer = show(() => dialogs().showWarningUninstallDialog(info));
+    const dialog = await open('Uninstall Orvane - Live');
+    const box = within(dialog).getByRole<HTMLInputElement>('checkbox', { name: /^Keep the user folder/ });
+    expect(box.checked).toBe(true);
+    if (untick) await act(async () => void fireEvent.click(box));
+    expect(box.checked).toBe(!untick);
+    await press('Uninstall Game', dialog);
+    await expect(answer).resolves.toEqual({ resolved: true, results });
+  });
+
   it('inserted values stay text', async () => {
     const answer = show(() => dialogs().showGameChannelUpdateAvailableDialog(channel));
     const dialog = await open('Game version update');
