@@ -316,6 +316,20 @@ describe('a failed installation', () => {
     expect(t.shown[0].args).toEqual(['install', ref, { availableBytes: 10, requiredBytes: 20 }]);
     await vi.waitFor(() => expect(starts()).toHaveLength(2));
   });
+
+  it('a disk-space dialog whose release cannot be had is logged; the popover reopens and the queue goes on', async () => {
+    await started();
+    queue().addInstallationToQueue(tesk, 'install');
+    const dialogs = service('dialogs') as unknown as Record<string, unknown>;
+    dialogs.showInstallationFailedDiskSpaceDialog = () => Promise.reject(new Error('no release'));
+    await expect(
+      fail('InsufficientDiskSpaceError', { availableBytes: 10, requiredBytes: 20 }),
+    ).resolves.toBeUndefined();
+    expect(launcherStore.getState().launcher.isDownloadPopoverOpened).toBe(true);
+    await vi.waitFor(() => expect(starts()).toHaveLength(2));
+    expect(starts()[1]).toMatchObject({ channelId: 'TESK' });
+    expect(t.bridge.callsOf('log.error').flat().join(' ')).toContain('no release');
+  });
 });
 
 describe('signed-URL refresh', () => {
