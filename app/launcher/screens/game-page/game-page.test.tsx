@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setApiServices, type ApiServices } from '../../api/api-services';
 import { joinFolderPath } from '../../foundations/helpers/library-folder';
@@ -10,7 +11,7 @@ import { absoluteWebAddress, cardView, contentModel } from './content';
 import { activeChannelInstallation, progressBarOf } from './GameInstallationProgress';
 import { GamePage } from './GamePage';
 import { GamePageLayout } from './GamePageLayout';
-import { patch, renderPart, setUpGamePage, type Fakes } from './testing';
+import { channel, game, patch, renderPart, setUpGamePage, type Fakes } from './testing';
 
 describe('settings menu items', () => {
   const installed: MenuInput = {
@@ -275,6 +276,28 @@ function content(lists: { flashNotes?: unknown[]; patchNotes?: unknown[]; launch
 }
 
 describe('GamePage', () => {
+  it('"Game Settings" in the channel menu opens the games settings on that channel', async () => {
+    setUpGamePage([game('OV', { channels: [channel('OMBRA/X'), channel('PTU', { weight: 1 })] })]);
+    patch('library', {
+      gameChannelSelected: {
+        game: { id: 'OV', name: 'Orvane' },
+        channel: { id: 'OMBRA/X', name: 'OMBRA/X', platformId: 'reviewapp' },
+      },
+    });
+    const Where = () => <output data-test-id="where">{useLocation().pathname}</output>;
+    renderPart(
+      <>
+        <GamePage />
+        <Where />
+      </>,
+      { wipeAnimationsDisabled: true },
+    );
+    fireEvent.click(screen.getByTestId('game-settings-menu'));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Game Settings' }));
+    await waitFor(() => expect(screen.getByTestId('where').textContent).toBe('/settings/games/OV/OMBRA%2FX'));
+    queryClient.clear();
+  });
+
   it('places the guide zone only while the community platform is available', () => {
     const init = vi.spyOn(murmelBroadcaster, 'init').mockResolvedValue(undefined);
     const { container, unmount } = renderPart(<GamePage />);
