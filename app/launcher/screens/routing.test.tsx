@@ -24,12 +24,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** Starts the page offline since `since` (ms ago). */
-function offlineSince(ago: number) {
+/** Starts the page offline since `ago` ms, or with no time online recorded. */
+function offlineSince(ago?: number) {
   const state = launcherStore.getState();
-  launcherStore.setState({
-    connection: { ...state.connection, mode: 'no-connection', lastTimeOnline: Date.now() - ago },
-  });
+  const lastTimeOnline = ago === undefined ? undefined : Date.now() - ago;
+  launcherStore.setState({ connection: { ...state.connection, mode: 'no-connection', lastTimeOnline } });
 }
 
 describe('where a page start ends', () => {
@@ -42,6 +41,12 @@ describe('where a page start ends', () => {
       '/game-page/OV',
     ],
     ['signed in, offline for 31 days', () => (signInStoreUser(), offlineSince(31 * DAY)), '/', '/offline'],
+    [
+      'signed in, offline with no time online recorded',
+      () => (signInStoreUser(), offlineSince()),
+      '/',
+      '/offline',
+    ],
     ['signed in, on the sign-in form', signInStoreUser, '/sign-in', '/game-page/OV'],
     ['signed in, settings without a child', signInStoreUser, '/settings', '/settings/application'],
     ['the multi-factor form without its state', () => undefined, '/sign-in/mfa', '/sign-in'],
