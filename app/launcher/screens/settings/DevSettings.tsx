@@ -28,7 +28,7 @@ function LanguageSettings() {
           value={current.code}
           onValueChange={(code) => {
             const found = findLanguage(code, collection);
-            if (!found) uiLanguageService.setLanguageErrorToast();
+            if (!found) void uiLanguageService.setLanguageErrorToast();
             else void uiLanguageService.updateCurrentLanguage(found);
           }}
         >
