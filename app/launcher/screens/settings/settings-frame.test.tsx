@@ -91,9 +91,11 @@ describe('the settings frame', () => {
     vi.stubGlobal('AudioContext', FakeAudioContext);
     // The caught error is raised on the window for the bridge's error reporter: kept here.
     const reported: unknown[] = [];
+    const sources: unknown[] = [];
     const expected = (event: ErrorEvent) => {
       if (message.test(String(event.message))) {
         reported.push(event.error);
+        sources.push((event as ErrorEvent & { source?: unknown }).source);
         event.preventDefault();
       }
     };
@@ -107,6 +109,8 @@ describe('the settings frame', () => {
       expect(screen.getByRole('button', { name: 'Restart' })).toBeTruthy();
       expect(reported.length).toBeGreaterThan(0);
       expect(reported.every((error) => error instanceof Error && message.test(error.message))).toBe(true);
+      // Raised by React itself (no tag) or by the route boundary with its tag, which goes with the report.
+      expect(sources).toContain('route-error-boundary');
     } finally {
       window.removeEventListener('error', expected);
     }
