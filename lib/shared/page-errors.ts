@@ -1,88 +1,106 @@
-// The main side of page failure reports: records that the pages' bridge sends on the error
-// reporter's page channel become reports of the main process's error-reporting client, with the
-// page named by the shell, never by the page.
+// Page failures on their way to the main process's error reporter. The page sends plain text
+// fields only; where the report goes, and which page it came from, the main process decides.
 
-import { ShellChannels } from '../../bridge/main';
-import type { Logger, PageErrorRecord } from '../../shared';
-import type { PageMessaging, PageSender } from '../../platform/shell/types';
-import type { ErrorReporter } from './types';
+/**
+ * The error reporter's own page channel (not one of the `ipcEvents` channels): the bridge
+ * sends one record on it, one-way, for every failure that the page's scripts left uncaught.
+ */
+export const PAGE_ERROR_CHANNEL = 'lch-error:report';
 
-const TAG = '[ErrorReporting]';
+/** How the failure surfaced: a thrown error, or a rejected promise that nothing handled. */
+export const pageErrorKinds = ['error', 'unhandledrejection'] as const;
+export type PageErrorKind = (typeof pageErrorKinds)[number];
 
-export interface PageErrorReportingOptions {
-  messaging: PageMessaging;
-  reporter: ErrorReporter;
-  log: Logger;
-  /**
-   * At most `reports` from one page within `windowMs`; a page caught in a failure loop would
-   * otherwise flood the collector and the offline queue.
-   */
-  limit?: { reports: number; windowMs: number };
-  now?: () => number;
+export interface PageErrorRecord {
+  kind: PageErrorKind;
+  name: string;
+  message: string;
+  /** The stack as the page's engine wrote it; empty when the failure had none. */
+  stack: string;
+  /** What caught the failure when the page did (an error boundary's tag); absent when nothing did. */
+  source?: string;
 }
 
-interface PageBudget {
-  since: number;
-  count: number;
+/** A source tag: a short name of letters, digits and dashes. */
+const sourcePattern = /^[\w-]{1,60}$/;
+
+/** Bounds of a record, applied by the page and again by the main process. */
+export const pageErrorLimits = Object.freeze({
+  name: 120,
+  message: 2000,
+  stackLines: 50,
+  stackLineLength: 300,
+});
+
+function cut(text: string, length: number): string {
+  return text.length > length ? `${text.slice(0, length - 1)}…` : text;
 }
 
-/** The page's failure as an error of the main process, carrying the page's own stack. */
-function errorOf(record: PageErrorRecord): Error {
-  const error = new Error(record.message);
-  error.name = record.name;
-  error.stack = record.stack || `${record.name}: ${record.message}`;
-  return error;
+function capStack(stack: string): string {
+  const lines = stack.split('\n');
+  const kept = lines
+    .slice(0, pageErrorLimits.stackLines)
+    .map((line) => cut(line, pageErrorLimits.stackLineLength));
+  if (lines.length > pageErrorLimits.stackLines) kept.push('…');
+  return kept.join('\n');
 }
 
-export class PageErrorReporting {
-  private readonly budgets = new Map<number, PageBudget>();
-  private readonly limit: { reports: number; windowMs: number };
-  private readonly now: () => number;
-  /** Stops listening. */
-  readonly stop: () => void;
+/** A record within the bounds; other fields, and a source that is not a tag, are not carried. */
+export function capPageErrorRecord(record: PageErrorRecord): PageErrorRecord {
+  const capped: PageErrorRecord = {
+    kind: record.kind,
+    name: cut(record.name, pageErrorLimits.name) || 'Error',
+    message: cut(record.message, pageErrorLimits.message),
+    stack: capStack(record.stack),
+  };
+  if (typeof record.source === 'string' && sourcePattern.test(record.source)) capped.source = record.source;
+  return capped;
+}
 
-  constructor(private readonly options: PageErrorReportingOptions) {
-    this.limit = options.limit ?? { reports: 20, windowMs: 60_000 };
-    this.now = options.now ?? Date.now;
-    this.stop = new ShellChannels(options.messaging, options.log).onPageError((event, record) =>
-      this.receive(event.sender, record),
-    );
+export function isPageErrorRecord(value: unknown): value is PageErrorRecord {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Partial<PageErrorRecord>;
+  return (
+    (pageErrorKinds as readonly unknown[]).includes(record.kind) &&
+    typeof record.name === 'string' &&
+    typeof record.message === 'string' &&
+    typeof record.stack === 'string' &&
+    (record.source === undefined || typeof record.source === 'string')
+  );
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
   }
+}
 
-  private receive(sender: PageSender, record: PageErrorRecord): void {
-    const { log, reporter } = this.options;
-    const page = sender.pageName;
-    if (page === null) {
-      // Only the launcher's own pages are ours to report; an outside document is not.
-      log.debug(`${TAG} Ignoring a failure record from page ${sender.id}: not a launcher page`);
-      return;
-    }
-    if (!this.admit(sender.id, page)) return;
-    log.error(`${TAG} The ${page} page failed (${record.kind}): ${record.name}: ${record.message}`);
-    reporter.captureException(errorOf(record), {
-      level: 'error',
-      extra: {
-        process: 'page',
-        page,
-        kind: record.kind,
-        ...(record.source ? { source: record.source } : {}),
-      },
+/**
+ * The record of what a page threw or rejected with. Errors (and error-like objects) keep their
+ * name, message and stack; any other value becomes the message of a "NonError".
+ */
+export function pageErrorRecordOf(
+  kind: PageErrorKind,
+  failure: unknown,
+  fallback = '',
+  source?: string,
+): PageErrorRecord {
+  const tagged = (record: PageErrorRecord) =>
+    capPageErrorRecord(source === undefined ? record : { ...record, source });
+  if (typeof failure === 'object' && failure !== null && typeof (failure as Error).message === 'string') {
+    const { name, message, stack } = failure as Partial<Error>;
+    return tagged({
+      kind,
+      name: typeof name === 'string' ? name : 'Error',
+      message: message ?? '',
+      stack: typeof stack === 'string' ? stack : '',
     });
   }
-
-  private admit(pageId: number, page: string): boolean {
-    const now = this.now();
-    let budget = this.budgets.get(pageId);
-    if (!budget || now - budget.since >= this.limit.windowMs) {
-      budget = { since: now, count: 0 };
-      this.budgets.set(pageId, budget);
-    }
-    budget.count += 1;
-    if (budget.count === this.limit.reports + 1) {
-      this.options.log.warn(
-        `${TAG} The ${page} page sent more than ${this.limit.reports} failure reports in ${this.limit.windowMs} ms; dropping the rest for now`,
-      );
-    }
-    return budget.count <= this.limit.reports;
+  if (failure === undefined || failure === null) {
+    return tagged({ kind, name: 'Error', message: fallback || String(failure), stack: '' });
   }
+  return tagged({ kind, name: 'NonError', message: text(failure), stack: '' });
 }
