@@ -244,6 +244,19 @@ describe('cancel', () => {
     });
   });
 
+  it.each([
+    { type: 'install', kept: false, toast: 'Installation has been canceled' },
+    { type: 'verify', kept: true, toast: 'Verification has been canceled' },
+    { type: 'update', kept: true, toast: 'Update has been canceled' },
+  ] as const)('a cancelled $type keeps the installed record: $kept', async ({ type, kept, toast }) => {
+    await lib().saveInstalledGameChannel(ref, { libraryFolder: '/games/' });
+    queue().addInstallationToQueue(ref, type);
+    await vi.waitFor(() => expect(starts()).toHaveLength(1));
+    await installer().setCancelationSuccess();
+    expect([slice().current, isInstalled()]).toEqual([undefined, kept]);
+    expect(t.toasts.map((each) => each.title)).toEqual([toast]);
+  });
+
   it('a cancelled first install forgets the channel; a failed cancel is shown with "2002"', async () => {
     await started();
     await installer().setCancelationSuccess();
