@@ -12,6 +12,7 @@ import {
   type ApiEnvelope,
 } from '../../foundations/errors/api-errors';
 import { queryClient } from '../../services/query-client';
+import { provide } from '../../services/registry';
 import { launcherStore } from '../../store/launcher-store';
 import type { FakeBridge } from '../../store/testing/fake-bridge';
 import { english, fakeApi, renderPage, setUpPage, sounds } from '../testing/page';
@@ -210,6 +211,26 @@ describe('the sign-in form', () => {
     expect(providers).toEqual([]);
     expect(screen.getByText('Glimmer ID')).toBeDefined();
   });
+});
+
+describe('the external-provider screen', () => {
+  it.each([
+    { status: 'connecting', button: 'third-party-cancel', cancels: true },
+    { status: 'connected', button: 'third-party-cancel', cancels: true },
+    { status: 'timeout', button: 'third-party-back', cancels: false },
+    { status: 'error', button: 'third-party-back', cancels: false },
+  ] as const)(
+    '$status: its button goes back to the form, cancelling: $cancels',
+    async ({ status, button, cancels }) => {
+      const cancelThirdPartyAuthProcess = vi.fn(async () => undefined);
+      provide('thirdPartyAuth', () => ({ cancelThirdPartyAuthProcess }) as never);
+      launcherStore.getState().authentication.actions.setStatus(status);
+      const { at } = await renderPage('/sign-in/third-party');
+      await act(async () => void fireEvent.click(await screen.findByTestId(button)));
+      await waitFor(() => expect(at()).toBe('/sign-in'));
+      expect(cancelThirdPartyAuthProcess).toHaveBeenCalledTimes(cancels ? 1 : 0);
+    },
+  );
 });
 
 describe('FormTextField', () => {

@@ -196,6 +196,18 @@ describe('show methods', () => {
     await expect(answer).resolves.toEqual({ resolved: true, results });
   });
 
+  it('the promotion success stays until its Logout: no close control, Escape or outside click ends it', async () => {
+    show(() => dialogs().showPromotionSuccessDialog());
+    const dialog = await open('Promotion Applied');
+    expect(dialog.getAttribute('role')).toBe('alertdialog');
+    expect(within(dialog).queryByRole('button', { name: 'Close' })).toBeNull();
+    await userEvent.keyboard('{Escape}');
+    fireEvent.mouseDown(document.querySelector('.qel-c-dialog')!);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getByRole('alertdialog', { name: 'Promotion Applied' })).toBeTruthy();
+    expect(within(dialog).getByRole('button', { name: 'Logout' })).toBeTruthy();
+  });
+
   it('inserted values stay text', async () => {
     const answer = show(() => dialogs().showGameChannelUpdateAvailableDialog(channel));
     const dialog = await open('Game version update');
