@@ -5,13 +5,14 @@ import { setApiServices, type ApiServices } from '../../api/api-services';
 import { joinFolderPath } from '../../foundations/helpers/library-folder';
 import { murmelBroadcaster } from '../../community';
 import { queryClient } from '../../services/query-client';
+import { provide } from '../../services/registry';
 import { launcherStore } from '../../store/launcher-store';
 import { settingsMenuItems, type MenuInput } from './ChannelSelector';
 import { absoluteWebAddress, cardView, contentModel } from './content';
 import { activeChannelInstallation, progressBarOf } from './GameInstallationProgress';
 import { GamePage } from './GamePage';
 import { GamePageLayout } from './GamePageLayout';
-import { channel, game, patch, renderPart, setUpGamePage, type Fakes } from './testing';
+import { channel, fakes, game, patch, renderPart, setUpGamePage, type Fakes } from './testing';
 
 describe('settings menu items', () => {
   const installed: MenuInput = {
@@ -296,6 +297,35 @@ describe('GamePage', () => {
     fireEvent.click(await screen.findByRole('menuitem', { name: 'Game Settings' }));
     await waitFor(() => expect(screen.getByTestId('where').textContent).toBe('/settings/games/OV/OMBRA%2FX'));
     queryClient.clear();
+  });
+
+  it('Check for Updates keeps its spinner 3000 ms, then checks and stops it', async () => {
+    setUpGamePage([game('OV', { channels: [channel('OMBRA', { status: 'installed' })] })]);
+    const check = vi.fn(async () => false);
+    provide('library', () => ({ ...fakes().library, checkForGameChannelUpdates: check }) as never);
+    renderPart(<GamePage />);
+    fireEvent.click(screen.getByTestId('game-settings-menu'));
+    const item = await screen.findByTestId('menu-check-update');
+    vi.useFakeTimers();
+    const spinning = () => item.querySelector('.qel-c-button__icon--end') !== null;
+    fireEvent.click(item);
+    expect(spinning()).toBe(true);
+    await act(async () => void vi.advanceTimersByTime(2999));
+    expect([spinning(), check.mock.calls.length]).toEqual([true, 0]);
+    await act(async () => void vi.advanceTimersByTime(1));
+    vi.useRealTimers();
+    await waitFor(() => expect(spinning()).toBe(false));
+    expect(check.mock.calls).toEqual([
+      [
+        {
+          gameId: 'OV',
+          gameName: 'Orvane',
+          channelId: 'OMBRA',
+          channelName: 'OMBRA',
+          platformId: 'reviewapp',
+        },
+      ],
+    ]);
   });
 
   it('places the guide zone only while the community platform is available', () => {
