@@ -328,6 +328,17 @@ describe('GamePage', () => {
     ]);
   });
 
+  it.each([
+    { mode: 'online', banner: true },
+    { mode: 'no-connection', banner: false },
+    { mode: 'offline', banner: false },
+  ] as const)('a service outage shows its banner $mode: $banner', ({ mode, banner }) => {
+    patch('launcher', { nonOperationalStatus: 'maintenance' });
+    patch('connection', { mode });
+    renderPart(<GamePage />);
+    expect(screen.queryByTestId('game-status-banner') !== null).toBe(banner);
+  });
+
   it('places the guide zone only while the community platform is available', () => {
     const init = vi.spyOn(murmelBroadcaster, 'init').mockResolvedValue(undefined);
     const { container, unmount } = renderPart(<GamePage />);

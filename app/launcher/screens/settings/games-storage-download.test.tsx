@@ -213,6 +213,22 @@ describe('the storage screen', () => {
     },
   );
 
+  it('"Set As Default" shows the success on the default row, where the folder now is, and on its old row', async () => {
+    const replaceDefaultLibrary = vi.fn(async () => true);
+    provide('libraryFolders', () => ({ replaceDefaultLibrary }) as never);
+    arrange({ games: [], settings: [] });
+    render(<StorageSettings />);
+    fireEvent.click(screen.getByTestId('library-menu-0'));
+    await act(
+      async () => void fireEvent.click(await screen.findByRole('menuitem', { name: 'Set As Default' })),
+    );
+    expect(replaceDefaultLibrary).toHaveBeenCalledWith('/mnt/more/', 0);
+    const rowOf = (id: string) => screen.getByTestId(id).closest('.qel-c-field') as HTMLElement;
+    const done = 'The game library has been updated';
+    await waitFor(() => expect(rowOf('library-default').textContent).toContain(done));
+    expect(rowOf('library-additional-0').textContent).toContain(done);
+  });
+
   it('adds a picked folder normalised, keeping a network share’s leading "\\\\", and shows the success text', async () => {
     const saveAdditional = vi.fn(async (folder: string) => {
       const { storage } = launcherStore.getState();
