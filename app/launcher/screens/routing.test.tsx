@@ -34,6 +34,7 @@ function offlineSince(ago?: number) {
 describe('where a page start ends', () => {
   it.each([
     ['no session', () => undefined, '/', '/sign-in'],
+    ['no session, offline, on a sign-in screen', () => offlineSince(DAY), '/sign-in/third-party', '/offline'],
     [
       'signed in, offline for 29 days',
       () => (signInStoreUser(), offlineSince(29 * DAY)),
