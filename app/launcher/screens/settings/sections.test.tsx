@@ -240,6 +240,22 @@ describe('reduced motion', () => {
     expect(bridge.writes.filter(([key]) => key === 'accessibility.options')).toHaveLength(1);
   });
 
+  it('unticking the system checkbox while the system prefers reduced motion turns every switch off', async () => {
+    bridge = setUpPage({
+      answers: { 'settings.getAnimationSystemSettings': { prefersReducedMotion: true } },
+      stored: { 'accessibility.options': stored({ syncWithSystem: true }) },
+    });
+    render(<AccessibilitySettingsScreen />);
+    await settle();
+    fireEvent.click(screen.getByRole('checkbox', { name: /Use system setting/ }));
+    await settle();
+    for (const name of ['Stop background videos', 'Stop unessential animations', 'Stop transition effects']) {
+      expect(switchOf(name).checked).toBe(false);
+      expect(switchOf(name).disabled).toBe(false);
+    }
+    expect(bridge.stored['accessibility.options']).toEqual(stored({}));
+  });
+
   it('reads the legacy record when the current one is absent', async () => {
     bridge = setUpPage({
       stored: { 'application.settings.accessibility': stored({ backgroundVideoDisabled: true }) },
