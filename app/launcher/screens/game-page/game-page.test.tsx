@@ -385,6 +385,17 @@ describe('GamePage', () => {
     expect(button.querySelector('svg path')?.getAttribute('d')).toMatch(/^M8 2v9/);
   });
 
+  it('asks for the content only while the window is not minimised', async () => {
+    const getContent = content({ flashNotes: [item(1)] });
+    patch('window', { isWindowMinimized: true });
+    renderPart(<GamePage />);
+    await act(async () => void (await new Promise((resolve) => setTimeout(resolve, 50))));
+    expect(getContent).not.toHaveBeenCalled();
+    act(() => patch('window', { isWindowMinimized: false }));
+    await screen.findByTestId('content-card');
+    expect(getContent).toHaveBeenCalledWith('OV', 'OMBRA');
+  });
+
   it('returns to the first tab when the content changes', async () => {
     content({ flashNotes: [item(1)], patchNotes: [item(2)] });
     renderPart(<GamePage />);
