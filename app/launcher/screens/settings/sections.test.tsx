@@ -6,6 +6,7 @@ import { launcherStore } from '../../store/launcher-store';
 import type { FakeBridge } from '../../store/testing/fake-bridge';
 import { setUpPage } from '../testing/page';
 import { AccessibilitySettingsScreen } from './AccessibilitySettings';
+import { DiscoverSettings } from './DevSettings';
 import { WindowBehaviourSettings } from './ApplicationSettings';
 import { NotificationDisplaySettings } from './NotificationSettings';
 import { rateLimiter } from './timing';
@@ -76,6 +77,25 @@ describe('the rate limiter', () => {
     }
     vi.advanceTimersByTime(1000);
     expect(runs).toEqual(passed);
+  });
+});
+
+describe('the developer tour switch', () => {
+  it('turned off starts the tour, turned on again finishes it; both are stored', async () => {
+    const discovery = () => launcherStore.getState().discovery;
+    launcherStore.setState({ discovery: { ...discovery(), isDone: true, isStarted: false } });
+    render(<DiscoverSettings />);
+    const toggle = screen.getByRole('switch');
+    expect(toggle.getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(toggle);
+    advance(400);
+    await settle();
+    expect([discovery().isDone, discovery().isStarted]).toEqual([false, true]);
+    fireEvent.click(toggle);
+    advance(400);
+    await settle();
+    expect([discovery().isDone, discovery().isStarted]).toEqual([true, false]);
+    expect(bridge.stored['discovery.settings']).toMatchObject({ isDone: true, isStarted: false });
   });
 });
 
