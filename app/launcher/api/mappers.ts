@@ -22,7 +22,11 @@ export interface SignInData extends BadgeSubject {
 export const DEVICE_COOKIE = '_quarn_device';
 
 const field = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+  typeof value === 'string'
+    ? value
+    : typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : '';
 
 /** A missing field stays empty, so the session counts as incomplete and is never stored. */
 export function toSession(data: SignInData | null | undefined): Session {
