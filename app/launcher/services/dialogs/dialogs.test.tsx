@@ -196,6 +196,34 @@ describe('show methods', () => {
     await expect(answer).resolves.toEqual({ resolved: true, results });
   });
 
+  it('the agreement is accepted only once its text was scrolled to the end', async () => {
+    // jsdom lays nothing out: the content is made 1000 px tall in a 100 px box.
+    const sizes = { scrollHeight: 1000, clientHeight: 100 };
+    const saved = Object.keys(sizes).map(
+      (name) => [name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)] as const,
+    );
+    for (const [name, value] of Object.entries(sizes))
+      Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
+    try {
+      const answer = show(() => dialogs().showAgreementsDialog('Terms', 'Read', '<p>long</p>'));
+      const terms = await open('Terms');
+      const accept = within(terms).getByRole('button', { name: 'Accept' });
+      const body = terms.querySelector<HTMLElement>('.qel-c-dialog__content')!;
+      body.scrollTop = 400;
+      act(() => void body.dispatchEvent(new Event('scroll')));
+      expect(accept.getAttribute('aria-disabled')).toBe('true');
+      body.scrollTop = 900;
+      act(() => void body.dispatchEvent(new Event('scroll')));
+      await waitFor(() => expect(accept.getAttribute('aria-disabled')).toBeNull());
+      await press('Accept', terms);
+      await expect(answer).resolves.toEqual({ resolved: true });
+    } finally {
+      for (const [name, descriptor] of saved)
+        if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
+        else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name];
+    }
+  });
+
   it('the promotion success stays until its Logout: no close control, Escape or outside click ends it', async () => {
     show(() => dialogs().showPromotionSuccessDialog());
     const dialog = await open('Promotion Applied');
