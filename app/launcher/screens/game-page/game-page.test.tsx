@@ -417,7 +417,10 @@ describe('GamePage', () => {
         'Patch Notes',
       ]),
     );
-    expect(screen.getAllByTestId('content-tab')[0]!.getAttribute('aria-pressed')).toBe('true');
+    // The reset to the first tab follows the new tabs' render.
+    await waitFor(() =>
+      expect(screen.getAllByTestId('content-tab')[0]!.getAttribute('aria-pressed')).toBe('true'),
+    );
   });
 
   it('labels a section the catalogue has no text for by its own name', async () => {

@@ -5,7 +5,7 @@ import { provide } from '../../services/registry';
 import { launcherStore } from '../../store/launcher-store';
 import type { GameSettingsEntry } from '../../store/records';
 import type { FakeBridge } from '../../store/testing/fake-bridge';
-import { english, fakeApi, renderPage, setUpPage, signInStoreUser } from '../testing/page';
+import { dialogs, english, fakeApi, renderPage, setUpPage, signInStoreUser } from '../testing/page';
 import { DownloadSettings } from './DownloadSettings';
 import { completeChannelPath, mergeLaunchOverrides } from './GamesSettings';
 import { StorageSettings } from './StorageSettings';
@@ -137,13 +137,8 @@ describe('a channel panel', () => {
   ])('the local-data dialog answered $resolved deletes $deletes', async ({ resolved, deletes }) => {
     const deleteLocalSettings = vi.fn();
     provide('installer', () => ({ deleteLocalSettings }) as never);
-    provide(
-      'dialogs',
-      () =>
-        ({
-          showDeleteLocalSettingsDialog: async () => ({ resolved, results: { screenshots: 'checked' } }),
-        }) as never,
-    );
+    const showDeleteLocalSettingsDialog = async () => ({ resolved, results: { screenshots: 'checked' } });
+    provide('dialogs', () => ({ ...dialogs, showDeleteLocalSettingsDialog }) as never);
     arrange({ games: [game('OV', 'Orvane', 'available', 'installed')], settings: [entry('OV', 'Orvane')] });
     await renderPage('/settings/games/OV/live');
     await act(async () => void fireEvent.click(screen.getByTestId('delete-local-settings')));
