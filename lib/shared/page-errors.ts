@@ -17,7 +17,12 @@ export interface PageErrorRecord {
   message: string;
   /** The stack as the page's engine wrote it; empty when the failure had none. */
   stack: string;
+  /** What caught the failure when the page did (an error boundary's tag); absent when nothing did. */
+  source?: string;
 }
+
+/** A source tag: a short name of letters, digits and dashes. */
+const sourcePattern = /^[\w-]{1,60}$/;
 
 /** Bounds of a record, applied by the page and again by the main process. */
 export const pageErrorLimits = Object.freeze({
@@ -40,14 +45,16 @@ function capStack(stack: string): string {
   return kept.join('\n');
 }
 
-/** A record within the bounds; fields beyond the four are not carried. */
+/** A record within the bounds; other fields, and a source that is not a tag, are not carried. */
 export function capPageErrorRecord(record: PageErrorRecord): PageErrorRecord {
-  return {
+  const capped: PageErrorRecord = {
     kind: record.kind,
     name: cut(record.name, pageErrorLimits.name) || 'Error',
     message: cut(record.message, pageErrorLimits.message),
     stack: capStack(record.stack),
   };
+  if (typeof record.source === 'string' && sourcePattern.test(record.source)) capped.source = record.source;
+  return capped;
 }
 
 export function isPageErrorRecord(value: unknown): value is PageErrorRecord {
@@ -57,7 +64,8 @@ export function isPageErrorRecord(value: unknown): value is PageErrorRecord {
     (pageErrorKinds as readonly unknown[]).includes(record.kind) &&
     typeof record.name === 'string' &&
     typeof record.message === 'string' &&
-    typeof record.stack === 'string'
+    typeof record.stack === 'string' &&
+    (record.source === undefined || typeof record.source === 'string')
   );
 }
 
@@ -74,10 +82,17 @@ function text(value: unknown): string {
  * The record of what a page threw or rejected with. Errors (and error-like objects) keep their
  * name, message and stack; any other value becomes the message of a "NonError".
  */
-export function pageErrorRecordOf(kind: PageErrorKind, failure: unknown, fallback = ''): PageErrorRecord {
+export function pageErrorRecordOf(
+  kind: PageErrorKind,
+  failure: unknown,
+  fallback = '',
+  source?: string,
+): PageErrorRecord {
+  const tagged = (record: PageErrorRecord) =>
+    capPageErrorRecord(source === undefined ? record : { ...record, source });
   if (typeof failure === 'object' && failure !== null && typeof (failure as Error).message === 'string') {
     const { name, message, stack } = failure as Partial<Error>;
-    return capPageErrorRecord({
+    return tagged({
       kind,
       name: typeof name === 'string' ? name : 'Error',
       message: message ?? '',
@@ -85,7 +100,7 @@ export function pageErrorRecordOf(kind: PageErrorKind, failure: unknown, fallbac
     });
   }
   if (failure === undefined || failure === null) {
-    return capPageErrorRecord({ kind, name: 'Error', message: fallback || String(failure), stack: '' });
+    return tagged({ kind, name: 'Error', message: fallback || String(failure), stack: '' });
   }
-  return capPageErrorRecord({ kind, name: 'NonError', message: text(failure), stack: '' });
+  return tagged({ kind, name: 'NonError', message: text(failure), stack: '' });
 }

@@ -165,6 +165,7 @@ describe.skipIf(!hasXvfb)('installations, launches and uninstalls under a virtua
     writeFileSync(join(channelFolder, 'user', 'keybindings.xml'), '<keys/>');
     await press(page, 'Uninstall OMBRA');
     const uninstall = await shown(page, 'Uninstall Orvane - Ombra Release');
+    expect(await uninstall.getByRole('checkbox', { name: /^Keep the user folder/ }).isChecked()).toBe(true);
     await uninstall.getByRole('button', { name: 'Uninstall Game' }).click();
     await waitText(page, 'lib-toasts', 'Orvane - Ombra Release has been uninstalled', 60_000);
     await waitText(page, 'lib-installed', 'TESK', 10_000);

@@ -94,14 +94,12 @@ const unloadedPictures = () =>
   );
 
 /**
- * Findings left on purpose, each with its reason in docs/screens/README.md: the focus guards
- * around an open popover or menu (hidden, and they pass the focus on the moment they take it),
- * and the menus' visually hidden Dismiss button, which sits among the menu items.
+ * The finding left on purpose, with its reason in docs/screens/README.md: the focus guards
+ * around an open popover or menu (hidden, and they pass the focus on the moment they take it).
  */
 function knownFinding(v: { id: string; nodes: Array<{ html: string }> }): boolean {
   if (v.id === 'aria-hidden-focus')
     return v.nodes.every((n) => n.html.includes('data-floating-ui-focus-guard'));
-  if (v.id === 'aria-required-children') return v.nodes.every((n) => /^<div[^>]*role="menu"/.test(n.html));
   return false;
 }
 

@@ -21,8 +21,17 @@ export interface SignInData extends BadgeSubject {
 
 export const DEVICE_COOKIE = '_quarn_device';
 
-export function toSession(data: SignInData): Session {
-  return { cookie: String(data.session_name), key: `X-${data.session_name}`, value: String(data.session_id) };
+const field = (value: unknown): string =>
+  typeof value === 'string'
+    ? value
+    : typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : '';
+
+/** A missing field stays empty, so the session counts as incomplete and is never stored. */
+export function toSession(data: SignInData | null | undefined): Session {
+  const name = field(data?.session_name);
+  return { cookie: name, key: name ? `X-${name}` : '', value: field(data?.session_id) };
 }
 
 export function toDevice(data: SignInData, previousId?: string | null, now = Date.now()): Device {

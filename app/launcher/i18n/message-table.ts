@@ -161,7 +161,7 @@ export const messageTable = {
     dialog_warning_uninstall_text:
       'Would you like to uninstall this game channel from your computer? Please note that the game files will be uninstalled for all users on this machine.',
     dialog_warning_uninstall_userFolder_checkbox:
-      'Also delete the user folder (settings, keybindings and characters)',
+      'Keep the user folder (settings, keybindings and characters)',
     dialog_warning_uninstall_userFolder_checkbox_description: 'Location: {{path}}',
     dialog_warning_uninstall_confirm: 'Uninstall Game',
     dialog_settings_reset_title: 'Reset Settings',

@@ -3,9 +3,12 @@
 
 import { isRouteErrorResponse } from 'react-router';
 
-function raise(error: unknown, message: string): void {
+/** The bridge reads `source` off the event: the boundary's tag goes with the report. */
+function raise(error: unknown, message: string, source: string): void {
   if (typeof window === 'undefined') return;
-  window.dispatchEvent(new ErrorEvent('error', { error, message }));
+  const event = new ErrorEvent('error', { error, message });
+  Object.defineProperty(event, 'source', { value: source });
+  window.dispatchEvent(event);
 }
 
 // A boundary may see the same failure twice (a second render in strict mode); it is sent once.
@@ -21,9 +24,9 @@ export function reportCaughtError(error: unknown, source: string): void {
     const message = `Route error response: ${error.status} ${error.statusText}`;
     const report = new Error(message);
     report.name = 'RouteErrorResponse';
-    raise(report, message);
+    raise(report, message, source);
     return;
   }
   const message = error instanceof Error ? error.message : String(error);
-  raise(error instanceof Error ? error : new Error(`[${source}] ${message}`), message);
+  raise(error instanceof Error ? error : new Error(`[${source}] ${message}`), message, source);
 }

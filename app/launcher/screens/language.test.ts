@@ -68,10 +68,17 @@ describe('the interface language', () => {
     expect(language().currentLanguage).toBe(english);
   });
 
-  it('tells of a failed change with a toast', async () => {
-    uiLanguageService.setLanguageErrorToast();
-    await expect
-      .poll(() => launcherStore.getState().toasts.list.map((toast) => toast.title))
-      .toEqual(['The language could not be changed']);
+  it('tells of a failed change with a toast for 2000 ms, and gives its id', async () => {
+    const id = await uiLanguageService.setLanguageErrorToast();
+    expect(launcherStore.getState().toasts.list).toEqual([
+      expect.objectContaining({
+        id,
+        title: 'The language could not be changed',
+        type: 'negative',
+        duration: 2000,
+        closeOnClick: true,
+      }),
+    ]);
+    expect(typeof id).toBe('string');
   });
 });

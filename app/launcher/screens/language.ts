@@ -76,8 +76,9 @@ export class UiLanguageService {
     await this.seti18nLanguage(found.code);
   }
 
-  setLanguageErrorToast(): void {
-    void service('toasts').add({
+  /** The toast's id, or undefined when the window was not in front. */
+  setLanguageErrorToast(): Promise<string | undefined> {
+    return service('toasts').add({
       title: text('settingsPage', 'settings_toast_change_language_failure'),
       type: 'negative',
       duration: 2000,

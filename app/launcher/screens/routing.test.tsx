@@ -24,17 +24,17 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** Starts the page offline since `since` (ms ago). */
-function offlineSince(ago: number) {
+/** Starts the page offline since `ago` ms, or with no time online recorded. */
+function offlineSince(ago?: number) {
   const state = launcherStore.getState();
-  launcherStore.setState({
-    connection: { ...state.connection, mode: 'no-connection', lastTimeOnline: Date.now() - ago },
-  });
+  const lastTimeOnline = ago === undefined ? undefined : Date.now() - ago;
+  launcherStore.setState({ connection: { ...state.connection, mode: 'no-connection', lastTimeOnline } });
 }
 
 describe('where a page start ends', () => {
   it.each([
     ['no session', () => undefined, '/', '/sign-in'],
+    ['no session, offline, on a sign-in screen', () => offlineSince(DAY), '/sign-in/third-party', '/offline'],
     [
       'signed in, offline for 29 days',
       () => (signInStoreUser(), offlineSince(29 * DAY)),
@@ -42,6 +42,12 @@ describe('where a page start ends', () => {
       '/game-page/OV',
     ],
     ['signed in, offline for 31 days', () => (signInStoreUser(), offlineSince(31 * DAY)), '/', '/offline'],
+    [
+      'signed in, offline with no time online recorded',
+      () => (signInStoreUser(), offlineSince()),
+      '/',
+      '/offline',
+    ],
     ['signed in, on the sign-in form', signInStoreUser, '/sign-in', '/game-page/OV'],
     ['signed in, settings without a child', signInStoreUser, '/settings', '/settings/application'],
     ['the multi-factor form without its state', () => undefined, '/sign-in/mfa', '/sign-in'],

@@ -242,6 +242,17 @@ describe('warnings', () => {
     expect(requested('warnings/get')).toHaveLength(3);
   });
 
+  it.each([
+    { answered: [false], shown: ['warning g1'], accepted: [] },
+    { answered: [true, false], shown: ['warning g1', 'warning g2'], accepted: ['g1'] },
+  ])('answers $answered in one scope close the gate there', async ({ answered, shown: seen, accepted }) => {
+    standIn.platform.platform.setWarnings([warning('g1'), warning('g2'), warning('w-channel', inChannel)]);
+    answers = [...answered];
+    expect(await runPreLaunchChecks(ref)).toBe(false);
+    expect(shown).toEqual(seen);
+    expect(launcherStore.getState().warnings.warningsGlobalAccepted).toEqual(accepted);
+  });
+
   it('a declined agreement shows no warning', async () => {
     standIn.platform.platform.setWarnings([warning('w-global')]);
     player().agreements = [agreement(1, 'eula')];

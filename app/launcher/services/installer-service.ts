@@ -25,7 +25,7 @@ import { installerFailureAction } from './installer-failures';
 import { findQueueEntry, getGameChannelData, sameGameChannel } from './library-helpers';
 import { getLaunchInfo } from './library-service';
 import { localSettingsDeletionArgs } from './local-data-choice';
-import type { InstallerPort } from './ports';
+import type { ErrorAction, InstallerPort } from './ports';
 import { service } from './registry';
 import { text } from './text';
 
@@ -270,9 +270,18 @@ export class InstallerService implements InstallerPort {
       },
       variant: 'negative',
     });
-    await service('dialogs').runErrorActions(installerFailureAction(createInstallerError(payload), current));
+    await this.showFailure(installerFailureAction(createInstallerError(payload), current));
     this.popover(true);
     await this.queue().processInstallationQueue();
+  }
+
+  /** A dialog that cannot be shown (its release fetch failed) is logged: the queue goes on regardless. */
+  private async showFailure(action: ErrorAction): Promise<void> {
+    try {
+      await service('dialogs').runErrorActions(action);
+    } catch (error) {
+      log().error(`${TAG} Could not show the installation failure: ${String(error)}`);
+    }
   }
 
   async setCancelationSuccess(): Promise<void> {
@@ -304,7 +313,7 @@ export class InstallerService implements InstallerPort {
       message: failure?.message,
       payload: failure?.payload,
     });
-    await service('dialogs').runErrorActions(installerFailureAction(error, current));
+    await this.showFailure(installerFailureAction(error, current));
   }
 
   pauseInstallation(_game: GameChannelRef): void {

@@ -244,6 +244,19 @@ describe('cancel', () => {
     });
   });
 
+  it.each([
+    { type: 'install', kept: false, toast: 'Installation has been canceled' },
+    { type: 'verify', kept: true, toast: 'Verification has been canceled' },
+    { type: 'update', kept: true, toast: 'Update has been canceled' },
+  ] as const)('a cancelled $type keeps the installed record: $kept', async ({ type, kept, toast }) => {
+    await lib().saveInstalledGameChannel(ref, { libraryFolder: '/games/' });
+    queue().addInstallationToQueue(ref, type);
+    await vi.waitFor(() => expect(starts()).toHaveLength(1));
+    await installer().setCancelationSuccess();
+    expect([slice().current, isInstalled()]).toEqual([undefined, kept]);
+    expect(t.toasts.map((each) => each.title)).toEqual([toast]);
+  });
+
   it('a cancelled first install forgets the channel; a failed cancel is shown with "2002"', async () => {
     await started();
     await installer().setCancelationSuccess();
@@ -315,6 +328,20 @@ describe('a failed installation', () => {
     expect(t.shown.map((s) => s.method)).toEqual(['showInstallationFailedDiskSpaceDialog']);
     expect(t.shown[0].args).toEqual(['install', ref, { availableBytes: 10, requiredBytes: 20 }]);
     await vi.waitFor(() => expect(starts()).toHaveLength(2));
+  });
+
+  it('a disk-space dialog whose release cannot be had is logged; the popover reopens and the queue goes on', async () => {
+    await started();
+    queue().addInstallationToQueue(tesk, 'install');
+    const dialogs = service('dialogs') as unknown as Record<string, unknown>;
+    dialogs.showInstallationFailedDiskSpaceDialog = () => Promise.reject(new Error('no release'));
+    await expect(
+      fail('InsufficientDiskSpaceError', { availableBytes: 10, requiredBytes: 20 }),
+    ).resolves.toBeUndefined();
+    expect(launcherStore.getState().launcher.isDownloadPopoverOpened).toBe(true);
+    await vi.waitFor(() => expect(starts()).toHaveLength(2));
+    expect(starts()[1]).toMatchObject({ channelId: 'TESK' });
+    expect(t.bridge.callsOf('log.error').flat().join(' ')).toContain('no release');
   });
 });
 

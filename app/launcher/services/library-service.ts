@@ -196,7 +196,9 @@ export class LibraryService {
     const channel = game?.channels?.find((c) => c.id === ref.channelId && c.platformId === ref.platformId);
     if (!game || !channel) return;
     const existing = installedGames.find((g) => g.id === ref.gameId);
-    const entry: InstalledGame = existing ?? (structuredClone(game) as InstalledGame);
+    // A first channel starts the game's entry with that channel alone: the game's other channels
+    // are not installed.
+    const entry: InstalledGame = existing ?? ({ ...structuredClone(game), channels: [] } as InstalledGame);
     actions.setInstalledGames([
       ...installedGames.filter((g) => g !== existing),
       {

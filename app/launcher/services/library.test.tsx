@@ -341,3 +341,30 @@ describe('isNewerVersion', () => {
     expect(isNewerVersion(installedVersion, release)).toBe(newer);
   });
 });
+
+describe('the installed record', () => {
+  it('a first channel records that channel alone: the next library answer shows the others not installed', async () => {
+    await lib().checkForGamesChannelsUpdates();
+    await lib().saveInstalledGameChannel(ref, { libraryFolder: '/games/' });
+    await lib().checkForGamesChannelsUpdates();
+    expect(library().installedGames.map((g) => [g.id, g.channels.map((c) => c.id)])).toEqual([
+      ['OV', ['OMBRA']],
+    ]);
+    expect([statusOf('OMBRA'), statusOf('TESK')]).toEqual(['installed', 'available']);
+  });
+
+  it.each([
+    { platformId: undefined, recorded: true },
+    { platformId: 'staging', recorded: false },
+  ])('a channel saved with platform $platformId is recorded: $recorded', async ({ platformId, recorded }) => {
+    await lib().checkForGamesChannelsUpdates();
+    await lib().saveInstalledGameChannel(
+      { ...ref, platformId: platformId ?? ref.platformId },
+      {
+        libraryFolder: '/games/',
+      },
+    );
+    const channels = library().installedGames.find((g) => g.id === 'OV')?.channels ?? [];
+    expect(channels.map((c) => [c.id, c.libraryFolder])).toEqual(recorded ? [['OMBRA', '/games/']] : []);
+  });
+});

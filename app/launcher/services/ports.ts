@@ -233,7 +233,7 @@ export interface UserSessionPort {
 }
 
 export interface ToastPort {
-  add(toast: Toast): Promise<void>;
+  add(toast: Toast): Promise<string | undefined>;
 }
 
 export interface AppNotificationPort {

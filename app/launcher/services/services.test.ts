@@ -205,14 +205,19 @@ describe('ConnectionService', () => {
     expect(service_.isOfflineSessionValid(outage + 2_592_000_000)).toBe(false);
   });
 
-  it('starts the offline session at a cold start when no outage was stored', async () => {
-    launcherStore.setState({
-      connection: { ...connection(), mode: 'no-connection', lastTimeOnline: undefined },
-    });
-    await initializeStore();
-    expect(new ConnectionService().isOfflineSessionValid()).toBe(true);
-    expect(typeof bridge.stored['application.connection.lastTimeOnline']).toBe('number');
-  });
+  it.each([undefined, null, 'yesterday', Number.NaN])(
+    'a cold start without a connection and a stored outage of %s has no offline session',
+    async (outage) => {
+      if (outage !== undefined) bridge.stored['application.connection.lastTimeOnline'] = outage;
+      launcherStore.setState({
+        connection: { ...connection(), mode: 'no-connection', lastTimeOnline: undefined },
+      });
+      await initializeStore();
+      expect(connection().lastTimeOnline).toBeUndefined();
+      expect(new ConnectionService().isOfflineSessionValid()).toBe(false);
+      expect(bridge.stored['application.connection.lastTimeOnline']).toBe(outage);
+    },
+  );
 
   it('stays offline when the user chose it, and gives no remaining time for a session-only device', () => {
     const service_ = new ConnectionService();

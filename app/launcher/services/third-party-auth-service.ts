@@ -21,16 +21,21 @@ const slice = () => state().authentication.actions;
 
 export class ThirdPartyAuthService implements ThirdPartyAuthPort {
   private removers: Unsubscribe[] = [];
+  /** Counts starts and cancels: a flow whose number has moved on was cancelled or replaced. */
+  private attempt = 0;
 
   async startThirdPartyAuthProcess(provider: Provider): Promise<void> {
+    const attempt = ++this.attempt;
     slice().setProvider(provider);
     slice().setStatus('connecting');
     try {
       const token = await apiServices().quarnClient.getConnectionToken(state().user.device);
+      if (attempt !== this.attempt) return;
       if (typeof token !== 'string' || token === '') throw new Error('The connection flow gave no token');
       bridge().authentication.setAuthenticationProcessStart(token);
       this.registerEventListener();
     } catch (error) {
+      if (attempt !== this.attempt) return;
       bridge().log.error('[ThirdPartyAuth] the sign-in could not start', error);
       this.cancelThirdPartyAuthProcess();
       slice().setStatus('error');
@@ -38,6 +43,7 @@ export class ThirdPartyAuthService implements ThirdPartyAuthPort {
   }
 
   cancelThirdPartyAuthProcess(): void {
+    this.attempt += 1;
     this.resetAuthentication();
     this.removeEventListener();
     bridge().authentication.setCancelThirdPartyAuth();
@@ -76,10 +82,12 @@ export class ThirdPartyAuthService implements ThirdPartyAuthPort {
 
   async setAuthenticationSuccessful(data: PushSignInResult): Promise<void> {
     this.removeEventListener();
+    const attempt = this.attempt;
     try {
-      await this.retrieveUserInfo(data);
-      window.location.hash = RoutePath.HOME;
+      await this.retrieveUserInfo(data, () => attempt === this.attempt);
+      if (attempt === this.attempt) window.location.hash = RoutePath.HOME;
     } catch (error) {
+      if (attempt !== this.attempt) return;
       bridge().log.error('[ThirdPartyAuth] the sign-in failed', error);
       slice().setStatus('error');
     }
@@ -96,12 +104,21 @@ export class ThirdPartyAuthService implements ThirdPartyAuthPort {
   }
 
   /** Signs in with the pushed result and keeps all three records. */
-  async retrieveUserInfo(data: PushSignInResult): Promise<void> {
+  async retrieveUserInfo(data: PushSignInResult, current: () => boolean = () => true): Promise<void> {
     const previousDevice = state().user.device?.value ?? null;
     const { identity, session, device } = await apiServices().authentication.signInThirdParty(
       data as SignInData,
       previousDevice,
     );
+    // Cancelled while the result was being checked: the session just opened is closed, nothing kept.
+    if (!current()) {
+      await apiServices()
+        .authentication.signOut()
+        .catch((error: unknown) =>
+          bridge().log.warn('[ThirdPartyAuth] could not end a cancelled sign-in', error),
+        );
+      return;
+    }
     const users = service('userSession');
     users.setSession({ session, remember: true });
     users.setIdentity({ identity, remember: true });

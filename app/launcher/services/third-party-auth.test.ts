@@ -138,6 +138,32 @@ describe('external-provider sign-in', () => {
   });
 
   it.each([
+    { moment: 'while the token is fetched', connected: false },
+    { moment: 'while the pushed result is checked', connected: true },
+  ])('a cancel $moment ends the flow for good', async ({ connected }) => {
+    const signOuts = () => standIn.platform.requests.filter((r) => r.path.endsWith('/signout')).length;
+    const starting = auth().startThirdPartyAuthProcess(provider);
+    if (connected) {
+      await starting;
+      bridge.emit('onAuthenticationProcessStartSuccessful', 'c1');
+      bridge.emit('onAuthenticationProcessSuccess', result);
+    }
+    auth().cancelThirdPartyAuthProcess();
+    await starting;
+    await vi.waitFor(() => expect(signOuts()).toBe(connected ? 1 : 0));
+    expect(bridge.callsOf('authentication.setAuthenticationProcessStart')).toHaveLength(connected ? 1 : 0);
+    expect(listening()).toBe(0);
+    // Anything the main process still sends finds no listener.
+    bridge.emit('onAuthenticationProcessStartSuccessful', 'c2');
+    bridge.emit('onAuthenticationProcessSuccess', result);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([slice().status, slice().provider, slice().connectionId]).toEqual([null, null, null]);
+    expect([user().identity, user().sessions, stored('setSession')]).toEqual([null, {}, []]);
+    expect(bridge.callsOf('authentication.onSignInSuccess')).toHaveLength(0);
+    expect(window.location.hash).toBe('#/third-party');
+  });
+
+  it.each([
     { connectionId: null, code: 'glimmer' },
     { connectionId: 'c1', code: '' },
     { connectionId: 'c1', code: undefined },

@@ -11,9 +11,12 @@ const freshId = () =>
 
 /** Toasts inside the window; one asked for while the window is not in front is dropped. */
 export class ToastService implements ToastPort {
-  async add(toast: Toast): Promise<void> {
+  /** The toast's id, or undefined when it was dropped. */
+  async add(toast: Toast): Promise<string | undefined> {
     const foreground = await bridge().window.isForeground();
-    if (!foreground) return;
-    launcherStore.getState().toasts.actions.add(toast, freshId());
+    if (!foreground) return undefined;
+    const id = freshId();
+    launcherStore.getState().toasts.actions.add(toast, id);
+    return id;
   }
 }

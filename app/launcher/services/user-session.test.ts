@@ -46,6 +46,27 @@ describe('sessions of further environments', () => {
     expect(second.value).not.toBe(first.value);
     expect(sessions().staging).toEqual(second);
   });
+
+  it.each([
+    { data: { session_id: 's1' } },
+    { data: { session_name: 'quarn_session' } },
+    { data: { session_name: 'quarn_session', session_id: null } },
+    { data: { session_name: {}, session_id: 's1' } },
+    { data: null },
+  ])('a claims answer with data $data fails with 1000 and stores nothing', async ({ data }) => {
+    standIn.platform.injectFault({
+      kind: 'status',
+      status: 200,
+      body: { code: 'OK', success: 1, msg: '', data },
+      path: '/api/launcher/v3/signin/claims',
+      times: 1,
+    });
+    const failure = await service('userSession')
+      .getSession('staging')
+      .catch((e: unknown) => e);
+    expect(failure).toMatchObject({ code: '1000' });
+    expect(sessions().staging).toBeUndefined();
+  });
 });
 
 describe('logOutCurrentUser', () => {

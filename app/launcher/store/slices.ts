@@ -723,7 +723,8 @@ export function connection(ctx: SliceContext): LauncherState['connection'] {
     actions: {
       /**
        * A page that starts without a connection takes the outage time from the settings store,
-       * so an offline session survives a restart; with none stored, the outage starts now.
+       * so an offline session survives a restart; with none stored there is no offline session,
+       * and the sign-in guard signs the user out.
        */
       async initialize() {
         if (
@@ -732,9 +733,7 @@ export function connection(ctx: SliceContext): LauncherState['connection'] {
         )
           return;
         const stored = await store().getValueFromStore('application.connection.lastTimeOnline');
-        const since = typeof stored === 'number' && Number.isFinite(stored) ? stored : Date.now();
-        write({ lastTimeOnline: since });
-        if (stored !== since) store().setValueToStore('application.connection.lastTimeOnline', since);
+        if (typeof stored === 'number' && Number.isFinite(stored)) write({ lastTimeOnline: stored });
       },
       setConnectionAvailable: () =>
         write({ mode: 'online', lastTimeOnline: undefined, needToBeCheck: false }),

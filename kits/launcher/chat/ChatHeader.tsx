@@ -113,9 +113,8 @@ export const ChatHeader = forwardRef<HTMLElement, ChatHeaderProps>(function Chat
                 aria-label={actionLabel}
                 onClick={onAction}
                 data-testid={b.partId('action')}
-              >
-                <Icon name={closePanelIcon} />
-              </Button>
+                slotStart={<Icon name={closePanelIcon} />}
+              />
             </>
           )}
         </div>

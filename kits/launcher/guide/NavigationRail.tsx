@@ -82,9 +82,8 @@ const Rail = forwardRef<HTMLButtonElement, NavigationRailProps>(function Navigat
               disabled={off}
               onClick={onUndock}
               data-testid={b.partId('undock')}
-            >
-              <UndockGlyph />
-            </Button>
+              slotStart={<UndockGlyph />}
+            />
           </Tooltip.Trigger>
         </Tooltip>
       )}

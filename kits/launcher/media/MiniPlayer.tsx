@@ -127,25 +127,22 @@ export const MiniPlayer = forwardRef<HTMLDivElement, MiniPlayerProps>(function M
             size="compact"
             aria-label={text('mini_player_previous_track')}
             onClick={onPrevious ?? player.previous}
-          >
-            <Icon name={vexa3IconKeys.PREVIOUS} />
-          </Button>
+            slotStart={<Icon name={vexa3IconKeys.PREVIOUS} />}
+          />
           <Button
             variant="icon"
             size="compact"
             aria-label={text(playing ? 'mini_player_pause' : 'mini_player_play')}
             onClick={playing ? (onPause ?? player.pause) : (onPlay ?? player.play)}
-          >
-            <Icon name={playing ? vexa3IconKeys.PAUSE_CIRCLE : vexa3IconKeys.PLAY_CIRCLE} />
-          </Button>
+            slotStart={<Icon name={playing ? vexa3IconKeys.PAUSE_CIRCLE : vexa3IconKeys.PLAY_CIRCLE} />}
+          />
           <Button
             variant="icon"
             size="compact"
             aria-label={text('mini_player_next_track')}
             onClick={onNext ?? player.next}
-          >
-            <Icon name={vexa3IconKeys.NEXT} />
-          </Button>
+            slotStart={<Icon name={vexa3IconKeys.NEXT} />}
+          />
         </div>
         <div className="launcher-c-miniPlayer__spacer" />
         {volumeSlot}

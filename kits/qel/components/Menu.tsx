@@ -126,17 +126,20 @@ function MenuLayer({
       >
         {overlay ? <div className="qel-c-menu-overlay" data-qel-menu-overlay="" /> : null}
         <FloatingFocusManager context={context} modal={false} initialFocus={-1}>
-          <div
-            ref={refs.setFloating}
-            className={clsx('qel-c-menu', floating.transitionClass, className)}
-            style={{ ...floating.floatingStyles, ...style }}
-            {...floating.floatingAttributes}
-            {...getFloatingProps(rest)}
-          >
-            <FloatingList elementsRef={elementsRef} labelsRef={labelsRef}>
-              {children}
-            </FloatingList>
-            {/* For screen-reader users, who may not find Escape. */}
+          <>
+            <div
+              ref={refs.setFloating}
+              className={clsx('qel-c-menu', floating.transitionClass, className)}
+              style={{ ...floating.floatingStyles, ...style }}
+              {...floating.floatingAttributes}
+              {...getFloatingProps(rest)}
+            >
+              <FloatingList elementsRef={elementsRef} labelsRef={labelsRef}>
+                {children}
+              </FloatingList>
+            </div>
+            {/* For screen-reader users, who may not find Escape; beside the menu, whose children
+                may only be its items. */}
             <button
               type="button"
               tabIndex={-1}
@@ -145,7 +148,7 @@ function MenuLayer({
             >
               Dismiss
             </button>
-          </div>
+          </>
         </FloatingFocusManager>
       </LayerFrame>
     </MenuContext.Provider>

@@ -95,6 +95,11 @@ describe('Menu', () => {
     ]);
     const dismiss = screen.getAllByRole('button', { name: 'Dismiss' });
     expect(dismiss.length).toBeGreaterThan(0);
+    // A menu holds only menu items (and its title rows); the dismiss control stands beside it.
+    expect(dismiss.some((button) => menu.contains(button))).toBe(false);
+    expect(
+      [...menu.querySelectorAll('button, [tabindex]')].map((control) => control.getAttribute('role')),
+    ).toEqual(['menuitem', 'menuitem', 'menuitem', 'menuitem']);
     await user.click(dismiss[0]);
     await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
   });

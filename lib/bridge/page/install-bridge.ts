@@ -58,17 +58,19 @@ function loggable(value: unknown): unknown {
  * `unhandledrejection`. Only the failure's own texts are sent; the page's console still shows it.
  */
 function reportFailures(source: FailureSource, transport: PageTransport): void {
-  const report = (kind: PageErrorKind, failure: unknown, message?: unknown): void => {
+  const report = (kind: PageErrorKind, failure: unknown, message?: unknown, source?: unknown): void => {
     try {
       const fallback = typeof message === 'string' ? message : '';
-      transport.send(PAGE_ERROR_CHANNEL, [pageErrorRecordOf(kind, failure, fallback)]);
+      const tag = typeof source === 'string' ? source : undefined;
+      transport.send(PAGE_ERROR_CHANNEL, [pageErrorRecordOf(kind, failure, fallback, tag)]);
     } catch {
       // Reporting must never fail the page a second time.
     }
   };
   source.addEventListener('error', (event) => {
-    const { error, message } = event as ErrorEvent;
-    report('error', error, message);
+    // A failure the page caught itself (an error boundary) carries the catcher's tag as `source`.
+    const { error, message, source } = event as ErrorEvent & { source?: unknown };
+    report('error', error, message, source);
   });
   source.addEventListener('unhandledrejection', (event) => {
     report('unhandledrejection', (event as PromiseRejectionEvent).reason);

@@ -132,6 +132,20 @@ describe('page failures', () => {
     ]);
   });
 
+  it.each([
+    { source: 'route-error-boundary', extra: { source: 'route-error-boundary' } },
+    { source: 'a <tag> with spaces', extra: {} },
+    { source: 42, extra: {} },
+  ])('a failure a boundary caught with source $source', async ({ source, extra }) => {
+    listen();
+    const page = await openPage();
+    pageWithBridge(page).dispatchEvent(Object.assign(thrown(new Error('caught')), { source }));
+    await shell.settle();
+    expect(captured.map(({ options }) => options)).toEqual([
+      { level: 'error', extra: { process: 'page', page: 'launcher', kind: 'error', ...extra } },
+    ]);
+  });
+
   it('names the page as the shell knows it and ignores documents that are not launcher pages', async () => {
     listen();
     const loader = await openPage('app/loader/index');

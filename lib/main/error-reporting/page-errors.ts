@@ -61,7 +61,12 @@ export class PageErrorReporting {
     log.error(`${TAG} The ${page} page failed (${record.kind}): ${record.name}: ${record.message}`);
     reporter.captureException(errorOf(record), {
       level: 'error',
-      extra: { process: 'page', page, kind: record.kind },
+      extra: {
+        process: 'page',
+        page,
+        kind: record.kind,
+        ...(record.source ? { source: record.source } : {}),
+      },
     });
   }
 

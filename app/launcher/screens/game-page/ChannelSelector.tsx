@@ -5,7 +5,7 @@ import { useNavigate } from 'react-router';
 import { qel, qelIcons, useMotion } from '../../../../kits/qel';
 import { bridge } from '../../foundations/bridge';
 import { joinFolderPath } from '../../foundations/helpers/library-folder';
-import { RoutePath } from '../../foundations/routes';
+import { gameSettingsPath } from '../../foundations/routes';
 import { runWithAppLayoutWipe } from '../../services/app-layout-wipe';
 import { service } from '../../services/registry';
 import { launcherStore } from '../../store/launcher-store';
@@ -62,11 +62,6 @@ export function settingsMenuItems(input: MenuInput): MenuItemsView {
   };
 }
 
-const settingsGamesPath = (gameId: string, channelId: string) =>
-  `/${RoutePath.SETTINGS}/${RoutePath.SETTINGS_GAMES}`
-    .replace(':gameId', encodeURIComponent(gameId))
-    .replace(':channelId', encodeURIComponent(channelId));
-
 function SettingsMenu({ gameChannel, anchor }: { gameChannel: SelectedGame; anchor: Element | null }) {
   const { game, ref } = gameChannel;
   const navigate = useNavigate();
@@ -98,7 +93,7 @@ function SettingsMenu({ gameChannel, anchor }: { gameChannel: SelectedGame; anch
   });
 
   const goToSettings = () => {
-    const path = settingsGamesPath(ref.gameId, ref.channelId);
+    const path = gameSettingsPath(ref.gameId, ref.channelId);
     runWithAppLayoutWipe(() => void navigate(path), { type: 'full', wipesDisabled });
   };
   const showInExplorer = () => {

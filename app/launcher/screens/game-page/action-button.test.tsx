@@ -72,6 +72,14 @@ describe('actionButtonRow', () => {
       false,
     ],
     [
+      'preview without package nor promotion',
+      { gameStatus: 'preview', hasGamePackage: false },
+      4,
+      'game_page_discover_button_label',
+      false,
+      false,
+    ],
+    [
       'available without package nor promotion',
       { hasGamePackage: false },
       4,

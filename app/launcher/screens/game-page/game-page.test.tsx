@@ -1,16 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setApiServices, type ApiServices } from '../../api/api-services';
 import { joinFolderPath } from '../../foundations/helpers/library-folder';
 import { murmelBroadcaster } from '../../community';
 import { queryClient } from '../../services/query-client';
+import { provide } from '../../services/registry';
 import { launcherStore } from '../../store/launcher-store';
 import { settingsMenuItems, type MenuInput } from './ChannelSelector';
 import { absoluteWebAddress, cardView, contentModel } from './content';
 import { activeChannelInstallation, progressBarOf } from './GameInstallationProgress';
 import { GamePage } from './GamePage';
 import { GamePageLayout } from './GamePageLayout';
-import { patch, renderPart, setUpGamePage, type Fakes } from './testing';
+import { channel, fakes, game, patch, renderPart, setUpGamePage, type Fakes } from './testing';
 
 describe('settings menu items', () => {
   const installed: MenuInput = {
@@ -275,6 +277,68 @@ function content(lists: { flashNotes?: unknown[]; patchNotes?: unknown[]; launch
 }
 
 describe('GamePage', () => {
+  it('"Game Settings" in the channel menu opens the games settings on that channel', async () => {
+    setUpGamePage([game('OV', { channels: [channel('OMBRA/X'), channel('PTU', { weight: 1 })] })]);
+    patch('library', {
+      gameChannelSelected: {
+        game: { id: 'OV', name: 'Orvane' },
+        channel: { id: 'OMBRA/X', name: 'OMBRA/X', platformId: 'reviewapp' },
+      },
+    });
+    const Where = () => <output data-test-id="where">{useLocation().pathname}</output>;
+    renderPart(
+      <>
+        <GamePage />
+        <Where />
+      </>,
+      { wipeAnimationsDisabled: true },
+    );
+    fireEvent.click(screen.getByTestId('game-settings-menu'));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Game Settings' }));
+    await waitFor(() => expect(screen.getByTestId('where').textContent).toBe('/settings/games/OV/OMBRA%2FX'));
+    queryClient.clear();
+  });
+
+  it('Check for Updates keeps its spinner 3000 ms, then checks and stops it', async () => {
+    setUpGamePage([game('OV', { channels: [channel('OMBRA', { status: 'installed' })] })]);
+    const check = vi.fn(async () => false);
+    provide('library', () => ({ ...fakes().library, checkForGameChannelUpdates: check }) as never);
+    renderPart(<GamePage />);
+    fireEvent.click(screen.getByTestId('game-settings-menu'));
+    const item = await screen.findByTestId('menu-check-update');
+    vi.useFakeTimers();
+    const spinning = () => item.querySelector('.qel-c-button__icon--end') !== null;
+    fireEvent.click(item);
+    expect(spinning()).toBe(true);
+    await act(async () => void vi.advanceTimersByTime(2999));
+    expect([spinning(), check.mock.calls.length]).toEqual([true, 0]);
+    await act(async () => void vi.advanceTimersByTime(1));
+    vi.useRealTimers();
+    await waitFor(() => expect(spinning()).toBe(false));
+    expect(check.mock.calls).toEqual([
+      [
+        {
+          gameId: 'OV',
+          gameName: 'Orvane',
+          channelId: 'OMBRA',
+          channelName: 'OMBRA',
+          platformId: 'reviewapp',
+        },
+      ],
+    ]);
+  });
+
+  it.each([
+    { mode: 'online', banner: true },
+    { mode: 'no-connection', banner: false },
+    { mode: 'offline', banner: false },
+  ] as const)('a service outage shows its banner $mode: $banner', ({ mode, banner }) => {
+    patch('launcher', { nonOperationalStatus: 'maintenance' });
+    patch('connection', { mode });
+    renderPart(<GamePage />);
+    expect(screen.queryByTestId('game-status-banner') !== null).toBe(banner);
+  });
+
   it('places the guide zone only while the community platform is available', () => {
     const init = vi.spyOn(murmelBroadcaster, 'init').mockResolvedValue(undefined);
     const { container, unmount } = renderPart(<GamePage />);
@@ -321,6 +385,17 @@ describe('GamePage', () => {
     expect(button.querySelector('svg path')?.getAttribute('d')).toMatch(/^M8 2v9/);
   });
 
+  it('asks for the content only while the window is not minimised', async () => {
+    const getContent = content({ flashNotes: [item(1)] });
+    patch('window', { isWindowMinimized: true });
+    renderPart(<GamePage />);
+    await act(async () => void (await new Promise((resolve) => setTimeout(resolve, 50))));
+    expect(getContent).not.toHaveBeenCalled();
+    act(() => patch('window', { isWindowMinimized: false }));
+    await screen.findByTestId('content-card');
+    expect(getContent).toHaveBeenCalledWith('OV', 'OMBRA');
+  });
+
   it('returns to the first tab when the content changes', async () => {
     content({ flashNotes: [item(1)], patchNotes: [item(2)] });
     renderPart(<GamePage />);
@@ -342,7 +417,10 @@ describe('GamePage', () => {
         'Patch Notes',
       ]),
     );
-    expect(screen.getAllByTestId('content-tab')[0]!.getAttribute('aria-pressed')).toBe('true');
+    // The reset to the first tab follows the new tabs' render.
+    await waitFor(() =>
+      expect(screen.getAllByTestId('content-tab')[0]!.getAttribute('aria-pressed')).toBe('true'),
+    );
   });
 
   it('labels a section the catalogue has no text for by its own name', async () => {

@@ -129,6 +129,12 @@ describe('header items', () => {
       ids: ['quarn-menu', 'status', 'download', 'avatar-menu', 'window-minimize', 'window-close'],
     },
     {
+      name: 'finished entries alone add the downloads button',
+      signedIn: true,
+      finished: [{ ...waitingItem, status: 'completed' } as InstallationItem],
+      ids: ['quarn-menu', 'status', 'download', 'avatar-menu', 'window-minimize', 'window-close'],
+    },
+    {
       name: 'a running tour adds the downloads button',
       signedIn: true,
       tour: true,
@@ -140,11 +146,11 @@ describe('header items', () => {
       queue: [waitingItem],
       ids: ['quarn-menu', 'window-minimize', 'window-close'],
     },
-  ])('$name', ({ signedIn, mode, queue, tour, ids }) => {
+  ])('$name', ({ signedIn, mode, queue, finished, tour, ids }) => {
     if (signedIn) signInStoreUser();
     launcherStore.setState({
       connection: { ...store().connection, mode: mode ?? 'online' },
-      installer: { ...store().installer, queue: queue ?? [] },
+      installer: { ...store().installer, queue: queue ?? [], finished: finished ?? [] },
       discovery: { ...store().discovery, isStarted: !!tour },
     });
     renderHeader();

@@ -1,6 +1,6 @@
 // The developer screen: tools for testing the launcher, for privileged accounts.
 
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { qel } from '../../../../kits/qel';
 import { audio, setSoundEffectsEnabled, usePlaybackState } from '../../audio';
@@ -28,7 +28,7 @@ function LanguageSettings() {
           value={current.code}
           onValueChange={(code) => {
             const found = findLanguage(code, collection);
-            if (!found) uiLanguageService.setLanguageErrorToast();
+            if (!found) void uiLanguageService.setLanguageErrorToast();
             else void uiLanguageService.updateCurrentLanguage(found);
           }}
         >
@@ -245,8 +245,9 @@ function RenderFailure(): never {
 
 function UpdateLoop() {
   const [count, setCount] = useState(0);
-  // On purpose: every drawing asks for another until the framework stops it.
-  useEffect(() => setCount(count + 1)); // eslint-disable-line react-hooks/exhaustive-deps
+  // On purpose: every commit asks for another at once, which React stops by throwing
+  // ("Maximum update depth exceeded"); a passive effect's loop only warns and never ends.
+  useLayoutEffect(() => setCount(count + 1)); // eslint-disable-line react-hooks/exhaustive-deps
   return <span>{count}</span>;
 }
 

@@ -5,7 +5,7 @@ import { provide } from '../../services/registry';
 import { launcherStore } from '../../store/launcher-store';
 import type { GameSettingsEntry } from '../../store/records';
 import type { FakeBridge } from '../../store/testing/fake-bridge';
-import { english, fakeApi, renderPage, setUpPage, signInStoreUser } from '../testing/page';
+import { dialogs, english, fakeApi, renderPage, setUpPage, signInStoreUser } from '../testing/page';
 import { DownloadSettings } from './DownloadSettings';
 import { completeChannelPath, mergeLaunchOverrides } from './GamesSettings';
 import { StorageSettings } from './StorageSettings';
@@ -116,6 +116,35 @@ describe('a channel panel', () => {
     expect(screen.getByTestId('uninstall-files').getAttribute('aria-disabled')).toBe('true');
   });
 
+  it.each([
+    ['nothing', false, {}],
+    ['its verify current', true, verifying],
+    ['its verify queued', true, { queue: [{ ...verifying.current, status: 'waiting' }] }],
+    ['another game current', false, { current: { ...verifying.current, game: entry('TY9', 'Tessary') } }],
+  ])('Delete shaders with %s: disabled %s', async (_name, disabled, installer) => {
+    arrange({
+      games: [game('OV', 'Orvane', 'available', 'installed')],
+      settings: [entry('OV', 'Orvane')],
+      installer,
+    });
+    await renderPage('/settings/games/OV/live');
+    expect(screen.getByTestId('delete-shaders').getAttribute('aria-disabled')).toBe(disabled ? 'true' : null);
+  });
+
+  it.each([
+    { resolved: false, deletes: [] },
+    { resolved: true, deletes: [[{ directory: `${LIB}Orvane/live`, args: ['screenshots'] }]] },
+  ])('the local-data dialog answered $resolved deletes $deletes', async ({ resolved, deletes }) => {
+    const deleteLocalSettings = vi.fn();
+    provide('installer', () => ({ deleteLocalSettings }) as never);
+    const showDeleteLocalSettingsDialog = async () => ({ resolved, results: { screenshots: 'checked' } });
+    provide('dialogs', () => ({ ...dialogs, showDeleteLocalSettingsDialog }) as never);
+    arrange({ games: [game('OV', 'Orvane', 'available', 'installed')], settings: [entry('OV', 'Orvane')] });
+    await renderPage('/settings/games/OV/live');
+    await act(async () => void fireEvent.click(screen.getByTestId('delete-local-settings')));
+    expect(deleteLocalSettings.mock.calls.map(([, options]) => options)).toEqual(deletes.map(([d]) => d));
+  });
+
   it('shows the complete path with the folder’s own separator', () => {
     expect(completeChannelPath(LIB, 'Orvane', 'live')).toBe('/home/player/Games/Quarn/Orvane/live');
     expect(completeChannelPath('C:\\Games\\', 'Orvane', 'live')).toBe('C:\\Games\\Orvane\\live');
@@ -161,14 +190,38 @@ describe('launch overrides', () => {
 });
 
 describe('the storage screen', () => {
-  it('while a download runs, change buttons and menu items are disabled but a folder can be added', () => {
-    arrange({ games: [], settings: [], installer: verifying });
+  it.each([
+    ['runs', verifying],
+    ['waits in the queue', { queue: [{ ...verifying.current, status: 'waiting' }] }],
+  ])(
+    'while a download %s, change buttons and menu items are disabled but a folder can be added',
+    (_name, installer) => {
+      arrange({ games: [], settings: [], installer });
+      render(<StorageSettings />);
+      for (const row of ['library-default', 'library-additional-0'])
+        expect(
+          within(screen.getByTestId(row))
+            .getByRole('button', { name: 'Change' })
+            .getAttribute('aria-disabled'),
+        ).toBe('true');
+      expect(screen.getByTestId('library-add').getAttribute('aria-disabled')).toBeNull();
+    },
+  );
+
+  it('"Set As Default" shows the success on the default row, where the folder now is, and on its old row', async () => {
+    const replaceDefaultLibrary = vi.fn(async () => true);
+    provide('libraryFolders', () => ({ replaceDefaultLibrary }) as never);
+    arrange({ games: [], settings: [] });
     render(<StorageSettings />);
-    for (const row of ['library-default', 'library-additional-0'])
-      expect(
-        within(screen.getByTestId(row)).getByRole('button', { name: 'Change' }).getAttribute('aria-disabled'),
-      ).toBe('true');
-    expect(screen.getByTestId('library-add').getAttribute('aria-disabled')).toBeNull();
+    fireEvent.click(screen.getByTestId('library-menu-0'));
+    await act(
+      async () => void fireEvent.click(await screen.findByRole('menuitem', { name: 'Set As Default' })),
+    );
+    expect(replaceDefaultLibrary).toHaveBeenCalledWith('/mnt/more/', 0);
+    const rowOf = (id: string) => screen.getByTestId(id).closest('.qel-c-field') as HTMLElement;
+    const done = 'The game library has been updated';
+    await waitFor(() => expect(rowOf('library-default').textContent).toContain(done));
+    expect(rowOf('library-additional-0').textContent).toContain(done);
   });
 
   it('adds a picked folder normalised, keeping a network share’s leading "\\\\", and shows the success text', async () => {

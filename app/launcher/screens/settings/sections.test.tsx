@@ -6,6 +6,7 @@ import { launcherStore } from '../../store/launcher-store';
 import type { FakeBridge } from '../../store/testing/fake-bridge';
 import { setUpPage } from '../testing/page';
 import { AccessibilitySettingsScreen } from './AccessibilitySettings';
+import { DiscoverSettings } from './DevSettings';
 import { WindowBehaviourSettings } from './ApplicationSettings';
 import { NotificationDisplaySettings } from './NotificationSettings';
 import { rateLimiter } from './timing';
@@ -76,6 +77,25 @@ describe('the rate limiter', () => {
     }
     vi.advanceTimersByTime(1000);
     expect(runs).toEqual(passed);
+  });
+});
+
+describe('the developer tour switch', () => {
+  it('turned off starts the tour, turned on again finishes it; both are stored', async () => {
+    const discovery = () => launcherStore.getState().discovery;
+    launcherStore.setState({ discovery: { ...discovery(), isDone: true, isStarted: false } });
+    render(<DiscoverSettings />);
+    const toggle = screen.getByRole('switch');
+    expect(toggle.getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(toggle);
+    advance(400);
+    await settle();
+    expect([discovery().isDone, discovery().isStarted]).toEqual([false, true]);
+    fireEvent.click(toggle);
+    advance(400);
+    await settle();
+    expect([discovery().isDone, discovery().isStarted]).toEqual([true, false]);
+    expect(bridge.stored['discovery.settings']).toMatchObject({ isDone: true, isStarted: false });
   });
 });
 
@@ -238,6 +258,22 @@ describe('reduced motion', () => {
       }),
     );
     expect(bridge.writes.filter(([key]) => key === 'accessibility.options')).toHaveLength(1);
+  });
+
+  it('unticking the system checkbox while the system prefers reduced motion turns every switch off', async () => {
+    bridge = setUpPage({
+      answers: { 'settings.getAnimationSystemSettings': { prefersReducedMotion: true } },
+      stored: { 'accessibility.options': stored({ syncWithSystem: true }) },
+    });
+    render(<AccessibilitySettingsScreen />);
+    await settle();
+    fireEvent.click(screen.getByRole('checkbox', { name: /Use system setting/ }));
+    await settle();
+    for (const name of ['Stop background videos', 'Stop unessential animations', 'Stop transition effects']) {
+      expect(switchOf(name).checked).toBe(false);
+      expect(switchOf(name).disabled).toBe(false);
+    }
+    expect(bridge.stored['accessibility.options']).toEqual(stored({}));
   });
 
   it('reads the legacy record when the current one is absent', async () => {

@@ -83,19 +83,34 @@ describe('the settings frame', () => {
     await waitFor(() => expect(at()).not.toMatch(/^\/settings/));
   });
 
-  it('"Throw render error" reaches the crash screen with its error', async () => {
+  it.each([
+    { button: 'Throw render error', message: /Dev: forced render error/ },
+    { button: 'Force an update loop', message: /Maximum update depth exceeded/ },
+  ])('$button ends on the crash screen and reports the error', async ({ button, message }) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.stubGlobal('AudioContext', FakeAudioContext);
-    // React reports the error the route boundary caught to the window as well: it is expected here.
+    // The caught error is raised on the window for the bridge's error reporter: kept here.
+    const reported: unknown[] = [];
+    const sources: unknown[] = [];
     const expected = (event: ErrorEvent) => {
-      if (String(event.message).includes('Dev: forced render error')) event.preventDefault();
+      if (message.test(String(event.message))) {
+        reported.push(event.error);
+        sources.push((event as ErrorEvent & { source?: unknown }).source);
+        event.preventDefault();
+      }
     };
     window.addEventListener('error', expected);
     try {
       privileged(true);
       await renderPage('/settings/dev');
-      fireEvent.click(screen.getByRole('button', { name: 'Throw render error' }));
-      expect(await screen.findByText(/Dev: forced render error/)).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: button }));
+      const detail = await screen.findByTestId('crash-detail', {}, { timeout: 5000 });
+      expect(detail.textContent).toMatch(message);
+      expect(screen.getByRole('button', { name: 'Restart' })).toBeTruthy();
+      expect(reported.length).toBeGreaterThan(0);
+      expect(reported.every((error) => error instanceof Error && message.test(error.message))).toBe(true);
+      // Raised by React itself (no tag) or by the route boundary with its tag, which goes with the report.
+      expect(sources).toContain('route-error-boundary');
     } finally {
       window.removeEventListener('error', expected);
     }

@@ -42,15 +42,18 @@ function BoundField<T extends FieldValues>({
   render,
   ...fieldProps
 }: BoundProps<T> & FieldRest & { render(bound: Bound<T>): ReactNode }) {
+  const isRequired = rules?.required ? true : Boolean(required);
+  // `required` alone is a rule too, with the general message; a rule's own message comes first.
+  const merged =
+    isRequired && !rules?.required ? { ...rules, required: text('form', 'error_field_is_required') } : rules;
   const { field, fieldState } = useController({
     control,
     name,
     defaultValue,
-    rules: rules as never,
+    rules: merged as never,
   });
   const message = fieldState.error?.message;
   const invalid = fieldState.invalid;
-  const isRequired = rules?.required ? true : Boolean(required);
   return (
     <qel.Field {...fieldProps} error={message ? message : undefined} invalid={invalid} required={isRequired}>
       {render({
@@ -76,7 +79,7 @@ export function FormTextField<T extends FieldValues>({ type, inputProps, ...prop
       render={({ field, invalid, required, disabled }) => (
         <qel.Input
           {...inputProps}
-          type={type}
+          type={type ?? inputProps?.type}
           name={field.name}
           value={(field.value as string | undefined) ?? ''}
           onChange={field.onChange}

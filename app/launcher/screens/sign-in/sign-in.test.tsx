@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useForm } from 'react-hook-form';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AuthorizationError,
@@ -11,9 +12,11 @@ import {
   type ApiEnvelope,
 } from '../../foundations/errors/api-errors';
 import { queryClient } from '../../services/query-client';
+import { provide } from '../../services/registry';
 import { launcherStore } from '../../store/launcher-store';
 import type { FakeBridge } from '../../store/testing/fake-bridge';
 import { english, fakeApi, renderPage, setUpPage, sounds } from '../testing/page';
+import { FormTextField } from './FormFields';
 import { toSignInProviders } from './providers';
 
 const envelope = (code: string): ApiEnvelope => ({ code, success: 0, msg: '', data: {} });
@@ -89,6 +92,7 @@ describe('the sign-in form', () => {
     expect(await screen.findByText('Email is required')).toBeDefined();
     expect(screen.getByText('Password is required')).toBeDefined();
     expect([sounds, signIn.mock.calls.length]).toEqual([['signInFail'], 0]);
+    expect([field('email').type, field('password').type]).toEqual(['email', 'password']);
   });
 
   it.each([
@@ -207,6 +211,55 @@ describe('the sign-in form', () => {
     expect(providers).toEqual([]);
     expect(screen.getByText('Glimmer ID')).toBeDefined();
   });
+});
+
+describe('the external-provider screen', () => {
+  it.each([
+    { status: 'connecting', button: 'third-party-cancel', cancels: true },
+    { status: 'connected', button: 'third-party-cancel', cancels: true },
+    { status: 'timeout', button: 'third-party-back', cancels: false },
+    { status: 'error', button: 'third-party-back', cancels: false },
+  ] as const)(
+    '$status: its button goes back to the form, cancelling: $cancels',
+    async ({ status, button, cancels }) => {
+      const cancelThirdPartyAuthProcess = vi.fn(async () => undefined);
+      provide('thirdPartyAuth', () => ({ cancelThirdPartyAuthProcess }) as never);
+      launcherStore.getState().authentication.actions.setStatus(status);
+      const { at } = await renderPage('/sign-in/third-party');
+      await act(async () => void fireEvent.click(await screen.findByTestId(button)));
+      await waitFor(() => expect(at()).toBe('/sign-in'));
+      expect(cancelThirdPartyAuthProcess).toHaveBeenCalledTimes(cancels ? 1 : 0);
+    },
+  );
+});
+
+describe('FormTextField', () => {
+  function Form({ required, rules }: { required?: boolean; rules?: { required: string } }) {
+    const { control, handleSubmit } = useForm<{ name: string }>();
+    return (
+      <form onSubmit={(event) => void handleSubmit(() => {})(event)}>
+        <FormTextField control={control} name="name" label="Name" required={required} rules={rules} />
+        <button type="submit">Send</button>
+      </form>
+    );
+  }
+
+  it.each([
+    { required: true, rules: undefined, message: 'This field is required' },
+    { required: undefined, rules: { required: 'Name is required' }, message: 'Name is required' },
+    { required: true, rules: { required: 'Name is required' }, message: 'Name is required' },
+    { required: false, rules: undefined, message: null },
+  ])(
+    'required $required with rules $rules: an empty field shows $message',
+    async ({ required, rules, message }) => {
+      render(<Form required={required} rules={rules} />);
+      const input = screen.getByRole('textbox');
+      expect(input.getAttribute('aria-required')).toBe(message ? 'true' : null);
+      await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Send' })));
+      if (message) expect(await screen.findByText(message)).toBeDefined();
+      expect(input.getAttribute('aria-invalid')).toBe(message ? 'true' : null);
+    },
+  );
 });
 
 describe('the provider list', () => {

@@ -180,6 +180,62 @@ describe('show methods', () => {
     await expect(answer).resolves.toEqual({ resolved: true, results: { keepUserFolder: 'checked' } });
   });
 
+  // The box says what ticking it does: the uninstaller keeps `user` only for "checked".
+  it.each([
+    { untick: false, results: { keepUserFolder: 'checked' } },
+    { untick: true, results: {} },
+  ])('the uninstall box named "Keep the user folder", unticked $untick', async ({ untick, results }) => {
+    const info: LaunchInfo = { ...channel, gameName: 'Orvane', libraryFolder: '/g', installDir: 'Orvane' };
+    const answer = show(() => dialogs().showWarningUninstallDialog(info));
+    const dialog = await open('Uninstall Orvane - Live');
+    const box = within(dialog).getByRole<HTMLInputElement>('checkbox', { name: /^Keep the user folder/ });
+    expect(box.checked).toBe(true);
+    if (untick) await act(async () => void fireEvent.click(box));
+    expect(box.checked).toBe(!untick);
+    await press('Uninstall Game', dialog);
+    await expect(answer).resolves.toEqual({ resolved: true, results });
+  });
+
+  it('the agreement is accepted only once its text was scrolled to the end', async () => {
+    // jsdom lays nothing out: the content is made 1000 px tall in a 100 px box.
+    const sizes = { scrollHeight: 1000, clientHeight: 100 };
+    const saved = Object.keys(sizes).map(
+      (name) => [name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)] as const,
+    );
+    for (const [name, value] of Object.entries(sizes))
+      Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
+    try {
+      const answer = show(() => dialogs().showAgreementsDialog('Terms', 'Read', '<p>long</p>'));
+      const terms = await open('Terms');
+      const accept = within(terms).getByRole('button', { name: 'Accept' });
+      const body = terms.querySelector<HTMLElement>('.qel-c-dialog__content')!;
+      body.scrollTop = 400;
+      act(() => void body.dispatchEvent(new Event('scroll')));
+      expect(accept.getAttribute('aria-disabled')).toBe('true');
+      body.scrollTop = 900;
+      act(() => void body.dispatchEvent(new Event('scroll')));
+      await waitFor(() => expect(accept.getAttribute('aria-disabled')).toBeNull());
+      await press('Accept', terms);
+      await expect(answer).resolves.toEqual({ resolved: true });
+    } finally {
+      for (const [name, descriptor] of saved)
+        if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
+        else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name];
+    }
+  });
+
+  it('the promotion success stays until its Logout: no close control, Escape or outside click ends it', async () => {
+    show(() => dialogs().showPromotionSuccessDialog());
+    const dialog = await open('Promotion Applied');
+    expect(dialog.getAttribute('role')).toBe('alertdialog');
+    expect(within(dialog).queryByRole('button', { name: 'Close' })).toBeNull();
+    await userEvent.keyboard('{Escape}');
+    fireEvent.mouseDown(document.querySelector('.qel-c-dialog')!);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getByRole('alertdialog', { name: 'Promotion Applied' })).toBeTruthy();
+    expect(within(dialog).getByRole('button', { name: 'Logout' })).toBeTruthy();
+  });
+
   it('inserted values stay text', async () => {
     const answer = show(() => dialogs().showGameChannelUpdateAvailableDialog(channel));
     const dialog = await open('Game version update');

@@ -69,9 +69,8 @@ export function ClosePanelButton({
       aria-label={closePanelLabel}
       onClick={onClosePanel}
       data-testid={b.partId('closePanel')}
-    >
-      <Icon name={closePanelIcon ?? 'closePanel'} />
-    </Button>
+      slotStart={<Icon name={closePanelIcon ?? 'closePanel'} />}
+    />
   );
 }
 
