@@ -48,6 +48,8 @@ export const MESSAGE_CAP = 10_000;
 /** Sessions remembered as ended, so that a late create cannot bring one back. */
 const ENDED_MEMORY = 64;
 const HISTORY_RETRY_MS = 5000;
+/** Chat messages heard within one frame are written to the store (and drawn) together. */
+const CHAT_BATCH_MS = 16;
 
 const state = () => launcherStore.getState();
 const guide = () => state().guide;
@@ -108,6 +110,8 @@ export interface GuideServiceDeps {
   /** Where a failed change goes: the page's error policy. */
   failedChange?: (error: unknown) => void;
   now?: () => number;
+  /** Chat messages heard within this many ms reach the store together (0: each at once). */
+  chatBatchMs?: number;
 }
 
 export class GuideService implements GuideEventSink {
@@ -123,6 +127,14 @@ export class GuideService implements GuideEventSink {
   private messageIds = new Set<string>();
   private optimisticHeld = 0;
   private indexed: readonly GuideChatMessage[] | null = null;
+  // Messages heard but not yet in the store: the store's list they extend, the list with them,
+  // and the unread count they add.
+  private pending: {
+    base: unknown;
+    list: GuideChatMessage[];
+    unread: number;
+    timer: ReturnType<typeof setTimeout>;
+  } | null = null;
 
   constructor(deps: GuideServiceDeps = {}) {
     this.deps = {
@@ -134,6 +146,7 @@ export class GuideService implements GuideEventSink {
       broadcaster: deps.broadcaster ?? murmelBroadcaster,
       failedChange: deps.failedChange ?? ((error) => void handleApiError(error).catch(() => undefined)),
       now: deps.now ?? (() => Date.now()),
+      chatBatchMs: deps.chatBatchMs ?? CHAT_BATCH_MS,
     };
   }
 
@@ -202,6 +215,7 @@ export class GuideService implements GuideEventSink {
   }
 
   reset(): void {
+    this.dropPending();
     this.generation += 1;
     this.start = null;
     this.sending = false;
@@ -859,12 +873,20 @@ export class GuideService implements GuideEventSink {
   }
 
   addOptimisticMessage(message: GuideChatMessage): void {
-    this.appendMessage(message);
+    // The member's own line shows at once, after what was heard before it.
+    this.flushChat();
+    this.appendMessage(message, null);
   }
 
-  /** The store's messages, with their ids indexed (rebuilt when the list was written elsewhere). */
+  /**
+   * The chat as it stands: the store's messages with those heard since the last write, their ids
+   * indexed (rebuilt when the list was written elsewhere).
+   */
   private messages(): GuideChatMessage[] {
     const held = guide().messages as GuideChatMessage[];
+    // A session change emptied the store meanwhile: what was heard for the old one goes.
+    if (this.pending && this.pending.base !== held) this.dropPending();
+    if (this.pending) return this.pending.list;
     if (held !== this.indexed) {
       this.messageIds = new Set(held.map((message) => String(message.id)));
       this.optimisticHeld = held.filter((message) => isOptimistic(message.id)).length;
@@ -873,18 +895,60 @@ export class GuideService implements GuideEventSink {
     return held;
   }
 
+  private dropPending(): void {
+    if (this.pending) clearTimeout(this.pending.timer);
+    this.pending = null;
+    this.indexed = null;
+  }
+
+  /** Writes what was heard since the last write, with its unread count. */
+  private flushChat(): void {
+    const pending = this.pending;
+    if (!pending) return;
+    clearTimeout(pending.timer);
+    this.pending = null;
+    if (guide().messages !== pending.base) return void (this.indexed = null);
+    const kept = bounded(pending.list, MESSAGE_CAP, 'chat messages in the session');
+    this.indexed = kept === pending.list ? kept : null;
+    actions().setMessages(kept);
+    if (pending.unread > 0) actions().incrementUnread(pending.unread);
+  }
+
   /** Appends without another pass over the list; beyond the cap the oldest go. */
-  private appendMessage(message: GuideChatMessage): void {
+  private appendMessage(message: GuideChatMessage, unread: boolean | null = false): void {
+    const batch = this.deps.chatBatchMs;
+    if (unread !== null && batch > 0 && (this.pending || this.messages().length < MESSAGE_CAP)) {
+      const list = this.messages();
+      this.pending ??= {
+        base: guide().messages,
+        list: [...list],
+        unread: 0,
+        timer: setTimeout(() => this.flushChat(), batch),
+      };
+      this.pending.list.push(message);
+      if (unread) this.pending.unread += 1;
+      this.messageIds.add(String(message.id));
+      if (isOptimistic(message.id)) this.optimisticHeld += 1;
+      if (this.pending.list.length > MESSAGE_CAP) this.flushChat();
+      return;
+    }
     const next = [...this.messages(), message];
     if (next.length > MESSAGE_CAP) return this.writeMessages(next);
     this.messageIds.add(String(message.id));
     if (isOptimistic(message.id)) this.optimisticHeld += 1;
     this.indexed = next;
     actions().setMessages(next);
+    if (unread === true) actions().incrementUnread();
   }
 
+  /** Writes a changed list (it includes whatever was heard meanwhile). */
   private writeMessages(list: GuideChatMessage[]): void {
+    const unread = this.pending?.unread ?? 0;
+    if (this.pending) clearTimeout(this.pending.timer);
+    this.pending = null;
+    this.indexed = null;
     actions().setMessages(bounded(list, MESSAGE_CAP, 'chat messages in the session'));
+    if (unread > 0) actions().incrementUnread(unread);
   }
 
   /**
@@ -965,15 +1029,17 @@ export class GuideService implements GuideEventSink {
     const inSession = [session.guide, session.player].find((each) => each && same(each.id, message.memberId));
     const member =
       known ?? (inSession ? toChatMember(inSession, message.memberId) : blankMember(message.memberId ?? 0));
-    this.appendMessage({
-      id: String(message.id),
-      member_id: String(member.id),
-      lobby_id: String(message.lobbyId),
-      content_body: text,
-      time_created: time,
-      member,
-    } satisfies GuideChatMessage);
-    if (!guide().isGuidePanelOpen) actions().incrementUnread();
+    this.appendMessage(
+      {
+        id: String(message.id),
+        member_id: String(member.id),
+        lobby_id: String(message.lobbyId),
+        content_body: text,
+        time_created: time,
+        member,
+      } satisfies GuideChatMessage,
+      !guide().isGuidePanelOpen,
+    );
   }
 
   handleMemberPresenceUpdate(memberId: unknown, presence: unknown): void {
