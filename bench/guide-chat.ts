@@ -115,7 +115,8 @@ try {
   const probe = await readProbe(page);
   const listed = await kit('launcher-guideSystemChatSessionView-messages').getAttribute('data-count');
 
-  const tasks = probe.longTasks.filter((task) => task.at >= started).map((task) => task.duration);
+  const after = probe.longTasks.filter((task) => task.at >= started);
+  const tasks = after.map((task) => task.duration);
   const longest = tasks.length ? Math.max(...tasks) : 0;
   const ms = (value: number) => `${Math.round(value)} ms`;
   console.log(
@@ -126,6 +127,10 @@ try {
   console.log(
     `long tasks from the burst on    ${tasks.length}, longest ${ms(longest)}, over 100 ms: ${tasks.filter((d) => d > 100).length}, total ${ms(tasks.reduce((a, b) => a + b, 0))}  (goal: none over 100 ms)`,
   );
+  if (after.length)
+    console.log(
+      `  each (ms after the burst began: length)  ${after.map((task) => `${ms(task.at - started)}: ${ms(task.duration)}`).join(', ')}`,
+    );
   console.log(
     `clicks answered after           ${probe.clicks.map(ms).join(', ')}  (during the burst, once shown, 2 s later; goal: within 100 ms)`,
   );

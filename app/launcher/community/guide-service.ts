@@ -16,7 +16,13 @@ import { text } from '../services/text';
 import { launcherStore } from '../store/launcher-store';
 import type { GuideFields } from '../store/state';
 import { applyBannedUntil, murmelBroadcaster, type MurmelBroadcaster } from './broadcaster';
-import { isEmptyEnvelopeError, reportGuideError, sendGuideAnalytics, sessionRole } from './guide-helpers';
+import {
+  bounded,
+  isEmptyEnvelopeError,
+  reportGuideError,
+  sendGuideAnalytics,
+  sessionRole,
+} from './guide-helpers';
 import {
   blankMember,
   decodeCharacterReferences,
@@ -29,7 +35,6 @@ import { setGuideSink, type GuideEventSink } from './guide-sink';
 import type { MurmelCoreApi, MurmelGuideApi } from './murmel-api';
 import { GuideAvailability, GuideRequestStatus, GuideSessionStatus } from './murmel/enums';
 import type { TypedEvent } from './murmel/events';
-import { murmelLog } from './murmel/logger';
 import type {
   GuideProfile,
   GuideRequest,
@@ -65,22 +70,6 @@ const asRequest = (request: GuideRequest) => request as unknown as Request;
 const asSession = (session: GuideSession | null) => session as unknown as GuideFields['activeSession'];
 const activeSession = () => guide().activeSession as unknown as GuideSession | null;
 const currentProfile = () => guide().profile as GuideProfile | null;
-
-const noted = new Set<string>();
-/** Keeps at most `cap` entries (the last ones), and says so once per kind. */
-export function bounded<T>(
-  list: readonly T[],
-  cap: number,
-  what: string,
-  keep: 'first' | 'last' = 'last',
-): T[] {
-  if (list.length <= cap) return list as T[];
-  if (!noted.has(what)) {
-    noted.add(what);
-    murmelLog.warn(`[Guide] ${list.length} ${what}; only ${cap} are kept`);
-  }
-  return keep === 'first' ? list.slice(0, cap) : list.slice(list.length - cap);
-}
 
 export type SendResult = 'sent' | 'failed' | 'dropped';
 
