@@ -8,10 +8,13 @@
 //   node --import tsx bench/guide-chat.ts [messages=5000]
 //
 // Goal: all shown within 5 s, no long task over 100 ms after the burst, a click answered within
-// 100 ms. There is no outside tool doing the same work to set beside it.
+// 100 ms. There is no outside tool doing the same work to set beside it. Pictures of the chat's
+// end and of its middle go to .cache/screens.
 
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { hasXvfb, openBench, signedInLauncher, waitUntil } from './launcher-session';
+import { hasXvfb, openBench, root, signedInLauncher, waitUntil } from './launcher-session';
 
 const count = Number(process.argv[2] ?? 5000);
 if (!hasXvfb()) throw new Error('the chat benchmark runs headed: Xvfb is needed');
@@ -113,6 +116,15 @@ try {
   await click();
   await sleep(500);
   const probe = await readProbe(page);
+  // What the player sees: the chat's end, and its middle once scrolled there.
+  const shots = join(root, '.cache', 'screens');
+  mkdirSync(shots, { recursive: true });
+  await page.screenshot({ path: join(shots, 'guide-chat-long-end.png') });
+  await kit('launcher-guideSystemChatSessionView-body').evaluate((body) => {
+    body.scrollTop = body.scrollHeight / 2;
+  });
+  await sleep(500);
+  await page.screenshot({ path: join(shots, 'guide-chat-long-middle.png') });
   const listed = await kit('launcher-guideSystemChatSessionView-messages').getAttribute('data-count');
 
   const after = probe.longTasks.filter((task) => task.at >= started);
