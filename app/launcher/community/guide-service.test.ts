@@ -161,17 +161,19 @@ describe('chat', () => {
   });
 
   it('lets an echo replace only an optimistic message, not a confirmed one with the same text', () => {
-    const confirmed = {
-      id: '9',
+    const line = (id: string, text: string) => ({
+      id,
       member_id: '2',
       lobby_id: '40',
-      content_body: 'again',
+      content_body: text,
       time_created: '',
       member: {},
-    };
-    guideState().actions.setMessages([confirmed] as never);
+    });
+    guideState().actions.setMessages([line('9', 'again'), line('optimistic-1', 'on its way')] as never);
     service.handleIncomingChatMessage(chat(10, 'again', 2));
-    expect(messages().map((message) => message.id)).toEqual(['9', '10']);
+    expect(messages().map((message) => message.id)).toEqual(['9', 'optimistic-1', '10']);
+    service.handleIncomingChatMessage(chat(11, 'on its way', 2));
+    expect(messages().map((message) => message.id)).toEqual(['9', '11', '10']);
   });
 
   it("replaces an own optimistic message by its echo without counting it, but not another member's", () => {
