@@ -156,7 +156,11 @@ describe('events about other members', () => {
       },
       { type: 'guide_request.remove_all', payloadV2: { member: stranger } },
       { type: 'guide.deregister', payloadV2: { member: stranger } },
-      { type: 'member.update', payloadV2: {}, member: { id: stranger, spoken_languages: ['de'] } },
+      {
+        type: 'member.update',
+        payloadV2: { unimplemented: true },
+        member: { id: stranger, spoken_languages: ['de'] },
+      },
     ])
       await tell(frame);
     await settled();
@@ -173,8 +177,13 @@ describe('events about other members', () => {
     // The same events naming the player do change them.
     await tell({ type: 'guide.profile.update', payloadV2: { profile: profileWire(me, 'updated') } });
     await tell({ type: 'guide_request.remove_all', payloadV2: { member: me } });
+    await tell({
+      type: 'member.update',
+      payloadV2: { unimplemented: true },
+      member: { id: me, spoken_languages: ['de'] },
+    });
     await settled();
-    expect(guide().profile).toMatchObject({ bio: 'updated' });
+    expect(guide().profile).toMatchObject({ bio: 'updated', spokenLanguages: ['de'] });
     expect(guide().outgoingRequests).toEqual([]);
   });
 
