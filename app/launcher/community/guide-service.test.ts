@@ -160,6 +160,40 @@ describe('chat', () => {
     }
   });
 
+  it('loads the history into the store once per session, trying once more 5000 ms after a failure', async () => {
+    vi.useFakeTimers();
+    try {
+      const line = {
+        id: 'h1',
+        member_id: '1',
+        lobby_id: '40',
+        content_body: 'earlier',
+        time_created: '',
+        member: {},
+      };
+      const getLobbyMessages = vi.fn().mockRejectedValueOnce(new Error('down')).mockResolvedValue([line]);
+      const history = new GuideService({
+        available: async () => true,
+        api: () => api as unknown as MurmelGuideApi,
+        chat: () => ({ getLobbyMessages, sendMessage: vi.fn() }) as never,
+        broadcaster: broadcasterStub,
+        chatBatchMs: 0,
+      });
+      const first = history.loadLobbyHistory();
+      expect(history.loadLobbyHistory()).toBe(first);
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(getLobbyMessages).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await first;
+      expect(getLobbyMessages).toHaveBeenCalledTimes(2);
+      expect(messages().map((message) => message.id)).toEqual(['h1']);
+      await history.loadLobbyHistory();
+      expect(getLobbyMessages).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('lets an echo replace only an optimistic message, not a confirmed one with the same text', () => {
     const line = (id: string, text: string) => ({
       id,
