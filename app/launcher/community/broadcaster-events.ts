@@ -14,8 +14,10 @@ import type { GuideRequest, GuideSession, MurmelMember } from './murmel/records'
 import type { PresenceStatus } from './murmel/enums';
 import { presenceService } from './presence';
 
-/** How long new requests are gathered into one toast after the first of a burst. */
+/** New requests that follow each other within this many ms make one burst: one toast. */
 export const REQUEST_BURST_MS = 300;
+/** A burst is told at the latest this long after its first request. */
+export const REQUEST_BURST_MAX_MS = 3000;
 
 /** What the rows need of the broadcaster. */
 export interface EventOwner {
@@ -51,7 +53,11 @@ const named = (member: MurmelMember | undefined) =>
   guideNotificationIdentity(member, hidePersonalInfo()).name;
 
 export class EventDispatch {
-  private burst: { players: MurmelMember[]; timer: ReturnType<typeof setTimeout> } | null = null;
+  private burst: {
+    players: MurmelMember[];
+    started: number;
+    timer: ReturnType<typeof setTimeout> | undefined;
+  } | null = null;
   private readonly rows: Partial<Record<string, Row>>;
 
   constructor(private readonly owner: EventOwner) {
@@ -155,19 +161,20 @@ export class EventDispatch {
     }
   }
 
+  /** Gathers until no request came for REQUEST_BURST_MS, or REQUEST_BURST_MAX_MS after the first. */
   private gather(player: MurmelMember): void {
-    if (this.burst) {
-      this.burst.players.push(player);
-      return;
-    }
-    const burst = {
-      players: [player],
-      timer: setTimeout(() => {
+    const now = Date.now();
+    const burst = (this.burst ??= { players: [], started: now, timer: undefined });
+    burst.players.push(player);
+    clearTimeout(burst.timer);
+    const wait = Math.min(REQUEST_BURST_MS, burst.started + REQUEST_BURST_MAX_MS - now);
+    burst.timer = setTimeout(
+      () => {
         if (this.burst === burst) this.burst = null;
         this.announce(burst.players);
-      }, REQUEST_BURST_MS),
-    };
-    this.burst = burst;
+      },
+      Math.max(wait, 0),
+    );
   }
 
   private announce(players: MurmelMember[]): void {

@@ -19,7 +19,7 @@ import { ToastService } from '../services/toast-service';
 import { launcherStore } from '../store/launcher-store';
 import { installFakeBridge, type FakeBridge } from '../store/testing/fake-bridge';
 import { MurmelBroadcaster } from './broadcaster';
-import { REQUEST_BURST_MS } from './broadcaster-events';
+import { REQUEST_BURST_MAX_MS } from './broadcaster-events';
 import { GuideService, REQUEST_LIST_CAP } from './guide-service';
 import { setGuideSink } from './guide-sink';
 import { createMurmelApi, type MurmelGuideApi } from './murmel-api';
@@ -228,7 +228,7 @@ describe('a flood of requests', () => {
       });
     await settled();
     await vi.waitFor(() => expect(toasts()).toEqual(['2000 pending requests']), {
-      timeout: REQUEST_BURST_MS + 5000,
+      timeout: REQUEST_BURST_MAX_MS + 5000,
     });
     expect(bridge.callsOf('notification.show')).toHaveLength(1);
     expect(guide().incomingRequests).toHaveLength(REQUEST_LIST_CAP);
