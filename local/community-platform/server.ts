@@ -2,8 +2,10 @@
 // stand-in's member table: "<url>?token=<community token>". A token this run did not sign (or
 // none) gets frame "6", a banned member "5", anyone else "1" when ready; then the socket takes
 // "subscribe"/"unsubscribe" frames (with an optional scope) and receives the events published
-// to its keys; a keep-alive "8" is answered with "8". It can also play a silent server. Tests drive it in-process or through the HTTP control interface under /__control,
-// which also plays the other member of the guide programme (request, accept, decline, chat, end).
+// to its keys; a keep-alive "8" is answered with "8". It can also play a silent server. Tests drive it
+// in-process or through the HTTP control interface under /__control, which also plays the other member
+// of the guide programme (request, accept, decline, chat, end), sends chat bursts and tells a member
+// events about anyone ("tell").
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -274,15 +276,29 @@ export async function startCommunityPlatform(
             );
           return sendJson(res, 200, actAs.decline(guideId, Number(input.requestId)));
         }
-        case 'POST guide/chat':
-          return sendJson(
-            res,
-            200,
-            web.platform.guide.actAs.chat(
-              Number(accountOf(input.from as never)?.memberId),
-              String(input.text ?? ''),
-            ),
-          );
+        case 'POST guide/chat': {
+          const from = Number(accountOf(input.from as never)?.memberId);
+          const text = String(input.text ?? '');
+          // With a count, a burst: "<text> 1" to "<text> <count>", sent at once.
+          const count = Number(input.count ?? 0);
+          if (!(count > 1)) return sendJson(res, 200, web.platform.guide.actAs.chat(from, text));
+          if (count > 100_000) return sendJson(res, 400, { error: 'guide/chat sends at most 100000' });
+          const started = performance.now();
+          let answer: Record<string, unknown> = {};
+          for (let n = 1; n <= count; n++)
+            answer = web.platform.guide.actAs.chat(from, `${text} ${n}`) as Record<string, unknown>;
+          return sendJson(res, 200, { ...answer, sentInMs: Math.round(performance.now() - started) });
+        }
+        case 'POST tell': {
+          // An event on a member's own channel, as the platform would send it about anyone.
+          const to = memberOf();
+          if (to === undefined || !input.frame || typeof input.frame !== 'object')
+            return sendJson(res, 400, { error: 'tell needs a member and an event frame' });
+          const times = Math.min(Math.max(Number(input.times ?? 1), 1), 100_000);
+          let delivered = 0;
+          for (let n = 0; n < times; n++) delivered += api.publish(memberKeys(to).broadcast, input.frame);
+          return sendJson(res, 200, { delivered });
+        }
         case 'POST guide/end':
           return sendJson(
             res,

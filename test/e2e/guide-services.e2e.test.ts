@@ -2,6 +2,7 @@
 // runs it (its page build, the stand-ins, the test run mode), with the community stand-in playing
 // the other member: a guide signed in hears of a request and of the session that starts, by a toast
 // in the window and a notification of the main process, and is told nothing of their own decline;
+// two requests at once make one toast and one notification;
 // the chat shows the player's line decoded and the guide's reply once; the account sheet closes the
 // panel; a dropped link and a short ban end with one subscribed link again, and sign-out with none.
 // With personal information hidden and the stand-in game running, request and session come again
@@ -232,6 +233,21 @@ describe.skipIf(!hasXvfb)('the guide services under a virtual display', () => {
     );
     expect(await page.locator('.qel-c-toast', { hasText: 'declined' }).count()).toBe(0);
     expect(cards().map((c) => c.payload.title)).not.toContain('Guide request declined');
+
+    // Two more players ask at once: one toast and one notification tell of both.
+    await Promise.all(
+      ['mfa@quarn.example', 'gm@quarn.example'].map((from) =>
+        community('guide/request', { from, to: guide, topicIds: [1] }),
+      ),
+    );
+    const burst = await heldToast(page, '2 pending requests');
+    await screenshot(headed, window, 'guide-toast-requests-burst');
+    await dismiss(page, burst);
+    await vi.waitFor(() =>
+      expect(cards().filter((c) => c.payload.title === 'New guide request')).toHaveLength(3),
+    );
+    expect(cards().at(-1)!.payload.body).toBe('2 pending requests');
+    expect(await page.locator('.qel-c-toast', { hasText: 'is requesting a guide' }).count()).toBe(0);
 
     // The guide accepts: the session starts, with its toast and notification, and the panel opens.
     await community('guide/accept', { as: guide, requestId: second.data!.id });

@@ -157,6 +157,24 @@ describe('MurmelBroadcaster', () => {
     b.destroy();
   });
 
+  it('hands the listeners added after its own every frame but "5"', async () => {
+    const b = broadcaster();
+    const Observed = b.observedWebSocket() as unknown as new (url: string) => {
+      addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+      close(): void;
+    };
+    const socket = new Observed(`${community.wsUrl}?token=${token()}`);
+    const heard: string[] = [];
+    socket.addEventListener('message', (event) => heard.push(String(event.data)));
+    await until(() => heard.includes('1'), 'the ready frame');
+    community.sendFrame(' 5 ', MEMBER);
+    community.sendFrame('after', MEMBER);
+    await until(() => heard.includes('after'), 'the frame after the ban');
+    expect(heard).toEqual(['1', 'after']);
+    socket.close();
+    b.destroy();
+  });
+
   it.each([
     [29_000, false],
     [31_000, true],

@@ -1,7 +1,7 @@
 // The page's one realtime link to the community platform for the signed-in member: it starts
 // and restarts the socket client with the member's token, subscribes the broadcast and
-// presence channels, watches every socket the client opens (bans, readiness, long-lived
-// drops), and routes each event to the guide service, presence, toasts and notifications.
+// presence channels, and watches every socket the client opens (bans, readiness, long-lived
+// drops). What each event does is the dispatch table's (broadcaster-events.ts).
 // Work that resumes after a wait is dropped when `generation` changed meanwhile (sign-out).
 
 import { MAX_TIMER_DELAY_MS, timerDelay } from '../../../lib/shared/timers';
@@ -10,17 +10,9 @@ import { pageEnv } from '../foundations/bridge';
 import { checkMurmelAvailability } from '../foundations/helpers/murmel';
 import { environments } from '../foundations/tables';
 import { apiServices } from '../api/api-services';
-import { optionalService } from '../services/registry';
-import { text } from '../services/text';
 import { launcherStore } from '../store/launcher-store';
-import type { GuideFields } from '../store/state';
-import {
-  guideNotificationIdentity,
-  reportGuideError,
-  sendGuideAnalytics,
-  sessionRole,
-} from './guide-helpers';
-import { guideSink } from './guide-sink';
+import { EventDispatch } from './broadcaster-events';
+import { reportGuideError } from './guide-helpers';
 import { murmelLog } from './murmel/logger';
 import {
   isMurmelWsInitialized,
@@ -30,10 +22,7 @@ import {
   type MurmelSocketClass,
   type MurmelWsHandle,
 } from './murmel/ws';
-import { MurmelEventType, type MurmelDomainEvent, type TypedEvent } from './murmel/events';
-import type { GuideRequest, GuideSession, MurmelMember } from './murmel/records';
-import type { PresenceStatus } from './murmel/enums';
-import { presenceService } from './presence';
+import type { MurmelDomainEvent } from './murmel/events';
 
 export const RETRY_MS = 10_000;
 export const BAN_FLOOR_MS = 30_000;
@@ -84,6 +73,7 @@ export class MurmelBroadcaster {
   readonly handler = (events: MurmelDomainEvent[]) => this.onEvents(events);
   private readonly deps: Required<BroadcasterDeps>;
   private readyAt = new WeakMap<MurmelSocket, number>();
+  private readonly events = new EventDispatch(this);
 
   constructor(deps: BroadcasterDeps = {}) {
     this.deps = {
@@ -378,39 +368,21 @@ export class MurmelBroadcaster {
     }
   }
 
-  private isSelf(id: unknown): boolean {
-    return this.selfMemberId !== null && id !== undefined && id !== null && String(id) === this.selfMemberId;
-  }
-
+  /** Hands the event to the dispatch table. */
   dispatch(event: MurmelDomainEvent): void {
-    if (!Object.values(MurmelEventType).includes(event.type as MurmelEventType)) {
-      murmelLog.debug(`[Murmel - broadcaster] Unknown event ${event.type}`);
-      return;
-    }
-    if ('unimplemented' in event) {
-      if (event.type === MurmelEventType.MemberUpdated)
-        this.handleMemberUpdate((event as { legacyPayload: Record<string, unknown> }).legacyPayload);
-      return;
-    }
-    // A listed type in the generic form (without its payload) is ignored.
-    if ('data' in event) return;
-    const row = dispatchTable[event.type];
-    row?.(this, event);
+    this.events.dispatch(event);
   }
 
-  handleMemberUpdate(payload: Record<string, unknown>): void {
-    const member = payload.member;
-    if (!member || typeof member !== 'object') return;
-    const { spoken_languages: languages, id, member_id: memberId } = member as Record<string, unknown>;
-    if (!Array.isArray(languages) || !languages.every((entry) => typeof entry === 'string')) return;
-    const who = id ?? memberId;
-    if (who !== undefined && who !== null && this.selfMemberId !== null && String(who) !== this.selfMemberId)
-      return;
-    guideSink()?.applySpokenLanguages(languages);
+  /** An own "guide.access.update": a restricted one is classified, an open one ends probation. */
+  accessUpdated(restricted: boolean): void {
+    this.accessUpdates += 1;
+    if (restricted) void this.classifyRestriction();
+    else state().user.actions.setIsInProbation(false);
   }
 
   destroy(): void {
     this.stopEngine();
+    this.events.reset();
     this.generation += 1;
     this.reconnecting = null;
     this.starting = null;
@@ -433,128 +405,6 @@ export class MurmelBroadcaster {
     state().guide.actions.setCentrifugeConnected(false);
   }
 }
-
-// Event dispatch: one row per event type the launcher acts on.
-
-type Row = (broadcaster: MurmelBroadcaster, event: TypedEvent) => void;
-
-const guideState = () => state().guide;
-const hidePersonalInfo = () => state().notifications.options.hidePersonalInfo;
-const sameId = (a: unknown, b: unknown) =>
-  a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
-
-function toast(title: string, type: 'positive' | 'informative' | 'notice'): void {
-  void optionalService('toasts')?.add({ title, type, duration: 3000, closeOnClick: true });
-}
-
-function notify(
-  titleKey: string,
-  bodyKey: string,
-  member: MurmelMember,
-  variant: 'positive' | 'informative',
-): void {
-  const { name, avatarUrl } = guideNotificationIdentity(member, hidePersonalInfo());
-  optionalService('notifications')?.show({
-    type: 'guide',
-    payload: { title: text('guide', titleKey), body: text('guide', bodyKey, { name }), avatarUrl },
-    variant,
-  });
-}
-
-const asSlice = (session: GuideSession) => session as unknown as GuideFields['activeSession'];
-
-/** Only the active session's own terminate or endorse event acts on it. */
-const isActive = (session: GuideSession) => sameId(guideState().activeSession?.id, session.id);
-
-const requestRow: Row = (_b, event) => {
-  guideSink()?.handleRequestEvent(event);
-  const request = event.guideRequest as GuideRequest | undefined;
-  if (!request) return;
-  const memberId = guideState().memberId;
-  if (event.type === MurmelEventType.GuideRequestCreated && sameId(memberId, request.guide?.id)) {
-    toast(
-      text('guide', 'guide_request_received_toast', { name: request.player?.displayname }),
-      'informative',
-    );
-    notify(
-      'guide_request_received_notification_title',
-      'guide_request_received_notification_body',
-      request.player,
-      'informative',
-    );
-  }
-  // Only the player who sent the request hears that it was declined.
-  if (event.type === MurmelEventType.GuideRequestDeclined && sameId(memberId, request.player?.id)) {
-    toast(text('guide', 'guide_request_declined_toast'), 'notice');
-    notify(
-      'guide_request_declined_notification_title',
-      'guide_request_declined_notification_body',
-      request.guide,
-      'positive',
-    );
-  }
-};
-
-const dispatchTable: Partial<Record<string, Row>> = {
-  [MurmelEventType.GuideSessionCreated]: (_b, event) => {
-    const session = event.guideSession as GuideSession;
-    const previous = guideState().activeSession as unknown as GuideSession | null;
-    guideState().actions.setActiveSession(asSlice(session));
-    guideSink()?.openPanel();
-    const memberId = guideState().memberId;
-    if (!previous || !sameId(previous.id, session.id))
-      sendGuideAnalytics('App:Guide:Session:Start', {
-        SessionId: String(session.id),
-        Role: sessionRole(session, memberId),
-        GuideId: String(session.guide?.id),
-        PlayerId: String(session.player?.id),
-        RequestId: session.request ? String(session.request.id) : undefined,
-        LobbyId: session.lobby ? String(session.lobby.id) : undefined,
-      });
-    const other = memberId !== null && sameId(memberId, session.guide?.id) ? session.player : session.guide;
-    toast(text('guide', 'guide_session_started_banner', { name: other?.displayname }), 'positive');
-    notify(
-      'guide_session_started_notification_title',
-      'guide_session_started_notification_body',
-      other,
-      'positive',
-    );
-  },
-  [MurmelEventType.GuideSessionTerminated]: (_b, event) => {
-    const session = event.guideSession as GuideSession;
-    if (!isActive(session)) return;
-    guideState().actions.setActiveSession(guideState().isGuide ? null : asSlice(session));
-    guideSink()?.refreshAvailability();
-  },
-  [MurmelEventType.GuideSessionEndorsed]: (_b, event) => {
-    if (isActive(event.guideSession as GuideSession)) guideState().actions.setActiveSession(null);
-  },
-  [MurmelEventType.GuideRegistrationCriteria]: (_b, event) =>
-    guideState().actions.setCriterionFulfilment(String(event.criteria), event.fulfilled),
-  [MurmelEventType.GuideRequestCreated]: requestRow,
-  [MurmelEventType.GuideRequestAccepted]: requestRow,
-  [MurmelEventType.GuideRequestCancelled]: requestRow,
-  [MurmelEventType.GuideRequestDeclined]: requestRow,
-  [MurmelEventType.GuideRequestRemoved]: requestRow,
-  [MurmelEventType.GuideRequestsCleared]: requestRow,
-  [MurmelEventType.GuideRequestTimedOut]: requestRow,
-  [MurmelEventType.DirectChatMessageCreated]: (_b, event) => guideSink()?.handleIncomingChatMessage(event),
-  [MurmelEventType.MemberPresenceUpdated]: (b, event) => {
-    const presence = event.presence as { status: string };
-    if (b.selfMemberId !== null && sameId(event.memberId, b.selfMemberId))
-      presenceService.handleRemoteUpdate(presence.status as PresenceStatus);
-    else guideSink()?.handleMemberPresenceUpdate(event.memberId, event.presence);
-  },
-  [MurmelEventType.GuideAccessUpdated]: (b, event) => {
-    if (b.selfMemberId === null || !sameId(event.memberId, b.selfMemberId)) return;
-    b.accessUpdates += 1;
-    if (event.restricted === true) void b.classifyRestriction();
-    else state().user.actions.setIsInProbation(false);
-  },
-  [MurmelEventType.GuideProfileUpdated]: (_b, event) => guideSink()?.applyProfile(event.profile),
-  [MurmelEventType.GuideRegistered]: (_b, event) => void guideSink()?.handleRegistered(event.profile),
-  [MurmelEventType.GuideDeregistered]: () => void guideSink()?.refreshStatus(),
-};
 
 /** The page's one broadcaster. */
 export const murmelBroadcaster = new MurmelBroadcaster();

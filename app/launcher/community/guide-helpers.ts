@@ -10,12 +10,29 @@ import { environments } from '../foundations/tables';
 import { apiServices } from '../api/api-services';
 import { text } from '../services/text';
 import { isoLanguages } from './murmel/iso-languages';
+import { murmelLog } from './murmel/logger';
 import type { GuideSession, Id } from './murmel/records';
 import { defaultAvatarUrl, twelveHourTime, type GuideChatMessage } from './guide-records';
 import { memberPresenceToUi } from './presence';
 import type { UiPresenceStatus } from '../../../kits/launcher/account/types';
 
 export const GUIDE_REQUEST_TTL_MS = 600_000;
+
+const noted = new Set<string>();
+/** Keeps at most `cap` entries (the last ones), and says so once per kind. */
+export function bounded<T>(
+  list: readonly T[],
+  cap: number,
+  what: string,
+  keep: 'first' | 'last' = 'last',
+): T[] {
+  if (list.length <= cap) return list as T[];
+  if (!noted.has(what)) {
+    noted.add(what);
+    murmelLog.warn(`[Guide] ${list.length} ${what}; only ${cap} are kept`);
+  }
+  return keep === 'first' ? list.slice(0, cap) : list.slice(list.length - cap);
+}
 
 export const guideQueryKeys = {
   all: ['guide'] as const,

@@ -71,6 +71,7 @@ beforeEach(() => {
       memberId: 1,
     }),
     broadcaster: broadcasterStub,
+    chatBatchMs: 0,
   });
   setGuideSink(service);
   guideState().actions.reset();
@@ -124,6 +125,89 @@ describe('chat', () => {
     service.handleIncomingChatMessage(chat(2, 'elsewhere', 1, 41));
     expect(messages().map((message) => message.id)).toEqual(['1']);
     expect(guideState().unreadCount).toBe(1);
+    service.openPanel();
+    service.handleIncomingChatMessage(chat(3, 'read at once', 1));
+    expect(guideState().unreadCount).toBe(0);
+  });
+
+  it('writes the messages heard within a frame to the store at once, and drops them when the session ends first', () => {
+    vi.useFakeTimers();
+    try {
+      const batched = new GuideService({
+        available: async () => true,
+        api: () => api as unknown as MurmelGuideApi,
+        broadcaster: broadcasterStub,
+      });
+      service.closePanel();
+      let writes = 0;
+      const stop = launcherStore.subscribe((now, before) => {
+        if (now.guide.messages !== before.guide.messages) writes += 1;
+      });
+      for (let n = 1; n <= 500; n++) batched.handleIncomingChatMessage(chat(n, `line ${n}`, 1));
+      batched.handleIncomingChatMessage(chat(7, 'line 7', 1));
+      expect(messages()).toEqual([]);
+      vi.advanceTimersByTime(16);
+      expect(messages()).toHaveLength(500);
+      expect(guideState().unreadCount).toBe(500);
+      expect(writes).toBe(1);
+      batched.handleIncomingChatMessage(chat(501, 'late', 1));
+      batched.endSession();
+      vi.advanceTimersByTime(16);
+      stop();
+      expect(messages()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('loads the history into the store once per session, trying once more 5000 ms after a failure', async () => {
+    vi.useFakeTimers();
+    try {
+      const line = {
+        id: 'h1',
+        member_id: '1',
+        lobby_id: '40',
+        content_body: 'earlier',
+        time_created: '',
+        member: {},
+      };
+      const getLobbyMessages = vi.fn().mockRejectedValueOnce(new Error('down')).mockResolvedValue([line]);
+      const history = new GuideService({
+        available: async () => true,
+        api: () => api as unknown as MurmelGuideApi,
+        chat: () => ({ getLobbyMessages, sendMessage: vi.fn() }) as never,
+        broadcaster: broadcasterStub,
+        chatBatchMs: 0,
+      });
+      const first = history.loadLobbyHistory();
+      expect(history.loadLobbyHistory()).toBe(first);
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(getLobbyMessages).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await first;
+      expect(getLobbyMessages).toHaveBeenCalledTimes(2);
+      expect(messages().map((message) => message.id)).toEqual(['h1']);
+      await history.loadLobbyHistory();
+      expect(getLobbyMessages).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('lets an echo replace only an optimistic message, not a confirmed one with the same text', () => {
+    const line = (id: string, text: string) => ({
+      id,
+      member_id: '2',
+      lobby_id: '40',
+      content_body: text,
+      time_created: '',
+      member: {},
+    });
+    guideState().actions.setMessages([line('9', 'again'), line('optimistic-1', 'on its way')] as never);
+    service.handleIncomingChatMessage(chat(10, 'again', 2));
+    expect(messages().map((message) => message.id)).toEqual(['9', 'optimistic-1', '10']);
+    service.handleIncomingChatMessage(chat(11, 'on its way', 2));
+    expect(messages().map((message) => message.id)).toEqual(['9', '11', '10']);
   });
 
   it("replaces an own optimistic message by its echo without counting it, but not another member's", () => {
@@ -202,6 +286,44 @@ describe('chat', () => {
       member: { displayname: 'P', nickname: 'p', presence: { info: '', status: 'offline' } } as never,
     });
     expect(view).toMatchObject({ timestamp: '', displayName: 'P', handleName: 'p', presence: 'invisible' });
+  });
+});
+
+describe('sessions', () => {
+  it.each([
+    [
+      'found at the start',
+      async () => {
+        api.getActiveSession.mockResolvedValue({ ...session(5), status: 'endorsed' });
+        await service.init();
+      },
+    ],
+    [
+      'told by the termination event',
+      () => service.handleSessionTerminated({ ...session(5), status: 'endorsed' } as GuideSession),
+    ],
+  ])('ends an endorsed session %s', async (_case, arrange) => {
+    service.handleSessionCreated(session(5));
+    guideState().actions.setMessages([{ id: '1' }] as never);
+    await arrange();
+    expect(guideState().activeSession).toBeNull();
+    expect(guideState().messages).toEqual([]);
+  });
+
+  it('opens the panel when the guide accepts, before the platform answers; not on a decline', async () => {
+    let answer!: () => void;
+    api.acceptRequest = vi.fn(() => new Promise<void>((resolve) => (answer = resolve)));
+    api.declineRequest = vi.fn(async () => undefined);
+    guideState().actions.setMemberId('1');
+    guideState().actions.setIncomingRequests([request(10, 1, 2), request(11, 1, 3)] as never);
+    await service.answerRequest(11, false);
+    expect(guideState().isGuidePanelOpen).toBe(false);
+    const accepting = service.answerRequest(10, true);
+    expect(guideState().isGuidePanelOpen).toBe(true);
+    expect(guideState().incomingRequests.map((entry) => entry.status)).toEqual(['accepted', 'declined']);
+    answer();
+    await accepting;
+    expect(api.acceptRequest).toHaveBeenCalledWith(10);
   });
 });
 

@@ -3,8 +3,11 @@
 import { getTopicIcon } from '../../../kits/launcher/icons/guide-topics';
 import { apiServices } from '../api/api-services';
 import { launcherStore } from '../store/launcher-store';
-import { guideQueryKeys } from './guide-helpers';
+import { bounded, guideQueryKeys } from './guide-helpers';
 import type { GuideTopic } from './murmel/records';
+
+/** Most topics the views offer (the platform has about a dozen). */
+const TOPIC_CAP = 100;
 
 export { getTopicIcon, guideTopicIcons } from '../../../kits/launcher/icons/guide-topics';
 
@@ -22,7 +25,8 @@ export const isGuideTopicsQueryEnabled = (): boolean =>
 
 export const guideTopicsQuery = () => ({
   queryKey: guideQueryKeys.topics,
-  queryFn: () => apiServices().murmel.get().guide.listTopics(),
+  queryFn: async () =>
+    bounded(await apiServices().murmel.get().guide.listTopics(), TOPIC_CAP, 'guide topics', 'first'),
   staleTime: 600_000,
   enabled: isGuideTopicsQueryEnabled(),
   meta: { silent: true },

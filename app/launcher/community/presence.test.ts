@@ -109,6 +109,38 @@ describe('PresenceService', () => {
     expect(held()).toBe('online');
   });
 
+  it("writes nothing of a signed-out member's late load or refused save into the next member's status", async () => {
+    // Account A's stored status comes back late, after A signed out and B chose theirs.
+    await service().setStatus('away');
+    web.injectFault({ path: '/api/murmel/v2/member/settings', kind: 'delay', ms: 300, times: 1 });
+    const signedOut = service();
+    const load = signedOut.checkPresenceStatus();
+    await vi.waitFor(() => expect(presence().isLoading).toBe(true));
+    signedOut.reset();
+    presence().actions.setStatus('dnd');
+    await load;
+    expect(presence()).toMatchObject({ status: 'dnd', isLoading: false });
+
+    let refuse!: () => void;
+    const late = new PresenceService({
+      murmel: () =>
+        ({
+          preferences: {
+            savePreferences: () => new Promise<void>((_, reject) => (refuse = () => reject(new Error('no')))),
+          },
+        }) as unknown as MurmelApi,
+      available: async () => true,
+      isOffline: () => false,
+    });
+    const save = late.setStatus('invisible');
+    await vi.waitFor(() => expect(refuse).toBeTypeOf('function'));
+    late.reset();
+    presence().actions.setStatus('invisible');
+    refuse();
+    await save;
+    expect(presence()).toMatchObject({ status: 'invisible', error: null, isSaving: false });
+  });
+
   it('keeps a newer choice when an older save fails', async () => {
     const pending: Array<{ resolve(): void; reject(error: Error): void }> = [];
     const held = {

@@ -73,6 +73,8 @@ export class PresenceService {
   private readonly isOffline: () => boolean;
   private saves = 0;
   private latestSave = 0;
+  /** Raised by `reset`: answers asked for before a sign-out are not applied after it. */
+  private generation = 0;
 
   constructor(deps: PresenceServiceDeps = {}) {
     this.available = deps.available ?? (() => checkMurmelAvailability());
@@ -85,25 +87,30 @@ export class PresenceService {
   }
 
   async checkPresenceStatus(): Promise<void> {
+    const generation = this.generation;
     if (this.isOffline() || !(await this.available()) || !this.nickname()) return;
+    if (generation !== this.generation) return;
     actions().setLoading(true);
     actions().setError(null);
     try {
       const preferences = await this.murmel().preferences.getPreferences();
+      if (generation !== this.generation) return;
       if (!state().library.gameChannelRunning)
         actions().setStatus(presenceFromMurmel(preferences.presenceStatus));
     } catch (error) {
-      actions().setError(toError(error));
+      if (generation === this.generation) actions().setError(toError(error));
     } finally {
-      actions().setLoading(false);
+      if (generation === this.generation) actions().setLoading(false);
     }
   }
 
   async setStatus(status: UiPresenceStatus): Promise<void> {
     if (!this.nickname()) return;
+    const generation = this.generation;
     const previous = state().presence.status;
     actions().setStatus(status);
     if (this.isOffline() || !(await this.available())) return;
+    if (generation !== this.generation) return;
     const mine = ++this.latestSave;
     this.saves += 1;
     actions().setSaving(true);
@@ -111,13 +118,16 @@ export class PresenceService {
     try {
       await this.murmel().preferences.savePreferences({ presenceStatus: presenceToMurmel(status) });
     } catch (error) {
+      if (generation !== this.generation) return;
       // Put the old status back only while this save's status still shows and no newer save
       // was made: a newer choice (or a remote change) made meanwhile stays.
       if (this.latestSave === mine && state().presence.status === status) actions().setStatus(previous);
       actions().setError(toError(error));
     } finally {
-      this.saves -= 1;
-      if (this.saves === 0) actions().setSaving(false);
+      if (generation === this.generation) {
+        this.saves -= 1;
+        if (this.saves === 0) actions().setSaving(false);
+      }
     }
   }
 
@@ -126,6 +136,8 @@ export class PresenceService {
   }
 
   reset(): void {
+    this.generation += 1;
+    this.saves = 0;
     actions().reset();
   }
 }

@@ -82,7 +82,7 @@ export function guide({ set, get }: SliceContext): LauncherState['guide'] {
         write({ outgoingRequests: now().outgoingRequests.filter((r) => r.id !== id) }),
       clearAllRequests: () => write({ incomingRequests: [], outgoingRequests: [] }),
       setMemberId: (memberId) => write({ memberId }),
-      incrementUnread: () => write({ unreadCount: now().unreadCount + 1 }),
+      incrementUnread: (by = 1) => write({ unreadCount: now().unreadCount + by }),
       resetUnread: () => write({ unreadCount: 0 }),
       setCentrifugeConnected: (centrifugeConnected) => write({ centrifugeConnected }),
       dismissGuideCTA: () => write({ guideCTADismissed: true }),

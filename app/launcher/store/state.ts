@@ -354,7 +354,7 @@ export interface LauncherState {
       removeOutgoingRequest(id: unknown): void;
       clearAllRequests(): void;
       setMemberId(id: GuideFields['memberId']): void;
-      incrementUnread(): void;
+      incrementUnread(by?: number): void;
       resetUnread(): void;
       setCentrifugeConnected(flag: boolean): void;
       dismissGuideCTA(): void;

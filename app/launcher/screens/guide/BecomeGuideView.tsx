@@ -6,9 +6,8 @@ import {
   type ProbationNotice,
   type Requirement,
 } from '../../../../kits/launcher';
-import { GuideCriterion, guideService, murmelBroadcaster } from '../../community';
-import { service } from '../../services/registry';
-import { closePanelTexts, failedChange, guideActions, murmel, tg, useLauncher } from './shared';
+import { GuideCriterion, guideService } from '../../community';
+import { closePanelTexts, tg, useLauncher } from './shared';
 
 /** How long the criteria check may stay unanswered before the row counts as not met. */
 export const criteriaGrace = 5000;
@@ -30,9 +29,7 @@ export function BecomeGuideView({ onCancel, onClosePanel, probation }: BecomeGui
   // The answer comes back as a criteria event on the socket, so each new socket asks again.
   useEffect(() => {
     setTimedOut(false);
-    void Promise.resolve()
-      .then(() => murmelBroadcaster.triggerCriteriaCheck())
-      .catch(() => undefined);
+    guideService.checkCriteria();
     const timer = setTimeout(() => setTimedOut(true), criteriaGrace);
     return () => clearTimeout(timer);
   }, [connected]);
@@ -66,17 +63,7 @@ export function BecomeGuideView({ onCancel, onClosePanel, probation }: BecomeGui
     if (signingUp) return;
     setSigningUp(true);
     try {
-      const api = murmel().guide;
-      await api.register();
-      const me = await api.getMe();
-      guideActions().setIsGuide(me.isGuide === true);
-      // The availability comes with the profile, so the new guide's hub shows the platform's.
-      guideService.applyProfile(me.profile);
-    } catch (error) {
-      void service('toasts')
-        .add({ title: tg('guide_become_error'), type: 'negative', duration: 4000 })
-        .catch(() => undefined);
-      failedChange(error);
+      await guideService.signUp();
     } finally {
       setSigningUp(false);
     }

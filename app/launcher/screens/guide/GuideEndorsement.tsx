@@ -1,14 +1,8 @@
 // The player's feedback after a session.
 
 import { GuideSystemEndorsementView, type EndorsementAnswer } from '../../../../kits/launcher';
-import {
-  getTopicIcon,
-  reportGuideError,
-  sendGuideAnalytics,
-  type GuideSession,
-  type GuideTopic,
-} from '../../community';
-import { closePanelTexts, murmel, tg } from './shared';
+import { getTopicIcon, guideService, type GuideSession, type GuideTopic } from '../../community';
+import { closePanelTexts, tg } from './shared';
 
 export interface GuideEndorsementProps {
   session: GuideSession;
@@ -17,28 +11,8 @@ export interface GuideEndorsementProps {
 }
 
 export function GuideEndorsement({ session, topics, onComplete }: GuideEndorsementProps) {
-  const byId = new Map(topics.map((topic) => [String(topic.id), topic.id]));
-
   /** Settles when the platform took the answer; a refusal rejects, so the form stays. */
-  const submit = async ({ playedWithGuide, selectedTopicIds }: EndorsementAnswer) => {
-    // Only an explicit No declines.
-    const endorsed = playedWithGuide !== false;
-    const topicIds = selectedTopicIds.map((id) => byId.get(id) ?? id);
-    let failure: unknown;
-    try {
-      if (endorsed) await murmel().guide.endorse(session.id, topicIds);
-      else await murmel().guide.declineEndorsement(session.id);
-    } catch (error) {
-      failure = error ?? new Error('endorsement failed');
-      reportGuideError(endorsed ? 'endorse' : 'declineEndorsement', error, { SessionId: String(session.id) });
-    }
-    sendGuideAnalytics('App:Guide:Endorsement:Submit', {
-      SessionId: String(session.id),
-      Endorsed: endorsed,
-      TopicIds: endorsed ? selectedTopicIds.join(',') : undefined,
-    });
-    if (failure !== undefined) throw failure;
-  };
+  const submit = (answer: EndorsementAnswer) => guideService.submitEndorsement(session, topics, answer);
 
   return (
     <GuideSystemEndorsementView

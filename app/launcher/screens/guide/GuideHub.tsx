@@ -5,7 +5,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { GuideSystemErrorView, GuideSystemPanel } from '../../../../kits/launcher';
 import { useMotion } from '../../../../kits/qel';
-import { guideQueryKeys, guideRequestsQuery, guideTopicsQuery, murmelBroadcaster } from '../../community';
+import { guideQueryKeys, guideRequestsQuery, guideService, guideTopicsQuery } from '../../community';
 import { BecomeGuideView } from './BecomeGuideView';
 import { GuideHubGuide } from './GuideHubGuide';
 import { GuideHubPlayer } from './GuideHubPlayer';
@@ -46,13 +46,11 @@ export function GuideHub({ onClose }: { onClose: () => void }) {
     if (!isGuide) setView('player');
   }, [isGuide]);
 
-  useEffect(() => {
-    if (!murmelBroadcaster.isConnected()) void murmelBroadcaster.init().catch(() => undefined);
-  }, []);
+  useEffect(() => guideService.connect(), []);
 
   const retry = () => {
     void queries.invalidateQueries({ queryKey: guideQueryKeys.all }).catch(() => undefined);
-    if (banned || !connected) void murmelBroadcaster.reconnect().catch(() => undefined);
+    guideService.retryRealtime();
   };
 
   const fallback = offline || banned || down || topics.isError || requests.isError;

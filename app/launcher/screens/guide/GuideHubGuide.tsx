@@ -3,55 +3,20 @@
 import { GuideSystemGuideView, type ProbationNotice } from '../../../../kits/launcher';
 import {
   GUIDE_REQUEST_TTL_MS,
-  GuideAvailability,
   GuideRequestStatus,
   guideService,
   languageOptions,
-  reportGuideError,
   resolveAvatarUrl,
-  sendGuideAnalytics,
   toRequestCard,
   type GuideProfile,
   type GuideRequest,
   type Id,
 } from '../../community';
-import {
-  closePanelTexts,
-  failedChange,
-  guideActions,
-  guideState,
-  murmel,
-  sameId,
-  tg,
-  useLauncher,
-} from './shared';
+import { closePanelTexts, tg, useLauncher } from './shared';
 import { idText, useGuideTopics } from './topics';
 import { useExpiryClock } from './use-expiry-clock';
 
 type Request = GuideRequest & { id: Id };
-
-const currentProfile = () => guideState().profile as GuideProfile | null;
-
-/**
- * Stores the changed profile at once and sends the change; a failure puts the old profile back
- * unless something else has replaced the one written here meanwhile.
- */
-async function changeProfile(change: Partial<GuideProfile>, send: () => Promise<unknown>): Promise<void> {
-  const before = currentProfile();
-  try {
-    if (!before) throw new Error('profile not loaded');
-    const written = { ...before, ...change };
-    guideActions().setProfile(written);
-    try {
-      await send();
-    } catch (error) {
-      if (currentProfile() === written) guideActions().setProfile(before);
-      throw error;
-    }
-  } catch (error) {
-    failedChange(error);
-  }
-}
 
 export interface GuideHubGuideProps {
   onClosePanel: () => void;
@@ -70,54 +35,6 @@ export function GuideHubGuide({ onClosePanel, probation }: GuideHubGuideProps) {
 
   if (!profile) return null;
 
-  const setAvailable = async (available: boolean) => {
-    try {
-      await murmel().guide.updateProfile({
-        availability: available ? GuideAvailability.Available : GuideAvailability.Unavailable,
-      });
-      guideActions().setGuideAvailability(available ? 'available' : 'unavailable');
-    } catch (error) {
-      failedChange(error);
-    }
-  };
-
-  const answer = async (requestId: string, accept: boolean) => {
-    const status = accept ? GuideRequestStatus.Accepted : GuideRequestStatus.Declined;
-    const before = guideService.setIncomingRequestStatus(requestId, status) as Request | undefined;
-    const written = guideState().incomingRequests.find((entry) => sameId(entry.id, requestId));
-    if (accept) guideService.openPanel();
-    const id = before?.id ?? requestId;
-    try {
-      if (accept) await murmel().guide.acceptRequest(id);
-      else await murmel().guide.declineRequest(id);
-      sendGuideAnalytics(accept ? 'App:Guide:Request:Accept' : 'App:Guide:Request:Decline', {
-        RequestId: String(id),
-        PlayerId: before?.player?.id === undefined ? undefined : String(before.player.id),
-      });
-    } catch (error) {
-      const still = guideState().incomingRequests.find((entry) => sameId(entry.id, requestId));
-      if (before && written && still === written) guideActions().upsertIncomingRequest(before as never);
-      reportGuideError(accept ? 'acceptRequest' : 'declineRequest', error, { RequestId: String(id) });
-      failedChange(error);
-    }
-  };
-
-  const delist = async () => {
-    const { isGuide, profile: held, guideAvailability } = guideState();
-    guideActions().clearGuideRegistration();
-    try {
-      await murmel().guide.deregister();
-    } catch (error) {
-      // Only while nothing has registered the guide again meanwhile.
-      if (!guideState().isGuide && guideState().profile === null) {
-        guideActions().setIsGuide(isGuide);
-        guideActions().setProfile(held);
-        guideActions().setGuideAvailability(guideAvailability);
-      }
-      failedChange(error);
-    }
-  };
-
   const endorsed = Number(profile.endorsedSessions) || 0;
   return (
     <GuideSystemGuideView
@@ -125,7 +42,7 @@ export function GuideHubGuide({ onClosePanel, probation }: GuideHubGuideProps) {
       title={tg('guide_hub_guide_title')}
       description={tg('guide_hub_guide_subtitle')}
       primaryActionLabel={tg('guide_delist')}
-      onPrimaryAction={() => void delist()}
+      onPrimaryAction={() => void guideService.delist()}
       onClosePanel={onClosePanel}
       {...closePanelTexts()}
       pendingTitle={tg('guide_incoming_requests')}
@@ -135,10 +52,10 @@ export function GuideHubGuide({ onClosePanel, probation }: GuideHubGuideProps) {
       }))}
       acceptRequestLabel={tg('guide_request_accept')}
       cancelRequestLabel={tg('guide_request_decline')}
-      onAcceptRequest={(id) => void answer(id, true)}
-      onCancelRequest={(id) => void answer(id, false)}
+      onAcceptRequest={(id) => void guideService.answerRequest(id, true)}
+      onCancelRequest={(id) => void guideService.answerRequest(id, false)}
       isAvailable={availability === 'available'}
-      onAvailabilityChange={(available) => void setAvailable(available)}
+      onAvailabilityChange={(available) => void guideService.setAvailable(available)}
       availableLabel={tg('guide_availability_available')}
       unavailableLabel={tg('guide_availability_unavailable')}
       availabilityToggleLabel={tg('guide_availability_toggle')}
@@ -146,10 +63,7 @@ export function GuideHubGuide({ onClosePanel, probation }: GuideHubGuideProps) {
       proficiencyHeading={tg('guide_proficiencies_section')}
       proficiencies={options}
       selectedProficiencyIds={profile.topicIds.map(idText)}
-      onProficiencyChange={(ids) => {
-        const topicIds = platformIds(ids);
-        void changeProfile({ topicIds }, () => murmel().guide.updateProfile({ topicIds }));
-      }}
+      onProficiencyChange={(ids) => void guideService.updateTopics(platformIds(ids))}
       profile={{
         avatarSrc: resolveAvatarUrl(profile.avatar),
         displayName: profile.displayname,
@@ -164,14 +78,13 @@ export function GuideHubGuide({ onClosePanel, probation }: GuideHubGuideProps) {
           : undefined,
         languageOptions,
         selectedLanguageIds: profile.spokenLanguages ?? [],
-        onLanguagesChange: (codes) =>
-          void changeProfile({ spokenLanguages: codes }, () => murmel().guide.updateSpokenLanguages(codes)),
+        onLanguagesChange: (codes) => void guideService.updateLanguages(codes),
         languagesTriggerLabel: tg('guide_filter_languages_trigger'),
         languagesPopoverTitle: tg('guide_languages_panel_title'),
         languagesCancelLabel: tg('guide_filter_languages_cancel'),
         languagesApplyLabel: tg('guide_languages_update_button'),
         removeLanguageLabel: (label) => tg('guide_filter_language_remove', { label }),
-        onSave: (bio) => void changeProfile({ bio }, () => murmel().guide.updateProfile({ bio })),
+        onSave: (bio) => void guideService.updateBio(bio),
         editLabel: tg('guide_profile_edit'),
         saveLabel: tg('guide_profile_save'),
         cancelLabel: tg('guide_profile_cancel'),

@@ -14,24 +14,12 @@ import {
   isGuideTopicsQueryEnabled,
   languageOptions,
   memberPresenceToUi,
-  reportGuideError,
-  sendGuideAnalytics,
   toRequestCard,
   type GuideProfile,
   type GuideRequest,
   type Id,
 } from '../../community';
-import {
-  closePanelTexts,
-  failedChange,
-  guideActions,
-  guideState,
-  isOptimistic,
-  murmel,
-  sameId,
-  tg,
-  useLauncher,
-} from './shared';
+import { closePanelTexts, guideState, isOptimistic, sameId, tg, useLauncher } from './shared';
 import { useGuideTopics } from './topics';
 import { useExpiryClock } from './use-expiry-clock';
 
@@ -66,7 +54,7 @@ function useLingering(loading: boolean): boolean {
 
 export const searchQuery = (filter: { topicIds: Id[]; locales: string[] }, enabled: boolean) => ({
   queryKey: guideQueryKeys.search(filter),
-  queryFn: () => murmel().guide.search(filter),
+  queryFn: () => guideService.searchGuides(filter),
   enabled,
   refetchInterval: 60_000,
   meta: { silent: true },
@@ -82,7 +70,6 @@ export function GuideHubPlayer({ onBecomeGuide, onClosePanel, probation }: Guide
   const selected = useLauncher((state) => state.guide.selectedTopics);
   const locales = useLauncher((state) => state.guide.selectedLocales);
   const outgoing = useLauncher((state) => state.guide.outgoingRequests) as unknown as Request[];
-  const memberId = useLauncher((state) => state.guide.memberId);
   const inProbation = useLauncher((state) => state.user.isAccountInProbation);
   const queries = useQueryClient();
   const { options, byId, platformIds, query: topicsQuery } = useGuideTopics();
@@ -93,12 +80,12 @@ export function GuideHubPlayer({ onBecomeGuide, onClosePanel, probation }: Guide
   useEffect(() => {
     if (inProbation) {
       setAutoChosen(false);
-      if (guideState().selectedTopics.length > 0) guideActions().setSelectedTopics([]);
+      if (guideState().selectedTopics.length > 0) guideService.selectTopics([]);
       return;
     }
     if (autoChosen || options.length === 0) return;
     setAutoChosen(true);
-    if (guideState().selectedTopics.length === 0) guideActions().setSelectedTopics([options[0].id]);
+    if (guideState().selectedTopics.length === 0) guideService.selectTopics([options[0].id]);
   }, [inProbation, autoChosen, options]);
 
   const filter = useMemo(
@@ -152,67 +139,11 @@ export function GuideHubPlayer({ onBecomeGuide, onClosePanel, probation }: Guide
     };
   });
 
-  const requestGuide = async (guideId: Id) => {
-    const at = Date.now();
-    const optimistic = {
-      id: `optimistic-${at}`,
-      status: GuideRequestStatus.Pending,
-      guide: { id: guideId },
-      player: { id: memberId ?? '' },
-      topicIds: platformIds(guideState().selectedTopics),
-      timeCreated: at,
-    };
-    guideService.addOptimisticOutgoingRequest(optimistic as never);
-    try {
-      const created = await murmel().guide.createRequest({ guideId, topicIds: optimistic.topicIds });
-      // The answer names the request; unless its event did so already, it takes the optimistic place.
-      const list = guideState().outgoingRequests;
-      if (list.some((entry) => entry === (optimistic as unknown))) {
-        const known = list.some((entry) => sameId(entry.id, created.id));
-        guideActions().setOutgoingRequests(
-          known
-            ? list.filter((entry) => entry !== (optimistic as unknown))
-            : list.map((entry) => (entry === (optimistic as unknown) ? (created as never) : entry)),
-        );
-      }
-      sendGuideAnalytics('App:Guide:Request:Create', {
-        RequestId: String(created.id),
-        GuideId: String(created.guide?.id),
-        TopicIds: (created.topicIds ?? []).join(','),
-      });
-    } catch (error) {
-      guideActions().removeOutgoingRequest(optimistic.id);
-      reportGuideError('createRequest', error, { GuideId: String(guideId) });
-      failedChange(error);
-    }
-  };
-
-  const cancelRequest = async (requestId: Id) => {
-    const before = guideState().outgoingRequests.find((entry) => sameId(entry.id, requestId)) as
-      Request | undefined;
-    if (isOptimistic(before?.id ?? requestId)) return;
-    const written = before ? { ...before, status: GuideRequestStatus.Cancelled } : undefined;
-    if (written) guideActions().upsertOutgoingRequest(written as never);
-    try {
-      await murmel().guide.cancelRequest(before?.id ?? requestId);
-      sendGuideAnalytics('App:Guide:Request:Cancel', {
-        RequestId: String(requestId),
-        GuideId: before?.guide?.id === undefined ? undefined : String(before.guide.id),
-      });
-    } catch (error) {
-      // An event may have changed the entry meanwhile; that news wins over the old record.
-      const now = guideState().outgoingRequests.find((entry) => sameId(entry.id, requestId));
-      if (before && now === (written as unknown)) guideActions().upsertOutgoingRequest(before as never);
-      reportGuideError('cancelRequest', error, { RequestId: String(requestId) });
-      failedChange(error);
-    }
-  };
-
   const clickGuide = (id: string) => {
     const guide = found.find((entry) => String(entry.id) === id);
     const request = pendingTo(guide?.id ?? id);
-    if (request) void cancelRequest(request.id);
-    else void requestGuide(guide?.id ?? id);
+    if (request) void guideService.cancelRequest(request.id);
+    else void guideService.requestGuide(guide?.id ?? id, platformIds(guideState().selectedTopics));
   };
 
   const refresh = async () => {
@@ -238,15 +169,15 @@ export function GuideHubPlayer({ onBecomeGuide, onClosePanel, probation }: Guide
         isCancelDisabled: isOptimistic(request.id),
       }))}
       cancelRequestLabel={tg('guide_request_cancel')}
-      onCancelRequest={(id) => void cancelRequest(id)}
+      onCancelRequest={(id) => void guideService.cancelRequest(id)}
       proficiencyHeading={tg('guide_proficiency_heading')}
       proficiencies={options}
       selectedProficiencyIds={selected}
-      onProficiencyChange={(ids) => guideActions().setSelectedTopics(ids)}
+      onProficiencyChange={(ids) => guideService.selectTopics(ids)}
       proficiencyLimit={topicLimit}
       languageOptions={languageOptions}
       selectedLanguageIds={locales}
-      onLanguagesChange={(codes) => guideActions().setSelectedLocales(codes)}
+      onLanguagesChange={(codes) => guideService.selectLocales(codes)}
       languagesTriggerLabel={tg('guide_filter_languages_trigger')}
       languagesPopoverTitle={tg('guide_filter_languages_panel_title')}
       languagesCancelLabel={tg('guide_filter_languages_cancel')}

@@ -4,7 +4,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { clsx } from 'clsx';
 import { useEffect } from 'react';
-import { guideRequestsQuery, guideService, murmelBroadcaster, type GuideRequest } from '../../community';
+import { guideRequestsQuery, guideService, type GuideRequest } from '../../community';
 import { GuideHub } from './GuideHub';
 import { GuideSessionPanel } from './GuideSessionPanel';
 import { GuideWidgetTab } from './GuideWidgetTab';
@@ -17,7 +17,6 @@ export function GuidePanelZone() {
   const open = useLauncher((state) => state.guide.isGuidePanelOpen);
   const undocked = useLauncher((state) => state.guide.isUndocked);
   const session = useLauncher((state) => state.guide.activeSession);
-  const banned = useLauncher((state) => state.user.bannedUntil !== null);
   const { data } = useQuery(guideRequestsQuery(isGuide ? 'incoming' : 'outgoing'));
 
   useEffect(() => {
@@ -28,8 +27,8 @@ export function GuidePanelZone() {
 
   // Only the opening counts: a ban arriving while open is handled by the broadcaster itself.
   useEffect(() => {
-    if (open && banned) void murmelBroadcaster.reconnect().catch(() => undefined);
-  }, [open]); // eslint-disable-line react-hooks/exhaustive-deps
+    if (open) guideService.panelOpened();
+  }, [open]);
 
   if (undocked) return null;
   return (

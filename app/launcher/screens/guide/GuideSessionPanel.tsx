@@ -15,19 +15,17 @@ import {
   guideService,
   isGuideFeatureEnabled,
   memberPresenceToUi,
-  murmelBroadcaster,
   placeholderMember,
-  reportGuideError,
   resolveAvatarUrl,
-  toChatMember,
   toChatMessageView,
+  type ChatMessageView,
   type GuideChatMessage,
   type GuideSession,
   type Id,
   type MemberPresence,
 } from '../../community';
 import { GuideEndorsement } from './GuideEndorsement';
-import { closePanelTexts, guideActions, guideChat, guideState, murmel, tg, useLauncher } from './shared';
+import { closePanelTexts, tg, useLauncher } from './shared';
 import { useGuideTopics } from './topics';
 import { useGuideRestriction } from './useGuideRestriction';
 
@@ -50,6 +48,14 @@ export function sessionStatus(
   return 'chat';
 }
 
+// Each message's view is made once: a long chat re-renders without converting every message again.
+const views = new WeakMap<GuideChatMessage, ChatMessageView>();
+function chatView(message: GuideChatMessage): ChatMessageView {
+  let view = views.get(message);
+  if (!view) views.set(message, (view = toChatMessageView(message)));
+  return view;
+}
+
 const readable = (name: string | undefined) => !!name && !/^\d+$/.test(name);
 
 /** The other member's name: display name, else nickname, unless empty or only digits. */
@@ -59,19 +65,9 @@ export function otherMemberName(member: { displayname?: string; nickname?: strin
   return 'Guide';
 }
 
-const historyQuery = (lobbyId: Id | undefined, enabled: boolean) => ({
-  queryKey: guideQueryKeys.lobbyMessages(lobbyId ?? ''),
-  queryFn: () => guideChat().getLobbyMessages(lobbyId!),
-  enabled,
-  staleTime: Number.POSITIVE_INFINITY,
-  retry: 1,
-  retryDelay: 5000,
-  meta: { silent: true },
-});
-
 const profileQuery = (nickname: string, fallbackId: Id) => ({
   queryKey: guideQueryKeys.memberProfile(nickname),
-  queryFn: async () => toChatMember(await murmel().core.getMemberProfile(nickname), fallbackId),
+  queryFn: () => guideService.memberProfile(nickname, fallbackId),
   enabled: nickname !== '' && isGuideFeatureEnabled(),
   staleTime: Number.POSITIVE_INFINITY,
   retry: 1,
@@ -85,7 +81,6 @@ export function GuideSessionPanel() {
   const open = useLauncher((state) => state.guide.isGuidePanelOpen);
   const messages = useLauncher((state) => state.guide.messages) as GuideChatMessage[];
   const otherPresence = useLauncher((state) => state.guide.otherMemberPresence);
-  const connected = useLauncher((state) => state.guide.centrifugeConnected);
   const online = useLauncher((state) => state.connection.mode === 'online');
   const banned = useLauncher((state) => state.user.bannedUntil !== null);
   const animationsOff = !!useMotion().reduceMotion?.unessentialAnimationsDisabled;
@@ -101,24 +96,15 @@ export function GuideSessionPanel() {
 
   const profileAnswer = useQuery(profileQuery(other.nickname ?? '', other.id));
   const member = profileAnswer.data ?? placeholderMember(other.id, !isGuide);
-  const history = useQuery(historyQuery(lobbyId, open && lobbyId !== undefined && isGuideFeatureEnabled()));
+  const historyWanted = open && lobbyId !== undefined && isGuideFeatureEnabled();
+  useEffect(() => {
+    if (historyWanted) void guideService.loadLobbyHistory();
+  }, [historyWanted, lobbyId]);
 
   const key = member.subscriptionKey;
   useEffect(() => {
-    if (!open || !key) return;
-    murmelBroadcaster.subscribePresence(key);
-    return () => murmelBroadcaster.unsubscribePresence(key);
+    if (open && key) return guideService.watchPresence(key);
   }, [open, key]);
-
-  useEffect(() => {
-    if (history.data && open && lobbyId !== undefined)
-      guideService.hydrateLobbyHistory(lobbyId, history.data);
-  }, [history.data, open, lobbyId]);
-
-  const sessionState = session?.status;
-  useEffect(() => {
-    if (sessionState === GuideSessionStatus.Endorsed) guideService.endSession();
-  }, [sessionState]);
 
   const status = sessionStatus(session, { online, banned, isGuide });
   if (status === 'hidden' || !session) return null;
@@ -137,34 +123,17 @@ export function GuideSessionPanel() {
     inFlight.current = true;
     setSending(true);
     setDraft('');
-    const optimistic: GuideChatMessage = {
-      id: `optimistic-${Date.now()}`,
-      member_id: String(myId),
-      lobby_id: String(lobbyId),
-      content_body: text,
-      time_created: new Date().toISOString(),
-      member: placeholderMember(myId, isGuide),
-    };
-    guideService.addOptimisticMessage(optimistic);
     try {
-      await guideChat().sendMessage(lobbyId, text);
-    } catch (error) {
-      reportGuideError('sendMessage', error, { SessionId: String(session.id), LobbyId: String(lobbyId) });
-      // Not sent: the message leaves the list and its text returns to the footer.
-      guideActions().setMessages(
-        (guideState().messages as GuideChatMessage[]).filter((message) => message.id !== optimistic.id),
-      );
-      setDraft((typed) => (typed === '' ? text : `${text} ${typed}`));
+      // Not sent: the message has left the list and its text returns to the footer.
+      if ((await guideService.sendChatMessage(text)) === 'failed')
+        setDraft((typed) => (typed === '' ? text : `${text} ${typed}`));
     } finally {
       inFlight.current = false;
       setSending(false);
     }
   };
 
-  const retry = () => {
-    if (status === 'banned' || banned || !connected)
-      void murmelBroadcaster.reconnect().catch(() => undefined);
-  };
+  const retry = () => guideService.retryRealtime();
 
   const close = closePanelTexts();
   let body;
@@ -199,7 +168,7 @@ export function GuideSessionPanel() {
         {...close}
         hasDecoration
         messages={messages.map((message) => {
-          const view = toChatMessageView(message);
+          const view = chatView(message);
           // A message heard over the socket carries no member: the other member's messages are
           // signed as the header names them.
           return String(message.member_id) === String(member.id)

@@ -10,7 +10,7 @@ import {
   isGuideFeatureEnabled,
   resolveAvatarUrl,
 } from '../../community';
-import { murmel, tg, useLauncher } from './shared';
+import { tg, useLauncher } from './shared';
 
 type Member = { avatar?: string } | undefined;
 
@@ -32,7 +32,7 @@ function GuideGlyph() {
 
 export const onlineCountQuery = (offline: boolean) => ({
   queryKey: guideQueryKeys.onlineCount,
-  queryFn: async () => (await murmel().guide.getSystemStats())?.availableGuides ?? 0,
+  queryFn: () => guideService.onlineGuides(),
   enabled: !offline && isGuideFeatureEnabled(),
   refetchInterval: 60_000,
   staleTime: 60_000,

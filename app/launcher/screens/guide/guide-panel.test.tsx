@@ -15,6 +15,7 @@ import { GuidePanelZone } from './GuidePanelZone';
 import { GuideSessionPanel, sessionStatus } from './GuideSessionPanel';
 import { GuideWidgetTab } from './GuideWidgetTab';
 import { BecomeGuideView } from './BecomeGuideView';
+import { withElementSize } from '../../../../kits/launcher/testing/element-size';
 
 const T0 = Date.UTC(2026, 0, 10, 12);
 const initial = launcherStore.getInitialState();
@@ -185,6 +186,18 @@ describe('the zone', () => {
     expect(zone().querySelector('[inert]')).toBeNull();
   });
 
+  it('reconnects when the panel opens while a ban is recorded, once per opening only', async () => {
+    setGuide({ isGuidePanelOpen: false });
+    await mount(<GuidePanelZone />);
+    await act(async () => setGuide({ isGuidePanelOpen: true }));
+    await act(async () => setGuide({ isGuidePanelOpen: false }));
+    expect(murmelBroadcaster.reconnect).not.toHaveBeenCalled();
+    await act(async () => setUser({ bannedUntil: T0 + 86_400_000 }));
+    await act(async () => setGuide({ isGuidePanelOpen: true }));
+    await act(async () => setGuide({ centrifugeConnected: false }));
+    expect(murmelBroadcaster.reconnect).toHaveBeenCalledTimes(1);
+  });
+
   it('draws nothing while undocked but still merges the requests', async () => {
     guideApi.listOutgoingRequests.mockResolvedValue([request(5)]);
     setGuide({ isUndocked: true });
@@ -230,6 +243,13 @@ describe('the hub', () => {
     expect(errorView()).not.toBeNull();
     act(() => setGuide({ centrifugeConnected: true }));
     expect(errorView()).toBeNull();
+  });
+
+  it('retries while banned by reconnecting, even with a ready socket', async () => {
+    setUser({ bannedUntil: T0 + 86_400_000 });
+    await mount(<GuideHub onClose={() => undefined} />);
+    fireEvent.click(byId('launcher-guideSystemErrorView-retry')!);
+    expect(murmelBroadcaster.reconnect).toHaveBeenCalledTimes(1);
   });
 
   it('retries by refetching the guide queries and reconnecting a socket that is down', async () => {
@@ -342,6 +362,7 @@ describe('becoming a guide', () => {
 });
 
 describe('the session panel', () => {
+  withElementSize();
   it.each([
     ['a running session shows a player the chat', 'running', false, 'chat'],
     ['a terminated session shows a player the endorsement', 'terminated', false, 'endorsement'],

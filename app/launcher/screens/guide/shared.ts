@@ -1,10 +1,8 @@
-// What the guide panel's containers share: their texts, the store reader, the community calls
-// and the failure path of the changes they make at once.
+// What the guide panel's containers share: their texts and the store reader. Every command they
+// give goes through the guide service.
 
 import { useStore } from 'zustand';
 import { vexa3IconKeys } from '../../../../kits/vexa3';
-import { apiServices } from '../../api/api-services';
-import { handleApiError } from '../../services/query-client';
 import { text } from '../../services/text';
 import { launcherStore } from '../../store/launcher-store';
 import type { LauncherState } from '../../store/state';
@@ -15,17 +13,6 @@ export const tg = (key: string, values?: Record<string, unknown>): string => tex
 export const useLauncher = <T>(selector: (state: LauncherState) => T): T => useStore(launcherStore, selector);
 
 export const guideState = () => launcherStore.getState().guide;
-export const guideActions = () => launcherStore.getState().guide.actions;
-
-/** The community platform's guide and core groups. */
-export const murmel = () => apiServices().murmel.get();
-/** The guide chat caller. */
-export const guideChat = () => apiServices().guide;
-
-/** A failed change reaches the page's error policy (never silent); its outcome is not awaited. */
-export function failedChange(error: unknown): void {
-  void handleApiError(error).catch(() => undefined);
-}
 
 export const sameId = (a: unknown, b: unknown): boolean =>
   a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);

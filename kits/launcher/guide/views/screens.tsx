@@ -1,9 +1,11 @@
 // The requirements, error, endorsement and chat-session views, and the panel frame around them.
+import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   forwardRef,
+  memo,
+  useCallback,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
   type HTMLAttributes,
@@ -17,7 +19,7 @@ import { Icon } from '../../../vexa3/icons/Icon';
 import { decorationSrc, panelClips } from '../../artwork/artwork';
 import { ChatFooter } from '../../chat/ChatFooter';
 import { ChatHeader } from '../../chat/ChatHeader';
-import { ChatMessageStack, type ChatMessageVariant } from '../../chat/ChatMessage';
+import { ChatMessageStack, ChatMessageText, type ChatMessageVariant } from '../../chat/ChatMessage';
 import { Divider } from '../../components/Divider';
 import { splitMember, type MemberFields } from '../../components/MemberIdentity';
 import { ProficiencyCard, RequirementCard, renderIcon } from '../cards';
@@ -476,6 +478,59 @@ export function groupMessages(
   return groups;
 }
 
+/** Space above a message that starts a stack, and above one that continues it (px). */
+const stackGap = 16;
+const lineGap = 4;
+/** A first guess of a message's height before it is measured (px). */
+const estimatedRow = 56;
+const stackBlock = kitBlock('chatMessageStack');
+const estimateSize = () => estimatedRow;
+
+const sameItem = (a: ChatMessageItem, b: ChatMessageItem) =>
+  a === b ||
+  (a.id === b.id &&
+    a.text === b.text &&
+    a.timestamp === b.timestamp &&
+    a.displayName === b.displayName &&
+    a.handleName === b.handleName &&
+    a.avatarSrc === b.avatarSrc &&
+    a.avatarAlt === b.avatarAlt &&
+    a.presence === b.presence &&
+    a.presenceLabel === b.presenceLabel);
+
+interface ChatRowProps {
+  item: ChatMessageItem;
+  /** The message starts a stack: it carries the sender (or, for the member's own, the time). */
+  first: boolean;
+  variant: ChatMessageVariant;
+}
+
+/** One message of the windowed list; a message already drawn is not drawn again when others arrive. */
+const ChatRow = memo(
+  function ChatRow({ item, first, variant }: ChatRowProps) {
+    if (first) {
+      const { id: _id, memberId: _member, text, ...sender } = item;
+      return (
+        <ChatMessageStack
+          variant={variant}
+          messages={[text]}
+          {...sender}
+          data-testid={cv.partId('messageStack')}
+        />
+      );
+    }
+    return (
+      <div
+        className={stackBlock.root({ self: variant === 'self' })}
+        data-testid={cv.partId('messageContinued')}
+      >
+        <ChatMessageText variant={variant}>{item.text}</ChatMessageText>
+      </div>
+    );
+  },
+  (a, b) => a.first === b.first && a.variant === b.variant && sameItem(a.item, b.item),
+);
+
 /** How close (px) to the end the reader must be for new messages to keep the body at its end. */
 export const pinThreshold = 24;
 
@@ -538,15 +593,29 @@ export const GuideSystemChatSessionView = forwardRef<HTMLDivElement, GuideSystem
     ref,
   ) {
     const [member, rest] = splitMember(props);
-    const groups = useMemo(() => groupMessages(messages, currentMemberId), [messages, currentMemberId]);
     const body = useRef<HTMLDivElement>(null);
+    const list = useRef<HTMLDivElement>(null);
     const pinned = useRef(true);
+    // Only the messages in view (and a few beyond) are in the page, so a long chat costs what a
+    // short one does.
+    const held = useRef(messages);
+    held.current = messages;
+    const keyOf = useCallback((index: number) => held.current[index]?.id ?? index, []);
+    const rows = useVirtualizer({
+      count: messages.length,
+      getScrollElement: () => body.current,
+      estimateSize,
+      getItemKey: keyOf,
+      overscan: 8,
+      scrollMargin: list.current?.offsetTop ?? 0,
+    });
     const toEnd = () => {
       const el = body.current;
       if (el && pinned.current) el.scrollTop = el.scrollHeight;
     };
     const lastId = messages.at(-1)?.id;
-    useLayoutEffect(toEnd, [messages.length, lastId]);
+    const total = rows.getTotalSize();
+    useLayoutEffect(toEnd, [messages.length, lastId, total]);
     useEffect(() => {
       let live = true;
       // Late fonts can make the messages taller.
@@ -558,6 +627,9 @@ export const GuideSystemChatSessionView = forwardRef<HTMLDivElement, GuideSystem
         live = false;
       };
     }, []);
+    const margin = rows.options.scrollMargin;
+    const startsStack = (index: number) =>
+      index === 0 || String(messages[index - 1].memberId) !== String(messages[index].memberId);
 
     return (
       <div ref={ref} className={cv.root({}, className)} data-testid={cv.testId} {...rest}>
@@ -590,16 +662,35 @@ export const GuideSystemChatSessionView = forwardRef<HTMLDivElement, GuideSystem
               </Text>
             </Divider>
           )}
-          <div className={cv.part('messages')} data-testid={cv.partId('messages')}>
-            {groups.map(({ id, variant, messages: texts, ...sender }) => (
-              <ChatMessageStack
-                key={id}
-                variant={variant}
-                messages={texts}
-                {...sender}
-                data-testid={cv.partId('messageStack')}
-              />
-            ))}
+          <div
+            ref={list}
+            className={cv.part('messages')}
+            data-testid={cv.partId('messages')}
+            data-count={messages.length}
+            style={{ height: total }}
+          >
+            {rows.getVirtualItems().map((row) => {
+              const item = messages[row.index];
+              const first = startsStack(row.index);
+              return (
+                <div
+                  key={row.key}
+                  ref={rows.measureElement}
+                  data-index={row.index}
+                  className={cv.part('row')}
+                  style={{
+                    transform: `translateY(${row.start - margin}px)`,
+                    paddingTop: row.index === 0 ? 0 : first ? stackGap : lineGap,
+                  }}
+                >
+                  <ChatRow
+                    item={item}
+                    first={first}
+                    variant={String(item.memberId) === String(currentMemberId) ? 'self' : 'default'}
+                  />
+                </div>
+              );
+            })}
           </div>
         </div>
         <ChatFooter

@@ -49,8 +49,9 @@ export const guideViewStyles = `
 .launcher-c-guideSystemEndorsementView__successMessage { margin: 0; }
 
 .launcher-c-guideSystemChatSessionView { display: flex; flex-direction: column; height: 100%; min-height: 0; }
-.launcher-c-guideSystemChatSessionView__body { flex: 1 1 auto; min-height: 0; overflow-y: auto; padding: 16px; display: flex; flex-direction: column; gap: 16px; }
-.launcher-c-guideSystemChatSessionView__messages { display: flex; flex-direction: column; gap: 16px; }
+.launcher-c-guideSystemChatSessionView__body { position: relative; flex: 1 1 auto; min-height: 0; overflow-y: auto; overflow-anchor: none; padding: 16px; display: flex; flex-direction: column; gap: 16px; }
+.launcher-c-guideSystemChatSessionView__messages { position: relative; flex: none; }
+.launcher-c-guideSystemChatSessionView__row { position: absolute; top: 0; left: 0; width: 100%; box-sizing: border-box; }
 `;
 
 injectKitStyles('launcher-c-guide-view-styles', guideViewStyles);

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { withElementSize } from '../../testing/element-size';
 import {
   GuideSystemChatSessionView,
   GuideSystemEndorsementView,
@@ -259,6 +260,7 @@ describe('endorsement', () => {
 });
 
 describe('chat session view', () => {
+  withElementSize();
   const message = (id: string, memberId: string, text = id): ChatMessageItem => ({
     id,
     memberId,
@@ -267,7 +269,7 @@ describe('chat session view', () => {
     timestamp: id,
   });
 
-  it('groups consecutive messages of one member, the current member’s as self stacks', () => {
+  it('starts a stack at each change of member: the sender on others’ stacks, the time on one’s own', () => {
     render(
       <GuideSystemChatSessionView
         sessionStartedAt={Date.now()}
@@ -281,21 +283,49 @@ describe('chat session view', () => {
         ]}
       />,
     );
-    const stacks = screen.getAllByTestId('launcher-guideSystemChatSessionView-messageStack');
+    const rows = [...document.querySelectorAll('.launcher-c-guideSystemChatSessionView__row')];
     expect(
-      stacks.map((s) => [
-        s.classList.contains('-self'),
-        s.querySelectorAll('[data-testid="launcher-chatMessageText"]').length,
+      rows.map((row) => [
+        row
+          .firstElementChild!.getAttribute('data-testid')!
+          .replace('launcher-guideSystemChatSessionView-', ''),
+        row.firstElementChild!.classList.contains('-self'),
+        row.querySelector('[data-testid="launcher-chatMessageHeader"]') !== null,
       ]),
     ).toEqual([
-      [true, 2],
-      [false, 1],
-      [true, 1],
-      [false, 1],
+      ['messageStack', true, false],
+      ['messageContinued', true, false],
+      ['messageStack', false, true],
+      ['messageStack', true, false],
+      ['messageStack', false, true],
     ]);
-    expect(stacks[0].querySelector('[data-testid="launcher-chatMessageHeader"]')).toBeNull();
-    expect(stacks[3].textContent).toContain('<b>x</b>');
-    expect(stacks[3].querySelector('b')).toBeNull();
+    expect(rows[4].textContent).toContain('<b>x</b>');
+    expect(rows[4].querySelector('b')).toBeNull();
+  });
+
+  it('draws only the messages near the view of a long chat, and draws none again as more arrive', () => {
+    const many = Array.from({ length: 5000 }, (_, n) => message(`m${n}`, n % 7 === 0 ? '1' : '2'));
+    const { rerender } = render(
+      <GuideSystemChatSessionView sessionStartedAt={0} currentMemberId="1" messages={many} />,
+    );
+    const drawn = () => document.querySelectorAll('[data-testid="launcher-chatMessageText"]');
+    expect(drawn().length).toBeGreaterThan(0);
+    expect(drawn().length).toBeLessThan(60);
+    const kept = drawn()[0];
+    rerender(
+      <GuideSystemChatSessionView
+        sessionStartedAt={0}
+        currentMemberId="1"
+        messages={[...many, message('last', '2')]}
+      />,
+    );
+    expect(drawn().length).toBeLessThan(60);
+    expect(
+      document
+        .querySelector('[data-testid="launcher-guideSystemChatSessionView-messages"]')!
+        .getAttribute('data-count'),
+    ).toBe('5001');
+    expect(drawn()[0]).toBe(kept);
   });
 
   it.each([
