@@ -6,7 +6,7 @@
 import { optionalService } from '../services/registry';
 import { text } from '../services/text';
 import { launcherStore } from '../store/launcher-store';
-import { guideNotificationIdentity } from './guide-helpers';
+import { guideNotificationIdentity, sameId } from './guide-helpers';
 import { guideSink } from './guide-sink';
 import { murmelLog } from './murmel/logger';
 import { MurmelEventType, type MurmelDomainEvent, type TypedEvent } from './murmel/events';
@@ -30,8 +30,6 @@ type Row = (event: TypedEvent) => void;
 
 const state = () => launcherStore.getState();
 const hidePersonalInfo = () => state().notifications.options.hidePersonalInfo;
-const sameId = (a: unknown, b: unknown) =>
-  a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
 
 function toast(title: string, type: 'positive' | 'informative' | 'notice'): void {
   void optionalService('toasts')

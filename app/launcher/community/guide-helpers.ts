@@ -47,6 +47,13 @@ export const guideQueryKeys = {
   memberProfile: (nickname: string) => ['guide', 'member', nickname, 'profile'] as const,
 };
 
+/** Member and request ids arrive as numbers or texts; an absent id matches nothing. */
+export const sameId = (a: unknown, b: unknown): boolean =>
+  a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
+
+/** A request or message drawn before the server answered carries a made-up id. */
+export const isOptimistic = (id: unknown): boolean => String(id).startsWith('optimistic-');
+
 /** "guide" when the member is the session's guide, "player" when another, none when unknown. */
 export function sessionRole(
   session: Pick<GuideSession, 'guide'> | null | undefined,

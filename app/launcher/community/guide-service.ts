@@ -19,7 +19,9 @@ import { applyBannedUntil, murmelBroadcaster, type MurmelBroadcaster } from './b
 import {
   bounded,
   isEmptyEnvelopeError,
+  isOptimistic,
   reportGuideError,
+  sameId,
   sendGuideAnalytics,
   sessionRole,
 } from './guide-helpers';
@@ -59,9 +61,6 @@ const CHAT_BATCH_MS = 16;
 const state = () => launcherStore.getState();
 const guide = () => state().guide;
 const actions = () => guide().actions;
-const same = (a: unknown, b: unknown) =>
-  a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
-const isOptimistic = (id: unknown) => String(id).startsWith('optimistic-');
 
 type Request = GuideFields['incomingRequests'][number] & Partial<GuideRequest>;
 const incoming = () => guide().incomingRequests as Request[];
@@ -146,7 +145,7 @@ export class GuideService implements GuideEventSink {
   }
 
   private names(member: { id?: unknown } | null | undefined): boolean {
-    return same(this.selfId(), member?.id);
+    return sameId(this.selfId(), member?.id);
   }
 
   // ---- start and reset ----------------------------------------------------------------------
@@ -186,7 +185,7 @@ export class GuideService implements GuideEventSink {
       if (generation !== this.generation) return false;
       if (session) {
         this.applySession(session);
-        if (memberId !== null && same(memberId, session.guide?.id)) actions().setIsGuide(true);
+        if (memberId !== null && sameId(memberId, session.guide?.id)) actions().setIsGuide(true);
       }
       ready = memberId !== null;
     } catch (error) {
@@ -329,12 +328,12 @@ export class GuideService implements GuideEventSink {
   /** The one writer of the active session; an endorsed session ends instead. */
   private applySession(session: GuideSession | null): void {
     if (session && session.status === GuideSessionStatus.Endorsed) {
-      if (same(activeSession()?.id, session.id)) this.endSession();
+      if (sameId(activeSession()?.id, session.id)) this.endSession();
       else this.remember(session.id);
       return;
     }
     const previous = activeSession();
-    if (!same(previous?.id, session?.id)) this.history = null;
+    if (!sameId(previous?.id, session?.id)) this.history = null;
     actions().setActiveSession(asSession(session));
   }
 
@@ -350,7 +349,7 @@ export class GuideService implements GuideEventSink {
     if (session.status === GuideSessionStatus.Terminated || session.status === GuideSessionStatus.Endorsed)
       return refused;
     const previous = activeSession();
-    const isNew = !previous || !same(previous.id, session.id);
+    const isNew = !previous || !sameId(previous.id, session.id);
     this.applySession(session);
     this.openPanel();
     if (isNew)
@@ -367,7 +366,7 @@ export class GuideService implements GuideEventSink {
 
   /** "guide_session.terminate": the guide's session goes, the player's waits for the endorsement. */
   handleSessionTerminated(session: GuideSession): void {
-    if (!session || !same(activeSession()?.id, session.id)) return;
+    if (!session || !sameId(activeSession()?.id, session.id)) return;
     this.remember(session.id);
     if (guide().isGuide) {
       actions().setActiveSession(null);
@@ -380,7 +379,7 @@ export class GuideService implements GuideEventSink {
   handleSessionEndorsed(session: GuideSession): void {
     if (!session) return;
     this.remember(session.id);
-    if (same(activeSession()?.id, session.id)) {
+    if (sameId(activeSession()?.id, session.id)) {
       actions().setActiveSession(null);
       this.history = null;
     }
@@ -639,7 +638,7 @@ export class GuideService implements GuideEventSink {
     // The answer names the request; unless its event did so already, it takes the optimistic place.
     const list = outgoing();
     if (list.includes(optimistic)) {
-      const known = list.some((entry) => same(entry.id, created!.id));
+      const known = list.some((entry) => sameId(entry.id, created!.id));
       actions().setOutgoingRequests(
         known
           ? list.filter((entry) => entry !== optimistic)
@@ -655,7 +654,7 @@ export class GuideService implements GuideEventSink {
 
   /** The player withdraws a request; an optimistic one has no platform id yet to withdraw. */
   async cancelRequest(requestId: Id): Promise<void> {
-    const before = outgoing().find((entry) => same(entry.id, requestId));
+    const before = outgoing().find((entry) => sameId(entry.id, requestId));
     if (isOptimistic(before?.id ?? requestId)) return;
     try {
       await this.optimistic(
@@ -668,7 +667,7 @@ export class GuideService implements GuideEventSink {
         () => this.deps.api().cancelRequest(before?.id ?? requestId),
         (written) => {
           // An event may have changed the entry meanwhile; that news wins over the old record.
-          const now = outgoing().find((entry) => same(entry.id, requestId));
+          const now = outgoing().find((entry) => sameId(entry.id, requestId));
           if (before && written && now === written) actions().upsertOutgoingRequest(before);
         },
       );
@@ -692,11 +691,11 @@ export class GuideService implements GuideEventSink {
         () => {
           before = this.setIncomingRequestStatus(requestId, status);
           if (accept) this.openPanel();
-          return incoming().find((entry) => same(entry.id, requestId));
+          return incoming().find((entry) => sameId(entry.id, requestId));
         },
         () => (accept ? this.deps.api().acceptRequest(id()) : this.deps.api().declineRequest(id())),
         (written) => {
-          const still = incoming().find((entry) => same(entry.id, requestId));
+          const still = incoming().find((entry) => sameId(entry.id, requestId));
           if (before && written && still === written) actions().upsertIncomingRequest(before);
         },
       );
@@ -760,17 +759,17 @@ export class GuideService implements GuideEventSink {
           actions().setOutgoingRequests(outgoing().filter((entry) => String(entry.id) !== id));
         return false;
       case 'guide_request.new': {
-        if (same(memberId, request.guide?.id)) {
+        if (sameId(memberId, request.guide?.id)) {
           if (listed(incoming())) return false;
           this.writeIncoming([...incoming(), asRequest(request)]);
           return true;
         }
-        if (same(memberId, request.player?.id)) {
+        if (sameId(memberId, request.player?.id)) {
           const held = outgoing();
           const at = held.findIndex(
             (entry) =>
               isOptimistic(entry.id) &&
-              same((entry.guide as { id?: unknown } | undefined)?.id, request.guide?.id),
+              sameId((entry.guide as { id?: unknown } | undefined)?.id, request.guide?.id),
           );
           if (at >= 0)
             actions().setOutgoingRequests(held.map((entry, n) => (n === at ? asRequest(request) : entry)));
@@ -795,7 +794,7 @@ export class GuideService implements GuideEventSink {
 
   /** Marks an incoming request; answers the request as it was before (for a rollback). */
   setIncomingRequestStatus(requestId: Id, status: string): Request | undefined {
-    const before = incoming().find((entry) => same(entry.id, requestId));
+    const before = incoming().find((entry) => sameId(entry.id, requestId));
     if (before) actions().upsertIncomingRequest({ ...before, status });
     return before;
   }
@@ -992,7 +991,7 @@ export class GuideService implements GuideEventSink {
   handleIncomingChatMessage(event: TypedEvent): void {
     const message = event.message as MurmelChatMessage | undefined;
     const session = activeSession();
-    if (!message || !session?.lobby || !same(message.lobbyId, session.lobby.id)) return;
+    if (!message || !session?.lobby || !sameId(message.lobbyId, session.lobby.id)) return;
     const text = decodeCharacterReferences(String(message.text ?? ''));
     const messages = this.messages();
     if (this.messageIds.has(String(message.id))) return;
@@ -1005,7 +1004,7 @@ export class GuideService implements GuideEventSink {
             (entry) =>
               isOptimistic(entry.id) &&
               entry.content_body === text &&
-              same(entry.member_id, message.memberId),
+              sameId(entry.member_id, message.memberId),
           );
     if (at >= 0) {
       const echoed = { ...messages[at], id: String(message.id), time_created: time };
@@ -1014,8 +1013,8 @@ export class GuideService implements GuideEventSink {
     }
     // The event names only the sender: an earlier message of theirs or the session's own record
     // of its two members gives the name and picture the chat shows.
-    const known = messages.findLast((entry) => same(entry.member_id, message.memberId))?.member;
-    const inSession = [session.guide, session.player].find((each) => each && same(each.id, message.memberId));
+    const known = messages.findLast((entry) => sameId(entry.member_id, message.memberId))?.member;
+    const inSession = [session.guide, session.player].find((each) => each && sameId(each.id, message.memberId));
     const member =
       known ?? (inSession ? toChatMember(inSession, message.memberId) : blankMember(message.memberId ?? 0));
     this.appendMessage(
@@ -1035,7 +1034,7 @@ export class GuideService implements GuideEventSink {
     const session = activeSession();
     if (!session) return;
     const other = guide().isGuide ? session.player : session.guide;
-    if (same(memberId, other?.id)) actions().setOtherMemberPresence(presence as MemberPresence);
+    if (sameId(memberId, other?.id)) actions().setOtherMemberPresence(presence as MemberPresence);
   }
 }
 

@@ -2,9 +2,15 @@
 
 import { useEffect, useRef, type ComponentPropsWithRef, type MouseEvent } from 'react';
 import { Link, useInRouterContext } from 'react-router';
+import { useStore } from 'zustand';
 import { bridge } from '../foundations/bridge';
 import { platformLinks } from '../foundations/tables';
 import { text } from '../services/text';
+import { launcherStore } from '../store/launcher-store';
+import type { LauncherState } from '../store/state';
+
+/** A slice of the page store; the screen redraws when the selected value changes. */
+export const useLauncher = <T,>(selector: (state: LauncherState) => T): T => useStore(launcherStore, selector);
 
 /** A text of the self-update namespace. */
 export function tAutoUpdate(key: string, options?: Record<string, unknown>): string {

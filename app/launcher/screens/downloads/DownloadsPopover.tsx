@@ -24,7 +24,6 @@ import {
   type ReactNode,
 } from 'react';
 import { useNavigate } from 'react-router';
-import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 import {
   animatedIconSource,
@@ -50,6 +49,7 @@ import { Message } from '../../i18n/Message';
 import { runWithAppLayoutWipe } from '../../services/app-layout-wipe';
 import { service } from '../../services/registry';
 import { text } from '../../services/text';
+import { useLauncher } from '../helpers';
 import { launcherStore } from '../../store/launcher-store';
 import type { GameChannelRef, InstallationItem } from '../../store/records';
 import type { LauncherState } from '../../store/state';
@@ -70,7 +70,6 @@ import {
 import { installationControlActions, resourceUsageGroups, type ResourceItemId } from './tables';
 
 const t = (key: string, values?: Record<string, unknown>) => text('download', key, values);
-const useLauncher = <T,>(selector: (state: LauncherState) => T) => useStore(launcherStore, selector);
 const noPhases: readonly PhasePlanEntry[] = Object.freeze([]);
 
 const downloadSettingsPath = `/${RoutePath.SETTINGS}/${RoutePath.SETTINGS_DOWNLOAD}`;

@@ -1,15 +1,15 @@
 // The game page's view of the store: the selected game's record, its channel and their reference.
 
-import { useStore } from 'zustand';
 import { shellAddress } from '../../../../lib/shared/scheme-address';
 import type { AvailableGame, GameChannel } from '../../api/records';
 import { getGameChannelData } from '../../services/library-helpers';
 import { text } from '../../services/text';
-import { launcherStore } from '../../store/launcher-store';
 import type { GameChannelRef } from '../../store/records';
 import type { LauncherState } from '../../store/state';
+import { useLauncher } from '../helpers';
 
-export const useLauncher = <T>(selector: (state: LauncherState) => T): T => useStore(launcherStore, selector);
+export { useLauncher };
+
 
 export const tGamePage = (key: string, values?: Record<string, unknown>) => text('gamePage', key, values);
 

@@ -19,7 +19,8 @@ import {
   type GuideRequest,
   type Id,
 } from '../../community';
-import { closePanelTexts, guideState, isOptimistic, sameId, tg, useLauncher } from './shared';
+import { isOptimistic, sameId } from '../../community';
+import { closePanelTexts, guideState, tg, useLauncher } from './shared';
 import { useGuideTopics } from './topics';
 import { useExpiryClock } from './use-expiry-clock';
 
