@@ -222,6 +222,10 @@ export interface UserSessionPort {
   getSession(platformId?: string): Promise<Session>;
   setSession(options: { session: Session; platform?: string; remember?: boolean }): void;
   clearSession(platformId: string): void;
+  completeSignIn(
+    records: { identity: UserIdentity; session: Session; device?: Device | null },
+    remember: boolean,
+  ): void;
   setIdentity(options: { identity: UserIdentity | null; remember?: boolean }): void;
   setDevice(options: { device: Device | null; remember?: boolean }): void;
   setProfile(profile: UserProfile | null): void;

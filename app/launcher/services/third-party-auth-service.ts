@@ -3,7 +3,7 @@
 // the user's browser, and the pushed result signs the user in.
 
 import type { Unsubscribe } from '../../../lib/shared/bridge-api';
-import type { PushSignInResult, SignInNotice } from '../../../lib/shared/records/user';
+import type { PushSignInResult } from '../../../lib/shared/records/user';
 import { apiServices } from '../api/api-services';
 import type { SignInData } from '../api/mappers';
 import { bridge } from '../foundations/bridge';
@@ -119,16 +119,7 @@ export class ThirdPartyAuthService implements ThirdPartyAuthPort {
         );
       return;
     }
-    const users = service('userSession');
-    users.setSession({ session, remember: true });
-    users.setIdentity({ identity, remember: true });
-    if (device) users.setDevice({ device, remember: true });
-    const notice: SignInNotice = {
-      accountName: identity.username,
-      heapAccountId: identity.heapAccountId,
-      trackingMetricsId: identity.trackingMetricsId,
-    };
-    bridge().authentication.onSignInSuccess(notice);
+    service('userSession').completeSignIn({ identity, session, device }, true);
   }
 
   resetAuthentication(): void {

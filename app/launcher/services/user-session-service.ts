@@ -60,6 +60,21 @@ export class UserSessionService implements UserSessionPort {
     queryClient.removeQueries({ queryKey: queryKeys.signinSession(platformId), exact: true });
   }
 
+  /** Keeps a new sign-in's records (on disk too when remembered) and tells the main process who it is. */
+  completeSignIn(
+    { identity, session, device }: { identity: UserIdentity; session: Session; device?: Device | null },
+    remember: boolean,
+  ): void {
+    this.setSession({ session, remember });
+    this.setIdentity({ identity, remember });
+    if (device) this.setDevice({ device, remember });
+    bridge().authentication.onSignInSuccess({
+      accountName: identity.username,
+      trackingMetricsId: identity.trackingMetricsId,
+      heapAccountId: identity.heapAccountId,
+    });
+  }
+
   setIdentity({ identity, remember = false }: { identity: UserIdentity | null; remember?: boolean }): void {
     state().user.actions.setIdentity(identity, remember);
   }

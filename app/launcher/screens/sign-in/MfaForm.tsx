@@ -11,7 +11,7 @@ import { MfaTrustDuration } from '../../foundations/tables';
 import { service } from '../../services/registry';
 import { text } from '../../services/text';
 import { FormSelectField, FormTextField } from './FormFields';
-import { completeSignIn, resetAuthentication, serverErrorOf, ServerError } from './shared';
+import { resetAuthentication, serverErrorOf, ServerError } from './shared';
 
 interface MfaValues {
   codeMfa: string;
@@ -66,7 +66,11 @@ function MfaFormFor({ state }: { state: MfaRouteState }) {
     setServerError(undefined);
     try {
       const result = await verify.mutateAsync({ username: state.username, ...values });
-      completeSignIn(result, state.remember && result.device.duration !== MfaTrustDuration.SESSION);
+      resetAuthentication();
+      service('userSession').completeSignIn(
+        result,
+        state.remember && result.device.duration !== MfaTrustDuration.SESSION,
+      );
       void navigate(RoutePath.HOME);
     } catch (error) {
       setServerError(

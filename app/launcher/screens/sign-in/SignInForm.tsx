@@ -22,7 +22,7 @@ import { WindowMinimizedContext } from '../../services/window-minimized';
 import { launcherStore } from '../../store/launcher-store';
 import { FormTextField } from './FormFields';
 import { toSignInProviders } from './providers';
-import { completeSignIn, play, serverErrorOf, ServerError } from './shared';
+import { play, resetAuthentication, serverErrorOf, ServerError } from './shared';
 
 interface SignInValues {
   username: string;
@@ -142,7 +142,8 @@ export function SignInForm() {
           launcherVersion: launcherStore.getState().application.launcherVersion,
         });
         play('signInSuccess');
-        completeSignIn(result, values.remember);
+        resetAuthentication();
+        service('userSession').completeSignIn(result, values.remember);
         void navigate(RoutePath.HOME);
       } catch (error) {
         onFailure(error, carriedCaptcha, values);

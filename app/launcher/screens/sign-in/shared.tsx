@@ -1,13 +1,11 @@
 // Pieces both sign-in forms use.
 
 import type { ReactNode } from 'react';
-import type { Device, Session, UserIdentity } from '../../../../lib/shared/records/user';
 import { qel } from '../../../../kits/qel';
 import { AuthorizationError, LauncherApiError } from '../../foundations/errors/api-errors';
-import { bridge } from '../../foundations/bridge';
 import { Message } from '../../i18n';
 import { buildPlatformUrl } from '../../services/platform-url';
-import { optionalService, service } from '../../services/registry';
+import { optionalService } from '../../services/registry';
 import { text } from '../../services/text';
 import { launcherStore } from '../../store/launcher-store';
 
@@ -22,23 +20,6 @@ export function resetAuthentication(): void {
   actions.setConnectionId(null);
   actions.setProvider(null);
   actions.setStatus(null);
-}
-
-/** Keeps the signed-in user's records and tells the main process who signed in. */
-export function completeSignIn(
-  { identity, session, device }: { identity: UserIdentity; session: Session; device?: Device },
-  remember: boolean,
-): void {
-  resetAuthentication();
-  const users = service('userSession');
-  users.setIdentity({ identity, remember });
-  users.setSession({ session, remember });
-  if (device) users.setDevice({ device, remember });
-  bridge().authentication.onSignInSuccess({
-    accountName: identity.username,
-    trackingMetricsId: identity.trackingMetricsId,
-    heapAccountId: identity.heapAccountId,
-  });
 }
 
 /** The message a failed sign-in shows, or nothing (an unmapped failure shows none). */
