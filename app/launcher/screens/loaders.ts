@@ -43,15 +43,26 @@ export async function rootLoader(): Promise<null> {
   return null;
 }
 
+/** The sign-in form while no one is signed in; the home gate reads it too, to follow a sign-out. */
+export function signedOutPath(): string | null {
+  return service('userSession').isLoggedIn() ? null : SIGN_IN_PATH;
+}
+
+/** The offline screen while there is no connection; the sign-in form reads it too. */
+export function offlinePath(): string | null {
+  return service('connection').isOffline() ? OFFLINE_PATH : null;
+}
+
 /** The signed-in identity, or a redirect to the sign-in form. */
 export async function requireSignedIn() {
   const { identity } = launcherStore.getState().user;
   const connection = service('connection');
   if (connection.isOffline() && !connection.isOfflineSessionValid())
     await service('userSession').logOutCurrentUser();
-  if (!service('userSession').isLoggedIn()) {
-    bridge().log.debug(`[Loader::utils] User is not logged in, redirecting to ${SIGN_IN_PATH}`);
-    throw redirect(SIGN_IN_PATH);
+  const target = signedOutPath();
+  if (target) {
+    bridge().log.debug(`[Loader::utils] User is not logged in, redirecting to ${target}`);
+    throw redirect(target);
   }
   return identity;
 }
@@ -88,7 +99,8 @@ export function settingsIndexRedirect(): never {
 }
 
 export function signInLoader(): null {
-  if (service('userSession').isLoggedIn()) throw redirect(selectedGamePath());
-  if (service('connection').isOffline()) throw redirect(OFFLINE_PATH);
+  if (!signedOutPath()) throw redirect(selectedGamePath());
+  const offline = offlinePath();
+  if (offline) throw redirect(offline);
   return null;
 }

@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OFFLINE_SESSION_MS } from '../services/connection-service';
-import { provide } from '../services/registry';
+import { provide, service } from '../services/registry';
 import { launcherStore } from '../store/launcher-store';
 import type { FakeBridge } from '../store/testing/fake-bridge';
 import { english, fakeApi, renderPage, setUpPage, signInStoreUser } from './testing/page';
@@ -56,6 +56,18 @@ describe('where a page start ends', () => {
     vi.setSystemTime(new Date('2026-12-01T12:00:00Z'));
     arrange();
     const { at } = await renderPage(from);
+    await waitFor(() => expect(at()).toBe(to));
+  });
+
+  it.each([
+    ['a sign-out moves the settings to the sign-in form', '/settings/application', '/sign-in', true],
+    ['a lost connection moves the sign-in form to the offline screen', '/sign-in', '/offline', false],
+  ])('%s without a new navigation', async (_name, from, to, signedIn) => {
+    if (signedIn) signInStoreUser();
+    const { at } = await renderPage(from);
+    await waitFor(() => expect(at()).toBe(from));
+    if (signedIn) service('userSession').resetUser();
+    else offlineSince(0);
     await waitFor(() => expect(at()).toBe(to));
   });
 

@@ -22,6 +22,7 @@ import { WindowMinimizedContext } from '../../services/window-minimized';
 import { launcherStore } from '../../store/launcher-store';
 import { FormTextField } from './FormFields';
 import { toSignInProviders } from './providers';
+import { offlinePath } from '../loaders';
 import { play, resetAuthentication, serverErrorOf, ServerError } from './shared';
 
 interface SignInValues {
@@ -88,7 +89,7 @@ export function SignInForm() {
   const navigate = useNavigate();
   const captcha = useStore(launcherStore, (state) => state.authentication.captcha);
   const version = useStore(launcherStore, (state) => state.application.launcherVersion);
-  const mode = useStore(launcherStore, (state) => state.connection.mode);
+  const offline = useStore(launcherStore, offlinePath);
   const providers = useProviders();
   const [serverError, setServerError] = useState<ReactNode>();
   const running = useRef(false);
@@ -97,8 +98,8 @@ export function SignInForm() {
   });
 
   useEffect(() => {
-    if (mode !== 'online') void navigate(`/${RoutePath.OFFLINE}`);
-  }, [mode, navigate]);
+    if (offline) void navigate(offline);
+  }, [offline, navigate]);
 
   const signIn = useMutation({
     mutationFn: (values: SignInArgs) => apiServices().authentication.signIn(values),
