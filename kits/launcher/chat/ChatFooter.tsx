@@ -1,7 +1,8 @@
-import { forwardRef, useRef, useState, type HTMLAttributes, type KeyboardEvent } from 'react';
+import { forwardRef, useRef, type HTMLAttributes, type KeyboardEvent } from 'react';
 import { Button } from '../../vexa3/components/button/Button';
 import { InlineMessage, type InlineMessageVariant } from '../../vexa3/components/accordion/InlineMessage';
 import { InputText } from '../../vexa3/components/input/InputText';
+import { useControllableState } from '../../vexa3/foundations/useControllableState';
 import { kitBlock } from '../guide/kit';
 import './styles';
 import { rounded } from '../guide/shared';
@@ -43,20 +44,15 @@ export const ChatFooter = forwardRef<HTMLElement, ChatFooterProps>(function Chat
   },
   ref,
 ) {
-  const [own, setOwn] = useState(defaultValue);
-  const controlled = value !== undefined;
-  const text = controlled ? value : own;
+  const [text, setText] = useControllableState({ value, defaultValue, onChange: onValueChange });
   const input = useRef<HTMLInputElement>(null);
   const canSend = !isDisabled && !isSendHeld && text !== '';
 
-  const change = (next: string) => {
-    if (!controlled) setOwn(next);
-    onValueChange?.(next);
-  };
   const send = () => {
     if (!canSend) return;
     onSend?.(text);
-    if (!controlled) setOwn('');
+    // A caller that holds the text empties it itself.
+    if (value === undefined) setText('');
     input.current?.focus();
   };
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -75,7 +71,7 @@ export const ChatFooter = forwardRef<HTMLElement, ChatFooterProps>(function Chat
             autoFocus
             ref={input}
             value={text}
-            onChange={(event) => change(event.currentTarget.value)}
+            onChange={(event) => setText(event.currentTarget.value)}
             onKeyDown={onKeyDown}
             placeholder={placeholder}
             aria-label={inputLabel ?? placeholder}

@@ -4,6 +4,7 @@ import { Button } from '../../vexa3/components/button/Button';
 import { InputTextArea } from '../../vexa3/components/input/InputTextArea';
 import { Tag } from '../../vexa3/components/tag/Tag';
 import { Text } from '../../vexa3/components/text/Text';
+import { useControllableState } from '../../vexa3/foundations/useControllableState';
 import { kitBlock } from './kit';
 import { languagesTrigger, LanguagePopover, type LanguageChoiceProps } from './LanguagePopover';
 import { given, rounded } from './shared';
@@ -73,13 +74,12 @@ export const GuideProfileCard = forwardRef<HTMLDivElement, GuideProfileCardProps
   },
   ref,
 ) {
-  const [ownMode, setOwnMode] = useState<GuideProfileMode>(defaultMode);
-  const current = mode ?? ownMode;
+  const [current, setMode] = useControllableState<GuideProfileMode>({
+    value: mode,
+    defaultValue: defaultMode,
+    onChange: onModeChange,
+  });
   const [working, setWorking] = useState(description);
-  const setMode = (next: GuideProfileMode) => {
-    if (mode === undefined) setOwnMode(next);
-    onModeChange?.(next);
-  };
   const editing = current === 'editing';
   const selected = languageOptions.filter((option) => selectedLanguageIds.includes(option.id));
   const empty = !given(description);

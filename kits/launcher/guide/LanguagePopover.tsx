@@ -3,6 +3,7 @@ import { Button } from '../../vexa3/components/button/Button';
 import { Checkbox } from '../../vexa3/components/choice/Checkbox';
 import { Popover } from '../../vexa3/components/popover/Popover';
 import { Tag } from '../../vexa3/components/tag/Tag';
+import { useControllableState } from '../../vexa3/foundations/useControllableState';
 import { Icon } from '../../vexa3/icons/Icon';
 import { kitBlock } from './kit';
 import './styles';
@@ -65,8 +66,7 @@ export const LanguagePopover = forwardRef<HTMLDivElement, LanguagePopoverProps>(
   },
   ref,
 ) {
-  const [ownOpen, setOwnOpen] = useState(false);
-  const isOpen = open ?? ownOpen;
+  const [isOpen, setOpenState] = useControllableState({ value: open, defaultValue: false, onChange: onOpenChange });
   const [working, setWorking] = useState<string[]>(() => [...selectedIds]);
   // The last applied selection, kept from one opening to the next until the given one changes.
   const committed = useRef<string[] | null>(null);
@@ -83,8 +83,7 @@ export const LanguagePopover = forwardRef<HTMLDivElement, LanguagePopoverProps>(
 
   const setOpen = (next: boolean) => {
     openNow.current = next;
-    if (open === undefined) setOwnOpen(next);
-    onOpenChange?.(next);
+    setOpenState(next);
   };
   const cancel = () => {
     if (!openNow.current) return;

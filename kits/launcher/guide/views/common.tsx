@@ -1,7 +1,8 @@
 // What the guide panel's views share: the probation notice over a lockable area, the header with its
 // close-panel and primary actions, and selections that are the caller's or the view's own.
-import { useCallback, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Button } from '../../../vexa3/components/button/Button';
+import { useControllableState } from '../../../vexa3/foundations/useControllableState';
 import { Icon } from '../../../vexa3/icons/Icon';
 import { ProbationBanner, type ProbationBannerProps } from '../../account/ProbationBanner';
 import { SectionHeader } from '../../components/SectionHeader';
@@ -20,31 +21,17 @@ export interface ClosePanelProps {
   closePanelIcon?: string;
 }
 
-/** The value prop when given, else the view's own state from its default; every change is reported. */
-export function useOwnOrGiven<T>(value: T | undefined, initial: T, onChange?: (next: T) => void) {
-  const [own, setOwn] = useState<T>(initial);
-  const current = value === undefined ? own : value;
-  const set = useCallback(
-    (next: T) => {
-      if (value === undefined) setOwn(next);
-      onChange?.(next);
-    },
-    [value, onChange],
-  );
-  return [current, set] as const;
-}
-
 /** A list of selected ids that is the caller's when given, else the view's own. */
 export function useSelection(
   value: readonly string[] | undefined,
   initial: readonly string[],
   onChange?: (ids: string[]) => void,
 ) {
-  return useOwnOrGiven<readonly string[]>(
+  return useControllableState<readonly string[]>({
     value,
-    initial,
-    onChange as ((next: readonly string[]) => void) | undefined,
-  );
+    defaultValue: initial,
+    onChange: onChange as ((next: readonly string[]) => void) | undefined,
+  });
 }
 
 /** The clicked id leaves the selection when present, else joins it at the end. */

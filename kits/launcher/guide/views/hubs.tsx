@@ -5,6 +5,7 @@ import { Button } from '../../../vexa3/components/button/Button';
 import { Toggle } from '../../../vexa3/components/choice/Toggle';
 import { Tag } from '../../../vexa3/components/tag/Tag';
 import { Text } from '../../../vexa3/components/text/Text';
+import { useControllableState } from '../../../vexa3/foundations/useControllableState';
 import { Icon } from '../../../vexa3/icons/Icon';
 import { Carousel } from '../../carousel/Carousel';
 import { GuideCard, ProficiencyCard, type GuideCardProps } from '../cards';
@@ -15,7 +16,6 @@ import '../styles';
 import {
   limitReached,
   toggled,
-  useOwnOrGiven,
   useSelection,
   ViewFrame,
   type ClosePanelProps,
@@ -188,11 +188,11 @@ export const GuideSystemPlayerView = forwardRef<HTMLDivElement, GuideSystemPlaye
     },
     ref,
   ) {
-    const [pendingOpen, setPendingOpen] = useOwnOrGiven(
-      isPendingOpen,
-      defaultPendingOpen,
-      onPendingOpenChange,
-    );
+    const [pendingOpen, setPendingOpen] = useControllableState({
+      value: isPendingOpen,
+      defaultValue: defaultPendingOpen,
+      onChange: onPendingOpenChange,
+    });
     const [topics, setTopics] = useSelection(
       selectedProficiencyIds,
       defaultSelectedProficiencyIds,
@@ -392,17 +392,21 @@ export const GuideSystemGuideView = forwardRef<HTMLDivElement, GuideSystemGuideV
     },
     ref,
   ) {
-    const [pendingOpen, setPendingOpen] = useOwnOrGiven(
-      isPendingOpen,
-      defaultPendingOpen,
-      onPendingOpenChange,
-    );
+    const [pendingOpen, setPendingOpen] = useControllableState({
+      value: isPendingOpen,
+      defaultValue: defaultPendingOpen,
+      onChange: onPendingOpenChange,
+    });
     const [topics, setTopics] = useSelection(
       selectedProficiencyIds,
       defaultSelectedProficiencyIds,
       onProficiencyChange,
     );
-    const [available, setAvailable] = useOwnOrGiven(isAvailable, defaultAvailable, onAvailabilityChange);
+    const [available, setAvailable] = useControllableState({
+      value: isAvailable,
+      defaultValue: defaultAvailable,
+      onChange: onAvailabilityChange,
+    });
     const noTopic = topics.length === 0;
 
     return (

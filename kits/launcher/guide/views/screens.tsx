@@ -15,6 +15,7 @@ import type { InlineMessageVariant } from '../../../vexa3/components/accordion/I
 import { Button } from '../../../vexa3/components/button/Button';
 import { Radio } from '../../../vexa3/components/choice/Radio';
 import { Text } from '../../../vexa3/components/text/Text';
+import { useControllableState } from '../../../vexa3/foundations/useControllableState';
 import { Icon } from '../../../vexa3/icons/Icon';
 import { decorationSrc, panelClips } from '../../artwork/artwork';
 import { ChatFooter } from '../../chat/ChatFooter';
@@ -29,7 +30,6 @@ import '../styles';
 import {
   ClosePanelButton,
   toggled,
-  useOwnOrGiven,
   useSelection,
   ViewFrame,
   type ClosePanelProps,
@@ -303,13 +303,12 @@ export const GuideSystemEndorsementView = forwardRef<HTMLDivElement, GuideSystem
     },
     ref,
   ) {
-    const [ownStep, setOwnStep] = useState<EndorsementStep>(defaultStep);
-    const current = step ?? ownStep;
-    const [answer, setAnswer] = useOwnOrGiven<boolean | null | undefined>(
-      playedWithGuide,
-      defaultPlayedWithGuide,
-      onPlayedWithGuideChange as ((next: boolean | null | undefined) => void) | undefined,
-    );
+    const [current, setStep] = useControllableState<EndorsementStep>({ value: step, defaultValue: defaultStep });
+    const [answer, setAnswer] = useControllableState<boolean | null | undefined>({
+      value: playedWithGuide,
+      defaultValue: defaultPlayedWithGuide,
+      onChange: onPlayedWithGuideChange as ((next: boolean | null | undefined) => void) | undefined,
+    });
     const [chosen, setChosen] = useSelection(selectedTopicIds, defaultSelectedTopicIds, onTopicsChange);
     const [submitting, setSubmitting] = useState(false);
     const live = useRef(true);
@@ -325,7 +324,7 @@ export const GuideSystemEndorsementView = forwardRef<HTMLDivElement, GuideSystem
       const done = () => {
         if (!live.current) return;
         setSubmitting(false);
-        if (step === undefined) setOwnStep('success');
+        setStep('success');
       };
       // A failed submission keeps the form, so the player can send it again.
       const failed = () => {
