@@ -94,14 +94,12 @@ function runTrayEntry(id: string): void {
 
 function useTrayMenu(): void {
   const signedIn = useStore(launcherStore, (state) => state.user.identity !== null);
-  const items = trayMenu(signedIn);
-  const key = JSON.stringify(items);
-  // Every render: new labels after a language change reach the tray at once.
+  const key = JSON.stringify(trayMenu(signedIn));
+  // The key holds the labels, so a language change (which remounts the page) resends them too.
   useEffect(() => {
-    bridge().tray.updateMenu(items);
-  });
-  useEffect(() => {
-    const ids = new Set((JSON.parse(key) as TrayMenuItem[]).map((item) => item.id));
+    const entries = JSON.parse(key) as TrayMenuItem[];
+    bridge().tray.updateMenu(entries);
+    const ids = new Set(entries.map((item) => item.id));
     return bridge().tray.onMenuItemClicked((id) => {
       if (ids.has(id)) runTrayEntry(id);
     });

@@ -117,7 +117,7 @@ const lastMenu = (b: FakeBridge) =>
   b.callsOf('tray.updateMenu').at(-1)![0] as Array<{ id: string; visible?: boolean }>;
 
 describe('the root layout', () => {
-  it('sends the tray menu on every render, with the logout entry shown only while signed in', async () => {
+  it('sends the tray menu when its entries change, with the logout entry shown only while signed in', async () => {
     renderLayout();
     expect(lastMenu(bridge).map((item) => item.id)).toEqual([
       'website',
@@ -133,6 +133,11 @@ describe('the root layout', () => {
     act(() => signInStoreUser());
     expect(bridge.callsOf('tray.updateMenu').length).toBeGreaterThan(sent);
     expect(lastMenu(bridge).find((item) => item.id === 'logout')!.visible).toBe(true);
+    // A redraw for something else (a toast) sends nothing.
+    const signedInSends = bridge.callsOf('tray.updateMenu').length;
+    act(() => void launcherStore.getState().toasts.actions.add({ type: 'informative', title: 'Hi' }, 'hi'));
+    expect(screen.getByText('Hi')).toBeTruthy();
+    expect(bridge.callsOf('tray.updateMenu')).toHaveLength(signedInSends);
   });
 
   it('renews its tray click listener when the list changes, and runs only entries of the list', () => {
