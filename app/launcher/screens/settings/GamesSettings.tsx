@@ -15,6 +15,7 @@ import { service } from '../../services/registry';
 import { launcherStore } from '../../store/launcher-store';
 import type { GameSettingsEntry } from '../../store/records';
 import { useChannelInstallationStatus } from '../../store/selectors';
+import { channelPanelFacts, disabledControls } from './channel-panel';
 import { tSettings } from './texts';
 import { useRateLimited, useSavedMessage, usePrivileged } from './timing';
 
@@ -85,16 +86,10 @@ export function GameChannelSettings({ item, open = false }: { item: GameSettings
 
   const installed = channel?.status === 'installed' || channel?.status === 'update-available';
   const type = status.installationType;
-  const verifying = type === 'verify';
-  const installing = type === 'install';
-  const updating = type === 'update';
-  const compiling = type === 'shader';
+  const facts = channelPanelFacts(status, item, running, offline);
+  const { verifying, compiling, uninstalling } = facts;
+  const disabled = disabledControls(facts);
   const paused = status.installationStatus === 'paused';
-  const isRunning = running?.gameId === item.gameId && running.channelId === item.channelId;
-  const anyRunning = running !== undefined;
-  const gameRunning = running?.gameId === item.gameId;
-  const busy = compiling || status.isAnyDeletionInFlight;
-  const uninstalling = status.isUninstalling;
   const shaderFolderKnown = configuration.games[item.gameId] !== undefined;
   const available = game?.status === 'available';
   const fullPath = completeChannelPath(channelFolder, item.installDir, item.channelId);
@@ -147,7 +142,7 @@ export function GameChannelSettings({ item, open = false }: { item: GameSettings
           <qel.Select
             name="library-folder"
             value={shownFolder}
-            disabled={isRunning || installing || verifying || uninstalling || busy}
+            disabled={disabled.folder}
             onValueChange={(value) => void chooseFolder(value)}
           >
             {folders.map((folder) => (
@@ -194,7 +189,7 @@ export function GameChannelSettings({ item, open = false }: { item: GameSettings
                   data-test-id="verify-files"
                   loading={verifying}
                   loadingIcon={verifying ? loadingIcon : null}
-                  disabled={isRunning || installing || updating || uninstalling || offline || busy}
+                  disabled={disabled.verify}
                   onClick={() => request('verify')}
                 >
                   {tSettings(
@@ -211,7 +206,7 @@ export function GameChannelSettings({ item, open = false }: { item: GameSettings
                 variant="plain"
                 color="negative"
                 loading={uninstalling}
-                disabled={isRunning || verifying || updating || busy}
+                disabled={disabled.uninstall}
                 onClick={() => void service('uninstaller').uninstallChannel(item)}
               >
                 {tSettings(
@@ -229,7 +224,7 @@ export function GameChannelSettings({ item, open = false }: { item: GameSettings
         <qel.Button
           data-test-id="delete-local-settings"
           loading={status.isDeletingLocalSettings && !status.isDeletingShaders}
-          disabled={status.isAnyDeletionInFlight || uninstalling}
+          disabled={disabled.deleteLocal}
           onClick={() => void deleteLocal()}
         >
           {tSettings(
@@ -248,13 +243,7 @@ export function GameChannelSettings({ item, open = false }: { item: GameSettings
                 <qel.Button
                   data-test-id="delete-shaders"
                   loading={status.isDeletingShaders}
-                  disabled={
-                    gameRunning ||
-                    status.isGameCompilingShaders ||
-                    uninstalling ||
-                    status.hasInstallation ||
-                    status.isAnyDeletionInFlight
-                  }
+                  disabled={disabled.deleteShaders}
                   onClick={() => void deleteShaders()}
                 >
                   {tSettings(
@@ -275,15 +264,7 @@ export function GameChannelSettings({ item, open = false }: { item: GameSettings
                         : animatedIconSource(downloadAnimation, animationsOff)
                       : null
                   }
-                  disabled={
-                    anyRunning ||
-                    installing ||
-                    verifying ||
-                    updating ||
-                    uninstalling ||
-                    status.isAnyDeletionInFlight ||
-                    offline
-                  }
+                  disabled={disabled.compileShaders}
                   onClick={() => request('shader')}
                 >
                   {tSettings(
