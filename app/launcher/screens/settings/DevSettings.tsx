@@ -1,6 +1,6 @@
 // The developer screen: tools for testing the launcher, for privileged accounts.
 
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { qel } from '../../../../kits/qel';
 import { audio, setSoundEffectsEnabled, usePlaybackState } from '../../audio';
@@ -13,7 +13,7 @@ import { findLanguage, uiLanguageService } from '../language';
 import { MusicPauseButton, MusicTrackProgress } from './music';
 import { tSettings } from './texts';
 import { SavedToggle } from './SavedToggle';
-import { useRateLimited } from './timing';
+import { useHeldChoice, useRateLimited } from './timing';
 
 const discovery = new DiscoveryService();
 
@@ -91,16 +91,14 @@ type Volume = 'main' | 'music' | 'effects';
 
 export function AudioSettings() {
   const sound = useStore(launcherStore, (state) => state.soundSystem);
-  const [volumes, setVolumes] = useState({
-    main: sound.mainVolume,
-    music: sound.musicVolume,
-    effects: sound.effectsVolume,
-  });
   // Only the main volume follows later changes (the header's slider moves it too).
-  useEffect(() => setVolumes((old) => ({ ...old, main: sound.mainVolume })), [sound.mainVolume]);
+  const [main, setMain] = useHeldChoice(sound.mainVolume);
+  const [others, setOthers] = useState({ music: sound.musicVolume, effects: sound.effectsVolume });
+  const volumes = { main, ...others };
   const [effectsOn, setEffectsOn] = useState(sound.soundEffectsEnabled);
   const changeVolume = useRateLimited<{ which: Volume; value: number }>(400, ({ which, value }) => {
-    setVolumes((old) => ({ ...old, [which]: value }));
+    if (which === 'main') setMain(value);
+    else setOthers((old) => ({ ...old, [which]: value }));
     const engine = audio().engine;
     if (which === 'main') engine.changeMainVolume(value);
     else if (which === 'music') engine.changeMusicVolume(value);

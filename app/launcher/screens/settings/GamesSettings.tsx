@@ -1,7 +1,7 @@
 // The game settings screen: one fold-out panel per release channel of the library.
 
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { useStore } from 'zustand';
 import { DownloadStill, animatedIconSource, downloadAnimation } from '../../../../kits/launcher/icons';
@@ -81,8 +81,6 @@ export function GameChannelSettings({ item, open = false }: { item: GameSettings
   );
 
   const channelFolder = folders.includes(item.libraryFolder ?? '') ? item.libraryFolder! : folders[0];
-  const [shownFolder, setShownFolder] = useState(channelFolder);
-  useEffect(() => setShownFolder(channelFolder), [channelFolder]);
 
   const installed = channel?.status === 'installed' || channel?.status === 'update-available';
   const type = status.installationType;
@@ -107,7 +105,8 @@ export function GameChannelSettings({ item, open = false }: { item: GameSettings
   };
   const chooseFolder = async (value: string) => {
     if (value === MANAGE_LIBRARY) return void navigate('/settings/storage');
-    if (await service('gameSettings').setChannelLibraryFolder(ref, value)) setShownFolder(value);
+    // A kept choice is in the store at once, so the select follows the entry.
+    await service('gameSettings').setChannelLibraryFolder(ref, value);
   };
   const deleteLocal = async () => {
     const answer = await service('dialogs').showDeleteLocalSettingsDialog();
@@ -141,7 +140,7 @@ export function GameChannelSettings({ item, open = false }: { item: GameSettings
         <qel.Field label="Game Library">
           <qel.Select
             name="library-folder"
-            value={shownFolder}
+            value={channelFolder}
             disabled={disabled.folder}
             onValueChange={(value) => void chooseFolder(value)}
           >

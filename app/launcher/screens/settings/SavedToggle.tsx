@@ -1,10 +1,10 @@
 // A section of one switch whose change is written to the settings store: the switch follows the
 // stored value, spaces out its writes, and shows the saved confirmation once the store has it.
 
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { qel } from '../../../../kits/qel';
 import { tSettings } from './texts';
-import { useRateLimited, useSavedMessage, useStoreWriteAnswers } from './timing';
+import { useHeldChoice, useRateLimited, useSavedMessage, useStoreWriteAnswers } from './timing';
 
 export interface SavedToggleProps {
   title: ReactNode;
@@ -19,8 +19,7 @@ export interface SavedToggleProps {
 }
 
 export function SavedToggle({ title, description, name, label, stored, storeKey, write }: SavedToggleProps) {
-  const [checked, setChecked] = useState(stored);
-  useEffect(() => setChecked(stored), [stored]);
+  const [checked, setChecked] = useHeldChoice(stored);
   const saved = useSavedMessage();
   const limitedWrite = useRateLimited<boolean>(400, write);
   useStoreWriteAnswers(storeKey, {

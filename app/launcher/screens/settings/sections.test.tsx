@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provide } from '../../services/registry';
 import { accessibilitySettingsService } from '../../services/settings-options-services';
@@ -9,7 +9,7 @@ import { AccessibilitySettingsScreen } from './AccessibilitySettings';
 import { DiscoverSettings } from './DevSettings';
 import { WindowBehaviourSettings } from './ApplicationSettings';
 import { NotificationDisplaySettings } from './NotificationSettings';
-import { rateLimiter } from './timing';
+import { rateLimiter, useHeldChoice } from './timing';
 
 let bridge: FakeBridge;
 const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
@@ -294,5 +294,29 @@ describe('reduced motion', () => {
       Object.keys(bridge.stored).filter((key) => key.startsWith('application.settings.accessibility')),
     ).toEqual(['application.settings.accessibility.reduceMotion.backgroundVideoDisabled']);
     expect(warn).toHaveBeenCalledWith('[accessibility] Ignoring unknown reduceMotion key: ../../evil');
+  });
+});
+
+describe('a switch held over the stored value', () => {
+  it('shows the choice until the store changes, then the store', () => {
+    const { result, rerender } = renderHook(({ stored }) => useHeldChoice(stored), {
+      initialProps: { stored: false },
+    });
+    const shown = () => result.current[0];
+    expect(shown()).toBe(false);
+    act(() => result.current[1](true));
+    expect(shown()).toBe(true);
+    // A redraw with the same stored value keeps the choice.
+    rerender({ stored: false });
+    expect(shown()).toBe(true);
+    // The write landed.
+    rerender({ stored: true });
+    expect(shown()).toBe(true);
+    // Another control moved it back: the store wins over the older choice.
+    rerender({ stored: false });
+    expect(shown()).toBe(false);
+    act(() => result.current[1](true));
+    act(() => result.current[1](false));
+    expect(shown()).toBe(false);
   });
 });

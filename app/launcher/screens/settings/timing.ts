@@ -199,3 +199,17 @@ export function useStoreClearAnswers(on: { success(): void; error(): void }): vo
 export function usePrivileged(): boolean {
   return useStore(launcherStore, (state) => state.user.identity?.privileged === true);
 }
+
+/**
+ * The stored value, or the player's own newer choice while the store still holds what it held
+ * when the choice was made; any store change wins (the write landed, or another control moved it).
+ */
+export function useHeldChoice<T>(stored: T): [T, (next: T) => void] {
+  const [held, setHeld] = useState<{ value: T; over: T } | null>(null);
+  const current = held !== null && Object.is(held.over, stored);
+  // Once the store moved, the choice is spent: a later return to the old value must not revive it.
+  if (held !== null && !current) setHeld(null);
+  const value = current ? held.value : stored;
+  const choose = useCallback((next: T) => setHeld({ value: next, over: stored }), [stored]);
+  return [value, choose];
+}

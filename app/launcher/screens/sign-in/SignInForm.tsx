@@ -1,4 +1,4 @@
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useController, useForm, type Control } from 'react-hook-form';
 import { useNavigate } from 'react-router';
@@ -21,7 +21,7 @@ import { text } from '../../services/text';
 import { WindowMinimizedContext } from '../../services/window-minimized';
 import { launcherStore } from '../../store/launcher-store';
 import { FormTextField } from './FormFields';
-import { toSignInProviders } from './providers';
+import { toSignInProviders, type SignInProviderRecord } from './providers';
 import { offlinePath } from '../loaders';
 import { play, resetAuthentication, serverErrorOf, ServerError } from './shared';
 
@@ -60,15 +60,23 @@ export async function requestCaptcha(): Promise<void> {
   }
 }
 
+const providersKey = ['authProviders'];
+const noProviders: readonly SignInProviderRecord[] = Object.freeze([]);
+
 function useProviders() {
   const { isMinimized } = useContext(WindowMinimizedContext);
   const online = useStore(launcherStore, (state) => state.connection.mode === 'online');
   const [interval] = useState(() =>
     withJitter(refreshIntervals.signInProviders.base, refreshIntervals.signInProviders.window),
   );
+  const client = useQueryClient();
   const { data } = useQuery({
-    queryKey: ['authProviders'],
-    queryFn: () => apiServices().quarnClient.getAuthProviders(),
+    queryKey: providersKey,
+    // A later fetch that finds none leaves the buttons shown.
+    queryFn: async () => {
+      const built = toSignInProviders(await apiServices().quarnClient.getAuthProviders());
+      return built.length > 0 ? built : (client.getQueryData<SignInProviderRecord[]>(providersKey) ?? []);
+    },
     refetchInterval: interval,
     refetchOnWindowFocus: true,
     refetchOnReconnect: true,
@@ -76,13 +84,7 @@ function useProviders() {
     gcTime: 0,
     enabled: !(isMinimized && !online),
   });
-  // A later fetch that finds none leaves the buttons shown.
-  const [kept, setKept] = useState<ReturnType<typeof toSignInProviders>>([]);
-  useEffect(() => {
-    const built = toSignInProviders(data);
-    if (built.length > 0) setKept(built);
-  }, [data]);
-  return kept;
+  return data ?? noProviders;
 }
 
 export function SignInForm() {
