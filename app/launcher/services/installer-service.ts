@@ -18,11 +18,11 @@ import { bridge } from '../foundations/bridge';
 import { createInstallerError } from '../foundations/errors/app-errors';
 import { InstallationStatus } from '../foundations/tables';
 import { launcherStore } from '../store/launcher-store';
-import type { GameChannelRef, InstallationItem, LocalSettingsDeletion } from '../store/records';
+import type { GameChannelRef, InstallationItem, LaunchInfo, LocalSettingsDeletion } from '../store/records';
 import { DownloadOptionsService } from './download-options';
-import { runPreLaunchChecks } from './gates';
+import { installRequestOf, signedUrlsOf } from './install-request';
 import { installerFailureAction } from './installer-failures';
-import { findQueueEntry, getGameChannelData, sameGameChannel } from './library-helpers';
+import { getGameChannelData, sameGameChannel } from './library-helpers';
 import { getLaunchInfo } from './library-service';
 import { localSettingsDeletionArgs } from './local-data-choice';
 import type { ErrorAction, InstallerPort } from './ports';
@@ -141,11 +141,7 @@ export class InstallerService implements InstallerPort {
       const current = this.slice.current;
       // Only the installation of that channel takes the refreshed release.
       if (current && sameGameChannel(current.game, data)) this.actions.setCurrent({ ...current, release });
-      const { manifest, objects, r5qBase, r5qBaseVerificationFile } = release as unknown as InstallRequest;
-      bridge().installer.sendRefreshSignedUrlsResponse({
-        requestId,
-        urls: { manifest, objects, r5qBase, r5qBaseVerificationFile },
-      });
+      bridge().installer.sendRefreshSignedUrlsResponse({ requestId, urls: signedUrlsOf(release) });
     } catch (error) {
       log().error(`${TAG} Failed to refresh signed URLs: ${String(error)}`);
       bridge().installer.sendRefreshSignedUrlsResponse({
@@ -185,7 +181,7 @@ export class InstallerService implements InstallerPort {
     const existing = launcherStore
       .getState()
       .game.settings.find((entry) => entry.gameId === ref.gameId && entry.channelId === ref.channelId);
-    const release = item.release as { installDir?: string; libraryFolder?: string };
+    const release = item.release;
     service('gameSettings').saveChannelGameSettings({
       ...(existing ?? {}),
       ...getGameChannelData(
@@ -425,58 +421,15 @@ export class InstallerService implements InstallerPort {
     if (!answer.resolved) this.popover(true);
   }
 
-  async prepareInstallation(game: GameChannelRef, { skipRequirements }: { skipRequirements: boolean }) {
-    this.popover(false);
-    if (!skipRequirements) {
-      if (!(await runPreLaunchChecks(game))) {
-        const queue = this.slice.queue;
-        const waiting = findQueueEntry(queue, game);
-        if (waiting) this.actions.setQueue(queue.filter((item) => item !== waiting));
-        // The next waiting item gets its turn (and the gates again).
-        void this.queue().processInstallationQueue();
-        return;
-      }
-      this.actions.setRequirementsValidated(true);
-    }
-    this.popover(true);
-    const busy = () => {
-      const current = this.slice.current;
-      if (current && !sameGameChannel(current.game, game)) {
-        log().warn(
-          `${TAG} Cannot start installation for ${JSON.stringify(game)}: another installation is already in progress.`,
-        );
-        return true;
-      }
-      return false;
-    };
-    if (busy()) return;
-    const item = this.slice.current ?? findQueueEntry(this.slice.queue, game);
-    if (!item) {
-      log().warn(`${TAG} Cannot start installation for ${JSON.stringify(game)}: not found in queue.`);
-      return;
-    }
-    try {
-      const release = await getLaunchInfo(game);
-      if (busy()) return;
-      const started: InstallationItem = { ...item, status: InstallationStatus.IN_PROGRESS, release };
-      this.actions.setCurrent(started);
-      this.actions.setQueue(this.slice.queue.filter((queued) => !sameGameChannel(queued.game, game)));
-      const { downloadOptions } = this.slice;
-      bridge().installer.startInstall({
-        uuid: started.uuid,
-        type: started.type,
-        verify: started.type === 'verify',
-        forceDataPatcher: downloadOptions.forceDataPatcher,
-        enableNetworkStatistics: downloadOptions.forceNetworkStatistics,
-        ...release,
-      } as unknown as InstallRequest);
-    } catch (error) {
-      log().error(`${TAG} Error during installation preparation: ${String(error)}`);
-    }
+  /** Starts the queue's head with its launch record; throws before any write when the record is unfit. */
+  startInstallation(item: InstallationItem & { release: LaunchInfo }): void {
+    const request = installRequestOf(item, item.release, this.slice.downloadOptions);
+    this.actions.setCurrent({ ...item, status: InstallationStatus.IN_PROGRESS });
+    bridge().installer.startInstall(request);
   }
 
   setPermissions(item: InstallationItem): void {
-    const release = item.release as { libraryFolder?: string; installDir?: string } | undefined;
+    const release = item.release;
     if (!release) throw new Error('Not enough data');
     bridge().installer.setFixPermissions({
       ...refOf(item.game),

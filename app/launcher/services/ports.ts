@@ -3,6 +3,7 @@
 // this file closes no circle.
 
 import type { AvailableGame, GameChannel, UserProfile } from '../api/records';
+import type { LaunchInfo } from '../store/records';
 import type { CpuRequirementResult, OsRequirementResult } from '../../../lib/shared/records/system';
 import type { Device, PushSignInResult, Session, UserIdentity } from '../../../lib/shared/records/user';
 import type {
@@ -115,13 +116,7 @@ export interface ErrorDialogSettings {
   typeDialog?: DialogType;
 }
 
-/** What the dialogs read of a channel's launch record. */
-export interface LaunchInfo extends GameChannelRef {
-  libraryFolder: string;
-  installDir: string;
-  versionLabel?: string;
-  [field: string]: unknown;
-}
+export type { LaunchInfo };
 
 /** A game whose channels live in a library folder. */
 export interface LibraryGame {
@@ -319,7 +314,7 @@ export interface InstallerPort extends EventListenerPort {
   skipOptionalPhaseAndLaunch(game: GameChannelRef): Promise<void>;
   isOptionalPhaseRunningFor(game: GameChannelRef): boolean;
   cancelInstallation(game: GameChannelRef): Promise<void>;
-  prepareInstallation(game: GameChannelRef, options: { skipRequirements: boolean }): Promise<void>;
+  startInstallation(item: InstallationItem & { release: LaunchInfo }): void;
   setPermissions(item: InstallationItem): void;
   setFixPermissionsSuccessToast(): void;
   setFixPermissionsFailedToast(reply: InstallErrorPayload): void;
@@ -452,7 +447,7 @@ export interface CrashInfoPort {
 
 /** The installation queue: the dialogs queue an install, update or verification through it. */
 export interface InstallationQueuePort {
-  addInstallationToQueue(channel: GameChannelRef, type: InstallationType): unknown;
+  addInstallationToQueue(channel: GameChannelRef, type: InstallationType, release?: LaunchInfo): unknown;
   updateQueue(items: InstallationItem[]): void;
   removeFromQueue(uuid: string): void;
   processInstallationQueue(): Promise<void>;

@@ -5,6 +5,7 @@ import type {
   GameChannelRef,
   InstallationState,
   PhasePlanEntry,
+  SignedUrl,
 } from '../../../lib/shared/records/installer';
 import type { InstallationPhase, InstallationType } from '../../../lib/shared/installer-constants';
 import type { AvailableGame, GameChannel } from '../api/records';
@@ -12,12 +13,48 @@ import type { InstallationStatus } from '../foundations/tables';
 
 export type { GameChannelRef };
 
+/** The release record of one channel; fields the page does not read pass through unchanged. */
+export interface GameRelease {
+  version?: unknown;
+  versionLabel?: string;
+  launchOptions?: string;
+  servicesEndpoint?: string;
+  installDir?: string;
+  network?: unknown;
+  executable?: string;
+  universeHost?: string;
+  universePort?: number;
+  manifest?: SignedUrl;
+  objects?: SignedUrl;
+  r5qBase?: SignedUrl;
+  r5qBaseVerificationFile?: SignedUrl;
+  r5qVersion?: number | string;
+  [field: string]: unknown;
+}
+
+/**
+ * A channel's release merged with its local settings: the ref's fields, the release's fields,
+ * then the fields below, which the settings decide.
+ */
+export interface LaunchInfo extends GameChannelRef, GameRelease {
+  libraryFolder: string;
+  installDir: string;
+  servicesEndpoint?: string;
+  network?: unknown;
+  executable?: string;
+  port: number;
+  hostname?: string;
+  launchOptions: string;
+  vrEnabled: boolean;
+}
+
 export interface InstallationItem {
   uuid: string;
   game: GameChannelRef;
   status: InstallationStatus;
   type: InstallationType;
-  release?: Record<string, unknown>;
+  /** The launch record the installation runs with: the dialog's, or fetched when it starts. */
+  release?: LaunchInfo;
   state?: InstallationState;
   options?: { keepFilesOnCancel: boolean };
   finalPhases?: PhasePlanEntry[];

@@ -110,7 +110,7 @@ export function finishedPhaseRows(
 
 /** The version label and the channel id of an entry, without empty values. */
 export function itemTags(
-  item: Pick<InstallationItem, 'game' | 'release'>,
+  item: Pick<InstallationItem, 'game'> & { release?: { versionLabel?: string } },
   games: readonly AvailableGame[],
 ): string[] {
   const own = item.release?.versionLabel;
