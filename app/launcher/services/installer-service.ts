@@ -114,10 +114,13 @@ export class InstallerService implements InstallerPort {
     return service('installationQueue');
   }
 
-  registerEventListener(): void {
-    this.removeEventListener();
+  start(): void {
+    if (this.removers.length > 0) return;
     const installer = bridge().installer;
+    const { launcherSupport } = bridge();
     this.removers.push(
+      launcherSupport.onDeleteLocalSettingsSuccess(() => this.onLocalSettingsDeleted(true)),
+      launcherSupport.onDeleteLocalSettingsError(() => this.onLocalSettingsDeleted(false)),
       installer.onRefreshSignedUrlsRequest((request) => void this.handleRefreshSignedUrls(request)),
       installer.onInstallationState((state) => this.onInstallationState(state)),
       installer.onInstallSuccess((payload) => void this.onInstallSuccess(payload)),
@@ -130,9 +133,31 @@ export class InstallerService implements InstallerPort {
     );
   }
 
-  removeEventListener(): void {
+  dispose(): void {
     for (const remove of this.removers.splice(0)) remove();
     this.downloadOptions.removeEventListener();
+  }
+
+  /** The helper program's answer to the deletion this service started. */
+  private onLocalSettingsDeleted(deleted: boolean): void {
+    this.settleLocalSettingsDeletion();
+    const s = (key: string) => text('settingsPage', key);
+    void service('toasts').add(
+      deleted
+        ? {
+            type: 'positive',
+            icon: 'information',
+            closeOnClick: true,
+            title: s('settings_games_local_delete_success'),
+          }
+        : {
+            type: 'negative',
+            icon: 'error',
+            closeOnClick: true,
+            title: s('settings_games_local_delete_error'),
+            children: s('settings_games_local_delete_error_message'),
+          },
+    );
   }
 
   async handleRefreshSignedUrls({ requestId, data }: SignedUrlRefreshRequest): Promise<void> {

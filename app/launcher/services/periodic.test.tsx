@@ -130,15 +130,15 @@ describe('PlatformStatusService', () => {
 describe('AutoUpdateListener', () => {
   it('listens once and restarts into an update the user accepts', async () => {
     const listener = new AutoUpdateListener();
-    listener.registerEventListener();
-    listener.registerEventListener();
+    listener.start();
+    listener.start();
     expect(bridge.listeners('onUpdateDownloaded')).toBe(1);
     bridge.emit('onUpdateDownloaded', { updateInfo: { version: '9.0.0' }, state: 'available' });
     await vi.waitFor(() => expect(bridge.callsOf('autoUpdate.updateAndRestart')).toHaveLength(1));
     showAutoUpdateDialog.mockResolvedValueOnce({ resolved: false });
     bridge.emit('onQuitInstallError', { updateInfo: { version: '9.0.0' }, state: 'error' });
     await vi.waitFor(() => expect(bridge.callsOf('autoUpdate.dismissUpdate')).toHaveLength(1));
-    listener.removeEventListener();
+    listener.dispose();
     expect(bridge.listeners('onUpdateDownloaded')).toBe(0);
   });
 });

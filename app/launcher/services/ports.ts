@@ -38,6 +38,7 @@ import type {
   InstalledChannel,
   InstalledGame,
   LocalSettingsDeletion,
+  PromotionStatus,
   SignInProvider,
   Toast,
 } from '../store/records';
@@ -254,7 +255,7 @@ export interface LauncherUiPort {
   showInternalOverlay(): void;
 }
 
-export interface ConnectionPort {
+export interface ConnectionPort extends PageLifecyclePort {
   checkConnection(): void;
   isOffline(): boolean;
   isOfflineSessionValid(now?: number): boolean;
@@ -285,15 +286,23 @@ export interface AnimationPort {
 }
 
 /**
- * A page service that follows events of the main process while the root layout is mounted
- * (optional, so a stand-in of the service may leave them out).
+ * A page service that follows events of the main process from the page's start to its end
+ * (optional, so a stand-in of the service may leave them out). A second start does nothing:
+ * the bridge's removers take away every listener of a channel, so subscribing again would
+ * drop the page's other listeners of it.
  */
-export interface EventListenerPort {
-  registerEventListener?(): void;
-  removeEventListener?(): void;
+export interface PageLifecyclePort {
+  start?(): void;
+  dispose?(): void;
 }
 
-export interface InstallerPort extends EventListenerPort {
+/** The promotions of the library's channels. */
+export interface PromotionPort {
+  checkPromotions(): Promise<void>;
+  setPromotionStatusById(id: string, status: PromotionStatus): void;
+}
+
+export interface InstallerPort extends PageLifecyclePort {
   clearCompletedInstallations(): void;
   setInstallationOptions(game: GameChannelRef, options: { keepFilesOnCancel: boolean }): void;
   removeInstallation(game: GameChannelRef): void | Promise<void>;
@@ -327,7 +336,7 @@ export interface InstallerPort extends EventListenerPort {
   setForceNetworkStatistics(flag: boolean): void;
 }
 
-export interface LibraryPort extends EventListenerPort {
+export interface LibraryPort extends PageLifecyclePort {
   getAvailableGamesWeightSorted(): AvailableGame[];
   /** The channel's launch record; fails when its release cannot be had. */
   getLaunchInfo(channel: GameChannelRef): Promise<LaunchInfo>;
@@ -348,7 +357,7 @@ export interface LibraryPort extends EventListenerPort {
   setLaunchGameFailed(failure: LaunchErrorPayload): Promise<void>;
 }
 
-export interface UninstallationPort extends EventListenerPort {
+export interface UninstallationPort extends PageLifecyclePort {
   uninstallChannel(ref: GameChannelRef): Promise<void>;
   setUninstallationSuccess(request: UninstallRequest): Promise<void>;
   setUninstallationFailed(failure: UninstallErrorPayload): void;

@@ -6,7 +6,6 @@ import { Outlet } from 'react-router';
 import { qel, readCssTime, useMotion, type GameSwitcherProps } from '../../../../kits/qel';
 import { refreshIntervals, withJitter } from '../../foundations/tables';
 import { runWithAppLayoutWipe, WIPE_LENGTH_PROPERTY } from '../../services/app-layout-wipe';
-import { PromotionService } from '../../services/promotion-service';
 import { service } from '../../services/registry';
 import { launcherStore } from '../../store/launcher-store';
 import { useInterval, useLargeWindow } from '../helpers';
@@ -14,7 +13,6 @@ import { mediaAddress, tGamePage, useLauncher } from './selection';
 
 export type EnteringState = 'is-init' | 'is-entering' | 'is-entered';
 
-const promotions = new PromotionService();
 const log = (what: string) => (error: unknown) => console.error(`[GamePageLayout] ${what}`, error);
 
 /** Calls `check` at once whenever `count` changes to above 0, and every drawn interval while it is. */
@@ -93,7 +91,9 @@ export function GamePageLayout() {
   useCountedRefresh(installed, refreshIntervals.channelUpdates, () =>
     service('library').checkForGamesChannelsUpdates?.(),
   );
-  useCountedRefresh(promotionCount, refreshIntervals.promotions, () => promotions.checkPromotions());
+  useCountedRefresh(promotionCount, refreshIntervals.promotions, () =>
+    service('promotions').checkPromotions(),
+  );
   const entering = useEnteringState();
   const theme = useLauncher(
     (state) =>
