@@ -18,7 +18,14 @@ import { bridge } from '../foundations/bridge';
 import { createInstallerError } from '../foundations/errors/app-errors';
 import { InstallationStatus } from '../foundations/tables';
 import { launcherStore } from '../store/launcher-store';
-import type { GameChannelRef, InstallationItem, LaunchInfo, LocalSettingsDeletion } from '../store/records';
+import {
+  runsOptionalPhase,
+  sameChannel,
+  type GameChannelRef,
+  type InstallationItem,
+  type LaunchInfo,
+  type LocalSettingsDeletion,
+} from '../store/records';
 import { DownloadOptionsService } from './download-options';
 import { installRequestOf, signedUrlsOf } from './install-request';
 import { installerFailureAction } from './installer-failures';
@@ -79,9 +86,6 @@ export function mergeInstallationState(
   }
   return shallowEqual(merged, previous) ? previous : merged;
 }
-
-const runsOptionalPhase = (state: InstallationState | undefined): boolean =>
-  !!state?.phases?.some((row) => row.mandatory === false && row.status === 'running');
 
 const refOf = (source: Partial<GameChannelRef> | undefined): GameChannelRef => ({
   gameId: String(source?.gameId ?? ''),
@@ -187,7 +191,7 @@ export class InstallerService implements InstallerPort {
       log().warn(`${TAG} Ignoring an installation state for ${state.uuid} (current is ${current.uuid})`);
       return;
     }
-    if (current.release && !runsOptionalPhase(current.state) && runsOptionalPhase(state)) {
+    if (current.release && !runsOptionalPhase(current.state?.phases) && runsOptionalPhase(state.phases)) {
       this.registerInstalledChannel(current, current.game).catch((error: unknown) =>
         log().error(`${TAG} Could not record the installed channel early: ${String(error)}`),
       );
@@ -203,9 +207,7 @@ export class InstallerService implements InstallerPort {
     if (!item.release || item.type === 'shader') return;
     // The item's own release gives the folder: recording never depends on the network.
     await service('library').saveInstalledGameChannel(ref, item.release);
-    const existing = launcherStore
-      .getState()
-      .game.settings.find((entry) => entry.gameId === ref.gameId && entry.channelId === ref.channelId);
+    const existing = launcherStore.getState().game.settings.find((entry) => sameChannel(entry, ref));
     const release = item.release;
     service('gameSettings').saveChannelGameSettings({
       ...(existing ?? {}),
@@ -374,7 +376,7 @@ export class InstallerService implements InstallerPort {
 
   isOptionalPhaseRunningFor(game: GameChannelRef): boolean {
     const current = this.slice.current;
-    return !!current && sameGameChannel(current.game, game) && runsOptionalPhase(current.state);
+    return !!current && sameGameChannel(current.game, game) && runsOptionalPhase(current.state?.phases);
   }
 
   async skipOptionalPhase(game: GameChannelRef): Promise<void> {

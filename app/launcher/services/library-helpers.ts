@@ -31,7 +31,7 @@ export function findChannelEntry<T extends ChannelKey>(
   entries: readonly T[] | null | undefined,
   ref: ChannelKey,
 ): T | undefined {
-  return entries?.find((entry) => entry.gameId === ref.gameId && entry.channelId === ref.channelId);
+  return entries?.find((entry) => sameChannel(entry, ref));
 }
 
 /** The first queue item whose channel is the ref's. */
@@ -39,7 +39,7 @@ export function findQueueEntry<T extends { game: ChannelKey }>(
   items: readonly T[] | null | undefined,
   ref: ChannelKey,
 ): T | undefined {
-  return items?.find((item) => item.game?.gameId === ref.gameId && item.game?.channelId === ref.channelId);
+  return items?.find((item) => sameChannel(item.game, ref));
 }
 
 /** Heavier channels first; a negative answer puts `a` first. */

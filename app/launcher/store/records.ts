@@ -177,7 +177,23 @@ export const concurrentTransferChoices = Object.freeze([
   { label: '5', value: 5 },
 ]);
 
-export const sameChannel = (
-  a?: Pick<GameChannelRef, 'gameId' | 'channelId'> | null,
-  b?: Pick<GameChannelRef, 'gameId' | 'channelId'> | null,
-) => !!a && !!b && `${a.gameId}-${a.channelId}` === `${b.gameId}-${b.channelId}`;
+type ChannelKey = Pick<GameChannelRef, 'gameId' | 'channelId'>;
+
+/** The same game and channel, field by field (ids may hold any character, a hyphen too). */
+export const sameChannel = (a?: ChannelKey | null, b?: ChannelKey | null): boolean =>
+  !!a && !!b && a.gameId === b.gameId && a.channelId === b.channelId;
+
+/** This channel's installation: the current one when it is the channel's, else its queued one. */
+export function channelInstallation<T extends { game: ChannelKey }>(
+  installer: { current?: T; queue: readonly T[] },
+  channel: ChannelKey,
+): T | undefined {
+  const { current, queue } = installer;
+  return current && sameChannel(current.game, channel)
+    ? current
+    : queue.find((item) => sameChannel(item.game, channel));
+}
+
+/** A phase the player may skip is running; only a phase marked optional counts. */
+export const runsOptionalPhase = (phases: readonly PhasePlanEntry[] | null | undefined): boolean =>
+  !!phases?.some((row) => row.mandatory === false && row.status === 'running');

@@ -15,7 +15,7 @@ import { apiServices } from '../../api/api-services';
 import { bridge } from '../../foundations/bridge';
 import { service } from '../../services/registry';
 import { useChannelInstallationStatus } from '../../store/selectors';
-import type { GameChannelRef, Promotion } from '../../store/records';
+import { sameChannel, type GameChannelRef, type Promotion } from '../../store/records';
 import { actionButtonRow, type ActionButtonRow, type ButtonIcon } from './action-button';
 import { PromotionIcon } from './icons';
 import { isOffline, tGamePage, useLauncher, type SelectedGame } from './selection';
@@ -84,7 +84,7 @@ export function GameActionButton({ gameChannel }: { gameChannel: SelectedGame })
     isOptionalPhaseRunning: status.isOptionalPhaseRunning,
     isAnyDeletionInFlight: status.isAnyDeletionInFlight,
     aGameRuns: running !== undefined,
-    thisChannelRuns: running?.gameId === ref.gameId && running.channelId === ref.channelId,
+    thisChannelRuns: sameChannel(running, ref),
     offline,
     promotion,
   });
