@@ -113,7 +113,6 @@ export {
 } from './query-client';
 export { optionalService, provide, resetServices, service, type PageServices } from './registry';
 export { SystemRequirementsChecker } from './system-requirements';
-export { WindowMinimizedContext, WindowMinimizedProvider } from './window-minimized';
 export {
   runWithAppLayoutWipe,
   wipeLength,

@@ -21,6 +21,8 @@ const channels = [
   'onInstallSuccess',
   'onUninstallSuccess',
   'onLaunchGameStopped',
+  'onSetHideWindowSuccessFul',
+  'onSetShowWindowSuccessFul',
 ];
 
 describe('the page services', () => {
@@ -40,6 +42,15 @@ describe('the page services', () => {
     expect(bridge.listeners('onInstallSuccess')).toBe(2);
     bridge.emit('onInstallSuccess', { gameId: 'OV', channelId: 'LIVE' });
     expect(other).toHaveBeenCalledOnce();
+    stop();
+  });
+
+  it('follows the window hide and show into the store', () => {
+    const stop = startPageServices();
+    act(() => bridge.emit('onSetHideWindowSuccessFul'));
+    expect(launcherStore.getState().window.isWindowMinimized).toBe(true);
+    act(() => bridge.emit('onSetShowWindowSuccessFul'));
+    expect(launcherStore.getState().window.isWindowMinimized).toBe(false);
     stop();
   });
 

@@ -11,6 +11,7 @@ export function startPageServices(): () => void {
   service('crashInfo').listen();
   const followers: Array<PageLifecyclePort | undefined> = [
     optionalService('connection'),
+    optionalService('launcherUi'),
     optionalService('library'),
     optionalService('installer'),
     optionalService('uninstaller'),

@@ -239,7 +239,7 @@ export interface AppNotificationPort {
 
 type Settings = LauncherAPI['settings'];
 
-export interface LauncherUiPort {
+export interface LauncherUiPort extends PageLifecyclePort {
   getAnimationSystemSettings(): ReturnType<Settings['getAnimationSystemSettings']>;
   restartApp(): void;
   debugGetLogs(): ReturnType<Settings['openLogsFolder']>;
