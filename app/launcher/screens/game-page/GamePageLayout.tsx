@@ -24,11 +24,27 @@ function useCountedRefresh(count: number, interval: { base: number; window: numb
   useInterval(() => void Promise.resolve().then(check).catch(log('refresh')), count > 0 ? delay : null);
 }
 
-/** "is-init" until the root wipe ends, then entering for half the wipe plus 2 s; never back. */
+const enteringOf = ({
+  isAnimating,
+  animState,
+}: {
+  isAnimating: boolean;
+  animState: string;
+}): EnteringState =>
+  isAnimating && animState === 'entering'
+    ? 'is-entering'
+    : animState === 'entered'
+      ? 'is-entered'
+      : 'is-init';
+
+/**
+ * "is-init" until the root wipe ends, then entering for half the wipe plus 2 s; never back while
+ * mounted. The store holds the state, which the game page reads too; leaving resets it.
+ */
 function useEnteringState(): EnteringState {
   const wipesOff = Boolean(useMotion().reduceMotion?.wipeAnimationsDisabled);
   const wiping = useLauncher((state) => state.animation.appLayoutWipe.isAnimating);
-  const [state, setState] = useState<EnteringState>('is-init');
+  const state = useLauncher((all) => enteringOf(all.animation.gamePageEntering));
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => {
     const animation = service('animation');
@@ -36,21 +52,22 @@ function useEnteringState(): EnteringState {
       if (state === 'is-entered') return;
       clearTimeout(timer.current);
       animation.setAnimatingGamePageEntering(false, 'entered');
-      setState('is-entered');
       return;
     }
     if (state !== 'is-init' || wiping) return;
     animation.setAnimatingGamePageEntering(true, 'entering');
-    setState('is-entering');
     timer.current = setTimeout(
-      () => {
-        animation.setAnimatingGamePageEntering(false, 'entered');
-        setState('is-entered');
-      },
+      () => animation.setAnimatingGamePageEntering(false, 'entered'),
       readCssTime(WIPE_LENGTH_PROPERTY) / 2 + 2000,
     );
   }, [wipesOff, wiping, state]);
-  useEffect(() => () => clearTimeout(timer.current), []);
+  useEffect(
+    () => () => {
+      clearTimeout(timer.current);
+      service('animation').setAnimatingGamePageEntering(false, '');
+    },
+    [],
+  );
   return state;
 }
 
