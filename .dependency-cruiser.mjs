@@ -48,6 +48,14 @@ export default {
       to: { path: '^app/launcher/(api|i18n|store|services|audio|community|screens)/' },
     },
     {
+      name: 'page-api-below-store',
+      comment:
+        "app/launcher/api (the REST clients and their records) lies below the page's store, services, community and sound: it imports none of them; hand what it needs down to it.",
+      severity: 'error',
+      from: { path: '^app/launcher/(api|i18n)/', pathNot: testCode },
+      to: { path: '^app/launcher/(store|services|audio|community|screens)/' },
+    },
+    {
       name: 'page-screens-on-top',
       comment:
         "app/launcher/screens is the launcher page's top layer: nothing else of the page imports it; hand what a lower layer needs down to it.",

@@ -7,9 +7,10 @@ import './audio';
 import './i18n';
 import './community';
 import { LauncherApp } from './screens/LauncherApp';
-import { service } from './services/registry';
+import { startPageServices } from './services/page-lifecycle';
 
-// The crash digest comes just after a launch failure, before its dialog opens: keep it from the start.
-service('crashInfo').listen();
+// The services follow the main process for the page's whole life.
+const stopPageServices = startPageServices();
+window.addEventListener('pagehide', stopPageServices, { once: true });
 
 createRoot(document.getElementById('root')!).render(<LauncherApp />);

@@ -1,7 +1,7 @@
 // The page's one registry of API objects, created once when the page loads.
 
-import { toGuideChatHistory, toGuideChatMessage, type GuideChatMessage } from '../community/guide-records';
-import { createMurmelApi } from '../community/murmel-api';
+import { toGuideChatHistory, toGuideChatMessage, type GuideChatMessage } from './guide-records';
+import { createMurmelApi } from './murmel-api';
 import { environments } from '../foundations/tables';
 import { createIdentityClient } from '../foundations/identity';
 import { REQUEST_TIMEOUT_MS } from '../foundations/identity/json-http-client';

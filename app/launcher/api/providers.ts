@@ -4,7 +4,7 @@
 import { quarnAddress } from '../../../lib/shared/scheme-address';
 import { createIdentityClient, type IdentityClient } from '../foundations/identity';
 import type { JsonHttpClientOptions } from '../foundations/identity/json-http-client';
-import { createMurmelApi, type MurmelApi } from '../community/murmel-api';
+import { createMurmelApi, type MurmelApi } from './murmel-api';
 import { MURMEL_BASE_PATH } from './endpoints';
 import type { LauncherApiClient } from './clients';
 

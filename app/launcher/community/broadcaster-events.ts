@@ -8,10 +8,10 @@ import { text } from '../services/text';
 import { launcherStore } from '../store/launcher-store';
 import { guideNotificationIdentity, sameId } from './guide-helpers';
 import { guideSink } from './guide-sink';
-import { murmelLog } from './murmel/logger';
+import { murmelLog } from '../api/murmel/logger';
 import { MurmelEventType, type MurmelDomainEvent, type TypedEvent } from './murmel/events';
-import type { GuideRequest, GuideSession, MurmelMember } from './murmel/records';
-import type { PresenceStatus } from './murmel/enums';
+import type { GuideRequest, GuideSession, MurmelMember } from '../api/murmel/records';
+import type { PresenceStatus } from '../api/murmel/enums';
 import { presenceService } from './presence';
 
 /** New requests that follow each other within this many ms make one burst: one toast. */

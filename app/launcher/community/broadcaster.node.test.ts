@@ -14,7 +14,7 @@ import type { IdentityInfo } from '../foundations/identity/identity-client';
 import { launcherStore } from '../store/launcher-store';
 import { installFakeBridge, type FakeBridge } from '../store/testing/fake-bridge';
 import { BAN_RECHECK_CAP_MS, MurmelBroadcaster, type BroadcasterDeps } from './broadcaster';
-import { setMurmelLogger, type LogLevel } from './murmel/logger';
+import { setMurmelLogger, type LogLevel } from '../api/murmel/logger';
 import { resetMurmelWs, type MurmelSocketClass } from './murmel/ws';
 
 const MEMBER = 7001;

@@ -13,7 +13,7 @@ import { apiServices } from '../api/api-services';
 import { launcherStore } from '../store/launcher-store';
 import { EventDispatch } from './broadcaster-events';
 import { reportGuideError } from './guide-helpers';
-import { murmelLog } from './murmel/logger';
+import { murmelLog } from '../api/murmel/logger';
 import {
   isMurmelWsInitialized,
   getMurmelWs,

@@ -6,8 +6,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { envelope } from '../../../local/web-platform/server';
 import { ApiServices } from '../api/api-services';
 import { startStandIn, type StandIn } from '../api/testing/stand-in';
-import { setMurmelLogger } from './murmel/logger';
-import { resetDroppedNotes } from './murmel/shape';
+import { setMurmelLogger } from '../api/murmel/logger';
+import { resetDroppedNotes } from '../api/murmel/shape';
 
 const silentLog = { debug() {}, info() {}, warn() {}, error() {}, log() {} };
 let standIn: StandIn;

@@ -22,8 +22,8 @@ import { MurmelBroadcaster } from './broadcaster';
 import { REQUEST_BURST_MAX_MS } from './broadcaster-events';
 import { GuideService, REQUEST_LIST_CAP } from './guide-service';
 import { setGuideSink } from './guide-sink';
-import { createMurmelApi, type MurmelGuideApi } from './murmel-api';
-import { setMurmelLogger } from './murmel/logger';
+import { createMurmelApi, type MurmelGuideApi } from '../api/murmel-api';
+import { setMurmelLogger } from '../api/murmel/logger';
 import { resetMurmelWs, type MurmelSocketClass } from './murmel/ws';
 
 let web: WebPlatformServer;

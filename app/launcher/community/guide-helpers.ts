@@ -10,9 +10,9 @@ import { environments } from '../foundations/tables';
 import { apiServices } from '../api/api-services';
 import { text } from '../services/text';
 import { isoLanguages } from './murmel/iso-languages';
-import { murmelLog } from './murmel/logger';
-import type { GuideSession, Id } from './murmel/records';
-import { defaultAvatarUrl, twelveHourTime, type GuideChatMessage } from './guide-records';
+import { murmelLog } from '../api/murmel/logger';
+import type { GuideSession, Id } from '../api/murmel/records';
+import { defaultAvatarUrl, twelveHourTime, type GuideChatMessage } from '../api/guide-records';
 import { memberPresenceToUi } from './presence';
 import type { UiPresenceStatus } from '../../../kits/launcher/account/types';
 
@@ -167,4 +167,4 @@ export {
   twelveHourTime,
   type ChatMember,
   type GuideChatMessage,
-} from './guide-records';
+} from '../api/guide-records';

@@ -7,12 +7,12 @@ import { launcherStore } from '../store/launcher-store';
 import { installFakeBridge, type FakeBridge } from '../store/testing/fake-bridge';
 import { MurmelBroadcaster } from './broadcaster';
 import { guideNotificationIdentity, toChatMessageView, twelveHourTime } from './guide-helpers';
-import { decodeCharacterReferences, type GuideChatMessage } from './guide-records';
+import { decodeCharacterReferences, type GuideChatMessage } from '../api/guide-records';
 import { GuideService } from './guide-service';
 import { setGuideSink } from './guide-sink';
-import type { MurmelGuideApi } from './murmel-api';
+import type { MurmelGuideApi } from '../api/murmel-api';
 import type { TypedEvent } from './murmel/events';
-import type { GuideRequest, GuideSession, MurmelMember } from './murmel/records';
+import type { GuideRequest, GuideSession, MurmelMember } from '../api/murmel/records';
 
 let bridge: FakeBridge;
 let api: Record<string, ReturnType<typeof vi.fn>>;

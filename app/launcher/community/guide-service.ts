@@ -32,10 +32,10 @@ import {
   toChatMember,
   type ChatMember,
   type GuideChatMessage,
-} from './guide-records';
+} from '../api/guide-records';
 import { setGuideSink, type GuideEventSink } from './guide-sink';
-import type { MurmelCoreApi, MurmelGuideApi } from './murmel-api';
-import { GuideAvailability, GuideRequestStatus, GuideSessionStatus } from './murmel/enums';
+import type { MurmelCoreApi, MurmelGuideApi } from '../api/murmel-api';
+import { GuideAvailability, GuideRequestStatus, GuideSessionStatus } from '../api/murmel/enums';
 import type { TypedEvent } from './murmel/events';
 import type {
   GuideProfile,
@@ -44,7 +44,7 @@ import type {
   Id,
   MemberPresence,
   MurmelChatMessage,
-} from './murmel/records';
+} from '../api/murmel/records';
 
 /** Most requests a list keeps (the newest); a flood beyond it would only freeze the hub. */
 export const REQUEST_LIST_CAP = 200;

@@ -2,7 +2,7 @@
 // module loads, so that the two modules do not import each other.
 
 import type { TypedEvent } from './murmel/events';
-import type { GuideSession } from './murmel/records';
+import type { GuideSession } from '../api/murmel/records';
 
 export interface GuideEventSink {
   /** Answers whether the session became the active one, and whether it is a new one. */

@@ -4,7 +4,7 @@ import { getTopicIcon } from '../../../kits/launcher/icons/guide-topics';
 import { apiServices } from '../api/api-services';
 import { launcherStore } from '../store/launcher-store';
 import { bounded, guideQueryKeys } from './guide-helpers';
-import type { GuideTopic } from './murmel/records';
+import type { GuideTopic } from '../api/murmel/records';
 
 /** Most topics the views offer (the platform has about a dozen). */
 const TOPIC_CAP = 100;

@@ -8,15 +8,15 @@ import './guide-service';
 
 provide('presence', () => presenceService);
 
-export { createMurmelApi, type MurmelApi } from './murmel-api';
+export { createMurmelApi, type MurmelApi } from '../api/murmel-api';
 export {
   PresenceStatus,
   GuideAvailability,
   GuideRequestStatus,
   GuideSessionStatus,
   GuideCriterion,
-} from './murmel/enums';
-export { toBadgeList, toMemberPresence, parseMurmelTime, type MemberPresence } from './murmel/records';
+} from '../api/murmel/enums';
+export { toBadgeList, toMemberPresence, parseMurmelTime, type MemberPresence } from '../api/murmel/records';
 export type {
   GuideProfile,
   GuideRequest,
@@ -24,7 +24,7 @@ export type {
   GuideTopic,
   Id,
   MurmelMember,
-} from './murmel/records';
+} from '../api/murmel/records';
 export { isoLanguages, languageLabel } from './murmel/iso-languages';
 export * from './murmel/events';
 export {

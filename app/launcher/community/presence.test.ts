@@ -6,8 +6,8 @@ import { startWebPlatform, type WebPlatformServer } from '../../../local/web-pla
 import type { UserIdentity } from '../../../lib/shared/records/user';
 import { launcherStore } from '../store/launcher-store';
 import { installFakeBridge } from '../store/testing/fake-bridge';
-import { createMurmelApi, type MurmelApi } from './murmel-api';
-import { PresenceStatus } from './murmel/enums';
+import { createMurmelApi, type MurmelApi } from '../api/murmel-api';
+import { PresenceStatus } from '../api/murmel/enums';
 import { memberPresenceToUi, presenceFromMurmel, presenceToMurmel, PresenceService } from './presence';
 
 const MEMBER = 7001;

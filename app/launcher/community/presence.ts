@@ -9,9 +9,9 @@ import { toError } from '../foundations/identity/support';
 import { optionalService } from '../services/registry';
 import { launcherStore } from '../store/launcher-store';
 import type { PresenceFields } from '../store/state';
-import type { MurmelApi } from './murmel-api';
-import { PresenceStatus } from './murmel/enums';
-import type { MemberPresence } from './murmel/records';
+import type { MurmelApi } from '../api/murmel-api';
+import { PresenceStatus } from '../api/murmel/enums';
+import type { MemberPresence } from '../api/murmel/records';
 
 const fromMurmel: Readonly<Record<PresenceStatus, UiPresenceStatus>> = {
   online: 'online',

@@ -16,7 +16,7 @@ import { REQUEST_TIMEOUT_MS } from '../foundations/identity/json-http-client';
 import { launcherStore } from '../store/launcher-store';
 import { installFakeBridge } from '../store/testing/fake-bridge';
 import { MurmelBroadcaster, RETRY_MS } from './broadcaster';
-import { setMurmelLogger } from './murmel/logger';
+import { setMurmelLogger } from '../api/murmel/logger';
 import { resetMurmelWs, type MurmelSocketClass } from './murmel/ws';
 
 const silentLog = { debug() {}, info() {}, warn() {}, error() {}, log() {} };

@@ -6,7 +6,6 @@ import { useStore } from 'zustand';
 import { linkComponentContext, MotionProvider, type ReduceMotion } from '../../../kits/qel';
 import { Vexa3Root } from '../../../kits/vexa3';
 import { queryClient } from '../services/query-client';
-import { WindowMinimizedProvider } from '../services/window-minimized';
 import { launcherStore } from '../store/launcher-store';
 import { appRouter } from './app-router';
 import { CrashScreen } from './CrashScreen';
@@ -29,19 +28,17 @@ export function LauncherApp({ router = appRouter }: { router?: typeof appRouter 
     <StrictMode>
       {/* A language change mounts everything below again, a shown crash screen included. */}
       <ErrorBoundary key={language} fallback={(error) => <CrashScreen error={error} />}>
-        <WindowMinimizedProvider>
-          <QueryClientProvider client={queryClient}>
-            <MotionProvider reduceMotion={motion}>
-              <linkComponentContext.Provider value={AppLink}>
-                <NiceModal.Provider>
-                  <Vexa3Root i18n={{ language: language || 'en', direction: 'ltr' }}>
-                    <RouterProvider router={router} />
-                  </Vexa3Root>
-                </NiceModal.Provider>
-              </linkComponentContext.Provider>
-            </MotionProvider>
-          </QueryClientProvider>
-        </WindowMinimizedProvider>
+        <QueryClientProvider client={queryClient}>
+          <MotionProvider reduceMotion={motion}>
+            <linkComponentContext.Provider value={AppLink}>
+              <NiceModal.Provider>
+                <Vexa3Root i18n={{ language: language || 'en', direction: 'ltr' }}>
+                  <RouterProvider router={router} />
+                </Vexa3Root>
+              </NiceModal.Provider>
+            </linkComponentContext.Provider>
+          </MotionProvider>
+        </QueryClientProvider>
       </ErrorBoundary>
     </StrictMode>
   );

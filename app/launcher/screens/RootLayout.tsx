@@ -5,9 +5,8 @@ import type { TrayMenuItem } from '../../../lib/shared/records/notifications';
 import { qel, qelIcons, type ToastRecord } from '../../../kits/qel';
 import { bridge } from '../foundations/bridge';
 import { isInternalBuild, isReleaseCandidate, isVendorsBuild } from '../foundations/helpers/build-kind';
-import { autoUpdateListener } from '../services/auto-update-listener';
 import { wipeLength } from '../services/app-layout-wipe';
-import { optionalService, service } from '../services/registry';
+import { service } from '../services/registry';
 import { text } from '../services/text';
 import { launcherStore } from '../store/launcher-store';
 import { openTrayHelpLink, trayHelpLinks } from './helpers';
@@ -106,52 +105,6 @@ function useTrayMenu(): void {
   }, [key]);
 }
 
-function usePageListeners(): void {
-  useEffect(() => {
-    const services = [
-      optionalService('library'),
-      optionalService('installer'),
-      optionalService('uninstaller'),
-      autoUpdateListener,
-    ];
-    for (const each of services) each?.registerEventListener?.();
-
-    const connection = service('connection');
-    const check = () => connection.checkConnection();
-    const removers = [
-      bridge().connectivity.onConnectionAvailable(() => connection.setConnectionAvailable()),
-      bridge().connectivity.onConnectionUnavailable(() => connection.setConnectionUnavailable()),
-      bridge().launcherSupport.onDeleteLocalSettingsSuccess(() => {
-        optionalService('installer')?.settleLocalSettingsDeletion?.();
-        void service('toasts').add({
-          type: 'positive',
-          icon: 'information',
-          closeOnClick: true,
-          title: text('settingsPage', 'settings_games_local_delete_success'),
-        });
-      }),
-      bridge().launcherSupport.onDeleteLocalSettingsError(() => {
-        optionalService('installer')?.settleLocalSettingsDeletion?.();
-        void service('toasts').add({
-          type: 'negative',
-          icon: 'error',
-          closeOnClick: true,
-          title: text('settingsPage', 'settings_games_local_delete_error'),
-          children: text('settingsPage', 'settings_games_local_delete_error_message'),
-        });
-      }),
-    ];
-    window.addEventListener('offline', check);
-    window.addEventListener('online', check);
-    return () => {
-      for (const each of services) each?.removeEventListener?.();
-      for (const remove of removers) remove();
-      window.removeEventListener('offline', check);
-      window.removeEventListener('online', check);
-    };
-  }, []);
-}
-
 /** The label of a vendors, internal or release-candidate build, or nothing for a release. */
 export function buildKindLabel(version: string): string | undefined {
   if (isVendorsBuild(version)) return text('settingsPage', 'settings_about_launcher_vendors_build');
@@ -203,7 +156,6 @@ export function RootLayout() {
   const { shown, headerVisible } = useWipeDriver();
   const toasts = useToastRecords();
   useTrayMenu();
-  usePageListeners();
   useBuildKindLabel();
   return (
     <DiscoverTour>

@@ -4,7 +4,6 @@ import { redirect } from 'react-router';
 import { bridge } from '../foundations/bridge';
 import { RoutePath } from '../foundations/routes';
 import { PlatformStatusService } from '../services/platform-status-service';
-import { PromotionService } from '../services/promotion-service';
 import { optionalService, service } from '../services/registry';
 import { initializeStore, launcherStore } from '../store/launcher-store';
 import { uiLanguageService } from './language';
@@ -12,7 +11,6 @@ import { uiLanguageService } from './language';
 const SIGN_IN_PATH = `/${RoutePath.SIGN_IN}`;
 const OFFLINE_PATH = `/${RoutePath.OFFLINE}`;
 
-const promotions = new PromotionService();
 const platformStatus = new PlatformStatusService();
 
 const json = (value: unknown): string => {
@@ -79,7 +77,7 @@ export async function gamePageLoader(): Promise<null> {
   const checks: Array<() => unknown> = [
     () => uiLanguageService.checkLanguage(),
     () => optionalService('library')?.checkForGamesChannelsUpdates?.(),
-    () => promotions.checkPromotions(),
+    () => service('promotions').checkPromotions(),
     () => platformStatus.checkStatus(),
     () => optionalService('presence')?.checkPresenceStatus(),
     () => service('userSession').fetchProfile(),

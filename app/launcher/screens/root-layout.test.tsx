@@ -152,20 +152,6 @@ describe('the root layout', () => {
     expect(bridge.listeners('onMenuItemClicked')).toBe(0);
   });
 
-  it('pairs every listener with its removal', () => {
-    const view = renderLayout();
-    const channels = [
-      'onConnectionAvailable',
-      'onConnectionUnavailable',
-      'onDeleteLocalSettingsSuccess',
-      'onDeleteLocalSettingsError',
-      'onUpdateDownloaded',
-    ];
-    expect(channels.map((name) => bridge.listeners(name))).toEqual([1, 1, 1, 1, 1]);
-    view.unmount();
-    expect(channels.map((name) => bridge.listeners(name))).toEqual([0, 0, 0, 0, 0]);
-  });
-
   it('draws a toast icon given by name from the kit and leaves an unknown name out', () => {
     renderLayout();
     const { add } = launcherStore.getState().toasts.actions;
@@ -177,16 +163,6 @@ describe('the root layout', () => {
       screen.getByText(title).closest('.qel-c-toast')!.querySelector('.qel-c-toast__icon');
     expect(iconOf('Named')?.tagName.toLowerCase()).toBe('svg');
     expect(iconOf('Unknown')).toBeNull();
-  });
-
-  it('follows the connection events of the main process', () => {
-    renderLayout();
-    act(() => bridge.emit('onConnectionUnavailable'));
-    expect(launcherStore.getState().connection.mode).toBe('no-connection');
-    act(() => bridge.emit('onConnectionAvailable'));
-    expect(launcherStore.getState().connection.mode).toBe('online');
-    act(() => void window.dispatchEvent(new Event('offline')));
-    expect(bridge.callsOf('connectivity.checkConnection')).toHaveLength(1);
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { text } from './text';
 export class AutoUpdateListener {
   private removers: Array<() => void> | null = null;
 
-  registerEventListener(): void {
+  start(): void {
     if (this.removers) return;
     const update = bridge().autoUpdate;
     this.removers = [
@@ -18,7 +18,7 @@ export class AutoUpdateListener {
     ];
   }
 
-  removeEventListener(): void {
+  dispose(): void {
     for (const remove of this.removers ?? []) remove();
     this.removers = null;
   }

@@ -13,6 +13,26 @@ const state = () => launcherStore.getState();
 
 /** The page's view of connectivity and of the offline session. */
 export class ConnectionService implements ConnectionPort {
+  private removers: Array<() => void> = [];
+
+  /** Follows the main process's connectivity events and the browser's online/offline. */
+  start(): void {
+    if (this.removers.length > 0) return;
+    const check = () => this.checkConnection();
+    window.addEventListener('offline', check);
+    window.addEventListener('online', check);
+    this.removers.push(
+      bridge().connectivity.onConnectionAvailable(() => this.setConnectionAvailable()),
+      bridge().connectivity.onConnectionUnavailable(() => this.setConnectionUnavailable()),
+      () => window.removeEventListener('offline', check),
+      () => window.removeEventListener('online', check),
+    );
+  }
+
+  dispose(): void {
+    for (const remove of this.removers.splice(0)) remove();
+  }
+
   checkConnection(): void {
     bridge().connectivity.checkConnection();
   }

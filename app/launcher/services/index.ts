@@ -12,6 +12,7 @@ import { LibraryFoldersService } from './library-folders-service';
 import { LibraryService } from './library-service';
 import { ModalDialogService, registerDialogKinds } from './dialogs/modal-dialog-service';
 import { LauncherUiService } from './launcher-ui-service';
+import { PromotionService } from './promotion-service';
 import { provide } from './registry';
 import { ThirdPartyAuthService } from './third-party-auth-service';
 import { ToastService } from './toast-service';
@@ -40,6 +41,7 @@ export function provideApplicationServices(): void {
   provide('libraryFolders', () => new LibraryFoldersService());
   provide('crashInfo', () => new CrashInfoHolder());
   provide('thirdPartyAuth', () => new ThirdPartyAuthService());
+  provide('promotions', () => new PromotionService());
 }
 
 registerDialogKinds();
@@ -56,6 +58,7 @@ export {
   InstallationQueueService,
   InstallerService,
   LauncherUiService,
+  PromotionService,
   LibraryFoldersService,
   LibraryService,
   ModalDialogService,
@@ -89,7 +92,6 @@ export { autoUpdateListener, AutoUpdateListener } from './auto-update-listener';
 export { DownloadOptionsService } from './download-options';
 export { formatDate, type DateStyle } from './format-date';
 export { PlatformStatusService, worstStatus } from './platform-status-service';
-export { PromotionService } from './promotion-service';
 export {
   agreementAcceptQuery,
   agreementInfoQuery,
@@ -111,7 +113,6 @@ export {
 } from './query-client';
 export { optionalService, provide, resetServices, service, type PageServices } from './registry';
 export { SystemRequirementsChecker } from './system-requirements';
-export { WindowMinimizedContext, WindowMinimizedProvider } from './window-minimized';
 export {
   runWithAppLayoutWipe,
   wipeLength,

@@ -1,12 +1,16 @@
-// The queue of waiting installations. One preparation runs at a time: a request to process the
-// queue while one runs (a channel queued during the gate dialogs) is kept and run after it.
+// The queue of waiting installations, and the only writer of it. One preparation runs at a
+// time: a request to process the queue while one runs (a channel queued during the gate
+// dialogs) is kept and run after it. A preparation runs the gates (once a page session), opens
+// the downloads popover, and hands the head item with its launch record to the installer.
 
 import type { InstallationType } from '../../../lib/shared/installer-constants';
 import { bridge } from '../foundations/bridge';
 import { InstallationStatus } from '../foundations/tables';
 import { launcherStore } from '../store/launcher-store';
-import type { GameChannelRef, InstallationItem } from '../store/records';
+import type { GameChannelRef, InstallationItem, LaunchInfo } from '../store/records';
+import { runPreLaunchChecks } from './gates';
 import { findQueueEntry } from './library-helpers';
+import { getLaunchInfo } from './library-service';
 import type { InstallationQueuePort } from './ports';
 import { service } from './registry';
 
@@ -24,15 +28,21 @@ export class InstallationQueueService implements InstallationQueuePort {
     return launcherStore.getState().installer;
   }
 
-  addInstallationToQueue(game: GameChannelRef, type: InstallationType): void {
+  private popover(open: boolean): void {
+    service('launcherUi').setDownloadPopoverOpened(open);
+  }
+
+  /** `release` is the launch record the caller already fetched (the installation dialog's). */
+  addInstallationToQueue(game: GameChannelRef, type: InstallationType, release?: LaunchInfo): void {
     const queue = this.slice.queue;
     // A current item of the channel does not block: a verify may follow its install.
     if (findQueueEntry(queue, game)) return;
     this.slice.actions.setQueue([
       ...queue,
-      { uuid: freshUuid(), game, status: InstallationStatus.WAITING, type },
+      { uuid: freshUuid(), game, status: InstallationStatus.WAITING, type, ...(release && { release }) },
     ]);
-    service('launcherUi').setDownloadPopoverOpened(true);
+    // Behind a running installation the item only waits: the popover shows it there.
+    if (this.slice.current) this.popover(true);
     void this.processInstallationQueue();
   }
 
@@ -66,6 +76,10 @@ export class InstallationQueueService implements InstallationQueuePort {
     return this.running;
   }
 
+  private waiting(uuid: string): InstallationItem | undefined {
+    return this.slice.queue.find((item) => item.uuid === uuid);
+  }
+
   private async processOnce(): Promise<void> {
     const { current, queue, requirementsValidated } = this.slice;
     if (current) {
@@ -74,9 +88,34 @@ export class InstallationQueueService implements InstallationQueuePort {
       );
       return;
     }
-    if (queue.length === 0) return;
-    await service('installer').prepareInstallation(queue[0].game, {
-      skipRequirements: requirementsValidated,
-    });
+    const head = queue[0];
+    if (!head) return;
+    if (!requirementsValidated) {
+      // The gate dialogs are not drawn under the popover.
+      this.popover(false);
+      if (!(await runPreLaunchChecks(head.game))) {
+        this.removeFromQueue(head.uuid);
+        // The next waiting item gets its turn (and the gates again).
+        this.again = true;
+        return;
+      }
+      this.slice.actions.setRequirementsValidated(true);
+    }
+    this.popover(true);
+    try {
+      const release = head.release ?? (await getLaunchInfo(head.game));
+      const item = this.waiting(head.uuid);
+      // Removed from the panel meanwhile: the next one gets its turn.
+      if (!item) {
+        this.again = true;
+        return;
+      }
+      if (this.slice.current) return;
+      // Both writes in one turn, so no frame shows the item twice.
+      service('installer').startInstallation({ ...item, release });
+      this.removeFromQueue(item.uuid);
+    } catch (error) {
+      bridge().log.error(`[Installer Service] Error during installation preparation: ${String(error)}`);
+    }
   }
 }

@@ -18,11 +18,18 @@ import { bridge } from '../foundations/bridge';
 import { createInstallerError } from '../foundations/errors/app-errors';
 import { InstallationStatus } from '../foundations/tables';
 import { launcherStore } from '../store/launcher-store';
-import type { GameChannelRef, InstallationItem, LocalSettingsDeletion } from '../store/records';
+import {
+  runsOptionalPhase,
+  sameChannel,
+  type GameChannelRef,
+  type InstallationItem,
+  type LaunchInfo,
+  type LocalSettingsDeletion,
+} from '../store/records';
 import { DownloadOptionsService } from './download-options';
-import { runPreLaunchChecks } from './gates';
+import { installRequestOf, signedUrlsOf } from './install-request';
 import { installerFailureAction } from './installer-failures';
-import { findQueueEntry, getGameChannelData, sameGameChannel } from './library-helpers';
+import { getGameChannelData, sameGameChannel } from './library-helpers';
 import { getLaunchInfo } from './library-service';
 import { localSettingsDeletionArgs } from './local-data-choice';
 import type { ErrorAction, InstallerPort } from './ports';
@@ -80,9 +87,6 @@ export function mergeInstallationState(
   return shallowEqual(merged, previous) ? previous : merged;
 }
 
-const runsOptionalPhase = (state: InstallationState | undefined): boolean =>
-  !!state?.phases?.some((row) => row.mandatory === false && row.status === 'running');
-
 const refOf = (source: Partial<GameChannelRef> | undefined): GameChannelRef => ({
   gameId: String(source?.gameId ?? ''),
   gameName: String(source?.gameName ?? ''),
@@ -114,10 +118,13 @@ export class InstallerService implements InstallerPort {
     return service('installationQueue');
   }
 
-  registerEventListener(): void {
-    this.removeEventListener();
+  start(): void {
+    if (this.removers.length > 0) return;
     const installer = bridge().installer;
+    const { launcherSupport } = bridge();
     this.removers.push(
+      launcherSupport.onDeleteLocalSettingsSuccess(() => this.onLocalSettingsDeleted(true)),
+      launcherSupport.onDeleteLocalSettingsError(() => this.onLocalSettingsDeleted(false)),
       installer.onRefreshSignedUrlsRequest((request) => void this.handleRefreshSignedUrls(request)),
       installer.onInstallationState((state) => this.onInstallationState(state)),
       installer.onInstallSuccess((payload) => void this.onInstallSuccess(payload)),
@@ -130,9 +137,31 @@ export class InstallerService implements InstallerPort {
     );
   }
 
-  removeEventListener(): void {
+  dispose(): void {
     for (const remove of this.removers.splice(0)) remove();
     this.downloadOptions.removeEventListener();
+  }
+
+  /** The helper program's answer to the deletion this service started. */
+  private onLocalSettingsDeleted(deleted: boolean): void {
+    this.settleLocalSettingsDeletion();
+    const s = (key: string) => text('settingsPage', key);
+    void service('toasts').add(
+      deleted
+        ? {
+            type: 'positive',
+            icon: 'information',
+            closeOnClick: true,
+            title: s('settings_games_local_delete_success'),
+          }
+        : {
+            type: 'negative',
+            icon: 'error',
+            closeOnClick: true,
+            title: s('settings_games_local_delete_error'),
+            children: s('settings_games_local_delete_error_message'),
+          },
+    );
   }
 
   async handleRefreshSignedUrls({ requestId, data }: SignedUrlRefreshRequest): Promise<void> {
@@ -141,11 +170,7 @@ export class InstallerService implements InstallerPort {
       const current = this.slice.current;
       // Only the installation of that channel takes the refreshed release.
       if (current && sameGameChannel(current.game, data)) this.actions.setCurrent({ ...current, release });
-      const { manifest, objects, r5qBase, r5qBaseVerificationFile } = release as unknown as InstallRequest;
-      bridge().installer.sendRefreshSignedUrlsResponse({
-        requestId,
-        urls: { manifest, objects, r5qBase, r5qBaseVerificationFile },
-      });
+      bridge().installer.sendRefreshSignedUrlsResponse({ requestId, urls: signedUrlsOf(release) });
     } catch (error) {
       log().error(`${TAG} Failed to refresh signed URLs: ${String(error)}`);
       bridge().installer.sendRefreshSignedUrlsResponse({
@@ -166,7 +191,7 @@ export class InstallerService implements InstallerPort {
       log().warn(`${TAG} Ignoring an installation state for ${state.uuid} (current is ${current.uuid})`);
       return;
     }
-    if (current.release && !runsOptionalPhase(current.state) && runsOptionalPhase(state)) {
+    if (current.release && !runsOptionalPhase(current.state?.phases) && runsOptionalPhase(state.phases)) {
       this.registerInstalledChannel(current, current.game).catch((error: unknown) =>
         log().error(`${TAG} Could not record the installed channel early: ${String(error)}`),
       );
@@ -182,10 +207,8 @@ export class InstallerService implements InstallerPort {
     if (!item.release || item.type === 'shader') return;
     // The item's own release gives the folder: recording never depends on the network.
     await service('library').saveInstalledGameChannel(ref, item.release);
-    const existing = launcherStore
-      .getState()
-      .game.settings.find((entry) => entry.gameId === ref.gameId && entry.channelId === ref.channelId);
-    const release = item.release as { installDir?: string; libraryFolder?: string };
+    const existing = launcherStore.getState().game.settings.find((entry) => sameChannel(entry, ref));
+    const release = item.release;
     service('gameSettings').saveChannelGameSettings({
       ...(existing ?? {}),
       ...getGameChannelData(
@@ -353,7 +376,7 @@ export class InstallerService implements InstallerPort {
 
   isOptionalPhaseRunningFor(game: GameChannelRef): boolean {
     const current = this.slice.current;
-    return !!current && sameGameChannel(current.game, game) && runsOptionalPhase(current.state);
+    return !!current && sameGameChannel(current.game, game) && runsOptionalPhase(current.state?.phases);
   }
 
   async skipOptionalPhase(game: GameChannelRef): Promise<void> {
@@ -425,58 +448,15 @@ export class InstallerService implements InstallerPort {
     if (!answer.resolved) this.popover(true);
   }
 
-  async prepareInstallation(game: GameChannelRef, { skipRequirements }: { skipRequirements: boolean }) {
-    this.popover(false);
-    if (!skipRequirements) {
-      if (!(await runPreLaunchChecks(game))) {
-        const queue = this.slice.queue;
-        const waiting = findQueueEntry(queue, game);
-        if (waiting) this.actions.setQueue(queue.filter((item) => item !== waiting));
-        // The next waiting item gets its turn (and the gates again).
-        void this.queue().processInstallationQueue();
-        return;
-      }
-      this.actions.setRequirementsValidated(true);
-    }
-    this.popover(true);
-    const busy = () => {
-      const current = this.slice.current;
-      if (current && !sameGameChannel(current.game, game)) {
-        log().warn(
-          `${TAG} Cannot start installation for ${JSON.stringify(game)}: another installation is already in progress.`,
-        );
-        return true;
-      }
-      return false;
-    };
-    if (busy()) return;
-    const item = this.slice.current ?? findQueueEntry(this.slice.queue, game);
-    if (!item) {
-      log().warn(`${TAG} Cannot start installation for ${JSON.stringify(game)}: not found in queue.`);
-      return;
-    }
-    try {
-      const release = await getLaunchInfo(game);
-      if (busy()) return;
-      const started: InstallationItem = { ...item, status: InstallationStatus.IN_PROGRESS, release };
-      this.actions.setCurrent(started);
-      this.actions.setQueue(this.slice.queue.filter((queued) => !sameGameChannel(queued.game, game)));
-      const { downloadOptions } = this.slice;
-      bridge().installer.startInstall({
-        uuid: started.uuid,
-        type: started.type,
-        verify: started.type === 'verify',
-        forceDataPatcher: downloadOptions.forceDataPatcher,
-        enableNetworkStatistics: downloadOptions.forceNetworkStatistics,
-        ...release,
-      } as unknown as InstallRequest);
-    } catch (error) {
-      log().error(`${TAG} Error during installation preparation: ${String(error)}`);
-    }
+  /** Starts the queue's head with its launch record; throws before any write when the record is unfit. */
+  startInstallation(item: InstallationItem & { release: LaunchInfo }): void {
+    const request = installRequestOf(item, item.release, this.slice.downloadOptions);
+    this.actions.setCurrent({ ...item, status: InstallationStatus.IN_PROGRESS });
+    bridge().installer.startInstall(request);
   }
 
   setPermissions(item: InstallationItem): void {
-    const release = item.release as { libraryFolder?: string; installDir?: string } | undefined;
+    const release = item.release;
     if (!release) throw new Error('Not enough data');
     bridge().installer.setFixPermissions({
       ...refOf(item.game),

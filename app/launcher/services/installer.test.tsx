@@ -4,7 +4,7 @@ import { launcherStore } from '../store/launcher-store';
 import type { InstallationItem } from '../store/records';
 import type { InstallationQueueService } from './installation-queue-service';
 import { mergeInstallationState, type InstallerService } from './installer-service';
-import type { LibraryService } from './library-service';
+import { getLaunchInfo, type LibraryService } from './library-service';
 import { service } from './registry';
 import { cleanUninstallMessage, type UninstallationService } from './uninstallation-service';
 import {
@@ -147,6 +147,59 @@ describe('the queue', () => {
     expect(slice().queue).toEqual([ty9Item, teskItem]);
     queue().removeFromQueue(ty9Item.uuid);
     expect(slice().queue).toEqual([teskItem]);
+  });
+});
+
+describe('the install road', () => {
+  it('starts with the launch record the dialog fetched: no second release call, the popover opened once after the gates', async () => {
+    const popover = vi.spyOn(service('launcherUi'), 'setDownloadPopoverOpened');
+    const info = await getLaunchInfo(ref);
+    const releaseCalls = t.requested('games/release').length;
+    expect(releaseCalls).toBeGreaterThan(0);
+    queue().addInstallationToQueue(ref, 'install', info);
+    await vi.waitFor(() => expect(starts()).toHaveLength(1));
+    expect(t.requested('games/release')).toHaveLength(releaseCalls);
+    expect(gateRuns()).toBe(1);
+    // Closed for the gate dialogs, then opened once.
+    expect(popover.mock.calls).toEqual([[false], [true]]);
+    expect(starts()[0]).toMatchObject({
+      ...ref,
+      uuid: slice().current!.uuid,
+      type: 'install',
+      verify: false,
+      manifest: info.manifest,
+      libraryFolder: info.libraryFolder,
+    });
+    expect(slice().current?.release).toBe(info);
+    expect(slice().queue).toEqual([]);
+  });
+
+  it('keeps the item waiting when its launch record cannot start an installation', async () => {
+    const info = await getLaunchInfo(ref);
+    queue().addInstallationToQueue(ref, 'install', { ...info, manifest: undefined });
+    await queue().processInstallationQueue();
+    expect(starts()).toEqual([]);
+    expect(slice().current).toBeUndefined();
+    expect(slice().queue).toMatchObject([{ game: ref, status: 'waiting' }]);
+  });
+
+  it('skips an item removed from the panel while its gates ran', async () => {
+    await t.reset({
+      'systemRequirements.getCPURequirement': {
+        ...allMet['systemRequirements.getCPURequirement'],
+        fma3FeatureDetected: false,
+      },
+    });
+    await lib().checkForGamesChannelsUpdates();
+    let accept!: (answer: { resolved: boolean }) => void;
+    t.answers.push(new Promise((done) => (accept = done)) as never);
+    queue().addInstallationToQueue(ref, 'install');
+    await vi.waitFor(() => expect(t.shown).toHaveLength(1));
+    queue().addInstallationToQueue(tesk, 'install');
+    queue().removeFromQueue(slice().queue[0].uuid);
+    accept({ resolved: true });
+    await vi.waitFor(() => expect(starts()).toHaveLength(1));
+    expect(starts()[0]).toMatchObject({ channelId: 'TESK' });
   });
 });
 

@@ -8,6 +8,22 @@ const launcher = () => launcherStore.getState().launcher;
 
 /** Launcher-wide interface state and the settings actions that go to the main process. */
 export class LauncherUiService implements LauncherUiPort {
+  private removers: Array<() => void> = [];
+
+  /** Follows the window's hide and show into the store, the one home of the flag. */
+  start(): void {
+    if (this.removers.length > 0) return;
+    const follow = (flag: boolean) => () => launcherStore.getState().window.actions.setWindowMinimized(flag);
+    this.removers.push(
+      bridge().window.onSetHideWindowSuccessFul(follow(true)),
+      bridge().window.onSetShowWindowSuccessFul(follow(false)),
+    );
+  }
+
+  dispose(): void {
+    for (const remove of this.removers.splice(0)) remove();
+  }
+
   getAnimationSystemSettings() {
     return bridge().settings.getAnimationSystemSettings();
   }

@@ -2,30 +2,12 @@
 
 import type { AvailableGame, GameChannel } from '../api/records';
 import type { ChannelInstallStatus } from '../foundations/tables';
-import type { SignedUrl } from '../../../lib/shared/records/installer';
 import type { Session } from '../../../lib/shared/records/user';
 import { channelWeight, sameChannel, type GameChannelRef } from '../store/records';
 
-type ChannelKey = Pick<GameChannelRef, 'gameId' | 'channelId'>;
+export type { GameRelease, LaunchInfo } from '../store/records';
 
-/**
- * A channel's release merged with its local settings: the ref's fields, the release's fields,
- * then the fields below, which the settings decide.
- */
-export interface LaunchInfo extends GameChannelRef {
-  libraryFolder: string;
-  installDir: string;
-  servicesEndpoint?: string;
-  network?: unknown;
-  executable?: string;
-  port: number;
-  hostname?: string;
-  launchOptions: string;
-  vrEnabled: boolean;
-  version?: unknown;
-  versionLabel?: string;
-  [field: string]: unknown;
-}
+type ChannelKey = Pick<GameChannelRef, 'gameId' | 'channelId'>;
 
 /** The ref of a game's channel; without a channel its fields are empty texts. */
 export function getGameChannelData(
@@ -49,7 +31,7 @@ export function findChannelEntry<T extends ChannelKey>(
   entries: readonly T[] | null | undefined,
   ref: ChannelKey,
 ): T | undefined {
-  return entries?.find((entry) => entry.gameId === ref.gameId && entry.channelId === ref.channelId);
+  return entries?.find((entry) => sameChannel(entry, ref));
 }
 
 /** The first queue item whose channel is the ref's. */
@@ -57,7 +39,7 @@ export function findQueueEntry<T extends { game: ChannelKey }>(
   items: readonly T[] | null | undefined,
   ref: ChannelKey,
 ): T | undefined {
-  return items?.find((item) => item.game?.gameId === ref.gameId && item.game?.channelId === ref.channelId);
+  return items?.find((item) => sameChannel(item.game, ref));
 }
 
 /** Heavier channels first; a negative answer puts `a` first. */
@@ -83,25 +65,6 @@ export function setChannelStatus(
 
 /** The default channel of the main game. */
 export const defaultChannelId = 'OMBRA';
-
-/** The release record of one channel; fields the page does not read pass through unchanged. */
-export interface GameRelease {
-  version?: unknown;
-  versionLabel?: string;
-  launchOptions?: string;
-  servicesEndpoint?: string;
-  installDir?: string;
-  network?: unknown;
-  executable?: string;
-  universeHost?: string;
-  universePort?: number;
-  manifest?: SignedUrl;
-  objects?: SignedUrl;
-  r5qBase?: SignedUrl;
-  r5qBaseVerificationFile?: SignedUrl;
-  r5qVersion?: number | string;
-  [field: string]: unknown;
-}
 
 /** What a launch needs of the signed-in player for one game. */
 export interface LaunchCredentials {

@@ -119,8 +119,8 @@ export class LibraryService {
     return launcherStore.getState().library;
   }
 
-  registerEventListener(): void {
-    unsubscribeAll(this.removers);
+  start(): void {
+    if (this.removers.length > 0) return;
     const game = bridge().game;
     this.removers.push(
       game.onLaunchGameSuccessfull((state) => this.setLaunchGameSuccessfull(state)),
@@ -129,7 +129,7 @@ export class LibraryService {
     );
   }
 
-  removeEventListener(): void {
+  dispose(): void {
     unsubscribeAll(this.removers);
   }
 

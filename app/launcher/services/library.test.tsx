@@ -219,14 +219,14 @@ describe('launch events', () => {
   });
 
   it('follows the running game and undoes the mute and the minimise when it stops', () => {
-    lib().registerEventListener();
+    lib().start();
     t.bridge.emit('onLaunchGameSuccessfull', { ...request, runFile: 'x', isGameRunning: true });
     expect(library().gameChannelRunning).toMatchObject(ref);
     t.bridge.emit('onLaunchGameStopped', { ...request, statistics: {} });
     expect(library().gameChannelRunning).toBeUndefined();
     expect(t.audio.unmute).toHaveBeenCalledOnce();
     expect(t.bridge.callsOf('window.setRestoreWindow')).toHaveLength(1);
-    lib().removeEventListener();
+    lib().dispose();
     expect(t.bridge.listeners('onLaunchGameFailed')).toBe(0);
   });
 

@@ -1,5 +1,3 @@
-import { act, render } from '@testing-library/react';
-import { useContext } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setApiServices, type ApiServices } from '../api/api-services';
 import { launcherStore } from '../store/launcher-store';
@@ -10,7 +8,6 @@ import { PlatformStatusService } from './platform-status-service';
 import { PromotionService } from './promotion-service';
 import { queryClient } from './query-client';
 import { provide, resetServices } from './registry';
-import { WindowMinimizedContext, WindowMinimizedProvider } from './window-minimized';
 
 const initial = launcherStore.getInitialState();
 let bridge: FakeBridge;
@@ -130,36 +127,15 @@ describe('PlatformStatusService', () => {
 describe('AutoUpdateListener', () => {
   it('listens once and restarts into an update the user accepts', async () => {
     const listener = new AutoUpdateListener();
-    listener.registerEventListener();
-    listener.registerEventListener();
+    listener.start();
+    listener.start();
     expect(bridge.listeners('onUpdateDownloaded')).toBe(1);
     bridge.emit('onUpdateDownloaded', { updateInfo: { version: '9.0.0' }, state: 'available' });
     await vi.waitFor(() => expect(bridge.callsOf('autoUpdate.updateAndRestart')).toHaveLength(1));
     showAutoUpdateDialog.mockResolvedValueOnce({ resolved: false });
     bridge.emit('onQuitInstallError', { updateInfo: { version: '9.0.0' }, state: 'error' });
     await vi.waitFor(() => expect(bridge.callsOf('autoUpdate.dismissUpdate')).toHaveLength(1));
-    listener.removeEventListener();
+    listener.dispose();
     expect(bridge.listeners('onUpdateDownloaded')).toBe(0);
-  });
-});
-
-describe('WindowMinimizedProvider', () => {
-  it('follows the window hide and show events', () => {
-    let seen: boolean | undefined;
-    function Probe() {
-      seen = useContext(WindowMinimizedContext).isMinimized;
-      return null;
-    }
-    const { unmount } = render(
-      <WindowMinimizedProvider>
-        <Probe />
-      </WindowMinimizedProvider>,
-    );
-    act(() => bridge.emit('onSetHideWindowSuccessFul'));
-    expect([seen, launcherStore.getState().window.isWindowMinimized]).toEqual([true, true]);
-    act(() => bridge.emit('onSetShowWindowSuccessFul'));
-    expect([seen, launcherStore.getState().window.isWindowMinimized]).toEqual([false, false]);
-    unmount();
-    expect(bridge.listeners('onSetHideWindowSuccessFul')).toBe(0);
   });
 });

@@ -3,6 +3,7 @@
 // this file closes no circle.
 
 import type { AvailableGame, GameChannel, UserProfile } from '../api/records';
+import type { LaunchInfo } from '../store/records';
 import type { CpuRequirementResult, OsRequirementResult } from '../../../lib/shared/records/system';
 import type { Device, PushSignInResult, Session, UserIdentity } from '../../../lib/shared/records/user';
 import type {
@@ -37,6 +38,7 @@ import type {
   InstalledChannel,
   InstalledGame,
   LocalSettingsDeletion,
+  PromotionStatus,
   SignInProvider,
   Toast,
 } from '../store/records';
@@ -115,13 +117,7 @@ export interface ErrorDialogSettings {
   typeDialog?: DialogType;
 }
 
-/** What the dialogs read of a channel's launch record. */
-export interface LaunchInfo extends GameChannelRef {
-  libraryFolder: string;
-  installDir: string;
-  versionLabel?: string;
-  [field: string]: unknown;
-}
+export type { LaunchInfo };
 
 /** A game whose channels live in a library folder. */
 export interface LibraryGame {
@@ -247,7 +243,7 @@ export interface AppNotificationPort {
 
 type Settings = LauncherAPI['settings'];
 
-export interface LauncherUiPort {
+export interface LauncherUiPort extends PageLifecyclePort {
   getAnimationSystemSettings(): ReturnType<Settings['getAnimationSystemSettings']>;
   restartApp(): void;
   debugGetLogs(): ReturnType<Settings['openLogsFolder']>;
@@ -263,7 +259,7 @@ export interface LauncherUiPort {
   showInternalOverlay(): void;
 }
 
-export interface ConnectionPort {
+export interface ConnectionPort extends PageLifecyclePort {
   checkConnection(): void;
   isOffline(): boolean;
   isOfflineSessionValid(now?: number): boolean;
@@ -294,15 +290,23 @@ export interface AnimationPort {
 }
 
 /**
- * A page service that follows events of the main process while the root layout is mounted
- * (optional, so a stand-in of the service may leave them out).
+ * A page service that follows events of the main process from the page's start to its end
+ * (optional, so a stand-in of the service may leave them out). A second start does nothing:
+ * the bridge's removers take away every listener of a channel, so subscribing again would
+ * drop the page's other listeners of it.
  */
-export interface EventListenerPort {
-  registerEventListener?(): void;
-  removeEventListener?(): void;
+export interface PageLifecyclePort {
+  start?(): void;
+  dispose?(): void;
 }
 
-export interface InstallerPort extends EventListenerPort {
+/** The promotions of the library's channels. */
+export interface PromotionPort {
+  checkPromotions(): Promise<void>;
+  setPromotionStatusById(id: string, status: PromotionStatus): void;
+}
+
+export interface InstallerPort extends PageLifecyclePort {
   clearCompletedInstallations(): void;
   setInstallationOptions(game: GameChannelRef, options: { keepFilesOnCancel: boolean }): void;
   removeInstallation(game: GameChannelRef): void | Promise<void>;
@@ -323,7 +327,7 @@ export interface InstallerPort extends EventListenerPort {
   skipOptionalPhaseAndLaunch(game: GameChannelRef): Promise<void>;
   isOptionalPhaseRunningFor(game: GameChannelRef): boolean;
   cancelInstallation(game: GameChannelRef): Promise<void>;
-  prepareInstallation(game: GameChannelRef, options: { skipRequirements: boolean }): Promise<void>;
+  startInstallation(item: InstallationItem & { release: LaunchInfo }): void;
   setPermissions(item: InstallationItem): void;
   setFixPermissionsSuccessToast(): void;
   setFixPermissionsFailedToast(reply: InstallErrorPayload): void;
@@ -336,7 +340,7 @@ export interface InstallerPort extends EventListenerPort {
   setForceNetworkStatistics(flag: boolean): void;
 }
 
-export interface LibraryPort extends EventListenerPort {
+export interface LibraryPort extends PageLifecyclePort {
   getAvailableGamesWeightSorted(): AvailableGame[];
   /** The channel's launch record; fails when its release cannot be had. */
   getLaunchInfo(channel: GameChannelRef): Promise<LaunchInfo>;
@@ -357,7 +361,7 @@ export interface LibraryPort extends EventListenerPort {
   setLaunchGameFailed(failure: LaunchErrorPayload): Promise<void>;
 }
 
-export interface UninstallationPort extends EventListenerPort {
+export interface UninstallationPort extends PageLifecyclePort {
   uninstallChannel(ref: GameChannelRef): Promise<void>;
   setUninstallationSuccess(request: UninstallRequest): Promise<void>;
   setUninstallationFailed(failure: UninstallErrorPayload): void;
@@ -456,7 +460,7 @@ export interface CrashInfoPort {
 
 /** The installation queue: the dialogs queue an install, update or verification through it. */
 export interface InstallationQueuePort {
-  addInstallationToQueue(channel: GameChannelRef, type: InstallationType): unknown;
+  addInstallationToQueue(channel: GameChannelRef, type: InstallationType, release?: LaunchInfo): unknown;
   updateQueue(items: InstallationItem[]): void;
   removeFromQueue(uuid: string): void;
   processInstallationQueue(): Promise<void>;

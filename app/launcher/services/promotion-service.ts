@@ -1,6 +1,7 @@
 import { apiServices } from '../api/api-services';
 import { launcherStore } from '../store/launcher-store';
 import type { Promotion, PromotionStatus } from '../store/records';
+import type { PromotionPort } from './ports';
 import { queryClient, queryKeys } from './query-client';
 
 interface PromotionAnswer {
@@ -10,10 +11,7 @@ interface PromotionAnswer {
 }
 
 /** The promotions available per game channel. */
-export class PromotionService {
-  registerEventListener(): void {}
-  removeEventListener(): void {}
-
+export class PromotionService implements PromotionPort {
   async checkPromotions(): Promise<void> {
     const collected: Promotion[] = [];
     for (const game of launcherStore.getState().library.availableGames) {

@@ -28,6 +28,7 @@ export interface PageServices {
   libraryFolders: Ports.LibraryFoldersPort;
   crashInfo: Ports.CrashInfoPort;
   installationQueue: Ports.InstallationQueuePort;
+  promotions: Ports.PromotionPort;
   audioEngine: Ports.AudioEnginePort;
 }
 

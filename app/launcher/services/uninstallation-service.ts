@@ -26,8 +26,8 @@ export class UninstallationService implements UninstallationPort {
     return launcherStore.getState().installer;
   }
 
-  registerEventListener(): void {
-    this.removeEventListener();
+  start(): void {
+    if (this.removers.length > 0) return;
     const uninstaller = bridge().uninstaller;
     this.removers.push(
       uninstaller.onUninstallSuccess((request) => void this.setUninstallationSuccess(request)),
@@ -35,7 +35,7 @@ export class UninstallationService implements UninstallationPort {
     );
   }
 
-  removeEventListener(): void {
+  dispose(): void {
     for (const remove of this.removers.splice(0)) remove();
   }
 

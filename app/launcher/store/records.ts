@@ -5,6 +5,7 @@ import type {
   GameChannelRef,
   InstallationState,
   PhasePlanEntry,
+  SignedUrl,
 } from '../../../lib/shared/records/installer';
 import type { InstallationPhase, InstallationType } from '../../../lib/shared/installer-constants';
 import type { AvailableGame, GameChannel } from '../api/records';
@@ -12,12 +13,48 @@ import type { InstallationStatus } from '../foundations/tables';
 
 export type { GameChannelRef };
 
+/** The release record of one channel; fields the page does not read pass through unchanged. */
+export interface GameRelease {
+  version?: unknown;
+  versionLabel?: string;
+  launchOptions?: string;
+  servicesEndpoint?: string;
+  installDir?: string;
+  network?: unknown;
+  executable?: string;
+  universeHost?: string;
+  universePort?: number;
+  manifest?: SignedUrl;
+  objects?: SignedUrl;
+  r5qBase?: SignedUrl;
+  r5qBaseVerificationFile?: SignedUrl;
+  r5qVersion?: number | string;
+  [field: string]: unknown;
+}
+
+/**
+ * A channel's release merged with its local settings: the ref's fields, the release's fields,
+ * then the fields below, which the settings decide.
+ */
+export interface LaunchInfo extends GameChannelRef, GameRelease {
+  libraryFolder: string;
+  installDir: string;
+  servicesEndpoint?: string;
+  network?: unknown;
+  executable?: string;
+  port: number;
+  hostname?: string;
+  launchOptions: string;
+  vrEnabled: boolean;
+}
+
 export interface InstallationItem {
   uuid: string;
   game: GameChannelRef;
   status: InstallationStatus;
   type: InstallationType;
-  release?: Record<string, unknown>;
+  /** The launch record the installation runs with: the dialog's, or fetched when it starts. */
+  release?: LaunchInfo;
   state?: InstallationState;
   options?: { keepFilesOnCancel: boolean };
   finalPhases?: PhasePlanEntry[];
@@ -140,7 +177,23 @@ export const concurrentTransferChoices = Object.freeze([
   { label: '5', value: 5 },
 ]);
 
-export const sameChannel = (
-  a?: Pick<GameChannelRef, 'gameId' | 'channelId'> | null,
-  b?: Pick<GameChannelRef, 'gameId' | 'channelId'> | null,
-) => !!a && !!b && `${a.gameId}-${a.channelId}` === `${b.gameId}-${b.channelId}`;
+type ChannelKey = Pick<GameChannelRef, 'gameId' | 'channelId'>;
+
+/** The same game and channel, field by field (ids may hold any character, a hyphen too). */
+export const sameChannel = (a?: ChannelKey | null, b?: ChannelKey | null): boolean =>
+  !!a && !!b && a.gameId === b.gameId && a.channelId === b.channelId;
+
+/** This channel's installation: the current one when it is the channel's, else its queued one. */
+export function channelInstallation<T extends { game: ChannelKey }>(
+  installer: { current?: T; queue: readonly T[] },
+  channel: ChannelKey,
+): T | undefined {
+  const { current, queue } = installer;
+  return current && sameChannel(current.game, channel)
+    ? current
+    : queue.find((item) => sameChannel(item.game, channel));
+}
+
+/** A phase the player may skip is running; only a phase marked optional counts. */
+export const runsOptionalPhase = (phases: readonly PhasePlanEntry[] | null | undefined): boolean =>
+  !!phases?.some((row) => row.mandatory === false && row.status === 'running');

@@ -4,7 +4,13 @@ import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 import type { InstallationStatus } from '../foundations/tables';
 import { launcherStore, type LauncherStore } from './launcher-store';
-import { sameChannel, type GameChannelRef, type Promotion } from './records';
+import {
+  channelInstallation,
+  runsOptionalPhase,
+  sameChannel,
+  type GameChannelRef,
+  type Promotion,
+} from './records';
 import type { LauncherState } from './state';
 
 export interface ChannelInstallationStatus {
@@ -28,10 +34,7 @@ export function channelInstallationStatus(
   fallback?: { status?: string } | null,
 ): ChannelInstallationStatus {
   const { current, queue, uninstallations, localSettingsDeletion } = state.installer;
-  const installation =
-    current && sameChannel(current.game, channel)
-      ? current
-      : queue.find((item) => sameChannel(item.game, channel));
+  const installation = channelInstallation(state.installer, channel);
   const isUninstalling = uninstallations.some((ref) => sameChannel(ref, channel));
   const deletionForGame =
     localSettingsDeletion?.game.gameId === channel.gameId ? localSettingsDeletion : undefined;
@@ -44,9 +47,7 @@ export function channelInstallationStatus(
     installationStatus: installation?.status,
     hasInstallation: installation !== undefined,
     isUninstalling,
-    isOptionalPhaseRunning: !!installation?.state?.phases?.some(
-      (phase) => !phase.mandatory && phase.status === 'running',
-    ),
+    isOptionalPhaseRunning: runsOptionalPhase(installation?.state?.phases),
     isDeletingLocalSettings:
       !!deletionForGame &&
       (deletionForGame.fields.includes('shaders') || sameChannel(deletionForGame.game, channel)),

@@ -1,9 +1,9 @@
 // The community socket's events: the domain event types, the table that maps a wire event to
 // its typed form, and the guards the launcher tests events with.
 
-import { isEnumValue, NotificationSubscriptionType, SubscriptionEntityType } from './enums';
-import { murmelLog } from './logger';
-import { noteDropped } from './shape';
+import { isEnumValue, NotificationSubscriptionType, SubscriptionEntityType } from '../../api/murmel/enums';
+import { murmelLog } from '../../api/murmel/logger';
+import { noteDropped } from '../../api/murmel/shape';
 import {
   bookmarkTypeFromWire,
   objectOf,
@@ -28,7 +28,7 @@ import {
   type Id,
   type MemberPresence,
   type MurmelChatMessage,
-} from './records';
+} from '../../api/murmel/records';
 
 export const MurmelEventType = {
   GroupInviteCancelled: 'invite.cancel',

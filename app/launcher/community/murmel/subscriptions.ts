@@ -1,7 +1,7 @@
 // Which subscription keys the community socket should hear: the session's and the current
 // view's, and what the server is taken to have. Each change says what to send.
 
-import { murmelLog } from './logger';
+import { murmelLog } from '../../api/murmel/logger';
 
 export interface ScopedSubscription {
   subscriptionKey: string;

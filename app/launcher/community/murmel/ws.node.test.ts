@@ -10,8 +10,8 @@ import {
 } from '../../../../local/community-platform/server';
 import { startWebPlatform, type WebPlatformServer } from '../../../../local/web-platform/server';
 import { signToken } from '../../../../local/web-platform/tokens';
-import { setMurmelLogger, type LogLevel } from './logger';
-import { resetDroppedNotes } from './shape';
+import { setMurmelLogger, type LogLevel } from '../../api/murmel/logger';
+import { resetDroppedNotes } from '../../api/murmel/shape';
 import { SubscriptionManager } from './subscriptions';
 import {
   getMurmelWs,

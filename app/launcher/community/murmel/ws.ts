@@ -6,7 +6,7 @@
 import { timerDelay } from '../../../../lib/shared/timers';
 import { BaseError } from '../../foundations/identity/support';
 import { toDomainEvent, type MurmelDomainEvent, type MurmelWireEvent } from './events';
-import { murmelLog } from './logger';
+import { murmelLog } from '../../api/murmel/logger';
 import {
   groupedSubscriptionFrames,
   SubscriptionManager,

@@ -4,7 +4,7 @@
 import type { PhaseRow, PhaseState } from '../../../../kits/launcher';
 import type { InstallationState, PhasePlanEntry } from '../../../../lib/shared/records/installer';
 import type { AvailableGame } from '../../api/records';
-import type { InstallationItem } from '../../store/records';
+import { runsOptionalPhase, type InstallationItem } from '../../store/records';
 import {
   byteRateUnits,
   installerStepLabelKeys,
@@ -110,7 +110,7 @@ export function finishedPhaseRows(
 
 /** The version label and the channel id of an entry, without empty values. */
 export function itemTags(
-  item: Pick<InstallationItem, 'game' | 'release'>,
+  item: Pick<InstallationItem, 'game'> & { release?: { versionLabel?: string } },
   games: readonly AvailableGame[],
 ): string[] {
   const own = item.release?.versionLabel;
@@ -217,5 +217,4 @@ export function reorderQueue(queue: readonly InstallationItem[], ids: readonly s
   return [...queue].sort((a, b) => position(a) - position(b));
 }
 
-export const isOptionalRunning = (phases: readonly PhasePlanEntry[]) =>
-  phases.some((entry) => !entry.mandatory && entry.status === 'running');
+export const isOptionalRunning = (phases: readonly PhasePlanEntry[]) => runsOptionalPhase(phases);

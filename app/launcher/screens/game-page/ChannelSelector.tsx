@@ -9,7 +9,7 @@ import { gameSettingsPath } from '../../foundations/routes';
 import { runWithAppLayoutWipe } from '../../services/app-layout-wipe';
 import { service } from '../../services/registry';
 import { launcherStore } from '../../store/launcher-store';
-import { sameChannel } from '../../store/records';
+import { channelInstallation, sameChannel } from '../../store/records';
 import { useChannelInstallationStatus } from '../../store/selectors';
 import { SettingsIcon } from './icons';
 import { isOffline, tGamePage, useLauncher, type SelectedGame } from './selection';
@@ -72,9 +72,7 @@ function SettingsMenu({ gameChannel, anchor }: { gameChannel: SelectedGame; anch
   const offline = useLauncher(isOffline);
   const entry = useLauncher((state) => state.game.settings.find((item) => sameChannel(item, ref)));
   const busy = useLauncher((state) => {
-    const { current, queue } = state.installer;
-    const item =
-      current && sameChannel(current.game, ref) ? current : queue.find((q) => sameChannel(q.game, ref));
+    const item = channelInstallation(state.installer, ref);
     return item !== undefined && item.status !== 'completed';
   });
   const libraryChannel = service('library').getAvailableChannel(ref);

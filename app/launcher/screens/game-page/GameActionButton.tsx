@@ -13,15 +13,12 @@ import {
 import { qel, qelIcons, useMotion, type IconSource } from '../../../../kits/qel';
 import { apiServices } from '../../api/api-services';
 import { bridge } from '../../foundations/bridge';
-import { PromotionService } from '../../services/promotion-service';
 import { service } from '../../services/registry';
 import { useChannelInstallationStatus } from '../../store/selectors';
-import type { GameChannelRef, Promotion } from '../../store/records';
+import { sameChannel, type GameChannelRef, type Promotion } from '../../store/records';
 import { actionButtonRow, type ActionButtonRow, type ButtonIcon } from './action-button';
 import { PromotionIcon } from './icons';
 import { isOffline, tGamePage, useLauncher, type SelectedGame } from './selection';
-
-const promotions = new PromotionService();
 
 const animations: Partial<Record<ButtonIcon, object>> = {
   play: playAnimation,
@@ -51,10 +48,10 @@ function usePromotionValidation() {
     },
     onSuccess: async (answer, promotion) => {
       if (answer === 1) {
-        promotions.setPromotionStatusById(promotion.id, 'finished');
+        service('promotions').setPromotionStatusById(promotion.id, 'finished');
         await service('dialogs').showPromotionSuccessDialog();
       } else {
-        promotions.setPromotionStatusById(promotion.id, 'available');
+        service('promotions').setPromotionStatusById(promotion.id, 'available');
         await service('dialogs').showPromotionErrorDialog(promotion.url as string, promotion.code);
       }
     },
@@ -87,7 +84,7 @@ export function GameActionButton({ gameChannel }: { gameChannel: SelectedGame })
     isOptionalPhaseRunning: status.isOptionalPhaseRunning,
     isAnyDeletionInFlight: status.isAnyDeletionInFlight,
     aGameRuns: running !== undefined,
-    thisChannelRuns: running?.gameId === ref.gameId && running.channelId === ref.channelId,
+    thisChannelRuns: sameChannel(running, ref),
     offline,
     promotion,
   });
@@ -127,7 +124,7 @@ function pressAction(row: ActionButtonRow, { game, ref, promotion, validate }: P
       return run(() => bridge().window.setMinimizeWindow());
     case 'validatePromotion':
       if (!promotion?.id || !promotion.code || !promotion.url) return;
-      promotions.setPromotionStatusById(promotion.id, 'loading');
+      service('promotions').setPromotionStatusById(promotion.id, 'loading');
       return validate(promotion);
     case 'openBuyPage':
     case 'openDiscoverPage': {

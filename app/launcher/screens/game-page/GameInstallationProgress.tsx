@@ -9,7 +9,13 @@ import {
 } from '../../../../kits/launcher';
 import type { PhasePlanEntry } from '../../../../lib/shared/records/installer';
 import { text } from '../../services/text';
-import { sameChannel, type GameChannelRef, type InstallationItem } from '../../store/records';
+import {
+  channelInstallation,
+  runsOptionalPhase,
+  sameChannel,
+  type GameChannelRef,
+  type InstallationItem,
+} from '../../store/records';
 import type { LauncherState } from '../../store/state';
 import { buildPhaseRows, playableMessageKey } from '../downloads/rows';
 import { useLauncher } from './selection';
@@ -28,10 +34,8 @@ export function activeChannelInstallation(
   state: LauncherState,
   ref: ChannelKey,
 ): InstallationItem | undefined {
-  const { current, queue, uninstallations } = state.installer;
-  if (uninstallations.some((entry) => sameChannel(entry, ref))) return undefined;
-  const item =
-    current && sameChannel(current.game, ref) ? current : queue.find((entry) => sameChannel(entry.game, ref));
+  if (state.installer.uninstallations.some((entry) => sameChannel(entry, ref))) return undefined;
+  const item = channelInstallation(state.installer, ref);
   if (!item?.state || !shownStatuses.has(item.status)) return undefined;
   return item.state.phase || item.state.phases?.length ? item : undefined;
 }
@@ -68,7 +72,7 @@ export const GameProgressBar = memo(function GameProgressBar({ game, title, stat
     (state) => activeChannelInstallation(state, game)?.state?.progress?.percentage ?? undefined,
   );
   const { state, progress } = progressBarOf(status, percentage);
-  const optionalRunning = phases.some((entry) => entry.status === 'running' && !entry.mandatory);
+  const optionalRunning = runsOptionalPhase(phases);
   return (
     <InstallationProgressBar
       showPercentage

@@ -6,7 +6,6 @@ import { Outlet } from 'react-router';
 import { qel, readCssTime, useMotion, type GameSwitcherProps } from '../../../../kits/qel';
 import { refreshIntervals, withJitter } from '../../foundations/tables';
 import { runWithAppLayoutWipe, WIPE_LENGTH_PROPERTY } from '../../services/app-layout-wipe';
-import { PromotionService } from '../../services/promotion-service';
 import { service } from '../../services/registry';
 import { launcherStore } from '../../store/launcher-store';
 import { useInterval, useLargeWindow } from '../helpers';
@@ -14,7 +13,6 @@ import { mediaAddress, tGamePage, useLauncher } from './selection';
 
 export type EnteringState = 'is-init' | 'is-entering' | 'is-entered';
 
-const promotions = new PromotionService();
 const log = (what: string) => (error: unknown) => console.error(`[GamePageLayout] ${what}`, error);
 
 /** Calls `check` at once whenever `count` changes to above 0, and every drawn interval while it is. */
@@ -26,11 +24,27 @@ function useCountedRefresh(count: number, interval: { base: number; window: numb
   useInterval(() => void Promise.resolve().then(check).catch(log('refresh')), count > 0 ? delay : null);
 }
 
-/** "is-init" until the root wipe ends, then entering for half the wipe plus 2 s; never back. */
+const enteringOf = ({
+  isAnimating,
+  animState,
+}: {
+  isAnimating: boolean;
+  animState: string;
+}): EnteringState =>
+  isAnimating && animState === 'entering'
+    ? 'is-entering'
+    : animState === 'entered'
+      ? 'is-entered'
+      : 'is-init';
+
+/**
+ * "is-init" until the root wipe ends, then entering for half the wipe plus 2 s; never back while
+ * mounted. The store holds the state, which the game page reads too; leaving resets it.
+ */
 function useEnteringState(): EnteringState {
   const wipesOff = Boolean(useMotion().reduceMotion?.wipeAnimationsDisabled);
   const wiping = useLauncher((state) => state.animation.appLayoutWipe.isAnimating);
-  const [state, setState] = useState<EnteringState>('is-init');
+  const state = useLauncher((all) => enteringOf(all.animation.gamePageEntering));
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => {
     const animation = service('animation');
@@ -38,21 +52,22 @@ function useEnteringState(): EnteringState {
       if (state === 'is-entered') return;
       clearTimeout(timer.current);
       animation.setAnimatingGamePageEntering(false, 'entered');
-      setState('is-entered');
       return;
     }
     if (state !== 'is-init' || wiping) return;
     animation.setAnimatingGamePageEntering(true, 'entering');
-    setState('is-entering');
     timer.current = setTimeout(
-      () => {
-        animation.setAnimatingGamePageEntering(false, 'entered');
-        setState('is-entered');
-      },
+      () => animation.setAnimatingGamePageEntering(false, 'entered'),
       readCssTime(WIPE_LENGTH_PROPERTY) / 2 + 2000,
     );
   }, [wipesOff, wiping, state]);
-  useEffect(() => () => clearTimeout(timer.current), []);
+  useEffect(
+    () => () => {
+      clearTimeout(timer.current);
+      service('animation').setAnimatingGamePageEntering(false, '');
+    },
+    [],
+  );
   return state;
 }
 
@@ -93,7 +108,9 @@ export function GamePageLayout() {
   useCountedRefresh(installed, refreshIntervals.channelUpdates, () =>
     service('library').checkForGamesChannelsUpdates?.(),
   );
-  useCountedRefresh(promotionCount, refreshIntervals.promotions, () => promotions.checkPromotions());
+  useCountedRefresh(promotionCount, refreshIntervals.promotions, () =>
+    service('promotions').checkPromotions(),
+  );
   const entering = useEnteringState();
   const theme = useLauncher(
     (state) =>

@@ -65,7 +65,12 @@ export const fakes = () => ({
   installationQueue: { addInstallationToQueue: vi.fn() },
   uninstaller: { uninstallChannel: vi.fn(async () => undefined) },
   gameSettings: { saveChannelGameSettings: vi.fn() },
-  animation: { setAnimatingAppLayoutWipe: vi.fn(), setAnimatingGamePageEntering: vi.fn() },
+  animation: {
+    setAnimatingAppLayoutWipe: vi.fn(),
+    setAnimatingGamePageEntering: vi.fn((isAnimating: boolean, state?: string) =>
+      launcherStore.getState().animation.actions.setAnimatingGamePageEntering(isAnimating, state),
+    ),
+  },
   toasts: { add: vi.fn(async () => undefined) },
   dialogs: {
     showGameStartInstallationDialog: vi.fn(async () => ({ resolved: true })),

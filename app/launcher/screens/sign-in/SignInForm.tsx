@@ -1,5 +1,5 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useController, useForm, type Control } from 'react-hook-form';
 import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
@@ -18,7 +18,6 @@ import { refreshIntervals, withJitter } from '../../foundations/tables';
 import { buildPlatformUrl } from '../../services/platform-url';
 import { optionalService, service } from '../../services/registry';
 import { text } from '../../services/text';
-import { WindowMinimizedContext } from '../../services/window-minimized';
 import { launcherStore } from '../../store/launcher-store';
 import { FormTextField } from './FormFields';
 import { toSignInProviders, type SignInProviderRecord } from './providers';
@@ -64,7 +63,7 @@ const providersKey = ['authProviders'];
 const noProviders: readonly SignInProviderRecord[] = Object.freeze([]);
 
 function useProviders() {
-  const { isMinimized } = useContext(WindowMinimizedContext);
+  const isMinimized = useStore(launcherStore, (state) => state.window.isWindowMinimized);
   const online = useStore(launcherStore, (state) => state.connection.mode === 'online');
   const [interval] = useState(() =>
     withJitter(refreshIntervals.signInProviders.base, refreshIntervals.signInProviders.window),

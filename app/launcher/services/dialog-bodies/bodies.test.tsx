@@ -111,7 +111,7 @@ describe('installation dialog', () => {
       expect(content.lastElementChild?.textContent).toBe(last);
       expect(!!body.secondaryCallback).toBe(!inGameSettings);
       body.primaryCallback?.();
-      expect(queue).toHaveBeenCalledWith(channel, 'install');
+      expect(queue).toHaveBeenCalledWith(channel, 'install', launchInfo);
     },
   );
 

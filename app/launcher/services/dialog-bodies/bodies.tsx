@@ -65,17 +65,20 @@ const installTitle = (type: InstallationType, channel: GameChannelRef) =>
     },
   );
 
-export interface InstallationDialogSettings {
+export interface InstallationDialogSettings<Folder extends ChannelFolder = ChannelFolder> {
   type: InstallationType;
   data: GameChannelRef;
-  gameSettings: ChannelFolder;
+  gameSettings: Folder;
   inGameSettings: boolean;
 }
 
-/** The form settings of the installation confirmation; `queue` adds the channel to the queue. */
-export function installationBody(
-  { type, data, gameSettings, inGameSettings }: InstallationDialogSettings,
-  queue: (channel: GameChannelRef, type: InstallationType) => unknown,
+/**
+ * The form settings of the installation confirmation; `queue` adds the channel to the queue with
+ * the launch record the dialog shows, so the installation does not fetch it again.
+ */
+export function installationBody<Folder extends ChannelFolder>(
+  { type, data, gameSettings, inGameSettings }: InstallationDialogSettings<Folder>,
+  queue: (channel: GameChannelRef, type: InstallationType, release: Folder) => unknown,
 ): BodySettings {
   return {
     title: installTitle(type, data),
@@ -102,7 +105,7 @@ export function installationBody(
         ? 'dialog_start_installation_action_install'
         : 'dialog_start_installation_action_update',
     ),
-    primaryCallback: () => queue(data, type),
+    primaryCallback: () => queue(data, type, gameSettings),
   };
 }
 

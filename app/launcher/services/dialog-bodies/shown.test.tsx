@@ -72,7 +72,12 @@ describe('the bodies in the dialog service', () => {
     expect(within(shown).getByRole('button', { name: 'Cancel' })).toBeTruthy();
     await press('Install');
     expect(await answer).toEqual({ resolved: true, results: {} });
-    expect(addInstallationToQueue).toHaveBeenCalledWith(channel, 'install');
+    // The launch record the dialog showed travels on the queue item.
+    expect(addInstallationToQueue).toHaveBeenCalledWith(
+      channel,
+      'install',
+      expect.objectContaining({ ...channel, libraryFolder: '/games/Quarn/', installDir: 'Orvane' }),
+    );
   });
 
   it('the installation dialog is not shown when the release cannot be had', async () => {

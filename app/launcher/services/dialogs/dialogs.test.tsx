@@ -155,6 +155,8 @@ describe('show methods', () => {
     channelName: 'Live',
     platformId: 'reviewapp',
   };
+  // The launch fields the uninstall dialog does not read.
+  const settled = { port: 8000, launchOptions: '', vrEnabled: false };
 
   it('the exit dialog unticked submits no hideDialog and calls exitLauncher by default', async () => {
     const exitLauncher = vi.fn();
@@ -171,7 +173,13 @@ describe('show methods', () => {
     { libraryFolder: '/home/p/Games', sep: '/', path: '/home/p/Games/Orvane/LIVE/user/' },
     { libraryFolder: 'C:\\\\Games', sep: '\\', path: 'C:\\Games\\Orvane\\LIVE\\user\\' },
   ])('the uninstall box untouched gives "checked"; the folder $path', async ({ libraryFolder, path }) => {
-    const info: LaunchInfo = { ...channel, gameName: 'Orvane', libraryFolder, installDir: 'Orvane' };
+    const info: LaunchInfo = {
+      ...channel,
+      gameName: 'Orvane',
+      libraryFolder,
+      installDir: 'Orvane',
+      ...settled,
+    };
     expect(uninstallUserFolder(info)).toBe(path);
     const answer = show(() => dialogs().showWarningUninstallDialog(info));
     const dialog = await open('Uninstall Orvane - Live');
@@ -185,7 +193,13 @@ describe('show methods', () => {
     { untick: false, results: { keepUserFolder: 'checked' } },
     { untick: true, results: {} },
   ])('the uninstall box named "Keep the user folder", unticked $untick', async ({ untick, results }) => {
-    const info: LaunchInfo = { ...channel, gameName: 'Orvane', libraryFolder: '/g', installDir: 'Orvane' };
+    const info: LaunchInfo = {
+      ...channel,
+      gameName: 'Orvane',
+      libraryFolder: '/g',
+      installDir: 'Orvane',
+      ...settled,
+    };
     const answer = show(() => dialogs().showWarningUninstallDialog(info));
     const dialog = await open('Uninstall Orvane - Live');
     const box = within(dialog).getByRole<HTMLInputElement>('checkbox', { name: /^Keep the user folder/ });

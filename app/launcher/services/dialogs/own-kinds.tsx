@@ -44,7 +44,7 @@ export interface GameCrashSettings {
 }
 
 /** Queues a channel's installation, update or verification. */
-function queue(channel: GameChannelRef, type: InstallationType): unknown {
+function queue(channel: GameChannelRef, type: InstallationType, release?: LaunchInfo): unknown {
   const installationQueue = optionalService('installationQueue');
   if (!installationQueue) {
     bridge().log.error(
@@ -52,7 +52,9 @@ function queue(channel: GameChannelRef, type: InstallationType): unknown {
     );
     return undefined;
   }
-  return installationQueue.addInstallationToQueue(channel, type);
+  return release
+    ? installationQueue.addInstallationToQueue(channel, type, release)
+    : installationQueue.addInstallationToQueue(channel, type);
 }
 
 export function AutoUpdateBody({ settings, answer, visible = true }: DialogKindProps<AutoUpdateSettings>) {

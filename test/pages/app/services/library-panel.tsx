@@ -31,8 +31,8 @@ export function LibraryPanel() {
   const volume = useStore(launcherStore, (s) => s.soundSystem.mainVolume);
   useEffect(() => {
     const followers = [service('library'), service('installer'), service('uninstaller')];
-    for (const each of followers) each.registerEventListener?.();
-    return () => followers.forEach((each) => each.removeEventListener?.());
+    for (const each of followers) each.start?.();
+    return () => followers.forEach((each) => each.dispose?.());
   }, []);
   const current = installer.current;
   const statuses = library.availableGames

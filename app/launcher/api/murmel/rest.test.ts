@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { EmptyEnvelopeError, IdentityApiError, ServerError } from '../../foundations/identity/errors';
 import { createMurmelApi, type MurmelApi } from '../murmel-api';
-import { isGuideRequestCreated, isUnknownEventType, toDomainEvent } from './events';
-import { isoLanguages, languageLabel } from './iso-languages';
+import { isGuideRequestCreated, isUnknownEventType, toDomainEvent } from '../../community/murmel/events';
+import { isoLanguages, languageLabel } from '../../community/murmel/iso-languages';
 import { parseMurmelTime, preferenceWireKeys, secondsToMs, toPublicLobby } from './records';
 
 interface Sent {

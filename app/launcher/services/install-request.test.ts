@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import type { LaunchInfo } from '../store/records';
+import { installRequestOf, signedUrlsOf } from './install-request';
+
+const url = (name: string) => ({ url: `https://cdn/${name}`, signatures: 's=1' });
+const info: LaunchInfo = {
+  gameId: 'OV',
+  gameName: 'Orvane',
+  channelId: 'LIVE',
+  channelName: 'Live',
+  platformId: 'prod',
+  libraryFolder: '/games',
+  installDir: 'Orvane',
+  port: 8000,
+  launchOptions: ' -no-vr',
+  vrEnabled: false,
+  version: '4.2.0',
+  versionLabel: '4.2',
+  executable: 'Bin/Orvane',
+  manifest: url('m'),
+  objects: url('o'),
+  r5qBase: url('b'),
+  universeHost: 'u.example',
+};
+const options = { forceDataPatcher: true, forceNetworkStatistics: false };
+
+describe('the install request', () => {
+  it('takes the item and options over the launch record, which travels along', () => {
+    const request = installRequestOf(
+      { uuid: 'u1', type: 'verify' },
+      { ...info, type: 'x', uuid: 'y' },
+      options,
+    );
+    expect(request).toMatchObject({
+      ...info,
+      uuid: 'u1',
+      type: 'verify',
+      verify: true,
+      forceDataPatcher: true,
+      enableNetworkStatistics: false,
+    });
+    expect(request).not.toHaveProperty('r5qBaseVerificationFile');
+  });
+
+  it.each([
+    ['no manifest', { manifest: undefined }, /download locations/],
+    [
+      'a base location without signatures',
+      { r5qBase: { url: 'https://cdn/b' } as never },
+      /download locations/,
+    ],
+    ['a numeric version', { version: 42 }, /no version/],
+    ['no executable', { executable: undefined }, /no executable/],
+  ])('refuses a launch record with %s', (_case, fields, error) => {
+    expect(() => installRequestOf({ uuid: 'u1', type: 'install' }, { ...info, ...fields }, options)).toThrow(
+      error,
+    );
+  });
+
+  it('keeps a well-formed verification file and drops a malformed one', () => {
+    expect(signedUrlsOf({ ...info, r5qBaseVerificationFile: url('v') }).r5qBaseVerificationFile).toEqual(
+      url('v'),
+    );
+    expect(signedUrlsOf({ ...info, r5qBaseVerificationFile: 'x' as never })).not.toHaveProperty(
+      'r5qBaseVerificationFile',
+    );
+  });
+});
