@@ -13,7 +13,7 @@ import { LOCAL_DATA_CHOICES, localSettingsDeletionArgs } from '../../services/lo
 import { releaseQuery } from '../../services/query-client';
 import { service } from '../../services/registry';
 import { launcherStore } from '../../store/launcher-store';
-import type { GameSettingsEntry } from '../../store/records';
+import { sameChannel, type GameSettingsEntry } from '../../store/records';
 import { useChannelInstallationStatus } from '../../store/selectors';
 import { channelPanelFacts, disabledControls } from './channel-panel';
 import { tSettings } from './texts';
@@ -354,11 +354,7 @@ export function LaunchOptionsSettings({ gameSettings }: { gameSettings: GameSett
     300,
     ({ values: next, field }) => {
       const entry =
-        launcherStore
-          .getState()
-          .game.settings.find(
-            (e) => e.gameId === gameSettings.gameId && e.channelId === gameSettings.channelId,
-          ) ?? gameSettings;
+        launcherStore.getState().game.settings.find((e) => sameChannel(e, gameSettings)) ?? gameSettings;
       // A port outside the usable range is not saved (the entry keeps its own); the field shows it invalid.
       const port = portOf(next.port).valid ? next.port : entry.port === undefined ? '' : String(entry.port);
       service('gameSettings').saveChannelGameSettings(mergeLaunchOverrides(entry, { ...next, port }));
