@@ -1,6 +1,6 @@
 import { Navigate, Outlet, useLocation } from 'react-router';
 import { useLauncher } from './helpers';
-import { signedOutPath } from './loaders';
+import { signedOutPath } from './routing/loaders';
 
 /** Shows the signed-in screens, or moves a signed-out user to the sign-in form. */
 export function HomeGate() {

@@ -7,7 +7,7 @@ import { linkComponentContext, MotionProvider, type ReduceMotion } from '../../.
 import { Vexa3Root } from '../../../kits/vexa3';
 import { queryClient } from '../services/query-client';
 import { launcherStore } from '../store/launcher-store';
-import { appRouter } from './app-router';
+import { appRouter } from './routing/app-router';
 import { CrashScreen } from './CrashScreen';
 import { ErrorBoundary } from './ErrorBoundary';
 import { AppLink } from './helpers';

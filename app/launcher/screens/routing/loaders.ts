@@ -1,12 +1,12 @@
 // Route loaders: the store's start-up, the sign-in guard, and the redirects of the index routes.
 
 import { redirect } from 'react-router';
-import { bridge } from '../foundations/bridge';
-import { RoutePath } from '../foundations/routes';
-import { PlatformStatusService } from '../services/platform-status-service';
-import { optionalService, service } from '../services/registry';
-import { initializeStore, launcherStore } from '../store/launcher-store';
-import { uiLanguageService } from './language';
+import { bridge } from '../../foundations/bridge';
+import { RoutePath } from '../../foundations/routes';
+import { PlatformStatusService } from '../../services/platform-status-service';
+import { optionalService, service } from '../../services/registry';
+import { initializeStore, launcherStore } from '../../store/launcher-store';
+import { uiLanguageService } from '../language';
 
 const SIGN_IN_PATH = `/${RoutePath.SIGN_IN}`;
 const OFFLINE_PATH = `/${RoutePath.OFFLINE}`;

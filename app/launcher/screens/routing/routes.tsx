@@ -1,9 +1,9 @@
 // The page's route tree. The screens of the game page and the settings fill their places here.
 
 import type { RouteObject } from 'react-router';
-import { RoutePath } from '../foundations/routes';
-import { RouteErrorElement } from './CrashScreen';
-import { HomeGate } from './HomeGate';
+import { RoutePath } from '../../foundations/routes';
+import { RouteErrorElement } from '../CrashScreen';
+import { HomeGate } from '../HomeGate';
 import {
   gamePageLoader,
   homeIndexRedirect,
@@ -11,16 +11,16 @@ import {
   settingsIndexRedirect,
   signInLoader,
 } from './loaders';
-import { GamePage } from './game-page/GamePage';
-import { GamePageLayout } from './game-page/GamePageLayout';
-import { settingsRoutes } from './settings/routes';
-import { SettingsLayout } from './settings/SettingsLayout';
-import { RootLayout } from './RootLayout';
-import { MfaForm } from './sign-in/MfaForm';
-import { OfflineScreen } from './sign-in/OfflineScreen';
-import { SignInForm } from './sign-in/SignInForm';
-import { SignInLayout } from './sign-in/SignInLayout';
-import { ThirdPartySignIn } from './sign-in/ThirdPartySignIn';
+import { GamePage } from '../game-page/GamePage';
+import { GamePageLayout } from '../game-page/GamePageLayout';
+import { settingsRoutes } from '../settings/routes';
+import { SettingsLayout } from '../settings/SettingsLayout';
+import { RootLayout } from '../RootLayout';
+import { MfaForm } from '../sign-in/MfaForm';
+import { OfflineScreen } from '../sign-in/OfflineScreen';
+import { SignInForm } from '../sign-in/SignInForm';
+import { SignInLayout } from '../sign-in/SignInLayout';
+import { ThirdPartySignIn } from '../sign-in/ThirdPartySignIn';
 
 export const appRoutes: RouteObject[] = [
   {

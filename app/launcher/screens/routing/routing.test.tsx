@@ -1,10 +1,10 @@
 import { screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OFFLINE_SESSION_MS } from '../services/connection-service';
-import { provide, service } from '../services/registry';
-import { launcherStore } from '../store/launcher-store';
-import type { FakeBridge } from '../store/testing/fake-bridge';
-import { english, fakeApi, renderPage, setUpPage, signInStoreUser } from './testing/page';
+import { OFFLINE_SESSION_MS } from '../../services/connection-service';
+import { provide, service } from '../../services/registry';
+import { launcherStore } from '../../store/launcher-store';
+import type { FakeBridge } from '../../store/testing/fake-bridge';
+import { english, fakeApi, renderPage, setUpPage, signInStoreUser } from '../testing/page';
 
 const DAY = 86_400_000;
 let bridge: FakeBridge;
@@ -75,7 +75,7 @@ describe('where a page start ends', () => {
     const logOut = vi.fn(async () => undefined);
     signInStoreUser();
     offlineSince(OFFLINE_SESSION_MS + 1);
-    const real = (await import('../services/user-session-service')).UserSessionService;
+    const real = (await import('../../services/user-session-service')).UserSessionService;
     provide('userSession', () => Object.assign(new real(), { logOutCurrentUser: logOut }));
     await renderPage('/');
     expect(logOut).toHaveBeenCalledOnce();

@@ -21,7 +21,7 @@ import { text } from '../../services/text';
 import { launcherStore } from '../../store/launcher-store';
 import { FormTextField } from './FormFields';
 import { toSignInProviders, type SignInProviderRecord } from './providers';
-import { offlinePath } from '../loaders';
+import { offlinePath } from '../routing/loaders';
 import { play, resetAuthentication, serverErrorOf, ServerError } from './shared';
 
 interface SignInValues {

@@ -13,7 +13,7 @@ import { provide, resetServices } from '../../services/registry';
 import { launcherStore } from '../../store/launcher-store';
 import { installFakeBridge, type FakeBridge } from '../../store/testing/fake-bridge';
 import { LauncherApp } from '../LauncherApp';
-import { appRoutes } from '../routes';
+import { appRoutes } from '../routing/routes';
 
 // The classic kit's test ids.
 configure({ testIdAttribute: 'data-test-id' });
