@@ -3,6 +3,7 @@ import '../../kits/qel/inject';
 import { createRoot } from 'react-dom/client';
 // The page's service singletons and its sound engine are registered when the script loads.
 import './services';
+import './screens/dialogs';
 import './audio';
 import './i18n';
 import './community';

@@ -3,6 +3,7 @@ import { launcherStore } from '../store/launcher-store';
 import { installFakeBridge } from '../store/testing/fake-bridge';
 import { runWithAppLayoutWipe, WIPE_LENGTH_PROPERTY } from './app-layout-wipe';
 import { provideApplicationServices } from './index';
+import { provideDialogs } from '../screens/dialogs';
 import { buildPlatformUrl } from './platform-url';
 import { provide, resetServices } from './registry';
 
@@ -14,6 +15,7 @@ beforeEach(() => {
   installFakeBridge({});
   resetServices();
   provideApplicationServices();
+  provideDialogs();
   provide('soundEffects', () => ({ play }));
   document.body.style.setProperty(WIPE_LENGTH_PROPERTY, '1500ms');
   vi.useFakeTimers();

@@ -10,7 +10,6 @@ import { InstallationQueueService } from './installation-queue-service';
 import { InstallerService } from './installer-service';
 import { LibraryFoldersService } from './library-folders-service';
 import { LibraryService } from './library-service';
-import { ModalDialogService, registerDialogKinds } from './dialogs/modal-dialog-service';
 import { LauncherUiService } from './launcher-ui-service';
 import { PromotionService } from './promotion-service';
 import { provide } from './registry';
@@ -27,7 +26,6 @@ export function provideApplicationServices(): void {
   provide('toasts', () => new ToastService());
   provide('library', () => new LibraryService());
   provide('gameSettings', () => new GameSettingsService());
-  provide('dialogs', () => new ModalDialogService());
   provide('warnings', () => new WarningsService());
   provide('agreements', () => new AgreementsService());
   provide('installer', () => new InstallerService());
@@ -44,8 +42,6 @@ export function provideApplicationServices(): void {
   provide('promotions', () => new PromotionService());
 }
 
-registerDialogKinds();
-
 provideApplicationServices();
 
 export {
@@ -61,7 +57,6 @@ export {
   PromotionService,
   LibraryFoldersService,
   LibraryService,
-  ModalDialogService,
   ThirdPartyAuthService,
   ToastService,
   UninstallationService,
@@ -123,21 +118,5 @@ export {
 export { buildPlatformUrl } from './platform-url';
 export { DiscoveryService } from './discovery-service';
 export { logoutWithWipe } from './logout-with-wipe';
-export {
-  DialogHost,
-  DialogId,
-  registerDialogKind,
-  showDialog,
-  type DialogAnswer,
-  type DialogKindProps,
-} from './dialogs/dialog-host';
-export { AcknowledgementDialog, FormDialog, WarningConfirmDialog, FORM_ID } from './dialogs/kinds';
-export {
-  GenericErrorContent,
-  getCancelDialogText,
-  installationInfo,
-  registerDialogKinds,
-  uninstallUserFolder,
-} from './dialogs/modal-dialog-service';
 export { ErrorActionType } from './ports';
 export type * from './ports';

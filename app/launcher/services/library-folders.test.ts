@@ -5,6 +5,7 @@ import type { GameSettingsEntry, InstalledGame } from '../store/records';
 import { installFakeBridge, type FakeBridge } from '../store/testing/fake-bridge';
 import { formatBytes } from './format-bytes';
 import { provideApplicationServices } from './index';
+import { provideDialogs } from '../screens/dialogs';
 import { getGameChannelData, setChannelStatus } from './library-helpers';
 import { localSettingsDeletionArgs } from './local-data-choice';
 import { provide, resetServices, service } from './registry';
@@ -80,6 +81,7 @@ beforeEach(() => {
   shown.length = 0;
   resetServices();
   provideApplicationServices();
+  provideDialogs();
   provide('dialogs', () => dialogs as never);
   const state = launcherStore.getState();
   launcherStore.setState({

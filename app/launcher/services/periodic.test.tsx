@@ -4,6 +4,7 @@ import { launcherStore } from '../store/launcher-store';
 import { installFakeBridge, type FakeBridge } from '../store/testing/fake-bridge';
 import { AutoUpdateListener } from './auto-update-listener';
 import { provideApplicationServices } from './index';
+import { provideDialogs } from '../screens/dialogs';
 import { PlatformStatusService } from './platform-status-service';
 import { PromotionService } from './promotion-service';
 import { queryClient } from './query-client';
@@ -27,6 +28,7 @@ beforeEach(() => {
   bridge = installFakeBridge({ 'window.isForeground': true });
   resetServices();
   provideApplicationServices();
+  provideDialogs();
   loggedIn = true;
   provide('userSession', () => ({ isLoggedIn: () => loggedIn }) as never);
   provide('dialogs', () => ({ showAutoUpdateDialog }) as never);

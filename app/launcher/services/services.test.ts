@@ -22,6 +22,7 @@ import { ConnectionService } from './connection-service';
 import { DownloadOptionsService } from './download-options';
 import { formatDate } from './format-date';
 import { provideApplicationServices } from './index';
+import { provideDialogs } from '../screens/dialogs';
 import { worstStatus } from './platform-status-service';
 import { handleApiError, reportApiError } from './query-client';
 import { provide, resetServices, service } from './registry';
@@ -45,6 +46,7 @@ beforeEach(() => {
   acknowledge.mockImplementation(async () => (order.push('dialog'), { resolved: true }));
   resetServices();
   provideApplicationServices();
+  provideDialogs();
   provide('userSession', () => ({ isLoggedIn: () => loggedIn, logOutCurrentUser: logOut }) as never);
   provide('dialogs', () => ({ showAcknowledgeDialogErrorOccurred: acknowledge }) as never);
 });

@@ -4,7 +4,7 @@
 import NiceModal, { unregister } from '@ebay/nice-modal-react';
 import type { ComponentType, FC, ReactNode } from 'react';
 import { bridge } from '../../foundations/bridge';
-import type { DialogResult } from '../ports';
+import type { DialogResult } from '../../services/ports';
 
 /** The eight dialog kinds, in the order they are registered. */
 export const DialogId = Object.freeze({

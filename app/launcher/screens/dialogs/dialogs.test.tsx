@@ -5,9 +5,10 @@ import type { GameChannelRef } from '../../../../lib/shared/records/installer';
 import { launcherStore } from '../../store/launcher-store';
 import type { InstallationItem } from '../../store/records';
 import { installFakeBridge, type FakeBridge } from '../../store/testing/fake-bridge';
-import { provideApplicationServices } from '../index';
-import type { DialogResult, ErrorAction, LaunchInfo } from '../ports';
-import { provide, resetServices, service } from '../registry';
+import { provideApplicationServices } from '../../services/index';
+import { provideDialogs } from './index';
+import type { DialogResult, ErrorAction, LaunchInfo } from '../../services/ports';
+import { provide, resetServices, service } from '../../services/registry';
 import { DialogHost } from './dialog-host';
 import { getCancelDialogText, installationInfo, uninstallUserFolder } from './modal-dialog-service';
 
@@ -24,6 +25,7 @@ beforeEach(() => {
   bridge = installFakeBridge();
   resetServices();
   provideApplicationServices();
+  provideDialogs();
   provide('installer', () => installer as never);
   render(<DialogHost />);
 });

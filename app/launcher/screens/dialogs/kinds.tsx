@@ -4,8 +4,8 @@
 import { useRef, type FormEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { qel } from '../../../../kits/qel';
-import { text } from '../text';
-import type { AcknowledgeSettings, DialogResult, FormSettings, WarningSettings } from '../ports';
+import { text } from '../../services/text';
+import type { AcknowledgeSettings, DialogResult, FormSettings, WarningSettings } from '../../services/ports';
 import { runDialogCallback, type DialogAnswer, type DialogKindProps } from './dialog-host';
 
 /** The id the form dialog's form carries. */

@@ -15,10 +15,10 @@ import { platformLinks } from '../../foundations/tables';
 import { Message } from '../../i18n';
 import { launcherStore } from '../../store/launcher-store';
 import type { InstallationItem } from '../../store/records';
-import { LocalDataChoice } from '../dialog-bodies/bodies';
-import { DiscoveryService } from '../discovery-service';
-import { logoutWithWipe } from '../logout-with-wipe';
-import { buildPlatformUrl } from '../platform-url';
+import { LocalDataChoice } from './bodies/bodies';
+import { DiscoveryService } from '../../services/discovery-service';
+import { logoutWithWipe } from '../../services/logout-with-wipe';
+import { buildPlatformUrl } from '../../services/platform-url';
 import {
   ErrorActionType,
   type AcknowledgeSettings,
@@ -31,9 +31,9 @@ import {
   type LaunchInfo,
   type LibraryGame,
   type WarningSettings,
-} from '../ports';
-import { service } from '../registry';
-import { text } from '../text';
+} from '../../services/ports';
+import { service } from '../../services/registry';
+import { text } from '../../services/text';
 import { DialogId, registerDialogKind, showDialog } from './dialog-host';
 import { AcknowledgementDialog, FormDialog, WarningConfirmDialog } from './kinds';
 import {

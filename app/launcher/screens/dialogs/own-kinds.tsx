@@ -12,9 +12,9 @@ import {
   gameCrashBody,
   installationBody,
   systemRequirementsBody,
-} from '../dialog-bodies/bodies';
-import type { InstallationSizes, LaunchInfo } from '../ports';
-import { optionalService, service } from '../registry';
+} from './bodies/bodies';
+import type { InstallationSizes, LaunchInfo } from '../../services/ports';
+import { optionalService, service } from '../../services/registry';
 import type { DialogKindProps } from './dialog-host';
 import { FormDialog, WarningConfirmDialog } from './kinds';
 

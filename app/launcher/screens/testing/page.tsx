@@ -8,6 +8,7 @@ import type { LanguageRecord } from '../../../../lib/shared/records/user';
 import { setApiServices, type ApiServices } from '../../api/api-services';
 import { FakeAudioContext } from '../../audio/testing/audio-doubles';
 import { provideApplicationServices } from '../../services/index';
+import { provideDialogs } from '../dialogs';
 import { queryClient } from '../../services/query-client';
 import { provide, resetServices } from '../../services/registry';
 import { launcherStore } from '../../store/launcher-store';
@@ -83,6 +84,7 @@ export function setUpPage({ answers = {}, stored = {} }: PageOptions = {}): Fake
   );
   resetServices();
   provideApplicationServices();
+  provideDialogs();
   provide('soundEffects', () => ({ play: (effect: string) => void sounds.push(effect) }));
   provide('dialogs', () => dialogs as never);
   return bridge;

@@ -7,6 +7,7 @@ import type { StandIn } from '../../api/testing/stand-in';
 import { launcherStore } from '../../store/launcher-store';
 import { installFakeBridge, type FakeBridge } from '../../store/testing/fake-bridge';
 import { provideApplicationServices } from '../index';
+import { provideDialogs } from '../../screens/dialogs';
 import { queryClient } from '../query-client';
 import { resetServices, service } from '../registry';
 
@@ -33,6 +34,7 @@ export async function freshPage(
   const bridge = installFakeBridge(bridgeAnswers);
   resetServices();
   provideApplicationServices();
+  provideDialogs();
   provide?.();
   const api = new ApiServices({ fetch: standIn.fetch, bridge: standIn.bridge });
   await api.launcherClient.ready;

@@ -9,7 +9,7 @@ import { defaultLibrary, type LibraryGame } from '../../../../local/web-platform
 import { setApiServices } from '../../api/api-services';
 import { startStandIn, type StandIn } from '../../api/testing/stand-in';
 import type { FakeBridge } from '../../store/testing/fake-bridge';
-import { ModalDialogService } from '../dialogs/modal-dialog-service';
+import { ModalDialogService } from '../../screens/dialogs/modal-dialog-service';
 import type { DialogResult, ErrorAction } from '../ports';
 import { provide } from '../registry';
 import { freshPage } from './fresh-page';

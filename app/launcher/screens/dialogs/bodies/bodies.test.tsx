@@ -2,15 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { I18nextProvider } from 'react-i18next';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GameCrashLaunchError } from '../../foundations/errors/app-errors';
-import { messageCatalogue } from '../../i18n';
-import { launcherStore } from '../../store/launcher-store';
-import { installFakeBridge, type FakeBridge } from '../../store/testing/fake-bridge';
-import { WIPE_LENGTH_PROPERTY } from '../app-layout-wipe';
-import { CrashInfoHolder } from '../crash-info';
-import { provideApplicationServices } from '../index';
-import { localSettingsDeletionArgs } from '../local-data-choice';
-import { resetServices } from '../registry';
+import { GameCrashLaunchError } from '../../../foundations/errors/app-errors';
+import { messageCatalogue } from '../../../i18n';
+import { launcherStore } from '../../../store/launcher-store';
+import { installFakeBridge, type FakeBridge } from '../../../store/testing/fake-bridge';
+import { WIPE_LENGTH_PROPERTY } from '../../../services/app-layout-wipe';
+import { CrashInfoHolder } from '../../../services/crash-info';
+import { provideApplicationServices } from '../../../services/index';
+import { provideDialogs } from '../index';
+import { localSettingsDeletionArgs } from '../../../services/local-data-choice';
+import { resetServices } from '../../../services/registry';
 import {
   AutoUpdateDialog,
   diskSpaceBody,
@@ -38,6 +39,7 @@ beforeEach(() => {
   bridge = installFakeBridge({});
   resetServices();
   provideApplicationServices();
+  provideDialogs();
   document.body.style.setProperty(WIPE_LENGTH_PROPERTY, '1500ms');
   window.location.hash = '';
 });

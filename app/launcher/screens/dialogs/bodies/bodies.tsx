@@ -4,19 +4,19 @@
 // callbacks out; the dialog service draws them in its dialog kinds.
 
 import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
-import { qel } from '../../../../kits/qel';
-import { Check, Close, Spinner } from '../../../../kits/qel/icons/qelIcons';
-import type { InstallationType } from '../../../../lib/shared/installer-constants';
-import type { CpuRequirementResult, OsRequirementResult } from '../../../../lib/shared/records/system';
-import type { UpdateNotice } from '../../../../lib/shared/records/update';
-import { bridge } from '../../foundations/bridge';
-import { platformLinks } from '../../foundations/tables';
-import { Message } from '../../i18n';
-import type { GameChannelRef } from '../../store/records';
-import type { CrashDigest, CrashInfoHolder } from '../crash-info';
-import { formatBytes } from '../format-bytes';
-import type { LOCAL_DATA_CHOICES } from '../local-data-choice';
-import { text } from '../text';
+import { qel } from '../../../../../kits/qel';
+import { Check, Close, Spinner } from '../../../../../kits/qel/icons/qelIcons';
+import type { InstallationType } from '../../../../../lib/shared/installer-constants';
+import type { CpuRequirementResult, OsRequirementResult } from '../../../../../lib/shared/records/system';
+import type { UpdateNotice } from '../../../../../lib/shared/records/update';
+import { bridge } from '../../../foundations/bridge';
+import { platformLinks } from '../../../foundations/tables';
+import { Message } from '../../../i18n';
+import type { GameChannelRef } from '../../../store/records';
+import type { CrashDigest, CrashInfoHolder } from '../../../services/crash-info';
+import { formatBytes } from '../../../services/format-bytes';
+import type { LOCAL_DATA_CHOICES } from '../../../services/local-data-choice';
+import { text } from '../../../services/text';
 import { installTarget, openChannelGameSettings, type ChannelFolder } from './target-folder';
 
 /** What a dialog kind needs to draw one of these dialogs. */

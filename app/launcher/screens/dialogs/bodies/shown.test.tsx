@@ -1,14 +1,15 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setApiServices } from '../../api/api-services';
-import { GameCrashLaunchError, ReleaseInfoUnavailableError } from '../../foundations/errors/app-errors';
-import { launcherStore } from '../../store/launcher-store';
-import { installFakeBridge, type FakeBridge } from '../../store/testing/fake-bridge';
-import { DialogHost } from '../dialogs/dialog-host';
-import { provideApplicationServices } from '../index';
-import { getLaunchInfo } from '../library-service';
-import type { DialogResult } from '../ports';
-import { provide, resetServices, service } from '../registry';
+import { setApiServices } from '../../../api/api-services';
+import { GameCrashLaunchError, ReleaseInfoUnavailableError } from '../../../foundations/errors/app-errors';
+import { launcherStore } from '../../../store/launcher-store';
+import { installFakeBridge, type FakeBridge } from '../../../store/testing/fake-bridge';
+import { DialogHost } from '../dialog-host';
+import { provideApplicationServices } from '../../../services/index';
+import { provideDialogs } from '../index';
+import { getLaunchInfo } from '../../../services/library-service';
+import type { DialogResult } from '../../../services/ports';
+import { provide, resetServices, service } from '../../../services/registry';
 
 const initial = launcherStore.getInitialState();
 const channel = {
@@ -34,6 +35,7 @@ beforeEach(() => {
   bridge = installFakeBridge({ 'store.getValueFromStore': undefined });
   resetServices();
   provideApplicationServices();
+  provideDialogs();
   provide('installationQueue', () => ({ addInstallationToQueue }) as never);
   setApiServices({ games: { getRelease: vi.fn(async () => ({ ...release })) } } as never);
   render(<DialogHost />);

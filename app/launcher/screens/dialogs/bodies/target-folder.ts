@@ -1,6 +1,6 @@
-import { gameSettingsPath } from '../../foundations/routes';
-import type { GameChannelRef } from '../../store/records';
-import { runWithAppLayoutWipe } from '../app-layout-wipe';
+import { gameSettingsPath } from '../../../foundations/routes';
+import type { GameChannelRef } from '../../../store/records';
+import { runWithAppLayoutWipe } from '../../../services/app-layout-wipe';
 
 export interface ChannelFolder {
   libraryFolder: string;
