@@ -3,6 +3,9 @@
 
 /** Tests and test helpers may reach across layers (test shells, stand-in servers). */
 const testCode = '(\\.test\\.tsx?$|/testing/)';
+/** The failure texts of the installer and launch dialogs and the lost-connection toast still build their markup inside the page's services. */
+const servicesStillWithReact =
+  '^app/launcher/services/(installer-failures|failure-content|lost-connection-toast)\\.tsx$';
 /** The main-process services, which get the desktop shell through their constructors. */
 const services = '^lib/(main|installer|launch|workers|bridge)/';
 
@@ -62,6 +65,18 @@ export default {
       severity: 'error',
       from: { path: '^app/launcher/', pathNot: `^app/launcher/(screens/|main\\.tsx$)|${testCode}` },
       to: { path: '^app/launcher/screens/' },
+    },
+    {
+      name: 'page-services-without-react',
+      comment:
+        'app/launcher/services is plain TypeScript: it imports no React and no component (.tsx); components live on the screens side, which hands the services what they show (the dialog service is provided from screens/dialogs).',
+      severity: 'error',
+      from: { path: '^app/launcher/services/', pathNot: `${testCode}|${servicesStillWithReact}` },
+      to: {
+        path: ['^node_modules/(react|react-dom)/', '\\.tsx$'],
+        pathNot: servicesStillWithReact,
+        dependencyTypesNot: ['type-only'],
+      },
     },
     {
       name: 'services-get-the-shell',

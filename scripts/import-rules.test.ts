@@ -10,18 +10,22 @@ afterAll(() => {
   for (const tree of trees) rmSync(tree, { recursive: true, force: true });
 });
 
-/** The rules broken by a tree of the given files, each a list of the files it imports. */
+/** The rules broken by a tree of the given files, each a list of the files it imports (as types; `=` before a file: for its value). */
 async function broken(files: Record<string, string[]>): Promise<string[]> {
   const tree = mkdtempSync(join(tmpdir(), 'import-rules-'));
   trees.push(tree);
-  const all = new Set([...Object.keys(files), ...Object.values(files).flat()]);
+  const value = (to: string) => to.startsWith('=');
+  const bare = (to: string) => to.replace(/^=/, '');
+  const all = new Set([...Object.keys(files), ...Object.values(files).flat().map(bare)]);
   for (const file of all) {
     const path = join(tree, file);
     mkdirSync(dirname(path), { recursive: true });
-    const imports = (files[file] ?? []).map((to) => {
+    const imports = (files[file] ?? []).map((entry) => {
+      const to = bare(entry);
       let from = relative(dirname(file), to).replace(/\.tsx?$/, '');
       if (to.startsWith('node_modules/')) from = to.split('/')[1];
       else if (!from.startsWith('.')) from = `./${from}`;
+      if (value(entry)) return `import '${from}';`;
       return `import type { Probe as P${from.length} } from '${from}';`;
     });
     writeFileSync(path, `${imports.join('\n')}\nexport type Probe = string;\n`);
@@ -58,6 +62,13 @@ describe('import rules checked by npm test', () => {
     ['app/launcher/api/probe.ts', 'app/launcher/foundations/tables.ts', null],
     ['app/launcher/services/probe.ts', 'app/launcher/screens/routing/routes.tsx', 'page-screens-on-top'],
     ['app/launcher/main.tsx', 'app/launcher/screens/routing/routes.tsx', null],
+    ['app/launcher/services/probe.ts', '=node_modules/react/index.js', 'page-services-without-react'],
+    ['app/launcher/services/probe.ts', '=node_modules/react-dom/index.js', 'page-services-without-react'],
+    ['app/launcher/services/probe.ts', '=kits/qel/components/app-layout.tsx', 'page-services-without-react'],
+    ['app/launcher/services/ports.ts', 'node_modules/react/index.d.ts', null],
+    ['app/launcher/services/query-client.ts', '=node_modules/@tanstack/react-query/index.js', null],
+    ['app/launcher/services/probe.test.tsx', '=node_modules/react/index.js', null],
+    ['app/launcher/screens/probe.tsx', '=node_modules/react/index.js', null],
     ['lib/main/probe.ts', 'lib/platform/shell/chromium/shell.ts', 'services-get-the-shell'],
     ['lib/installer/probe.ts', 'node_modules/playwright-core/index.d.ts', 'services-get-the-shell'],
     ['lib/main/index.ts', 'lib/platform/shell/chromium/shell.ts', null],
