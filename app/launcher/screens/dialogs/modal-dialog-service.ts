@@ -1,21 +1,15 @@
 // Every modal dialog of the page: the show methods pick the kind, the texts and the buttons, and
-// answer the result of their own dialog.
+// answer the result of their own dialog; the markup inside comes from ./contents.
 
-import { useLayoutEffect, useRef, type MouseEvent, type ReactElement, type ReactNode } from 'react';
-import { qel } from '../../../../kits/qel';
-import { ExternalLink } from '../../../../kits/qel/icons/qelIcons';
+import type { ReactNode } from 'react';
 import type { InstallationType } from '../../../../lib/shared/installer-constants';
 import type { GameChannelRef } from '../../../../lib/shared/records/installer';
 import type { CpuRequirementResult, OsRequirementResult } from '../../../../lib/shared/records/system';
 import type { UpdateNotice } from '../../../../lib/shared/records/update';
 import { bridge } from '../../foundations/bridge';
-import { renderSanitizedHtml } from '../../foundations/helpers/html';
 import { normalizeLibraryFolder } from '../../foundations/helpers/library-folder';
-import { platformLinks } from '../../foundations/tables';
-import { Message } from '../../i18n';
 import { launcherStore } from '../../store/launcher-store';
 import type { InstallationItem } from '../../store/records';
-import { LocalDataChoice } from './bodies/bodies';
 import { DiscoveryService } from '../../services/discovery-service';
 import { logoutWithWipe } from '../../services/logout-with-wipe';
 import { buildPlatformUrl } from '../../services/platform-url';
@@ -34,147 +28,22 @@ import {
 } from '../../services/ports';
 import { service } from '../../services/registry';
 import { text } from '../../services/text';
-import { DialogId, registerDialogKind, showDialog } from './dialog-host';
-import { AcknowledgementDialog, FormDialog, WarningConfirmDialog } from './kinds';
 import {
-  AutoUpdateBody,
-  DiskSpaceBody,
-  GameCrashBody,
-  InstallationBody,
-  SystemRequirementsBody,
-} from './own-kinds';
-
-/** Registers the eight kinds in their order; the page does this once when its script loads. */
-export function registerDialogKinds(): void {
-  registerDialogKind(DialogId.AUTO_UPDATE, AutoUpdateBody);
-  registerDialogKind(DialogId.ACKNOWLEDGEMENT, AcknowledgementDialog);
-  registerDialogKind(DialogId.FORM, FormDialog);
-  registerDialogKind(DialogId.INSTALLATION_FAILED_DISK_SPACE, DiskSpaceBody);
-  registerDialogKind(DialogId.INSTALLATION, InstallationBody);
-  registerDialogKind(DialogId.WARNING_CONFIRM, WarningConfirmDialog);
-  registerDialogKind(DialogId.SYSTEM_REQUIREMENTS, SystemRequirementsBody);
-  registerDialogKind(DialogId.LAUNCH_GAME_CRASH, GameCrashBody);
-}
+  cancelInstallContent,
+  channelLibraryChangeContent,
+  deleteLibraryContent,
+  exitAppContent,
+  genericErrorContent,
+  libraryChangeContent,
+  localDataChoiceContent,
+  promotionErrorContent,
+  sanitizedHtmlContent,
+  setDefaultLibraryContent,
+  uninstallContent,
+} from './contents';
+import { DialogId, showDialog } from './dialog-host';
 
 const d = (key: string, values?: Record<string, unknown>) => text('dialog', key, values);
-
-const openExternal = (href: string) => (event: MouseEvent<HTMLElement>) => {
-  event.preventDefault();
-  bridge().window.setOpenExternalWindow(href);
-};
-
-function OutsideLink({ href, children }: { href: string; children?: ReactNode }) {
-  return (
-    <a href={href} onClick={openExternal(href)}>
-      {children}
-    </a>
-  );
-}
-
-/** The rich generic content of an error, with its code and message. */
-export function GenericErrorContent({ error }: { error?: unknown }) {
-  const failure = (error ?? {}) as { code?: unknown; message?: unknown };
-  return (
-    <Message
-      ns="errors"
-      i18nKey="error_generic_content"
-      values={{ code: String(failure.code ?? ''), message: String(failure.message ?? '') }}
-      components={[
-        <OutsideLink key="0" href={platformLinks.bugReports} />,
-        <OutsideLink key="1" href={platformLinks.sendGameFilesArticle} />,
-      ]}
-    />
-  );
-}
-
-/** Cleaned HTML from the web platform, optionally under a level-1 heading of plain text. */
-function SanitizedHtml({ html, heading }: { html: string; heading?: string }) {
-  const holder = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const element = holder.current;
-    if (!element) return;
-    const body = renderSanitizedHtml(html);
-    if (heading !== undefined) {
-      const title = document.createElement('h1');
-      title.textContent = heading;
-      body.prepend(title);
-    }
-    element.replaceChildren(body);
-  }, [html, heading]);
-  return <div ref={holder} className="launcher-dialog-html" />;
-}
-
-function Checkbox(props: {
-  name: string;
-  label: ReactNode;
-  description?: ReactNode;
-  defaultChecked?: boolean;
-  onChange?: (checked: boolean) => void;
-}) {
-  return (
-    <qel.Choice
-      type="checkbox"
-      name={props.name}
-      value="checked"
-      defaultChecked={props.defaultChecked}
-      description={props.description}
-      onChange={props.onChange ? (event) => props.onChange?.(event.currentTarget.checked) : undefined}
-    >
-      {props.label}
-    </qel.Choice>
-  );
-}
-
-function PathRow({ label, path }: { label: string; path: string }) {
-  return (
-    <div className="launcher-dialog-path">
-      <div>{label}</div>
-      <qel.Stack gap="050" align="center">
-        <b>{path}</b>
-        <qel.Button
-          size="small"
-          variant="plain"
-          icon={ExternalLink}
-          aria-label={path}
-          onClick={() => bridge().settings.openFileSystemDialog(path)}
-        />
-      </qel.Stack>
-    </div>
-  );
-}
-
-const channelLines = (games: LibraryGame[], pad = false): ReactElement[] =>
-  games.flatMap((game, g) =>
-    (game.channels ?? []).map((channel, c) => (
-      <b key={`${g}-${c}`} style={{ display: 'block' }}>
-        {pad ? ` ${game.name} - ${channel.name} ` : `${game.name} - ${channel.name}`}
-      </b>
-    )),
-  );
-
-const hasChannels = (games: LibraryGame[]) => games.some((game) => (game.channels ?? []).length > 0);
-
-function LibraryChangeBody(props: {
-  question: string;
-  oldPath: string;
-  newPath: string;
-  games: LibraryGame[];
-}) {
-  return (
-    <>
-      <p>{props.question}</p>
-      <PathRow label={d('dialog_warning_change_game_current_dialog')} path={props.oldPath} />
-      <PathRow label={d('dialog_warning_change_game_new_dialog')} path={props.newPath} />
-      {hasChannels(props.games) ? (
-        <>
-          <p>{d('dialog_warning_delete_game_library_games')}</p>
-          {channelLines(props.games, true)}
-          <p>{d('dialog_warning_change_game_warn_dialog')}</p>
-        </>
-      ) : null}
-    </>
-  );
-}
 
 /** "<game> - <versionLabel> - <channel>" when the item holds its release, else "<game> - <channel>". */
 export function installationInfo(item: InstallationItem): string {
@@ -245,11 +114,7 @@ export class ModalDialogService implements DialogServicePort {
   showExitAppDialog({ onConfirm }: { onConfirm?: () => void } = {}) {
     return this.form<{ hideDialog?: unknown }>({
       title: d('dialog_warning_exit_app_title'),
-      content: (
-        <qel.FieldGroup description={d('dialog_warning_exit_app_text')}>
-          <Checkbox name="hideDialog" label={d('dialog_warning_exit_app_checkbox')} />
-        </qel.FieldGroup>
-      ),
+      content: exitAppContent(),
       primaryLabel: d('dialog_warning_exit_app_confirm'),
       primaryCallback: onConfirm ?? (() => launcherStore.getState().window.actions.exitLauncher()),
     });
@@ -294,7 +159,7 @@ export class ModalDialogService implements DialogServicePort {
   showWarningDialogErrorOccurred(settings: ErrorDialogSettings = {}) {
     return this.warn({
       title: settings.title ?? text('errors', 'error_generic_title'),
-      content: settings.content ?? <GenericErrorContent error={settings.error} />,
+      content: settings.content ?? genericErrorContent(settings.error),
       typeDialog: settings.typeDialog,
       secondaryLabel: settings.secondaryLabel ?? d('dialog_action_cancel'),
       secondaryCallback: settings.secondaryCallback,
@@ -306,7 +171,7 @@ export class ModalDialogService implements DialogServicePort {
   showAcknowledgeDialogErrorOccurred(settings: ErrorDialogSettings = {}) {
     return this.ack({
       title: settings.title ?? text('errors', 'error_generic_title'),
-      content: settings.content ?? <GenericErrorContent error={settings.error} />,
+      content: settings.content ?? genericErrorContent(settings.error),
       typeDialog: settings.typeDialog,
       primaryLabel: settings.primaryLabel ?? d('dialog_action_ok'),
       primaryCallback: settings.primaryCallback,
@@ -335,7 +200,7 @@ export class ModalDialogService implements DialogServicePort {
   showWarningsDialog(title: ReactNode, body: string) {
     return this.warn({
       title,
-      content: <SanitizedHtml html={body} />,
+      content: sanitizedHtmlContent(body),
       secondaryLabel: d('dialog_action_close'),
       primaryLabel: d('dialog_action_acknowledge'),
     });
@@ -344,7 +209,7 @@ export class ModalDialogService implements DialogServicePort {
   showAgreementsDialog(title: ReactNode, subtitle: string, body: string) {
     return this.warn({
       title,
-      content: <SanitizedHtml html={body} heading={subtitle} />,
+      content: sanitizedHtmlContent(body, subtitle),
       secondaryLabel: d('dialog_action_decline'),
       primaryLabel: d('dialog_action_accept'),
       disablePrimaryUntilScrolled: true,
@@ -354,7 +219,7 @@ export class ModalDialogService implements DialogServicePort {
   showDeleteLocalSettingsDialog() {
     return this.form<Record<string, string>>({
       title: d('dialog_settings_delete_local_title'),
-      content: <LocalDataChoice />,
+      content: localDataChoiceContent(),
       secondaryLabel: d('dialog_action_cancel'),
       primaryLabel: d('dialog_action_delete'),
     });
@@ -399,20 +264,11 @@ export class ModalDialogService implements DialogServicePort {
     return this.warn({
       title,
       content:
-        item.type === 'install' ? (
-          <>
-            <p>{content}</p>
-            <Checkbox
-              name="keepFilesOnCancel"
-              label={d('dialog_cancel_install_content_keep_files_downloaded')}
-              onChange={(keepFilesOnCancel) =>
-                service('installer').setInstallationOptions(item.game, { keepFilesOnCancel })
-              }
-            />
-          </>
-        ) : (
-          content
-        ),
+        item.type === 'install'
+          ? cancelInstallContent(content, (keepFilesOnCancel) =>
+              service('installer').setInstallationOptions(item.game, { keepFilesOnCancel }),
+            )
+          : content,
       secondaryLabel: d('dialog_action_discard'),
       secondaryCallback: reopenDownloads,
       primaryLabel: d('dialog_action_cancel'),
@@ -437,18 +293,7 @@ export class ModalDialogService implements DialogServicePort {
     return this.form<{ keepUserFolder?: string }>({
       title: d('dialog_warning_uninstall_title', { game: info.gameName, channel: info.channelName }),
       typeDialog: 'negative',
-      content: (
-        <qel.FieldGroup description={d('dialog_warning_uninstall_text')}>
-          <Checkbox
-            name="keepUserFolder"
-            defaultChecked
-            label={d('dialog_warning_uninstall_userFolder_checkbox')}
-            description={d('dialog_warning_uninstall_userFolder_checkbox_description', {
-              path: uninstallUserFolder(info),
-            })}
-          />
-        </qel.FieldGroup>
-      ),
+      content: uninstallContent(uninstallUserFolder(info)),
       secondaryLabel: d('dialog_action_cancel'),
       primaryLabel: d('dialog_warning_uninstall_confirm'),
     });
@@ -466,19 +311,7 @@ export class ModalDialogService implements DialogServicePort {
     return this.warn({
       title: d('dialog_warning_delete_game_library_title'),
       typeDialog: 'negative',
-      content: (
-        <>
-          <p>{d('dialog_warning_delete_game_library_location')}</p>
-          <b>{path}</b>
-          {hasChannels(games) ? (
-            <>
-              <p>{d('dialog_warning_delete_game_library_games')}</p>
-              {channelLines(games)}
-            </>
-          ) : null}
-          <p>{d('dialog_warning_delete_game_library_content')}</p>
-        </>
-      ),
+      content: deleteLibraryContent(path, games),
       secondaryLabel: d('dialog_action_cancel'),
       primaryLabel: d('dialog_action_delete'),
     });
@@ -487,13 +320,11 @@ export class ModalDialogService implements DialogServicePort {
   showReplaceInstalledLibraryDialog(newPath: string, oldPath: string, games: LibraryGame[]) {
     return this.warn({
       title: d('dialog_warning_change_game_title_dialog'),
-      content: (
-        <LibraryChangeBody
-          question={d('dialog_warning_change_installed_game_question_dialog')}
-          oldPath={oldPath}
-          newPath={newPath}
-          games={games}
-        />
+      content: libraryChangeContent(
+        d('dialog_warning_change_installed_game_question_dialog'),
+        oldPath,
+        newPath,
+        games,
       ),
       secondaryLabel: d('dialog_action_cancel'),
       primaryLabel: d('dialog_action_proceed'),
@@ -503,14 +334,7 @@ export class ModalDialogService implements DialogServicePort {
   showReplaceInstalledDefaultLibraryDialog(newPath: string, oldPath: string, games: LibraryGame[]) {
     return this.warn({
       title: d('dialog_warning_set_default_library_title'),
-      content: (
-        <LibraryChangeBody
-          question={d('dialog_warning_set_default_library_content')}
-          oldPath={oldPath}
-          newPath={newPath}
-          games={games}
-        />
-      ),
+      content: libraryChangeContent(d('dialog_warning_set_default_library_content'), oldPath, newPath, games),
       secondaryLabel: d('dialog_action_cancel'),
       primaryLabel: d('dialog_action_set_default_library'),
     });
@@ -519,12 +343,7 @@ export class ModalDialogService implements DialogServicePort {
   showSetDefaultLibraryDialog(path: string) {
     return this.warn({
       title: d('dialog_warning_set_default_library_title'),
-      content: (
-        <>
-          <p>{d('dialog_warning_set_default_library_content')}</p>
-          <b>{path}</b>
-        </>
-      ),
+      content: setDefaultLibraryContent(path),
       secondaryLabel: d('dialog_action_cancel'),
       primaryLabel: d('dialog_action_set_default_library'),
     });
@@ -533,19 +352,7 @@ export class ModalDialogService implements DialogServicePort {
   showChannelLibraryChangeDialog(currentPath: string, newPath: string, channel: GameChannelRef) {
     return this.warn({
       title: d('dialog_warning_change_game_title_dialog'),
-      content: (
-        <>
-          <p>
-            {d('dialog_warning_change_game_question_dialog', {
-              game: channel.gameName,
-              channel: channel.channelName,
-            })}
-          </p>
-          <PathRow label={d('dialog_warning_change_game_current_dialog')} path={currentPath} />
-          <PathRow label={d('dialog_warning_change_game_new_dialog')} path={newPath} />
-          <p>{d('dialog_warning_change_game_warn_dialog')}</p>
-        </>
-      ),
+      content: channelLibraryChangeContent(channel, currentPath, newPath),
       secondaryLabel: d('dialog_action_cancel'),
       primaryLabel: d('dialog_action_proceed'),
     });
@@ -566,19 +373,7 @@ export class ModalDialogService implements DialogServicePort {
     const href = buildPlatformUrl(pagePath ?? '');
     return this.ack({
       title: d('dialog_promotion_error_title'),
-      content: (
-        <>
-          <Message
-            ns="dialog"
-            i18nKey="dialog_promotion_error_message"
-            components={[<OutsideLink key="0" href={href} />]}
-          />
-          <qel.Stack gap="050" align="center">
-            <b>{code ?? ''}</b>
-            <qel.CopyButton copyValue={code ?? ''} />
-          </qel.Stack>
-        </>
-      ),
+      content: promotionErrorContent(href, code),
       primaryLabel: d('dialog_action_ok'),
     });
   }

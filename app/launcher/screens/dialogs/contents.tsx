@@ -1,0 +1,231 @@
+// The markup inside the page's dialogs: the dialog service picks a kind and its texts, and these
+// build what the kinds show between the title and the buttons.
+
+import { useLayoutEffect, useRef, type MouseEvent, type ReactElement, type ReactNode } from 'react';
+import { qel } from '../../../../kits/qel';
+import { ExternalLink } from '../../../../kits/qel/icons/qelIcons';
+import type { GameChannelRef } from '../../../../lib/shared/records/installer';
+import { bridge } from '../../foundations/bridge';
+import { renderSanitizedHtml } from '../../foundations/helpers/html';
+import { platformLinks } from '../../foundations/tables';
+import { Message } from '../../i18n';
+import type { LibraryGame } from '../../services/ports';
+import { text } from '../../services/text';
+import { LocalDataChoice } from './bodies/bodies';
+
+const d = (key: string, values?: Record<string, unknown>) => text('dialog', key, values);
+
+const openExternal = (href: string) => (event: MouseEvent<HTMLElement>) => {
+  event.preventDefault();
+  bridge().window.setOpenExternalWindow(href);
+};
+
+function OutsideLink({ href, children }: { href: string; children?: ReactNode }) {
+  return (
+    <a href={href} onClick={openExternal(href)}>
+      {children}
+    </a>
+  );
+}
+
+/** The rich generic content of an error, with its code and message. */
+function GenericErrorContent({ error }: { error?: unknown }) {
+  const failure = (error ?? {}) as { code?: unknown; message?: unknown };
+  return (
+    <Message
+      ns="errors"
+      i18nKey="error_generic_content"
+      values={{ code: String(failure.code ?? ''), message: String(failure.message ?? '') }}
+      components={[
+        <OutsideLink key="0" href={platformLinks.bugReports} />,
+        <OutsideLink key="1" href={platformLinks.sendGameFilesArticle} />,
+      ]}
+    />
+  );
+}
+
+/** Cleaned HTML from the web platform, optionally under a level-1 heading of plain text. */
+function SanitizedHtml({ html, heading }: { html: string; heading?: string }) {
+  const holder = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = holder.current;
+    if (!element) return;
+    const body = renderSanitizedHtml(html);
+    if (heading !== undefined) {
+      const title = document.createElement('h1');
+      title.textContent = heading;
+      body.prepend(title);
+    }
+    element.replaceChildren(body);
+  }, [html, heading]);
+  return <div ref={holder} className="launcher-dialog-html" />;
+}
+
+function Checkbox(props: {
+  name: string;
+  label: ReactNode;
+  description?: ReactNode;
+  defaultChecked?: boolean;
+  onChange?: (checked: boolean) => void;
+}) {
+  return (
+    <qel.Choice
+      type="checkbox"
+      name={props.name}
+      value="checked"
+      defaultChecked={props.defaultChecked}
+      description={props.description}
+      onChange={props.onChange ? (event) => props.onChange?.(event.currentTarget.checked) : undefined}
+    >
+      {props.label}
+    </qel.Choice>
+  );
+}
+
+function PathRow({ label, path }: { label: string; path: string }) {
+  return (
+    <div className="launcher-dialog-path">
+      <div>{label}</div>
+      <qel.Stack gap="050" align="center">
+        <b>{path}</b>
+        <qel.Button
+          size="small"
+          variant="plain"
+          icon={ExternalLink}
+          aria-label={path}
+          onClick={() => bridge().settings.openFileSystemDialog(path)}
+        />
+      </qel.Stack>
+    </div>
+  );
+}
+
+const channelLines = (games: LibraryGame[], pad = false): ReactElement[] =>
+  games.flatMap((game, g) =>
+    (game.channels ?? []).map((channel, c) => (
+      <b key={`${g}-${c}`} style={{ display: 'block' }}>
+        {pad ? ` ${game.name} - ${channel.name} ` : `${game.name} - ${channel.name}`}
+      </b>
+    )),
+  );
+
+const hasChannels = (games: LibraryGame[]) => games.some((game) => (game.channels ?? []).length > 0);
+
+function LibraryChangeBody(props: {
+  question: string;
+  oldPath: string;
+  newPath: string;
+  games: LibraryGame[];
+}) {
+  return (
+    <>
+      <p>{props.question}</p>
+      <PathRow label={d('dialog_warning_change_game_current_dialog')} path={props.oldPath} />
+      <PathRow label={d('dialog_warning_change_game_new_dialog')} path={props.newPath} />
+      {hasChannels(props.games) ? (
+        <>
+          <p>{d('dialog_warning_delete_game_library_games')}</p>
+          {channelLines(props.games, true)}
+          <p>{d('dialog_warning_change_game_warn_dialog')}</p>
+        </>
+      ) : null}
+    </>
+  );
+}
+
+export const genericErrorContent = (error: unknown): ReactNode => <GenericErrorContent error={error} />;
+
+export const sanitizedHtmlContent = (html: string, heading?: string): ReactNode => (
+  <SanitizedHtml html={html} heading={heading} />
+);
+
+export const localDataChoiceContent = (): ReactNode => <LocalDataChoice />;
+
+export const exitAppContent = (): ReactNode => (
+  <qel.FieldGroup description={d('dialog_warning_exit_app_text')}>
+    <Checkbox name="hideDialog" label={d('dialog_warning_exit_app_checkbox')} />
+  </qel.FieldGroup>
+);
+
+/** The cancel question of an install, with the choice to keep what was downloaded. */
+export const cancelInstallContent = (content: string, onKeepFiles: (keep: boolean) => void): ReactNode => (
+  <>
+    <p>{content}</p>
+    <Checkbox
+      name="keepFilesOnCancel"
+      label={d('dialog_cancel_install_content_keep_files_downloaded')}
+      onChange={onKeepFiles}
+    />
+  </>
+);
+
+export const uninstallContent = (userFolder: string): ReactNode => (
+  <qel.FieldGroup description={d('dialog_warning_uninstall_text')}>
+    <Checkbox
+      name="keepUserFolder"
+      defaultChecked
+      label={d('dialog_warning_uninstall_userFolder_checkbox')}
+      description={d('dialog_warning_uninstall_userFolder_checkbox_description', { path: userFolder })}
+    />
+  </qel.FieldGroup>
+);
+
+export const deleteLibraryContent = (path: string, games: LibraryGame[]): ReactNode => (
+  <>
+    <p>{d('dialog_warning_delete_game_library_location')}</p>
+    <b>{path}</b>
+    {hasChannels(games) ? (
+      <>
+        <p>{d('dialog_warning_delete_game_library_games')}</p>
+        {channelLines(games)}
+      </>
+    ) : null}
+    <p>{d('dialog_warning_delete_game_library_content')}</p>
+  </>
+);
+
+export const libraryChangeContent = (
+  question: string,
+  oldPath: string,
+  newPath: string,
+  games: LibraryGame[],
+): ReactNode => <LibraryChangeBody question={question} oldPath={oldPath} newPath={newPath} games={games} />;
+
+export const setDefaultLibraryContent = (path: string): ReactNode => (
+  <>
+    <p>{d('dialog_warning_set_default_library_content')}</p>
+    <b>{path}</b>
+  </>
+);
+
+export const channelLibraryChangeContent = (
+  channel: GameChannelRef,
+  currentPath: string,
+  newPath: string,
+): ReactNode => (
+  <>
+    <p>
+      {d('dialog_warning_change_game_question_dialog', {
+        game: channel.gameName,
+        channel: channel.channelName,
+      })}
+    </p>
+    <PathRow label={d('dialog_warning_change_game_current_dialog')} path={currentPath} />
+    <PathRow label={d('dialog_warning_change_game_new_dialog')} path={newPath} />
+    <p>{d('dialog_warning_change_game_warn_dialog')}</p>
+  </>
+);
+
+export const promotionErrorContent = (href: string, code?: string): ReactNode => (
+  <>
+    <Message
+      ns="dialog"
+      i18nKey="dialog_promotion_error_message"
+      components={[<OutsideLink key="0" href={href} />]}
+    />
+    <qel.Stack gap="050" align="center">
+      <b>{code ?? ''}</b>
+      <qel.CopyButton copyValue={code ?? ''} />
+    </qel.Stack>
+  </>
+);
