@@ -36,6 +36,7 @@ export {
   type ReorderLabels,
   type WaitingInstallation,
 } from './components/installation/Waiting';
+export { InstallationPopup, type InstallationPopupProps } from './components/installation/Popup';
 export * from './carousel';
 export * from './chat';
 export * from './guide';
