@@ -3,9 +3,8 @@
 
 /** Tests and test helpers may reach across layers (test shells, stand-in servers). */
 const testCode = '(\\.test\\.tsx?$|/testing/)';
-/** The failure texts of the installer and launch dialogs and the lost-connection toast still build their markup inside the page's services. */
-const servicesStillWithReact =
-  '^app/launcher/services/(installer-failures|failure-content|lost-connection-toast)\\.tsx$';
+/** The failure texts of the installer and launch dialogs still build their markup inside the page's services. */
+const servicesStillWithReact = '^app/launcher/services/(installer-failures|failure-content)\\.tsx$';
 /** The main-process services, which get the desktop shell through their constructors. */
 const services = '^lib/(main|installer|launch|workers|bridge)/';
 

@@ -10,6 +10,7 @@ import { service } from '../services/registry';
 import { text } from '../services/text';
 import { launcherStore } from '../store/launcher-store';
 import { openTrayHelpLink, trayHelpLinks } from './helpers';
+import { lostConnectionBody } from './lost-connection-toast';
 import { DiscoverTour } from './header/DiscoverTour';
 import { HeaderActionBar } from './header/HeaderActionBar';
 
@@ -142,11 +143,24 @@ function useToastRecords(): ToastRecord[] {
   const list = useStore(launcherStore, (state) => state.toasts.list);
   return useMemo(
     () =>
-      (list as unknown as ToastRecord[]).map((toast) =>
-        typeof toast.icon === 'string'
-          ? { ...toast, icon: Object.hasOwn(toastIcons, toast.icon) ? toastIcons[toast.icon] : undefined }
-          : toast,
-      ),
+      list.map(({ remaining, ...toast }) => {
+        // The kit renders a body as it is: a record there would crash the page, so the record's
+        // plain parts become markup here.
+        const record = toast as unknown as ToastRecord;
+        return {
+          ...record,
+          icon:
+            typeof toast.icon === 'string'
+              ? Object.hasOwn(toastIcons, toast.icon)
+                ? toastIcons[toast.icon]
+                : undefined
+              : record.icon,
+          children:
+            remaining && typeof toast.children === 'string'
+              ? lostConnectionBody(toast.children, remaining)
+              : record.children,
+        };
+      }),
     [list],
   );
 }

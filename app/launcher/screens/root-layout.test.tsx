@@ -140,6 +140,24 @@ describe('the root layout', () => {
     expect(bridge.callsOf('tray.updateMenu')).toHaveLength(signedInSends);
   });
 
+  it("draws a toast record's remaining offline time under its text body", () => {
+    renderLayout();
+    act(() =>
+      launcherStore.getState().toasts.actions.add(
+        {
+          type: 'informative',
+          title: 'Offline',
+          children: 'The connection went.',
+          remaining: { label: 'Offline session', time: '2 days' },
+        },
+        'offline',
+      ),
+    );
+    expect(screen.getByText('2 days').tagName).toBe('STRONG');
+    expect(screen.getByText(/Offline session/)).toBeTruthy();
+    expect(screen.getByText(/The connection went\./)).toBeTruthy();
+  });
+
   it('renews its tray click listener when the list changes, and runs only entries of the list', () => {
     const view = renderLayout();
     expect(bridge.listeners('onMenuItemClicked')).toBe(1);

@@ -2,7 +2,6 @@ import { bridge } from '../foundations/bridge';
 import { launcherStore } from '../store/launcher-store';
 import { formatDate } from './format-date';
 import { service } from './registry';
-import { lostConnectionBody } from './lost-connection-toast';
 import { text } from './text';
 import type { ConnectionPort } from './ports';
 
@@ -91,16 +90,10 @@ export class ConnectionService implements ConnectionPort {
       type: 'informative',
       icon: 'information',
       title,
-      // The toast renders its children as they are: a record there would crash the page.
-      children: lostConnectionBody(
-        content,
-        remaining
-          ? {
-              label: text('connection', 'connection_toast_warning_lost_connection_remaining'),
-              time: remaining,
-            }
-          : undefined,
-      ),
+      children: content,
+      remaining: remaining
+        ? { label: text('connection', 'connection_toast_warning_lost_connection_remaining'), time: remaining }
+        : undefined,
       actions: [{ label: text('connection', 'connection_toast_action_continue_offline'), close: true }],
     });
   }

@@ -131,6 +131,8 @@ export interface Toast {
   closeOnClick?: boolean;
   icon?: unknown;
   children?: unknown;
+  /** The time an offline session still lasts, drawn under a text body. */
+  remaining?: { label: string; time: string };
   actions?: Array<{ label: string; close?: boolean; onClick?: () => void }>;
 }
 
