@@ -70,6 +70,22 @@ const shaderRunning = (item: InstallationItem) =>
 const succeed = (channel = ref) => installer().onInstallSuccess(channel);
 const isInstalled = (channel = ref) => !!lib().getInstalledChannel(channel);
 
+/** Queues `ref` on a machine missing a CPU feature and holds the requirements dialog open. */
+async function holdGateDialog(): Promise<(answer: { resolved: boolean }) => void> {
+  await t.reset({
+    'systemRequirements.getCPURequirement': {
+      ...allMet['systemRequirements.getCPURequirement'],
+      fma3FeatureDetected: false,
+    },
+  });
+  await lib().checkForGamesChannelsUpdates();
+  let accept!: (answer: { resolved: boolean }) => void;
+  t.answers.push(new Promise((done) => (accept = done)) as never);
+  queue().addInstallationToQueue(ref, 'install');
+  await vi.waitFor(() => expect(t.shown).toHaveLength(1));
+  return accept;
+}
+
 describe('the queue', () => {
   it('keeps one waiting item per channel, but queues a channel again while it is current', async () => {
     const first = await started();
@@ -118,17 +134,7 @@ describe('the queue', () => {
   });
 
   it('prepares one item at a time when a channel is queued during the gate dialogs', async () => {
-    await t.reset({
-      'systemRequirements.getCPURequirement': {
-        ...allMet['systemRequirements.getCPURequirement'],
-        fma3FeatureDetected: false,
-      },
-    });
-    await lib().checkForGamesChannelsUpdates();
-    let accept!: (answer: { resolved: boolean }) => void;
-    t.answers.push(new Promise((done) => (accept = done)) as never);
-    queue().addInstallationToQueue(ref, 'install');
-    await vi.waitFor(() => expect(t.shown).toHaveLength(1));
+    const accept = await holdGateDialog();
     queue().addInstallationToQueue(tesk, 'install');
     accept({ resolved: true });
     await vi.waitFor(() => expect(starts()).toHaveLength(1));
@@ -184,17 +190,7 @@ describe('the install road', () => {
   });
 
   it('skips an item removed from the panel while its gates ran', async () => {
-    await t.reset({
-      'systemRequirements.getCPURequirement': {
-        ...allMet['systemRequirements.getCPURequirement'],
-        fma3FeatureDetected: false,
-      },
-    });
-    await lib().checkForGamesChannelsUpdates();
-    let accept!: (answer: { resolved: boolean }) => void;
-    t.answers.push(new Promise((done) => (accept = done)) as never);
-    queue().addInstallationToQueue(ref, 'install');
-    await vi.waitFor(() => expect(t.shown).toHaveLength(1));
+    const accept = await holdGateDialog();
     queue().addInstallationToQueue(tesk, 'install');
     queue().removeFromQueue(slice().queue[0].uuid);
     accept({ resolved: true });
