@@ -3,8 +3,6 @@
 
 /** Tests and test helpers may reach across layers (test shells, stand-in servers). */
 const testCode = '(\\.test\\.tsx?$|/testing/)';
-/** The failure texts of the installer and launch dialogs still build their markup inside the page's services. */
-const servicesStillWithReact = '^app/launcher/services/(installer-failures|failure-content)\\.tsx$';
 /** The main-process services, which get the desktop shell through their constructors. */
 const services = '^lib/(main|installer|launch|workers|bridge)/';
 
@@ -68,12 +66,11 @@ export default {
     {
       name: 'page-services-without-react',
       comment:
-        'app/launcher/services is plain TypeScript: it imports no React and no component (.tsx); components live on the screens side, which hands the services what they show (the dialog service is provided from screens/dialogs).',
+        'app/launcher/services is plain TypeScript: it imports no React and no component (.tsx); dialogs carry plain content descriptions, and the screens side draws them through the presenter it provides (screens/dialogs).',
       severity: 'error',
-      from: { path: '^app/launcher/services/', pathNot: `${testCode}|${servicesStillWithReact}` },
+      from: { path: '^app/launcher/services/', pathNot: testCode },
       to: {
         path: ['^node_modules/(react|react-dom)/', '\\.tsx$'],
-        pathNot: servicesStillWithReact,
         dependencyTypesNot: ['type-only'],
       },
     },

@@ -5,6 +5,7 @@ import { AnimationService } from './animation-service';
 import { AppNotificationService } from './app-notification-service';
 import { ConnectionService } from './connection-service';
 import { CrashInfoHolder } from './crash-info';
+import { DialogService } from './dialog-service';
 import { GameSettingsService } from './game-settings-service';
 import { InstallationQueueService } from './installation-queue-service';
 import { InstallerService } from './installer-service';
@@ -21,7 +22,9 @@ import { WarningsService } from './warnings-service';
 
 export function provideApplicationServices(): void {
   // The page's singletons after the four sound services (audio/), in their fixed order; the
-  // discovery service lives inside the dialog service.
+  // discovery service lives inside the dialog service, which draws through the presenter that the
+  // screens side provides.
+  provide('dialogs', () => new DialogService());
   provide('notifications', () => new AppNotificationService());
   provide('toasts', () => new ToastService());
   provide('library', () => new LibraryService());
@@ -50,6 +53,7 @@ export {
   AppNotificationService,
   ConnectionService,
   CrashInfoHolder,
+  DialogService,
   GameSettingsService,
   InstallationQueueService,
   InstallerService,

@@ -23,9 +23,9 @@ import type {
 import type { InstallationType } from '../../../lib/shared/installer-constants';
 import type { LauncherAPI } from '../../../lib/shared/bridge-api';
 import type { NotificationInput } from '../../../lib/shared/records/notifications';
-import type { ReactNode } from 'react';
 import type { UpdateNotice } from '../../../lib/shared/records/update';
 import type { ServiceStatus } from '../foundations/tables';
+import type { DialogContent, LibraryGame } from './dialog-content';
 import type {
   CrashInfo,
   LaunchErrorPayload,
@@ -69,25 +69,25 @@ type Callback = () => unknown;
 
 /** Settings of the acknowledgement dialog. */
 export interface AcknowledgeSettings {
-  title?: ReactNode;
-  content?: ReactNode;
+  title?: string;
+  content?: DialogContent;
   /** The close control: shown by default; false removes it; a text replaces its label. */
   close?: boolean | string;
   /** Escape and a click outside do not dismiss it. */
   alert?: boolean;
-  primaryLabel?: ReactNode;
+  primaryLabel?: string;
   primaryCallback?: Callback;
   typeDialog?: DialogType;
 }
 
 /** Settings of the form dialog: the content is the form's fields. */
 export interface FormSettings {
-  title?: ReactNode;
-  content?: ReactNode;
+  title?: string;
+  content?: DialogContent;
   close?: boolean;
-  secondaryLabel?: ReactNode;
+  secondaryLabel?: string;
   secondaryCallback?: Callback;
-  primaryLabel?: ReactNode;
+  primaryLabel?: string;
   primaryCallback?: Callback;
   primaryDisabled?: boolean;
   typeDialog?: DialogType;
@@ -95,11 +95,11 @@ export interface FormSettings {
 
 /** Settings of the warning-confirm dialog. */
 export interface WarningSettings {
-  title?: ReactNode;
-  content?: ReactNode;
-  secondaryLabel?: ReactNode;
+  title?: string;
+  content?: DialogContent;
+  secondaryLabel?: string;
   secondaryCallback?: Callback;
-  primaryLabel?: ReactNode;
+  primaryLabel?: string;
   primaryCallback?: Callback;
   disablePrimaryUntilScrolled?: boolean;
   typeDialog?: DialogType;
@@ -107,23 +107,19 @@ export interface WarningSettings {
 
 /** Settings of the two error dialogs; an absent content shows the error's generic content. */
 export interface ErrorDialogSettings {
-  title?: ReactNode;
-  content?: ReactNode;
+  title?: string;
+  content?: DialogContent;
   error?: unknown;
-  primaryLabel?: ReactNode;
+  primaryLabel?: string;
   primaryCallback?: Callback;
-  secondaryLabel?: ReactNode;
+  secondaryLabel?: string;
   secondaryCallback?: Callback;
   typeDialog?: DialogType;
 }
 
 export type { LaunchInfo };
 
-/** A game whose channels live in a library folder. */
-export interface LibraryGame {
-  name: string;
-  channels: { name: string }[];
-}
+export type { DialogContent, LibraryGame };
 
 export interface InstallationSizes {
   availableBytes: number;
@@ -152,8 +148,8 @@ export interface DialogServicePort {
   showWarningDialogCacheClear(): Promise<DialogResult>;
   showLaunchGameCrashDialog(channel: GameChannelRef, error: unknown): Promise<DialogResult>;
   showAutoUpdateDialog(notice: UpdateNotice): Promise<DialogResult>;
-  showWarningsDialog(title: ReactNode, body: string): Promise<DialogResult>;
-  showAgreementsDialog(title: ReactNode, subtitle: string, body: string): Promise<DialogResult>;
+  showWarningsDialog(title: string, body: string): Promise<DialogResult>;
+  showAgreementsDialog(title: string, subtitle: string, body: string): Promise<DialogResult>;
   showDeleteLocalSettingsDialog(): Promise<DialogResult<Record<string, string>>>;
   showDeleteShadersDialog(): Promise<DialogResult>;
   showGameStartInstallationDialog(
@@ -189,6 +185,64 @@ export interface DialogServicePort {
   ): Promise<DialogResult>;
   showPromotionSuccessDialog(): Promise<DialogResult>;
   showPromotionErrorDialog(pagePath?: string, code?: string): Promise<DialogResult>;
+}
+
+/** The eight dialog kinds the page's host draws, in the order they are registered. */
+export const DialogId = Object.freeze({
+  AUTO_UPDATE: 'auto-update-dialog',
+  ACKNOWLEDGEMENT: 'acknowledgement-dialog',
+  FORM: 'form-dialog',
+  INSTALLATION_FAILED_DISK_SPACE: 'installation-failed-disk-space-dialog',
+  INSTALLATION: 'installation-dialog',
+  WARNING_CONFIRM: 'warning-confirm-dialog',
+  SYSTEM_REQUIREMENTS: 'system-requirements-dialog',
+  LAUNCH_GAME_CRASH: 'launch-game-crash-dialog',
+} as const);
+export type DialogId = (typeof DialogId)[keyof typeof DialogId];
+
+export interface AutoUpdateSettings {
+  update: UpdateNotice;
+}
+export interface InstallationSettings {
+  type: InstallationType;
+  data: GameChannelRef;
+  gameSettings: LaunchInfo;
+  inGameSettings: boolean;
+}
+export interface DiskSpaceSettings {
+  type: InstallationType;
+  data: GameChannelRef;
+  gameSettings: LaunchInfo;
+  results: InstallationSizes;
+}
+export interface SystemRequirementsSettings {
+  gameChannel: GameChannelRef;
+  osRequirementResult: OsRequirementResult;
+  cpuRequirementResult: CpuRequirementResult;
+}
+export interface GameCrashSettings {
+  data: GameChannelRef;
+  error: unknown;
+}
+
+/** The settings each dialog kind is shown with. */
+export interface DialogSettingsOf {
+  [DialogId.AUTO_UPDATE]: AutoUpdateSettings;
+  [DialogId.ACKNOWLEDGEMENT]: AcknowledgeSettings;
+  [DialogId.FORM]: FormSettings;
+  [DialogId.INSTALLATION_FAILED_DISK_SPACE]: DiskSpaceSettings;
+  [DialogId.INSTALLATION]: InstallationSettings;
+  [DialogId.WARNING_CONFIRM]: WarningSettings;
+  [DialogId.SYSTEM_REQUIREMENTS]: SystemRequirementsSettings;
+  [DialogId.LAUNCH_GAME_CRASH]: GameCrashSettings;
+}
+
+/** The page's dialog host, provided by the screens side: draws a fresh dialog of a kind and answers its result. */
+export interface DialogPresenterPort {
+  show<I extends DialogId, R = Record<string, unknown>>(
+    id: I,
+    settings: DialogSettingsOf[I],
+  ): Promise<DialogResult<R>>;
 }
 
 /** An external identity provider the sign-in screens offer. */

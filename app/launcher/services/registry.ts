@@ -7,6 +7,7 @@ import type * as Ports from './ports';
 
 export interface PageServices {
   dialogs: Ports.DialogServicePort;
+  dialogPresenter: Ports.DialogPresenterPort;
   userSession: Ports.UserSessionPort;
   installer: Ports.InstallerPort;
   library: Ports.LibraryPort;

@@ -1,17 +1,17 @@
-// The markup inside the page's dialogs: the dialog service picks a kind and its texts, and these
-// build what the kinds show between the title and the buttons.
+// The markup inside the page's dialogs: the dialog service describes what a dialog shows between
+// its title and its buttons, and this draws it.
 
 import { useLayoutEffect, useRef, type MouseEvent, type ReactElement, type ReactNode } from 'react';
 import { qel } from '../../../../kits/qel';
 import { ExternalLink } from '../../../../kits/qel/icons/qelIcons';
-import type { GameChannelRef } from '../../../../lib/shared/records/installer';
 import { bridge } from '../../foundations/bridge';
 import { renderSanitizedHtml } from '../../foundations/helpers/html';
 import { platformLinks } from '../../foundations/tables';
 import { Message } from '../../i18n';
-import type { LibraryGame } from '../../services/ports';
+import type { DialogContent, LibraryGame } from '../../services/dialog-content';
 import { text } from '../../services/text';
 import { LocalDataChoice } from './bodies/bodies';
+import { Paragraphs } from './paragraphs';
 
 const d = (key: string, values?: Record<string, unknown>) => text('dialog', key, values);
 
@@ -29,13 +29,12 @@ function OutsideLink({ href, children }: { href: string; children?: ReactNode })
 }
 
 /** The rich generic content of an error, with its code and message. */
-function GenericErrorContent({ error }: { error?: unknown }) {
-  const failure = (error ?? {}) as { code?: unknown; message?: unknown };
+function GenericErrorContent({ code, message }: { code: string; message: string }) {
   return (
     <Message
       ns="errors"
       i18nKey="error_generic_content"
-      values={{ code: String(failure.code ?? ''), message: String(failure.message ?? '') }}
+      values={{ code, message }}
       components={[
         <OutsideLink key="0" href={platformLinks.bugReports} />,
         <OutsideLink key="1" href={platformLinks.sendGameFilesArticle} />,
@@ -133,99 +132,100 @@ function LibraryChangeBody(props: {
   );
 }
 
-export const genericErrorContent = (error: unknown): ReactNode => <GenericErrorContent error={error} />;
-
-export const sanitizedHtmlContent = (html: string, heading?: string): ReactNode => (
-  <SanitizedHtml html={html} heading={heading} />
-);
-
-export const localDataChoiceContent = (): ReactNode => <LocalDataChoice />;
-
-export const exitAppContent = (): ReactNode => (
-  <qel.FieldGroup description={d('dialog_warning_exit_app_text')}>
-    <Checkbox name="hideDialog" label={d('dialog_warning_exit_app_checkbox')} />
-  </qel.FieldGroup>
-);
-
-/** The cancel question of an install, with the choice to keep what was downloaded. */
-export const cancelInstallContent = (content: string, onKeepFiles: (keep: boolean) => void): ReactNode => (
-  <>
-    <p>{content}</p>
-    <Checkbox
-      name="keepFilesOnCancel"
-      label={d('dialog_cancel_install_content_keep_files_downloaded')}
-      onChange={onKeepFiles}
-    />
-  </>
-);
-
-export const uninstallContent = (userFolder: string): ReactNode => (
-  <qel.FieldGroup description={d('dialog_warning_uninstall_text')}>
-    <Checkbox
-      name="keepUserFolder"
-      defaultChecked
-      label={d('dialog_warning_uninstall_userFolder_checkbox')}
-      description={d('dialog_warning_uninstall_userFolder_checkbox_description', { path: userFolder })}
-    />
-  </qel.FieldGroup>
-);
-
-export const deleteLibraryContent = (path: string, games: LibraryGame[]): ReactNode => (
-  <>
-    <p>{d('dialog_warning_delete_game_library_location')}</p>
-    <b>{path}</b>
-    {hasChannels(games) ? (
-      <>
-        <p>{d('dialog_warning_delete_game_library_games')}</p>
-        {channelLines(games)}
-      </>
-    ) : null}
-    <p>{d('dialog_warning_delete_game_library_content')}</p>
-  </>
-);
-
-export const libraryChangeContent = (
-  question: string,
-  oldPath: string,
-  newPath: string,
-  games: LibraryGame[],
-): ReactNode => <LibraryChangeBody question={question} oldPath={oldPath} newPath={newPath} games={games} />;
-
-export const setDefaultLibraryContent = (path: string): ReactNode => (
-  <>
-    <p>{d('dialog_warning_set_default_library_content')}</p>
-    <b>{path}</b>
-  </>
-);
-
-export const channelLibraryChangeContent = (
-  channel: GameChannelRef,
-  currentPath: string,
-  newPath: string,
-): ReactNode => (
-  <>
-    <p>
-      {d('dialog_warning_change_game_question_dialog', {
-        game: channel.gameName,
-        channel: channel.channelName,
-      })}
-    </p>
-    <PathRow label={d('dialog_warning_change_game_current_dialog')} path={currentPath} />
-    <PathRow label={d('dialog_warning_change_game_new_dialog')} path={newPath} />
-    <p>{d('dialog_warning_change_game_warn_dialog')}</p>
-  </>
-);
-
-export const promotionErrorContent = (href: string, code?: string): ReactNode => (
-  <>
-    <Message
-      ns="dialog"
-      i18nKey="dialog_promotion_error_message"
-      components={[<OutsideLink key="0" href={href} />]}
-    />
-    <qel.Stack gap="050" align="center">
-      <b>{code ?? ''}</b>
-      <qel.CopyButton copyValue={code ?? ''} />
-    </qel.Stack>
-  </>
-);
+/** What a dialog shows between its title and its buttons. */
+export function drawContent(content: DialogContent | undefined): ReactNode {
+  if (content === undefined || typeof content === 'string') return content;
+  switch (content.name) {
+    case 'paragraphs':
+      return <Paragraphs items={content.items} />;
+    case 'genericError':
+      return <GenericErrorContent code={content.code} message={content.message} />;
+    case 'sanitizedHtml':
+      return <SanitizedHtml html={content.html} heading={content.heading} />;
+    case 'localDataChoice':
+      return <LocalDataChoice />;
+    case 'exitApp':
+      return (
+        <qel.FieldGroup description={d('dialog_warning_exit_app_text')}>
+          <Checkbox name="hideDialog" label={d('dialog_warning_exit_app_checkbox')} />
+        </qel.FieldGroup>
+      );
+    case 'cancelInstall':
+      return (
+        <>
+          <p>{content.text}</p>
+          <Checkbox
+            name="keepFilesOnCancel"
+            label={d('dialog_cancel_install_content_keep_files_downloaded')}
+            onChange={content.onKeepFiles}
+          />
+        </>
+      );
+    case 'uninstall':
+      return (
+        <qel.FieldGroup description={d('dialog_warning_uninstall_text')}>
+          <Checkbox
+            name="keepUserFolder"
+            defaultChecked
+            label={d('dialog_warning_uninstall_userFolder_checkbox')}
+            description={d('dialog_warning_uninstall_userFolder_checkbox_description', {
+              path: content.userFolder,
+            })}
+          />
+        </qel.FieldGroup>
+      );
+    case 'deleteLibrary':
+      return (
+        <>
+          <p>{d('dialog_warning_delete_game_library_location')}</p>
+          <b>{content.path}</b>
+          {hasChannels(content.games) ? (
+            <>
+              <p>{d('dialog_warning_delete_game_library_games')}</p>
+              {channelLines(content.games)}
+            </>
+          ) : null}
+          <p>{d('dialog_warning_delete_game_library_content')}</p>
+        </>
+      );
+    case 'libraryChange':
+      return (
+        <LibraryChangeBody
+          question={content.question}
+          oldPath={content.oldPath}
+          newPath={content.newPath}
+          games={content.games}
+        />
+      );
+    case 'setDefaultLibrary':
+      return (
+        <>
+          <p>{d('dialog_warning_set_default_library_content')}</p>
+          <b>{content.path}</b>
+        </>
+      );
+    case 'channelLibraryChange':
+      return (
+        <>
+          <p>{content.question}</p>
+          <PathRow label={d('dialog_warning_change_game_current_dialog')} path={content.currentPath} />
+          <PathRow label={d('dialog_warning_change_game_new_dialog')} path={content.newPath} />
+          <p>{d('dialog_warning_change_game_warn_dialog')}</p>
+        </>
+      );
+    case 'promotionError':
+      return (
+        <>
+          <Message
+            ns="dialog"
+            i18nKey="dialog_promotion_error_message"
+            components={[<OutsideLink key="0" href={content.href} />]}
+          />
+          <qel.Stack gap="050" align="center">
+            <b>{content.code ?? ''}</b>
+            <qel.CopyButton copyValue={content.code ?? ''} />
+          </qel.Stack>
+        </>
+      );
+  }
+}

@@ -3,21 +3,7 @@
 
 import NiceModal, { unregister } from '@ebay/nice-modal-react';
 import type { ComponentType, FC, ReactNode } from 'react';
-import { bridge } from '../../foundations/bridge';
-import type { DialogResult } from '../../services/ports';
-
-/** The eight dialog kinds, in the order they are registered. */
-export const DialogId = Object.freeze({
-  AUTO_UPDATE: 'auto-update-dialog',
-  ACKNOWLEDGEMENT: 'acknowledgement-dialog',
-  FORM: 'form-dialog',
-  INSTALLATION_FAILED_DISK_SPACE: 'installation-failed-disk-space-dialog',
-  INSTALLATION: 'installation-dialog',
-  WARNING_CONFIRM: 'warning-confirm-dialog',
-  SYSTEM_REQUIREMENTS: 'system-requirements-dialog',
-  LAUNCH_GAME_CRASH: 'launch-game-crash-dialog',
-} as const);
-export type DialogId = (typeof DialogId)[keyof typeof DialogId];
+import type { DialogId, DialogResult, DialogSettingsOf } from '../../services/ports';
 
 /** How a dialog instance ends: it is hidden, then settled once (resolved and removed). */
 export interface DialogAnswer {
@@ -43,7 +29,10 @@ const kinds = new Map<DialogId, FC<{ id: string }>>();
 let serial = 0;
 
 /** Registers a dialog kind under its id; a later call replaces the body. */
-export function registerDialogKind<S>(id: DialogId, body: ComponentType<DialogKindProps<S>>): void {
+export function registerDialogKind<I extends DialogId>(
+  id: I,
+  body: ComponentType<DialogKindProps<DialogSettingsOf[I]>>,
+): void {
   const Body = body as unknown as Kind;
   const Instance = NiceModal.create((props: { settings: never; answer: DialogAnswer }) => {
     const modal = NiceModal.useModal();
@@ -56,9 +45,9 @@ export function registerDialogKind<S>(id: DialogId, body: ComponentType<DialogKi
 }
 
 /** Shows a fresh instance of a kind; the answer is its own result. */
-export function showDialog<R = Record<string, unknown>>(
-  id: DialogId,
-  settings: object,
+export function showDialog<I extends DialogId, R = Record<string, unknown>>(
+  id: I,
+  settings: DialogSettingsOf[I],
 ): Promise<DialogResult<R>> {
   const Instance = kinds.get(id);
   if (!Instance) return Promise.reject(new Error(`The dialog "${id}" is not registered`));
@@ -92,19 +81,6 @@ export function showDialog<R = Record<string, unknown>>(
       reject(error instanceof Error ? error : new Error(String(error)));
     }
   });
-}
-
-/**
- * Runs a button's callback; a failure is logged and does not stop the dialog from resolving.
- * An asynchronous callback is waited for.
- */
-export async function runDialogCallback(callback: (() => unknown) | undefined, label: string): Promise<void> {
-  if (!callback) return;
-  try {
-    await callback();
-  } catch (error) {
-    bridge().log.error(`[Dialog] ${label} callback failed`, error);
-  }
 }
 
 /** Holds the dialogs that services show; mount it once around the page. */

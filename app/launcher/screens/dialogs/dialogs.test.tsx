@@ -10,7 +10,7 @@ import { provideDialogs } from './index';
 import type { DialogResult, ErrorAction, LaunchInfo } from '../../services/ports';
 import { provide, resetServices, service } from '../../services/registry';
 import { DialogHost } from './dialog-host';
-import { getCancelDialogText, installationInfo, uninstallUserFolder } from './modal-dialog-service';
+import { getCancelDialogText, installationInfo, uninstallUserFolder } from '../../services/dialog-service';
 
 const initial = launcherStore.getInitialState();
 let bridge: FakeBridge;

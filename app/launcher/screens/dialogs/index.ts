@@ -1,10 +1,10 @@
-// The dialog service and the registration of its kinds: the screens side provides them, so the services reach
-// the dialogs through their port in the page registry alone and no React lives below the screens.
+// The page's dialog host and the registration of its kinds: the screens side provides the
+// presenter the dialog service draws through, so no React lives below the screens.
 
+import { DialogId } from '../../services/ports';
 import { provide } from '../../services/registry';
-import { DialogId, registerDialogKind } from './dialog-host';
-import { AcknowledgementDialog, FormDialog, WarningConfirmDialog } from './kinds';
-import { ModalDialogService } from './modal-dialog-service';
+import { registerDialogKind, showDialog } from './dialog-host';
+import { AcknowledgementKind, FormKind, WarningConfirmKind } from './kinds';
 import {
   AutoUpdateBody,
   DiskSpaceBody,
@@ -16,17 +16,17 @@ import {
 /** Registers the eight kinds in their order, once when the page's script loads. */
 function registerDialogKinds(): void {
   registerDialogKind(DialogId.AUTO_UPDATE, AutoUpdateBody);
-  registerDialogKind(DialogId.ACKNOWLEDGEMENT, AcknowledgementDialog);
-  registerDialogKind(DialogId.FORM, FormDialog);
+  registerDialogKind(DialogId.ACKNOWLEDGEMENT, AcknowledgementKind);
+  registerDialogKind(DialogId.FORM, FormKind);
   registerDialogKind(DialogId.INSTALLATION_FAILED_DISK_SPACE, DiskSpaceBody);
   registerDialogKind(DialogId.INSTALLATION, InstallationBody);
-  registerDialogKind(DialogId.WARNING_CONFIRM, WarningConfirmDialog);
+  registerDialogKind(DialogId.WARNING_CONFIRM, WarningConfirmKind);
   registerDialogKind(DialogId.SYSTEM_REQUIREMENTS, SystemRequirementsBody);
   registerDialogKind(DialogId.LAUNCH_GAME_CRASH, GameCrashBody);
 }
 
 export function provideDialogs(): void {
-  provide('dialogs', () => new ModalDialogService());
+  provide('dialogPresenter', () => ({ show: showDialog }));
 }
 
 registerDialogKinds();

@@ -1,12 +1,17 @@
 // The three general dialog kinds: acknowledgement (one button), form (confirm submits the form)
 // and warning-confirm (two buttons). Every button and dismissal settles the show once.
 
-import { useRef, type FormEvent } from 'react';
+import { useRef, type FormEvent, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { qel } from '../../../../kits/qel';
+import { bridge } from '../../foundations/bridge';
 import { text } from '../../services/text';
 import type { AcknowledgeSettings, DialogResult, FormSettings, WarningSettings } from '../../services/ports';
-import { runDialogCallback, type DialogAnswer, type DialogKindProps } from './dialog-host';
+import { drawContent } from './contents';
+import type { DialogAnswer, DialogKindProps } from './dialog-host';
+
+/** Settings with their content drawn: the general kinds draw the service's, the own kinds their bodies'. */
+type Drawn<S> = Omit<S, 'content'> & { content?: ReactNode };
 
 /** The id the form dialog's form carries. */
 export const FORM_ID = 'exitAppForm';
@@ -19,6 +24,19 @@ function onOpenChange(answer: DialogAnswer) {
   return (open: boolean) => {
     if (!open && !answer.done) answer.settle(dismissed);
   };
+}
+
+/**
+ * Runs a button's callback; a failure is logged and does not stop the dialog from resolving.
+ * An asynchronous callback is waited for.
+ */
+async function runDialogCallback(callback: (() => unknown) | undefined, label: string): Promise<void> {
+  if (!callback) return;
+  try {
+    await callback();
+  } catch (error) {
+    bridge().log.error(`[Dialog] ${label} callback failed`, error);
+  }
 }
 
 /** A button that runs its callback, then resolves (the dialog closes at once). */
@@ -35,11 +53,11 @@ function pressThen(
   };
 }
 
-export function AcknowledgementDialog({
+function AcknowledgementDialog({
   settings,
   answer,
   visible = true,
-}: DialogKindProps<AcknowledgeSettings>) {
+}: DialogKindProps<Drawn<AcknowledgeSettings>>) {
   const { close = true, alert = false } = settings;
   return (
     <qel.Dialog
@@ -70,7 +88,7 @@ function submittedFields(form: HTMLFormElement): Record<string, string> {
   return results;
 }
 
-export function FormDialog({ settings, answer, visible = true }: DialogKindProps<FormSettings>) {
+export function FormDialog({ settings, answer, visible = true }: DialogKindProps<Drawn<FormSettings>>) {
   const form = useRef<HTMLFormElement>(null);
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -118,7 +136,11 @@ export function FormDialog({ settings, answer, visible = true }: DialogKindProps
   );
 }
 
-export function WarningConfirmDialog({ settings, answer, visible = true }: DialogKindProps<WarningSettings>) {
+export function WarningConfirmDialog({
+  settings,
+  answer,
+  visible = true,
+}: DialogKindProps<Drawn<WarningSettings>>) {
   return (
     <qel.Dialog
       open={visible}
@@ -144,3 +166,14 @@ export function WarningConfirmDialog({ settings, answer, visible = true }: Dialo
     </qel.Dialog>
   );
 }
+
+/** The general kinds as registered: the service's content description drawn inside them. */
+export const AcknowledgementKind = ({ settings, ...rest }: DialogKindProps<AcknowledgeSettings>) => (
+  <AcknowledgementDialog {...rest} settings={{ ...settings, content: drawContent(settings.content) }} />
+);
+export const FormKind = ({ settings, ...rest }: DialogKindProps<FormSettings>) => (
+  <FormDialog {...rest} settings={{ ...settings, content: drawContent(settings.content) }} />
+);
+export const WarningConfirmKind = ({ settings, ...rest }: DialogKindProps<WarningSettings>) => (
+  <WarningConfirmDialog {...rest} settings={{ ...settings, content: drawContent(settings.content) }} />
+);

@@ -3,13 +3,15 @@
 // the dialogs, the audio engine and the toasts.
 
 import { render } from '@testing-library/react';
-import { createElement, Fragment, type ReactNode } from 'react';
+import { createElement, Fragment } from 'react';
 import { vi, type Mock } from 'vitest';
 import { defaultLibrary, type LibraryGame } from '../../../../local/web-platform/platform';
 import { setApiServices } from '../../api/api-services';
 import { startStandIn, type StandIn } from '../../api/testing/stand-in';
 import type { FakeBridge } from '../../store/testing/fake-bridge';
-import { ModalDialogService } from '../../screens/dialogs/modal-dialog-service';
+import { drawContent } from '../../screens/dialogs/contents';
+import type { DialogContent } from '../dialog-content';
+import { DialogService } from '../dialog-service';
 import type { DialogResult, ErrorAction } from '../ports';
 import { provide } from '../registry';
 import { freshPage } from './fresh-page';
@@ -115,7 +117,7 @@ export async function startPageServices(): Promise<PageServices> {
 
 /** Every show method records itself and answers the next scripted answer; error actions run as the real service runs them. */
 function fakeDialogs(fixture: PageServices) {
-  const real = new ModalDialogService();
+  const real = new DialogService();
   const record =
     (method: string) =>
     (...args: unknown[]) => {
@@ -137,10 +139,10 @@ function fakeDialogs(fixture: PageServices) {
   return fake;
 }
 
-/** The text a dialog's title or content shows. */
-export function textOf(node: unknown): string {
-  if (typeof node === 'string') return node;
-  const view = render(createElement(Fragment, null, node as ReactNode));
+/** The text a dialog's title, label or content shows. */
+export function textOf(content: unknown): string {
+  if (typeof content === 'string') return content;
+  const view = render(createElement(Fragment, null, drawContent(content as DialogContent)));
   const shown = view.container.textContent ?? '';
   view.unmount();
   return shown;

@@ -11,7 +11,7 @@ import { CrashInfoHolder } from '../../../services/crash-info';
 import { provideApplicationServices } from '../../../services/index';
 import { provideDialogs } from '../index';
 import { localSettingsDeletionArgs } from '../../../services/local-data-choice';
-import { resetServices } from '../../../services/registry';
+import { provide, resetServices } from '../../../services/registry';
 import {
   AutoUpdateDialog,
   diskSpaceBody,
@@ -31,8 +31,16 @@ const channel = {
   channelName: 'Ombra Release',
   platformId: 'prod',
 };
-const launchInfo = { libraryFolder: '/games/Quarn/', installDir: 'Orvane', channelId: 'OMBRA' };
+const launchInfo = {
+  ...channel,
+  libraryFolder: '/games/Quarn/',
+  installDir: 'Orvane',
+  port: 8000,
+  launchOptions: '',
+  vrEnabled: false,
+};
 let bridge: FakeBridge;
+const addInstallationToQueue = vi.fn();
 
 beforeEach(() => {
   launcherStore.setState(initial, true);
@@ -40,10 +48,12 @@ beforeEach(() => {
   resetServices();
   provideApplicationServices();
   provideDialogs();
+  provide('installationQueue', () => ({ addInstallationToQueue }) as never);
   document.body.style.setProperty(WIPE_LENGTH_PROPERTY, '1500ms');
   window.location.hash = '';
 });
 afterEach(() => {
+  vi.clearAllMocks();
   vi.useRealTimers();
   vi.unstubAllGlobals();
   document.body.style.removeProperty(WIPE_LENGTH_PROPERTY);
@@ -96,11 +106,12 @@ describe('installation dialog', () => {
   ])(
     'from the game settings %o: close control %o, secondary %s',
     (inGameSettings, close, secondary, last) => {
-      const queue = vi.fn();
-      const body = installationBody(
-        { type: 'install', data: channel, gameSettings: launchInfo, inGameSettings },
-        queue,
-      );
+      const body = installationBody({
+        type: 'install',
+        data: channel,
+        gameSettings: launchInfo,
+        inGameSettings,
+      });
       const content = draw(body);
       expect(body.close).toBe(close);
       expect([body.title, body.secondaryLabel, body.primaryLabel]).toEqual([
@@ -113,15 +124,17 @@ describe('installation dialog', () => {
       expect(content.lastElementChild?.textContent).toBe(last);
       expect(!!body.secondaryCallback).toBe(!inGameSettings);
       body.primaryCallback?.();
-      expect(queue).toHaveBeenCalledWith(channel, 'install', launchInfo);
+      expect(addInstallationToQueue).toHaveBeenCalledWith(channel, 'install', launchInfo);
     },
   );
 
   it('an update names the update', () => {
-    const body = installationBody(
-      { type: 'update', data: channel, gameSettings: launchInfo, inGameSettings: false },
-      vi.fn(),
-    );
+    const body = installationBody({
+      type: 'update',
+      data: channel,
+      gameSettings: launchInfo,
+      inGameSettings: false,
+    });
     expect([body.title, body.primaryLabel]).toEqual(['Update Orvane - OMBRA', 'Update']);
   });
 
@@ -131,10 +144,12 @@ describe('installation dialog', () => {
   ] as const)('the settings button with wipes %s', (_name, off, [before, after], wipe) => {
     vi.useFakeTimers();
     setWipes(off);
-    const body = installationBody(
-      { type: 'install', data: channel, gameSettings: launchInfo, inGameSettings: false },
-      vi.fn(),
-    );
+    const body = installationBody({
+      type: 'install',
+      data: channel,
+      gameSettings: launchInfo,
+      inGameSettings: false,
+    });
     body.secondaryCallback?.();
     expect(launcherStore.getState().animation.appLayoutWipe.animType).toBe(wipe);
     vi.advanceTimersByTime(before);
@@ -200,14 +215,9 @@ describe('system-requirements dialog', () => {
 
 describe('crash dialog', () => {
   const open = (holder: CrashInfoHolder) => {
-    const verify = vi.fn();
-    const body = gameCrashBody(
-      { data: channel, error: new GameCrashLaunchError('-1073741819') },
-      holder,
-      verify,
-    );
+    const body = gameCrashBody({ data: channel, error: new GameCrashLaunchError('-1073741819') }, holder);
     draw(body);
-    return { body, verify, state: () => screen.getByTestId('crash-digest').getAttribute('data-state') };
+    return { body, state: () => screen.getByTestId('crash-digest').getAttribute('data-state') };
   };
   const digestId = () => screen.queryByTestId('crash-digest-id')?.textContent;
 
@@ -243,12 +253,12 @@ describe('crash dialog', () => {
     const holder = new CrashInfoHolder();
     holder.listen();
     holder.listen();
-    const { body, verify, state } = open(holder);
+    const { body, state } = open(holder);
     expect(body.title).toBe('Orvane Has Stopped Running Unexpectedly');
     expect(screen.getByText('Game error code: -1073741819')).toBeTruthy();
     expect(state()).toBe('loading');
     body.primaryCallback?.();
-    expect(verify).toHaveBeenCalledWith(channel);
+    expect(addInstallationToQueue).toHaveBeenCalledWith(channel, 'verify');
     expect(bridge.listeners('onLaunchCrashInfoRetrieved')).toBe(1);
     holder.clear();
     expect(holder.current()).toEqual({ received: false });

@@ -12,22 +12,24 @@ import type { UpdateNotice } from '../../../../../lib/shared/records/update';
 import { bridge } from '../../../foundations/bridge';
 import { platformLinks } from '../../../foundations/tables';
 import { Message } from '../../../i18n';
-import type { GameChannelRef } from '../../../store/records';
+import type { GameChannelRef, LaunchInfo } from '../../../store/records';
 import type { CrashDigest, CrashInfoHolder } from '../../../services/crash-info';
 import { formatBytes } from '../../../services/format-bytes';
 import type { LOCAL_DATA_CHOICES } from '../../../services/local-data-choice';
+import type { InstallationSettings } from '../../../services/ports';
+import { optionalService } from '../../../services/registry';
 import { text } from '../../../services/text';
 import { installTarget, openChannelGameSettings, type ChannelFolder } from './target-folder';
 
 /** What a dialog kind needs to draw one of these dialogs. */
 export interface BodySettings {
-  title: ReactNode;
+  title: string;
   content: ReactNode;
   close?: boolean;
   typeDialog?: 'default' | 'negative' | 'notice' | 'positive';
-  secondaryLabel: ReactNode;
+  secondaryLabel: string;
   secondaryCallback?: () => unknown;
-  primaryLabel: ReactNode;
+  primaryLabel: string;
   primaryCallback?: () => unknown;
 }
 
@@ -65,21 +67,30 @@ const installTitle = (type: InstallationType, channel: GameChannelRef) =>
     },
   );
 
-export interface InstallationDialogSettings<Folder extends ChannelFolder = ChannelFolder> {
-  type: InstallationType;
-  data: GameChannelRef;
-  gameSettings: Folder;
-  inGameSettings: boolean;
+/** Queues a channel's installation, update or verification. */
+function queue(channel: GameChannelRef, type: InstallationType, release?: LaunchInfo): unknown {
+  const installationQueue = optionalService('installationQueue');
+  if (!installationQueue) {
+    bridge().log.error(
+      `[Dialog] No installation queue for the ${type} of ${channel.gameId}-${channel.channelId}`,
+    );
+    return undefined;
+  }
+  return release
+    ? installationQueue.addInstallationToQueue(channel, type, release)
+    : installationQueue.addInstallationToQueue(channel, type);
 }
 
 /**
- * The form settings of the installation confirmation; `queue` adds the channel to the queue with
- * the launch record the dialog shows, so the installation does not fetch it again.
+ * The form settings of the installation confirmation; Install queues the channel with the launch
+ * record the dialog shows, so the installation does not fetch it again.
  */
-export function installationBody<Folder extends ChannelFolder>(
-  { type, data, gameSettings, inGameSettings }: InstallationDialogSettings<Folder>,
-  queue: (channel: GameChannelRef, type: InstallationType, release: Folder) => unknown,
-): BodySettings {
+export function installationBody({
+  type,
+  data,
+  gameSettings,
+  inGameSettings,
+}: InstallationSettings): BodySettings {
   return {
     title: installTitle(type, data),
     close: !inGameSettings,
@@ -270,11 +281,10 @@ export interface GameCrashDialogSettings {
   error: unknown;
 }
 
-/** The warning settings of the crash dialog; `verify` queues a verification of the channel. */
+/** The warning settings of the crash dialog; Verify queues a verification of the channel. */
 export function gameCrashBody(
   { data, error }: GameCrashDialogSettings,
   holder: Pick<CrashInfoHolder, 'current' | 'follow'>,
-  verify: (channel: GameChannelRef) => unknown,
 ): BodySettings {
   const code =
     error instanceof Error ? error.message : String((error as { message?: unknown })?.message ?? '');
@@ -290,7 +300,7 @@ export function gameCrashBody(
     ),
     secondaryLabel: d('dialog_action_cancel'),
     primaryLabel: d('dialog_action_verify'),
-    primaryCallback: () => verify(data),
+    primaryCallback: () => queue(data, 'verify'),
   };
 }
 

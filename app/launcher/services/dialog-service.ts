@@ -1,23 +1,25 @@
-// Every modal dialog of the page: the show methods pick the kind, the texts and the buttons, and
-// answer the result of their own dialog; the markup inside comes from ./contents.
+// Every modal dialog of the page: the show methods pick the kind, the texts, the content and the
+// buttons, and answer the result of their own dialog; the page's host draws them.
 
-import type { ReactNode } from 'react';
-import type { InstallationType } from '../../../../lib/shared/installer-constants';
-import type { GameChannelRef } from '../../../../lib/shared/records/installer';
-import type { CpuRequirementResult, OsRequirementResult } from '../../../../lib/shared/records/system';
-import type { UpdateNotice } from '../../../../lib/shared/records/update';
-import { bridge } from '../../foundations/bridge';
-import { normalizeLibraryFolder } from '../../foundations/helpers/library-folder';
-import { launcherStore } from '../../store/launcher-store';
-import type { InstallationItem } from '../../store/records';
-import { DiscoveryService } from '../../services/discovery-service';
-import { logoutWithWipe } from '../../services/logout-with-wipe';
-import { buildPlatformUrl } from '../../services/platform-url';
+import type { InstallationType } from '../../../lib/shared/installer-constants';
+import type { GameChannelRef } from '../../../lib/shared/records/installer';
+import type { CpuRequirementResult, OsRequirementResult } from '../../../lib/shared/records/system';
+import type { UpdateNotice } from '../../../lib/shared/records/update';
+import { bridge } from '../foundations/bridge';
+import { normalizeLibraryFolder } from '../foundations/helpers/library-folder';
+import { launcherStore } from '../store/launcher-store';
+import type { InstallationItem } from '../store/records';
+import type { DialogContent } from './dialog-content';
+import { DiscoveryService } from './discovery-service';
+import { logoutWithWipe } from './logout-with-wipe';
+import { buildPlatformUrl } from './platform-url';
 import {
+  DialogId,
   ErrorActionType,
   type AcknowledgeSettings,
   type DialogResult,
   type DialogServicePort,
+  type DialogSettingsOf,
   type ErrorAction,
   type ErrorDialogSettings,
   type FormSettings,
@@ -25,23 +27,9 @@ import {
   type LaunchInfo,
   type LibraryGame,
   type WarningSettings,
-} from '../../services/ports';
-import { service } from '../../services/registry';
-import { text } from '../../services/text';
-import {
-  cancelInstallContent,
-  channelLibraryChangeContent,
-  deleteLibraryContent,
-  exitAppContent,
-  genericErrorContent,
-  libraryChangeContent,
-  localDataChoiceContent,
-  promotionErrorContent,
-  sanitizedHtmlContent,
-  setDefaultLibraryContent,
-  uninstallContent,
-} from './contents';
-import { DialogId, showDialog } from './dialog-host';
+} from './ports';
+import { service } from './registry';
+import { text } from './text';
 
 const d = (key: string, values?: Record<string, unknown>) => text('dialog', key, values);
 
@@ -72,24 +60,33 @@ export function uninstallUserFolder(info: LaunchInfo): string {
   return normalizeLibraryFolder(`${folder}${info.installDir}${sep}${info.channelId}${sep}user`);
 }
 
+/** The generic content of an error: its code and message. */
+function genericError(error: unknown): DialogContent {
+  const failure = (error ?? {}) as { code?: unknown; message?: unknown };
+  return { name: 'genericError', code: String(failure.code ?? ''), message: String(failure.message ?? '') };
+}
+
+const show = <I extends DialogId, R = Record<string, unknown>>(id: I, settings: DialogSettingsOf[I]) =>
+  service('dialogPresenter').show<I, R>(id, settings);
+
 const errorText = (error: unknown) =>
   error instanceof Error ? error.message : typeof error === 'string' ? error : JSON.stringify(error);
 
-export class ModalDialogService implements DialogServicePort {
+export class DialogService implements DialogServicePort {
   readonly discovery = new DiscoveryService();
   readonly installationInfo = installationInfo;
   readonly getCancelDialogText = getCancelDialogText;
 
   warn(settings: WarningSettings): Promise<DialogResult> {
-    return showDialog(DialogId.WARNING_CONFIRM, settings);
+    return show(DialogId.WARNING_CONFIRM, settings);
   }
 
   ack(settings: AcknowledgeSettings): Promise<DialogResult> {
-    return showDialog(DialogId.ACKNOWLEDGEMENT, settings);
+    return show(DialogId.ACKNOWLEDGEMENT, settings);
   }
 
   private form<R>(settings: FormSettings): Promise<DialogResult<R>> {
-    return showDialog<R>(DialogId.FORM, settings);
+    return show<typeof DialogId.FORM, R>(DialogId.FORM, settings);
   }
 
   async runErrorActions(actions: ErrorAction | ErrorAction[]): Promise<void> {
@@ -114,7 +111,7 @@ export class ModalDialogService implements DialogServicePort {
   showExitAppDialog({ onConfirm }: { onConfirm?: () => void } = {}) {
     return this.form<{ hideDialog?: unknown }>({
       title: d('dialog_warning_exit_app_title'),
-      content: exitAppContent(),
+      content: { name: 'exitApp' },
       primaryLabel: d('dialog_warning_exit_app_confirm'),
       primaryCallback: onConfirm ?? (() => launcherStore.getState().window.actions.exitLauncher()),
     });
@@ -149,7 +146,7 @@ export class ModalDialogService implements DialogServicePort {
   }
 
   showSystemRequirementsDialog(channel: GameChannelRef, os: OsRequirementResult, cpu: CpuRequirementResult) {
-    return showDialog(DialogId.SYSTEM_REQUIREMENTS, {
+    return show(DialogId.SYSTEM_REQUIREMENTS, {
       gameChannel: channel,
       osRequirementResult: os,
       cpuRequirementResult: cpu,
@@ -159,7 +156,7 @@ export class ModalDialogService implements DialogServicePort {
   showWarningDialogErrorOccurred(settings: ErrorDialogSettings = {}) {
     return this.warn({
       title: settings.title ?? text('errors', 'error_generic_title'),
-      content: settings.content ?? genericErrorContent(settings.error),
+      content: settings.content ?? genericError(settings.error),
       typeDialog: settings.typeDialog,
       secondaryLabel: settings.secondaryLabel ?? d('dialog_action_cancel'),
       secondaryCallback: settings.secondaryCallback,
@@ -171,7 +168,7 @@ export class ModalDialogService implements DialogServicePort {
   showAcknowledgeDialogErrorOccurred(settings: ErrorDialogSettings = {}) {
     return this.ack({
       title: settings.title ?? text('errors', 'error_generic_title'),
-      content: settings.content ?? genericErrorContent(settings.error),
+      content: settings.content ?? genericError(settings.error),
       typeDialog: settings.typeDialog,
       primaryLabel: settings.primaryLabel ?? d('dialog_action_ok'),
       primaryCallback: settings.primaryCallback,
@@ -190,26 +187,26 @@ export class ModalDialogService implements DialogServicePort {
   }
 
   showLaunchGameCrashDialog(channel: GameChannelRef, error: unknown) {
-    return showDialog(DialogId.LAUNCH_GAME_CRASH, { data: channel, error });
+    return show(DialogId.LAUNCH_GAME_CRASH, { data: channel, error });
   }
 
   showAutoUpdateDialog(update: UpdateNotice) {
-    return showDialog(DialogId.AUTO_UPDATE, { update });
+    return show(DialogId.AUTO_UPDATE, { update });
   }
 
-  showWarningsDialog(title: ReactNode, body: string) {
+  showWarningsDialog(title: string, body: string) {
     return this.warn({
       title,
-      content: sanitizedHtmlContent(body),
+      content: { name: 'sanitizedHtml', html: body },
       secondaryLabel: d('dialog_action_close'),
       primaryLabel: d('dialog_action_acknowledge'),
     });
   }
 
-  showAgreementsDialog(title: ReactNode, subtitle: string, body: string) {
+  showAgreementsDialog(title: string, subtitle: string, body: string) {
     return this.warn({
       title,
-      content: sanitizedHtmlContent(body, subtitle),
+      content: { name: 'sanitizedHtml', html: body, heading: subtitle },
       secondaryLabel: d('dialog_action_decline'),
       primaryLabel: d('dialog_action_accept'),
       disablePrimaryUntilScrolled: true,
@@ -219,7 +216,7 @@ export class ModalDialogService implements DialogServicePort {
   showDeleteLocalSettingsDialog() {
     return this.form<Record<string, string>>({
       title: d('dialog_settings_delete_local_title'),
-      content: localDataChoiceContent(),
+      content: { name: 'localDataChoice' },
       secondaryLabel: d('dialog_action_cancel'),
       primaryLabel: d('dialog_action_delete'),
     });
@@ -241,7 +238,7 @@ export class ModalDialogService implements DialogServicePort {
     inGameSettings = false,
   ) {
     const gameSettings = await service('library').getLaunchInfo(channel);
-    return showDialog(DialogId.INSTALLATION, { type, data: channel, gameSettings, inGameSettings });
+    return show(DialogId.INSTALLATION, { type, data: channel, gameSettings, inGameSettings });
   }
 
   async showInstallationFailedDiskSpaceDialog(
@@ -250,7 +247,7 @@ export class ModalDialogService implements DialogServicePort {
     sizes: InstallationSizes,
   ) {
     const gameSettings = await service('library').getLaunchInfo(channel);
-    return showDialog(DialogId.INSTALLATION_FAILED_DISK_SPACE, {
+    return show(DialogId.INSTALLATION_FAILED_DISK_SPACE, {
       type,
       data: channel,
       gameSettings,
@@ -265,9 +262,12 @@ export class ModalDialogService implements DialogServicePort {
       title,
       content:
         item.type === 'install'
-          ? cancelInstallContent(content, (keepFilesOnCancel) =>
-              service('installer').setInstallationOptions(item.game, { keepFilesOnCancel }),
-            )
+          ? {
+              name: 'cancelInstall',
+              text: content,
+              onKeepFiles: (keepFilesOnCancel) =>
+                service('installer').setInstallationOptions(item.game, { keepFilesOnCancel }),
+            }
           : content,
       secondaryLabel: d('dialog_action_discard'),
       secondaryCallback: reopenDownloads,
@@ -293,7 +293,7 @@ export class ModalDialogService implements DialogServicePort {
     return this.form<{ keepUserFolder?: string }>({
       title: d('dialog_warning_uninstall_title', { game: info.gameName, channel: info.channelName }),
       typeDialog: 'negative',
-      content: uninstallContent(uninstallUserFolder(info)),
+      content: { name: 'uninstall', userFolder: uninstallUserFolder(info) },
       secondaryLabel: d('dialog_action_cancel'),
       primaryLabel: d('dialog_warning_uninstall_confirm'),
     });
@@ -311,7 +311,7 @@ export class ModalDialogService implements DialogServicePort {
     return this.warn({
       title: d('dialog_warning_delete_game_library_title'),
       typeDialog: 'negative',
-      content: deleteLibraryContent(path, games),
+      content: { name: 'deleteLibrary', path, games },
       secondaryLabel: d('dialog_action_cancel'),
       primaryLabel: d('dialog_action_delete'),
     });
@@ -320,12 +320,13 @@ export class ModalDialogService implements DialogServicePort {
   showReplaceInstalledLibraryDialog(newPath: string, oldPath: string, games: LibraryGame[]) {
     return this.warn({
       title: d('dialog_warning_change_game_title_dialog'),
-      content: libraryChangeContent(
-        d('dialog_warning_change_installed_game_question_dialog'),
+      content: {
+        name: 'libraryChange',
+        question: d('dialog_warning_change_installed_game_question_dialog'),
         oldPath,
         newPath,
         games,
-      ),
+      },
       secondaryLabel: d('dialog_action_cancel'),
       primaryLabel: d('dialog_action_proceed'),
     });
@@ -334,7 +335,13 @@ export class ModalDialogService implements DialogServicePort {
   showReplaceInstalledDefaultLibraryDialog(newPath: string, oldPath: string, games: LibraryGame[]) {
     return this.warn({
       title: d('dialog_warning_set_default_library_title'),
-      content: libraryChangeContent(d('dialog_warning_set_default_library_content'), oldPath, newPath, games),
+      content: {
+        name: 'libraryChange',
+        question: d('dialog_warning_set_default_library_content'),
+        oldPath,
+        newPath,
+        games,
+      },
       secondaryLabel: d('dialog_action_cancel'),
       primaryLabel: d('dialog_action_set_default_library'),
     });
@@ -343,7 +350,7 @@ export class ModalDialogService implements DialogServicePort {
   showSetDefaultLibraryDialog(path: string) {
     return this.warn({
       title: d('dialog_warning_set_default_library_title'),
-      content: setDefaultLibraryContent(path),
+      content: { name: 'setDefaultLibrary', path },
       secondaryLabel: d('dialog_action_cancel'),
       primaryLabel: d('dialog_action_set_default_library'),
     });
@@ -352,7 +359,15 @@ export class ModalDialogService implements DialogServicePort {
   showChannelLibraryChangeDialog(currentPath: string, newPath: string, channel: GameChannelRef) {
     return this.warn({
       title: d('dialog_warning_change_game_title_dialog'),
-      content: channelLibraryChangeContent(channel, currentPath, newPath),
+      content: {
+        name: 'channelLibraryChange',
+        question: d('dialog_warning_change_game_question_dialog', {
+          game: channel.gameName,
+          channel: channel.channelName,
+        }),
+        currentPath,
+        newPath,
+      },
       secondaryLabel: d('dialog_action_cancel'),
       primaryLabel: d('dialog_action_proceed'),
     });
@@ -373,10 +388,9 @@ export class ModalDialogService implements DialogServicePort {
     const href = buildPlatformUrl(pagePath ?? '');
     return this.ack({
       title: d('dialog_promotion_error_title'),
-      content: promotionErrorContent(href, code),
+      content: { name: 'promotionError', href, code },
       primaryLabel: d('dialog_action_ok'),
     });
   }
 }
 
-export const DIALOG_IDS = Object.values(DialogId);

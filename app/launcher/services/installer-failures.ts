@@ -1,7 +1,6 @@
 // The reaction to a failed installation: the page error's class picks one dialog, and every
 // dialog ends with the display code.
 
-import { qel } from '../../../kits/qel';
 import {
   BaseR5qCorruptedError,
   CopyToChunkError,
@@ -22,7 +21,8 @@ import {
 } from '../foundations/errors/app-errors';
 import { platformLinks } from '../foundations/tables';
 import type { InstallationItem } from '../store/records';
-import { errorCode, moreInfo, paragraphs, reportBug, type Paragraph } from './failure-content';
+import type { Paragraph } from './dialog-content';
+import { errorCode, moreInfo, paragraphs, reportBug } from './failure-content';
 import { ErrorActionType, type ErrorAction } from './ports';
 import { service } from './registry';
 import { text } from './text';
@@ -41,7 +41,7 @@ const acknowledged: Array<[Shown[], string, (item: InstallationItem) => Paragrap
     'error_installer_create_directory_title',
     (item) => [
       { key: 'error_installer_create_directory_content_1' },
-      { key: 'error_installer_create_directory_content_2', after: <FolderPath item={item} /> },
+      { key: 'error_installer_create_directory_content_2', folder: folderOf(item) },
       moreInfo(),
     ],
   ],
@@ -84,16 +84,12 @@ const acknowledged: Array<[Shown[], string, (item: InstallationItem) => Paragrap
 ];
 
 /** "<library folder>" then, highlighted, "<install folder>\<channel id>". */
-function FolderPath({ item }: { item: InstallationItem }) {
+function folderOf(item: InstallationItem): NonNullable<Paragraph['folder']> {
   const release = (item.release ?? {}) as { libraryFolder?: unknown; installDir?: unknown };
-  return (
-    <>
-      {String(release.libraryFolder ?? '')}
-      <qel.Text as="span" color="foreground">
-        {`${String(release.installDir ?? '')}\\${item.game.channelId}`}
-      </qel.Text>
-    </>
-  );
+  return {
+    library: String(release.libraryFolder ?? ''),
+    highlighted: `${String(release.installDir ?? '')}\\${item.game.channelId}`,
+  };
 }
 
 const errors = (key: string) => text('errors', key);

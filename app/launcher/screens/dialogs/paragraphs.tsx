@@ -2,13 +2,10 @@
 // stack, their marked parts as links opened in the system browser.
 
 import type { MouseEvent, ReactElement, ReactNode } from 'react';
-import { qel } from '../../../kits/qel';
-import { bridge } from '../foundations/bridge';
-import { platformLinks } from '../foundations/tables';
-import { Message } from '../i18n';
-import type { MessageKey } from '../i18n/message-table';
-
-type ErrorKey = MessageKey<'errors'>;
+import { qel } from '../../../../kits/qel';
+import { bridge } from '../../foundations/bridge';
+import { Message } from '../../i18n';
+import type { Paragraph } from '../../services/dialog-content';
 
 function ExternalLink({ href, children }: { href: string; children?: ReactNode }) {
   const open = (event: MouseEvent<HTMLElement>) => {
@@ -25,29 +22,17 @@ function ExternalLink({ href, children }: { href: string; children?: ReactNode }
 const links = (...hrefs: string[]): ReactElement[] =>
   hrefs.map((href, at) => <ExternalLink key={at} href={href} />);
 
-/** One paragraph: a catalogue text of "errors", its numbered tags replaced by links. */
-export interface Paragraph {
-  key: ErrorKey;
-  values?: Record<string, string | number>;
-  links?: string[];
-  /** Shown after the text (a folder path). */
-  after?: ReactNode;
+/** The library folder, then the channel's own part highlighted. */
+function FolderPath({ folder }: { folder: NonNullable<Paragraph['folder']> }) {
+  return (
+    <>
+      {folder.library}
+      <qel.Text as="span" color="foreground">
+        {folder.highlighted}
+      </qel.Text>
+    </>
+  );
 }
-
-export const reportBug = (): Paragraph => ({
-  key: 'error_report_bug',
-  links: [platformLinks.bugReports, platformLinks.sendGameFilesArticle],
-});
-
-export const errorCode = (code: string, key: ErrorKey = 'error_installer_error_code'): Paragraph => ({
-  key,
-  values: { code },
-});
-
-export const moreInfo = (): Paragraph => ({
-  key: 'error_installer_more_info_content',
-  links: [platformLinks.installerErrorArticle],
-});
 
 export function Paragraphs({ items }: { items: Paragraph[] }) {
   return (
@@ -60,11 +45,9 @@ export function Paragraphs({ items }: { items: Paragraph[] }) {
             values={item.values}
             components={item.links ? links(...item.links) : undefined}
           />
-          {item.after}
+          {item.folder ? <FolderPath folder={item.folder} /> : null}
         </qel.Text>
       ))}
     </qel.Stack>
   );
 }
-
-export const paragraphs = (...items: Paragraph[]): ReactElement => <Paragraphs items={items} />;

@@ -1,0 +1,22 @@
+// The paragraphs of the launch and installation failure dialogs, as data: catalogue texts of
+// "errors" and the links their marked parts open.
+
+import { platformLinks } from '../foundations/tables';
+import type { DialogContent, Paragraph } from './dialog-content';
+
+export const reportBug = (): Paragraph => ({
+  key: 'error_report_bug',
+  links: [platformLinks.bugReports, platformLinks.sendGameFilesArticle],
+});
+
+export const errorCode = (code: string, key: Paragraph['key'] = 'error_installer_error_code'): Paragraph => ({
+  key,
+  values: { code },
+});
+
+export const moreInfo = (): Paragraph => ({
+  key: 'error_installer_more_info_content',
+  links: [platformLinks.installerErrorArticle],
+});
+
+export const paragraphs = (...items: Paragraph[]): DialogContent => ({ name: 'paragraphs', items });
