@@ -393,4 +393,3 @@ export class DialogService implements DialogServicePort {
     });
   }
 }
-

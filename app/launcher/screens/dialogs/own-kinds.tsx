@@ -53,5 +53,7 @@ export function GameCrashBody({ settings, answer, visible }: DialogKindProps<Gam
   const holder = service('crashInfo');
   // The page listens from its start; this only covers a page that did not.
   holder.listen();
-  return <WarningConfirmDialog answer={answer} visible={visible} settings={gameCrashBody(settings, holder)} />;
+  return (
+    <WarningConfirmDialog answer={answer} visible={visible} settings={gameCrashBody(settings, holder)} />
+  );
 }
