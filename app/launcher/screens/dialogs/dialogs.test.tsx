@@ -271,6 +271,71 @@ describe('show methods', () => {
     await expect(agreements).resolves.toEqual({ resolved: false });
   });
 
+  const games = [
+    { name: 'Orvane', channels: [{ name: 'Live' }] },
+    { name: 'Tyra', channels: [] },
+  ];
+  const library = 'The following game(s) currently use this library:';
+  const moveFiles = 'If you wish to proceed, make sure to move your files';
+  it.each([
+    {
+      name: 'delete library',
+      call: () => dialogs().showDeleteLibraryDialog('/mnt/lib', games),
+      shown: ['/mnt/lib', library, 'Orvane - Live'],
+      absent: ['Tyra'],
+    },
+    {
+      name: 'delete library without channels',
+      call: () => dialogs().showDeleteLibraryDialog('/mnt/lib', [games[1]]),
+      shown: ['/mnt/lib'],
+      absent: [library],
+    },
+    {
+      name: 'replace library',
+      call: () => dialogs().showReplaceInstalledLibraryDialog('/new', '/old', games),
+      shown: ['change this library location?', 'Current:/old', 'New:/new', ' Orvane - Live ', moveFiles],
+      opens: '/old',
+    },
+    {
+      name: 'replace default library without channels',
+      call: () => dialogs().showReplaceInstalledDefaultLibraryDialog('/new', '/old', []),
+      shown: ['Current:/old', 'New:/new'],
+      absent: [library, moveFiles],
+    },
+    {
+      name: 'set default library',
+      call: () => dialogs().showSetDefaultLibraryDialog('/mnt/lib'),
+      shown: ['/mnt/lib'],
+    },
+    {
+      name: 'channel library change',
+      call: () => dialogs().showChannelLibraryChangeDialog('/old', '/new', channel),
+      shown: ['<b>x</b> - Live is already installed', 'Current:/old', 'New:/new', moveFiles],
+      opens: '/new',
+    },
+    {
+      name: 'promotion error',
+      call: () => dialogs().showPromotionErrorDialog('/promo', 'CODE-1'),
+      shown: ['the promotion page', 'CODE-1'],
+      link: 'the promotion page',
+    },
+  ])('$name draws its paths, games and links', async ({ call, shown, absent = [], opens, link }) => {
+    show(call);
+    const dialog = await waitFor(() => document.querySelector<HTMLElement>('[role=dialog]')!);
+    const content = dialog.querySelector('.qel-c-dialog__content')!.textContent;
+    for (const part of shown) expect(content).toContain(part);
+    for (const part of absent) expect(content).not.toContain(part);
+    expect(dialog.querySelector('.qel-c-dialog__content b b')).toBeNull();
+    if (opens) {
+      await press(opens, dialog);
+      expect(bridge.callsOf('settings.openFileSystemDialog')).toEqual([[opens]]);
+    }
+    if (link) {
+      fireEvent.click(within(dialog).getByText(link));
+      expect(bridge.callsOf('window.setOpenExternalWindow')).toEqual([[expect.stringMatching(/\/promo$/)]]);
+    }
+  });
+
   it('the cancel-installation box sets the option at once, also when the dialog is discarded', async () => {
     const item = {
       uuid: 'u',
