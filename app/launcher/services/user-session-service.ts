@@ -27,6 +27,7 @@ export function sessionGuard(): () => boolean {
   const taken = signIns;
   return () => taken === signIns;
 }
+
 const isComplete = (session: Partial<Session> | undefined): session is Session =>
   !!session && !!session.key && !!session.value && !!session.cookie;
 
