@@ -43,8 +43,7 @@ const api = {
   games: {
     clearClaims: () => {},
     getLibrary: () => answer('getLibrary', (account) => [game('OV'), game(`G${account}`)]),
-    getRelease: () =>
-      answer('getRelease', (account) => ({ version: account === 'A' ? '9.0.0' : '5.0.0' })),
+    getRelease: () => answer('getRelease', (account) => ({ version: account === 'A' ? '9.0.0' : '5.0.0' })),
   },
   profile: {
     getProfile: () => answer('getProfile', (account) => ({ username: account, probationUntil: null })),
