@@ -33,6 +33,7 @@ import { ErrorActionType, type ErrorAction } from './ports';
 import { gameTokenQuery, libraryQuery, queryClient, releaseQuery } from './query-client';
 import { optionalService, service } from './registry';
 import { text } from './text';
+import { sessionGuard } from './user-session-service';
 
 type ChannelKey = Pick<GameChannelRef, 'gameId' | 'channelId'>;
 
@@ -293,8 +294,10 @@ export class LibraryService {
 
   /** Refreshes the library and every channel's status from the installed copies. */
   async checkForGamesChannelsUpdates(): Promise<void> {
+    const still = sessionGuard();
     try {
       const games = await queryClient.fetchQuery(libraryQuery());
+      if (!still()) return;
       const updated = games.map((game) => ({
         ...game,
         channels: (game.channels ?? []).map((channel) => {
@@ -310,7 +313,9 @@ export class LibraryService {
       this.library.actions.setAvailableGames(updated);
       await launcherStore.getState().game.actions.initialize();
     } catch (error) {
-      bridge().log.error(`${TAG} Not able to check for game channels updates : ${messageOf(error)}`);
+      // The sign-out cancels the request: that is no failure.
+      if (still())
+        bridge().log.error(`${TAG} Not able to check for game channels updates : ${messageOf(error)}`);
     }
   }
 
@@ -319,8 +324,10 @@ export class LibraryService {
    * compared: after a library refresh the library already carries the newest version.
    */
   async checkForGameChannelUpdates(ref: GameChannelRef): Promise<boolean> {
+    const still = sessionGuard();
     try {
       const release = await fetchRelease(ref);
+      if (!still()) return false;
       const { availableGames, actions } = this.library;
       const game = availableGames.find((g) => g.id === ref.gameId);
       const channel = game?.channels?.find((c) => c.id === ref.channelId);
@@ -349,7 +356,7 @@ export class LibraryService {
       void service('toasts').add({ title, type: variant });
       return newer;
     } catch (error) {
-      bridge().log.error(`${TAG} Not able to check for channel update : ${messageOf(error)}`);
+      if (still()) bridge().log.error(`${TAG} Not able to check for channel update : ${messageOf(error)}`);
       return false;
     }
   }

@@ -3,6 +3,7 @@ import { launcherStore } from '../store/launcher-store';
 import type { Promotion, PromotionStatus } from '../store/records';
 import type { PromotionPort } from './ports';
 import { queryClient, queryKeys } from './query-client';
+import { sessionGuard } from './user-session-service';
 
 interface PromotionAnswer {
   id: string;
@@ -12,7 +13,19 @@ interface PromotionAnswer {
 
 /** The promotions available per game channel. */
 export class PromotionService implements PromotionPort {
+  /** Looks up every channel's promotion; the answers of an account that signed out meanwhile are dropped. */
   async checkPromotions(): Promise<void> {
+    const still = sessionGuard();
+    try {
+      const collected = await this.collect(still);
+      if (still()) launcherStore.getState().promotion.actions.setPromotions(collected);
+    } catch (error) {
+      // The sign-out cancels the request: that is no failure.
+      if (still()) throw error;
+    }
+  }
+
+  private async collect(still: () => boolean): Promise<Promotion[]> {
     const collected: Promotion[] = [];
     for (const game of launcherStore.getState().library.availableGames) {
       if (!game.channels?.length || game.status !== 'available') continue;
@@ -29,6 +42,8 @@ export class PromotionService implements PromotionPort {
             (await apiServices().promotions.getAvailablePromotion(game.id, channel.id)) ?? null,
           staleTime: 1_800_000,
         });
+        // The next channels would be asked for with the new account's session.
+        if (!still()) return collected;
         const promotion = answer as PromotionAnswer | null;
         if (!promotion || typeof promotion !== 'object' || Object.keys(promotion).length === 0) continue;
         collected.push({
@@ -40,7 +55,7 @@ export class PromotionService implements PromotionPort {
         });
       }
     }
-    launcherStore.getState().promotion.actions.setPromotions(collected);
+    return collected;
   }
 
   setPromotionStatusById(id: string, status: PromotionStatus): void {

@@ -14,6 +14,20 @@ import { text } from './text';
 import type { UserSessionPort } from './ports';
 
 const state = () => launcherStore.getState();
+
+// Counts the changes of who is signed in, so that an answer asked for by one account is
+// dropped once that account signed out, even when another signed in meanwhile.
+let signIns = 0;
+
+/**
+ * Taken before a per-account request: the returned check is true while the account that asked
+ * is still the one signed in.
+ */
+export function sessionGuard(): () => boolean {
+  const taken = signIns;
+  return () => taken === signIns;
+}
+
 const isComplete = (session: Partial<Session> | undefined): session is Session =>
   !!session && !!session.key && !!session.value && !!session.cookie;
 
@@ -22,6 +36,7 @@ export class UserSessionService implements UserSessionPort {
   async getSession(platformId: string = state().application.platformMaster): Promise<Session> {
     const held = state().user.sessions[platformId] as Partial<Session> | undefined;
     if (isComplete(held)) return held;
+    const still = sessionGuard();
     const session = await queryClient.fetchQuery({
       queryKey: queryKeys.signinSession(platformId),
       queryFn: () => apiServices().authentication.getSignInSession(platformId),
@@ -35,7 +50,7 @@ export class UserSessionService implements UserSessionPort {
         '1000',
       );
     }
-    state().user.actions.setSession(session, platformId);
+    if (still()) state().user.actions.setSession(session, platformId);
     return session;
   }
 
@@ -76,6 +91,7 @@ export class UserSessionService implements UserSessionPort {
   }
 
   setIdentity({ identity, remember = false }: { identity: UserIdentity | null; remember?: boolean }): void {
+    signIns += 1;
     state().user.actions.setIdentity(identity, remember);
   }
 
@@ -88,25 +104,29 @@ export class UserSessionService implements UserSessionPort {
     state().user.actions.setIsInProbation(!!profile?.probationUntil);
   }
 
+  /** The profile from the platform; one that arrives after its account signed out is not kept. */
   async getProfile(): Promise<UserProfile> {
+    const still = sessionGuard();
     const profile = await queryClient.fetchQuery({
       queryKey: queryKeys.profile,
       queryFn: () => apiServices().profile.getProfile(),
     });
-    this.setProfile(profile);
+    if (still()) this.setProfile(profile);
     return profile;
   }
 
   async fetchProfile(): Promise<void> {
     if (!this.isLoggedIn()) return;
+    const still = sessionGuard();
     try {
       const profile = await queryClient.ensureQueryData({
         queryKey: queryKeys.profile,
         queryFn: () => apiServices().profile.getProfile(),
       });
-      this.setProfile(profile);
+      if (still()) this.setProfile(profile);
     } catch (error) {
-      bridge().log.error('[User] fetchProfile error', error);
+      // The sign-out cancels the request: that is no failure.
+      if (still()) bridge().log.error('[User] fetchProfile error', error);
     }
   }
 
@@ -119,10 +139,13 @@ export class UserSessionService implements UserSessionPort {
   }
 
   resetUser({ clearDevice = false }: { clearDevice?: boolean } = {}): void {
+    signIns += 1;
     state().user.actions.resetUser(clearDevice);
   }
 
   async logOutCurrentUser({ clearDevice = false }: { clearDevice?: boolean } = {}): Promise<void> {
+    // Answers that arrive while the platform ends the session are already the old account's.
+    signIns += 1;
     const { application, user } = state();
     const dropDevice = user.device?.duration === 'session' || clearDevice;
     const session = user.sessions[application.platformMaster] as Partial<Session> | undefined;

@@ -20,6 +20,7 @@ import { optionalService, service } from '../services/registry';
 import {
   channelWeight,
   defaultGameChannelSelection,
+  sameChannel,
   type GameChannelSelection,
   type GameSettingsEntry,
   type PageDownloadOptions,
@@ -602,7 +603,8 @@ export function mergeGameSettings(
   const entries: GameSettingsEntry[] = [];
   for (const game of games) {
     for (const channel of game.channels ?? []) {
-      const previous = stored.find((entry) => entry?.gameId === game.id && entry?.channelId === channel.id);
+      const key = { gameId: game.id, channelId: channel.id };
+      const previous = stored.find((entry) => sameChannel(entry, key));
       entries.push({
         ...(previous ?? {}),
         gameId: game.id,

@@ -417,6 +417,7 @@ export function LaunchOptionsSettings({ gameSettings }: { gameSettings: GameSett
 
 export function GamesSettingsScreen() {
   const { gameId, channelId } = useParams();
+  const opened = gameId && channelId ? { gameId, channelId } : null;
   const settings = useStore(launcherStore, (state) => state.game.settings);
   return (
     <qel.SettingsContent title={tSettings('settings_games_title')} data-test-id="settings-games">
@@ -429,7 +430,7 @@ export function GamesSettingsScreen() {
           <GameChannelSettings
             key={`${item.gameName}${item.channelId}`}
             item={item}
-            open={item.gameId === gameId && item.channelId === channelId}
+            open={sameChannel(item, opened)}
           />
         ))}
       </qel.Accordion>
