@@ -5,6 +5,7 @@ import { bridge } from '../../foundations/bridge';
 import { RoutePath } from '../../foundations/routes';
 import { PlatformStatusService } from '../../services/platform-status-service';
 import { optionalService, service } from '../../services/registry';
+import { sessionGuard } from '../../services/user-session-service';
 import { initializeStore, launcherStore } from '../../store/launcher-store';
 import { uiLanguageService } from '../language';
 
@@ -71,9 +72,13 @@ export async function gamePageLoader(): Promise<null> {
   void Promise.resolve()
     .then(() => optionalService('guide')?.init?.())
     .catch((error: unknown) => log.error(`[Loader] Error starting the guide service : ${json(error)}`));
+  // A sign-out cancels the request: no failure to report then.
+  const still = sessionGuard();
   service('userSession')
     .getProfile()
-    .catch((error: unknown) => log.error(`[Loader] Error fetching profile : ${json(error)}`));
+    .catch((error: unknown) => {
+      if (still()) log.error(`[Loader] Error fetching profile : ${json(error)}`);
+    });
   const checks: Array<() => unknown> = [
     () => uiLanguageService.checkLanguage(),
     () => optionalService('library')?.checkForGamesChannelsUpdates?.(),

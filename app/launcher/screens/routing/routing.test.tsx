@@ -5,6 +5,7 @@ import { provide, service } from '../../services/registry';
 import { launcherStore } from '../../store/launcher-store';
 import type { FakeBridge } from '../../store/testing/fake-bridge';
 import { english, fakeApi, renderPage, setUpPage, signInStoreUser } from '../testing/page';
+import { gamePageLoader } from './loaders';
 
 const DAY = 86_400_000;
 let bridge: FakeBridge;
@@ -117,5 +118,31 @@ describe('where a page start ends', () => {
     await waitFor(() => expect(at()).toBe('/sign-in'));
     expect(launcherStore.getState().language.currentLanguage.code).toBe('en');
     expect(screen.queryByText('The Launcher Has Crashed')).toBeNull();
+  });
+});
+
+describe("the game page's profile request", () => {
+  it.each([
+    ['fails for the signed-in account: logged', false, 1],
+    ['is cancelled by a sign-out: not a failure', true, 0],
+  ])('%s', async (_name, signOut, logged) => {
+    let fail: (error: Error) => void = () => undefined;
+    let asked = false;
+    fakeApi({
+      language: { getAvailableLanguages: async () => [english] },
+      profile: {
+        getProfile: () => ((asked = true), new Promise((_resolve, reject) => (fail = reject))),
+      },
+    });
+    signInStoreUser();
+    const loaded = gamePageLoader();
+    await waitFor(() => expect(asked).toBe(true));
+    if (signOut) service('userSession').resetUser();
+    fail(new Error('CancelledError'));
+    await loaded;
+    const reported = bridge
+      .callsOf('log.error')
+      .filter((args) => String(args[0]).includes('Error fetching profile'));
+    expect(reported).toHaveLength(logged);
   });
 });
