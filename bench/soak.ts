@@ -248,7 +248,8 @@ try {
     );
     const steps = splits.slice(1).map((split, at) => {
       const before = splits[at];
-      return `${mb((split.code - before.code) / (split.cycle - before.cycle)).trim()} MB a cycle over cycles ${before.cycle}-${split.cycle}`;
+      const rate = (split.code - before.code) / (split.cycle - before.cycle) / MB;
+      return `${rate.toFixed(2)} MB a cycle over cycles ${before.cycle}-${split.cycle}`;
     });
     console.log(
       `  code growth ${steps.join(', ')}; page heap less compiled code ` +
