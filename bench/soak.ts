@@ -4,7 +4,9 @@
 // main process (and its JS heap), the launcher page's JS heap and the resident memory of the browser's renderers,
 // the peak of the main process's workers during the cycle, and the main process's active handles
 // (and open descriptors), with the main process's external and array-buffer memory and the page's element count.
-// A heap snapshot of the page at cycle 2 and at the last splits the page heap into compiled code and the rest.
+// Heap snapshots of the page at cycle 2, half way and at the last split the page heap into compiled
+// code and the rest, and count what the code was compiled from: growth with no new scripts or
+// functions is the engine compiling more of the same functions, which levels off.
 //
 //   node --import tsx bench/soak.ts [cycles=20] [release MB=64]
 //
@@ -51,28 +53,98 @@ const workerPids = (mainPid: number, browserPid: number) =>
 
 const mb = (bytes: number) => (bytes / MB).toFixed(1).padStart(7);
 
+interface HeapSplit {
+  /** Compiled code with what the engine keeps beside it (type feedback, handlers, scope data). */
+  code: number;
+  objects: number;
+  native: number;
+  /** Loaded scripts and the functions in them: these only grow when code is evaluated anew. */
+  scripts: number;
+  functions: number;
+  /** Functions with machine code of the engine's baseline tier, and with optimised code. */
+  baseline: number;
+  optimised: number;
+}
+
 /**
- * The page's memory from a heap snapshot: compiled code (which grows while the engine optimises
- * more of the functions a cycle runs), the script's objects, and the browser's own (elements and the like).
+ * The page's memory from a heap snapshot: compiled code, the script's objects, and the
+ * browser's own (elements and the like). The code is counted by what it was compiled from, to
+ * tell new code (more scripts and functions) from the engine compiling more of the same
+ * functions to machine code as they keep running (which ends once every function run often
+ * enough has been compiled).
  */
-async function pageHeapSplit(cdp: CDPSession): Promise<{ code: number; objects: number; native: number }> {
+async function pageHeapSplit(cdp: CDPSession): Promise<HeapSplit> {
   const chunks: string[] = [];
   const take = (event: { chunk: string }) => chunks.push(event.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
   const snapshot = JSON.parse(chunks.join('')) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    snapshot: {
+      meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] };
+    };
     nodes: number[];
+    edges: number[];
+    strings: string[];
   };
-  const fields = snapshot.snapshot.meta.node_fields;
-  const types = snapshot.snapshot.meta.node_types[0];
-  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
-  const split = { code: 0, objects: 0, native: 0 };
-  for (let at = 0; at < snapshot.nodes.length; at += fields.length) {
-    const kind = types[snapshot.nodes[at + type]];
+  const { meta } = snapshot.snapshot;
+  const { nodes, edges, strings } = snapshot;
+  const fields = meta.node_fields;
+  const types = meta.node_types[0];
+  const [type, name, size, edgeCount] = ['type', 'name', 'self_size', 'edge_count'].map((f) =>
+    fields.indexOf(f),
+  );
+  const [edgeType, edgeName, edgeTo] = ['type', 'name_or_index', 'to_node'].map((f) =>
+    meta.edge_fields.indexOf(f),
+  );
+  const named = new Set(
+    ['context', 'property', 'internal', 'shortcut', 'weak'].map((t) => meta.edge_types[0].indexOf(t)),
+  );
+  const split: HeapSplit = {
+    code: 0,
+    objects: 0,
+    native: 0,
+    scripts: 0,
+    functions: 0,
+    baseline: 0,
+    optimised: 0,
+  };
+  // Code objects by what holds them: a function's own baseline code hangs off its shared info,
+  // optimised code off its closures only; the engine's built-ins off the built-ins root.
+  const BASELINE = 1;
+  const CLOSURE = 2;
+  const BUILTIN = 4;
+  const heldBy = new Map<number, number>();
+  const nodeName = (at: number) => strings[nodes[at + name]];
+  for (let at = 0, edge = 0; at < nodes.length; at += fields.length) {
+    const kind = types[nodes[at + type]];
     const key = kind === 'code' ? 'code' : kind === 'native' ? 'native' : 'objects';
-    split[key] += snapshot.nodes[at + size];
+    split[key] += nodes[at + size];
+    const own = nodeName(at);
+    if (kind === 'code' && own.startsWith('system / Script')) split.scripts += 1;
+    if (kind === 'code' && own.startsWith('system / SharedFunctionInfo')) split.functions += 1;
+    const holder =
+      own === '(Builtins)'
+        ? BUILTIN
+        : kind === 'closure'
+          ? CLOSURE
+          : own.startsWith('system / SharedFunctionInfo')
+            ? BASELINE
+            : 0;
+    const last = edge + nodes[at + edgeCount] * meta.edge_fields.length;
+    for (; holder && edge < last; edge += meta.edge_fields.length) {
+      const label = named.has(edges[edge + edgeType]) ? strings[edges[edge + edgeName]] : '';
+      if (holder === BASELINE && label !== 'trusted_function_data') continue;
+      if (holder === CLOSURE && label !== 'code') continue;
+      const to = edges[edge + edgeTo];
+      heldBy.set(to, (heldBy.get(to) ?? 0) | holder);
+    }
+    edge = last;
+  }
+  for (const [at, holders] of heldBy) {
+    if (nodeName(at) !== 'system / Code' || holders & BUILTIN) continue;
+    if (holders & BASELINE) split.baseline += 1;
+    else if (holders & CLOSURE) split.optimised += 1;
   }
   return split;
 }
@@ -95,7 +167,9 @@ try {
   );
   const rows: Array<{ main: number; mainHeap: number; heap: number; renderers: number; handles: number }> =
     [];
-  const splits: Array<{ code: number; objects: number; native: number }> = [];
+  // Snapshots at cycle 2, half way and the last: whether code growth keeps on or levels off.
+  const snapshotAt = new Set(cycles > 2 ? [2, Math.round((2 + cycles) / 2), cycles] : []);
+  const splits: Array<HeapSplit & { cycle: number; heap: number }> = [];
   for (let cycle = 1; cycle <= cycles; cycle += 1) {
     const started = Date.now();
     let workerPeak = 0;
@@ -133,7 +207,7 @@ try {
     const { nodes } = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
     const resources = await launcher.activeResources();
     rows.push({ main, mainHeap, heap: heap.usedSize, renderers: renderersRss, handles: resources.length });
-    if (cycle === 2 || (cycle === cycles && cycles > 2)) splits.push(await pageHeapSplit(cdp));
+    if (snapshotAt.has(cycle)) splits.push({ cycle, heap: heap.usedSize, ...(await pageHeapSplit(cdp)) });
     console.log(
       `${String(cycle).padStart(5)}  ${seconds.toFixed(1).padStart(8)}  ${mb(main)}   ${mb(mainHeap)} (${mb(external)}, ${mb(arrayBuffers)})       ` +
         `${mb(heap.usedSize)}        ${String(nodes).padStart(5)}    ` +
@@ -154,11 +228,33 @@ try {
         `renderers ${spread('renderers')}; handles ${later.map((row) => row.handles).join(' ')}`,
     );
   }
-  if (splits.length === 2) {
-    const [first, last] = splits;
+  if (splits.length > 1) {
+    const series = (value: (split: HeapSplit & { heap: number }) => number, format = mb) =>
+      splits.map((split) => format(value(split)).trim()).join(' → ');
+    const count = (n: number) => String(n);
+    const [first, last] = [splits[0], splits[splits.length - 1]];
+    const percent = (from: number, to: number) =>
+      `${to >= from ? '+' : ''}${(((to - from) / from) * 100).toFixed(1)} %`;
     console.log(
-      `page heap snapshot, cycle 2 → ${cycles}: compiled code ${mb(first.code)} →${mb(last.code)} MB, ` +
-        `script objects ${mb(first.objects)} →${mb(last.objects)} MB, browser objects ${mb(first.native)} →${mb(last.native)} MB`,
+      `page heap snapshots, cycle ${splits.map((split) => split.cycle).join(' → ')}: ` +
+        `compiled code ${series((split) => split.code)} MB, script objects ${series((split) => split.objects)} MB, ` +
+        `browser objects ${series((split) => split.native)} MB`,
+    );
+    // Growth that only more machine code for the same functions explains is the engine at work;
+    // more scripts or functions would be code evaluated anew, a leak.
+    console.log(
+      `  compiled from: scripts ${series((split) => split.scripts, count)}, functions ${series((split) => split.functions, count)}; ` +
+        `functions with baseline code ${series((split) => split.baseline, count)}, with optimised code ${series((split) => split.optimised, count)}`,
+    );
+    const steps = splits.slice(1).map((split, at) => {
+      const before = splits[at];
+      const rate = (split.code - before.code) / (split.cycle - before.cycle) / MB;
+      return `${rate.toFixed(2)} MB a cycle over cycles ${before.cycle}-${split.cycle}`;
+    });
+    console.log(
+      `  code growth ${steps.join(', ')}; page heap less compiled code ` +
+        `${series((split) => split.heap - split.code)} MB (${percent(first.heap - first.code, last.heap - last.code)} against cycle ${first.cycle}), ` +
+        `page heap ${percent(first.heap, last.heap)}`,
     );
   }
   const lastResources = await launcher.activeResources();

@@ -45,8 +45,8 @@ export class AudioEngine {
   isMuted = false;
   private playback: PlaybackState = { currentTime: 0, duration: 0, isPlaying: false };
   private readonly listeners = new Set<Listener>();
-  /** The graph nodes an element plays through: a connected source keeps its element alive. */
-  private readonly elementNodes = new WeakMap<HTMLMediaElement, AudioNode[]>();
+  /** The stage each music element plays through. */
+  private readonly musicStages = new WeakMap<HTMLMediaElement, GainNode>();
   /**
    * Chromium keeps a media element source alive with its element for as long as the context runs,
    * disconnected or not, so effects and the notification sound reuse their elements instead of
@@ -170,10 +170,14 @@ export class AudioEngine {
     return element;
   }
 
-  removeAudioElement(element: HTMLMediaElement): void {
-    if (element.parentNode === this.soundRoot) this.soundRoot.removeChild(element);
-    for (const node of this.elementNodes.get(element) ?? []) node.disconnect();
-    this.elementNodes.delete(element);
+  /**
+   * Stops an element and lets go of its media, keeping it and its nodes for the next track: a
+   * new element per track would stay behind with its source for as long as the context runs.
+   */
+  releaseAudioElement(element: HTMLMediaElement): void {
+    element.pause();
+    element.removeAttribute('src');
+    element.load();
   }
 
   /** Plays a sound through the effects stage; resolves when it ended (or another play took its element). */
@@ -233,12 +237,16 @@ export class AudioEngine {
     });
   }
 
+  /** Routes an element through a stage of its own into the music gain (once), fading it in. */
   playThroughMusicChannel(element: HTMLMediaElement, fadeSeconds = 0): GainNode {
-    const stage = this.context.createGain();
-    const source = this.context.createMediaElementSource(element);
-    source.connect(stage);
-    stage.connect(this.musicGain);
-    this.elementNodes.set(element, [source, stage]);
+    let stage = this.musicStages.get(element);
+    if (!stage) {
+      stage = this.context.createGain();
+      this.context.createMediaElementSource(element).connect(stage);
+      stage.connect(this.musicGain);
+      this.musicStages.set(element, stage);
+    }
+    stage.gain.cancelScheduledValues(this.context.currentTime);
     if (fadeSeconds > 0) {
       const now = this.context.currentTime;
       stage.gain.setValueAtTime(0.01, now);

@@ -28,8 +28,13 @@ const entry = `
     await engine.applyVolumes();
     const tracks = new AudioTrackService(engine);
     tracks.setFadeInDuration(0);
+    launcherStore.getState().soundSystem.actions.setCurrentPlaylist('OV');
     await tracks.playTrack('bg1');
     window.sound = { engine, tracks, analyser, state: launcherStore.getState };
+  };
+  window.awayAndBack = async () => {
+    await window.sound.tracks.changePlaylistContext('TY9', 0);
+    await window.sound.tracks.changePlaylistContext('OV', 0);
   };
   window.notifyTwice = async () => {
     const notification = new NotificationSoundService(window.sound.engine);
@@ -94,22 +99,30 @@ async function openPage(): Promise<{ page: Page; assetPaths: string[] }> {
   return { page, assetPaths };
 }
 
+interface SoundWindow {
+  sound: { tracks: { getCurrentAudioElement(): HTMLAudioElement } };
+  loudness(): number;
+  startMusic(): Promise<void>;
+  awayAndBack(): Promise<void>;
+}
+
+/** Waits until the current track plays and is heard after the main gain. */
+const heard = (page: Page) =>
+  page.waitForFunction(
+    () => {
+      const w = window as unknown as SoundWindow;
+      return w.sound.tracks.getCurrentAudioElement().currentTime > 0.5 && w.loudness() > 0.01;
+    },
+    undefined,
+    { timeout: 15_000, polling: 100 },
+  );
+
 describe('music playback', () => {
   it('plays a packaged track through the asset scheme and the gain graph, and a sound twice on one element', async () => {
     const { page, assetPaths } = await openPage();
     await page.click('#start');
-    await page.evaluate(() => (window as unknown as { startMusic(): Promise<void> }).startMusic());
-    await page.waitForFunction(
-      () => {
-        const w = window as unknown as {
-          sound: { tracks: { getCurrentAudioElement(): HTMLAudioElement } };
-          loudness(): number;
-        };
-        return w.sound.tracks.getCurrentAudioElement().currentTime > 0.5 && w.loudness() > 0.01;
-      },
-      undefined,
-      { timeout: 15_000, polling: 100 },
-    );
+    await page.evaluate(() => (window as unknown as SoundWindow).startMusic());
+    await heard(page);
     const state = await page.evaluate(() => {
       const w = window as unknown as {
         sound: {
@@ -135,5 +148,24 @@ describe('music playback', () => {
     expect(
       await page.evaluate(() => (window as unknown as { soundErrors?: string[] }).soundErrors ?? []),
     ).toEqual([]);
+  });
+
+  it('keeps the page’s element count over playlist changes and plays again after them', async () => {
+    // Chromium holds an element with a source node for as long as the context runs, detached or not.
+    const { page } = await openPage();
+    await page.click('#start');
+    await page.evaluate(() => (window as unknown as SoundWindow).startMusic());
+    const cdp = await page.context().newCDPSession(page);
+    const elements = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Memory.getDOMCounters')).nodes;
+    };
+    await page.evaluate(() => (window as unknown as SoundWindow).awayAndBack());
+    const before = await elements();
+    for (let round = 0; round < 4; round += 1)
+      await page.evaluate(() => (window as unknown as SoundWindow).awayAndBack());
+    expect(await elements()).toBe(before);
+    await heard(page);
+    await cdp.detach();
   });
 });

@@ -241,14 +241,39 @@ describe('AudioTrackService', () => {
     ]);
   });
 
-  it('takes a stopped track out of the graph, so its element can be collected', async () => {
+  // A source node lives as long as its element and the context: a new element per track would never go.
+  it.each([
+    ['a stop and a play', (t: AudioTrackService) => (t.stopTrack(), t.playTrack('bg2'))],
+    [
+      'a switch to the empty playlist and back',
+      async (t: AudioTrackService) => {
+        await t.changePlaylistContext('TY9', 0);
+        await t.changePlaylistContext('OV', 0);
+      },
+    ],
+  ])('plays on one element and source over %s, done three times', async (_what, leaveAndReturn) => {
     const tracks = await playing('bg1', 'playlist');
-    const source = context.sources[0];
-    const stage = source.outputs[0];
+    const [source] = context.sources;
+    const element = source.element!;
+    for (let round = 0; round < 3; round += 1) await leaveAndReturn(tracks);
+    expect(context.sources).toEqual([source]);
+    expect(document.querySelectorAll('audio')).toHaveLength(1);
+    expect([tracks.getCurrentAudioElement(), tracks.isPlaying()]).toEqual([element, true]);
+    expect(element.src).toMatch(/\/sounds\/music\/OV\/bg[12]\.ogg$/);
+    const stage = source.outputs[0] as unknown as FakeGain;
+    expect(stage.outputs).toEqual([engine.musicGain]);
+  });
+
+  it('lets a stopped track go of its media and fades the next one in again', async () => {
+    const tracks = await playing('bg1', 'playlist');
+    const element = tracks.getCurrentAudioElement()!;
+    const stage = context.sources[0].outputs[0] as unknown as FakeGain;
     tracks.stopTrack();
-    expect([source.outputs, stage.outputs]).toEqual([[], []]);
+    expect([element.paused, element.getAttribute('src'), tracks.isPlaying()]).toEqual([true, null, false]);
+    // The stopped track's fade must not run on into the next one.
+    stage.gain.ramps.push([1, 99]);
     await tracks.playTrack('bg2');
-    expect(context.sources[1].outputs[0].outputs[0]).toBe(engine.musicGain as unknown);
+    expect(stage.gain.ramps).toEqual([[1, 15]]);
   });
 
   it('stops at the end of the last track without looping', async () => {
@@ -299,7 +324,7 @@ describe('AudioTrackService', () => {
       null,
       [],
     ]);
-    expect(engine.soundRoot.querySelectorAll('audio')).toHaveLength(0);
+    expect(engine.soundRoot.querySelector('audio')?.getAttribute('src')).toBeNull();
     expect(bridge.callsOf('log.error')).toEqual([]);
   });
 

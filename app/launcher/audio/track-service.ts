@@ -32,6 +32,8 @@ export class AudioTrackService {
   shuffledPlaylist: string[] = [];
   currentPlaylistIndex = -1;
   audioElement: HTMLAudioElement | undefined;
+  /** The element of a stopped player, taken again by the next track. */
+  private spare: HTMLAudioElement | undefined;
   readonly gameConfigs = withAssetBase();
   private onTime: (() => void) | undefined;
   private onEnded: (() => void) | undefined;
@@ -83,7 +85,13 @@ export class AudioTrackService {
         this.audioElement.load();
         this.audioElement.currentTime = 0;
       } else {
-        const element = this.engine.createAudioElement(address, loop);
+        const spare = this.spare;
+        this.spare = undefined;
+        if (spare) {
+          spare.src = shellAddress(address);
+          spare.loop = loop;
+        }
+        const element = spare ?? this.engine.createAudioElement(address, loop);
         this.engine.playThroughMusicChannel(element, this.fadeInDuration);
         this.onTime = () =>
           this.engine.updatePlaybackState(element.currentTime, element.duration, !element.paused);
@@ -263,10 +271,10 @@ export class AudioTrackService {
   destroy(): void {
     const element = this.audioElement;
     if (!element) return;
-    element.pause();
     if (this.onTime) element.removeEventListener('timeupdate', this.onTime);
     if (this.onEnded) element.removeEventListener('ended', this.onEnded);
-    this.engine.removeAudioElement(element);
+    this.engine.releaseAudioElement(element);
+    this.spare = element;
     this.audioElement = undefined;
   }
 }

@@ -678,6 +678,46 @@ describe('Chromium shell', () => {
       window.page.setAudioMuted(false);
       await poll(muted).toBe(false);
     });
+
+    it('keeps one weak record of a media element however often it plays or the page is muted', async () => {
+      const cdp = await shell.context!.newCDPSession(page);
+      const weakRefs = async () => {
+        await cdp.send('HeapProfiler.collectGarbage');
+        const { result: prototype } = await cdp.send('Runtime.evaluate', { expression: 'WeakRef.prototype' });
+        const { objects } = await cdp.send('Runtime.queryObjects', {
+          prototypeObjectId: prototype.objectId!,
+        });
+        const { result } = await cdp.send('Runtime.callFunctionOn', {
+          objectId: objects.objectId!,
+          functionDeclaration: 'function () { return this.length; }',
+          returnByValue: true,
+        });
+        return result.value as number;
+      };
+      const playOften = () =>
+        page.evaluate(() => {
+          let element = document.getElementById('often') as HTMLAudioElement | null;
+          if (!element) {
+            element = document.createElement('audio');
+            element.id = 'often';
+            document.body.append(element);
+          }
+          for (let i = 0; i < 20; i += 1) void element.play().catch(() => {});
+        });
+      const muted = () => page.evaluate(() => (document.getElementById('often') as HTMLAudioElement).muted);
+      try {
+        await playOften();
+        const before = await weakRefs();
+        await playOften();
+        window.page.setAudioMuted(true);
+        await poll(muted).toBe(true);
+        window.page.setAudioMuted(false);
+        await poll(muted).toBe(false);
+        expect(await weakRefs()).toBe(before);
+      } finally {
+        await cdp.detach();
+      }
+    });
   });
 
   describe('windows', () => {

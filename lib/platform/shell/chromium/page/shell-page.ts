@@ -225,13 +225,24 @@ export function startShellPage(config: ShellPageConfig, installBridge: InstallBr
 
   // Muting: media elements that play and audio contexts the page makes.
   let muted = false;
+  // One weak record per element, dropped once it is collected: an element played again and
+  // again over a long session must not add a record each time.
   const media = new Set<WeakRef<HTMLMediaElement>>();
+  const known = new WeakSet<HTMLMediaElement>();
+  const collected = new FinalizationRegistry<WeakRef<HTMLMediaElement>>((ref) => media.delete(ref));
+  const track = (element: HTMLMediaElement) => {
+    if (known.has(element)) return;
+    known.add(element);
+    const ref = new WeakRef(element);
+    media.add(ref);
+    collected.register(element, ref);
+  };
   const ownMuted = new WeakMap<HTMLMediaElement, boolean>();
   const contexts = new Set<WeakRef<AudioContext>>();
   const suspendedByMute = new WeakSet<AudioContext>();
   const nativePlay = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function play(this: HTMLMediaElement) {
-    media.add(new WeakRef(this));
+    track(this);
     if (muted && !ownMuted.has(this)) {
       ownMuted.set(this, this.muted);
       this.muted = true;
@@ -254,14 +265,10 @@ export function startShellPage(config: ShellPageConfig, installBridge: InstallBr
   function setMuted(next: boolean): void {
     if (next === muted) return;
     muted = next;
-    for (const element of document.querySelectorAll('audio, video'))
-      media.add(new WeakRef(element as HTMLMediaElement));
+    for (const element of document.querySelectorAll('audio, video')) track(element as HTMLMediaElement);
     for (const ref of media) {
       const element = ref.deref();
-      if (!element) {
-        media.delete(ref);
-        continue;
-      }
+      if (!element) continue;
       if (muted) {
         if (!ownMuted.has(element)) ownMuted.set(element, element.muted);
         element.muted = true;
