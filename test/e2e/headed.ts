@@ -208,13 +208,14 @@ export function screenshot(headed: Headed, window: ChromiumWindow, name: string)
 
 /** The window of `page` as the X display `display` shows it, once its entrances have played out. */
 export async function screenshotOf(display: string, page: Page, name: string): Promise<void> {
-  if (!hasImport) return;
-  // Entrances have played out (endless ones, such as a spinner, never do).
+  // Entrances have played out (endless ones, such as a spinner, never do): callers check what
+  // the page shows next, with or without a picture.
   await page.waitForFunction(() =>
     document
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
+  if (!hasImport) return;
   const cdp = await page.context().newCDPSession(page);
   const { bounds } = (await cdp.send('Browser.getWindowForTarget')) as {
     bounds: { left: number; top: number; width: number; height: number };
