@@ -34,13 +34,12 @@ function onPath(name) {
   return spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
 }
 
-// Debian packages the launcher and its tests run: the browser, the virtual display of the headed
-// window tests (skipped without it) and ImageMagick's `import`, which takes their pictures.
+// Debian packages the launcher and its tests run: the browser, and the virtual display of the headed
+// window tests (skipped without it).
 const wantedPackages = [];
 if (!process.env.LAUNCHER_CHROMIUM && !onPath('chromium') && !onPath('chromium-browser'))
   wantedPackages.push('chromium');
 if (!onPath('Xvfb')) wantedPackages.push('xvfb');
-if (!onPath('import')) wantedPackages.push('imagemagick');
 
 if (wantedPackages.length > 0) {
   if (process.getuid?.() === 0 && onPath('apt-get')) {
