@@ -71,12 +71,23 @@ export function useChannelInstallationStatus(
   );
 }
 
+// Promotions name their channel in snake case.
+const forChannel = (gameId: string, channelId: string) => (p: Promotion) =>
+  p.game_id === gameId && p.channel_id === channelId;
+
+/** The channel's promotion, whatever its status. */
+export const promotionOf = (
+  promotions: readonly Promotion[],
+  gameId: string,
+  channelId: string,
+): Promotion | undefined => promotions.find(forChannel(gameId, channelId));
+
+/** The channel's promotion that can still be taken. */
 export function findPromotion(
   promotions: readonly Promotion[],
   gameId: string,
   channelId: string,
 ): Promotion | undefined {
-  return promotions.find(
-    (p) => p.game_id === gameId && p.channel_id === channelId && p.status !== 'unavailable',
-  );
+  const ofChannel = forChannel(gameId, channelId);
+  return promotions.find((p) => ofChannel(p) && p.status !== 'unavailable');
 }

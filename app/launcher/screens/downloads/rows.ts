@@ -75,7 +75,7 @@ export function playableMessageKey(
   if (status === 'cancelling') return undefined;
   const optional = phases.filter((entry) => !entry.mandatory && entry.status !== 'skipped');
   if (optional.length === 0) return undefined;
-  return optional.some((entry) => entry.status === 'running')
+  return runsOptionalPhase(optional)
     ? 'download_playable_now_message'
     : 'download_playable_message';
 }

@@ -14,7 +14,7 @@ import { qel, qelIcons, useMotion, type IconSource } from '../../../../kits/qel'
 import { apiServices } from '../../api/api-services';
 import { bridge } from '../../foundations/bridge';
 import { service } from '../../services/registry';
-import { useChannelInstallationStatus } from '../../store/selectors';
+import { promotionOf, useChannelInstallationStatus } from '../../store/selectors';
 import { sameChannel, type GameChannelRef, type Promotion } from '../../store/records';
 import { actionButtonRow, type ActionButtonRow, type ButtonIcon } from './action-button';
 import { PromotionIcon } from './icons';
@@ -71,7 +71,7 @@ export function GameActionButton({ gameChannel }: { gameChannel: SelectedGame })
   const running = useLauncher((state) => state.library.gameChannelRunning);
   const offline = useLauncher(isOffline);
   const promotion = useLauncher((state) =>
-    state.promotion.promotions.find((p) => p.game_id === ref.gameId && p.channel_id === ref.channelId),
+    promotionOf(state.promotion.promotions, ref.gameId, ref.channelId),
   );
   const still = Boolean(useMotion().reduceMotion?.unessentialAnimationsDisabled);
   const validation = usePromotionValidation();

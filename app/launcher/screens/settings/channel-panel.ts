@@ -1,5 +1,6 @@
 // What the game settings' channel panel allows: which facts block each control, one table.
 
+import { sameChannel } from '../../store/records';
 import type { ChannelInstallationStatus } from '../../store/selectors';
 
 export interface ChannelPanelFacts {
@@ -75,7 +76,7 @@ export function channelPanelFacts(
 ): ChannelPanelFacts {
   const type = status.installationType;
   return {
-    thisChannelRuns: running?.gameId === channel.gameId && running.channelId === channel.channelId,
+    thisChannelRuns: sameChannel(running, channel),
     thisGameRuns: running?.gameId === channel.gameId,
     aGameRuns: running !== undefined,
     installing: type === 'install',
