@@ -14,7 +14,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { afterEach, expect, vi } from 'vitest';
 import { startStandIns, type RunningStandIns } from '../../local/start';
 import { bootstrap, standardParts, type BootstrapOptions, type MainProcess } from '../../lib/main/bootstrap';
@@ -233,6 +233,13 @@ export async function screenshotOf(display: string, page: Page, name: string): P
     copyFileSync(file, kept);
   }
 }
+
+/** Whether `target` shows up within `timeout` ms (a locator's isVisible does not wait). */
+export const showsWithin = (target: Locator, timeout: number): Promise<boolean> =>
+  target.waitFor({ timeout }).then(
+    () => true,
+    () => false,
+  );
 
 /** The dialog whose heading holds `title`, once its entrance has begun. */
 export async function shownDialog(page: Page, title: string, timeout = 30_000) {

@@ -15,7 +15,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadContentDeliveryConfig } from '../../local/content-server/signing';
 import { focusedName, focusProblems, tabTo, walkFocus, type WalkOptions } from './focus-walk';
-import { hasXvfb, root, shownDialog, startHeaded, visibleWindow, type Headed } from './headed';
+import { hasXvfb, root, showsWithin, shownDialog, startHeaded, visibleWindow, type Headed } from './headed';
 
 // The window's minimise and close controls stay out of the Tab order by design.
 const WINDOW_CONTROLS = '[data-test-id="window-minimize"],[data-test-id="window-close"]';
@@ -288,7 +288,7 @@ describe.skipIf(!hasXvfb)('the launcher by keyboard', () => {
     const requirements = page
       .locator('[role=dialog], [role=alertdialog]')
       .filter({ hasText: 'System Requirements Not Met' });
-    if (await requirements.isVisible({ timeout: 10_000 }).catch(() => false)) {
+    if (await showsWithin(requirements, 10_000)) {
       await tabTo(page, requirements.getByRole('button', { name: 'Accept Risk & Continue' }));
       await page.keyboard.press('Enter');
     }

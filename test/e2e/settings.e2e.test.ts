@@ -24,6 +24,7 @@ import {
   hasXvfb,
   keepScreenshot,
   screenshot,
+  showsWithin,
   shownDialog,
   skipDiscoverTour,
   startHeaded,
@@ -266,7 +267,7 @@ describe.skipIf(!hasXvfb)('the settings screens under a virtual display', () => 
     const requirements = page
       .locator('[role=dialog], [role=alertdialog]')
       .filter({ hasText: 'System Requirements Not Met' });
-    if (await requirements.isVisible({ timeout: 10_000 }).catch(() => false))
+    if (await showsWithin(requirements, 10_000))
       await requirements.getByRole('button', { name: 'Accept Risk & Continue' }).click();
     await expectButton(page, /Installing|Downloading|Waiting/, 30_000);
     await expect.poll(async () => (await archiveRequests()).length, { timeout: 60_000 }).toBe(1);
@@ -312,7 +313,7 @@ describe.skipIf(!hasXvfb)('the settings screens under a virtual display', () => 
     await expectButton(page, 'Launch Game', 300_000);
     await actionButton(page).click();
     const gate = page.locator('[role=dialog], [role=alertdialog]').filter({ hasText: 'System Requirements' });
-    if (await gate.isVisible({ timeout: 5_000 }).catch(() => false))
+    if (await showsWithin(gate, 5_000))
       await gate.getByRole('button', { name: 'Accept Risk & Continue' }).click();
     const failure = page
       .locator('[role=dialog], [role=alertdialog]')
@@ -365,7 +366,7 @@ describe.skipIf(!hasXvfb)('the settings screens under a virtual display', () => 
     await actionButton(page).click();
     const reinstall = await shownDialog(page, 'Install Orvane');
     await reinstall.getByRole('button', { name: 'Install', exact: true }).click();
-    if (await requirements.isVisible({ timeout: 10_000 }).catch(() => false))
+    if (await showsWithin(requirements, 10_000))
       await requirements.getByRole('button', { name: 'Accept Risk & Continue' }).click();
     await expectButton(page, 'Launch Game', 300_000);
     const executable = join(channelFolder, 'Binaries/Win64/OV-Win64-Shipping.exe');
