@@ -419,7 +419,18 @@ export async function startInstall(page: Page): Promise<void> {
       throw new Error(`the installation dialog reads "${await install.innerText()}": ${String(error)}`);
     });
   await passRequirements(page, () => testId(page, 'game-installation-progress').waitFor({ timeout: 30_000 }));
-  await testId(page, 'game-installation-progress').waitFor({ timeout: 60_000 });
+  await testId(page, 'game-installation-progress')
+    .waitFor({ timeout: 60_000 })
+    .catch(async (error: unknown) => {
+      // What the page shows instead: its main button, open dialogs and the installer's records.
+      const shown = await page.evaluate(() => ({
+        button: document.querySelector('[data-test-id="game-action-button"]')?.textContent,
+        dialogs: [...document.querySelectorAll('[role=dialog], [role=alertdialog]')].map((d) =>
+          (d.textContent ?? '').slice(0, 300),
+        ),
+      }));
+      throw new Error(`the installation did not start: ${JSON.stringify(shown)}: ${String(error)}`);
+    });
 }
 
 export async function install(page: Page): Promise<void> {
