@@ -418,19 +418,27 @@ export async function startInstall(page: Page): Promise<void> {
     .catch(async (error: unknown) => {
       throw new Error(`the installation dialog reads "${await install.innerText()}": ${String(error)}`);
     });
-  await passRequirements(page, () => testId(page, 'game-installation-progress').waitFor({ timeout: 30_000 }));
-  await testId(page, 'game-installation-progress')
-    .waitFor({ timeout: 60_000 })
-    .catch(async (error: unknown) => {
-      // What the page shows instead: its main button, open dialogs and the installer's records.
-      const shown = await page.evaluate(() => ({
-        button: document.querySelector('[data-test-id="game-action-button"]')?.textContent,
-        dialogs: [...document.querySelectorAll('[role=dialog], [role=alertdialog]')].map((d) =>
-          (d.textContent ?? '').slice(0, 300),
-        ),
-      }));
-      throw new Error(`the installation did not start: ${JSON.stringify(shown)}: ${String(error)}`);
-    });
+  // A small release can finish between two looks: the run began once its progress showed or the
+  // button already reads "Launch Game".
+  const began = () =>
+    page.waitForFunction(
+      () =>
+        document.querySelector('[data-test-id="game-installation-progress"]') !== null ||
+        document.querySelector('[data-test-id="game-action-button"]')?.textContent === 'Launch Game',
+      undefined,
+      { timeout: 60_000, polling: 'raf' },
+    );
+  await passRequirements(page, began);
+  await began().catch(async (error: unknown) => {
+    // What the page shows instead: its main button and open dialogs.
+    const shown = await page.evaluate(() => ({
+      button: document.querySelector('[data-test-id="game-action-button"]')?.textContent,
+      dialogs: [...document.querySelectorAll('[role=dialog], [role=alertdialog]')].map((d) =>
+        (d.textContent ?? '').slice(0, 300),
+      ),
+    }));
+    throw new Error(`the installation did not start: ${JSON.stringify(shown)}: ${String(error)}`);
+  });
 }
 
 export async function install(page: Page): Promise<void> {
