@@ -7,13 +7,15 @@ import { bridge } from '../../foundations/bridge';
 import { Message } from '../../i18n';
 import type { Paragraph } from '../../services/dialog-content';
 
+/** A link's click handler: the address opens in the system browser, not in the page. */
+export const openExternal = (href: string) => (event: MouseEvent<HTMLElement>) => {
+  event.preventDefault();
+  bridge().window.setOpenExternalWindow(href);
+};
+
 function ExternalLink({ href, children }: { href: string; children?: ReactNode }) {
-  const open = (event: MouseEvent<HTMLElement>) => {
-    event.preventDefault();
-    bridge().window.setOpenExternalWindow(href);
-  };
   return (
-    <qel.Link href={href} external onClick={open}>
+    <qel.Link href={href} external onClick={openExternal(href)}>
       {children}
     </qel.Link>
   );
