@@ -11,17 +11,9 @@ import { Message } from '../../i18n';
 import type { DialogContent, LibraryGame } from '../../services/dialog-content';
 import { text } from '../../services/text';
 import { LocalDataChoice } from './bodies/bodies';
-import { openExternal, Paragraphs } from './paragraphs';
+import { OutsideLink, Paragraphs } from './paragraphs';
 
 const d = (key: string, values?: Record<string, unknown>) => text('dialog', key, values);
-
-function OutsideLink({ href, children }: { href: string; children?: ReactNode }) {
-  return (
-    <a href={href} onClick={openExternal(href)}>
-      {children}
-    </a>
-  );
-}
 
 /** The rich generic content of an error, with its code and message. */
 function GenericErrorContent({ code, message }: { code: string; message: string }) {

@@ -13,6 +13,15 @@ export const openExternal = (href: string) => (event: MouseEvent<HTMLElement>) =
   bridge().window.setOpenExternalWindow(href);
 };
 
+/** A plain link opened in the system browser. */
+export function OutsideLink({ href, children }: { href: string; children?: ReactNode }) {
+  return (
+    <a href={href} onClick={openExternal(href)}>
+      {children}
+    </a>
+  );
+}
+
 function ExternalLink({ href, children }: { href: string; children?: ReactNode }) {
   return (
     <qel.Link href={href} external onClick={openExternal(href)}>
