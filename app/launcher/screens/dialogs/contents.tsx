@@ -1,7 +1,7 @@
 // The markup inside the page's dialogs: the dialog service describes what a dialog shows between
 // its title and its buttons, and this draws it.
 
-import { useLayoutEffect, useRef, type MouseEvent, type ReactElement, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { qel } from '../../../../kits/qel';
 import { ExternalLink } from '../../../../kits/qel/icons/qelIcons';
 import { bridge } from '../../foundations/bridge';
@@ -11,22 +11,9 @@ import { Message } from '../../i18n';
 import type { DialogContent, LibraryGame } from '../../services/dialog-content';
 import { text } from '../../services/text';
 import { LocalDataChoice } from './bodies/bodies';
-import { Paragraphs } from './paragraphs';
+import { OutsideLink, Paragraphs } from './paragraphs';
 
 const d = (key: string, values?: Record<string, unknown>) => text('dialog', key, values);
-
-const openExternal = (href: string) => (event: MouseEvent<HTMLElement>) => {
-  event.preventDefault();
-  bridge().window.setOpenExternalWindow(href);
-};
-
-function OutsideLink({ href, children }: { href: string; children?: ReactNode }) {
-  return (
-    <a href={href} onClick={openExternal(href)}>
-      {children}
-    </a>
-  );
-}
 
 /** The rich generic content of an error, with its code and message. */
 function GenericErrorContent({ code, message }: { code: string; message: string }) {

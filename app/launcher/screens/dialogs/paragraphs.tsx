@@ -7,13 +7,24 @@ import { bridge } from '../../foundations/bridge';
 import { Message } from '../../i18n';
 import type { Paragraph } from '../../services/dialog-content';
 
-function ExternalLink({ href, children }: { href: string; children?: ReactNode }) {
-  const open = (event: MouseEvent<HTMLElement>) => {
-    event.preventDefault();
-    bridge().window.setOpenExternalWindow(href);
-  };
+/** A link's click handler: the address opens in the system browser, not in the page. */
+export const openExternal = (href: string) => (event: MouseEvent<HTMLElement>) => {
+  event.preventDefault();
+  bridge().window.setOpenExternalWindow(href);
+};
+
+/** A plain link opened in the system browser. */
+export function OutsideLink({ href, children }: { href: string; children?: ReactNode }) {
   return (
-    <qel.Link href={href} external onClick={open}>
+    <a href={href} onClick={openExternal(href)}>
+      {children}
+    </a>
+  );
+}
+
+function ExternalLink({ href, children }: { href: string; children?: ReactNode }) {
+  return (
+    <qel.Link href={href} external onClick={openExternal(href)}>
       {children}
     </qel.Link>
   );

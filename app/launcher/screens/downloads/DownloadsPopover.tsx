@@ -30,14 +30,13 @@ import { service } from '../../services/registry';
 import { text } from '../../services/text';
 import { useLauncher } from '../helpers';
 import { launcherStore } from '../../store/launcher-store';
-import type { GameChannelRef, InstallationItem } from '../../store/records';
+import { runsOptionalPhase, type GameChannelRef, type InstallationItem } from '../../store/records';
 import type { LauncherState } from '../../store/state';
 import {
   buildPhaseRows,
   finishedPhaseRows,
   formatRate,
   installationControls,
-  isOptionalRunning,
   itemTags,
   limitValue,
   operationLabel,
@@ -257,7 +256,7 @@ export const OngoingInstallationCard = memo(function OngoingInstallationCard({
     };
   }, [phases, phase, step, status]);
 
-  const optionalRunning = isOptionalRunning(phases);
+  const optionalRunning = runsOptionalPhase(phases);
   const actions = useMemo(
     () =>
       installationControls({ status, isOffline, pausable, cancellable, optionalRunning }).map((view) => (

@@ -216,5 +216,3 @@ export function reorderQueue(queue: readonly InstallationItem[], ids: readonly s
   };
   return [...queue].sort((a, b) => position(a) - position(b));
 }
-
-export const isOptionalRunning = (phases: readonly PhasePlanEntry[]) => runsOptionalPhase(phases);

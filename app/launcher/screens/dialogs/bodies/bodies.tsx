@@ -3,7 +3,7 @@
 // the launcher self-update offer and the local-data choice. Plain components: settings in,
 // callbacks out; the dialog service draws them in its dialog kinds.
 
-import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { qel } from '../../../../../kits/qel';
 import { Check, Close, Spinner } from '../../../../../kits/qel/icons/qelIcons';
 import type { InstallationType } from '../../../../../lib/shared/installer-constants';
@@ -19,6 +19,7 @@ import type { LOCAL_DATA_CHOICES } from '../../../services/local-data-choice';
 import type { InstallationSettings } from '../../../services/ports';
 import { optionalService } from '../../../services/registry';
 import { text } from '../../../services/text';
+import { OutsideLink } from '../paragraphs';
 import { installTarget, openChannelGameSettings, type ChannelFolder } from './target-folder';
 
 /** What a dialog kind needs to draw one of these dialogs. */
@@ -35,18 +36,6 @@ export interface BodySettings {
 
 const d = (key: string, values?: Record<string, unknown>) => text('dialog', key, values);
 const e = (key: string, values?: Record<string, unknown>) => text('errors', key, values);
-
-function OutsideLink({ href, children }: { href: string; children?: ReactNode }) {
-  const open = (event: MouseEvent<HTMLElement>) => {
-    event.preventDefault();
-    bridge().window.setOpenExternalWindow(href);
-  };
-  return (
-    <a href={href} onClick={open}>
-      {children}
-    </a>
-  );
-}
 
 export function TargetFolder({ target }: { target: ChannelFolder }) {
   const { folder, rest } = installTarget(target);
