@@ -3,8 +3,8 @@
 import { bridge } from '../foundations/bridge';
 import { normalizeLibraryFolder } from '../foundations/helpers/library-folder';
 import { launcherStore } from '../store/launcher-store';
-import type { GameChannelRef, GameSettingsEntry } from '../store/records';
-import { compareChannelOrder, sameGameChannel } from './library-helpers';
+import { sameChannel, type GameChannelRef, type GameSettingsEntry } from '../store/records';
+import { compareChannelOrder } from './library-helpers';
 import type { GameSettingsPort } from './ports';
 import { service } from './registry';
 
@@ -39,13 +39,13 @@ export class GameSettingsService implements GameSettingsPort {
   ): Promise<GameSettingsEntry | null> {
     const stored = await bridge().store.getValueFromStore('library.settings');
     const entries = Array.isArray(stored) ? (stored as GameSettingsEntry[]) : [];
-    return entries.find((entry) => sameGameChannel(entry, channel)) ?? null;
+    return entries.find((entry) => sameChannel(entry, channel)) ?? null;
   }
 
   /** Replaces the channel's entry as a whole (adds it when the list has none). */
   saveChannelGameSettings(entry: GameSettingsEntry): void {
-    const others = this.state.game.settings.filter((held) => !sameGameChannel(held, entry));
-    const at = this.state.game.settings.findIndex((held) => sameGameChannel(held, entry));
+    const others = this.state.game.settings.filter((held) => !sameChannel(held, entry));
+    const at = this.state.game.settings.findIndex((held) => sameChannel(held, entry));
     const next = [...others];
     next.splice(at < 0 ? next.length : at, 0, { ...entry });
     this.store(next);
@@ -62,7 +62,7 @@ export class GameSettingsService implements GameSettingsPort {
   async setChannelLibraryFolder(channel: GameChannelRef, folder: string): Promise<boolean> {
     const library = service('library');
     const { settings } = this.state.game;
-    const entry = settings.find((held) => sameGameChannel(held, channel));
+    const entry = settings.find((held) => sameChannel(held, channel));
     const current = entry?.libraryFolder || this.state.storage.defaultLibraryFolder;
     const installed = library.getInstalledChannel(channel);
     if (
@@ -75,7 +75,7 @@ export class GameSettingsService implements GameSettingsPort {
     // Only this game's channel: another game may have a channel of the same id.
     this.store(
       this.state.game.settings.map((held) =>
-        sameGameChannel(held, channel) ? { ...held, libraryFolder: folder } : held,
+        sameChannel(held, channel) ? { ...held, libraryFolder: folder } : held,
       ),
     );
     library.removeInstalledGameChannel(channel);

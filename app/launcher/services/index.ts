@@ -81,7 +81,6 @@ export {
   defaultChannelId,
   getGameChannelData,
   isNewerVersion,
-  sameGameChannel,
   setChannelStatus,
   type GameRelease,
   type LaunchCredentials,

@@ -29,7 +29,7 @@ import {
 import { DownloadOptionsService } from './download-options';
 import { installRequestOf, signedUrlsOf } from './install-request';
 import { installerFailureAction } from './installer-failures';
-import { getGameChannelData, sameGameChannel } from './library-helpers';
+import { getGameChannelData } from './library-helpers';
 import { getLaunchInfo } from './library-service';
 import { localSettingsDeletionArgs } from './local-data-choice';
 import type { ErrorAction, InstallerPort } from './ports';
@@ -169,7 +169,7 @@ export class InstallerService implements InstallerPort {
       const release = await getLaunchInfo(refOf(data));
       const current = this.slice.current;
       // Only the installation of that channel takes the refreshed release.
-      if (current && sameGameChannel(current.game, data)) this.actions.setCurrent({ ...current, release });
+      if (current && sameChannel(current.game, data)) this.actions.setCurrent({ ...current, release });
       bridge().installer.sendRefreshSignedUrlsResponse({ requestId, urls: signedUrlsOf(release) });
     } catch (error) {
       log().error(`${TAG} Failed to refresh signed URLs: ${String(error)}`);
@@ -226,7 +226,7 @@ export class InstallerService implements InstallerPort {
       log().warn(`${TAG} Installation not found in queue for game ${payload?.gameId}`);
       return;
     }
-    if (!sameGameChannel(current.game, payload)) {
+    if (!sameChannel(current.game, payload)) {
       log().warn(
         `${TAG} We could not end the installation because the game completed is not the same as the one in the queue`,
       );
@@ -264,7 +264,7 @@ export class InstallerService implements InstallerPort {
       log().warn(`${TAG} We could not end the installation because the game is not in the queue`);
       return;
     }
-    if (!sameGameChannel(current.game, refOf(payload?.payload))) {
+    if (!sameChannel(current.game, refOf(payload?.payload))) {
       log().warn(
         `${TAG} We could not end the installation because the game completed is not the same as the one in the queue`,
       );
@@ -376,7 +376,7 @@ export class InstallerService implements InstallerPort {
 
   isOptionalPhaseRunningFor(game: GameChannelRef): boolean {
     const current = this.slice.current;
-    return !!current && sameGameChannel(current.game, game) && runsOptionalPhase(current.state?.phases);
+    return !!current && sameChannel(current.game, game) && runsOptionalPhase(current.state?.phases);
   }
 
   async skipOptionalPhase(game: GameChannelRef): Promise<void> {
@@ -441,7 +441,7 @@ export class InstallerService implements InstallerPort {
 
   async cancelInstallation(game: GameChannelRef): Promise<void> {
     const current = this.slice.current;
-    if (!current || !sameGameChannel(current.game, game)) return;
+    if (!current || !sameChannel(current.game, game)) return;
     this.popover(false);
     const answer = await service('dialogs').showGameCancelInstallationDialog(current);
     // The confirmation reopens the popover itself.

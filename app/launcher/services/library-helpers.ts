@@ -24,8 +24,6 @@ export function getGameChannelData(
   };
 }
 
-export const sameGameChannel = (a?: ChannelKey | null, b?: ChannelKey | null): boolean => sameChannel(a, b);
-
 /** The first entry of ref-like records naming the ref's channel. */
 export function findChannelEntry<T extends ChannelKey>(
   entries: readonly T[] | null | undefined,

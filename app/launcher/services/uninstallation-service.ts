@@ -6,8 +6,7 @@ import { bridge } from '../foundations/bridge';
 import { createInstallerError } from '../foundations/errors/app-errors';
 import { cleanErrorMessageForAnalytics } from '../foundations/helpers/messages';
 import { launcherStore } from '../store/launcher-store';
-import type { GameChannelRef } from '../store/records';
-import { sameGameChannel } from './library-helpers';
+import { sameChannel, type GameChannelRef } from '../store/records';
 import { getLaunchInfo } from './library-service';
 import type { UninstallationPort } from './ports';
 import { service } from './registry';
@@ -58,7 +57,7 @@ export class UninstallationService implements UninstallationPort {
 
   async setUninstallationSuccess(request: UninstallRequest): Promise<void> {
     const list = this.slice.uninstallations;
-    const entry = list.find((each) => sameGameChannel(each, request as unknown as GameChannelRef));
+    const entry = list.find((each) => sameChannel(each, request as unknown as GameChannelRef));
     if (!entry) {
       bridge().log.warn(
         `${TAG} We could not end the uninstallation because the channel was not process ${JSON.stringify(request)}`,
@@ -79,7 +78,7 @@ export class UninstallationService implements UninstallationPort {
 
   setUninstallationFailed({ code, message, payload }: UninstallErrorPayload): void {
     const list = this.slice.uninstallations;
-    const entry = list.find((each) => sameGameChannel(each, payload as unknown as GameChannelRef));
+    const entry = list.find((each) => sameChannel(each, payload as unknown as GameChannelRef));
     if (!entry) {
       bridge().log.warn(`${TAG} We could not clear the uninstallation because the game is not in the queue`);
       return;
