@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createHash } from 'node:crypto';
-import { mkdtemp, open, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, open, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -662,6 +662,18 @@ describe('fetchRangeInto', () => {
       expect(bytes).toBe(0);
     },
   );
+
+  it('fails at once when the write thread cannot open the file', async () => {
+    const file = await begin();
+    // The thread opens without following links; the handle given beside it does follow.
+    const link = `${file}.link`;
+    await symlink(file, link);
+    const { outcome, bytes, peak } = await fetchInto(link, 'threads', null);
+    expect((outcome as Error).message).toMatch(/WriteFile failed on /);
+    expect(asked).toEqual(['whole']);
+    expect(peak).toBeLessThan(data.length);
+    expect(bytes).toBe(0);
+  });
 
   it('fails at once with the error of a write thread that cannot start', async () => {
     await begin();
