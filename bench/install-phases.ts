@@ -2,9 +2,10 @@
 // driven through the page's bridge as the installer tests do) installs releases of a few sizes
 // from the content server, and the floor fetches the very files that install fetched with
 // curl --parallel, hashes them with `openssl dgst -sha256` on every core and syncs once. Every
-// figure of the floor is checked against the release's bytes. Per install: the time of each
-// phase, the preparation before the first one and the answer after the last one, and the
-// processes it started with their start times. Verify runs once over the middle size.
+// figure of the floor, and the loose files of every install, are checked against the release's
+// bytes. Per install: the time of each phase, the preparation before the first one and the answer
+// after the last one, and the processes it started with their start times. Verify runs once over
+// the middle size.
 //
 // Usage: node --import tsx bench/install-phases.ts [MiB,MiB,...] [runs]
 //   default sizes 16,128,1024, runs 3 (1 for sizes over 256 MiB).
@@ -17,6 +18,7 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { register } from 'tsx/esm/api';
+import { readManifestFile } from '@quarn/r5q-format';
 import { HashPool } from '@vost-pel/node-multi-downloader/engine';
 import { IpcEventManager, IpcHandlerManager } from '../lib/bridge/main';
 import { Installer } from '../lib/installer/installer';
@@ -212,6 +214,28 @@ async function sha256Of(file: string): Promise<string> {
   }
 }
 
+/** The loose files an install left against its release's manifest; the archive is its own verify's. */
+async function checkInstalled(delivery: ContentDelivery, release: string, channel: string): Promise<void> {
+  const summary = delivery.releases.find((r) => r.game === 'OV' && r.release === release);
+  if (!summary) throw new Error(`no release ${release} is served`);
+  const manifest = await readManifestFile(path.join(delivery.server.root, summary.paths.manifest));
+  const pool = new HashPool(cores);
+  try {
+    const sound = await Promise.all(
+      manifest.files.map(async (file) => {
+        const at = path.join(channel, file.path);
+        if (!existsSync(at) || statSync(at).size !== file.size) return false;
+        return (await pool.hash(at, 0, file.size)).hash === file.hash;
+      }),
+    );
+    const wrong = sound.filter((ok) => !ok).length;
+    if (wrong)
+      throw new Error(`install ${release}: ${wrong} of ${sound.length} files differ from the release`);
+  } finally {
+    await pool.close();
+  }
+}
+
 function runTimed(
   command: string,
   args: string[],
@@ -313,6 +337,7 @@ async function main() {
         await runTimed('sync', []);
         delivery.server.reset();
         installs.push(await harness.run(request({ uuid: `install-${mib}-${index}` })));
+        await checkInstalled(delivery, release, path.join(harness.library, 'Orvane', 'live'));
         files = fetchedFiles(delivery);
       }
       const expected = new Map<string, string>();

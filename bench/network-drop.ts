@@ -10,6 +10,8 @@
 //
 // Goal: at most 1 MiB fetched again per transfer in flight at a drop.
 
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
 import { readFile, rm, mkdtemp } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -24,6 +26,17 @@ const pacedMb = Number(process.argv[4] ?? 8);
 
 const root = await mkdtemp(path.join(tmpdir(), 'bench-drop-'));
 let server: ContentServer | null = null;
+
+/** The SHA-256 and length of a file, read apart from the download's own checks. */
+async function digestOf(file: string): Promise<{ hash: string; size: number }> {
+  const hash = createHash('sha256');
+  let size = 0;
+  for await (const piece of createReadStream(file)) {
+    hash.update(piece as Buffer);
+    size += (piece as Buffer).length;
+  }
+  return { hash: hash.digest('hex'), size };
+}
 
 /** One download with `drops` outages spread over it; the figures of that run. */
 async function run(label: string, basePath: string, verificationPath: string, paced: boolean) {
@@ -66,8 +79,17 @@ async function run(label: string, basePath: string, verificationPath: string, pa
   }
   const seconds = (performance.now() - started) / 1000;
   const stats = server!.statsFor(basePath);
+  if (error) {
+    await rm(destination, { force: true });
+    throw new Error(`${label}: the download failed: ${error}`);
+  }
+  // A resumed range that landed in the wrong place would pass the figures: the bytes must be the archive's.
+  const [got, want] = await Promise.all([digestOf(destination), digestOf(path.join(root, 'srv', basePath))]);
   await rm(destination, { force: true });
-  if (error) throw new Error(`${label}: the download failed: ${error}`);
+  if (got.hash !== want.hash || got.size !== want.size)
+    throw new Error(
+      `${label}: the downloaded file (${got.size} bytes) is not the served archive (${want.size} bytes)`,
+    );
   // Per chunk, in arrival order: a try followed by one that starts further on had received exactly
   // the bytes in between, and the rest of what the server sent it was lost in the sockets; a try
   // followed by one at the same start counts whole as fetched again.
@@ -112,7 +134,9 @@ try {
   });
   server = await startContentServer({ root: path.join(root, 'srv') });
   const verificationPath = path.join(root, 'srv', built.paths.r5qBaseVerificationFile);
-  console.log('The archive is checked against its verification file (every chunk and the whole-file hash).');
+  console.log(
+    'Each download is checked by its verification file and then its SHA-256 compared with the served archive.',
+  );
   await run(`paced ${pacedMb} MiB/s per link`, built.paths.r5qBase, verificationPath, true);
   await run('loopback speed', built.paths.r5qBase, verificationPath, false);
   console.log(

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createHash } from 'node:crypto';
-import { mkdtemp, open, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, open, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -508,7 +508,7 @@ describe('fetchRangeInto', () => {
   const data = Buffer.from(Array.from({ length: 3 << 20 }, (_, j) => (j * 29 + (j >> 11)) & 0xff));
   const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
   /** What the server does with the next request: cut the body after some bytes, answer 200 whole, or send it wrong. */
-  const plan: Array<{ cutAfter?: number; whole?: boolean; corrupt?: boolean }> = [];
+  const plan: Array<{ cutAfter?: number; whole?: boolean; corrupt?: boolean; chunked?: boolean }> = [];
   const asked: string[] = [];
   let server: http.Server;
   let url = '';
@@ -523,7 +523,7 @@ describe('fetchRangeInto', () => {
       let body = data.subarray(start, end + 1);
       if (step.corrupt) body = Buffer.from(body).fill(7, 0, 10);
       response.writeHead(match && !step.whole ? 206 : 200, {
-        'content-length': String(body.length),
+        ...(step.chunked ? {} : { 'content-length': String(body.length) }),
         ...(match && !step.whole ? { 'content-range': `bytes ${start}-${end}/${data.length}` } : {}),
       });
       if (step.cutAfter === undefined) return void response.end(body);
@@ -638,6 +638,18 @@ describe('fetchRangeInto', () => {
     expect((await readFile(file)).equals(data)).toBe(true);
   });
 
+  it('finishes a range whose every byte came before the connection broke', async () => {
+    const range = { start: 1000, end: 2_500_999 };
+    const file = await begin({ cutAfter: range.end - range.start + 1, chunked: true });
+    const { outcome, bytes, size } = await fetchInto(file, 'threads', range);
+    expect(outcome).toBeUndefined();
+    expect(asked).toEqual(['bytes=1000-2500999']);
+    expect(bytes).toBe(size);
+    expect((await readFile(file)).subarray(1000, 2_501_000).equals(data.subarray(1000, 2_501_000))).toBe(
+      true,
+    );
+  });
+
   it.each(['threads', 'inline'] as const)(
     'fails at once with the file-system wording when the disk is full (%s hashing)',
     async (sinkKind) => {
@@ -650,6 +662,18 @@ describe('fetchRangeInto', () => {
       expect(bytes).toBe(0);
     },
   );
+
+  it('fails at once when the write thread cannot open the file', async () => {
+    const file = await begin();
+    // The thread opens without following links; the handle given beside it does follow.
+    const link = `${file}.link`;
+    await symlink(file, link);
+    const { outcome, bytes, peak } = await fetchInto(link, 'threads', null);
+    expect((outcome as Error).message).toMatch(/WriteFile failed on /);
+    expect(asked).toEqual(['whole']);
+    expect(peak).toBeLessThan(data.length);
+    expect(bytes).toBe(0);
+  });
 
   it('fails at once with the error of a write thread that cannot start', async () => {
     await begin();

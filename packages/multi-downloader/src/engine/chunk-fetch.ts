@@ -102,28 +102,32 @@ export async function fetchRangeInto(
       if (held) await held;
       let finishing = false;
       try {
-        const range = written === 0 ? target.range : { start: first + written, end: first + target.size - 1 };
-        let response;
-        try {
-          response = await client.open(url, range, gate.signal);
-        } catch (error) {
-          if (written === 0 || !refusedContinuation(error)) throw error;
-          await startOver();
-          continue;
+        // A connection that broke after the last byte leaves nothing to ask for.
+        if (written === 0 || written < target.size) {
+          const range =
+            written === 0 ? target.range : { start: first + written, end: first + target.size - 1 };
+          let response;
+          try {
+            response = await client.open(url, range, gate.signal);
+          } catch (error) {
+            if (written === 0 || !refusedContinuation(error)) throw error;
+            await startOver();
+            continue;
+          }
+          // Opened once bytes come, so a refused request has nothing to give back before it fails.
+          const sink = (writer ??= openWriter(context, target));
+          await client.receive(response, url, target.size - written, {
+            limiter: context.limiter,
+            gate,
+            onChunk: (chunk) => {
+              written += chunk.length;
+              context.onBytes?.(chunk.length);
+              return sink.write(chunk);
+            },
+          });
         }
-        // Opened once bytes come, so a refused request has nothing to give back before it fails.
-        const sink = (writer ??= openWriter(context, target));
-        await client.receive(response, url, target.size - written, {
-          limiter: context.limiter,
-          gate,
-          onChunk: (chunk) => {
-            written += chunk.length;
-            context.onBytes?.(chunk.length);
-            return sink.write(chunk);
-          },
-        });
         finishing = true;
-        const actual = await sink.finish();
+        const actual = await writer!.finish();
         if (target.sha256 && actual !== target.sha256) {
           throw new NetworkError(
             `Recv failure: content of ${publicUrl(url)} bytes ${first}+${target.size} does not match its hash`,

@@ -42,7 +42,6 @@ parentPort.on('message', (message) => {
   } else if (op === 'write') {
     const stream = streams.get(id);
     const data = message.data;
-    let failed = null;
     if (stream && !stream.error) {
       try {
         let done = 0;
@@ -53,11 +52,11 @@ parentPort.on('message', (message) => {
         }
         stream.hash?.update(data);
       } catch (error) {
-        stream.error = failed = failure(error);
+        stream.error = failure(error);
       }
     }
-    // A failed write is told at once, so the transfer stops instead of fetching the rest for nothing.
-    parentPort.postMessage({ op: 'free', id, data, error: failed }, [data.buffer]);
+    // A failed open or write is told at once, so the transfer stops instead of fetching the rest for nothing.
+    parentPort.postMessage({ op: 'free', id, data, error: stream?.error ?? null }, [data.buffer]);
   } else if (op === 'finish') {
     const stream = streams.get(id);
     streams.delete(id);

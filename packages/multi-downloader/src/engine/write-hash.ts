@@ -32,6 +32,11 @@ interface StreamState {
   settle: { resolve: (value: string | null) => void; reject: (error: Error) => void } | null;
 }
 
+/** A write failure as the thread told it, in the file-system wording. */
+function fsError(error: { message: string; code?: string }, path: string): Error {
+  return describeFsError(Object.assign(new Error(error.message), { code: error.code }), 'WriteFile', path);
+}
+
 /**
  * Writes transfer streams at their offsets and hashes them on a few threads, so the thread that
  * reads the sockets only copies each piece once into a batch and hands it over. File writes do
@@ -161,8 +166,6 @@ export class WriteHashPool {
         hash?: string | null;
         error?: { message: string; code?: string } | null;
       }) => {
-        const fsError = (error: { message: string; code?: string }, path: string) =>
-          describeFsError(Object.assign(new Error(error.message), { code: error.code }), 'WriteFile', path);
         if (reply.op === 'closed') return thread.closed?.();
         const state = this.streams.get(reply.id);
         if (reply.op === 'free') {
