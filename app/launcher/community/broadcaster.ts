@@ -139,7 +139,7 @@ export class MurmelBroadcaster {
         this.restartEngine(identity.murmelToken);
       } else {
         this.ws = getMurmelWs(
-          { host, authToken: identity.murmelToken, onTokenExpired: () => this.freshToken(generation) },
+          { host, authToken: identity.murmelToken, onTokenExpired: () => this.freshToken() },
           this.observedWebSocket(),
         );
       }
@@ -168,7 +168,9 @@ export class MurmelBroadcaster {
     }
   }
 
-  private async freshToken(generation: number): Promise<string | undefined> {
+  // The engine outlives a sign-out: the refresh belongs to the sign-in current when it asks.
+  private async freshToken(): Promise<string | undefined> {
+    const generation = this.generation;
     const identity = await this.deps.identity();
     if (generation === this.generation) applyBannedUntil(identity);
     return identity.murmelToken;
