@@ -268,7 +268,7 @@ describe('MurmelBroadcaster', () => {
     await b.init();
     await until(() => connected(), 'the second sign-in');
     const until_ = Date.now() + 60_000;
-    identity = { ...identity, bannedUntil: until_ };
+    identity = { ...identity, bannedUntil: BigInt(until_) };
     const reads = identityReads;
     community.sendFrame('6', MEMBER);
     await until(() => !connected(), 'the refused socket');
