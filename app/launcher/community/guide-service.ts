@@ -390,6 +390,7 @@ export class GuideService implements GuideEventSink {
     const generation = this.generation;
     try {
       const ended = await this.deps.api().terminateSession(String(session.id));
+      if (generation !== this.generation) return;
       sendGuideAnalytics('App:Guide:Session:End', {
         SessionId: String(ended.id),
         Role: sessionRole(ended, memberId),
@@ -679,6 +680,7 @@ export class GuideService implements GuideEventSink {
           if (before && written && now === written) actions().upsertOutgoingRequest(before);
         },
       );
+      if (generation !== this.generation) return;
       sendGuideAnalytics('App:Guide:Request:Cancel', {
         RequestId: String(requestId),
         GuideId: before?.guide === undefined ? undefined : idOf(before.guide),
@@ -709,6 +711,7 @@ export class GuideService implements GuideEventSink {
           if (before && written && still === written) actions().upsertIncomingRequest(before);
         },
       );
+      if (generation !== this.generation) return;
       sendGuideAnalytics(accept ? 'App:Guide:Request:Accept' : 'App:Guide:Request:Decline', {
         RequestId: String(id()),
         PlayerId: before?.player === undefined ? undefined : idOf(before.player),
