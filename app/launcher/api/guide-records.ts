@@ -6,7 +6,7 @@ import { normalizeTimestamp } from '../foundations/helpers/timestamps';
 import { ASSET_BASE } from '../foundations/tables';
 import { PresenceStatus } from './murmel/enums';
 import { toBadgeList, toMemberPresence, type MemberPresence } from './murmel/records';
-import { fieldOf, IdShape, noteDropped } from './murmel/shape';
+import { entriesOf, fieldOf, IdShape, noteDropped, TextShape } from './murmel/shape';
 
 export const defaultAvatarUrl = `${ASSET_BASE}/images/avatar_default.jpg`;
 
@@ -61,7 +61,7 @@ export function toChatMember(raw: unknown, fallbackId: unknown, root?: string): 
       displayname: textOf(w.displayname),
       nickname: textOf(w.nickname),
       isGm: w.isGm === true,
-      spokenLanguages: Array.isArray(w.spokenLanguages) ? (w.spokenLanguages as string[]) : [],
+      spokenLanguages: entriesOf(w, 'spokenLanguages', TextShape),
       subscriptionKey: textOf(w.subscriptionKey),
     };
     if (typeof w.avatar === 'string') member.avatar = w.avatar;

@@ -260,6 +260,25 @@ describe('MurmelBroadcaster', () => {
     expect(b.initializing).toBe(false);
   });
 
+  it('records the ban a token refresh reads after a sign-out and a new sign-in', async () => {
+    const b = broadcaster();
+    await b.init();
+    await until(() => connected(), 'the first sign-in');
+    b.destroy();
+    await b.init();
+    await until(() => connected(), 'the second sign-in');
+    const until_ = Date.now() + 60_000;
+    identity = { ...identity, bannedUntil: BigInt(until_) };
+    const reads = identityReads;
+    community.sendFrame('6', MEMBER);
+    await until(() => !connected(), 'the refused socket');
+    await vi.advanceTimersByTimeAsync(60_000);
+    await until(() => identityReads > reads, 'the token refresh');
+    await until(() => launcherStore.getState().user.bannedUntil !== null, 'the recorded ban');
+    expect(launcherStore.getState().user.bannedUntil).toBe(until_);
+    b.destroy();
+  });
+
   it('lets a criteria check that comes during a start wait for it, then ask', async () => {
     let release!: () => void;
     gate = new Promise((resolve) => (release = resolve));

@@ -53,6 +53,8 @@ export interface BroadcasterDeps {
 type Timer = ReturnType<typeof setTimeout>;
 const CLOSED = 3;
 const isLive = (socket: MurmelSocket | null) => !!socket && socket.readyState < 2;
+/** Longest frame read as a possible control code (a number, maybe padded with blanks). */
+const CONTROL_FRAME_LENGTH = 64;
 
 export class MurmelBroadcaster {
   ws: MurmelWsHandle | null = null;
@@ -139,7 +141,7 @@ export class MurmelBroadcaster {
         this.restartEngine(identity.murmelToken);
       } else {
         this.ws = getMurmelWs(
-          { host, authToken: identity.murmelToken, onTokenExpired: () => this.freshToken(generation) },
+          { host, authToken: identity.murmelToken, onTokenExpired: () => this.freshToken() },
           this.observedWebSocket(),
         );
       }
@@ -168,7 +170,9 @@ export class MurmelBroadcaster {
     }
   }
 
-  private async freshToken(generation: number): Promise<string | undefined> {
+  // The engine outlives a sign-out: the refresh belongs to the sign-in current when it asks.
+  private async freshToken(): Promise<string | undefined> {
+    const generation = this.generation;
     const identity = await this.deps.identity();
     if (generation === this.generation) applyBannedUntil(identity);
     return identity.murmelToken;
@@ -179,7 +183,13 @@ export class MurmelBroadcaster {
     const Base = this.deps.socketBase();
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const broadcaster = this;
-    const isBan = (data: unknown) => String(data).trim() === String(MurmelControlCode.MemberBanned);
+    // A control frame is a short number: an event frame (up to a megabyte) is not copied to be compared.
+    const controlOf = (data: unknown): string | null => {
+      if (typeof data !== 'string' && typeof data !== 'number') return null;
+      const text = String(data);
+      return text.length <= CONTROL_FRAME_LENGTH ? text.trim() : null;
+    };
+    const isBan = (data: unknown) => controlOf(data) === String(MurmelControlCode.MemberBanned);
     class ObservedSocket extends (Base as unknown as new (url: string) => MurmelSocket) {
       constructor(url: string) {
         super(url);
@@ -188,8 +198,8 @@ export class MurmelBroadcaster {
           if (!broadcaster.connected && !broadcaster.initializing) broadcaster.stopEngine();
         });
         super.addEventListener('message', (event: { data: unknown }) => {
-          const frame = String(event.data).trim();
-          if (isBan(frame)) void broadcaster.onBanFrame();
+          const frame = controlOf(event.data);
+          if (frame === String(MurmelControlCode.MemberBanned)) void broadcaster.onBanFrame();
           else if (frame === String(MurmelControlCode.ServerReady) && broadcaster.latestSocket === this) {
             broadcaster.readyAt.set(this, broadcaster.deps.now());
             state().guide.actions.setCentrifugeConnected(true);

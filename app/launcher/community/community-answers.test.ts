@@ -186,6 +186,14 @@ describe('guide chat answers of the wrong shape', () => {
     expect(warnings.filter((line) => line.includes('chat history entry'))).toHaveLength(1);
   });
 
+  it("keeps only the texts among a sender's spoken languages", async () => {
+    const api = await signedIn();
+    const sender = member(7002, { spokenLanguages: ['en', { code: 'de' }, 3, 'fr'] });
+    answer('/message/history', { messages: [entry(1, 1_700_000_000, { member: sender })] });
+    const [message] = await api.guide.getLobbyMessages(40);
+    expect(message.member.spokenLanguages).toEqual(['en', 'fr']);
+  });
+
   it('fails a chat call the server takes and never answers after 15 s', async () => {
     const api = await signedIn();
     standIn.platform.injectFault({ path: '/api/murmel/message/history', kind: 'hang', times: 1 });

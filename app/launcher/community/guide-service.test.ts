@@ -361,6 +361,60 @@ describe('start and sign-out', () => {
     expect(broadcasterStub.init).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['an availability change', 'updateProfile', (s: GuideService) => s.setAvailable(true)],
+    ['a profile change', 'updateProfile', (s: GuideService) => s.updateBio('new')],
+    ['a delisting', 'deregister', (s: GuideService) => s.delist()],
+    ['a request', 'createRequest', (s: GuideService) => s.requestGuide(1, [])],
+    ['a withdrawal', 'cancelRequest', (s: GuideService) => s.cancelRequest(9)],
+    ['an acceptance', 'acceptRequest', (s: GuideService) => s.answerRequest(9, true)],
+    ['an ended session', 'terminateSession', (s: GuideService) => s.terminateSession(session(5))],
+  ] as const)('neither handles nor reports %s refused after a sign-out', async (_, call, change) => {
+    const failedChange = vi.fn();
+    const late = new GuideService({
+      available: async () => true,
+      api: () => api as unknown as MurmelGuideApi,
+      broadcaster: broadcasterStub,
+      failedChange,
+    });
+    guideState().actions.setProfile({ id: 2, topicIds: [], spokenLanguages: [] });
+    guideState().actions.setIncomingRequests([request(9, 2, 3)] as never);
+    let refuse!: () => void;
+    const held = new Promise<void>((resolve) => (refuse = resolve));
+    api[call] = vi.fn(async () => {
+      await held;
+      throw new Error('session expired');
+    });
+    const changing = change(late);
+    await vi.waitFor(() => expect(api[call]).toHaveBeenCalled());
+    late.reset();
+    refuse();
+    await changing;
+    expect(failedChange).not.toHaveBeenCalled();
+    expect(reports()).toEqual([]);
+  });
+
+  it.each([
+    ['a request', 'createRequest', (s: GuideService) => s.requestGuide(1, [])],
+    ['a withdrawal', 'cancelRequest', (s: GuideService) => s.cancelRequest(9)],
+    ['an acceptance', 'acceptRequest', (s: GuideService) => s.answerRequest(9, true)],
+    ['an ended session', 'terminateSession', (s: GuideService) => s.terminateSession(session(5))],
+  ] as const)('tells nothing of %s the platform took after a sign-out', async (_, call, change) => {
+    guideState().actions.setIncomingRequests([request(9, 2, 3)] as never);
+    let take!: () => void;
+    const held = new Promise<void>((resolve) => (take = resolve));
+    api[call] = vi.fn(async () => {
+      await held;
+      return call === 'terminateSession' ? session(5) : request(9, 1, 2);
+    });
+    const changing = change(service);
+    await vi.waitFor(() => expect(api[call]).toHaveBeenCalled());
+    service.reset();
+    take();
+    await changing;
+    expect(reports()).toEqual([]);
+  });
+
   it('docks and opens the panel when the undocked window closes', async () => {
     await service.init();
     service.undock();

@@ -387,8 +387,10 @@ export class GuideService implements GuideEventSink {
 
   async terminateSession(session: GuideSession): Promise<void> {
     const memberId = guide().memberId;
+    const generation = this.generation;
     try {
       const ended = await this.deps.api().terminateSession(String(session.id));
+      if (generation !== this.generation) return;
       sendGuideAnalytics('App:Guide:Session:End', {
         SessionId: String(ended.id),
         Role: sessionRole(ended, memberId),
@@ -398,6 +400,7 @@ export class GuideService implements GuideEventSink {
         DurationMs: ended.timeTerminated === undefined ? undefined : ended.timeTerminated - ended.timeCreated,
       });
     } catch (error) {
+      if (generation !== this.generation) return;
       reportGuideError('terminateSession', error, { SessionId: String(session.id) });
     }
   }
@@ -539,6 +542,7 @@ export class GuideService implements GuideEventSink {
 
   /** Availability changes only once the platform took it. */
   async setAvailable(available: boolean): Promise<void> {
+    const generation = this.generation;
     try {
       await this.forThisSignIn(
         () =>
@@ -548,12 +552,13 @@ export class GuideService implements GuideEventSink {
         () => actions().setGuideAvailability(available ? 'available' : 'unavailable'),
       );
     } catch (error) {
-      this.deps.failedChange(error);
+      if (generation === this.generation) this.deps.failedChange(error);
     }
   }
 
   /** Stores the changed profile at once; a failure puts the old one back unless replaced meanwhile. */
   private async changeProfile(change: Partial<GuideProfile>, send: () => Promise<unknown>): Promise<void> {
+    const generation = this.generation;
     try {
       const before = currentProfile();
       if (!before) throw new Error('profile not loaded');
@@ -569,7 +574,7 @@ export class GuideService implements GuideEventSink {
         },
       );
     } catch (error) {
-      this.deps.failedChange(error);
+      if (generation === this.generation) this.deps.failedChange(error);
     }
   }
 
@@ -587,6 +592,7 @@ export class GuideService implements GuideEventSink {
 
   /** Leaves the programme at once; a refusal restores the registration unless renewed meanwhile. */
   async delist(): Promise<void> {
+    const generation = this.generation;
     try {
       await this.optimistic(
         () => {
@@ -603,7 +609,7 @@ export class GuideService implements GuideEventSink {
         },
       );
     } catch (error) {
-      this.deps.failedChange(error);
+      if (generation === this.generation) this.deps.failedChange(error);
     }
   }
 
@@ -621,6 +627,7 @@ export class GuideService implements GuideEventSink {
       timeCreated: at,
     } as unknown as GuideRequest);
     let created: GuideRequest | undefined;
+    const generation = this.generation;
     try {
       await this.optimistic(
         () => this.addOptimisticOutgoingRequest(optimistic),
@@ -630,11 +637,12 @@ export class GuideService implements GuideEventSink {
         () => actions().removeOutgoingRequest(optimistic.id),
       );
     } catch (error) {
+      if (generation !== this.generation) return;
       reportGuideError('createRequest', error, { GuideId: String(guideId) });
       this.deps.failedChange(error);
       return;
     }
-    if (!created) return;
+    if (!created || generation !== this.generation) return;
     // The answer names the request; unless its event did so already, it takes the optimistic place.
     const list = outgoing();
     if (list.includes(optimistic)) {
@@ -656,6 +664,7 @@ export class GuideService implements GuideEventSink {
   async cancelRequest(requestId: Id): Promise<void> {
     const before = outgoing().find((entry) => sameId(entry.id, requestId));
     if (isOptimistic(before?.id ?? requestId)) return;
+    const generation = this.generation;
     try {
       await this.optimistic(
         () => {
@@ -671,11 +680,13 @@ export class GuideService implements GuideEventSink {
           if (before && written && now === written) actions().upsertOutgoingRequest(before);
         },
       );
+      if (generation !== this.generation) return;
       sendGuideAnalytics('App:Guide:Request:Cancel', {
         RequestId: String(requestId),
         GuideId: before?.guide === undefined ? undefined : idOf(before.guide),
       });
     } catch (error) {
+      if (generation !== this.generation) return;
       reportGuideError('cancelRequest', error, { RequestId: String(requestId) });
       this.deps.failedChange(error);
     }
@@ -686,6 +697,7 @@ export class GuideService implements GuideEventSink {
     const status = accept ? GuideRequestStatus.Accepted : GuideRequestStatus.Declined;
     let before: Request | undefined;
     const id = () => before?.id ?? requestId;
+    const generation = this.generation;
     try {
       await this.optimistic(
         () => {
@@ -699,11 +711,13 @@ export class GuideService implements GuideEventSink {
           if (before && written && still === written) actions().upsertIncomingRequest(before);
         },
       );
+      if (generation !== this.generation) return;
       sendGuideAnalytics(accept ? 'App:Guide:Request:Accept' : 'App:Guide:Request:Decline', {
         RequestId: String(id()),
         PlayerId: before?.player === undefined ? undefined : idOf(before.player),
       });
     } catch (error) {
+      if (generation !== this.generation) return;
       reportGuideError(accept ? 'acceptRequest' : 'declineRequest', error, { RequestId: String(id()) });
       this.deps.failedChange(error);
     }
