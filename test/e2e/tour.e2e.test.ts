@@ -165,13 +165,19 @@ const openGame = async (name: string) => {
 };
 
 const popover = () => testId('installation-popup');
-/** Escape closes the downloads; a first press may only close a tooltip the pointer left open. */
+/**
+ * Escape closes the downloads; a first press may only close a tooltip the pointer left open, and
+ * the queue's next turn opens them again once its gates have passed.
+ */
 const closePopover = () =>
   expect
-    .poll(async () => {
-      if ((await popover().count()) > 0) await page.keyboard.press('Escape');
-      return popover().count();
-    })
+    .poll(
+      async () => {
+        if ((await popover().count()) > 0) await page.keyboard.press('Escape');
+        return popover().count();
+      },
+      { timeout: 10_000 },
+    )
     .toBe(0);
 const queued = () =>
   kit('launcher-installationWaiting-item')
