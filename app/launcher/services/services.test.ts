@@ -194,20 +194,9 @@ describe('ConnectionService', () => {
     expect(toasts()).toHaveLength(2);
   });
 
-  it('keeps an offline session across a cold start without a connection', async () => {
-    const outage = Date.now() - 3 * 86_400_000;
-    bridge.stored['application.connection.lastTimeOnline'] = outage;
-    launcherStore.setState({
-      connection: { ...connection(), mode: 'no-connection', lastTimeOnline: undefined },
-    });
-    await initializeStore();
-    const service_ = new ConnectionService();
-    expect(connection().lastTimeOnline).toBe(outage);
-    expect([service_.isOffline(), service_.isOfflineSessionValid()]).toEqual([true, true]);
-    expect(service_.isOfflineSessionValid(outage + 2_592_000_000)).toBe(false);
-  });
-
-  it.each([undefined, null, 'yesterday', Number.NaN])(
+  // The outage an earlier run stored is never read back: a page that starts offline has no
+  // offline session, however recent that outage, and the stored value stays as it was.
+  it.each([undefined, null, 'yesterday', Number.NaN, Date.now() - 3 * 86_400_000])(
     'a cold start without a connection and a stored outage of %s has no offline session',
     async (outage) => {
       if (outage !== undefined) bridge.stored['application.connection.lastTimeOnline'] = outage;
@@ -216,7 +205,8 @@ describe('ConnectionService', () => {
       });
       await initializeStore();
       expect(connection().lastTimeOnline).toBeUndefined();
-      expect(new ConnectionService().isOfflineSessionValid()).toBe(false);
+      const service_ = new ConnectionService();
+      expect([service_.isOffline(), service_.isOfflineSessionValid()]).toEqual([true, false]);
       expect(bridge.stored['application.connection.lastTimeOnline']).toBe(outage);
     },
   );

@@ -101,7 +101,6 @@ export async function initializeStore(target: LauncherStore = launcherStore): Pr
         void optionalService('presence')?.checkPresenceStatus();
     }),
   );
-  await target.getState().connection.actions.initialize();
   for (const name of initializerOrder) await target.getState()[name].actions.initialize();
   log.info('[Store] Initialization of the transient store finished');
 }

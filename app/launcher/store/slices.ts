@@ -722,21 +722,9 @@ export function connection(ctx: SliceContext): LauncherState['connection'] {
     mode: networkOnline() ? 'online' : 'no-connection',
     needToBeCheck: false,
     lastTimeOnline: undefined,
+    // The outage an earlier run stored is not read back: a page that starts without a
+    // connection has no offline session, and the sign-in guard signs the player out.
     actions: {
-      /**
-       * A page that starts without a connection takes the outage time from the settings store,
-       * so an offline session survives a restart; with none stored there is no offline session,
-       * and the sign-in guard signs the user out.
-       */
-      async initialize() {
-        if (
-          ctx.get().connection.mode !== 'no-connection' ||
-          ctx.get().connection.lastTimeOnline !== undefined
-        )
-          return;
-        const stored = await store().getValueFromStore('application.connection.lastTimeOnline');
-        if (typeof stored === 'number' && Number.isFinite(stored)) write({ lastTimeOnline: stored });
-      },
       setConnectionAvailable: () =>
         write({ mode: 'online', lastTimeOnline: undefined, needToBeCheck: false }),
       setConnectionUnavailable: (time) =>

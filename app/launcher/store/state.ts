@@ -321,7 +321,6 @@ export interface LauncherState {
   connection: Slice<
     ConnectionFields,
     {
-      initialize(): Promise<void>;
       setConnectionAvailable(): void;
       setConnectionUnavailable(time?: number): void;
     }

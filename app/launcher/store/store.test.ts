@@ -38,7 +38,7 @@ const ref = (gameId: string, channelId: string) => ({
 describe('initializeStore', () => {
   it('runs the initialisers in their order, once per application start', async () => {
     const order: string[] = [];
-    for (const name of ['application', 'connection', ...initializerOrder] as const) {
+    for (const name of ['application', ...initializerOrder] as const) {
       const slice = store.getState()[name] as LauncherState['application'];
       const original = slice.actions.initialize;
       store.setState({
@@ -50,7 +50,7 @@ describe('initializeStore', () => {
     }
     await initializeStore(store);
     await initializeStore(store);
-    expect(order).toEqual(['application', 'connection', ...initializerOrder]);
+    expect(order).toEqual(['application', ...initializerOrder]);
     expect(store.getState().application).toMatchObject({
       platformMaster: 'reviewapp',
       isMurmelAvailable: true,
