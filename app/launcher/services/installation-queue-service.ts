@@ -32,14 +32,25 @@ export class InstallationQueueService implements InstallationQueuePort {
     service('launcherUi').setDownloadPopoverOpened(open);
   }
 
-  /** `release` is the launch record the caller already fetched (the installation dialog's). */
+  /**
+   * `release` is the launch record the caller already fetched (the installation dialog's). It is
+   * kept only for an item that starts at once: one that waits fetches its record when its turn
+   * comes, as the release may have changed meanwhile.
+   */
   addInstallationToQueue(game: GameChannelRef, type: InstallationType, release?: LaunchInfo): void {
     const queue = this.slice.queue;
     // A current item of the channel does not block: a verify may follow its install.
     if (findQueueEntry(queue, game)) return;
+    const startsAtOnce = !this.slice.current && !this.running && queue.length === 0;
     this.slice.actions.setQueue([
       ...queue,
-      { uuid: freshUuid(), game, status: InstallationStatus.WAITING, type, ...(release && { release }) },
+      {
+        uuid: freshUuid(),
+        game,
+        status: InstallationStatus.WAITING,
+        type,
+        ...(release && startsAtOnce && { release }),
+      },
     ]);
     // Behind a running installation the item only waits: the popover shows it there.
     if (this.slice.current) this.popover(true);
@@ -90,9 +101,10 @@ export class InstallationQueueService implements InstallationQueuePort {
     }
     const head = queue[0];
     if (!head) return;
+    // Closing empties the finished rows: they stay only until the next installation starts.
+    // The gate dialogs are not drawn under the popover either.
+    this.popover(false);
     if (!requirementsValidated) {
-      // The gate dialogs are not drawn under the popover.
-      this.popover(false);
       if (!(await runPreLaunchChecks(head.game))) {
         this.removeFromQueue(head.uuid);
         // The next waiting item gets its turn (and the gates again).

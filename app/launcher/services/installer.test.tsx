@@ -3,6 +3,7 @@ import type { InstallationState, InstallRequest } from '../../../lib/shared/reco
 import { launcherStore } from '../store/launcher-store';
 import type { InstallationItem } from '../store/records';
 import type { InstallationQueueService } from './installation-queue-service';
+import type { GameSettingsService } from './game-settings-service';
 import { mergeInstallationState, type InstallerService } from './installer-service';
 import { getLaunchInfo, type LibraryService } from './library-service';
 import { service } from './registry';
@@ -144,6 +145,42 @@ describe('the queue', () => {
     expect(slice().queue).toMatchObject([{ game: tesk }]);
   });
 
+  it('opens the popover for an item queued behind a running one', async () => {
+    await started();
+    service('launcherUi').setDownloadPopoverOpened(false);
+    queue().addInstallationToQueue(tesk, 'install');
+    expect(launcherStore.getState().launcher.isDownloadPopoverOpened).toBe(true);
+  });
+
+  it('gives the next waiting item its turn after a gate refusal, with nothing else asking for the queue', async () => {
+    await t.reset({
+      'systemRequirements.getCPURequirement': {
+        ...allMet['systemRequirements.getCPURequirement'],
+        fma3FeatureDetected: false,
+      },
+    });
+    await lib().checkForGamesChannelsUpdates();
+    t.answers.push({ resolved: false }, { resolved: true });
+    // Both wait before the queue is processed once: only the refusal itself can start the second.
+    slice().actions.setQueue([
+      { uuid: 'a', game: ref, status: 'waiting', type: 'install' },
+      { uuid: 'b', game: tesk, status: 'waiting', type: 'install' },
+    ]);
+    await queue().processInstallationQueue();
+    expect(starts()).toMatchObject([{ uuid: 'b', channelId: 'TESK' }]);
+  });
+
+  it('empties the finished rows when the next installation starts', async () => {
+    await started();
+    queue().addInstallationToQueue(tesk, 'install');
+    const popover = vi.spyOn(service('launcherUi'), 'setDownloadPopoverOpened');
+    await succeed();
+    await vi.waitFor(() => expect(starts()).toHaveLength(2));
+    expect(slice().finished).toEqual([]);
+    // Closed for the start (which empties the rows), then open on the next one.
+    expect(popover.mock.calls).toEqual([[false], [true]]);
+  });
+
   it('keeps only still-waiting items when the panel reorders the queue', async () => {
     const current = await started();
     queue().addInstallationToQueue(tesk, 'install');
@@ -178,6 +215,18 @@ describe('the install road', () => {
     });
     expect(slice().current?.release).toBe(info);
     expect(slice().queue).toEqual([]);
+  });
+
+  it('fetches the launch record afresh for an item that waited behind a running one', async () => {
+    await started(tesk);
+    const info = await getLaunchInfo(ref);
+    const releaseCalls = t.requested('games/release').length;
+    queue().addInstallationToQueue(ref, 'install', info);
+    await succeed(tesk);
+    await vi.waitFor(() => expect(starts()).toHaveLength(2));
+    expect(t.requested('games/release').length).toBeGreaterThan(releaseCalls);
+    expect(slice().current?.release).not.toBe(info);
+    expect(starts()[1]).toMatchObject({ channelId: 'OMBRA', manifest: info.manifest });
   });
 
   it('keeps the item waiting when its launch record cannot start an installation', async () => {
@@ -276,6 +325,8 @@ describe('cancel', () => {
     ['install, box unticked', 'install', undefined, false],
     ['install, box ticked', 'install', true, true],
     ['verify', 'verify', undefined, true],
+    ['update, box ticked off', 'update', false, true],
+    ['shader run, box ticked off', 'shader', false, true],
   ] as const)('sends keepFiles for %s', async (_case, type, keep, keepFiles) => {
     queue().addInstallationToQueue(ref, type);
     await vi.waitFor(() => expect(starts()).toHaveLength(1));
@@ -346,7 +397,10 @@ describe('a failed installation', () => {
     ['SomethingNew', 'Installer Error', 'Error code: 2000'],
   ])('"%s" shows "%s"', async (code, title, line) => {
     await started();
+    const popover = vi.spyOn(service('launcherUi'), 'setDownloadPopoverOpened');
     await fail(code);
+    // Closed under the dialog and open again after it, with nothing else queued.
+    expect(popover.mock.calls).toEqual([[false], [true]]);
     const shown = onlyDialog(t);
     expect(shown).toMatchObject({ method: 'showAcknowledgeDialogErrorOccurred', title });
     expect(shown.content).toContain(line);
@@ -426,6 +480,8 @@ describe('uninstall', () => {
     );
     await uninstaller().uninstallChannel(ref);
     await uninstaller().uninstallChannel(tesk);
+    const settings = () => launcherStore.getState().game.settings.find((e) => e.channelId === 'TESK');
+    service('gameSettings').saveChannelGameSettings({ ...tesk, launchOptions: '-windowed', port: 9000 });
     expect(t.bridge.callsOf('uninstaller.setUninstall').map(([, options]) => options)).toEqual([
       { keepUserFolder: true },
       { keepUserFolder: false },
@@ -433,6 +489,10 @@ describe('uninstall', () => {
     await uninstaller().setUninstallationSuccess({ ...tesk, libraryFolder: '/games/', installDir: 'Orvane' });
     expect(slice().uninstallations).toEqual([ref]);
     expect(isInstalled(tesk)).toBe(false);
+    // The uninstalled channel's own settings go back to the defaults.
+    expect(settings()).toEqual(
+      (service('gameSettings') as GameSettingsService).getChannelDefaultGameSettings(tesk),
+    );
     expect(isInstalled(ref)).toBe(true);
     uninstaller().setUninstallationFailed({
       code: 'UninstallFileInUseError',
