@@ -113,7 +113,7 @@ describe('answers with wrong-typed fields and unusable records', () => {
       note: /status answer cannot be used/,
     },
     {
-      name: 'library: an object version label reads as none, a channel without a usable folder is dropped',
+      name: 'library: an object version label reads as none, a channel without a usable folder keeps its place',
       read: async () => {
         standIn.platform.patchAnswer('games/library', {
           games: [
@@ -125,14 +125,31 @@ describe('answers with wrong-typed fields and unusable records', () => {
           name: game.name,
           weight: game.weight,
           isPromoted: game.isPromoted,
-          channels: game.channels.map(({ id, versionLabel }) => ({ id, versionLabel })),
+          channels: game.channels.map(({ id, versionLabel, installDir }) => ({
+            id,
+            versionLabel,
+            installDir,
+          })),
         }));
       },
       expected: [
-        { name: 'Orvane', weight: 20, isPromoted: false, channels: [{ id: 'OMBRA', versionLabel: '' }] },
-        { name: 'TY9', weight: 0, isPromoted: false, channels: [{ id: 'TY9', versionLabel: '1.0.0' }] },
+        {
+          name: 'Orvane',
+          weight: 20,
+          isPromoted: false,
+          channels: [
+            { id: 'OMBRA', versionLabel: '', installDir: 'Orvane' },
+            { id: 'TESK', versionLabel: '1.0.0', installDir: '' },
+          ],
+        },
+        {
+          name: 'TY9',
+          weight: 0,
+          isPromoted: false,
+          channels: [{ id: 'TY9', versionLabel: '1.0.0', installDir: 'Tessary' }],
+        },
       ],
-      note: /games\/library answer: left out \/games\/\*\/channels\/TESK \(lacks installDir\)/,
+      note: /games\/library answer: left out \/games\/\*\/channels\/TESK\/installDir \(must be string\)/,
     },
     {
       name: 'a library whose games are not a list is empty',
@@ -210,18 +227,28 @@ describe('answers with wrong-typed fields and unusable records', () => {
     expect(notes()).toContainEqual(expect.stringMatching(note));
   });
 
-  it.each([
-    ['a warning whose body is an object', 'warnings/get', () => api.agreements.getWarningInfo('w1')],
-    ['an agreement without a title', 'agreements/get', () => api.agreements.getAgreementInfo(1, 'eula')],
-  ])('%s fails its read, so the gate does not pass it over', async (_name, endpoint, read) => {
-    standIn.platform.endpoint(endpoint, () => ({
-      code: 'OK',
-      success: 1,
-      msg: '',
-      data: { warning_id: 'w1', title: endpoint === 'agreements/get' ? undefined : 'T', body: {} },
-    }));
-    await expect(read()).rejects.toThrow(/cannot be shown/);
-  });
+  const details = [
+    ['a warning', 'warnings/get', () => api.agreements.getWarningInfo('w1')],
+    ['an agreement', 'agreements/get', () => api.agreements.getAgreementInfo(1, 'eula')],
+  ] as const;
+  const detailAnswer = (endpoint: string, data: unknown) =>
+    standIn.platform.endpoint(endpoint, () => ({ code: 'OK', success: 1, msg: '', data }));
+
+  it.each(details)(
+    '%s whose body is an object and title missing reads with empty texts',
+    async (_name, endpoint, read) => {
+      detailAnswer(endpoint, { warning_id: 'w1', body: {} });
+      await expect(read()).resolves.toMatchObject({ title: '', body: '' });
+    },
+  );
+
+  it.each(details)(
+    '%s that is no record fails its read, so the gate does not pass it over',
+    async (_name, endpoint, read) => {
+      detailAnswer(endpoint, 'T');
+      await expect(read()).rejects.toThrow(/cannot be shown/);
+    },
+  );
 
   it("checks the outstanding agreements the platform's refusal lists", async () => {
     standIn.platform.endpoint('account/check', () => ({

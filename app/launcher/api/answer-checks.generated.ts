@@ -22,11 +22,11 @@ const schema11 = {
             type: ['array', 'object'],
             items: {
               type: 'object',
-              required: ['id', 'version', 'platformId', 'installDir'],
+              required: ['id'],
               properties: {
                 id: { type: 'string' },
                 name: { type: 'string' },
-                version: { type: 'string' },
+                version: { anyOf: [{ type: 'number' }, { type: 'string' }] },
                 versionLabel: { type: 'string' },
                 platformId: { type: 'string' },
                 servicesEndpoint: { type: 'string' },
@@ -38,11 +38,11 @@ const schema11 = {
             },
             additionalProperties: {
               type: 'object',
-              required: ['id', 'version', 'platformId', 'installDir'],
+              required: ['id'],
               properties: {
                 id: { type: 'string' },
                 name: { type: 'string' },
-                version: { type: 'string' },
+                version: { anyOf: [{ type: 'number' }, { type: 'string' }] },
                 versionLabel: { type: 'string' },
                 platformId: { type: 'string' },
                 servicesEndpoint: { type: 'string' },
@@ -290,54 +290,9 @@ function validate10(data, { instancePath = '', parentData, parentDataProperty, r
                       }
                       errors++;
                     }
-                    if (data10.version === undefined) {
-                      const err12 = {
-                        instancePath: instancePath + '/games/' + i0 + '/channels/' + i1,
-                        schemaPath: '#/properties/games/items/properties/channels/items/required',
-                        keyword: 'required',
-                        params: { missingProperty: 'version' },
-                        message: "must have required property '" + 'version' + "'",
-                      };
-                      if (vErrors === null) {
-                        vErrors = [err12];
-                      } else {
-                        vErrors.push(err12);
-                      }
-                      errors++;
-                    }
-                    if (data10.platformId === undefined) {
-                      const err13 = {
-                        instancePath: instancePath + '/games/' + i0 + '/channels/' + i1,
-                        schemaPath: '#/properties/games/items/properties/channels/items/required',
-                        keyword: 'required',
-                        params: { missingProperty: 'platformId' },
-                        message: "must have required property '" + 'platformId' + "'",
-                      };
-                      if (vErrors === null) {
-                        vErrors = [err13];
-                      } else {
-                        vErrors.push(err13);
-                      }
-                      errors++;
-                    }
-                    if (data10.installDir === undefined) {
-                      const err14 = {
-                        instancePath: instancePath + '/games/' + i0 + '/channels/' + i1,
-                        schemaPath: '#/properties/games/items/properties/channels/items/required',
-                        keyword: 'required',
-                        params: { missingProperty: 'installDir' },
-                        message: "must have required property '" + 'installDir' + "'",
-                      };
-                      if (vErrors === null) {
-                        vErrors = [err14];
-                      } else {
-                        vErrors.push(err14);
-                      }
-                      errors++;
-                    }
                     if (data10.id !== undefined) {
                       if (typeof data10.id !== 'string') {
-                        const err15 = {
+                        const err12 = {
                           instancePath: instancePath + '/games/' + i0 + '/channels/' + i1 + '/id',
                           schemaPath: '#/properties/games/items/properties/channels/items/properties/id/type',
                           keyword: 'type',
@@ -345,16 +300,16 @@ function validate10(data, { instancePath = '', parentData, parentDataProperty, r
                           message: 'must be string',
                         };
                         if (vErrors === null) {
-                          vErrors = [err15];
+                          vErrors = [err12];
                         } else {
-                          vErrors.push(err15);
+                          vErrors.push(err12);
                         }
                         errors++;
                       }
                     }
                     if (data10.name !== undefined) {
                       if (typeof data10.name !== 'string') {
-                        const err16 = {
+                        const err13 = {
                           instancePath: instancePath + '/games/' + i0 + '/channels/' + i1 + '/name',
                           schemaPath:
                             '#/properties/games/items/properties/channels/items/properties/name/type',
@@ -363,19 +318,89 @@ function validate10(data, { instancePath = '', parentData, parentDataProperty, r
                           message: 'must be string',
                         };
                         if (vErrors === null) {
-                          vErrors = [err16];
+                          vErrors = [err13];
                         } else {
-                          vErrors.push(err16);
+                          vErrors.push(err13);
                         }
                         errors++;
                       }
                     }
                     if (data10.version !== undefined) {
-                      if (typeof data10.version !== 'string') {
-                        const err17 = {
+                      let data13 = data10.version;
+                      const _errs32 = errors;
+                      let valid8 = false;
+                      const _errs33 = errors;
+                      if (!(typeof data13 == 'number' && isFinite(data13))) {
+                        const err14 = {
                           instancePath: instancePath + '/games/' + i0 + '/channels/' + i1 + '/version',
                           schemaPath:
-                            '#/properties/games/items/properties/channels/items/properties/version/type',
+                            '#/properties/games/items/properties/channels/items/properties/version/anyOf/0/type',
+                          keyword: 'type',
+                          params: { type: 'number' },
+                          message: 'must be number',
+                        };
+                        if (vErrors === null) {
+                          vErrors = [err14];
+                        } else {
+                          vErrors.push(err14);
+                        }
+                        errors++;
+                      }
+                      var _valid1 = _errs33 === errors;
+                      valid8 = valid8 || _valid1;
+                      if (!valid8) {
+                        const _errs35 = errors;
+                        if (typeof data13 !== 'string') {
+                          const err15 = {
+                            instancePath: instancePath + '/games/' + i0 + '/channels/' + i1 + '/version',
+                            schemaPath:
+                              '#/properties/games/items/properties/channels/items/properties/version/anyOf/1/type',
+                            keyword: 'type',
+                            params: { type: 'string' },
+                            message: 'must be string',
+                          };
+                          if (vErrors === null) {
+                            vErrors = [err15];
+                          } else {
+                            vErrors.push(err15);
+                          }
+                          errors++;
+                        }
+                        var _valid1 = _errs35 === errors;
+                        valid8 = valid8 || _valid1;
+                      }
+                      if (!valid8) {
+                        const err16 = {
+                          instancePath: instancePath + '/games/' + i0 + '/channels/' + i1 + '/version',
+                          schemaPath:
+                            '#/properties/games/items/properties/channels/items/properties/version/anyOf',
+                          keyword: 'anyOf',
+                          params: {},
+                          message: 'must match a schema in anyOf',
+                        };
+                        if (vErrors === null) {
+                          vErrors = [err16];
+                        } else {
+                          vErrors.push(err16);
+                        }
+                        errors++;
+                      } else {
+                        errors = _errs32;
+                        if (vErrors !== null) {
+                          if (_errs32) {
+                            vErrors.length = _errs32;
+                          } else {
+                            vErrors = null;
+                          }
+                        }
+                      }
+                    }
+                    if (data10.versionLabel !== undefined) {
+                      if (typeof data10.versionLabel !== 'string') {
+                        const err17 = {
+                          instancePath: instancePath + '/games/' + i0 + '/channels/' + i1 + '/versionLabel',
+                          schemaPath:
+                            '#/properties/games/items/properties/channels/items/properties/versionLabel/type',
                           keyword: 'type',
                           params: { type: 'string' },
                           message: 'must be string',
@@ -388,12 +413,12 @@ function validate10(data, { instancePath = '', parentData, parentDataProperty, r
                         errors++;
                       }
                     }
-                    if (data10.versionLabel !== undefined) {
-                      if (typeof data10.versionLabel !== 'string') {
+                    if (data10.platformId !== undefined) {
+                      if (typeof data10.platformId !== 'string') {
                         const err18 = {
-                          instancePath: instancePath + '/games/' + i0 + '/channels/' + i1 + '/versionLabel',
+                          instancePath: instancePath + '/games/' + i0 + '/channels/' + i1 + '/platformId',
                           schemaPath:
-                            '#/properties/games/items/properties/channels/items/properties/versionLabel/type',
+                            '#/properties/games/items/properties/channels/items/properties/platformId/type',
                           keyword: 'type',
                           params: { type: 'string' },
                           message: 'must be string',
@@ -406,12 +431,13 @@ function validate10(data, { instancePath = '', parentData, parentDataProperty, r
                         errors++;
                       }
                     }
-                    if (data10.platformId !== undefined) {
-                      if (typeof data10.platformId !== 'string') {
+                    if (data10.servicesEndpoint !== undefined) {
+                      if (typeof data10.servicesEndpoint !== 'string') {
                         const err19 = {
-                          instancePath: instancePath + '/games/' + i0 + '/channels/' + i1 + '/platformId',
+                          instancePath:
+                            instancePath + '/games/' + i0 + '/channels/' + i1 + '/servicesEndpoint',
                           schemaPath:
-                            '#/properties/games/items/properties/channels/items/properties/platformId/type',
+                            '#/properties/games/items/properties/channels/items/properties/servicesEndpoint/type',
                           keyword: 'type',
                           params: { type: 'string' },
                           message: 'must be string',
@@ -424,13 +450,12 @@ function validate10(data, { instancePath = '', parentData, parentDataProperty, r
                         errors++;
                       }
                     }
-                    if (data10.servicesEndpoint !== undefined) {
-                      if (typeof data10.servicesEndpoint !== 'string') {
+                    if (data10.nid !== undefined) {
+                      if (typeof data10.nid !== 'string') {
                         const err20 = {
-                          instancePath:
-                            instancePath + '/games/' + i0 + '/channels/' + i1 + '/servicesEndpoint',
+                          instancePath: instancePath + '/games/' + i0 + '/channels/' + i1 + '/nid',
                           schemaPath:
-                            '#/properties/games/items/properties/channels/items/properties/servicesEndpoint/type',
+                            '#/properties/games/items/properties/channels/items/properties/nid/type',
                           keyword: 'type',
                           params: { type: 'string' },
                           message: 'must be string',
@@ -443,31 +468,13 @@ function validate10(data, { instancePath = '', parentData, parentDataProperty, r
                         errors++;
                       }
                     }
-                    if (data10.nid !== undefined) {
-                      if (typeof data10.nid !== 'string') {
-                        const err21 = {
-                          instancePath: instancePath + '/games/' + i0 + '/channels/' + i1 + '/nid',
-                          schemaPath:
-                            '#/properties/games/items/properties/channels/items/properties/nid/type',
-                          keyword: 'type',
-                          params: { type: 'string' },
-                          message: 'must be string',
-                        };
-                        if (vErrors === null) {
-                          vErrors = [err21];
-                        } else {
-                          vErrors.push(err21);
-                        }
-                        errors++;
-                      }
-                    }
                     if (data10.network !== undefined) {
                       let data18 = data10.network;
-                      const _errs42 = errors;
-                      let valid8 = false;
-                      const _errs43 = errors;
+                      const _errs46 = errors;
+                      let valid9 = false;
+                      const _errs47 = errors;
                       if (!(data18 && typeof data18 == 'object' && !Array.isArray(data18))) {
-                        const err22 = {
+                        const err21 = {
                           instancePath: instancePath + '/games/' + i0 + '/channels/' + i1 + '/network',
                           schemaPath:
                             '#/properties/games/items/properties/channels/items/properties/network/anyOf/0/type',
@@ -476,18 +483,18 @@ function validate10(data, { instancePath = '', parentData, parentDataProperty, r
                           message: 'must be object',
                         };
                         if (vErrors === null) {
-                          vErrors = [err22];
+                          vErrors = [err21];
                         } else {
-                          vErrors.push(err22);
+                          vErrors.push(err21);
                         }
                         errors++;
                       }
-                      var _valid1 = _errs43 === errors;
-                      valid8 = valid8 || _valid1;
-                      if (!valid8) {
-                        const _errs45 = errors;
+                      var _valid2 = _errs47 === errors;
+                      valid9 = valid9 || _valid2;
+                      if (!valid9) {
+                        const _errs49 = errors;
                         if (data18 !== null) {
-                          const err23 = {
+                          const err22 = {
                             instancePath: instancePath + '/games/' + i0 + '/channels/' + i1 + '/network',
                             schemaPath:
                               '#/properties/games/items/properties/channels/items/properties/network/anyOf/1/type',
@@ -496,17 +503,17 @@ function validate10(data, { instancePath = '', parentData, parentDataProperty, r
                             message: 'must be null',
                           };
                           if (vErrors === null) {
-                            vErrors = [err23];
+                            vErrors = [err22];
                           } else {
-                            vErrors.push(err23);
+                            vErrors.push(err22);
                           }
                           errors++;
                         }
-                        var _valid1 = _errs45 === errors;
-                        valid8 = valid8 || _valid1;
+                        var _valid2 = _errs49 === errors;
+                        valid9 = valid9 || _valid2;
                       }
-                      if (!valid8) {
-                        const err24 = {
+                      if (!valid9) {
+                        const err23 = {
                           instancePath: instancePath + '/games/' + i0 + '/channels/' + i1 + '/network',
                           schemaPath:
                             '#/properties/games/items/properties/channels/items/properties/network/anyOf',
@@ -515,16 +522,16 @@ function validate10(data, { instancePath = '', parentData, parentDataProperty, r
                           message: 'must match a schema in anyOf',
                         };
                         if (vErrors === null) {
-                          vErrors = [err24];
+                          vErrors = [err23];
                         } else {
-                          vErrors.push(err24);
+                          vErrors.push(err23);
                         }
                         errors++;
                       } else {
-                        errors = _errs42;
+                        errors = _errs46;
                         if (vErrors !== null) {
-                          if (_errs42) {
-                            vErrors.length = _errs42;
+                          if (_errs46) {
+                            vErrors.length = _errs46;
                           } else {
                             vErrors = null;
                           }
@@ -533,7 +540,7 @@ function validate10(data, { instancePath = '', parentData, parentDataProperty, r
                     }
                     if (data10.installDir !== undefined) {
                       if (typeof data10.installDir !== 'string') {
-                        const err25 = {
+                        const err24 = {
                           instancePath: instancePath + '/games/' + i0 + '/channels/' + i1 + '/installDir',
                           schemaPath:
                             '#/properties/games/items/properties/channels/items/properties/installDir/type',
@@ -542,20 +549,20 @@ function validate10(data, { instancePath = '', parentData, parentDataProperty, r
                           message: 'must be string',
                         };
                         if (vErrors === null) {
-                          vErrors = [err25];
+                          vErrors = [err24];
                         } else {
-                          vErrors.push(err25);
+                          vErrors.push(err24);
                         }
                         errors++;
                       }
                     }
                     if (data10.weight !== undefined) {
                       let data20 = data10.weight;
-                      const _errs50 = errors;
-                      let valid9 = false;
-                      const _errs51 = errors;
+                      const _errs54 = errors;
+                      let valid10 = false;
+                      const _errs55 = errors;
                       if (!(typeof data20 == 'number' && isFinite(data20))) {
-                        const err26 = {
+                        const err25 = {
                           instancePath: instancePath + '/games/' + i0 + '/channels/' + i1 + '/weight',
                           schemaPath:
                             '#/properties/games/items/properties/channels/items/properties/weight/anyOf/0/type',
@@ -564,18 +571,18 @@ function validate10(data, { instancePath = '', parentData, parentDataProperty, r
                           message: 'must be number',
                         };
                         if (vErrors === null) {
-                          vErrors = [err26];
+                          vErrors = [err25];
                         } else {
-                          vErrors.push(err26);
+                          vErrors.push(err25);
                         }
                         errors++;
                       }
-                      var _valid2 = _errs51 === errors;
-                      valid9 = valid9 || _valid2;
-                      if (!valid9) {
-                        const _errs53 = errors;
+                      var _valid3 = _errs55 === errors;
+                      valid10 = valid10 || _valid3;
+                      if (!valid10) {
+                        const _errs57 = errors;
                         if (typeof data20 !== 'string') {
-                          const err27 = {
+                          const err26 = {
                             instancePath: instancePath + '/games/' + i0 + '/channels/' + i1 + '/weight',
                             schemaPath:
                               '#/properties/games/items/properties/channels/items/properties/weight/anyOf/1/type',
@@ -584,17 +591,17 @@ function validate10(data, { instancePath = '', parentData, parentDataProperty, r
                             message: 'must be string',
                           };
                           if (vErrors === null) {
-                            vErrors = [err27];
+                            vErrors = [err26];
                           } else {
-                            vErrors.push(err27);
+                            vErrors.push(err26);
                           }
                           errors++;
                         }
-                        var _valid2 = _errs53 === errors;
-                        valid9 = valid9 || _valid2;
+                        var _valid3 = _errs57 === errors;
+                        valid10 = valid10 || _valid3;
                       }
-                      if (!valid9) {
-                        const err28 = {
+                      if (!valid10) {
+                        const err27 = {
                           instancePath: instancePath + '/games/' + i0 + '/channels/' + i1 + '/weight',
                           schemaPath:
                             '#/properties/games/items/properties/channels/items/properties/weight/anyOf',
@@ -603,16 +610,16 @@ function validate10(data, { instancePath = '', parentData, parentDataProperty, r
                           message: 'must match a schema in anyOf',
                         };
                         if (vErrors === null) {
-                          vErrors = [err28];
+                          vErrors = [err27];
                         } else {
-                          vErrors.push(err28);
+                          vErrors.push(err27);
                         }
                         errors++;
                       } else {
-                        errors = _errs50;
+                        errors = _errs54;
                         if (vErrors !== null) {
-                          if (_errs50) {
-                            vErrors.length = _errs50;
+                          if (_errs54) {
+                            vErrors.length = _errs54;
                           } else {
                             vErrors = null;
                           }
@@ -620,7 +627,7 @@ function validate10(data, { instancePath = '', parentData, parentDataProperty, r
                       }
                     }
                   } else {
-                    const err29 = {
+                    const err28 = {
                       instancePath: instancePath + '/games/' + i0 + '/channels/' + i1,
                       schemaPath: '#/properties/games/items/properties/channels/items/type',
                       keyword: 'type',
@@ -628,9 +635,9 @@ function validate10(data, { instancePath = '', parentData, parentDataProperty, r
                       message: 'must be object',
                     };
                     if (vErrors === null) {
-                      vErrors = [err29];
+                      vErrors = [err28];
                     } else {
-                      vErrors.push(err29);
+                      vErrors.push(err28);
                     }
                     errors++;
                   }
@@ -641,7 +648,7 @@ function validate10(data, { instancePath = '', parentData, parentDataProperty, r
                   let data21 = data9[key0];
                   if (data21 && typeof data21 == 'object' && !Array.isArray(data21)) {
                     if (data21.id === undefined) {
-                      const err30 = {
+                      const err29 = {
                         instancePath:
                           instancePath +
                           '/games/' +
@@ -655,78 +662,15 @@ function validate10(data, { instancePath = '', parentData, parentDataProperty, r
                         message: "must have required property '" + 'id' + "'",
                       };
                       if (vErrors === null) {
-                        vErrors = [err30];
+                        vErrors = [err29];
                       } else {
-                        vErrors.push(err30);
-                      }
-                      errors++;
-                    }
-                    if (data21.version === undefined) {
-                      const err31 = {
-                        instancePath:
-                          instancePath +
-                          '/games/' +
-                          i0 +
-                          '/channels/' +
-                          key0.replace(/~/g, '~0').replace(/\//g, '~1'),
-                        schemaPath:
-                          '#/properties/games/items/properties/channels/additionalProperties/required',
-                        keyword: 'required',
-                        params: { missingProperty: 'version' },
-                        message: "must have required property '" + 'version' + "'",
-                      };
-                      if (vErrors === null) {
-                        vErrors = [err31];
-                      } else {
-                        vErrors.push(err31);
-                      }
-                      errors++;
-                    }
-                    if (data21.platformId === undefined) {
-                      const err32 = {
-                        instancePath:
-                          instancePath +
-                          '/games/' +
-                          i0 +
-                          '/channels/' +
-                          key0.replace(/~/g, '~0').replace(/\//g, '~1'),
-                        schemaPath:
-                          '#/properties/games/items/properties/channels/additionalProperties/required',
-                        keyword: 'required',
-                        params: { missingProperty: 'platformId' },
-                        message: "must have required property '" + 'platformId' + "'",
-                      };
-                      if (vErrors === null) {
-                        vErrors = [err32];
-                      } else {
-                        vErrors.push(err32);
-                      }
-                      errors++;
-                    }
-                    if (data21.installDir === undefined) {
-                      const err33 = {
-                        instancePath:
-                          instancePath +
-                          '/games/' +
-                          i0 +
-                          '/channels/' +
-                          key0.replace(/~/g, '~0').replace(/\//g, '~1'),
-                        schemaPath:
-                          '#/properties/games/items/properties/channels/additionalProperties/required',
-                        keyword: 'required',
-                        params: { missingProperty: 'installDir' },
-                        message: "must have required property '" + 'installDir' + "'",
-                      };
-                      if (vErrors === null) {
-                        vErrors = [err33];
-                      } else {
-                        vErrors.push(err33);
+                        vErrors.push(err29);
                       }
                       errors++;
                     }
                     if (data21.id !== undefined) {
                       if (typeof data21.id !== 'string') {
-                        const err34 = {
+                        const err30 = {
                           instancePath:
                             instancePath +
                             '/games/' +
@@ -741,16 +685,16 @@ function validate10(data, { instancePath = '', parentData, parentDataProperty, r
                           message: 'must be string',
                         };
                         if (vErrors === null) {
-                          vErrors = [err34];
+                          vErrors = [err30];
                         } else {
-                          vErrors.push(err34);
+                          vErrors.push(err30);
                         }
                         errors++;
                       }
                     }
                     if (data21.name !== undefined) {
                       if (typeof data21.name !== 'string') {
-                        const err35 = {
+                        const err31 = {
                           instancePath:
                             instancePath +
                             '/games/' +
@@ -765,16 +709,20 @@ function validate10(data, { instancePath = '', parentData, parentDataProperty, r
                           message: 'must be string',
                         };
                         if (vErrors === null) {
-                          vErrors = [err35];
+                          vErrors = [err31];
                         } else {
-                          vErrors.push(err35);
+                          vErrors.push(err31);
                         }
                         errors++;
                       }
                     }
                     if (data21.version !== undefined) {
-                      if (typeof data21.version !== 'string') {
-                        const err36 = {
+                      let data24 = data21.version;
+                      const _errs67 = errors;
+                      let valid13 = false;
+                      const _errs68 = errors;
+                      if (!(typeof data24 == 'number' && isFinite(data24))) {
+                        const err32 = {
                           instancePath:
                             instancePath +
                             '/games/' +
@@ -783,22 +731,82 @@ function validate10(data, { instancePath = '', parentData, parentDataProperty, r
                             key0.replace(/~/g, '~0').replace(/\//g, '~1') +
                             '/version',
                           schemaPath:
-                            '#/properties/games/items/properties/channels/additionalProperties/properties/version/type',
+                            '#/properties/games/items/properties/channels/additionalProperties/properties/version/anyOf/0/type',
                           keyword: 'type',
-                          params: { type: 'string' },
-                          message: 'must be string',
+                          params: { type: 'number' },
+                          message: 'must be number',
                         };
                         if (vErrors === null) {
-                          vErrors = [err36];
+                          vErrors = [err32];
                         } else {
-                          vErrors.push(err36);
+                          vErrors.push(err32);
                         }
                         errors++;
+                      }
+                      var _valid4 = _errs68 === errors;
+                      valid13 = valid13 || _valid4;
+                      if (!valid13) {
+                        const _errs70 = errors;
+                        if (typeof data24 !== 'string') {
+                          const err33 = {
+                            instancePath:
+                              instancePath +
+                              '/games/' +
+                              i0 +
+                              '/channels/' +
+                              key0.replace(/~/g, '~0').replace(/\//g, '~1') +
+                              '/version',
+                            schemaPath:
+                              '#/properties/games/items/properties/channels/additionalProperties/properties/version/anyOf/1/type',
+                            keyword: 'type',
+                            params: { type: 'string' },
+                            message: 'must be string',
+                          };
+                          if (vErrors === null) {
+                            vErrors = [err33];
+                          } else {
+                            vErrors.push(err33);
+                          }
+                          errors++;
+                        }
+                        var _valid4 = _errs70 === errors;
+                        valid13 = valid13 || _valid4;
+                      }
+                      if (!valid13) {
+                        const err34 = {
+                          instancePath:
+                            instancePath +
+                            '/games/' +
+                            i0 +
+                            '/channels/' +
+                            key0.replace(/~/g, '~0').replace(/\//g, '~1') +
+                            '/version',
+                          schemaPath:
+                            '#/properties/games/items/properties/channels/additionalProperties/properties/version/anyOf',
+                          keyword: 'anyOf',
+                          params: {},
+                          message: 'must match a schema in anyOf',
+                        };
+                        if (vErrors === null) {
+                          vErrors = [err34];
+                        } else {
+                          vErrors.push(err34);
+                        }
+                        errors++;
+                      } else {
+                        errors = _errs67;
+                        if (vErrors !== null) {
+                          if (_errs67) {
+                            vErrors.length = _errs67;
+                          } else {
+                            vErrors = null;
+                          }
+                        }
                       }
                     }
                     if (data21.versionLabel !== undefined) {
                       if (typeof data21.versionLabel !== 'string') {
-                        const err37 = {
+                        const err35 = {
                           instancePath:
                             instancePath +
                             '/games/' +
@@ -813,16 +821,16 @@ function validate10(data, { instancePath = '', parentData, parentDataProperty, r
                           message: 'must be string',
                         };
                         if (vErrors === null) {
-                          vErrors = [err37];
+                          vErrors = [err35];
                         } else {
-                          vErrors.push(err37);
+                          vErrors.push(err35);
                         }
                         errors++;
                       }
                     }
                     if (data21.platformId !== undefined) {
                       if (typeof data21.platformId !== 'string') {
-                        const err38 = {
+                        const err36 = {
                           instancePath:
                             instancePath +
                             '/games/' +
@@ -837,16 +845,16 @@ function validate10(data, { instancePath = '', parentData, parentDataProperty, r
                           message: 'must be string',
                         };
                         if (vErrors === null) {
-                          vErrors = [err38];
+                          vErrors = [err36];
                         } else {
-                          vErrors.push(err38);
+                          vErrors.push(err36);
                         }
                         errors++;
                       }
                     }
                     if (data21.servicesEndpoint !== undefined) {
                       if (typeof data21.servicesEndpoint !== 'string') {
-                        const err39 = {
+                        const err37 = {
                           instancePath:
                             instancePath +
                             '/games/' +
@@ -861,16 +869,16 @@ function validate10(data, { instancePath = '', parentData, parentDataProperty, r
                           message: 'must be string',
                         };
                         if (vErrors === null) {
-                          vErrors = [err39];
+                          vErrors = [err37];
                         } else {
-                          vErrors.push(err39);
+                          vErrors.push(err37);
                         }
                         errors++;
                       }
                     }
                     if (data21.nid !== undefined) {
                       if (typeof data21.nid !== 'string') {
-                        const err40 = {
+                        const err38 = {
                           instancePath:
                             instancePath +
                             '/games/' +
@@ -885,20 +893,20 @@ function validate10(data, { instancePath = '', parentData, parentDataProperty, r
                           message: 'must be string',
                         };
                         if (vErrors === null) {
-                          vErrors = [err40];
+                          vErrors = [err38];
                         } else {
-                          vErrors.push(err40);
+                          vErrors.push(err38);
                         }
                         errors++;
                       }
                     }
                     if (data21.network !== undefined) {
                       let data29 = data21.network;
-                      const _errs73 = errors;
-                      let valid12 = false;
-                      const _errs74 = errors;
+                      const _errs81 = errors;
+                      let valid14 = false;
+                      const _errs82 = errors;
                       if (!(data29 && typeof data29 == 'object' && !Array.isArray(data29))) {
-                        const err41 = {
+                        const err39 = {
                           instancePath:
                             instancePath +
                             '/games/' +
@@ -913,18 +921,18 @@ function validate10(data, { instancePath = '', parentData, parentDataProperty, r
                           message: 'must be object',
                         };
                         if (vErrors === null) {
-                          vErrors = [err41];
+                          vErrors = [err39];
                         } else {
-                          vErrors.push(err41);
+                          vErrors.push(err39);
                         }
                         errors++;
                       }
-                      var _valid3 = _errs74 === errors;
-                      valid12 = valid12 || _valid3;
-                      if (!valid12) {
-                        const _errs76 = errors;
+                      var _valid5 = _errs82 === errors;
+                      valid14 = valid14 || _valid5;
+                      if (!valid14) {
+                        const _errs84 = errors;
                         if (data29 !== null) {
-                          const err42 = {
+                          const err40 = {
                             instancePath:
                               instancePath +
                               '/games/' +
@@ -939,17 +947,17 @@ function validate10(data, { instancePath = '', parentData, parentDataProperty, r
                             message: 'must be null',
                           };
                           if (vErrors === null) {
-                            vErrors = [err42];
+                            vErrors = [err40];
                           } else {
-                            vErrors.push(err42);
+                            vErrors.push(err40);
                           }
                           errors++;
                         }
-                        var _valid3 = _errs76 === errors;
-                        valid12 = valid12 || _valid3;
+                        var _valid5 = _errs84 === errors;
+                        valid14 = valid14 || _valid5;
                       }
-                      if (!valid12) {
-                        const err43 = {
+                      if (!valid14) {
+                        const err41 = {
                           instancePath:
                             instancePath +
                             '/games/' +
@@ -964,16 +972,16 @@ function validate10(data, { instancePath = '', parentData, parentDataProperty, r
                           message: 'must match a schema in anyOf',
                         };
                         if (vErrors === null) {
-                          vErrors = [err43];
+                          vErrors = [err41];
                         } else {
-                          vErrors.push(err43);
+                          vErrors.push(err41);
                         }
                         errors++;
                       } else {
-                        errors = _errs73;
+                        errors = _errs81;
                         if (vErrors !== null) {
-                          if (_errs73) {
-                            vErrors.length = _errs73;
+                          if (_errs81) {
+                            vErrors.length = _errs81;
                           } else {
                             vErrors = null;
                           }
@@ -982,7 +990,7 @@ function validate10(data, { instancePath = '', parentData, parentDataProperty, r
                     }
                     if (data21.installDir !== undefined) {
                       if (typeof data21.installDir !== 'string') {
-                        const err44 = {
+                        const err42 = {
                           instancePath:
                             instancePath +
                             '/games/' +
@@ -997,20 +1005,20 @@ function validate10(data, { instancePath = '', parentData, parentDataProperty, r
                           message: 'must be string',
                         };
                         if (vErrors === null) {
-                          vErrors = [err44];
+                          vErrors = [err42];
                         } else {
-                          vErrors.push(err44);
+                          vErrors.push(err42);
                         }
                         errors++;
                       }
                     }
                     if (data21.weight !== undefined) {
                       let data31 = data21.weight;
-                      const _errs81 = errors;
-                      let valid13 = false;
-                      const _errs82 = errors;
+                      const _errs89 = errors;
+                      let valid15 = false;
+                      const _errs90 = errors;
                       if (!(typeof data31 == 'number' && isFinite(data31))) {
-                        const err45 = {
+                        const err43 = {
                           instancePath:
                             instancePath +
                             '/games/' +
@@ -1025,18 +1033,18 @@ function validate10(data, { instancePath = '', parentData, parentDataProperty, r
                           message: 'must be number',
                         };
                         if (vErrors === null) {
-                          vErrors = [err45];
+                          vErrors = [err43];
                         } else {
-                          vErrors.push(err45);
+                          vErrors.push(err43);
                         }
                         errors++;
                       }
-                      var _valid4 = _errs82 === errors;
-                      valid13 = valid13 || _valid4;
-                      if (!valid13) {
-                        const _errs84 = errors;
+                      var _valid6 = _errs90 === errors;
+                      valid15 = valid15 || _valid6;
+                      if (!valid15) {
+                        const _errs92 = errors;
                         if (typeof data31 !== 'string') {
-                          const err46 = {
+                          const err44 = {
                             instancePath:
                               instancePath +
                               '/games/' +
@@ -1051,17 +1059,17 @@ function validate10(data, { instancePath = '', parentData, parentDataProperty, r
                             message: 'must be string',
                           };
                           if (vErrors === null) {
-                            vErrors = [err46];
+                            vErrors = [err44];
                           } else {
-                            vErrors.push(err46);
+                            vErrors.push(err44);
                           }
                           errors++;
                         }
-                        var _valid4 = _errs84 === errors;
-                        valid13 = valid13 || _valid4;
+                        var _valid6 = _errs92 === errors;
+                        valid15 = valid15 || _valid6;
                       }
-                      if (!valid13) {
-                        const err47 = {
+                      if (!valid15) {
+                        const err45 = {
                           instancePath:
                             instancePath +
                             '/games/' +
@@ -1076,16 +1084,16 @@ function validate10(data, { instancePath = '', parentData, parentDataProperty, r
                           message: 'must match a schema in anyOf',
                         };
                         if (vErrors === null) {
-                          vErrors = [err47];
+                          vErrors = [err45];
                         } else {
-                          vErrors.push(err47);
+                          vErrors.push(err45);
                         }
                         errors++;
                       } else {
-                        errors = _errs81;
+                        errors = _errs89;
                         if (vErrors !== null) {
-                          if (_errs81) {
-                            vErrors.length = _errs81;
+                          if (_errs89) {
+                            vErrors.length = _errs89;
                           } else {
                             vErrors = null;
                           }
@@ -1093,7 +1101,7 @@ function validate10(data, { instancePath = '', parentData, parentDataProperty, r
                       }
                     }
                   } else {
-                    const err48 = {
+                    const err46 = {
                       instancePath:
                         instancePath +
                         '/games/' +
@@ -1106,9 +1114,9 @@ function validate10(data, { instancePath = '', parentData, parentDataProperty, r
                       message: 'must be object',
                     };
                     if (vErrors === null) {
-                      vErrors = [err48];
+                      vErrors = [err46];
                     } else {
-                      vErrors.push(err48);
+                      vErrors.push(err46);
                     }
                     errors++;
                   }
@@ -1116,7 +1124,7 @@ function validate10(data, { instancePath = '', parentData, parentDataProperty, r
               }
             }
           } else {
-            const err49 = {
+            const err47 = {
               instancePath: instancePath + '/games/' + i0,
               schemaPath: '#/properties/games/items/type',
               keyword: 'type',
@@ -1124,15 +1132,15 @@ function validate10(data, { instancePath = '', parentData, parentDataProperty, r
               message: 'must be object',
             };
             if (vErrors === null) {
-              vErrors = [err49];
+              vErrors = [err47];
             } else {
-              vErrors.push(err49);
+              vErrors.push(err47);
             }
             errors++;
           }
         }
       } else {
-        const err50 = {
+        const err48 = {
           instancePath: instancePath + '/games',
           schemaPath: '#/properties/games/type',
           keyword: 'type',
@@ -1140,15 +1148,15 @@ function validate10(data, { instancePath = '', parentData, parentDataProperty, r
           message: 'must be array',
         };
         if (vErrors === null) {
-          vErrors = [err50];
+          vErrors = [err48];
         } else {
-          vErrors.push(err50);
+          vErrors.push(err48);
         }
         errors++;
       }
     }
   } else {
-    const err51 = {
+    const err49 = {
       instancePath,
       schemaPath: '#/type',
       keyword: 'type',
@@ -1156,9 +1164,9 @@ function validate10(data, { instancePath = '', parentData, parentDataProperty, r
       message: 'must be object',
     };
     if (vErrors === null) {
-      vErrors = [err51];
+      vErrors = [err49];
     } else {
-      vErrors.push(err51);
+      vErrors.push(err49);
     }
     errors++;
   }
@@ -2839,7 +2847,6 @@ function validate15(data, { instancePath = '', parentData, parentDataProperty, r
 export const warningInfo = validate16;
 const schema17 = {
   type: 'object',
-  required: ['warning_id', 'title', 'body'],
   properties: {
     warning_id: { anyOf: [{ type: 'number' }, { type: 'string' }] },
     title: { type: 'string' },
@@ -2850,58 +2857,13 @@ function validate16(data, { instancePath = '', parentData, parentDataProperty, r
   let vErrors = null;
   let errors = 0;
   if (data && typeof data == 'object' && !Array.isArray(data)) {
-    if (data.warning_id === undefined) {
-      const err0 = {
-        instancePath,
-        schemaPath: '#/required',
-        keyword: 'required',
-        params: { missingProperty: 'warning_id' },
-        message: "must have required property '" + 'warning_id' + "'",
-      };
-      if (vErrors === null) {
-        vErrors = [err0];
-      } else {
-        vErrors.push(err0);
-      }
-      errors++;
-    }
-    if (data.title === undefined) {
-      const err1 = {
-        instancePath,
-        schemaPath: '#/required',
-        keyword: 'required',
-        params: { missingProperty: 'title' },
-        message: "must have required property '" + 'title' + "'",
-      };
-      if (vErrors === null) {
-        vErrors = [err1];
-      } else {
-        vErrors.push(err1);
-      }
-      errors++;
-    }
-    if (data.body === undefined) {
-      const err2 = {
-        instancePath,
-        schemaPath: '#/required',
-        keyword: 'required',
-        params: { missingProperty: 'body' },
-        message: "must have required property '" + 'body' + "'",
-      };
-      if (vErrors === null) {
-        vErrors = [err2];
-      } else {
-        vErrors.push(err2);
-      }
-      errors++;
-    }
     if (data.warning_id !== undefined) {
       let data0 = data.warning_id;
       const _errs2 = errors;
       let valid1 = false;
       const _errs3 = errors;
       if (!(typeof data0 == 'number' && isFinite(data0))) {
-        const err3 = {
+        const err0 = {
           instancePath: instancePath + '/warning_id',
           schemaPath: '#/properties/warning_id/anyOf/0/type',
           keyword: 'type',
@@ -2909,9 +2871,9 @@ function validate16(data, { instancePath = '', parentData, parentDataProperty, r
           message: 'must be number',
         };
         if (vErrors === null) {
-          vErrors = [err3];
+          vErrors = [err0];
         } else {
-          vErrors.push(err3);
+          vErrors.push(err0);
         }
         errors++;
       }
@@ -2920,7 +2882,7 @@ function validate16(data, { instancePath = '', parentData, parentDataProperty, r
       if (!valid1) {
         const _errs5 = errors;
         if (typeof data0 !== 'string') {
-          const err4 = {
+          const err1 = {
             instancePath: instancePath + '/warning_id',
             schemaPath: '#/properties/warning_id/anyOf/1/type',
             keyword: 'type',
@@ -2928,9 +2890,9 @@ function validate16(data, { instancePath = '', parentData, parentDataProperty, r
             message: 'must be string',
           };
           if (vErrors === null) {
-            vErrors = [err4];
+            vErrors = [err1];
           } else {
-            vErrors.push(err4);
+            vErrors.push(err1);
           }
           errors++;
         }
@@ -2938,7 +2900,7 @@ function validate16(data, { instancePath = '', parentData, parentDataProperty, r
         valid1 = valid1 || _valid0;
       }
       if (!valid1) {
-        const err5 = {
+        const err2 = {
           instancePath: instancePath + '/warning_id',
           schemaPath: '#/properties/warning_id/anyOf',
           keyword: 'anyOf',
@@ -2946,9 +2908,9 @@ function validate16(data, { instancePath = '', parentData, parentDataProperty, r
           message: 'must match a schema in anyOf',
         };
         if (vErrors === null) {
-          vErrors = [err5];
+          vErrors = [err2];
         } else {
-          vErrors.push(err5);
+          vErrors.push(err2);
         }
         errors++;
       } else {
@@ -2964,7 +2926,7 @@ function validate16(data, { instancePath = '', parentData, parentDataProperty, r
     }
     if (data.title !== undefined) {
       if (typeof data.title !== 'string') {
-        const err6 = {
+        const err3 = {
           instancePath: instancePath + '/title',
           schemaPath: '#/properties/title/type',
           keyword: 'type',
@@ -2972,16 +2934,16 @@ function validate16(data, { instancePath = '', parentData, parentDataProperty, r
           message: 'must be string',
         };
         if (vErrors === null) {
-          vErrors = [err6];
+          vErrors = [err3];
         } else {
-          vErrors.push(err6);
+          vErrors.push(err3);
         }
         errors++;
       }
     }
     if (data.body !== undefined) {
       if (typeof data.body !== 'string') {
-        const err7 = {
+        const err4 = {
           instancePath: instancePath + '/body',
           schemaPath: '#/properties/body/type',
           keyword: 'type',
@@ -2989,15 +2951,15 @@ function validate16(data, { instancePath = '', parentData, parentDataProperty, r
           message: 'must be string',
         };
         if (vErrors === null) {
-          vErrors = [err7];
+          vErrors = [err4];
         } else {
-          vErrors.push(err7);
+          vErrors.push(err4);
         }
         errors++;
       }
     }
   } else {
-    const err8 = {
+    const err5 = {
       instancePath,
       schemaPath: '#/type',
       keyword: 'type',
@@ -3005,9 +2967,9 @@ function validate16(data, { instancePath = '', parentData, parentDataProperty, r
       message: 'must be object',
     };
     if (vErrors === null) {
-      vErrors = [err8];
+      vErrors = [err5];
     } else {
-      vErrors.push(err8);
+      vErrors.push(err5);
     }
     errors++;
   }
@@ -3222,48 +3184,51 @@ function validate17(data, { instancePath = '', parentData, parentDataProperty, r
 export const agreementInfo = validate18;
 const schema19 = {
   type: 'object',
-  required: ['title', 'body'],
   properties: { title: { type: 'string' }, subtitle: { type: 'string' }, body: { type: 'string' } },
 };
 function validate18(data, { instancePath = '', parentData, parentDataProperty, rootData = data } = {}) {
   let vErrors = null;
   let errors = 0;
   if (data && typeof data == 'object' && !Array.isArray(data)) {
-    if (data.title === undefined) {
-      const err0 = {
-        instancePath,
-        schemaPath: '#/required',
-        keyword: 'required',
-        params: { missingProperty: 'title' },
-        message: "must have required property '" + 'title' + "'",
-      };
-      if (vErrors === null) {
-        vErrors = [err0];
-      } else {
-        vErrors.push(err0);
-      }
-      errors++;
-    }
-    if (data.body === undefined) {
-      const err1 = {
-        instancePath,
-        schemaPath: '#/required',
-        keyword: 'required',
-        params: { missingProperty: 'body' },
-        message: "must have required property '" + 'body' + "'",
-      };
-      if (vErrors === null) {
-        vErrors = [err1];
-      } else {
-        vErrors.push(err1);
-      }
-      errors++;
-    }
     if (data.title !== undefined) {
       if (typeof data.title !== 'string') {
-        const err2 = {
+        const err0 = {
           instancePath: instancePath + '/title',
           schemaPath: '#/properties/title/type',
+          keyword: 'type',
+          params: { type: 'string' },
+          message: 'must be string',
+        };
+        if (vErrors === null) {
+          vErrors = [err0];
+        } else {
+          vErrors.push(err0);
+        }
+        errors++;
+      }
+    }
+    if (data.subtitle !== undefined) {
+      if (typeof data.subtitle !== 'string') {
+        const err1 = {
+          instancePath: instancePath + '/subtitle',
+          schemaPath: '#/properties/subtitle/type',
+          keyword: 'type',
+          params: { type: 'string' },
+          message: 'must be string',
+        };
+        if (vErrors === null) {
+          vErrors = [err1];
+        } else {
+          vErrors.push(err1);
+        }
+        errors++;
+      }
+    }
+    if (data.body !== undefined) {
+      if (typeof data.body !== 'string') {
+        const err2 = {
+          instancePath: instancePath + '/body',
+          schemaPath: '#/properties/body/type',
           keyword: 'type',
           params: { type: 'string' },
           message: 'must be string',
@@ -3276,42 +3241,8 @@ function validate18(data, { instancePath = '', parentData, parentDataProperty, r
         errors++;
       }
     }
-    if (data.subtitle !== undefined) {
-      if (typeof data.subtitle !== 'string') {
-        const err3 = {
-          instancePath: instancePath + '/subtitle',
-          schemaPath: '#/properties/subtitle/type',
-          keyword: 'type',
-          params: { type: 'string' },
-          message: 'must be string',
-        };
-        if (vErrors === null) {
-          vErrors = [err3];
-        } else {
-          vErrors.push(err3);
-        }
-        errors++;
-      }
-    }
-    if (data.body !== undefined) {
-      if (typeof data.body !== 'string') {
-        const err4 = {
-          instancePath: instancePath + '/body',
-          schemaPath: '#/properties/body/type',
-          keyword: 'type',
-          params: { type: 'string' },
-          message: 'must be string',
-        };
-        if (vErrors === null) {
-          vErrors = [err4];
-        } else {
-          vErrors.push(err4);
-        }
-        errors++;
-      }
-    }
   } else {
-    const err5 = {
+    const err3 = {
       instancePath,
       schemaPath: '#/type',
       keyword: 'type',
@@ -3319,9 +3250,9 @@ function validate18(data, { instancePath = '', parentData, parentDataProperty, r
       message: 'must be object',
     };
     if (vErrors === null) {
-      vErrors = [err5];
+      vErrors = [err3];
     } else {
-      vErrors.push(err5);
+      vErrors.push(err3);
     }
     errors++;
   }

@@ -37,16 +37,21 @@ function listOrKeyed<S extends TSchema>(record: S) {
   });
 }
 
+/**
+ * Only the id is required: a channel the player installed must stay in the library even when
+ * the answer lacks its version, platform or folder (the installed record knows them).
+ */
 export const channelShape = ObjectOf({
   id: text,
   name: optionalText,
-  version: text,
+  /** As the platform sends it: dotted texts and numbers alike. */
+  version: Optional(numberOrText),
   versionLabel: optionalText,
-  platformId: text,
+  platformId: optionalText,
   servicesEndpoint: optionalText,
   nid: optionalText,
   network: Optional(Union([ObjectOf({}), Null()])),
-  installDir: text,
+  installDir: optionalText,
   weight: Optional(numberOrText),
 });
 
@@ -120,13 +125,22 @@ export const promotionShape = Union([
 
 export const warningsShape = ArrayOf(ObjectOf({ id: numberOrText }));
 
-export const warningInfoShape = ObjectOf({ warning_id: numberOrText, title: text, body: text });
+// A warning or an agreement is shown with what it has: a missing title or body reads as empty.
+export const warningInfoShape = ObjectOf({
+  warning_id: Optional(numberOrText),
+  title: optionalText,
+  body: optionalText,
+});
 
 export const agreementsShape = ObjectOf({
   agreements: ArrayOf(ObjectOf({ id: numberOrText, type: text })),
 });
 
-export const agreementInfoShape = ObjectOf({ title: text, subtitle: optionalText, body: text });
+export const agreementInfoShape = ObjectOf({
+  title: optionalText,
+  subtitle: optionalText,
+  body: optionalText,
+});
 
 /** The languages keyed by code, each as the main process takes it. */
 export const languagesShape = Unsafe<Record<string, Static<typeof languageRecordSchema>>>({

@@ -6,7 +6,8 @@ import type { AnswerOf } from './answer-shapes';
 export interface GameChannel {
   id: string;
   name: string;
-  version: string;
+  /** As the platform sends it; the empty text when it sends none. */
+  version: string | number;
   versionLabel: string;
   platformId: string;
   servicesEndpoint: string;

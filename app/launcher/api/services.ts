@@ -52,7 +52,11 @@ export class AgreementsApi extends ApiRequester {
     const info = checkAnswer('warningInfo', data, this.client.pageLog, 'warnings/get');
     // A warning the page cannot show is not passed over as read.
     if (!info) throw new Error(`The warning ${warningId} cannot be shown`);
-    return { warning_id: String(info.warning_id ?? warningId), title: info.title, body: info.body };
+    return {
+      warning_id: String(info.warning_id ?? warningId),
+      title: info.title ?? '',
+      body: info.body ?? '',
+    };
   }
   async checkAgreements(
     gameId?: string | null,
@@ -93,7 +97,7 @@ export class AgreementsApi extends ApiRequester {
     });
     const info = checkAnswer('agreementInfo', data, this.client.pageLog, 'agreements/get');
     if (!info) throw new Error(`The agreement ${String(agreementId)} (${type}) cannot be shown`);
-    return { title: info.title, subtitle: info.subtitle ?? '', body: info.body };
+    return { title: info.title ?? '', subtitle: info.subtitle ?? '', body: info.body ?? '' };
   }
   async acceptAgreement(agreementId: number | string, type: string): Promise<unknown> {
     const { AGREEMENTS_ACCEPT } = this.client.endpoints;
@@ -412,13 +416,13 @@ export class GamesApi extends ApiRequester {
       channels: channels.map((channel): GameChannel => ({
         id: channel.id,
         name: channel.name ?? channel.id,
-        version: channel.version,
+        version: channel.version ?? '',
         versionLabel: channel.versionLabel ?? '',
-        platformId: channel.platformId,
+        platformId: channel.platformId ?? '',
         servicesEndpoint: channel.servicesEndpoint ?? '',
         nid: channel.nid ?? '',
         network: channel.network ?? null,
-        installDir: channel.installDir,
+        installDir: channel.installDir ?? '',
         status: 'available',
         weight: weightOf(channel.weight),
       })),

@@ -110,6 +110,13 @@ describe('runPreLaunchChecks', () => {
     expect(requested('account/check')).toHaveLength(checks);
   });
 
+  it('closing the requirements dialog without an answer stops the chain', async () => {
+    bridge = installFakeBridge({ 'systemRequirements.getOSRequirement': { aboveVersionMin: false } });
+    dialogs.showSystemRequirementsDialog.mockResolvedValueOnce({} as never);
+    expect(await runPreLaunchChecks(ref)).toBe(false);
+    expect(requested('account/check')).toHaveLength(0);
+  });
+
   it('counts a probe that answers nothing as a missed requirement', async () => {
     bridge = installFakeBridge({ 'systemRequirements.getOSRequirement': undefined });
     answers = [false];
@@ -251,6 +258,25 @@ describe('warnings', () => {
     expect(await runPreLaunchChecks(ref)).toBe(false);
     expect(shown).toEqual(seen);
     expect(launcherStore.getState().warnings.warningsGlobalAccepted).toEqual(accepted);
+  });
+
+  it.each([
+    { what: 'a null body', fields: { body: null }, title: 'w-odd', body: '' },
+    { what: 'no title', fields: { title: undefined }, title: '', body: '<p>w-odd</p>' },
+  ])('shows a warning with $what as far as it can, and passes once it is acknowledged', async (row) => {
+    standIn.platform.platform.setWarnings([{ ...warning('w-odd'), ...row.fields } as never]);
+    expect(await runPreLaunchChecks(ref)).toBe(true);
+    expect(dialogs.showWarningsDialog.mock.calls).toEqual([[row.title, row.body]]);
+    expect(launcherStore.getState().warnings.warningsGlobalAccepted).toEqual(['w-odd']);
+  });
+
+  it('shows an agreement whose body and title are null, and accepts it', async () => {
+    player().agreements = [{ ...agreement(4, 'tos'), title: null, body: null } as never];
+    expect(await runPreLaunchChecks(ref)).toBe(true);
+    expect(dialogs.showAgreementsDialog.mock.calls).toEqual([['', 'Please read', '']]);
+    await vi.waitFor(() =>
+      expect(requested('agreements/accept')).toEqual([{ agreement_id: 4, type: 'tos' }]),
+    );
   });
 
   it('a declined agreement shows no warning', async () => {

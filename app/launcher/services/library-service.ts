@@ -300,14 +300,22 @@ export class LibraryService {
       if (!still()) return;
       const updated = games.map((game) => ({
         ...game,
-        channels: (game.channels ?? []).map((channel) => {
+        channels: (game.channels ?? []).flatMap((channel) => {
           const installed = this.getInstalledChannel({ gameId: game.id, channelId: channel.id });
+          const known = withInstalledRecord(channel, installed);
+          // Without a platform no session, token or launch can be asked for it.
+          if (!known.platformId) {
+            bridge().log.warn(
+              `${TAG} Left out the channel ${game.id}-${channel.id}: the library names no platform for it`,
+            );
+            return [];
+          }
           const status = !installed
             ? ChannelInstallStatus.AVAILABLE
-            : isNewerVersion(installed.version, channel.version)
+            : isNewerVersion(installed.version, known.version)
               ? ChannelInstallStatus.UPDATE_AVAILABLE
               : ChannelInstallStatus.INSTALLED;
-          return { ...channel, status };
+          return [{ ...known, status }];
         }),
       }));
       this.library.actions.setAvailableGames(updated);
@@ -360,6 +368,20 @@ export class LibraryService {
       return false;
     }
   }
+}
+
+/**
+ * A library channel with what its installed record knows where the answer is silent: an installed
+ * channel keeps its platform, folder and version when the platform leaves them out.
+ */
+function withInstalledRecord(channel: GameChannel, installed: InstalledChannel | undefined): GameChannel {
+  if (!installed) return channel;
+  return {
+    ...channel,
+    version: channel.version === '' ? (installed.version ?? '') : channel.version,
+    platformId: channel.platformId || installed.platformId || '',
+    installDir: channel.installDir || installed.installDir || '',
+  };
 }
 
 /** The dialog of a launch that failed before its request was sent. */

@@ -353,6 +353,46 @@ describe('the installed record', () => {
     expect([statusOf('OMBRA'), statusOf('TESK')]).toEqual(['installed', 'available']);
   });
 
+  type Wire = Record<string, Record<string, unknown>>;
+  const wireChannels = () => t.library[0].channels as unknown as Wire;
+  const channelOf = (channelId: string) =>
+    library()
+      .availableGames.find((g) => g.id === 'OV')
+      ?.channels.find((c) => c.id === channelId);
+
+  it.each([
+    {
+      what: 'a numeric version, newer in numeric order',
+      fields: { version: 10 },
+      status: 'update-available',
+    },
+    { what: 'the same numeric version', fields: { version: 9 }, status: 'installed' },
+    { what: 'no version', fields: { version: undefined }, status: 'installed' },
+    { what: 'no install folder', fields: { installDir: undefined }, status: 'installed' },
+    { what: 'no platform', fields: { platformId: undefined }, status: 'installed' },
+  ])(
+    'an installed channel whose answer has $what stays, with its installed record',
+    async ({ fields, status }) => {
+      await installed(9 as never);
+      Object.assign(wireChannels().OMBRA, fields);
+      await lib().checkForGamesChannelsUpdates();
+      expect(channelOf('OMBRA')).toMatchObject({
+        status,
+        platformId: 'reviewapp',
+        installDir: 'Orvane',
+        version: 'version' in fields ? (fields.version ?? 9) : '1.0.0',
+      });
+    },
+  );
+
+  it('leaves out, logged, a channel nothing can name a platform for', async () => {
+    delete wireChannels().TESK.platformId;
+    await lib().checkForGamesChannelsUpdates();
+    expect(channelOf('TESK')).toBeUndefined();
+    expect(channelOf('OMBRA')).toBeDefined();
+    expect(t.bridge.callsOf('log.warn').flat().join(' ')).toContain('OV-TESK');
+  });
+
   it.each([
     { platformId: undefined, recorded: true },
     { platformId: 'staging', recorded: false },
