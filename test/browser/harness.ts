@@ -1,13 +1,17 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumBaseFlags, findChromium, runsAsRoot } from '../../lib/platform/shell/chromium/find-chromium';
 
-/** A headless Debian chromium for browser tests; never a downloaded browser. */
-export async function launchTestBrowser(): Promise<Browser> {
+/**
+ * A Debian chromium for browser tests; never a downloaded browser. Headless, or headed on the
+ * given X display.
+ */
+export async function launchTestBrowser(display?: string): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
-    headless: true,
+    headless: display === undefined,
     args: chromiumBaseFlags,
     chromiumSandbox: !runsAsRoot(),
+    ...(display !== undefined && { env: { ...process.env, DISPLAY: display } }),
   });
 }
 

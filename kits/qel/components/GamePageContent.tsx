@@ -1,6 +1,14 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import clsx from 'clsx';
-import { Children, useState, type ComponentPropsWithRef, type ElementType, type ReactNode } from 'react';
+import {
+  Children,
+  useCallback,
+  useEffect,
+  useState,
+  type ComponentPropsWithRef,
+  type ElementType,
+  type ReactNode,
+} from 'react';
 import { useDragScroll } from '../hooks/useDragScroll';
 import { useMergedRefs } from '../hooks/useMergedRefs';
 import { useResizeObserver } from '../hooks/useResizeObserver';
@@ -17,13 +25,31 @@ export interface GamePageContentProps extends ComponentPropsWithRef<'div'> {
 /** From this many cards on, only those in and near the view are drawn. */
 export const CARDS_WINDOWED_FROM = 24;
 
-/** Blank room standing in for the cards out of view (the row's gap follows it). */
-const space = (width: number) =>
-  width > 0 ? <li aria-hidden="true" style={{ flex: `0 0 ${width}px` }} /> : null;
+/** The card of a list item: its index in the strip, from the item itself or one inside it. */
+const cardIndexOf = (target: EventTarget | null): number | undefined => {
+  const item = target instanceof Element ? target.closest<HTMLElement>('[data-index]') : null;
+  const index = Number(item?.dataset.index);
+  return Number.isInteger(index) ? index : undefined;
+};
 
-/** The cards near the scrolled view, between the room of those before and after them. */
+/**
+ * The cards near the scrolled view. The room of the cards out of view is the margin of the drawn
+ * ones, so that the list holds its cards alone; the focused card and both its neighbours are
+ * always drawn, so that Tab and Shift+Tab find the next card however fast the keys come.
+ */
 function WindowedCards({ list, cards }: { list: HTMLUListElement | null; cards: ReactNode[] }) {
   const gap = list ? Number.parseFloat(getComputedStyle(list).columnGap) || 0 : 0;
+  const [focused, setFocused] = useState<number | undefined>();
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = new Set(defaultRangeExtractor(range));
+      if (focused !== undefined)
+        for (const index of [focused - 1, focused, focused + 1])
+          if (index >= 0 && index < range.count) indexes.add(index);
+      return [...indexes].sort((a, b) => a - b);
+    },
+    [focused],
+  );
   const virtualizer = useVirtualizer({
     horizontal: true,
     count: cards.length,
@@ -31,24 +57,49 @@ function WindowedCards({ list, cards }: { list: HTMLUListElement | null; cards: 
     estimateSize: () => 232,
     gap,
     overscan: 3,
+    rangeExtractor,
   });
+  // Focus events of the list's own cards; React gives them a discrete update, drawn before the
+  // next key is handled.
+  useEffect(() => {
+    if (!list) return;
+    const onFocus = (event: FocusEvent) => setFocused(cardIndexOf(event.target));
+    const onBlur = (event: FocusEvent) => {
+      if (!(event.relatedTarget instanceof Node && list.contains(event.relatedTarget))) setFocused(undefined);
+    };
+    list.addEventListener('focusin', onFocus);
+    list.addEventListener('focusout', onBlur);
+    return () => {
+      list.removeEventListener('focusin', onFocus);
+      list.removeEventListener('focusout', onBlur);
+    };
+  }, [list]);
   const shown = virtualizer.getVirtualItems();
-  const before = shown[0]?.start ?? 0;
-  const after = virtualizer.getTotalSize() - (shown.at(-1)?.end ?? 0);
+  const total = virtualizer.getTotalSize();
   return (
     <>
-      {space(before - gap)}
-      {shown.map((item) => (
-        <li
-          key={item.key}
-          data-index={item.index}
-          ref={virtualizer.measureElement}
-          className="qel-c-game-page__card"
-        >
-          {cards[item.index]}
-        </li>
-      ))}
-      {space(after - gap)}
+      {shown.map((item, at) => {
+        const previous = shown[at - 1];
+        // The flex gap stands between two drawn cards; the margin adds the room of those between.
+        const before = previous ? item.start - previous.end - gap : item.start;
+        const after = at === shown.length - 1 ? total - item.end : 0;
+        return (
+          <li
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            className="qel-c-game-page__card"
+            aria-posinset={item.index + 1}
+            aria-setsize={cards.length}
+            style={{
+              marginInlineStart: before > 0 ? before : undefined,
+              marginInlineEnd: after > 0 ? after : undefined,
+            }}
+          >
+            {cards[item.index]}
+          </li>
+        );
+      })}
     </>
   );
 }
@@ -76,7 +127,15 @@ function Cards({
       {Children.count(children) >= CARDS_WINDOWED_FROM ? (
         <WindowedCards list={list} cards={Children.toArray(children)} />
       ) : (
-        Children.map(children, (child) => <li className="qel-c-game-page__card">{child}</li>)
+        Children.map(children, (child, at) => (
+          <li
+            className="qel-c-game-page__card"
+            aria-posinset={at + 1}
+            aria-setsize={Children.count(children)}
+          >
+            {child}
+          </li>
+        ))
       )}
     </ul>
   );

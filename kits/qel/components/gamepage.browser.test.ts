@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { contextWithFiles, launchTestBrowser } from '../../../test/browser/harness';
+import { startXvfb } from '../../../test/e2e/display';
 import { buildPages } from '../testing/build-page';
 import type { GameState } from '../testing/fixtures/gamepage';
 
@@ -10,11 +12,12 @@ const origin = 'https://gamepage.test';
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
+let files: Awaited<ReturnType<typeof buildPages>>;
 
 const media = (name: string) => readFileSync(resolve(import.meta.dirname, '../testing/media', name));
 
 beforeAll(async () => {
-  const files = await buildPages(['kits/qel/testing/fixtures/gamepage.html']);
+  files = await buildPages(['kits/qel/testing/fixtures/gamepage.html']);
   for (const name of ['background.webm', 'broken.webm']) {
     files[`/media/${name}`] = { body: media(name), contentType: 'video/webm' };
   }
@@ -337,5 +340,67 @@ describe('accessibility tree', () => {
     expect(await page.getByRole('group', { name: 'Auto-hide' }).ariaSnapshot()).toContain(
       '- group "Auto-hide"',
     );
+  });
+});
+
+// A player's keyboard at full speed: every key sent the moment the last one was taken, on a
+// headed window where the display is there. The strip draws only the cards near the view.
+describe('windowed card strip, headed', () => {
+  let xvfb: { child: ChildProcess; display: string } | undefined;
+  let headed: Browser;
+  let walk: Page;
+  beforeAll(async () => {
+    const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0;
+    xvfb = hasXvfb ? await startXvfb() : undefined;
+    headed = await launchTestBrowser(xvfb?.display);
+    walk = await (await contextWithFiles(headed, origin, files)).newPage();
+    await walk.setViewportSize({ width: 1280, height: 800 });
+    await walk.goto(`${origin}/kits/qel/testing/fixtures/gamepage.html`);
+    await walk.waitForFunction(() => window.__game?.ready && document.querySelector('#strip ul'));
+    await walk.evaluate(() => window.__game.set({ cards: 100 }));
+    await walk.getByRole('button', { name: 'Card 1', exact: true }).waitFor();
+    // Where focus went, in order, read by the page itself so that reading costs the keys no time.
+    await walk.evaluate(() => {
+      const probe = window as unknown as { __focused: string[] };
+      probe.__focused = [];
+      document.addEventListener('focusin', (event) =>
+        probe.__focused.push((event.target as HTMLElement).textContent ?? ''),
+      );
+    });
+  }, 60_000);
+  afterAll(async () => {
+    await headed?.close();
+    xvfb?.child.kill();
+  });
+
+  const focused = () =>
+    walk.evaluate(() => (window as unknown as { __focused: string[] }).__focused.splice(0));
+  const titles = (from: number, to: number) =>
+    Array.from({ length: Math.abs(to - from) + 1 }, (_, i) => `Card ${from < to ? from + i : from - i}`);
+
+  it('announces its cards alone, each with its place among all of them', async () => {
+    const items = await walk.locator('#strip ul > *').evaluateAll((all) =>
+      all.map((el) => ({
+        card: el.matches('li.qel-c-game-page__card'),
+        at: el.getAttribute('aria-posinset'),
+        of: el.getAttribute('aria-setsize'),
+        title: el.textContent,
+      })),
+    );
+    expect(items.length).toBeLessThan(30);
+    expect(items).toEqual(
+      items.map((_, i) => ({ card: true, at: String(i + 1), of: '100', title: `Card ${i + 1}` })),
+    );
+  });
+
+  it('walks all 100 cards with Tab and back with Shift+Tab, keys sent without delay', async () => {
+    await walk.getByRole('button', { name: 'Card 1', exact: true }).focus();
+    await focused();
+    for (let i = 0; i < 100; i += 1) await walk.keyboard.press('Tab');
+    expect(await focused()).toEqual([...titles(2, 100), 'After the strip']);
+    for (let i = 0; i < 100; i += 1) await walk.keyboard.press('Shift+Tab');
+    expect(await focused()).toEqual(titles(100, 1));
+    // The strip still draws only the cards near the view.
+    expect(await walk.locator('#strip ul > li').count()).toBeLessThan(30);
   });
 });
