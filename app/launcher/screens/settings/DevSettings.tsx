@@ -241,8 +241,14 @@ function RenderFailure(): never {
   throw new Error('Dev: forced render error');
 }
 
+/** Far past React's own limit on nested updates, which stops the loop first. */
+const UPDATE_LOOP_GUARD = 1_000;
+
 function UpdateLoop() {
   const [count, setCount] = useState(0);
+  // Should the loop ever run on unstopped (a passive effect's loop only warns), it still ends on
+  // the crash screen rather than freezing the page.
+  if (count > UPDATE_LOOP_GUARD) throw new Error('Dev: the update loop was not stopped by React');
   // On purpose: every commit asks for another at once, which React stops by throwing
   // ("Maximum update depth exceeded"); a passive effect's loop only warns and never ends.
   useLayoutEffect(() => setCount(count + 1)); // eslint-disable-line react-hooks/exhaustive-deps

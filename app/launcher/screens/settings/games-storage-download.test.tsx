@@ -165,25 +165,35 @@ describe('launch overrides', () => {
   });
 
   it('typing saves the burst’s last value; a port out of range is marked and not saved', async () => {
-    const save = vi.fn();
+    const save = vi.fn<(entry: Record<string, unknown>) => void>();
+    // Resolves on the save itself, however long the machine takes to get there.
+    const savedWith = (fields: Record<string, unknown>) =>
+      new Promise<void>((done) =>
+        save.mockImplementation((entry) => {
+          if (Object.entries(fields).every(([key, value]) => entry[key] === value)) done();
+        }),
+      );
     provide('gameSettings', () => ({ saveChannelGameSettings: save }) as never);
     const { user } = launcherStore.getState();
     launcherStore.setState({ user: { ...user, identity: { ...user.identity!, privileged: true } } });
     arrange({ games: [game('OV', 'Orvane', 'available', 'installed')], settings: [entry('OV', 'Orvane')] });
     await renderPage('/settings/games/OV/live');
     const options = document.querySelector('textarea[name="launchOptions"]') as HTMLTextAreaElement;
+    const optionsSaved = savedWith({ launchOptions: '-exit=30', vrEnabled: true });
     fireEvent.change(options, { target: { value: '-exit' } });
     fireEvent.change(options, { target: { value: '-exit=30' } });
-    await waitFor(() =>
-      expect(save.mock.calls.at(-1)?.[0]).toMatchObject({ launchOptions: '-exit=30', vrEnabled: true }),
-    );
-    expect(await screen.findByText('Saved')).toBeTruthy();
+    await act(() => optionsSaved);
+    expect(save.mock.calls.at(-1)?.[0]).toMatchObject({ launchOptions: '-exit=30' });
+    // Shown with the save, in the same turn: no time passes for it to go away.
+    expect(screen.getByText('Saved')).toBeTruthy();
     const port = document.querySelector('input[name="port"]') as HTMLInputElement;
+    const hostnameSaved = savedWith({ hostname: 'game.example' });
     fireEvent.change(port, { target: { value: '70000' } });
     fireEvent.change(document.querySelector('input[name="hostname"]')!, {
       target: { value: ' game.example ' },
     });
-    await waitFor(() => expect(save.mock.calls.at(-1)?.[0]).toMatchObject({ hostname: 'game.example' }));
+    await act(() => hostnameSaved);
+    expect(save.mock.calls.at(-1)?.[0]).toMatchObject({ hostname: 'game.example' });
     expect(save.mock.calls.map(([saved]) => saved.port)).not.toContain(70000);
     expect(port.getAttribute('aria-invalid')).toBe('true');
   });
