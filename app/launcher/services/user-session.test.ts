@@ -128,11 +128,22 @@ describe('logOutCurrentUser', () => {
     expect(bridge.callsOf('log.error')).toEqual([['[Logout] resetting guide failed', broken]]);
   });
 
-  it('makes no sign-out request without a session, and still resets', async () => {
-    service('userSession').clearSession('reviewapp');
-    launcherStore.getState().user.actions.resetUser();
+  it.each([
+    ['no master entry', () => launcherStore.getState().user.actions.resetUser()],
+    [
+      'an emptied master entry',
+      () => {
+        const { user } = launcherStore.getState();
+        // The player is still known; only the master platform's session is an empty record.
+        launcherStore.setState({ user: { ...user, sessions: { ...user.sessions, reviewapp: {} as never } } });
+      },
+    ],
+  ])('makes no sign-out request with %s, keeps the game claims, and still resets', async (_case, arrange) => {
+    await api.games.getGameClaims();
+    arrange();
     await service('userSession').logOutCurrentUser();
     expect(standIn.platform.requests.filter((r) => r.path.endsWith('/signout'))).toHaveLength(0);
+    expect(api.games.gameClaims).not.toBeNull();
     expect(bridge.callsOf('authentication.setSignOut')).toHaveLength(1);
   });
 });
