@@ -353,6 +353,20 @@ describe('the installed record', () => {
     expect([statusOf('OMBRA'), statusOf('TESK')]).toEqual(['installed', 'available']);
   });
 
+  it('selecting a game picks its first channel in the stored order; an unknown game changes nothing', async () => {
+    await lib().checkForGamesChannelsUpdates();
+    const first = library().availableGames.find((g) => g.id === 'OV')!.channels[0];
+    expect(first.id).toBe('TESK');
+    lib().changeGameSelected('OV');
+    const picked = {
+      game: { id: 'OV', name: 'Orvane' },
+      channel: { id: 'TESK', name: 'Tesk', platformId: 'reviewapp' },
+    };
+    expect(library().gameChannelSelected).toEqual(picked);
+    lib().changeGameSelected('XX');
+    expect(library().gameChannelSelected).toEqual(picked);
+  });
+
   type Wire = Record<string, Record<string, unknown>>;
   const wireChannels = () => t.library[0].channels as unknown as Wire;
   const channelOf = (channelId: string) =>

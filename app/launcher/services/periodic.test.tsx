@@ -69,6 +69,7 @@ describe('PromotionService', () => {
         availableGames: [
           game('FRESH', false, false, ['A', 'NONE']),
           game('OWNED', true, false),
+          game('PROMOTED', false, true),
           game('DONE', true, true),
           game('SOON', false, false, ['A'], 'preorder'),
           game('EMPTY', false, false, []),
@@ -79,10 +80,11 @@ describe('PromotionService', () => {
     expect(launcherStore.getState().promotion.promotions.map((p) => [p.id, p.status, p.code])).toEqual([
       ['FRESH-A', 'available', 'CODE'],
       ['OWNED-A', 'unavailable', 'CODE'],
+      ['PROMOTED-A', 'unavailable', 'CODE'],
       ['DONE-A', 'finished', 'CODE'],
     ]);
     await new PromotionService().checkPromotions();
-    expect(getAvailablePromotion).toHaveBeenCalledTimes(4);
+    expect(getAvailablePromotion).toHaveBeenCalledTimes(5);
   });
 });
 

@@ -211,6 +211,25 @@ describe('ConnectionService', () => {
     },
   );
 
+  it.each([
+    ['an earlier device expiry ends it', 5 * 86_400_000, 5 * 86_400_000],
+    ['a later device expiry leaves the 30 days', 60 * 86_400_000, 30 * 86_400_000],
+  ])('the offline session: %s', (_case, expiresIn, endsIn) => {
+    const now = Date.UTC(2026, 5, 1, 15);
+    launcherStore.setState({
+      user: {
+        ...launcherStore.getState().user,
+        device: { cookie: 'c', key: 'k', value: 'v', expires: now + expiresIn },
+      },
+      connection: { ...connection(), mode: 'no-connection', lastTimeOnline: now },
+    });
+    const day = new Date(now + endsIn);
+    day.setHours(0, 0, 0, 0);
+    expect(new ConnectionService().getRemainingTimeOfOfflineSession(now)).toBe(
+      formatDate(day, 'relative', {}, { now }),
+    );
+  });
+
   it('stays offline when the user chose it, and gives no remaining time for a session-only device', () => {
     const service_ = new ConnectionService();
     setMode('offline');
@@ -308,6 +327,7 @@ describe('worstStatus', () => {
 describe('notifications and toasts', () => {
   it.each([
     ['explicit channels', { overlay: true, native: false }, { native: false, overlay: true }, 0],
+    ['the desktop alone', { native: true }, { native: true, overlay: false }, 0],
     ['the user settings', {}, { native: false, overlay: true }, 1],
   ])('show with %s', (_what, channels, sent, sounds) => {
     const play = vi.fn();
