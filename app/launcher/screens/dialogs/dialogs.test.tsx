@@ -336,6 +336,72 @@ describe('show methods', () => {
     }
   });
 
+  const actions = (dialog: HTMLElement) =>
+    [...dialog.querySelectorAll('.qel-c-dialog__action')].map((button) => ({
+      label: button.textContent,
+      negative: button.classList.contains('qel-c-button--negative'),
+    }));
+  it.each([
+    {
+      name: 'warning',
+      call: () => dialogs().showWarningsDialog('Heads up', '<p>Read me</p>'),
+      title: 'Heads up',
+      labels: ['Close', 'Acknowledge'],
+      negative: false,
+    },
+    {
+      name: 'delete-shaders',
+      call: () => dialogs().showDeleteShadersDialog(),
+      title: 'Delete Shaders',
+      labels: ['Cancel', 'Delete'],
+      negative: true,
+    },
+    {
+      name: 'cache-clear',
+      call: () => dialogs().showWarningDialogCacheClear(),
+      title: 'Clear Launcher Cache',
+      labels: ['Cancel', 'Proceed'],
+      negative: true,
+    },
+  ])('the $name dialog offers $labels, negative: $negative', async ({ call, title, labels, negative }) => {
+    const answer = show(call);
+    const dialog = await open(title);
+    expect(actions(dialog)).toEqual(labels.map((label) => ({ label, negative })));
+    // The secondary action (the warning's "Close" is the close control's name too).
+    await act(async () => void fireEvent.click(dialog.querySelector('.qel-c-dialog__action')!));
+    await expect(answer).resolves.toEqual({ resolved: false });
+    expect(bridge.callsOf('store.clearStore')).toEqual([]);
+  });
+
+  it('confirming the cache clear clears the settings store', async () => {
+    const answer = show(() => dialogs().showWarningDialogCacheClear());
+    await press('Proceed', await open('Clear Launcher Cache'));
+    await expect(answer).resolves.toMatchObject({ resolved: true });
+    await waitFor(() => expect(bridge.callsOf('store.clearStore')).toHaveLength(1));
+  });
+
+  it.each([
+    { isGameRunning: true, says: 'while the game is running? Progress might be lost.' },
+    { isGameRunning: false, says: 'Do you really want to log out of your account ?' },
+  ])('the logout dialog with a game running $isGameRunning says so', async ({ isGameRunning, says }) => {
+    show(() => dialogs().showLogoutDialog({ isGameRunning }));
+    const content = (await open('Logout')).querySelector('.qel-c-dialog__content')!.textContent;
+    expect(content).toContain(says);
+    expect(content!.includes('while the game is running')).toBe(isGameRunning);
+  });
+
+  it.each([
+    ['install', true],
+    ['verify', false],
+    ['update', false],
+    ['shader', false],
+  ] as const)('the cancel dialog of a %s shows the keep-files box: %s', async (type, box) => {
+    const item = { uuid: 'u', game: channel, type, status: 'in-progress' } as unknown as InstallationItem;
+    show(() => dialogs().showGameCancelInstallationDialog(item));
+    const dialog = await open(getCancelDialogText(item).title);
+    expect(within(dialog).queryAllByRole('checkbox')).toHaveLength(box ? 1 : 0);
+  });
+
   it('the cancel-installation box sets the option at once, also when the dialog is discarded', async () => {
     const item = {
       uuid: 'u',
