@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InstallationState, InstallRequest } from '../../../lib/shared/records/installer';
+import { platformLinks } from '../foundations/tables';
 import { launcherStore } from '../store/launcher-store';
 import type { InstallationItem } from '../store/records';
 import type { InstallationQueueService } from './installation-queue-service';
@@ -393,6 +394,7 @@ describe('a failed installation', () => {
     ['ManifestDnsError', 'Cannot Retrieve Update Manifest', 'Error code: 5033'],
     ['ObjectTlsError', 'Unknown Network Error', 'Error code: 5044'],
     ['GenericPatchInstallerError', 'Data Patcher Error', 'Knowledge base'],
+    ['VerifyNotConvergedError', 'Data Patcher Error', 'Error code: 5050'],
     ['GenericInitialDownloadError', 'Initial Download - Base Pack - Error', 'Error code: 3000'],
     ['SomethingNew', 'Installer Error', 'Error code: 2000'],
   ])('"%s" shows "%s"', async (code, title, line) => {
@@ -408,6 +410,41 @@ describe('a failed installation', () => {
       current: undefined,
       finished: [{ status: 'error', failedPhase: 'patcher' }],
     });
+  });
+
+  // Each paragraph's catalogue key and the outside links its marked parts open, in order.
+  const { bugReports, sendGameFilesArticle, installerErrorArticle } = platformLinks;
+  it.each([
+    [
+      'LSPermissionError',
+      [
+        ['error_installer_support_permission_content'],
+        ['error_installer_more_info_content', installerErrorArticle],
+        ['error_installer_error_code'],
+      ],
+    ],
+    [
+      'VerifyNotConvergedError',
+      [
+        ['error_installer_patcher_generic_content', installerErrorArticle],
+        ['error_report_bug', bugReports, sendGameFilesArticle],
+        ['error_installer_error_code'],
+      ],
+    ],
+    [
+      'SomethingNew',
+      [
+        ['error_installer_generic_content'],
+        ['error_report_bug', bugReports, sendGameFilesArticle],
+        ['error_installer_error_code'],
+      ],
+    ],
+  ])('"%s" links its paragraphs to the right articles', async (code, expected) => {
+    await started();
+    await fail(code);
+    const { items } = onlyDialog(t).settings.content as { items: Array<{ key: string; links?: string[] }> };
+    expect(items.map(({ key, links = [] }) => [key, ...links])).toEqual(expected);
+    expect(new Set([bugReports, sendGameFilesArticle, installerErrorArticle]).size).toBe(3);
   });
 
   it('offers the permission repair and the verify as primary actions', async () => {
