@@ -10,6 +10,11 @@ import type {
   SchemeResponse,
   ShellApp,
 } from '../../platform/shell/types';
+import {
+  MAX_ANSWER_BYTES,
+  MAX_UPLOAD_BYTES,
+  PLATFORM_REQUEST_TIMEOUT_MS,
+} from '../../shared/platform-limits';
 import { log, type Logger } from '../logging';
 
 export const NOT_SET = '<not-set>';
@@ -32,9 +37,29 @@ export interface ApiProtocolSettings {
 
 export type ProtocolLogger = Pick<Logger, 'error' | 'warn' | 'info' | 'debug'>;
 
+/** What the forward takes of a page's request and of the platform's answer. */
+export interface ForwardLimits {
+  /** Largest answer body read, in bytes. */
+  answerBytes: number;
+  /** Largest body a page may upload, in bytes. */
+  uploadBytes: number;
+  /** Longest the whole request may take, from sending it to the answer's last byte. */
+  timeoutMs: number;
+  /** Redirects followed within the target's origin; one to another origin is never followed. */
+  redirects: number;
+}
+
+export const defaultForwardLimits: Readonly<ForwardLimits> = Object.freeze({
+  answerBytes: MAX_ANSWER_BYTES,
+  uploadBytes: MAX_UPLOAD_BYTES,
+  timeoutMs: PLATFORM_REQUEST_TIMEOUT_MS,
+  redirects: 5,
+});
+
 export interface ApiProtocolDeps {
   shell: { app: Pick<ShellApp, 'whenReady'>; schemes: SchemeRegistry };
   settings: ApiProtocolSettings;
+  limits?: Partial<ForwardLimits>;
   /** The HTTP client requests are forwarded with. */
   fetch?: typeof fetch;
   logger?: ProtocolLogger;
@@ -62,15 +87,110 @@ const maskedKeys = [
   'captcha',
   '[A-Za-z_]*[Tt]oken',
 ];
-// The quoted key (possibly repeated), one or more colons, then the longest quoted run on the line.
-const maskPatterns = maskedKeys.map((key) => new RegExp(`(?:"(${key})"\\s*)+:+\\s*"[^\\n\\r]*"`, 'g'));
+const isSpace = (char: string) => /\s/.test(char);
 
-/** The text of a logged body with the values of secret keys hidden; the body itself is untouched. */
+/**
+ * One key's masking, as the pattern `(?:"(K)"\s*)+:+\s*"[^\n\r]*"` replaces globally, in one
+ * pass: a run of quoted keys is read once however often a later start reaches it again, so a
+ * body of repeated keys costs its length, not its square.
+ */
+function maskKey(text: string, isKey: (name: string) => boolean): string {
+  const length = text.length;
+  // For each quote that opens a key: where its run of keys ends (-1 when it opens none), and
+  // where the run's last key starts.
+  const runEnd = new Map<number, number>();
+  const lastKeyAt = new Map<number, number>();
+  /** The end of the quoted key opening at `at`, or -1. */
+  const keyEnd = (at: number): number => {
+    if (text[at] !== '"') return -1;
+    const close = text.indexOf('"', at + 1);
+    return close > at && isKey(text.slice(at + 1, close)) ? close + 1 : -1;
+  };
+  const runFrom = (start: number): number => {
+    const chain: number[] = [];
+    let at = start;
+    let end = -1;
+    let last = start;
+    for (;;) {
+      const known = runEnd.get(at);
+      if (known !== undefined) {
+        end = known;
+        last = lastKeyAt.get(at) ?? at;
+        break;
+      }
+      const after = keyEnd(at);
+      if (after < 0) {
+        if (chain.length === 0) {
+          runEnd.set(at, -1);
+          return -1;
+        }
+        break;
+      }
+      chain.push(at);
+      let next = after;
+      while (next < length && isSpace(text[next])) next += 1;
+      end = next;
+      last = at;
+      if (keyEnd(next) < 0) break;
+      at = next;
+    }
+    for (const at of chain) {
+      runEnd.set(at, end);
+      lastKeyAt.set(at, last);
+    }
+    return end;
+  };
+  /** The last quote of the line that `from` is on, at or after it (or before it: none). */
+  const lastQuoteOfLine = (from: number): number => {
+    let lineEnd = from;
+    while (lineEnd < length && text[lineEnd] !== '\n' && text[lineEnd] !== '\r') lineEnd += 1;
+    return text.lastIndexOf('"', lineEnd - 1);
+  };
+  let out = '';
+  let copied = 0;
+  let at = text.indexOf('"');
+  while (at >= 0 && at < length) {
+    const end = runFrom(at);
+    if (end >= 0 && text[end] === ':') {
+      let next = end;
+      while (text[next] === ':') next += 1;
+      while (next < length && isSpace(text[next])) next += 1;
+      if (text[next] === '"') {
+        const closing = lastQuoteOfLine(next + 1);
+        if (closing > next) {
+          const keyStart = lastKeyAt.get(at) ?? at;
+          const name = text.slice(keyStart + 1, text.indexOf('"', keyStart + 1));
+          out += `${text.slice(copied, at)}"${name}":"<HIDDEN>"`;
+          copied = closing + 1;
+          at = text.indexOf('"', copied);
+          continue;
+        }
+      }
+    }
+    at = text.indexOf('"', at + 1);
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
+const keyTests: ReadonlyArray<(name: string) => boolean> = maskedKeys.map((key) => {
+  const whole = new RegExp(`^(?:${key})$`);
+  return (name: string) => whole.test(name);
+});
+
+/**
+ * The text of a logged body with the values of secret keys hidden; the body itself is untouched.
+ * For each key in turn, a quoted key (possibly repeated), one or more colons and the longest
+ * quoted run on the line after them become the key and "<HIDDEN>".
+ */
 export function maskLoggedBody(text: string): string {
   let masked = text;
-  for (const pattern of maskPatterns)
-    masked = masked.replace(pattern, (_all, name: string) => `"${name}":"<HIDDEN>"`);
+  for (const isKey of keyTests) masked = maskKey(masked, isKey);
   return masked;
+}
+
+/** A log argument made only when the record is written (debug records mostly are not). */
+function lazyText(make: () => string): { toJSON(): string; toString(): string } {
+  return { toJSON: make, toString: make };
 }
 
 // Headers that describe the page's own connection or the shell's made-up origin, not the request.
@@ -104,12 +224,14 @@ function schemeOf(url: string): string {
 export class ApiProtocolService {
   readonly quarnEnvSchemes: readonly string[];
   readonly launcherEnvSchemes: readonly string[];
+  readonly limits: Readonly<ForwardLimits>;
   private readonly fetch: typeof fetch;
   private readonly logger: ProtocolLogger;
 
   constructor(private readonly deps: ApiProtocolDeps) {
     this.fetch = deps.fetch ?? globalThis.fetch;
     this.logger = deps.logger ?? log;
+    this.limits = { ...defaultForwardLimits, ...deps.limits };
     const keys = Object.keys(deps.settings.env);
     this.quarnEnvSchemes = keys.map((key) => `${QUARN_SCHEME}+${key}`);
     this.launcherEnvSchemes = keys.map((key) => `${LAUNCHER_SCHEME}+${key}`);
@@ -170,8 +292,16 @@ export class ApiProtocolService {
     return async (request: SchemeRequest): Promise<SchemeResponse> => {
       // The registry may serve "<scheme>+<env>" with this handler: the URL's own scheme decides.
       const target = this.targetOf(request.url);
+      const { limits } = this;
+      const uploadSize = request.body?.byteLength ?? 0;
+      if (!isStatus && uploadSize > limits.uploadBytes) {
+        this.logger.warn(
+          `[API] refused the upload to ${target}: ${uploadSize} bytes, over ${limits.uploadBytes}`,
+        );
+        throw new Error(`The upload is over ${limits.uploadBytes} bytes`);
+      }
       const referrer = request.headers.referer ?? request.headers.Referer;
-      const init: RequestInit = { method: request.method, redirect: 'follow' };
+      const init: RequestInit = { method: request.method, redirect: 'manual' };
       let upload: { contentType?: string; data?: string } = {};
       if (isStatus) {
         init.headers = referrer ? { Referer: referrer } : {};
@@ -201,16 +331,131 @@ export class ApiProtocolService {
       }
       this.logger.info(`[API] request: ${target}`);
       this.logger.debug(
-        `[API] payload: ${JSON.stringify(upload.data === undefined ? upload : { ...upload, data: maskLoggedBody(upload.data) })}`,
+        lazyText(
+          () =>
+            `[API] payload: ${JSON.stringify(upload.data === undefined ? upload : { ...upload, data: maskLoggedBody(upload.data) })}`,
+        ),
       );
-      const answer = await this.fetch(target, init);
-      const headers: Record<string, string> = {};
-      answer.headers.forEach((value, name) => {
-        if (!droppedResponseHeaders.has(name)) headers[name] = value;
-      });
-      const body = answer.body ? (answer.body as unknown as AsyncIterable<Uint8Array>) : undefined;
-      return { status: answer.status, headers, body };
+      return this.forward(target, init, request.signal);
     };
+  }
+
+  /**
+   * Sends the request and hands back its answer with a body that is cut at the answer limit,
+   * at the time limit (counted from sending, to the last byte) and when the page lets go.
+   * Whatever ends it ends the upstream request too.
+   */
+  private async forward(target: string, init: RequestInit, abandoned?: AbortSignal): Promise<SchemeResponse> {
+    const { limits, logger } = this;
+    const upstream = new AbortController();
+    let ended: 'timeout' | 'abandoned' | null = null;
+    const stop = (why: 'timeout' | 'abandoned') => {
+      ended ??= why;
+      upstream.abort(new Error(why === 'timeout' ? 'the request took too long' : 'the page let go of it'));
+    };
+    const timer = setTimeout(() => stop('timeout'), limits.timeoutMs);
+    timer.unref?.();
+    const onAbandoned = () => stop('abandoned');
+    if (abandoned?.aborted) onAbandoned();
+    else abandoned?.addEventListener('abort', onAbandoned, { once: true });
+    const finish = () => {
+      clearTimeout(timer);
+      abandoned?.removeEventListener('abort', onAbandoned);
+      upstream.abort();
+    };
+    const failed = (error: unknown): Error => {
+      finish();
+      if (ended === 'timeout') {
+        logger.warn(`[API] the request to ${target} took longer than ${limits.timeoutMs} ms; cut`);
+        return new Error(`The platform did not answer within ${limits.timeoutMs} ms`, { cause: error });
+      }
+      if (ended === 'abandoned') {
+        logger.debug(`[API] the page let go of the request to ${target}`);
+        return new Error('The page let go of the request', { cause: error });
+      }
+      return error instanceof Error ? error : new Error(String(error));
+    };
+    let answer: Response;
+    try {
+      answer = await this.followWithinOrigin(target, { ...init, signal: upstream.signal });
+    } catch (error) {
+      throw failed(error);
+    }
+    const declared = Number(answer.headers.get('content-length') ?? '');
+    if (declared > limits.answerBytes) {
+      logger.warn(`[API] refused the answer of ${target}: ${declared} bytes, over ${limits.answerBytes}`);
+      finish();
+      throw new Error(`The answer is over ${limits.answerBytes} bytes`);
+    }
+    const headers: Record<string, string> = {};
+    answer.headers.forEach((value, name) => {
+      if (!droppedResponseHeaders.has(name)) headers[name] = value;
+    });
+    const source = answer.body;
+    if (!source) {
+      finish();
+      return { status: answer.status, headers };
+    }
+    async function* bounded(): AsyncGenerator<Uint8Array> {
+      let size = 0;
+      try {
+        for await (const chunk of source as unknown as AsyncIterable<Uint8Array>) {
+          size += chunk.byteLength;
+          if (size > limits.answerBytes) {
+            logger.warn(
+              `[API] refused the answer of ${target}: over ${limits.answerBytes} bytes (${size} read)`,
+            );
+            throw new Error(`The answer is over ${limits.answerBytes} bytes`);
+          }
+          yield chunk;
+        }
+        finish();
+      } catch (error) {
+        throw failed(error);
+      } finally {
+        // Also when the reader stops early: the upstream request ends with it.
+        finish();
+      }
+    }
+    return { status: answer.status, headers, body: bounded() };
+  }
+
+  /**
+   * The answer, following redirects only within the target's origin: anything the request
+   * carries (the session header, tokens in the body) never goes to another host, and an answer
+   * from one is never taken for the platform's.
+   */
+  private async followWithinOrigin(target: string, init: RequestInit): Promise<Response> {
+    let url = target;
+    let request = init;
+    for (let hops = 0; ; hops += 1) {
+      const answer = await this.fetch(url, request);
+      if (![301, 302, 303, 307, 308].includes(answer.status)) return answer;
+      void answer.body?.cancel().catch(() => {});
+      const location = answer.headers.get('location');
+      const next = location && URL.canParse(location, url) ? new URL(location, url) : null;
+      const sameOrigin = next !== null && next.origin === new URL(url).origin;
+      if (!next || !sameOrigin || hops >= this.limits.redirects) {
+        const why = !next
+          ? 'without a valid address'
+          : !sameOrigin
+            ? `to another origin (${next.origin})`
+            : `more than ${this.limits.redirects} times`;
+        this.logger.warn(`[API] refused a redirect (${answer.status}) of ${target} ${why}`);
+        throw new Error(`The platform redirected the request ${why}`);
+      }
+      // As a browser does: 303, and 301 or 302 after a POST, go on as a GET without the body.
+      if (
+        answer.status === 303 ||
+        ((answer.status === 301 || answer.status === 302) && request.method === 'POST')
+      ) {
+        const { body: _body, ...rest } = request;
+        const headers = { ...(rest.headers as Record<string, string>) };
+        delete headers['Content-Type'];
+        request = { ...rest, method: 'GET', headers };
+      }
+      url = next.href;
+    }
   }
 
   /**

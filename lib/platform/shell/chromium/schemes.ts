@@ -7,7 +7,7 @@ import { isAbsolute, relative, resolve, sep } from 'node:path';
 import { mimeTypeOf } from '../../../main/protocols/mime';
 import { ASSET_SCHEME_NAME, schemeAddressOf, type SchemeRouting } from '../../../shared/scheme-address';
 import type { RequestHeaderRewriter, SchemeHandler, SchemeResponse } from '../types';
-import { SchemeTable } from '../scheme-table';
+import { collectBody, OversizedAnswer, SchemeTable } from '../scheme-table';
 import type { ShellLogger } from './logger';
 import { originOf } from './messaging';
 import type { ChromiumWindow } from './window';
@@ -38,15 +38,6 @@ function leavesFolder(inside: string): boolean {
   return isAbsolute(inside) || inside === '..' || inside.startsWith(`..${sep}`);
 }
 
-async function collect(body: SchemeResponse['body']): Promise<Buffer> {
-  if (body === undefined) return Buffer.alloc(0);
-  if (typeof body === 'string') return Buffer.from(body);
-  if (body instanceof Uint8Array) return Buffer.from(body.buffer, body.byteOffset, body.byteLength);
-  const chunks: Buffer[] = [];
-  for await (const chunk of body) chunks.push(Buffer.from(chunk));
-  return Buffer.concat(chunks);
-}
-
 /** A request the browser holds until the shell answers it. */
 export interface PausedRequest {
   readonly url: string;
@@ -58,6 +49,8 @@ export interface PausedRequest {
   readonly isNavigation: boolean;
   /** The frame it is for; empty for a service worker's request. */
   readonly frameId: string;
+  /** Fires when the page lets go of the request before it is answered. */
+  readonly signal?: AbortSignal;
 }
 
 /** The one answer a paused request gets. */
@@ -183,12 +176,14 @@ export class RequestRouter {
     if (!handler) return reply.fail('Failed');
     const upload = request.body;
     let answer: SchemeResponse;
+    let body: Buffer;
     try {
       answer = await handler({
         url: schemeUrl,
         method: request.method,
         headers: { ...request.headers },
         ...(upload ? { body: new Uint8Array(upload) } : {}),
+        ...(request.signal ? { signal: request.signal } : {}),
       });
     } catch (error) {
       this.context.logger.warn(
@@ -196,7 +191,16 @@ export class RequestRouter {
       );
       return reply.fail('Failed');
     }
-    const body = await collect(answer.body);
+    // The whole answer crosses to the browser in one message, which has a size it cannot pass.
+    try {
+      body = await collectBody(answer.body);
+    } catch (error) {
+      if (error instanceof OversizedAnswer)
+        this.context.logger.warn(`[shell] refused the answer of ${schemeUrl}: ${error.message}`);
+      // A handler that refuses its own answer has said why.
+      else this.context.logger.debug(`[shell] the answer of ${schemeUrl} ended early`, error);
+      return reply.fail('Failed');
+    }
     const responseHeaders: Record<string, string> = { ...(answer.headers ?? {}) };
     if (!isAsset) {
       for (const name of Object.keys(responseHeaders)) {
