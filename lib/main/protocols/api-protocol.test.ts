@@ -178,6 +178,13 @@ describe('maskLoggedBody', () => {
       '{\n "token": "t1",\n "refresh_token": "t2",\n "accessToken": "t3",\n "tokens": "x"\n}',
       '{\n "token":"<HIDDEN>",\n "refresh_token":"<HIDDEN>",\n "accessToken":"<HIDDEN>",\n "tokens": "x"\n}',
     ],
+    [
+      'a repeated key, named by its last repetition',
+      '{"password" "password"\t:"x", "a_token" "refreshToken": "y"}',
+      '{"password":"<HIDDEN>"}',
+    ],
+    ['repeated keys that never reach a colon', '{"key" "key" "key" "n": "v"}', '{"key" "key" "key" "n": "v"}'],
+    ['a value with no closing quote on its line', '{"key": "k\n"}', '{"key": "k\n"}'],
   ])('%s', (_name, body, masked) => {
     expect(maskLoggedBody(body)).toBe(masked);
   });

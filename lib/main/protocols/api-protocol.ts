@@ -74,108 +74,132 @@ export const LAUNCHER_SCHEME = 'launcher';
 export const STATUS_SCHEME = 'status';
 export const QUARN_LAUNCHER_URL_SCHEME = 'quarnlauncher';
 
-// Keys whose values never reach the log, in the order they are masked: the platform's own list,
-// then the multi-factor code, the captcha answer and any token.
-const maskedKeys = [
-  'password',
-  'session_id',
-  'claims',
-  'key',
-  'plaintext',
-  'text',
-  'code',
-  'captcha',
-  '[A-Za-z_]*[Tt]oken',
+/** A key whose value never reaches the log, found by plain searches (nothing backtracks). */
+interface MaskedKey {
+  /** Where the first quoted key at or after `from` opens, or -1. */
+  next(text: string, from: number): number;
+  /** The end (after its closing quote) of a quoted key that opens at `at`, or -1. */
+  endAt(text: string, at: number): number;
+}
+
+function exactKey(name: string): MaskedKey {
+  const quoted = `"${name}"`;
+  return {
+    next: (text, from) => text.indexOf(quoted, from),
+    endAt: (text, at) => (text.startsWith(quoted, at) ? at + quoted.length : -1),
+  };
+}
+
+const isNameChar = (code: number) => (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95;
+const isT = (code: number) => code === 84 || code === 116;
+
+/** Any name of letters and underscores that ends in "token" or "Token". */
+const anyToken: MaskedKey = {
+  next(text, from) {
+    for (let end = text.indexOf('oken"', from); end >= 0; end = text.indexOf('oken"', end + 1)) {
+      if (!isT(text.charCodeAt(end - 1))) continue;
+      let at = end - 2;
+      while (at >= 0 && isNameChar(text.charCodeAt(at))) at -= 1;
+      if (at >= from && text.charCodeAt(at) === 34) return at;
+    }
+    return -1;
+  },
+  endAt(text, at) {
+    if (text.charCodeAt(at) !== 34) return -1;
+    let close = at + 1;
+    while (isNameChar(text.charCodeAt(close))) close += 1;
+    return text.charCodeAt(close) === 34 &&
+      close - at > 5 &&
+      isT(text.charCodeAt(close - 5)) &&
+      text.startsWith('oken', close - 4)
+      ? close + 1
+      : -1;
+  },
+};
+
+// In the order they are masked: the platform's own list, then the multi-factor code, the
+// captcha answer and any token.
+const maskedKeys: readonly MaskedKey[] = [
+  ...['password', 'session_id', 'claims', 'key', 'plaintext', 'text', 'code', 'captcha'].map(exactKey),
+  anyToken,
 ];
-const isSpace = (char: string) => /\s/.test(char);
+
+/** White space as a pattern's `\s` takes it. */
+function isSpace(code: number): boolean {
+  return (
+    code === 32 ||
+    (code >= 9 && code <= 13) ||
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
 
 /**
  * One key's masking, as the pattern `(?:"(K)"\s*)+:+\s*"[^\n\r]*"` replaces globally, in one
  * pass: a run of quoted keys is read once however often a later start reaches it again, so a
  * body of repeated keys costs its length, not its square.
  */
-function maskKey(text: string, isKey: (name: string) => boolean): string {
-  const length = text.length;
-  // For each quote that opens a key: where its run of keys ends (-1 when it opens none), and
-  // where the run's last key starts.
-  const runEnd = new Map<number, number>();
-  const lastKeyAt = new Map<number, number>();
-  /** The end of the quoted key opening at `at`, or -1. */
-  const keyEnd = (at: number): number => {
-    if (text[at] !== '"') return -1;
-    const close = text.indexOf('"', at + 1);
-    return close > at && isKey(text.slice(at + 1, close)) ? close + 1 : -1;
-  };
-  const runFrom = (start: number): number => {
+function maskKey(text: string, key: MaskedKey): string {
+  const { length } = text;
+  // For each key of a run already read: where the run ends and where its last key opens.
+  const runs = new Map<number, { end: number; last: number }>();
+  const runFrom = (start: number): { end: number; last: number } => {
     const chain: number[] = [];
     let at = start;
-    let end = -1;
-    let last = start;
+    let found: { end: number; last: number };
     for (;;) {
-      const known = runEnd.get(at);
-      if (known !== undefined) {
-        end = known;
-        last = lastKeyAt.get(at) ?? at;
-        break;
-      }
-      const after = keyEnd(at);
-      if (after < 0) {
-        if (chain.length === 0) {
-          runEnd.set(at, -1);
-          return -1;
-        }
+      const known = runs.get(at);
+      if (known) {
+        found = known;
         break;
       }
       chain.push(at);
-      let next = after;
-      while (next < length && isSpace(text[next])) next += 1;
-      end = next;
-      last = at;
-      if (keyEnd(next) < 0) break;
+      let next = key.endAt(text, at);
+      while (next < length && isSpace(text.charCodeAt(next))) next += 1;
+      if (key.endAt(text, next) < 0) {
+        found = { end: next, last: at };
+        break;
+      }
       at = next;
     }
-    for (const at of chain) {
-      runEnd.set(at, end);
-      lastKeyAt.set(at, last);
-    }
-    return end;
+    for (const member of chain) runs.set(member, found);
+    return found;
   };
-  /** The last quote of the line that `from` is on, at or after it (or before it: none). */
-  const lastQuoteOfLine = (from: number): number => {
-    let lineEnd = from;
-    while (lineEnd < length && text[lineEnd] !== '\n' && text[lineEnd] !== '\r') lineEnd += 1;
-    return text.lastIndexOf('"', lineEnd - 1);
-  };
-  let out = '';
+  const parts: string[] = [];
   let copied = 0;
-  let at = text.indexOf('"');
-  while (at >= 0 && at < length) {
-    const end = runFrom(at);
-    if (end >= 0 && text[end] === ':') {
-      let next = end;
-      while (text[next] === ':') next += 1;
-      while (next < length && isSpace(text[next])) next += 1;
-      if (text[next] === '"') {
-        const closing = lastQuoteOfLine(next + 1);
-        if (closing > next) {
-          const keyStart = lastKeyAt.get(at) ?? at;
-          const name = text.slice(keyStart + 1, text.indexOf('"', keyStart + 1));
-          out += `${text.slice(copied, at)}"${name}":"<HIDDEN>"`;
+  let at = key.next(text, 0);
+  while (at >= 0) {
+    const { end, last } = runFrom(at);
+    let value = end;
+    while (text.charCodeAt(value) === 58) value += 1;
+    if (value > end) {
+      while (value < length && isSpace(text.charCodeAt(value))) value += 1;
+      if (text.charCodeAt(value) === 34) {
+        let lineEnd = value + 1;
+        while (lineEnd < length && text[lineEnd] !== '\n' && text[lineEnd] !== '\r') lineEnd += 1;
+        const closing = text.lastIndexOf('"', lineEnd - 1);
+        if (closing > value) {
+          const name = text.slice(last + 1, key.endAt(text, last) - 1);
+          parts.push(text.slice(copied, at), `"${name}":"<HIDDEN>"`);
           copied = closing + 1;
-          at = text.indexOf('"', copied);
+          at = key.next(text, copied);
           continue;
         }
       }
     }
-    at = text.indexOf('"', at + 1);
+    at = key.next(text, at + 1);
   }
-  return copied === 0 ? text : out + text.slice(copied);
+  if (copied === 0) return text;
+  parts.push(text.slice(copied));
+  return parts.join('');
 }
-
-const keyTests: ReadonlyArray<(name: string) => boolean> = maskedKeys.map((key) => {
-  const whole = new RegExp(`^(?:${key})$`);
-  return (name: string) => whole.test(name);
-});
 
 /**
  * The text of a logged body with the values of secret keys hidden; the body itself is untouched.
@@ -184,7 +208,7 @@ const keyTests: ReadonlyArray<(name: string) => boolean> = maskedKeys.map((key) 
  */
 export function maskLoggedBody(text: string): string {
   let masked = text;
-  for (const isKey of keyTests) masked = maskKey(masked, isKey);
+  for (const key of maskedKeys) masked = maskKey(masked, key);
   return masked;
 }
 
