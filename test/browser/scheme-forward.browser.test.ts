@@ -6,12 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startWebPlatform, type WebPlatformServer } from '../../../local/web-platform';
-import { testShell } from '../../../test/browser/shell';
-import { SCHEME_ORIGIN, type ChromiumShell } from '../../platform/shell/chromium/shell';
-import type { ChromiumWindow } from '../../platform/shell/chromium/window';
-import { MAX_ANSWER_BYTES } from '../../shared/platform-limits';
-import { ApiProtocolService } from './api-protocol';
+import { startWebPlatform, type WebPlatformServer } from '../../local/web-platform';
+import { testShell } from './shell';
+import { SCHEME_ORIGIN, type ChromiumShell } from '../../lib/platform/shell/chromium/shell';
+import type { ChromiumWindow } from '../../lib/platform/shell/chromium/window';
+import { MAX_ANSWER_BYTES } from '../../lib/shared/platform-limits';
+import { ApiProtocolService } from '../../lib/main/protocols/api-protocol';
 
 /** The page asks; the answer's size, or the failure's text. */
 function ask(page: Page, path: string): Promise<number | string> {
