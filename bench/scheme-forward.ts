@@ -58,10 +58,11 @@ try {
     }, `${SCHEME_ORIGIN}/launcher/games/library`);
 
   console.log(`answer limit ${mib(MAX_ANSWER_BYTES)} (${MAX_ANSWER_BYTES} bytes)`);
+  // The endless answer first, before the larger ones have grown the heap this process keeps.
   const cases: Array<[string, WebPlatformFault]> = [
-    ['at the limit', { kind: 'sized', bytes: MAX_ANSWER_BYTES, chunked: true, times: 1 }],
-    ['one byte over', { kind: 'sized', bytes: MAX_ANSWER_BYTES + 1, chunked: true, times: 1 }],
     ['endless', { kind: 'endless', times: 1 }],
+    ['one byte over', { kind: 'sized', bytes: MAX_ANSWER_BYTES + 1, chunked: true, times: 1 }],
+    ['at the limit', { kind: 'sized', bytes: MAX_ANSWER_BYTES, chunked: true, times: 1 }],
   ];
   for (const [name, fault] of cases) {
     for (let run = 0; run < Math.min(runs, 3); run += 1) {
