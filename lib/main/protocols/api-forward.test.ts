@@ -115,6 +115,26 @@ describe('answers bounded in size', () => {
   });
 });
 
+describe('answers under way together', () => {
+  it('refuses the answer that takes them past what they may hold together, and frees what each held', async () => {
+    const { ask } = forwarder({ answerBytes: 1024 * 1024, heldBytes: 2 * 1024 * 1024 });
+    platform.injectFault({ kind: 'endless', chunkBytes: 64 * 1024, everyMs: 10, times: 3 });
+    const outcomes = await Promise.all(
+      [1, 2, 3].map(() => ask('games/library').catch((error: Error) => error.message)),
+    );
+    expect(
+      outcomes.filter((outcome) => outcome === 'The answers under way are over 2097152 bytes'),
+    ).not.toEqual([]);
+    expect(
+      warnings.filter((line) => line.includes('the answers under way hold over 2097152 bytes')),
+    ).not.toEqual([]);
+    await expect.poll(() => platform.openAnswers).toBe(0);
+    // Nothing is left held: an answer at the limit passes again.
+    platform.injectFault({ kind: 'sized', bytes: 1024 * 1024, chunked: true, times: 1 });
+    expect((await ask('games/library')).body.byteLength).toBe(1024 * 1024);
+  });
+});
+
 describe('answers bounded in time', () => {
   it.each([
     ['a server that never answers', { kind: 'hang' } as const],

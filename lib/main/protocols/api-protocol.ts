@@ -47,6 +47,8 @@ export interface ForwardLimits {
   timeoutMs: number;
   /** Redirects followed within the target's origin; one to another origin is never followed. */
   redirects: number;
+  /** Most bytes all answers under way may have read and not yet finished, together. */
+  heldBytes: number;
 }
 
 export const defaultForwardLimits: Readonly<ForwardLimits> = Object.freeze({
@@ -54,6 +56,8 @@ export const defaultForwardLimits: Readonly<ForwardLimits> = Object.freeze({
   uploadBytes: MAX_UPLOAD_BYTES,
   timeoutMs: PLATFORM_REQUEST_TIMEOUT_MS,
   redirects: 5,
+  // A page asks for several answers at once; only a hostile platform makes them large.
+  heldBytes: 2 * MAX_ANSWER_BYTES,
 });
 
 export interface ApiProtocolDeps {
@@ -249,6 +253,8 @@ export class ApiProtocolService {
   readonly quarnEnvSchemes: readonly string[];
   readonly launcherEnvSchemes: readonly string[];
   readonly limits: Readonly<ForwardLimits>;
+  /** Bytes read by the answers under way. */
+  private held = 0;
   private readonly fetch: typeof fetch;
   private readonly logger: ProtocolLogger;
 
@@ -420,16 +426,25 @@ export class ApiProtocolService {
       finish();
       return { status: answer.status, headers };
     }
+    /** Adds to the bytes all answers under way hold, and answers the new total. */
+    const hold = (bytes: number) => (this.held += bytes);
     async function* bounded(): AsyncGenerator<Uint8Array> {
       let size = 0;
       try {
         for await (const chunk of source as unknown as AsyncIterable<Uint8Array>) {
           size += chunk.byteLength;
+          const held = hold(chunk.byteLength);
           if (size > limits.answerBytes) {
             logger.warn(
               `[API] refused the answer of ${target}: over ${limits.answerBytes} bytes (${size} read)`,
             );
             throw new Error(`The answer is over ${limits.answerBytes} bytes`);
+          }
+          if (held > limits.heldBytes) {
+            logger.warn(
+              `[API] refused the answer of ${target}: the answers under way hold over ${limits.heldBytes} bytes (${size} read of this one)`,
+            );
+            throw new Error(`The answers under way are over ${limits.heldBytes} bytes`);
           }
           yield chunk;
         }
@@ -437,6 +452,7 @@ export class ApiProtocolService {
       } catch (error) {
         throw failed(error);
       } finally {
+        hold(-size);
         // Also when the reader stops early: the upstream request ends with it.
         finish();
       }
