@@ -47,15 +47,26 @@ try {
   const page = window.playwrightPage!;
   await page.waitForFunction(() => document.title === 'probe ready');
 
-  const ask = () =>
-    page.evaluate(async (address) => {
-      try {
-        const answer = await fetch(address, { method: 'POST', body: '{}' });
-        return `${(await answer.arrayBuffer()).byteLength} bytes`;
-      } catch (error) {
-        return String(error);
-      }
-    }, `${SCHEME_ORIGIN}/launcher/games/library`);
+  const ask = (count = 1) =>
+    page.evaluate(
+      async ({ address, count }) => {
+        // Inline: the page gets the function's text, without the helpers the build adds to names.
+        const outcomes = await Promise.all(
+          Array.from({ length: count }, () =>
+            fetch(address, { method: 'POST', body: '{}' })
+              .then((answer) => answer.arrayBuffer())
+              .then(
+                (body) => `${body.byteLength} bytes`,
+                (error: unknown) => String(error),
+              ),
+          ),
+        );
+        const counted = new Map<string, number>();
+        for (const outcome of outcomes) counted.set(outcome, (counted.get(outcome) ?? 0) + 1);
+        return [...counted].map(([outcome, n]) => (count > 1 ? `${n}× ${outcome}` : outcome)).join(', ');
+      },
+      { address: `${SCHEME_ORIGIN}/launcher/games/library`, count },
+    );
 
   console.log(`answer limit ${mib(MAX_ANSWER_BYTES)} (${MAX_ANSWER_BYTES} bytes)`);
   // The endless answer first, before the larger ones have grown the heap this process keeps.
@@ -63,6 +74,7 @@ try {
     ['endless', { kind: 'endless', times: 1 }],
     ['one byte over', { kind: 'sized', bytes: MAX_ANSWER_BYTES + 1, chunked: true, times: 1 }],
     ['at the limit', { kind: 'sized', bytes: MAX_ANSWER_BYTES, chunked: true, times: 1 }],
+    ['4 at the limit', { kind: 'sized', bytes: MAX_ANSWER_BYTES, chunked: true, times: 4 }],
   ];
   for (const [name, fault] of cases) {
     for (let run = 0; run < Math.min(runs, 3); run += 1) {
@@ -73,12 +85,12 @@ try {
       let peak = before;
       const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 5);
       const started = performance.now();
-      const outcome = await ask();
+      const outcome = await ask(fault.times);
       const took = performance.now() - started;
       clearInterval(sampler);
       peak = Math.max(peak, process.memoryUsage.rss());
       console.log(
-        `${name.padEnd(14)} run ${run + 1}: ${outcome.padEnd(30)} in ${took.toFixed(0).padStart(5)} ms; ` +
+        `${name.padEnd(14)} run ${run + 1}: ${outcome.padEnd(34)} in ${took.toFixed(0).padStart(5)} ms; ` +
           `resident ${mib(before)} → peak ${mib(peak)} (+${mib(peak - before)}, ${((peak - before) / MAX_ANSWER_BYTES).toFixed(1)}× the limit)`,
       );
     }

@@ -5,12 +5,18 @@
 import { readFile } from 'node:fs/promises';
 import { isAbsolute, relative, resolve, sep } from 'node:path';
 import { mimeTypeOf } from '../../../main/protocols/mime';
+import { MAX_ANSWER_BYTES } from '../../../shared/platform-limits';
 import { ASSET_SCHEME_NAME, schemeAddressOf, type SchemeRouting } from '../../../shared/scheme-address';
 import type { RequestHeaderRewriter, SchemeHandler, SchemeResponse } from '../types';
 import { collectBody, OversizedAnswer, SchemeTable } from '../scheme-table';
 import type { ShellLogger } from './logger';
 import { originOf } from './messaging';
 import type { ChromiumWindow } from './window';
+
+/** A scheme answer this large waits for the one before it to be sent. */
+const LARGE_ANSWER_BYTES = 1024 * 1024;
+/** Most bytes of scheme answers that may wait to be sent, together. */
+const WAITING_ANSWER_BYTES = 2 * MAX_ANSWER_BYTES;
 
 /** Made-up origins: they never resolve, only the shell's request interception answers them. */
 export const PAGES_ORIGIN = 'https://pages.quarn-launcher.invalid';
@@ -90,6 +96,11 @@ export class RequestRouter {
   readonly headers: RequestHeaderRewriter = {
     onBeforeSendHeaders: (filter, listener) => void this.headerRules.push({ hosts: filter.hosts, listener }),
   };
+
+  /** Bytes of scheme answers read whole and not yet handed to the browser. */
+  private waitingBytes = 0;
+  /** Large answers cross one at a time: each holds a few copies of itself until it is sent. */
+  private largeTurn: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly context: RequestContext) {}
 
@@ -209,7 +220,18 @@ export class RequestRouter {
       responseHeaders['Access-Control-Allow-Origin'] = PAGES_ORIGIN;
       responseHeaders.Vary = 'Origin';
     }
-    return reply.fulfill({ status: answer.status, headers: responseHeaders, body });
+    if (this.waitingBytes + body.byteLength > WAITING_ANSWER_BYTES) {
+      this.context.logger.warn(
+        `[shell] refused the answer of ${schemeUrl} (${body.byteLength} bytes): the answers waiting to be sent hold ${this.waitingBytes}`,
+      );
+      return reply.fail('Failed');
+    }
+    const send = () => reply.fulfill({ status: answer.status, headers: responseHeaders, body });
+    if (body.byteLength < LARGE_ANSWER_BYTES) return send();
+    this.waitingBytes += body.byteLength;
+    const sent = this.largeTurn.then(send).finally(() => (this.waitingBytes -= body.byteLength));
+    this.largeTurn = sent.catch(() => {});
+    return sent;
   }
 
   // An intercepted request can only be answered with its whole body at once: assets (videos
