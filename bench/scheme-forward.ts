@@ -1,7 +1,7 @@
 // What the scheme forward costs the main process against a hostile web platform, through the
 // Chromium shell as the launcher runs it (this process is the main process): the resident size
-// before and at its peak while a page asks for an answer at the limit, one just over it, an
-// endless one, and the time each takes to reach the page or fail there; then the time to mask
+// before and at its peak while a page asks for an endless answer, one just over the limit, one at
+// it and four at it at once, and the time each takes to reach the page or fail there; then the time to mask
 // the logged form of the largest upload the bound allows, for bodies built to make a
 // backtracking pattern slow, median of the runs.
 //
