@@ -183,7 +183,11 @@ describe('maskLoggedBody', () => {
       '{"password" "password"\t:"x", "a_token" "refreshToken": "y"}',
       '{"password":"<HIDDEN>"}',
     ],
-    ['repeated keys that never reach a colon', '{"key" "key" "key" "n": "v"}', '{"key" "key" "key" "n": "v"}'],
+    [
+      'repeated keys that never reach a colon',
+      '{"key" "key" "key" "n": "v"}',
+      '{"key" "key" "key" "n": "v"}',
+    ],
     ['a value with no closing quote on its line', '{"key": "k\n"}', '{"key": "k\n"}'],
   ])('%s', (_name, body, masked) => {
     expect(maskLoggedBody(body)).toBe(masked);
