@@ -105,7 +105,10 @@ describe('the forward through the Chromium shell', () => {
 
     platform.injectFault({ kind: 'sized', bytes: MAX_ANSWER_BYTES + 1, chunked: true, times: 1 });
     expect(await ask(page, 'launcher/games/library')).toMatch(/TypeError: Failed to fetch/);
-    expect(warnings.filter((line) => line.includes('refused the answer'))).toHaveLength(1);
+    // Said once, with the address and the size.
+    expect(warnings).toEqual([
+      `[API] refused the answer of ${platform.apiUrl}/games/library: over ${MAX_ANSWER_BYTES} bytes (${MAX_ANSWER_BYTES + 1} read)`,
+    ]);
     expect(await ask(page, 'launcher/profile')).toBeGreaterThan(0);
   });
 

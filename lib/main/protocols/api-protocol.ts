@@ -3,6 +3,7 @@
 // keeps addresses, environments and the logging of API traffic in the main process.
 
 import { resolve } from 'node:path';
+import { SchemeRefusal } from '../../platform/shell/scheme-table';
 import type {
   SchemeHandler,
   SchemeRegistry,
@@ -328,7 +329,7 @@ export class ApiProtocolService {
         this.logger.warn(
           `[API] refused the upload to ${target}: ${uploadSize} bytes, over ${limits.uploadBytes}`,
         );
-        throw new Error(`The upload is over ${limits.uploadBytes} bytes`);
+        throw new SchemeRefusal(`The upload is over ${limits.uploadBytes} bytes`);
       }
       const referrer = request.headers.referer ?? request.headers.Referer;
       const init: RequestInit = { method: request.method, redirect: 'manual' };
@@ -397,11 +398,13 @@ export class ApiProtocolService {
       finish();
       if (ended === 'timeout') {
         logger.warn(`[API] the request to ${target} took longer than ${limits.timeoutMs} ms; cut`);
-        return new Error(`The platform did not answer within ${limits.timeoutMs} ms`, { cause: error });
+        return new SchemeRefusal(`The platform did not answer within ${limits.timeoutMs} ms`, {
+          cause: error,
+        });
       }
       if (ended === 'abandoned') {
         logger.debug(`[API] the page let go of the request to ${target}`);
-        return new Error('The page let go of the request', { cause: error });
+        return new SchemeRefusal('The page let go of the request', { cause: error });
       }
       return error instanceof Error ? error : new Error(String(error));
     };
@@ -415,7 +418,7 @@ export class ApiProtocolService {
     if (declared > limits.answerBytes) {
       logger.warn(`[API] refused the answer of ${target}: ${declared} bytes, over ${limits.answerBytes}`);
       finish();
-      throw new Error(`The answer is over ${limits.answerBytes} bytes`);
+      throw new SchemeRefusal(`The answer is over ${limits.answerBytes} bytes`);
     }
     const headers: Record<string, string> = {};
     answer.headers.forEach((value, name) => {
@@ -438,13 +441,13 @@ export class ApiProtocolService {
             logger.warn(
               `[API] refused the answer of ${target}: over ${limits.answerBytes} bytes (${size} read)`,
             );
-            throw new Error(`The answer is over ${limits.answerBytes} bytes`);
+            throw new SchemeRefusal(`The answer is over ${limits.answerBytes} bytes`);
           }
           if (held > limits.heldBytes) {
             logger.warn(
               `[API] refused the answer of ${target}: the answers under way hold over ${limits.heldBytes} bytes (${size} read of this one)`,
             );
-            throw new Error(`The answers under way are over ${limits.heldBytes} bytes`);
+            throw new SchemeRefusal(`The answers under way are over ${limits.heldBytes} bytes`);
           }
           yield chunk;
         }
@@ -482,7 +485,7 @@ export class ApiProtocolService {
             ? `to another origin (${next.origin})`
             : `more than ${this.limits.redirects} times`;
         this.logger.warn(`[API] refused a redirect (${answer.status}) of ${target} ${why}`);
-        throw new Error(`The platform redirected the request ${why}`);
+        throw new SchemeRefusal(`The platform redirected the request ${why}`);
       }
       // As a browser does: 303, and 301 or 302 after a POST, go on as a GET without the body.
       if (

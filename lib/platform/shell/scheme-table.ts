@@ -20,6 +20,14 @@ export class SchemeTable implements SchemeRegistry {
   }
 }
 
+/** A request a scheme handler refused and has logged already. */
+export class SchemeRefusal extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'SchemeRefusal';
+  }
+}
+
 /** An answer body that passed the limit; `size` is what had been read when it did. */
 export class OversizedAnswer extends Error {
   constructor(

@@ -8,7 +8,7 @@ import { mimeTypeOf } from '../../../main/protocols/mime';
 import { MAX_ANSWER_BYTES } from '../../../shared/platform-limits';
 import { ASSET_SCHEME_NAME, schemeAddressOf, type SchemeRouting } from '../../../shared/scheme-address';
 import type { RequestHeaderRewriter, SchemeHandler, SchemeResponse } from '../types';
-import { collectBody, OversizedAnswer, SchemeTable } from '../scheme-table';
+import { collectBody, OversizedAnswer, SchemeRefusal, SchemeTable } from '../scheme-table';
 import type { ShellLogger } from './logger';
 import { originOf } from './messaging';
 import type { ChromiumWindow } from './window';
@@ -197,9 +197,9 @@ export class RequestRouter {
         ...(request.signal ? { signal: request.signal } : {}),
       });
     } catch (error) {
-      this.context.logger.warn(
-        `[shell] ${scheme} request failed: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      const why = `[shell] ${scheme} request failed: ${error instanceof Error ? error.message : String(error)}`;
+      if (error instanceof SchemeRefusal) this.context.logger.debug(why);
+      else this.context.logger.warn(why);
       return reply.fail('Failed');
     }
     // The whole answer crosses to the browser in one message, which has a size it cannot pass.
