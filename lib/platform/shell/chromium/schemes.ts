@@ -209,7 +209,9 @@ export class RequestRouter {
       if (error instanceof OversizedAnswer)
         this.context.logger.warn(`[shell] refused the answer of ${schemeUrl}: ${error.message}`);
       // A handler that refuses its own answer has said why.
-      else this.context.logger.debug(`[shell] the answer of ${schemeUrl} ended early`, error);
+      else if (error instanceof SchemeRefusal)
+        this.context.logger.debug(`[shell] the answer of ${schemeUrl} ended early`, error);
+      else this.context.logger.warn(`[shell] the answer of ${schemeUrl} ended early`, error);
       return reply.fail('Failed');
     }
     const responseHeaders: Record<string, string> = { ...(answer.headers ?? {}) };
