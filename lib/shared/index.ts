@@ -13,5 +13,6 @@ export * from './logger';
 export * from './page-access';
 export * from './page-errors';
 export * from './pages';
+export * from './platform-limits';
 export type * from './records';
 export * from './bridge-api';

@@ -73,25 +73,71 @@ describe('web platform stand-in', () => {
     ],
     ['drop', { kind: 'drop', times: 1 }, (a) => expect(a).toBeInstanceOf(Error)],
     ['delay', { kind: 'delay', ms: 50, times: 1 }, (a) => expect((a as Response).status).toBe(200)],
+    [
+      'sized',
+      { kind: 'sized', bytes: 100, chunked: true, times: 1 },
+      async (a) => {
+        expect((a as Response).headers.get('content-length')).toBeNull();
+        const text = await (a as Response).text();
+        expect(text).toHaveLength(100);
+        expect(JSON.parse(text)).toMatchObject({ success: 1, data: 'x'.repeat(56) });
+      },
+    ],
+    [
+      'redirect',
+      { kind: 'redirect', status: 307, location: 'http://elsewhere.invalid/x', times: 1 },
+      (a) => {
+        expect((a as Response).status).toBe(307);
+        expect((a as Response).headers.get('location')).toBe('http://elsewhere.invalid/x');
+      },
+    ],
   ])('injects a %s fault for the given number of requests', async (_kind, fault, check) => {
     await fetch(`${platform.url}/__control/fault`, {
       method: 'POST',
       body: JSON.stringify({ ...fault, path: '/api/launcher/v3/language/getLanguage' }),
     });
-    const first = await post('language/getLanguage').catch((error: Error) => error);
+    const first = await fetch(`${platform.apiUrl}/language/getLanguage`, {
+      method: 'POST',
+      body: '{}',
+      redirect: 'manual',
+    }).catch((error: Error) => error);
     await check(first);
     const second = await post('language/getLanguage');
     expect(await second.json()).toMatchObject({ success: 1 });
   });
 
   it('refuses a malformed fault and lists requests through the control interface', async () => {
-    expect(
-      (await fetch(`${platform.url}/__control/fault`, { method: 'POST', body: '{"kind":"explode"}' })).status,
-    ).toBe(400);
+    for (const fault of [
+      { kind: 'explode' },
+      { kind: 'redirect', status: 200, location: '/x' },
+      { kind: 'sized', bytes: -1 },
+    ])
+      expect(
+        (await fetch(`${platform.url}/__control/fault`, { method: 'POST', body: JSON.stringify(fault) }))
+          .status,
+      ).toBe(400);
     await post('language/getLanguage');
     const listed = await (await fetch(`${platform.url}/__control/requests`)).json();
     expect(listed.map((r: { path: string }) => r.path)).toEqual(['/api/launcher/v3/language/getLanguage']);
   });
+  it('sends an endless answer until the other side goes, counting it open meanwhile', async () => {
+    platform.injectFault({ kind: 'endless', chunkBytes: 1024, times: 1 });
+    const open = async () =>
+      ((await (await fetch(`${platform.url}/__control/open`)).json()) as { answers: number }).answers;
+    const abort = new AbortController();
+    const answer = await fetch(`${platform.apiUrl}/games/library`, {
+      method: 'POST',
+      body: '{}',
+      signal: abort.signal,
+    });
+    const reader = answer.body!.getReader();
+    let read = 0;
+    while (read < 1024 * 1024) read += (await reader.read()).value!.byteLength;
+    expect(await open()).toBe(1);
+    abort.abort();
+    await expect.poll(open).toBe(0);
+  });
+
   it('sets warnings and pending agreements through the control interface and lists what was accepted', async () => {
     const control = (action: string, body?: unknown) =>
       fetch(`${platform.url}/__control/${action}`, {

@@ -58,7 +58,12 @@ export type EndpointHandler = (request: RecordedRequest) => HandlerAnswer | Prom
  * - drop: close the connection without an answer;
  * - hang: take the request and never answer it (a silent server);
  * - late: make the answer now and send it only when `releaseLate` is called (an answer that
- *   arrives after the launcher moved on, such as after a sign-out).
+ *   arrives after the launcher moved on, such as after a sign-out);
+ * - sized: answer 200 with a successful envelope of exactly `bytes` bytes (its data a long
+ *   text), with its Content-Length or, with `chunked`, without one;
+ * - endless: answer 200 as JSON and send text for ever (`chunkBytes` every `everyMs`, as fast
+ *   as the connection takes it by default), without a Content-Length;
+ * - redirect: answer with this redirect status (301, 302, 303, 307 or 308) to `location`.
  */
 export type WebPlatformFault = { path?: string; times?: number } & (
   | { kind: 'status'; status: number; body?: unknown }
@@ -69,6 +74,9 @@ export type WebPlatformFault = { path?: string; times?: number } & (
   | { kind: 'null' }
   | { kind: 'hang' }
   | { kind: 'late' }
+  | { kind: 'sized'; bytes: number; chunked?: boolean }
+  | { kind: 'endless'; chunkBytes?: number; everyMs?: number }
+  | { kind: 'redirect'; status: number; location: string }
 );
 
 export interface StatusSystem {
@@ -101,6 +109,8 @@ export interface WebPlatformServer {
   injectFault(fault: WebPlatformFault): void;
   /** Sends the answers held by "late" faults, oldest first; returns how many. */
   releaseLate(): number;
+  /** Answers under way now: held by "hang" or still sending for "endless". */
+  readonly openAnswers: number;
   /** Accounts, sessions, claims and content of the platform (rebuilt by `reset`). */
   readonly platform: PlatformModel;
   /** Requests received so far, control requests excluded. */
@@ -190,6 +200,25 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
+/** A successful envelope of exactly `bytes` bytes (no shorter than an empty one). */
+export function sizedEnvelope(bytes: number): Buffer {
+  const head = '{"code":"OK","success":1,"msg":"","data":"';
+  const tail = '"}';
+  const body = Buffer.alloc(Math.max(bytes, head.length + tail.length), 'x');
+  body.write(head, 0);
+  body.write(tail, body.length - tail.length);
+  return body;
+}
+
+function sendSized(res: ServerResponse, bytes: number, chunked: boolean): void {
+  const body = sizedEnvelope(bytes);
+  res.writeHead(200, {
+    'Content-Type': 'application/json; charset=utf-8',
+    ...(chunked ? {} : { 'Content-Length': body.length }),
+  });
+  res.end(body);
+}
+
 function sendJson(res: ServerResponse, status: number, value: unknown): void {
   const body = JSON.stringify(value);
   res.writeHead(status, {
@@ -238,6 +267,32 @@ export async function startWebPlatform(given: WebPlatformOptions = {}): Promise<
     });
   });
 
+  /** Text for ever, until the other side goes away or the stand-in is reset. */
+  function sendEndless(res: ServerResponse, fault: { chunkBytes?: number; everyMs?: number }): void {
+    const chunk = Buffer.alloc(Math.max(1, fault.chunkBytes ?? 64 * 1024), 'x');
+    hung.add(res);
+    let timer: NodeJS.Timeout | null = null;
+    res.on('close', () => {
+      hung.delete(res);
+      if (timer) clearTimeout(timer);
+    });
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+    res.write('{"code":"OK","success":1,"msg":"","data":"');
+    const more = () => {
+      timer = null;
+      if (res.destroyed) return;
+      if (fault.everyMs) {
+        res.write(chunk);
+        timer = setTimeout(more, fault.everyMs);
+        return;
+      }
+      // As fast as the connection drains, never faster: the stand-in holds little itself.
+      while (res.write(chunk)) if (res.destroyed) return;
+      res.once('drain', more);
+    };
+    more();
+  }
+
   async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://stand-in');
     const body = await readBody(req);
@@ -272,6 +327,12 @@ export async function startWebPlatform(given: WebPlatformOptions = {}): Promise<
     if (fault?.kind === 'hang') {
       hung.add(res);
       res.on('close', () => hung.delete(res));
+      return;
+    }
+    if (fault?.kind === 'endless') return sendEndless(res, fault);
+    if (fault?.kind === 'sized') return sendSized(res, fault.bytes, fault.chunked === true);
+    if (fault?.kind === 'redirect') {
+      res.writeHead(fault.status, { Location: fault.location, 'Content-Length': 0 }).end();
       return;
     }
     if (fault?.kind === 'late') {
@@ -385,6 +446,8 @@ export async function startWebPlatform(given: WebPlatformOptions = {}): Promise<
         return sendJson(res, 200, { ok: true });
       case 'POST release-late':
         return sendJson(res, 200, { released: api.releaseLate() });
+      case 'GET open':
+        return sendJson(res, 200, { answers: api.openAnswers });
       case 'POST status':
         if (!input || !Array.isArray((input as StatusDocument).systems))
           return sendJson(res, 400, { error: 'A status document has systems' });
@@ -478,9 +541,28 @@ export async function startWebPlatform(given: WebPlatformOptions = {}): Promise<
       else patches.set(path, structuredClone(patch));
     },
     injectFault(fault) {
-      const kinds = ['status', 'html', 'envelope', 'delay', 'drop', 'null', 'hang', 'late'];
+      const kinds = [
+        'status',
+        'html',
+        'envelope',
+        'delay',
+        'drop',
+        'null',
+        'hang',
+        'late',
+        'sized',
+        'endless',
+        'redirect',
+      ];
       if (!fault || !kinds.includes(fault.kind))
         throw new Error(`A fault kind is one of ${kinds.join(', ')}`);
+      if (
+        fault.kind === 'sized' &&
+        !(Number.isInteger(fault.bytes) && fault.bytes >= 0 && fault.bytes <= 2 ** 30)
+      )
+        throw new Error('A sized answer has a whole number of bytes, at most 1 GiB');
+      if (fault.kind === 'redirect' && (![301, 302, 303, 307, 308].includes(fault.status) || !fault.location))
+        throw new Error('A redirect has a redirect status and a location');
       const times = fault.times ?? Number.POSITIVE_INFINITY;
       if (!(times > 0)) throw new Error('A fault applies to at least one request');
       faults.push({ ...fault, left: times });
@@ -493,6 +575,9 @@ export async function startWebPlatform(given: WebPlatformOptions = {}): Promise<
     },
     get requests() {
       return requests;
+    },
+    get openAnswers() {
+      return hung.size;
     },
     onMemberEvent(listener) {
       memberListeners.add(listener);

@@ -3,6 +3,7 @@
 // the page's error model.
 
 import type { LauncherAPI } from '../../../lib/shared/bridge-api';
+import { MAX_ANSWER_BYTES } from '../../../lib/shared/platform-limits';
 import type { Device, Session } from '../../../lib/shared/records/user';
 import { schemeAddress } from '../../../lib/shared/scheme-address';
 import {
@@ -125,8 +126,11 @@ export class BaseApiClient {
     }
   }
 
-  /** Largest answer the page reads, in bytes; a longer one is not read and reads as unparseable. */
-  maxAnswerBytes = 64 * 1024 * 1024;
+  /**
+   * Largest answer the page reads, in bytes (the main process reads no more for it); a longer
+   * one is not read and reads as unparseable.
+   */
+  maxAnswerBytes = MAX_ANSWER_BYTES;
 
   /** The answer's text, read only as far as the limit; undefined past it. */
   async boundedText(answer: Response): Promise<string | undefined> {

@@ -113,9 +113,9 @@ describe('ApiProtocolService forwarding', () => {
       expect.arrayContaining(['Origin', 'Host', 'Sec-Fetch-Mode']),
     );
     expect(logger.info).toHaveBeenCalledWith('[API] request: https://api.prod.test/api/launcher/v3/signin');
-    expect(logger.debug).toHaveBeenCalledWith(
+    expect(logger.debug.mock.calls.map(([record]) => String(record))).toEqual([
       `[API] payload: ${JSON.stringify({ contentType: 'application/json', data: '{"username":"bob","password":"<HIDDEN>":true}' })}`,
-    );
+    ]);
   });
 
   it('forwards a status request with its method and referrer only', async () => {
@@ -127,9 +127,14 @@ describe('ApiProtocolService forwarding', () => {
     });
     expect(calls[0]).toEqual({
       url: 'https://status.test/api/v2/index.json',
-      init: { method: 'GET', redirect: 'follow', headers: { Referer: 'https://pages.test/' } },
+      init: {
+        method: 'GET',
+        redirect: 'manual',
+        headers: { Referer: 'https://pages.test/' },
+        signal: expect.any(AbortSignal),
+      },
     });
-    expect(logger.debug).toHaveBeenCalledWith('[API] payload: {}');
+    expect(logger.debug.mock.calls.map(([record]) => String(record))).toEqual(['[API] payload: {}']);
   });
 
   it('fails as a network error for an environment the configuration lacks', async () => {
@@ -173,6 +178,17 @@ describe('maskLoggedBody', () => {
       '{\n "token": "t1",\n "refresh_token": "t2",\n "accessToken": "t3",\n "tokens": "x"\n}',
       '{\n "token":"<HIDDEN>",\n "refresh_token":"<HIDDEN>",\n "accessToken":"<HIDDEN>",\n "tokens": "x"\n}',
     ],
+    [
+      'a repeated key, named by its last repetition',
+      '{"password" "password"\t:"x", "a_token" "refreshToken": "y"}',
+      '{"password":"<HIDDEN>"}',
+    ],
+    [
+      'repeated keys that never reach a colon',
+      '{"key" "key" "key" "n": "v"}',
+      '{"key" "key" "key" "n": "v"}',
+    ],
+    ['a value with no closing quote on its line', '{"key": "k\n"}', '{"key": "k\n"}'],
   ])('%s', (_name, body, masked) => {
     expect(maskLoggedBody(body)).toBe(masked);
   });

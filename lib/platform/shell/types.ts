@@ -244,6 +244,8 @@ export interface SchemeRequest {
   method: string;
   headers: Record<string, string>;
   body?: Uint8Array;
+  /** Aborted when the page lets go of the request; the handler then ends what it started. */
+  signal?: AbortSignal;
 }
 
 export interface SchemeResponse {

@@ -79,17 +79,26 @@ export async function gamePageLoader(): Promise<null> {
     .catch((error: unknown) => {
       if (still()) log.error(`[Loader] Error fetching profile : ${json(error)}`);
     });
+  // The status document and the profile fill in the page when they come: a platform that is
+  // slow to answer them does not hold the game page.
+  const background: Array<() => unknown> = [
+    () => platformStatus.checkStatus(),
+    () => service('userSession').fetchProfile(),
+  ];
   const checks: Array<() => unknown> = [
     () => uiLanguageService.checkLanguage(),
     () => optionalService('library')?.checkForGamesChannelsUpdates?.(),
     () => service('promotions').checkPromotions(),
-    () => platformStatus.checkStatus(),
     () => optionalService('presence')?.checkPresenceStatus(),
-    () => service('userSession').fetchProfile(),
   ];
-  const results = await Promise.allSettled(checks.map((check) => Promise.resolve().then(check)));
-  const failed = results.find((result) => result.status === 'rejected');
-  if (failed) log.error(`[Loader] Error during checks : ${json(failed.reason)}`);
+  const report = (results: PromiseSettledResult<unknown>[]) => {
+    const failed = results.find((result) => result.status === 'rejected');
+    if (failed) log.error(`[Loader] Error during checks : ${json(failed.reason)}`);
+  };
+  const run = (list: Array<() => unknown>) =>
+    Promise.allSettled(list.map((check) => Promise.resolve().then(check)));
+  void run(background).then(report);
+  report(await run(checks));
   return null;
 }
 

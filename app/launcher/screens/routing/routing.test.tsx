@@ -140,9 +140,25 @@ describe("the game page's profile request", () => {
     if (signOut) service('userSession').resetUser();
     fail(new Error('CancelledError'));
     await loaded;
+    // The profile is asked in the background: let its failure arrive.
+    await new Promise((resolve) => setTimeout(resolve, 20));
     const reported = bridge
       .callsOf('log.error')
       .filter((args) => String(args[0]).includes('Error fetching profile'));
     expect(reported).toHaveLength(logged);
+  });
+});
+
+describe('the game page with a platform that never answers', () => {
+  it('comes up without the status document and the profile, which fill in when they come', async () => {
+    const never = () => new Promise<never>(() => undefined);
+    fakeApi({
+      language: { getAvailableLanguages: async () => [english] },
+      statusClient: { getStatus: never },
+      profile: { getProfile: never },
+    });
+    signInStoreUser();
+    const { at } = await renderPage('/');
+    await waitFor(() => expect(at()).toBe('/game-page/OV'));
   });
 });

@@ -217,3 +217,41 @@ describe('intercepting every request', () => {
     expect(routed).toEqual(['https://maker.example.invalid/a']);
   });
 });
+
+describe('requests the page lets go of', () => {
+  it('tells the handler when the browser no longer knows a waiting request, and asks nothing of answered ones', async () => {
+    const gone = new Set(['interception-gone']);
+    const asked: string[] = [];
+    const send = async (method: string, params: Record<string, unknown>) => {
+      if (method !== 'Fetch.getResponseBody') return;
+      asked.push(String(params.requestId));
+      // What the browser says of a paused request, and of one its page aborted.
+      throw new Error(
+        gone.has(String(params.requestId))
+          ? 'Protocol error (Fetch.getResponseBody): Invalid InterceptionId.'
+          : 'Protocol error (Fetch.getResponseBody): Can only get response body on HeadersReceived pattern matched requests.',
+      );
+    };
+    let listener!: (event: RequestPausedEvent) => void;
+    const signals = new Map<string, AbortSignal>();
+    const replies = new Map<string, RequestReply>();
+    await interceptRequests(
+      { on: (_event, handler) => (listener = handler), send },
+      (request, reply) => {
+        signals.set(request.url, request.signal!);
+        replies.set(request.url, reply);
+        return new Promise(() => {});
+      },
+      { abandonCheckMs: 20 },
+    );
+    for (const id of ['gone', 'waiting', 'answered'])
+      listener(paused({ url: `https://x.invalid/${id}` }, 'Fetch', { requestId: `interception-${id}` }));
+    await replies.get('https://x.invalid/answered')!.fulfill({ status: 204 });
+    await expect.poll(() => signals.get('https://x.invalid/gone')!.aborted).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(signals.get('https://x.invalid/waiting')!.aborted).toBe(false);
+    expect(signals.get('https://x.invalid/answered')!.aborted).toBe(false);
+    expect(new Set(asked)).toEqual(new Set(['interception-gone', 'interception-waiting']));
+    await replies.get('https://x.invalid/waiting')!.fail('Failed');
+  });
+});

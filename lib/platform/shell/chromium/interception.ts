@@ -121,6 +121,61 @@ function overridden(own: Record<string, string>, rewritten: Record<string, strin
   return { ...headers, ...rewritten };
 }
 
+/** How often requests still waiting for the shell's answer are checked for a page that let go. */
+const ABANDON_CHECK_MS = 1000;
+
+/**
+ * The browser says nothing when a page aborts a request it holds paused, or closes: the request
+ * only stops being known. Requests waiting longer than a check's interval are asked after, with
+ * a call that fails in one way for a live paused request and in another for a gone one.
+ */
+export class AbandonWatch {
+  private readonly waiting = new Map<string, { since: number; controller: AbortController }>();
+  private timer: NodeJS.Timeout | null = null;
+
+  constructor(
+    private readonly send: Send,
+    private readonly interval = ABANDON_CHECK_MS,
+  ) {}
+
+  /** The signal that fires when the page lets go of the request. */
+  watch(requestId: string): AbortSignal {
+    const controller = new AbortController();
+    this.waiting.set(requestId, { since: Date.now(), controller });
+    this.timer ??= setInterval(() => this.check(), this.interval).unref();
+    return controller.signal;
+  }
+
+  /** The request is answered (or being answered): nothing more to watch. */
+  done(requestId: string): void {
+    this.waiting.delete(requestId);
+    if (this.waiting.size === 0 && this.timer) {
+      clearInterval(this.timer);
+      this.timer = null;
+    }
+  }
+
+  get size(): number {
+    return this.waiting.size;
+  }
+
+  private check(): void {
+    const due = Date.now() - this.interval;
+    for (const [requestId, entry] of this.waiting) {
+      if (entry.since > due) continue;
+      this.send('Fetch.getResponseBody', { requestId }).then(
+        () => {},
+        (error: unknown) => {
+          const message = error instanceof Error ? error.message : String(error);
+          if (!message.includes('Invalid InterceptionId') || this.waiting.get(requestId) !== entry) return;
+          this.done(requestId);
+          entry.controller.abort(new Error('the page let go of the request'));
+        },
+      );
+    }
+  }
+}
+
 /** How many requests sent on with rewritten headers are remembered for their redirects. */
 const REMEMBERED_REWRITES = 64;
 
@@ -145,8 +200,10 @@ export function fetchSessionOf(session: CDPSession): FetchSession {
 export async function interceptRequests(
   session: FetchSession,
   onRequest: (request: PausedRequest, reply: RequestReply) => Promise<void>,
+  options: { abandonCheckMs?: number } = {},
 ): Promise<void> {
   const send: Send = (method, params) => session.send(method, params);
+  const abandoned = new AbandonWatch(send, options.abandonCheckMs);
   // Only the newest few: a request that is never redirected leaves its entry behind.
   const rewrites = new Map<string, Record<string, string>>();
   const remember = (requestId: string, headers: Record<string, string>) => {
@@ -167,13 +224,27 @@ export async function interceptRequests(
       if (headers) remember(paused.requestId, headers);
       return void reply.continue(headers && overridden(request.headers, headers)).catch(() => {});
     }
-    void onRequest(request, {
-      ...reply,
-      continue: (headers) => {
-        if (headers) remember(paused.requestId, headers);
-        return reply.continue(headers);
+    const { requestId } = paused;
+    const signal = abandoned.watch(requestId);
+    const answered = () => abandoned.done(requestId);
+    void onRequest(
+      { ...request, signal },
+      {
+        fulfill: (response) => {
+          answered();
+          return reply.fulfill(response);
+        },
+        continue: (headers) => {
+          answered();
+          if (headers) remember(requestId, headers);
+          return reply.continue(headers);
+        },
+        fail: (reason) => {
+          answered();
+          return reply.fail(reason);
+        },
       },
-    });
+    ).finally(answered);
   });
   await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
 }

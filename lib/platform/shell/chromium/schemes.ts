@@ -5,12 +5,18 @@
 import { readFile } from 'node:fs/promises';
 import { isAbsolute, relative, resolve, sep } from 'node:path';
 import { mimeTypeOf } from '../../../main/protocols/mime';
+import { MAX_ANSWER_BYTES } from '../../../shared/platform-limits';
 import { ASSET_SCHEME_NAME, schemeAddressOf, type SchemeRouting } from '../../../shared/scheme-address';
 import type { RequestHeaderRewriter, SchemeHandler, SchemeResponse } from '../types';
-import { SchemeTable } from '../scheme-table';
+import { collectBody, OversizedAnswer, SchemeRefusal, SchemeTable } from '../scheme-table';
 import type { ShellLogger } from './logger';
 import { originOf } from './messaging';
 import type { ChromiumWindow } from './window';
+
+/** A scheme answer this large waits for the one before it to be sent. */
+const LARGE_ANSWER_BYTES = 1024 * 1024;
+/** Most bytes of scheme answers that may wait to be sent, together. */
+const WAITING_ANSWER_BYTES = 2 * MAX_ANSWER_BYTES;
 
 /** Made-up origins: they never resolve, only the shell's request interception answers them. */
 export const PAGES_ORIGIN = 'https://pages.quarn-launcher.invalid';
@@ -38,15 +44,6 @@ function leavesFolder(inside: string): boolean {
   return isAbsolute(inside) || inside === '..' || inside.startsWith(`..${sep}`);
 }
 
-async function collect(body: SchemeResponse['body']): Promise<Buffer> {
-  if (body === undefined) return Buffer.alloc(0);
-  if (typeof body === 'string') return Buffer.from(body);
-  if (body instanceof Uint8Array) return Buffer.from(body.buffer, body.byteOffset, body.byteLength);
-  const chunks: Buffer[] = [];
-  for await (const chunk of body) chunks.push(Buffer.from(chunk));
-  return Buffer.concat(chunks);
-}
-
 /** A request the browser holds until the shell answers it. */
 export interface PausedRequest {
   readonly url: string;
@@ -58,6 +55,8 @@ export interface PausedRequest {
   readonly isNavigation: boolean;
   /** The frame it is for; empty for a service worker's request. */
   readonly frameId: string;
+  /** Fires when the page lets go of the request before it is answered. */
+  readonly signal?: AbortSignal;
 }
 
 /** The one answer a paused request gets. */
@@ -97,6 +96,11 @@ export class RequestRouter {
   readonly headers: RequestHeaderRewriter = {
     onBeforeSendHeaders: (filter, listener) => void this.headerRules.push({ hosts: filter.hosts, listener }),
   };
+
+  /** Bytes of scheme answers read whole and not yet handed to the browser. */
+  private waitingBytes = 0;
+  /** Large answers cross one at a time: each holds a few copies of itself until it is sent. */
+  private largeTurn: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly context: RequestContext) {}
 
@@ -183,20 +187,33 @@ export class RequestRouter {
     if (!handler) return reply.fail('Failed');
     const upload = request.body;
     let answer: SchemeResponse;
+    let body: Buffer;
     try {
       answer = await handler({
         url: schemeUrl,
         method: request.method,
         headers: { ...request.headers },
         ...(upload ? { body: new Uint8Array(upload) } : {}),
+        ...(request.signal ? { signal: request.signal } : {}),
       });
     } catch (error) {
-      this.context.logger.warn(
-        `[shell] ${scheme} request failed: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      const why = `[shell] ${scheme} request failed: ${error instanceof Error ? error.message : String(error)}`;
+      if (error instanceof SchemeRefusal) this.context.logger.debug(why);
+      else this.context.logger.warn(why);
       return reply.fail('Failed');
     }
-    const body = await collect(answer.body);
+    // The whole answer crosses to the browser in one message, which has a size it cannot pass.
+    try {
+      body = await collectBody(answer.body);
+    } catch (error) {
+      if (error instanceof OversizedAnswer)
+        this.context.logger.warn(`[shell] refused the answer of ${schemeUrl}: ${error.message}`);
+      // A handler that refuses its own answer has said why.
+      else if (error instanceof SchemeRefusal)
+        this.context.logger.debug(`[shell] the answer of ${schemeUrl} ended early`, error);
+      else this.context.logger.warn(`[shell] the answer of ${schemeUrl} ended early`, error);
+      return reply.fail('Failed');
+    }
     const responseHeaders: Record<string, string> = { ...(answer.headers ?? {}) };
     if (!isAsset) {
       for (const name of Object.keys(responseHeaders)) {
@@ -205,7 +222,18 @@ export class RequestRouter {
       responseHeaders['Access-Control-Allow-Origin'] = PAGES_ORIGIN;
       responseHeaders.Vary = 'Origin';
     }
-    return reply.fulfill({ status: answer.status, headers: responseHeaders, body });
+    if (this.waitingBytes + body.byteLength > WAITING_ANSWER_BYTES) {
+      this.context.logger.warn(
+        `[shell] refused the answer of ${schemeUrl} (${body.byteLength} bytes): the answers waiting to be sent hold ${this.waitingBytes}`,
+      );
+      return reply.fail('Failed');
+    }
+    const send = () => reply.fulfill({ status: answer.status, headers: responseHeaders, body });
+    if (body.byteLength < LARGE_ANSWER_BYTES) return send();
+    this.waitingBytes += body.byteLength;
+    const sent = this.largeTurn.then(send).finally(() => (this.waitingBytes -= body.byteLength));
+    this.largeTurn = sent.catch(() => {});
+    return sent;
   }
 
   // An intercepted request can only be answered with its whole body at once: assets (videos

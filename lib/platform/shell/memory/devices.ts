@@ -18,7 +18,7 @@ import type {
   ShellWindow,
   Tray,
 } from '../types';
-import { SchemeTable } from '../scheme-table';
+import { collectBody, SchemeTable } from '../scheme-table';
 import { Emitter } from './emitter';
 
 // ---- screens ----------------------------------------------------------------------------
@@ -238,24 +238,13 @@ export class MemorySchemes extends SchemeTable {
       method: init.method ?? 'GET',
       headers: init.headers ?? {},
       ...(init.body ? { body: init.body } : {}),
+      ...(init.signal ? { signal: init.signal } : {}),
     });
   }
 
-  /** The whole body of a scheme response as bytes. */
-  static async bodyOf(response: SchemeResponse): Promise<Uint8Array> {
-    const { body } = response;
-    if (body === undefined) return new Uint8Array();
-    if (typeof body === 'string') return new TextEncoder().encode(body);
-    if (body instanceof Uint8Array) return body;
-    const chunks: Uint8Array[] = [];
-    for await (const chunk of body) chunks.push(chunk);
-    const whole = new Uint8Array(chunks.reduce((size, chunk) => size + chunk.length, 0));
-    let at = 0;
-    for (const chunk of chunks) {
-      whole.set(chunk, at);
-      at += chunk.length;
-    }
-    return whole;
+  /** The whole body of a scheme response as bytes, read as the page gets it: never past the limit. */
+  static async bodyOf(response: SchemeResponse, limit?: number): Promise<Uint8Array> {
+    return collectBody(response.body, limit);
   }
 }
 

@@ -323,3 +323,38 @@ describe('system', () => {
     expect(shell.headers.rewrite('https://other.test/a')).toEqual({});
   });
 });
+
+describe('scheme answers', () => {
+  it('reads a body whole up to the limit, and stops a stream that passes it', async () => {
+    let stopped = 0;
+    async function* stream(chunks: number): AsyncGenerator<Uint8Array> {
+      try {
+        for (let n = 0; n < chunks; n += 1) yield new Uint8Array(4).fill(n);
+      } finally {
+        stopped += 1;
+      }
+    }
+    expect([...(await MemorySchemes.bodyOf({ status: 200, body: stream(2) }, 8))]).toEqual([
+      0, 0, 0, 0, 1, 1, 1, 1,
+    ]);
+    expect(await MemorySchemes.bodyOf({ status: 200, body: 'abcdefgh' }, 8)).toHaveLength(8);
+    await expect(MemorySchemes.bodyOf({ status: 200, body: stream(1000) }, 8)).rejects.toThrow(
+      'the answer is over 8 bytes (12 read)',
+    );
+    // The whole one ended by itself, the long one was told to stop.
+    expect(stopped).toBe(2);
+    await expect(MemorySchemes.bodyOf({ status: 200, body: new Uint8Array(9) }, 8)).rejects.toThrow(
+      'over 8 bytes',
+    );
+  });
+
+  it('hands the handler the signal the page lets go with', async () => {
+    const schemes = new MemorySchemes();
+    let seen: AbortSignal | undefined;
+    schemes.handle('launcher', async (request) => ((seen = request.signal), { status: 204 }));
+    const page = new AbortController();
+    await schemes.request('launcher+prod://profile', { signal: page.signal });
+    page.abort();
+    expect(seen?.aborted).toBe(true);
+  });
+});

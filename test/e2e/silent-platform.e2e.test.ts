@@ -1,0 +1,64 @@
+// The launcher headed under a virtual X display against a web platform that takes requests and
+// never answers them: the forward's time limit ends each one, and the player is told what the
+// page tells for that request instead of waiting on a spinner. Pictures go to .cache/screens
+// (docs/ with QUARN_UPDATE_SCREENSHOTS=1).
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PLATFORM_REQUEST_TIMEOUT_MS } from '../../lib/shared/platform-limits';
+import { control, expectButton, testId, typeInto } from './game-page-steps';
+import { hasXvfb, screenshot, skipDiscoverTour, startHeaded, visibleWindow, type Headed } from './headed';
+import { lostConnection } from './page-problems';
+
+let headed: Headed;
+let pagesDir = '';
+
+describe.skipIf(!hasXvfb)('a web platform that never answers, under a virtual display', () => {
+  beforeAll(async () => {
+    headed = await startHeaded();
+    pagesDir = await headed.buildPages('quarn-silent-');
+  }, 600_000);
+  afterAll(async () => {
+    await headed?.close();
+  });
+
+  it('ends a sign-in that gets no answer with the unavailable message, and draws the game page without the status document and the profile', async () => {
+    const { shell } = await headed.launch({
+      pagesDir,
+      userDataDir: headed.tempDir('quarn-silent-user-'),
+      homeDir: headed.tempDir('quarn-silent-home-'),
+    });
+    const launcher = await visibleWindow(shell);
+    const page = launcher.playwrightPage!;
+    // The requests cut by the time limit fail in the page, as a lost connection's do.
+    const cut = headed.problems.expect(lostConnection);
+
+    await control(headed, 'fault', { kind: 'hang', path: '/api/launcher/v3/signin', times: 1 });
+    await typeInto(page, '#email', 'player@quarn.example');
+    await typeInto(page, '#password', 'correct horse');
+    const started = Date.now();
+    await testId(page, 'sign_in_submit').click();
+    await page.getByText('Signing in...').waitFor();
+    const message = testId(page, 'server-error');
+    await message.waitFor({ timeout: PLATFORM_REQUEST_TIMEOUT_MS + 15_000 });
+    expect(await message.textContent()).toBe('API is unavailable. Please try again in a few minutes.');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(PLATFORM_REQUEST_TIMEOUT_MS - 1000);
+    expect(await page.getByText('Signing in...').count()).toBe(0);
+    await screenshot(headed, launcher, 'silent-platform-sign-in');
+
+    // The status document and the profile never come: the game page comes all the same.
+    await control(headed, 'fault', { kind: 'hang', path: '/status/' });
+    await control(headed, 'fault', { kind: 'hang', path: '/api/launcher/v3/profile' });
+    const signedIn = Date.now();
+    await testId(page, 'sign_in_submit').click();
+    await expectButton(page, 'Install Game', 20_000);
+    expect(Date.now() - signedIn).toBeLessThan(PLATFORM_REQUEST_TIMEOUT_MS);
+    await skipDiscoverTour(page);
+    await expect.poll(() => testId(page, 'game-title').textContent()).toContain('Orvane');
+    await screenshot(headed, launcher, 'silent-platform-game-page');
+    // The reset drops the held requests; they fail in the page as a lost connection's do.
+    await control(headed, 'reset', {});
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    expect(await page.locator('[data-test-id="crash-screen"]').count()).toBe(0);
+    cut();
+  }, 300_000);
+});
