@@ -15,7 +15,7 @@ import type { ForegroundFullscreenTest } from '../../platform/os/foreground-wind
 import type { PageMessageEvent, Shell, ShellWindow } from '../../platform/shell/types';
 import type { ErrorReporter } from '../error-reporting';
 import { log as defaultLog } from '../logging';
-import type { StoreServiceLike } from '../windows/types';
+import type { StoreServiceLike } from '../windows/contracts';
 import { shouldAutoHideOverlay, type OverlayAutoHide } from './auto-hide';
 
 const N = ipcEvents.notification;

@@ -36,7 +36,7 @@ export class LoggerService {
       shell,
       log,
       ipcEvents.logger.LOGGER_LOG_EVENT,
-      (_event, event: { name?: unknown; data?: unknown }) => {
+      (_event, event) => {
         log.info({ event: event?.name, data: isEmpty(event?.data) ? {} : event.data });
       },
     );

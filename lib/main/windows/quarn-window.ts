@@ -18,9 +18,9 @@ import type {
   AnalyticsServiceLike,
   HandlerRegistry,
   StoreServiceLike,
-  WindowEnvironment,
   WindowListenerRegistry,
-} from './types';
+} from './contracts';
+import type { WindowEnvironment } from './types';
 import { makerDomainMatcher, rewriteMakerHeaders } from './web-domains';
 
 const W = ipcEvents.window;

@@ -15,7 +15,8 @@ import { GuideSystemWindow } from './guide-system-window';
 import { LauncherWindow } from './launcher-window';
 import { LoaderWindow } from './loader-window';
 import { QuarnWindow, type WindowType } from './quarn-window';
-import type { AnalyticsServiceLike, HandlerRegistry, StoreServiceLike, WindowEnvironment } from './types';
+import type { AnalyticsServiceLike, HandlerRegistry, StoreServiceLike } from './contracts';
+import type { WindowEnvironment } from './types';
 
 const G = ipcEvents.guideSystem;
 const W = ipcEvents.window;

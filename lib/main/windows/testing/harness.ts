@@ -4,7 +4,7 @@ import { vi } from 'vitest';
 import { IpcHandlerManager } from '../../../bridge/main';
 import { createMemoryShell, type MemoryShellOptions } from '../../../platform/shell/memory';
 import type { Logger } from '../../../shared/logger';
-import type { SettingsStore, WindowFlags } from '../types';
+import type { SettingsStore, WindowFlags } from '../contracts';
 import type { WindowManagerEnvironment } from '../window-manager';
 
 export interface RecordingLogger extends Logger {
