@@ -8,7 +8,7 @@ import type { HandlerRegistry, WindowChannels } from '../bridge/main';
 import { createElevation } from '../platform/os/elevation';
 import { createUserRegistry } from '../platform/os/registry-file';
 import { defaultUserDataDir } from '../platform/os/paths';
-import { log as processLog } from '../main/logging';
+import { log as processLog } from '../platform/logging';
 import { hasEacFolder, readEacSettings } from '../game/eac';
 import { GameProcessState } from '../game/game-process-state';
 import { channelFoldersInLibrary, configuredLibraryFolders } from '../game/paths';

@@ -14,7 +14,7 @@ import type {
 import type { ForegroundFullscreenTest } from '../../platform/os/foreground-window';
 import type { PageMessageEvent, Shell, ShellWindow } from '../../platform/shell/types';
 import type { ErrorReporter } from '../error-reporting';
-import { log as defaultLog } from '../logging';
+import { log as defaultLog } from '../../platform/logging';
 import type { StoreServiceLike } from '../windows/contracts';
 import { shouldAutoHideOverlay, type OverlayAutoHide } from './auto-hide';
 

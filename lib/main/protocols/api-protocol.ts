@@ -10,7 +10,7 @@ import type {
   SchemeResponse,
   ShellApp,
 } from '../../platform/shell/types';
-import { log, type Logger } from '../logging';
+import { log, type Logger } from '../../platform/logging';
 
 export const NOT_SET = '<not-set>';
 

@@ -11,7 +11,7 @@ import type {
   ShellWindow,
   WindowOptions,
 } from '../../platform/shell/types';
-import { log as defaultLog } from '../logging';
+import { log as defaultLog } from '../../platform/logging';
 import { openExternalIfAllowed } from '../services/external-link-service';
 import { centerOnWorkArea, getAllWorkAreas, isOnSomeDisplay } from './geometry';
 import type {

@@ -3,7 +3,7 @@
 
 import type { KeyInput, ShellApp, ShellWindow } from '../../platform/shell/types';
 import type { Logger } from '../../shared/logger';
-import { log as defaultLog } from '../logging';
+import { log as defaultLog } from '../../platform/logging';
 import type { StoreServiceLike } from './contracts';
 
 // Mouse buttons 3 and 4 (back and forward) would navigate the page's history.

@@ -10,7 +10,7 @@ import type { VcRedistOutcome } from '../../platform/os/vc-redist';
 import type { OverlayCorner } from '../../shared/records/notifications';
 import type { LauncherUpdateStatus } from '../../shared/records/update';
 import type { Logger } from '../../shared/logger';
-import { log as defaultLog } from '../logging';
+import { log as defaultLog } from '../../platform/logging';
 import { GuideSystemWindow } from './guide-system-window';
 import { LauncherWindow } from './launcher-window';
 import { LoaderWindow } from './loader-window';

@@ -4,7 +4,7 @@
 
 import { readFile } from 'node:fs/promises';
 import { isAbsolute, relative, resolve, sep } from 'node:path';
-import { mimeTypeOf } from '../../../main/protocols/mime';
+import { mimeTypeOf } from '../mime';
 import { ASSET_SCHEME_NAME, schemeAddressOf, type SchemeRouting } from '../../../shared/scheme-address';
 import type { RequestHeaderRewriter, SchemeHandler, SchemeResponse } from '../types';
 import { SchemeTable } from '../scheme-table';
