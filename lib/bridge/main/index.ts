@@ -2,7 +2,6 @@ import type { IpcEventManager } from './ipc-event-manager';
 import type { IpcHandlerManager } from './ipc-handler-manager';
 
 export { IpcHandlerManager } from './ipc-handler-manager';
-export type { RequestHandler } from './ipc-handler-manager';
 export { IpcEventManager } from './ipc-event-manager';
 export type { MessageListener } from './ipc-event-manager';
 export { sendEvent, ShellChannels } from './shell-channels';
