@@ -91,28 +91,36 @@ export default {
       to: { path: '^(lib|app|kits)/' },
     },
     {
-      name: 'installer-not-launch',
+      name: 'lib-platform-above-shared',
       comment:
-        "lib/installer and lib/launch do not import each other; a game's folder rules live in lib/game below both.",
+        'lib/ runs in floors: shared < platform < bridge, game, workers < installer, launch < main. lib/platform touches the shell, the OS and outside programs for everyone above it: of lib/ it imports lib/shared only; hand what it needs down to it (a logger, a table, a helper) or move that module down.',
       severity: 'error',
-      from: { path: '^lib/installer/' },
-      to: { path: '^lib/launch/' },
+      from: { path: '^lib/platform/', pathNot: testCode },
+      to: { path: '^lib/(bridge|game|workers|installer|launch|main)/' },
     },
     {
-      name: 'launch-not-installer',
+      name: 'lib-bridge-game-workers-above-platform',
       comment:
-        "lib/launch and lib/installer do not import each other; a game's folder rules live in lib/game below both.",
+        "lib/bridge (the channels), lib/game (a game's folder rules) and lib/workers (the worker programs) stand on lib/platform and lib/shared: they import neither each other nor the installer, the game launch or lib/main; move what they share down to lib/shared or lib/platform.",
       severity: 'error',
-      from: { path: '^lib/launch/' },
-      to: { path: '^lib/installer/' },
+      from: { path: '^lib/(bridge|game|workers)/', pathNot: testCode },
+      to: { path: '^lib/(bridge|game|workers|installer|launch|main)/', pathNot: '^lib/$1/' },
     },
     {
-      name: 'game-below-installer-and-launch',
+      name: 'lib-installer-launch-below-main',
       comment:
-        "lib/game holds a game's folder rules for both lib/installer and lib/launch: it imports neither, nor lib/main.",
+        "lib/installer and lib/launch are given what they use by lib/main and import neither lib/main nor each other; a game's folder rules live in lib/game below both.",
       severity: 'error',
-      from: { path: '^lib/game/' },
-      to: { path: '^lib/(installer|launch|main)/' },
+      from: { path: '^lib/(installer|launch)/', pathNot: testCode },
+      to: { path: '^lib/(installer|launch|main)/', pathNot: '^lib/$1/' },
+    },
+    {
+      name: 'stand-ins-from-the-wire',
+      comment:
+        "The stand-ins of local/ are written from what goes over the wire, not from the launcher's code: of the launcher they import lib/shared and the archive format of packages/r5q-format only, so that a fault in one of the launcher's codecs is not repeated on the other side.",
+      severity: 'error',
+      from: { path: '^local/', pathNot: testCode },
+      to: { path: '^(lib|app|kits|packages|test|scripts|bench)/', pathNot: '^(lib/shared|packages/r5q-format)/' },
     },
   ],
   options: {

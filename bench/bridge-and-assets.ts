@@ -11,6 +11,7 @@ import { ipcEvents } from '../lib/shared/channels';
 import { createChromiumShell, type ChromiumShell } from '../lib/platform/shell/chromium/shell';
 import type { ChromiumWindow } from '../lib/platform/shell/chromium/window';
 import { buildProbePage } from '../test/pages/build-probe';
+import { PAGE_BRIDGE_MODULE } from '../lib/bridge/page/bridge-module';
 
 const argument = (name: string, fallback: number) => {
   const at = process.argv.indexOf(name);
@@ -32,6 +33,7 @@ function percentile(sorted: number[], p: number): number {
 
 async function startShell(dir: string, pagesDir: string, assets: string, transport: 'loopback' | 'route') {
   const shell = createChromiumShell({
+    pageBridgeModule: PAGE_BRIDGE_MODULE,
     userDataDir: join(dir, `user-${transport}`),
     pagesDir,
     appName: 'Quarn Launcher',

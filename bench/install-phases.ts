@@ -27,6 +27,7 @@ import { LauncherSupportService } from '../lib/launch/launcher-support';
 import { runProgram } from '../lib/platform/os/processes';
 import { createFileRegistry } from '../lib/platform/os/registry-file';
 import { createMemoryShell } from '../lib/platform/shell/memory';
+import { installBridge } from '../lib/bridge/page/install-bridge';
 import type { Logger } from '../lib/shared/logger';
 import type { InstallationState, InstallRequest } from '../lib/shared/records/installer';
 import { startContentDelivery, type ContentDelivery } from '../local/content-server';
@@ -82,7 +83,7 @@ interface RunFigures {
 }
 
 async function openInstaller(helper: string, workers: Record<string, { filename: string }> | undefined) {
-  const shell = createMemoryShell({ ready: true });
+  const shell = createMemoryShell({ pageBridge: installBridge, ready: true });
   const lines: Line[] = [];
   const helperRuns: Array<[string, number]> = [];
   const logger = timedLogger(lines);

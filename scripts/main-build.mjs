@@ -97,7 +97,8 @@ const librariesOutside = {
 /** The shell's page script, the same build the shell makes when it runs from source. */
 async function pageScript() {
   const { buildPageScript } = await import('../lib/platform/shell/chromium/page-script.ts');
-  return buildPageScript();
+  const { PAGE_BRIDGE_MODULE } = await import('../lib/bridge/page/bridge-module.ts');
+  return buildPageScript(PAGE_BRIDGE_MODULE);
 }
 
 // What the bundle is made of; a change to any of these makes the next start build it again.

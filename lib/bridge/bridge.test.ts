@@ -5,7 +5,8 @@ import { describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { createMemoryShell, type MemoryShell, type MemoryWindow } from '../platform/shell/memory';
 import { AnalyticsEventName, ipcEvents, PAGE_LOG_CHANNEL } from '../shared';
 import { captureLogger } from '../shared/testing/capture-logger';
-import { installBridge, type PageTransport } from './page/install-bridge';
+import type { PageTransport } from '../shared/page-transport';
+import { installBridge } from './page/install-bridge';
 import { IpcEventManager, IpcHandlerManager, sendEvent, ShellChannels } from './main';
 
 const { window: win, installer, store, notification, guideSystem } = ipcEvents;
@@ -17,7 +18,7 @@ async function open(shell: MemoryShell, page: string): Promise<MemoryWindow> {
 }
 
 async function setup() {
-  const shell = createMemoryShell({ ready: true });
+  const shell = createMemoryShell({ pageBridge: installBridge, ready: true });
   const logger = captureLogger();
   const launcher = await open(shell, 'launcher');
   const guide = await open(shell, 'guide-system');
@@ -163,7 +164,7 @@ describe('bad input never reaches a service', () => {
       notification.NOTIFICATION_OVERLAY_SET_VISIBLE,
     ],
   ] as const)('refuses %s', async (_what, sender, channel) => {
-    const shell = createMemoryShell({ ready: true });
+    const shell = createMemoryShell({ pageBridge: installBridge, ready: true });
     const logger = captureLogger();
     const window = await open(shell, sender === 'outside' ? 'launcher' : sender);
     if (sender === 'outside') await window.page.loadURL('https://elsewhere.test/app/launcher/index.html');
@@ -197,7 +198,7 @@ describe('bad input never reaches a service', () => {
   });
 
   it('refuses registrations of the wrong kind at compile time and at run time', () => {
-    const shell = createMemoryShell();
+    const shell = createMemoryShell({ pageBridge: installBridge });
     const logger = captureLogger();
     const handlers = new IpcHandlerManager(shell.messaging, logger);
     // @ts-expect-error a one-way channel has no handler
@@ -388,7 +389,7 @@ describe('envVars', () => {
   });
 
   it('comes from the window options in the memory shell', async () => {
-    const shell = createMemoryShell();
+    const shell = createMemoryShell({ pageBridge: installBridge });
     const window = shell.createWindow({
       width: 1,
       height: 1,

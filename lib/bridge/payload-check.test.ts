@@ -5,7 +5,8 @@ import { createMemoryShell, type MemoryWindow } from '../platform/shell/memory';
 import { channelEntries, ipcEvents } from '../shared';
 import { captureLogger } from '../shared/testing/capture-logger';
 import { IpcEventManager, IpcHandlerManager, ShellChannels } from './main';
-import { MAX_MESSAGE_BYTES, MAX_PAYLOAD_DEPTH, payloadFault } from './main/payload-check';
+import { MAX_MESSAGE_BYTES, MAX_PAYLOAD_DEPTH } from '../shared/channel-types';
+import { payloadFault } from './main/payload-check';
 
 const { store, soundSystem, installer, launcher: game, user } = ipcEvents;
 

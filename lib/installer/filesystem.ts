@@ -7,7 +7,7 @@ import path from 'node:path';
 import { ipcEvents } from '../shared/channels';
 import { LauncherSupportErrorsNames } from '../shared/launcher-support-constants';
 import type { Logger } from '../shared/logger';
-import type { InstallErrorPayload } from '../shared/records/installer';
+import type { ChannelLocation, InstallErrorPayload } from '../shared/records/installer';
 import { generateErrorPayload } from './helpers';
 import { channelFoldersInLibrary } from '../game/paths';
 import { PARTIAL_ARCHIVE } from './phases/skip-rules';
@@ -49,15 +49,15 @@ export class InstallerFilesystem {
   }
 
   /** The channel folder of a request, refused when it would leave a configured library. */
-  channelPathOf(record: Record<string, unknown>): string {
+  channelPathOf(record: Partial<ChannelLocation>): string {
     return channelFoldersInLibrary(record, this.libraries()).channelPath;
   }
 
-  async removeFiles(record: Record<string, unknown>): Promise<void> {
+  async removeFiles(record: Partial<ChannelLocation>): Promise<void> {
     await this.remover.uninstallGameFiles(this.channelPathOf(record), { keepUserFolder: false });
   }
 
-  async fixGamePermissions(record: Record<string, unknown>): Promise<void> {
+  async fixGamePermissions(record: Partial<ChannelLocation>): Promise<void> {
     try {
       const channelPath = this.channelPathOf(record);
       if (!existsSync(channelPath)) return;

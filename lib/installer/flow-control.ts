@@ -197,7 +197,7 @@ export class FlowControl {
 
   private async removeRunFiles(request: InstallRequest): Promise<void> {
     try {
-      await this.filesystem.removeFiles(request as unknown as Record<string, unknown>);
+      await this.filesystem.removeFiles(request);
     } catch (error) {
       // A folder that never held this launcher's files is left as it is: nothing of the run is in it.
       if ((error as Error)?.name !== 'NotAnInstallationError') throw error;

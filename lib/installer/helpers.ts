@@ -8,6 +8,7 @@ import type { Logger } from '../shared/logger';
 import type {
   DownloadOptionChange,
   DownloadOptions,
+  GameChannelRef,
   InstallErrorPayload,
   StepProgressInfo,
 } from '../shared/records/installer';
@@ -52,7 +53,7 @@ export function checkOptionChange(change: unknown): DownloadOptionChange {
 }
 
 export function generateErrorPayload(
-  request: Record<string, unknown>,
+  request: Partial<GameChannelRef>,
   message: string,
   error: unknown,
   phaseId?: InstallationPhase,
@@ -139,7 +140,7 @@ export class InstallerHelpers {
     return { name: key, value };
   }
 
-  async setOptions(input: unknown, restart: (phaseId: InstallationPhase) => void): Promise<void> {
+  async setOptions(input: DownloadOptionChange, restart: (phaseId: InstallationPhase) => void): Promise<void> {
     let change: DownloadOptionChange;
     try {
       change = checkOptionChange(input);

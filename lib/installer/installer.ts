@@ -1,13 +1,14 @@
 // The installer of the launcher window: builds the phases and services and registers the
 // installer channels.
 
-import { ipcEvents } from '../shared/channels';
+import { ipcEvents, type ArgsOf, type ServedOneWayChannel } from '../shared/channels';
 import type { Logger } from '../shared/logger';
 import type { ShellWindow } from '../platform/shell/types';
+import type { HandlerRegistry, WindowChannels } from '../bridge/main';
 import { createElevation } from '../platform/os/elevation';
 import { createUserRegistry } from '../platform/os/registry-file';
 import { defaultUserDataDir } from '../platform/os/paths';
-import { log as processLog } from '../main/logging';
+import { log as processLog } from '../platform/logging';
 import { hasEacFolder, readEacSettings } from '../game/eac';
 import { GameProcessState } from '../game/game-process-state';
 import { channelFoldersInLibrary, configuredLibraryFolders } from '../game/paths';
@@ -38,16 +39,16 @@ import type { DriveReader } from './phases/disk-space';
 
 const I = ipcEvents.installer;
 
-type Channels = {
-  registerListenerEvent(channel: string, listener: (event: unknown, ...args: never[]) => void): () => void;
-  send(channel: string, ...payload: unknown[]): void;
-};
-type Handlers = {
-  registerHandler(channel: string, handler: (event: unknown, ...args: never[]) => unknown): () => void;
-};
-
 export interface InstallerStore {
   store: { get(key: string, fallback?: unknown): unknown; set(key: string, value: unknown): void };
+}
+
+/** What the installer uses of the helper program: folders made, permissions fixed, drives read. */
+export type InstallerSupport = FolderHelper & FolderCreator & DriveReader;
+
+/** The analytics sender; events without a patcher version of their own may be given one. */
+export interface InstallerAnalytics extends AnalyticsSink {
+  usePatcherGeneration?(source: () => 1 | 2): void;
 }
 
 export class Installer {
@@ -63,24 +64,20 @@ export class Installer {
 
   constructor(
     window: ShellWindow,
-    ipcListenerManager: unknown,
-    ipcHandlerManager: unknown,
-    launcherSupport: unknown,
-    uninstallerService: unknown,
-    storeService: unknown,
-    analyticsService: unknown,
+    listeners: WindowChannels,
+    handlers: HandlerRegistry,
+    support: InstallerSupport,
+    uninstallerService: FolderRemover,
+    storeService: InstallerStore,
+    analytics: InstallerAnalytics,
     environment: InstallerEnvironment = {},
   ) {
     const env = { ...installerEnvironment(), ...environment };
     const logger = (this.logger = env.logger ?? processLog);
-    const listeners = ipcListenerManager as Channels;
-    const handlers = ipcHandlerManager as Handlers;
-    const support = launcherSupport as FolderHelper & FolderCreator & DriveReader;
-    const store = (storeService as InstallerStore).store;
-    const analytics = analyticsService as AnalyticsSink;
+    const store = storeService.store;
     // Events without a patcher version of their own name the running installation's generation.
-    (analyticsService as { usePatcherGeneration?(source: () => 1 | 2): void } | null)?.usePatcherGeneration?.(
-      () => toPatcherGeneration(InstallerRuntime.instance.runningInstaller?.data.r5qVersion),
+    analytics.usePatcherGeneration?.(() =>
+      toPatcherGeneration(InstallerRuntime.instance.runningInstaller?.data.r5qVersion),
     );
     const libraries = env.libraries ?? (() => configuredLibraryFolders(store));
     if (env.onWillQuit) {
@@ -100,16 +97,7 @@ export class Installer {
       logger,
     );
     this.helpers.initOptions();
-    this.filesystem = new InstallerFilesystem(
-      support,
-      uninstallerService as FolderRemover,
-      libraries,
-      {
-        send: (channel: string, payload?: unknown) =>
-          listeners.send(channel, ...(payload === undefined ? [] : [payload])),
-      },
-      logger,
-    );
+    this.filesystem = new InstallerFilesystem(support, uninstallerService, libraries, listeners, logger);
     const deps: PhaseDeps = { logger, analytics, workerOverrides: env.workerOverrides };
     this.phases = [
       new ComputeSizePhase(support, deps),
@@ -121,7 +109,7 @@ export class Installer {
     ];
     this.signedUrlProvider = new SignedUrlProvider(
       window,
-      listeners as never,
+      listeners,
       logger,
       240_000,
       env.signedUrlTimeoutMs ?? 30_000,
@@ -137,7 +125,7 @@ export class Installer {
       phases: this.phases,
       tracker: this.stateTracker,
       signedUrlProvider: this.signedUrlProvider,
-      sender: { send: (channel: string, payload: unknown) => listeners.send(channel, payload) },
+      sender: listeners,
       setProgressBar: (value) => this.helpers.setProgressBar(value),
       onProgress: this.helpers.onInstallationProgress,
       analytics,
@@ -159,10 +147,7 @@ export class Installer {
       this.downloadProgressStatisticsService,
       this.filesystem,
       this.helpers,
-      {
-        send: (channel: string, payload?: unknown) =>
-          listeners.send(channel, ...(payload === undefined ? [] : [payload])),
-      },
+      listeners,
       this.stateTracker,
       logger,
     );
@@ -195,26 +180,23 @@ export class Installer {
     }
   }
 
-  private registerEvents(listeners: Channels, handlers: Handlers): void {
-    const on = (channel: string, listener: (...args: never[]) => void): void => {
+  private registerEvents(listeners: WindowChannels, handlers: HandlerRegistry): void {
+    const on = <C extends ServedOneWayChannel>(channel: C, listener: (...args: ArgsOf<C>) => void): void => {
       listeners.registerListenerEvent(channel, (_event, ...args) => listener(...args));
     };
-    on(I.INSTALLER_INSTALL, (request: never) => void this.pipeline.install(request));
+    on(I.INSTALLER_INSTALL, (request) => void this.pipeline.install(request));
     on(I.INSTALLER_PAUSE, () => this.flowControl.pause());
     on(I.INSTALLER_RESUME, () => this.flowControl.resume());
-    on(
-      I.INSTALLER_CANCEL,
-      (request: never, options: never) => void this.flowControl.cancel(request, options),
-    );
-    on(I.INSTALLER_SET_OPTIONS, (change: never) => {
+    on(I.INSTALLER_CANCEL, (request, options) => void this.flowControl.cancel(request, options));
+    on(I.INSTALLER_SET_OPTIONS, (change) => {
       void this.helpers.setOptions(change, () => {
         const held = InstallerRuntime.instance.runningInstaller;
         if (held) this.flowControl.restart(held.data, held.phase);
       });
     });
-    on(I.INSTALLER_FIX_PERMISSIONS, (record: never) => void this.filesystem.fixGamePermissions(record));
-    handlers.registerHandler(I.INSTALLER_SKIP_OPTIONAL_PHASE, (_event, reason: never) =>
-      this.flowControl.skipOptionalPhase(String(reason)),
+    on(I.INSTALLER_FIX_PERMISSIONS, (record) => void this.filesystem.fixGamePermissions(record));
+    handlers.registerHandler(I.INSTALLER_SKIP_OPTIONAL_PHASE, (_event, reason) =>
+      this.flowControl.skipOptionalPhase(reason),
     );
   }
 }

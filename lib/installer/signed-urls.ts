@@ -3,6 +3,7 @@
 
 import { ipcEvents } from '../shared/channels';
 import type { Logger } from '../shared/logger';
+import type { WindowChannels } from '../bridge/main';
 import type { SignedUrlRefreshResponse, SignedUrlSet } from '../shared/records/installer';
 import type { ChannelIdentity } from './phase';
 
@@ -14,16 +15,8 @@ export interface SignedUrlWindow {
   once?(event: 'closed', listener: () => void): void;
 }
 
-export interface SignedUrlChannels {
-  registerListenerEvent(
-    channel: typeof I.INSTALLER_REFRESH_SIGNED_URLS_RESPONSE,
-    listener: (event: unknown, response: SignedUrlRefreshResponse) => void,
-  ): () => void;
-  send(
-    channel: typeof I.INSTALLER_REFRESH_SIGNED_URLS_REQUEST,
-    request: { requestId: string; data: ChannelIdentity },
-  ): void;
-}
+/** The launcher window's channels, typed from the channel table. */
+export type SignedUrlChannels = WindowChannels;
 
 /** The address without its query, for logs and statistics. */
 export function withoutSignature(url: unknown): string {

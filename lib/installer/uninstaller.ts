@@ -6,7 +6,8 @@ import path from 'node:path';
 import { ipcEvents } from '../shared/channels';
 import { InstallerErrorsNames } from '../shared/installer-constants';
 import type { Logger } from '../shared/logger';
-import type { UninstallErrorPayload, UninstallOptions, UninstallRequest } from '../shared/records/game-files';
+import type { UninstallOptions, UninstallRequest } from '../shared/records/game-files';
+import type { WindowChannels } from '../bridge/main';
 import { channelFoldersInLibrary } from '../game/paths';
 
 const I = ipcEvents.uninstaller;
@@ -41,14 +42,8 @@ export function mapUninstallErrorCode(error: unknown): string {
   return InstallerErrorsNames.ERR_UNINSTALL_UNKNOWN;
 }
 
-export interface UninstallListeners {
-  registerListenerEvent(
-    channel: typeof I.INSTALLER_UNINSTALL,
-    listener: (event: unknown, request: UninstallRequest, options: UninstallOptions) => void,
-  ): () => void;
-  send(channel: typeof I.INSTALLER_UNINSTALL_SUCCESSFUL, request: UninstallRequest): void;
-  send(channel: typeof I.INSTALLER_UNINSTALL_FAILED, payload: UninstallErrorPayload): void;
-}
+/** The launcher window's channels, typed from the channel table. */
+export type UninstallListeners = WindowChannels;
 
 export class UninstallerService {
   constructor(

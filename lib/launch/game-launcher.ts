@@ -5,7 +5,7 @@ import { existsSync, statSync } from 'node:fs';
 import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { AnalyticsEventName } from '../shared/analytics-events';
-import { ipcEvents } from '../shared/channels';
+import { ipcEvents, type ArgsOf, type EventChannel } from '../shared/channels';
 import {
   LaunchErrorsNames,
   LauncherSpecificLaunchErrorCodes as Codes,
@@ -13,12 +13,14 @@ import {
 import type { Logger } from '../shared/logger';
 import type {
   CrashInfo,
+  GameClientReleaseObject,
   LaunchErrorPayload,
   LaunchRequest,
   ReleaseObjectQuery,
   RunningProcess,
 } from '../shared/records/launch';
 import { listRunningProcesses } from '../platform/os/processes';
+import type { HandlerRegistry, WindowChannels } from '../bridge/main';
 import { channelFoldersInLibrary, isPathInside } from '../game/paths';
 import {
   hasEacFolder,
@@ -36,16 +38,6 @@ const TAG = '[Launcher::launch]';
 export const OUTPUT_LIMIT_BYTES = 204_800;
 const RELEASE_FILE = 'f_win_game_client_release.id';
 
-type Listeners = {
-  registerListenerEvent(
-    channel: typeof L.LAUNCHER_LAUNCH,
-    listener: (event: unknown, request: LaunchRequest) => void,
-  ): () => void;
-  send(channel: string, ...payload: unknown[]): void;
-};
-type Handlers = {
-  registerHandler(channel: string, handler: (event: unknown, ...args: never[]) => unknown): () => void;
-};
 
 export interface GameLauncherOptions {
   launcherVersion: string;
@@ -152,20 +144,17 @@ export class GameLauncher {
 
   constructor(
     private readonly support: { getCrashInfo(): Promise<CrashInfo | undefined> },
-    handlers: unknown,
-    private readonly listeners: Listeners,
+    private readonly handlers: HandlerRegistry,
+    private readonly listeners: WindowChannels,
     private readonly analytics: {
       send(event: { name: AnalyticsEventName; data?: Record<string, unknown> }): unknown;
     },
     private readonly state: GameProcessState,
     private readonly options: GameLauncherOptions,
   ) {
-    this.handlers = handlers as Handlers;
     this.registerGlobalHandlers();
     this.registerWindowListeners();
   }
-
-  private readonly handlers: Handlers;
 
   private get logger(): Logger {
     return this.options.logger;
@@ -173,8 +162,8 @@ export class GameLauncher {
 
   private registerGlobalHandlers(): void {
     this.handlers.registerHandler(L.LAUNCHER_IS_GAME_RUNNING, () => this.state.isLaunchingOrRunning);
-    this.handlers.registerHandler(L.LAUNCHER_KILL_GAME_PROCESS, (_event, signal: never) => this.kill(signal));
-    this.handlers.registerHandler(L.LAUNCHER_GET_RELEASE_OBJECT, (_event, query: never) =>
+    this.handlers.registerHandler(L.LAUNCHER_KILL_GAME_PROCESS, (_event, signal) => this.kill(signal));
+    this.handlers.registerHandler(L.LAUNCHER_GET_RELEASE_OBJECT, (_event, query) =>
       this.getGameClientReleaseObject(query),
     );
   }
@@ -184,8 +173,8 @@ export class GameLauncher {
     this.logger.info('[GameLauncher] Registered window listeners');
   }
 
-  private send(channel: string, payload?: unknown): void {
-    this.listeners.send(channel, ...(payload === undefined ? [] : [payload]));
+  private send<C extends EventChannel>(channel: C, ...payload: ArgsOf<C>): void {
+    this.listeners.send(channel, ...payload);
   }
 
   private post(name: AnalyticsEventName, data: Record<string, unknown>): void {
@@ -435,15 +424,16 @@ export class GameLauncher {
     await Promise.all([...this.removeLoginData.values()].map((remove) => remove()));
   }
 
-  async getGameClientReleaseObject(query: ReleaseObjectQuery): Promise<unknown> {
+  async getGameClientReleaseObject(query: ReleaseObjectQuery): Promise<GameClientReleaseObject> {
     try {
       const { channelPath } = channelFoldersInLibrary(query ?? {}, this.options.libraries());
-      return JSON.parse(await readFile(path.join(channelPath, RELEASE_FILE), 'utf8')) as unknown;
+      return JSON.parse(await readFile(path.join(channelPath, RELEASE_FILE), 'utf8')) as GameClientReleaseObject;
     } catch (error) {
       this.logger.error(
         `[Launcher::GameClientReleaseObject] error retrevieing data : ${JSON.stringify(error, Object.getOwnPropertyNames(error))}`,
       );
-      return error;
+      // The page is answered with the failure itself, as it always was.
+      return error as GameClientReleaseObject;
     }
   }
 }

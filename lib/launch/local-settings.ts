@@ -3,6 +3,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { ipcEvents } from '../shared/channels';
+import type { WindowChannels } from '../bridge/main';
 import { DeleteLocalSettingsFields } from '../shared/launcher-support-constants';
 import type { Logger } from '../shared/logger';
 import type { DeleteLocalSettingsRequest, DeleteShadersRequest } from '../shared/records/game-files';
@@ -42,18 +43,8 @@ export function launcherEnvironment(
   return { ...env, LOCALAPPDATA: env.LOCALAPPDATA || path.join(os.homedir(), 'AppData', 'Local') };
 }
 
-export interface LocalSettingsListeners {
-  registerListenerEvent(
-    channel: typeof L.DELETE_LOCAL_SETTINGS,
-    listener: (event: unknown, request: DeleteLocalSettingsRequest) => void,
-  ): () => void;
-  registerListenerEvent(
-    channel: typeof L.DELETE_SHADERS,
-    listener: (event: unknown, request: DeleteShadersRequest) => void,
-  ): () => void;
-  send(channel: typeof L.DELETE_LOCAL_SETTINGS_SUCCESS): void;
-  send(channel: typeof L.DELETE_LOCAL_SETTINGS_ERROR, error: unknown): void;
-}
+/** The launcher window's channels, typed from the channel table. */
+export type LocalSettingsListeners = WindowChannels;
 
 export interface LocalSettingsOptions {
   /** `configuration.games`: the shader folder per game. */

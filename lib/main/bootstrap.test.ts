@@ -3,13 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryShell, type MemoryShell } from '../platform/shell/memory';
+import { installBridge } from '../bridge/page/install-bridge';
 import { PAGE_ERROR_CHANNEL, PAGE_LOG_CHANNEL, ipcEvents, type AnalyticsEvent } from '../shared';
 import { withReviewAddresses } from '../shared/configuration';
 import { testConfiguration } from '../shared/testing/test-configuration';
 import { bootstrap, standardParts, type BootstrapParts, type MainProcess } from './bootstrap';
 import { GlobalConfig, loadBuildConfig, readRunMode, type PackageManifest } from './config';
 import type { CrashReporter, ErrorReporter, ReportOptions, ReportUser } from './error-reporting';
-import { captureLog, type CapturedLog } from './logging';
+import { captureLog, type CapturedLog } from '../platform/logging';
 import { createLauncherStore, decodeStoreKey } from './store';
 import { ScriptedUpdateClient } from './update/testing/scripted-update-client';
 import { RecordingProtocolClient } from '../platform/os/url-scheme-handler';
@@ -93,7 +94,12 @@ async function page() {
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'main-'));
-  shell = createMemoryShell({ ready: true, locale: 'fr-CA', paths: { userData: dir } });
+  shell = createMemoryShell({
+    pageBridge: installBridge,
+    ready: true,
+    locale: 'fr-CA',
+    paths: { userData: dir },
+  });
   logs = captureLog();
   users = [];
   reports = [];

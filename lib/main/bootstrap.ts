@@ -45,7 +45,7 @@ import {
   type ErrorReporter,
 } from './error-reporting';
 import { currentIdentity } from './config/global-config';
-import { configureLogging, log } from './logging';
+import { configureLogging, log } from '../platform/logging';
 import {
   DialogService,
   ExternalLinkService,

@@ -8,6 +8,7 @@ import { missingWorkerPrograms } from '../workers/programs';
 import type { ShellRequest } from './bootstrap';
 import { readRunMode } from './config/run-mode';
 import { loadSharedConfiguration } from './config/shared-configuration';
+import { PAGE_BRIDGE_MODULE } from '../bridge/page/bridge-module';
 
 // A build that lacks a worker program would fail only at the first installation.
 const missing = missingWorkerPrograms();
@@ -54,6 +55,7 @@ const shellFor = ({ userDataDir, appPath, manifest, configuration }: ShellReques
     pagesDir: join(appPath, 'dist', 'pages'),
     appName: configuration.infoApp.appName,
     appVersion: manifest.version,
+    pageBridgeModule: PAGE_BRIDGE_MODULE,
     ...(taken ? { browserProcess: taken, switches: EARLY_SWITCHES } : {}),
   });
 };

@@ -1,7 +1,7 @@
 // The launcher window's installation and game services as start-up builds them.
 
 import path from 'node:path';
-import type { LauncherServiceBuilders } from './windows/types';
+import type { LauncherServiceBuilders, LauncherServices } from './windows/types';
 import { configuredDefaultLibrary, type SharedConfiguration } from '../shared/configuration';
 import type { Logger } from '../shared/logger';
 import type { Shell } from '../platform/shell/types';
@@ -12,7 +12,7 @@ import { UninstallerService } from '../installer/uninstaller';
 import { GameProcessState } from '../game/game-process-state';
 import { configuredLibraryFolders } from '../game/paths';
 import { GameLauncher } from '../launch/game-launcher';
-import { LauncherSupportService, type AnalyticsLike } from '../launch/launcher-support';
+import { LauncherSupportService } from '../launch/launcher-support';
 import { LocalSettingsService } from '../launch/local-settings';
 
 /** Points the launcher at another helper program (the stand-in of `local/` here). */
@@ -40,6 +40,13 @@ export function helperProgramPath(
   return path.join(resources, 'LauncherSupport.exe');
 }
 
+/** The helper program's service, which start-up builds before the services that use it. */
+function supportOf(services: Readonly<LauncherServices>): LauncherSupportService {
+  const support = services.launcherSupportService;
+  if (!support) throw new Error('The helper program service is built before the services that use it');
+  return support;
+}
+
 export function installationServices(
   core: LaunchServicesCore,
   log: Logger,
@@ -58,29 +65,24 @@ export function installationServices(
   });
   return {
     launcherSupportService: ({ analyticsService }) =>
-      new LauncherSupportService(analyticsService as AnalyticsLike, {
+      new LauncherSupportService(analyticsService, {
         servicePath: helperProgramPath(core, env),
         logger: log,
         ...(os ? { drive: (folder: string) => os.drive(folder) } : {}),
       }),
     localSettingsService: ({ ipcListenerManager, services }) =>
-      new LocalSettingsService(
-        services.launcherSupportService as LauncherSupportService,
-        ipcListenerManager as never,
-        {
-          games: core.configuration.games,
-          libraries,
-          logger: log,
-        },
-      ),
-    uninstaller: ({ ipcListenerManager }) =>
-      new UninstallerService(ipcListenerManager as never, libraries, log),
+      new LocalSettingsService(supportOf(services), ipcListenerManager, {
+        games: core.configuration.games,
+        libraries,
+        logger: log,
+      }),
+    uninstaller: ({ ipcListenerManager }) => new UninstallerService(ipcListenerManager, libraries, log),
     gameLauncher: ({ ipcListenerManager, ipcHandlerManager, analyticsService, services }) =>
       new GameLauncher(
-        services.launcherSupportService as LauncherSupportService,
+        supportOf(services),
         ipcHandlerManager,
-        ipcListenerManager as never,
-        analyticsService as AnalyticsLike,
+        ipcListenerManager,
+        analyticsService,
         GameProcessState.instance,
         {
           launcherVersion: core.manifest.version,

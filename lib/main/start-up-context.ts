@@ -4,7 +4,7 @@ import type { Shell } from '../platform/shell/types';
 import type { SharedConfiguration } from '../shared';
 import type { BuildConfig, PackageManifest, RunMode } from './config';
 import type { ErrorReporter } from './error-reporting';
-import type { Logger } from './logging';
+import type { Logger } from '../platform/logging';
 import type { AnalyticsSender } from './services';
 import type { StoreService } from './store';
 

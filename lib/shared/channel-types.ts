@@ -222,6 +222,11 @@ export const bridgeGroups = [
 export type BridgeGroup = (typeof bridgeGroups)[number];
 export type ChannelBridgeGroup = (typeof bridgeGroupOf)[IpcGroup];
 
+/** Largest message a page may send on a channel that sets no limit of its own (JSON bytes). */
+export const MAX_MESSAGE_BYTES = 1024 * 1024;
+/** Deepest nesting of objects and arrays a message may have. */
+export const MAX_PAYLOAD_DEPTH = 32;
+
 interface SpecBase {
   readonly group: IpcGroup;
   /** The bridge method of the channel's bridge group, or null where no method uses it. */

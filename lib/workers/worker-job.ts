@@ -1,7 +1,7 @@
 // One phase's job in a worker process: single-flight cancel, soft stop, grace period, kill.
 
 import type { Logger } from '../shared/logger';
-import { awaitSettled } from '../installer/await-settled';
+import { awaitSettled } from '../shared/await-settled';
 import type { WorkerControl } from './protocol';
 import type { WorkerHandle } from './spawn-worker';
 

@@ -4,7 +4,7 @@
 import { createSocket, type Socket } from 'node:dgram';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { decodeMessage, encodeResponse, type DnsMessage } from '../../lib/main/connectivity/dns-message';
+import { readQuery, writeReply, type WireQuery } from './wire';
 
 /**
  * empty: a reply with an empty answer list (what a resolver says to the probe: online);
@@ -18,7 +18,7 @@ export type ResolverMode = (typeof RESOLVER_MODES)[number];
 export interface ReceivedQuery {
   id: number;
   flags: number;
-  questions: DnsMessage['questions'];
+  questions: WireQuery['questions'];
   from: { address: string; port: number };
 }
 
@@ -43,12 +43,8 @@ export async function startDnsResolver(
   const impostor: Socket = createSocket('udp4');
 
   socket.on('message', (datagram, from) => {
-    let query: DnsMessage;
-    try {
-      query = decodeMessage(datagram);
-    } catch {
-      return;
-    }
+    const query = readQuery(datagram);
+    if (!query) return;
     received.push({
       id: query.id,
       flags: query.flags,
@@ -58,15 +54,15 @@ export async function startDnsResolver(
     const reply = (bytes: Buffer, via: Socket = socket): void => via.send(bytes, from.port, from.address);
     switch (mode) {
       case 'empty':
-        return reply(encodeResponse(query, []));
+        return reply(writeReply(query, []));
       case 'answers':
-        return reply(encodeResponse(query, [{ ttl: 300, address: '127.0.0.1' }]));
+        return reply(writeReply(query, [{ ttl: 300, address: '127.0.0.1' }]));
       case 'garbage':
         return reply(Buffer.concat([datagram.subarray(0, 2), Buffer.from([0x80, 0x80, 0, 9, 0, 9])]));
       case 'wrong-id':
-        return reply(encodeResponse({ ...query, id: (query.id + 1) & 0xffff }, []));
+        return reply(writeReply({ ...query, id: (query.id + 1) & 0xffff }, []));
       case 'impostor':
-        return reply(encodeResponse(query, []), impostor);
+        return reply(writeReply(query, []), impostor);
       case 'silent':
         return;
     }

@@ -6,8 +6,8 @@
 import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as grpc from '@grpc/grpc-js';
-import { pushServiceConstructor } from '../../lib/main/push/push-client';
 import { makeTestCertificate } from './certificate';
+import { pushServiceDefinition, type ListenRequest, type ListenResponse } from './wire';
 
 export const SEQUENCES = ['success', 'failure', 'timeout', 'cancel'] as const;
 export type SequenceKind = (typeof SEQUENCES)[number];
@@ -46,7 +46,7 @@ export interface PushServiceStandIn {
 
 interface Stream {
   listener: Listener;
-  call: grpc.ServerDuplexStream<unknown, unknown>;
+  call: grpc.ServerDuplexStream<ListenRequest, ListenResponse>;
 }
 
 export async function startPushService(
@@ -106,7 +106,7 @@ export async function startPushService(
   };
 
   const service = {
-    Listen(call: grpc.ServerDuplexStream<unknown, unknown>) {
+    Listen(call: grpc.ServerDuplexStream<ListenRequest, ListenResponse>) {
       const header = String(call.metadata.get('authorization')[0] ?? '');
       const token = header.startsWith('Bearer ') ? header.slice('Bearer '.length) : '';
       if (!/^[\w-]+\.[\w-]+\.[\w-]*$/.test(token)) {
@@ -119,37 +119,32 @@ export async function startPushService(
       };
       streams.push(stream);
       call.write({ envelopes: [{ id: '', messages: [{ control: { command: 'COMMAND_STREAM_OPENED' } }] }] });
-      call.on(
-        'data',
-        (request: {
-          commands?: Array<Record<string, { topics?: string[]; key?: string; envelope_ids?: string[] }>>;
-        }) => {
-          for (const command of request.commands ?? []) {
-            if (command.subscribe) {
-              const topics = command.subscribe.topics ?? [];
-              stream.listener.topics.push(...topics);
-              stream.listener.subscribed.push(...topics);
-              if (command.subscribe.key) stream.listener.subscriptionKeys.push(command.subscribe.key);
-              call.write({
-                envelopes: [
-                  {
-                    id: '',
-                    messages: [
-                      { control: { command: 'COMMAND_EVENT', subscription_event: { subscribed: topics } } },
-                    ],
-                  },
-                ],
-              });
-              for (const topic of topics) play(stream, topic);
-            } else if (command.unsubscribe) {
-              const gone = new Set(command.unsubscribe.topics ?? []);
-              stream.listener.topics = stream.listener.topics.filter((topic) => !gone.has(topic));
-            } else if (command.ack) {
-              stream.listener.acks.push(...(command.ack.envelope_ids ?? []));
-            }
+      call.on('data', (request: ListenRequest) => {
+        for (const command of request.commands) {
+          if (command.subscribe) {
+            const topics = command.subscribe.topics;
+            stream.listener.topics.push(...topics);
+            stream.listener.subscribed.push(...topics);
+            if (command.subscribe.key) stream.listener.subscriptionKeys.push(command.subscribe.key);
+            call.write({
+              envelopes: [
+                {
+                  id: '',
+                  messages: [
+                    { control: { command: 'COMMAND_EVENT', subscription_event: { subscribed: topics } } },
+                  ],
+                },
+              ],
+            });
+            for (const topic of topics) play(stream, topic);
+          } else if (command.unsubscribe) {
+            const gone = new Set(command.unsubscribe.topics);
+            stream.listener.topics = stream.listener.topics.filter((topic) => !gone.has(topic));
+          } else if (command.ack) {
+            stream.listener.acks.push(...command.ack.envelope_ids);
           }
-        },
-      );
+        }
+      });
       const end = (): void => {
         stream.listener.ended = true;
       };
@@ -163,7 +158,7 @@ export async function startPushService(
   };
 
   const server = new grpc.Server();
-  server.addService(pushServiceConstructor().service, service);
+  server.addService(pushServiceDefinition, service);
   const port = await new Promise<number>((resolve, reject) =>
     server.bindAsync(
       '127.0.0.1:0',

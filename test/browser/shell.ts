@@ -2,6 +2,7 @@
 import { join } from 'node:path';
 import { createChromiumShell, type ChromiumShell } from '../../lib/platform/shell/chromium';
 import type { ChromiumShellOptions } from '../../lib/platform/shell/chromium/shell';
+import { PAGE_BRIDGE_MODULE } from '../../lib/bridge/page/bridge-module';
 
 export function testShell(
   dir: string,
@@ -14,6 +15,7 @@ export function testShell(
     appName: 'Quarn Launcher',
     appVersion: '2.14.0',
     headless: true,
+    pageBridgeModule: PAGE_BRIDGE_MODULE,
     ...options,
   });
 }

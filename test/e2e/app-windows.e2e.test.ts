@@ -16,6 +16,7 @@ import type { ErrorReporter } from '../../lib/main/error-reporting';
 import { createChromiumShell, type ChromiumShell } from '../../lib/platform/shell/chromium';
 import type { ChromiumWindow } from '../../lib/platform/shell/chromium/window';
 import { PageProblems } from './page-problems';
+import { PAGE_BRIDGE_MODULE } from '../../lib/bridge/page/bridge-module';
 
 const root = resolve(import.meta.dirname, '../..');
 const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0;
@@ -139,6 +140,7 @@ describe.skipIf(!hasXvfb)('application windows under a virtual display', () => {
 
   function headedShell(userDataDir: string, appName = 'Quarn Launcher'): ChromiumShell {
     const shell = createChromiumShell({
+      pageBridgeModule: PAGE_BRIDGE_MODULE,
       userDataDir,
       pagesDir: join(pagesRoot, 'pages'),
       appName,
@@ -253,6 +255,7 @@ describe.skipIf(!hasXvfb)('application windows under a virtual display', () => {
       const configuration = loadSharedConfiguration(mode.buildMode, { env });
       const dir = tempDir('quarn-headed-failed-check-');
       const shell = createChromiumShell({
+        pageBridgeModule: PAGE_BRIDGE_MODULE,
         userDataDir: dir,
         pagesDir,
         appName: configuration.infoApp.appName,

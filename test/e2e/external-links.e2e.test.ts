@@ -8,7 +8,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { captureLog, type CapturedLog } from '../../lib/main/logging';
+import { captureLog, type CapturedLog } from '../../lib/platform/logging';
 import { createOsFacts } from '../../lib/platform/os/system';
 import { actionButton, control, expectButton, testId, typeInto } from './game-page-steps';
 import {

@@ -14,7 +14,7 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from
 import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { captureLog, type CapturedLog } from '../../lib/main/logging';
+import { captureLog, type CapturedLog } from '../../lib/platform/logging';
 import { getNotificationService } from '../../lib/main/notifications/notification-service';
 import type { OverlayNotificationContent } from '../../lib/shared/records/notifications';
 import { stubBridgeScript } from '../../app/overlay/testing/stub-bridge';

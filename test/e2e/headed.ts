@@ -27,6 +27,7 @@ import { buildMain } from '../../scripts/main-build.mjs';
 import { buildPagesIfChanged } from '../../scripts/page-build.mjs';
 import { freePort, startXvfb } from './display';
 import { PageProblems } from './page-problems';
+import { PAGE_BRIDGE_MODULE } from '../../lib/bridge/page/bridge-module';
 
 export const root = resolve(import.meta.dirname, '../..');
 export const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0;
@@ -123,6 +124,7 @@ export async function startHeaded(): Promise<Headed> {
         homeDir: homeDir ?? headed.tempDir('quarn-home-'),
       });
       const shell = createChromiumShell({
+        pageBridgeModule: PAGE_BRIDGE_MODULE,
         userDataDir,
         pagesDir,
         appName: configuration.infoApp.appName,

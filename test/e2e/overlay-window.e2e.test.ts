@@ -12,7 +12,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { captureLog, type CapturedLog } from '../../lib/main/logging';
+import { captureLog, type CapturedLog } from '../../lib/platform/logging';
 import { getNotificationService } from '../../lib/main/notifications/notification-service';
 import { SOFTWARE_GL_VARIABLE } from '../../lib/platform/shell/chromium/browser-process';
 import { actionButton, expectButton, testId } from './game-page-steps';

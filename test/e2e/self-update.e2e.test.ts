@@ -15,6 +15,7 @@ import { AssetProtocolService } from '../../lib/main/protocols';
 import type { AutoUpdate } from '../../lib/main/update';
 import { createAutoUpdate, createWindowManager, UPDATE_FEED_VARIABLE } from '../../lib/main/windows';
 import { createChromiumShell, type ChromiumShell } from '../../lib/platform/shell/chromium';
+import { PAGE_BRIDGE_MODULE } from '../../lib/bridge/page/bridge-module';
 
 const root = resolve(import.meta.dirname, '../..');
 // A private build of the pages, so that another run rebuilding dist/pages cannot interfere.
@@ -67,6 +68,7 @@ function start(): { main: MainProcess; shell: ChromiumShell } {
   const mode = readRunMode(['node', 'lib/main/index.ts'], env);
   const configuration = loadSharedConfiguration(mode.buildMode, { env });
   shell = createChromiumShell({
+    pageBridgeModule: PAGE_BRIDGE_MODULE,
     userDataDir: dir,
     pagesDir,
     appName: configuration.infoApp.appName,

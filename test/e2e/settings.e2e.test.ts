@@ -14,7 +14,7 @@ import { extname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { stubBridgeScript } from '../../app/overlay/testing/stub-bridge';
-import { captureLog, type CapturedLog } from '../../lib/main/logging';
+import { captureLog, type CapturedLog } from '../../lib/platform/logging';
 import { GlobalConfig } from '../../lib/main/config/global-config';
 import type { OverlayNotificationContent } from '../../lib/shared/records/notifications';
 import type { RequestRecord } from '../../local/content-server/server';

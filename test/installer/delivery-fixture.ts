@@ -12,6 +12,7 @@ import { GameLauncher } from '../../lib/launch/game-launcher';
 import { GameProcessState } from '../../lib/game/game-process-state';
 import { createFileRegistry } from '../../lib/platform/os/registry-file';
 import { createMemoryShell, type MemoryWindow } from '../../lib/platform/shell/memory';
+import { installBridge } from '../../lib/bridge/page/install-bridge';
 import type { InstallationState, InstallRequest } from '../../lib/shared/records/installer';
 import { startContentDelivery, type ContentDelivery } from '../../local/content-server';
 import { CONTROL_VARIABLE, type LauncherSupportControl } from '../../local/programs/launcher-support/main';
@@ -74,7 +75,7 @@ export interface Harness {
 
 export async function openInstaller(options: { download?: Record<string, number> } = {}): Promise<Harness> {
   const content = await sharedDelivery();
-  const shell = createMemoryShell({ ready: true });
+  const shell = createMemoryShell({ pageBridge: installBridge, ready: true });
   const logger = recordingLogger();
   const window = shell.createWindow({ width: 900, height: 620 });
   await window.page.loadPage('app/launcher/index');

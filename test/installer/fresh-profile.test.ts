@@ -16,6 +16,7 @@ import { StorageService } from '../../lib/main/services/storage-service';
 import { decodeStoreKey, StoreService } from '../../lib/main/store';
 import { createFileRegistry } from '../../lib/platform/os/registry-file';
 import { createMemoryShell } from '../../lib/platform/shell/memory';
+import { installBridge } from '../../lib/bridge/page/install-bridge';
 import { parseSharedConfiguration } from '../../lib/shared/configuration';
 import { testConfigurationSource } from '../../lib/shared/testing/test-configuration';
 import { CONTROL_VARIABLE } from '../../local/programs/launcher-support/main';
@@ -37,7 +38,7 @@ describe('a fresh profile', { timeout: 120_000 }, () => {
       infoApp: { ...source.infoApp, defaultLibraryPath: home },
     });
     const logger = recordingLogger();
-    const shell = createMemoryShell({ ready: true });
+    const shell = createMemoryShell({ pageBridge: installBridge, ready: true });
     const storeService = new StoreService({
       shell,
       userDataDir,

@@ -19,17 +19,17 @@ const set = (tag: string): SignedUrlSet => ({
 function provider() {
   let now = 1_000_000;
   const requests: Array<{ requestId: string }> = [];
-  let listener!: (event: unknown, response: SignedUrlRefreshResponse) => void;
+  let listener!: (event: never, response: SignedUrlRefreshResponse) => void;
   const logger = recordingLogger();
   const window = { destroyed: false, isDestroyed: () => window.destroyed };
   const urls = new SignedUrlProvider(
     window,
     {
       registerListenerEvent: (_channel, fn) => {
-        listener = fn;
+        listener = fn as unknown as typeof listener;
         return () => undefined;
       },
-      send: (_channel, request) => void requests.push(request),
+      send: (_channel, ...request: readonly unknown[]) => void requests.push(request[0] as { requestId: string }),
     },
     logger,
     240_000,
@@ -37,7 +37,7 @@ function provider() {
     () => now,
   );
   const answer = (response: Partial<SignedUrlRefreshResponse> & { requestId: string }) =>
-    listener(undefined, { urls: null, ...response });
+    listener(undefined as never, { urls: null, ...response });
   return { urls, requests, answer, logger, window, advance: (ms: number) => (now += ms) };
 }
 

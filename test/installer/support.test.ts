@@ -204,7 +204,7 @@ describe('paths from the page', () => {
     const deletions: unknown[] = [];
     const settings = new LocalSettingsService(
       { deleteLocalSettings: async (request) => void deletions.push(request) },
-      { registerListenerEvent: () => () => undefined, send: (channel: string) => void replies.push(channel) },
+      { registerListenerEvent: () => () => undefined, send: (channel, ..._payload: readonly unknown[]) => void replies.push(channel) },
       { games: {}, libraries: () => [root], logger: recordingLogger() },
     );
     await settings.deleteLocalSettings({ directory: path.join(root, 'Orvane'), args: ['user'] });
@@ -234,7 +234,7 @@ describe('shader folders', () => {
       { deleteLocalSettings: async (request) => void deletions.push(request) },
       {
         registerListenerEvent: () => () => undefined,
-        send: (channel: string, error?: unknown) => void replies.push([channel, error]),
+        send: (channel, ...error: readonly unknown[]) => void replies.push([channel, error[0]]),
       },
       {
         games: { OV: { shadersPath: '%NOPE%/cache' }, TY9: { shadersPath: '%HOME%/cache' } },
@@ -267,7 +267,7 @@ describe('uninstall', () => {
     const service = new UninstallerService(
       {
         registerListenerEvent: () => () => undefined,
-        send: (channel: string, payload: unknown) => void sent.push([channel, payload]),
+        send: (channel, ...payload: readonly unknown[]) => void sent.push([channel, payload[0]]),
       },
       () => [root],
       recordingLogger(),

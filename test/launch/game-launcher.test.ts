@@ -39,14 +39,16 @@ function setup(options: { crash?: Record<string, unknown>; exe?: boolean; remova
       },
     },
     {
-      registerHandler: (channel: string, handler: (event: unknown, ...args: never[]) => unknown) => (
-        handlers.set(channel, handler),
+      registerHandler: (channel, handler) => (
+        handlers.set(channel, handler as unknown as (event: unknown, ...args: never[]) => unknown),
         () => undefined
       ),
     },
     {
-      registerListenerEvent: (_channel, listener) => ((launchListener = listener), () => undefined),
-      send: (channel: string, payload?: unknown) => void sent.push({ channel, payload }),
+      registerListenerEvent: (_channel, listener) => (
+        (launchListener = listener as unknown as typeof launchListener), () => undefined
+      ),
+      send: (channel, ...payload: readonly unknown[]) => void sent.push({ channel, payload: payload[0] }),
     },
     { send: (event) => void analytics.push(event) },
     state,
@@ -281,7 +283,7 @@ describe('how the game ends', { timeout: 20_000 }, () => {
       { registerHandler: () => () => undefined },
       {
         registerListenerEvent: () => () => undefined,
-        send: (channel: string, payload?: unknown) => void h.sent.push({ channel, payload }),
+        send: (channel, ...payload: readonly unknown[]) => void h.sent.push({ channel, payload: payload[0] }),
       },
       { send: () => undefined },
       new GameProcessState(),

@@ -5,11 +5,8 @@
 import { Ajv, type ValidateFunction } from 'ajv';
 import type { TSchema } from '@sinclair/typebox';
 import type { ChannelEntry } from '../../shared/channels';
+import { MAX_MESSAGE_BYTES, MAX_PAYLOAD_DEPTH } from '../../shared/channel-types';
 
-/** Largest message a page may send on a channel that sets no limit of its own (JSON bytes). */
-export const MAX_MESSAGE_BYTES = 1024 * 1024;
-/** Deepest nesting of objects and arrays a message may have. */
-export const MAX_PAYLOAD_DEPTH = 32;
 
 const ajv = new Ajv({ strict: true, allErrors: false, allowUnionTypes: true });
 const compiled = new WeakMap<TSchema, ValidateFunction>();

@@ -36,7 +36,8 @@ import {
   RefusedMessageError,
 } from './channel-access';
 import type { RequestHandler } from './ipc-handler-manager';
-import { inspectData, MAX_MESSAGE_BYTES, MAX_PAYLOAD_DEPTH } from './payload-check';
+import { MAX_MESSAGE_BYTES, MAX_PAYLOAD_DEPTH } from '../../shared/channel-types';
+import { inspectData } from './payload-check';
 
 const pageRecordLimits = { maxBytes: MAX_MESSAGE_BYTES, maxDepth: MAX_PAYLOAD_DEPTH, plainOnly: false };
 import type { MessageListener } from './ipc-event-manager';

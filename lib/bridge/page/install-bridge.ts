@@ -9,9 +9,7 @@ import { channelEntries, type ChannelEntry } from '../../shared/channels';
 import { readEnvVars, type EnvVars } from '../../shared/env-vars';
 import { PAGE_LOG_CHANNEL, pageLogLevels, type PageLogLevel, type PageLogRecord } from '../../shared/logger';
 import { PAGE_ERROR_CHANNEL, pageErrorRecordOf, type PageErrorKind } from '../../shared/page-errors';
-import type { PageTransport } from './transport';
-
-export type { PageTransport } from './transport';
+import type { PageTransport } from '../../shared/page-transport';
 
 export interface BridgeOptions {
   transport: PageTransport;

@@ -9,7 +9,7 @@ import type { PhaseControls } from '../../shared/records/installer';
 import { isExistingFile, resolveLaunchExecutable, resolveLaunchExecutableSync } from '../../game/eac';
 import type { GameProcessState } from '../../game/game-process-state';
 import { isWine, Wine } from '../../game/wine';
-import { awaitSettled } from '../await-settled';
+import { awaitSettled } from '../../shared/await-settled';
 import type { InstallPhase, PhaseContext } from '../phase';
 import type { PhaseDeps } from './common';
 import { shaderWillRun } from './skip-rules';

@@ -9,7 +9,7 @@ import type { Logger } from '../../shared/logger';
 import type { AnalyticsEvent, SignInNotice } from '../../shared/records';
 import { patcherVersionFor, type PackageManifest } from '../config/package-manifest';
 import type { ErrorReporter } from '../error-reporting/types';
-import { log as defaultLog } from '../logging';
+import { log as defaultLog } from '../../platform/logging';
 import type { OsInfo } from './os-info';
 import { withoutPersonalData } from './personal-data';
 

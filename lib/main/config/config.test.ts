@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { captureLog, log } from '../logging';
+import { captureLog, log } from '../../platform/logging';
 import { resolveAppUserModelId } from './app-user-model-id';
 import { loadBuildConfig, BuildConfigError } from './build-config';
 import { parsePackageManifest, patcherVersionFor } from './package-manifest';

@@ -7,7 +7,7 @@ import { createMemoryShell } from '../../platform/shell/memory';
 import { ipcEvents } from '../../shared';
 import { captureLogger } from '../../shared/testing/capture-logger';
 import { testConfiguration } from '../../shared/testing/test-configuration';
-import { captureLog } from '../logging';
+import { captureLog } from '../../platform/logging';
 import { GlobalConfig, type StartupData } from './global-config';
 
 const { GET_GLOBAL, GET_APP_PATH } = ipcEvents.config;

@@ -7,7 +7,7 @@ import {
 } from '../../shared';
 import { IpcHandlerManager } from '../../bridge/main';
 import type { Shell } from '../../platform/shell/types';
-import { log } from '../logging';
+import { log } from '../../platform/logging';
 import type { HandlerRegistry } from '../services/contracts';
 
 /** What start-up knows before the shell is ready; `description` is not kept in the record. */

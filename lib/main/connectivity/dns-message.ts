@@ -53,34 +53,6 @@ export function encodeQuery(id: number, name: string, type = DNS_TYPE_A, klass =
   return Buffer.concat([header, encodeName(name), tail]);
 }
 
-/** A reply, for the local resolver: the question echoed and the given answers. */
-export function encodeResponse(
-  query: Pick<DnsMessage, 'id' | 'questions'>,
-  answers: Array<{ ttl: number; address: string }>,
-): Buffer {
-  const header = Buffer.alloc(12);
-  header.writeUInt16BE(query.id, 0);
-  header.writeUInt16BE(0x8080, 2); // a response, recursion available
-  header.writeUInt16BE(query.questions.length, 4);
-  header.writeUInt16BE(answers.length, 6);
-  const parts: Buffer[] = [header];
-  for (const question of query.questions) {
-    const tail = Buffer.alloc(4);
-    tail.writeUInt16BE(question.type, 0);
-    tail.writeUInt16BE(question.class, 2);
-    parts.push(encodeName(question.name), tail);
-  }
-  for (const answer of answers) {
-    const fixed = Buffer.alloc(10);
-    fixed.writeUInt16BE(DNS_TYPE_A, 0);
-    fixed.writeUInt16BE(DNS_CLASS_IN, 2);
-    fixed.writeUInt32BE(answer.ttl, 4);
-    fixed.writeUInt16BE(4, 8);
-    parts.push(Buffer.from([0xc0, 12]), fixed, Buffer.from(answer.address.split('.').map(Number)));
-  }
-  return Buffer.concat(parts);
-}
-
 function readName(buffer: Buffer, start: number): { name: string; next: number } {
   const labels: string[] = [];
   let offset = start;

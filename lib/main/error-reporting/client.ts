@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { log } from '../logging';
+import { log } from '../../platform/logging';
 import type { ErrorReport, ErrorReporter, ReportLevel, ReportOptions, ReportUser } from './types';
 
 export interface ErrorReportingClientOptions {

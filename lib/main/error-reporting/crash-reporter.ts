@@ -1,7 +1,7 @@
 import { mkdirSync, readdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { log } from '../logging';
+import { log } from '../../platform/logging';
 import type { CrashReporter, CrashReporterOptions } from './types';
 
 export interface ProcessCrashReporterOptions {

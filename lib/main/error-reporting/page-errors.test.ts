@@ -33,7 +33,7 @@ const reporter: ErrorReporter = {
 };
 
 beforeEach(() => {
-  shell = createMemoryShell({ ready: true });
+  shell = createMemoryShell({ pageBridge: installBridge, ready: true });
   logger = captureLogger();
   captured = [];
   clock = 0;

@@ -14,8 +14,8 @@ import type {
 import type { ForegroundFullscreenTest } from '../../platform/os/foreground-window';
 import type { PageMessageEvent, Shell, ShellWindow } from '../../platform/shell/types';
 import type { ErrorReporter } from '../error-reporting';
-import { log as defaultLog } from '../logging';
-import type { StoreServiceLike } from '../windows/types';
+import { log as defaultLog } from '../../platform/logging';
+import type { StoreServiceLike } from '../windows/contracts';
 import { shouldAutoHideOverlay, type OverlayAutoHide } from './auto-hide';
 
 const N = ipcEvents.notification;

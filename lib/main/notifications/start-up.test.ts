@@ -5,12 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { createMemoryShell, type MemoryShell, type MemoryWindow } from '../../platform/shell/memory';
+import { installBridge } from '../../bridge/page/install-bridge';
 import { ipcEvents } from '../../shared/channels';
 import type { NotificationSettings, OverlayNotificationContent } from '../../shared/records/notifications';
 import { testConfiguration } from '../../shared/testing/test-configuration';
 import { bootstrap, standardParts } from '../bootstrap';
 import { GlobalConfig, loadBuildConfig, readRunMode } from '../config';
-import { captureLog, type CapturedLog } from '../logging';
+import { captureLog, type CapturedLog } from '../../platform/logging';
 import { ScriptedUpdateClient } from '../update/testing/scripted-update-client';
 
 const N = ipcEvents.notification;
@@ -22,6 +23,7 @@ let logs: CapturedLog;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'notifications-'));
   shell = createMemoryShell({
+    pageBridge: installBridge,
     ready: true,
     paths: { userData: dir },
     displays: [

@@ -7,8 +7,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startWebPlatform, type WebPlatformServer } from '../../../local/web-platform';
 import { MemorySchemes } from '../../platform/shell/memory';
 import { MAX_ANSWER_BYTES, MAX_UPLOAD_BYTES } from '../../shared/platform-limits';
-import { setLogWriter } from '../logging/logger';
-import { LogWriter } from '../logging/writer';
+import { setLogWriter } from '../../platform/logging/logger';
+import { LogWriter } from '../../platform/logging/writer';
 import { ApiProtocolService, type ForwardLimits } from './api-protocol';
 
 const session = { 'x-quarn_session': 'live-session-value', 'Content-Type': 'application/json' };

@@ -16,7 +16,7 @@ import {
   MAX_UPLOAD_BYTES,
   PLATFORM_REQUEST_TIMEOUT_MS,
 } from '../../shared/platform-limits';
-import { log, type Logger } from '../logging';
+import { log, type Logger } from '../../platform/logging';
 
 export const NOT_SET = '<not-set>';
 

@@ -5,9 +5,9 @@ import { open, realpath, stat } from 'node:fs/promises';
 import { isAbsolute, relative, resolve, sep } from 'node:path';
 import type { SchemeRegistry, SchemeRequest, SchemeResponse, ShellApp } from '../../platform/shell/types';
 import { ASSET_HOST, ASSET_SCHEME_NAME } from '../../shared/scheme-address';
-import { log } from '../logging';
+import { log } from '../../platform/logging';
 import type { ProtocolLogger } from './api-protocol';
-import { mimeTypeOf } from './mime';
+import { mimeTypeOf } from '../../platform/shell/mime';
 
 export interface ByteRange {
   start: number;

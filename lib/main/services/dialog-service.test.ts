@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryShell, type MemoryShell } from '../../platform/shell/memory';
 import { ipcEvents } from '../../shared';
-import { captureLog, log, type CapturedLog } from '../logging';
+import { captureLog, log, type CapturedLog } from '../../platform/logging';
 import { IpcEventManager, IpcHandlerManager } from '../../bridge/main';
 import type { HandlerRegistry, WindowListenerRegistry } from './contracts';
 import { DialogService } from './dialog-service';

@@ -31,7 +31,7 @@ export class DialogService {
   }) {
     const { shell, window, listeners, handlers, log, libraries } = deps;
     const { dialog } = ipcEvents;
-    listeners.registerListenerEvent(dialog.SHOW_FILESYSTEM_DIALOG, (_event, path: unknown) => {
+    listeners.registerListenerEvent(dialog.SHOW_FILESYSTEM_DIALOG, (_event, path) => {
       const folder = folderToShow(path);
       if (!folder) return log.warn(`[DialogService] Window ${window.id} cannot show ${String(path)}`);
       shell.app.openPath(folder).then(
@@ -41,7 +41,7 @@ export class DialogService {
     });
     handlers.registerHandler(
       dialog.SHOW_LIBRARY_FOLDER_DIALOG,
-      async (_event, defaultPath: unknown) => {
+      async (_event, defaultPath) => {
         const result = await shell.dialogs.showOpenDialog(window.isDestroyed() ? null : window, {
           title: 'Choose Games folder',
           defaultPath: typeof defaultPath === 'string' ? defaultPath : undefined,

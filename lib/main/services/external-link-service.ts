@@ -86,7 +86,7 @@ export function openExternalIfAllowed(
 export class ExternalLinkService {
   constructor(deps: { shell: Shell; log: Logger; domains: ExternalLinkRules }) {
     const { shell, log, domains } = deps;
-    listenOnShell(shell, log, ipcEvents.window.WINDOW_OPEN_EXTERNAL, (_event, text: unknown) => {
+    listenOnShell(shell, log, ipcEvents.window.WINDOW_OPEN_EXTERNAL, (_event, text) => {
       openExternalIfAllowed({ shell, log, rules: domains }, text);
     });
   }

@@ -10,7 +10,7 @@ import { createMemoryShell, type MemoryShell } from '../../platform/shell/memory
 import { ipcEvents, type SharedConfiguration } from '../../shared';
 import { captureLogger } from '../../shared/testing/capture-logger';
 import { loadBuildConfig } from '../config/build-config';
-import { captureLog, type CapturedLog } from '../logging';
+import { captureLog, type CapturedLog } from '../../platform/logging';
 import { decodeStoreKey, encrypt } from '../store/encrypted-file';
 import { isAbsoluteFolder } from '../store/folders';
 import { launcherStorePath } from '../store/create-launcher-store';

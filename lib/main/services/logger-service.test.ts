@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { createMemoryShell, type MemoryShell } from '../../platform/shell/memory';
 import { ipcEvents } from '../../shared';
-import { captureLog, log, type CapturedLog } from '../logging';
+import { captureLog, log, type CapturedLog } from '../../platform/logging';
 import { LoggerService } from './logger-service';
 
 let shell: MemoryShell;

@@ -1,7 +1,7 @@
 import { dirname } from 'node:path';
 import { ipcEvents, type PageLogLevel } from '../../shared';
 import type { Shell } from '../../platform/shell/types';
-import { currentLogFile, log as processLog, type LogLevel, type Logger } from '../logging';
+import { currentLogFile, log as processLog, type LogLevel, type Logger } from '../../platform/logging';
 import { listenOnShell, shellChannels } from './listen';
 
 const pageLevels: Record<PageLogLevel, LogLevel> = {
@@ -36,7 +36,7 @@ export class LoggerService {
       shell,
       log,
       ipcEvents.logger.LOGGER_LOG_EVENT,
-      (_event, event: { name?: unknown; data?: unknown }) => {
+      (_event, event) => {
         log.info({ event: event?.name, data: isEmpty(event?.data) ? {} : event.data });
       },
     );

@@ -34,7 +34,7 @@ export class SoundSystemService {
         storeWrite(store, log, `${ROOT}.${name}`, volume),
       );
     }
-    handlers.registerHandler(soundSystem.GET_LAST_PLAYED_TRACK, (_event, playlist: unknown) => {
+    handlers.registerHandler(soundSystem.GET_LAST_PLAYED_TRACK, (_event, playlist) => {
       const key = trackKey(playlist);
       return key ? store.get<string>(key) : undefined;
     });
@@ -42,7 +42,7 @@ export class SoundSystemService {
       shell,
       log,
       soundSystem.SET_LAST_PLAYED_TRACK,
-      (_event, playlist: unknown, track: unknown) => {
+      (_event, playlist, track) => {
         const key = trackKey(playlist);
         if (!key)
           return log.error(`[STORE] refused a last-played track for the playlist ${String(playlist)}`);

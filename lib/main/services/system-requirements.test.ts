@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { AnalyticsEvent } from '../../shared';
 import { parseCpuInfo, type CpuCapabilities, type OsFacts } from '../../platform/os/system';
 import type { ErrorReporter } from '../error-reporting';
-import { captureLog } from '../logging';
-import { log } from '../logging';
+import { captureLog } from '../../platform/logging';
+import { log } from '../../platform/logging';
 import { SystemRequirementsService } from './system-requirements-service';
 
 function setUp(release: string, capabilities: Promise<CpuCapabilities>, minimum = '6.3') {

@@ -33,13 +33,13 @@ export class UserService {
     handlers.registerHandler(user.USER_GET_SESSION, () => store.get<Session | null>('session'));
     handlers.registerHandler(user.USER_GET_IDENTITY, () => store.get<UserIdentity | null>('identity'));
     handlers.registerHandler(user.USER_GET_DEVICE, () => store.get<Device | null>('device'));
-    listenOnShell(shell, log, user.USER_SET_SESSION, (_event, record: unknown) =>
+    listenOnShell(shell, log, user.USER_SET_SESSION, (_event, record) =>
       storeWrite(store, log, 'session', record ?? null),
     );
-    listenOnShell(shell, log, user.USER_SET_IDENTITY, (_event, record: unknown) =>
+    listenOnShell(shell, log, user.USER_SET_IDENTITY, (_event, record) =>
       storeWrite(store, log, 'identity', record ?? null),
     );
-    listenOnShell(shell, log, user.USER_SET_DEVICE, (_event, record: unknown) =>
+    listenOnShell(shell, log, user.USER_SET_DEVICE, (_event, record) =>
       storeWrite(store, log, 'device', record ?? null),
     );
 

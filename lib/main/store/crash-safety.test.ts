@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, expect, it } from 'vitest';
 import { loadBuildConfig } from '../config/build-config';
-import { captureLog } from '../logging';
+import { captureLog } from '../../platform/logging';
 import { createLauncherStore } from './create-launcher-store';
 import { decodeStoreKey } from './encrypted-file';
 

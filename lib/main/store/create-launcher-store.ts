@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { log } from '../logging';
+import { log } from '../../platform/logging';
 import { keepAside, releaseWriterLock, type StoreFileSystem } from './encrypted-file';
 import { storeMigrations } from './migrations';
 import { launcherStoreSchema } from './schema';

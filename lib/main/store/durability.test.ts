@@ -10,7 +10,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryShell } from '../../platform/shell/memory';
 import { ipcEvents } from '../../shared';
 import { loadBuildConfig } from '../config/build-config';
-import { captureLog, type CapturedLog } from '../logging';
+import { captureLog, type CapturedLog } from '../../platform/logging';
 import { createLauncherStore, launcherStorePath } from './create-launcher-store';
 import { decodeStoreKey, encrypt, nodeFileSystem, type StoreFileSystem } from './encrypted-file';
 import { MAX_VALUE_BYTES, MAX_VALUE_DEPTH, StoreValidationError } from './settings-store';

@@ -1,6 +1,6 @@
 import { Ajv, type ValidateFunction } from 'ajv';
 import semver from 'semver';
-import { log } from '../logging';
+import { log } from '../../platform/logging';
 import {
   decrypt,
   encrypt,

@@ -1,6 +1,6 @@
 import { ipcEvents, type Logger } from '../../shared';
 import type { PageMessageEvent, Shell } from '../../platform/shell/types';
-import { log as processLog } from '../logging';
+import { log as processLog } from '../../platform/logging';
 import { listenOnShell, shellChannels } from '../services/listen';
 import { createLauncherStore, type LauncherStoreOptions } from './create-launcher-store';
 import { LibraryAdmission } from './library-admission';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadBuildConfig } from '../config/build-config';
-import { captureLog, type CapturedLog } from '../logging';
+import { captureLog, type CapturedLog } from '../../platform/logging';
 import { createLauncherStore, launcherStorePath } from './create-launcher-store';
 import { decodeStoreKey, decrypt, encrypt } from './encrypted-file';
 import { StoreValidationError } from './settings-store';

@@ -7,8 +7,8 @@ import { ipcEvents } from '../../shared/channels';
 import type { Logger } from '../../shared/logger';
 import type { TrayMenuItem } from '../../shared/records/notifications';
 import type { MenuItem, Shell, ShellWindow, Tray } from '../../platform/shell/types';
-import { log as defaultLog } from '../logging';
-import type { AnalyticsServiceLike, WindowListenerRegistry } from '../windows/types';
+import { log as defaultLog } from '../../platform/logging';
+import type { AnalyticsServiceLike, WindowListenerRegistry } from '../windows/contracts';
 
 const T = ipcEvents.tray;
 const W = ipcEvents.window;

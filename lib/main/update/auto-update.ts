@@ -12,7 +12,7 @@ import type {
 } from '../../shared/records/update';
 import { sendEvent, ShellChannels, type IpcHandlerManager } from '../../bridge/main';
 import type { Logger } from '../../shared/logger';
-import { log as defaultLog } from '../logging';
+import { log as defaultLog } from '../../platform/logging';
 import { ipcEvents, type ArgsOf, type EventChannel } from '../../shared/channels';
 import type { DownloadProgress, UpdateClient } from './update-client';
 import type { ReleaseInfo } from './feed';

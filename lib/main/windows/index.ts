@@ -1,2 +1,3 @@
+export type * from './contracts';
 export type * from './types';
 export { createAutoUpdate, createWindowManager, UPDATE_FEED_VARIABLE } from './start-up-parts';

@@ -31,12 +31,24 @@ describe('installer on demand', () => {
     dir = mkdtempSync(join(tmpdir(), 'installer-'));
     const file = join(dir, 'index.mjs');
     writeFileSync(file, 'export class Installer { constructor(...args) { this.args = args; } }\n');
-    const installer = (await installerOnDemand(recordingLogger(), [pathToFileURL(file)])(context)) as {
+    const installer = (await installerOnDemand(recordingLogger(), [pathToFileURL(file)])(context)) as unknown as {
       args: unknown[];
     };
     expect(installer.args[0]).toBe(context.window);
     expect(installer.args[3]).toEqual({ name: 'support' });
     expect(installer.args[4]).toEqual({ name: 'uninstaller' });
+  });
+
+  it('builds no installer, and says so, without the helper program or the uninstaller', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'installer-'));
+    const file = join(dir, 'index.mjs');
+    writeFileSync(file, 'export class Installer {}\n');
+    for (const services of [{ uninstaller: {} }, { launcherSupportService: {} }]) {
+      const logger = recordingLogger();
+      const partial = { ...context, services } as unknown as LauncherServiceContext;
+      expect(await installerOnDemand(logger, [pathToFileURL(file)])(partial)).toBeUndefined();
+      expect(logger.has('error', /needs the helper program and the uninstaller/)).toBe(true);
+    }
   });
 
   it('fails plainly when the module has no Installer', async () => {

@@ -26,16 +26,16 @@ export class LauncherWindow extends QuarnWindow {
     return this.size ?? 'small';
   }
 
-  get connectivityService(): unknown {
+  get connectivityService(): LauncherServices['connectivityService'] {
     return this.services.connectivityService;
   }
-  get launcherSupportService(): unknown {
+  get launcherSupportService(): LauncherServices['launcherSupportService'] {
     return this.services.launcherSupportService;
   }
-  get uninstaller(): unknown {
+  get uninstaller(): LauncherServices['uninstaller'] {
     return this.services.uninstaller;
   }
-  get gameLauncher(): unknown {
+  get gameLauncher(): LauncherServices['gameLauncher'] {
     return this.services.gameLauncher;
   }
 
@@ -201,9 +201,8 @@ export class LauncherWindow extends QuarnWindow {
 
   /** Closing the launcher window ends the program, after the waiting login data is removed. */
   private async endProgram(): Promise<void> {
-    const gameLauncher = this.services?.gameLauncher as { removeAllLoginData?: () => unknown } | undefined;
     try {
-      await gameLauncher?.removeAllLoginData?.();
+      await this.services?.gameLauncher?.removeAllLoginData();
     } catch (error) {
       this.log.error('[Window] login data removal failed', error);
     }

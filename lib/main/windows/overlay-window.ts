@@ -10,7 +10,8 @@ import type { OverlayCorner } from '../../shared/records/notifications';
 import type { Display, Rectangle, WindowOptions } from '../../platform/shell/types';
 import { getNotificationService, type NotificationService } from '../notifications/notification-service';
 import { QuarnWindow, type Pair, type SizeSlot, type WindowType } from './quarn-window';
-import type { AnalyticsServiceLike, HandlerRegistry, StoreServiceLike, WindowEnvironment } from './types';
+import type { AnalyticsServiceLike, HandlerRegistry, StoreServiceLike } from './contracts';
+import type { WindowEnvironment } from './types';
 
 const N = ipcEvents.notification;
 

@@ -11,16 +11,16 @@ import type {
   ShellWindow,
   WindowOptions,
 } from '../../platform/shell/types';
-import { log as defaultLog } from '../logging';
+import { log as defaultLog } from '../../platform/logging';
 import { openExternalIfAllowed } from '../services/external-link-service';
 import { centerOnWorkArea, getAllWorkAreas, isOnSomeDisplay } from './geometry';
 import type {
   AnalyticsServiceLike,
   HandlerRegistry,
   StoreServiceLike,
-  WindowEnvironment,
   WindowListenerRegistry,
-} from './types';
+} from './contracts';
+import type { WindowEnvironment } from './types';
 import { makerDomainMatcher, rewriteMakerHeaders } from './web-domains';
 
 const W = ipcEvents.window;

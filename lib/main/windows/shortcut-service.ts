@@ -3,8 +3,8 @@
 
 import type { KeyInput, ShellApp, ShellWindow } from '../../platform/shell/types';
 import type { Logger } from '../../shared/logger';
-import { log as defaultLog } from '../logging';
-import type { StoreServiceLike } from './types';
+import { log as defaultLog } from '../../platform/logging';
+import type { StoreServiceLike } from './contracts';
 
 // Mouse buttons 3 and 4 (back and forward) would navigate the page's history.
 export const MOUSE_NAVIGATION_GUARD = `(() => {

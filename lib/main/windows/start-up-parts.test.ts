@@ -10,7 +10,7 @@ import { testConfiguration } from '../../shared/testing/test-configuration';
 import { bootstrap } from '../bootstrap';
 import { loadBuildConfig, readRunMode } from '../config';
 import type { ErrorReporter } from '../error-reporting';
-import { captureLog, type CapturedLog } from '../logging';
+import { captureLog, type CapturedLog } from '../../platform/logging';
 import {
   createAutoUpdate,
   createWindowManager,

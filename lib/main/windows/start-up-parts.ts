@@ -11,7 +11,8 @@ import { launcherIconPath, userAgentOf } from '../config';
 import { externalLinkRules } from '../services/external-link-service';
 import { AutoUpdate } from '../update/auto-update';
 import { FeedUpdateClient, type UpdateClient } from '../update/update-client';
-import type { AnalyticsServiceLike, LauncherServiceBuilders } from './types';
+import type { AnalyticsServiceLike } from './contracts';
+import type { LauncherServiceBuilders } from './types';
 import { installerOnDemand } from './installer-on-demand';
 import { WindowManager, type WindowClass } from './window-manager';
 

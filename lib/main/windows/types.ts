@@ -2,36 +2,26 @@
 // the real services and the test doubles plug in alike.
 
 import type { ExternalLinkRules } from '../services/external-link-service';
-import type { RunMode } from '../config/run-mode';
-import type { IpcEventManager, IpcHandlerManager } from '../../bridge/main';
+import type { ConnectivityService } from '../connectivity/connectivity-service';
+import type { AuthenticationService } from '../push/authentication-service';
+import type { DialogService } from '../services/dialog-service';
+import type { LauncherTray } from '../tray/launcher-tray';
+import type { ContextMenuService } from './context-menu-service';
+import type { ShortcutService } from './shortcut-service';
+import type {
+  AnalyticsServiceLike,
+  HandlerRegistry,
+  StoreServiceLike,
+  WindowFlags,
+  WindowListenerRegistry,
+} from './contracts';
 import type { Logger } from '../../shared/logger';
 import type { Shell, ShellWindow } from '../../platform/shell/types';
-import type { AnalyticsEvent } from '../../shared/records/analytics';
-
-export interface SettingsStore {
-  get(path: string, fallback?: unknown): unknown;
-  set(path: string, value: unknown): void;
-  clear(): void;
-}
-
-export interface StoreServiceLike {
-  readonly store: SettingsStore;
-}
-
-export interface AnalyticsServiceLike {
-  send(event: AnalyticsEvent): unknown;
-}
-
-/** The process's request-handler registry. */
-export type HandlerRegistry = Pick<IpcHandlerManager, 'registerHandler'>;
-
-/** The per-window listener registry: only the window's own page reaches its listeners. */
-export type WindowListenerRegistry = Pick<
-  IpcEventManager,
-  'registerListenerEvent' | 'send' | 'unregisterListeners'
->;
-
-export type WindowFlags = Pick<RunMode, 'debug' | 'development' | 'test' | 'windows' | 'macOS'>;
+import type { Installer } from '../../installer/installer';
+import type { UninstallerService } from '../../installer/uninstaller';
+import type { GameLauncher } from '../../launch/game-launcher';
+import type { LauncherSupportService } from '../../launch/launcher-support';
+import type { LocalSettingsService } from '../../launch/local-settings';
 
 /** A service of the launcher window; built in order, each given what was built before it. */
 export interface LauncherServiceContext {
@@ -44,36 +34,38 @@ export interface LauncherServiceContext {
 }
 
 export interface LauncherServices {
-  connectivityService?: unknown;
-  launcherTray?: unknown;
-  authenticationService?: unknown;
-  dialogService?: unknown;
-  launcherSupportService?: unknown;
-  localSettingsService?: unknown;
-  contextMenuService?: unknown;
-  shortcutService?: unknown;
-  uninstaller?: unknown;
-  installer?: unknown;
-  gameLauncher?: { removeAllLoginData?: () => unknown } | unknown;
+  connectivityService?: ConnectivityService;
+  launcherTray?: LauncherTray;
+  authenticationService?: AuthenticationService;
+  dialogService?: DialogService;
+  launcherSupportService?: LauncherSupportService;
+  localSettingsService?: LocalSettingsService;
+  contextMenuService?: ContextMenuService;
+  shortcutService?: ShortcutService;
+  uninstaller?: UninstallerService;
+  installer?: Installer;
+  gameLauncher?: GameLauncher;
 }
 
-type Build<T = unknown> = (context: LauncherServiceContext) => T;
+type Build<K extends keyof LauncherServices> = (
+  context: LauncherServiceContext,
+) => NonNullable<LauncherServices[K]>;
 
 /**
  * Builders of the launcher window's services that live elsewhere. A missing builder leaves
  * its service out. The installer module is loaded on demand and may be absent.
  */
 export interface LauncherServiceBuilders {
-  connectivityService?: Build;
-  launcherTray?: Build;
-  authenticationService?: Build;
-  dialogService?: Build;
-  launcherSupportService?: Build;
-  localSettingsService?: Build;
-  uninstaller?: Build;
-  /** Loads the installer module and builds its `Installer`. */
-  installer?: (context: LauncherServiceContext) => Promise<unknown>;
-  gameLauncher?: Build;
+  connectivityService?: Build<'connectivityService'>;
+  launcherTray?: Build<'launcherTray'>;
+  authenticationService?: Build<'authenticationService'>;
+  dialogService?: Build<'dialogService'>;
+  launcherSupportService?: Build<'launcherSupportService'>;
+  localSettingsService?: Build<'localSettingsService'>;
+  uninstaller?: Build<'uninstaller'>;
+  /** Loads the installer module and builds its `Installer`; undefined when the build has none. */
+  installer?: (context: LauncherServiceContext) => Promise<Installer | undefined>;
+  gameLauncher?: Build<'gameLauncher'>;
 }
 
 export interface WindowEnvironment {

@@ -10,12 +10,13 @@ import type { VcRedistOutcome } from '../../platform/os/vc-redist';
 import type { OverlayCorner } from '../../shared/records/notifications';
 import type { LauncherUpdateStatus } from '../../shared/records/update';
 import type { Logger } from '../../shared/logger';
-import { log as defaultLog } from '../logging';
+import { log as defaultLog } from '../../platform/logging';
 import { GuideSystemWindow } from './guide-system-window';
 import { LauncherWindow } from './launcher-window';
 import { LoaderWindow } from './loader-window';
 import { QuarnWindow, type WindowType } from './quarn-window';
-import type { AnalyticsServiceLike, HandlerRegistry, StoreServiceLike, WindowEnvironment } from './types';
+import type { AnalyticsServiceLike, HandlerRegistry, StoreServiceLike } from './contracts';
+import type { WindowEnvironment } from './types';
 
 const G = ipcEvents.guideSystem;
 const W = ipcEvents.window;

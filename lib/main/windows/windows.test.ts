@@ -6,6 +6,7 @@ import { LauncherWindow } from './launcher-window';
 import { LoaderWindow } from './loader-window';
 import { QuarnWindow } from './quarn-window';
 import { windowHarness, type HarnessOptions } from './testing/harness';
+import type { GameLauncher } from '../../launch/game-launcher';
 
 const W = ipcEvents.window;
 
@@ -319,7 +320,8 @@ describe('launcher window sizes', () => {
 describe('launcher window services and close', () => {
   it('builds the services in order, loads the installer on demand, and goes on when it fails', async () => {
     const order: string[] = [];
-    const build = (name: string) => () => (order.push(name), { name });
+    // Doubles that only name themselves: the window holds them, it calls none of them.
+    const build = (name: string) => () => (order.push(name), { name } as never);
     const t = open(LauncherWindow, {
       env: {
         launcherServices: {
@@ -362,7 +364,11 @@ describe('launcher window services and close', () => {
   it('ends the program when it closes: login data removed, then quit', async () => {
     const removeAllLoginData = vi.fn().mockResolvedValue(undefined);
     const t = open(LauncherWindow, {
-      env: { launcherServices: { gameLauncher: () => ({ removeAllLoginData }) } },
+      env: {
+        launcherServices: {
+          gameLauncher: () => ({ removeAllLoginData }) as Partial<GameLauncher> as GameLauncher,
+        },
+      },
     });
     await t.window.whenReadyToShow();
     t.shellWindow.page.rawSend(W.WINDOW_QUIT);

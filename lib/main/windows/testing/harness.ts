@@ -3,8 +3,9 @@
 import { vi } from 'vitest';
 import { IpcHandlerManager } from '../../../bridge/main';
 import { createMemoryShell, type MemoryShellOptions } from '../../../platform/shell/memory';
+import { installBridge } from '../../../bridge/page/install-bridge';
 import type { Logger } from '../../../shared/logger';
-import type { SettingsStore, WindowFlags } from '../types';
+import type { SettingsStore, WindowFlags } from '../contracts';
 import type { WindowManagerEnvironment } from '../window-manager';
 
 export interface RecordingLogger extends Logger {
@@ -78,7 +79,7 @@ export interface HarnessOptions extends MemoryShellOptions {
 
 export function windowHarness(options: HarnessOptions = {}) {
   const { flags, env: envOverrides, ...shellOptions } = options;
-  const shell = createMemoryShell({ ready: true, ...shellOptions });
+  const shell = createMemoryShell({ pageBridge: installBridge, ready: true, ...shellOptions });
   const store = new MapStore();
   const storeService = { store };
   const analytics = { send: vi.fn() };

@@ -1,4 +1,4 @@
-import { log } from '../../../main/logging';
+import { log } from '../../logging';
 
 export interface ShellLogger {
   error(...args: unknown[]): void;

@@ -13,7 +13,7 @@ import type {
   PageSender,
   WindowOpenRequest,
 } from '../types';
-import { MAX_MESSAGE_BYTES } from '../../../bridge/main/payload-check';
+import { MAX_MESSAGE_BYTES } from '../../../shared/channel-types';
 import { channelEntries } from '../../../shared/channels';
 import type { ShellLogger } from './logger';
 import { decodeMessage, encodeMessage } from './page/codec';

@@ -8,11 +8,13 @@ import type { ShellPageConfig } from './page/shell-page';
 // Set by the main-process build to the bundle it made.
 declare const __QUARN_PAGE_SCRIPT__: string | undefined;
 
-/** Bundles the shell's page side with the launcher's page bridge, as one script. */
-export async function buildPageScript(): Promise<string> {
+/**
+ * Bundles the shell's page side with the launcher's page bridge (the module that exports
+ * `installPageBridge`), as one script.
+ */
+export async function buildPageScript(bridge: string): Promise<string> {
   const { build } = await import('esbuild');
   const shellPage = resolve(import.meta.dirname, 'page/shell-page.ts');
-  const bridge = resolve(import.meta.dirname, '../../../bridge/page/install-bridge.ts');
   const contents = `import { startShellPage } from ${JSON.stringify(shellPage)};
 import { installPageBridge } from ${JSON.stringify(bridge)};
 startShellPage(__shellConfig, installPageBridge);`;
@@ -29,11 +31,14 @@ startShellPage(__shellConfig, installPageBridge);`;
   return result.outputFiles[0].text;
 }
 
-/** The page script: the one built with the main process, else built now. */
-export function bundlePageScript(): Promise<string> {
-  return typeof __QUARN_PAGE_SCRIPT__ === 'string'
-    ? Promise.resolve(__QUARN_PAGE_SCRIPT__)
-    : buildPageScript();
+/** The page script: the one built with the main process, else built now from the bridge given. */
+export function bundlePageScript(bridge: string | undefined): Promise<string> {
+  if (typeof __QUARN_PAGE_SCRIPT__ === 'string') return Promise.resolve(__QUARN_PAGE_SCRIPT__);
+  if (!bridge)
+    return Promise.reject(
+      new Error('The page script is not built in: the shell needs the page bridge module (pageBridgeModule)'),
+    );
+  return buildPageScript(bridge);
 }
 
 /** One window's init script: the bundle with its configuration closed over. */

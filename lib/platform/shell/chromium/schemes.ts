@@ -4,8 +4,8 @@
 
 import { readFile } from 'node:fs/promises';
 import { isAbsolute, relative, resolve, sep } from 'node:path';
-import { mimeTypeOf } from '../../../main/protocols/mime';
 import { MAX_ANSWER_BYTES } from '../../../shared/platform-limits';
+import { mimeTypeOf } from '../mime';
 import { ASSET_SCHEME_NAME, schemeAddressOf, type SchemeRouting } from '../../../shared/scheme-address';
 import type { RequestHeaderRewriter, SchemeHandler, SchemeResponse } from '../types';
 import { collectBody, OversizedAnswer, SchemeRefusal, SchemeTable } from '../scheme-table';

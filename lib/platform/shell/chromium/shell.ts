@@ -64,6 +64,11 @@ export interface ChromiumShellOptions {
   codeCache?: boolean;
   /** The browser, already started for this shell with these options and switches. */
   browserProcess?: BrowserProcess;
+  /**
+   * The page bridge's source (`PAGE_BRIDGE_MODULE` of lib/bridge/page), bundled into every page's
+   * script when the main-process build did not bring that script along.
+   */
+  pageBridgeModule?: string;
 }
 
 export class ChromiumShell implements Shell, WindowHost {
@@ -156,7 +161,7 @@ export class ChromiumShell implements Shell, WindowHost {
       ...(assetBase ? { assetBase } : {}),
     });
     // The page script is bundled while the browser starts; windows need it only once it is up.
-    const bundled = bundlePageScript().then((bundle) => {
+    const bundled = bundlePageScript(options.pageBridgeModule).then((bundle) => {
       this.bundle = bundle;
     });
     bundled.catch(() => {});

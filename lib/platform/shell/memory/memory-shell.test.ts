@@ -1,8 +1,9 @@
+import { installBridge } from '../../../bridge/page/install-bridge';
 import { describe, expect, it, vi } from 'vitest';
 import type { PageMessageEvent } from '../types';
 import { createMemoryShell, defaultDisplay, MemorySchemes } from './index';
 
-async function launcherWindow(shell = createMemoryShell({ ready: true })) {
+async function launcherWindow(shell = createMemoryShell({ pageBridge: installBridge, ready: true })) {
   const window = shell.createWindow({ width: 800, height: 600 });
   await window.page.loadPage('app/launcher/index');
   return { shell, window };
@@ -106,7 +107,7 @@ describe('page messaging', () => {
       null,
     ],
   ])('names the page from what the shell loaded: %s', async (_what, load, name) => {
-    const shell = createMemoryShell({ trustedOrigins: ['http://localhost:3004'] });
+    const shell = createMemoryShell({ pageBridge: installBridge, trustedOrigins: ['http://localhost:3004'] });
     const window = shell.createWindow({ width: 10, height: 10 });
     await load(window.page);
     expect(window.page.sender.pageName).toBe(name);
@@ -154,7 +155,7 @@ describe('windows', () => {
   });
 
   it('keeps sizes inside the limits and centres on the primary work area', () => {
-    const shell = createMemoryShell();
+    const shell = createMemoryShell({ pageBridge: installBridge });
     const window = shell.createWindow({
       width: 100,
       height: 100,
@@ -185,7 +186,7 @@ describe('windows', () => {
   });
 
   it('emits "ready-to-show" once after the first load', async () => {
-    const shell = createMemoryShell();
+    const shell = createMemoryShell({ pageBridge: installBridge });
     const window = shell.createWindow({ width: 10, height: 10, show: false });
     const ready = vi.fn();
     window.on('ready-to-show', ready);
@@ -196,7 +197,10 @@ describe('windows', () => {
   });
 
   it('records what it cannot honour and ignores it', () => {
-    const shell = createMemoryShell({ unsupported: ['alwaysOnTop', 'tray', 'progressBar'] });
+    const shell = createMemoryShell({
+      pageBridge: installBridge,
+      unsupported: ['alwaysOnTop', 'tray', 'progressBar'],
+    });
     const window = shell.createWindow({ width: 10, height: 10, alwaysOnTop: true });
     window.setProgressBar(0.5);
     shell.createTray('icon.png');
@@ -230,7 +234,7 @@ describe('system', () => {
   });
 
   it('becomes ready when told and hands on second starts', async () => {
-    const shell = createMemoryShell();
+    const shell = createMemoryShell({ pageBridge: installBridge });
     const argv = vi.fn();
     shell.app.on('second-instance', argv);
     const ready = shell.app.whenReady();
@@ -262,7 +266,7 @@ describe('system', () => {
   });
 
   it('reports display changes', () => {
-    const shell = createMemoryShell();
+    const shell = createMemoryShell({ pageBridge: installBridge });
     const events: string[] = [];
     for (const event of ['display-added', 'display-removed', 'display-metrics-changed'] as const) {
       shell.screens.on(event, (display) => events.push(`${event}:${display.id}`));
@@ -275,7 +279,7 @@ describe('system', () => {
   });
 
   it('serves scheme addresses, also with an environment suffix', async () => {
-    const shell = createMemoryShell();
+    const shell = createMemoryShell({ pageBridge: installBridge });
     shell.schemes.handle('launcher', async (request) => ({ status: 200, body: request.url }));
     const response = await shell.schemes.request('launcher+staging://user/profile');
     expect(new TextDecoder().decode(await MemorySchemes.bodyOf(response))).toBe(
@@ -311,7 +315,7 @@ describe('system', () => {
   });
 
   it('rewrites request headers for matching hosts only', () => {
-    const shell = createMemoryShell();
+    const shell = createMemoryShell({ pageBridge: installBridge });
     shell.headers.onBeforeSendHeaders({ hosts: (host) => host.endsWith('quarn.test') }, ({ headers }) => ({
       ...headers,
       'User-Agent': 'Quarn Launcher-2.14.0',

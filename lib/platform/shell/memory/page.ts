@@ -1,15 +1,30 @@
 // The page of an in-memory window: what the main process sees (`PageHandle`) plus what a test
 // does from inside the page (run the bridge, send raw messages, read the events it got).
 
-import { installBridge, type InstalledBridge } from '../../../bridge/page/install-bridge';
-import type { PageTransport } from '../../../bridge/page/transport';
+import type { LauncherAPI } from '../../../shared/bridge-api';
+import type { EnvVars } from '../../../shared/env-vars';
+import type { PageTransport } from '../../../shared/page-transport';
 import { pageNameOf, type PageName } from '../../../shared/pages';
 import type { EditRole, PageHandle, PageSender, WindowOpenRequest } from '../types';
 import { copyArgs, type MemoryMessaging } from './messaging';
 import type { Deliveries } from './scheduler';
 
+/** What the page bridge script gives a page: its `launcherAPI` and `envVars`. */
+export interface InstalledBridge {
+  launcherAPI: LauncherAPI;
+  envVars: EnvVars;
+}
+
+/** Runs the page bridge script in a page, over the transport the shell gives that page. */
+export type PageBridgeScript = (options: {
+  transport: PageTransport;
+  env: Readonly<Record<string, string | undefined>>;
+}) => InstalledBridge;
+
 export interface PageContext {
   readonly messaging: MemoryMessaging;
+  /** The bridge script run in every page, as the Chromium shell runs it before any page script. */
+  readonly bridgeScript?: PageBridgeScript;
   readonly deliveries: Deliveries;
   readonly trustedOrigins: readonly string[];
   windowIdOf(): number | null;
@@ -140,7 +155,9 @@ export class MemoryPage implements PageHandle {
    */
   runBridge(): InstalledBridge {
     if (this.destroyed) throw new Error('The page is gone');
-    this.bridge ??= installBridge({ transport: this.transport(), env: this.env });
+    const script = this.context.bridgeScript;
+    if (!script) throw new Error('This memory shell was made without a page bridge (its `pageBridge` option)');
+    this.bridge ??= script({ transport: this.transport(), env: this.env });
     return this.bridge;
   }
 

@@ -14,7 +14,7 @@ import {
   MemoryTray,
 } from './devices';
 import { MemoryMessaging } from './messaging';
-import { MemoryPage } from './page';
+import { MemoryPage, type PageBridgeScript } from './page';
 import { Deliveries } from './scheduler';
 import { MemoryWindow } from './window';
 
@@ -38,6 +38,8 @@ export interface MemoryShellOptions extends MemoryAppOptions {
   trustedOrigins?: readonly string[];
   /** Ready at once (`whenReady` resolves without `app.fireReady()`). */
   ready?: boolean;
+  /** The page bridge script its pages run (`installBridge` of lib/bridge/page); none by default. */
+  pageBridge?: PageBridgeScript;
 }
 
 export class MemoryShell implements Shell {
@@ -59,6 +61,7 @@ export class MemoryShell implements Shell {
   private readonly unsupportedKinds: ReadonlySet<string>;
   private readonly notificationsSupported: boolean;
   private readonly trustedOrigins: readonly string[];
+  private readonly pageBridge: PageBridgeScript | undefined;
   private nextWindowId = 1;
   private nextPageId = 1;
 
@@ -66,6 +69,7 @@ export class MemoryShell implements Shell {
     this.unsupportedKinds = new Set(options.unsupported ?? []);
     this.notificationsSupported = options.notificationsSupported ?? true;
     this.trustedOrigins = options.trustedOrigins ?? [];
+    this.pageBridge = options.pageBridge;
     this.screens = new MemoryScreens(options.displays);
     this.messaging = new MemoryMessaging(this.deliveries);
     this.app = new MemoryApp(options, {
@@ -83,6 +87,7 @@ export class MemoryShell implements Shell {
       this.nextPageId++,
       {
         messaging: this.messaging,
+        ...(this.pageBridge ? { bridgeScript: this.pageBridge } : {}),
         deliveries: this.deliveries,
         trustedOrigins: this.trustedOrigins,
         windowIdOf: () => (this.windows.has(windowId) ? windowId : null),

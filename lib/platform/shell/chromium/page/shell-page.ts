@@ -3,7 +3,7 @@
 // are served, and reports what the main process must see (focus, keys, menus, new windows).
 // Only the top document of the pages origin gets any of this; frames get nothing.
 
-import type { PageTransport } from '../../../../bridge/page/transport';
+import type { PageTransport } from '../../../../shared/page-transport';
 import { SCHEME_ROUTING_GLOBAL, type SchemeRouting } from '../../../../shared/scheme-address';
 import { decodeMessage, encodeMessage } from './codec';
 

@@ -1,4 +1,4 @@
-import type { Logger } from '../shared/logger';
+import type { Logger } from './logger';
 
 /** Waits for a stopped operation to settle, at most `timeoutMs`; never fails. */
 export async function awaitSettled(
