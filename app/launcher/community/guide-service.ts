@@ -8,7 +8,6 @@ import type { GuideChatClient } from '../api/api-services';
 import type { IdentityInfo } from '../foundations/identity/identity-client';
 import { bridge } from '../foundations/bridge';
 import { checkMurmelAvailability } from '../foundations/helpers/murmel';
-import { normalizeTimestamp } from '../foundations/helpers/timestamps';
 import { apiServices } from '../api/api-services';
 import { handleApiError } from '../services/query-client';
 import { optionalService, provide } from '../services/registry';
@@ -27,6 +26,7 @@ import {
 } from './guide-helpers';
 import {
   blankMember,
+  capChatText,
   decodeCharacterReferences,
   placeholderMember,
   toChatMember,
@@ -367,6 +367,8 @@ export class GuideService implements GuideEventSink {
   /** "guide_session.terminate": the guide's session goes, the player's waits for the endorsement. */
   handleSessionTerminated(session: GuideSession): void {
     if (!session || !sameId(activeSession()?.id, session.id)) return;
+    // As for a create: a record that does not name the member is not theirs to keep.
+    if (!this.names(session.guide) && !this.names(session.player)) return;
     this.remember(session.id);
     if (guide().isGuide) {
       actions().setActiveSession(null);
@@ -756,8 +758,11 @@ export class GuideService implements GuideEventSink {
   handleRequestEvent(event: TypedEvent): boolean {
     const memberId = this.selfId();
     if (event.type === 'guide_request.remove_all') {
-      // Only the member's own lists are emptied.
-      if (this.names({ id: event.memberId })) actions().clearAllRequests();
+      // Both lists go, unless the event names another member (as a member update does).
+      const named = event.memberId as unknown;
+      const who = named !== null && typeof named === 'object' ? (named as { id?: unknown }).id : named;
+      const foreign = who !== undefined && who !== null && memberId !== null && !sameId(memberId, who);
+      if (!foreign) actions().clearAllRequests();
       return false;
     }
     const request = event.guideRequest as GuideRequest | undefined;
@@ -1006,20 +1011,18 @@ export class GuideService implements GuideEventSink {
     const message = event.message as MurmelChatMessage | undefined;
     const session = activeSession();
     if (!message || !session?.lobby || !sameId(message.lobbyId, session.lobby.id)) return;
-    const text = decodeCharacterReferences(String(message.text ?? ''));
+    const text = capChatText(decodeCharacterReferences(String(message.text ?? '')));
     const messages = this.messages();
     if (this.messageIds.has(String(message.id))) return;
-    const time = new Date(normalizeTimestamp(message.createdAt)).toISOString();
-    // The echo of an own message replaces its optimistic entry: same text, same member.
+    // The line's time was read when it arrived (milliseconds); one it could not read is now.
+    const heard = message.createdAt;
+    const time = new Date(typeof heard === 'number' ? heard : this.deps.now()).toISOString();
+    // The echo of an own message replaces the first optimistic entry with its text: the member
+    // id is not compared, since the one the line was sent under may have been a wrong guess.
     const at =
       this.optimisticHeld === 0
         ? -1
-        : messages.findIndex(
-            (entry) =>
-              isOptimistic(entry.id) &&
-              entry.content_body === text &&
-              sameId(entry.member_id, message.memberId),
-          );
+        : messages.findIndex((entry) => isOptimistic(entry.id) && entry.content_body === text);
     if (at >= 0) {
       const echoed = { ...messages[at], id: String(message.id), time_created: time };
       this.writeMessages(messages.map((entry, n) => (n === at ? echoed : entry)));
