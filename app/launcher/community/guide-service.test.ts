@@ -8,7 +8,7 @@ import { installFakeBridge, type FakeBridge } from '../store/testing/fake-bridge
 import { MurmelBroadcaster } from './broadcaster';
 import { guideNotificationIdentity, toChatMessageView, twelveHourTime } from './guide-helpers';
 import { decodeCharacterReferences, toGuideChatMessage, type GuideChatMessage } from '../api/guide-records';
-import { GuideService } from './guide-service';
+import { GuideService, MESSAGE_CAP } from './guide-service';
 import { setGuideSink } from './guide-sink';
 import type { MurmelGuideApi } from '../api/murmel-api';
 import { toDomainEvent, type TypedEvent } from './murmel/events';
@@ -155,6 +155,42 @@ describe('chat', () => {
       vi.advanceTimersByTime(16);
       stop();
       expect(messages()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('gathers a burst past the cap into one write that drops the oldest, with the index in step', () => {
+    vi.useFakeTimers();
+    try {
+      const batched = new GuideService({
+        available: async () => true,
+        api: () => api as unknown as MurmelGuideApi,
+        broadcaster: broadcasterStub,
+      });
+      service.closePanel();
+      guideState().actions.setMessages(
+        Array.from({ length: MESSAGE_CAP }, (_, n) => ({ id: `old${n}`, member_id: '1', content_body: '' })) as never,
+      );
+      let writes = 0;
+      const stop = launcherStore.subscribe((now, before) => {
+        if (now.guide.messages !== before.guide.messages) writes += 1;
+      });
+      const heard = 2 * MESSAGE_CAP + 500;
+      for (let n = 1; n <= heard; n++) batched.handleIncomingChatMessage(chat(n, `line ${n}`, 1));
+      vi.advanceTimersByTime(16);
+      stop();
+      expect(writes).toBe(1);
+      const ids = messages().map((message) => message.id);
+      expect(ids).toHaveLength(MESSAGE_CAP);
+      expect([ids[0], ids.at(-1)]).toEqual([String(heard - MESSAGE_CAP + 1), String(heard)]);
+      expect(guideState().unreadCount).toBe(heard);
+      // A line still listed is heard once; one that was dropped is no longer known.
+      batched.handleIncomingChatMessage(chat(heard, 'again', 1));
+      batched.handleIncomingChatMessage(chat(1, 'line 1', 1));
+      vi.advanceTimersByTime(16);
+      expect(messages().at(-1)?.id).toBe('1');
+      expect(messages()).toHaveLength(MESSAGE_CAP);
     } finally {
       vi.useRealTimers();
     }

@@ -19,6 +19,7 @@ import {
   bounded,
   isEmptyEnvelopeError,
   isOptimistic,
+  noteCapped,
   reportGuideError,
   sameId,
   sendGuideAnalytics,
@@ -915,16 +916,30 @@ export class GuideService implements GuideEventSink {
     clearTimeout(pending.timer);
     this.pending = null;
     if (guide().messages !== pending.base) return void (this.indexed = null);
-    const kept = bounded(pending.list, MESSAGE_CAP, 'chat messages in the session');
-    this.indexed = kept === pending.list ? kept : null;
-    actions().setMessages(kept);
+    this.dropOldest(pending.list, MESSAGE_CAP);
+    this.indexed = pending.list;
+    actions().setMessages(pending.list);
     if (pending.unread > 0) actions().incrementUnread(pending.unread);
   }
 
-  /** Appends without another pass over the list; beyond the cap the oldest go. */
+  /** Drops the oldest messages beyond `keep` from `list` in place, forgetting their ids. */
+  private dropOldest(list: GuideChatMessage[], keep: number): void {
+    if (list.length <= keep) return;
+    noteCapped(list.length, keep, 'chat messages in the session');
+    for (const gone of list.splice(0, list.length - keep)) {
+      this.messageIds.delete(String(gone.id));
+      if (isOptimistic(gone.id)) this.optimisticHeld -= 1;
+    }
+  }
+
+  /**
+   * Appends without another pass over the list. Heard lines are gathered for one write, past the
+   * cap too: the oldest go in that write, in steps of a whole cap, so that each line costs the
+   * same however long the chat has been.
+   */
   private appendMessage(message: GuideChatMessage, unread: boolean | null = false): void {
     const batch = this.deps.chatBatchMs;
-    if (unread !== null && batch > 0 && (this.pending || this.messages().length < MESSAGE_CAP)) {
+    if (unread !== null && batch > 0) {
       const list = this.messages();
       this.pending ??= {
         base: guide().messages,
@@ -936,13 +951,13 @@ export class GuideService implements GuideEventSink {
       if (unread) this.pending.unread += 1;
       this.messageIds.add(String(message.id));
       if (isOptimistic(message.id)) this.optimisticHeld += 1;
-      if (this.pending.list.length > MESSAGE_CAP) this.flushChat();
+      if (this.pending.list.length >= 2 * MESSAGE_CAP) this.dropOldest(this.pending.list, MESSAGE_CAP);
       return;
     }
     const next = [...this.messages(), message];
-    if (next.length > MESSAGE_CAP) return this.writeMessages(next);
     this.messageIds.add(String(message.id));
     if (isOptimistic(message.id)) this.optimisticHeld += 1;
+    this.dropOldest(next, MESSAGE_CAP);
     this.indexed = next;
     actions().setMessages(next);
     if (unread === true) actions().incrementUnread();
