@@ -178,7 +178,10 @@ describe('chat', () => {
       });
       const heard = 2 * MESSAGE_CAP + 500;
       for (let n = 1; n <= heard; n++) batched.handleIncomingChatMessage(chat(n, `line ${n}`, 1));
-      vi.advanceTimersByTime(16);
+      // A chat this long is written at most every 100 ms.
+      vi.advanceTimersByTime(99);
+      expect(writes).toBe(0);
+      vi.advanceTimersByTime(1);
       stop();
       expect(writes).toBe(1);
       const ids = messages().map((message) => message.id);
@@ -188,7 +191,7 @@ describe('chat', () => {
       // A line still listed is heard once; one that was dropped is no longer known.
       batched.handleIncomingChatMessage(chat(heard, 'again', 1));
       batched.handleIncomingChatMessage(chat(1, 'line 1', 1));
-      vi.advanceTimersByTime(16);
+      vi.advanceTimersByTime(100);
       expect(messages().at(-1)?.id).toBe('1');
       expect(messages()).toHaveLength(MESSAGE_CAP);
     } finally {

@@ -58,6 +58,12 @@ const ENDED_MEMORY = 64;
 const HISTORY_RETRY_MS = 5000;
 /** Chat messages heard within one frame are written to the store (and drawn) together. */
 const CHAT_BATCH_MS = 16;
+/**
+ * Each write costs the page a pass over the whole chat, so a long chat is written less often: the
+ * wait grows by 1 ms per 100 lines held, up to this, and a line heard costs the same however
+ * long the chat has grown.
+ */
+const CHAT_BATCH_MAX_MS = 100;
 
 const state = () => launcherStore.getState();
 const guide = () => state().guide;
@@ -945,7 +951,10 @@ export class GuideService implements GuideEventSink {
         base: guide().messages,
         list: [...list],
         unread: 0,
-        timer: setTimeout(() => this.flushChat(), batch),
+        timer: setTimeout(
+          () => this.flushChat(),
+          Math.min(Math.max(batch, list.length / 100), Math.max(batch, CHAT_BATCH_MAX_MS)),
+        ),
       };
       this.pending.list.push(message);
       if (unread) this.pending.unread += 1;

@@ -116,19 +116,24 @@ export function GuideSessionPanel() {
     }),
     [member],
   );
+  // A message heard over the socket carries no member: the other member's messages are signed
+  // as the header names them, each signed view made once while the header stays the same.
+  const signature = useMemo(
+    () => ({ sender: { ...otherSender, presence }, views: new WeakMap<GuideChatMessage, ChatMessageView>() }),
+    [otherSender, presence],
+  );
   // Made again only when the chat or its other member changes: a key in the chat box then
   // leaves the message list as it is.
+  const otherId = String(member.id);
   const messageViews = useMemo(
     () =>
       messages.map((message) => {
-        const view = chatView(message);
-        // A message heard over the socket carries no member: the other member's messages are
-        // signed as the header names them.
-        return String(message.member_id) === String(member.id)
-          ? { ...view, ...otherSender, presence }
-          : view;
+        if (String(message.member_id) !== otherId) return chatView(message);
+        let view = signature.views.get(message);
+        if (!view) signature.views.set(message, (view = { ...chatView(message), ...signature.sender }));
+        return view;
       }),
-    [messages, member.id, otherSender, presence],
+    [messages, otherId, signature],
   );
 
   const status = sessionStatus(session, { online, banned, isGuide });
