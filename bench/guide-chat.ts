@@ -70,7 +70,10 @@ async function startProbe(page: Page, last: string, partly = false): Promise<voi
       const list = document.querySelector('[data-testid="launcher-guideSystemChatSessionView-messages"]');
       const el = document.querySelector<HTMLElement>(body);
       const texts = [...document.querySelectorAll('[data-testid="launcher-chatMessageText-text"]')];
-      const drawn = texts.find((text) => text.textContent === lastText);
+      // A line partly in view is found by its start (it may be drawn cut or whole).
+      const drawn = texts.find((text) =>
+        inView ? text.textContent?.startsWith(lastText) : text.textContent === lastText,
+      );
       if (list && el && drawn) {
         const box = drawn.getBoundingClientRect();
         const view = el.getBoundingClientRect();
