@@ -1,35 +1,46 @@
 // A long guide chat, headed under a virtual display, the launcher as `npm start` runs it: the
 // stand-in player signs in, the stand-in guide accepts their request, and with the chat open the
-// guide sends a burst of messages (5000 unless given) in one go. Printed: when the last message is
-// shown (listed and drawn at the end of the chat), the long tasks (over 50 ms) from the burst to
-// 2 s after it was shown, and how long clicks on the chat's input take to be answered (pointer
-// down to the next frame drawn after the click's handler) while the burst arrives and after it.
+// guide sends a burst of messages in one go; each burst has a session of its own (5000, then
+// 15000: past the store's cap of 10000 lines). Printed per burst: when the last message is shown
+// (listed and drawn at the end of the chat), the long tasks (over 50 ms) from the burst to 2 s
+// after it was shown, and how long clicks on the chat's input take to be answered (pointer down
+// to the next frame drawn after the click's handler) while the burst arrives and after it. Then,
+// in a session of its own, one line of 1,000,000 characters: how long each key typed in the chat
+// box takes to be answered (key down to the next frame drawn after its handler) while the line is
+// on screen, and how tall its row is drawn.
 //
-//   node --import tsx bench/guide-chat.ts [messages=5000]
+//   node --import tsx bench/guide-chat.ts [bursts=5000,15000] [long line=1000000]
 //
-// Goal: all shown within 5 s, no long task over 100 ms after the burst, a click answered within
-// 100 ms. There is no outside tool doing the same work to set beside it. Pictures of the chat's
-// end and of its middle go to .cache/screens.
+// Goals: 5000 shown within 5 s; 15000 shown within twice the time of 5000; no long task over
+// 100 ms after a burst; a click answered within 100 ms; a key answered within 50 ms while the
+// long line is shown. There is no outside tool doing the same work to set beside it. Pictures of
+// the chat's end and middle after the last burst, and of the long line, go to .cache/screens.
 
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { hasXvfb, openBench, root, signedInLauncher, waitUntil } from './launcher-session';
 
-const count = Number(process.argv[2] ?? 5000);
+// "0" runs no burst (only the long line).
+const bursts = (process.argv[2] ?? '5000,15000')
+  .split(',')
+  .map(Number)
+  .filter((count) => count > 0);
+const longLine = Number(process.argv[3] ?? 1_000_000);
 if (!hasXvfb()) throw new Error('the chat benchmark runs headed: Xvfb is needed');
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 interface Probe {
   longTasks: Array<{ at: number; duration: number }>;
   clicks: number[];
+  keys: number[];
   shownAt?: number;
 }
 
-/** Long tasks and click answers, recorded in the page. */
-async function startProbe(page: Page, last: string): Promise<void> {
-  await page.evaluate((lastText) => {
-    const probe: Probe = { longTasks: [], clicks: [] };
+/** Long tasks, click and key answers, recorded in the page; shown when the line `last` is in view. */
+async function startProbe(page: Page, last: string, partly = false): Promise<void> {
+  await page.evaluate(([lastText, inView]) => {
+    const probe: Probe = { longTasks: [], clicks: [], keys: [] };
     (window as unknown as { __chatProbe: Probe }).__chatProbe = probe;
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries())
@@ -45,17 +56,30 @@ async function startProbe(page: Page, last: string): Promise<void> {
       },
       true,
     );
+    addEventListener(
+      'keydown',
+      (event) => {
+        const from = event.timeStamp;
+        requestAnimationFrame(() => setTimeout(() => probe.keys.push(performance.now() - from), 0));
+      },
+      true,
+    );
     // Shown: listed in full and drawn at the end of the chat, in view.
     const body = '[data-testid="launcher-guideSystemChatSessionView-body"]';
     const watch = () => {
       const list = document.querySelector('[data-testid="launcher-guideSystemChatSessionView-messages"]');
       const el = document.querySelector<HTMLElement>(body);
       const texts = [...document.querySelectorAll('[data-testid="launcher-chatMessageText-text"]')];
-      const drawn = texts.find((text) => text.textContent === lastText);
+      // A line partly in view is found by its start (it may be drawn cut or whole).
+      const drawn = texts.find((text) =>
+        inView ? text.textContent?.startsWith(lastText) : text.textContent === lastText,
+      );
       if (list && el && drawn) {
         const box = drawn.getBoundingClientRect();
         const view = el.getBoundingClientRect();
-        if (box.bottom <= view.bottom + 1 && box.top >= view.top - 1) {
+        const whole = box.bottom <= view.bottom + 1 && box.top >= view.top - 1;
+        const seen = box.bottom > view.top && box.top < view.bottom;
+        if (inView ? seen : whole) {
           probe.shownAt = Date.now();
           return;
         }
@@ -63,7 +87,7 @@ async function startProbe(page: Page, last: string): Promise<void> {
       requestAnimationFrame(watch);
     };
     requestAnimationFrame(watch);
-  }, last);
+  }, [last, partly] as const);
 }
 
 const readProbe = (page: Page) =>
@@ -71,6 +95,9 @@ const readProbe = (page: Page) =>
 
 console.log('Preparing the launcher (the pages and main bundle are built when they changed) ...');
 const bench = await openBench({ quiet: true });
+const ms = (value: number) => `${Math.round(value)} ms`;
+const shots = join(root, '.cache', 'screens');
+mkdirSync(shots, { recursive: true });
 try {
   const launcher = await signedInLauncher(bench);
   const { page } = launcher;
@@ -82,70 +109,132 @@ try {
   };
   const kit = (id: string) => page.locator(`[data-testid="${id}"]`);
   await kit('launcher-navigationRail-main').waitFor({ timeout: 90_000 });
-  await community('guide/request', {
-    from: 'player@quarn.example',
-    to: 'staff@quarn.example',
-    topicIds: [1],
-  });
-  await community('guide/accept', { as: 'staff@quarn.example' });
   const chat = kit('launcher-guideSystemChatSessionView');
-  await chat.waitFor({ timeout: 60_000 });
   const input = chat.locator('[data-testid="launcher-chatFooter-input"]');
-  await input.waitFor();
-  await sleep(2000);
+  let sessions = 0;
 
-  const last = `burst ${count}`;
-  await startProbe(page, last);
-  const started = Date.now();
-  const sent = community('guide/chat', { from: 'staff@quarn.example', text: 'burst', count });
-  // Clicks while the burst arrives, then after it.
-  const box = (await input.boundingBox())!;
-  const click = () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await sleep(300);
-  await click();
-  const { sentInMs } = (await sent) as { sentInMs: number };
-  const sentAt = Date.now();
-  const shownAt = await waitUntil(
-    'the last message shown',
-    async () => (await readProbe(page)).shownAt,
-    600_000,
-    50,
-  );
-  await click();
-  await sleep(2000);
-  await click();
-  await sleep(500);
-  const probe = await readProbe(page);
-  // What the player sees: the chat's end, and its middle once scrolled there.
-  const shots = join(root, '.cache', 'screens');
-  mkdirSync(shots, { recursive: true });
-  await page.screenshot({ path: join(shots, 'guide-chat-long-end.png') });
-  await kit('launcher-guideSystemChatSessionView-body').evaluate((body) => {
-    body.scrollTop = body.scrollHeight / 2;
-  });
-  await sleep(500);
-  await page.screenshot({ path: join(shots, 'guide-chat-long-middle.png') });
-  const listed = await kit('launcher-guideSystemChatSessionView-messages').getAttribute('data-count');
-
-  const after = probe.longTasks.filter((task) => task.at >= started);
-  const tasks = after.map((task) => task.duration);
-  const longest = tasks.length ? Math.max(...tasks) : 0;
-  const ms = (value: number) => `${Math.round(value)} ms`;
-  console.log(
-    `messages sent by the stand-in   ${count} (sent in ${ms(sentInMs)}; the control answered after ${ms(sentAt - started)})`,
-  );
-  console.log(`messages listed in the chat     ${listed}`);
-  console.log(`last message shown after        ${ms(shownAt - started)}  (goal: within 5000 ms)`);
-  console.log(
-    `long tasks from the burst on    ${tasks.length}, longest ${ms(longest)}, over 100 ms: ${tasks.filter((d) => d > 100).length}, total ${ms(tasks.reduce((a, b) => a + b, 0))}  (goal: none over 100 ms)`,
-  );
-  if (after.length)
-    console.log(
-      `  each (ms after the burst began: length)  ${after.map((task) => `${ms(task.at - started)}: ${ms(task.duration)}`).join(', ')}`,
+  /** A new session with an empty chat, open and settled. */
+  const newSession = async () => {
+    if (sessions > 0) await community('guide/end', { by: 'staff@quarn.example' });
+    sessions += 1;
+    await community('guide/request', { from: 'player@quarn.example', to: 'staff@quarn.example', topicIds: [1] });
+    await community('guide/accept', { as: 'staff@quarn.example' });
+    await waitUntil(
+      'the new session\'s empty chat',
+      async () =>
+        (await kit('launcher-guideSystemChatSessionView-messages').getAttribute('data-count').catch(() => null)) ===
+          '0' && (await input.isVisible())
+          ? true
+          : undefined,
+      60_000,
     );
-  console.log(
-    `clicks answered after           ${probe.clicks.map(ms).join(', ')}  (during the burst, once shown, 2 s later; goal: within 100 ms)`,
-  );
+    await sleep(2000);
+  };
+
+  const shownIn: Record<number, number> = {};
+  for (const count of bursts) {
+    await newSession();
+    const last = `burst ${count}`;
+    await startProbe(page, last);
+    const started = Date.now();
+    const sent = community('guide/chat', { from: 'staff@quarn.example', text: 'burst', count });
+    // Clicks while the burst arrives, then after it.
+    const box = (await input.boundingBox())!;
+    const click = () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await sleep(300);
+    await click();
+    const { sentInMs } = (await sent) as { sentInMs: number };
+    const sentAt = Date.now();
+    const shownAt = await waitUntil(
+      'the last message shown',
+      async () => (await readProbe(page)).shownAt,
+      600_000,
+      50,
+    );
+    await click();
+    await sleep(2000);
+    await click();
+    await sleep(500);
+    const probe = await readProbe(page);
+    const listed = await kit('launcher-guideSystemChatSessionView-messages').getAttribute('data-count');
+    shownIn[count] = shownAt - started;
+
+    const after = probe.longTasks.filter((task) => task.at >= started);
+    const tasks = after.map((task) => task.duration);
+    const longest = tasks.length ? Math.max(...tasks) : 0;
+    console.log(`\nburst of ${count}`);
+    console.log(
+      `  messages sent by the stand-in   ${count} (sent in ${ms(sentInMs)}; the control answered after ${ms(sentAt - started)})`,
+    );
+    console.log(`  messages listed in the chat     ${listed}`);
+    const goal =
+      count === bursts[0] || shownIn[bursts[0]] === undefined
+        ? 'goal: within 5000 ms'
+        : `${(shownIn[count] / shownIn[bursts[0]]).toFixed(2)}× the burst of ${bursts[0]}; goal: within 2×`;
+    console.log(`  last message shown after        ${ms(shownIn[count])}  (${goal})`);
+    console.log(
+      `  long tasks from the burst on    ${tasks.length}, longest ${ms(longest)}, over 100 ms: ${tasks.filter((d) => d > 100).length}, total ${ms(tasks.reduce((a, b) => a + b, 0))}  (goal: none over 100 ms)`,
+    );
+    if (after.length)
+      console.log(
+        `    each (ms after the burst began: length)  ${after.map((task) => `${ms(task.at - started)}: ${ms(task.duration)}`).join(', ')}`,
+      );
+    console.log(
+      `  clicks answered after           ${probe.clicks.map(ms).join(', ')}  (during the burst, once shown, 2 s later; goal: within 100 ms)`,
+    );
+  }
+  // What the player sees: the last chat's end, and its middle once scrolled there.
+  if (bursts.length > 0) {
+    await page.screenshot({ path: join(shots, 'guide-chat-long-end.png') });
+    await kit('launcher-guideSystemChatSessionView-body').evaluate((body) => {
+      body.scrollTop = body.scrollHeight / 2;
+    });
+    await sleep(500);
+    await page.screenshot({ path: join(shots, 'guide-chat-long-middle.png') });
+  }
+
+  if (longLine > 0) {
+    // One line as long as a frame may carry, then keys typed in the chat box while it shows.
+    await newSession();
+    const text = 'x'.repeat(longLine);
+    const shownText = await page.evaluate(
+      ([length]) => 'x'.repeat(Math.min(length, 1500)),
+      [longLine] as const,
+    );
+    await startProbe(page, shownText, true);
+    await community('guide/chat', { from: 'staff@quarn.example', text });
+    await waitUntil('the long line shown', async () => (await readProbe(page)).shownAt, 120_000, 50);
+    await sleep(1000);
+    const rowHeight = await page.evaluate(() => {
+      const texts = [...document.querySelectorAll('[data-testid="launcher-chatMessageText-text"]')];
+      return Math.max(0, ...texts.map((el) => el.getBoundingClientRect().height));
+    });
+    const length = await page.evaluate(() =>
+      Math.max(
+        0,
+        ...[...document.querySelectorAll('[data-testid="launcher-chatMessageText-text"]')].map(
+          (el) => el.textContent?.length ?? 0,
+        ),
+      ),
+    );
+    // Focused as the chat opens it (a toast may lie over the box): keys go to it.
+    await input.focus();
+    await sleep(300);
+    const before = (await readProbe(page)).keys.length;
+    for (const key of 'hello guide, a key at a time') {
+      await page.keyboard.press(key === ' ' ? 'Space' : key);
+      await sleep(80);
+    }
+    await sleep(500);
+    const keys = (await readProbe(page)).keys.slice(before);
+    const sorted = [...keys].sort((a, b) => a - b);
+    await page.screenshot({ path: join(shots, 'guide-chat-long-line.png') });
+    console.log(`\none line of ${longLine} characters`);
+    console.log(`  characters drawn                ${length}, in a row ${Math.round(rowHeight)} px tall`);
+    console.log(
+      `  keys answered after             median ${ms(sorted[Math.floor(sorted.length / 2)] ?? 0)}, slowest ${ms(sorted.at(-1) ?? 0)} over ${keys.length} keys  (goal: within 50 ms)`,
+    );
+  }
 } finally {
   await bench.close();
 }

@@ -116,7 +116,7 @@ export class GuideChatClient extends ApiRequester {
       string,
       unknown
     >;
-    return toGuideChatMessage(data, lobbyId, this.rootUrl(), { text })!;
+    return toGuideChatMessage(data, lobbyId, this.rootUrl(), { text });
   }
 }
 

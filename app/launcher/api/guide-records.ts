@@ -2,11 +2,12 @@
 // character-reference decoding of chat texts and the 12-hour clock of chat times.
 
 import { resolvePlatformUrl } from '../foundations/helpers/addresses';
-import { normalizeTimestamp } from '../foundations/helpers/timestamps';
+import { chatTimeOf } from '../foundations/helpers/timestamps';
 import { ASSET_BASE } from '../foundations/tables';
 import { PresenceStatus } from './murmel/enums';
 import { toBadgeList, toMemberPresence, type MemberPresence } from './murmel/records';
 import { entriesOf, fieldOf, IdShape, noteDropped, TextShape } from './murmel/shape';
+import { murmelLog } from './murmel/logger';
 
 export const defaultAvatarUrl = `${ASSET_BASE}/images/avatar_default.jpg`;
 
@@ -114,6 +115,22 @@ export function twelveHourTime(iso: string): string {
 
 const named: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
 
+/**
+ * Longest chat text kept (UTF-16 units): the send box's own limit. A longer one (another client,
+ * a hostile server) is cut where it enters, so that no line is taller than a screen can draw.
+ */
+export const CHAT_TEXT_LIMIT = 1500;
+
+/** The text cut to CHAT_TEXT_LIMIT, never inside a surrogate pair; a cut is logged. */
+export function capChatText(text: string): string {
+  if (text.length <= CHAT_TEXT_LIMIT) return text;
+  let end = CHAT_TEXT_LIMIT;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  murmelLog.info(`[Guide] A chat message of ${text.length} characters was cut to ${end}`);
+  return text.slice(0, end);
+}
+
 /** Decodes "&amp;", "&#x41;", "&#66;" and the like; references it cannot build stay as written. */
 export function decodeCharacterReferences(input: string): string {
   if (!input.includes('&')) return input;
@@ -134,26 +151,6 @@ export function decodeCharacterReferences(input: string): string {
   );
 }
 
-/** Latest time a Date can hold, in milliseconds either side of the epoch. */
-const DATE_LIMIT_MS = 8.64e15;
-
-/**
- * Milliseconds of a chat time, read once: `seconds` for the history, `normalised` for the send
- * answer (seconds, milliseconds or microseconds). Undefined when it is missing, null when it
- * cannot be read as a time a Date holds.
- */
-export function chatTimeOf(value: unknown, rule: 'seconds' | 'normalised'): number | null | undefined {
-  if (value === undefined || value === null || value === '') return undefined;
-  let ms: number;
-  if (rule === 'seconds') {
-    const seconds = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
-    ms = seconds * 1000;
-  } else if (typeof value === 'number' || typeof value === 'string' || typeof value === 'bigint') {
-    ms = normalizeTimestamp(value);
-  } else return null;
-  return Number.isFinite(ms) && Math.abs(ms) <= DATE_LIMIT_MS ? ms : null;
-}
-
 const idText = (value: unknown): string | undefined => {
   const id = fieldOf({ id: value }, 'id', IdShape);
   return id === undefined ? undefined : String(id);
@@ -161,29 +158,28 @@ const idText = (value: unknown): string | undefined => {
 const plainText = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /**
- * A lobby message of the chat endpoints' answer, or null when it has no readable id (history
- * only) or its time cannot be read. `sent` marks the answer to an own send: it keeps the sent
- * text, and an unreadable time there is the time of the send, since the server took it.
+ * A lobby message of the chat endpoints' answer (its id is empty when it has none). `sent` marks
+ * the answer to an own send: it keeps the sent text.
  */
 export function toGuideChatMessage(
   entry: Record<string, unknown>,
   lobbyId: string | number,
   root: string | undefined,
   sent?: { text: string },
-): GuideChatMessage | null {
+): GuideChatMessage {
   let body = plainText(entry.plaintext) || plainText(entry.content_body) || (sent?.text ?? '');
   const blocks = (entry.content_state as { blocks?: unknown } | null | undefined)?.blocks;
   if (body === '' && Array.isArray(blocks))
     body = blocks.map((block) => plainText((block as { text?: unknown } | null)?.text)).join('\n');
   const member = entry.member as { id?: unknown } | null | undefined;
   const memberId = idText(entry.member_id) ?? idText(member?.id) ?? '';
+  // A time it cannot read is the time the line was heard: the line itself is kept.
   const time = chatTimeOf(entry.time_created, sent ? 'normalised' : 'seconds');
-  if (time === null && !sent) return null;
   return {
     id: idText(entry.id) ?? '',
     member_id: memberId,
     lobby_id: idText(entry.lobby_id) ?? String(lobbyId),
-    content_body: body,
+    content_body: capChatText(body),
     time_created: new Date(time ?? Date.now()).toISOString(),
     member: toChatMember(entry.member, memberId, root),
   };
@@ -202,7 +198,7 @@ export function toGuideChatHistory(
         ? toGuideChatMessage(entry as Record<string, unknown>, lobbyId, root)
         : null;
     if (message && message.id !== '') messages.push(message);
-    else noteDropped('chat history entry', 'no readable id or time');
+    else noteDropped('chat history entry', 'no readable id');
   }
   return messages;
 }

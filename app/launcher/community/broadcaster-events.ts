@@ -1,7 +1,8 @@
 // What the broadcaster does with each domain event its socket hears: one row per event type the
 // launcher acts on. The guide service owns the guide state and decides whether an event names
-// the member; the rows add the toasts and notifications. New requests heard in one burst give one
-// toast and one notification.
+// the member; the rows add the toasts and notifications. Each session, request or decline is
+// announced once, and announcements of one kind heard in one burst give one toast and one
+// notification.
 
 import { optionalService } from '../services/registry';
 import { text } from '../services/text';
@@ -11,12 +12,12 @@ import { guideSink } from './guide-sink';
 import { murmelLog } from '../api/murmel/logger';
 import { MurmelEventType, type MurmelDomainEvent, type TypedEvent } from './murmel/events';
 import type { GuideRequest, GuideSession, MurmelMember } from '../api/murmel/records';
-import type { PresenceStatus } from '../api/murmel/enums';
+import { GuideRequestStatus, type PresenceStatus } from '../api/murmel/enums';
 import { presenceService } from './presence';
 
-/** New requests that follow each other within this many ms make one burst: one toast. */
+/** Announcements of one kind that follow each other within this many ms make one burst: one toast. */
 export const REQUEST_BURST_MS = 300;
-/** A burst is told at the latest this long after its first request. */
+/** A burst is told at the latest this long after its first announcement. */
 export const REQUEST_BURST_MAX_MS = 3000;
 
 /** What the rows need of the broadcaster. */
@@ -50,12 +51,22 @@ function notify(
 const named = (member: MurmelMember | undefined) =>
   guideNotificationIdentity(member, hidePersonalInfo()).name;
 
+/** What is announced, with the member it names: a new request (its player), a declined one (its
+ * guide), a started session (the other member). */
+type Kind = 'request' | 'decline' | 'session';
+interface Announcement {
+  kind: Kind;
+  member: MurmelMember | undefined;
+}
+
+interface Burst {
+  items: Announcement[];
+  started: number;
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
+
 export class EventDispatch {
-  private burst: {
-    players: MurmelMember[];
-    started: number;
-    timer: ReturnType<typeof setTimeout> | undefined;
-  } | null = null;
+  private readonly bursts = new Map<Kind, Burst>();
   private readonly rows: Partial<Record<string, Row>>;
 
   constructor(private readonly owner: EventOwner) {
@@ -121,75 +132,95 @@ export class EventDispatch {
     guideSink()?.applySpokenLanguages(languages);
   }
 
-  /** Drops a gathered burst (sign-out: the next member hears nothing of it). */
+  /** Drops the gathered bursts (sign-out: the next member hears nothing of them). */
   reset(): void {
-    if (this.burst) clearTimeout(this.burst.timer);
-    this.burst = null;
+    for (const burst of this.bursts.values()) clearTimeout(burst.timer);
+    this.bursts.clear();
   }
 
   private onSessionCreated(session: GuideSession): void {
     const outcome = guideSink()?.handleSessionCreated(session);
-    if (!outcome?.applied) return;
+    // A repeated create of the live session is not news.
+    if (!outcome?.applied || !outcome.isNew) return;
     const memberId = state().guide.memberId ?? this.owner.selfMemberId;
     const other = memberId !== null && sameId(memberId, session.guide?.id) ? session.player : session.guide;
-    toast(text('guide', 'guide_session_started_banner', { name: other?.displayname }), 'positive');
-    notify(
-      text('guide', 'guide_session_started_notification_title'),
-      text('guide', 'guide_session_started_notification_body', { name: named(other) }),
-      other,
-      'positive',
-    );
+    this.gather({ kind: 'session', member: other });
   }
 
   private onRequestEvent(event: TypedEvent): void {
-    const received = guideSink()?.handleRequestEvent(event) === true;
     const request = event.guideRequest as GuideRequest | undefined;
+    // Only the player who sent the request hears that it was declined, and once.
+    const sent =
+      request && event.type === MurmelEventType.GuideRequestDeclined
+        ? state().guide.outgoingRequests.find((entry) => sameId(entry.id, request.id))
+        : undefined;
+    const received = guideSink()?.handleRequestEvent(event) === true;
     if (!request) return;
-    if (event.type === MurmelEventType.GuideRequestCreated && received) this.gather(request.player);
-    // Only the player who sent the request hears that it was declined.
+    if (event.type === MurmelEventType.GuideRequestCreated && received)
+      this.gather({ kind: 'request', member: request.player });
     const memberId = state().guide.memberId ?? this.owner.selfMemberId;
-    if (event.type === MurmelEventType.GuideRequestDeclined && sameId(memberId, request.player?.id)) {
-      toast(text('guide', 'guide_request_declined_toast'), 'notice');
-      notify(
-        text('guide', 'guide_request_declined_notification_title'),
-        text('guide', 'guide_request_declined_notification_body', { name: named(request.guide) }),
-        request.guide,
-        'positive',
-      );
-    }
+    if (sent && sent.status !== GuideRequestStatus.Declined && sameId(memberId, request.player?.id))
+      this.gather({ kind: 'decline', member: request.guide });
   }
 
-  /** Gathers until no request came for REQUEST_BURST_MS, or REQUEST_BURST_MAX_MS after the first. */
-  private gather(player: MurmelMember): void {
+  /** Gathers until nothing of its kind came for REQUEST_BURST_MS, or REQUEST_BURST_MAX_MS after the first. */
+  private gather(item: Announcement): void {
     const now = Date.now();
-    const burst = (this.burst ??= { players: [], started: now, timer: undefined });
-    burst.players.push(player);
-    clearTimeout(burst.timer);
-    const wait = Math.min(REQUEST_BURST_MS, burst.started + REQUEST_BURST_MAX_MS - now);
-    burst.timer = setTimeout(
+    let burst = this.bursts.get(item.kind);
+    if (!burst) this.bursts.set(item.kind, (burst = { items: [], started: now, timer: undefined }));
+    const gathered = burst;
+    gathered.items.push(item);
+    clearTimeout(gathered.timer);
+    const wait = Math.min(REQUEST_BURST_MS, gathered.started + REQUEST_BURST_MAX_MS - now);
+    gathered.timer = setTimeout(
       () => {
-        if (this.burst === burst) this.burst = null;
-        this.announce(burst.players);
+        if (this.bursts.get(item.kind) === gathered) this.bursts.delete(item.kind);
+        this.announce(item.kind, gathered.items);
       },
       Math.max(wait, 0),
     );
   }
 
-  private announce(players: MurmelMember[]): void {
+  private announce(kind: Kind, items: Announcement[]): void {
+    const single = items.length === 1 ? items[0].member : undefined;
+    if (kind === 'session') {
+      // Only the last session of a burst is the live one: it is the one told.
+      const other = items.at(-1)?.member;
+      toast(text('guide', 'guide_session_started_banner', { name: other?.displayname }), 'positive');
+      notify(
+        text('guide', 'guide_session_started_notification_title'),
+        text('guide', 'guide_session_started_notification_body', { name: named(other) }),
+        other,
+        'positive',
+      );
+      return;
+    }
+    if (kind === 'decline') {
+      toast(text('guide', 'guide_request_declined_toast'), 'notice');
+      // A burst names no one guide and shows no one picture.
+      notify(
+        text('guide', 'guide_request_declined_notification_title'),
+        items.length === 1
+          ? text('guide', 'guide_request_declined_notification_body', { name: named(single) })
+          : text('guide', 'guide_request_declined_toast'),
+        single,
+        'positive',
+      );
+      return;
+    }
     const title = text('guide', 'guide_request_received_notification_title');
-    if (players.length === 1) {
-      const [player] = players;
-      toast(text('guide', 'guide_request_received_toast', { name: player?.displayname }), 'informative');
+    if (items.length === 1) {
+      toast(text('guide', 'guide_request_received_toast', { name: single?.displayname }), 'informative');
       notify(
         title,
-        text('guide', 'guide_request_received_notification_body', { name: named(player) }),
-        player,
+        text('guide', 'guide_request_received_notification_body', { name: named(single) }),
+        single,
         'informative',
       );
       return;
     }
     // A burst: "N pending requests", with no one member's name or picture.
-    const count = text('guide', 'guide_request_pending_count', { count: players.length });
+    const count = text('guide', 'guide_request_pending_count', { count: items.length });
     toast(count, 'informative');
     notify(title, count, undefined, 'informative');
   }

@@ -260,6 +260,42 @@ describe('MurmelBroadcaster', () => {
     expect(b.initializing).toBe(false);
   });
 
+  it("never reconnects with a signed-out member's token while the next member's identity is read", async () => {
+    const opened: string[] = [];
+    class Recorded extends NodeWebSocket {
+      constructor(url: string) {
+        super(url);
+        opened.push(url);
+      }
+    }
+    const b = broadcaster({ socketBase: () => Recorded as unknown as MurmelSocketClass });
+    await b.init();
+    await until(() => readySockets().length === 1 && connected(), 'ready');
+    const first = identity.murmelToken!;
+    community.dropSockets(MEMBER);
+    await until(() => !connected() && community.sockets.length === 0, 'the drop');
+    // A signs out during the back-off wait; B signs in, and B's identity answers late.
+    b.destroy();
+    let release!: () => void;
+    gate = new Promise((resolve) => (release = resolve));
+    identity = { ...identity, murmelToken: token(3) };
+    const started = b.init();
+    await until(() => identityReads === 2, "B's identity read");
+    const before = opened.length;
+    for (let step = 0; step < 130; step++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(opened.slice(before).filter((url) => url.includes(encodeURIComponent(first)))).toEqual([]);
+    expect(community.sockets).toHaveLength(0);
+    release();
+    gate = null;
+    await started;
+    await until(() => connected(), "B's socket");
+    expect(opened.at(-1)).toContain(encodeURIComponent(token(3)));
+    b.destroy();
+  });
+
   it('records the ban a token refresh reads after a sign-out and a new sign-in', async () => {
     const b = broadcaster();
     await b.init();

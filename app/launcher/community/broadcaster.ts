@@ -329,7 +329,10 @@ export class MurmelBroadcaster {
 
   stopEngine(): void {
     this.pendingRestart = null;
-    if (isLive(this.latestSocket)) this.engine()?.setAuthToken('');
+    // Whether a socket is live, the loop waits out a back-off or a refresh runs: the member's
+    // token is used no more (a back-off would otherwise reconnect with it after a sign-out).
+    const engine = this.engine();
+    if (engine && engine._getAuth() !== '') engine.setAuthToken('');
     this.connected = false;
     state().guide.actions.setCentrifugeConnected(false);
   }

@@ -154,7 +154,7 @@ describe('guide chat answers of the wrong shape', () => {
     ...extra,
   });
 
-  it('leaves out the history entries it cannot read and shows the rest in order', async () => {
+  it('leaves out the history entries without an id and shows the rest in order, an unreadable time as now', async () => {
     const api = await signedIn();
     answer('/message/history', {
       messages: [
@@ -175,14 +175,18 @@ describe('guide chat answers of the wrong shape', () => {
     const history = await api.guide.getLobbyMessages(40);
     expect(history.map((message) => [message.id, message.content_body])).toEqual([
       ['1', 'text 1'],
+      ['2', 'text 2'],
+      ['3', 'text 3'],
+      ['4', 'text 4'],
       ['5', 'text 5'],
       ['7', '\nb'],
       ['8', 'text 8'],
     ]);
     expect(history[0].time_created).toBe('2023-11-14T22:13:20.000Z');
-    expect(Date.parse(history[1].time_created)).toBeGreaterThanOrEqual(before);
-    expect(history[2].time_created).toBe('2023-11-14T22:14:20.000Z');
-    expect(history[3].member_id).toBe('');
+    for (const heardNow of history.slice(1, 5))
+      expect(Date.parse(heardNow.time_created)).toBeGreaterThanOrEqual(before);
+    expect(history[5].time_created).toBe('2023-11-14T22:14:20.000Z');
+    expect(history[6].member_id).toBe('');
     expect(warnings.filter((line) => line.includes('chat history entry'))).toHaveLength(1);
   });
 

@@ -255,6 +255,85 @@ describe('a flood of requests', () => {
   });
 });
 
+describe('floods that are not new requests', () => {
+  const requestWire = (id: number, guideId: number, status: string) => ({
+    id,
+    status,
+    guide: member(guideId),
+    player: member(me),
+    topicIds: [1],
+    timeCreated: 1_700_000_000,
+  });
+  const decline = (id: number, guideId = other) => ({
+    type: 'guide_request.decline',
+    payloadV2: { guideRequest: requestWire(id, guideId, 'declined') },
+  });
+  const sent = (count: number) =>
+    guide().actions.setOutgoingRequests(
+      Array.from({ length: count }, (_, n) => requestWire(n + 1, other + n, 'pending')) as never,
+    );
+
+  it.each([
+    [
+      'declines of requests never sent',
+      () => undefined,
+      () => Array.from({ length: 1000 }, (_, n) => decline(n + 500)),
+      () => [],
+    ],
+    [
+      'repeats of one decline',
+      () => sent(1),
+      () => Array.from({ length: 1000 }, () => decline(1)),
+      () => ['Your guide request was declined'],
+    ],
+    [
+      'declines of many sent requests',
+      () => sent(50),
+      () => Array.from({ length: 50 }, (_, n) => decline(n + 1, other + n)),
+      () => ['Your guide request was declined'],
+    ],
+    [
+      "repeats of the live session's create",
+      () => undefined,
+      () =>
+        Array.from({ length: 1000 }, () => ({
+          type: 'guide_session.create',
+          payloadV2: { guideSession: sessionWire(5, other, me) },
+        })),
+      () => [`Guide session started with member ${other}`],
+    ],
+    [
+      'creates of many sessions',
+      () => undefined,
+      () =>
+        Array.from({ length: 200 }, (_, n) => ({
+          type: 'guide_session.create',
+          payloadV2: { guideSession: sessionWire(n + 1, other + n, me) },
+        })),
+      () => [`Guide session started with member ${other + 199}`],
+    ],
+  ])(
+    'announce %s once',
+    async (_case, arrange, frames, told) => {
+      arrange();
+      const toasts = () => launcherStore.getState().toasts.list.map((toast) => toast.title);
+      const key = memberKeys(me).broadcast;
+      for (const frame of frames()) community.publish(key, frame);
+      await settled();
+      await new Promise((done) => setTimeout(done, REQUEST_BURST_MAX_MS + 200));
+      expect(toasts()).toEqual(told());
+      const shown = bridge.callsOf('notification.show') as unknown as Array<
+        [{ input: { payload: { body: string } } }]
+      >;
+      expect(shown).toHaveLength(told().length);
+      // Many declines name no one guide.
+      if (_case === 'declines of many sent requests')
+        expect(shown[0][0].input.payload.body).toBe('Your guide request was declined');
+    },
+    20_000,
+  );
+});
+
 describe('answers for a member who signed out', () => {
   it("are not written into the next member's guide state", async () => {
     // The registration refresh of account A comes back after A signed out and B signed in.

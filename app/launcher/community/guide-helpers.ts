@@ -19,6 +19,13 @@ import type { UiPresenceStatus } from '../../../kits/launcher/account/types';
 export const GUIDE_REQUEST_TTL_MS = 600_000;
 
 const noted = new Set<string>();
+/** Logs, once per kind, that only `cap` of `count` entries are kept. */
+export function noteCapped(count: number, cap: number, what: string): void {
+  if (noted.has(what)) return;
+  noted.add(what);
+  murmelLog.warn(`[Guide] ${count} ${what}; only ${cap} are kept`);
+}
+
 /** Keeps at most `cap` entries (the last ones), and says so once per kind. */
 export function bounded<T>(
   list: readonly T[],
@@ -27,10 +34,7 @@ export function bounded<T>(
   keep: 'first' | 'last' = 'last',
 ): T[] {
   if (list.length <= cap) return list as T[];
-  if (!noted.has(what)) {
-    noted.add(what);
-    murmelLog.warn(`[Guide] ${list.length} ${what}; only ${cap} are kept`);
-  }
+  noteCapped(list.length, cap, what);
   return keep === 'first' ? list.slice(0, cap) : list.slice(list.length - cap);
 }
 

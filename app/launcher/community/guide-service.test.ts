@@ -7,11 +7,11 @@ import { launcherStore } from '../store/launcher-store';
 import { installFakeBridge, type FakeBridge } from '../store/testing/fake-bridge';
 import { MurmelBroadcaster } from './broadcaster';
 import { guideNotificationIdentity, toChatMessageView, twelveHourTime } from './guide-helpers';
-import { decodeCharacterReferences, type GuideChatMessage } from '../api/guide-records';
-import { GuideService } from './guide-service';
+import { decodeCharacterReferences, toGuideChatMessage, type GuideChatMessage } from '../api/guide-records';
+import { GuideService, MESSAGE_CAP } from './guide-service';
 import { setGuideSink } from './guide-sink';
 import type { MurmelGuideApi } from '../api/murmel-api';
-import type { TypedEvent } from './murmel/events';
+import { toDomainEvent, type TypedEvent } from './murmel/events';
 import type { GuideRequest, GuideSession, MurmelMember } from '../api/murmel/records';
 
 let bridge: FakeBridge;
@@ -160,6 +160,45 @@ describe('chat', () => {
     }
   });
 
+  it('gathers a burst past the cap into one write that drops the oldest, with the index in step', () => {
+    vi.useFakeTimers();
+    try {
+      const batched = new GuideService({
+        available: async () => true,
+        api: () => api as unknown as MurmelGuideApi,
+        broadcaster: broadcasterStub,
+      });
+      service.closePanel();
+      guideState().actions.setMessages(
+        Array.from({ length: MESSAGE_CAP }, (_, n) => ({ id: `old${n}`, member_id: '1', content_body: '' })) as never,
+      );
+      let writes = 0;
+      const stop = launcherStore.subscribe((now, before) => {
+        if (now.guide.messages !== before.guide.messages) writes += 1;
+      });
+      const heard = 2 * MESSAGE_CAP + 500;
+      for (let n = 1; n <= heard; n++) batched.handleIncomingChatMessage(chat(n, `line ${n}`, 1));
+      // A chat this long is written at most every 100 ms.
+      vi.advanceTimersByTime(99);
+      expect(writes).toBe(0);
+      vi.advanceTimersByTime(1);
+      stop();
+      expect(writes).toBe(1);
+      const ids = messages().map((message) => message.id);
+      expect(ids).toHaveLength(MESSAGE_CAP);
+      expect([ids[0], ids.at(-1)]).toEqual([String(heard - MESSAGE_CAP + 1), String(heard)]);
+      expect(guideState().unreadCount).toBe(heard);
+      // A line still listed is heard once; one that was dropped is no longer known.
+      batched.handleIncomingChatMessage(chat(heard, 'again', 1));
+      batched.handleIncomingChatMessage(chat(1, 'line 1', 1));
+      vi.advanceTimersByTime(100);
+      expect(messages().at(-1)?.id).toBe('1');
+      expect(messages()).toHaveLength(MESSAGE_CAP);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('loads the history into the store once per session, trying once more 5000 ms after a failure', async () => {
     vi.useFakeTimers();
     try {
@@ -210,24 +249,64 @@ describe('chat', () => {
     expect(messages().map((message) => message.id)).toEqual(['9', '11', '10']);
   });
 
-  it("replaces an own optimistic message by its echo without counting it, but not another member's", () => {
+  it('replaces the first optimistic message with the same decoded text by its echo, without counting it', () => {
     service.closePanel();
-    const own = {
-      id: 'optimistic-5',
-      member_id: '2',
-      lobby_id: '40',
-      content_body: 'hi & bye',
-      time_created: '',
-      member: {},
-    };
-    service.addOptimisticMessage(own as GuideChatMessage);
-    service.handleIncomingChatMessage(chat(7, 'hi &amp; bye', 1));
+    const own = (id: string, text: string) =>
+      ({ id, member_id: '1', lobby_id: '40', content_body: text, time_created: '', member: {} }) as GuideChatMessage;
+    // Sent while the member was taken for the guide: the echo names the player.
+    service.addOptimisticMessage(own('optimistic-5', 'hi & bye'));
+    service.addOptimisticMessage(own('optimistic-6', 'hi & bye'));
+    service.handleIncomingChatMessage(chat(7, 'hi &amp; bye', 2));
     service.handleIncomingChatMessage(chat(8, 'hi &amp; bye', 2));
+    service.handleIncomingChatMessage(chat(9, 'hi &amp; bye', 2));
     expect(messages().map((message) => [message.id, message.member_id])).toEqual([
-      ['8', '2'],
       ['7', '1'],
+      ['8', '1'],
+      ['9', '2'],
     ]);
     expect(guideState().unreadCount).toBe(1);
+  });
+
+  it('reads a live line\'s time once, keeping a line whose time it cannot read at the time heard', () => {
+    const heard = Date.parse('2026-12-29T07:00:00.000Z');
+    const timed = new GuideService({
+      available: async () => true,
+      api: () => api as unknown as MurmelGuideApi,
+      broadcaster: broadcasterStub,
+      chatBatchMs: 0,
+      now: () => heard,
+    });
+    const cases: Array<[unknown, string]> = [
+      [1_700_000_000, '2023-11-14T22:13:20.000Z'],
+      [1.5, '1970-01-01T00:00:01.500Z'],
+      [1e12, new Date(1e15).toISOString()],
+      [-9e12, '2026-12-29T07:00:00.000Z'],
+      ['soon', '2026-12-29T07:00:00.000Z'],
+      [undefined, '2026-12-29T07:00:00.000Z'],
+    ];
+    cases.forEach(([createdAt, _], n) => {
+      const event = toDomainEvent({
+        type: 'message.new',
+        payloadV2: {
+          lobbyType: 'private',
+          message: { id: n + 1, lobbyId: 40, memberId: 1, text: `line ${n}`, createdAt },
+        },
+      });
+      expect(event).not.toBeNull();
+      timed.handleIncomingChatMessage(event as TypedEvent);
+    });
+    expect(messages().map((message) => message.time_created)).toEqual(cases.map(([, shown]) => shown));
+  });
+
+  it('cuts a text longer than the send box takes where it enters, keeping a character whole', () => {
+    const long = 'x'.repeat(1_000_000);
+    service.handleIncomingChatMessage(chat(1, long, 1));
+    service.handleIncomingChatMessage(chat(2, `${'y'.repeat(1499)}\u{1F600}tail`, 1));
+    service.handleIncomingChatMessage(chat(3, `${'z'.repeat(1490)}${'&amp;'.repeat(10)}`, 1));
+    expect(messages().map((message) => message.content_body.length)).toEqual([1500, 1499, 1500]);
+    expect(messages()[2].content_body.endsWith('&'.repeat(10))).toBe(true);
+    const fetched = toGuideChatMessage({ id: 4, plaintext: long, time_created: 1_700_000_000 }, 40, undefined);
+    expect(fetched.content_body).toHaveLength(1500);
   });
 
   it("names a first message by the session's record of its sender", () => {
@@ -459,6 +538,32 @@ describe('broadcaster dispatch', () => {
     expect(guideState().activeSession).toMatchObject({ id: 5, status: 'terminated' });
     broadcaster.dispatch(typed('guide_session.endorse', { guideSession: session(5) }));
     expect(guideState().activeSession).toBeNull();
+  });
+
+  it("keeps the player's session when its end names other members", () => {
+    const broadcaster = b();
+    guideState().actions.setActiveSession(session(5) as never);
+    const strangers = { ...session(5), guide: member(8), player: member(9), status: 'terminated' };
+    broadcaster.dispatch(typed('guide_session.terminate', { guideSession: strangers }));
+    expect(guideState().activeSession).toMatchObject({ id: 5, status: 'running', guide: { id: 1 } });
+    broadcaster.dispatch(
+      typed('guide_session.terminate', { guideSession: { ...session(5), status: 'terminated' } }),
+    );
+    expect(guideState().activeSession).toMatchObject({ id: 5, status: 'terminated', player: { id: 2 } });
+  });
+
+  it.each([
+    ['the member', '2', true],
+    ['the member as a record', { id: 2 }, true],
+    ['nobody', undefined, true],
+    ['another member', '9', false],
+    ['another member as a record', { id: 9 }, false],
+  ])('empties both request lists on "remove all" naming %s: %j', (_case, memberId, cleared) => {
+    guideState().actions.setIncomingRequests([request(10, 2, 3)] as never);
+    guideState().actions.setOutgoingRequests([request(11, 4, 2)] as never);
+    b().dispatch(typed('guide_request.remove_all', { memberId }));
+    const left = [guideState().incomingRequests.length, guideState().outgoingRequests.length];
+    expect(left).toEqual(cleared ? [0, 0] : [1, 1]);
   });
 
   it('names the other member anonymously in notifications when personal information is hidden', () => {

@@ -8,7 +8,6 @@ import type { GuideChatClient } from '../api/api-services';
 import type { IdentityInfo } from '../foundations/identity/identity-client';
 import { bridge } from '../foundations/bridge';
 import { checkMurmelAvailability } from '../foundations/helpers/murmel';
-import { normalizeTimestamp } from '../foundations/helpers/timestamps';
 import { apiServices } from '../api/api-services';
 import { handleApiError } from '../services/query-client';
 import { optionalService, provide } from '../services/registry';
@@ -20,6 +19,7 @@ import {
   bounded,
   isEmptyEnvelopeError,
   isOptimistic,
+  noteCapped,
   reportGuideError,
   sameId,
   sendGuideAnalytics,
@@ -27,6 +27,7 @@ import {
 } from './guide-helpers';
 import {
   blankMember,
+  capChatText,
   decodeCharacterReferences,
   placeholderMember,
   toChatMember,
@@ -57,6 +58,12 @@ const ENDED_MEMORY = 64;
 const HISTORY_RETRY_MS = 5000;
 /** Chat messages heard within one frame are written to the store (and drawn) together. */
 const CHAT_BATCH_MS = 16;
+/**
+ * Each write costs the page a pass over the whole chat, so a long chat is written less often: the
+ * wait grows by 1 ms per 100 lines held, up to this, and a line heard costs the same however
+ * long the chat has grown.
+ */
+const CHAT_BATCH_MAX_MS = 100;
 
 const state = () => launcherStore.getState();
 const guide = () => state().guide;
@@ -367,6 +374,8 @@ export class GuideService implements GuideEventSink {
   /** "guide_session.terminate": the guide's session goes, the player's waits for the endorsement. */
   handleSessionTerminated(session: GuideSession): void {
     if (!session || !sameId(activeSession()?.id, session.id)) return;
+    // As for a create: a record that does not name the member is not theirs to keep.
+    if (!this.names(session.guide) && !this.names(session.player)) return;
     this.remember(session.id);
     if (guide().isGuide) {
       actions().setActiveSession(null);
@@ -756,8 +765,11 @@ export class GuideService implements GuideEventSink {
   handleRequestEvent(event: TypedEvent): boolean {
     const memberId = this.selfId();
     if (event.type === 'guide_request.remove_all') {
-      // Only the member's own lists are emptied.
-      if (this.names({ id: event.memberId })) actions().clearAllRequests();
+      // Both lists go, unless the event names another member (as a member update does).
+      const named = event.memberId as unknown;
+      const who = named !== null && typeof named === 'object' ? (named as { id?: unknown }).id : named;
+      const foreign = who !== undefined && who !== null && memberId !== null && !sameId(memberId, who);
+      if (!foreign) actions().clearAllRequests();
       return false;
     }
     const request = event.guideRequest as GuideRequest | undefined;
@@ -910,34 +922,51 @@ export class GuideService implements GuideEventSink {
     clearTimeout(pending.timer);
     this.pending = null;
     if (guide().messages !== pending.base) return void (this.indexed = null);
-    const kept = bounded(pending.list, MESSAGE_CAP, 'chat messages in the session');
-    this.indexed = kept === pending.list ? kept : null;
-    actions().setMessages(kept);
+    this.dropOldest(pending.list, MESSAGE_CAP);
+    this.indexed = pending.list;
+    actions().setMessages(pending.list);
     if (pending.unread > 0) actions().incrementUnread(pending.unread);
   }
 
-  /** Appends without another pass over the list; beyond the cap the oldest go. */
+  /** Drops the oldest messages beyond `keep` from `list` in place, forgetting their ids. */
+  private dropOldest(list: GuideChatMessage[], keep: number): void {
+    if (list.length <= keep) return;
+    noteCapped(list.length, keep, 'chat messages in the session');
+    for (const gone of list.splice(0, list.length - keep)) {
+      this.messageIds.delete(String(gone.id));
+      if (isOptimistic(gone.id)) this.optimisticHeld -= 1;
+    }
+  }
+
+  /**
+   * Appends without another pass over the list. Heard lines are gathered for one write, past the
+   * cap too: the oldest go in that write, in steps of a whole cap, so that each line costs the
+   * same however long the chat has been.
+   */
   private appendMessage(message: GuideChatMessage, unread: boolean | null = false): void {
     const batch = this.deps.chatBatchMs;
-    if (unread !== null && batch > 0 && (this.pending || this.messages().length < MESSAGE_CAP)) {
+    if (unread !== null && batch > 0) {
       const list = this.messages();
       this.pending ??= {
         base: guide().messages,
         list: [...list],
         unread: 0,
-        timer: setTimeout(() => this.flushChat(), batch),
+        timer: setTimeout(
+          () => this.flushChat(),
+          Math.min(Math.max(batch, list.length / 100), Math.max(batch, CHAT_BATCH_MAX_MS)),
+        ),
       };
       this.pending.list.push(message);
       if (unread) this.pending.unread += 1;
       this.messageIds.add(String(message.id));
       if (isOptimistic(message.id)) this.optimisticHeld += 1;
-      if (this.pending.list.length > MESSAGE_CAP) this.flushChat();
+      if (this.pending.list.length >= 2 * MESSAGE_CAP) this.dropOldest(this.pending.list, MESSAGE_CAP);
       return;
     }
     const next = [...this.messages(), message];
-    if (next.length > MESSAGE_CAP) return this.writeMessages(next);
     this.messageIds.add(String(message.id));
     if (isOptimistic(message.id)) this.optimisticHeld += 1;
+    this.dropOldest(next, MESSAGE_CAP);
     this.indexed = next;
     actions().setMessages(next);
     if (unread === true) actions().incrementUnread();
@@ -1006,20 +1035,18 @@ export class GuideService implements GuideEventSink {
     const message = event.message as MurmelChatMessage | undefined;
     const session = activeSession();
     if (!message || !session?.lobby || !sameId(message.lobbyId, session.lobby.id)) return;
-    const text = decodeCharacterReferences(String(message.text ?? ''));
+    const text = capChatText(decodeCharacterReferences(String(message.text ?? '')));
     const messages = this.messages();
     if (this.messageIds.has(String(message.id))) return;
-    const time = new Date(normalizeTimestamp(message.createdAt)).toISOString();
-    // The echo of an own message replaces its optimistic entry: same text, same member.
+    // The line's time was read when it arrived (milliseconds); one it could not read is now.
+    const heard = message.createdAt;
+    const time = new Date(typeof heard === 'number' ? heard : this.deps.now()).toISOString();
+    // The echo of an own message replaces the first optimistic entry with its text: the member
+    // id is not compared, since the one the line was sent under may have been a wrong guess.
     const at =
       this.optimisticHeld === 0
         ? -1
-        : messages.findIndex(
-            (entry) =>
-              isOptimistic(entry.id) &&
-              entry.content_body === text &&
-              sameId(entry.member_id, message.memberId),
-          );
+        : messages.findIndex((entry) => isOptimistic(entry.id) && entry.content_body === text);
     if (at >= 0) {
       const echoed = { ...messages[at], id: String(message.id), time_created: time };
       this.writeMessages(messages.map((entry, n) => (n === at ? echoed : entry)));

@@ -4,6 +4,7 @@
 // draws check each field's shape: a field of the wrong type counts as missing.
 
 import { BaseError } from '../../foundations/identity/support';
+import { chatTimeOf } from '../../foundations/helpers/timestamps';
 import {
   bookmarkWireTypes,
   enumValue,
@@ -453,7 +454,8 @@ export interface MurmelChatMessage {
   lobbyId: Id;
   memberId: Id;
   text: string;
-  createdAt: number;
+  /** Milliseconds; null when the platform's time cannot be read. */
+  createdAt: number | null;
 }
 
 export interface MurmelPublicLobby {
@@ -509,7 +511,8 @@ export function toChatMessage(wire: unknown): MurmelChatMessage {
     lobbyId: lobbyId as Id,
     memberId: memberId as Id,
     text: textOf(w, 'text'),
-    createdAt: secondsToMs(w.createdAt),
+    // A time it cannot read is left to the reader (the chat takes the time it heard the line).
+    createdAt: chatTimeOf(w.createdAt, 'seconds') ?? null,
   };
 }
 

@@ -410,6 +410,23 @@ describe('reconnection', () => {
     expect(readySockets()).toHaveLength(sockets);
   });
 
+  it('connects with a new token at once while a refresh of the last one never answers', async () => {
+    const onTokenExpired = vi.fn(() => new Promise<string>(() => undefined));
+    const ws = client({ onTokenExpired });
+    await ready(ws);
+    community.sendFrame('6', MEMBER);
+    await until(() => scheduled().length === 1, 'the refusal');
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => onTokenExpired.mock.calls.length === 1, 'the refresh');
+    // The sign-out, then the next member's sign-in: no timer moves, the refresh stays unanswered.
+    ws.setAuthToken('');
+    const next = tokenFor(MEMBER, 9);
+    ws.setAuthToken(next);
+    await until(() => ws.isConnected, 'the next member\'s socket');
+    expect(ws.getAuth()).toBe(next);
+    expect(readySockets()).toHaveLength(1);
+  });
+
   it('stops after frame 6 without a refresh left', async () => {
     const ws = client({ authToken: 'not-a-token' });
     ws.startLoop();

@@ -105,6 +105,28 @@ function abortable(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
+/** The promise's value, or undefined as soon as the signal aborts (its late value is dropped). */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T | undefined> {
+  if (signal.aborted) {
+    work.catch(() => undefined);
+    return Promise.resolve(undefined);
+  }
+  return new Promise((resolve, reject) => {
+    const done = () => resolve(undefined);
+    signal.addEventListener('abort', done, { once: true });
+    work.then(
+      (value) => {
+        signal.removeEventListener('abort', done);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', done);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
 /** Largest frame the client reads (UTF-16 units); a longer one is dropped unread. */
 export const MURMEL_MAX_FRAME_LENGTH = 1024 * 1024;
 
@@ -188,9 +210,10 @@ export class MurmelWs {
         if (this.pendingTokenRefresh) {
           if (this.options.onTokenExpired) {
             try {
-              const fresh = (await this.options.onTokenExpired()) ?? '';
-              // A token given meanwhile (the empty one stops the client) wins over the refresh.
-              if (!signal.aborted) this.authToken = fresh;
+              // A token given meanwhile (the empty one stops the client) wins over the refresh,
+              // and the run ends at once: a new member never waits for the last one's refresh.
+              const fresh = await untilAborted(this.options.onTokenExpired(), signal);
+              if (!signal.aborted) this.authToken = fresh ?? '';
             } catch {
               murmelLog.warn('[MurmelWs] onTokenExpired callback failed, reusing existing token');
             }

@@ -16,3 +16,24 @@ export function normalizeTimestamp(value: bigint | number | string): number {
   }
   return new Date(value).getTime();
 }
+
+/** Latest time a Date can hold, in milliseconds either side of the epoch. */
+const DATE_LIMIT_MS = 8.64e15;
+
+/**
+ * Milliseconds of a chat time: every chat time (history, send answers, live lines) is read here
+ * and only here. `seconds` for the history and live lines, `normalised` for the send answer
+ * (seconds, milliseconds or microseconds). Undefined when it is missing, null when it cannot be
+ * read as a time a Date holds; the caller then takes the time it heard the line.
+ */
+export function chatTimeOf(value: unknown, rule: 'seconds' | 'normalised'): number | null | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  let ms: number;
+  if (rule === 'seconds') {
+    const seconds = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
+    ms = seconds * 1000;
+  } else if (typeof value === 'number' || typeof value === 'string' || typeof value === 'bigint') {
+    ms = normalizeTimestamp(value);
+  } else return null;
+  return Number.isFinite(ms) && Math.abs(ms) <= DATE_LIMIT_MS ? ms : null;
+}

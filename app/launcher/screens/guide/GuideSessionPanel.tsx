@@ -2,7 +2,7 @@
 // offline or banned.
 
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   GuideSystemChatSessionView,
   GuideSystemErrorView,
@@ -95,7 +95,8 @@ export function GuideSessionPanel() {
   const lobbyId = session?.lobby?.id;
 
   const profileAnswer = useQuery(profileQuery(other.nickname ?? '', other.id));
-  const member = profileAnswer.data ?? placeholderMember(other.id, !isGuide);
+  const placeholder = useMemo(() => placeholderMember(other.id, !isGuide), [other.id, isGuide]);
+  const member = profileAnswer.data ?? placeholder;
   const historyWanted = open && lobbyId !== undefined && isGuideFeatureEnabled();
   useEffect(() => {
     if (historyWanted) void guideService.loadLobbyHistory();
@@ -106,16 +107,39 @@ export function GuideSessionPanel() {
     if (open && key) return guideService.watchPresence(key);
   }, [open, key]);
 
+  const presence = memberPresenceToUi((otherPresence as MemberPresence | null) ?? member.presence);
+  const otherSender = useMemo(
+    () => ({
+      displayName: otherMemberName(member),
+      handleName: member.nickname,
+      avatarSrc: resolveAvatarUrl(member.avatar),
+    }),
+    [member],
+  );
+  // A message heard over the socket carries no member: the other member's messages are signed
+  // as the header names them, each signed view made once while the header stays the same.
+  const signature = useMemo(
+    () => ({ sender: { ...otherSender, presence }, views: new WeakMap<GuideChatMessage, ChatMessageView>() }),
+    [otherSender, presence],
+  );
+  // Made again only when the chat or its other member changes: a key in the chat box then
+  // leaves the message list as it is.
+  const otherId = String(member.id);
+  const messageViews = useMemo(
+    () =>
+      messages.map((message) => {
+        if (String(message.member_id) !== otherId) return chatView(message);
+        let view = signature.views.get(message);
+        if (!view) signature.views.set(message, (view = { ...chatView(message), ...signature.sender }));
+        return view;
+      }),
+    [messages, otherId, signature],
+  );
+
   const status = sessionStatus(session, { online, banned, isGuide });
   if (status === 'hidden' || !session) return null;
 
-  const presence = memberPresenceToUi((otherPresence as MemberPresence | null) ?? member.presence);
   const ended = isEnded(session, isGuide);
-  const otherSender = {
-    displayName: otherMemberName(member),
-    handleName: member.nickname,
-    avatarSrc: resolveAvatarUrl(member.avatar),
-  };
 
   const send = async (text: string) => {
     // One send at a time; the text stays in the footer until then.
@@ -167,14 +191,7 @@ export function GuideSessionPanel() {
         onClosePanel={() => guideService.closePanel()}
         {...close}
         hasDecoration
-        messages={messages.map((message) => {
-          const view = chatView(message);
-          // A message heard over the socket carries no member: the other member's messages are
-          // signed as the header names them.
-          return String(message.member_id) === String(member.id)
-            ? { ...view, ...otherSender, presence }
-            : view;
-        })}
+        messages={messageViews}
         currentMemberId={String(myId)}
         inputValue={draft}
         onInputChange={setDraft}

@@ -533,6 +533,111 @@ const ChatRow = memo(
 /** How close (px) to the end the reader must be for new messages to keep the body at its end. */
 export const pinThreshold = 24;
 
+interface ChatMessageListProps {
+  messages: readonly ChatMessageItem[];
+  currentMemberId?: string;
+  introText?: ReactNode;
+}
+
+/**
+ * The chat's scrolling body. Its own component, kept from re-rendering while its messages are
+ * the same, so that a key in the footer re-renders the footer and not the list (a tall message
+ * would be measured again on every key).
+ */
+const ChatMessageList = memo(function ChatMessageList({
+  messages,
+  currentMemberId,
+  introText,
+}: ChatMessageListProps) {
+  const body = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+  const pinned = useRef(true);
+  // Only the messages in view (and a few beyond) are in the page, so a long chat costs what a
+  // short one does.
+  const held = useRef(messages);
+  held.current = messages;
+  const keyOf = useCallback((index: number) => held.current[index]?.id ?? index, []);
+  const rows = useVirtualizer({
+    count: messages.length,
+    getScrollElement: () => body.current,
+    estimateSize,
+    getItemKey: keyOf,
+    overscan: 8,
+    scrollMargin: list.current?.offsetTop ?? 0,
+  });
+  const toEnd = () => {
+    const el = body.current;
+    if (el && pinned.current) el.scrollTop = el.scrollHeight;
+  };
+  const lastId = messages.at(-1)?.id;
+  const total = rows.getTotalSize();
+  useLayoutEffect(toEnd, [messages.length, lastId, total]);
+  useEffect(() => {
+    let live = true;
+    // Late fonts can make the messages taller.
+    document.fonts?.ready.then(
+      () => live && toEnd(),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  const margin = rows.options.scrollMargin;
+  const startsStack = (index: number) =>
+    index === 0 || String(messages[index - 1].memberId) !== String(messages[index].memberId);
+
+  return (
+    <div
+      ref={body}
+      className={cv.part('body')}
+      data-testid={cv.partId('body')}
+      onScroll={(event) => {
+        const el = event.currentTarget;
+        pinned.current = el.scrollHeight - el.scrollTop - el.clientHeight <= pinThreshold;
+      }}
+    >
+      {introText !== undefined && introText !== null && (
+        <Divider className={cv.part('intro')} data-testid={cv.partId('intro')}>
+          <Text renderAs={<span />} variant="body-2" className={cv.part('introText')}>
+            {introText}
+          </Text>
+        </Divider>
+      )}
+      <div
+        ref={list}
+        className={cv.part('messages')}
+        data-testid={cv.partId('messages')}
+        data-count={messages.length}
+        style={{ height: total }}
+      >
+        {rows.getVirtualItems().map((row) => {
+          const item = messages[row.index];
+          const first = startsStack(row.index);
+          return (
+            <div
+              key={row.key}
+              ref={rows.measureElement}
+              data-index={row.index}
+              className={cv.part('row')}
+              style={{
+                transform: `translateY(${row.start - margin}px)`,
+                paddingTop: row.index === 0 ? 0 : first ? stackGap : lineGap,
+              }}
+            >
+              <ChatRow
+                item={item}
+                first={first}
+                variant={String(item.memberId) === String(currentMemberId) ? 'self' : 'default'}
+              />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+});
+
 export interface GuideSystemChatSessionViewProps extends Base, MemberFields {
   sessionStartedAt: number;
   durationLabel?: string;
@@ -592,44 +697,6 @@ export const GuideSystemChatSessionView = forwardRef<HTMLDivElement, GuideSystem
     ref,
   ) {
     const [member, rest] = splitMember(props);
-    const body = useRef<HTMLDivElement>(null);
-    const list = useRef<HTMLDivElement>(null);
-    const pinned = useRef(true);
-    // Only the messages in view (and a few beyond) are in the page, so a long chat costs what a
-    // short one does.
-    const held = useRef(messages);
-    held.current = messages;
-    const keyOf = useCallback((index: number) => held.current[index]?.id ?? index, []);
-    const rows = useVirtualizer({
-      count: messages.length,
-      getScrollElement: () => body.current,
-      estimateSize,
-      getItemKey: keyOf,
-      overscan: 8,
-      scrollMargin: list.current?.offsetTop ?? 0,
-    });
-    const toEnd = () => {
-      const el = body.current;
-      if (el && pinned.current) el.scrollTop = el.scrollHeight;
-    };
-    const lastId = messages.at(-1)?.id;
-    const total = rows.getTotalSize();
-    useLayoutEffect(toEnd, [messages.length, lastId, total]);
-    useEffect(() => {
-      let live = true;
-      // Late fonts can make the messages taller.
-      document.fonts?.ready.then(
-        () => live && toEnd(),
-        () => {},
-      );
-      return () => {
-        live = false;
-      };
-    }, []);
-    const margin = rows.options.scrollMargin;
-    const startsStack = (index: number) =>
-      index === 0 || String(messages[index - 1].memberId) !== String(messages[index].memberId);
-
     return (
       <div ref={ref} className={cv.root({}, className)} data-testid={cv.testId} {...rest}>
         <ChatHeader
@@ -645,53 +712,7 @@ export const GuideSystemChatSessionView = forwardRef<HTMLDivElement, GuideSystem
           hasDecoration={hasDecoration}
           data-testid={cv.partId('header')}
         />
-        <div
-          ref={body}
-          className={cv.part('body')}
-          data-testid={cv.partId('body')}
-          onScroll={(event) => {
-            const el = event.currentTarget;
-            pinned.current = el.scrollHeight - el.scrollTop - el.clientHeight <= pinThreshold;
-          }}
-        >
-          {introText !== undefined && introText !== null && (
-            <Divider className={cv.part('intro')} data-testid={cv.partId('intro')}>
-              <Text renderAs={<span />} variant="body-2" className={cv.part('introText')}>
-                {introText}
-              </Text>
-            </Divider>
-          )}
-          <div
-            ref={list}
-            className={cv.part('messages')}
-            data-testid={cv.partId('messages')}
-            data-count={messages.length}
-            style={{ height: total }}
-          >
-            {rows.getVirtualItems().map((row) => {
-              const item = messages[row.index];
-              const first = startsStack(row.index);
-              return (
-                <div
-                  key={row.key}
-                  ref={rows.measureElement}
-                  data-index={row.index}
-                  className={cv.part('row')}
-                  style={{
-                    transform: `translateY(${row.start - margin}px)`,
-                    paddingTop: row.index === 0 ? 0 : first ? stackGap : lineGap,
-                  }}
-                >
-                  <ChatRow
-                    item={item}
-                    first={first}
-                    variant={String(item.memberId) === String(currentMemberId) ? 'self' : 'default'}
-                  />
-                </div>
-              );
-            })}
-          </div>
-        </div>
+        <ChatMessageList messages={messages} currentMemberId={currentMemberId} introText={introText} />
         <ChatFooter
           value={inputValue}
           defaultValue={defaultInputValue}

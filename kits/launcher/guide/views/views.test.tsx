@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { withElementSize } from '../../testing/element-size';
 import {
@@ -326,6 +326,39 @@ describe('chat session view', () => {
         .getAttribute('data-count'),
     ).toBe('5001');
     expect(drawn()[0]).toBe(kept);
+  });
+
+  it('leaves the messages alone while the member types in the chat box', () => {
+    let reads = 0;
+    const counted = Array.from({ length: 50 }, (_, n) => {
+      const item = message(`m${n}`, n % 3 === 0 ? '1' : '2');
+      const read = (key: 'text' | 'memberId') => ({
+        get: () => {
+          reads += 1;
+          return item[key];
+        },
+      });
+      return Object.defineProperties({ ...item }, { text: read('text'), memberId: read('memberId') });
+    });
+    function Typing() {
+      const [draft, setDraft] = useState('');
+      return (
+        <GuideSystemChatSessionView
+          sessionStartedAt={0}
+          currentMemberId="1"
+          messages={counted}
+          inputValue={draft}
+          onInputChange={setDraft}
+        />
+      );
+    }
+    render(<Typing />);
+    expect(reads).toBeGreaterThan(0);
+    reads = 0;
+    const input = byId('launcher-chatFooter-input') as HTMLInputElement;
+    for (const typed of ['h', 'he', 'hel']) fireEvent.change(input, { target: { value: typed } });
+    expect(input.value).toBe('hel');
+    expect(reads).toBe(0);
   });
 
   it.each([
