@@ -27,6 +27,9 @@ export interface WorkerJobConfig {
   spawnKey?: () => string;
 }
 
+/** How long a run waits for killed workers of its job to exit. */
+const EXIT_WAIT_MS = 5000;
+
 type Callbacks = Parameters<WorkerJobConfig['spawn']>[0];
 
 /** A worker started ahead of its run; its events go to the run that takes it. */
@@ -51,6 +54,8 @@ export class WorkerJob<T = unknown> {
   private spare: Spare | undefined;
   private inFlight = 0;
   private cancellation: Promise<void> | undefined;
+  /** Workers killed whose processes have not exited yet. */
+  private readonly exiting = new Set<Promise<void>>();
 
   constructor(
     private readonly config: WorkerJobConfig,
@@ -96,14 +101,13 @@ export class WorkerJob<T = unknown> {
           logger,
           config.cancelGraceMs,
         );
-        for (const { worker } of previous) worker.kill(config.cancelRejectionMessage);
-        await awaitSettled(
-          { settled: Promise.all(previous.map(({ worker }) => worker.exited)) },
-          config.awaitLabel,
-          logger,
-          5000,
-        );
+        for (const { worker } of previous) {
+          this.leaving(Promise.resolve(worker));
+          worker.kill(config.cancelRejectionMessage);
+        }
       }
+      // Killed is not gone: a worker ended by its run or dropped as a spare may still write.
+      await this.othersGone();
       const callbacks: Callbacks = {
         onEvent: (event) => {
           if (active) options.onEvent?.(event);
@@ -148,6 +152,7 @@ export class WorkerJob<T = unknown> {
       if (entry) {
         this.running.delete(entry);
         if (this.latest === entry.worker) this.latest = undefined;
+        this.leaving(Promise.resolve(entry.worker));
         try {
           entry.worker.kill();
         } catch (error) {
@@ -165,10 +170,14 @@ export class WorkerJob<T = unknown> {
   prestart(): void {
     if (this.spare && !this.spare.dead) return;
     const route: Partial<Callbacks> = {};
-    const worker = this.config.spawn({
-      onEvent: (event) => route.onEvent?.(event),
-      onLog: (message) => route.onLog?.(message),
-    });
+    // A spare is forked only once every earlier worker of the job is gone, so that a restart
+    // never has two of them alive over the same files.
+    const worker = this.allGone().then(() =>
+      this.config.spawn({
+        onEvent: (event) => route.onEvent?.(event),
+        onLog: (message) => route.onLog?.(message),
+      }),
+    );
     const spare: Spare = { key: this.config.spawnKey?.() ?? '', worker, route, dead: false };
     this.spare = spare;
     worker.then(
@@ -181,10 +190,50 @@ export class WorkerJob<T = unknown> {
   dropSpare(): void {
     const spare = this.spare;
     this.spare = undefined;
-    spare?.worker.then(
+    if (!spare) return;
+    this.leaving(spare.worker);
+    spare.worker.then(
       (handle) => handle.kill(),
       () => undefined,
     );
+  }
+
+  /** Counts a killed worker as alive until its process has exited. */
+  private leaving(worker: Promise<WorkerHandle>): void {
+    const gone: Promise<void> = worker.then(
+      (handle) => handle.exited,
+      () => undefined,
+    );
+    this.exiting.add(gone);
+    void gone.then(() => this.exiting.delete(gone));
+  }
+
+  /** Waits (bounded) until the workers that were killed have exited. */
+  private othersGone(): Promise<void> {
+    if (this.exiting.size === 0) return Promise.resolve();
+    return awaitSettled(
+      { settled: Promise.all([...this.exiting]) },
+      this.config.awaitLabel,
+      this.logger,
+      EXIT_WAIT_MS,
+    );
+  }
+
+  /** Waits until no worker of the job runs or is still exiting; a spare waits for this. */
+  private async allGone(): Promise<void> {
+    while (this.running.size > 0 || this.exiting.size > 0) {
+      await Promise.all(
+        [...this.running].map(({ worker }) =>
+          (worker.exited ?? worker.settled).then(
+            () => undefined,
+            () => undefined,
+          ),
+        ),
+      );
+      await this.othersGone();
+      // The run that owned an exited worker lets go of it on a later turn.
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
   }
 
   private takeSpare(callbacks: Callbacks): Promise<WorkerHandle> | undefined {
@@ -192,6 +241,7 @@ export class WorkerJob<T = unknown> {
     if (!spare) return undefined;
     this.spare = undefined;
     if (spare.dead || spare.key !== (this.config.spawnKey?.() ?? '')) {
+      this.leaving(spare.worker);
       spare.worker.then(
         (handle) => handle.kill(),
         () => undefined,
