@@ -192,6 +192,7 @@ export class FlowControl {
       runtime.currentPhase = null;
       runtime.runningInstaller = null;
       this.tracker.clear();
+      this.pipeline.releaseHeldFolder();
     }
   }
 

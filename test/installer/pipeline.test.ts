@@ -1,7 +1,8 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InstallerFilesystem } from '../../lib/installer/filesystem';
+import { channelFolderClaims } from '../../lib/installer/folder-claims';
 import { InstallerRuntime } from '../../lib/installer/runtime';
 import { ipcEvents } from '../../lib/shared/channels';
 import { InstallationPhase as P } from '../../lib/shared/installer-constants';
@@ -214,6 +215,68 @@ describe('retries, time-outs and failures', () => {
     expect(phases.every((phase) => phase.attempts === 0)).toBe(true);
     expect(sent[0].channel).toBe(I.INSTALLER_INSTALL_FAILED);
     expect((sent[0].payload as { phase?: string }).phase).toBeUndefined();
+  });
+});
+
+describe('one operation on a channel folder', () => {
+  it('a run whose folder was emptied under it fails instead of answering success', async () => {
+    const library = channelWith(['Data.r5q']);
+    const { pipeline, phases, sent } = buildPipeline({
+      preparation: { stillInstalled: (channel) => existsSync(path.join(channel, 'Data.r5q')) },
+    });
+    phases[4].behaviour = (ctx) => {
+      rmSync(ctx.channelPath, { recursive: true, force: true });
+      return true;
+    };
+    expect(await pipeline.install(installRequest(library))).toBe('error');
+    expect(sent.map((item) => item.channel)).toEqual([I.INSTALLER_INSTALL_FAILED]);
+    expect(sent[0].payload).toMatchObject({ code: 'ChannelFolderGoneError' });
+  });
+
+  it('an uninstall is refused while a run or its pause holds the folder; a run waits for an uninstall', async () => {
+    const library = channelWith(['Data.r5q']);
+    const channel = path.join(library, 'Orvane', 'live');
+    const { pipeline, phases } = buildPipeline();
+    let inPhase!: () => void;
+    const reached = new Promise<void>((resolve) => (inPhase = resolve));
+    phases[4].behaviour = () => {
+      inPhase();
+      InstallerRuntime.instance.isPaused = true;
+      return false;
+    };
+    const run = pipeline.install(installRequest(library));
+    await reached;
+    expect(channelFolderClaims.claimForUninstall(channel)).toBeNull();
+    expect(await run).toBe('paused');
+    // Paused is still under way: the folder stays the run's until it goes on or is cancelled.
+    expect(channelFolderClaims.claimForUninstall(channel)).toBeNull();
+    pipeline.releaseHeldFolder();
+    const release = channelFolderClaims.claimForUninstall(channel)!;
+    expect(release).not.toBeNull();
+    InstallerRuntime.resetInstance();
+    phases[4].behaviour = () => true;
+    const before = phases[0].attempts;
+    const next = pipeline.install(installRequest(library, { uuid: 'run-2' }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(phases[0].attempts).toBe(before);
+    release();
+    expect(await next).toBe('completed');
+    expect(channelFolderClaims.holder(channel)).toBeUndefined();
+  });
+
+  it('the permission repair holds no phase back, and the answer waits for it', async () => {
+    const library = channelWith([]);
+    let repaired!: () => void;
+    const repair = new Promise<void>((resolve) => (repaired = resolve));
+    const { pipeline, phases, sent } = buildPipeline({
+      preparation: { createOrVerifyFolder: async () => ({ permissions: repair }) },
+    });
+    const run = pipeline.install(installRequest(library));
+    await vi.waitFor(() => expect(phases[5].attempts).toBe(1));
+    expect(sent).toEqual([]);
+    repaired();
+    expect(await run).toBe('completed');
+    expect(sent.map((item) => item.channel)).toEqual([I.INSTALLER_INSTALL_SUCCESSFUL]);
   });
 });
 
