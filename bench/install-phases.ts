@@ -1,11 +1,15 @@
 // Installs at node level beside the floor: the launcher's installer (in the in-memory shell,
 // driven through the page's bridge as the installer tests do) installs releases of a few sizes
-// from the content server, and the floor fetches the very files that install fetched with
-// curl --parallel, hashes them with `openssl dgst -sha256` on every core and syncs once. Every
-// figure of the floor, and the loose files of every install, are checked against the release's
-// bytes. Per install: the time of each phase, the preparation before the first one and the answer
-// after the last one, and the processes it started with their start times. Verify runs once over
-// the middle size.
+// from the content server, shader phase included (the releases carry the stand-in game), and
+// the floor fetches the very files that install fetched as an expert would: curl --parallel,
+// files over 20 MiB in 20 MiB ranges, each output hashed with `openssl dgst -sha256` on every
+// core as soon as curl reports it written, then one sync. Every output of the floor, and the
+// loose files and the archive of every install, are checked against the release's bytes.
+// Installs and floors alternate, so that both meet the same load. Per install: the time of
+// each phase, the preparation before the first one and the answer after the last one, and the
+// processes it started with their start times. Verify runs over the middle and the largest
+// size, warm, beside `openssl dgst -sha256` over the same files in 20 MiB ranges on every
+// core and beside the warm read of them (`cat`, and `dd` for the parts of large files).
 //
 // Usage: node --import tsx bench/install-phases.ts [MiB,MiB,...] [runs]
 //   default sizes 16,128,1024, runs 3 (1 for sizes over 256 MiB).
@@ -13,6 +17,7 @@
 //   (the TypeScript loader at every start); by default they run from the main-process build.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
+import { createInterface } from 'node:readline';
 import { mkdir, rm } from 'node:fs/promises';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -32,10 +37,19 @@ import type { InstallationState, InstallRequest } from '../lib/shared/records/in
 import { startContentDelivery, type ContentDelivery } from '../local/content-server';
 import { CONTROL_VARIABLE } from '../local/programs/launcher-support/main';
 import { installRequest } from '../test/installer/fixture';
-import { curlConfig, runCurl } from './content-delivery/reference';
+import {
+  curlConfig,
+  cutRanges,
+  hashRanges,
+  opensslRanges,
+  readRanges,
+  type FileRange,
+} from './content-delivery/reference';
 
 const MiB = 1024 ** 2;
+const RANGE = 20 * MiB;
 const root = fileURLToPath(new URL('..', import.meta.url));
+const gameProgram = path.join(root, 'local/programs/game/game.cjs');
 const fromSource = process.env.BENCH_WORKERS === 'source';
 const sizes = (process.argv[2] ?? '16,128,1024').split(',').map(Number);
 const runsArg = process.argv[3] ? Number(process.argv[3]) : undefined;
@@ -204,16 +218,6 @@ function fetchedFiles(delivery: ContentDelivery): string[] {
   ];
 }
 
-async function sha256Of(file: string): Promise<string> {
-  const pool = new HashPool(1);
-  try {
-    const { size } = statSync(file);
-    return (await pool.hash(file, 0, size)).hash;
-  } finally {
-    await pool.close();
-  }
-}
-
 /** The loose files an install left against its release's manifest; the archive is its own verify's. */
 async function checkInstalled(delivery: ContentDelivery, release: string, channel: string): Promise<void> {
   const summary = delivery.releases.find((r) => r.game === 'OV' && r.release === release);
@@ -256,49 +260,146 @@ function runTimed(
   });
 }
 
-/**
- * The floor for the files an install fetched: curl --parallel of each whole file, then
- * `openssl dgst -sha256` over them on every core, then one sync. Hashes are checked.
- */
-async function floor(
+/** The archive an install left against the base archive it was served. */
+async function checkArchive(delivery: ContentDelivery, release: string, channel: string): Promise<void> {
+  const summary = delivery.releases.find((r) => r.game === 'OV' && r.release === release)!;
+  const served = path.join(delivery.server.root, summary.paths.r5qBase);
+  const installed = path.join(channel, 'Data.r5q');
+  const size = statSync(served).size;
+  if (!existsSync(installed) || statSync(installed).size !== size)
+    throw new Error(`install ${release}: Data.r5q is missing or of another size than the release's`);
+  const [ours, theirs] = await Promise.all([
+    hashRanges(cutRanges([{ path: installed, size }], RANGE)),
+    hashRanges(cutRanges([{ path: served, size }], RANGE)),
+  ]);
+  if (ours.some((range, index) => range.sha256 !== theirs[index].sha256))
+    throw new Error(`install ${release}: Data.r5q differs from the release's archive`);
+}
+
+/** The floor's pieces: each fetched file whole or in ranges, with the hash each must have. */
+async function floorPieces(
   delivery: ContentDelivery,
   files: string[],
-  expected: Map<string, string>,
-  work: string,
-) {
+): Promise<Array<FileRange & { file: string }>> {
+  const cut = cutRanges(
+    files.map((file) => ({
+      path: path.join(delivery.server.root, file),
+      size: statSync(path.join(delivery.server.root, file)).size,
+    })),
+    RANGE,
+  );
+  const hashed = await hashRanges(cut);
+  return hashed.map((range) => ({ ...range, file: path.relative(delivery.server.root, range.path) }));
+}
+
+/**
+ * The floor for the files an install fetched: curl --parallel of the pieces (large files in
+ * ranges), each output hashed by `openssl dgst -sha256` on a free core as soon as curl
+ * reports it written (up to 32 small outputs a call), then one sync. Every hash is checked.
+ */
+async function floor(delivery: ContentDelivery, pieces: Array<FileRange & { file: string }>, work: string) {
   const out = path.join(work, 'floor');
   await rm(out, { recursive: true, force: true });
   await mkdir(out, { recursive: true });
-  const outputs = files.map((file, index) => ({ file, output: path.join(out, `f${index}`) }));
+  const outputs = pieces.map((piece, index) => ({ ...piece, output: path.join(out, `p${index}`) }));
+  const byOutput = new Map(outputs.map((piece) => [piece.output, piece]));
+  const whole = new Set(
+    outputs.filter((p) => p.start === 0 && p.length === statSync(p.path).size).map((p) => p.output),
+  );
   const config = path.join(work, 'floor.cfg');
   writeFileSync(
     config,
-    curlConfig(outputs.map(({ file, output }) => ({ url: delivery.server.signedUrl(file), output }))),
+    curlConfig(
+      outputs.map((piece) => ({
+        url: delivery.server.signedUrl(piece.file),
+        output: piece.output,
+        ...(whole.has(piece.output)
+          ? {}
+          : { range: { start: piece.start, end: piece.start + piece.length - 1 } }),
+      })),
+    ).replace(/^fail$/gm, 'fail\nwrite-out = "%{filename_effective}\\n"'),
   );
   await runTimed('sync', []);
-  const curlSeconds = await runCurl(config, 25);
-  const list = outputs.map(({ output }) => `${output}\0`).join('');
-  const hashed = await runTimed(
-    'xargs',
-    ['-0', '-P', String(cores), '-n', '32', 'openssl', 'dgst', '-sha256', '-r'],
-    list,
-  );
-  const synced = await runTimed('sync', ['-f', out]);
+  const started = performance.now();
+  const queue: string[] = [];
   const printed = new Map<string, string>();
-  for (const line of hashed.output.split('\n')) {
-    const match = /^([0-9a-f]{64}) \*?(.+)$/.exec(line);
-    if (match) printed.set(match[2], match[1]);
-  }
-  const wrong = outputs.filter(({ file, output }) => printed.get(output) !== expected.get(file));
+  let hashing = 0;
+  let curlDone = false;
+  let failure: Error | undefined;
+  let finish!: () => void;
+  const allHashed = new Promise<void>((resolve) => (finish = resolve));
+  const dispatch = () => {
+    while (hashing < cores && queue.length > 0) {
+      const batch: string[] = [];
+      let bytes = 0;
+      while (queue.length > 0 && batch.length < 32 && bytes < RANGE) {
+        const next = queue.shift()!;
+        batch.push(next);
+        bytes += byOutput.get(next)!.length;
+      }
+      hashing += 1;
+      runTimed('openssl', ['dgst', '-sha256', '-r', ...batch])
+        .then(({ output }) => {
+          for (const line of output.split('\n')) {
+            const match = /^([0-9a-f]{64}) \*?(.+)$/.exec(line);
+            if (match) printed.set(match[2], match[1]);
+          }
+        })
+        .catch((error: Error) => (failure ??= error))
+        .finally(() => {
+          hashing -= 1;
+          dispatch();
+        });
+    }
+    if (curlDone && hashing === 0 && queue.length === 0) finish();
+  };
+  await new Promise<void>((resolve, reject) => {
+    const child = spawn(
+      'curl',
+      ['--parallel', '--parallel-max', '25', '--no-progress-meter', '-sS', '-K', config],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      if (!byOutput.has(line)) return;
+      queue.push(line);
+      dispatch();
+    });
+    child.once('error', reject);
+    child.once('close', (code) => (code === 0 ? resolve() : reject(new Error(`curl exited with ${code}`))));
+  });
+  const curlEnded = performance.now();
+  curlDone = true;
+  dispatch();
+  await allHashed;
+  if (failure) throw failure;
+  const hashedAt = performance.now();
+  const synced = await runTimed('sync', ['-f', out]);
+  const wrong = outputs.filter((piece) => printed.get(piece.output) !== piece.sha256);
   if (wrong.length)
-    throw new Error(`floor: ${wrong.length} of ${outputs.length} files fetched or hashed wrong`);
+    throw new Error(`floor: ${wrong.length} of ${outputs.length} pieces fetched or hashed wrong`);
   await rm(out, { recursive: true, force: true });
   return {
-    seconds: curlSeconds + hashed.seconds + synced.seconds,
-    curlSeconds,
-    hashSeconds: hashed.seconds,
+    seconds: (hashedAt - started) / 1000 + synced.seconds,
+    curlSeconds: (curlEnded - started) / 1000,
+    hashAfterSeconds: (hashedAt - curlEnded) / 1000,
     syncSeconds: synced.seconds,
   };
+}
+
+/** The references of a verify: the release's files as installed, in ranges, hashed and read, warm. */
+async function verifyReferences(delivery: ContentDelivery, release: string, channel: string) {
+  const summary = delivery.releases.find((r) => r.game === 'OV' && r.release === release)!;
+  const manifest = await readManifestFile(path.join(delivery.server.root, summary.paths.manifest));
+  const files = [...manifest.files.map((file) => file.path), 'Data.r5q'].map((name) => ({
+    path: path.join(channel, name),
+    size: statSync(path.join(channel, name)).size,
+  }));
+  const ranges = await hashRanges(cutRanges(files, RANGE));
+  const bytes = files.reduce((sum, file) => sum + file.size, 0);
+  await readRanges(ranges, cores);
+  const readSeconds = await readRanges(ranges, cores);
+  const opensslSeconds = await opensslRanges(ranges, cores, 'openssl over the installed files');
+  return { bytes, files: files.length, ranges: ranges.length, readSeconds, opensslSeconds };
 }
 
 async function main() {
@@ -310,19 +411,22 @@ async function main() {
     root: path.join(root, '.cache', 'bench-install-releases'),
     releases: sizes.map((mib) => ({
       game: 'OV',
-      release: `1.0.${mib}`,
-      seed: `bench-${mib}`,
+      release: `1.1.${mib}`,
+      seed: `bench-game-${mib}`,
       size: mib * MiB,
       r5qVersion: 2 as const,
+      executable: gameProgram,
     })),
   });
   const work = mkdtempSync(path.join(tmpdir(), 'bench-install-'));
   const results: string[] = [];
+  const verifyAt = new Set([sizes[Math.min(1, sizes.length - 1)], Math.max(...sizes)]);
   try {
     const harness = await openInstaller(helper, workers);
     for (const mib of sizes) {
-      const release = `1.0.${mib}`;
+      const release = `1.1.${mib}`;
       const runs = runsArg ?? (mib > 256 ? 1 : 3);
+      const channel = path.join(harness.library, 'Orvane', 'live');
       const request = (fields: Partial<InstallRequest> = {}) =>
         installRequest(harness.library, {
           version: release,
@@ -331,48 +435,59 @@ async function main() {
           ...fields,
         });
       const installs: RunFigures[] = [];
-      let files: string[] = [];
+      const floors: Array<Awaited<ReturnType<typeof floor>>> = [];
+      let pieces: Awaited<ReturnType<typeof floorPieces>> | undefined;
+      let fileCount = 0;
+      // Install and floor one after the other, run by run, so that both meet the same load.
       for (let index = 0; index < runs; index += 1) {
         await rm(path.join(harness.library, 'Orvane'), { recursive: true, force: true });
         await runTimed('sync', []);
         delivery.server.reset();
         installs.push(await harness.run(request({ uuid: `install-${mib}-${index}` })));
-        await checkInstalled(delivery, release, path.join(harness.library, 'Orvane', 'live'));
-        files = fetchedFiles(delivery);
+        await checkInstalled(delivery, release, channel);
+        await checkArchive(delivery, release, channel);
+        if (!pieces) {
+          const files = fetchedFiles(delivery);
+          fileCount = files.length;
+          pieces = await floorPieces(delivery, files);
+        }
+        floors.push(await floor(delivery, pieces, work));
       }
-      const expected = new Map<string, string>();
-      for (const file of files) expected.set(file, await sha256Of(path.join(delivery.server.root, file)));
-      const floors = [];
-      for (let index = 0; index < runs; index += 1) floors.push(await floor(delivery, files, expected, work));
       const install = median(installs.map((r) => r.seconds));
       const floorSeconds = median(floors.map((f) => f.seconds));
       const typical = installs.find((r) => r.seconds === install)!;
-      const bestFloor = floors.find((f) => f.seconds === floorSeconds)!;
+      const typicalFloor = floors.find((f) => f.seconds === floorSeconds)!;
       results.push(
-        `install ${String(mib).padStart(4)} MiB  ${fmt(install)} s (runs ${installs.map((r) => fmt(r.seconds)).join(', ')})  floor ${fmt(floorSeconds)} s (curl ${fmt(bestFloor.curlSeconds)} + openssl ${fmt(bestFloor.hashSeconds)} + sync ${fmt(bestFloor.syncSeconds)}; ${files.length} files)  ratio ${fmt(install / floorSeconds)}x`,
+        `install ${String(mib).padStart(4)} MiB  ${fmt(install)} s (runs ${installs.map((r) => fmt(r.seconds)).join(', ')}; to the run's end, shader phase included)  floor ${fmt(floorSeconds)} s (runs ${floors.map((f) => fmt(f.seconds)).join(', ')}; curl ${fmt(typicalFloor.curlSeconds)} with openssl beside it, + ${fmt(typicalFloor.hashAfterSeconds)} hashing after, + sync ${fmt(typicalFloor.syncSeconds)}; ${fileCount} files in ${pieces!.length} pieces)  ratio ${fmt(install / floorSeconds)}x`,
       );
       results.push(`     phases  ${typical.stages.map(([name, s]) => `${name} ${fmt(s)}`).join(', ')}`);
       results.push(
         `     starts  ${typical.starts.map(([what, ms]) => `${what} ${ms.toFixed(0)} ms`).join(', ') || 'none'}`,
       );
-      if (mib === sizes[Math.min(1, sizes.length - 1)]) {
+      console.log(results.slice(-3).join('\n'));
+      if (verifyAt.has(mib)) {
         const verifies: RunFigures[] = [];
-        for (let index = 0; index < runs; index += 1)
+        const references: Array<Awaited<ReturnType<typeof verifyReferences>>> = [];
+        for (let index = 0; index < runs; index += 1) {
           verifies.push(
             await harness.run(request({ uuid: `verify-${mib}-${index}`, type: 'verify', verify: true })),
           );
-        const typicalVerify = verifies.find((r) => r.seconds === median(verifies.map((v) => v.seconds)))!;
+          references.push(await verifyReferences(delivery, release, channel));
+        }
+        const seconds = median(verifies.map((v) => v.seconds));
+        const typicalVerify = verifies.find((r) => r.seconds === seconds)!;
+        const read = median(references.map((r) => r.readSeconds));
+        const openssl = median(references.map((r) => r.opensslSeconds));
+        const { bytes, files, ranges } = references[0];
+        const rate = (s: number) => `${fmt(bytes / s / MiB, 0)} MiB/s`;
         results.push(
-          `verify  ${String(mib).padStart(4)} MiB  ${fmt(typicalVerify.seconds)} s (runs ${verifies.map((r) => fmt(r.seconds)).join(', ')})`,
+          `verify  ${String(mib).padStart(4)} MiB  ${fmt(seconds)} s ${rate(seconds)} warm (runs ${verifies.map((r) => fmt(r.seconds)).join(', ')}; the whole run)  openssl ${fmt(openssl)} s ${rate(openssl)}  read ${fmt(read)} s ${rate(read)} (${files} files, ${fmt(bytes / MiB, 0)} MiB in ${ranges} pieces on ${cores} cores, hashes checked)  ratio ${fmt(openssl / seconds)}x openssl, ${fmt(read / seconds)}x the read (goal >= 0.6)`,
         );
         results.push(
           `     phases  ${typicalVerify.stages.map(([name, s]) => `${name} ${fmt(s)}`).join(', ')}`,
         );
-        results.push(
-          `     starts  ${typicalVerify.starts.map(([what, ms]) => `${what} ${ms.toFixed(0)} ms`).join(', ') || 'none'}`,
-        );
+        console.log(results.slice(-2).join('\n'));
       }
-      console.log(results.slice(-6).join('\n'));
     }
     await harness.close();
   } finally {
