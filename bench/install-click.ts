@@ -24,7 +24,7 @@ import {
   checkArchive,
   checkInstalled,
   fetchedFiles,
-  floor,
+  bestFloor,
   floorPieces,
   gameProgram,
   openInstaller,
@@ -173,7 +173,7 @@ async function main() {
       const nodeRun = await node.run(request(`node-${index}`));
       await checkInstalled(delivery, '1.0.0', channel);
       await checkArchive(delivery, '1.0.0', channel);
-      const floorRun = await floor(at, pieces, work);
+      const floorRun = await bestFloor(at, pieces, work);
       rows.push({ ...marks, node: nodeRun.seconds, floor: floorRun.seconds });
       const seconds = (from: number, to: number | undefined) =>
         to === undefined ? 'unknown' : `${fmt((to - from) / 1000)} s`;

@@ -3,7 +3,8 @@
 // from the content server, shader phase included (the releases carry the stand-in game), and
 // the floor fetches the very files that install fetched as an expert would: curl --parallel,
 // files over 20 MiB in 20 MiB ranges, each output hashed with `openssl dgst -sha256` on every
-// core as soon as curl reports it written, then one sync. Every output of the floor, and the
+// core as soon as curl reports it written, then one sync (the faster of syncing once at the
+// end and writing each output back as soon as it is hashed). Every output of the floor, and the
 // loose files and the archive of every install, are checked against the release's bytes.
 // Installs and floors alternate, so that both meet the same load. Per install: the time of
 // each phase, the preparation before the first one and the answer after the last one, and the
@@ -27,7 +28,7 @@ import {
   checkInstalled,
   cores,
   fetchedFiles,
-  floor,
+  bestFloor,
   floorPieces,
   fmt,
   fromSource,
@@ -78,7 +79,7 @@ async function main() {
           ...fields,
         });
       const installs: RunFigures[] = [];
-      const floors: Array<Awaited<ReturnType<typeof floor>>> = [];
+      const floors: Array<Awaited<ReturnType<typeof bestFloor>>> = [];
       let pieces: Awaited<ReturnType<typeof floorPieces>> | undefined;
       let fileCount = 0;
       // Install and floor one after the other, run by run, so that both meet the same load.
@@ -94,14 +95,14 @@ async function main() {
           fileCount = files.length;
           pieces = await floorPieces(delivery, files);
         }
-        floors.push(await floor((file) => delivery.server.signedUrl(file), pieces, work));
+        floors.push(await bestFloor((file) => delivery.server.signedUrl(file), pieces, work));
       }
       const install = median(installs.map((r) => r.seconds));
       const floorSeconds = median(floors.map((f) => f.seconds));
       const typical = installs.find((r) => r.seconds === install)!;
       const typicalFloor = floors.find((f) => f.seconds === floorSeconds)!;
       results.push(
-        `install ${String(mib).padStart(4)} MiB  ${fmt(install)} s (runs ${installs.map((r) => fmt(r.seconds)).join(', ')}; to the run's end, shader phase included)  floor ${fmt(floorSeconds)} s (runs ${floors.map((f) => fmt(f.seconds)).join(', ')}; curl ${fmt(typicalFloor.curlSeconds)} with openssl beside it, + ${fmt(typicalFloor.hashAfterSeconds)} hashing after, + sync ${fmt(typicalFloor.syncSeconds)}; ${fileCount} files in ${pieces!.length} pieces)  ratio ${fmt(install / floorSeconds)}x`,
+        `install ${String(mib).padStart(4)} MiB  ${fmt(install)} s (runs ${installs.map((r) => fmt(r.seconds)).join(', ')}; to the run's end, shader phase included)  floor ${fmt(floorSeconds)} s (runs ${floors.map((f) => fmt(f.seconds)).join(', ')}; curl ${fmt(typicalFloor.curlSeconds)} with openssl beside it, + ${fmt(typicalFloor.hashAfterSeconds)} hashing after, + sync ${fmt(typicalFloor.syncSeconds)}${typicalFloor.writeBack ? ' after writing back each output as it was hashed' : ' at the end'}; ${fileCount} files in ${pieces!.length} pieces)  ratio ${fmt(install / floorSeconds)}x`,
       );
       results.push(`     phases  ${typical.stages.map(([name, s]) => `${name} ${fmt(s)}`).join(', ')}`);
       results.push(

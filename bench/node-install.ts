@@ -34,6 +34,8 @@ import {
 
 export const MiB = 1024 ** 2;
 export const RANGE = 20 * MiB;
+/** curl processes of the floor. */
+const CURLS = 5;
 export const root = fileURLToPath(new URL('..', import.meta.url));
 export const gameProgram = path.join(root, 'local/programs/game/game.cjs');
 export const fromSource = process.env.BENCH_WORKERS === 'source';
@@ -288,12 +290,14 @@ export async function floorPieces(
 /**
  * The floor for the files an install fetched: curl --parallel of the pieces (large files in
  * ranges), each output hashed by `openssl dgst -sha256` on a free core as soon as curl
- * reports it written (up to 32 small outputs a call), then one sync. Every hash is checked.
+ * reports it written (up to 32 small outputs a call), then one sync; with `writeBack` each
+ * hashed batch is also written back at once (`sync -d`). Every hash is checked.
  */
 export async function floor(
   urlOf: (file: string) => string,
   pieces: Array<FileRange & { file: string }>,
   work: string,
+  writeBack = false,
 ) {
   const out = path.join(work, 'floor');
   await rm(out, { recursive: true, force: true });
@@ -303,18 +307,25 @@ export async function floor(
   const whole = new Set(
     outputs.filter((p) => p.start === 0 && p.length === statSync(p.path).size).map((p) => p.output),
   );
-  const config = path.join(work, 'floor.cfg');
-  writeFileSync(
-    config,
-    curlConfig(
-      outputs.map((piece) => ({
-        url: urlOf(piece.file),
-        output: piece.output,
-        ...(whole.has(piece.output)
-          ? {}
-          : { range: { start: piece.start, end: piece.start + piece.length - 1 } }),
-      })),
-    ).replace(/^fail$/gm, 'fail\nwrite-out = "%{filename_effective}\\n"'),
+  // One curl is one thread: the transfers are spread over a few curls, 25 at once in all as
+  // the install has, largest first and dealt out in turn.
+  const order = [...outputs].sort((a, b) => b.length - a.length);
+  const configs = Array.from({ length: CURLS }, (_, index) => path.join(work, `floor-${index}.cfg`));
+  configs.forEach((config, index) =>
+    writeFileSync(
+      config,
+      curlConfig(
+        order
+          .filter((_, at) => at % CURLS === index)
+          .map((piece) => ({
+            url: urlOf(piece.file),
+            output: piece.output,
+            ...(whole.has(piece.output)
+              ? {}
+              : { range: { start: piece.start, end: piece.start + piece.length - 1 } }),
+          })),
+      ).replace(/^fail$/gm, 'fail\nwrite-out = "%{filename_effective}\\n"'),
+    ),
   );
   await runTimed('sync', []);
   const started = performance.now();
@@ -325,6 +336,8 @@ export async function floor(
   let failure: Error | undefined;
   let finish!: () => void;
   const allHashed = new Promise<void>((resolve) => (finish = resolve));
+  // Written back as they are hashed, so that the last sync has little left to do.
+  const flushes: Array<Promise<unknown>> = [];
   const dispatch = () => {
     while (hashing < cores && queue.length > 0) {
       const batch: string[] = [];
@@ -341,6 +354,7 @@ export async function floor(
             const match = /^([0-9a-f]{64}) \*?(.+)$/.exec(line);
             if (match) printed.set(match[2], match[1]);
           }
+          if (writeBack) flushes.push(runTimed('sync', ['-d', ...batch]));
         })
         .catch((error: Error) => (failure ??= error))
         .finally(() => {
@@ -350,24 +364,40 @@ export async function floor(
     }
     if (curlDone && hashing === 0 && queue.length === 0) finish();
   };
-  await new Promise<void>((resolve, reject) => {
-    const child = spawn(
-      'curl',
-      ['--parallel', '--parallel-max', '25', '--no-progress-meter', '-sS', '-K', config],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      if (!byOutput.has(line)) return;
-      queue.push(line);
-      dispatch();
-    });
-    child.once('error', reject);
-    child.once('close', (code) => (code === 0 ? resolve() : reject(new Error(`curl exited with ${code}`))));
-  });
+  await Promise.all(
+    configs.map(
+      (config) =>
+        new Promise<void>((resolve, reject) => {
+          const child = spawn(
+            'curl',
+            [
+              '--parallel',
+              '--parallel-max',
+              String(Math.ceil(25 / CURLS)),
+              '--no-progress-meter',
+              '-sS',
+              '-K',
+              config,
+            ],
+            { stdio: ['ignore', 'pipe', 'inherit'] },
+          );
+          createInterface({ input: child.stdout }).on('line', (line) => {
+            if (!byOutput.has(line)) return;
+            queue.push(line);
+            dispatch();
+          });
+          child.once('error', reject);
+          child.once('close', (code) =>
+            code === 0 ? resolve() : reject(new Error(`curl exited with ${code}`)),
+          );
+        }),
+    ),
+  );
   const curlEnded = performance.now();
   curlDone = true;
   dispatch();
   await allHashed;
+  await Promise.all(flushes);
   if (failure) throw failure;
   const hashedAt = performance.now();
   const synced = await runTimed('sync', ['-f', out]);
@@ -380,7 +410,19 @@ export async function floor(
     curlSeconds: (curlEnded - started) / 1000,
     hashAfterSeconds: (hashedAt - curlEnded) / 1000,
     syncSeconds: synced.seconds,
+    writeBack,
   };
+}
+
+/** The faster of the two floors: one sync at the end, or each output written back once hashed. */
+export async function bestFloor(
+  urlOf: (file: string) => string,
+  pieces: Array<FileRange & { file: string }>,
+  work: string,
+) {
+  const once = await floor(urlOf, pieces, work);
+  const each = await floor(urlOf, pieces, work, true);
+  return once.seconds <= each.seconds ? once : each;
 }
 
 /** The references of a verify: the release's files as installed, in ranges, hashed and read, warm. */
