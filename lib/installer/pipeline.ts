@@ -19,11 +19,14 @@ import type {
 import { getPatcherVersion } from '../workers/generation';
 import { channelFolders, type ChannelFolders } from '../game/paths';
 import type { InstallPhase, PhaseContext, SignedUrlSource } from './phase';
+import { settlesWithin } from './await-settled';
 import { channelFolderClaims } from './folder-claims';
 import { InstallerRuntime } from './runtime';
 import { NOTHING_ALLOWED, type InstallationStateTracker, type ProcessFigures } from './state/tracker';
 
 const TAG = '[Pipeline]';
+/** How long a run waits for the one it replaces; its workers are stopped after that. */
+const PREVIOUS_RUN_LIMIT_MS = 15_000;
 const I = ipcEvents.installer;
 
 export type RunOutcome = 'completed' | 'error' | 'cancelled' | 'paused' | 'superseded';
@@ -167,7 +170,7 @@ export class Pipeline {
       this.deps.logger.info(`${TAG} Already running, ignoring second install request.`);
       return Promise.resolve(undefined);
     }
-    const run = this.runOnce(request, options);
+    const run = this.runOnce(request, options, this.runEnd);
     const ended = run.then(
       () => undefined,
       () => undefined,
@@ -179,6 +182,7 @@ export class Pipeline {
   private async runOnce(
     request: InstallRequest,
     { startFrom }: { startFrom?: InstallationPhase },
+    previous: Promise<void>,
   ): Promise<RunOutcome> {
     const { deps, runtime } = this;
     const { logger, tracker } = deps;
@@ -186,6 +190,10 @@ export class Pipeline {
     this.activeUuid = request?.uuid;
     const run = this.activeRun;
     const isCurrent = (): boolean => run === this.activeRun;
+    // A restart lets the run it replaces end first: that run's phase may still finish its
+    // files (a download that ended as it was stopped renames its archive).
+    if (startFrom !== undefined && !(await settlesWithin(previous, PREVIOUS_RUN_LIMIT_MS)))
+      logger.warn(`${TAG} The previous run did not end within ${PREVIOUS_RUN_LIMIT_MS}ms — starting anyway.`);
     let outcome: RunOutcome = 'completed';
     const resumes = startFrom !== undefined && tracker.current()?.uuid === request.uuid;
     if (startFrom !== undefined && !resumes)
@@ -232,7 +240,11 @@ export class Pipeline {
         this.prestartFrom(startIndex, ctx);
         // The permission repair never fails a run and nothing waits for it but the answer.
         permissions = (
-          await deps.preparation.createOrVerifyFolder(folders.libraryPath, folders.gamePath, folders.channelPath)
+          await deps.preparation.createOrVerifyFolder(
+            folders.libraryPath,
+            folders.gamePath,
+            folders.channelPath,
+          )
         )?.permissions.catch(() => undefined);
         await deps.preparation.getGameServices(
           folders.channelPath,

@@ -56,6 +56,8 @@ export class WorkerJob<T = unknown> {
   private cancellation: Promise<void> | undefined;
   /** Workers killed whose processes have not exited yet. */
   private readonly exiting = new Set<Promise<void>>();
+  /** Every worker of the job whose process has not exited yet. */
+  private readonly alive = new Set<Promise<void>>();
 
   constructor(
     private readonly config: WorkerJobConfig,
@@ -114,7 +116,7 @@ export class WorkerJob<T = unknown> {
         },
         onLog: (message) => options.onLog?.(message),
       };
-      const worker = await (this.takeSpare(callbacks) ?? config.spawn(callbacks));
+      const worker = await (this.takeSpare(callbacks) ?? this.spawnTracked(callbacks));
       this.latest = worker;
       entry = {
         worker,
@@ -173,7 +175,7 @@ export class WorkerJob<T = unknown> {
     // A spare is forked only once every earlier worker of the job is gone, so that a restart
     // never has two of them alive over the same files.
     const worker = this.allGone().then(() =>
-      this.config.spawn({
+      this.spawnTracked({
         onEvent: (event) => route.onEvent?.(event),
         onLog: (message) => route.onLog?.(message),
       }),
@@ -219,21 +221,24 @@ export class WorkerJob<T = unknown> {
     );
   }
 
-  /** Waits until no worker of the job runs or is still exiting; a spare waits for this. */
+  /** Starts a worker and counts it alive, from its fork until its process has exited. */
+  private spawnTracked(callbacks: Callbacks): Promise<WorkerHandle> {
+    const worker = this.config.spawn(callbacks);
+    const gone: Promise<void> = worker.then(
+      (handle) => handle.exited,
+      () => undefined,
+    );
+    this.alive.add(gone);
+    void gone.then(() => this.alive.delete(gone));
+    return worker;
+  }
+
+  /**
+   * Waits until no worker of the job is alive, also one still starting for a run; a spare
+   * waits for this, so that it is never forked beside the worker it is to follow.
+   */
   private async allGone(): Promise<void> {
-    while (this.running.size > 0 || this.exiting.size > 0) {
-      await Promise.all(
-        [...this.running].map(({ worker }) =>
-          (worker.exited ?? worker.settled).then(
-            () => undefined,
-            () => undefined,
-          ),
-        ),
-      );
-      await this.othersGone();
-      // The run that owned an exited worker lets go of it on a later turn.
-      await new Promise<void>((resolve) => setImmediate(resolve));
-    }
+    while (this.alive.size > 0) await Promise.all([...this.alive]);
   }
 
   private takeSpare(callbacks: Callbacks): Promise<WorkerHandle> | undefined {

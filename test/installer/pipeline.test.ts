@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InstallerFilesystem } from '../../lib/installer/filesystem';
@@ -316,6 +316,37 @@ describe('superseded runs', () => {
       ),
     ).toEqual(answers);
     expect(seeds).toHaveLength(2);
+  });
+
+  it('a restart lets the run it replaces end first: a download that finished as it was stopped is kept', async () => {
+    const library = channelWith(['Data.r5q.part']);
+    const channel = path.join(library, 'Orvane', 'live');
+    const { pipeline, phases, sent } = buildPipeline();
+    let stopped!: () => void;
+    const stop = new Promise<void>((resolve) => (stopped = resolve));
+    phases[3].behaviour = async (ctx, attempt) => {
+      if (attempt > 1) {
+        // The restart's download needs the partial archive the first one would have renamed.
+        if (!existsSync(path.join(ctx.channelPath, 'Data.r5q.part')))
+          throw new Error('ENOENT: Data.r5q.part');
+        return true;
+      }
+      await stop;
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      renameSync(path.join(ctx.channelPath, 'Data.r5q.part'), path.join(ctx.channelPath, 'Data.r5q'));
+      return true;
+    };
+    const request = installRequest(library);
+    const first = pipeline.install(request);
+    await vi.waitFor(() => expect(phases[3].attempts).toBe(1));
+    InstallerRuntime.instance.runningInstaller = null;
+    const restart = pipeline.install(request, { startFrom: P.INITIAL_DOWNLOAD });
+    stopped();
+    expect(await first).toBe('superseded');
+    expect(await restart).toBe('completed');
+    expect(phases[3].attempts).toBe(1);
+    expect(existsSync(path.join(channel, 'Data.r5q'))).toBe(true);
+    expect(sent.map((item) => item.channel)).toEqual([I.INSTALLER_INSTALL_SUCCESSFUL]);
   });
 
   it('a restart of the held request keeps its plan, sends no second start and does not reseed', async () => {
