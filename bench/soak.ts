@@ -10,7 +10,8 @@
 //
 //   node --import tsx bench/soak.ts [cycles=20] [release MB=64]
 //
-// Goal: after the first cycle, memory within 10 % and handles flat over 20 cycles.
+// Goal: from cycle 2 on, memory and the page's own objects within 10 % and handles flat; the
+// page's compiled code levels off (its growth a cycle over the last third, printed).
 
 import { loadavg } from 'node:os';
 import type { CDPSession } from 'playwright-core';
@@ -168,7 +169,8 @@ try {
   const rows: Array<{ main: number; mainHeap: number; heap: number; renderers: number; handles: number }> =
     [];
   // Snapshots at cycle 2, half way and the last: whether code growth keeps on or levels off.
-  const snapshotAt = new Set(cycles > 2 ? [2, Math.round((2 + cycles) / 2), cycles] : []);
+  const lastThird = Math.max(2, cycles - Math.round(cycles / 3));
+  const snapshotAt = new Set(cycles > 2 ? [2, Math.round((2 + cycles) / 2), lastThird, cycles] : []);
   const splits: Array<HeapSplit & { cycle: number; heap: number }> = [];
   for (let cycle = 1; cycle <= cycles; cycle += 1) {
     const started = Date.now();
@@ -251,6 +253,11 @@ try {
       const rate = (split.code - before.code) / (split.cycle - before.cycle) / MB;
       return `${rate.toFixed(2)} MB a cycle over cycles ${before.cycle}-${split.cycle}`;
     });
+    const third = splits.find((split) => split.cycle === lastThird);
+    if (third && last.cycle > third.cycle)
+      console.log(
+        `  compiled code over the last third (cycles ${third.cycle}-${last.cycle}): ${((last.code - third.code) / (last.cycle - third.cycle) / MB).toFixed(3)} MB a cycle (goal <= 0.05); page heap less compiled code ${percent(first.heap - first.code, last.heap - last.code)} against cycle ${first.cycle} (goal within 10 %)`,
+      );
     console.log(
       `  code growth ${steps.join(', ')}; page heap less compiled code ` +
         `${series((split) => split.heap - split.code)} MB (${percent(first.heap - first.code, last.heap - last.code)} against cycle ${first.cycle}), ` +

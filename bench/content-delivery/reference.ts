@@ -174,3 +174,163 @@ export function traffic(server: ContentServer): Traffic {
   }
   return { requests, bytes };
 }
+
+/** A byte range of a file and what it must hash to. */
+export interface FileRange {
+  path: string;
+  start: number;
+  /** Bytes from `start`. */
+  length: number;
+  sha256: string;
+}
+
+/** The ranges an expert hands to every core: whole files up to `rangeBytes`, larger ones cut. */
+export function cutRanges(
+  files: Array<{ path: string; size: number }>,
+  rangeBytes: number,
+): Array<Omit<FileRange, 'sha256'>> {
+  const ranges: Array<Omit<FileRange, 'sha256'>> = [];
+  for (const file of files)
+    for (let start = 0; start < file.size || start === 0; start += rangeBytes) {
+      ranges.push({ path: file.path, start, length: Math.min(rangeBytes, file.size - start) });
+      if (file.size === 0) break;
+    }
+  return ranges;
+}
+
+/** The hash of each range, taken in this process with every core (the expected values). */
+export async function hashRanges(ranges: Array<Omit<FileRange, 'sha256'>>): Promise<FileRange[]> {
+  const pool = new HashPool();
+  try {
+    return await Promise.all(
+      ranges.map(async (range) => ({
+        ...range,
+        sha256: (await pool.hash(range.path, range.start, range.length)).hash,
+      })),
+    );
+  } finally {
+    await pool.close();
+  }
+}
+
+/** Runs a command and gives its standard output; a failure names its standard error. */
+function output(command: string, args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const pieces: Buffer[] = [];
+    let stderr = '';
+    child.stdout!.on('data', (piece: Buffer) => pieces.push(piece));
+    child.stderr!.on('data', (piece: Buffer) => (stderr += String(piece)));
+    child.once('error', reject);
+    child.once('close', (code) =>
+      code === 0
+        ? resolve(Buffer.concat(pieces).toString())
+        : reject(new Error(`${command} exited with ${code}: ${stderr.trim().slice(0, 300)}`)),
+    );
+  });
+}
+
+/** Runs the tasks with at most `parallel` at once, in the order given. */
+async function pooled(tasks: Array<() => Promise<void>>, parallel: number): Promise<void> {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(parallel, tasks.length) }, async () => {
+      while (next < tasks.length) await tasks[next++]();
+    }),
+  );
+}
+
+/** One range through `dd` into a command (`openssl dgst`, or nothing for a plain read). */
+function rangeCommand(range: Omit<FileRange, 'sha256'>, into: string): string[] {
+  return [
+    '-c',
+    `dd if="$1" bs=4M iflag=skip_bytes,count_bytes skip=$2 count=$3 status=none ${into}`,
+    'sh',
+    range.path,
+    String(range.start),
+    String(range.length),
+  ];
+}
+
+/**
+ * `openssl dgst -sha256` over the ranges, `parallel` at once, largest first: whole files in
+ * batches of up to 32, parts of larger files each through `dd`. Every printed hash is checked;
+ * gives the seconds it took.
+ */
+export async function opensslRanges(ranges: FileRange[], parallel: number, label: string): Promise<number> {
+  const counts = new Map<string, number>();
+  for (const range of ranges) counts.set(range.path, (counts.get(range.path) ?? 0) + 1);
+  const whole = new Map<string, FileRange>();
+  const parts: FileRange[] = [];
+  for (const range of ranges) {
+    if (counts.get(range.path) === 1) whole.set(range.path, range);
+    else parts.push(range);
+  }
+  const wrong: string[] = [];
+  const tasks: Array<{ bytes: number; run: () => Promise<void> }> = parts.map((range) => ({
+    bytes: range.length,
+    run: async () => {
+      const printed = (await output('sh', rangeCommand(range, '| openssl dgst -sha256 -r'))).slice(0, 64);
+      if (printed !== range.sha256) wrong.push(`${range.path}@${range.start}`);
+    },
+  }));
+  const files = [...whole.values()].sort((a, b) => b.length - a.length);
+  for (let index = 0; index < files.length; index += 32) {
+    const batch = files.slice(index, index + 32);
+    tasks.push({
+      bytes: batch.reduce((sum, file) => sum + file.length, 0),
+      run: async () => {
+        const text = await output('openssl', ['dgst', '-sha256', '-r', ...batch.map((file) => file.path)]);
+        const printed = new Map<string, string>();
+        for (const line of text.split('\n')) {
+          const match = /^([0-9a-f]{64}) \*?(.+)$/.exec(line);
+          if (match) printed.set(match[2], match[1]);
+        }
+        for (const file of batch) if (printed.get(file.path) !== file.sha256) wrong.push(file.path);
+      },
+    });
+  }
+  tasks.sort((a, b) => b.bytes - a.bytes);
+  const started = performance.now();
+  await pooled(
+    tasks.map((task) => task.run),
+    parallel,
+  );
+  const seconds = (performance.now() - started) / 1000;
+  if (wrong.length)
+    throw new Error(
+      `${label}: ${wrong.length} of ${ranges.length} ranges hashed wrong or not at all: ${wrong.slice(0, 5).join(', ')}`,
+    );
+  return seconds;
+}
+
+/** Reads the ranges to /dev/null, `parallel` at once, largest first: whole files with `cat` in batches of 32, parts of larger files through `dd`. */
+export async function readRanges(
+  ranges: Array<Omit<FileRange, 'sha256'>>,
+  parallel: number,
+): Promise<number> {
+  const counts = new Map<string, number>();
+  for (const range of ranges) counts.set(range.path, (counts.get(range.path) ?? 0) + 1);
+  const tasks: Array<{ bytes: number; run: () => Promise<void> }> = [];
+  const whole = ranges.filter((range) => counts.get(range.path) === 1).sort((a, b) => b.length - a.length);
+  for (const range of ranges.filter((r) => counts.get(r.path)! > 1))
+    tasks.push({
+      bytes: range.length,
+      run: async () => void (await output('sh', rangeCommand(range, 'of=/dev/null'))),
+    });
+  for (let index = 0; index < whole.length; index += 32) {
+    const batch = whole.slice(index, index + 32);
+    tasks.push({
+      bytes: batch.reduce((sum, file) => sum + file.length, 0),
+      run: async () =>
+        void (await output('sh', ['-c', 'cat "$@" > /dev/null', 'sh', ...batch.map((f) => f.path)])),
+    });
+  }
+  tasks.sort((a, b) => b.bytes - a.bytes);
+  const started = performance.now();
+  await pooled(
+    tasks.map((task) => task.run),
+    parallel,
+  );
+  return (performance.now() - started) / 1000;
+}

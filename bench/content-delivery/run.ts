@@ -23,6 +23,10 @@ import {
   curlConfig,
   dropPageCache,
   runCurl,
+  cutRanges,
+  hashRanges,
+  opensslRanges,
+  readRanges,
   sha256sumBatched,
   readBatched,
   traffic,
@@ -249,23 +253,33 @@ async function main() {
       contentFiles.push({ path: archivePath, size, sha256: (await hashWhole(archivePath, size)).hash });
     }
     const readBytes = contentFiles.reduce((sum, file) => sum + file.size, 0);
+    await checkOutputs(contentFiles, 'installed files');
+    // Ranges of 20 MiB on every core: the archive is most of the bytes, and one core reads or
+    // hashes it several times slower than all of them.
+    const ranges = await hashRanges(cutRanges(contentFiles, 20 * MB));
     // Warm: the install left the files in the page cache; each is read once more before timing.
     await readBatched(contentFiles, cores);
     const readSeconds = await readBatched(contentFiles, cores);
+    const rangedReadSeconds = await readRanges(ranges, cores);
+    const opensslSeconds = await opensslRanges(ranges, cores, 'openssl over ranges');
     const shaSeconds = await sha256sumBatched(contentFiles, cores, 'sha256sum');
     const warm = await patcher(verifyJob);
     if (warm.error) throw new Error(`verify failed: ${warm.error}`);
     const verifiedBytes =
       manifest.files.reduce((s, f) => s + f.size, 0) + manifest.entries.reduce((s, e) => s + e.size, 0);
     // Cold: each after the page cache is dropped.
-    let cold: { verify: ChildResult; shaSeconds: number; readSeconds: number } | null = null;
+    let cold: { verify: ChildResult; opensslSeconds: number; readSeconds: number } | null = null;
     if (await dropPageCache()) {
       const coldVerify = await patcher(verifyJob);
       if (coldVerify.error) throw new Error(`verify failed: ${coldVerify.error}`);
       await dropPageCache();
-      const coldSha = await sha256sumBatched(contentFiles, cores, 'sha256sum after dropping the cache');
+      const coldOpenssl = await opensslRanges(ranges, cores, 'openssl over ranges after dropping the cache');
       await dropPageCache();
-      cold = { verify: coldVerify, shaSeconds: coldSha, readSeconds: await readBatched(contentFiles, cores) };
+      cold = {
+        verify: coldVerify,
+        opensslSeconds: coldOpenssl,
+        readSeconds: await readRanges(ranges, cores),
+      };
     }
     await rm(destination, { recursive: true, force: true });
 
@@ -361,7 +375,6 @@ async function main() {
     const curlSyncedRate = objectBytes / (curlSeconds + curlSync);
     const installRate = objectBytes / install.seconds;
     const shaRate = readBytes / shaSeconds;
-    const readRate = readBytes / readSeconds;
     const verifyRate = verifiedBytes / warm.seconds;
     const moved = (t: Traffic) => `${fmt(t.bytes / GB, 2)} GB in ${t.requests} requests`;
     console.log('');
@@ -403,33 +416,33 @@ async function main() {
       `          ratio                 ${fmt(downloadRate / curlRangesSyncedRate, 2)}x curl+sync (goal >= 0.8), ${fmt(downloadRate / curlRangesRate, 2)}x curl without sync (goal >= 0.6)`,
     );
     const over = `over ${fmt(readBytes / GB, 2)} GB in ${contentFiles.length} files`;
-    const shaLabel = `sha256sum -P ${cores} -n 32`.padEnd(22);
-    const readLabel = `cat -P ${cores} -n 32`.padEnd(22);
+    const inRanges = `${over} in ${ranges.length} ranges of up to 20 MiB`;
+    const line = (label: string, seconds: number, what: string) =>
+      console.log(
+        `          ${label.padEnd(22)}${fmt(seconds, 2)} s  ${fmt(readBytes / seconds / MB, 0)} MB/s ${what}`,
+      );
     console.log(
       `verify    data patcher          ${fmt(warm.seconds, 2)} s  ${fmt(verifyRate / MB, 0)} MB/s over ${fmt(verifiedBytes / GB, 2)} GB of content, warm cache (worker CPU ${fmt(warm.cpuSeconds, 1)} s)`,
     );
+    line(`openssl -P ${cores} ranges`, opensslSeconds, `${inRanges} (hashes checked)`);
+    line(`read -P ${cores} ranges`, rangedReadSeconds, `${inRanges} to /dev/null (cat, dd for the parts)`);
+    line(`cat -P ${cores} -n 32`, readSeconds, `${over} to /dev/null, whole files`);
+    line(`sha256sum -P ${cores} -n 32`, shaSeconds, `${over} (hashes checked; coreutils, for the record)`);
+    const opensslRate = readBytes / opensslSeconds;
+    const warmRead = readBytes / Math.min(readSeconds, rangedReadSeconds);
     console.log(
-      `          ${shaLabel}${fmt(shaSeconds, 2)} s  ${fmt(shaRate / MB, 0)} MB/s ${over} (hashes checked)`,
-    );
-    console.log(
-      `          ${readLabel}${fmt(readSeconds, 2)} s  ${fmt(readRate / MB, 0)} MB/s ${over} to /dev/null (the read limit)`,
-    );
-    console.log(
-      `          ratio                 ${fmt(verifyRate / shaRate, 2)}x sha256sum (goal >= 1.2), ${fmt(verifyRate / readRate, 2)}x the read (goal >= 0.4)`,
+      `          ratio                 ${fmt(verifyRate / opensslRate, 2)}x openssl over ranges, ${fmt(verifyRate / warmRead, 2)}x the warm read (the faster of the two; goal >= 0.6), ${fmt(verifyRate / shaRate, 2)}x sha256sum`,
     );
     if (cold) {
       const coldRate = verifiedBytes / cold.verify.seconds;
-      const coldSha = readBytes / cold.shaSeconds;
       console.log(
         `verify    data patcher          ${fmt(cold.verify.seconds, 2)} s  ${fmt(coldRate / MB, 0)} MB/s cold cache (page cache dropped before each)`,
       );
+      line(`openssl -P ${cores} ranges`, cold.opensslSeconds, `${inRanges} (hashes checked)`);
+      line(`read -P ${cores} ranges`, cold.readSeconds, inRanges);
       console.log(
-        `          ${shaLabel}${fmt(cold.shaSeconds, 2)} s  ${fmt(coldSha / MB, 0)} MB/s ${over} (hashes checked)`,
+        `          ratio                 ${fmt(coldRate / (readBytes / cold.opensslSeconds), 2)}x openssl over ranges, ${fmt(coldRate / (readBytes / cold.readSeconds), 2)}x the cold read`,
       );
-      console.log(
-        `          ${readLabel}${fmt(cold.readSeconds, 2)} s  ${fmt(readBytes / cold.readSeconds / MB, 0)} MB/s ${over}`,
-      );
-      console.log(`          ratio                 ${fmt(coldRate / coldSha, 2)}x sha256sum (goal >= 1.0)`);
     } else
       console.log('verify    cold cache            not measured: the page cache can only be dropped as root');
     console.log(

@@ -42,10 +42,21 @@ export class InstallerFilesystem {
     if (forceDataPatcher && existsSync(partial)) await rm(partial, { force: true });
   }
 
-  async createOrVerifyFolder(libraryPath: string, gamePath: string, channelPath: string): Promise<void> {
+  /**
+   * Makes the folders and starts the permission repair, which is given back unawaited: the
+   * phases need the folders, not the repair, and its failure never fails a run.
+   */
+  async createOrVerifyFolder(
+    libraryPath: string,
+    gamePath: string,
+    channelPath: string,
+  ): Promise<{ permissions: Promise<void> } | void> {
     if (existsSync(path.join(channelPath, PARTIAL_ARCHIVE))) return;
     await this.helper.createDirectories([libraryPath, gamePath, channelPath]);
-    await this.helper.fixPermissions([gamePath]).catch(() => undefined);
+    const permissions = this.helper.fixPermissions([gamePath]).catch((error: unknown) => {
+      this.logger.warn(`[Installer] Permission repair of ${gamePath} failed: ${String(error)}`);
+    });
+    return { permissions };
   }
 
   /** The channel folder of a request, refused when it would leave a configured library. */

@@ -9,6 +9,7 @@ import type {
   InstallRequest,
   SkipOptionalPhaseAnswer,
 } from '../shared/records/installer';
+import { settlesWithin } from '../shared/await-settled';
 import type { InstallerFilesystem } from './filesystem';
 import type { InstallerHelpers } from './helpers';
 import type { InstallPhase } from './phase';
@@ -27,20 +28,6 @@ export interface FlowSender {
   send(channel: typeof I.INSTALLER_RESUME_SUCCESSFUL | typeof I.INSTALLER_RESUME_FAILED): void;
   send(channel: typeof I.INSTALLER_CANCEL_SUCCESSFUL): void;
   send(channel: typeof I.INSTALLER_CANCEL_FAILED, payload: CancelFailedPayload): void;
-}
-
-export async function settlesWithin(promise: Promise<unknown>, ms: number): Promise<boolean> {
-  let timer: NodeJS.Timeout | undefined;
-  try {
-    return await Promise.race([
-      promise.then(() => true),
-      new Promise<boolean>((resolve) => {
-        timer = setTimeout(() => resolve(false), ms);
-      }),
-    ]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 export class FlowControl {
@@ -192,6 +179,7 @@ export class FlowControl {
       runtime.currentPhase = null;
       runtime.runningInstaller = null;
       this.tracker.clear();
+      this.pipeline.releaseHeldFolder();
     }
   }
 

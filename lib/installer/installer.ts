@@ -34,6 +34,7 @@ import { SignedUrlProvider } from './signed-urls';
 import { DownloadProgressStatisticsService } from './state/progress';
 import { InstallationStateTracker } from './state/tracker';
 import type { FolderHelper, FolderRemover } from './filesystem';
+import { holdsInstallation } from './uninstaller';
 import type { FolderCreator } from './phases/compute-size';
 import type { DriveReader } from './phases/disk-space';
 
@@ -136,6 +137,7 @@ export class Installer {
         getGameServices: (channel, gameName, channelId, verify) =>
           this.getGameServices(antiCheat, channel, gameName, channelId, verify),
         checkLocation: (request) => channelFoldersInLibrary(request, libraries()),
+        stillInstalled: holdsInstallation,
       },
       generateErrorPayload: this.helpers.generateErrorPayload,
       processFigures: (pid) => shellMetricsLookup(env.appMetrics?.() ?? [], pid) ?? sampler(pid),

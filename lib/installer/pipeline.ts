@@ -19,10 +19,14 @@ import type {
 import { getPatcherVersion } from '../workers/generation';
 import { channelFolders, type ChannelFolders } from '../game/paths';
 import type { InstallPhase, PhaseContext, SignedUrlSource } from './phase';
+import { settlesWithin } from '../shared/await-settled';
+import { channelFolderClaims } from './folder-claims';
 import { InstallerRuntime } from './runtime';
 import { NOTHING_ALLOWED, type InstallationStateTracker, type ProcessFigures } from './state/tracker';
 
 const TAG = '[Pipeline]';
+/** How long a run waits for the one it replaces; its workers are stopped after that. */
+const PREVIOUS_RUN_LIMIT_MS = 15_000;
 const I = ipcEvents.installer;
 
 export type RunOutcome = 'completed' | 'error' | 'cancelled' | 'paused' | 'superseded';
@@ -39,7 +43,14 @@ export interface PipelineSender {
 
 export interface Preparation {
   prepareFolder(forceDataPatcher: boolean, channelPath: string): Promise<void>;
-  createOrVerifyFolder(libraryPath: string, gamePath: string, channelPath: string): Promise<void>;
+  /** Makes the folders; may give the permission repair still under way, which never fails. */
+  createOrVerifyFolder(
+    libraryPath: string,
+    gamePath: string,
+    channelPath: string,
+  ): Promise<{ permissions: Promise<void> } | void>;
+  /** Whether the channel folder still holds an installation, checked before a success is sent. */
+  stillInstalled?(channelPath: string): boolean;
   getGameServices(channelPath: string, gameName: string, channelId: string, verify: boolean): Promise<void>;
   /** Refuses a request whose folders leave the libraries; gives the folders to use. */
   checkLocation?(request: InstallRequest): ChannelFolders;
@@ -117,10 +128,17 @@ export class InstallSupersededError extends Error {
   override name = 'InstallSupersededError';
 }
 
+/** A run that ended with its channel folder emptied under it. */
+export class ChannelFolderGoneError extends Error {
+  override name = 'ChannelFolderGoneError';
+}
+
 export class Pipeline {
   activeRun = 0;
   private activeUuid: unknown;
   private runEnd: Promise<void> = Promise.resolve();
+  /** The folder claim of a paused or cancelled run, kept until it goes on or its cancel ends. */
+  private heldFolder: (() => void) | undefined;
 
   constructor(private readonly deps: PipelineDeps) {}
 
@@ -130,6 +148,13 @@ export class Pipeline {
 
   get phases(): readonly InstallPhase[] {
     return this.deps.phases;
+  }
+
+  /** Lets go of the folder a paused or cancelled run kept. */
+  releaseHeldFolder(): void {
+    const release = this.heldFolder;
+    this.heldFolder = undefined;
+    release?.();
   }
 
   /** Resolves when the run that is under way (if any) has ended. */
@@ -145,7 +170,7 @@ export class Pipeline {
       this.deps.logger.info(`${TAG} Already running, ignoring second install request.`);
       return Promise.resolve(undefined);
     }
-    const run = this.runOnce(request, options);
+    const run = this.runOnce(request, options, this.runEnd);
     const ended = run.then(
       () => undefined,
       () => undefined,
@@ -157,6 +182,7 @@ export class Pipeline {
   private async runOnce(
     request: InstallRequest,
     { startFrom }: { startFrom?: InstallationPhase },
+    previous: Promise<void>,
   ): Promise<RunOutcome> {
     const { deps, runtime } = this;
     const { logger, tracker } = deps;
@@ -164,6 +190,10 @@ export class Pipeline {
     this.activeUuid = request?.uuid;
     const run = this.activeRun;
     const isCurrent = (): boolean => run === this.activeRun;
+    // A restart lets the run it replaces end first: that run's phase may still finish its
+    // files (a download that ended as it was stopped renames its archive).
+    if (startFrom !== undefined && !(await settlesWithin(previous, PREVIOUS_RUN_LIMIT_MS)))
+      logger.warn(`${TAG} The previous run did not end within ${PREVIOUS_RUN_LIMIT_MS}ms — starting anyway.`);
     let outcome: RunOutcome = 'completed';
     const resumes = startFrom !== undefined && tracker.current()?.uuid === request.uuid;
     if (startFrom !== undefined && !resumes)
@@ -175,8 +205,15 @@ export class Pipeline {
       this.sendInstallationEvent(request, 'start');
     }
     let ctx: PhaseContext | undefined;
+    let releaseFolder: (() => void) | undefined;
+    let permissions: Promise<void> | undefined;
     try {
       const folders = deps.preparation.checkLocation?.(request) ?? channelFolders(request);
+      // One operation on a channel folder at a time: an uninstall under way ends first.
+      if (channelFolderClaims.holder(folders.channelPath) === 'uninstall')
+        logger.info(`${TAG} ${folders.channelPath} is being uninstalled — the run starts once it is done.`);
+      releaseFolder = await channelFolderClaims.claimForRun(folders.channelPath);
+      this.releaseHeldFolder();
       // A restart keeps the cached locations: its request may carry older ones than a refresh.
       if (!resumes) deps.signedUrlProvider.seedCache(request.gameId, request.channelId, request);
       ctx = {
@@ -201,11 +238,14 @@ export class Pipeline {
         // The run's workers start while the folders are made: a small release takes less time
         // to install than its workers take to start one after the other.
         this.prestartFrom(startIndex, ctx);
-        await deps.preparation.createOrVerifyFolder(
-          folders.libraryPath,
-          folders.gamePath,
-          folders.channelPath,
-        );
+        // The permission repair never fails a run and nothing waits for it but the answer.
+        permissions = (
+          await deps.preparation.createOrVerifyFolder(
+            folders.libraryPath,
+            folders.gamePath,
+            folders.channelPath,
+          )
+        )?.permissions.catch(() => undefined);
         await deps.preparation.getGameServices(
           folders.channelPath,
           request.gameName,
@@ -299,6 +339,9 @@ export class Pipeline {
         runtime.currentPhase = null;
         runtime.runningInstaller = null;
       }
+      await permissions;
+      if (!shader && deps.preparation.stillInstalled && !deps.preparation.stillInstalled(ctx.channelPath))
+        throw new ChannelFolderGoneError(`${ctx.channelPath} no longer holds the installation`);
       this.emitSuccess(request);
       this.sendInstallationEvent(request, 'success');
       return outcome;
@@ -324,6 +367,11 @@ export class Pipeline {
     } finally {
       // A superseded run leaves the workers started ahead to the run that took over.
       if (outcome !== 'superseded') for (const phase of deps.phases) phase.dropSpare?.();
+      if (outcome === 'paused' || outcome === 'cancelled') {
+        // The run goes on later or its cancel still removes files: the folder stays claimed.
+        this.releaseHeldFolder();
+        this.heldFolder = releaseFolder;
+      } else releaseFolder?.();
       if (outcome !== 'paused' && outcome !== 'superseded') {
         runtime.runningInstaller = null;
         runtime.currentPhase = null;

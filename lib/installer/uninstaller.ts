@@ -9,6 +9,7 @@ import type { Logger } from '../shared/logger';
 import type { UninstallOptions, UninstallRequest } from '../shared/records/game-files';
 import type { WindowChannels } from '../bridge/main';
 import { channelFoldersInLibrary } from '../game/paths';
+import { channelFolderClaims } from './folder-claims';
 
 const I = ipcEvents.uninstaller;
 
@@ -19,7 +20,7 @@ export class NotAnInstallationError extends Error {
   override name = 'NotAnInstallationError';
 }
 
-function holdsInstallation(channelPath: string): boolean {
+export function holdsInstallation(channelPath: string): boolean {
   return INSTALLATION_MARKERS.some((name) => {
     try {
       lstatSync(path.join(channelPath, name));
@@ -28,6 +29,12 @@ function holdsInstallation(channelPath: string): boolean {
       return false;
     }
   });
+}
+
+/** An uninstall of a channel folder that a run holds. */
+export class ChannelFolderBusyError extends Error {
+  override name = 'ChannelFolderBusyError';
+  readonly code = 'EBUSY';
 }
 
 export function mapUninstallErrorCode(error: unknown): string {
@@ -57,8 +64,16 @@ export class UninstallerService {
   }
 
   async uninstall(request: UninstallRequest, options: UninstallOptions): Promise<void> {
+    let release: (() => void) | null = null;
     try {
       const { channelPath } = channelFoldersInLibrary(request ?? {}, this.libraries());
+      // Refused rather than queued: the player asked to remove what a run is writing, and a
+      // removal after that run would surprise them as much as one beside it.
+      release = channelFolderClaims.claimForUninstall(channelPath);
+      if (!release)
+        throw new ChannelFolderBusyError(
+          `${channelPath} is being installed, verified or updated; nothing was removed`,
+        );
       await this.uninstallGameFiles(channelPath, { keepUserFolder: Boolean(options?.keepUserFolder) });
       this.listeners.send(I.INSTALLER_UNINSTALL_SUCCESSFUL, request);
     } catch (error) {
@@ -68,6 +83,8 @@ export class UninstallerService {
         message: error instanceof Error ? error.message : String(error),
         payload: { ...(request ?? {}), error },
       });
+    } finally {
+      release?.();
     }
   }
 

@@ -26,3 +26,18 @@ export async function awaitSettled(
       `[${label}] Operation did not settle within ${timeoutMs}ms — proceeding anyway. This may indicate a bug in the underlying library.`,
     );
 }
+
+/** Whether the promise settles within `ms`; never fails. */
+export async function settlesWithin(promise: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    return await Promise.race([
+      promise.then(() => true),
+      new Promise<boolean>((resolve) => {
+        timer = setTimeout(() => resolve(false), ms);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -27,6 +27,9 @@ export interface WorkerJobConfig {
   spawnKey?: () => string;
 }
 
+/** How long a run waits for killed workers of its job to exit. */
+const EXIT_WAIT_MS = 5000;
+
 type Callbacks = Parameters<WorkerJobConfig['spawn']>[0];
 
 /** A worker started ahead of its run; its events go to the run that takes it. */
@@ -51,6 +54,10 @@ export class WorkerJob<T = unknown> {
   private spare: Spare | undefined;
   private inFlight = 0;
   private cancellation: Promise<void> | undefined;
+  /** Workers killed whose processes have not exited yet. */
+  private readonly exiting = new Set<Promise<void>>();
+  /** Every worker of the job whose process has not exited yet. */
+  private readonly alive = new Set<Promise<void>>();
 
   constructor(
     private readonly config: WorkerJobConfig,
@@ -96,21 +103,20 @@ export class WorkerJob<T = unknown> {
           logger,
           config.cancelGraceMs,
         );
-        for (const { worker } of previous) worker.kill(config.cancelRejectionMessage);
-        await awaitSettled(
-          { settled: Promise.all(previous.map(({ worker }) => worker.exited)) },
-          config.awaitLabel,
-          logger,
-          5000,
-        );
+        for (const { worker } of previous) {
+          this.leaving(Promise.resolve(worker));
+          worker.kill(config.cancelRejectionMessage);
+        }
       }
+      // Killed is not gone: a worker ended by its run or dropped as a spare may still write.
+      await this.othersGone();
       const callbacks: Callbacks = {
         onEvent: (event) => {
           if (active) options.onEvent?.(event);
         },
         onLog: (message) => options.onLog?.(message),
       };
-      const worker = await (this.takeSpare(callbacks) ?? config.spawn(callbacks));
+      const worker = await (this.takeSpare(callbacks) ?? this.spawnTracked(callbacks));
       this.latest = worker;
       entry = {
         worker,
@@ -148,6 +154,7 @@ export class WorkerJob<T = unknown> {
       if (entry) {
         this.running.delete(entry);
         if (this.latest === entry.worker) this.latest = undefined;
+        this.leaving(Promise.resolve(entry.worker));
         try {
           entry.worker.kill();
         } catch (error) {
@@ -165,10 +172,14 @@ export class WorkerJob<T = unknown> {
   prestart(): void {
     if (this.spare && !this.spare.dead) return;
     const route: Partial<Callbacks> = {};
-    const worker = this.config.spawn({
-      onEvent: (event) => route.onEvent?.(event),
-      onLog: (message) => route.onLog?.(message),
-    });
+    // A spare is forked only once every earlier worker of the job is gone, so that a restart
+    // never has two of them alive over the same files.
+    const worker = this.allGone().then(() =>
+      this.spawnTracked({
+        onEvent: (event) => route.onEvent?.(event),
+        onLog: (message) => route.onLog?.(message),
+      }),
+    );
     const spare: Spare = { key: this.config.spawnKey?.() ?? '', worker, route, dead: false };
     this.spare = spare;
     worker.then(
@@ -181,10 +192,53 @@ export class WorkerJob<T = unknown> {
   dropSpare(): void {
     const spare = this.spare;
     this.spare = undefined;
-    spare?.worker.then(
+    if (!spare) return;
+    this.leaving(spare.worker);
+    spare.worker.then(
       (handle) => handle.kill(),
       () => undefined,
     );
+  }
+
+  /** Counts a killed worker as alive until its process has exited. */
+  private leaving(worker: Promise<WorkerHandle>): void {
+    const gone: Promise<void> = worker.then(
+      (handle) => handle.exited,
+      () => undefined,
+    );
+    this.exiting.add(gone);
+    void gone.then(() => this.exiting.delete(gone));
+  }
+
+  /** Waits (bounded) until the workers that were killed have exited. */
+  private othersGone(): Promise<void> {
+    if (this.exiting.size === 0) return Promise.resolve();
+    return awaitSettled(
+      { settled: Promise.all([...this.exiting]) },
+      this.config.awaitLabel,
+      this.logger,
+      EXIT_WAIT_MS,
+    );
+  }
+
+  /** Starts a worker and counts it alive, from its fork until its process has exited. */
+  private spawnTracked(callbacks: Callbacks): Promise<WorkerHandle> {
+    const worker = this.config.spawn(callbacks);
+    const gone: Promise<void> = worker.then(
+      (handle) => handle.exited,
+      () => undefined,
+    );
+    this.alive.add(gone);
+    void gone.then(() => this.alive.delete(gone));
+    return worker;
+  }
+
+  /**
+   * Waits until no worker of the job is alive, also one still starting for a run; a spare
+   * waits for this, so that it is never forked beside the worker it is to follow.
+   */
+  private async allGone(): Promise<void> {
+    while (this.alive.size > 0) await Promise.all([...this.alive]);
   }
 
   private takeSpare(callbacks: Callbacks): Promise<WorkerHandle> | undefined {
@@ -192,6 +246,7 @@ export class WorkerJob<T = unknown> {
     if (!spare) return undefined;
     this.spare = undefined;
     if (spare.dead || spare.key !== (this.config.spawnKey?.() ?? '')) {
+      this.leaving(spare.worker);
       spare.worker.then(
         (handle) => handle.kill(),
         () => undefined,

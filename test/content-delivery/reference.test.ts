@@ -6,7 +6,11 @@ import { createHash } from 'node:crypto';
 import {
   checkOutputs,
   curlConfig,
+  cutRanges,
+  hashRanges,
+  opensslRanges,
   readBatched,
+  readRanges,
   runCurl,
   sha256sumBatched,
 } from '../../bench/content-delivery/reference';
@@ -111,5 +115,40 @@ describe('benchmark references', () => {
     ];
     await expect(sha256sumBatched(missing, 3, 'sha256sum')).rejects.toThrow(/never-written/);
     await expect(readBatched(missing, 3)).rejects.toThrow(/never-written/);
+  });
+
+  it('hashes whole files and the ranges of large ones with openssl, and fails where a range is wrong', async () => {
+    const folder = stage.dir(`ranges-${++runs}`);
+    await mkdir(folder, { recursive: true });
+    const large = bytes(300_001, 9);
+    await writeFile(path.join(folder, 'large.bin'), large);
+    const small = await Promise.all(
+      Array.from({ length: 35 }, async (_, i) => {
+        const data = bytes(500 + i, 60 + i);
+        await writeFile(path.join(folder, i === 3 ? 'with space.bin' : `s${i}.bin`), data);
+        return { path: path.join(folder, i === 3 ? 'with space.bin' : `s${i}.bin`), size: data.length };
+      }),
+    );
+    const cut = cutRanges([{ path: path.join(folder, 'large.bin'), size: large.length }, ...small], 100_000);
+    expect(cut.filter((range) => range.path.endsWith('large.bin')).map((r) => [r.start, r.length])).toEqual([
+      [0, 100_000],
+      [100_000, 100_000],
+      [200_000, 100_000],
+      [300_000, 1],
+    ]);
+    const ranges = await hashRanges(cut);
+    const tail = ranges.find((range) => range.start === 300_000)!;
+    expect(tail.sha256).toBe(createHash('sha256').update(large.subarray(300_000)).digest('hex'));
+    await expect(opensslRanges(ranges, 4, 'openssl')).resolves.toBeGreaterThan(0);
+    await expect(readRanges(ranges, 4)).resolves.toBeGreaterThan(0);
+
+    const wrong = ranges.map((range) =>
+      range === tail
+        ? { ...range, sha256: ranges[0].sha256 }
+        : range.path.endsWith('with space.bin')
+          ? { ...range, sha256: tail.sha256 }
+          : range,
+    );
+    await expect(opensslRanges(wrong, 4, 'openssl')).rejects.toThrow(/openssl: 2 of 39 ranges hashed wrong/);
   });
 });

@@ -1,7 +1,8 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InstallerFilesystem } from '../../lib/installer/filesystem';
+import { channelFolderClaims } from '../../lib/installer/folder-claims';
 import { InstallerRuntime } from '../../lib/installer/runtime';
 import { ipcEvents } from '../../lib/shared/channels';
 import { InstallationPhase as P } from '../../lib/shared/installer-constants';
@@ -217,6 +218,68 @@ describe('retries, time-outs and failures', () => {
   });
 });
 
+describe('one operation on a channel folder', () => {
+  it('a run whose folder was emptied under it fails instead of answering success', async () => {
+    const library = channelWith(['Data.r5q']);
+    const { pipeline, phases, sent } = buildPipeline({
+      preparation: { stillInstalled: (channel) => existsSync(path.join(channel, 'Data.r5q')) },
+    });
+    phases[4].behaviour = (ctx) => {
+      rmSync(ctx.channelPath, { recursive: true, force: true });
+      return true;
+    };
+    expect(await pipeline.install(installRequest(library))).toBe('error');
+    expect(sent.map((item) => item.channel)).toEqual([I.INSTALLER_INSTALL_FAILED]);
+    expect(sent[0].payload).toMatchObject({ code: 'ChannelFolderGoneError' });
+  });
+
+  it('an uninstall is refused while a run or its pause holds the folder; a run waits for an uninstall', async () => {
+    const library = channelWith(['Data.r5q']);
+    const channel = path.join(library, 'Orvane', 'live');
+    const { pipeline, phases } = buildPipeline();
+    let inPhase!: () => void;
+    const reached = new Promise<void>((resolve) => (inPhase = resolve));
+    phases[4].behaviour = () => {
+      inPhase();
+      InstallerRuntime.instance.isPaused = true;
+      return false;
+    };
+    const run = pipeline.install(installRequest(library));
+    await reached;
+    expect(channelFolderClaims.claimForUninstall(channel)).toBeNull();
+    expect(await run).toBe('paused');
+    // Paused is still under way: the folder stays the run's until it goes on or is cancelled.
+    expect(channelFolderClaims.claimForUninstall(channel)).toBeNull();
+    pipeline.releaseHeldFolder();
+    const release = channelFolderClaims.claimForUninstall(channel)!;
+    expect(release).not.toBeNull();
+    InstallerRuntime.resetInstance();
+    phases[4].behaviour = () => true;
+    const before = phases[0].attempts;
+    const next = pipeline.install(installRequest(library, { uuid: 'run-2' }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(phases[0].attempts).toBe(before);
+    release();
+    expect(await next).toBe('completed');
+    expect(channelFolderClaims.holder(channel)).toBeUndefined();
+  });
+
+  it('the permission repair holds no phase back, and the answer waits for it', async () => {
+    const library = channelWith([]);
+    let repaired!: () => void;
+    const repair = new Promise<void>((resolve) => (repaired = resolve));
+    const { pipeline, phases, sent } = buildPipeline({
+      preparation: { createOrVerifyFolder: async () => ({ permissions: repair }) },
+    });
+    const run = pipeline.install(installRequest(library));
+    await vi.waitFor(() => expect(phases[5].attempts).toBe(1));
+    expect(sent).toEqual([]);
+    repaired();
+    expect(await run).toBe('completed');
+    expect(sent.map((item) => item.channel)).toEqual([I.INSTALLER_INSTALL_SUCCESSFUL]);
+  });
+});
+
 describe('superseded runs', () => {
   it.each([
     { name: 'another installation', newer: 'newer', answers: ['success', 'superseded'] },
@@ -253,6 +316,37 @@ describe('superseded runs', () => {
       ),
     ).toEqual(answers);
     expect(seeds).toHaveLength(2);
+  });
+
+  it('a restart lets the run it replaces end first: a download that finished as it was stopped is kept', async () => {
+    const library = channelWith(['Data.r5q.part']);
+    const channel = path.join(library, 'Orvane', 'live');
+    const { pipeline, phases, sent } = buildPipeline();
+    let stopped!: () => void;
+    const stop = new Promise<void>((resolve) => (stopped = resolve));
+    phases[3].behaviour = async (ctx, attempt) => {
+      if (attempt > 1) {
+        // The restart's download needs the partial archive the first one would have renamed.
+        if (!existsSync(path.join(ctx.channelPath, 'Data.r5q.part')))
+          throw new Error('ENOENT: Data.r5q.part');
+        return true;
+      }
+      await stop;
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      renameSync(path.join(ctx.channelPath, 'Data.r5q.part'), path.join(ctx.channelPath, 'Data.r5q'));
+      return true;
+    };
+    const request = installRequest(library);
+    const first = pipeline.install(request);
+    await vi.waitFor(() => expect(phases[3].attempts).toBe(1));
+    InstallerRuntime.instance.runningInstaller = null;
+    const restart = pipeline.install(request, { startFrom: P.INITIAL_DOWNLOAD });
+    stopped();
+    expect(await first).toBe('superseded');
+    expect(await restart).toBe('completed');
+    expect(phases[3].attempts).toBe(1);
+    expect(existsSync(path.join(channel, 'Data.r5q'))).toBe(true);
+    expect(sent.map((item) => item.channel)).toEqual([I.INSTALLER_INSTALL_SUCCESSFUL]);
   });
 
   it('a restart of the held request keeps its plan, sends no second start and does not reseed', async () => {

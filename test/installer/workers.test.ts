@@ -122,6 +122,23 @@ describe('worker jobs in real child processes', () => {
     expect(events.slice(0, 3)).toEqual(['created', 'ended', 'created']);
   }, 20_000);
 
+  it('a spare asked for while a run holds its worker is forked only once that worker has exited', async () => {
+    const { job, logger } = patcherJob(400);
+    const logs: string[] = [];
+    const first = job.run({ args: () => ({ mode: 'ignore-stop' }), onLog: (line) => logs.push(line) });
+    await running(logs, 'ignore-stop');
+    job.prestart();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(runningWorkerCount()).toBe(1);
+    const second = await job.run({ args: () => ({ mode: 'finish' }) });
+    expect(second).toEqual({ status: 'completed', value: { ok: true } });
+    expect(await first).toEqual({ status: 'cancelled' });
+    const events = logger.lines
+      .filter((line) => / (created|ended) /.test(line))
+      .map((line) => (line.includes('created') ? 'created' : 'ended'));
+    expect(events.slice(0, 3)).toEqual(['created', 'ended', 'created']);
+  }, 20_000);
+
   it('a cancel with no worker returns at once, with the not-running line for the size job', async () => {
     const logger = recordingLogger();
     const job = new WorkerJob(
