@@ -73,6 +73,8 @@ export function generateErrorPayload(
       channelName: request.channelName as string,
       platformId: request.platformId as string,
       ...own,
+      // The page matches the failure to the request that caused it.
+      ...(typeof request.uuid === 'string' ? { uuid: request.uuid } : {}),
       error,
     },
   };

@@ -77,6 +77,14 @@ export async function getLaunchCredentials(platformId: string, gameId: string): 
   }
 }
 
+const channelRefOf = ({ gameId, gameName, channelId, channelName, platformId }: GameChannelRef) => ({
+  gameId,
+  gameName,
+  channelId,
+  channelName,
+  platformId,
+});
+
 /**
  * A channel's release merged with its settings entry and installed copy. Any failure becomes a
  * `ReleaseInfoUnavailableError`.
@@ -92,6 +100,8 @@ export async function getLaunchInfo(ref: GameChannelRef): Promise<LaunchInfo> {
     return {
       ...ref,
       ...release,
+      // The release answers for the channel asked for: its own ids or names never redirect it.
+      ...channelRefOf(ref),
       libraryFolder:
         firstSet(installed?.libraryFolder, entry.libraryFolder) ??
         launcherStore.getState().storage.defaultLibraryFolder,
