@@ -3,6 +3,8 @@
 
 import { ipcEvents } from '../shared/channels';
 import type { Logger } from '../shared/logger';
+import { InstallerErrorsNames } from '../shared/installer-constants';
+import { refusedRequestRef, type InstallErrorPayload } from '../shared/records/installer';
 import type { ShellWindow } from '../platform/shell/types';
 import { createElevation } from '../platform/os/elevation';
 import { createUserRegistry } from '../platform/os/registry-file';
@@ -39,7 +41,11 @@ import type { DriveReader } from './phases/disk-space';
 const I = ipcEvents.installer;
 
 type Channels = {
-  registerListenerEvent(channel: string, listener: (event: unknown, ...args: never[]) => void): () => void;
+  registerListenerEvent(
+    channel: string,
+    listener: (event: unknown, ...args: never[]) => void,
+    options?: { onRefused?: (event: unknown, args: readonly unknown[]) => void },
+  ): () => void;
   send(channel: string, ...payload: unknown[]): void;
 };
 type Handlers = {
@@ -195,11 +201,27 @@ export class Installer {
     }
   }
 
+  private refuseInstall(listeners: Channels, request: unknown): void {
+    const message = '[Installer] The install request does not fit: refused';
+    this.logger.error(message);
+    const payload: InstallErrorPayload = {
+      code: InstallerErrorsNames.ERR_INSTALL_UNKNOWN,
+      message,
+      payload: refusedRequestRef(request),
+    };
+    listeners.send(I.INSTALLER_INSTALL_FAILED, payload);
+  }
+
   private registerEvents(listeners: Channels, handlers: Handlers): void {
     const on = (channel: string, listener: (...args: never[]) => void): void => {
       listeners.registerListenerEvent(channel, (_event, ...args) => listener(...args));
     };
-    on(I.INSTALLER_INSTALL, (request: never) => void this.pipeline.install(request));
+    listeners.registerListenerEvent(
+      I.INSTALLER_INSTALL,
+      (_event, request: never) => void this.pipeline.install(request),
+      // The page waits for this installation: a request the bridge would not take fails it.
+      { onRefused: (_event, [request]) => this.refuseInstall(listeners, request) },
+    );
     on(I.INSTALLER_PAUSE, () => this.flowControl.pause());
     on(I.INSTALLER_RESUME, () => this.flowControl.resume());
     on(

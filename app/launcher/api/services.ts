@@ -339,6 +339,9 @@ function weightOf(value: unknown): number {
   return Number.isFinite(number) ? number : 0;
 }
 
+/** Longest game token the page hands on; real ones are a few kilobytes. */
+export const GAME_TOKEN_LIMIT = 64 * 1024;
+
 export class GamesApi extends ApiRequester {
   static readonly libraryTimeout = 10_000;
   gameClaims: unknown = null;
@@ -413,6 +416,20 @@ export class GamesApi extends ApiRequester {
         session,
       }),
     );
+    const token: unknown = data !== null && typeof data === 'object' ? data.token : undefined;
+    // The token goes to the main process inside the launch request, which the bridge bounds.
+    if (typeof token !== 'string' || token === '' || token.length > GAME_TOKEN_LIMIT) {
+      const message = 'The game token answer cannot be used';
+      this.client.pageLog?.warn(
+        `[API] games/token answer: ${typeof token === 'string' ? `a token of ${token.length} characters` : `a token of type ${token === null ? 'null' : typeof token}`}; the launch stops`,
+      );
+      throw new GenericApiError(
+        message,
+        'error_generic_content',
+        { code: '1000', success: 0, msg: message, data: {} },
+        platformId,
+      );
+    }
     return data;
   }
 

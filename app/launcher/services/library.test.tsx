@@ -116,10 +116,20 @@ describe('launchGame', () => {
     expect(t.audio.mute).not.toHaveBeenCalled();
   });
 
+  const tokenOf = (token: unknown) => () => t.standIn.platform.patchAnswer('games/token', { token });
   it.each([
     [
       'no signed-in identity',
       () => service('userSession').setIdentity({ identity: null }),
+      'Launcher - Unknown Error',
+      'Error code: 6000',
+    ],
+    ['a game token that is a number', tokenOf(5), 'Launcher - Unknown Error', 'Error code: 6000'],
+    ['a game token that is an object', tokenOf({ jwt: 'x' }), 'Launcher - Unknown Error', 'Error code: 6000'],
+    ['a game token that is null', tokenOf(null), 'Launcher - Unknown Error', 'Error code: 6000'],
+    [
+      'a game token of 20 MB',
+      tokenOf('t'.repeat(20 * 1024 * 1024)),
       'Launcher - Unknown Error',
       'Error code: 6000',
     ],

@@ -11,8 +11,9 @@ import type {
 } from '../../platform/shell/types';
 import { channelEntry } from '../../shared/channels';
 import {
-  admitMessage,
+  admitPayload,
   admitReceiver,
+  admitSender,
   entryForRegistration,
   guardChannelKind,
   receivingPageName,
@@ -25,6 +26,14 @@ export type MessageListener<C extends ServedOneWayChannel> = (
   ...args: ArgsOf<C>
 ) => void;
 
+export interface ListenerOptions {
+  /**
+   * Hears a message of the page that was refused for what it carries, so that the page can be
+   * answered with a failure instead of waiting for an answer that never comes.
+   */
+  onRefused?: (event: PageMessageEvent, args: readonly unknown[]) => void;
+}
+
 export class IpcEventManager {
   /** Channel → the wrappers installed on the shell. */
   readonly registeredListeners = new Map<string, Set<PageMessageListener>>();
@@ -35,7 +44,11 @@ export class IpcEventManager {
     private readonly logger: Logger,
   ) {}
 
-  registerListenerEvent<C extends ServedOneWayChannel>(channel: C, listener: MessageListener<C>): () => void {
+  registerListenerEvent<C extends ServedOneWayChannel>(
+    channel: C,
+    listener: MessageListener<C>,
+    options: ListenerOptions = {},
+  ): () => void {
     const entry = entryForRegistration(channel, 'one-way', 'IpcEventManager.registerListenerEvent');
     const windowId = this.window.id;
     const pageId = this.window.page.id;
@@ -44,7 +57,12 @@ export class IpcEventManager {
         this.logger.debug(`${TAG} Window ${windowId} ignoring ${channel} from window ${event.sender.id}`);
         return;
       }
-      if (!admitMessage(entry, event.sender, args, this.logger, `${TAG} Window ${windowId}`)) return;
+      const tag = `${TAG} Window ${windowId}`;
+      if (!admitSender(entry, event.sender, this.logger, tag)) return;
+      if (!admitPayload(entry, event.sender, args, this.logger, tag)) {
+        options.onRefused?.(event, args);
+        return;
+      }
       this.logger.debug(`${TAG} Window ${windowId} handling ${channel}`);
       listener(event, ...(args as unknown as ArgsOf<C>));
     };
