@@ -10,7 +10,7 @@ import {
   MfaRequiredError,
 } from '../foundations/errors/api-errors';
 import { GameAvailability } from '../foundations/tables';
-import { answerLimits, capList, capped, checkAnswer } from './answer-check';
+import { answerLimits, capList, capped, capText, checkAnswer } from './answer-check';
 import type { AnswerOf } from './answer-shapes';
 import type { LauncherApiClient, PageLog } from './clients';
 import { isSendableSession, toDevice, toIdentity, toSession, type SignInData } from './mappers';
@@ -166,7 +166,7 @@ export class AuthenticationApi extends ApiRequester {
       });
       const session = this.sessionOf(data);
       await this.admit(data);
-      const identity = toIdentity(data, username);
+      const identity = this.identityOf(data, username);
       this.client.session = session;
       return { identity, session };
     } catch (error) {
@@ -194,7 +194,7 @@ export class AuthenticationApi extends ApiRequester {
     });
     const session = this.sessionOf(data);
     await this.admit(data);
-    const identity = toIdentity(data, username);
+    const identity = this.identityOf(data, username);
     const device = toDevice(
       {
         device_id: this.client.device?.value ?? null,
@@ -207,6 +207,15 @@ export class AuthenticationApi extends ApiRequester {
     this.client.session = session;
     this.client.device = device;
     return { identity, session, device };
+  }
+
+  /** The account's names as the page draws them: a huge one is cut, with a note. */
+  private identityOf(data: SignInData, username: string): UserIdentity {
+    const identity = toIdentity(data, username);
+    const log = this.client.pageLog;
+    for (const field of ['username', 'displayName', 'nickname'] as const)
+      identity[field] = capText(identity[field], 'label', `sign-in ${field}`, log);
+    return identity;
   }
 
   /** A sign-in whose session cannot be sent (missing, unsendable or huge fields) signs nobody in. */
@@ -250,7 +259,7 @@ export class AuthenticationApi extends ApiRequester {
   ): Promise<{ identity: UserIdentity; session: Session; device: Device | null }> {
     const session = this.sessionOf(data);
     await this.admit(data);
-    const identity = toIdentity(data, String(data.displayname ?? ''));
+    const identity = this.identityOf(data, String(data.displayname ?? ''));
     const newDevice = data.new_device ?? true;
     const device =
       newDevice === true || previousDeviceId
