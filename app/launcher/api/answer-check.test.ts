@@ -315,7 +315,7 @@ describe('huge texts in answers', () => {
     });
     expect([identity.nickname.length, identity.displayName.length]).toEqual([label, label]);
     standIn.platform.injectFault({ kind: 'envelope', code: 'ErrSomethingNew', msg: huge('m'), times: 1 });
-    const failure = await api.profile.getProfile().catch((error: unknown) => error as Error);
+    const failure = (await api.profile.getProfile().catch((error: unknown) => error)) as Error;
     expect(failure.message).toHaveLength(message);
   });
 });

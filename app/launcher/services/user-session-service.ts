@@ -35,7 +35,8 @@ const isComplete = isSendableSession;
 export class UserSessionService implements UserSessionPort {
   /** The session of an environment (the signed-in platform's by default), derived when missing. */
   async getSession(platformId: string = state().application.platformMaster): Promise<Session> {
-    const held = state().user.sessions[platformId] as Partial<Session> | undefined;
+    const { sessions } = state().user;
+    const held = Object.hasOwn(sessions, platformId) ? (sessions[platformId] as Partial<Session>) : undefined;
     if (isComplete(held)) return held;
     const still = sessionGuard();
     const session = await queryClient.fetchQuery({
