@@ -97,11 +97,13 @@ const refOf = (source: Partial<GameChannelRef> | undefined): GameChannelRef => (
 
 /**
  * Whether a failure is the current item's: by the request it names when it names one (a failure
- * of an earlier request of the same channel is not this one's), else by the channel.
+ * of an earlier request of the same channel is not this one's), else by the channel. One that
+ * names neither is the refusal of a request too large to read, which only the current item sent.
  */
 function failureOfCurrent(current: InstallationItem, payload: InstallErrorPayload['payload'] | undefined) {
   const uuid = payload?.uuid;
   if (typeof uuid === 'string') return uuid === current.uuid;
+  if (payload?.gameId === undefined && payload?.channelId === undefined) return true;
   return sameChannel(current.game, refOf(payload));
 }
 

@@ -121,6 +121,8 @@ export async function getLaunchInfo(ref: GameChannelRef): Promise<LaunchInfo> {
 
 export class LibraryService {
   private removers: Array<() => void> = [];
+  /** The channel of the last launch request sent, for a refusal that cannot name it. */
+  private launched: GameChannelRef | undefined;
 
   getLaunchInfo(ref: GameChannelRef): Promise<LaunchInfo> {
     return getLaunchInfo(ref);
@@ -159,7 +161,8 @@ export class LibraryService {
     optionalService('crashInfo')?.clear();
     this.setLaunchGameStopped();
     const error = createLaunchError(failure);
-    const request = (failure?.payload ?? {}) as Partial<LaunchRequest>;
+    const named = (failure?.payload ?? {}) as Partial<LaunchRequest>;
+    const request = named.gameId === undefined ? (this.launched ?? named) : named;
     const channel: GameChannelRef = {
       gameId: String(request.gameId ?? ''),
       platformId: String(request.platformId ?? ''),
@@ -290,6 +293,7 @@ export class LibraryService {
       silenced = true;
       optionalService('audioEngine')?.mute();
       bridge().window.setMinimizeWindow();
+      this.launched = channelRefOf(ref);
       bridge().game.launchGame(request);
     } catch (error) {
       bridge().log.error(`${TAG} Not able to launch the game : ${String(error)}`);

@@ -37,6 +37,7 @@ export interface ListenerOptions {
 export class IpcEventManager {
   /** Channel → the wrappers installed on the shell. */
   readonly registeredListeners = new Map<string, Set<PageMessageListener>>();
+  private readonly unreadRemovers = new Map<PageMessageListener, () => void>();
 
   constructor(
     readonly window: ShellWindow,
@@ -67,11 +68,20 @@ export class IpcEventManager {
       listener(event, ...(args as unknown as ArgsOf<C>));
     };
     this.messaging.on(channel, wrapper);
+    const { onRefused } = options;
+    const removeUnread = onRefused
+      ? this.messaging.onUnread?.(channel, (event) => {
+          if (event.sender.id !== pageId) return;
+          if (!admitSender(entry, event.sender, this.logger, `${TAG} Window ${windowId}`)) return;
+          onRefused(event, []);
+        })
+      : undefined;
     const set = this.registeredListeners.get(channel) ?? new Set();
     set.add(wrapper);
     this.registeredListeners.set(channel, set);
     guardChannelKind(this.messaging, entry, this.logger);
     this.logger.debug(`${TAG} Window ${windowId} registered: ${channel}`);
+    if (removeUnread) this.unreadRemovers.set(wrapper, removeUnread);
     return () => this.unregisterListener(channel, wrapper);
   }
 
@@ -97,6 +107,8 @@ export class IpcEventManager {
   unregisterListener(channel: string, wrapper: PageMessageListener): void {
     const set = this.registeredListeners.get(channel);
     if (!set?.delete(wrapper)) return;
+    this.unreadRemovers.get(wrapper)?.();
+    this.unreadRemovers.delete(wrapper);
     this.messaging.off(channel, wrapper);
     if (set.size === 0) this.registeredListeners.delete(channel);
     this.logger.debug(`${TAG} Window ${this.window.id} unregistered: ${channel}`);
@@ -108,6 +120,8 @@ export class IpcEventManager {
     for (const [channel, set] of this.registeredListeners) {
       for (const wrapper of set) this.messaging.off(channel, wrapper);
     }
+    for (const remove of this.unreadRemovers.values()) remove();
+    this.unreadRemovers.clear();
     this.registeredListeners.clear();
   }
 
