@@ -266,6 +266,19 @@ describe('launch events', () => {
     }
   });
 
+  it('a refusal that names no channel restores the window and offers the verify of the channel launched', async () => {
+    await installed();
+    await lib().launchGame(ref);
+    expect(t.audio.mute).toHaveBeenCalledOnce();
+    await fail('6000', { payload: {} as never });
+    expect(t.audio.unmute).toHaveBeenCalledOnce();
+    expect(t.bridge.callsOf('window.setRestoreWindow')).toHaveLength(1);
+    const shown = onlyDialog(t);
+    expect(shown.title).toBe('Launcher - Unknown Error');
+    (shown.settings.primaryCallback as () => void)();
+    expect(queued).toEqual([[ref, 'verify']]);
+  });
+
   it('opens the crash dialog on "7000" without waiting for it, after clearing the last digest', async () => {
     const cleared: string[] = [];
     provide('crashInfo', () => ({ clear: () => cleared.push('cleared') }) as never);
