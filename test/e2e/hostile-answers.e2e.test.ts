@@ -272,7 +272,8 @@ describe.skipIf(!hasXvfb)('hostile web platform answers under a virtual display'
           ...orvane,
           channels: [channels.OMBRA, channels.TESK, { ...channels.OMBRA, id: '__proto__', name: 'Proto', weight: 21 }],
         },
-        { ...tessary, id: 'constructor', name: 'Constructor' },
+        { ...orvane, id: 'constructor', name: 'Constructor', weight: 30 },
+        tessary,
       ],
     });
     const { page, problems, launcher } = await freshLauncher('members');
@@ -282,8 +283,8 @@ describe.skipIf(!hasXvfb)('hostile web platform answers under a virtual display'
     await selectChannel(page, '__proto__');
     await expectButton(page, 'Install Game', 30_000);
     await gameTab(page, 'Constructor').click();
-    await expect.poll(() => testId(page, 'channel-selector').textContent()).toContain('TY9');
-    await expectButton(page, /./, 30_000);
+    await expect.poll(() => testId(page, 'channel-selector').textContent()).toContain('OMBRA');
+    await expectButton(page, 'Install Game', 30_000);
     await testId(page, 'channel-selector').click();
     expect(await page.getByRole('option').count()).toBeGreaterThan(0);
     await page.keyboard.press('Escape');

@@ -44,8 +44,9 @@ export function isSendableSession(session: Partial<Session> | null | undefined):
     !!session &&
     typeof session.cookie === 'string' &&
     typeof session.value === 'string' &&
+    typeof session.key === 'string' &&
     fits(session.cookie, headerToken) &&
-    session.key === `X-${session.cookie}` &&
+    fits(session.key, headerToken) &&
     fits(session.value, cookieValue)
   );
 }
