@@ -199,7 +199,7 @@ describe.skipIf(!hasXvfb)('hostile web platform answers under a virtual display'
     console.info(`[hostile texts] the game page drew its action button ${drawnAfter} ms after the click`);
     await skipDiscoverTour(page);
     const title = await testId(page, 'game-title').textContent();
-    expect(title!.length).toBeLessThan(1100);
+    expect(title!.length).toBeLessThan(300);
     await screenshot(headed, launcher, 'hostile-answers-huge-texts');
     expect(problems).toEqual([]);
   }, 300_000);
@@ -276,6 +276,9 @@ describe.skipIf(!hasXvfb)('hostile web platform answers under a virtual display'
         tessary,
       ],
     });
+    await control(headed, 'warnings', [
+      { id: 'maintenance', title: 'Planned Maintenance', body: '<p>Restart at 04:00</p>', game_id: 'constructor' },
+    ]);
     const { page, problems, launcher } = await freshLauncher('members');
     await signIn(page, 'members@quarn.example');
     await expectButton(page, 'Install Game', 60_000);
@@ -283,12 +286,20 @@ describe.skipIf(!hasXvfb)('hostile web platform answers under a virtual display'
     await selectChannel(page, '__proto__');
     await expectButton(page, 'Install Game', 30_000);
     await gameTab(page, 'Constructor').click();
-    await expect.poll(() => testId(page, 'channel-selector').textContent()).toContain('OMBRA');
+    await expect.poll(() => testId(page, 'channel-selector').textContent()).toMatch(/^(OMBRA|TESK)/);
     await expectButton(page, 'Install Game', 30_000);
     await testId(page, 'channel-selector').click();
-    expect(await page.getByRole('option').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.getByRole('option').count()).toBe(2);
     await page.keyboard.press('Escape');
     await screenshot(headed, launcher, 'hostile-answers-member-ids');
+    // The gates keep what the player accepted by game id: the install of this game goes through them.
+    const channel = (await testId(page, 'channel-selector').textContent())!.slice(0, 4);
+    await actionButton(page).click();
+    const install = await shownDialog(page, `Install Constructor - ${channel}`);
+    await install.getByRole('button', { name: 'Install', exact: true }).click();
+    const warning = await shownDialog(page, 'Planned Maintenance');
+    await warning.getByRole('button', { name: 'Acknowledge' }).click();
+    await expectButton(page, 'Launch Game', 300_000);
     expect(problems).toEqual([]);
   }, 300_000);
 });

@@ -36,9 +36,9 @@ export const answerLimits = Object.freeze({
  */
 export const textLimits = Object.freeze({
   /** Names, titles, labels and nicknames. */
-  label: 1_000,
+  label: 256,
   /** Excerpts and messages. */
-  message: 20_000,
+  message: 10_000,
   /** Warning and agreement bodies. */
   body: 1_000_000,
 });
