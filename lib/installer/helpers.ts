@@ -53,7 +53,7 @@ export function checkOptionChange(change: unknown): DownloadOptionChange {
 }
 
 export function generateErrorPayload(
-  request: Partial<GameChannelRef>,
+  request: Partial<GameChannelRef> & { uuid?: unknown },
   message: string,
   error: unknown,
   phaseId?: InstallationPhase,
@@ -74,6 +74,8 @@ export function generateErrorPayload(
       channelName: request.channelName as string,
       platformId: request.platformId as string,
       ...own,
+      // The page matches the failure to the request that caused it.
+      ...(typeof request.uuid === 'string' ? { uuid: request.uuid } : {}),
       error,
     },
   };

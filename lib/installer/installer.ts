@@ -3,6 +3,8 @@
 
 import { ipcEvents, type ArgsOf, type ServedOneWayChannel } from '../shared/channels';
 import type { Logger } from '../shared/logger';
+import { InstallerErrorsNames } from '../shared/installer-constants';
+import { refusedRequestRef, type InstallErrorPayload } from '../shared/records/installer';
 import type { ShellWindow } from '../platform/shell/types';
 import type { HandlerRegistry, WindowChannels } from '../bridge/main';
 import { createElevation } from '../platform/os/elevation';
@@ -182,11 +184,27 @@ export class Installer {
     }
   }
 
+  private refuseInstall(listeners: WindowChannels, request: unknown): void {
+    const message = '[Installer] The install request does not fit: refused';
+    this.logger.error(message);
+    const payload: InstallErrorPayload = {
+      code: InstallerErrorsNames.ERR_INSTALL_UNKNOWN,
+      message,
+      payload: refusedRequestRef(request),
+    };
+    listeners.send(I.INSTALLER_INSTALL_FAILED, payload);
+  }
+
   private registerEvents(listeners: WindowChannels, handlers: HandlerRegistry): void {
     const on = <C extends ServedOneWayChannel>(channel: C, listener: (...args: ArgsOf<C>) => void): void => {
       listeners.registerListenerEvent(channel, (_event, ...args) => listener(...args));
     };
-    on(I.INSTALLER_INSTALL, (request) => void this.pipeline.install(request));
+    listeners.registerListenerEvent(
+      I.INSTALLER_INSTALL,
+      (_event, request) => void this.pipeline.install(request),
+      // The page waits for this installation: a request the bridge would not take fails it.
+      { onRefused: (_event, [request]) => this.refuseInstall(listeners, request) },
+    );
     on(I.INSTALLER_PAUSE, () => this.flowControl.pause());
     on(I.INSTALLER_RESUME, () => this.flowControl.resume());
     on(I.INSTALLER_CANCEL, (request, options) => void this.flowControl.cancel(request, options));

@@ -11,6 +11,7 @@ import {
   LauncherSpecificLaunchErrorCodes as Codes,
 } from '../shared/launcher-support-constants';
 import type { Logger } from '../shared/logger';
+import { refusedRequestRef } from '../shared/records/installer';
 import type {
   CrashInfo,
   GameClientReleaseObject,
@@ -34,6 +35,8 @@ import type { GameProcessState } from '../game/game-process-state';
 import { isWine, Wine } from '../game/wine';
 
 const L = ipcEvents.launcher;
+/** Any code the page does not know is shown as its generic launch failure. */
+const UNKNOWN_LAUNCH_ERROR = '6000';
 const TAG = '[Launcher::launch]';
 export const OUTPUT_LIMIT_BYTES = 204_800;
 const RELEASE_FILE = 'f_win_game_client_release.id';
@@ -169,7 +172,10 @@ export class GameLauncher {
   }
 
   private registerWindowListeners(): void {
-    this.listeners.registerListenerEvent(L.LAUNCHER_LAUNCH, (_event, request) => void this.start(request));
+    this.listeners.registerListenerEvent(L.LAUNCHER_LAUNCH, (_event, request) => void this.start(request), {
+      // The page muted and minimised itself for this launch: it must hear that none follows.
+      onRefused: (_event, args) => this.send(L.LAUNCHER_LAUNCH_FAILED, this.unfitRequest(args[0])),
+    });
     this.logger.info('[GameLauncher] Registered window listeners');
   }
 
@@ -231,6 +237,19 @@ export class GameLauncher {
     this.logger.error(`${TAG} Unsafe launch payload rejected: ${reason}`);
     const message = `Unsafe launch payload rejected: ${reason}`;
     return { code: Codes.ERR_LAUNCH_NO_GAME_FILES, message, payload: request, error: new Error(message) };
+  }
+
+  /** The failure of a launch request the bridge would not take; it echoes only the channel. */
+  private unfitRequest(refused: unknown): LaunchErrorPayload {
+    const message = 'Launch refused: the launch request does not fit its channel';
+    this.logger.error(`${TAG} ${message}`);
+    const { uuid: _uuid, ...channel } = refusedRequestRef(refused);
+    return {
+      code: UNKNOWN_LAUNCH_ERROR,
+      message,
+      payload: channel as LaunchRequest,
+      error: new Error(message),
+    };
   }
 
   alreadyRunningError(request: LaunchRequest, reason: string, running?: RunningProcess): LaunchErrorPayload {

@@ -4,8 +4,29 @@
 // error and no console error. The picture goes to .cache/screens (docs/ with QUARN_UPDATE_SCREENSHOTS=1).
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { control, expectButton, testId, typeInto } from './game-page-steps';
-import { hasXvfb, screenshot, skipDiscoverTour, startHeaded, visibleWindow, type Headed } from './headed';
+import type { Page } from 'playwright-core';
+import { GlobalConfig } from '../../lib/main/config/global-config';
+import { defaultLibrary } from '../../local/web-platform/platform';
+import {
+  actionButton,
+  closeDownloads,
+  control,
+  expectButton,
+  gameTab,
+  installThroughDialog,
+  selectChannel,
+  testId,
+  typeInto,
+} from './game-page-steps';
+import {
+  hasXvfb,
+  screenshot,
+  shownDialog,
+  skipDiscoverTour,
+  startHeaded,
+  visibleWindow,
+  type Headed,
+} from './headed';
 
 let headed: Headed;
 let pagesDir = '';
@@ -121,6 +142,164 @@ describe.skipIf(!hasXvfb)('hostile web platform answers under a virtual display'
     expect(await drawn()).toBeLessThan(20);
     await screenshot(headed, launcher, 'hostile-answers-long-card-row');
     expect(await page.locator('[data-test-id="crash-screen"]').count()).toBe(0);
+    expect(problems).toEqual([]);
+  }, 300_000);
+
+  /** A fresh launcher window with its page's errors collected. */
+  async function freshLauncher(name: string) {
+    await headed.shell?.quit();
+    GlobalConfig.resetForTests();
+    const { shell } = await headed.launch({
+      pagesDir,
+      userDataDir: headed.tempDir(`quarn-hostile-${name}-user-`),
+      homeDir: headed.tempDir(`quarn-hostile-${name}-home-`),
+    });
+    const launcher = await visibleWindow(shell);
+    const page = launcher.playwrightPage!;
+    const problems: string[] = [];
+    page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+    });
+    return { page, problems, launcher };
+  }
+
+  async function signIn(page: Page, username = 'player@quarn.example'): Promise<void> {
+    await typeInto(page, '#email', username);
+    await typeInto(page, '#password', 'correct horse');
+    await testId(page, 'sign_in_submit').click();
+  }
+
+  it('refuses sessions that cannot be sent, and draws huge texts and member-named ids as fast as normal ones', async () => {
+    const huge = (mark: string) => mark.repeat(20 * 1024 * 1024);
+    await control(headed, 'reset', {});
+    const { page, problems, launcher } = await freshLauncher('texts');
+    // A session name with a line break, a blank or a control character, or a 20 MB id: the sign-in
+    // fails with the generic failure and stays on its form.
+    for (const patch of [
+      { session_name: 'quarn\r\nsession' },
+      { session_name: 'quarn session' },
+      { session_id: 'abc\u0007def' },
+      { session_id: huge('s') },
+    ]) {
+      await control(headed, 'answer', { endpoint: 'signin', patch });
+      await signIn(page);
+      await expect.poll(() => testId(page, 'server-error').textContent()).toBe('Something went wrong.');
+      expect(await testId(page, 'sign-in-form').count()).toBe(1);
+    }
+
+    // A 20 MB game name, nickname and news title draw the game page like normal ones.
+    await control(headed, 'answer', { endpoint: 'signin', patch: { nickname: huge('k') } });
+    await control(headed, 'answer', { endpoint: 'games/library', patch: { games: [{ name: huge('n') }] } });
+    await control(headed, 'content', { section: 'news', items: [{ id: 'n1', title: huge('t') }] });
+    const clicked = Date.now();
+    await signIn(page);
+    await expectButton(page, 'Install Game', 60_000);
+    const drawnAfter = Date.now() - clicked;
+    console.info(`[hostile texts] the game page drew its action button ${drawnAfter} ms after the click`);
+    await skipDiscoverTour(page);
+    const title = await testId(page, 'game-title').textContent();
+    expect(title!.length).toBeLessThan(300);
+    await screenshot(headed, launcher, 'hostile-answers-huge-texts');
+    expect(problems).toEqual([]);
+  }, 300_000);
+
+  it('installs the channel asked for, ends refused launches in their dialog with the window restored, and fails an unfit record', async () => {
+    await control(headed, 'reset', {});
+    const { page, problems, launcher } = await freshLauncher('launch');
+    const minimized = () => page.evaluate(() => window.launcherAPI.window.isMinimized());
+    const answer = (endpoint: string, patch: unknown) => control(headed, 'answer', { endpoint, patch });
+    await signIn(page);
+    await expectButton(page, 'Install Game', 60_000);
+    await skipDiscoverTour(page);
+
+    // A release that names another game and channel still installs the one asked for.
+    await answer('games/release', { gameId: 'TY9', channelId: '..', channelName: 'Elsewhere' });
+    await installThroughDialog(page, 'OMBRA');
+    await expectButton(page, 'Launch Game', 300_000);
+    await closeDownloads(page);
+    await answer('games/release', null);
+
+    // A game token that is no text, or 20 MB of it, ends in the launch failure dialog.
+    for (const token of [5, { jwt: 'x' }, null, 't'.repeat(20 * 1024 * 1024)]) {
+      await answer('games/token', { token });
+      await actionButton(page).click();
+      const dialog = await shownDialog(page, 'Launcher - Unknown Error');
+      expect(await minimized()).toBe(false);
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await dialog.waitFor({ state: 'detached' });
+    }
+    await answer('games/token', null);
+
+    // A launch request the main process's bridge refuses (over its size) is answered with the
+    // failure: the page unmutes and restores its window under the dialog.
+    await answer('games/release', { versionLabel: 'v'.repeat(2 * 1024 * 1024) });
+    await actionButton(page).click();
+    const refused = await shownDialog(page, 'Launcher - Unknown Error');
+    expect(await minimized()).toBe(false);
+    await screenshot(headed, launcher, 'hostile-answers-refused-launch');
+    await refused.getByRole('button', { name: 'Cancel' }).click();
+    await refused.waitFor({ state: 'detached' });
+    await answer('games/release', null);
+
+    // A launch record without its executable fails its installation with the installer's
+    // dialog; the next install of the channel fetches its record afresh and installs.
+    await answer('games/release', { executable: null });
+    await selectChannel(page, 'TESK');
+    await actionButton(page).click();
+    const install = await shownDialog(page, 'Install Orvane - TESK');
+    await install.getByRole('button', { name: 'Install', exact: true }).click();
+    const failed = await shownDialog(page, 'Installer Error');
+    expect(await failed.textContent()).toContain('Error code: 2000');
+    await failed.getByRole('button', { name: 'OK' }).click();
+    await failed.waitFor({ state: 'detached' });
+    await closeDownloads(page);
+    await answer('games/release', null);
+    await installThroughDialog(page, 'TESK');
+    await expectButton(page, 'Launch Game', 300_000);
+    expect(problems).toEqual([]);
+  }, 900_000);
+
+  it('draws a working game page for a game "constructor" and a channel "__proto__"', async () => {
+    await control(headed, 'reset', {});
+    const [orvane, tessary] = defaultLibrary('reviewapp');
+    const channels = orvane!.channels as unknown as Record<string, Record<string, unknown>>;
+    await control(headed, 'account', {
+      username: 'members@quarn.example',
+      password: 'correct horse',
+      games: [
+        {
+          ...orvane,
+          channels: [channels.OMBRA, channels.TESK, { ...channels.OMBRA, id: '__proto__', name: 'Proto', weight: 21 }],
+        },
+        { ...orvane, id: 'constructor', name: 'Constructor', weight: 30 },
+        tessary,
+      ],
+    });
+    await control(headed, 'warnings', [
+      { id: 'maintenance', title: 'Planned Maintenance', body: '<p>Restart at 04:00</p>', game_id: 'constructor' },
+    ]);
+    const { page, problems, launcher } = await freshLauncher('members');
+    await signIn(page, 'members@quarn.example');
+    await expectButton(page, 'Install Game', 60_000);
+    await skipDiscoverTour(page);
+    await selectChannel(page, '__proto__');
+    await expectButton(page, 'Install Game', 30_000);
+    await gameTab(page, 'Constructor').click();
+    await expect.poll(() => testId(page, 'channel-selector').textContent()).toMatch(/^(OMBRA|TESK)/);
+    await expectButton(page, 'Install Game', 30_000);
+    await testId(page, 'channel-selector').click();
+    await expect.poll(() => page.getByRole('option').count()).toBe(2);
+    await page.keyboard.press('Escape');
+    await screenshot(headed, launcher, 'hostile-answers-member-ids');
+    // The gates keep what the player accepted by game id: the install of this game goes through them.
+    const channel = (await testId(page, 'channel-selector').textContent())!.slice(0, 4);
+    await actionButton(page).click();
+    const install = await shownDialog(page, `Install Constructor - ${channel}`);
+    await install.getByRole('button', { name: 'Install', exact: true }).click();
+    const warning = await shownDialog(page, 'Planned Maintenance');
+    await warning.getByRole('button', { name: 'Acknowledge' }).click();
+    await expectButton(page, 'Launch Game', 300_000);
     expect(problems).toEqual([]);
   }, 300_000);
 });

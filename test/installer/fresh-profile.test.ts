@@ -124,5 +124,13 @@ describe('a fresh profile', { timeout: 120_000 }, () => {
     );
     await removed;
     expect(readdirSync(path.join(library, 'Orvane'))).toEqual([]);
+
+    // A request the bridge will not take fails its installation instead of leaving the page waiting.
+    const refused = new Promise<unknown>((resolve) => api.installer.onInstallFailed(resolve));
+    api.installer.startInstall({ ...installRequest(library), uuid: 'run-2', executable: 7 } as never);
+    expect(await refused).toMatchObject({
+      code: 'InstallUnknownError',
+      payload: { uuid: 'run-2', gameId: 'OV', channelId: 'live' },
+    });
   });
 });

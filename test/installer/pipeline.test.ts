@@ -215,6 +215,8 @@ describe('retries, time-outs and failures', () => {
     expect(phases.every((phase) => phase.attempts === 0)).toBe(true);
     expect(sent[0].channel).toBe(I.INSTALLER_INSTALL_FAILED);
     expect((sent[0].payload as { phase?: string }).phase).toBeUndefined();
+    // The page matches the failure to its request, not to the channel the request named.
+    expect(sent[0].payload).toMatchObject({ payload: { channelId: '..', uuid: 'run-1' } });
   });
 });
 

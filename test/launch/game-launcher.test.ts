@@ -5,7 +5,11 @@ import { chmodSync, copyFileSync, existsSync, mkdirSync, readFileSync, writeFile
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { IpcEventManager } from '../../lib/bridge/main';
 import { GameLauncher } from '../../lib/launch/game-launcher';
+import { createMemoryShell } from '../../lib/platform/shell/memory';
+import { installBridge } from '../../lib/bridge/page/install-bridge';
+import { captureLogger } from '../../lib/shared/testing/capture-logger';
 import { GameProcessState } from '../../lib/game/game-process-state';
 import { listRunningProcesses } from '../../lib/platform/os/processes';
 import { ipcEvents } from '../../lib/shared/channels';
@@ -16,7 +20,14 @@ const L = ipcEvents.launcher;
 const game = fileURLToPath(new URL('../../local/programs/game/game.cjs', import.meta.url));
 const EXE = 'Binaries/Win64/OV-Win64-Shipping.exe';
 
-function setup(options: { crash?: Record<string, unknown>; exe?: boolean; removalMs?: number } = {}) {
+function setup(
+  options: {
+    crash?: Record<string, unknown>;
+    exe?: boolean;
+    removalMs?: number;
+    listeners?: ConstructorParameters<typeof GameLauncher>[2];
+  } = {},
+) {
   const library = tempFolder('quarn-launch-');
   const channel = path.join(library, 'Orvane', 'live');
   mkdirSync(path.join(channel, 'Binaries', 'Win64'), { recursive: true });
@@ -44,7 +55,7 @@ function setup(options: { crash?: Record<string, unknown>; exe?: boolean; remova
         () => undefined
       ),
     },
-    {
+    options.listeners ?? {
       registerListenerEvent: (_channel, listener) => (
         (launchListener = listener as unknown as typeof launchListener), () => undefined
       ),
@@ -170,6 +181,31 @@ describe('refusing unsafe launches', () => {
       L.LAUNCHER_LAUNCH_FAILED,
       '6003',
     ]);
+  });
+});
+
+describe('a launch request the bridge refuses', () => {
+  it.each([
+    ['a number', 5],
+    ['an object', { token: 'g1' }],
+    ['null', null],
+    ['20 MB of text', 'g'.repeat(20 * 1024 * 1024)],
+  ])('with a game token that is %s answers the page with the generic failure', async (_, authToken) => {
+    const shell = createMemoryShell({ pageBridge: installBridge, ready: true });
+    const window = shell.createWindow({ width: 800, height: 600 });
+    await window.page.loadPage('app/launcher/index');
+    const h = setup({ listeners: new IpcEventManager(window, shell.messaging, captureLogger()) as never });
+    const failures: unknown[] = [];
+    window.page.launcherAPI.game.onLaunchGameFailed((failure) => failures.push(failure));
+    window.page.launcherAPI.game.launchGame({ ...h.request(), authToken } as never);
+    await shell.settle();
+    expect(failures).toEqual([
+      expect.objectContaining({
+        code: '6000',
+        payload: { gameId: 'OV', gameName: 'Orvane', channelId: 'live', channelName: 'Live', platformId: 'reviewapp' },
+      }),
+    ]);
+    expect(h.state.status).toBe('idle');
   });
 });
 

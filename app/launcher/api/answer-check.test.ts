@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failedEnvelope } from '../../../local/web-platform/server';
 import { AgreementsRequiredError } from '../foundations/errors/api-errors';
-import { answerLimits, resetAnswerNotes } from './answer-check';
+import { answerLimits, resetAnswerNotes, textLimits } from './answer-check';
 import { ApiServices } from './api-services';
 import { answerChecksSource, generatedPath } from './generate-answer-checks';
 import { startStandIn, type StandIn } from './testing/stand-in';
@@ -303,6 +303,47 @@ describe('long lists in answers', () => {
     });
     const [orvane] = await api.games.getLibrary();
     expect(orvane!.channels.map(({ id }) => id)).toEqual(Array.from({ length: 50 }, (_, n) => `C${n}`));
+  });
+});
+
+describe('huge texts in answers', () => {
+  const huge = (mark: string) => mark.repeat(20 * 1024 * 1024);
+  const { label, message } = textLimits;
+
+  it('cuts the names the library draws and notes each kind once', async () => {
+    standIn.platform.patchAnswer('games/library', {
+      games: [{ name: huge('n'), channels: { OMBRA: { name: huge('c'), versionLabel: huge('v') } } }],
+    });
+    const [orvane] = await api.games.getLibrary();
+    const ombra = orvane!.channels.find(({ id }) => id === 'OMBRA')!;
+    expect([orvane!.name, ombra.name, ombra.versionLabel].map((text) => text.length)).toEqual([
+      label,
+      label,
+      label,
+    ]);
+    expect(ombra.version).toBe('1.0.0');
+    await api.games.getLibrary();
+    expect(notes()).toEqual([
+      `[API] games/library answer /games/*/name: a text of ${20 * 1024 * 1024} characters, the page keeps the first ${label}`,
+      expect.stringContaining('/games/*/channels/*/name: a text of'),
+      expect.stringContaining('/games/*/channels/*/versionLabel: a text of'),
+    ]);
+  });
+
+  it('cuts titles and excerpts of content, the nickname of a sign-in and a failure message', async () => {
+    const [shown] = await cards(card('c1', { title: huge('t'), excerpt: huge('e'), url: huge('u') }));
+    expect([shown!.title!.length, shown!.excerpt!.length]).toEqual([label, message]);
+    // Addresses are not drawn as text: they stay whole.
+    expect(shown!.url).toHaveLength(20 * 1024 * 1024);
+    standIn.platform.patchAnswer('signin', { nickname: huge('k'), displayname: huge('d') });
+    const { identity } = await api.authentication.signIn({
+      username: 'player@quarn.example',
+      password: 'correct horse',
+    });
+    expect([identity.nickname.length, identity.displayName.length]).toEqual([label, label]);
+    standIn.platform.injectFault({ kind: 'envelope', code: 'ErrSomethingNew', msg: huge('m'), times: 1 });
+    const failure = (await api.profile.getProfile().catch((error: unknown) => error)) as Error;
+    expect(failure.message).toHaveLength(message);
   });
 });
 

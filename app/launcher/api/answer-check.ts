@@ -30,6 +30,89 @@ export const answerLimits = Object.freeze({
   signInProviders: 20,
 });
 
+/**
+ * Longest texts the page draws from an answer, in characters; no real answer comes near them, and
+ * a longer one is cut with a note, so a huge text costs no more to draw than a normal one.
+ */
+export const textLimits = Object.freeze({
+  /** Names, titles, labels and nicknames. */
+  label: 256,
+  /** Excerpts and messages. */
+  message: 10_000,
+  /** Warning and agreement bodies. */
+  body: 1_000_000,
+});
+
+type TextLimit = keyof typeof textLimits;
+
+/** The drawn texts of each answer, by path ("*" for every entry of a list or record). */
+const drawnTexts: { [N in AnswerName]?: Array<[path: string, limit: TextLimit]> } = {
+  library: [
+    ['games/*/name', 'label'],
+    ['games/*/channels/*/name', 'label'],
+    ['games/*/channels/*/versionLabel', 'label'],
+  ],
+  content: [
+    ['resultset/*/title', 'label'],
+    ['resultset/*/excerpt', 'message'],
+    ['resultset/*/channel/name', 'label'],
+    ['resultset/*/meta/button_label', 'label'],
+  ],
+  status: [['systems/*/name', 'label']],
+  profile: [
+    ['probation_message', 'message'],
+    ['title/name', 'label'],
+    ['main_org/name', 'label'],
+  ],
+  warningInfo: [
+    ['title', 'label'],
+    ['body', 'body'],
+  ],
+  agreementInfo: [
+    ['title', 'label'],
+    ['subtitle', 'label'],
+    ['body', 'body'],
+  ],
+  languages: [
+    ['*/label', 'label'],
+    ['*/codeLabel', 'label'],
+    ['*/subLabel', 'label'],
+  ],
+};
+
+/** The text cut to `limit` characters; a longer one is noted once per kind. */
+export function capText(
+  value: string,
+  limit: TextLimit,
+  what: string,
+  log: NoteLog | undefined,
+): string {
+  const most = textLimits[limit];
+  if (value.length <= most) return value;
+  note(log, `${what} text`, `[API] ${what}: a text of ${value.length} characters, the page keeps the first ${most}`);
+  return value.slice(0, most);
+}
+
+/** Cuts the drawn texts of a checked answer in place. */
+function capDrawnTexts(name: AnswerName, answer: unknown, what: string, log: NoteLog | undefined): void {
+  for (const [path, limit] of drawnTexts[name] ?? []) {
+    const steps = path.split('/');
+    const visit = (value: unknown, at: number, where: string): void => {
+      if (value === null || typeof value !== 'object') return;
+      const record = value as Record<string, unknown>;
+      const step = steps[at];
+      const keys = step === '*' ? Object.keys(record) : Object.hasOwn(record, step) ? [step] : [];
+      for (const key of keys) {
+        const shown = step === '*' ? '*' : key;
+        if (at < steps.length - 1) visit(record[key], at + 1, `${where}/${shown}`);
+        else if (typeof record[key] === 'string')
+          record[key] = capText(record[key], limit, `${what} answer ${where}/${shown}`, log);
+      }
+    };
+    visit(answer, 0, '');
+  }
+}
+
 /** Each removal walks one more level up at most, so the passes end within the shapes' depth. */
 const MAX_PASSES = 12;
 const noted = new Set<string>();
@@ -116,6 +199,7 @@ export function checkAnswer<N extends AnswerName>(
   for (let pass = 0; pass < MAX_PASSES; pass += 1) {
     if (guard(answer)) {
       flush();
+      capDrawnTexts(name, answer, what, log);
       return answer;
     }
     if (takeOut(answer, guard.errors ?? [], counts)) break;

@@ -19,7 +19,7 @@ import {
   type ApiEnvelope,
 } from '../foundations/errors/api-errors';
 import { StatusCategory } from '../foundations/tables';
-import { answerLimits, capped, checkAnswer } from './answer-check';
+import { answerLimits, capped, capText, checkAnswer, textLimits } from './answer-check';
 import type { AnswerOf } from './answer-shapes';
 import { launcherEndpoints, statusEndpoints, webPlatformEndpoints } from './endpoints';
 
@@ -167,6 +167,12 @@ export class BaseApiClient {
     return new TextDecoder().decode(bytes);
   }
 
+  /** The envelope with its message cut to what the page shows; a huge one is noted. */
+  boundedMessage(envelope: ApiEnvelope): ApiEnvelope {
+    if (typeof envelope?.msg !== 'string' || envelope.msg.length <= textLimits.message) return envelope;
+    return { ...envelope, msg: capText(envelope.msg, 'message', 'failure message', this.pageLog) };
+  }
+
   isMediaResponse(answer: Response): boolean {
     return answer.headers.get('content-type') === 'image/png';
   }
@@ -176,7 +182,7 @@ export class BaseApiClient {
     if (status < 200 || status > 299) {
       const body = await this.safeParseJson(answer);
       const built = (msg: string): ApiEnvelope =>
-        isEnvelope(body) ? body : { code: String(status), success: 0, msg, data: answer };
+        isEnvelope(body) ? this.boundedMessage(body) : { code: String(status), success: 0, msg, data: answer };
       if (status === 429)
         throw new TooManyRequestsError(
           'Api too many requests',
@@ -349,7 +355,7 @@ export class LauncherApiClient extends BaseApiClient {
         );
       }
       if (envelope?.success) return envelope;
-      throw toApiError(envelope as ApiEnvelope, platformId ?? null);
+      throw toApiError(this.boundedMessage(envelope as ApiEnvelope), platformId ?? null);
     } catch (error) {
       // Only the client's own session is forgotten: a call made with another environment's
       // session leaves the signed-in session and device in place.

@@ -28,10 +28,38 @@ const field = (value: unknown): string =>
       ? String(value)
       : '';
 
-/** A missing field stays empty, so the session counts as incomplete and is never stored. */
+/** Longest session name and id the page sends; real ones are a few dozen characters. */
+export const SESSION_FIELD_LIMIT = 4096;
+// The name becomes a header name and a cookie name: a token of visible characters.
+const headerToken = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+// The id becomes a header value and a cookie value: visible characters, none a cookie separates on.
+const cookieValue = /^[\x21\x23-\x2b\x2d-\x3a\x3c-\x5b\x5d-\x7e]+$/;
+
+const fits = (value: string, pattern: RegExp) =>
+  value.length <= SESSION_FIELD_LIMIT && pattern.test(value);
+
+/** Whether the session can go out as a header and a cookie: every field present and sendable. */
+export function isSendableSession(session: Partial<Session> | null | undefined): session is Session {
+  return (
+    !!session &&
+    typeof session.cookie === 'string' &&
+    typeof session.value === 'string' &&
+    typeof session.key === 'string' &&
+    fits(session.cookie, headerToken) &&
+    fits(session.key, headerToken) &&
+    fits(session.value, cookieValue)
+  );
+}
+
+/**
+ * A missing field, or one that cannot be sent (a control character, a blank, too long), stays
+ * empty, so the session counts as incomplete and is never stored.
+ */
 export function toSession(data: SignInData | null | undefined): Session {
-  const name = field(data?.session_name);
-  return { cookie: name, key: name ? `X-${name}` : '', value: field(data?.session_id) };
+  const given = field(data?.session_name);
+  const id = field(data?.session_id);
+  const name = fits(given, headerToken) ? given : '';
+  return { cookie: name, key: name ? `X-${name}` : '', value: fits(id, cookieValue) ? id : '' };
 }
 
 export function toDevice(data: SignInData, previousId?: string | null, now = Date.now()): Device {

@@ -3,6 +3,7 @@ import {
   AuthorizationError,
   CaptchaRequiredError,
   ConnectionFailedError,
+  GenericApiError,
   InvalidCaptchaError,
   MfaRequiredError,
   WrongMfaCodeError,
@@ -181,6 +182,40 @@ describe('sign-in side effects', () => {
     );
     expect(launcherClient.session).toBeNull();
     expect(launcherClient.device).not.toBeNull();
+  });
+});
+
+describe('a sign-in whose session cannot be sent', () => {
+  const huge = 'a'.repeat(20 * 1024 * 1024);
+  it.each([
+    ['a CR/LF in the name', { session_name: 'quarn\r\nsession' }],
+    ['a blank in the name', { session_name: 'quarn session' }],
+    ['a control character in the name', { session_name: 'quarn\u0001session' }],
+    ['a 20 MB name', { session_name: huge }],
+    ['a LF in the id', { session_id: 'abc\ndef' }],
+    ['a blank in the id', { session_id: 'abc def' }],
+    ['a control character in the id', { session_id: 'abc\u007fdef' }],
+    ['a 20 MB id', { session_id: huge }],
+  ])('with %s fails with 1000 and leaves the client without a session', async (_, patch) => {
+    const api = await services();
+    standIn.platform.patchAnswer('signin', patch);
+    const failure = await api.authentication
+      .signIn({ username: 'player@quarn.example', password: 'correct horse' })
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(GenericApiError);
+    expect(failure).toMatchObject({ code: '1000' });
+    expect(api.launcherClient.session).toBeNull();
+  });
+
+  it('refuses one from the second factor and from an external provider too', async () => {
+    const api = await services();
+    const { authentication } = api;
+    await authentication.signIn({ username: 'mfa@quarn.example', password: 'correct horse' }).catch(() => {});
+    standIn.platform.patchAnswer('signin/multiStep', { session_name: 'a\r\nb' });
+    const mfa = { username: 'mfa@quarn.example', deviceName: 'Desk', duration: 'week', codeMfa: '123456' };
+    await expect(authentication.signInMfa(mfa)).rejects.toMatchObject({ code: '1000' });
+    const provider = { session_name: 'quarn_session', session_id: 'x y', account_id: 1, new_device: false };
+    await expect(authentication.signInThirdParty(provider, 'd1')).rejects.toMatchObject({ code: '1000' });
   });
 });
 

@@ -6,13 +6,14 @@ import {
   AgreementsRequiredError,
   AuthorizationError,
   CaptchaRequiredError,
+  GenericApiError,
   MfaRequiredError,
 } from '../foundations/errors/api-errors';
 import { GameAvailability } from '../foundations/tables';
-import { answerLimits, capList, capped, checkAnswer } from './answer-check';
+import { answerLimits, capList, capped, capText, checkAnswer } from './answer-check';
 import type { AnswerOf } from './answer-shapes';
 import type { LauncherApiClient, PageLog } from './clients';
-import { toDevice, toIdentity, toSession, type SignInData } from './mappers';
+import { isSendableSession, toDevice, toIdentity, toSession, type SignInData } from './mappers';
 import { RELEASE_CANDIDATE_SIGN_IN, type PermissionPolicy } from './permissions';
 import type { AvailableGame, ContentLists, ContentRecord, GameChannel, UserProfile } from './records';
 import { ApiRequester } from './requester';
@@ -125,6 +126,12 @@ export interface MfaArgs {
   duration: string;
 }
 
+/** The session of an unfinished sign-in (captcha or second factor asked), when it can be sent. */
+function pendingSession(data: SignInData | null | undefined): Session | null {
+  const session = toSession(data);
+  return isSendableSession(session) ? session : null;
+}
+
 export class AuthenticationApi extends ApiRequester {
   constructor(
     readonly client: LauncherApiClient,
@@ -161,17 +168,17 @@ export class AuthenticationApi extends ApiRequester {
         endpoint: this.client.endpoints.SIGN_IN,
         payload: compact({ username, password, captcha, remember, launcherVersion }),
       });
+      const session = this.sessionOf(data);
       await this.admit(data);
-      const identity = toIdentity(data, username);
-      const session = toSession(data);
+      const identity = this.identityOf(data, username);
       this.client.session = session;
       return { identity, session };
     } catch (error) {
       if (error instanceof CaptchaRequiredError) {
-        this.client.session = toSession(error.payload.data as SignInData);
+        this.client.session = pendingSession(error.payload.data as SignInData);
       } else if (error instanceof MfaRequiredError) {
         const data = error.payload.data as SignInData;
-        this.client.session = toSession(data);
+        this.client.session = pendingSession(data);
         const previous = this.client.device?.value ?? (data.device_id ? String(data.device_id) : undefined);
         this.client.device = toDevice(data, previous);
       }
@@ -189,9 +196,9 @@ export class AuthenticationApi extends ApiRequester {
       endpoint: this.client.endpoints.SIGN_IN_MULTISTEP,
       payload: { code: codeMfa, device_name: deviceName, duration, device_type: 'computer' },
     });
+    const session = this.sessionOf(data);
     await this.admit(data);
-    const identity = toIdentity(data, username);
-    const session = toSession(data);
+    const identity = this.identityOf(data, username);
     const device = toDevice(
       {
         device_id: this.client.device?.value ?? null,
@@ -204,6 +211,29 @@ export class AuthenticationApi extends ApiRequester {
     this.client.session = session;
     this.client.device = device;
     return { identity, session, device };
+  }
+
+  /** The account's names as the page draws them: a huge one is cut, with a note. */
+  private identityOf(data: SignInData, username: string): UserIdentity {
+    const identity = toIdentity(data, username);
+    const log = this.client.pageLog;
+    for (const field of ['username', 'displayName', 'nickname'] as const)
+      identity[field] = capText(identity[field], 'label', `sign-in ${field}`, log);
+    return identity;
+  }
+
+  /** A sign-in whose session cannot be sent (missing, unsendable or huge fields) signs nobody in. */
+  private sessionOf(data: SignInData | null | undefined): Session {
+    const session = toSession(data);
+    if (isSendableSession(session)) return session;
+    const platform = this.client.platformEnv;
+    const message = `Not able to log-in to ${platform ?? 'the'} platform.`;
+    throw new GenericApiError(
+      message,
+      'error_generic_content',
+      { code: '1000', success: 0, msg: message, data: {} },
+      platform,
+    );
   }
 
   /**
@@ -231,9 +261,9 @@ export class AuthenticationApi extends ApiRequester {
     data: SignInData,
     previousDeviceId: string | null = null,
   ): Promise<{ identity: UserIdentity; session: Session; device: Device | null }> {
+    const session = this.sessionOf(data);
     await this.admit(data);
-    const identity = toIdentity(data, String(data.displayname ?? ''));
-    const session = toSession(data);
+    const identity = this.identityOf(data, String(data.displayname ?? ''));
     const newDevice = data.new_device ?? true;
     const device =
       newDevice === true || previousDeviceId
@@ -322,6 +352,9 @@ function weightOf(value: unknown): number {
   return Number.isFinite(number) ? number : 0;
 }
 
+/** Longest game token the page hands on; real ones are a few kilobytes. */
+export const GAME_TOKEN_LIMIT = 64 * 1024;
+
 export class GamesApi extends ApiRequester {
   static readonly libraryTimeout = 10_000;
   gameClaims: unknown = null;
@@ -396,6 +429,20 @@ export class GamesApi extends ApiRequester {
         session,
       }),
     );
+    const token: unknown = data !== null && typeof data === 'object' ? data.token : undefined;
+    // The token goes to the main process inside the launch request, which the bridge bounds.
+    if (typeof token !== 'string' || token === '' || token.length > GAME_TOKEN_LIMIT) {
+      const message = 'The game token answer cannot be used';
+      this.client.pageLog?.warn(
+        `[API] games/token answer: ${typeof token === 'string' ? `a token of ${token.length} characters` : `a token of type ${token === null ? 'null' : typeof token}`}; the launch stops`,
+      );
+      throw new GenericApiError(
+        message,
+        'error_generic_content',
+        { code: '1000', success: 0, msg: message, data: {} },
+        platformId,
+      );
+    }
     return data;
   }
 

@@ -210,7 +210,11 @@ export class AudioTrackService {
     if (sound().playlistShuffle) this.clearShuffle();
     this.engine.resetMusicGain();
     try {
-      const next = remembered.lastPlayedTracks[gameId] ?? this.getAvailableTracks()[0];
+      // Own keys only: a game id such as "constructor" names no inherited member.
+      const last = Object.hasOwn(remembered.lastPlayedTracks, gameId)
+        ? remembered.lastPlayedTracks[gameId]
+        : undefined;
+      const next = last ?? this.getAvailableTracks()[0];
       if (next) await this.playTrack(next);
       this.engine.fadeInMusic(remembered.musicVolume, fadeSeconds);
     } catch (error) {

@@ -279,6 +279,21 @@ describe('warnings', () => {
     );
   });
 
+  it.each(['constructor', '__proto__', 'toString'])(
+    'keeps the warnings of a game %s as its own entry',
+    async (gameId) => {
+      const member = { ...ref, gameId, channelId: gameId };
+      const scope = { game_id: gameId, channel_id: gameId };
+      standIn.platform.platform.setWarnings([warning('w-game', { game_id: gameId }), warning('w-channel', scope)]);
+      expect(await runPreLaunchChecks(member)).toBe(true);
+      expect(shown).toEqual(['warning w-game', 'warning w-channel']);
+      const { warnings } = launcherStore.getState();
+      expect(Object.hasOwn(warnings.warningsByGameAccepted, gameId)).toBe(true);
+      expect(warnings.warningsByGameAccepted[gameId]).toEqual(['w-game']);
+      expect(({} as Record<string, unknown>).toString).toBe(Object.prototype.toString);
+    },
+  );
+
   it('a declined agreement shows no warning', async () => {
     standIn.platform.platform.setWarnings([warning('w-global')]);
     player().agreements = [agreement(1, 'eula')];

@@ -65,10 +65,16 @@ export class InstallationQueueService implements InstallationQueuePort {
     this.slice.actions.setQueue([...ordered, ...rest]);
   }
 
+  /** The panel's removal; the next waiting item then gets its turn. */
   removeFromQueue(uuid: string): void {
+    if (this.drop(uuid)) void this.processInstallationQueue();
+  }
+
+  private drop(uuid: string): boolean {
     const queue = this.slice.queue;
-    if (queue.some((item) => item.uuid === uuid))
-      this.slice.actions.setQueue(queue.filter((item) => item.uuid !== uuid));
+    if (!queue.some((item) => item.uuid === uuid)) return false;
+    this.slice.actions.setQueue(queue.filter((item) => item.uuid !== uuid));
+    return true;
   }
 
   processInstallationQueue(): Promise<void> {
@@ -106,7 +112,7 @@ export class InstallationQueueService implements InstallationQueuePort {
     this.popover(false);
     if (!requirementsValidated) {
       if (!(await runPreLaunchChecks(head.game))) {
-        this.removeFromQueue(head.uuid);
+        this.drop(head.uuid);
         // The next waiting item gets its turn (and the gates again).
         this.again = true;
         return;
@@ -123,9 +129,10 @@ export class InstallationQueueService implements InstallationQueuePort {
         return;
       }
       if (this.slice.current) return;
-      // Both writes in one turn, so no frame shows the item twice.
+      // Both writes in one turn, so no frame shows the item twice. An unfit record fails the
+      // item there, so it leaves the queue either way.
       service('installer').startInstallation({ ...item, release });
-      this.removeFromQueue(item.uuid);
+      this.drop(item.uuid);
     } catch (error) {
       bridge().log.error(`[Installer Service] Error during installation preparation: ${String(error)}`);
     }

@@ -15,7 +15,7 @@ import type {
   SignedUrlRefreshRequest,
 } from '../../../lib/shared/records/installer';
 import { bridge } from '../foundations/bridge';
-import { createInstallerError } from '../foundations/errors/app-errors';
+import { createInstallerError, InstallerError } from '../foundations/errors/app-errors';
 import { InstallationStatus } from '../foundations/tables';
 import { launcherStore } from '../store/launcher-store';
 import {
@@ -94,6 +94,18 @@ const refOf = (source: Partial<GameChannelRef> | undefined): GameChannelRef => (
   channelName: String(source?.channelName ?? ''),
   platformId: String(source?.platformId ?? ''),
 });
+
+/**
+ * Whether a failure is the current item's: by the request it names when it names one (a failure
+ * of an earlier request of the same channel is not this one's), else by the channel. One that
+ * names neither is the refusal of a request too large to read, which only the current item sent.
+ */
+function failureOfCurrent(current: InstallationItem, payload: InstallErrorPayload['payload'] | undefined) {
+  const uuid = payload?.uuid;
+  if (typeof uuid === 'string') return uuid === current.uuid;
+  if (payload?.gameId === undefined && payload?.channelId === undefined) return true;
+  return sameChannel(current.game, refOf(payload));
+}
 
 const finalPhases = (item: InstallationItem): PhasePlanEntry[] =>
   item.state?.phases ?? item.finalPhases ?? [];
@@ -264,7 +276,7 @@ export class InstallerService implements InstallerPort {
       log().warn(`${TAG} We could not end the installation because the game is not in the queue`);
       return;
     }
-    if (!sameChannel(current.game, refOf(payload?.payload))) {
+    if (!failureOfCurrent(current, payload?.payload)) {
       log().warn(
         `${TAG} We could not end the installation because the game completed is not the same as the one in the queue`,
       );
@@ -448,11 +460,41 @@ export class InstallerService implements InstallerPort {
     if (!answer.resolved) this.popover(true);
   }
 
-  /** Starts the queue's head with its launch record; throws before any write when the record is unfit. */
+  /**
+   * Starts the queue's head with its launch record. A record that cannot make an install request
+   * (no download locations, version or executable) fails the item instead, and the queue goes on.
+   */
   startInstallation(item: InstallationItem & { release: LaunchInfo }): void {
-    const request = installRequestOf(item, item.release, this.slice.downloadOptions);
+    let request: InstallRequest;
+    try {
+      request = installRequestOf(item, item.release, this.slice.downloadOptions);
+    } catch (error) {
+      void this.failUnstartable(item, error);
+      return;
+    }
     this.actions.setCurrent({ ...item, status: InstallationStatus.IN_PROGRESS });
     bridge().installer.startInstall(request);
+  }
+
+  /** An item whose record cannot start ends as failed with the generic installation dialog. */
+  private async failUnstartable(item: InstallationItem, error: unknown): Promise<void> {
+    const message = error instanceof Error ? error.message : String(error);
+    log().error(`${TAG} Cannot start the installation of ${item.game.gameId} ${item.game.channelId}: ${message}`);
+    this.popover(false);
+    this.actions.setFinished([
+      ...this.slice.finished,
+      { ...item, status: InstallationStatus.ERROR, state: undefined, finalPhases: [] },
+    ]);
+    service('notifications').show({
+      type: 'system',
+      payload: {
+        title: d('download_toast_install_fail', { game: item.game.gameName, channel: item.game.channelName }),
+      },
+      variant: 'negative',
+    });
+    await this.showFailure(installerFailureAction(new InstallerError({ message }), item));
+    this.popover(true);
+    await this.queue().processInstallationQueue();
   }
 
   setPermissions(item: InstallationItem): void {

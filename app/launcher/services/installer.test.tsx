@@ -230,13 +230,54 @@ describe('the install road', () => {
     expect(starts()[1]).toMatchObject({ channelId: 'OMBRA', manifest: info.manifest });
   });
 
-  it('keeps the item waiting when its launch record cannot start an installation', async () => {
-    const info = await getLaunchInfo(ref);
-    queue().addInstallationToQueue(ref, 'install', { ...info, manifest: undefined });
-    await queue().processInstallationQueue();
+  it.each([
+    ['its download locations', { manifest: undefined }],
+    ['its version', { version: 7 }],
+    ['its executable', { executable: null }],
+  ])(
+    'a launch record without %s fails its item with the installation dialog, and the next item installs',
+    async (_, unfit) => {
+      const info = await getLaunchInfo(ref);
+      queue().addInstallationToQueue(ref, 'install', { ...info, ...unfit } as never);
+      queue().addInstallationToQueue(tesk, 'install');
+      await vi.waitFor(() => expect(starts()).toHaveLength(1));
+      expect(starts()[0]).toMatchObject({ channelId: 'TESK' });
+      const shown = onlyDialog(t);
+      expect(shown).toMatchObject({ method: 'showAcknowledgeDialogErrorOccurred', title: 'Installer Error' });
+      expect(shown.content).toContain('Error code: 2000');
+      expect(slice()).toMatchObject({
+        current: { game: tesk },
+        queue: [],
+        // The next installation's start empties the finished rows, the failed one with them.
+        finished: [],
+      });
+    },
+  );
+
+  it('a retry after an unfit record fetches the record afresh and installs', async () => {
+    t.standIn.platform.patchAnswer('games/release', { executable: null });
+    queue().addInstallationToQueue(ref, 'install');
+    await vi.waitFor(() => expect(slice().finished).toMatchObject([{ status: 'error' }]));
     expect(starts()).toEqual([]);
-    expect(slice().current).toBeUndefined();
-    expect(slice().queue).toMatchObject([{ game: ref, status: 'waiting' }]);
+    t.standIn.platform.patchAnswer('games/release', null);
+    queue().addInstallationToQueue(ref, 'install');
+    await vi.waitFor(() => expect(starts()).toHaveLength(1));
+    expect(starts()[0]).toMatchObject({ ...ref, executable: expect.any(String) });
+  });
+
+  it('removing the waiting head from the panel starts the next item', async () => {
+    // The head's record cannot be fetched: it waits at the head, and the item behind it too.
+    t.standIn.platform.injectFault({ kind: 'drop', path: '/api/launcher/v3/games/release', times: 2 });
+    queue().addInstallationToQueue(ref, 'install');
+    queue().addInstallationToQueue(tesk, 'install');
+    const preparationErrors = () =>
+      t.bridge.callsOf('log.error').filter(([line]) => String(line).includes('installation preparation'));
+    await vi.waitFor(() => expect(preparationErrors()).toHaveLength(2));
+    expect(starts()).toEqual([]);
+    expect(slice().queue).toMatchObject([{ game: ref }, { game: tesk }]);
+    queue().removeFromQueue(slice().queue[0].uuid);
+    await vi.waitFor(() => expect(starts()).toHaveLength(1));
+    expect(starts()[0]).toMatchObject({ channelId: 'TESK' });
   });
 
   it('skips an item removed from the panel while its gates ran', async () => {
@@ -482,6 +523,36 @@ describe('a failed installation', () => {
     await vi.waitFor(() => expect(starts()).toHaveLength(2));
     expect(starts()[1]).toMatchObject({ channelId: 'TESK' });
     expect(t.bridge.callsOf('log.error').flat().join(' ')).toContain('no release');
+  });
+});
+
+describe('a release naming another channel', () => {
+  it('installs the channel asked for', async () => {
+    t.standIn.platform.patchAnswer('games/release', {
+      gameId: 'TY9',
+      channelId: '..',
+      channelName: 'Elsewhere',
+      platformId: 'prod',
+    });
+    await started();
+    expect(starts()[0]).toMatchObject(ref);
+    expect(slice().current?.release).toMatchObject(ref);
+  });
+
+  it('fails the item whose request failed, whichever channel the failure names', async () => {
+    const current = await started();
+    const failure = (uuid: string) =>
+      installer().onInstallFailed({
+        code: 'SomethingNew',
+        message: 'refused',
+        payload: { ...ty9, channelId: '..', uuid },
+      });
+    // A failure of an earlier request is not this item's.
+    await failure('an-earlier-request');
+    expect(slice().current?.uuid).toBe(current.uuid);
+    await failure(current.uuid);
+    expect(slice()).toMatchObject({ current: undefined, finished: [{ uuid: current.uuid, status: 'error' }] });
+    expect(onlyDialog(t)).toMatchObject({ title: 'Installer Error' });
   });
 });
 

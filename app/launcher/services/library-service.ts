@@ -77,6 +77,14 @@ export async function getLaunchCredentials(platformId: string, gameId: string): 
   }
 }
 
+const channelRefOf = ({ gameId, gameName, channelId, channelName, platformId }: GameChannelRef) => ({
+  gameId,
+  gameName,
+  channelId,
+  channelName,
+  platformId,
+});
+
 /**
  * A channel's release merged with its settings entry and installed copy. Any failure becomes a
  * `ReleaseInfoUnavailableError`.
@@ -92,6 +100,8 @@ export async function getLaunchInfo(ref: GameChannelRef): Promise<LaunchInfo> {
     return {
       ...ref,
       ...release,
+      // The release answers for the channel asked for: its own ids or names never redirect it.
+      ...channelRefOf(ref),
       libraryFolder:
         firstSet(installed?.libraryFolder, entry.libraryFolder) ??
         launcherStore.getState().storage.defaultLibraryFolder,
@@ -111,6 +121,8 @@ export async function getLaunchInfo(ref: GameChannelRef): Promise<LaunchInfo> {
 
 export class LibraryService {
   private removers: Array<() => void> = [];
+  /** The channel of the last launch request sent, for a refusal that cannot name it. */
+  private launched: GameChannelRef | undefined;
 
   getLaunchInfo(ref: GameChannelRef): Promise<LaunchInfo> {
     return getLaunchInfo(ref);
@@ -149,7 +161,8 @@ export class LibraryService {
     optionalService('crashInfo')?.clear();
     this.setLaunchGameStopped();
     const error = createLaunchError(failure);
-    const request = (failure?.payload ?? {}) as Partial<LaunchRequest>;
+    const named = (failure?.payload ?? {}) as Partial<LaunchRequest>;
+    const request = named.gameId === undefined ? (this.launched ?? named) : named;
     const channel: GameChannelRef = {
       gameId: String(request.gameId ?? ''),
       platformId: String(request.platformId ?? ''),
@@ -280,6 +293,7 @@ export class LibraryService {
       silenced = true;
       optionalService('audioEngine')?.mute();
       bridge().window.setMinimizeWindow();
+      this.launched = channelRefOf(ref);
       bridge().game.launchGame(request);
     } catch (error) {
       bridge().log.error(`${TAG} Not able to launch the game : ${String(error)}`);

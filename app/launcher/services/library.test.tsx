@@ -116,10 +116,20 @@ describe('launchGame', () => {
     expect(t.audio.mute).not.toHaveBeenCalled();
   });
 
+  const tokenOf = (token: unknown) => () => t.standIn.platform.patchAnswer('games/token', { token });
   it.each([
     [
       'no signed-in identity',
       () => service('userSession').setIdentity({ identity: null }),
+      'Launcher - Unknown Error',
+      'Error code: 6000',
+    ],
+    ['a game token that is a number', tokenOf(5), 'Launcher - Unknown Error', 'Error code: 6000'],
+    ['a game token that is an object', tokenOf({ jwt: 'x' }), 'Launcher - Unknown Error', 'Error code: 6000'],
+    ['a game token that is null', tokenOf(null), 'Launcher - Unknown Error', 'Error code: 6000'],
+    [
+      'a game token of 20 MB',
+      tokenOf('t'.repeat(20 * 1024 * 1024)),
       'Launcher - Unknown Error',
       'Error code: 6000',
     ],
@@ -254,6 +264,19 @@ describe('launch events', () => {
       (shown.settings.primaryCallback as () => void)();
       expect(queued).toEqual([[ref, 'verify']]);
     }
+  });
+
+  it('a refusal that names no channel restores the window and offers the verify of the channel launched', async () => {
+    await installed();
+    await lib().launchGame(ref);
+    expect(t.audio.mute).toHaveBeenCalledOnce();
+    await fail('6000', { payload: {} as never });
+    expect(t.audio.unmute).toHaveBeenCalledOnce();
+    expect(t.bridge.callsOf('window.setRestoreWindow')).toHaveLength(1);
+    const shown = onlyDialog(t);
+    expect(shown.title).toBe('Launcher - Unknown Error');
+    (shown.settings.primaryCallback as () => void)();
+    expect(queued).toEqual([[ref, 'verify']]);
   });
 
   it('opens the crash dialog on "7000" without waiting for it, after clearing the last digest', async () => {

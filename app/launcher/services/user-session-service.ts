@@ -3,6 +3,7 @@
 
 import type { Device, Session, UserIdentity } from '../../../lib/shared/records/user';
 import { apiServices } from '../api/api-services';
+import { isSendableSession } from '../api/mappers';
 import type { UserProfile } from '../api/records';
 import { LauncherApiError } from '../foundations/errors/api-errors';
 import { AppError } from '../foundations/errors/app-errors';
@@ -28,13 +29,14 @@ export function sessionGuard(): () => boolean {
   return () => taken === signIns;
 }
 
-const isComplete = (session: Partial<Session> | undefined): session is Session =>
-  !!session && !!session.key && !!session.value && !!session.cookie;
+// A stored or derived session is used only when it can go out as a header and a cookie.
+const isComplete = isSendableSession;
 
 export class UserSessionService implements UserSessionPort {
   /** The session of an environment (the signed-in platform's by default), derived when missing. */
   async getSession(platformId: string = state().application.platformMaster): Promise<Session> {
-    const held = state().user.sessions[platformId] as Partial<Session> | undefined;
+    const { sessions } = state().user;
+    const held = Object.hasOwn(sessions, platformId) ? (sessions[platformId] as Partial<Session>) : undefined;
     if (isComplete(held)) return held;
     const still = sessionGuard();
     const session = await queryClient.fetchQuery({

@@ -52,6 +52,10 @@ describe('sessions of further environments', () => {
     { data: { session_name: 'quarn_session' } },
     { data: { session_name: 'quarn_session', session_id: null } },
     { data: { session_name: {}, session_id: 's1' } },
+    { data: { session_name: 'quarn\r\nsession', session_id: 's1' } },
+    { data: { session_name: 'quarn session', session_id: 's1' } },
+    { data: { session_name: 'quarn_session', session_id: 's\u00001' } },
+    { data: { session_name: 'quarn_session', session_id: 's'.repeat(5000) } },
     { data: null },
   ])('a claims answer with data $data fails with 1000 and stores nothing', async ({ data }) => {
     standIn.platform.injectFault({

@@ -17,6 +17,9 @@ export interface WarningDetail {
 }
 
 const channelKey = (gameId: string, channelId: string) => `${gameId}-${channelId}`;
+/** An own entry only: ids such as "constructor" or "__proto__" name no inherited member. */
+const ownEntry = (record: Readonly<Record<string, string[]>>, key: string): string[] | undefined =>
+  Object.hasOwn(record, key) && Array.isArray(record[key]) ? record[key] : undefined;
 const merged = (held: readonly string[] | undefined, ids: readonly string[]) => [
   ...new Set([...(held ?? []), ...ids]),
 ];
@@ -102,10 +105,10 @@ export class WarningsService implements WarningsPort {
     return this.slice.warningsGlobalAccepted;
   }
   getByGame(gameId: string): string[] {
-    return this.slice.warningsByGameAccepted[gameId] ?? [];
+    return ownEntry(this.slice.warningsByGameAccepted, gameId) ?? [];
   }
   getByGameChannel(gameId: string, channelId: string): string[] {
-    return this.slice.warningsByGameChannelAccepted[channelKey(gameId, channelId)] ?? [];
+    return ownEntry(this.slice.warningsByGameChannelAccepted, channelKey(gameId, channelId)) ?? [];
   }
 
   addManyGlobal(ids: readonly string[]): void {
@@ -113,11 +116,11 @@ export class WarningsService implements WarningsPort {
   }
   addManyByGame(gameId: string, ids: readonly string[]): void {
     const record = this.slice.warningsByGameAccepted;
-    this.slice.actions.setWarningsByGame({ ...record, [gameId]: merged(record[gameId], ids) });
+    this.slice.actions.setWarningsByGame({ ...record, [gameId]: merged(ownEntry(record, gameId), ids) });
   }
   addManyByGameChannel(gameId: string, channelId: string, ids: readonly string[]): void {
     const record = this.slice.warningsByGameChannelAccepted;
     const key = channelKey(gameId, channelId);
-    this.slice.actions.setWarningsByGameChannel({ ...record, [key]: merged(record[key], ids) });
+    this.slice.actions.setWarningsByGameChannel({ ...record, [key]: merged(ownEntry(record, key), ids) });
   }
 }

@@ -11,8 +11,9 @@ import type {
 } from '../../platform/shell/types';
 import { channelEntry } from '../../shared/channels';
 import {
-  admitMessage,
+  admitPayload,
   admitReceiver,
+  admitSender,
   entryForRegistration,
   guardChannelKind,
   receivingPageName,
@@ -25,9 +26,18 @@ export type MessageListener<C extends ServedOneWayChannel> = (
   ...args: ArgsOf<C>
 ) => void;
 
+export interface ListenerOptions {
+  /**
+   * Hears a message of the page that was refused for what it carries, so that the page can be
+   * answered with a failure instead of waiting for an answer that never comes.
+   */
+  onRefused?: (event: PageMessageEvent, args: readonly unknown[]) => void;
+}
+
 export class IpcEventManager {
   /** Channel → the wrappers installed on the shell. */
   readonly registeredListeners = new Map<string, Set<PageMessageListener>>();
+  private readonly unreadRemovers = new Map<PageMessageListener, () => void>();
 
   constructor(
     readonly window: ShellWindow,
@@ -35,7 +45,11 @@ export class IpcEventManager {
     private readonly logger: Logger,
   ) {}
 
-  registerListenerEvent<C extends ServedOneWayChannel>(channel: C, listener: MessageListener<C>): () => void {
+  registerListenerEvent<C extends ServedOneWayChannel>(
+    channel: C,
+    listener: MessageListener<C>,
+    options: ListenerOptions = {},
+  ): () => void {
     const entry = entryForRegistration(channel, 'one-way', 'IpcEventManager.registerListenerEvent');
     const windowId = this.window.id;
     const pageId = this.window.page.id;
@@ -44,16 +58,30 @@ export class IpcEventManager {
         this.logger.debug(`${TAG} Window ${windowId} ignoring ${channel} from window ${event.sender.id}`);
         return;
       }
-      if (!admitMessage(entry, event.sender, args, this.logger, `${TAG} Window ${windowId}`)) return;
+      const tag = `${TAG} Window ${windowId}`;
+      if (!admitSender(entry, event.sender, this.logger, tag)) return;
+      if (!admitPayload(entry, event.sender, args, this.logger, tag)) {
+        options.onRefused?.(event, args);
+        return;
+      }
       this.logger.debug(`${TAG} Window ${windowId} handling ${channel}`);
       listener(event, ...(args as unknown as ArgsOf<C>));
     };
     this.messaging.on(channel, wrapper);
+    const { onRefused } = options;
+    const removeUnread = onRefused
+      ? this.messaging.onUnread?.(channel, (event) => {
+          if (event.sender.id !== pageId) return;
+          if (!admitSender(entry, event.sender, this.logger, `${TAG} Window ${windowId}`)) return;
+          onRefused(event, []);
+        })
+      : undefined;
     const set = this.registeredListeners.get(channel) ?? new Set();
     set.add(wrapper);
     this.registeredListeners.set(channel, set);
     guardChannelKind(this.messaging, entry, this.logger);
     this.logger.debug(`${TAG} Window ${windowId} registered: ${channel}`);
+    if (removeUnread) this.unreadRemovers.set(wrapper, removeUnread);
     return () => this.unregisterListener(channel, wrapper);
   }
 
@@ -79,6 +107,8 @@ export class IpcEventManager {
   unregisterListener(channel: string, wrapper: PageMessageListener): void {
     const set = this.registeredListeners.get(channel);
     if (!set?.delete(wrapper)) return;
+    this.unreadRemovers.get(wrapper)?.();
+    this.unreadRemovers.delete(wrapper);
     this.messaging.off(channel, wrapper);
     if (set.size === 0) this.registeredListeners.delete(channel);
     this.logger.debug(`${TAG} Window ${this.window.id} unregistered: ${channel}`);
@@ -90,6 +120,8 @@ export class IpcEventManager {
     for (const [channel, set] of this.registeredListeners) {
       for (const wrapper of set) this.messaging.off(channel, wrapper);
     }
+    for (const remove of this.unreadRemovers.values()) remove();
+    this.unreadRemovers.clear();
     this.registeredListeners.clear();
   }
 

@@ -68,6 +68,11 @@ export interface PageMessaging {
   /** Installs the only answerer of a request channel; throws when one is installed already. */
   handle(channel: string, handler: PageRequestHandler): void;
   removeHandler(channel: string): void;
+  /**
+   * Hears the one-way messages on a channel that the shell refused before reading them (too
+   * large); optional, as a shell that reads every message whole refuses none. Returns the remover.
+   */
+  onUnread?(channel: string, listener: (event: PageMessageEvent) => void): () => void;
 }
 
 // ---- windows ----------------------------------------------------------------------------------

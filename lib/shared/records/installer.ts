@@ -26,6 +26,23 @@ export interface GameChannelRef {
   platformId: string;
 }
 
+const REF_FIELDS = ['gameId', 'gameName', 'channelId', 'channelName', 'platformId'] as const;
+const REF_FIELD_LIMIT = 256;
+
+/**
+ * The channel and request a refused message named, each field kept only when it is a short text:
+ * what the main process echoes to the page about a message it would not take.
+ */
+export function refusedRequestRef(value: unknown): Partial<GameChannelRef> & { uuid?: string } {
+  const source = value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+  const ref: Partial<GameChannelRef> & { uuid?: string } = {};
+  for (const field of [...REF_FIELDS, 'uuid'] as const) {
+    const text = Object.hasOwn(source, field) ? source[field] : undefined;
+    if (typeof text === 'string' && text.length <= REF_FIELD_LIMIT) ref[field] = text;
+  }
+  return ref;
+}
+
 /** A channel located on disk: `<libraryFolder>/<installDir>/<channelId>`. */
 export interface ChannelLocation extends GameChannelRef {
   libraryFolder: string;

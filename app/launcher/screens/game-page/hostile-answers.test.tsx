@@ -98,6 +98,33 @@ describe('the game page over hostile answers', () => {
   });
 });
 
+describe('ids named like object members', () => {
+  it.each([
+    ['a game id "constructor"', 'constructor', 'OMBRA'],
+    ['a channel id "__proto__"', 'OV', '__proto__'],
+    ['a game "toString" with a channel "hasOwnProperty"', 'toString', 'hasOwnProperty'],
+  ])('%s draws the action button and the channel menu', async (_, gameId, channelId) => {
+    standIn.platform.patchAnswer('games/library', { games: [{ id: gameId, channels: { OMBRA: { id: channelId } } }] });
+    await signedInPage();
+    launcherStore.setState({
+      library: {
+        ...launcherStore.getState().library,
+        gameChannelSelected: {
+          game: { id: gameId, name: 'Orvane' },
+          channel: { id: channelId, name: channelId, platformId: 'reviewapp' },
+        },
+      },
+    });
+    renderPart(<GamePage />);
+    await waitFor(() => expect(screen.getByTestId('game-action-button').textContent).toBe('Install Game'));
+    fireEvent.click(screen.getByTestId('channel-selector'));
+    const options = await screen.findAllByRole('option');
+    console.log('OPTIONS', options.map((o) => o.textContent));
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(problems).toEqual([]);
+  });
+});
+
 describe('the status popover over a hostile status document', () => {
   it('draws the sound rows, one named twice too, and leaves out a null system, an object name and a numeric status', async () => {
     standIn.platform.setStatus({

@@ -88,7 +88,7 @@ export function GameChannelSettings({ item, open = false }: { item: GameSettings
   const { verifying, compiling, uninstalling } = facts;
   const disabled = disabledControls(facts);
   const paused = status.installationStatus === 'paused';
-  const shaderFolderKnown = configuration.games[item.gameId] !== undefined;
+  const shaderFolderKnown = Object.hasOwn(configuration.games, item.gameId);
   const available = game?.status === 'available';
   const fullPath = completeChannelPath(channelFolder, item.installDir, item.channelId);
 

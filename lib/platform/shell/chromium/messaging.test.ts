@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Messaging, PageBridge } from './messaging';
+import { MAX_CALL_TEXT, Messaging, PageBridge } from './messaging';
 import { encodeMessage } from './page/codec';
 import type { ChromiumWindow } from './window';
 
@@ -30,5 +30,19 @@ describe('page bridge', () => {
     bridge.called(window, 7, encodeMessage({ id: 0, kind: 'send', channel: 'second', args: [] }));
     await Promise.resolve();
     expect(order).toEqual(['request', 'message']);
+  });
+
+  it('tells the listeners of a one-way channel that a message too large to read was refused', () => {
+    const messaging = new Messaging(() => {});
+    const bridge = new PageBridge(messaging, { error() {}, warn() {}, info() {}, debug() {} }, origin);
+    const heard: unknown[] = [];
+    const refused: string[] = [];
+    messaging.on('lch:launch', (_event, ...args) => heard.push(args));
+    messaging.onUnread('lch:launch', (event) => refused.push(event.sender.pageName ?? ''));
+    const args = [{ token: 'x'.repeat(MAX_CALL_TEXT) }];
+    bridge.called(fakeWindow(), 7, encodeMessage({ id: 0, kind: 'send', channel: 'lch:launch', args }));
+    bridge.called(fakeWindow(), 7, encodeMessage({ id: 0, kind: 'send', channel: 'lch:launch', args: [] }));
+    expect(refused).toEqual(['launcher']);
+    expect(heard).toEqual([[]]);
   });
 });

@@ -42,8 +42,27 @@ export function originOf(url: string): string | null {
 export class Messaging implements PageMessaging {
   private readonly listeners = new Map<string, PageMessageListener[]>();
   private readonly handlers = new Map<string, PageRequestHandler>();
+  private readonly unread = new Map<string, Set<(event: PageMessageEvent) => void>>();
 
   constructor(private readonly onError: (message: string, error: unknown) => void) {}
+
+  onUnread(channel: string, listener: (event: PageMessageEvent) => void): () => void {
+    const set = this.unread.get(channel) ?? new Set();
+    set.add(listener);
+    this.unread.set(channel, set);
+    return () => void set.delete(listener);
+  }
+
+  /** A one-way message on the channel was refused unread. */
+  refusedUnread(event: PageMessageEvent, channel: string): void {
+    for (const listener of [...(this.unread.get(channel) ?? [])]) {
+      try {
+        listener(event);
+      } catch (error) {
+        this.onError(`[shell] refusal listener of ${channel} failed`, error);
+      }
+    }
+  }
 
   on(channel: string, listener: PageMessageListener): void {
     this.listeners.set(channel, [...(this.listeners.get(channel) ?? []), listener]);
@@ -143,6 +162,13 @@ export class PageBridge {
         `[shell] refused a bridge call of ${payload.length} characters from window ${window.id}: longer than ${MAX_CALL_TEXT}`,
       );
       reply(false, `The message is larger than ${MAX_CALL_TEXT} characters`);
+      // A one-way message names its channel before its arguments: whoever waits for its
+      // outcome hears that it was refused.
+      const unread = /^\{"id":\d{1,9},"kind":"send","channel":("(?:[^"\\]|\\.){1,200}")/.exec(payload);
+      if (unread) {
+        const channel = JSON.parse(unread[1]!) as string;
+        this.messaging.refusedUnread({ sender: this.senderOf(window, documentUrl) }, channel);
+      }
       return;
     }
     const { kind, channel, args } = message;
