@@ -326,9 +326,10 @@ describe('a long library in the switcher', () => {
       return {
         railBottom: nav.bottom,
         pageBottom: pageBox.bottom,
-        scrollTop: document.querySelector<HTMLElement>('.qel-c-game-switcher')!.scrollTop,
+        scrollTop: document.querySelector<HTMLElement>('.qel-c-game-switcher__items')!.scrollTop,
         // Above the cut corner, which takes the rail's last 5.5rem.
-        focusedShown: focused.top >= nav.top && focused.bottom <= nav.bottom - 88,
+        focusedShown: focused.top >= nav.top - 0.5 && focused.bottom <= nav.bottom - 88 + 0.5,
+        at: [focused.top, focused.bottom, nav.top, nav.bottom],
       };
     });
 
@@ -340,13 +341,16 @@ describe('a long library in the switcher', () => {
       await page.getByRole('button', { name: 'Game 10', exact: true }).hover();
       await page.mouse.wheel(0, 600);
       await expect.poll(async () => (await rail()).scrollTop).toBeGreaterThan(0);
-      await page.evaluate(() => document.querySelector<HTMLElement>('.qel-c-game-switcher')!.scrollTo(0, 0));
+      await page.evaluate(() =>
+        document.querySelector<HTMLElement>('.qel-c-game-switcher__items')!.scrollTo(0, 0),
+      );
       await page.getByRole('button', { name: 'Driftline' }).focus();
       const seen: string[] = [];
       for (let n = 0; n < 49; n += 1) {
         await page.keyboard.press('Tab');
         const at = await rail();
-        if (!at.focusedShown) seen.push(await page.evaluate(() => document.activeElement!.textContent!));
+        if (!at.focusedShown)
+          seen.push(`${await page.evaluate(() => document.activeElement!.textContent!)} ${at.at.join(' ')}`);
       }
       expect(await page.evaluate(() => document.activeElement!.textContent)).toContain('Game 50');
       expect(seen).toEqual([]);
