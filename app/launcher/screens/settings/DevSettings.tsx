@@ -22,7 +22,8 @@ function LanguageSettings() {
   const collection = useStore(launcherStore, (state) => state.language.languageCollection);
   return (
     <qel.FieldGroup title={tSettings('settings_application_language_title')}>
-      <qel.Field label={tSettings('settings_application_language_description')}>
+      {/* Above the select: a floating label is cut to the select's width. */}
+      <qel.Field label={tSettings('settings_application_language_description')} labelType="classic">
         <qel.Select
           name="language"
           value={current.code}
