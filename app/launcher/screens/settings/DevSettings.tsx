@@ -17,7 +17,7 @@ import { useHeldChoice, useRateLimited } from './timing';
 
 const discovery = new DiscoveryService();
 
-function LanguageSettings() {
+export function LanguageSettings() {
   const current = useStore(launcherStore, (state) => state.language.currentLanguage);
   const collection = useStore(launcherStore, (state) => state.language.languageCollection);
   return (
