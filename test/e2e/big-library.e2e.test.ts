@@ -116,6 +116,15 @@ describe.skipIf(!hasXvfb)('a library at the caps under a virtual display', () =>
     await screenshot(headed, window, 'screens/game-rail-50-games-last-focused');
     // Orvane is the selected game: the walk ends on the current one.
     expect(await last.getAttribute('aria-current')).toBe('true');
+    // The channel menu reaches past the window's edge without giving the page a scrollbar.
+    const pageWidth = () => page.evaluate(() => document.documentElement.clientWidth);
+    const width = await pageWidth();
+    await testId(page, 'game-settings-menu').click();
+    await page.getByRole('menu').waitFor();
+    expect(await pageWidth()).toBe(width);
+    expect(await page.evaluate(() => innerWidth - document.documentElement.clientWidth)).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
   }, 300_000);
 
   it("keeps the downloads popover closed over an open installation dialog when the queue's turn comes", async () => {
