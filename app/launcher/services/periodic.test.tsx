@@ -121,6 +121,29 @@ describe('PromotionService with the drawn game', () => {
     // The drawn game's answers came from the cache the second time.
     expect(getAvailablePromotion).toHaveBeenCalledTimes(5);
   });
+
+  it('waits for nothing when the drawn game has no promotions to ask for', async () => {
+    const held: Array<() => void> = [];
+    getAvailablePromotion.mockImplementation(async (gameId: string, channelId: string) => {
+      await new Promise<void>((go) => held.push(go));
+      return { id: `${gameId}-${channelId}`, meta: { promotion_code: 'CODE' } };
+    });
+    launcherStore.setState({
+      library: {
+        ...launcherStore.getState().library,
+        availableGames: [
+          game('OTHER', false, false),
+          game('DRAWN', false, false, ['A'], 'preorder'),
+        ] as never,
+      },
+    });
+    await new PromotionService().checkPromotions({ drawn: 'DRAWN' });
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    held.shift()!();
+    await vi.waitFor(() =>
+      expect(launcherStore.getState().promotion.promotions.map((p) => p.id)).toEqual(['OTHER-A']),
+    );
+  });
 });
 
 describe('PlatformStatusService', () => {

@@ -28,6 +28,11 @@ export class PromotionService implements PromotionPort {
   async checkPromotions(options: CheckOptions = {}): Promise<void> {
     const still = sessionGuard();
     const drawn = options.drawn ? this.eligible().find((game) => game.id === options.drawn) : undefined;
+    if (options.drawn !== undefined && !drawn) {
+      // The drawn game has no promotions to ask for: nothing to wait for.
+      this.inBackground(still);
+      return;
+    }
     if (drawn) {
       try {
         const first = await this.collect(still, [drawn]);
@@ -39,12 +44,16 @@ export class PromotionService implements PromotionPort {
         if (still()) throw error;
         return;
       }
-      void this.walk(still).catch((error: unknown) => {
-        bridge().log.error(`[Promotions] Error checking the library's promotions: ${String(error)}`);
-      });
+      this.inBackground(still);
       return;
     }
     return this.walk(still);
+  }
+
+  private inBackground(still: () => boolean): void {
+    void this.walk(still).catch((error: unknown) => {
+      bridge().log.error(`[Promotions] Error checking the library's promotions: ${String(error)}`);
+    });
   }
 
   private async walk(still: () => boolean): Promise<void> {
