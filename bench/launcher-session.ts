@@ -289,14 +289,14 @@ export async function openBench(options: StandInOptions & { quiet?: boolean } = 
 export const hasXvfb = () => spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0;
 
 /** Signs the stand-in player in on the sign-in screen, remembered, and waits for the game page. */
-export async function signIn(page: Page): Promise<void> {
+export async function signIn(page: Page, username = 'player@quarn.example'): Promise<void> {
   const typeInto = async (selector: string, value: string) => {
     await page.locator(selector).click();
     await page.keyboard.press('Control+A');
     await page.keyboard.type(value);
   };
   await page.locator('[data-test-id="sign-in-form"]').waitFor({ timeout: 60_000 });
-  await typeInto('#email', 'player@quarn.example');
+  await typeInto('#email', username);
   await typeInto('#password', 'correct horse');
   await page.getByText('Remember me').click();
   await page.locator('[data-test-id="sign_in_submit"]').click();

@@ -19,6 +19,7 @@ export {
   defaultCaptchaText,
   defaultLibrary,
   DEVICE_HEADER,
+  libraryAtTheCaps,
   SESSION_HEADER,
   SESSION_NAME,
   type Account,

@@ -281,6 +281,35 @@ export function defaultLibrary(environment: string): LibraryGame[] {
   ];
 }
 
+/**
+ * A library as big as the launcher keeps (`games` games of `channels` channels each): Orvane and
+ * Tessary first, with channels added beside their own, then games cut from Tessary's pattern.
+ * Every channel routes to a real release of the content server.
+ */
+export function libraryAtTheCaps(environment: string, games = 50, channels = 50): LibraryGame[] {
+  const [orvane, tessary] = defaultLibrary(environment);
+  const more = (game: LibraryGame, own: LibraryChannel[], release: string) => {
+    const list = [...own];
+    for (let n = list.length + 1; n <= channels; n += 1)
+      list.push({
+        ...channel(`${game.id}C${String(n).padStart(2, '0')}`, `${game.name} ${n}`, environment, release, 0),
+        weight: -n,
+      });
+    return { ...game, channels: list };
+  };
+  const list = [
+    more(orvane!, Object.values(orvane!.channels), 'OV'),
+    more(tessary!, tessary!.channels as LibraryChannel[], 'TY9'),
+  ];
+  for (let n = 3; n <= games; n += 1) {
+    const id = `G${String(n).padStart(2, '0')}`;
+    list.push(
+      more({ ...tessary!, id, name: `Game ${n}`, weight: 10 - n, status: 'A', isPromoted: false }, [], 'TY9'),
+    );
+  }
+  return list;
+}
+
 function account(fields: Partial<Account> & Pick<Account, 'username' | 'password'>, n: number): Account {
   return {
     accountId: String(1000 + n),

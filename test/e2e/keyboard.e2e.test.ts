@@ -138,6 +138,8 @@ describe.skipIf(!hasXvfb)('the launcher by keyboard', () => {
       await page.keyboard.press('Enter');
     }
     await card.waitFor({ state: 'detached' });
+    // The tour's end leaves the focus on the page's next useful control, not on its body.
+    await expect.poll(() => page.evaluate(() => document.activeElement !== document.body)).toBe(true);
   }, 120_000);
 
   it('reaches every control of the game page', async () => {
@@ -265,6 +267,8 @@ describe.skipIf(!hasXvfb)('the launcher by keyboard', () => {
     await tabTo(page, page.getByRole('button', { name: 'Back' }));
     await page.keyboard.press('Enter');
     await testId('game-action-button').waitFor({ timeout: 30_000 });
+    // Back on the game page, the focus is on its main button, not on the page's body.
+    await expect.poll(() => holdsFocus(testId('game-action-button')), { timeout: 10_000 }).toBe(true);
   }, 240_000);
 
   it('keeps the focus in the installation dialog and walks the downloads popover', async () => {

@@ -307,7 +307,9 @@ describe('long lists in answers', () => {
 });
 
 describe('huge texts in answers', () => {
-  const huge = (mark: string) => mark.repeat(20 * 1024 * 1024);
+  // Three of them in one answer stay under the answer limit.
+  const HUGE = 8 * 1024 * 1024;
+  const huge = (mark: string) => mark.repeat(HUGE);
   const { label, message } = textLimits;
 
   it('cuts the names the library draws and notes each kind once', async () => {
@@ -324,7 +326,7 @@ describe('huge texts in answers', () => {
     expect(ombra.version).toBe('1.0.0');
     await api.games.getLibrary();
     expect(notes()).toEqual([
-      `[API] games/library answer /games/*/name: a text of ${20 * 1024 * 1024} characters, the page keeps the first ${label}`,
+      `[API] games/library answer /games/*/name: a text of ${HUGE} characters, the page keeps the first ${label}`,
       expect.stringContaining('/games/*/channels/*/name: a text of'),
       expect.stringContaining('/games/*/channels/*/versionLabel: a text of'),
     ]);
@@ -334,7 +336,7 @@ describe('huge texts in answers', () => {
     const [shown] = await cards(card('c1', { title: huge('t'), excerpt: huge('e'), url: huge('u') }));
     expect([shown!.title!.length, shown!.excerpt!.length]).toEqual([label, message]);
     // Addresses are not drawn as text: they stay whole.
-    expect(shown!.url).toHaveLength(20 * 1024 * 1024);
+    expect(shown!.url).toHaveLength(HUGE);
     standIn.platform.patchAnswer('signin', { nickname: huge('k'), displayname: huge('d') });
     const { identity } = await api.authentication.signIn({
       username: 'player@quarn.example',

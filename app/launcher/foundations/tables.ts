@@ -231,6 +231,13 @@ export const platformLinks = Object.freeze({
  */
 export const ASSET_BASE = shellAddress('asset://local');
 
+/**
+ * The same base as the scheme writes it, for addresses that are stored: the shell's served form
+ * changes from run to run (a loopback port and token), so records keep this one and resolve it
+ * when drawn.
+ */
+export const ASSET_SCHEME_BASE = 'asset://local';
+
 export const avatarDefaults = Object.freeze({
   defaultLocal: '/images/avatar_default.jpg',
   defaultUrl: outside.defaultAvatarUrl,

@@ -35,3 +35,12 @@ export const messageCatalogue = createMessageCatalogue();
 export async function applyLanguage(code: string, catalogue: i18n = messageCatalogue): Promise<void> {
   await catalogue.changeLanguage(code);
 }
+
+/**
+ * The language of the texts a chosen language shows: its own when the catalogue holds texts for
+ * it, else English, which the fallback shows. The page's `lang` follows it, so that assistive
+ * technology reads English texts as English whatever the player chose.
+ */
+export function textLanguage(code: string, catalogue: i18n = messageCatalogue): string {
+  return code && catalogue.hasResourceBundle(code, messageNamespaces[0]!) ? code : 'en';
+}

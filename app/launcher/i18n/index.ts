@@ -1,3 +1,9 @@
-export { applyLanguage, createMessageCatalogue, messageCatalogue, messageNamespaces } from './catalogue';
+export {
+  applyLanguage,
+  createMessageCatalogue,
+  messageCatalogue,
+  messageNamespaces,
+  textLanguage,
+} from './catalogue';
 export { Message, type MessageProps } from './Message';
 export { messageTable, type MessageKey, type MessageNamespace } from './message-table';

@@ -866,7 +866,7 @@ export const messageTable = {
     settings_storage_additional_libs_description: 'Add libraries on other disks to install games there.',
     settings_storage_add_additional_libraries: 'Add Library',
     settings_download_concurrent_title: 'Concurrent Downloads',
-    settings_download_concurrent_desc: 'Number of installations that can run at the same time.',
+    settings_download_concurrent_desc: 'Number of files an installation downloads at the same time.',
     settings_download_speed_title: 'Download Speed Limit',
     settings_download_speed_desc:
       'Limit the bandwidth the launcher uses for downloads. Leave empty for no limit.',

@@ -10,6 +10,7 @@ import { launcherStore } from '../store/launcher-store';
 import { appRouter } from './routing/app-router';
 import { CrashScreen } from './CrashScreen';
 import { ErrorBoundary } from './ErrorBoundary';
+import { textLanguage } from '../i18n';
 import { AppLink } from './helpers';
 
 const noReducedMotion = Object.freeze({
@@ -32,7 +33,7 @@ export function LauncherApp({ router = appRouter }: { router?: typeof appRouter 
           <MotionProvider reduceMotion={motion}>
             <linkComponentContext.Provider value={AppLink}>
               <NiceModal.Provider>
-                <Vexa3Root i18n={{ language: language || 'en', direction: 'ltr' }}>
+                <Vexa3Root i18n={{ language: textLanguage(language), direction: 'ltr' }}>
                   <RouterProvider router={router} />
                 </Vexa3Root>
               </NiceModal.Provider>

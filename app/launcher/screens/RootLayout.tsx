@@ -11,6 +11,7 @@ import { text } from '../services/text';
 import { launcherStore } from '../store/launcher-store';
 import { openTrayHelpLink, trayHelpLinks } from './helpers';
 import { lostConnectionBody } from './lost-connection-toast';
+import { useFocusRescue } from './focus-rescue';
 import { DiscoverTour } from './header/DiscoverTour';
 import { HeaderActionBar } from './header/HeaderActionBar';
 
@@ -171,6 +172,7 @@ export function RootLayout() {
   const toasts = useToastRecords();
   useTrayMenu();
   useBuildKindLabel();
+  useFocusRescue();
   return (
     <DiscoverTour>
       <qel.AppLayout

@@ -29,6 +29,7 @@ import {
   type WarningSettings,
 } from './ports';
 import { service } from './registry';
+import { trackDialog } from './open-dialogs';
 import { text } from './text';
 
 const d = (key: string, values?: Record<string, unknown>) => text('dialog', key, values);
@@ -67,7 +68,7 @@ function genericError(error: unknown): DialogContent {
 }
 
 const show = <I extends DialogId, R = Record<string, unknown>>(id: I, settings: DialogSettingsOf[I]) =>
-  service('dialogPresenter').show<I, R>(id, settings);
+  trackDialog(() => service('dialogPresenter').show<I, R>(id, settings));
 
 const errorText = (error: unknown) =>
   error instanceof Error ? error.message : typeof error === 'string' ? error : JSON.stringify(error);

@@ -10,6 +10,7 @@ import { launcherStore } from '../store/launcher-store';
 import type { GameChannelRef, InstallationItem, LaunchInfo } from '../store/records';
 import { runPreLaunchChecks } from './gates';
 import { findQueueEntry } from './library-helpers';
+import { isDialogOpen, noDialogOpen } from './open-dialogs';
 import { getLaunchInfo } from './library-service';
 import type { InstallationQueuePort } from './ports';
 import { service } from './registry';
@@ -28,7 +29,19 @@ export class InstallationQueueService implements InstallationQueuePort {
     return launcherStore.getState().installer;
   }
 
+  private deferred = false;
+
   private popover(open: boolean): void {
+    // Never over an open dialog (its buttons would be covered): it opens once the dialogs close.
+    if (open && isDialogOpen()) {
+      if (this.deferred) return;
+      this.deferred = true;
+      void noDialogOpen().then(() => {
+        this.deferred = false;
+        this.popover(true);
+      });
+      return;
+    }
     service('launcherUi').setDownloadPopoverOpened(open);
   }
 

@@ -7,6 +7,7 @@ import type { InstallationQueueService } from './installation-queue-service';
 import type { GameSettingsService } from './game-settings-service';
 import { mergeInstallationState, type InstallerService } from './installer-service';
 import { getLaunchInfo, type LibraryService } from './library-service';
+import { trackDialog } from './open-dialogs';
 import { service } from './registry';
 import { cleanUninstallMessage, type UninstallationService } from './uninstallation-service';
 import {
@@ -191,6 +192,25 @@ describe('the queue', () => {
     expect(slice().queue).toEqual([ty9Item, teskItem]);
     queue().removeFromQueue(ty9Item.uuid);
     expect(slice().queue).toEqual([teskItem]);
+  });
+});
+
+describe('the popover and an open dialog', () => {
+  it("opens after the dialog closes when the queue's next turn comes while it is open", async () => {
+    await started();
+    queue().addInstallationToQueue(tesk, 'install');
+    let close!: () => void;
+    const dialog = trackDialog(() => new Promise<void>((done) => (close = done)));
+    launcherStore.getState().launcher.actions.setDownloadPopoverOpened(false);
+    const popover = vi.spyOn(service('launcherUi'), 'setDownloadPopoverOpened');
+    await succeed();
+    await vi.waitFor(() => expect(starts()).toHaveLength(2));
+    expect(popover.mock.calls.filter(([open]) => open)).toEqual([]);
+    expect(launcherStore.getState().launcher.isDownloadPopoverOpened).toBe(false);
+    close();
+    await dialog;
+    await vi.waitFor(() => expect(launcherStore.getState().launcher.isDownloadPopoverOpened).toBe(true));
+    expect(popover.mock.calls.filter(([open]) => open)).toHaveLength(1);
   });
 });
 

@@ -88,6 +88,66 @@ describe('PromotionService', () => {
   });
 });
 
+describe('PromotionService with the drawn game', () => {
+  it('answers once the drawn game is in, then walks the rest one channel at a time into library order', async () => {
+    const held: Array<() => void> = [];
+    let inFlight = 0;
+    let most = 0;
+    getAvailablePromotion.mockImplementation(async (gameId: string, channelId: string) => {
+      inFlight += 1;
+      most = Math.max(most, inFlight);
+      // The other games' answers wait until the test lets them go.
+      if (gameId !== 'DRAWN') await new Promise<void>((go) => held.push(go));
+      inFlight -= 1;
+      return { id: `${gameId}-${channelId}`, meta: { promotion_code: 'CODE' } };
+    });
+    launcherStore.setState({
+      library: {
+        ...launcherStore.getState().library,
+        availableGames: [
+          game('FIRST', false, false, ['A', 'B']),
+          game('DRAWN', false, false, ['A', 'B']),
+          game('LAST', false, false),
+        ] as never,
+      },
+    });
+    await new PromotionService().checkPromotions({ drawn: 'DRAWN' });
+    const ids = () => launcherStore.getState().promotion.promotions.map((p) => p.id);
+    expect(ids()).toEqual(['DRAWN-A', 'DRAWN-B']);
+    for (let n = 0; n < 3; n += 1) {
+      await vi.waitFor(() => expect(held).toHaveLength(1));
+      held.shift()!();
+    }
+    await vi.waitFor(() => expect(ids()).toEqual(['FIRST-A', 'FIRST-B', 'DRAWN-A', 'DRAWN-B', 'LAST-A']));
+    expect(most).toBe(1);
+    // The drawn game's answers came from the cache the second time.
+    expect(getAvailablePromotion).toHaveBeenCalledTimes(5);
+  });
+
+  it('waits for nothing when the drawn game has no promotions to ask for', async () => {
+    const held: Array<() => void> = [];
+    getAvailablePromotion.mockImplementation(async (gameId: string, channelId: string) => {
+      await new Promise<void>((go) => held.push(go));
+      return { id: `${gameId}-${channelId}`, meta: { promotion_code: 'CODE' } };
+    });
+    launcherStore.setState({
+      library: {
+        ...launcherStore.getState().library,
+        availableGames: [
+          game('OTHER', false, false),
+          game('DRAWN', false, false, ['A'], 'preorder'),
+        ] as never,
+      },
+    });
+    await new PromotionService().checkPromotions({ drawn: 'DRAWN' });
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    held.shift()!();
+    await vi.waitFor(() =>
+      expect(launcherStore.getState().promotion.promotions.map((p) => p.id)).toEqual(['OTHER-A']),
+    );
+  });
+});
+
 describe('PlatformStatusService', () => {
   it('polls while signed in, shows the worst state and stops once nobody is signed in', async () => {
     vi.useFakeTimers();

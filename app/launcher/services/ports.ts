@@ -356,7 +356,8 @@ export interface PageLifecyclePort {
 
 /** The promotions of the library's channels. */
 export interface PromotionPort {
-  checkPromotions(): Promise<void>;
+  /** With `drawn` (a game id), answers once that game's promotions are in; the rest follow. */
+  checkPromotions(options?: { drawn?: string }): Promise<void>;
   setPromotionStatusById(id: string, status: PromotionStatus): void;
 }
 

@@ -1,4 +1,5 @@
 import { apiServices } from '../api/api-services';
+import { bridge } from '../foundations/bridge';
 import { launcherStore } from '../store/launcher-store';
 import type { Promotion, PromotionStatus } from '../store/records';
 import type { PromotionPort } from './ports';
@@ -11,13 +12,53 @@ interface PromotionAnswer {
   [field: string]: unknown;
 }
 
+interface CheckOptions {
+  /** The game the page draws: its channels are asked for first and written before the others. */
+  drawn?: string;
+}
+
 /** The promotions available per game channel. */
 export class PromotionService implements PromotionPort {
-  /** Looks up every channel's promotion; the answers of an account that signed out meanwhile are dropped. */
-  async checkPromotions(): Promise<void> {
+  /**
+   * Looks up every channel's promotion, one channel at a time; the answers of an account that
+   * signed out meanwhile are dropped. With `drawn`, the answer comes once that game's channels
+   * are written: a page waits only for what it draws, and the rest of the library (thousands of
+   * channels at the caps) follows in the background, a failure there logged.
+   */
+  async checkPromotions(options: CheckOptions = {}): Promise<void> {
     const still = sessionGuard();
+    const drawn = options.drawn ? this.eligible().find((game) => game.id === options.drawn) : undefined;
+    if (options.drawn !== undefined && !drawn) {
+      // The drawn game has no promotions to ask for: nothing to wait for.
+      this.inBackground(still);
+      return;
+    }
+    if (drawn) {
+      try {
+        const first = await this.collect(still, [drawn]);
+        if (!still()) return;
+        const { promotion } = launcherStore.getState();
+        const others = promotion.promotions.filter((p) => p.game_id !== drawn.id);
+        promotion.actions.setPromotions([...others, ...first]);
+      } catch (error) {
+        if (still()) throw error;
+        return;
+      }
+      this.inBackground(still);
+      return;
+    }
+    return this.walk(still);
+  }
+
+  private inBackground(still: () => boolean): void {
+    void this.walk(still).catch((error: unknown) => {
+      bridge().log.error(`[Promotions] Error checking the library's promotions: ${String(error)}`);
+    });
+  }
+
+  private async walk(still: () => boolean): Promise<void> {
     try {
-      const collected = await this.collect(still);
+      const collected = await this.collect(still, this.eligible());
       if (still()) launcherStore.getState().promotion.actions.setPromotions(collected);
     } catch (error) {
       // The sign-out cancels the request: that is no failure.
@@ -25,10 +66,18 @@ export class PromotionService implements PromotionPort {
     }
   }
 
-  private async collect(still: () => boolean): Promise<Promotion[]> {
+  private eligible() {
+    return launcherStore
+      .getState()
+      .library.availableGames.filter((game) => game.channels?.length && game.status === 'available');
+  }
+
+  private async collect(
+    still: () => boolean,
+    games: ReturnType<PromotionService['eligible']>,
+  ): Promise<Promotion[]> {
     const collected: Promotion[] = [];
-    for (const game of launcherStore.getState().library.availableGames) {
-      if (!game.channels?.length || game.status !== 'available') continue;
+    for (const game of games) {
       const status: PromotionStatus =
         game.hasGamePackage && game.isPromoted
           ? 'finished'

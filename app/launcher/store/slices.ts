@@ -11,7 +11,7 @@ import { isMurmelEnvironment } from '../foundations/helpers/murmel';
 import { normalizeLibraryFolder } from '../foundations/helpers/library-folder';
 import {
   accessibilityDefaults,
-  ASSET_BASE,
+  ASSET_SCHEME_BASE,
   defaultLanguage,
   gameAssets,
   type AccessibilityOptions,
@@ -332,6 +332,29 @@ interface StoredDefault {
   platformId: string;
 }
 
+const isGameRecord = (value: unknown): value is AvailableGame =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/**
+ * A game with its packaged pictures and theme, at scheme addresses ("asset://local/..."), which
+ * stay valid in the stored library from one run to the next; screens resolve them when drawn.
+ */
+function withPackagedAssets(game: AvailableGame): AvailableGame {
+  const row = gameAssets.find((assets) => assets.id === game.id);
+  if (!row) return { ...game };
+  return {
+    ...game,
+    logo: `${ASSET_SCHEME_BASE}${row.logo}`,
+    logoWide: `${ASSET_SCHEME_BASE}${row.logoWide}`,
+    logoAnimation: `${ASSET_SCHEME_BASE}${row.logoAnimation}`,
+    bgImage: `${ASSET_SCHEME_BASE}${row.bgImage}`,
+    bgVideo: `${ASSET_SCHEME_BASE}${row.bgVideo}`,
+    theme: row.theme,
+    discoverPage: row.discoverPage,
+    buyGamePage: row.buyGamePage,
+  };
+}
+
 export function library(ctx: SliceContext): LauncherState['library'] {
   const write = writer(ctx, 'library');
   return {
@@ -360,27 +383,16 @@ export function library(ctx: SliceContext): LauncherState['library'] {
             };
         }
         write({
-          availableGames: Array.isArray(available) ? available : [],
+          // Decorated again: a library kept by an earlier run may hold that run's served addresses.
+          availableGames: Array.isArray(available)
+            ? (available as unknown[]).filter(isGameRecord).map(withPackagedAssets)
+            : [],
           installedGames: Array.isArray(installed) ? installed : [],
           gameChannelSelected: selection,
         });
       },
       setAvailableGames(games) {
-        const decorated = games.map((game) => {
-          const row = gameAssets.find((assets) => assets.id === game.id);
-          if (!row) return { ...game };
-          return {
-            ...game,
-            logo: `${ASSET_BASE}${row.logo}`,
-            logoWide: `${ASSET_BASE}${row.logoWide}`,
-            logoAnimation: `${ASSET_BASE}${row.logoAnimation}`,
-            bgImage: `${ASSET_BASE}${row.bgImage}`,
-            bgVideo: `${ASSET_BASE}${row.bgVideo}`,
-            theme: row.theme,
-            discoverPage: row.discoverPage,
-            buyGamePage: row.buyGamePage,
-          };
-        });
+        const decorated = games.map(withPackagedAssets);
         write({ availableGames: decorated });
         store().setValueToStore('library.available', decorated);
       },

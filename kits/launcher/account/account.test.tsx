@@ -5,6 +5,7 @@ import { AccountCodeField } from './AccountCodeField';
 import { AccountMenuBlock } from './AccountMenuBlock';
 import { AccountPanel, AccountSidePanel, type AccountPanelProps } from './AccountPanel';
 import { AccountUserCard } from './AccountUserCard';
+import { PresencePopover } from './PresencePopover';
 import { ProbationBanner, type ProbationBannerProps } from './ProbationBanner';
 
 beforeEach(() => {
@@ -98,6 +99,24 @@ describe('AccountUserCard', () => {
   ] as [string, React.ReactElement, string | null][])('%s and a given test id', (_name, element, kept) => {
     render(element);
     expect(byId('mine')?.getAttribute('data-testid') ?? null).toBe(kept);
+  });
+});
+
+describe('PresencePopover keys', () => {
+  it('moves through the choices by the arrows (round the ends), Home and End', () => {
+    render(
+      <PresencePopover value="online" open>
+        <button type="button">Presence</button>
+      </PresencePopover>,
+    );
+    const menu = screen.getByRole('menu');
+    const focused = () => (document.activeElement as HTMLElement).textContent;
+    screen.getByRole('menuitemradio', { name: 'Online' }).focus();
+    const walked = ['ArrowDown', 'ArrowDown', 'End', 'ArrowDown', 'ArrowUp', 'Home', 'ArrowUp'].map((key) => {
+      fireEvent.keyDown(menu, { key });
+      return focused();
+    });
+    expect(walked).toEqual(['Away', 'Do not disturb', 'Playing', 'Online', 'Playing', 'Online', 'Playing']);
   });
 });
 

@@ -37,6 +37,14 @@ interface Edges {
   end: boolean;
 }
 
+const focusable =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Whether the keyboard needs the list itself as a stop: it overflows and holds nothing to focus. */
+function needsKeyStop(el: HTMLElement): boolean {
+  return el.scrollWidth > el.clientWidth + 1 && el.querySelector(`:scope > li ${focusable}`) === null;
+}
+
 function readEdges(el: HTMLElement): Edges {
   const offset = Math.round(Math.abs(el.scrollLeft));
   const limit = Math.round(el.scrollWidth - el.clientWidth);
@@ -57,6 +65,12 @@ export const Carousel = forwardRef<HTMLDivElement, CarouselProps>(function Carou
 ) {
   const scrollerRef = useRef<HTMLUListElement>(null);
   const [edges, setEdges] = useState<Edges>({ start: true, end: false });
+  // Locked or disabled cards take no focus: then the list does, so that the keys can scroll it.
+  const [keyStop, setKeyStop] = useState(false);
+  useEffect(() => {
+    const el = scrollerRef.current;
+    if (el) setKeyStop(needsKeyStop(el));
+  }, [children]);
   const momentumRef = useRef(scrollMomentum);
   momentumRef.current = scrollMomentum;
 
@@ -65,11 +79,13 @@ export const Carousel = forwardRef<HTMLDivElement, CarouselProps>(function Carou
   useEffect(() => {
     const el = scrollerRef.current;
     if (!el) return;
-    const update = () =>
+    const update = () => {
       setEdges((prev) => {
         const next = readEdges(el);
         return prev.start === next.start && prev.end === next.end ? prev : next;
       });
+      setKeyStop(needsKeyStop(el));
+    };
     el.addEventListener('scroll', update, { passive: true });
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
     observer?.observe(el);
@@ -223,6 +239,7 @@ export const Carousel = forwardRef<HTMLDivElement, CarouselProps>(function Carou
           className={b.part('scroller')}
           data-testid={b.partId('scroller')}
           data-launcher-scrollbar-hidden="true"
+          tabIndex={keyStop ? 0 : undefined}
           data-inline-start={String(edges.start)}
           data-inline-end={String(edges.end)}
         >

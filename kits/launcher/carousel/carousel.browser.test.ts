@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { contextWithFiles, frames, launchTestBrowser } from '../../../test/browser/harness';
@@ -116,6 +118,35 @@ describe('wheel', () => {
     await page.mouse.wheel(0, 120);
     await page.waitForFunction(() => window.scrollY > 0);
     expect(await scrollLeft('fits')).toBe(0);
+  });
+});
+
+describe('keys', () => {
+  it('makes a list of cards that take no focus a stop of its own, which the arrows scroll', async () => {
+    const tabIndexOf = (id: string) => page.$eval(scroller(id), (el) => el.getAttribute('tabindex'));
+    await expect.poll(() => tabIndexOf('locked')).toBe('0');
+    // Cards that take the focus are the stops themselves; a list that fits needs none.
+    expect([await tabIndexOf('long'), await tabIndexOf('fits')]).toEqual([null, null]);
+    await setScroll('locked', 0);
+    await page.focus('#momentum-5');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('.launcher-c-carousel')?.id)).toBe(
+      'locked',
+    );
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => scrollLeft('locked')).toBeGreaterThan(0);
+  });
+
+  it('leaves axe no scrollable region out of the keys’ reach', async () => {
+    // Evaluated, not added as a script: the page's policy refuses inline scripts.
+    await page.evaluate(readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8'));
+    const found = await page.evaluate(async () => {
+      const axe = (window as unknown as { axe: { run: (o: unknown) => Promise<{ violations: unknown[] }> } })
+        .axe;
+      const { violations } = await axe.run({ runOnly: ['scrollable-region-focusable'] });
+      return violations;
+    });
+    expect(found).toEqual([]);
   });
 });
 

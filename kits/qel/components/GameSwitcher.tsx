@@ -135,13 +135,15 @@ export function GameSwitcher({
           {title}
         </Text>
       ) : null}
-      {items
-        ?.filter((item) => item.name)
-        .map((item, i) => (
-          <GameSwitcherItem key={`${item.name}-${i}`} {...item} />
-        ))}
-      {children}
-      <animated.div aria-hidden="true" className="qel-c-game-switcher__indicator" style={style} />
+      <div className="qel-c-game-switcher__items">
+        {items
+          ?.filter((item) => item.name)
+          .map((item, i) => (
+            <GameSwitcherItem key={`${item.name}-${i}`} {...item} />
+          ))}
+        {children}
+        <animated.div aria-hidden="true" className="qel-c-game-switcher__indicator" style={style} />
+      </div>
     </Root>
   );
 }

@@ -2,6 +2,7 @@ import clsx from 'clsx';
 import {
   useEffect,
   useId,
+  useLayoutEffect,
   useRef,
   useState,
   type ChangeEvent,
@@ -15,6 +16,7 @@ import { useMergedRefs } from '../hooks/useMergedRefs';
 import { Stack, type StackProps } from '../primitives/Stack';
 import { withQelTheme } from '../primitives/withQelTheme';
 import { Button } from './Button';
+import { useFieldContext } from './Field';
 
 export interface SliderProps extends Omit<
   ComponentPropsWithRef<'input'>,
@@ -49,9 +51,17 @@ export function Slider({
   style,
   className,
   onPointerDown,
+  id,
   ref,
   ...rest
 }: SliderProps) {
+  // Inside a field, the field's label names the slider; an id given to the slider wins, and the
+  // field's label follows it.
+  const field = useFieldContext();
+  const inputId = id ?? field?.inputId;
+  useLayoutEffect(() => {
+    if (inputId) field?.setInputId(inputId);
+  }, [field?.setInputId, inputId]); // eslint-disable-line react-hooks/exhaustive-deps
   const [own, setOwn] = useState(() => defaultValue ?? (max < min ? min : min + (max - min) / 2));
   const value = controlled ?? own;
   const [held, setHeld] = useState<number | null>(null);
@@ -113,6 +123,7 @@ export function Slider({
   return (
     <input
       {...rest}
+      id={inputId}
       ref={merged}
       type="range"
       min={min}

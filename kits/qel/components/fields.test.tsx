@@ -8,6 +8,7 @@ import { Choice } from './Choice';
 import { Field } from './Field';
 import { FieldGroup, FieldGroupFeedback, FieldGroupHelp } from './FieldGroup';
 import { Input } from './Input';
+import { Slider } from './Slider';
 
 const attrs = (el: Element | null, names: string[]) =>
   Object.fromEntries(names.map((n) => [n, el?.getAttribute(n) ?? null]));
@@ -112,6 +113,21 @@ describe('Field labels', () => {
     expect(input.disabled).toBe(false);
     expect(input.getAttribute('aria-invalid')).toBe('true');
     expect(document.querySelector('.qel-c-field')!.className).toBe('qel-c-field qel-c-field--invalid');
+  });
+});
+
+describe('a slider in a field', () => {
+  it.each([
+    ['takes the field’s label as its name', undefined],
+    ['keeps an id of its own, named by the field still', 'own-slider'],
+  ])('%s', (_, id) => {
+    render(
+      <Field label="Music">
+        <Slider id={id} />
+      </Field>,
+    );
+    const slider = screen.getByRole('slider', { name: 'Music' });
+    if (id) expect(slider.id).toBe(id);
   });
 });
 

@@ -320,6 +320,49 @@ describe('switcher indicator', () => {
   });
 });
 
+describe('a long library in the switcher', () => {
+  const rail = () =>
+    page.evaluate(() => {
+      const nav = document.querySelector<HTMLElement>('.qel-c-game-switcher')!.getBoundingClientRect();
+      const pageBox = document.querySelector<HTMLElement>('.qel-c-game-page')!.getBoundingClientRect();
+      const focused = document.activeElement!.getBoundingClientRect();
+      return {
+        railBottom: nav.bottom,
+        pageBottom: pageBox.bottom,
+        scrollTop: document.querySelector<HTMLElement>('.qel-c-game-switcher__items')!.scrollTop,
+        // Above the cut corner, which takes the rail's last 5.5rem.
+        focusedShown: focused.top >= nav.top - 0.5 && focused.bottom <= nav.bottom - 88 + 0.5,
+        at: [focused.top, focused.bottom, nav.top, nav.bottom],
+      };
+    });
+
+  it('stays inside the page, scrolls by the wheel and brings a game focused by Tab into view', async () => {
+    await set({ moreGames: 48, game: 0 });
+    try {
+      const before = await rail();
+      expect(before.railBottom).toBeLessThanOrEqual(before.pageBottom + 0.5);
+      await page.getByRole('button', { name: 'Game 10', exact: true }).hover();
+      await page.mouse.wheel(0, 600);
+      await expect.poll(async () => (await rail()).scrollTop).toBeGreaterThan(0);
+      await page.evaluate(() =>
+        document.querySelector<HTMLElement>('.qel-c-game-switcher__items')!.scrollTo(0, 0),
+      );
+      await page.getByRole('button', { name: 'Driftline' }).focus();
+      const seen: string[] = [];
+      for (let n = 0; n < 49; n += 1) {
+        await page.keyboard.press('Tab');
+        const at = await rail();
+        if (!at.focusedShown)
+          seen.push(`${await page.evaluate(() => document.activeElement!.textContent!)} ${at.at.join(' ')}`);
+      }
+      expect(await page.evaluate(() => document.activeElement!.textContent)).toContain('Game 50');
+      expect(seen).toEqual([]);
+    } finally {
+      await set({ moreGames: 0, game: 0 });
+    }
+  });
+});
+
 describe('accessibility tree', () => {
   it('names the switcher and its items, marks the current one and names the channel group', async () => {
     await page.waitForFunction(() =>

@@ -137,13 +137,48 @@ describe('avatars in Chromium', () => {
     expect(mask).toBe(`radial-gradient(circle at ${at} ${at}, rgba(0, 0, 0, 0) 10px, rgb(0, 0, 0) 10px)`);
   });
 
-  it('focus-rings the picture of a linked avatar', async () => {
+  /** The colours painted on the row just outside the avatar's top edge, `gap` px above it. */
+  const rowAbove = async (selector: string, gap: number) => {
+    await page.locator(selector).scrollIntoViewIfNeeded();
+    const b = (await page.locator(selector).boundingBox())!;
+    const shot = await page.screenshot({
+      clip: { x: b.x, y: b.y - gap, width: b.width, height: 1 },
+      animations: 'disabled',
+      caret: 'initial',
+    });
+    return page.evaluate(async (png) => {
+      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+      const picture = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(picture.width, picture.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(picture, 0, 0);
+      const data = context.getImageData(0, 0, picture.width, 1).data;
+      const colours = new Set<string>();
+      // The middle half of the row: the rounded corners aside.
+      for (let x = Math.floor(picture.width / 4); x < (picture.width * 3) / 4; x += 1)
+        colours.add(`rgb(${data[x * 4]}, ${data[x * 4 + 1]}, ${data[x * 4 + 2]})`);
+      return [...colours];
+    }, shot.toString('base64'));
+  };
+
+  it('paints the focus ring of a linked avatar around its picture, seen in the pixels', async () => {
+    const ring = await page.evaluate(() => {
+      const probe = document.createElement('div');
+      probe.style.color = 'var(--vexa3-semantic-color-focus-default-primary)';
+      document.querySelector('#square')!.parentElement!.append(probe);
+      const colour = getComputedStyle(probe).color;
+      probe.remove();
+      return colour;
+    });
+    // 2 px outside the picture, 2 px wide: 3 px above the top edge is inside the ring.
+    const before = await rowAbove('#square', 3);
+    expect(before).not.toContain(ring);
     await page.focus('#square');
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Tab');
-    expect(await style('#square .vexa3-c-avatar__wrapper', 'outline-style')).toBe('solid');
-    expect(await style('#square .vexa3-c-avatar__wrapper', 'outline-offset')).toBe('2px');
+    await expect.poll(() => rowAbove('#square', 3)).toEqual([ring]);
     expect(await style('#square', 'pointer-events')).toBe('none');
     expect(await style('#square .vexa3-c-avatar__wrapper', 'pointer-events')).toBe('auto');
+    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
   });
 });

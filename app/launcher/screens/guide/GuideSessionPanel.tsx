@@ -32,7 +32,7 @@ import { useGuideRestriction } from './useGuideRestriction';
 export type SessionStatus = 'hidden' | 'offline' | 'banned' | 'endorsement' | 'chat';
 
 /** A terminated session has ended; for its guide, an endorsed one too. */
-const isEnded = (session: Pick<GuideSession, 'status'>, isGuide: boolean) =>
+export const isEnded = (session: Pick<GuideSession, 'status'>, isGuide: boolean) =>
   session.status === GuideSessionStatus.Terminated ||
   (isGuide && session.status === GuideSessionStatus.Endorsed);
 

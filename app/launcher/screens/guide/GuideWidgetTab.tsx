@@ -10,6 +10,7 @@ import {
   isGuideFeatureEnabled,
   resolveAvatarUrl,
 } from '../../community';
+import { isEnded } from './GuideSessionPanel';
 import { tg, useLauncher } from './shared';
 
 type Member = { avatar?: string } | undefined;
@@ -53,7 +54,9 @@ export function GuideWidgetTab({ className }: { className?: string }) {
   const { data: counter } = useQuery(onlineCountQuery(offline));
 
   // Expiry does not count here: a request past its deadline still marks the tab.
-  const type = session ? 'live' : pending(incoming) || pending(outgoing) ? 'pending' : 'default';
+  // An ended session (waiting for its endorsement, or kept for the guide) is no longer live.
+  const live = session && !isEnded(session as never, isGuide);
+  const type = live ? 'live' : pending(incoming) || pending(outgoing) ? 'pending' : 'default';
   const other = (isGuide ? session?.player : session?.guide) as Member;
 
   return (
@@ -63,7 +66,7 @@ export function GuideWidgetTab({ className }: { className?: string }) {
       type={type}
       counter={counter}
       liveLabel={tg('guide_widget_live_label')}
-      avatarSrc={type === 'live' ? resolveAvatarUrl(other?.avatar) : undefined}
+      avatarSrc={live ? resolveAvatarUrl(other?.avatar) : undefined}
       aria-expanded={open}
       onClick={() => guideService.togglePanel()}
       hasAnimatedBackground={!animationsOff}

@@ -140,6 +140,7 @@ afterEach(() => {
 describe('the tab', () => {
   it.each([
     ['live while a session runs', { activeSession: session() }, 'live', null],
+    ['no longer live once the session has ended', { activeSession: session('terminated') }, 'default', '3'],
     [
       'pending for a request past its deadline',
       { outgoingRequests: [request(5, T0 - 2 * GUIDE_REQUEST_TTL_MS)] },

@@ -88,7 +88,11 @@ export async function gamePageLoader(): Promise<null> {
   const checks: Array<() => unknown> = [
     () => uiLanguageService.checkLanguage(),
     () => optionalService('library')?.checkForGamesChannelsUpdates?.(),
-    () => service('promotions').checkPromotions(),
+    // Waits for the drawn game's promotions only; the rest of the library follows.
+    () =>
+      service('promotions').checkPromotions({
+        drawn: launcherStore.getState().library.gameChannelSelected.game.id,
+      }),
     () => optionalService('presence')?.checkPresenceStatus(),
   ];
   const report = (results: PromiseSettledResult<unknown>[]) => {

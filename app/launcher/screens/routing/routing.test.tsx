@@ -121,6 +121,25 @@ describe('where a page start ends', () => {
   });
 });
 
+describe("the page's language", () => {
+  it.each([
+    ['a language with texts of its own keeps its code', 'en', 'en'],
+    ['a language without texts reads as the English shown', 'fr', 'en'],
+  ])('%s', async (_name, code, lang) => {
+    const chosen = { ...english, code, label: code };
+    bridge = setUpPage({
+      answers: {
+        'language.getLanguageCollection': [english, chosen],
+        'language.getCurrentLanguage': chosen,
+      },
+    });
+    const { at } = await renderPage('/');
+    await waitFor(() => expect(at()).toBe('/sign-in'));
+    expect(launcherStore.getState().language.currentLanguage.code).toBe(code);
+    expect(document.documentElement.lang).toBe(lang);
+  });
+});
+
 describe("the game page's profile request", () => {
   it.each([
     ['fails for the signed-in account: logged', false, 1],

@@ -17,12 +17,13 @@ import { useHeldChoice, useRateLimited } from './timing';
 
 const discovery = new DiscoveryService();
 
-function LanguageSettings() {
+export function LanguageSettings() {
   const current = useStore(launcherStore, (state) => state.language.currentLanguage);
   const collection = useStore(launcherStore, (state) => state.language.languageCollection);
   return (
     <qel.FieldGroup title={tSettings('settings_application_language_title')}>
-      <qel.Field label={tSettings('settings_application_language_description')}>
+      {/* Above the select: a floating label is cut to the select's width. */}
+      <qel.Field label={tSettings('settings_application_language_description')} labelType="classic">
         <qel.Select
           name="language"
           value={current.code}

@@ -256,6 +256,11 @@ describe('the download screen', () => {
   const speed = () => screen.getByRole('spinbutton') as HTMLInputElement;
   const sent = () => bridge.callsOf('installer.setDownloadOptions').map(([change]) => change);
 
+  it('says the concurrent transfers count files, which the installer transfers at once', () => {
+    render(<DownloadSettings />);
+    expect(screen.getByText(/at the same time/).textContent).toMatch(/^Number of files /);
+  });
+
   it.each([
     ['500', 500_000],
     ['', 0],

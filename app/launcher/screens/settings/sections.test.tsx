@@ -6,7 +6,7 @@ import { launcherStore } from '../../store/launcher-store';
 import type { FakeBridge } from '../../store/testing/fake-bridge';
 import { setUpPage } from '../testing/page';
 import { AccessibilitySettingsScreen } from './AccessibilitySettings';
-import { DiscoverSettings } from './DevSettings';
+import { DiscoverSettings, LanguageSettings } from './DevSettings';
 import { WindowBehaviourSettings } from './ApplicationSettings';
 import { NotificationDisplaySettings } from './NotificationSettings';
 import { rateLimiter, useHeldChoice } from './timing';
@@ -96,6 +96,15 @@ describe('the developer tour switch', () => {
     await settle();
     expect([discovery().isDone, discovery().isStarted]).toEqual([true, false]);
     expect(bridge.stored['discovery.settings']).toMatchObject({ isDone: true, isStarted: false });
+  });
+});
+
+describe('the language select', () => {
+  it('has its label above it, where the select’s width does not cut it', () => {
+    render(<LanguageSettings />);
+    const label = screen.getByText('Choose the language of the launcher.');
+    expect(label.closest('.qel-c-field__label')).not.toBeNull();
+    expect(label.closest('.qel-c-input__label')).toBeNull();
   });
 });
 

@@ -11,7 +11,7 @@ import { MfaTrustDuration } from '../../foundations/tables';
 import { service } from '../../services/registry';
 import { text } from '../../services/text';
 import { FormSelectField, FormTextField } from './FormFields';
-import { resetAuthentication, serverErrorOf, ServerError } from './shared';
+import { resetAuthentication, serverErrorOf, ServerError, useFocusOnShow } from './shared';
 
 interface MfaValues {
   codeMfa: string;
@@ -82,6 +82,8 @@ function MfaFormFor({ state }: { state: MfaRouteState }) {
   });
 
   const busy = verify.isPending;
+  // The code field, at the start and again after a refused code.
+  useFocusOnShow('#codeMfa', busy ? null : serverError);
   return (
     <qel.SignInContent
       as="form"

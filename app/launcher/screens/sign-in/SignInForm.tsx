@@ -94,6 +94,9 @@ export function SignInForm() {
   const providers = useProviders();
   const [serverError, setServerError] = useState<ReactNode>();
   const running = useRef(false);
+  // The fields are disabled while a sign-in runs, which drops the focus to the page: after a
+  // failure it goes to the field the player needs next (the captcha's once its picture shows).
+  const [refocus, setRefocus] = useState<'password' | 'captcha-answer' | null>(null);
   const { control, handleSubmit, setError, setValue } = useForm<SignInValues>({
     defaultValues: { username: '', password: '', remember: false, captcha: '' },
   });
@@ -107,6 +110,12 @@ export function SignInForm() {
   });
 
   const onFailure = (error: unknown, carriedCaptcha: boolean, values: SignInValues) => {
+    if (!(error instanceof MfaRequiredError))
+      setRefocus(
+        error instanceof CaptchaRequiredError || error instanceof InvalidCaptchaError
+          ? 'captcha-answer'
+          : 'password',
+      );
     // A new picture for the next attempt; past the captcha (a second factor asked) there is none.
     if (carriedCaptcha && !(error instanceof MfaRequiredError)) void requestCaptcha().catch(() => undefined);
     if (error instanceof CaptchaRequiredError) {
@@ -163,6 +172,18 @@ export function SignInForm() {
   };
 
   const busy = signIn.isPending;
+  useEffect(() => {
+    if (busy || !refocus) return;
+    // After the field has settled: a field that has just appeared draws its input again once
+    // its label has found it.
+    const timer = setTimeout(() => {
+      const target = document.getElementById(refocus);
+      if (!target) return;
+      target.focus();
+      setRefocus(null);
+    });
+    return () => clearTimeout(timer);
+  }, [busy, refocus, captcha]);
   const notice = buildNoticeKey(version);
   return (
     <qel.SignInContent

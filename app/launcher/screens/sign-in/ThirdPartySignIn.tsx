@@ -5,7 +5,7 @@ import { RoutePath } from '../../foundations/routes';
 import { optionalService } from '../../services/registry';
 import { text } from '../../services/text';
 import { launcherStore } from '../../store/launcher-store';
-import { resetAuthentication } from './shared';
+import { resetAuthentication, useFocusOnShow } from './shared';
 
 /** The progress of a sign-in that completes in the system browser. */
 export function ThirdPartySignIn() {
@@ -14,6 +14,8 @@ export function ThirdPartySignIn() {
   const provider = useStore(launcherStore, (state) => state.authentication.provider);
   const failed = status === 'timeout' || status === 'error';
   const connecting = status === 'connecting';
+  // The screen's one control: cancel while it waits, back once it failed.
+  useFocusOnShow('[data-test-id="third-party-cancel"], [data-test-id="third-party-back"]', failed);
 
   const leave = async () => {
     if (status === 'connecting' || status === 'connected') {

@@ -1,6 +1,6 @@
 // Pieces both sign-in forms use.
 
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { qel } from '../../../../kits/qel';
 import { AuthorizationError, LauncherApiError } from '../../foundations/errors/api-errors';
 import { Message } from '../../i18n';
@@ -8,6 +8,18 @@ import { buildPlatformUrl } from '../../services/platform-url';
 import { optionalService } from '../../services/registry';
 import { text } from '../../services/text';
 import { launcherStore } from '../../store/launcher-store';
+
+/**
+ * Moves the focus to the element `selector` finds when a screen shows and whenever `key` changes,
+ * so that a keyboard player starts where the screen asks for something. After the screen has
+ * settled: a field draws its input again once its label has found it.
+ */
+export function useFocusOnShow(selector: string, key?: unknown): void {
+  useEffect(() => {
+    const timer = setTimeout(() => document.querySelector<HTMLElement>(selector)?.focus());
+    return () => clearTimeout(timer);
+  }, [selector, key]);
+}
 
 export const play = (effect: string): void => void optionalService('soundEffects')?.play(effect);
 

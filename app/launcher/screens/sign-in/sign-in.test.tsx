@@ -125,6 +125,25 @@ describe('the sign-in form', () => {
     expect(signIn.mock.calls[0][0]).toMatchObject({ username: 'player@quarn.example', remember: false });
   });
 
+  it.each([
+    [
+      'wrong credentials: the password',
+      () => new WrongCredentialsError('m', 'error_wrong_credentials', envelope('1002'), null),
+      'password',
+    ],
+    [
+      'the captcha asked: its answer, once it shows',
+      () => new CaptchaRequiredError('m', 'error_captcha_required', envelope('1010'), null),
+      'captcha-answer',
+    ],
+  ])('after a failure the focus goes to the field needed next, %s', async (_name, failure, focused) => {
+    signIn.mockRejectedValue(failure());
+    await openForm();
+    field('password').focus();
+    await attempt();
+    await waitFor(() => expect(document.activeElement?.outerHTML.slice(0, 120)).toContain(`id="${focused}"`));
+  });
+
   it('shows the captcha on 1010, then asks for an answer before sending', async () => {
     signIn.mockRejectedValue(new CaptchaRequiredError('m', 'error_captcha_required', envelope('1010'), null));
     await openForm();
@@ -226,6 +245,8 @@ describe('the external-provider screen', () => {
       provide('thirdPartyAuth', () => ({ cancelThirdPartyAuthProcess }) as never);
       launcherStore.getState().authentication.actions.setStatus(status);
       const { at } = await renderPage('/sign-in/third-party');
+      // The screen's control has the focus from the start.
+      await waitFor(() => expect(document.activeElement?.getAttribute('data-test-id')).toBe(button));
       await act(async () => void fireEvent.click(await screen.findByTestId(button)));
       await waitFor(() => expect(at()).toBe('/sign-in'));
       expect(cancelThirdPartyAuthProcess).toHaveBeenCalledTimes(cancels ? 1 : 0);
@@ -338,13 +359,16 @@ describe('the second-factor form', () => {
     expect([bridge.callsOf('user.setIdentity'), bridge.callsOf('user.setDevice')]).toEqual([[], []]);
   });
 
-  it('shows a wrong code (1004)', async () => {
+  it('shows a wrong code (1004), and the focus goes to the code, as when the screen showed', async () => {
     signInMfa.mockRejectedValue(new WrongMfaCodeError('m', 'error_wrong_mfa_code', envelope('1004'), null));
     await openMfa();
+    await waitFor(() => expect(document.activeElement?.id).toBe('codeMfa'));
     type('codeMfa', '000000');
     type('deviceName', 'Desk');
+    field('deviceName').focus();
     await act(async () => void fireEvent.submit(submit()));
     await waitFor(() => expect(serverError()).not.toBeNull());
+    await waitFor(() => expect(document.activeElement?.id).toBe('codeMfa'));
     expect(sounds).toEqual([]);
   });
 });

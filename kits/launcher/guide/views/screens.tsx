@@ -303,7 +303,10 @@ export const GuideSystemEndorsementView = forwardRef<HTMLDivElement, GuideSystem
     },
     ref,
   ) {
-    const [current, setStep] = useControllableState<EndorsementStep>({ value: step, defaultValue: defaultStep });
+    const [current, setStep] = useControllableState<EndorsementStep>({
+      value: step,
+      defaultValue: defaultStep,
+    });
     const [answer, setAnswer] = useControllableState<boolean | null | undefined>({
       value: playedWithGuide,
       defaultValue: defaultPlayedWithGuide,
@@ -608,6 +611,8 @@ const ChatMessageList = memo(function ChatMessageList({
         ref={list}
         className={cv.part('messages')}
         data-testid={cv.partId('messages')}
+        // A log: assistive technology reads each new message as it comes.
+        role="log"
         data-count={messages.length}
         style={{ height: total }}
       >

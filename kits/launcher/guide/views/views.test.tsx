@@ -269,6 +269,17 @@ describe('chat session view', () => {
     timestamp: id,
   });
 
+  it('holds the messages in a log, which assistive technology reads as they come', () => {
+    render(
+      <GuideSystemChatSessionView
+        sessionStartedAt={Date.now()}
+        currentMemberId="1"
+        messages={[message('a', '1')]}
+      />,
+    );
+    expect(screen.getByRole('log').getAttribute('data-count')).toBe('1');
+  });
+
   it('starts a stack at each change of member: the sender on others’ stacks, the time on one’s own', () => {
     render(
       <GuideSystemChatSessionView

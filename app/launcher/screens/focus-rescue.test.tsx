@@ -1,0 +1,51 @@
+import { act, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useFocusRescue } from './focus-rescue';
+
+afterEach(() => vi.useRealTimers());
+
+/** A screen whose focused control goes (removed or disabled), beside the game page's main button. */
+function Screen({ gone }: { gone: 'removed' | 'disabled' }) {
+  useFocusRescue();
+  const [done, setDone] = useState(false);
+  return (
+    <main>
+      {done && gone === 'removed' ? null : (
+        <button type="button" disabled={done && gone === 'disabled'} onClick={() => setDone(true)}>
+          Done
+        </button>
+      )}
+      <button type="button" data-test-id="game-action-button">
+        Launch Game
+      </button>
+    </main>
+  );
+}
+
+describe('the focus rescue', () => {
+  it.each(['removed', 'disabled'] as const)(
+    'moves the focus to the next useful control when the focused one is %s',
+    (gone) => {
+      vi.useFakeTimers();
+      render(<Screen gone={gone} />);
+      const done = screen.getByRole('button', { name: 'Done' });
+      done.focus();
+      act(() => done.click());
+      // The browser leaves a focus that loses its element on the body.
+      if (document.activeElement !== document.body) (document.activeElement as HTMLElement).blur();
+      act(() => void vi.advanceTimersByTime(300));
+      expect(document.activeElement?.textContent).toBe('Launch Game');
+    },
+  );
+
+  it('leaves a focus the player moved away on purpose', () => {
+    vi.useFakeTimers();
+    render(<Screen gone="removed" />);
+    const done = screen.getByRole('button', { name: 'Done' });
+    done.focus();
+    done.blur();
+    act(() => void vi.advanceTimersByTime(300));
+    expect(document.activeElement).toBe(document.body);
+  });
+});
