@@ -742,6 +742,23 @@ describe('the channel folder on disk', () => {
     await rm(destination, { recursive: true, force: true });
   });
 
+  it('stops reading a long manifest at its first bad line and reports that line', async () => {
+    const manifestFile = path.join(stage.root, 'srv', r1.manifestPath);
+    const original = await readFile(manifestFile, 'utf8');
+    const [header] = original.split('\n');
+    // Megabytes after the bad line: the transfer is held while the parser is behind, and let go when it stops.
+    await writeFile(manifestFile, `${header}\n{"kind":"bogus"}\n${`${' '.repeat(1023)}\n`.repeat(6 * 1024)}`);
+    try {
+      const failure = (await installer(stage, r1, fresh())
+        .install()
+        .catch((error: Error) => error)) as Error;
+      expect(classifyPatcherFailure(failure)).toBe('RetrieveManifestError');
+      expect(failure.message).toMatch(/Invalid manifest \(line 2\): unknown record kind "bogus"/);
+    } finally {
+      await writeFile(manifestFile, original);
+    }
+  });
+
   it('refuses a manifest larger than its limit', async () => {
     const failure = (await installer(stage, r1, fresh(), { maxManifestBytes: 100 })
       .install()
