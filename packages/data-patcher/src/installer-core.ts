@@ -331,7 +331,11 @@ export class InstallerCore {
 
     // Files this patcher placed for an older release and the new one no longer has (a
     // path that only changed its letter case names the same file on Windows).
-    const wanted = new Map(manifest.files.map((file) => [pathCollisionKey(file.path), file.path]));
+    // Only a folder with a lookup cache has such files; a fresh install builds no map of the release.
+    const wanted =
+      cache.size > 0
+        ? new Map(manifest.files.map((file) => [pathCollisionKey(file.path), file.path]))
+        : new Map<string, string>();
     for (const stale of cache.keys()) {
       const twin = wanted.get(pathCollisionKey(stale));
       if (twin === stale) continue;
@@ -412,7 +416,10 @@ export class InstallerCore {
       }
     }
     // Files already in place are sources too (content that moved between files).
-    const byPath = new Map(manifest.files.map((file) => [file.path, file]));
+    const byPath =
+      records.size > 0
+        ? new Map(manifest.files.map((file) => [file.path, file]))
+        : new Map<string, ManifestFile>();
     for (const [relPath, record] of records) {
       const file = byPath.get(relPath);
       if (!file || file.hash !== record.hash) continue;
