@@ -326,6 +326,42 @@ describe('launcherAPI', () => {
     ]);
   });
 
+  it.each([
+    ['through the bridge (kept in the page)', 'bridge'],
+    ['straight on the channel (dropped by the main process)', 'raw'],
+  ] as const)('bounds a log flood %s per page, with one counted note', async (_case, way) => {
+    vi.useFakeTimers();
+    try {
+      const { shell, logger, launcher, guide } = await setup();
+      const records: Array<[string | null, unknown]> = [];
+      new ShellChannels(shell.messaging, logger).onPageLog((event, record) =>
+        records.push([event.sender.pageName, record]),
+      );
+      for (let i = 0; i < 5000; i += 1) {
+        if (way === 'bridge') launcher.page.launcherAPI.log.info('flood', i);
+        else launcher.page.rawSend(PAGE_LOG_CHANNEL, { level: 'info', data: ['flood', i] });
+      }
+      guide.page.launcherAPI.log.info('the other page');
+      await shell.settle();
+      const fromLauncher = records.filter(([page]) => page === 'launcher');
+      expect(fromLauncher).toHaveLength(200);
+      expect(records).toContainEqual(['guide-system', { level: 'info', data: ['the other page'] }]);
+      await vi.advanceTimersByTimeAsync(6000);
+      await shell.settle();
+      const notes = [
+        ...logger.texts('warn'),
+        ...records.flatMap(([, r]) => (r as { data: unknown[] }).data.filter((d) => typeof d === 'string')),
+      ].filter((text) => /Dropped 4800 log records/.test(text));
+      expect(notes).toHaveLength(1);
+      // Once the second has passed, the page logs again.
+      launcher.page.launcherAPI.log.info('after');
+      await shell.settle();
+      expect(records.at(-1)).toEqual(['launcher', { level: 'info', data: ['after'] }]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('keeps calling the other listeners when one throws, and logs the failure', async () => {
     const { shell, logger, launcher } = await setup();
     const records: unknown[] = [];

@@ -235,6 +235,23 @@ describe('start-up', () => {
   });
 });
 
+describe('a shell that cannot start', () => {
+  it('says why and ends the process with code 1, not waiting with no window', async () => {
+    const failure = new Error('the browser profile /u/chromium is in use by another browser');
+    vi.spyOn(shell.app, 'whenReady').mockReturnValue(Promise.reject(failure));
+    const main = start();
+    await main.ready?.catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(exits).toEqual([1]);
+    expect(
+      logs.has(
+        '[Main] the desktop shell could not start, exiting: the browser profile /u/chromium is in use by another browser',
+      ),
+    ).toBe(true);
+    expect(reports).toEqual([]);
+  });
+});
+
 describe('store channels', () => {
   it('answers a write on its reply channels and keeps the old value on a refused one', async () => {
     start();

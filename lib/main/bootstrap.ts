@@ -147,6 +147,10 @@ function installFailureHandlers(reporter: ErrorReporter, exit: (code: number) =>
   });
 }
 
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** Builds the main process; a failure before the ready handler ends it with code 1. */
 export function bootstrap(options: BootstrapOptions): MainProcess | undefined {
   const { shell, mode, manifest, configuration, buildConfig, userDataDir } = options;
@@ -254,8 +258,20 @@ export function bootstrap(options: BootstrapOptions): MainProcess | undefined {
     if (!windowManager) log.warn('[Main] no window manager in this build; no window will open');
 
     // 8. Ready and all-windows-closed.
-    const ready = shell.app.whenReady().then(() => onReady(core, { parts, os, startupData, windowManager }));
+    const started = shell.app.whenReady();
+    // A shell that cannot start (its browser cannot use the profile) opens no window: staying
+    // alive would leave a launcher that can never be seen.
+    started.catch((error: unknown) => {
+      log.error(`[Main] the desktop shell could not start, exiting: ${errorText(error)}`);
+      exit(1);
+    });
+    let shellStarted = false;
+    const ready = started.then(() => {
+      shellStarted = true;
+      return onReady(core, { parts, os, startupData, windowManager });
+    });
     ready.catch((error: unknown) => {
+      if (!shellStarted) return;
       // Not the guard below: it reaches error reporting as an unhandled failure.
       log.error('[Main] ready handler failed', error);
       errorReporter.captureException(error);

@@ -55,6 +55,8 @@ describe('release feed stand-in', () => {
     ['publish', { version: '1.0.0', fileName: '../escape' }, 400],
     ['fault', { fault: 'meteor-strike' }, 400],
     ['fault', { fault: 'feed-unavailable' }, 200],
+    ['fault', { fault: 'trickle-file', intervalMs: 50 }, 200],
+    ['fault', { fault: 'trickle-file', intervalMs: -1 }, 400],
     ['unknown', {}, 404],
   ])('control %s %j answers %i', async (action, body, status) => {
     expect((await control(action, body)).status).toBe(status);

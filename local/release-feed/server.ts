@@ -17,6 +17,11 @@ export const DEFAULT_CHANNELS = ['latest', 'local'] as const;
  * - truncated-file: the connection drops halfway through the installer.
  * - stalled-file: half the installer is sent, then nothing more.
  * - oversized-file: the installer is served with extra bytes after it.
+ * - trickle-file: the installer comes one byte at a time, `intervalMs` apart (default 10 s).
+ * - endless-file: the feed gives no size and the installer never ends (no length either).
+ * - endless-feed: the feed document never ends.
+ * - feed-redirect-http, file-redirect-http: the feed or the installer answers 302 to the same
+ *   path on plain http (this server), as a host rewriting https to http would.
  */
 export const FEED_FAULTS = [
   'feed-unavailable',
@@ -25,6 +30,11 @@ export const FEED_FAULTS = [
   'truncated-file',
   'stalled-file',
   'oversized-file',
+  'trickle-file',
+  'endless-file',
+  'endless-feed',
+  'feed-redirect-http',
+  'file-redirect-http',
 ] as const;
 export type FeedFault = (typeof FEED_FAULTS)[number];
 const FAULTS: readonly string[] = FEED_FAULTS;
@@ -54,7 +64,7 @@ export interface ReleaseFeedServer {
   readonly feedUrl: string;
   publish(options: PublishOptions): PublishedRelease;
   reset(): void;
-  setFault(fault: FeedFault | null): void;
+  setFault(fault: FeedFault | null, options?: { intervalMs?: number }): void;
   /** Paths requested so far, in order (control requests excluded). */
   readonly requests: readonly string[];
   close(): Promise<void>;
@@ -76,10 +86,14 @@ export function sha512Base64(content: Buffer): string {
   return createHash('sha512').update(content).digest('base64');
 }
 
-export function feedDocument(release: PublishedRelease & { releaseDate?: string }): string {
+export function feedDocument(
+  release: PublishedRelease & { releaseDate?: string },
+  options: { withSize?: boolean } = {},
+): string {
+  const size = options.withSize === false ? {} : { size: release.size };
   return stringify({
     version: release.version,
-    files: [{ url: release.fileName, sha512: release.sha512, size: release.size }],
+    files: [{ url: release.fileName, sha512: release.sha512, ...size }],
     path: release.fileName,
     sha512: release.sha512,
     releaseDate: release.releaseDate ?? new Date(0).toISOString(),
@@ -92,6 +106,7 @@ export async function startReleaseFeed(options: ReleaseFeedOptions = {}): Promis
   const byFile = new Map<string, Release>();
   const requests: string[] = [];
   let fault: FeedFault | null = null;
+  let trickleMs = 10_000;
 
   const publish = (opts: PublishOptions): PublishedRelease => {
     if (!/^\d+\.\d+\.\d+(?:-[0-9A-Za-z.-]+)?$/.test(opts.version))
@@ -115,10 +130,16 @@ export async function startReleaseFeed(options: ReleaseFeedOptions = {}): Promis
     return published;
   };
 
+  const setFault = (next: FeedFault | null, faultOptions: { intervalMs?: number } = {}): void => {
+    fault = next;
+    trickleMs = faultOptions.intervalMs ?? 10_000;
+  };
+
   const reset = (): void => {
     byChannel.clear();
     byFile.clear();
     fault = null;
+    trickleMs = 10_000;
     requests.length = 0;
     if (options.initialVersion) publish({ version: options.initialVersion });
   };
@@ -135,17 +156,31 @@ export async function startReleaseFeed(options: ReleaseFeedOptions = {}): Promis
     const url = new URL(req.url ?? '/', 'http://feed.invalid');
     if (url.pathname.startsWith('/__control/'))
       return control(url.pathname.slice('/__control/'.length), req, res);
-    requests.push(url.pathname);
+    // A redirect fault's plain hop is recorded with its query, so tests can tell it apart.
+    requests.push(url.searchParams.has('plain') ? `${url.pathname}${url.search}` : url.pathname);
     if (req.method !== 'GET' && req.method !== 'HEAD') return text(res, 405, 'method not allowed');
     if (!url.pathname.startsWith(`${FEED_BASE_PATH}/`)) return text(res, 404, 'not found');
     const name = decodeURIComponent(url.pathname.slice(FEED_BASE_PATH.length + 1));
+    // The hop a redirect fault sends to is served plainly.
+    const hop = url.searchParams.has('plain');
+    const redirect = (): void => {
+      const address = server.address() as AddressInfo;
+      res.writeHead(302, { location: `http://${host}:${address.port}${url.pathname}?plain=1` });
+      res.end();
+    };
 
     const feed = /^([a-z0-9-]+)\.yml$/i.exec(name);
     if (feed) {
       if (fault === 'feed-unavailable') return text(res, 503, 'feed unavailable');
+      if (fault === 'feed-redirect-http' && !hop) return redirect();
+      if (fault === 'endless-feed') {
+        res.writeHead(200, { 'content-type': 'text/yaml; charset=utf-8' });
+        if (req.method === 'HEAD') return void res.end();
+        return endless(res, Buffer.from(`# ${'x'.repeat(1022)}\n`.repeat(64)));
+      }
       const release = byChannel.get(feed[1]);
       if (!release) return text(res, 404, `no release on channel ${feed[1]}`);
-      const body = feedDocument(release);
+      const body = feedDocument(release, { withSize: fault !== 'endless-file' });
       res.writeHead(200, {
         'content-type': 'text/yaml; charset=utf-8',
         'content-length': Buffer.byteLength(body),
@@ -157,6 +192,12 @@ export async function startReleaseFeed(options: ReleaseFeedOptions = {}): Promis
     const release = byFile.get(name);
     if (!release) return text(res, 404, 'not found');
     if (fault === 'file-unavailable') return text(res, 503, 'file unavailable');
+    if (fault === 'file-redirect-http' && !hop) return redirect();
+    if (fault === 'endless-file') {
+      res.writeHead(200, { 'content-type': 'application/octet-stream' });
+      if (req.method === 'HEAD') return void res.end();
+      return endless(res, Buffer.alloc(64 * 1024, 0x41));
+    }
     let body = release.content;
     if (fault === 'corrupt-file') {
       body = Buffer.from(body);
@@ -168,6 +209,20 @@ export async function startReleaseFeed(options: ReleaseFeedOptions = {}): Promis
     if (fault === 'truncated-file') {
       res.write(body.subarray(0, Math.floor(body.length / 2)));
       res.socket?.destroy();
+      return;
+    }
+    if (fault === 'trickle-file') {
+      let sent = 0;
+      const timer = setInterval(() => {
+        if (sent >= body.length || res.destroyed) {
+          clearInterval(timer);
+          res.end();
+          return;
+        }
+        res.write(body.subarray(sent, sent + 1));
+        sent += 1;
+      }, trickleMs);
+      res.on('close', () => clearInterval(timer));
       return;
     }
     if (fault === 'stalled-file') {
@@ -208,11 +263,14 @@ export async function startReleaseFeed(options: ReleaseFeedOptions = {}): Promis
         }
       }
       case 'fault': {
-        const requested = (body as Record<string, unknown>).fault ?? null;
+        const { fault: requested = null, intervalMs } = body as Record<string, unknown>;
         if (requested !== null && !FAULTS.includes(requested as FeedFault)) {
           return json(res, 400, { error: `unknown fault "${String(requested)}"`, faults: FAULTS });
         }
-        fault = requested as FeedFault | null;
+        if (intervalMs !== undefined && !(typeof intervalMs === 'number' && intervalMs > 0)) {
+          return json(res, 400, { error: 'intervalMs must be a positive number' });
+        }
+        setFault(requested as FeedFault | null, typeof intervalMs === 'number' ? { intervalMs } : {});
         return json(res, 200, { fault });
       }
       default:
@@ -232,9 +290,7 @@ export async function startReleaseFeed(options: ReleaseFeedOptions = {}): Promis
     feedUrl: `${origin}${FEED_BASE_PATH}`,
     publish,
     reset,
-    setFault: (next) => {
-      fault = next;
-    },
+    setFault,
     get requests() {
       return requests;
     },
@@ -244,6 +300,19 @@ export async function startReleaseFeed(options: ReleaseFeedOptions = {}): Promis
         server.close(() => resolve());
       }),
   };
+}
+
+/** Writes `piece` again and again, as fast as the reader takes it, until the connection ends. */
+function endless(res: ServerResponse, piece: Buffer): void {
+  const pump = (): void => {
+    while (!res.destroyed) {
+      if (!res.write(piece)) {
+        res.once('drain', pump);
+        return;
+      }
+    }
+  };
+  pump();
 }
 
 function text(res: ServerResponse, status: number, body: string): void {

@@ -136,6 +136,35 @@ describe.each([
   });
 });
 
+describe('a release of more loose files than are built at once', () => {
+  it('places every file, its progress running up to the whole release', async () => {
+    const files: Record<string, Buffer> = {};
+    for (let i = 0; i < 4200; i += 1)
+      files[`many/d${i % 7}/f${i}.txt`] = i % 3 ? Buffer.from(`file ${i}\n`) : Buffer.alloc(0);
+    const many = await release(
+      stage,
+      { game: 'OV', release: '4.0.0', chunkSize: CHUNK },
+      { files, entries: {} },
+    );
+    const destination = fresh();
+    const progress: Array<{ downloaded: number; total: number; filesDone?: number; filesTotal?: number }> =
+      [];
+    await installer(stage, many, destination, {
+      progressCallback: (step, info) => {
+        if (step === InstallerSteps.PatcherUpdateLooseFileProgress) progress.push({ ...info });
+      },
+    }).install();
+    await expectMatchesRelease(destination, many);
+    const total = Object.values(files).reduce((sum, content) => sum + content.length, 0);
+    expect(progress.at(-1)).toEqual({ downloaded: total, total, filesDone: 4200, filesTotal: 4200 });
+    for (let i = 1; i < progress.length; i += 1) {
+      expect(progress[i]!.downloaded).toBeGreaterThanOrEqual(progress[i - 1]!.downloaded);
+      expect(progress[i]!.filesDone ?? 0).toBeGreaterThanOrEqual(progress[i - 1]!.filesDone ?? 0);
+      expect(progress[i]!.total).toBe(total);
+    }
+  }, 120_000);
+});
+
 describe('transfer statistics', () => {
   it('gives one record per transferred file, only when asked for', async () => {
     const rows: Array<{
@@ -711,6 +740,23 @@ describe('the channel folder on disk', () => {
     await installer(stage, r2, destination).install();
     expect(await readFile(path.join(outside, 'docs/readme.txt'))).toEqual(v1.files['docs/readme.txt']);
     await rm(destination, { recursive: true, force: true });
+  });
+
+  it('stops reading a long manifest at its first bad line and reports that line', async () => {
+    const manifestFile = path.join(stage.root, 'srv', r1.manifestPath);
+    const original = await readFile(manifestFile, 'utf8');
+    const [header] = original.split('\n');
+    // Megabytes after the bad line: the transfer is held while the parser is behind, and let go when it stops.
+    await writeFile(manifestFile, `${header}\n{"kind":"bogus"}\n${`${' '.repeat(1023)}\n`.repeat(6 * 1024)}`);
+    try {
+      const failure = (await installer(stage, r1, fresh())
+        .install()
+        .catch((error: Error) => error)) as Error;
+      expect(classifyPatcherFailure(failure)).toBe('RetrieveManifestError');
+      expect(failure.message).toMatch(/Invalid manifest \(line 2\): unknown record kind "bogus"/);
+    } finally {
+      await writeFile(manifestFile, original);
+    }
   });
 
   it('refuses a manifest larger than its limit', async () => {

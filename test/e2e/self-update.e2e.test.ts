@@ -148,4 +148,27 @@ describe('start-up on the Chromium shell', () => {
     await vi.waitFor(() => expect(shell.getAllWindows()).toHaveLength(0), { timeout: 10_000 });
     expect(feed.requests).toContain(`/rel/2/${release.fileName}`);
   });
+
+  it('with an update that trickles a byte every 10 s: the launcher window opens once the rate floor gives up waiting', async () => {
+    feed.publish({ version: '2.15.0' });
+    feed.setFault('trickle-file');
+    const started = Date.now();
+    const { main, shell } = start();
+    await vi.waitFor(() => expect(openPages(shell)).toContain('launcher'), {
+      timeout: 40_000,
+      interval: 100,
+    });
+    const opened = Date.now() - started;
+    // The first window of 10 s below the floor ends the wait (the page build and the browser start come first).
+    expect(opened).toBeLessThan(30_000);
+    expect(readInstallerStarts(join(dir, 'installer.jsonl'))).toEqual([]);
+    await vi.waitFor(() => expect(openPages(shell)).toEqual(['launcher']), {
+      timeout: 15_000,
+      interval: 100,
+    });
+    const updater = main.autoUpdate as AutoUpdate;
+    // Still downloading behind the launcher, where the page hears of it.
+    expect(updater.updateInProgress).toBe(true);
+    expect(updater.window?.window.page.getURL()).toMatch(/app\/launcher\/index\.html/);
+  }, 60_000);
 });

@@ -37,6 +37,7 @@ import {
 } from './channel-access';
 import type { RequestHandler } from './ipc-handler-manager';
 import { MAX_MESSAGE_BYTES, MAX_PAYLOAD_DEPTH } from '../../shared/channel-types';
+import { PageRateBound } from './page-rate-bound';
 import { inspectData } from './payload-check';
 
 const pageRecordLimits = { maxBytes: MAX_MESSAGE_BYTES, maxDepth: MAX_PAYLOAD_DEPTH, plainOnly: false };
@@ -103,7 +104,10 @@ export class ShellChannels {
 
   /** Listens to the pages' log records; malformed records are dropped with a warning. */
   onPageLog(listener: (event: PageMessageEvent, record: PageLogRecord) => void): () => void {
+    const bound = new PageRateBound(this.logger, 'log records');
     const wrapper: PageMessageListener = (event, record) => {
+      // Counted before anything else is done with it, so a flood costs little.
+      if (!bound.admit(event.sender.id)) return;
       if (!isPageLogRecord(record) || inspectData([record], pageRecordLimits) !== null) {
         this.logger.warn(`${TAG} Dropping a malformed log record from page ${event.sender.id}`);
         return;
@@ -111,7 +115,10 @@ export class ShellChannels {
       listener(event, record);
     };
     this.messaging.on(PAGE_LOG_CHANNEL, wrapper);
-    return () => this.messaging.off(PAGE_LOG_CHANNEL, wrapper);
+    return () => {
+      this.messaging.off(PAGE_LOG_CHANNEL, wrapper);
+      bound.close();
+    };
   }
 
   /**

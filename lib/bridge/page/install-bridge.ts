@@ -8,6 +8,7 @@ import { bridgeGroupOf, bridgeGroups } from '../../shared/channel-types';
 import { channelEntries, type ChannelEntry } from '../../shared/channels';
 import { readEnvVars, type EnvVars } from '../../shared/env-vars';
 import { PAGE_LOG_CHANNEL, pageLogLevels, type PageLogLevel, type PageLogRecord } from '../../shared/logger';
+import { PAGE_LOG_RATE, RateWindow } from '../../shared/rate-window';
 import { PAGE_ERROR_CHANNEL, pageErrorRecordOf, type PageErrorKind } from '../../shared/page-errors';
 import type { PageTransport } from '../../shared/page-transport';
 
@@ -79,13 +80,31 @@ export function installBridge({ transport, env, target, failures }: BridgeOption
   // The page's listeners, per channel; they belong to this page and end with it.
   const listeners = new Map<string, Listener[]>();
 
-  const writeLog = (level: PageLogLevel, data: unknown[]): void => {
-    const record: PageLogRecord = { level, data: data.map(loggable) };
+  // A page that logs in a loop must not fill the way to the main process its other calls take:
+  // records past the rate stay here, told in one counted note.
+  const logRate = new RateWindow(PAGE_LOG_RATE.limit, PAGE_LOG_RATE.windowMs);
+  let dropNote: ReturnType<typeof setTimeout> | null = null;
+  const sendLog = (record: PageLogRecord): void => {
     try {
       transport.send(PAGE_LOG_CHANNEL, [record]);
     } catch {
       // Logging must never break the page.
     }
+  };
+  const writeLog = (level: PageLogLevel, data: unknown[]): void => {
+    if (!logRate.admit()) {
+      dropNote ??= setTimeout(() => {
+        dropNote = null;
+        sendLog({
+          level: 'warn',
+          data: [
+            `[bridge] Dropped ${logRate.takeDropped()} log records (more than ${PAGE_LOG_RATE.limit} a second)`,
+          ],
+        });
+      }, PAGE_LOG_RATE.windowMs);
+      return;
+    }
+    sendLog({ level, data: data.map(loggable) });
   };
 
   transport.subscribe((channel, args) => {

@@ -26,6 +26,14 @@ export const PUSH_PROTO_FILE = 'ov/external/services/push/v1/push.proto';
 export const ANY_TYPE_URL_PREFIX = 'type.googleapis.com/';
 /** How long a closing stream may take to finish before it is cancelled. */
 const SHUTDOWN_GRACE_MS = 1000;
+/**
+ * Stream ends on our side of the wire that say nothing about the service's will: a message
+ * over the receive limit (RESOURCE_EXHAUSTED, 8) or a lost connection (UNAVAILABLE, 14).
+ * The stream is opened again; a stream the service ends itself stays closed.
+ */
+const REOPENED_CODES = new Set([8, 14]);
+const REOPEN_ATTEMPTS = 5;
+const REOPEN_FIRST_DELAY_MS = 250;
 
 export interface AnyPayload {
   type_url: string;
@@ -103,6 +111,9 @@ export class PushClient {
   private closing = false;
   private closed = false;
   private readonly inFlight = new Set<Promise<void>>();
+  /** Reopens in a row without a delivered envelope between them. */
+  private reopenAttempts = 0;
+  private reopenTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly identity: PushIdentity,
@@ -159,15 +170,34 @@ export class PushClient {
       }
     });
     call.on('error', (error: Grpc.ServiceError) => {
-      if (!this.closed)
-        this.options.logger.debug('push stream ended', { code: error.code, details: error.details });
-      this.stream = null;
+      if (this.stream === call) this.stream = null;
+      if (this.closed || this.closing) return;
+      this.options.logger.debug('push stream ended', { code: error.code, details: error.details });
+      if (REOPENED_CODES.has(error.code)) this.scheduleReopen();
     });
     call.on('end', () => {
-      this.stream = null;
+      if (this.stream === call) this.stream = null;
     });
     this.stream = call;
     return call;
+  }
+
+  /** Opens the stream again after a growing pause and subscribes every topic that has handlers. */
+  private scheduleReopen(): void {
+    if (this.reopenTimer || this.handlers.size === 0) return;
+    if (this.reopenAttempts >= REOPEN_ATTEMPTS) {
+      this.options.logger.debug('push stream not reopened', { attempts: this.reopenAttempts });
+      return;
+    }
+    const delayMs = REOPEN_FIRST_DELAY_MS * 2 ** this.reopenAttempts;
+    this.reopenAttempts += 1;
+    this.options.logger.debug('push stream reopening', { attempt: this.reopenAttempts, delayMs });
+    this.reopenTimer = setTimeout(() => {
+      this.reopenTimer = null;
+      if (this.closing || this.closed || this.stream) return;
+      for (const topic of this.handlers.keys())
+        this.send({ subscribe: { topics: [topic], key: this.identity.subscriptionKey } });
+    }, delayMs);
   }
 
   /** Only a subscription opens a stream; acknowledgements and unsubscriptions need the open one. */
@@ -199,7 +229,10 @@ export class PushClient {
       }
     }
     await Promise.allSettled(work);
-    if (envelope.id) this.send({ ack: { envelope_ids: [envelope.id] } });
+    if (envelope.id) {
+      this.reopenAttempts = 0;
+      this.send({ ack: { envelope_ids: [envelope.id] } });
+    }
   }
 
   subscribe(topic: string, handler: PushHandler): () => void {
@@ -229,6 +262,8 @@ export class PushClient {
   async shutdown(): Promise<void> {
     if (this.closing) return;
     this.closing = true;
+    if (this.reopenTimer) clearTimeout(this.reopenTimer);
+    this.reopenTimer = null;
     await Promise.allSettled([...this.inFlight]);
     this.closed = true;
     const stream = this.stream;

@@ -116,6 +116,30 @@ describe('push sign-in against the local push service over TLS', () => {
     await t.auth.killAuthenticationProcess();
   });
 
+  it('a message over the receive limit ends the stream; it is opened again and the sign-in still arrives', async () => {
+    push.setSequence('timeout');
+    const t = service();
+    t.start(jwt(baseClaims(push.endpoint)));
+    await until(() => push.listeners().some((l) => l.topics.includes('signin/conn-1')), 'subscribed');
+    // Twice the 4 MiB the client takes in one message.
+    expect(push.publishRaw('signin/conn-1', Buffer.alloc(8 * 1024 * 1024, 0x7b))).toBe(1);
+    await until(
+      () =>
+        push.listeners().filter((l) => !l.ended && l.topics.includes('signin/conn-1')).length === 1 &&
+        push.listeners().length === 2,
+      'a second stream subscribed',
+      10_000,
+    );
+    expect(push.listeners()[1]).toMatchObject({
+      subscribed: ['signin/conn-1'],
+      subscriptionKeys: ['player:a-1:p-1'],
+    });
+    push.publish('signin/conn-1', { success: true, data: { session_id: 'after-reopen' } });
+    await until(() => t.channels().includes(A.AUTHENTICATION_PROCESS_SUCCESSFUL), 'the sign-in');
+    expect(t.sent.at(-1)).toEqual([A.AUTHENTICATION_PROCESS_SUCCESSFUL, { session_id: 'after-reopen' }]);
+    await t.auth.killAuthenticationProcess();
+  });
+
   it('after a cancel nothing reaches the page, and a payload that is not JSON is only logged', async () => {
     push.setSequence('timeout');
     const t = service();

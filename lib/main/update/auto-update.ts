@@ -21,7 +21,24 @@ const C = ipcEvents.autoUpdater;
 
 export const UPDATE_LOOP_INTERVAL_MS = 600_000;
 
-export type InitialCheckOutcome = 'no-update' | 'ready-to-install' | 'error';
+/**
+ * How long the start waits for its update check: at most `limitMs` in all, and no longer once
+ * a window of `windowMs` has brought fewer than `minBytes`. The check then goes on in the
+ * background and is offered like one the periodic check found.
+ */
+export interface InitialCheckLimits {
+  limitMs: number;
+  minBytes: number;
+  windowMs: number;
+}
+export const INITIAL_CHECK_LIMITS: InitialCheckLimits = {
+  limitMs: 60_000,
+  minBytes: 256 * 1024,
+  windowMs: 10_000,
+};
+
+/** "in-background": the start stopped waiting for a check that goes on. */
+export type InitialCheckOutcome = 'no-update' | 'ready-to-install' | 'error' | 'in-background';
 export type InstallOutcome = 'restarting' | 'failed';
 
 /** What the updater needs of a window: the shell window it sends to. */
@@ -43,6 +60,7 @@ export interface AutoUpdateEnvironment {
   /** The program's own arguments (without the runtime and script); read for the marker. */
   argv: readonly string[];
   logger?: Logger;
+  initialCheckLimits?: InitialCheckLimits;
 }
 
 export class AutoUpdate {
@@ -63,6 +81,10 @@ export class AutoUpdate {
   private relaunchArmed = false;
   private downloadedVersion: string | null = null;
   private loopTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly initialLimits: InitialCheckLimits;
+  /** The first check while it still runs, so that the loop does not start a second one beside it. */
+  private initialCheck: Promise<unknown> | null = null;
+  private finalStatusWindow: UpdateWindow | null = null;
 
   constructor(
     storeService: StoreServiceLike,
@@ -77,6 +99,7 @@ export class AutoUpdate {
     this.argv = env.argv;
     this.log = env.logger ?? defaultLog;
     this.previousUpdateFailed = env.argv.includes(C.AUTOUPDATER_QUIT_INSTALL_ERROR);
+    this.initialLimits = env.initialCheckLimits ?? INITIAL_CHECK_LIMITS;
 
     this.client.on('error', (error) => this.onError(error));
     this.client.on('checking-for-update', () => this.sendToWindow(C.AUTOUPDATER_CHECKING_FOR_UPDATE));
@@ -163,13 +186,19 @@ export class AutoUpdate {
 
   checkInitial(): Promise<InitialCheckOutcome> {
     return new Promise((resolve) => {
+      const { limitMs, minBytes, windowMs } = this.initialLimits;
       let settled = false;
+      let transferred = 0;
+      let windowStart = 0;
       const finish = (outcome: InitialCheckOutcome): void => {
         if (settled) return;
         settled = true;
+        clearTimeout(limit);
+        clearInterval(floor);
         this.client.off('update-not-available', onNotAvailable);
         this.client.off('update-downloaded', onDownloaded);
         this.client.off('error', onError);
+        this.client.off('download-progress', onProgress);
         resolve(outcome);
       };
       const onNotAvailable = (): void => finish('no-update');
@@ -179,15 +208,34 @@ export class AutoUpdate {
         finish('ready-to-install');
       };
       const onError = (): void => finish('error');
+      const onProgress = (p: DownloadProgress): void => {
+        transferred = p.transferred;
+      };
+      const inBackground = (reason: string): void => {
+        this.log.warn(`[AutoUpdate::checkInitial] ${reason}; the check goes on in the background`);
+        finish('in-background');
+      };
+      // A host that answers slowly or never must not keep the launcher from opening.
+      const limit = setTimeout(() => inBackground(`no outcome within ${limitMs} ms`), limitMs);
+      const floor = setInterval(() => {
+        if (transferred - windowStart < minBytes)
+          inBackground(`fewer than ${minBytes} bytes in ${windowMs} ms`);
+        windowStart = transferred;
+      }, windowMs);
       this.client.once('update-not-available', onNotAvailable);
       this.client.once('update-downloaded', onDownloaded);
       this.client.once('error', onError);
+      this.client.on('download-progress', onProgress);
 
       this.sendStatus({ state: 'checking' });
-      this.client.checkForUpdates().catch((error: unknown) => {
+      const check = this.client.checkForUpdates().catch((error: unknown) => {
         // A client that fails without an error event still ends the first check.
         if (!settled) this.log.error('[AutoUpdate::checkInitial] check failed: ', error);
         finish('error');
+      });
+      this.initialCheck = check;
+      void check.finally(() => {
+        if (this.initialCheck === check) this.initialCheck = null;
       });
     });
   }
@@ -243,6 +291,8 @@ export class AutoUpdate {
 
   async checkForUpdateLoop(): Promise<void> {
     this.loopTimer = null;
+    // A first check that outlived the start is let finish before the next one asks the feed.
+    if (this.initialCheck) await this.initialCheck;
     try {
       await this.client.checkForUpdates();
     } catch (error) {
@@ -269,6 +319,10 @@ export class AutoUpdate {
   }
 
   sendStatus(status: LauncherUpdateStatus): void {
+    // A check that goes on behind the launcher must not take the closing loader back to
+    // "Downloading update…" after its final status.
+    if (this.window !== null && this.window === this.finalStatusWindow) return;
+    if (status.state === 'done' || status.state === 'error') this.finalStatusWindow = this.window;
     this.sendToWindow(C.AUTOUPDATER_LAUNCHER_UPDATE_STATUS, status);
   }
 

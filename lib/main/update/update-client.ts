@@ -100,6 +100,13 @@ export interface FeedUpdateClientOptions {
   /** How long a download may go without a byte before it counts as failed (ms). */
   stallTimeoutMs?: number;
   /**
+   * The slowest a download may run: fewer than `bytes` in any `windowMs` ends it, so a
+   * server that trickles a byte now and then cannot hold it open for ever.
+   */
+  minRate?: { bytes: number; windowMs: number };
+  /** Largest update file taken, whether or not the feed gives its size. */
+  maxFileBytes?: number;
+  /**
    * Only https for the feed and the files. The feed's checksum is what vouches for the
    * installer, so the feed itself must not be open to rewriting on the way.
    */
@@ -107,6 +114,14 @@ export interface FeedUpdateClientOptions {
 }
 
 const TAG = '[AutoUpdate]';
+
+/** A feed is a few KB; anything far larger is not a feed. */
+export const MAX_FEED_BYTES = 256 * 1024;
+/** A launcher installer is some hundred MB; a larger file is refused before it fills the disk. */
+export const MAX_UPDATE_FILE_BYTES = 1024 * 1024 * 1024;
+export const DEFAULT_MIN_RATE = { bytes: 64 * 1024, windowMs: 60_000 };
+const MAX_REDIRECTS = 5;
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
 export function sha512Base64OfFile(file: string): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -138,6 +153,8 @@ export class FeedUpdateClient extends UpdateClientEmitter implements UpdateClien
       progressIntervalMs: 100,
       feedTimeoutMs: 30_000,
       stallTimeoutMs: 60_000,
+      minRate: DEFAULT_MIN_RATE,
+      maxFileBytes: MAX_UPDATE_FILE_BYTES,
       requireHttps: true,
       ...options,
     };
@@ -203,15 +220,37 @@ export class FeedUpdateClient extends UpdateClientEmitter implements UpdateClien
     }
   }
 
+  /**
+   * Fetches `address`, following redirects itself so that every hop's protocol is checked
+   * before it is asked: a plain-http answer must never vouch for an installer.
+   */
+  private async fetchChecked(address: URL, what: string, init: RequestInit): Promise<Response> {
+    let current = address;
+    for (let hop = 0; ; hop++) {
+      this.checkProtocol(current, what);
+      const response = await this.fetchImpl(current, { ...init, redirect: 'manual' });
+      if (!REDIRECTS.has(response.status)) return response;
+      await response.body?.cancel().catch(() => undefined);
+      const location = response.headers.get('location');
+      if (!location)
+        throw new Error(`${what} ${current.href} answered ${response.status} without a location`);
+      if (hop >= MAX_REDIRECTS)
+        throw new Error(`${what} ${address.href} redirected more than ${MAX_REDIRECTS} times`);
+      current = new URL(location, current);
+    }
+  }
+
   private async readFeed(): Promise<ReleaseInfo> {
     const address = this.feedAddress();
-    this.checkProtocol(address, 'release feed');
-    const response = await this.fetchImpl(address, {
+    const response = await this.fetchChecked(address, 'release feed', {
       headers: { 'Cache-Control': 'no-cache' },
       signal: AbortSignal.timeout(this.options.feedTimeoutMs),
     });
-    if (!response.ok) throw new Error(`release feed ${address.href} answered ${response.status}`);
-    return parseReleaseFeed(await response.text());
+    if (!response.ok) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new Error(`release feed ${address.href} answered ${response.status}`);
+    }
+    return parseReleaseFeed(await readCapped(response, MAX_FEED_BYTES, `release feed ${address.href}`));
   }
 
   private async downloadRelease(info: ReleaseInfo): Promise<DownloadedUpdateInfo | null> {
@@ -231,6 +270,11 @@ export class FeedUpdateClient extends UpdateClientEmitter implements UpdateClien
   private async fetchAndVerify(info: ReleaseInfo, file: FeedFile): Promise<DownloadedUpdateInfo> {
     const address = new URL(file.url, this.feedAddress());
     this.checkProtocol(address, 'update file');
+    const limit = Math.min(file.size ?? this.options.maxFileBytes, this.options.maxFileBytes);
+    if (file.size !== undefined && file.size > this.options.maxFileBytes)
+      throw new Error(
+        `update file of ${file.size} bytes is larger than the ${this.options.maxFileBytes} bytes taken`,
+      );
     const folder = path.join(this.options.cacheDir, 'pending');
     await mkdir(folder, { recursive: true });
     const target = path.join(folder, safeInstallerName(address, info.version));
@@ -248,18 +292,37 @@ export class FeedUpdateClient extends UpdateClientEmitter implements UpdateClien
       );
     };
     armStall();
+    // Re-armed on every byte, the stall timer alone lets a trickle run for ever; the floor
+    // counts what a whole window brought.
+    const { bytes: floorBytes, windowMs } = this.options.minRate;
+    let windowBytes = 0;
+    const floor = setInterval(() => {
+      if (windowBytes < floorBytes)
+        abort.abort(new Error(`update download slower than ${floorBytes} bytes in ${windowMs} ms`));
+      windowBytes = 0;
+    }, windowMs);
+    const stopTimers = (): void => {
+      clearTimeout(stall);
+      clearInterval(floor);
+    };
     let response: Response;
     try {
-      response = await this.fetchImpl(address, { signal: abort.signal });
+      response = await this.fetchChecked(address, 'update file', { signal: abort.signal });
     } catch (error) {
-      clearTimeout(stall);
+      stopTimers();
       throw abort.signal.aborted ? abort.signal.reason : error;
     }
     if (!response.ok || !response.body) {
-      clearTimeout(stall);
+      stopTimers();
+      await response.body?.cancel().catch(() => undefined);
       throw new Error(`update file ${address.href} answered ${response.status}`);
     }
     const header = Number(response.headers.get('content-length'));
+    if (Number.isFinite(header) && header > limit) {
+      stopTimers();
+      await response.body.cancel().catch(() => undefined);
+      throw new Error(`update file of ${header} bytes is ${tooLarge(limit, file.size)}`);
+    }
     const total = file.size ?? (Number.isFinite(header) && header > 0 ? header : 0);
 
     const hash = createHash('sha512');
@@ -295,8 +358,9 @@ export class FeedUpdateClient extends UpdateClientEmitter implements UpdateClien
         if (writeError) throw writeError;
         const bytes = chunk as Buffer;
         transferred += bytes.length;
-        if (file.size !== undefined && transferred > file.size) {
-          throw new Error(`update file is larger than the ${file.size} bytes the feed gives`);
+        windowBytes += bytes.length;
+        if (transferred > limit) {
+          throw new Error(`update file is ${tooLarge(limit, file.size)}`);
         }
         hash.update(bytes);
         if (!out.write(bytes)) await drained();
@@ -313,7 +377,7 @@ export class FeedUpdateClient extends UpdateClientEmitter implements UpdateClien
       await rm(partial, { force: true });
       throw writeError ?? (abort.signal.aborted ? abort.signal.reason : error);
     } finally {
-      clearTimeout(stall);
+      stopTimers();
     }
     this.emitProgress(transferred, total || transferred, started, Date.now());
 
@@ -393,6 +457,32 @@ export class FeedUpdateClient extends UpdateClientEmitter implements UpdateClien
 /** Options of the installer: "--updated" always, "/S" when silent, "--force-run" to start the launcher after. */
 export function installerArguments(isSilent: boolean, isForceRunAfter: boolean): string[] {
   return ['--updated', ...(isSilent ? ['/S'] : []), ...(isForceRunAfter ? ['--force-run'] : [])];
+}
+
+function tooLarge(limit: number, feedSize: number | undefined): string {
+  return feedSize === undefined
+    ? `larger than the ${limit} bytes taken without a size in the feed`
+    : `larger than the ${feedSize} bytes the feed gives`;
+}
+
+/** The body as text, refused once it passes `maxBytes`. */
+async function readCapped(response: Response, maxBytes: number, what: string): Promise<string> {
+  const header = Number(response.headers.get('content-length'));
+  if (Number.isFinite(header) && header > maxBytes) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new Error(`${what} of ${header} bytes is larger than the ${maxBytes} bytes a feed may have`);
+  }
+  if (!response.body) return '';
+  const pieces: Buffer[] = [];
+  let length = 0;
+  for await (const chunk of Readable.fromWeb(response.body as WebReadableStream)) {
+    length += (chunk as Buffer).length;
+    if (length > maxBytes) {
+      throw new Error(`${what} is larger than the ${maxBytes} bytes a feed may have`);
+    }
+    pieces.push(chunk as Buffer);
+  }
+  return Buffer.concat(pieces).toString('utf8');
 }
 
 function asError(value: unknown): Error {

@@ -7,7 +7,12 @@ import { ScriptedUpdateClient, type CheckScript } from '../update/testing/script
 import { LoaderWindow } from './loader-window';
 import { QuarnWindow } from './quarn-window';
 import { windowHarness, type HarnessOptions } from './testing/harness';
-import { LOADER_CLOSE_LIMIT_MS, LOADER_READY_LIMIT_MS, WindowManager, type WindowClass } from './window-manager';
+import {
+  LOADER_CLOSE_LIMIT_MS,
+  LOADER_READY_LIMIT_MS,
+  WindowManager,
+  type WindowClass,
+} from './window-manager';
 
 const A = ipcEvents.autoUpdater;
 const G = ipcEvents.guideSystem;
@@ -178,6 +183,48 @@ describe('start-up sequence', () => {
     expect(t.manager.windowsOf('loader')).toHaveLength(0);
     expect(t.updater.window?.window.id).toBe(t.manager.windowsOf('launcher')[0].id);
   });
+
+  it.each([
+    ['a download below the rate floor', { kind: 'update', version: '2.15.0', downloadMs: 120_000 }, 10_000],
+    ['a feed that never answers', { kind: 'no-update', after: 10 * 60_000 }, 10_000],
+    [
+      'a download that keeps pace but outlasts the limit',
+      { kind: 'update', version: '2.15.0', downloadMs: 120_000 },
+      60_000,
+    ],
+  ] as const)(
+    '%s: the launcher opens at the limit and the check goes on in the background',
+    async (_case, step, openAt) => {
+      const t = setup([step]);
+      if (openAt === 60_000) {
+        // A steady 512 KiB every 5 s keeps above the floor.
+        let sent = 0;
+        const pace = setInterval(() => {
+          sent += 512 * 1024;
+          t.client.emit('download-progress', { percent: 1, bytesPerSecond: 1, transferred: sent, total: 0 });
+        }, 5000);
+        setTimeout(() => clearInterval(pace), 70_000);
+      }
+      t.loaderClosesOnFinalStatus();
+      void t.manager.initiate();
+      await vi.advanceTimersByTimeAsync(openAt - 100);
+      expect(t.manager.windowsOf('launcher')).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(t.manager.windowsOf('launcher')).toHaveLength(1);
+      expect(t.loaderStatuses().at(-1)).toEqual({ state: 'done' });
+      expect(t.logger.has('warn', /goes on in the background/)).toBe(true);
+      if (step.kind === 'update') {
+        // Downloaded behind the launcher, it is offered to the launcher page as a later check's would be.
+        await vi.advanceTimersByTimeAsync(120_000);
+        const offers = t.page('launcher')!.eventsOn(A.AUTOUPDATER_UPDATE_DOWNLOADED);
+        expect(offers.length).toBeGreaterThanOrEqual(1);
+        expect(t.client.installs).toEqual([]);
+      } else {
+        // The loop waits for the first check rather than asking the feed beside it.
+        expect(t.client.checks).toBe(1);
+      }
+    },
+  );
 
   it('an installer that cannot start: the launcher opens after all and the loader shows "error"', async () => {
     const t = setup([{ kind: 'update', version: '2.15.0', downloadMs: 10 }]);

@@ -38,7 +38,8 @@ export type WindowClass = (new (
 /** What the manager needs of the updater (`AutoUpdate`). */
 export interface WindowManagerUpdater {
   window: { readonly window: ShellWindow } | null;
-  checkInitial(): Promise<'no-update' | 'ready-to-install' | 'error'>;
+  /** "in-background": the check outlived its time at start-up and goes on behind the launcher. */
+  checkInitial(): Promise<'no-update' | 'ready-to-install' | 'error' | 'in-background'>;
   installAndRestart(): Promise<'restarting' | 'failed'>;
   sendStatus(status: LauncherUpdateStatus): void;
   startLoop(): void;

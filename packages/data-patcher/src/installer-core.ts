@@ -72,6 +72,23 @@ const PROGRESS_INTERVAL_MS = 200;
 const NO_FOLLOW = fsConstants.O_NOFOLLOW ?? 0;
 /** A release manifest is a few megabytes even for the largest games. */
 const MAX_MANIFEST_BYTES = 64 * 1024 * 1024;
+const STAT_CONCURRENCY = 64;
+
+/** Runs `work` over `items`, at most `limit` at once. */
+async function eachLimited<T>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T) => Promise<void>,
+): Promise<void> {
+  let next = 0;
+  const lane = async (): Promise<void> => {
+    while (next < items.length) await work(items[next++]!);
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
+}
+
+/** Loose files brought into place together; a release with fewer is one batch. */
+const LOOSE_BATCH = 4096;
 
 function positiveOr(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : fallback;
@@ -261,13 +278,13 @@ export class InstallerCore {
 
     this.step(PatcherSteps.PatcherRetrieveLocalFileListStart);
     const cache = await cacheLoad;
-    const locals = new Map(
-      await Promise.all(
-        manifest.files.map(
-          async (file) => [file.path, await statOrNull(resolveInside(destination, file.path))] as const,
-        ),
-      ),
-    );
+    // A few dozen at a time: one pending look-up per manifest file costs more than the manifest.
+    const locals = new Map<string, Stats | null>();
+    await eachLimited(manifest.files, STAT_CONCURRENCY, async (file) => {
+      const local = await statOrNull(resolveInside(destination, file.path));
+      // Files that are not there are the common case of a fresh install; they need no entry.
+      if (local) locals.set(file.path, local);
+    });
     this.step(PatcherSteps.PatcherRetrieveLocalFileListEnd);
 
     this.step(PatcherSteps.PatcherComputeFileListDifferenceStart);
@@ -314,7 +331,11 @@ export class InstallerCore {
 
     // Files this patcher placed for an older release and the new one no longer has (a
     // path that only changed its letter case names the same file on Windows).
-    const wanted = new Map(manifest.files.map((file) => [pathCollisionKey(file.path), file.path]));
+    // Only a folder with a lookup cache has such files; a fresh install builds no map of the release.
+    const wanted =
+      cache.size > 0
+        ? new Map(manifest.files.map((file) => [pathCollisionKey(file.path), file.path]))
+        : new Map<string, string>();
     for (const stale of cache.keys()) {
       const twin = wanted.get(pathCollisionKey(stale));
       if (twin === stale) continue;
@@ -395,7 +416,10 @@ export class InstallerCore {
       }
     }
     // Files already in place are sources too (content that moved between files).
-    const byPath = new Map(manifest.files.map((file) => [file.path, file]));
+    const byPath =
+      records.size > 0
+        ? new Map(manifest.files.map((file) => [file.path, file]))
+        : new Map<string, ManifestFile>();
     for (const [relPath, record] of records) {
       const file = byPath.get(relPath);
       if (!file || file.hash !== record.hash) continue;
@@ -502,23 +526,40 @@ export class InstallerCore {
       const staging = path.join(destination, STAGING_FOLDER);
       await assertContained(destination, staging, true);
       await mkdir(staging, { recursive: true });
-      const items: ContentItem[] = [];
       const placedFiles = new BackgroundSync();
-      const preparing = this.preparing(PatcherSteps.PatcherUpdateLooseFileProgress, work.files);
-      for (const file of work.files) {
-        await preparing.next();
-        items.push(
-          await this.looseItem(hashes, destination, staging, file, sources, chunkSize, records, placedFiles),
+      const bytesTotal = work.files.reduce((sum, file) => sum + file.size, 0);
+      // Items are made a batch at a time: each holds paths, handles and chunk state, so a
+      // release of hundreds of thousands of files must not have them all at once.
+      const before = { bytes: 0, files: 0 };
+      const preparing = this.preparing(PatcherSteps.PatcherUpdateLooseFileProgress, work.files, before);
+      for (let start = 0; start < work.files.length; start += LOOSE_BATCH) {
+        const items: ContentItem[] = [];
+        for (const file of work.files.slice(start, start + LOOSE_BATCH)) {
+          await preparing.next();
+          items.push(
+            await this.looseItem(
+              hashes,
+              destination,
+              staging,
+              file,
+              sources,
+              chunkSize,
+              records,
+              placedFiles,
+            ),
+          );
+        }
+        const done = await buildContent(context, items, (p) =>
+          this.progress(PatcherSteps.PatcherUpdateLooseFileProgress, {
+            downloaded: before.bytes + p.bytesDone,
+            total: bytesTotal,
+            filesDone: before.files + p.filesDone,
+            filesTotal: work.files.length,
+          }),
         );
+        before.bytes += done.bytesDone;
+        before.files += done.filesDone;
       }
-      await buildContent(context, items, (p) =>
-        this.progress(PatcherSteps.PatcherUpdateLooseFileProgress, {
-          downloaded: p.bytesDone,
-          total: p.bytesTotal,
-          filesDone: p.filesDone,
-          filesTotal: p.filesTotal,
-        }),
-      );
       this.progressFlush();
       // Files are moved into place as they complete and synced in the background; all are
       // durable here, before the lookup cache vouches for them. A file a crash caught before
@@ -644,12 +685,21 @@ export class InstallerCore {
    * Reading what is already on disk (old versions, leftovers) before a stage builds can take
    * long: it honours pause and cancel between files and keeps the stage's progress alive.
    */
-  private preparing(step: PatcherStep, items: Array<{ size: number }>) {
+  private preparing(
+    step: PatcherStep,
+    items: Array<{ size: number }>,
+    done: { bytes: number; files: number } = { bytes: 0, files: 0 },
+  ) {
     const total = items.reduce((sum, item) => sum + item.size, 0);
     return {
       next: async () => {
         this.gate.throwIfCancelled();
-        this.progress(step, { downloaded: 0, total, filesDone: 0, filesTotal: items.length });
+        this.progress(step, {
+          downloaded: done.bytes,
+          total,
+          filesDone: done.files,
+          filesTotal: items.length,
+        });
         const held = this.gate.checkpoint();
         if (held) {
           // The stage shows while it waits, so the controls stay available.

@@ -11,6 +11,60 @@ import {
 } from '@vost-pel/node-multi-downloader/engine';
 import { manifestFailure } from './errors';
 
+/** Pieces handed from the transfer to the parser; the transfer waits while a few are queued. */
+class ChunkFeed implements AsyncIterable<Buffer> {
+  private readonly queue: Buffer[] = [];
+  private ended = false;
+  private failure: { error: unknown } | null = null;
+  private wakeReader: (() => void) | null = null;
+  private wakeWriter: (() => void) | null = null;
+
+  push(chunk: Buffer): Promise<void> | undefined {
+    this.queue.push(chunk);
+    this.wake();
+    if (this.queue.length < 16) return undefined;
+    return new Promise<void>((resolve) => (this.wakeWriter = resolve));
+  }
+
+  end(): void {
+    this.ended = true;
+    this.wake();
+  }
+
+  fail(error: unknown): void {
+    this.failure = { error };
+    this.wake();
+  }
+
+  /** The parser has stopped: a transfer waiting for room goes on (and is ended). */
+  release(): void {
+    this.wakeWriter?.();
+    this.wakeWriter = null;
+  }
+
+  private wake(): void {
+    this.wakeReader?.();
+    this.wakeReader = null;
+  }
+
+  async *[Symbol.asyncIterator](): AsyncIterator<Buffer> {
+    for (;;) {
+      const chunk = this.queue.shift();
+      if (this.queue.length < 8) {
+        this.wakeWriter?.();
+        this.wakeWriter = null;
+      }
+      if (chunk) {
+        yield chunk;
+        continue;
+      }
+      if (this.failure) throw this.failure.error;
+      if (this.ended) return;
+      await new Promise<void>((resolve) => (this.wakeReader = resolve));
+    }
+  }
+}
+
 /**
  * Fetches and parses the release manifest, reporting bytes as they arrive. Transient
  * failures are tried again; a manifest that does not parse is not.
@@ -41,23 +95,39 @@ export async function fetchManifest(
         );
       }
       let done = 0;
-      // The manifest is small next to the content; it is held whole, then parsed.
-      const pieces: Buffer[] = [];
-      await client.receive(response, address, total || undefined, {
-        maxLength: context.maxBytes,
-        gate: context.gate,
-        limiter: context.limiter,
-        onChunk: (chunk) => {
-          pieces.push(chunk);
-          done += chunk.length;
-          context.onProgress(done, total);
-        },
+      // Parsed as it arrives, so the text is never held whole beside what it describes.
+      const feed = new ChunkFeed();
+      const parsing = readManifest(feed);
+      let parseFailure: { error: unknown } | null = null;
+      parsing.catch((error: unknown) => {
+        parseFailure = { error };
+        feed.release();
+        response.destroy();
       });
-      return await readManifest(
-        (async function* () {
-          yield* pieces;
-        })(),
-      );
+      const receiving = client
+        .receive(response, address, total || undefined, {
+          maxLength: context.maxBytes,
+          gate: context.gate,
+          limiter: context.limiter,
+          onChunk: (chunk) => {
+            done += chunk.length;
+            context.onProgress(done, total);
+            return feed.push(chunk);
+          },
+        })
+        .then(
+          () => feed.end(),
+          (error: unknown) => {
+            feed.fail(error);
+            throw error;
+          },
+        );
+      await receiving.catch(async (error: unknown) => {
+        await parsing.catch(() => undefined);
+        // A manifest that failed to parse ended the transfer: its failure is the one to report.
+        throw parseFailure ? parseFailure.error : error;
+      });
+      return await parsing;
     } catch (error) {
       if (context.gate.cancelled) throw manifestFailure(context.gate.cancelError);
       if (!isTransient(error) || attempt >= context.retries) throw manifestFailure(error);

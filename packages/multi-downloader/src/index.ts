@@ -27,6 +27,9 @@ function isSystemError(error: unknown): boolean {
   return typeof code === 'string' && /^E[A-Z]+$/.test(code);
 }
 
+/** The slowest a small answer may come (the content transfers keep the same floor). */
+const SLOWEST = { bytes: 4096, windowMs: 30_000 };
+
 /** A verification file is a few hundred kilobytes even for the largest archives. */
 export const MAX_RETRIEVED_BYTES = 16 * 1024 * 1024;
 
@@ -68,7 +71,24 @@ export function retrieveContent(
         return;
       }
       let received = 0;
+      // A trickle keeps the silence timer from firing; a window below the floor ends it.
+      let windowStart = 0;
+      const floor = setInterval(() => {
+        if (received - windowStart < SLOWEST.bytes)
+          request.destroy(
+            Object.assign(new Error('Timeout was reached: answer too slow'), { code: 'ETIMEDOUT' }),
+          );
+        windowStart = received;
+      }, SLOWEST.windowMs);
       const limited = new Transform({
+        flush(callback) {
+          clearInterval(floor);
+          callback();
+        },
+        destroy(error, callback) {
+          clearInterval(floor);
+          callback(error);
+        },
         transform(chunk: Buffer, _encoding, callback) {
           received += chunk.length;
           if (received > maxBytes) {

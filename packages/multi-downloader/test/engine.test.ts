@@ -147,6 +147,11 @@ describe('HttpClient', () => {
       } else if (url.startsWith('/whole')) {
         // A server that ignores Range.
         response.writeHead(200, { 'content-length': String(body.length) }).end(body);
+      } else if (url.startsWith('/trickle')) {
+        // A byte now and then: never silent for long, never done.
+        response.writeHead(200, { 'content-length': '100000' });
+        const timer = setInterval(() => response.write('x'), 40);
+        response.once('close', () => clearInterval(timer));
       } else if (url.startsWith('/error-drip')) {
         // An error answer whose body never ends.
         response.writeHead(503);
@@ -244,6 +249,34 @@ describe('HttpClient', () => {
       expect((outcome as NetworkError).message).toMatch(refused);
       expect((outcome as NetworkError).transient).toBe(false);
     } else expect(outcome).toBe(body.toString());
+    client.close();
+  });
+
+  it('fails a trickle that keeps the silence clock from running out, as a transient time-out', async () => {
+    const client = new HttpClient({ idleTimeoutMs: 10_000, minRate: { bytes: 64, windowMs: 400 } });
+    const response = await client.open(`${base}/trickle`, null);
+    const outcome = client
+      .receive(response, `${base}/trickle`, 100_000, { onChunk: () => undefined })
+      .catch((error: unknown) => error);
+    const hung = new Promise((resolve) =>
+      setTimeout(() => resolve(new Error('still reading after 3 s')), 3000),
+    );
+    const failure = (await Promise.race([outcome, hung])) as NetworkError;
+    expect(failure.message).toMatch(/Timeout was reached: fewer than 64 bytes in 400 ms/);
+    expect(failure.transient).toBe(true);
+    client.close();
+  });
+
+  it('does not count a wait of our own bandwidth limit against the rate floor', async () => {
+    // 20 bytes at 20 bytes a second take a second; the floor's windows see only reading time.
+    const client = new HttpClient({ minRate: { bytes: 15, windowMs: 300 } });
+    const response = await client.open(`${base}/data`, { start: 0, end: body.length - 1 });
+    const pieces: Buffer[] = [];
+    await client.receive(response, `${base}/data`, body.length, {
+      limiter: new RateLimiter(20, { burstMs: 0 }),
+      onChunk: (chunk) => void pieces.push(chunk),
+    });
+    expect(Buffer.concat(pieces).toString()).toBe(body.toString());
     client.close();
   });
 

@@ -81,12 +81,10 @@ export async function readLookupCache(filePath: string): Promise<LookupCache | n
 
 /** Writes the cache atomically (temporary file, sync, rename). */
 export async function writeLookupCache(filePath: string, cache: LookupCache): Promise<void> {
-  const stored: Stored = {
-    format: LOOKUP_CACHE_FORMAT,
-    version: LOOKUP_CACHE_VERSION,
-    body: cache,
-    sha256: sha256Hex(JSON.stringify(cache)),
-  };
+  // The body's text is made once and set into the record: for a release of many files it is
+  // tens of megabytes. The bytes are those of stringifying the whole record.
+  const body = JSON.stringify(cache);
+  const text = `{"format":${JSON.stringify(LOOKUP_CACHE_FORMAT)},"version":${JSON.stringify(LOOKUP_CACHE_VERSION)},"body":${body},"sha256":${JSON.stringify(sha256Hex(body))}}`;
   const temp = path.join(
     path.dirname(filePath),
     `.${path.basename(filePath)}.${randomBytes(4).toString('hex')}.tmp`,
@@ -94,7 +92,7 @@ export async function writeLookupCache(filePath: string, cache: LookupCache): Pr
   // A fresh name of our own: never a file or link that is already there.
   const fh = await open(temp, 'wx');
   try {
-    await fh.writeFile(JSON.stringify(stored));
+    await fh.writeFile(text);
     await fh.sync();
   } finally {
     await fh.close();

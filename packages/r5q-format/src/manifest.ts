@@ -91,6 +91,10 @@ export function manifestObjects(manifest: Manifest): Map<string, number> {
   return objects;
 }
 
+const EMPTY_SHA256 = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855';
+const NO_CHUNKS: string[] = Object.freeze([]) as unknown as string[];
+const shared = (hash: string): string => (hash === EMPTY_SHA256 ? EMPTY_SHA256 : hash);
+
 function invalid(line: number, message: string): R5qFormatError {
   return new R5qFormatError('MANIFEST_INVALID', `Invalid manifest (line ${line}): ${message}`);
 }
@@ -148,7 +152,15 @@ function checkContent(
   // One chunk is the whole content, so both hashes must agree.
   if (chunks.length === 1 && chunks[0] !== hash)
     throw invalid(line, `${String(path)}: chunk and content hash differ`);
-  return { path: path as string, size, hash, chunks: chunks as string[] };
+  // A release of many small files holds these once: the chunk's hash is the content's, and
+  // every empty file has the same hash and no chunks.
+  if (chunks.length === 0) return { path: path as string, size, hash: shared(hash), chunks: NO_CHUNKS };
+  return {
+    path: path as string,
+    size,
+    hash: chunks.length === 1 ? (chunks[0] as string) : hash,
+    chunks: chunks as string[],
+  };
 }
 
 /** Refuses two paths that name one file on some file system, and a file used as a folder. */

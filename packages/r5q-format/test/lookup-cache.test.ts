@@ -26,6 +26,14 @@ const cache = (): LookupCache => ({
 });
 
 describe('lookup cache', () => {
+  it('writes the same bytes as the whole record stringified', async () => {
+    const file = path.join(dir, 'Data.r5q.lookup');
+    const body = cache();
+    await writeLookupCache(file, body);
+    const record = { format: 'r5q-lookup-cache', version: 1, body, sha256: sha256Hex(JSON.stringify(body)) };
+    expect(await readFile(file, 'utf8')).toBe(JSON.stringify(record));
+  });
+
   it('round-trips atomically and leaves no temporary file', async () => {
     const file = path.join(dir, 'Data.r5q.lookup');
     await writeLookupCache(file, cache());

@@ -189,6 +189,12 @@ export class ChromiumShell implements Shell, WindowHost {
       browserProcess.kill();
       await browserProcess.exited;
       const output = browserProcess.errorOutput();
+      // Chromium keeps one browser per profile and gives up on a profile another one holds.
+      if (/ProcessSingleton|SingletonLock/.test(output)) {
+        throw new Error(
+          `the browser profile ${join(options.userDataDir, 'chromium')} is in use by another browser (another launcher on this user-data folder?); the browser cannot open it`,
+        );
+      }
       throw new Error(
         `the browser did not start (${error instanceof Error ? error.message : String(error)})${output ? `:\n${output}` : ''}`,
       );

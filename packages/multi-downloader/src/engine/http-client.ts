@@ -9,7 +9,15 @@ export interface HttpClientOptions {
   idleTimeoutMs?: number;
   /** Time allowed for the answer's headers. */
   responseTimeoutMs?: number;
+  /**
+   * Slowest a transfer may run while it is read: fewer than `bytes` in a window of
+   * `windowMs` fails it, so a server that trickles a byte now and then (which keeps the
+   * silence clock from ever running out) cannot hold it for ever.
+   */
+  minRate?: { bytes: number; windowMs: number };
 }
+
+const DEFAULT_MIN_RATE = { bytes: 4096, windowMs: 30_000 };
 
 export interface ByteRange {
   /** First byte, inclusive. */
@@ -36,10 +44,12 @@ export class HttpClient {
   private readonly httpsAgent = new https.Agent({ keepAlive: true, scheduling: 'lifo' });
   private readonly idleTimeoutMs: number;
   private readonly responseTimeoutMs: number;
+  private readonly minRate: { bytes: number; windowMs: number };
 
   constructor(options: HttpClientOptions = {}) {
     this.idleTimeoutMs = options.idleTimeoutMs ?? 30_000;
     this.responseTimeoutMs = options.responseTimeoutMs ?? 30_000;
+    this.minRate = options.minRate ?? DEFAULT_MIN_RATE;
   }
 
   /**
@@ -143,6 +153,15 @@ export class HttpClient {
     const watchdog = new IdleWatchdog(this.idleTimeoutMs, () =>
       response.destroy(new NetworkError(`Timeout was reached (${publicUrl(url)})`, 'connection', true)),
     );
+    const floor = new RateFloor(this.minRate, () =>
+      response.destroy(
+        new NetworkError(
+          `Timeout was reached: fewer than ${this.minRate.bytes} bytes in ${this.minRate.windowMs} ms (${publicUrl(url)})`,
+          'connection',
+          true,
+        ),
+      ),
+    );
     const onAbort = () => response.destroy(signal!.reason as Error);
     signal?.addEventListener('abort', onAbort, { once: true });
     // A failure of the consumer (a full disk, a thread that is gone) is this machine's, not the network's.
@@ -151,6 +170,7 @@ export class HttpClient {
       for await (const piece of response) {
         const chunk = piece as Buffer;
         received += chunk.length;
+        floor.add(chunk.length);
         if (received > limit) {
           throw new NetworkError(
             expectedLength !== undefined
@@ -162,7 +182,12 @@ export class HttpClient {
         }
         try {
           const pending = onChunk(chunk);
-          if (pending) await pending;
+          // Time the disk holds us does not count against the server.
+          if (pending) {
+            floor.stop();
+            await pending;
+            floor.start();
+          }
         } catch (error) {
           local = { error };
           throw error;
@@ -170,9 +195,11 @@ export class HttpClient {
         const throttled = limiter?.throttle(chunk.length, signal);
         if (throttled || gate?.paused) {
           watchdog.stop();
+          floor.stop();
           if (throttled) await throttled;
           const held = gate?.checkpoint();
           if (held) await held;
+          floor.start();
         }
         watchdog.restart();
       }
@@ -182,6 +209,7 @@ export class HttpClient {
       throw describeSocketError(error, url);
     } finally {
       watchdog.stop();
+      floor.stop();
       signal?.removeEventListener('abort', onAbort);
     }
     if (signal?.aborted) throw signal.reason as Error;
@@ -246,6 +274,43 @@ class IdleWatchdog {
 
   stop(): void {
     if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
+/**
+ * Counts the bytes of each window of reading time; a window below the floor calls `onSlow`.
+ * Stopped while the transfer is held on our side, it starts a fresh window when started again.
+ */
+class RateFloor {
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private bytes = 0;
+
+  constructor(
+    private readonly floor: { bytes: number; windowMs: number },
+    private readonly onSlow: () => void,
+  ) {
+    this.start();
+  }
+
+  add(bytes: number): void {
+    this.bytes += bytes;
+  }
+
+  start(): void {
+    if (this.timer) return;
+    this.bytes = 0;
+    this.timer = setInterval(() => {
+      if (this.bytes < this.floor.bytes) {
+        this.stop();
+        this.onSlow();
+      }
+      this.bytes = 0;
+    }, this.floor.windowMs);
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
     this.timer = null;
   }
 }
