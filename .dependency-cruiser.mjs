@@ -95,7 +95,7 @@ export default {
       comment:
         "lib/installer and lib/launch do not import each other; a game's folder rules live in lib/game below both.",
       severity: 'error',
-      from: { path: '^lib/installer/' },
+      from: { path: '^lib/installer/', pathNot: testCode },
       to: { path: '^lib/launch/' },
     },
     {
@@ -103,7 +103,7 @@ export default {
       comment:
         "lib/launch and lib/installer do not import each other; a game's folder rules live in lib/game below both.",
       severity: 'error',
-      from: { path: '^lib/launch/' },
+      from: { path: '^lib/launch/', pathNot: testCode },
       to: { path: '^lib/installer/' },
     },
     {

@@ -31,7 +31,7 @@ import type { Logger } from '../lib/shared/logger';
 import type { InstallationState, InstallRequest } from '../lib/shared/records/installer';
 import { startContentDelivery, type ContentDelivery } from '../local/content-server';
 import { CONTROL_VARIABLE } from '../local/programs/launcher-support/main';
-import { installRequest } from '../test/installer/fixture';
+import { installRequest } from '../lib/installer/testing/fixture';
 import { curlConfig, runCurl } from './content-delivery/reference';
 
 const MiB = 1024 ** 2;

@@ -4,9 +4,9 @@
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { InstallationPhase as P, InstallerSteps as S } from '../../lib/shared/installer-constants';
-import type { InstallationState } from '../../lib/shared/records/installer';
-import { channelFolder, openInstaller, sharedDelivery } from './delivery-fixture';
+import { InstallationPhase as P, InstallerSteps as S } from '../shared/installer-constants';
+import type { InstallationState } from '../shared/records/installer';
+import { channelFolder, openInstaller, sharedDelivery } from './testing/delivery-fixture';
 
 afterAll(async () => {
   await (await sharedDelivery()).close();

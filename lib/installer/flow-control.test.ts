@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { FlowControl } from '../../lib/installer/flow-control';
-import { InstallerRuntime } from '../../lib/installer/runtime';
-import { DownloadProgressStatisticsService } from '../../lib/installer/state/progress';
-import { ipcEvents } from '../../lib/shared/channels';
-import { InstallationPhase as P } from '../../lib/shared/installer-constants';
-import { buildPipeline, installRequest, recordingLogger, tempFolder } from './fixture';
+import { FlowControl } from './flow-control';
+import { InstallerRuntime } from './runtime';
+import { DownloadProgressStatisticsService } from './state/progress';
+import { ipcEvents } from '../shared/channels';
+import { InstallationPhase as P } from '../shared/installer-constants';
+import { buildPipeline, installRequest, recordingLogger, tempFolder } from './testing/fixture';
 
 const I = ipcEvents.installer;
 

@@ -1,12 +1,12 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { InstallerFilesystem } from '../../lib/installer/filesystem';
-import { InstallerRuntime } from '../../lib/installer/runtime';
-import { ipcEvents } from '../../lib/shared/channels';
-import { InstallationPhase as P } from '../../lib/shared/installer-constants';
-import type { InstallationState } from '../../lib/shared/records/installer';
-import { buildPipeline, installRequest, recordingLogger, tempFolder } from './fixture';
+import { InstallerFilesystem } from './filesystem';
+import { InstallerRuntime } from './runtime';
+import { ipcEvents } from '../shared/channels';
+import { InstallationPhase as P } from '../shared/installer-constants';
+import type { InstallationState } from '../shared/records/installer';
+import { buildPipeline, installRequest, recordingLogger, tempFolder } from './testing/fixture';
 
 const I = ipcEvents.installer;
 const ORDER = [
@@ -308,7 +308,7 @@ describe('pauses and option values', () => {
     [{ name: 'concurrentTransfers', value: Number.POSITIVE_INFINITY }, false],
     [{ name: 'maximumDownloadBandwidth', value: '5' }, false],
   ])('option change %o accepted: %s', async (change, accepted) => {
-    const { checkOptionChange } = await import('../../lib/installer/helpers');
+    const { checkOptionChange } = await import('./helpers');
     if (accepted) expect(checkOptionChange(change)).toEqual(change);
     else expect(() => checkOptionChange(change)).toThrow();
   });

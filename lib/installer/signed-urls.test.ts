@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SignedUrlProvider, withoutSignature } from '../../lib/installer/signed-urls';
-import type { SignedUrlRefreshResponse, SignedUrlSet } from '../../lib/shared/records/installer';
-import { recordingLogger } from './fixture';
+import { SignedUrlProvider, withoutSignature } from './signed-urls';
+import type { SignedUrlRefreshResponse, SignedUrlSet } from '../shared/records/installer';
+import { recordingLogger } from './testing/fixture';
 
 const identity = {
   gameId: 'OV',

@@ -15,22 +15,22 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { channelFoldersInLibrary } from '../../lib/game/paths';
-import { mapUninstallErrorCode, UninstallerService } from '../../lib/installer/uninstaller';
-import { InstallerFilesystem } from '../../lib/installer/filesystem';
-import { AntiCheatRegistration } from '../../lib/installer/anti-cheat';
+import { channelFoldersInLibrary } from '../game/paths';
+import { mapUninstallErrorCode, UninstallerService } from './uninstaller';
+import { InstallerFilesystem } from './filesystem';
+import { AntiCheatRegistration } from './anti-cheat';
 import {
   LauncherSupportService,
   redactLauncherSupportMessage,
   type LauncherSupportOptions,
-} from '../../lib/launch/launcher-support';
-import { expandEnvironmentVariables, LocalSettingsService } from '../../lib/launch/local-settings';
-import { createElevation } from '../../lib/platform/os/elevation';
-import { createFileRegistry } from '../../lib/platform/os/registry-file';
-import { ipcEvents } from '../../lib/shared/channels';
+} from '../launch/launcher-support';
+import { expandEnvironmentVariables, LocalSettingsService } from '../launch/local-settings';
+import { createElevation } from '../platform/os/elevation';
+import { createFileRegistry } from '../platform/os/registry-file';
+import { ipcEvents } from '../shared/channels';
 import { CONTROL_VARIABLE, type LauncherSupportControl } from '../../local/programs/launcher-support/main';
-import { helperProgram } from './delivery-fixture';
-import { recordingLogger, tempFolder } from './fixture';
+import { helperProgram } from './testing/delivery-fixture';
+import { recordingLogger, tempFolder } from './testing/fixture';
 
 const setupProgram = fileURLToPath(
   new URL('../../local/programs/anti-cheat-setup/setup.cjs', import.meta.url),

@@ -5,12 +5,12 @@ import { chmodSync, copyFileSync, existsSync, mkdirSync, readFileSync, writeFile
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GameLauncher } from '../../lib/launch/game-launcher';
-import { GameProcessState } from '../../lib/game/game-process-state';
-import { listRunningProcesses } from '../../lib/platform/os/processes';
-import { ipcEvents } from '../../lib/shared/channels';
-import type { LaunchRequest } from '../../lib/shared/records/launch';
-import { recordingLogger, tempFolder } from '../installer/fixture';
+import { GameLauncher } from './game-launcher';
+import { GameProcessState } from '../game/game-process-state';
+import { listRunningProcesses } from '../platform/os/processes';
+import { ipcEvents } from '../shared/channels';
+import type { LaunchRequest } from '../shared/records/launch';
+import { recordingLogger, tempFolder } from '../installer/testing/fixture';
 
 const L = ipcEvents.launcher;
 const game = fileURLToPath(new URL('../../local/programs/game/game.cjs', import.meta.url));

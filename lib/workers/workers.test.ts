@@ -1,12 +1,12 @@
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
-import { workerJobConfig } from '../../lib/workers/descriptors';
-import { rebuildWorkerError, serializeWorkerError } from '../../lib/workers/protocol';
-import { runningWorkerCount, spawnWorker } from '../../lib/workers/spawn-worker';
-import { WorkerJob } from '../../lib/workers/worker-job';
-import { recordingLogger } from './fixture';
+import { workerJobConfig } from './descriptors';
+import { rebuildWorkerError, serializeWorkerError } from './protocol';
+import { runningWorkerCount, spawnWorker } from './spawn-worker';
+import { WorkerJob } from './worker-job';
+import { recordingLogger } from '../installer/testing/fixture';
 
-const scripted = fileURLToPath(new URL('./scripted-worker.ts', import.meta.url));
+const scripted = fileURLToPath(new URL('./testing/scripted-worker.ts', import.meta.url));
 
 function patcherJob(cancelGraceMs = 15_000) {
   const logger = recordingLogger();
@@ -175,7 +175,7 @@ describe('worker jobs in real child processes', () => {
     const logger = recordingLogger();
     await expect(
       spawnWorker({
-        filename: fileURLToPath(new URL('./silent-worker.ts', import.meta.url)),
+        filename: fileURLToPath(new URL('./testing/silent-worker.ts', import.meta.url)),
         serviceName: 'idle-worker',
         stdioLogPrefix: '[Idle]',
         label: 'Idle worker',

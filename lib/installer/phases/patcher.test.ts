@@ -4,9 +4,9 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { PhaseContext } from '../../lib/installer/phase';
-import { PatcherPhase } from '../../lib/installer/phases/patcher';
-import { installRequest, recordingLogger, tempFolder } from './fixture';
+import type { PhaseContext } from '../phase';
+import { PatcherPhase } from './patcher';
+import { installRequest, recordingLogger, tempFolder } from '../testing/fixture';
 
 interface RunOptions {
   beforeSpawn?: () => Promise<void> | void;

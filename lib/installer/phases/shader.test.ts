@@ -4,18 +4,18 @@ import { chmodSync, copyFileSync, existsSync, mkdirSync, writeFileSync } from 'n
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { GameProcessState } from '../../lib/game/game-process-state';
-import type { PhaseContext } from '../../lib/installer/phase';
+import { GameProcessState } from '../../game/game-process-state';
+import type { PhaseContext } from '../phase';
 import {
   parsePsoCacheGenLine,
   ShaderCompilationPhase,
   spawnPsoCacheGen,
   type ShaderClock,
   type SpawnPsoOptions,
-} from '../../lib/installer/phases/shader';
-import { installRequest, recordingLogger, tempFolder } from './fixture';
+} from './shader';
+import { installRequest, recordingLogger, tempFolder } from '../testing/fixture';
 
-const game = fileURLToPath(new URL('../../local/programs/game/game.cjs', import.meta.url));
+const game = fileURLToPath(new URL('../../../local/programs/game/game.cjs', import.meta.url));
 const EXE = 'Binaries/Win64/OV-Win64-Shipping.exe';
 
 describe('output lines', () => {

@@ -4,24 +4,24 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { IpcEventManager, IpcHandlerManager } from '../../lib/bridge/main';
-import { Installer } from '../../lib/installer/installer';
-import { UninstallerService } from '../../lib/installer/uninstaller';
-import { LauncherSupportService } from '../../lib/launch/launcher-support';
-import { GameLauncher } from '../../lib/launch/game-launcher';
-import { GameProcessState } from '../../lib/game/game-process-state';
-import { createFileRegistry } from '../../lib/platform/os/registry-file';
-import { createMemoryShell, type MemoryWindow } from '../../lib/platform/shell/memory';
-import type { InstallationState, InstallRequest } from '../../lib/shared/records/installer';
-import { startContentDelivery, type ContentDelivery } from '../../local/content-server';
-import { CONTROL_VARIABLE, type LauncherSupportControl } from '../../local/programs/launcher-support/main';
+import { IpcEventManager, IpcHandlerManager } from '../../bridge/main';
+import { Installer } from '../installer';
+import { UninstallerService } from '../uninstaller';
+import { LauncherSupportService } from '../../launch/launcher-support';
+import { GameLauncher } from '../../launch/game-launcher';
+import { GameProcessState } from '../../game/game-process-state';
+import { createFileRegistry } from '../../platform/os/registry-file';
+import { createMemoryShell, type MemoryWindow } from '../../platform/shell/memory';
+import type { InstallationState, InstallRequest } from '../../shared/records/installer';
+import { startContentDelivery, type ContentDelivery } from '../../../local/content-server';
+import { CONTROL_VARIABLE, type LauncherSupportControl } from '../../../local/programs/launcher-support/main';
 import { installRequest, recordingLogger, tempFolder } from './fixture';
 
 export const helperProgram = fileURLToPath(
-  new URL('../../local/programs/launcher-support/main.ts', import.meta.url),
+  new URL('../../../local/programs/launcher-support/main.ts', import.meta.url),
 );
 
-export const gameProgram = fileURLToPath(new URL('../../local/programs/game/game.cjs', import.meta.url));
+export const gameProgram = fileURLToPath(new URL('../../../local/programs/game/game.cjs', import.meta.url));
 
 let delivery: Promise<ContentDelivery> | undefined;
 

@@ -3,15 +3,15 @@
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { InstallationPhase } from '../../lib/shared/installer-constants';
-import type { InstallRequest } from '../../lib/shared/records/installer';
-import { generateErrorPayload } from '../../lib/installer/helpers';
-import type { InstallPhase, PhaseContext } from '../../lib/installer/phase';
-import { Pipeline, type Preparation } from '../../lib/installer/pipeline';
-import { diskCheckWillRun, shaderWillRun, skipRules } from '../../lib/installer/phases/skip-rules';
-import { InstallerRuntime } from '../../lib/installer/runtime';
-import { InstallationStateTracker } from '../../lib/installer/state/tracker';
-import type { Logger } from '../../lib/shared/logger';
+import { InstallationPhase } from '../../shared/installer-constants';
+import type { InstallRequest } from '../../shared/records/installer';
+import { generateErrorPayload } from '../helpers';
+import type { InstallPhase, PhaseContext } from '../phase';
+import { Pipeline, type Preparation } from '../pipeline';
+import { diskCheckWillRun, shaderWillRun, skipRules } from '../phases/skip-rules';
+import { InstallerRuntime } from '../runtime';
+import { InstallationStateTracker } from '../state/tracker';
+import type { Logger } from '../../shared/logger';
 
 export function recordingLogger(): Logger & { lines: string[] } {
   const lines: string[] = [];
