@@ -9,7 +9,7 @@ import { writeEacSettings } from '../game/eac';
 import { writeJsonFile, writePrivateJsonFile } from '../launch/game-launcher';
 import { LocalSettingsService } from '../launch/local-settings';
 import { openInstaller, sharedDelivery, type Harness } from './testing/delivery-fixture';
-import { tempFolder } from './testing/fixture';
+import { tempFolder } from '../shared/testing/temp-folder';
 
 afterAll(async () => {
   await (await sharedDelivery()).close();

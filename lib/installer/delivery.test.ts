@@ -180,7 +180,7 @@ describe('installing from the content server', { timeout: 120_000 }, () => {
       api.setDownloadOptions({ name: 'concurrentTransfers', value });
     await last;
     await done;
-    const restarts = h.logger.lines.filter((line) => line.includes('Starting from phase "initial_download"'));
+    const restarts = h.logger.texts().filter((line) => line.includes('Starting from phase "initial_download"'));
     expect(restarts).toHaveLength(1);
     expect(h.events.filter((event) => event.channel === 'option-set')).toHaveLength(61);
     expect(h.store.get('application.download')).toEqual({

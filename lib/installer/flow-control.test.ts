@@ -4,7 +4,9 @@ import { InstallerRuntime } from './runtime';
 import { DownloadProgressStatisticsService } from './state/progress';
 import { ipcEvents } from '../shared/channels';
 import { InstallationPhase as P } from '../shared/installer-constants';
-import { buildPipeline, installRequest, recordingLogger, tempFolder } from './testing/fixture';
+import { buildPipeline, installRequest } from './testing/fixture';
+import { captureLogger } from '../shared/testing/capture-logger';
+import { tempFolder } from '../shared/testing/temp-folder';
 
 const I = ipcEvents.installer;
 
@@ -19,7 +21,7 @@ function flow(skipLimitMs = 20_000) {
     { setProgressBar: () => undefined, clearProgress: () => undefined } as never,
     { send: (channel: string) => void replies.push(channel) },
     built.tracker,
-    recordingLogger(),
+    captureLogger(),
     skipLimitMs,
   );
   return { ...built, control, replies, removed };

@@ -20,7 +20,9 @@ import { parseSharedConfiguration } from '../shared/configuration';
 import { testConfigurationSource } from '../shared/testing/test-configuration';
 import { CONTROL_VARIABLE } from '../../local/programs/launcher-support/main';
 import { helperProgram, sharedDelivery } from './testing/delivery-fixture';
-import { installRequest, recordingLogger, tempFolder } from './testing/fixture';
+import { installRequest } from './testing/fixture';
+import { captureLogger } from '../shared/testing/capture-logger';
+import { tempFolder } from '../shared/testing/temp-folder';
 
 afterAll(async () => {
   await (await sharedDelivery()).close();
@@ -36,7 +38,7 @@ describe('a fresh profile', { timeout: 120_000 }, () => {
       ...source,
       infoApp: { ...source.infoApp, defaultLibraryPath: home },
     });
-    const logger = recordingLogger();
+    const logger = captureLogger();
     const shell = createMemoryShell({ ready: true });
     const storeService = new StoreService({
       shell,

@@ -6,7 +6,9 @@ import { InstallerRuntime } from './runtime';
 import { ipcEvents } from '../shared/channels';
 import { InstallationPhase as P } from '../shared/installer-constants';
 import type { InstallationState } from '../shared/records/installer';
-import { buildPipeline, installRequest, recordingLogger, tempFolder } from './testing/fixture';
+import { buildPipeline, installRequest } from './testing/fixture';
+import { captureLogger } from '../shared/testing/capture-logger';
+import { tempFolder } from '../shared/testing/temp-folder';
 
 const I = ipcEvents.installer;
 const ORDER = [
@@ -77,7 +79,7 @@ describe('a run on the folder as it is', () => {
       { uninstallGameFiles: async () => undefined },
       () => [library],
       { send: () => undefined },
-      recordingLogger(),
+      captureLogger(),
     );
     const order: string[] = [];
     const { pipeline, phases, states, sent, events } = buildPipeline({

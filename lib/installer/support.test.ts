@@ -30,7 +30,8 @@ import { createFileRegistry } from '../platform/os/registry-file';
 import { ipcEvents } from '../shared/channels';
 import { CONTROL_VARIABLE, type LauncherSupportControl } from '../../local/programs/launcher-support/main';
 import { helperProgram } from './testing/delivery-fixture';
-import { recordingLogger, tempFolder } from './testing/fixture';
+import { captureLogger } from '../shared/testing/capture-logger';
+import { tempFolder } from '../shared/testing/temp-folder';
 
 const setupProgram = fileURLToPath(
   new URL('../../local/programs/anti-cheat-setup/setup.cjs', import.meta.url),
@@ -44,7 +45,7 @@ function helper(control: LauncherSupportControl = {}, drive?: LauncherSupportOpt
   const analytics: Array<{ name: string; data?: Record<string, unknown> }> = [];
   const service = new LauncherSupportService(
     { send: (event) => void analytics.push(event) },
-    { servicePath: helperProgram, logger: recordingLogger(), ...(drive !== undefined ? { drive } : {}) },
+    { servicePath: helperProgram, logger: captureLogger(), ...(drive !== undefined ? { drive } : {}) },
   );
   const calls = () =>
     existsSync(`${file}.calls`)
@@ -194,7 +195,7 @@ describe('paths from the page', () => {
       { uninstallGameFiles: async (folder) => void removed.push(folder) },
       () => [root],
       { send: (channel: string) => void sent.push(channel) },
-      recordingLogger(),
+      captureLogger(),
     );
     const bad = { libraryFolder: root, installDir: 'Orvane', channelId: '.' };
     await expect(filesystem.removeFiles(bad)).rejects.toThrow();
@@ -205,7 +206,7 @@ describe('paths from the page', () => {
     const settings = new LocalSettingsService(
       { deleteLocalSettings: async (request) => void deletions.push(request) },
       { registerListenerEvent: () => () => undefined, send: (channel: string) => void replies.push(channel) },
-      { games: {}, libraries: () => [root], logger: recordingLogger() },
+      { games: {}, libraries: () => [root], logger: captureLogger() },
     );
     await settings.deleteLocalSettings({ directory: path.join(root, 'Orvane'), args: ['user'] });
     await settings.deleteLocalSettings({ directory: path.join(root, 'Orvane', 'live'), args: ['user'] });
@@ -240,7 +241,7 @@ describe('shader folders', () => {
         games: { OV: { shadersPath: '%NOPE%/cache' }, TY9: { shadersPath: '%HOME%/cache' } },
         libraries: () => [],
         env: () => ({ HOME: '/home/p' }),
-        logger: recordingLogger(),
+        logger: captureLogger(),
       },
     );
     await settings.deleteShaders({ gameId: 'OV' });
@@ -270,7 +271,7 @@ describe('uninstall', () => {
         send: (channel: string, payload: unknown) => void sent.push([channel, payload]),
       },
       () => [root],
-      recordingLogger(),
+      captureLogger(),
     );
     return { root, channel, sent, service };
   }
@@ -353,7 +354,7 @@ describe('anti-cheat registration', { timeout: 30_000 }, () => {
       registry,
       elevation: createElevation(),
       defaultLibraryFolder: 'QuarnLibrary',
-      logger: recordingLogger(),
+      logger: captureLogger(),
     });
     return { channel, record, registry, registration };
   }

@@ -9,8 +9,10 @@ import { DiskSpaceCheckPhase, InsufficientDiskSpaceError } from './disk-space';
 import { InitialDownloadPhase, readDownloadOptions } from './initial-download';
 import { CreateSparseFilePhase } from './sparse-file';
 import { DownloadProgressStatisticsService } from '../state/progress';
-import { installRequest, recordingLogger, tempFolder } from '../testing/fixture';
+import { installRequest } from '../testing/fixture';
 import { sharedDelivery } from '../testing/delivery-fixture';
+import { captureLogger } from '../../shared/testing/capture-logger';
+import { tempFolder } from '../../shared/testing/temp-folder';
 
 afterAll(async () => {
   await (await sharedDelivery()).close();
@@ -34,7 +36,7 @@ async function context(fields: Record<string, unknown> = {}): Promise<PhaseConte
   };
 }
 
-const deps = () => ({ logger: recordingLogger(), analytics: { send: () => undefined } });
+const deps = () => ({ logger: captureLogger(), analytics: { send: () => undefined } });
 
 describe('the archive files of a channel', { timeout: 60_000 }, () => {
   it.each([

@@ -15,7 +15,9 @@ import { createMemoryShell, type MemoryWindow } from '../../platform/shell/memor
 import type { InstallationState, InstallRequest } from '../../shared/records/installer';
 import { startContentDelivery, type ContentDelivery } from '../../../local/content-server';
 import { CONTROL_VARIABLE, type LauncherSupportControl } from '../../../local/programs/launcher-support/main';
-import { installRequest, recordingLogger, tempFolder } from './fixture';
+import { captureLogger, type CapturedLogger } from '../../shared/testing/capture-logger';
+import { tempFolder } from '../../shared/testing/temp-folder';
+import { installRequest } from './fixture';
 
 export const helperProgram = fileURLToPath(
   new URL('../../../local/programs/launcher-support/main.ts', import.meta.url),
@@ -56,7 +58,7 @@ export function sharedDelivery(): Promise<ContentDelivery> {
 export interface Harness {
   window: MemoryWindow;
   listeners: IpcEventManager;
-  logger: ReturnType<typeof recordingLogger>;
+  logger: CapturedLogger;
   installer: Installer;
   gameLauncher: GameLauncher;
   library: string;
@@ -75,7 +77,7 @@ export interface Harness {
 export async function openInstaller(options: { download?: Record<string, number> } = {}): Promise<Harness> {
   const content = await sharedDelivery();
   const shell = createMemoryShell({ ready: true });
-  const logger = recordingLogger();
+  const logger = captureLogger();
   const window = shell.createWindow({ width: 900, height: 620 });
   await window.page.loadPage('app/launcher/index');
   const listeners = new IpcEventManager(window, shell.messaging, logger);
