@@ -83,6 +83,14 @@ export default {
       to: { path: '^(lib/platform/shell/chromium/|node_modules/playwright-core/)' },
     },
     {
+      name: 'test-helpers-only-in-tests',
+      comment:
+        "Test helpers (a testing/ folder in app/launcher or lib: fake bridges, stand-in doubles, fixtures) are for tests and benchmarks only: no file the launcher ships imports them, so no double reaches a player's build. Put what the product needs beside the product code.",
+      severity: 'error',
+      from: { pathNot: `${testCode}|^(test|bench)/` },
+      to: { path: '^(app/launcher|lib)/.*/testing/' },
+    },
+    {
       name: 'packages-stand-alone',
       comment:
         'packages/ (archive format, downloader, patcher) stand alone: they import nothing of lib/, app/ or kits/; hand in what they need.',

@@ -17,7 +17,7 @@ import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startContentDelivery } from '../local/content-server';
-import { installRequest } from '../test/installer/fixture';
+import { installRequest } from '../lib/installer/testing/fixture';
 import { startNginx, type Nginx } from './content-delivery/nginx';
 import { helperProgramFile } from '../scripts/main-build.mjs';
 import {

@@ -22,7 +22,7 @@ import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import type { InstallRequest } from '../lib/shared/records/installer';
 import { startContentDelivery } from '../local/content-server';
-import { installRequest } from '../test/installer/fixture';
+import { installRequest } from '../lib/installer/testing/fixture';
 import {
   checkArchive,
   checkInstalled,

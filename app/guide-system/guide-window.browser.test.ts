@@ -10,10 +10,11 @@ import { animationsSettled } from '../../test/browser/harness';
 import { IpcHandlerManager } from '../../lib/bridge/main';
 import { GuideSystemWindow } from '../../lib/main/windows/guide-system-window';
 import { LoaderWindow } from '../../lib/main/windows/loader-window';
-import { MapStore, recordingLogger, testWindowEnvironment } from '../../lib/main/windows/testing/harness';
+import { MapStore, testWindowEnvironment } from '../../lib/main/windows/testing/harness';
 import type { ChromiumShell } from '../../lib/platform/shell/chromium';
 import { testShell } from '../../test/browser/shell';
 import type { ChromiumWindow } from '../../lib/platform/shell/chromium/window';
+import { captureLogger } from '../../lib/shared/testing/capture-logger';
 
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000, interval: 50 });
 
@@ -35,7 +36,7 @@ beforeAll(async () => {
   mkdirSync(join(pagesDir, 'app/loader'), { recursive: true });
   writeFileSync(join(pagesDir, 'app/loader/index.html'), '<!doctype html><title>other window</title>');
 
-  const logger = recordingLogger();
+  const logger = captureLogger();
   shell = testShell(dir, pagesDir, { pollInterval: 100, logger });
   const env = testWindowEnvironment(shell, logger);
   const handlers = new IpcHandlerManager(shell.messaging, logger);

@@ -5,25 +5,19 @@
 // docs/ with QUARN_UPDATE_SCREENSHOTS=1).
 
 import { existsSync, readFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServicesPage } from '../pages/build-services-page';
 import {
   hasXvfb,
+  openDialog,
   platformRoot,
   screenshot as shoot,
-  shownDialog,
   startHeaded,
   visibleWindow,
   type Headed,
 } from './headed';
 
 let headed: Headed;
-
-async function openDialog(page: Page, opener: string, title: string) {
-  await page.getByRole('button', { name: opener, exact: true }).click();
-  return shownDialog(page, title);
-}
 
 describe.skipIf(!hasXvfb)('services page under a virtual display', () => {
   let pagesDir = '';

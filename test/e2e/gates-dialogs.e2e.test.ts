@@ -5,13 +5,13 @@
 // Screenshots of the bodies go to .cache/screens (and to docs/ with QUARN_UPDATE_SCREENSHOTS=1).
 
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createOsFacts } from '../../lib/platform/os/system';
 import { ipcEvents } from '../../lib/shared/channels';
 import { buildServicesPage } from '../pages/build-services-page';
 import {
   hasXvfb,
+  openDialog,
   screenshot as shoot,
   shownDialog as shown,
   standInFolderPicker,
@@ -21,11 +21,6 @@ import {
 } from './headed';
 
 let headed: Headed;
-
-async function openDialog(page: Page, opener: string, title: string) {
-  await page.getByRole('button', { name: opener, exact: true }).click();
-  return shown(page, title);
-}
 
 const control = (path: string, body?: unknown) =>
   fetch(`${headed.standIns.standIns.find((s) => s.name === 'web-platform')!.addresses.control}/${path}`, {

@@ -253,6 +253,12 @@ export async function shownDialog(page: Page, title: string, timeout = 30_000) {
   return dialog;
 }
 
+/** Clicks the button named `opener` and waits for the dialog whose heading holds `title`. */
+export async function openDialog(page: Page, opener: string, title: string) {
+  await page.getByRole('button', { name: opener, exact: true }).click();
+  return shownDialog(page, title);
+}
+
 /** The web platform stand-in's root address, without its final "/". */
 export const platformRoot = (headed: Headed): string =>
   headed.standIns.env.REVIEW_APP_ROOT_URL.replace(/\/$/, '');

@@ -22,13 +22,12 @@ const WINDOW_CONTROLS = '[data-test-id="window-minimize"],[data-test-id="window-
 
 let headed: Headed;
 let page: Page;
-const problems: string[] = [];
 
 const testId = (id: string) => page.locator(`[data-test-id="${id}"]`);
 const kit = (id: string) => page.locator(`[data-testid="${id}"]`);
 
-/** Walks a stop and answers its problems, each line prefixed with the stop's name. */
-async function walk(stop: string, options: WalkOptions = {}): Promise<string[]> {
+/** Walks a stop; the test fails here, on this stop's problems, each line prefixed with its name. */
+async function walk(stop: string, options: WalkOptions = {}): Promise<void> {
   const ignore = [WINDOW_CONTROLS, options.ignore].filter(Boolean).join(',');
   const result = await walkFocus(page, { ...options, ignore });
   const problems = focusProblems(result, options);
@@ -42,7 +41,16 @@ async function walk(stop: string, options: WalkOptions = {}): Promise<string[]> 
       ),
     );
   if (!result.cycled && options.key === undefined) problems.push('the focus never came round');
-  return problems.map((problem) => `${stop}: ${problem}`);
+  expect(
+    problems.map((problem) => `${stop}: ${problem}`),
+    stop,
+  ).toEqual([]);
+}
+
+/** Fails the test here when the focus is not on (or in) `target` after `stop` closed. */
+async function focusBackOn(stop: string, target: Locator): Promise<void> {
+  const problem = (await holdsFocus(target)) ? null : `focus after closing on ${await focusedName(page)}`;
+  expect(problem, stop).toBeNull();
 }
 
 /**
@@ -79,15 +87,14 @@ async function returnsFocus(
   await openWith(trigger);
   await layer.waitFor();
   await page.keyboard.press(inside);
-  if (!(await holdsFocus(layer))) problems.push(`${stop}: ${inside} did not move the focus into it`);
+  expect(await holdsFocus(layer), `${stop}: ${inside} did not move the focus into it`).toBe(true);
   await page.keyboard.press('Escape');
   await layer.waitFor({ state: 'detached' });
-  if (!(await holdsFocus(trigger)))
-    problems.push(`${stop}: focus after closing on ${await focusedName(page)}`);
+  await focusBackOn(stop, trigger);
   if (!walked) return;
   await openWith(trigger);
   await layer.waitFor();
-  problems.push(...(await walk(stop, { scope: walked.layer, key: walked.key, trapped: walked.trapped })));
+  await walk(stop, { scope: walked.layer, key: walked.key, trapped: walked.trapped });
   await page.keyboard.press('Escape');
   await layer.waitFor({ state: 'detached' });
 }
@@ -110,7 +117,7 @@ describe.skipIf(!hasXvfb)('the launcher by keyboard', () => {
 
   it('reaches every control of the sign-in screen and signs in by keys', async () => {
     await testId('sign-in-form').waitFor({ timeout: 30_000 });
-    problems.push(...(await walk('sign-in')));
+    await walk('sign-in');
     await tabTo(page, page.locator('#email'));
     await page.keyboard.type('player@quarn.example');
     await tabTo(page, page.locator('#password'));
@@ -122,7 +129,7 @@ describe.skipIf(!hasXvfb)('the launcher by keyboard', () => {
 
   it('keeps the focus inside the first-visit dialog', async () => {
     const dialog = await shownDialog(page, 'The Launcher has a new UI!', 60_000);
-    problems.push(...(await walk('first-visit dialog', { scope: '.qel-c-dialog__element', trapped: true })));
+    await walk('first-visit dialog', { scope: '.qel-c-dialog__element', trapped: true });
     await tabTo(page, dialog.getByRole('button', { name: 'Start tour' }));
     await page.keyboard.press('Enter');
     await dialog.waitFor({ state: 'detached' });
@@ -132,7 +139,7 @@ describe.skipIf(!hasXvfb)('the launcher by keyboard', () => {
     const card = page.locator('.qel-c-tour__card');
     for (const title of ['Menu', 'Service Status', 'Downloads', 'Your Account', "You're All Set!"]) {
       await card.getByText(title, { exact: true }).waitFor();
-      problems.push(...(await walk(`tour card ${title}`, { scope: '.qel-c-tour__card', trapped: true })));
+      await walk(`tour card ${title}`, { scope: '.qel-c-tour__card', trapped: true });
       const next = card.getByRole('button', { name: title === "You're All Set!" ? 'Done' : 'Next' });
       await tabTo(page, next);
       await page.keyboard.press('Enter');
@@ -146,7 +153,7 @@ describe.skipIf(!hasXvfb)('the launcher by keyboard', () => {
     await expect
       .poll(() => testId('game-action-button').textContent(), { timeout: 60_000 })
       .toMatch('Install Game');
-    problems.push(...(await walk('game page')));
+    await walk('game page');
     await tabTo(page, testId('game-action-button'));
     await focusPicture('focus-game-action');
     await tabTo(page, page.locator('.qel-c-card__link').first());
@@ -162,11 +169,10 @@ describe.skipIf(!hasXvfb)('the launcher by keyboard', () => {
     await menu.waitFor();
     await page.keyboard.press('ArrowDown');
     await focusPicture('focus-channel-menu');
-    problems.push(...(await walk('channel menu', { scope: '[role=menu]', key: 'ArrowDown' })));
+    await walk('channel menu', { scope: '[role=menu]', key: 'ArrowDown' });
     await page.keyboard.press('Escape');
     await menu.waitFor({ state: 'detached' });
-    if (!(await holdsFocus(trigger)))
-      problems.push(`channel menu: focus after closing on ${await focusedName(page)}`);
+    await focusBackOn('channel menu', trigger);
   }, 60_000);
 
   it('hands the focus back to the trigger of the menu and the channel list', async () => {
@@ -190,15 +196,14 @@ describe.skipIf(!hasXvfb)('the launcher by keyboard', () => {
           .getAnimations()
           .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
       );
-      problems.push(...(await walk(stop, { scope: layer, trapped: true })));
+      await walk(stop, { scope: layer, trapped: true });
       if (stop === 'account sheet')
         await returnsFocus('presence menu', kit('launcher-accountUserCard-presence'), 'Tab', {
           layer: '[data-testid="launcher-presencePopover"]',
         });
       await page.keyboard.press('Escape');
       await page.locator(layer).first().waitFor({ state: 'detached' });
-      if (!(await holdsFocus(trigger)))
-        problems.push(`${stop}: focus after closing on ${await focusedName(page)}`);
+      await focusBackOn(stop, trigger);
     }
   }, 60_000);
 
@@ -209,7 +214,7 @@ describe.skipIf(!hasXvfb)('the launcher by keyboard', () => {
     await expect.poll(() => zone.getAttribute('class')).toContain('--open');
     await kit('launcher-guideSystemPlayerView-proficiencyCard').first().waitFor({ timeout: 60_000 });
     await kit('launcher-guideSystemPlayerView-loading').waitFor({ state: 'detached', timeout: 60_000 });
-    problems.push(...(await walk('guide panel')));
+    await walk('guide panel');
     await returnsFocus(
       'guide languages popover',
       kit('launcher-guideSystemPlayerView-languagesTrigger'),
@@ -226,7 +231,7 @@ describe.skipIf(!hasXvfb)('the launcher by keyboard', () => {
     // The road to becoming a guide, and back.
     await openWith(kit('launcher-guideSystemPlayerView-primaryAction'));
     await kit('launcher-guideSystemRequirementsView-primaryAction').waitFor({ timeout: 30_000 });
-    problems.push(...(await walk('guide requirements')));
+    await walk('guide requirements');
     await tabTo(page, tab);
     await page.keyboard.press('Enter');
     await expect.poll(() => zone.getAttribute('class')).not.toContain('--open');
@@ -249,7 +254,7 @@ describe.skipIf(!hasXvfb)('the launcher by keyboard', () => {
     ]) {
       await openWith(testId(`settings-nav-${name}`));
       await expect.poll(() => page.evaluate(() => location.hash)).toContain(`/settings/${name}`);
-      problems.push(...(await walk(`settings ${name}`)));
+      await walk(`settings ${name}`);
       if (name === 'games') {
         // A channel's panel, opened by keys.
         await openWith(page.locator('[data-test-id^="channel-settings-"] button[aria-expanded]').first());
@@ -257,7 +262,7 @@ describe.skipIf(!hasXvfb)('the launcher by keyboard', () => {
           .locator('[data-test-id^="channel-settings-"] [role=region]:not([hidden])')
           .first()
           .waitFor();
-        problems.push(...(await walk('settings games, a channel open')));
+        await walk('settings games, a channel open');
       }
       if (name === 'application') {
         await tabTo(page, page.getByRole('switch').first());
@@ -286,7 +291,7 @@ describe.skipIf(!hasXvfb)('the launcher by keyboard', () => {
     expect(hold.ok).toBe(true);
     await openWith(testId('game-action-button'));
     const install = await shownDialog(page, 'Install Orvane');
-    problems.push(...(await walk('installation dialog', { scope: '.qel-c-dialog__element', trapped: true })));
+    await walk('installation dialog', { scope: '.qel-c-dialog__element', trapped: true });
     await tabTo(page, install.getByRole('button', { name: 'Install', exact: true }));
     await page.keyboard.press('Enter');
     const requirements = page
@@ -306,15 +311,10 @@ describe.skipIf(!hasXvfb)('the launcher by keyboard', () => {
     await tabTo(page, testId('installation-popup-settings'));
     await page.keyboard.press('Escape');
     await layer.waitFor({ state: 'detached' });
-    if (!(await holdsFocus(trigger)))
-      problems.push(`downloads popover: focus after closing on ${await focusedName(page)}`);
+    await focusBackOn('downloads popover', trigger);
     // The popover is not modal: the Tab order runs from its trigger through it and on over the page.
     await page.keyboard.press('Enter');
     await layer.waitFor();
-    problems.push(...(await walk('downloads popover', { scope: '[data-test-id="installation-popup"]' })));
+    await walk('downloads popover', { scope: '[data-test-id="installation-popup"]' });
   }, 120_000);
-
-  it('found nothing wrong', () => {
-    expect(problems).toEqual([]);
-  });
 });

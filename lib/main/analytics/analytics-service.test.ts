@@ -4,9 +4,13 @@ import { createMemoryShell } from '../../platform/shell/memory';
 import { AnalyticsEventName } from '../../shared/analytics-events';
 import { ipcEvents } from '../../shared/channels';
 import type { SignInNotice } from '../../shared/records';
-import { recordingLogger } from '../windows/testing/harness';
-import { AnalyticsService, getLauncherSupportVersion, type AnalyticsServiceOptions } from './analytics-service';
+import {
+  AnalyticsService,
+  getLauncherSupportVersion,
+  type AnalyticsServiceOptions,
+} from './analytics-service';
 import { osInfoOf } from './os-info';
+import { captureLogger } from '../../shared/testing/capture-logger';
 
 const realSetTimeout = globalThis.setTimeout;
 const realSleep = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
@@ -39,7 +43,7 @@ afterEach(() => {
 });
 
 async function sender(options: Partial<AnalyticsServiceOptions> = {}) {
-  const logger = recordingLogger();
+  const logger = captureLogger();
   const errorReporter = { captureException: vi.fn() };
   const service = new AnalyticsService({
     addresses: { eventUrl: collector.eventUrl, batchUrl: collector.batchUrl },
@@ -251,9 +255,9 @@ describe('retries', () => {
     await done;
 
     expect(collector.posts().map((post) => post.status)).toEqual([500, 500, 200]);
-    const lines = logger.lines.filter(
-      (line) => line.text.startsWith('[Analytics]') && !/probe|accessible/.test(line.text),
-    );
+    const lines = logger.lines
+      .filter((line) => line.text.startsWith('[Analytics]') && !/probe|accessible/.test(line.text))
+      .map(({ level, text }) => ({ level, text }));
     expect(lines).toEqual([
       {
         level: 'warn',

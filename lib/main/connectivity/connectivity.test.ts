@@ -3,12 +3,12 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDnsResolver, type DnsResolverStandIn, type ResolverMode } from '../../../local/dns-resolver';
 import { ipcEvents } from '../../shared/channels';
-import { recordingLogger } from '../windows/testing/harness';
 import { ConnectivityService, type ConnectivityListenerRegistry } from './connectivity-service';
 import { DnsConnectivityDetector, HttpConnectivityDetector } from './detectors';
 import { decodeMessage, DnsDecodeError } from './dns-message';
 import { InternetDetector } from './internet-detector';
 import { connectivitySettings } from './settings';
+import { captureLogger } from '../../shared/testing/capture-logger';
 
 const C = ipcEvents.connectivity;
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -45,7 +45,7 @@ afterEach(() => {
 });
 
 function detector(urls: string[], servers = [resolver.address], waits = { web: answered, dns: answered }) {
-  const logger = recordingLogger();
+  const logger = captureLogger();
   const internet = new InternetDetector(
     new HttpConnectivityDetector(urls, logger, waits.web),
     new DnsConnectivityDetector(servers, logger, resolver.port, waits.dns),
@@ -123,10 +123,9 @@ describe('connectivity check against a web server and a loopback resolver', () =
         true,
       );
     if (line)
-      expect(logger.lines).toContainEqual({
-        level: line[0],
-        text: expect.stringMatching(`^${escape(line[1])}`),
-      });
+      expect(logger.lines).toContainEqual(
+        expect.objectContaining({ level: line[0], text: expect.stringMatching(`^${escape(line[1])}`) }),
+      );
     // The resolvers are asked only when both web addresses failed.
     expect(resolver.queries()).toHaveLength(kind === 'answer-503' ? 0 : 1);
     if (dns !== 'empty' && dns !== 'answers')
@@ -173,7 +172,7 @@ describe('connectivity check against a web server and a loopback resolver', () =
 
 describe('connectivity service and its polling', () => {
   function service(results: boolean[]) {
-    const logger = recordingLogger();
+    const logger = captureLogger();
     const checks: Array<{ enableRetry?: boolean; debugLog?: boolean }> = [];
     let release: (() => void) | null = null;
     let hold = false;

@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startPushService, type PushServiceStandIn, type SequenceKind } from '../../../local/push-service';
 import { ipcEvents } from '../../shared/channels';
-import { recordingLogger } from '../windows/testing/harness';
 import { AuthenticationService, type AuthenticationListenerRegistry } from './authentication-service';
 import type { AnyPayload, ConnectionDescription, PushHandler } from './push-client';
 import type { PushClientFactory, PushClientLike } from './push-client-wrapper';
 import { pushSettings } from './settings';
+import { captureLogger } from '../../shared/testing/capture-logger';
 
 const A = ipcEvents.authentication;
 const realSetTimeout = globalThis.setTimeout;
@@ -62,7 +62,7 @@ describe('push sign-in against the local push service over TLS', () => {
 
   function service() {
     const p = page();
-    const logger = recordingLogger();
+    const logger = captureLogger();
     const auth = new AuthenticationService(
       p.registry,
       { allowedHosts: [push.endpoint], rootCertificates: Buffer.from(push.certificate), development: false },
@@ -213,7 +213,7 @@ describe('push sign-in handshake rules', () => {
   ) {
     vi.useFakeTimers();
     const p = page();
-    const logger = recordingLogger();
+    const logger = captureLogger();
     const clients: FakePushClient[] = [];
     const factory: PushClientFactory = () => {
       const client = new FakePushClient(connection);

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installerOnDemand } from './installer-on-demand';
-import { recordingLogger } from './testing/harness';
 import type { LauncherServiceContext } from './types';
+import { captureLogger } from '../../shared/testing/capture-logger';
 
 let dir: string;
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -22,7 +22,7 @@ const context = {
 describe('installer on demand', () => {
   it('builds nothing, and says so, when the build has no installer module', async () => {
     dir = mkdtempSync(join(tmpdir(), 'installer-'));
-    const logger = recordingLogger();
+    const logger = captureLogger();
     expect(await installerOnDemand(logger, [pathToFileURL(join(dir, 'index.js'))])(context)).toBeUndefined();
     expect(logger.has('info', /no installer module in this build/)).toBe(true);
   });
@@ -31,7 +31,7 @@ describe('installer on demand', () => {
     dir = mkdtempSync(join(tmpdir(), 'installer-'));
     const file = join(dir, 'index.mjs');
     writeFileSync(file, 'export class Installer { constructor(...args) { this.args = args; } }\n');
-    const installer = (await installerOnDemand(recordingLogger(), [pathToFileURL(file)])(context)) as unknown as {
+    const installer = (await installerOnDemand(captureLogger(), [pathToFileURL(file)])(context)) as unknown as {
       args: unknown[];
     };
     expect(installer.args[0]).toBe(context.window);
@@ -44,7 +44,7 @@ describe('installer on demand', () => {
     const file = join(dir, 'index.mjs');
     writeFileSync(file, 'export class Installer {}\n');
     for (const services of [{ uninstaller: {} }, { launcherSupportService: {} }]) {
-      const logger = recordingLogger();
+      const logger = captureLogger();
       const partial = { ...context, services } as unknown as LauncherServiceContext;
       expect(await installerOnDemand(logger, [pathToFileURL(file)])(partial)).toBeUndefined();
       expect(logger.has('error', /needs the helper program and the uninstaller/)).toBe(true);
@@ -55,7 +55,7 @@ describe('installer on demand', () => {
     dir = mkdtempSync(join(tmpdir(), 'installer-'));
     const file = join(dir, 'index.mjs');
     writeFileSync(file, 'export const nothing = 1;\n');
-    await expect(installerOnDemand(recordingLogger(), [pathToFileURL(file)])(context)).rejects.toThrow(
+    await expect(installerOnDemand(captureLogger(), [pathToFileURL(file)])(context)).rejects.toThrow(
       /has no Installer/,
     );
   });

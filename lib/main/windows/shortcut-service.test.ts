@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { KeyInput } from '../../platform/shell/types';
 import { MOUSE_NAVIGATION_GUARD, ShortcutService } from './shortcut-service';
-import { MapStore, recordingLogger, windowHarness } from './testing/harness';
+import { MapStore, windowHarness } from './testing/harness';
+import { captureLogger } from '../../shared/testing/capture-logger';
 
 function setup(debugMode: boolean, macOS = false) {
   const { shell } = windowHarness();
@@ -9,7 +10,7 @@ function setup(debugMode: boolean, macOS = false) {
   const store = new MapStore();
   store.set('library.defaults', [{ gameId: 'OV' }]);
   store.set('identity', { username: 'p' });
-  const logger = recordingLogger();
+  const logger = captureLogger();
   new ShortcutService(window, debugMode, { store }, { app: shell.app, macOS, logger });
   return { shell, window, store, logger };
 }

@@ -352,9 +352,7 @@ describe('launcher window services and close', () => {
       'installer',
       'gameLauncher',
     ]);
-    expect(t.logger.has('error', /^\[Installer\] Initialization aborted: Error: Cannot find module/)).toBe(
-      true,
-    );
+    expect(t.logger.has('error', /^\[Installer\] Initialization aborted: Cannot find module/)).toBe(true);
     expect(t.window.services.installer).toBeUndefined();
     expect(t.window.services.gameLauncher).toEqual({ name: 'gameLauncher' });
     expect(t.window.services.contextMenuService).toBeDefined();

@@ -14,6 +14,8 @@ export interface CapturedLogger extends Logger {
   readonly lines: LogLine[];
   /** The texts of the lines at one level (all levels when none is given). */
   texts(level?: LogLevel): string[];
+  /** Whether a line at this level reads exactly this text, or matches this pattern. */
+  has(level: LogLevel, text: string | RegExp): boolean;
   clear(): void;
 }
 
@@ -40,6 +42,11 @@ export function captureLogger(): CapturedLogger {
     debug: at('debug'),
     texts: (level) =>
       lines.filter((line) => level === undefined || line.level === level).map((line) => line.text),
+    has: (level, text) =>
+      lines.some(
+        (line) =>
+          line.level === level && (typeof text === 'string' ? line.text === text : text.test(line.text)),
+      ),
     clear: () => {
       lines.length = 0;
     },

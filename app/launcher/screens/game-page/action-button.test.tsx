@@ -7,7 +7,7 @@ import type { FakeBridge } from '../../store/testing/fake-bridge';
 import { actionButtonRow, type ActionButtonInput } from './action-button';
 import { GameActionButton } from './GameActionButton';
 import { selectedGameOf } from './selection';
-import { game, patch, renderPart, setUpGamePage, type Fakes } from './testing';
+import { game, patch, renderPart, setUpGamePage, type Fakes } from './testing/fixtures';
 
 const base: ActionButtonInput = {
   gameStatus: 'available',

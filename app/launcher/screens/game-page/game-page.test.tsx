@@ -12,7 +12,7 @@ import { absoluteWebAddress, cardView, contentModel } from './content';
 import { activeChannelInstallation, progressBarOf } from './GameInstallationProgress';
 import { GamePage } from './GamePage';
 import { GamePageLayout } from './GamePageLayout';
-import { channel, fakes, game, patch, renderPart, setUpGamePage, type Fakes } from './testing';
+import { channel, fakes, game, patch, renderPart, setUpGamePage, type Fakes } from './testing/fixtures';
 
 describe('settings menu items', () => {
   const installed: MenuInput = {

@@ -10,7 +10,7 @@ import { provide } from '../../services/registry';
 import { launcherStore } from '../../store/launcher-store';
 import { StatusPopover } from '../header/StatusPopover';
 import { GamePage } from './GamePage';
-import { renderPart, setUpGamePage } from './testing';
+import { renderPart, setUpGamePage } from './testing/fixtures';
 
 let standIn: StandIn;
 let problems: string[] = [];

@@ -7,31 +7,7 @@ import { installBridge } from '../../../bridge/page/install-bridge';
 import type { Logger } from '../../../shared/logger';
 import type { SettingsStore, WindowFlags } from '../contracts';
 import type { WindowManagerEnvironment } from '../window-manager';
-
-export interface RecordingLogger extends Logger {
-  lines: Array<{ level: string; text: string }>;
-  has(level: string, text: string | RegExp): boolean;
-}
-
-export function recordingLogger(): RecordingLogger {
-  const lines: Array<{ level: string; text: string }> = [];
-  const at =
-    (level: string) =>
-    (...args: unknown[]) =>
-      void lines.push({ level, text: args.map((a) => (typeof a === 'string' ? a : String(a))).join(' ') });
-  return {
-    lines,
-    error: at('error'),
-    warn: at('warn'),
-    info: at('info'),
-    debug: at('debug'),
-    has: (level, text) =>
-      lines.some(
-        (line) =>
-          line.level === level && (typeof text === 'string' ? line.text === text : text.test(line.text)),
-      ),
-  };
-}
+import { captureLogger } from '../../../shared/testing/capture-logger';
 
 export class MapStore implements SettingsStore {
   readonly values = new Map<string, unknown>();
@@ -83,7 +59,7 @@ export function windowHarness(options: HarnessOptions = {}) {
   const store = new MapStore();
   const storeService = { store };
   const analytics = { send: vi.fn() };
-  const logger = recordingLogger();
+  const logger = captureLogger();
   const handlers = new IpcHandlerManager(shell.messaging, logger);
   const env: WindowManagerEnvironment = { ...testWindowEnvironment(shell, logger, flags), ...envOverrides };
   return { shell, store, storeService, handlers, analytics, logger, env };

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { FlowControl } from '../../lib/installer/flow-control';
-import { InstallerRuntime } from '../../lib/installer/runtime';
-import { DownloadProgressStatisticsService } from '../../lib/installer/state/progress';
-import { ipcEvents } from '../../lib/shared/channels';
-import { InstallationPhase as P } from '../../lib/shared/installer-constants';
-import { buildPipeline, installRequest, recordingLogger, tempFolder } from './fixture';
+import { FlowControl } from './flow-control';
+import { InstallerRuntime } from './runtime';
+import { DownloadProgressStatisticsService } from './state/progress';
+import { ipcEvents } from '../shared/channels';
+import { InstallationPhase as P } from '../shared/installer-constants';
+import { buildPipeline, installRequest } from './testing/fixture';
+import { captureLogger } from '../shared/testing/capture-logger';
+import { tempFolder } from '../shared/testing/temp-folder';
 
 const I = ipcEvents.installer;
 
@@ -19,7 +21,7 @@ function flow(skipLimitMs = 20_000) {
     { setProgressBar: () => undefined, clearProgress: () => undefined } as never,
     { send: (channel: string) => void replies.push(channel) },
     built.tracker,
-    recordingLogger(),
+    captureLogger(),
     skipLimitMs,
   );
   return { ...built, control, replies, removed };

@@ -1,15 +1,15 @@
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
-import { workerJobConfig } from '../../lib/workers/descriptors';
-import { rebuildWorkerError, serializeWorkerError } from '../../lib/workers/protocol';
-import { runningWorkerCount, spawnWorker } from '../../lib/workers/spawn-worker';
-import { WorkerJob } from '../../lib/workers/worker-job';
-import { recordingLogger } from './fixture';
+import { workerJobConfig } from './descriptors';
+import { rebuildWorkerError, serializeWorkerError } from './protocol';
+import { runningWorkerCount, spawnWorker } from './spawn-worker';
+import { WorkerJob } from './worker-job';
+import { captureLogger } from '../shared/testing/capture-logger';
 
-const scripted = fileURLToPath(new URL('./scripted-worker.ts', import.meta.url));
+const scripted = fileURLToPath(new URL('./testing/scripted-worker.ts', import.meta.url));
 
 function patcherJob(cancelGraceMs = 15_000) {
-  const logger = recordingLogger();
+  const logger = captureLogger();
   const job = new WorkerJob(
     workerJobConfig('patcher', logger, () => 1, { filename: scripted, cancelGraceMs }),
     logger,
@@ -34,7 +34,7 @@ describe('worker jobs in real child processes', () => {
     expect(result).toEqual({ status: 'completed', value: { ok: true } });
     expect(events).toHaveLength(3);
     expect(logs).toContain('mode finish');
-    expect(logger.lines.some((line) => line.includes('[Patch-Installer] Patcher download done'))).toBe(true);
+    expect(logger.texts().some((line) => line.includes('[Patch-Installer] Patcher download done'))).toBe(true);
     // The process is gone a moment after its result has come.
     await vi.waitFor(() => expect(runningWorkerCount()).toBe(0), { timeout: 10_000, interval: 10 });
   });
@@ -68,7 +68,7 @@ describe('worker jobs in real child processes', () => {
     await first;
     expect(await run).toEqual({ status: 'cancelled' });
     expect(logs.filter((line) => line === 'control cancel')).toHaveLength(1);
-    expect(logger.lines.filter((line) => line.includes('did not settle within 400ms'))).toHaveLength(1);
+    expect(logger.texts().filter((line) => line.includes('did not settle within 400ms'))).toHaveLength(1);
   });
 
   it('a worker told to start twice runs its job once', async () => {
@@ -79,7 +79,7 @@ describe('worker jobs in real child processes', () => {
       stdioLogPrefix: '[Scripted]',
       label: 'Scripted worker',
       onLog: (line) => logs.push(line),
-      logger: recordingLogger(),
+      logger: captureLogger(),
     });
     worker.start({ mode: 'finish' });
     worker.start({ mode: 'throw-text' });
@@ -102,7 +102,7 @@ describe('worker jobs in real child processes', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(390);
     expect(await run).toEqual({ status: 'cancelled' });
     expect(
-      logger.lines.some((line) =>
+      logger.texts().some((line) =>
         line.includes('[PatchInstaller.cancel] Operation did not settle within 400ms'),
       ),
     ).toBe(true);
@@ -116,7 +116,7 @@ describe('worker jobs in real child processes', () => {
     const second = await job.run({ args: () => ({ mode: 'finish' }) });
     expect(second).toEqual({ status: 'completed', value: { ok: true } });
     expect(await first).toEqual({ status: 'cancelled' });
-    const events = logger.lines
+    const events = logger.texts()
       .filter((line) => / (created|ended) /.test(line))
       .map((line) => (line.includes('created') ? 'created' : 'ended'));
     expect(events.slice(0, 3)).toEqual(['created', 'ended', 'created']);
@@ -133,22 +133,20 @@ describe('worker jobs in real child processes', () => {
     const second = await job.run({ args: () => ({ mode: 'finish' }) });
     expect(second).toEqual({ status: 'completed', value: { ok: true } });
     expect(await first).toEqual({ status: 'cancelled' });
-    const events = logger.lines
-      .filter((line) => / (created|ended) /.test(line))
+    const events = logger.texts()
+      .filter((line) => /\b(created|ended)\b/.test(line))
       .map((line) => (line.includes('created') ? 'created' : 'ended'));
     expect(events.slice(0, 3)).toEqual(['created', 'ended', 'created']);
   }, 20_000);
 
   it('a cancel with no worker returns at once, with the not-running line for the size job', async () => {
-    const logger = recordingLogger();
+    const logger = captureLogger();
     const job = new WorkerJob(
       workerJobConfig('compute-size', logger, () => 1, { filename: scripted }),
       logger,
     );
     await job.cancel();
-    expect(logger.lines).toContain(
-      'info [Patch-Installer] Get required space process cannot be cancelled since it was not found',
-    );
+    expect(logger.has('info', '[Patch-Installer] Get required space process cannot be cancelled since it was not found')).toBe(true);
   });
 
   it('failures arrive classified; a thrown text as a plain error; an exit as unexpected', async () => {
@@ -189,10 +187,10 @@ describe('worker jobs in real child processes', () => {
   });
 
   it('a worker that never becomes ready fails the spawn', async () => {
-    const logger = recordingLogger();
+    const logger = captureLogger();
     await expect(
       spawnWorker({
-        filename: fileURLToPath(new URL('./silent-worker.ts', import.meta.url)),
+        filename: fileURLToPath(new URL('./testing/silent-worker.ts', import.meta.url)),
         serviceName: 'idle-worker',
         stdioLogPrefix: '[Idle]',
         label: 'Idle worker',
@@ -205,15 +203,15 @@ describe('worker jobs in real child processes', () => {
 
 describe('workers started ahead of their run', () => {
   function generationJob() {
-    const logger = recordingLogger();
+    const logger = captureLogger();
     let generation = 1;
     const job = new WorkerJob(
       workerJobConfig('patcher', logger, () => generation, { filename: scripted }),
       logger,
     );
-    const created = () => logger.lines.filter((line) => line.includes('] vost-data-patcher-worker created'));
+    const created = () => logger.texts().filter((line) => line.includes('] vost-data-patcher-worker created'));
     const pids = () =>
-      logger.lines.flatMap((line) => /started \(pid (\d+)\)/.exec(line)?.slice(1).map(Number) ?? []);
+      logger.texts().flatMap((line) => /started \(pid (\d+)\)/.exec(line)?.slice(1).map(Number) ?? []);
     return { job, logger, created, pids, setGeneration: (value: number) => (generation = value) };
   }
   const gone = () =>

@@ -4,9 +4,11 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { PhaseContext } from '../../lib/installer/phase';
-import { PatcherPhase } from '../../lib/installer/phases/patcher';
-import { installRequest, recordingLogger, tempFolder } from './fixture';
+import type { PhaseContext } from '../phase';
+import { PatcherPhase } from './patcher';
+import { installRequest } from '../testing/fixture';
+import { captureLogger } from '../../shared/testing/capture-logger';
+import { tempFolder } from '../../shared/testing/temp-folder';
 
 interface RunOptions {
   beforeSpawn?: () => Promise<void> | void;
@@ -18,7 +20,7 @@ function patcherWith(statistics: number) {
   const batches: number[] = [];
   const seen: { mode?: string; eacAtStart?: boolean } = {};
   const phase = new PatcherPhase({
-    logger: recordingLogger(),
+    logger: captureLogger(),
     analytics: { send: () => undefined, sendBatch: (rows: unknown[]) => void batches.push(rows.length) },
   } as never);
   const library = tempFolder();

@@ -8,8 +8,8 @@ import {
   InstallationPhase as P,
   InstallationType,
   InstallerSteps as S,
-} from '../../lib/shared/installer-constants';
-import { channelFolder, openInstaller, sharedDelivery } from './delivery-fixture';
+} from '../shared/installer-constants';
+import { channelFolder, openInstaller, sharedDelivery } from './testing/delivery-fixture';
 
 afterAll(async () => {
   await (await sharedDelivery()).close();
@@ -69,7 +69,7 @@ describe('one writer per channel folder', { timeout: 120_000 }, () => {
       }
       await done;
       const most = watch.stop();
-      const restarts = h.logger.lines.filter((line) => line.includes('Starting from phase "initial_download"'));
+      const restarts = h.logger.texts().filter((line) => line.includes('Starting from phase "initial_download"'));
       expect(restarts.length).toBeGreaterThan(1);
       expect(most).toBe(1);
       expect(existsSync(path.join(channelFolder(h), 'Data.r5q'))).toBe(true);

@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { InstallerSteps as S, MAX_PLAUSIBLE_TRANSFER_BYTES } from '../../lib/shared/installer-constants';
-import type { InstallationState } from '../../lib/shared/records/installer';
-import { DownloadProgressStatisticsService, mapStepProgress } from '../../lib/installer/state/progress';
-import { DownloadSpeedTracker } from '../../lib/installer/state/speed-tracker';
-import { InstallationStateTracker, NOTHING_ALLOWED } from '../../lib/installer/state/tracker';
+import { InstallerSteps as S, MAX_PLAUSIBLE_TRANSFER_BYTES } from '../../shared/installer-constants';
+import type { InstallationState } from '../../shared/records/installer';
+import { DownloadProgressStatisticsService, mapStepProgress } from './progress';
+import { DownloadSpeedTracker } from './speed-tracker';
+import { InstallationStateTracker, NOTHING_ALLOWED } from './tracker';
 import {
   CpuPercentSampler,
   createProcessUsageSampler,
   shellMetricsLookup,
-} from '../../lib/installer/resources';
+} from '../resources';
 
 describe('mapping a step onto the state', () => {
   it.each([
@@ -285,7 +285,7 @@ describe('process figures', () => {
 
   it('reads this very process from /proc', async () => {
     if (process.platform !== 'linux') return;
-    const { readProcessMetrics } = await import('../../lib/platform/os/processes');
+    const { readProcessMetrics } = await import('../../platform/os/processes');
     const reading = readProcessMetrics(process.pid);
     expect(reading?.workingSetBytes).toBeGreaterThan(1_000_000);
     expect(readProcessMetrics(process.pid)?.startedAtMs).toBe(reading?.startedAtMs);

@@ -5,13 +5,13 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { vi } from 'vitest';
-import { MotionProvider, type ReduceMotion } from '../../../../kits/qel';
-import type { AvailableGame, GameChannel } from '../../api/records';
-import { queryClient } from '../../services/query-client';
-import { provide } from '../../services/registry';
-import { launcherStore } from '../../store/launcher-store';
-import type { FakeBridge } from '../../store/testing/fake-bridge';
-import { setUpPage, signInStoreUser } from '../testing/page';
+import { MotionProvider, type ReduceMotion } from '../../../../../kits/qel';
+import type { AvailableGame, GameChannel } from '../../../api/records';
+import { queryClient } from '../../../services/query-client';
+import { provide } from '../../../services/registry';
+import { launcherStore } from '../../../store/launcher-store';
+import type { FakeBridge } from '../../../store/testing/fake-bridge';
+import { setUpPage, signInStoreUser } from '../../testing/page';
 
 export const channel = (id: string, extra: Partial<GameChannel> = {}): GameChannel => ({
   id,

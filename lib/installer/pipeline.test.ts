@@ -1,13 +1,15 @@
 import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { InstallerFilesystem } from '../../lib/installer/filesystem';
-import { channelFolderClaims } from '../../lib/installer/folder-claims';
-import { InstallerRuntime } from '../../lib/installer/runtime';
-import { ipcEvents } from '../../lib/shared/channels';
-import { InstallationPhase as P } from '../../lib/shared/installer-constants';
-import type { InstallationState } from '../../lib/shared/records/installer';
-import { buildPipeline, installRequest, recordingLogger, tempFolder } from './fixture';
+import { InstallerFilesystem } from './filesystem';
+import { channelFolderClaims } from './folder-claims';
+import { InstallerRuntime } from './runtime';
+import { ipcEvents } from '../shared/channels';
+import { InstallationPhase as P } from '../shared/installer-constants';
+import type { InstallationState } from '../shared/records/installer';
+import { buildPipeline, installRequest } from './testing/fixture';
+import { captureLogger } from '../shared/testing/capture-logger';
+import { tempFolder } from '../shared/testing/temp-folder';
 
 const I = ipcEvents.installer;
 const ORDER = [
@@ -78,7 +80,7 @@ describe('a run on the folder as it is', () => {
       { uninstallGameFiles: async () => undefined },
       () => [library],
       { send: () => undefined },
-      recordingLogger(),
+      captureLogger(),
     );
     const order: string[] = [];
     const { pipeline, phases, states, sent, events } = buildPipeline({
@@ -404,7 +406,7 @@ describe('pauses and option values', () => {
     [{ name: 'concurrentTransfers', value: Number.POSITIVE_INFINITY }, false],
     [{ name: 'maximumDownloadBandwidth', value: '5' }, false],
   ])('option change %o accepted: %s', async (change, accepted) => {
-    const { checkOptionChange } = await import('../../lib/installer/helpers');
+    const { checkOptionChange } = await import('./helpers');
     if (accepted) expect(checkOptionChange(change)).toEqual(change);
     else expect(() => checkOptionChange(change)).toThrow();
   });

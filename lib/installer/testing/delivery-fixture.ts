@@ -4,25 +4,27 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { IpcEventManager, IpcHandlerManager } from '../../lib/bridge/main';
-import { Installer } from '../../lib/installer/installer';
-import { UninstallerService } from '../../lib/installer/uninstaller';
-import { LauncherSupportService } from '../../lib/launch/launcher-support';
-import { GameLauncher } from '../../lib/launch/game-launcher';
-import { GameProcessState } from '../../lib/game/game-process-state';
-import { createFileRegistry } from '../../lib/platform/os/registry-file';
-import { createMemoryShell, type MemoryWindow } from '../../lib/platform/shell/memory';
-import { installBridge } from '../../lib/bridge/page/install-bridge';
-import type { InstallationState, InstallRequest } from '../../lib/shared/records/installer';
-import { startContentDelivery, type ContentDelivery } from '../../local/content-server';
-import { CONTROL_VARIABLE, type LauncherSupportControl } from '../../local/programs/launcher-support/main';
-import { installRequest, recordingLogger, tempFolder } from './fixture';
+import { IpcEventManager, IpcHandlerManager } from '../../bridge/main';
+import { Installer } from '../installer';
+import { UninstallerService } from '../uninstaller';
+import { LauncherSupportService } from '../../launch/launcher-support';
+import { GameLauncher } from '../../launch/game-launcher';
+import { GameProcessState } from '../../game/game-process-state';
+import { createFileRegistry } from '../../platform/os/registry-file';
+import { createMemoryShell, type MemoryWindow } from '../../platform/shell/memory';
+import { installBridge } from '../../bridge/page/install-bridge';
+import type { InstallationState, InstallRequest } from '../../shared/records/installer';
+import { startContentDelivery, type ContentDelivery } from '../../../local/content-server';
+import { CONTROL_VARIABLE, type LauncherSupportControl } from '../../../local/programs/launcher-support/main';
+import { captureLogger, type CapturedLogger } from '../../shared/testing/capture-logger';
+import { tempFolder } from '../../shared/testing/temp-folder';
+import { installRequest } from './fixture';
 
 export const helperProgram = fileURLToPath(
-  new URL('../../local/programs/launcher-support/main.ts', import.meta.url),
+  new URL('../../../local/programs/launcher-support/main.ts', import.meta.url),
 );
 
-export const gameProgram = fileURLToPath(new URL('../../local/programs/game/game.cjs', import.meta.url));
+export const gameProgram = fileURLToPath(new URL('../../../local/programs/game/game.cjs', import.meta.url));
 
 let delivery: Promise<ContentDelivery> | undefined;
 
@@ -57,7 +59,7 @@ export function sharedDelivery(): Promise<ContentDelivery> {
 export interface Harness {
   window: MemoryWindow;
   listeners: IpcEventManager;
-  logger: ReturnType<typeof recordingLogger>;
+  logger: CapturedLogger;
   installer: Installer;
   gameLauncher: GameLauncher;
   library: string;
@@ -76,7 +78,7 @@ export interface Harness {
 export async function openInstaller(options: { download?: Record<string, number> } = {}): Promise<Harness> {
   const content = await sharedDelivery();
   const shell = createMemoryShell({ pageBridge: installBridge, ready: true });
-  const logger = recordingLogger();
+  const logger = captureLogger();
   const window = shell.createWindow({ width: 900, height: 620 });
   await window.page.loadPage('app/launcher/index');
   const listeners = new IpcEventManager(window, shell.messaging, logger);

@@ -1,5 +1,5 @@
 // A worker program for the job tests: behaves as its start arguments say.
-import { workerMain } from '../../lib/workers/worker-main';
+import { workerMain } from '../worker-main';
 
 interface Args {
   mode:

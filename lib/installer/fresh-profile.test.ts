@@ -6,22 +6,24 @@
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { IpcEventManager, IpcHandlerManager } from '../../lib/bridge/main';
-import { Installer } from '../../lib/installer/installer';
-import { installationServices } from '../../lib/main/launcher-services';
-import { InstallerRuntime } from '../../lib/installer/runtime';
-import type { UninstallerService } from '../../lib/installer/uninstaller';
-import { loadBuildConfig } from '../../lib/main/config/build-config';
-import { StorageService } from '../../lib/main/services/storage-service';
-import { decodeStoreKey, StoreService } from '../../lib/main/store';
-import { createFileRegistry } from '../../lib/platform/os/registry-file';
-import { createMemoryShell } from '../../lib/platform/shell/memory';
-import { installBridge } from '../../lib/bridge/page/install-bridge';
-import { parseSharedConfiguration } from '../../lib/shared/configuration';
-import { testConfigurationSource } from '../../lib/shared/testing/test-configuration';
+import { IpcEventManager, IpcHandlerManager } from '../bridge/main';
+import { Installer } from './installer';
+import { installationServices } from '../main/launcher-services';
+import { InstallerRuntime } from './runtime';
+import type { UninstallerService } from './uninstaller';
+import { loadBuildConfig } from '../main/config/build-config';
+import { StorageService } from '../main/services/storage-service';
+import { decodeStoreKey, StoreService } from '../main/store';
+import { createFileRegistry } from '../platform/os/registry-file';
+import { createMemoryShell } from '../platform/shell/memory';
+import { installBridge } from '../bridge/page/install-bridge';
+import { parseSharedConfiguration } from '../shared/configuration';
+import { testConfigurationSource } from '../shared/testing/test-configuration';
 import { CONTROL_VARIABLE } from '../../local/programs/launcher-support/main';
-import { helperProgram, sharedDelivery } from './delivery-fixture';
-import { installRequest, recordingLogger, tempFolder } from './fixture';
+import { helperProgram, sharedDelivery } from './testing/delivery-fixture';
+import { installRequest } from './testing/fixture';
+import { captureLogger } from '../shared/testing/capture-logger';
+import { tempFolder } from '../shared/testing/temp-folder';
 
 afterAll(async () => {
   await (await sharedDelivery()).close();
@@ -37,7 +39,7 @@ describe('a fresh profile', { timeout: 120_000 }, () => {
       ...source,
       infoApp: { ...source.infoApp, defaultLibraryPath: home },
     });
-    const logger = recordingLogger();
+    const logger = captureLogger();
     const shell = createMemoryShell({ pageBridge: installBridge, ready: true });
     const storeService = new StoreService({
       shell,

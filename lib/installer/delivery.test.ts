@@ -4,9 +4,9 @@
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { InstallationPhase as P, InstallerSteps as S } from '../../lib/shared/installer-constants';
-import type { InstallationState } from '../../lib/shared/records/installer';
-import { channelFolder, openInstaller, sharedDelivery } from './delivery-fixture';
+import { InstallationPhase as P, InstallerSteps as S } from '../shared/installer-constants';
+import type { InstallationState } from '../shared/records/installer';
+import { channelFolder, openInstaller, sharedDelivery } from './testing/delivery-fixture';
 
 afterAll(async () => {
   await (await sharedDelivery()).close();
@@ -180,7 +180,7 @@ describe('installing from the content server', { timeout: 120_000 }, () => {
       api.setDownloadOptions({ name: 'concurrentTransfers', value });
     await last;
     await done;
-    const restarts = h.logger.lines.filter((line) => line.includes('Starting from phase "initial_download"'));
+    const restarts = h.logger.texts().filter((line) => line.includes('Starting from phase "initial_download"'));
     expect(restarts).toHaveLength(1);
     expect(h.events.filter((event) => event.channel === 'option-set')).toHaveLength(61);
     expect(h.store.get('application.download')).toEqual({

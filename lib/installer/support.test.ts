@@ -15,22 +15,23 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { channelFoldersInLibrary } from '../../lib/game/paths';
-import { mapUninstallErrorCode, UninstallerService } from '../../lib/installer/uninstaller';
-import { InstallerFilesystem } from '../../lib/installer/filesystem';
-import { AntiCheatRegistration } from '../../lib/installer/anti-cheat';
+import { channelFoldersInLibrary } from '../game/paths';
+import { mapUninstallErrorCode, UninstallerService } from './uninstaller';
+import { InstallerFilesystem } from './filesystem';
+import { AntiCheatRegistration } from './anti-cheat';
 import {
   LauncherSupportService,
   redactLauncherSupportMessage,
   type LauncherSupportOptions,
-} from '../../lib/launch/launcher-support';
-import { expandEnvironmentVariables, LocalSettingsService } from '../../lib/launch/local-settings';
-import { createElevation } from '../../lib/platform/os/elevation';
-import { createFileRegistry } from '../../lib/platform/os/registry-file';
-import { ipcEvents } from '../../lib/shared/channels';
+} from '../launch/launcher-support';
+import { expandEnvironmentVariables, LocalSettingsService } from '../launch/local-settings';
+import { createElevation } from '../platform/os/elevation';
+import { createFileRegistry } from '../platform/os/registry-file';
+import { ipcEvents } from '../shared/channels';
 import { CONTROL_VARIABLE, type LauncherSupportControl } from '../../local/programs/launcher-support/main';
-import { helperProgram } from './delivery-fixture';
-import { recordingLogger, tempFolder } from './fixture';
+import { helperProgram } from './testing/delivery-fixture';
+import { captureLogger } from '../shared/testing/capture-logger';
+import { tempFolder } from '../shared/testing/temp-folder';
 
 const setupProgram = fileURLToPath(
   new URL('../../local/programs/anti-cheat-setup/setup.cjs', import.meta.url),
@@ -44,7 +45,7 @@ function helper(control: LauncherSupportControl = {}, drive?: LauncherSupportOpt
   const analytics: Array<{ name: string; data?: Record<string, unknown> }> = [];
   const service = new LauncherSupportService(
     { send: (event) => void analytics.push(event) },
-    { servicePath: helperProgram, logger: recordingLogger(), ...(drive !== undefined ? { drive } : {}) },
+    { servicePath: helperProgram, logger: captureLogger(), ...(drive !== undefined ? { drive } : {}) },
   );
   const calls = () =>
     existsSync(`${file}.calls`)
@@ -194,7 +195,7 @@ describe('paths from the page', () => {
       { uninstallGameFiles: async (folder) => void removed.push(folder) },
       () => [root],
       { send: (channel: string) => void sent.push(channel) },
-      recordingLogger(),
+      captureLogger(),
     );
     const bad = { libraryFolder: root, installDir: 'Orvane', channelId: '.' };
     await expect(filesystem.removeFiles(bad)).rejects.toThrow();
@@ -205,7 +206,7 @@ describe('paths from the page', () => {
     const settings = new LocalSettingsService(
       { deleteLocalSettings: async (request) => void deletions.push(request) },
       { registerListenerEvent: () => () => undefined, send: (channel, ..._payload: readonly unknown[]) => void replies.push(channel) },
-      { games: {}, libraries: () => [root], logger: recordingLogger() },
+      { games: {}, libraries: () => [root], logger: captureLogger() },
     );
     await settings.deleteLocalSettings({ directory: path.join(root, 'Orvane'), args: ['user'] });
     await settings.deleteLocalSettings({ directory: path.join(root, 'Orvane', 'live'), args: ['user'] });
@@ -240,7 +241,7 @@ describe('shader folders', () => {
         games: { OV: { shadersPath: '%NOPE%/cache' }, TY9: { shadersPath: '%HOME%/cache' } },
         libraries: () => [],
         env: () => ({ HOME: '/home/p' }),
-        logger: recordingLogger(),
+        logger: captureLogger(),
       },
     );
     await settings.deleteShaders({ gameId: 'OV' });
@@ -270,7 +271,7 @@ describe('uninstall', () => {
         send: (channel, ...payload: readonly unknown[]) => void sent.push([channel, payload[0]]),
       },
       () => [root],
-      recordingLogger(),
+      captureLogger(),
     );
     return { root, channel, sent, service };
   }
@@ -353,7 +354,7 @@ describe('anti-cheat registration', { timeout: 30_000 }, () => {
       registry,
       elevation: createElevation(),
       defaultLibraryFolder: 'QuarnLibrary',
-      logger: recordingLogger(),
+      logger: captureLogger(),
     });
     return { channel, record, registry, registration };
   }

@@ -5,16 +5,16 @@ import { chmodSync, copyFileSync, existsSync, mkdirSync, readFileSync, writeFile
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { IpcEventManager } from '../../lib/bridge/main';
-import { GameLauncher } from '../../lib/launch/game-launcher';
-import { createMemoryShell } from '../../lib/platform/shell/memory';
-import { installBridge } from '../../lib/bridge/page/install-bridge';
-import { captureLogger } from '../../lib/shared/testing/capture-logger';
-import { GameProcessState } from '../../lib/game/game-process-state';
-import { listRunningProcesses } from '../../lib/platform/os/processes';
-import { ipcEvents } from '../../lib/shared/channels';
-import type { LaunchRequest } from '../../lib/shared/records/launch';
-import { recordingLogger, tempFolder } from '../installer/fixture';
+import { IpcEventManager } from '../bridge/main';
+import { installBridge } from '../bridge/page/install-bridge';
+import { createMemoryShell } from '../platform/shell/memory';
+import { GameLauncher } from './game-launcher';
+import { GameProcessState } from '../game/game-process-state';
+import { listRunningProcesses } from '../platform/os/processes';
+import { ipcEvents } from '../shared/channels';
+import type { LaunchRequest } from '../shared/records/launch';
+import { captureLogger } from '../shared/testing/capture-logger';
+import { tempFolder } from '../shared/testing/temp-folder';
 
 const L = ipcEvents.launcher;
 const game = fileURLToPath(new URL('../../local/programs/game/game.cjs', import.meta.url));
@@ -40,7 +40,7 @@ function setup(
   let launchListener!: (event: unknown, request: LaunchRequest) => void;
   const analytics: Array<{ name: string; data?: Record<string, unknown> }> = [];
   let crashQueries = 0;
-  const logger = recordingLogger();
+  const logger = captureLogger();
   const state = new GameProcessState();
   const launcher = new GameLauncher(
     {
@@ -292,7 +292,7 @@ describe('how the game ends', { timeout: 20_000 }, () => {
     const kill = h.handlers.get(L.LAUNCHER_KILL_GAME_PROCESS)!;
     expect(await h.handlers.get(L.LAUNCHER_IS_GAME_RUNNING)!(undefined)).toBe(true);
     kill(undefined, 'SIGSTOP' as never);
-    expect(h.logger.lines.some((line) => line.includes('Refusing signal "SIGSTOP"'))).toBe(true);
+    expect(h.logger.texts().some((line) => line.includes('Refusing signal "SIGSTOP"'))).toBe(true);
     kill(undefined, 'SIGKILL' as never);
     await run;
     expect(h.sent[1]).toMatchObject({ channel: L.LAUNCHER_LAUNCH_FAILED, payload: { code: '7000' } });
@@ -327,7 +327,7 @@ describe('how the game ends', { timeout: 20_000 }, () => {
         launcherVersion: '2',
         loginDataRemovalTimeout: 1000,
         libraries: () => [h.library],
-        logger: recordingLogger(),
+        logger: captureLogger(),
       },
     );
     try {
@@ -367,7 +367,7 @@ describe('hand-off files', { timeout: 20_000 }, () => {
         4,
       ),
     );
-    expect(h.logger.lines.join('\n')).not.toContain('t1');
+    expect(h.logger.texts().join('\n')).not.toContain('t1');
   });
 
   it('login data: removed before the next launch, when its time runs out, and at window close', async () => {

@@ -4,18 +4,20 @@ import { chmodSync, copyFileSync, existsSync, mkdirSync, writeFileSync } from 'n
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { GameProcessState } from '../../lib/game/game-process-state';
-import type { PhaseContext } from '../../lib/installer/phase';
+import { GameProcessState } from '../../game/game-process-state';
+import type { PhaseContext } from '../phase';
 import {
   parsePsoCacheGenLine,
   ShaderCompilationPhase,
   spawnPsoCacheGen,
   type ShaderClock,
   type SpawnPsoOptions,
-} from '../../lib/installer/phases/shader';
-import { installRequest, recordingLogger, tempFolder } from './fixture';
+} from './shader';
+import { installRequest } from '../testing/fixture';
+import { captureLogger } from '../../shared/testing/capture-logger';
+import { tempFolder } from '../../shared/testing/temp-folder';
 
-const game = fileURLToPath(new URL('../../local/programs/game/game.cjs', import.meta.url));
+const game = fileURLToPath(new URL('../../../local/programs/game/game.cjs', import.meta.url));
 const EXE = 'Binaries/Win64/OV-Win64-Shipping.exe';
 
 describe('output lines', () => {
@@ -80,7 +82,7 @@ function shaderSetup(
   if (control) writeFileSync(path.join(channel, 'pso-control.json'), JSON.stringify(control));
   const analytics: Array<{ name: string; data?: Record<string, unknown> }> = [];
   const steps: Array<[string, unknown]> = [];
-  const logger = recordingLogger();
+  const logger = captureLogger();
   const state = new GameProcessState();
   const phase = new ShaderCompilationPhase(
     { logger, analytics: { send: (event) => void analytics.push(event) } },
@@ -190,14 +192,14 @@ describe('shader outcomes', { timeout: 30_000 }, () => {
     while (!existsSync(runs)) await new Promise((r) => setTimeout(r, 20));
     await h.phase.cancel();
     expect(await run).toBe(false);
-    expect(h.logger.lines.some((line) => line.includes('did not exit within 1500ms of the kill'))).toBe(true);
+    expect(h.logger.texts().some((line) => line.includes('did not exit within 1500ms of the kill'))).toBe(true);
   });
 
   it('a stop asked before the process exists is applied when it starts', async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const holder: { phase?: ShaderCompilationPhase } = {};
-    const logger = recordingLogger();
+    const logger = captureLogger();
     const h = shaderSetup(
       { mode: 'silent' },
       {
@@ -214,7 +216,7 @@ describe('shader outcomes', { timeout: 30_000 }, () => {
     await gate;
     expect(await run).toBe(false);
     expect(h.last('App:Shader:Stop')).toMatchObject({ Reason: 'launch' });
-    expect(logger.lines.some((line) => line.includes('[PsoCacheGen] stopping (launch)'))).toBe(true);
+    expect(logger.texts().some((line) => line.includes('[PsoCacheGen] stopping (launch)'))).toBe(true);
   });
 
   it.each([

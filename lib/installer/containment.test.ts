@@ -5,11 +5,11 @@
 import { lstatSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { writeEacSettings } from '../../lib/game/eac';
-import { writeJsonFile, writePrivateJsonFile } from '../../lib/launch/game-launcher';
-import { LocalSettingsService } from '../../lib/launch/local-settings';
-import { openInstaller, sharedDelivery, type Harness } from './delivery-fixture';
-import { tempFolder } from './fixture';
+import { writeEacSettings } from '../game/eac';
+import { writeJsonFile, writePrivateJsonFile } from '../launch/game-launcher';
+import { LocalSettingsService } from '../launch/local-settings';
+import { openInstaller, sharedDelivery, type Harness } from './testing/delivery-fixture';
+import { tempFolder } from '../shared/testing/temp-folder';
 
 afterAll(async () => {
   await (await sharedDelivery()).close();

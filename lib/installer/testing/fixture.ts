@@ -1,30 +1,14 @@
 // A pipeline on fake phases, with everything it sends recorded.
 
-import { mkdtempSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { InstallationPhase } from '../../lib/shared/installer-constants';
-import type { InstallRequest } from '../../lib/shared/records/installer';
-import { generateErrorPayload } from '../../lib/installer/helpers';
-import type { InstallPhase, PhaseContext } from '../../lib/installer/phase';
-import { Pipeline, type Preparation } from '../../lib/installer/pipeline';
-import { diskCheckWillRun, shaderWillRun, skipRules } from '../../lib/installer/phases/skip-rules';
-import { InstallerRuntime } from '../../lib/installer/runtime';
-import { InstallationStateTracker } from '../../lib/installer/state/tracker';
-import type { Logger } from '../../lib/shared/logger';
-
-export function recordingLogger(): Logger & { lines: string[] } {
-  const lines: string[] = [];
-  const at =
-    (level: string) =>
-    (...data: unknown[]) =>
-      lines.push(`${level} ${data.map(String).join(' ')}`);
-  return { lines, error: at('error'), warn: at('warn'), info: at('info'), debug: at('debug') };
-}
-
-export function tempFolder(prefix = 'quarn-installer-'): string {
-  return mkdtempSync(path.join(os.tmpdir(), prefix));
-}
+import { InstallationPhase } from '../../shared/installer-constants';
+import type { InstallRequest } from '../../shared/records/installer';
+import { generateErrorPayload } from '../helpers';
+import type { InstallPhase, PhaseContext } from '../phase';
+import { Pipeline, type Preparation } from '../pipeline';
+import { diskCheckWillRun, shaderWillRun, skipRules } from '../phases/skip-rules';
+import { InstallerRuntime } from '../runtime';
+import { InstallationStateTracker } from '../state/tracker';
+import { captureLogger } from '../../shared/testing/capture-logger';
 
 const location = (url: string) => ({ url, signatures: 'expires=1&signature=abc' });
 
@@ -97,7 +81,7 @@ export function buildPipeline(options: { preparation?: Partial<Preparation>; pha
   const states: unknown[] = [];
   const sent: Array<{ channel: string; payload: unknown }> = [];
   const events: Array<{ name: string; data?: Record<string, unknown> }> = [];
-  const logger = recordingLogger();
+  const logger = captureLogger();
   const tracker = new InstallationStateTracker((state) => states.push(state));
   const P = InstallationPhase;
   const phases = options.phases ?? [

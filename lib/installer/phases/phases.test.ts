@@ -3,14 +3,16 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { InstallationPhase as P } from '../../lib/shared/installer-constants';
-import type { PhaseContext } from '../../lib/installer/phase';
-import { DiskSpaceCheckPhase, InsufficientDiskSpaceError } from '../../lib/installer/phases/disk-space';
-import { InitialDownloadPhase, readDownloadOptions } from '../../lib/installer/phases/initial-download';
-import { CreateSparseFilePhase } from '../../lib/installer/phases/sparse-file';
-import { DownloadProgressStatisticsService } from '../../lib/installer/state/progress';
-import { installRequest, recordingLogger, tempFolder } from './fixture';
-import { sharedDelivery } from './delivery-fixture';
+import { InstallationPhase as P } from '../../shared/installer-constants';
+import type { PhaseContext } from '../phase';
+import { DiskSpaceCheckPhase, InsufficientDiskSpaceError } from './disk-space';
+import { InitialDownloadPhase, readDownloadOptions } from './initial-download';
+import { CreateSparseFilePhase } from './sparse-file';
+import { DownloadProgressStatisticsService } from '../state/progress';
+import { installRequest } from '../testing/fixture';
+import { sharedDelivery } from '../testing/delivery-fixture';
+import { captureLogger } from '../../shared/testing/capture-logger';
+import { tempFolder } from '../../shared/testing/temp-folder';
 
 afterAll(async () => {
   await (await sharedDelivery()).close();
@@ -34,7 +36,7 @@ async function context(fields: Record<string, unknown> = {}): Promise<PhaseConte
   };
 }
 
-const deps = () => ({ logger: recordingLogger(), analytics: { send: () => undefined } });
+const deps = () => ({ logger: captureLogger(), analytics: { send: () => undefined } });
 
 describe('the archive files of a channel', { timeout: 60_000 }, () => {
   it.each([

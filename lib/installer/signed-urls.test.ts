@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SignedUrlProvider, withoutSignature } from '../../lib/installer/signed-urls';
-import type { SignedUrlRefreshResponse, SignedUrlSet } from '../../lib/shared/records/installer';
-import { recordingLogger } from './fixture';
+import { SignedUrlProvider, withoutSignature } from './signed-urls';
+import type { SignedUrlRefreshResponse, SignedUrlSet } from '../shared/records/installer';
+import { captureLogger } from '../shared/testing/capture-logger';
 
 const identity = {
   gameId: 'OV',
@@ -20,7 +20,7 @@ function provider() {
   let now = 1_000_000;
   const requests: Array<{ requestId: string }> = [];
   let listener!: (event: never, response: SignedUrlRefreshResponse) => void;
-  const logger = recordingLogger();
+  const logger = captureLogger();
   const window = { destroyed: false, isDestroyed: () => window.destroyed };
   const urls = new SignedUrlProvider(
     window,
@@ -85,9 +85,7 @@ describe('signed locations', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     await failure;
     answer({ requestId: 'url-refresh-1', urls: set('late') });
-    expect(logger.lines).toContain(
-      'warn [SignedUrlProvider] Received response for unknown requestId: url-refresh-1',
-    );
+    expect(logger.has('warn', '[SignedUrlProvider] Received response for unknown requestId: url-refresh-1')).toBe(true);
   });
 
   it('a page answer with an error fails with its text; a destroyed window fails at once', async () => {
