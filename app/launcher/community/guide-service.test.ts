@@ -8,7 +8,8 @@ import { installFakeBridge, type FakeBridge } from '../store/testing/fake-bridge
 import { MurmelBroadcaster } from './broadcaster';
 import { guideNotificationIdentity, toChatMessageView, twelveHourTime } from './guide-helpers';
 import { decodeCharacterReferences, toGuideChatMessage, type GuideChatMessage } from '../api/guide-records';
-import { GuideService, MESSAGE_CAP } from './guide-service';
+import { GuideService } from './guide-service';
+import { MESSAGE_CAP } from './guide/chat';
 import { setGuideSink } from './guide-sink';
 import type { MurmelGuideApi } from '../api/murmel-api';
 import { toDomainEvent, type TypedEvent } from './murmel/events';
