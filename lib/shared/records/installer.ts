@@ -1,7 +1,9 @@
 // Records of an installation that cross between the launcher page and the main process.
 
-import type { InstallationPhase, InstallationType, InstallerSteps } from '../installer-constants';
+import type { InstallationPhase, InstallerSteps } from '../installer-constants';
+import type { Static } from '@sinclair/typebox';
 import type { DownloadOptionName } from '../enums';
+import type { installRequestSchema } from './schemas';
 
 /** A download location, used as "<url>?<signatures>". */
 export interface SignedUrl {
@@ -33,18 +35,7 @@ export interface ChannelLocation extends GameChannelRef {
 }
 
 /** What the page sends to start an installation; further launch fields travel along unread. */
-export interface InstallRequest extends ChannelLocation, SignedUrlSet {
-  uuid: string;
-  type: InstallationType;
-  verify: boolean;
-  forceDataPatcher: boolean;
-  enableNetworkStatistics: boolean;
-  version: string;
-  versionLabel: string;
-  r5qVersion?: number | string;
-  executable: string;
-  [field: string]: unknown;
-}
+export type InstallRequest = Static<typeof installRequestSchema> & { [field: string]: unknown };
 
 export interface DownloadOptions {
   concurrentTransfers: number;

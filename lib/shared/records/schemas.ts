@@ -60,7 +60,8 @@ const gameChannelRef = {
   platformId: text,
 };
 
-const signedUrl = ObjectOf({ url: text, signatures: text }, open);
+export const signedUrlSchema = ObjectOf({ url: text, signatures: text }, open);
+const signedUrl = signedUrlSchema;
 
 const signedUrlSet = {
   manifest: signedUrl,
@@ -90,6 +91,7 @@ const installRequestFields = {
   executable: text,
 };
 
+/** What the page sends to start an installation: the source of its type and of both sides' checks. */
 export const installRequestSchema = ObjectOf(installRequestFields, open);
 /** The request record of a cancel: whichever of the request's fields the page still holds. */
 export const partialInstallRequestSchema = Partial(ObjectOf(installRequestFields, open));
