@@ -2,7 +2,8 @@
 // broadcaster hands on, every command the guide views give (requests, answers, profile changes,
 // sign-up, chat sends, endorsements) with its optimistic write and undo, merging fetched lists
 // with what is already known, the panel, sessions and the reset at sign-out. Results that arrive
-// after a reset are dropped by `generation`, so account A's late answers never reach account B.
+// after a reset are dropped by the page's sign-out guard, so account A's late answers never
+// reach account B.
 
 import type { GuideChatClient } from '../api/api-services';
 import type { IdentityInfo } from '../foundations/identity/identity-client';
@@ -11,6 +12,7 @@ import { checkMurmelAvailability } from '../foundations/helpers/murmel';
 import { apiServices } from '../api/api-services';
 import { handleApiError } from '../services/query-client';
 import { optionalService, provide } from '../services/registry';
+import { endSignIn, sessionGuard } from '../services/session-guard';
 import { text } from '../services/text';
 import { launcherStore } from '../store/launcher-store';
 import type { GuideFields } from '../store/state';
@@ -110,7 +112,6 @@ export interface GuideServiceDeps {
 }
 
 export class GuideService implements GuideEventSink {
-  generation = 0;
   private start: Promise<boolean> | null = null;
   private removeWindowListener: (() => void) | null = null;
   private readonly deps: Required<GuideServiceDeps>;
@@ -169,17 +170,17 @@ export class GuideService implements GuideEventSink {
   }
 
   private async runInit(): Promise<boolean> {
-    const generation = this.generation;
+    const still = sessionGuard();
     let ready = false;
     try {
       await this.fetchGuideStatus();
     } catch (error) {
-      if (generation === this.generation) reportGuideError('getMe', error);
+      if (still()) reportGuideError('getMe', error);
     }
     try {
-      if (generation !== this.generation) return false;
+      if (!still()) return false;
       const identity = await this.deps.identity();
-      if (generation !== this.generation) return false;
+      if (!still()) return false;
       applyBannedUntil(identity);
       const memberId = identity.memberId === undefined ? null : String(identity.memberId);
       actions().setMemberId(memberId);
@@ -189,18 +190,18 @@ export class GuideService implements GuideEventSink {
       } catch (error) {
         if (!isEmptyEnvelopeError(error)) throw error;
       }
-      if (generation !== this.generation) return false;
+      if (!still()) return false;
       if (session) {
         this.applySession(session);
         if (memberId !== null && sameId(memberId, session.guide?.id)) actions().setIsGuide(true);
       }
       ready = memberId !== null;
     } catch (error) {
-      if (generation === this.generation) reportGuideError('init', error);
+      if (still()) reportGuideError('init', error);
     }
-    if (generation !== this.generation) return false;
+    if (!still()) return false;
     await this.deps.broadcaster.init();
-    if (generation !== this.generation) return false;
+    if (!still()) return false;
     this.removeWindowListener?.();
     this.removeWindowListener = bridge().guideSystem.onWindowClosed(() => {
       actions().setUndocked(false);
@@ -211,7 +212,7 @@ export class GuideService implements GuideEventSink {
 
   reset(): void {
     this.dropPending();
-    this.generation += 1;
+    endSignIn();
     this.start = null;
     this.sending = false;
     this.history = null;
@@ -227,9 +228,9 @@ export class GuideService implements GuideEventSink {
    * answers true when it applied.
    */
   private async forThisSignIn<T>(work: () => Promise<T>, apply: (value: T) => void): Promise<boolean> {
-    const generation = this.generation;
+    const still = sessionGuard();
     const value = await work();
-    if (generation !== this.generation) return false;
+    if (!still()) return false;
     apply(value);
     return true;
   }
@@ -245,12 +246,12 @@ export class GuideService implements GuideEventSink {
     send: () => Promise<unknown>,
     undo: (written: W) => void,
   ): Promise<void> {
-    const generation = this.generation;
+    const still = sessionGuard();
     const written = write();
     try {
       await send();
     } catch (error) {
-      if (generation === this.generation) undo(written);
+      if (still()) undo(written);
       throw error;
     }
   }
@@ -396,10 +397,10 @@ export class GuideService implements GuideEventSink {
 
   async terminateSession(session: GuideSession): Promise<void> {
     const memberId = guide().memberId;
-    const generation = this.generation;
+    const still = sessionGuard();
     try {
       const ended = await this.deps.api().terminateSession(String(session.id));
-      if (generation !== this.generation) return;
+      if (!still()) return;
       sendGuideAnalytics('App:Guide:Session:End', {
         SessionId: String(ended.id),
         Role: sessionRole(ended, memberId),
@@ -409,7 +410,7 @@ export class GuideService implements GuideEventSink {
         DurationMs: ended.timeTerminated === undefined ? undefined : ended.timeTerminated - ended.timeCreated,
       });
     } catch (error) {
-      if (generation !== this.generation) return;
+      if (!still()) return;
       reportGuideError('terminateSession', error, { SessionId: String(session.id) });
     }
   }
@@ -469,11 +470,11 @@ export class GuideService implements GuideEventSink {
   }
 
   async refreshStatus(): Promise<void> {
-    const generation = this.generation;
+    const still = sessionGuard();
     try {
       await this.fetchGuideStatus();
     } catch (error) {
-      if (generation === this.generation) reportGuideError('getMe', error);
+      if (still()) reportGuideError('getMe', error);
     }
   }
 
@@ -497,7 +498,7 @@ export class GuideService implements GuideEventSink {
   async handleRegistered(profile: unknown): Promise<void> {
     const announced = profile as GuideProfile;
     if (!announced || !this.names(announced)) return;
-    const generation = this.generation;
+    const still = sessionGuard();
     actions().setIsGuide(true);
     this.applyProfile(announced);
     try {
@@ -511,7 +512,7 @@ export class GuideService implements GuideEventSink {
         },
       );
     } catch (error) {
-      if (generation === this.generation) reportGuideError('getMe', error);
+      if (still()) reportGuideError('getMe', error);
     }
   }
 
@@ -528,7 +529,7 @@ export class GuideService implements GuideEventSink {
 
   /** Becoming a guide: register, then the platform's answer of who the member now is. */
   async signUp(): Promise<void> {
-    const generation = this.generation;
+    const still = sessionGuard();
     try {
       const api = this.deps.api();
       await api.register();
@@ -541,7 +542,7 @@ export class GuideService implements GuideEventSink {
         },
       );
     } catch (error) {
-      if (generation !== this.generation) return;
+      if (!still()) return;
       void optionalService('toasts')
         ?.add({ title: text('guide', 'guide_become_error'), type: 'negative', duration: 4000 })
         .catch(() => undefined);
@@ -551,7 +552,7 @@ export class GuideService implements GuideEventSink {
 
   /** Availability changes only once the platform took it. */
   async setAvailable(available: boolean): Promise<void> {
-    const generation = this.generation;
+    const still = sessionGuard();
     try {
       await this.forThisSignIn(
         () =>
@@ -561,13 +562,13 @@ export class GuideService implements GuideEventSink {
         () => actions().setGuideAvailability(available ? 'available' : 'unavailable'),
       );
     } catch (error) {
-      if (generation === this.generation) this.deps.failedChange(error);
+      if (still()) this.deps.failedChange(error);
     }
   }
 
   /** Stores the changed profile at once; a failure puts the old one back unless replaced meanwhile. */
   private async changeProfile(change: Partial<GuideProfile>, send: () => Promise<unknown>): Promise<void> {
-    const generation = this.generation;
+    const still = sessionGuard();
     try {
       const before = currentProfile();
       if (!before) throw new Error('profile not loaded');
@@ -583,7 +584,7 @@ export class GuideService implements GuideEventSink {
         },
       );
     } catch (error) {
-      if (generation === this.generation) this.deps.failedChange(error);
+      if (still()) this.deps.failedChange(error);
     }
   }
 
@@ -601,7 +602,7 @@ export class GuideService implements GuideEventSink {
 
   /** Leaves the programme at once; a refusal restores the registration unless renewed meanwhile. */
   async delist(): Promise<void> {
-    const generation = this.generation;
+    const still = sessionGuard();
     try {
       await this.optimistic(
         () => {
@@ -618,7 +619,7 @@ export class GuideService implements GuideEventSink {
         },
       );
     } catch (error) {
-      if (generation === this.generation) this.deps.failedChange(error);
+      if (still()) this.deps.failedChange(error);
     }
   }
 
@@ -636,7 +637,7 @@ export class GuideService implements GuideEventSink {
       timeCreated: at,
     } as unknown as GuideRequest);
     let created: GuideRequest | undefined;
-    const generation = this.generation;
+    const still = sessionGuard();
     try {
       await this.optimistic(
         () => this.addOptimisticOutgoingRequest(optimistic),
@@ -646,12 +647,12 @@ export class GuideService implements GuideEventSink {
         () => actions().removeOutgoingRequest(optimistic.id),
       );
     } catch (error) {
-      if (generation !== this.generation) return;
+      if (!still()) return;
       reportGuideError('createRequest', error, { GuideId: String(guideId) });
       this.deps.failedChange(error);
       return;
     }
-    if (!created || generation !== this.generation) return;
+    if (!created || !still()) return;
     // The answer names the request; unless its event did so already, it takes the optimistic place.
     const list = outgoing();
     if (list.includes(optimistic)) {
@@ -673,7 +674,7 @@ export class GuideService implements GuideEventSink {
   async cancelRequest(requestId: Id): Promise<void> {
     const before = outgoing().find((entry) => sameId(entry.id, requestId));
     if (isOptimistic(before?.id ?? requestId)) return;
-    const generation = this.generation;
+    const still = sessionGuard();
     try {
       await this.optimistic(
         () => {
@@ -689,13 +690,13 @@ export class GuideService implements GuideEventSink {
           if (before && written && now === written) actions().upsertOutgoingRequest(before);
         },
       );
-      if (generation !== this.generation) return;
+      if (!still()) return;
       sendGuideAnalytics('App:Guide:Request:Cancel', {
         RequestId: String(requestId),
         GuideId: before?.guide === undefined ? undefined : idOf(before.guide),
       });
     } catch (error) {
-      if (generation !== this.generation) return;
+      if (!still()) return;
       reportGuideError('cancelRequest', error, { RequestId: String(requestId) });
       this.deps.failedChange(error);
     }
@@ -706,7 +707,7 @@ export class GuideService implements GuideEventSink {
     const status = accept ? GuideRequestStatus.Accepted : GuideRequestStatus.Declined;
     let before: Request | undefined;
     const id = () => before?.id ?? requestId;
-    const generation = this.generation;
+    const still = sessionGuard();
     try {
       await this.optimistic(
         () => {
@@ -720,13 +721,13 @@ export class GuideService implements GuideEventSink {
           if (before && written && still === written) actions().upsertIncomingRequest(before);
         },
       );
-      if (generation !== this.generation) return;
+      if (!still()) return;
       sendGuideAnalytics(accept ? 'App:Guide:Request:Accept' : 'App:Guide:Request:Decline', {
         RequestId: String(id()),
         PlayerId: before?.player === undefined ? undefined : idOf(before.player),
       });
     } catch (error) {
-      if (generation !== this.generation) return;
+      if (!still()) return;
       reportGuideError(accept ? 'acceptRequest' : 'declineRequest', error, { RequestId: String(id()) });
       this.deps.failedChange(error);
     }
@@ -860,7 +861,7 @@ export class GuideService implements GuideEventSink {
     if (lobbyId === undefined || lobbyId === null) return Promise.resolve();
     const lobby = String(lobbyId);
     if (this.history?.lobby === lobby) return this.history.load;
-    const generation = this.generation;
+    const still = sessionGuard();
     const fetch = () => this.deps.chat().getLobbyMessages(lobbyId);
     const ticket = {};
     const current = () => this.history?.ticket === ticket;
@@ -870,7 +871,7 @@ export class GuideService implements GuideEventSink {
         list = await fetch();
       } catch {
         await new Promise((done) => setTimeout(done, HISTORY_RETRY_MS));
-        if (generation !== this.generation || !current()) return;
+        if (!still() || !current()) return;
         try {
           list = await fetch();
         } catch {
@@ -879,7 +880,7 @@ export class GuideService implements GuideEventSink {
           return;
         }
       }
-      if (generation !== this.generation) return;
+      if (!still()) return;
       this.hydrateLobbyHistory(lobbyId, list);
     })();
     this.history = { lobby, ticket, load };
@@ -990,7 +991,7 @@ export class GuideService implements GuideEventSink {
     const session = activeSession();
     const lobbyId = session?.lobby?.id;
     if (this.sending || !session || lobbyId === undefined || lobbyId === null) return 'dropped';
-    const generation = this.generation;
+    const still = sessionGuard();
     this.sending = true;
     const mine = guide().isGuide;
     const myId = (mine ? session.guide?.id : session.player?.id) ?? '';
@@ -1007,12 +1008,12 @@ export class GuideService implements GuideEventSink {
       await this.deps.chat().sendMessage(lobbyId, text);
       return 'sent';
     } catch (error) {
-      if (generation !== this.generation) return 'dropped';
+      if (!still()) return 'dropped';
       reportGuideError('sendMessage', error, { SessionId: String(session.id), LobbyId: String(lobbyId) });
       this.writeMessages(this.messages().filter((message) => message !== optimistic));
       return 'failed';
     } finally {
-      if (generation === this.generation) this.sending = false;
+      if (still()) this.sending = false;
     }
   }
 
