@@ -3,21 +3,13 @@
 import type { InstallationPhase, InstallerSteps } from '../installer-constants';
 import type { Static } from '@sinclair/typebox';
 import type { DownloadOptionName } from '../enums';
-import type { installRequestSchema } from './schemas';
+import type { installRequestSchema, signedUrlSchema, signedUrlSetSchema } from './schemas';
 
 /** A download location, used as "<url>?<signatures>". */
-export interface SignedUrl {
-  url: string;
-  signatures: string;
-}
+export type SignedUrl = Static<typeof signedUrlSchema>;
 
 /** The four download locations of a release. */
-export interface SignedUrlSet {
-  manifest: SignedUrl;
-  objects: SignedUrl;
-  r5qBase: SignedUrl;
-  r5qBaseVerificationFile?: SignedUrl;
-}
+export type SignedUrlSet = Static<typeof signedUrlSetSchema>;
 
 /** The key of one release channel wherever a channel is named. */
 export interface GameChannelRef {

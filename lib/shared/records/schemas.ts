@@ -70,6 +70,8 @@ const signedUrlSet = {
   r5qBaseVerificationFile: Optional(signedUrl),
 };
 
+export const signedUrlSetSchema = ObjectOf(signedUrlSet, open);
+
 export const channelLocationSchema = ObjectOf(
   { ...gameChannelRef, libraryFolder: text, installDir: text },
   open,
@@ -103,7 +105,7 @@ export const downloadOptionChangeSchema = ObjectOf({ name: oneOf(DownloadOptionN
 export const signedUrlRefreshResponseSchema = ObjectOf(
   {
     requestId: text,
-    urls: nullable(ObjectOf(signedUrlSet, open)),
+    urls: nullable(signedUrlSetSchema),
     error: Optional(text),
   },
   open,
