@@ -1,7 +1,11 @@
 // The installer's progress sink, download options and failure records.
 
-import { DownloadOptionName } from '../shared/enums';
 import { ipcEvents } from '../shared/channels';
+import {
+  DEFAULT_DOWNLOAD_OPTIONS,
+  downloadOptionFault,
+  isChangeableDownloadOption,
+} from '../shared/download-options';
 import { InstallerErrorsNames } from '../shared/installer-constants';
 import type { InstallationPhase, InstallerSteps } from '../shared/installer-constants';
 import type { Logger } from '../shared/logger';
@@ -30,26 +34,12 @@ export class InvalidDownloadOptionError extends Error {
 /** Quiet time after the last option change before a download restarts with the new options. */
 export const OPTION_RESTART_DELAY_MS = 400;
 
-const OPTION_DEFAULTS: Record<string, number> = {
-  [DownloadOptionName.ConcurrentTransfers]: 25,
-  [DownloadOptionName.MaximumDownloadBandwidth]: 0,
-};
-
-const optionNames = new Set<string>([
-  DownloadOptionName.ConcurrentTransfers,
-  DownloadOptionName.MaximumDownloadBandwidth,
-]);
-
 /** A change the installer accepts: one of the two names, a finite value ≥ 0. */
 export function checkOptionChange(change: unknown): DownloadOptionChange {
-  const { name, value } = (change ?? {}) as { name?: unknown; value?: unknown };
-  if (typeof name !== 'string' || !optionNames.has(name))
-    throw new InvalidDownloadOptionError(`unknown download option ${JSON.stringify(name)}`);
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0)
-    throw new InvalidDownloadOptionError(
-      `download option ${name} needs a finite number ≥ 0, got ${JSON.stringify(value)}`,
-    );
-  return { name: name as DownloadOptionChange['name'], value };
+  const fault = downloadOptionFault(change);
+  if (fault !== null) throw new InvalidDownloadOptionError(fault);
+  const { name, value } = change as DownloadOptionChange;
+  return { name, value };
 }
 
 export function generateErrorPayload(
@@ -135,14 +125,17 @@ export class InstallerHelpers {
 
   /** The option in force under a name, as the page should show it after a refused change. */
   optionInForce(name: unknown): DownloadOptionChange | null {
-    if (typeof name !== 'string' || !optionNames.has(name)) return null;
-    const key = name as DownloadOptionChange['name'];
-    const options = InstallerRuntime.instance.installerOptions as Record<string, number | undefined>;
-    const value = options[key] ?? OPTION_DEFAULTS[key] ?? 0;
-    return { name: key, value };
+    if (!isChangeableDownloadOption(name)) return null;
+    return {
+      name,
+      value: InstallerRuntime.instance.installerOptions[name] ?? DEFAULT_DOWNLOAD_OPTIONS[name],
+    };
   }
 
-  async setOptions(input: DownloadOptionChange, restart: (phaseId: InstallationPhase) => void): Promise<void> {
+  async setOptions(
+    input: DownloadOptionChange,
+    restart: (phaseId: InstallationPhase) => void,
+  ): Promise<void> {
     let change: DownloadOptionChange;
     try {
       change = checkOptionChange(input);

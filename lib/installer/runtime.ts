@@ -1,10 +1,6 @@
+import { DEFAULT_DOWNLOAD_OPTIONS } from '../shared/download-options';
 import type { DownloadOptions, InstallRequest } from '../shared/records/installer';
 import type { InstallPhase } from './phase';
-
-export const DEFAULT_DOWNLOAD_OPTIONS: Readonly<DownloadOptions> = Object.freeze({
-  concurrentTransfers: 25,
-  maximumDownloadBandwidth: 0,
-});
 
 /** The process-wide record of the running installation. */
 export class InstallerRuntime {

@@ -4,6 +4,7 @@ export * from './analytics-events';
 export * from './channel-table';
 export * from './channels';
 export * from './configuration';
+export * from './download-options';
 export * from './enums';
 export * from './env-vars';
 export * from './environments';

@@ -13,9 +13,27 @@ const audienceText: Record<SenderAudience | ReceiverAudience, string> = {
   updater: "updater's page",
 };
 
+/** The page kinds each audience reaches; `true` is every kind (a later check may narrow it). */
+const audiencePages: Record<SenderAudience | ReceiverAudience, true | readonly PageName[]> = {
+  any: true,
+  // The window's registry keeps only its own page's messages; an event goes to its own page.
+  'own-window': true,
+  sending: true,
+  launcher: ['launcher'],
+  overlay: ['overlay'],
+  updater: ['loader', 'launcher'],
+};
+
 interface AudienceEntry {
   readonly kind: ChannelKind;
   readonly pages: readonly (SenderAudience | ReceiverAudience)[];
+}
+
+function reaches(entry: AudienceEntry, pageName: PageName | null): boolean {
+  return entry.pages.some((audience) => {
+    const pages = audiencePages[audience];
+    return pages === true || (pageName !== null && pages.includes(pageName));
+  });
 }
 
 /**
@@ -23,20 +41,15 @@ interface AudienceEntry {
  * here; the window's registry then keeps only its own page's messages.
  */
 export function senderAdmitted(entry: AudienceEntry, pageName: PageName | null): boolean {
-  if (entry.kind === 'event') return false;
-  return entry.pages.some((audience) => {
-    switch (audience) {
-      case 'any':
-      case 'own-window':
-        return true;
-      case 'launcher':
-        return pageName === 'launcher';
-      case 'overlay':
-        return pageName === 'overlay';
-      default:
-        return false;
-    }
-  });
+  return entry.kind !== 'event' && reaches(entry, pageName);
+}
+
+/**
+ * Whether an event may reach a page of this kind. Replies to the sending page and events to a
+ * window's own page admit every kind; the others name the kinds they reach.
+ */
+export function receiverAdmitted(entry: AudienceEntry, pageName: PageName | null): boolean {
+  return entry.kind === 'event' && reaches(entry, pageName);
 }
 
 /** The audience in words, for log lines. */

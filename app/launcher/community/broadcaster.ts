@@ -2,7 +2,7 @@
 // and restarts the socket client with the member's token, subscribes the broadcast and
 // presence channels, and watches every socket the client opens (bans, readiness, long-lived
 // drops). What each event does is the dispatch table's (broadcaster-events.ts).
-// Work that resumes after a wait is dropped when `generation` changed meanwhile (sign-out).
+// Work that resumes after a wait is dropped when the page's sign-out guard says the sign-in ended.
 
 import { MAX_TIMER_DELAY_MS, timerDelay } from '../../../lib/shared/timers';
 import type { IdentityInfo } from '../foundations/identity/identity-client';
@@ -10,6 +10,7 @@ import { pageEnv } from '../foundations/bridge';
 import { checkMurmelAvailability } from '../foundations/helpers/murmel';
 import { environments } from '../foundations/tables';
 import { apiServices } from '../api/api-services';
+import { endSignIn, sessionGuard } from '../services/session-guard';
 import { launcherStore } from '../store/launcher-store';
 import { EventDispatch } from './broadcaster-events';
 import { reportGuideError } from './guide-helpers';
@@ -68,7 +69,6 @@ export class MurmelBroadcaster {
   reconnecting: Promise<void> | null = null;
   latestSocket: MurmelSocket | null = null;
   pendingRestart: string | null = null;
-  generation = 0;
   accessUpdates = 0;
   readonly presenceKeys = new Set<string>();
   selfMemberId: string | null = null;
@@ -122,11 +122,11 @@ export class MurmelBroadcaster {
 
   private async start(): Promise<void> {
     if (!(await this.deps.available()) || this.initializing || this.connected) return;
-    const generation = this.generation;
+    const still = sessionGuard();
     this.initializing = true;
     try {
       const identity = await this.deps.identity();
-      if (generation !== this.generation) return;
+      if (!still()) return;
       if (this.handleBan(identity)) return;
       if (!identity.murmelToken) {
         murmelLog.info('[Murmel - broadcaster] No token yet available. (retrying in 10s)');
@@ -158,7 +158,7 @@ export class MurmelBroadcaster {
       this.connected = true;
       this.wsInitFailureTracked = false;
     } catch (error) {
-      if (generation !== this.generation) return;
+      if (!still()) return;
       murmelLog.error('[Murmel - broadcaster] init failed:', error);
       if (!this.wsInitFailureTracked) {
         reportGuideError('wsInit', error);
@@ -166,15 +166,15 @@ export class MurmelBroadcaster {
       }
       this.scheduleRetry();
     } finally {
-      if (generation === this.generation) this.initializing = false;
+      if (still()) this.initializing = false;
     }
   }
 
   // The engine outlives a sign-out: the refresh belongs to the sign-in current when it asks.
   private async freshToken(): Promise<string | undefined> {
-    const generation = this.generation;
+    const still = sessionGuard();
     const identity = await this.deps.identity();
-    if (generation === this.generation) applyBannedUntil(identity);
+    if (still()) applyBannedUntil(identity);
     return identity.murmelToken;
   }
 
@@ -252,14 +252,14 @@ export class MurmelBroadcaster {
 
   async onBanFrame(): Promise<void> {
     this.stopEngine();
-    const generation = this.generation;
+    const still = sessionGuard();
     try {
       const identity = await this.deps.identity();
-      if (generation !== this.generation) return;
+      if (!still()) return;
       if (this.handleBan(identity)) return;
       murmelLog.warn('[Murmel - broadcaster] Ban frame received but identity reports no ban');
     } catch (error) {
-      if (generation !== this.generation) return;
+      if (!still()) return;
       murmelLog.warn('[Murmel - broadcaster] Ban lookup failed:', error);
     }
     if (!this.connected) this.scheduleBanRecheck(BAN_FLOOR_MS);
@@ -296,10 +296,10 @@ export class MurmelBroadcaster {
 
   async runReconnect(socket?: MurmelSocket): Promise<void> {
     if (!this.connected) return this.init();
-    const generation = this.generation;
+    const still = sessionGuard();
     try {
       const identity = await this.deps.identity();
-      if (generation !== this.generation || !this.connected) return;
+      if (!still() || !this.connected) return;
       if (this.handleBan(identity) || this.supersedes(socket)) return;
       if (identity.murmelToken) this.restartEngine(identity.murmelToken);
     } catch (error) {
@@ -358,14 +358,14 @@ export class MurmelBroadcaster {
   }
 
   async classifyRestriction(): Promise<void> {
-    const generation = this.generation;
+    const still = sessionGuard();
     const updates = this.accessUpdates;
     try {
       const identity = await this.deps.identity();
-      if (generation !== this.generation) return;
+      if (!still()) return;
       if (this.handleBan(identity)) return;
     } catch (error) {
-      if (generation !== this.generation) return;
+      if (!still()) return;
       murmelLog.warn('[Murmel - broadcaster] Restriction lookup failed:', error);
     }
     if (updates === this.accessUpdates) state().user.actions.setIsInProbation(true);
@@ -396,7 +396,7 @@ export class MurmelBroadcaster {
   destroy(): void {
     this.stopEngine();
     this.events.reset();
-    this.generation += 1;
+    endSignIn();
     this.reconnecting = null;
     this.starting = null;
     for (const timer of [this.retryTimer, this.banCheckTimer, this.loopResetTimer])

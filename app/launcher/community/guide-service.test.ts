@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EmptyEnvelopeError } from '../foundations/identity/errors';
 import { AppNotificationService } from '../services/app-notification-service';
 import { provide, resetServices } from '../services/registry';
+import { endSignIn } from '../services/session-guard';
 import { ToastService } from '../services/toast-service';
 import { launcherStore } from '../store/launcher-store';
 import { installFakeBridge, type FakeBridge } from '../store/testing/fake-bridge';
@@ -425,7 +426,11 @@ describe('start and sign-out', () => {
     ]);
   });
 
-  it('drops what a start receives after a sign-out, and starts no link', async () => {
+  it.each([
+    ["the guide's reset", (s: GuideService) => s.reset()],
+    // The page's own guard: a sign-in change ends the guide's work even before its reset.
+    ["the page's sign-in change", () => endSignIn()],
+  ])('drops what a start receives after %s, and starts no link', async (_, signOut) => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     api.getActiveSession.mockImplementation(async () => {
@@ -434,7 +439,7 @@ describe('start and sign-out', () => {
     });
     const started = service.init();
     await vi.waitFor(() => expect(api.getActiveSession).toHaveBeenCalled());
-    service.reset();
+    signOut(service);
     release();
     await expect(started).resolves.toBe(false);
     expect(guideState().activeSession).toBeNull();

@@ -2,7 +2,8 @@
 // broadcaster hands on, every command the guide views give (requests, answers, profile changes,
 // sign-up, chat sends, endorsements) with its optimistic write and undo, merging fetched lists
 // with what is already known, the panel, sessions and the reset at sign-out. Results that arrive
-// after a reset are dropped by `generation`, so account A's late answers never reach account B.
+// after a reset are dropped by the page's sign-out guard, so account A's late answers never
+// reach account B.
 // Each part lives in its own file under guide/, one class on the next: core, profile and status,
 // chat, panel and sessions, requests, look-ups, the realtime link; this file holds the start and
 // the reset, which touch them all.
@@ -15,6 +16,7 @@ import { setGuideSink, type GuideEventSink } from './guide-sink';
 import type { GuideSession } from '../api/murmel/records';
 import { actions } from './guide/core';
 import { GuideRealtimeLink } from './guide/link';
+import { endSignIn, sessionGuard } from '../services/session-guard';
 
 export class GuideService extends GuideRealtimeLink implements GuideEventSink {
   private start: Promise<boolean> | null = null;
@@ -34,17 +36,17 @@ export class GuideService extends GuideRealtimeLink implements GuideEventSink {
   }
 
   private async runInit(): Promise<boolean> {
-    const generation = this.generation;
+    const still = sessionGuard();
     let ready = false;
     try {
       await this.fetchGuideStatus();
     } catch (error) {
-      if (generation === this.generation) reportGuideError('getMe', error);
+      if (still()) reportGuideError('getMe', error);
     }
     try {
-      if (generation !== this.generation) return false;
+      if (!still()) return false;
       const identity = await this.deps.identity();
-      if (generation !== this.generation) return false;
+      if (!still()) return false;
       applyBannedUntil(identity);
       const memberId = identity.memberId === undefined ? null : String(identity.memberId);
       actions().setMemberId(memberId);
@@ -54,18 +56,18 @@ export class GuideService extends GuideRealtimeLink implements GuideEventSink {
       } catch (error) {
         if (!isEmptyEnvelopeError(error)) throw error;
       }
-      if (generation !== this.generation) return false;
+      if (!still()) return false;
       if (session) {
         this.applySession(session);
         if (memberId !== null && sameId(memberId, session.guide?.id)) actions().setIsGuide(true);
       }
       ready = memberId !== null;
     } catch (error) {
-      if (generation === this.generation) reportGuideError('init', error);
+      if (still()) reportGuideError('init', error);
     }
-    if (generation !== this.generation) return false;
+    if (!still()) return false;
     await this.deps.broadcaster.init();
-    if (generation !== this.generation) return false;
+    if (!still()) return false;
     this.removeWindowListener?.();
     this.removeWindowListener = bridge().guideSystem.onWindowClosed(() => {
       actions().setUndocked(false);
@@ -76,7 +78,7 @@ export class GuideService extends GuideRealtimeLink implements GuideEventSink {
 
   reset(): void {
     this.dropPending();
-    this.generation += 1;
+    endSignIn();
     this.start = null;
     this.sending = false;
     this.history = null;

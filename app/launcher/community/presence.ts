@@ -7,6 +7,7 @@ import { apiServices } from '../api/api-services';
 import { checkMurmelAvailability } from '../foundations/helpers/murmel';
 import { toError } from '../foundations/identity/support';
 import { optionalService } from '../services/registry';
+import { endSignIn, sessionGuard } from '../services/session-guard';
 import { launcherStore } from '../store/launcher-store';
 import type { PresenceFields } from '../store/state';
 import type { MurmelApi } from '../api/murmel-api';
@@ -73,8 +74,6 @@ export class PresenceService {
   private readonly isOffline: () => boolean;
   private saves = 0;
   private latestSave = 0;
-  /** Raised by `reset`: answers asked for before a sign-out are not applied after it. */
-  private generation = 0;
 
   constructor(deps: PresenceServiceDeps = {}) {
     this.available = deps.available ?? (() => checkMurmelAvailability());
@@ -87,30 +86,30 @@ export class PresenceService {
   }
 
   async checkPresenceStatus(): Promise<void> {
-    const generation = this.generation;
+    const still = sessionGuard();
     if (this.isOffline() || !(await this.available()) || !this.nickname()) return;
-    if (generation !== this.generation) return;
+    if (!still()) return;
     actions().setLoading(true);
     actions().setError(null);
     try {
       const preferences = await this.murmel().preferences.getPreferences();
-      if (generation !== this.generation) return;
+      if (!still()) return;
       if (!state().library.gameChannelRunning)
         actions().setStatus(presenceFromMurmel(preferences.presenceStatus));
     } catch (error) {
-      if (generation === this.generation) actions().setError(toError(error));
+      if (still()) actions().setError(toError(error));
     } finally {
-      if (generation === this.generation) actions().setLoading(false);
+      if (still()) actions().setLoading(false);
     }
   }
 
   async setStatus(status: UiPresenceStatus): Promise<void> {
     if (!this.nickname()) return;
-    const generation = this.generation;
+    const still = sessionGuard();
     const previous = state().presence.status;
     actions().setStatus(status);
     if (this.isOffline() || !(await this.available())) return;
-    if (generation !== this.generation) return;
+    if (!still()) return;
     const mine = ++this.latestSave;
     this.saves += 1;
     actions().setSaving(true);
@@ -118,13 +117,13 @@ export class PresenceService {
     try {
       await this.murmel().preferences.savePreferences({ presenceStatus: presenceToMurmel(status) });
     } catch (error) {
-      if (generation !== this.generation) return;
+      if (!still()) return;
       // Put the old status back only while this save's status still shows and no newer save
       // was made: a newer choice (or a remote change) made meanwhile stays.
       if (this.latestSave === mine && state().presence.status === status) actions().setStatus(previous);
       actions().setError(toError(error));
     } finally {
-      if (generation === this.generation) {
+      if (still()) {
         this.saves -= 1;
         if (this.saves === 0) actions().setSaving(false);
       }
@@ -136,7 +135,7 @@ export class PresenceService {
   }
 
   reset(): void {
-    this.generation += 1;
+    endSignIn();
     this.saves = 0;
     actions().reset();
   }

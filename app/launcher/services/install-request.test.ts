@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { requestChecksPath, requestChecksSource } from '../api/generate-answer-checks';
 import type { LaunchInfo } from '../store/records';
 import { installRequestOf, signedUrlsOf } from './install-request';
 
@@ -51,6 +53,10 @@ describe('the install request', () => {
     ],
     ['a numeric version', { version: 42 }, /no version/],
     ['no executable', { executable: undefined }, /no executable/],
+    // Fields the installer's side refuses are refused here too, before the queue waits on it.
+    ['no library folder', { libraryFolder: undefined as never }, /no libraryFolder/],
+    ['a numeric game id', { gameId: 7 as never }, /no gameId/],
+    ['a build number of the wrong kind', { r5qVersion: { major: 1 } as never }, /no r5qVersion/],
   ])('refuses a launch record with %s', (_case, fields, error) => {
     expect(() => installRequestOf({ uuid: 'u1', type: 'install' }, { ...info, ...fields }, options)).toThrow(
       error,
@@ -64,5 +70,16 @@ describe('the install request', () => {
     expect(signedUrlsOf({ ...info, r5qBaseVerificationFile: 'x' as never })).not.toHaveProperty(
       'r5qBaseVerificationFile',
     );
+    expect(
+      installRequestOf(
+        { uuid: 'u1', type: 'install' },
+        { ...info, r5qBaseVerificationFile: { url: 'https://cdn/v' } as never },
+        options,
+      ),
+    ).not.toHaveProperty('r5qBaseVerificationFile');
+  });
+
+  it('checks with the checks compiled from the schema as it stands', async () => {
+    expect(readFileSync(requestChecksPath, 'utf8')).toBe(await requestChecksSource());
   });
 });

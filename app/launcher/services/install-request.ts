@@ -1,31 +1,36 @@
 // The records the page sends the installer, built from a channel's launch record. A release
-// that lacks a field the installer needs fails here, before anything is written or sent.
+// that lacks a field the installer needs fails here, before anything is written or sent. The
+// checks are compiled from the request's schema in lib/shared, which the main side checks too.
 
+import type { ErrorObject } from 'ajv';
 import type { InstallRequest, SignedUrl, SignedUrlSet } from '../../../lib/shared/records/installer';
 import type { InstallationItem, LaunchInfo, PageDownloadOptions } from '../store/records';
+import * as compiled from './install-request-checks.generated';
 
-const isSignedUrl = (value: unknown): value is SignedUrl =>
-  !!value &&
-  typeof value === 'object' &&
-  typeof (value as SignedUrl).url === 'string' &&
-  typeof (value as SignedUrl).signatures === 'string';
+type Guard<T> = ((value: unknown) => value is T) & { errors?: ErrorObject[] | null };
+const checks = compiled as unknown as {
+  installRequest: Guard<InstallRequest>;
+  signedUrl: Guard<SignedUrl>;
+};
 
-function text(info: LaunchInfo, field: 'version' | 'versionLabel' | 'executable'): string {
-  const value = info[field];
-  if (typeof value !== 'string') throw new Error(`The release has no ${field}`);
-  return value;
+/** The field a refused request lacks, as the first fault names it. */
+function faultyField(errors: readonly ErrorObject[] | null | undefined): string {
+  const [error] = errors ?? [];
+  if (!error) return 'usable fields';
+  if (error.keyword === 'required') return String(error.params.missingProperty);
+  return error.instancePath.split('/')[1] ?? 'usable fields';
 }
 
 /** The release's download locations; the verification file is the only optional one. */
 export function signedUrlsOf(info: LaunchInfo): SignedUrlSet {
   const { manifest, objects, r5qBase, r5qBaseVerificationFile } = info;
-  if (!isSignedUrl(manifest) || !isSignedUrl(objects) || !isSignedUrl(r5qBase))
+  if (!checks.signedUrl(manifest) || !checks.signedUrl(objects) || !checks.signedUrl(r5qBase))
     throw new Error('The release has no download locations');
   return {
     manifest,
     objects,
     r5qBase,
-    ...(isSignedUrl(r5qBaseVerificationFile) && { r5qBaseVerificationFile }),
+    ...(checks.signedUrl(r5qBaseVerificationFile) && { r5qBaseVerificationFile }),
   };
 }
 
@@ -35,16 +40,17 @@ export function installRequestOf(
   info: LaunchInfo,
   options: Pick<PageDownloadOptions, 'forceDataPatcher' | 'forceNetworkStatistics'>,
 ): InstallRequest {
-  return {
-    ...info,
-    ...signedUrlsOf(info),
-    version: text(info, 'version'),
-    versionLabel: text(info, 'versionLabel'),
-    executable: text(info, 'executable'),
+  const request: Record<string, unknown> = { ...info };
+  // A malformed verification file is left out, as signedUrlsOf leaves it out.
+  delete request.r5qBaseVerificationFile;
+  Object.assign(request, signedUrlsOf(info), {
     uuid: item.uuid,
     type: item.type,
     verify: item.type === 'verify',
     forceDataPatcher: options.forceDataPatcher,
     enableNetworkStatistics: options.forceNetworkStatistics,
-  };
+  });
+  if (!checks.installRequest(request))
+    throw new Error(`The release has no ${faultyField(checks.installRequest.errors)}`);
+  return request;
 }

@@ -33,7 +33,7 @@ import { ErrorActionType, type ErrorAction } from './ports';
 import { gameTokenQuery, libraryQuery, queryClient, releaseQuery } from './query-client';
 import { optionalService, service } from './registry';
 import { text } from './text';
-import { sessionGuard } from './user-session-service';
+import { sessionGuard } from './session-guard';
 
 type ChannelKey = Pick<GameChannelRef, 'gameId' | 'channelId'>;
 

@@ -4,7 +4,7 @@ import { launcherStore } from '../store/launcher-store';
 import type { Promotion, PromotionStatus } from '../store/records';
 import type { PromotionPort } from './ports';
 import { queryClient, queryKeys } from './query-client';
-import { sessionGuard } from './user-session-service';
+import { sessionGuard } from './session-guard';
 
 interface PromotionAnswer {
   id: string;

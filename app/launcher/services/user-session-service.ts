@@ -10,24 +10,12 @@ import { AppError } from '../foundations/errors/app-errors';
 import { bridge } from '../foundations/bridge';
 import { launcherStore } from '../store/launcher-store';
 import { queryClient, queryKeys } from './query-client';
+import { endSignIn, sessionGuard } from './session-guard';
 import { optionalService, service } from './registry';
 import { text } from './text';
 import type { UserSessionPort } from './ports';
 
 const state = () => launcherStore.getState();
-
-// Counts the changes of who is signed in, so that an answer asked for by one account is
-// dropped once that account signed out, even when another signed in meanwhile.
-let signIns = 0;
-
-/**
- * Taken before a per-account request: the returned check is true while the account that asked
- * is still the one signed in.
- */
-export function sessionGuard(): () => boolean {
-  const taken = signIns;
-  return () => taken === signIns;
-}
 
 // A stored or derived session is used only when it can go out as a header and a cookie.
 const isComplete = isSendableSession;
@@ -93,7 +81,7 @@ export class UserSessionService implements UserSessionPort {
   }
 
   setIdentity({ identity, remember = false }: { identity: UserIdentity | null; remember?: boolean }): void {
-    signIns += 1;
+    endSignIn();
     state().user.actions.setIdentity(identity, remember);
   }
 
@@ -141,13 +129,13 @@ export class UserSessionService implements UserSessionPort {
   }
 
   resetUser({ clearDevice = false }: { clearDevice?: boolean } = {}): void {
-    signIns += 1;
+    endSignIn();
     state().user.actions.resetUser(clearDevice);
   }
 
   async logOutCurrentUser({ clearDevice = false }: { clearDevice?: boolean } = {}): Promise<void> {
     // Answers that arrive while the platform ends the session are already the old account's.
-    signIns += 1;
+    endSignIn();
     const { application, user } = state();
     const dropDevice = user.device?.duration === 'session' || clearDevice;
     const session = user.sessions[application.platformMaster] as Partial<Session> | undefined;

@@ -2,6 +2,7 @@
 // selectors that compare by reference see each change. Persisted values go one-way to the
 // main process through the bridge.
 
+import { DEFAULT_DOWNLOAD_OPTIONS } from '../../../lib/shared/download-options';
 import type { NotificationSettings } from '../../../lib/shared/records/notifications';
 import type { Session } from '../../../lib/shared/records/user';
 import type { AvailableGame } from '../api/records';
@@ -265,8 +266,7 @@ export function user(ctx: SliceContext): LauncherState['user'] {
 }
 
 const defaultDownloadOptions = (): PageDownloadOptions => ({
-  concurrentTransfers: 25,
-  maximumDownloadBandwidth: 0,
+  ...DEFAULT_DOWNLOAD_OPTIONS,
   forceDataPatcher: false,
   forceNetworkStatistics: false,
 });

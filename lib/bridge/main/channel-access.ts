@@ -6,7 +6,7 @@
 import { channelEntries, channelEntry, type ChannelEntry } from '../../shared/channels';
 import type { ChannelKind } from '../../shared/channel-types';
 import type { Logger } from '../../shared/logger';
-import { describeAudience, senderAdmitted } from '../../shared/page-access';
+import { describeAudience, receiverAdmitted, senderAdmitted } from '../../shared/page-access';
 import { pageNameOf, type PageName } from '../../shared/pages';
 import type { PageMessaging, PageSender } from '../../platform/shell/types';
 import { payloadFault } from './payload-check';
@@ -63,29 +63,6 @@ export function admitMessage(
   tag: string,
 ): boolean {
   return admitSender(entry, sender, logger, tag) && admitPayload(entry, sender, args, logger, tag);
-}
-
-/**
- * Whether an event may reach a page of this kind. Replies to the sending page and events to a
- * window's own page admit every kind; the others name the kinds they reach.
- */
-export function receiverAdmitted(entry: ChannelEntry, pageName: PageName | null): boolean {
-  if (entry.kind !== 'event') return false;
-  return entry.pages.some((audience) => {
-    switch (audience) {
-      case 'sending':
-      case 'own-window':
-        return true;
-      case 'launcher':
-        return pageName === 'launcher';
-      case 'overlay':
-        return pageName === 'overlay';
-      case 'updater':
-        return pageName === 'loader' || pageName === 'launcher';
-      default:
-        return false;
-    }
-  });
 }
 
 /**

@@ -25,6 +25,7 @@ import type {
   PageRequestHandler,
 } from '../../platform/shell/types';
 import { channelEntry } from '../../shared/channels';
+import { receiverAdmitted } from '../../shared/page-access';
 import type { PageName } from '../../shared/pages';
 import {
   admitMessage,
@@ -32,7 +33,6 @@ import {
   entryForRegistration,
   guardChannelKind,
   receivingPageName,
-  receiverAdmitted,
   RefusedMessageError,
 } from './channel-access';
 import type { RequestHandler } from './ipc-handler-manager';

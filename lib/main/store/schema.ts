@@ -1,6 +1,8 @@
 // The keys of the launcher store known to the main process, their types and their defaults.
 // Keys not listed here may be written too (the launcher page keeps some of its own).
 
+import { DEFAULT_DOWNLOAD_OPTIONS } from '../../shared/download-options';
+
 export interface JsonSchema {
   type?: string | string[];
   properties?: Record<string, JsonSchema>;
@@ -158,8 +160,11 @@ export function launcherStoreSchema(launcherVersion: string): JsonSchema {
           download: {
             type: 'object',
             properties: {
-              maximumDownloadBandwidth: { type: 'number', default: 0 },
-              concurrentTransfers: { type: 'number', default: 25 },
+              maximumDownloadBandwidth: {
+                type: 'number',
+                default: DEFAULT_DOWNLOAD_OPTIONS.maximumDownloadBandwidth,
+              },
+              concurrentTransfers: { type: 'number', default: DEFAULT_DOWNLOAD_OPTIONS.concurrentTransfers },
             },
           },
           window: {

@@ -1,21 +1,15 @@
 // Records of an installation that cross between the launcher page and the main process.
 
-import type { InstallationPhase, InstallationType, InstallerSteps } from '../installer-constants';
+import type { InstallationPhase, InstallerSteps } from '../installer-constants';
+import type { Static } from '@sinclair/typebox';
 import type { DownloadOptionName } from '../enums';
+import type { installRequestSchema, signedUrlSchema, signedUrlSetSchema } from './schemas';
 
 /** A download location, used as "<url>?<signatures>". */
-export interface SignedUrl {
-  url: string;
-  signatures: string;
-}
+export type SignedUrl = Static<typeof signedUrlSchema>;
 
 /** The four download locations of a release. */
-export interface SignedUrlSet {
-  manifest: SignedUrl;
-  objects: SignedUrl;
-  r5qBase: SignedUrl;
-  r5qBaseVerificationFile?: SignedUrl;
-}
+export type SignedUrlSet = Static<typeof signedUrlSetSchema>;
 
 /** The key of one release channel wherever a channel is named. */
 export interface GameChannelRef {
@@ -50,18 +44,7 @@ export interface ChannelLocation extends GameChannelRef {
 }
 
 /** What the page sends to start an installation; further launch fields travel along unread. */
-export interface InstallRequest extends ChannelLocation, SignedUrlSet {
-  uuid: string;
-  type: InstallationType;
-  verify: boolean;
-  forceDataPatcher: boolean;
-  enableNetworkStatistics: boolean;
-  version: string;
-  versionLabel: string;
-  r5qVersion?: number | string;
-  executable: string;
-  [field: string]: unknown;
-}
+export type InstallRequest = Static<typeof installRequestSchema> & { [field: string]: unknown };
 
 export interface DownloadOptions {
   concurrentTransfers: number;

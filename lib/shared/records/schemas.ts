@@ -60,7 +60,8 @@ const gameChannelRef = {
   platformId: text,
 };
 
-const signedUrl = ObjectOf({ url: text, signatures: text }, open);
+export const signedUrlSchema = ObjectOf({ url: text, signatures: text }, open);
+const signedUrl = signedUrlSchema;
 
 const signedUrlSet = {
   manifest: signedUrl,
@@ -68,6 +69,8 @@ const signedUrlSet = {
   r5qBase: signedUrl,
   r5qBaseVerificationFile: Optional(signedUrl),
 };
+
+export const signedUrlSetSchema = ObjectOf(signedUrlSet, open);
 
 export const channelLocationSchema = ObjectOf(
   { ...gameChannelRef, libraryFolder: text, installDir: text },
@@ -90,6 +93,7 @@ const installRequestFields = {
   executable: text,
 };
 
+/** What the page sends to start an installation: the source of its type and of both sides' checks. */
 export const installRequestSchema = ObjectOf(installRequestFields, open);
 /** The request record of a cancel: whichever of the request's fields the page still holds. */
 export const partialInstallRequestSchema = Partial(ObjectOf(installRequestFields, open));
@@ -101,7 +105,7 @@ export const downloadOptionChangeSchema = ObjectOf({ name: oneOf(DownloadOptionN
 export const signedUrlRefreshResponseSchema = ObjectOf(
   {
     requestId: text,
-    urls: nullable(ObjectOf(signedUrlSet, open)),
+    urls: nullable(signedUrlSetSchema),
     error: Optional(text),
   },
   open,

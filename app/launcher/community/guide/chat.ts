@@ -14,6 +14,7 @@ import type { TypedEvent } from '../murmel/events';
 import { bounded, isOptimistic, noteCapped, reportGuideError, sameId } from '../guide-helpers';
 import { actions, activeSession, guide } from './core';
 import { GuideProfileStatus } from './profile';
+import { sessionGuard } from '../../services/session-guard';
 
 /** Most chat messages the store keeps (the newest). */
 export const MESSAGE_CAP = 10_000;
@@ -53,7 +54,7 @@ export abstract class GuideChat extends GuideProfileStatus {
     if (lobbyId === undefined || lobbyId === null) return Promise.resolve();
     const lobby = String(lobbyId);
     if (this.history?.lobby === lobby) return this.history.load;
-    const generation = this.generation;
+    const still = sessionGuard();
     const fetch = () => this.deps.chat().getLobbyMessages(lobbyId);
     const ticket = {};
     const current = () => this.history?.ticket === ticket;
@@ -63,7 +64,7 @@ export abstract class GuideChat extends GuideProfileStatus {
         list = await fetch();
       } catch {
         await new Promise((done) => setTimeout(done, HISTORY_RETRY_MS));
-        if (generation !== this.generation || !current()) return;
+        if (!still() || !current()) return;
         try {
           list = await fetch();
         } catch {
@@ -72,7 +73,7 @@ export abstract class GuideChat extends GuideProfileStatus {
           return;
         }
       }
-      if (generation !== this.generation) return;
+      if (!still()) return;
       this.hydrateLobbyHistory(lobbyId, list);
     })();
     this.history = { lobby, ticket, load };
@@ -183,7 +184,7 @@ export abstract class GuideChat extends GuideProfileStatus {
     const session = activeSession();
     const lobbyId = session?.lobby?.id;
     if (this.sending || !session || lobbyId === undefined || lobbyId === null) return 'dropped';
-    const generation = this.generation;
+    const still = sessionGuard();
     this.sending = true;
     const mine = guide().isGuide;
     const myId = (mine ? session.guide?.id : session.player?.id) ?? '';
@@ -200,12 +201,12 @@ export abstract class GuideChat extends GuideProfileStatus {
       await this.deps.chat().sendMessage(lobbyId, text);
       return 'sent';
     } catch (error) {
-      if (generation !== this.generation) return 'dropped';
+      if (!still()) return 'dropped';
       reportGuideError('sendMessage', error, { SessionId: String(session.id), LobbyId: String(lobbyId) });
       this.writeMessages(this.messages().filter((message) => message !== optimistic));
       return 'failed';
     } finally {
-      if (generation === this.generation) this.sending = false;
+      if (still()) this.sending = false;
     }
   }
 

@@ -1,7 +1,6 @@
 // What every part of the guide service stands on: the store's guide slice, the service's
-// dependencies, the member's own id, and the two guards of a change: `generation`, bumped at
-// each reset, so that results arriving after a sign-out are dropped, and the optimistic write
-// with its undo.
+// dependencies, the member's own id, and the two guards of a change: the page's sign-out guard,
+// so that results arriving after a sign-out are dropped, and the optimistic write with its undo.
 
 import type { GuideChatClient } from '../../api/api-services';
 import type { IdentityInfo } from '../../foundations/identity/identity-client';
@@ -14,6 +13,7 @@ import { murmelBroadcaster, type MurmelBroadcaster } from '../broadcaster';
 import { sameId } from '../guide-helpers';
 import type { MurmelCoreApi, MurmelGuideApi } from '../../api/murmel-api';
 import type { GuideProfile, GuideRequest, GuideSession } from '../../api/murmel/records';
+import { sessionGuard } from '../../services/session-guard';
 
 /** Chat messages heard within one frame are written to the store (and drawn) together. */
 const CHAT_BATCH_MS = 16;
@@ -56,7 +56,6 @@ export interface GuideServiceDeps {
 }
 
 export abstract class GuideServiceCore {
-  generation = 0;
   protected readonly deps: Required<GuideServiceDeps>;
 
   constructor(deps: GuideServiceDeps = {}) {
@@ -88,9 +87,9 @@ export abstract class GuideServiceCore {
    * answers true when it applied.
    */
   protected async forThisSignIn<T>(work: () => Promise<T>, apply: (value: T) => void): Promise<boolean> {
-    const generation = this.generation;
+    const still = sessionGuard();
     const value = await work();
-    if (generation !== this.generation) return false;
+    if (!still()) return false;
     apply(value);
     return true;
   }
@@ -106,12 +105,12 @@ export abstract class GuideServiceCore {
     send: () => Promise<unknown>,
     undo: (written: W) => void,
   ): Promise<void> {
-    const generation = this.generation;
+    const still = sessionGuard();
     const written = write();
     try {
       await send();
     } catch (error) {
-      if (generation === this.generation) undo(written);
+      if (still()) undo(written);
       throw error;
     }
   }

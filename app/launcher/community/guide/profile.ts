@@ -7,6 +7,7 @@ import { GuideAvailability } from '../../api/murmel/enums';
 import type { GuideProfile, Id } from '../../api/murmel/records';
 import { reportGuideError } from '../guide-helpers';
 import { actions, currentProfile, guide, GuideServiceCore } from './core';
+import { sessionGuard } from '../../services/session-guard';
 
 export abstract class GuideProfileStatus extends GuideServiceCore {
   private applyAvailabilityFrom(profile: GuideProfile | null | undefined): void {
@@ -36,11 +37,11 @@ export abstract class GuideProfileStatus extends GuideServiceCore {
   }
 
   async refreshStatus(): Promise<void> {
-    const generation = this.generation;
+    const still = sessionGuard();
     try {
       await this.fetchGuideStatus();
     } catch (error) {
-      if (generation === this.generation) reportGuideError('getMe', error);
+      if (still()) reportGuideError('getMe', error);
     }
   }
 
@@ -64,7 +65,7 @@ export abstract class GuideProfileStatus extends GuideServiceCore {
   async handleRegistered(profile: unknown): Promise<void> {
     const announced = profile as GuideProfile;
     if (!announced || !this.names(announced)) return;
-    const generation = this.generation;
+    const still = sessionGuard();
     actions().setIsGuide(true);
     this.applyProfile(announced);
     try {
@@ -78,7 +79,7 @@ export abstract class GuideProfileStatus extends GuideServiceCore {
         },
       );
     } catch (error) {
-      if (generation === this.generation) reportGuideError('getMe', error);
+      if (still()) reportGuideError('getMe', error);
     }
   }
 
@@ -95,7 +96,7 @@ export abstract class GuideProfileStatus extends GuideServiceCore {
 
   /** Becoming a guide: register, then the platform's answer of who the member now is. */
   async signUp(): Promise<void> {
-    const generation = this.generation;
+    const still = sessionGuard();
     try {
       const api = this.deps.api();
       await api.register();
@@ -108,7 +109,7 @@ export abstract class GuideProfileStatus extends GuideServiceCore {
         },
       );
     } catch (error) {
-      if (generation !== this.generation) return;
+      if (!still()) return;
       void optionalService('toasts')
         ?.add({ title: text('guide', 'guide_become_error'), type: 'negative', duration: 4000 })
         .catch(() => undefined);
@@ -118,7 +119,7 @@ export abstract class GuideProfileStatus extends GuideServiceCore {
 
   /** Availability changes only once the platform took it. */
   async setAvailable(available: boolean): Promise<void> {
-    const generation = this.generation;
+    const still = sessionGuard();
     try {
       await this.forThisSignIn(
         () =>
@@ -128,13 +129,13 @@ export abstract class GuideProfileStatus extends GuideServiceCore {
         () => actions().setGuideAvailability(available ? 'available' : 'unavailable'),
       );
     } catch (error) {
-      if (generation === this.generation) this.deps.failedChange(error);
+      if (still()) this.deps.failedChange(error);
     }
   }
 
   /** Stores the changed profile at once; a failure puts the old one back unless replaced meanwhile. */
   private async changeProfile(change: Partial<GuideProfile>, send: () => Promise<unknown>): Promise<void> {
-    const generation = this.generation;
+    const still = sessionGuard();
     try {
       const before = currentProfile();
       if (!before) throw new Error('profile not loaded');
@@ -150,7 +151,7 @@ export abstract class GuideProfileStatus extends GuideServiceCore {
         },
       );
     } catch (error) {
-      if (generation === this.generation) this.deps.failedChange(error);
+      if (still()) this.deps.failedChange(error);
     }
   }
 
@@ -168,7 +169,7 @@ export abstract class GuideProfileStatus extends GuideServiceCore {
 
   /** Leaves the programme at once; a refusal restores the registration unless renewed meanwhile. */
   async delist(): Promise<void> {
-    const generation = this.generation;
+    const still = sessionGuard();
     try {
       await this.optimistic(
         () => {
@@ -185,7 +186,7 @@ export abstract class GuideProfileStatus extends GuideServiceCore {
         },
       );
     } catch (error) {
-      if (generation === this.generation) this.deps.failedChange(error);
+      if (still()) this.deps.failedChange(error);
     }
   }
 }

@@ -7,6 +7,7 @@ import type { TypedEvent } from '../murmel/events';
 import { bounded, isOptimistic, reportGuideError, sameId, sendGuideAnalytics } from '../guide-helpers';
 import { actions, asRequest, guide, incoming, outgoing, type Request } from './core';
 import { GuidePanelSessions } from './sessions';
+import { sessionGuard } from '../../services/session-guard';
 
 /** Most requests a list keeps (the newest); a flood beyond it would only freeze the hub. */
 export const REQUEST_LIST_CAP = 200;
@@ -24,7 +25,7 @@ export abstract class GuideRequests extends GuidePanelSessions {
       timeCreated: at,
     } as unknown as GuideRequest);
     let created: GuideRequest | undefined;
-    const generation = this.generation;
+    const still = sessionGuard();
     try {
       await this.optimistic(
         () => this.addOptimisticOutgoingRequest(optimistic),
@@ -34,12 +35,12 @@ export abstract class GuideRequests extends GuidePanelSessions {
         () => actions().removeOutgoingRequest(optimistic.id),
       );
     } catch (error) {
-      if (generation !== this.generation) return;
+      if (!still()) return;
       reportGuideError('createRequest', error, { GuideId: String(guideId) });
       this.deps.failedChange(error);
       return;
     }
-    if (!created || generation !== this.generation) return;
+    if (!created || !still()) return;
     // The answer names the request; unless its event did so already, it takes the optimistic place.
     const list = outgoing();
     if (list.includes(optimistic)) {
@@ -61,7 +62,7 @@ export abstract class GuideRequests extends GuidePanelSessions {
   async cancelRequest(requestId: Id): Promise<void> {
     const before = outgoing().find((entry) => sameId(entry.id, requestId));
     if (isOptimistic(before?.id ?? requestId)) return;
-    const generation = this.generation;
+    const still = sessionGuard();
     try {
       await this.optimistic(
         () => {
@@ -77,13 +78,13 @@ export abstract class GuideRequests extends GuidePanelSessions {
           if (before && written && now === written) actions().upsertOutgoingRequest(before);
         },
       );
-      if (generation !== this.generation) return;
+      if (!still()) return;
       sendGuideAnalytics('App:Guide:Request:Cancel', {
         RequestId: String(requestId),
         GuideId: before?.guide === undefined ? undefined : idOf(before.guide),
       });
     } catch (error) {
-      if (generation !== this.generation) return;
+      if (!still()) return;
       reportGuideError('cancelRequest', error, { RequestId: String(requestId) });
       this.deps.failedChange(error);
     }
@@ -94,7 +95,7 @@ export abstract class GuideRequests extends GuidePanelSessions {
     const status = accept ? GuideRequestStatus.Accepted : GuideRequestStatus.Declined;
     let before: Request | undefined;
     const id = () => before?.id ?? requestId;
-    const generation = this.generation;
+    const still = sessionGuard();
     try {
       await this.optimistic(
         () => {
@@ -108,13 +109,13 @@ export abstract class GuideRequests extends GuidePanelSessions {
           if (before && written && still === written) actions().upsertIncomingRequest(before);
         },
       );
-      if (generation !== this.generation) return;
+      if (!still()) return;
       sendGuideAnalytics(accept ? 'App:Guide:Request:Accept' : 'App:Guide:Request:Decline', {
         RequestId: String(id()),
         PlayerId: before?.player === undefined ? undefined : idOf(before.player),
       });
     } catch (error) {
-      if (generation !== this.generation) return;
+      if (!still()) return;
       reportGuideError(accept ? 'acceptRequest' : 'declineRequest', error, { RequestId: String(id()) });
       this.deps.failedChange(error);
     }

@@ -7,6 +7,7 @@ import type { GuideSession, Id } from '../../api/murmel/records';
 import { reportGuideError, sameId, sendGuideAnalytics, sessionRole } from '../guide-helpers';
 import { actions, activeSession, asSession, guide } from './core';
 import { GuideChat } from './chat';
+import { sessionGuard } from '../../services/session-guard';
 
 /** Sessions remembered as ended, so that a late create cannot bring one back. */
 const ENDED_MEMORY = 64;
@@ -118,10 +119,10 @@ export abstract class GuidePanelSessions extends GuideChat {
 
   async terminateSession(session: GuideSession): Promise<void> {
     const memberId = guide().memberId;
-    const generation = this.generation;
+    const still = sessionGuard();
     try {
       const ended = await this.deps.api().terminateSession(String(session.id));
-      if (generation !== this.generation) return;
+      if (!still()) return;
       sendGuideAnalytics('App:Guide:Session:End', {
         SessionId: String(ended.id),
         Role: sessionRole(ended, memberId),
@@ -131,7 +132,7 @@ export abstract class GuidePanelSessions extends GuideChat {
         DurationMs: ended.timeTerminated === undefined ? undefined : ended.timeTerminated - ended.timeCreated,
       });
     } catch (error) {
-      if (generation !== this.generation) return;
+      if (!still()) return;
       reportGuideError('terminateSession', error, { SessionId: String(session.id) });
     }
   }

@@ -5,7 +5,7 @@ import { bridge } from '../../foundations/bridge';
 import { RoutePath } from '../../foundations/routes';
 import { PlatformStatusService } from '../../services/platform-status-service';
 import { optionalService, service } from '../../services/registry';
-import { sessionGuard } from '../../services/user-session-service';
+import { sessionGuard } from '../../services/session-guard';
 import { initializeStore, launcherStore } from '../../store/launcher-store';
 import { uiLanguageService } from '../language';
 
