@@ -344,9 +344,20 @@ describe('a long library in the switcher', () => {
       await page.getByRole('button', { name: 'Game 10', exact: true }).hover();
       await page.mouse.wheel(0, 600);
       await expect.poll(async () => (await rail()).scrollTop).toBeGreaterThan(0);
+      // The wheel's scroll plays out over frames: let it end before going back to the top.
+      let last = -1;
+      await expect
+        .poll(async () => {
+          const now = (await rail()).scrollTop;
+          const still = now === last;
+          last = now;
+          return still;
+        })
+        .toBe(true);
       await page.evaluate(() =>
         document.querySelector<HTMLElement>('.qel-c-game-switcher__items')!.scrollTo(0, 0),
       );
+      await expect.poll(async () => (await rail()).scrollTop).toBe(0);
       await page.getByRole('button', { name: 'Driftline' }).focus();
       const seen: string[] = [];
       for (let n = 0; n < 49; n += 1) {
