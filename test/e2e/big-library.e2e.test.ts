@@ -18,6 +18,7 @@ import {
   control,
   expectButton,
   expectPicturesLoaded,
+  installThroughDialog,
   selectChannel,
   testId,
   typeInto,
@@ -134,26 +135,7 @@ describe.skipIf(!hasXvfb)('a library at the caps under a virtual display', () =>
       fault: { kind: 'slow', bytesPerSecond: 128 << 10 },
       times: 'always',
     });
-    for (const channel of ['OMBRA', 'TESK']) {
-      await selectChannel(page, channel);
-      await actionButton(page).click();
-      const dialog = await shownDialog(page, `Install Orvane - ${channel}`);
-      await dialog.getByRole('button', { name: 'Install', exact: true }).click();
-      await dialog.waitFor({ state: 'detached' });
-      const gate = page
-        .locator('[role=dialog], [role=alertdialog]')
-        .filter({ hasText: 'System Requirements Not Met' })
-        .getByRole('button', { name: 'Accept Risk & Continue' });
-      await expect
-        .poll(
-          async () => {
-            if (await gate.isVisible()) await gate.click();
-            return actionButton(page).textContent();
-          },
-          { timeout: 30_000 },
-        )
-        .not.toBe('Install Game');
-    }
+    for (const channel of ['OMBRA', 'TESK']) await installThroughDialog(page, channel);
     await closeDownloads(page);
     // A third channel's dialog stays open while the first installation ends and the second starts.
     await selectChannel(page, 'OVC03');
