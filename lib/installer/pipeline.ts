@@ -124,6 +124,29 @@ function baseData(request: InstallRequest): Record<string, unknown> {
   };
 }
 
+/** One run as it goes from its preparation through its phases to its settling. */
+interface RunState {
+  readonly id: number;
+  readonly request: InstallRequest;
+  /** A restart of the run the tracker holds: it keeps that run's plan and cached locations. */
+  readonly resumes: boolean;
+  readonly shader: boolean;
+  /** The process-wide runtime as the run found it. */
+  readonly runtime: InstallerRuntime;
+  ctx?: PhaseContext;
+  releaseFolder?: () => void;
+  permissions?: Promise<void>;
+}
+
+/** How a phase leaves its run: on to the next phase, or the run's end. */
+type PhaseEnd = 'next' | Extract<RunOutcome, 'cancelled' | 'paused' | 'superseded'>;
+
+/** The runtime holds no phase: between two phases and once a run is over. */
+function clearPhase(runtime: InstallerRuntime): void {
+  runtime.currentPhase = null;
+  runtime.runningInstaller = null;
+}
+
 export class InstallSupersededError extends Error {
   override name = 'InstallSupersededError';
 }
@@ -184,17 +207,44 @@ export class Pipeline {
     { startFrom }: { startFrom?: InstallationPhase },
     previous: Promise<void>,
   ): Promise<RunOutcome> {
-    const { deps, runtime } = this;
-    const { logger, tracker } = deps;
+    const runtime = this.runtime;
     this.activeRun += 1;
     this.activeUuid = request?.uuid;
-    const run = this.activeRun;
-    const isCurrent = (): boolean => run === this.activeRun;
+    const id = this.activeRun;
     // A restart lets the run it replaces end first: that run's phase may still finish its
     // files (a download that ended as it was stopped renames its archive).
     if (startFrom !== undefined && !(await settlesWithin(previous, PREVIOUS_RUN_LIMIT_MS)))
-      logger.warn(`${TAG} The previous run did not end within ${PREVIOUS_RUN_LIMIT_MS}ms — starting anyway.`);
-    let outcome: RunOutcome = 'completed';
+      this.deps.logger.warn(
+        `${TAG} The previous run did not end within ${PREVIOUS_RUN_LIMIT_MS}ms — starting anyway.`,
+      );
+    const run = this.open(id, runtime, request, startFrom);
+    let outcome: RunOutcome = 'error';
+    try {
+      outcome = await this.proceed(run, startFrom);
+    } catch (error) {
+      if (this.isCurrent(run)) {
+        outcome = 'error';
+        this.reportFailure(run, error);
+      } else {
+        this.deps.logger.warn(
+          `${TAG} A superseded run failed after its restart began; ignoring: ${String(error)}`,
+        );
+        outcome = 'superseded';
+      }
+    } finally {
+      this.settle(run, outcome);
+    }
+    return outcome;
+  }
+
+  /** Opens the run's record in the tracker, unless it goes on with the one the tracker holds. */
+  private open(
+    id: number,
+    runtime: InstallerRuntime,
+    request: InstallRequest,
+    startFrom: InstallationPhase | undefined,
+  ): RunState {
+    const { logger, tracker } = this.deps;
     const resumes = startFrom !== undefined && tracker.current()?.uuid === request.uuid;
     if (startFrom !== undefined && !resumes)
       logger.warn(
@@ -204,182 +254,215 @@ export class Pipeline {
       tracker.start(request, []);
       this.sendInstallationEvent(request, 'start');
     }
-    let ctx: PhaseContext | undefined;
-    let releaseFolder: (() => void) | undefined;
-    let permissions: Promise<void> | undefined;
-    try {
-      const folders = deps.preparation.checkLocation?.(request) ?? channelFolders(request);
-      // One operation on a channel folder at a time: an uninstall under way ends first.
-      if (channelFolderClaims.holder(folders.channelPath) === 'uninstall')
-        logger.info(`${TAG} ${folders.channelPath} is being uninstalled — the run starts once it is done.`);
-      releaseFolder = await channelFolderClaims.claimForRun(folders.channelPath);
-      this.releaseHeldFolder();
-      // A restart keeps the cached locations: its request may carry older ones than a refresh.
-      if (!resumes) deps.signedUrlProvider.seedCache(request.gameId, request.channelId, request);
-      ctx = {
-        request,
-        ...folders,
-        onProgress: deps.onProgress,
-        results: new Map(),
-        signedUrlProvider: deps.signedUrlProvider,
-      };
-      const shader = request.type === InstallationType.SHADER;
-      const startIndex = this.resolveStartIndex(startFrom);
-      const verb = shader ? 'Compiling shaders for' : request.verify ? 'Verifying' : 'Installing';
-      logger.info(
-        `${TAG} ${verb} ${request.gameName} ${request.channelId} ${request.versionLabel} at ${folders.gamePath} (type: ${request.type}, forceDP: ${request.forceDataPatcher})`,
-      );
-      if (shader) {
-        logger.info(
-          `${TAG} A shader run leaves the install folder as it is: no preparation, no game services.`,
-        );
-      } else {
-        await deps.preparation.prepareFolder(Boolean(request.forceDataPatcher), folders.channelPath);
-        // The run's workers start while the folders are made: a small release takes less time
-        // to install than its workers take to start one after the other.
-        this.prestartFrom(startIndex, ctx);
-        // The permission repair never fails a run and nothing waits for it but the answer.
-        permissions = (
-          await deps.preparation.createOrVerifyFolder(
-            folders.libraryPath,
-            folders.gamePath,
-            folders.channelPath,
-          )
-        )?.permissions.catch(() => undefined);
-        await deps.preparation.getGameServices(
-          folders.channelPath,
-          request.gameName,
-          request.channelId,
-          Boolean(request.verify),
-        );
-      }
-      if (!isCurrent()) {
-        logger.info(`${TAG} Superseded before the first phase — leaving the newer run alone.`);
-        // A newer request for another installation took over: this one still gets its answer.
-        if (this.activeUuid !== request.uuid) this.answerSuperseded(request);
-        return (outcome = 'superseded');
-      }
-      if (!resumes) tracker.setPlan(this.buildPlan(ctx));
-      const phases = deps.phases;
-      for (let index = startIndex; index < phases.length; index += 1) {
-        const phase = phases[index];
-        if (!isCurrent()) {
-          logger.info(`${TAG} Superseded before phase ${phase.id} — leaving the newer run alone.`);
-          return (outcome = 'superseded');
-        }
-        if (runtime.isCancelling) {
-          logger.info(`${TAG} Phase ${phase.id} not started: the install is being cancelled.`);
-          return (outcome = 'cancelled');
-        }
-        const reason = phase.shouldSkip(ctx);
-        if (reason) {
-          const line = `${TAG} Phase ${phase.id} skipped: ${reason}`;
-          if (!phase.mandatory && shader) logger.warn(line);
-          else logger.info(line);
-          tracker.phaseCompleted(phase.id);
-          continue;
-        }
-        if (this.isPredictedSkipped(phase.id))
-          logger.warn(
-            `${TAG} Phase ${phase.id} runs although the plan predicted it skipped — it stays out of the phase count.`,
-          );
-        tracker.phaseStarted(phase.id, phase.controls?.(null) ?? NOTHING_ALLOWED, phase.timeBudgetMs);
-        runtime.currentPhase = phase;
-        runtime.runningInstaller = { data: request, phase };
-        const stopTicker = this.startPhaseTicker(phase, run);
-        let result: boolean | 'timeout';
-        try {
-          result = await this.runPhaseWithRetries(phase, ctx, request, run);
-        } finally {
-          stopTicker();
-        }
-        if (!isCurrent()) {
-          logger.info(`${TAG} Phase ${phase.id} of a superseded run settled — leaving the restart alone.`);
-          return (outcome = 'superseded');
-        }
-        if (result === 'timeout') {
-          logger.info(`${TAG} Phase ${phase.id} skipped: timed out after ${phase.timeoutMs}ms`);
-          tracker.phaseCompleted(phase.id);
-          runtime.currentPhase = null;
-          runtime.runningInstaller = null;
-          continue;
-        }
-        if (result === false) {
-          if (runtime.isCancelling) {
-            logger.info(`${TAG} Phase ${phase.id} aborted due to cancellation.`);
-            return (outcome = 'cancelled');
-          }
-          if (runtime.isPaused) {
-            logger.info(`${TAG} Phase ${phase.id} aborted due to pause (resumeRequiresRestart).`);
-            return (outcome = 'paused');
-          }
-          if (phase.mandatory) {
-            logger.warn(`${TAG} Phase ${phase.id} aborted for unknown reason (not paused, not cancelling).`);
-            // The page would wait for an answer forever: the run fails instead.
-            throw Object.assign(new Error(`phase ${phase.id} stopped without a pause or a cancel`), {
-              name: 'PhaseAbortedError',
-            });
-          }
-          logger.info(`${TAG} Optional phase ${phase.id} stopped early — continuing without it.`);
-          tracker.phaseCompleted(phase.id);
-          runtime.currentPhase = null;
-          runtime.runningInstaller = null;
-          continue;
-        }
-        if (runtime.isCancelling) {
-          logger.info(`${TAG} Phase ${phase.id} finished while the install is being cancelled.`);
-          return (outcome = 'cancelled');
-        }
-        // A pause that met the phase's last moments must not hold the next phase.
-        if (runtime.isPaused) {
-          runtime.isPaused = false;
-          tracker.paused(false);
-        }
-        tracker.phaseCompleted(phase.id);
-        runtime.currentPhase = null;
-        runtime.runningInstaller = null;
-      }
-      await permissions;
-      if (!shader && deps.preparation.stillInstalled && !deps.preparation.stillInstalled(ctx.channelPath))
-        throw new ChannelFolderGoneError(`${ctx.channelPath} no longer holds the installation`);
-      this.emitSuccess(request);
-      this.sendInstallationEvent(request, 'success');
-      return outcome;
-    } catch (error) {
-      if (!isCurrent()) {
-        logger.warn(`${TAG} A superseded run failed after its restart began; ignoring: ${String(error)}`);
-        return (outcome = 'superseded');
-      }
-      outcome = 'error';
-      logger.error(`${TAG} Error: ${String(error)}`);
-      const channelPath =
-        ctx?.channelPath ??
-        `${String(request.libraryFolder)}/${String(request.installDir)}/${String(request.channelId)}`;
-      const payload = deps.generateErrorPayload(
-        request,
-        `${TAG} Error installing at ${channelPath}: ${String(error)}`,
-        error,
-        runtime.currentPhase?.id,
-      );
-      deps.sender.send(I.INSTALLER_INSTALL_FAILED, payload);
-      this.sendInstallationEvent(request, 'failed', payload);
-      return outcome;
-    } finally {
-      // A superseded run leaves the workers started ahead to the run that took over.
-      if (outcome !== 'superseded') for (const phase of deps.phases) phase.dropSpare?.();
-      if (outcome === 'paused' || outcome === 'cancelled') {
-        // The run goes on later or its cancel still removes files: the folder stays claimed.
-        this.releaseHeldFolder();
-        this.heldFolder = releaseFolder;
-      } else releaseFolder?.();
-      if (outcome !== 'paused' && outcome !== 'superseded') {
-        runtime.runningInstaller = null;
-        runtime.currentPhase = null;
-        runtime.isCancelling = false;
-        deps.setProgressBar(-1);
-        tracker.clear();
-      }
+    return { id, request, resumes, shader: request.type === InstallationType.SHADER, runtime };
+  }
+
+  /** Prepares the run, runs its phases from `startFrom` on and answers its success. */
+  private async proceed(run: RunState, startFrom: InstallationPhase | undefined): Promise<RunOutcome> {
+    const { deps } = this;
+    const { ctx, startIndex } = await this.prepare(run, startFrom);
+    if (!this.isCurrent(run)) {
+      deps.logger.info(`${TAG} Superseded before the first phase — leaving the newer run alone.`);
+      // A newer request for another installation took over: this one still gets its answer.
+      if (this.activeUuid !== run.request.uuid) this.answerSuperseded(run.request);
+      return 'superseded';
     }
+    if (!run.resumes) deps.tracker.setPlan(this.buildPlan(ctx));
+    const phases = deps.phases;
+    for (let index = startIndex; index < phases.length; index += 1) {
+      const end = await this.runPhase(run, phases[index], ctx);
+      if (end !== 'next') return end;
+    }
+    await run.permissions;
+    if (!run.shader && deps.preparation.stillInstalled && !deps.preparation.stillInstalled(ctx.channelPath))
+      throw new ChannelFolderGoneError(`${ctx.channelPath} no longer holds the installation`);
+    this.emitSuccess(run.request);
+    this.sendInstallationEvent(run.request, 'success');
+    return 'completed';
+  }
+
+  /** Claims the channel folder, gives the run its context and readies the folders and services. */
+  private async prepare(
+    run: RunState,
+    startFrom: InstallationPhase | undefined,
+  ): Promise<{ ctx: PhaseContext; startIndex: number }> {
+    const { deps } = this;
+    const { logger } = deps;
+    const { request } = run;
+    const folders = deps.preparation.checkLocation?.(request) ?? channelFolders(request);
+    // One operation on a channel folder at a time: an uninstall under way ends first.
+    if (channelFolderClaims.holder(folders.channelPath) === 'uninstall')
+      logger.info(`${TAG} ${folders.channelPath} is being uninstalled — the run starts once it is done.`);
+    run.releaseFolder = await channelFolderClaims.claimForRun(folders.channelPath);
+    this.releaseHeldFolder();
+    // A restart keeps the cached locations: its request may carry older ones than a refresh.
+    if (!run.resumes) deps.signedUrlProvider.seedCache(request.gameId, request.channelId, request);
+    const ctx: PhaseContext = {
+      request,
+      ...folders,
+      onProgress: deps.onProgress,
+      results: new Map(),
+      signedUrlProvider: deps.signedUrlProvider,
+    };
+    run.ctx = ctx;
+    const startIndex = this.resolveStartIndex(startFrom);
+    const verb = run.shader ? 'Compiling shaders for' : request.verify ? 'Verifying' : 'Installing';
+    logger.info(
+      `${TAG} ${verb} ${request.gameName} ${request.channelId} ${request.versionLabel} at ${folders.gamePath} (type: ${request.type}, forceDP: ${request.forceDataPatcher})`,
+    );
+    if (run.shader) {
+      logger.info(
+        `${TAG} A shader run leaves the install folder as it is: no preparation, no game services.`,
+      );
+      return { ctx, startIndex };
+    }
+    await deps.preparation.prepareFolder(Boolean(request.forceDataPatcher), folders.channelPath);
+    // The run's workers start while the folders are made: a small release takes less time
+    // to install than its workers take to start one after the other.
+    this.prestartFrom(startIndex, ctx);
+    // The permission repair never fails a run and nothing waits for it but the answer.
+    run.permissions = (
+      await deps.preparation.createOrVerifyFolder(folders.libraryPath, folders.gamePath, folders.channelPath)
+    )?.permissions.catch(() => undefined);
+    await deps.preparation.getGameServices(
+      folders.channelPath,
+      request.gameName,
+      request.channelId,
+      Boolean(request.verify),
+    );
+    return { ctx, startIndex };
+  }
+
+  /** Runs one phase of the run: 'next' to go on, or how the run ends there. */
+  private async runPhase(run: RunState, phase: InstallPhase, ctx: PhaseContext): Promise<PhaseEnd> {
+    const { logger, tracker } = this.deps;
+    const { runtime } = run;
+    if (!this.isCurrent(run)) {
+      logger.info(`${TAG} Superseded before phase ${phase.id} — leaving the newer run alone.`);
+      return 'superseded';
+    }
+    if (runtime.isCancelling) {
+      logger.info(`${TAG} Phase ${phase.id} not started: the install is being cancelled.`);
+      return 'cancelled';
+    }
+    const reason = phase.shouldSkip(ctx);
+    if (reason) {
+      const line = `${TAG} Phase ${phase.id} skipped: ${reason}`;
+      if (!phase.mandatory && run.shader) logger.warn(line);
+      else logger.info(line);
+      tracker.phaseCompleted(phase.id);
+      return 'next';
+    }
+    if (this.isPredictedSkipped(phase.id))
+      logger.warn(
+        `${TAG} Phase ${phase.id} runs although the plan predicted it skipped — it stays out of the phase count.`,
+      );
+    tracker.phaseStarted(phase.id, phase.controls?.(null) ?? NOTHING_ALLOWED, phase.timeBudgetMs);
+    runtime.currentPhase = phase;
+    runtime.runningInstaller = { data: run.request, phase };
+    const stopTicker = this.startPhaseTicker(phase, run.id);
+    let result: boolean | 'timeout';
+    try {
+      result = await this.runPhaseWithRetries(phase, ctx, run.request, run.id);
+    } finally {
+      stopTicker();
+    }
+    return this.afterPhase(run, phase, result);
+  }
+
+  /** What a phase's result means for its run: go on, end the run, or fail it. */
+  private afterPhase(run: RunState, phase: InstallPhase, result: boolean | 'timeout'): PhaseEnd {
+    const { logger, tracker } = this.deps;
+    const { runtime } = run;
+    if (!this.isCurrent(run)) {
+      logger.info(`${TAG} Phase ${phase.id} of a superseded run settled — leaving the restart alone.`);
+      return 'superseded';
+    }
+    if (result === 'timeout') {
+      logger.info(`${TAG} Phase ${phase.id} skipped: timed out after ${phase.timeoutMs}ms`);
+      this.leavePhase(run, phase);
+      return 'next';
+    }
+    if (result === false) {
+      if (runtime.isCancelling) {
+        logger.info(`${TAG} Phase ${phase.id} aborted due to cancellation.`);
+        return 'cancelled';
+      }
+      if (runtime.isPaused) {
+        logger.info(`${TAG} Phase ${phase.id} aborted due to pause (resumeRequiresRestart).`);
+        return 'paused';
+      }
+      if (phase.mandatory) {
+        logger.warn(`${TAG} Phase ${phase.id} aborted for unknown reason (not paused, not cancelling).`);
+        // The page would wait for an answer forever: the run fails instead.
+        throw Object.assign(new Error(`phase ${phase.id} stopped without a pause or a cancel`), {
+          name: 'PhaseAbortedError',
+        });
+      }
+      logger.info(`${TAG} Optional phase ${phase.id} stopped early — continuing without it.`);
+      this.leavePhase(run, phase);
+      return 'next';
+    }
+    if (runtime.isCancelling) {
+      logger.info(`${TAG} Phase ${phase.id} finished while the install is being cancelled.`);
+      return 'cancelled';
+    }
+    // A pause that met the phase's last moments must not hold the next phase.
+    if (runtime.isPaused) {
+      runtime.isPaused = false;
+      tracker.paused(false);
+    }
+    this.leavePhase(run, phase);
+    return 'next';
+  }
+
+  /** A phase is done with: the run goes on to the next one. */
+  private leavePhase(run: RunState, phase: InstallPhase): void {
+    this.deps.tracker.phaseCompleted(phase.id);
+    clearPhase(run.runtime);
+  }
+
+  /** Answers a failed run: the page gets the failure, analytics its event. */
+  private reportFailure(run: RunState, error: unknown): void {
+    const { deps } = this;
+    const { request } = run;
+    deps.logger.error(`${TAG} Error: ${String(error)}`);
+    const channelPath =
+      run.ctx?.channelPath ??
+      `${String(request.libraryFolder)}/${String(request.installDir)}/${String(request.channelId)}`;
+    const payload = deps.generateErrorPayload(
+      request,
+      `${TAG} Error installing at ${channelPath}: ${String(error)}`,
+      error,
+      run.runtime.currentPhase?.id,
+    );
+    deps.sender.send(I.INSTALLER_INSTALL_FAILED, payload);
+    this.sendInstallationEvent(request, 'failed', payload);
+  }
+
+  /**
+   * Settles an ended run: its spare workers, its folder claim and, unless it goes on later or
+   * another run took over, the runtime, the progress bar and the tracker.
+   */
+  private settle(run: RunState, outcome: RunOutcome): void {
+    const { deps } = this;
+    // A superseded run leaves the workers started ahead to the run that took over.
+    if (outcome !== 'superseded') for (const phase of deps.phases) phase.dropSpare?.();
+    if (outcome === 'paused' || outcome === 'cancelled') {
+      // The run goes on later or its cancel still removes files: the folder stays claimed.
+      this.releaseHeldFolder();
+      this.heldFolder = run.releaseFolder;
+    } else run.releaseFolder?.();
+    if (outcome !== 'paused' && outcome !== 'superseded') {
+      clearPhase(run.runtime);
+      run.runtime.isCancelling = false;
+      deps.setProgressBar(-1);
+      deps.tracker.clear();
+    }
+  }
+
+  private isCurrent(run: RunState): boolean {
+    return run.id === this.activeRun;
   }
 
   private answerSuperseded(request: InstallRequest): void {

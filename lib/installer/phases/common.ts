@@ -2,8 +2,8 @@ import type { Logger } from '../../shared/logger';
 import type { SignedUrl, SignedUrlSet } from '../../shared/records/installer';
 import { patcherComponentNames, toPatcherGeneration } from '../../workers/generation';
 import type { PatcherJobArgs } from '../../workers/job-args';
-import { WorkerJob, type WorkerJobConfig } from '../../workers/worker-job';
-import { workerJobConfig, type WorkerName } from '../../workers/descriptors';
+import type { WorkerJobConfig } from '../../workers/worker-job';
+import type { WorkerName } from '../../workers/descriptors';
 import { InstallerRuntime } from '../runtime';
 import type { AnalyticsSink } from '../pipeline';
 import type { PhaseContext } from '../phase';
@@ -22,18 +22,6 @@ export const remote = (location: SignedUrl): { url: string; suffix: string } => 
   url: location.url,
   suffix: `?${location.signatures}`,
 });
-
-/** The job of a phase's worker; `generation` is read each time the worker starts. */
-export function phaseWorkerJob<T>(
-  name: WorkerName,
-  deps: PhaseDeps,
-  generation?: () => number,
-): WorkerJob<T> {
-  return new WorkerJob<T>(
-    workerJobConfig(name, deps.logger, generation, deps.workerOverrides?.[name]),
-    deps.logger,
-  );
-}
 
 /** The data patcher's arguments for a channel, with the installer options of the moment. */
 export function patcherJobArgs(

@@ -1,9 +1,7 @@
 import { InstallationPhase } from '../../shared/installer-constants';
-import { toPatcherGeneration } from '../../workers/generation';
-import type { WorkerJob } from '../../workers/worker-job';
-import { identityOf, type InstallPhase, type PhaseContext } from '../phase';
-import { generationLine, patcherJobArgs, phaseWorkerJob, type PhaseDeps } from './common';
-import { skipRules } from './skip-rules';
+import { identityOf, type PhaseContext } from '../phase';
+import { generationLine, patcherJobArgs, type PhaseDeps } from './common';
+import { WorkerPhase } from './worker-phase';
 
 export interface ComputeSizeResult {
   sizeRequired: number;
@@ -17,44 +15,24 @@ export interface FolderCreator {
 
 const TAG = '[ComputeSizePhase]';
 
-export class ComputeSizePhase implements InstallPhase {
+export class ComputeSizePhase extends WorkerPhase<{ r5q: number; looseFiles: number } | undefined> {
   readonly id = InstallationPhase.COMPUTE_SIZE;
   readonly mandatory = true;
   readonly timeoutMs = 60_000;
   readonly timeBudgetMs = 180_000;
   private activeChannel: string | null = null;
-  private generation = 1;
-  private readonly job: WorkerJob<{ r5q: number; looseFiles: number } | undefined>;
 
   constructor(
     private readonly support: FolderCreator,
-    private readonly deps: PhaseDeps,
+    deps: PhaseDeps,
   ) {
-    this.job = phaseWorkerJob('compute-size', deps, () => this.generation);
+    super('compute-size', deps);
   }
 
-  get workerPid(): number | undefined {
-    return this.job.pid;
-  }
-
-  prestart(ctx: PhaseContext): void {
-    this.generation = toPatcherGeneration(ctx.request.r5qVersion);
-    this.job.prestart();
-  }
-
-  dropSpare(): void {
-    this.job.dropSpare();
-  }
-
-  shouldSkip(ctx: PhaseContext): string | null {
-    return skipRules[this.id](ctx);
-  }
-
-  async execute(ctx: PhaseContext): Promise<boolean> {
+  protected async work(ctx: PhaseContext): Promise<boolean> {
     const { logger } = this.deps;
     const { request, channelPath, gamePath } = ctx;
     this.activeChannel = channelPath;
-    this.generation = toPatcherGeneration(request.r5qVersion);
     try {
       const urls = await ctx.signedUrlProvider.getSignedUrls(identityOf(request));
       logger.info(
@@ -86,7 +64,7 @@ export class ComputeSizePhase implements InstallPhase {
     }
   }
 
-  async cancel(): Promise<void> {
+  override async cancel(): Promise<void> {
     if (!this.activeChannel) return;
     this.deps.logger.info(`${TAG} Cancelling size computation for ${this.activeChannel}`);
     await this.job.cancel();

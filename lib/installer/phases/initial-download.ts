@@ -11,15 +11,15 @@ import {
 } from '../../shared/installer-constants';
 import type { DownloadOptionChange, PhaseControls, StepProgressInfo } from '../../shared/records/installer';
 import type { DownloadJobArgs, DownloaderProgressEvent } from '../../workers/job-args';
-import type { WorkerJob } from '../../workers/worker-job';
-import { identityOf, type InstallPhase, type PhaseContext } from '../phase';
+import { identityOf, type PhaseContext } from '../phase';
 import { InstallerRuntime } from '../runtime';
 import { withoutSignature } from '../signed-urls';
 import type { DownloadProgressStatisticsService } from '../state/progress';
 import { DownloadSpeedTracker } from '../state/speed-tracker';
 import { NOTHING_ALLOWED } from '../state/tracker';
-import { describeRun, phaseWorkerJob, signed, type PhaseDeps } from './common';
-import { ARCHIVE, PARTIAL_ARCHIVE, skipRules } from './skip-rules';
+import { describeRun, signed, type PhaseDeps } from './common';
+import { ARCHIVE, PARTIAL_ARCHIVE } from './skip-rules';
+import { WorkerPhase } from './worker-phase';
 
 const TAG = '[InitialDownloadPhase]';
 
@@ -41,33 +41,16 @@ export async function matchesVerification(file: string, header: VerificationHead
   return hash.digest('hex') === header.file.hash.toLowerCase();
 }
 
-export class InitialDownloadPhase implements InstallPhase {
+export class InitialDownloadPhase extends WorkerPhase<{ aborted: boolean }> {
   readonly id = InstallationPhase.INITIAL_DOWNLOAD;
   readonly mandatory = true;
   readonly resumeRequiresRestart = true;
-  private readonly job: WorkerJob<{ aborted: boolean }>;
 
   constructor(
-    private readonly deps: PhaseDeps,
+    deps: PhaseDeps,
     private readonly statistics: DownloadProgressStatisticsService,
   ) {
-    this.job = phaseWorkerJob('initial-download', deps);
-  }
-
-  get workerPid(): number | undefined {
-    return this.job.pid;
-  }
-
-  prestart(): void {
-    this.job.prestart();
-  }
-
-  dropSpare(): void {
-    this.job.dropSpare();
-  }
-
-  shouldSkip(ctx: PhaseContext): string | null {
-    return skipRules[this.id](ctx);
+    super('initial-download', deps);
   }
 
   controls(step: InstallerSteps | null): PhaseControls {
@@ -76,7 +59,7 @@ export class InitialDownloadPhase implements InstallPhase {
       : NOTHING_ALLOWED;
   }
 
-  async execute(ctx: PhaseContext): Promise<boolean> {
+  protected async work(ctx: PhaseContext): Promise<boolean> {
     const { logger } = this.deps;
     const { request, channelPath } = ctx;
     const urls = await ctx.signedUrlProvider.getSignedUrls(identityOf(request));
@@ -253,9 +236,5 @@ export class InitialDownloadPhase implements InstallPhase {
   async setOptions(_change: DownloadOptionChange): Promise<void> {
     // The downloader takes options at its start: stop it, the flow control restarts it.
     this.job.send({ type: 'pause' });
-  }
-
-  async cancel(): Promise<void> {
-    await this.job.cancel();
   }
 }

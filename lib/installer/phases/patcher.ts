@@ -4,14 +4,12 @@ import { AnalyticsEventName } from '../../shared/analytics-events';
 import { patcherRetryableErrors } from '../../shared/installer-classification';
 import { InstallationPhase, InstallerSteps } from '../../shared/installer-constants';
 import type { DownloadOptionChange, PhaseControls } from '../../shared/records/installer';
-import { toPatcherGeneration } from '../../workers/generation';
 import type { PatcherWorkerEvent } from '../../workers/job-args';
-import type { WorkerJob } from '../../workers/worker-job';
-import { identityOf, type InstallPhase, type PhaseContext } from '../phase';
+import { identityOf, type PhaseContext } from '../phase';
 import { withoutSignature } from '../signed-urls';
 import { NOTHING_ALLOWED } from '../state/tracker';
-import { describeRun, generationLine, patcherJobArgs, phaseWorkerJob, type PhaseDeps } from './common';
-import { skipRules } from './skip-rules';
+import { describeRun, generationLine, patcherJobArgs, type PhaseDeps } from './common';
+import { WorkerPhase } from './worker-phase';
 
 const TAG = '[PatcherPhase]';
 const BATCH = 100;
@@ -24,32 +22,13 @@ const cancellable = new Set<string>([...pausable, InstallerSteps.PatcherVerifica
 
 type Row = { name: typeof AnalyticsEventName.APP_TRANSFER_STATISTICS; data: Record<string, unknown> };
 
-export class PatcherPhase implements InstallPhase {
+export class PatcherPhase extends WorkerPhase<void> {
   readonly id = InstallationPhase.PATCHER;
   readonly mandatory = true;
   readonly retry = { maxRetries: 3, retryableErrors: patcherRetryableErrors };
-  private generation = 1;
-  private readonly job: WorkerJob<void>;
 
-  constructor(private readonly deps: PhaseDeps) {
-    this.job = phaseWorkerJob('patcher', deps, () => this.generation);
-  }
-
-  get workerPid(): number | undefined {
-    return this.job.pid;
-  }
-
-  prestart(ctx: PhaseContext): void {
-    this.generation = toPatcherGeneration(ctx.request.r5qVersion);
-    this.job.prestart();
-  }
-
-  dropSpare(): void {
-    this.job.dropSpare();
-  }
-
-  shouldSkip(ctx: PhaseContext): string | null {
-    return skipRules[this.id](ctx);
+  constructor(deps: PhaseDeps) {
+    super('patcher', deps);
   }
 
   controls(step: InstallerSteps | null): PhaseControls {
@@ -63,10 +42,9 @@ export class PatcherPhase implements InstallPhase {
     return Promise.all(rows.map((row) => analytics.send(row)));
   }
 
-  async execute(ctx: PhaseContext): Promise<boolean> {
+  protected async work(ctx: PhaseContext): Promise<boolean> {
     const { logger } = this.deps;
     const { request, channelPath } = ctx;
-    this.generation = toPatcherGeneration(request.r5qVersion);
     const urls = await ctx.signedUrlProvider.getSignedUrls(identityOf(request));
     logger.info(
       `${TAG} Starting delta update (${describeRun(ctx)}) in ${ctx.gamePath} (statistics enabled: ${request.enableNetworkStatistics})`,
@@ -137,9 +115,5 @@ export class PatcherPhase implements InstallPhase {
 
   async setOptions(change: DownloadOptionChange): Promise<void> {
     this.job.send({ type: 'setOption', name: change.name, value: change.value });
-  }
-
-  async cancel(): Promise<void> {
-    await this.job.cancel();
   }
 }

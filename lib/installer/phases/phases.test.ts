@@ -2,12 +2,14 @@
 
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { InstallationPhase as P } from '../../shared/installer-constants';
 import type { PhaseContext } from '../phase';
 import { DiskSpaceCheckPhase, InsufficientDiskSpaceError } from './disk-space';
 import { InitialDownloadPhase, readDownloadOptions } from './initial-download';
 import { CreateSparseFilePhase } from './sparse-file';
+import { ComputeSizePhase } from './compute-size';
 import { DownloadProgressStatisticsService } from '../state/progress';
 import { installRequest } from '../testing/fixture';
 import { sharedDelivery } from '../testing/delivery-fixture';
@@ -122,6 +124,53 @@ describe('the archive files of a channel', { timeout: 60_000 }, () => {
       content.server.removeFault(id);
     }
   });
+});
+
+describe('the worker phases', { timeout: 60_000 }, () => {
+  const generationWorker = fileURLToPath(
+    new URL('../../workers/testing/generation-worker.ts', import.meta.url),
+  );
+  const phases = {
+    'compute size': {
+      make: () =>
+        new ComputeSizePhase(
+          { createDirectories: async () => undefined },
+          { ...deps(), workerOverrides: { 'compute-size': { filename: generationWorker } } },
+        ),
+      forkedFor: (ctx: PhaseContext) => (ctx.results.get(P.COMPUTE_SIZE) as { r5q: number }).r5q,
+    },
+    'sparse file': {
+      make: () =>
+        new CreateSparseFilePhase({
+          ...deps(),
+          workerOverrides: { 'create-sparse-file': { filename: generationWorker } },
+        }),
+      forkedFor: (ctx: PhaseContext) =>
+        (ctx.results.get(P.CREATE_SPARSE_FILE) as { verificationHeader: number }).verificationHeader,
+    },
+  };
+  it.each(
+    (['compute size', 'sparse file'] as const).flatMap((phase) => [
+      { phase, ahead: undefined, generation: 2 },
+      { phase, ahead: 2, generation: 2 },
+      { phase, ahead: 1, generation: 2 },
+      { phase, ahead: 2, generation: 1 },
+    ]),
+  )(
+    '$phase forks the program of its request (generation $generation, worker started ahead for $ahead)',
+    async ({ phase, ahead, generation }) => {
+      const { make, forkedFor } = phases[phase];
+      const worker = make();
+      const ctx = await context({ r5qVersion: generation });
+      try {
+        if (ahead !== undefined) worker.prestart(await context({ r5qVersion: ahead }));
+        expect(await worker.execute(ctx)).toBe(true);
+        expect(forkedFor(ctx)).toBe(generation);
+      } finally {
+        worker.dropSpare();
+      }
+    },
+  );
 });
 
 describe('the disk check', () => {

@@ -2,46 +2,25 @@ import { existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { InstallationPhase } from '../../shared/installer-constants';
-import { toPatcherGeneration } from '../../workers/generation';
 import type { SparseFileJobArgs } from '../../workers/job-args';
-import type { WorkerJob } from '../../workers/worker-job';
-import { identityOf, type InstallPhase, type PhaseContext } from '../phase';
-import { describeRun, generationLine, phaseWorkerJob, signed, type PhaseDeps } from './common';
-import { PARTIAL_ARCHIVE, skipRules } from './skip-rules';
+import { identityOf, type PhaseContext } from '../phase';
+import { describeRun, generationLine, signed, type PhaseDeps } from './common';
+import { PARTIAL_ARCHIVE } from './skip-rules';
+import { WorkerPhase } from './worker-phase';
 
 const TAG = '[CreateSparseFilePhase]';
 
-export class CreateSparseFilePhase implements InstallPhase {
+export class CreateSparseFilePhase extends WorkerPhase<{ verificationHeader: unknown }> {
   readonly id = InstallationPhase.CREATE_SPARSE_FILE;
   readonly mandatory = true;
   readonly timeBudgetMs = 10_000;
-  private generation = 1;
-  private readonly job: WorkerJob<{ verificationHeader: unknown }>;
 
-  constructor(private readonly deps: PhaseDeps) {
-    this.job = phaseWorkerJob('create-sparse-file', deps, () => this.generation);
+  constructor(deps: PhaseDeps) {
+    super('create-sparse-file', deps);
   }
 
-  get workerPid(): number | undefined {
-    return this.job.pid;
-  }
-
-  prestart(ctx: PhaseContext): void {
-    this.generation = toPatcherGeneration(ctx.request.r5qVersion);
-    this.job.prestart();
-  }
-
-  dropSpare(): void {
-    this.job.dropSpare();
-  }
-
-  shouldSkip(ctx: PhaseContext): string | null {
-    return skipRules[this.id](ctx);
-  }
-
-  async execute(ctx: PhaseContext): Promise<boolean> {
+  protected async work(ctx: PhaseContext): Promise<boolean> {
     const { logger } = this.deps;
-    this.generation = toPatcherGeneration(ctx.request.r5qVersion);
     const urls = await ctx.signedUrlProvider.getSignedUrls(identityOf(ctx.request));
     if (!urls.r5qBaseVerificationFile) {
       logger.info(
@@ -72,9 +51,5 @@ export class CreateSparseFilePhase implements InstallPhase {
     ctx.results.set(this.id, { verificationHeader: outcome.value.verificationHeader });
     logger.info(`${TAG} Allocated Data.r5q.part (${describeRun(ctx)})`);
     return true;
-  }
-
-  async cancel(): Promise<void> {
-    await this.job.cancel();
   }
 }
