@@ -6,12 +6,11 @@ import { GameCrashLaunchError } from '../../../foundations/errors/app-errors';
 import { messageCatalogue } from '../../../i18n';
 import { launcherStore } from '../../../store/launcher-store';
 import { installFakeBridge, type FakeBridge } from '../../../store/testing/fake-bridge';
-import { WIPE_LENGTH_PROPERTY } from '../../../services/app-layout-wipe';
 import { CrashInfoHolder } from '../../../services/crash-info';
 import { provideApplicationServices } from '../../../services/index';
 import { provideDialogs } from '../index';
 import { localSettingsDeletionArgs } from '../../../services/local-data-choice';
-import { provide, resetServices } from '../../../services/registry';
+import { resetServices } from '../../../services/registry';
 import {
   AutoUpdateDialog,
   diskSpaceBody,
@@ -40,7 +39,6 @@ const launchInfo = {
   vrEnabled: false,
 };
 let bridge: FakeBridge;
-const addInstallationToQueue = vi.fn();
 
 beforeEach(() => {
   launcherStore.setState(initial, true);
@@ -48,15 +46,11 @@ beforeEach(() => {
   resetServices();
   provideApplicationServices();
   provideDialogs();
-  provide('installationQueue', () => ({ addInstallationToQueue }) as never);
-  document.body.style.setProperty(WIPE_LENGTH_PROPERTY, '1500ms');
-  window.location.hash = '';
 });
 afterEach(() => {
   vi.clearAllMocks();
   vi.useRealTimers();
   vi.unstubAllGlobals();
-  document.body.style.removeProperty(WIPE_LENGTH_PROPERTY);
 });
 
 const withText = (node: ReactNode) =>
@@ -71,15 +65,6 @@ function draw(body: BodySettings) {
   );
   return screen.getByTestId('content');
 }
-const setWipes = (off: boolean) => {
-  const { accessibility } = launcherStore.getState();
-  launcherStore.setState({
-    accessibility: {
-      ...accessibility,
-      options: { reduceMotion: { ...accessibility.options.reduceMotion, wipeAnimationsDisabled: off } },
-    },
-  });
-};
 
 describe('target folder', () => {
   it.each([
