@@ -1,5 +1,6 @@
 // Every modal dialog of the page: the show methods pick the kind, the texts, the content and the
-// buttons, and answer the result of their own dialog; the page's host draws them.
+// buttons, and answer the result of their own dialog; the page's host draws them. A dialog only
+// answers (its button, its ticked boxes): what follows from the answer is done here.
 
 import type { InstallationType } from '../../../lib/shared/installer-constants';
 import type { GameChannelRef } from '../../../lib/shared/records/installer';
@@ -7,8 +8,10 @@ import type { CpuRequirementResult, OsRequirementResult } from '../../../lib/sha
 import type { UpdateNotice } from '../../../lib/shared/records/update';
 import { bridge } from '../foundations/bridge';
 import { normalizeLibraryFolder } from '../foundations/helpers/library-folder';
+import { gameSettingsPath } from '../foundations/routes';
 import { launcherStore } from '../store/launcher-store';
 import type { InstallationItem } from '../store/records';
+import { runWithAppLayoutWipe } from './app-layout-wipe';
 import type { DialogContent } from './dialog-content';
 import { DiscoveryService } from './discovery-service';
 import { logoutWithWipe } from './logout-with-wipe';
@@ -28,7 +31,7 @@ import {
   type LibraryGame,
   type WarningSettings,
 } from './ports';
-import { service } from './registry';
+import { optionalService, service } from './registry';
 import { trackDialog } from './open-dialogs';
 import { text } from './text';
 
@@ -55,10 +58,35 @@ export function getCancelDialogText(item: InstallationItem): { title: string; co
 }
 
 /** "<libraryFolder><installDir><sep><channelId><sep>user<sep>", with the folder's own separator. */
-export function uninstallUserFolder(info: LaunchInfo): string {
-  const folder = normalizeLibraryFolder(info.libraryFolder ?? '');
+export function uninstallUserFolder(launchInfo: LaunchInfo): string {
+  const folder = normalizeLibraryFolder(launchInfo.libraryFolder ?? '');
   const sep = folder.startsWith('/') && !folder.includes('\\') ? '/' : '\\';
-  return normalizeLibraryFolder(`${folder}${info.installDir}${sep}${info.channelId}${sep}user`);
+  return normalizeLibraryFolder(
+    `${folder}${launchInfo.installDir}${sep}${launchInfo.channelId}${sep}user`,
+  );
+}
+
+/** Opens a channel's game settings, behind the full wipe unless wipes are off. */
+function openChannelGameSettings(channel: Pick<GameChannelRef, 'gameId' | 'channelId'>): void {
+  runWithAppLayoutWipe(
+    () => {
+      window.location.hash = gameSettingsPath(channel.gameId, channel.channelId);
+    },
+    { type: 'full' },
+  );
+}
+
+/** Queues a channel's installation, update or verification, as a dialog's answer asked. */
+function queue(channel: GameChannelRef, type: InstallationType, launchInfo?: LaunchInfo): void {
+  const installationQueue = optionalService('installationQueue');
+  if (!installationQueue) {
+    bridge().log.error(
+      `[Dialog] No installation queue for the ${type} of ${channel.gameId}-${channel.channelId}`,
+    );
+    return;
+  }
+  if (launchInfo) installationQueue.addInstallationToQueue(channel, type, launchInfo);
+  else installationQueue.addInstallationToQueue(channel, type);
 }
 
 /** The generic content of an error: its code and message. */
@@ -187,8 +215,14 @@ export class DialogService implements DialogServicePort {
     });
   }
 
-  showLaunchGameCrashDialog(channel: GameChannelRef, error: unknown) {
-    return show(DialogId.LAUNCH_GAME_CRASH, { data: channel, error });
+  /** Verify queues a verification of the channel. */
+  async showLaunchGameCrashDialog(channel: GameChannelRef, error: unknown) {
+    const digest = service('crashInfo');
+    // The page listens from its start; this only covers a page that did not.
+    digest.listen();
+    const answer = await show(DialogId.LAUNCH_GAME_CRASH, { data: channel, error, digest });
+    if (answer.resolved) queue(channel, 'verify');
+    return answer;
   }
 
   showAutoUpdateDialog(update: UpdateNotice) {
@@ -233,27 +267,37 @@ export class DialogService implements DialogServicePort {
     });
   }
 
+  /**
+   * Install (or Update) queues the channel with the launch record the dialog shows, so the
+   * installation does not fetch it again; Game Settings opens the channel's settings.
+   */
   async showGameStartInstallationDialog(
     type: InstallationType,
     channel: GameChannelRef,
     inGameSettings = false,
   ) {
-    const gameSettings = await service('library').getLaunchInfo(channel);
-    return show(DialogId.INSTALLATION, { type, data: channel, gameSettings, inGameSettings });
+    const launchInfo = await service('library').getLaunchInfo(channel);
+    const answer = await show(DialogId.INSTALLATION, { type, data: channel, launchInfo, inGameSettings });
+    if (answer.resolved) queue(channel, type, launchInfo);
+    else if (answer.secondary) openChannelGameSettings(channel);
+    return answer;
   }
 
+  /** Game Settings opens the channel's settings; the primary button only closes. */
   async showInstallationFailedDiskSpaceDialog(
     type: InstallationType,
     channel: GameChannelRef,
     sizes: InstallationSizes,
   ) {
-    const gameSettings = await service('library').getLaunchInfo(channel);
-    return show(DialogId.INSTALLATION_FAILED_DISK_SPACE, {
+    const launchInfo = await service('library').getLaunchInfo(channel);
+    const answer = await show(DialogId.INSTALLATION_FAILED_DISK_SPACE, {
       type,
       data: channel,
-      gameSettings,
+      launchInfo,
       results: sizes,
     });
+    if (answer.secondary) openChannelGameSettings(channel);
+    return answer;
   }
 
   showGameCancelInstallationDialog(item: InstallationItem) {
@@ -290,11 +334,14 @@ export class DialogService implements DialogServicePort {
     });
   }
 
-  showWarningUninstallDialog(info: LaunchInfo) {
+  showWarningUninstallDialog(launchInfo: LaunchInfo) {
     return this.form<{ keepUserFolder?: string }>({
-      title: d('dialog_warning_uninstall_title', { game: info.gameName, channel: info.channelName }),
+      title: d('dialog_warning_uninstall_title', {
+        game: launchInfo.gameName,
+        channel: launchInfo.channelName,
+      }),
       typeDialog: 'negative',
-      content: { name: 'uninstall', userFolder: uninstallUserFolder(info) },
+      content: { name: 'uninstall', userFolder: uninstallUserFolder(launchInfo) },
       secondaryLabel: d('dialog_action_cancel'),
       primaryLabel: d('dialog_warning_uninstall_confirm'),
     });

@@ -1,7 +1,8 @@
 // The queue of waiting installations, and the only writer of it. One preparation runs at a
 // time: a request to process the queue while one runs (a channel queued during the gate
 // dialogs) is kept and run after it. A preparation runs the gates (once a page session), opens
-// the downloads popover, and hands the head item with its launch record to the installer.
+// the downloads popover, and hands the head item with its launch record to the installer. The
+// queue follows the installer: when a run ends, the next item gets its turn.
 
 import type { InstallationType } from '../../../lib/shared/installer-constants';
 import { bridge } from '../foundations/bridge';
@@ -12,8 +13,8 @@ import { runPreLaunchChecks } from './gates';
 import { findQueueEntry } from './library-helpers';
 import { isDialogOpen, noDialogOpen } from './open-dialogs';
 import { getLaunchInfo } from './library-service';
-import type { InstallationQueuePort } from './ports';
-import { service } from './registry';
+import type { InstallationQueuePort, InstallerAnnouncement } from './ports';
+import { optionalService, service } from './registry';
 
 let counter = 0;
 const freshUuid = () =>
@@ -24,6 +25,17 @@ const freshUuid = () =>
 export class InstallationQueueService implements InstallationQueuePort {
   private running: Promise<void> | null = null;
   private again = false;
+
+  constructor() {
+    optionalService('installer')?.follow((announcement) => this.onInstaller(announcement));
+  }
+
+  /** A run's end gives the next item its turn (answered once it started); a Verify queues one. */
+  private onInstaller(announcement: InstallerAnnouncement): unknown {
+    if (announcement.kind === 'verifyAsked')
+      return this.addInstallationToQueue(announcement.game, 'verify');
+    return this.processInstallationQueue();
+  }
 
   private get slice() {
     return launcherStore.getState().installer;
@@ -46,11 +58,11 @@ export class InstallationQueueService implements InstallationQueuePort {
   }
 
   /**
-   * `release` is the launch record the caller already fetched (the installation dialog's). It is
-   * kept only for an item that starts at once: one that waits fetches its record when its turn
+   * `launchInfo` is the launch record the caller already fetched (the installation dialog's). It
+   * is kept only for an item that starts at once: one that waits fetches its record when its turn
    * comes, as the release may have changed meanwhile.
    */
-  addInstallationToQueue(game: GameChannelRef, type: InstallationType, release?: LaunchInfo): void {
+  addInstallationToQueue(game: GameChannelRef, type: InstallationType, launchInfo?: LaunchInfo): void {
     const queue = this.slice.queue;
     // A current item of the channel does not block: a verify may follow its install.
     if (findQueueEntry(queue, game)) return;
@@ -62,7 +74,7 @@ export class InstallationQueueService implements InstallationQueuePort {
         game,
         status: InstallationStatus.WAITING,
         type,
-        ...(release && startsAtOnce && { release }),
+        ...(launchInfo && startsAtOnce && { release: launchInfo }),
       },
     ]);
     // Behind a running installation the item only waits: the popover shows it there.
@@ -134,7 +146,7 @@ export class InstallationQueueService implements InstallationQueuePort {
     }
     this.popover(true);
     try {
-      const release = head.release ?? (await getLaunchInfo(head.game));
+      const launchInfo = head.release ?? (await getLaunchInfo(head.game));
       const item = this.waiting(head.uuid);
       // Removed from the panel meanwhile: the next one gets its turn.
       if (!item) {
@@ -144,7 +156,7 @@ export class InstallationQueueService implements InstallationQueuePort {
       if (this.slice.current) return;
       // Both writes in one turn, so no frame shows the item twice. An unfit record fails the
       // item there, so it leaves the queue either way.
-      service('installer').startInstallation({ ...item, release });
+      service('installer').startInstallation(item, launchInfo);
       this.drop(item.uuid);
     } catch (error) {
       bridge().log.error(`[Installer Service] Error during installation preparation: ${String(error)}`);

@@ -153,7 +153,7 @@ export function installerFailureAction(error: AppError, item: InstallationItem):
       'error_installer_base_r5q_corrupted_title',
       [{ key: 'error_installer_base_r5q_corrupted_content' }, reportBug()],
       text('dialog', 'dialog_action_verify'),
-      () => service('installationQueue').addInstallationToQueue(item.game, 'verify'),
+      () => service('installer').askVerification(item.game),
     );
   if (code === '5007' || code === '5050')
     return ack('error_installer_patcher_title', [

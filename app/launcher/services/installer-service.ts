@@ -1,7 +1,8 @@
 // The page side of every installation: preparing and starting it, following its state, ending
 // it in success, failure or cancel, pause and resume, the optional phase, permission repair,
 // local-settings and shader deletion, and the download settings. Everything lives in the
-// store's installer slice, read afresh at each step.
+// store's installer slice, read afresh at each step. The installer knows no queue: it announces
+// that a run ended, and the queue, which follows it, goes on.
 
 import type { DeleteLocalSettingsRequest } from '../../../lib/shared/records/game-files';
 import type {
@@ -32,7 +33,7 @@ import { installerFailureAction } from './installer-failures';
 import { getGameChannelData } from './library-helpers';
 import { getLaunchInfo } from './library-service';
 import { localSettingsDeletionArgs } from './local-data-choice';
-import type { ErrorAction, InstallerPort } from './ports';
+import type { ErrorAction, InstallerAnnouncement, InstallerPort } from './ports';
 import { service } from './registry';
 import { text } from './text';
 
@@ -113,6 +114,7 @@ const finalPhases = (item: InstallationItem): PhasePlanEntry[] =>
 export class InstallerService implements InstallerPort {
   private removers: Array<() => void> = [];
   private readonly downloadOptions = new DownloadOptionsService();
+  private readonly followers = new Set<(announcement: InstallerAnnouncement) => unknown>();
 
   private get slice() {
     return launcherStore.getState().installer;
@@ -126,8 +128,23 @@ export class InstallerService implements InstallerPort {
     service('launcherUi').setDownloadPopoverOpened(open);
   }
 
-  private queue() {
-    return service('installationQueue');
+  follow(follower: (announcement: InstallerAnnouncement) => unknown): () => void {
+    this.followers.add(follower);
+    return () => this.followers.delete(follower);
+  }
+
+  /** Tells the followers; each answer is waited for in turn (a run's end: the next one started). */
+  private async announce(announcement: InstallerAnnouncement): Promise<void> {
+    for (const follower of [...this.followers]) await follower(announcement);
+  }
+
+  private runEnded(): Promise<void> {
+    return this.announce({ kind: 'runEnded' });
+  }
+
+  /** A failure dialog's Verify: the follower queues the verification. */
+  askVerification(game: GameChannelRef): Promise<void> {
+    return this.announce({ kind: 'verifyAsked', game });
   }
 
   start(): void {
@@ -264,7 +281,7 @@ export class InstallerService implements InstallerPort {
       // The installation is done on disk; a failed record must not stop the queue or the toast.
       log().error(`${TAG} Could not record the installed channel: ${String(error)}`);
     }
-    await this.queue().processInstallationQueue();
+    await this.runEnded();
     const title = d(successTexts[current.type] ?? successTexts.install);
     service('notifications').show({ type: 'system', payload: { title }, variant: 'positive' });
     void service('toasts').add({ title, type: 'positive', closeOnClick: false });
@@ -307,7 +324,7 @@ export class InstallerService implements InstallerPort {
     });
     await this.showFailure(installerFailureAction(createInstallerError(payload), current));
     this.popover(true);
-    await this.queue().processInstallationQueue();
+    await this.runEnded();
   }
 
   /** A dialog that cannot be shown (its release fetch failed) is logged: the queue goes on regardless. */
@@ -334,7 +351,7 @@ export class InstallerService implements InstallerPort {
       icon: 'alert',
       title: d(cancelTexts[current.type] ?? cancelTexts.install),
     });
-    await this.queue().processInstallationQueue();
+    await this.runEnded();
   }
 
   /** The cancel could not be carried out, so files may stay: the player is told. */
@@ -342,7 +359,7 @@ export class InstallerService implements InstallerPort {
     const current = this.slice.current;
     if (!current) return;
     this.actions.setCurrent(undefined);
-    await this.queue().processInstallationQueue();
+    await this.runEnded();
     const error = createInstallerError({
       code: 'CancelFailError',
       message: failure?.message,
@@ -462,12 +479,13 @@ export class InstallerService implements InstallerPort {
 
   /**
    * Starts the queue's head with its launch record. A record that cannot make an install request
-   * (no download locations, version or executable) fails the item instead, and the queue goes on.
+   * (no download locations, version or executable) fails the item instead, and the run ends.
    */
-  startInstallation(item: InstallationItem & { release: LaunchInfo }): void {
+  startInstallation(waiting: InstallationItem, launchInfo: LaunchInfo): void {
+    const item = { ...waiting, release: launchInfo };
     let request: InstallRequest;
     try {
-      request = installRequestOf(item, item.release, this.slice.downloadOptions);
+      request = installRequestOf(item, launchInfo, this.slice.downloadOptions);
     } catch (error) {
       void this.failUnstartable(item, error);
       return;
@@ -494,7 +512,7 @@ export class InstallerService implements InstallerPort {
     });
     await this.showFailure(installerFailureAction(new InstallerError({ message }), item));
     this.popover(true);
-    await this.queue().processInstallationQueue();
+    await this.runEnded();
   }
 
   setPermissions(item: InstallationItem): void {

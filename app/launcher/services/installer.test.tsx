@@ -438,6 +438,62 @@ describe('cancel', () => {
   });
 });
 
+describe('the end of a run', () => {
+  // The installer knows no queue: it announces the end, and waits for its follower (the queue
+  // starting the next item) before the toasts and dialogs that come after it.
+  it.each([
+    ['a success', () => succeed(), 'Installation has been completed'],
+    [
+      'a failure',
+      () =>
+        installer().onInstallFailed({ code: 'SomethingNew', message: 'x', phase: 'patcher', payload: ref }),
+      undefined,
+    ],
+    ['a cancel', () => installer().setCancelationSuccess(), 'Installation has been canceled'],
+    ['a failed cancel', () => installer().setCancelationFailed(), undefined],
+  ])('is announced after %s, and the installer waits for its follower', async (name, end, toast) => {
+    await started();
+    const heard: string[] = [];
+    let go!: () => void;
+    const stop = installer().follow(async ({ kind }) => {
+      heard.push(kind);
+      await new Promise<void>((done) => (go = done));
+    });
+    try {
+      let ended = false;
+      const ending = end().then(() => (ended = true));
+      await vi.waitFor(() => expect(heard).toEqual(['runEnded']));
+      expect(ended).toBe(false);
+      // A failed cancel tells the player only once the next item had its turn.
+      if (name === 'a failed cancel') expect(t.shown).toEqual([]);
+      if (toast === 'Installation has been completed') expect(t.toasts).toEqual([]);
+      go();
+      await ending;
+      if (toast) expect(t.toasts).toMatchObject([{ title: toast }]);
+    } finally {
+      stop();
+    }
+  });
+
+  it("is announced for an item whose record cannot start, and a failure dialog's Verify is announced too", async () => {
+    const heard: unknown[] = [];
+    const stop = installer().follow((announcement) => void heard.push(announcement));
+    try {
+      const info = await getLaunchInfo(ref);
+      installer().startInstallation(
+        { uuid: 'u1', game: ref, status: 'waiting', type: 'install' } as InstallationItem,
+        { ...info, executable: null } as never,
+      );
+      await vi.waitFor(() => expect(heard).toEqual([{ kind: 'runEnded' }]));
+      expect(starts()).toEqual([]);
+      await installer().askVerification(ref);
+      expect(heard).toEqual([{ kind: 'runEnded' }, { kind: 'verifyAsked', game: ref }]);
+    } finally {
+      stop();
+    }
+  });
+});
+
 describe('a failed installation', () => {
   const fail = (code: string, payload: Record<string, unknown> = {}) =>
     installer().onInstallFailed({
@@ -571,7 +627,10 @@ describe('a release naming another channel', () => {
     await failure('an-earlier-request');
     expect(slice().current?.uuid).toBe(current.uuid);
     await failure(current.uuid);
-    expect(slice()).toMatchObject({ current: undefined, finished: [{ uuid: current.uuid, status: 'error' }] });
+    expect(slice()).toMatchObject({
+      current: undefined,
+      finished: [{ uuid: current.uuid, status: 'error' }],
+    });
     expect(onlyDialog(t)).toMatchObject({ title: 'Installer Error' });
   });
 });

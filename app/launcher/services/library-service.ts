@@ -197,13 +197,13 @@ export class LibraryService {
   }
 
   /**
-   * Records the channel as installed in its library folder. The installation's own release
+   * Records the channel as installed in its library folder. The installation's own launch record
    * gives the folder; without one the launch record is fetched (and its failure goes up).
    */
-  async addInstalledGameChannel(ref: GameChannelRef, release?: { libraryFolder?: unknown }): Promise<void> {
+  async addInstalledGameChannel(ref: GameChannelRef, launchInfo?: { libraryFolder?: unknown }): Promise<void> {
     const libraryFolder =
-      typeof release?.libraryFolder === 'string'
-        ? release.libraryFolder
+      typeof launchInfo?.libraryFolder === 'string'
+        ? launchInfo.libraryFolder
         : (await getLaunchInfo(ref)).libraryFolder;
     const { availableGames, installedGames, actions } = this.library;
     const game = availableGames.find((g) => g.id === ref.gameId);
@@ -225,10 +225,10 @@ export class LibraryService {
     ]);
   }
 
-  async saveInstalledGameChannel(ref: GameChannelRef, release?: { libraryFolder?: unknown }): Promise<void> {
+  async saveInstalledGameChannel(ref: GameChannelRef, launchInfo?: { libraryFolder?: unknown }): Promise<void> {
     const { availableGames, actions } = this.library;
     actions.setAvailableGames(setChannelStatus(availableGames, ref, ChannelInstallStatus.INSTALLED));
-    await this.addInstalledGameChannel(ref, release);
+    await this.addInstalledGameChannel(ref, launchInfo);
   }
 
   /**

@@ -9,6 +9,8 @@ import { optionalService, service } from './registry';
 export function startPageServices(): () => void {
   // The crash digest comes just after a launch failure, before its dialog opens: kept from the start.
   service('crashInfo').listen();
+  // The queue follows the installer's announcements from the start: built here, it listens.
+  optionalService('installationQueue');
   const followers: Array<PageLifecyclePort | undefined> = [
     optionalService('connection'),
     optionalService('launcherUi'),

@@ -46,6 +46,8 @@ import type {
 export interface DialogResult<R = Record<string, unknown>> {
   resolved: boolean;
   results?: R;
+  /** The secondary button answered, where its dialog says it acts (a dismissal never does). */
+  secondary?: true;
 }
 
 /** The kinds of reaction that `runErrorActions` understands. */
@@ -87,6 +89,8 @@ export interface FormSettings {
   close?: boolean;
   secondaryLabel?: string;
   secondaryCallback?: Callback;
+  /** The secondary button answers `secondary: true`, for the service that showed it to act on. */
+  secondaryAnswers?: boolean;
   primaryLabel?: string;
   primaryCallback?: Callback;
   primaryDisabled?: boolean;
@@ -99,6 +103,8 @@ export interface WarningSettings {
   content?: DialogContent;
   secondaryLabel?: string;
   secondaryCallback?: Callback;
+  /** The secondary button answers `secondary: true`, for the service that showed it to act on. */
+  secondaryAnswers?: boolean;
   primaryLabel?: string;
   primaryCallback?: Callback;
   disablePrimaryUntilScrolled?: boolean;
@@ -206,13 +212,13 @@ export interface AutoUpdateSettings {
 export interface InstallationSettings {
   type: InstallationType;
   data: GameChannelRef;
-  gameSettings: LaunchInfo;
+  launchInfo: LaunchInfo;
   inGameSettings: boolean;
 }
 export interface DiskSpaceSettings {
   type: InstallationType;
   data: GameChannelRef;
-  gameSettings: LaunchInfo;
+  launchInfo: LaunchInfo;
   results: InstallationSizes;
 }
 export interface SystemRequirementsSettings {
@@ -223,6 +229,8 @@ export interface SystemRequirementsSettings {
 export interface GameCrashSettings {
   data: GameChannelRef;
   error: unknown;
+  /** The page's crash digest, read and followed while the dialog is open. */
+  digest: Pick<CrashInfoPort, 'current' | 'follow'>;
 }
 
 /** The settings each dialog kind is shown with. */
@@ -237,7 +245,10 @@ export interface DialogSettingsOf {
   [DialogId.LAUNCH_GAME_CRASH]: GameCrashSettings;
 }
 
-/** The page's dialog host, provided by the screens side: draws a fresh dialog of a kind and answers its result. */
+/**
+ * The page's dialog host, provided by the screens side: draws a fresh dialog of a kind and answers
+ * its result (the button, the ticked boxes); the service that showed it acts on the answer.
+ */
 export interface DialogPresenterPort {
   show<I extends DialogId, R = Record<string, unknown>>(
     id: I,
@@ -361,6 +372,11 @@ export interface PromotionPort {
   setPromotionStatusById(id: string, status: PromotionStatus): void;
 }
 
+/** What the installer announces to the one that follows it (the queue), which acts on it. */
+export type InstallerAnnouncement =
+  | { kind: 'runEnded' }
+  | { kind: 'verifyAsked'; game: GameChannelRef };
+
 export interface InstallerPort extends PageLifecyclePort {
   clearCompletedInstallations(): void;
   setInstallationOptions(game: GameChannelRef, options: { keepFilesOnCancel: boolean }): void;
@@ -382,7 +398,16 @@ export interface InstallerPort extends PageLifecyclePort {
   skipOptionalPhaseAndLaunch(game: GameChannelRef): Promise<void>;
   isOptionalPhaseRunningFor(game: GameChannelRef): boolean;
   cancelInstallation(game: GameChannelRef): Promise<void>;
-  startInstallation(item: InstallationItem & { release: LaunchInfo }): void;
+  /** Starts the item with its launch record; the end of its run is announced to the followers. */
+  startInstallation(item: InstallationItem, launchInfo: LaunchInfo): void;
+  /**
+   * Calls `follower` with every announcement until the answer is called: a run ended (success,
+   * failure, cancel, failed cancel, a request that could not start), each follower's answer
+   * waited for in turn before the installer goes on; or a failure dialog asked to verify.
+   */
+  follow(follower: (announcement: InstallerAnnouncement) => unknown): () => void;
+  /** A failure dialog's Verify: announced for the follower to queue the verification. */
+  askVerification(game: GameChannelRef): Promise<void>;
   setPermissions(item: InstallationItem): void;
   setFixPermissionsSuccessToast(): void;
   setFixPermissionsFailedToast(reply: InstallErrorPayload): void;
@@ -405,9 +430,9 @@ export interface LibraryPort extends PageLifecyclePort {
   checkForGamesChannelsUpdates?(): Promise<void>;
   getAvailableChannelsSorted(gameId: string): GameChannel[];
   getAvailableChannel(ref: Pick<GameChannelRef, 'gameId' | 'channelId'>): GameChannel | undefined;
-  /** Records the channel as installed; the release given (the installation's) spares a fetch. */
-  addInstalledGameChannel(ref: GameChannelRef, release?: { libraryFolder?: unknown }): Promise<void>;
-  saveInstalledGameChannel(ref: GameChannelRef, release?: { libraryFolder?: unknown }): Promise<void>;
+  /** Records the channel as installed; the launch record given (the installation's) spares a fetch. */
+  addInstalledGameChannel(ref: GameChannelRef, launchInfo?: { libraryFolder?: unknown }): Promise<void>;
+  saveInstalledGameChannel(ref: GameChannelRef, launchInfo?: { libraryFolder?: unknown }): Promise<void>;
   changeGameSelected(gameId: string): void;
   launchGame(ref: GameChannelRef): Promise<void>;
   checkForGameChannelUpdates(ref: GameChannelRef): Promise<boolean>;
@@ -513,9 +538,12 @@ export interface CrashInfoPort {
   follow(follower: (digest: CrashDigest) => void): () => void;
 }
 
-/** The installation queue: the dialogs queue an install, update or verification through it. */
+/**
+ * The installation queue: the dialog service, the screens and the library queue an install,
+ * update or verification through it; it follows the installer's announcements.
+ */
 export interface InstallationQueuePort {
-  addInstallationToQueue(channel: GameChannelRef, type: InstallationType, release?: LaunchInfo): unknown;
+  addInstallationToQueue(channel: GameChannelRef, type: InstallationType, launchInfo?: LaunchInfo): unknown;
   updateQueue(items: InstallationItem[]): void;
   removeFromQueue(uuid: string): void;
   processInstallationQueue(): Promise<void>;

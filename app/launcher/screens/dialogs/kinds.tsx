@@ -17,6 +17,9 @@ type Drawn<S> = Omit<S, 'content'> & { content?: ReactNode };
 export const FORM_ID = 'exitAppForm';
 
 const dismissed: DialogResult = { resolved: false };
+/** What the secondary button answers: a dismissal, or `secondary` where the service acts on it. */
+const secondaryAnswer = (answers: boolean | undefined): DialogResult =>
+  answers ? { resolved: false, secondary: true } : dismissed;
 const label = (key: string) => text('dialog', key);
 
 /** Dismissals (close control, Escape, a click outside) resolve false; callbacks do not run. */
@@ -111,7 +114,7 @@ export function FormDialog({ settings, answer, visible = true }: DialogKindProps
           close: false,
           onClick: () => {
             if (answer.done) return;
-            answer.settle(dismissed);
+            answer.settle(secondaryAnswer(settings.secondaryAnswers));
             void runDialogCallback(settings.secondaryCallback, 'secondary');
           },
         },
@@ -152,7 +155,12 @@ export function WarningConfirmDialog({
         {
           label: settings.secondaryLabel ?? label('dialog_warning_back_launcher'),
           close: false,
-          onClick: pressThen(answer, settings.secondaryCallback, dismissed, 'secondary'),
+          onClick: pressThen(
+            answer,
+            settings.secondaryCallback,
+            secondaryAnswer(settings.secondaryAnswers),
+            'secondary',
+          ),
         },
         {
           label: settings.primaryLabel ?? label('dialog_action_confirm'),

@@ -15,7 +15,6 @@ import type {
   InstallationSettings,
   SystemRequirementsSettings,
 } from '../../services/ports';
-import { service } from '../../services/registry';
 import type { DialogKindProps } from './dialog-host';
 import { FormDialog, WarningConfirmDialog } from './kinds';
 
@@ -50,10 +49,11 @@ export function SystemRequirementsBody({
 }
 
 export function GameCrashBody({ settings, answer, visible }: DialogKindProps<GameCrashSettings>) {
-  const holder = service('crashInfo');
-  // The page listens from its start; this only covers a page that did not.
-  holder.listen();
   return (
-    <WarningConfirmDialog answer={answer} visible={visible} settings={gameCrashBody(settings, holder)} />
+    <WarningConfirmDialog
+      answer={answer}
+      visible={visible}
+      settings={gameCrashBody(settings, settings.digest)}
+    />
   );
 }

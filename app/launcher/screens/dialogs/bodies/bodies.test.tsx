@@ -6,12 +6,11 @@ import { GameCrashLaunchError } from '../../../foundations/errors/app-errors';
 import { messageCatalogue } from '../../../i18n';
 import { launcherStore } from '../../../store/launcher-store';
 import { installFakeBridge, type FakeBridge } from '../../../store/testing/fake-bridge';
-import { WIPE_LENGTH_PROPERTY } from '../../../services/app-layout-wipe';
 import { CrashInfoHolder } from '../../../services/crash-info';
 import { provideApplicationServices } from '../../../services/index';
 import { provideDialogs } from '../index';
 import { localSettingsDeletionArgs } from '../../../services/local-data-choice';
-import { provide, resetServices } from '../../../services/registry';
+import { resetServices } from '../../../services/registry';
 import {
   AutoUpdateDialog,
   diskSpaceBody,
@@ -40,7 +39,6 @@ const launchInfo = {
   vrEnabled: false,
 };
 let bridge: FakeBridge;
-const addInstallationToQueue = vi.fn();
 
 beforeEach(() => {
   launcherStore.setState(initial, true);
@@ -48,15 +46,11 @@ beforeEach(() => {
   resetServices();
   provideApplicationServices();
   provideDialogs();
-  provide('installationQueue', () => ({ addInstallationToQueue }) as never);
-  document.body.style.setProperty(WIPE_LENGTH_PROPERTY, '1500ms');
-  window.location.hash = '';
 });
 afterEach(() => {
   vi.clearAllMocks();
   vi.useRealTimers();
   vi.unstubAllGlobals();
-  document.body.style.removeProperty(WIPE_LENGTH_PROPERTY);
 });
 
 const withText = (node: ReactNode) =>
@@ -71,15 +65,6 @@ function draw(body: BodySettings) {
   );
   return screen.getByTestId('content');
 }
-const setWipes = (off: boolean) => {
-  const { accessibility } = launcherStore.getState();
-  launcherStore.setState({
-    accessibility: {
-      ...accessibility,
-      options: { reduceMotion: { ...accessibility.options.reduceMotion, wipeAnimationsDisabled: off } },
-    },
-  });
-};
 
 describe('target folder', () => {
   it.each([
@@ -109,7 +94,7 @@ describe('installation dialog', () => {
       const body = installationBody({
         type: 'install',
         data: channel,
-        gameSettings: launchInfo,
+        launchInfo,
         inGameSettings,
       });
       const content = draw(body);
@@ -122,9 +107,8 @@ describe('installation dialog', () => {
       expect(screen.getByTestId('install-target').textContent).toBe('/games/Quarn/Orvane/OMBRA');
       expect(screen.getByTestId('install-target').querySelector('strong')?.textContent).toBe('/games/Quarn/');
       expect(content.lastElementChild?.textContent).toBe(last);
-      expect(!!body.secondaryCallback).toBe(!inGameSettings);
-      body.primaryCallback?.();
-      expect(addInstallationToQueue).toHaveBeenCalledWith(channel, 'install', launchInfo);
+      // Game Settings answers for the dialog service to act on; Cancel only closes.
+      expect(!!body.secondaryAnswers).toBe(!inGameSettings);
     },
   );
 
@@ -132,30 +116,10 @@ describe('installation dialog', () => {
     const body = installationBody({
       type: 'update',
       data: channel,
-      gameSettings: launchInfo,
+      launchInfo,
       inGameSettings: false,
     });
     expect([body.title, body.primaryLabel]).toEqual(['Update Orvane - OMBRA', 'Update']);
-  });
-
-  it.each([
-    ['on', false, [749, 1], 'full'],
-    ['off', true, [0, 0], 'out'],
-  ] as const)('the settings button with wipes %s', (_name, off, [before, after], wipe) => {
-    vi.useFakeTimers();
-    setWipes(off);
-    const body = installationBody({
-      type: 'install',
-      data: channel,
-      gameSettings: launchInfo,
-      inGameSettings: false,
-    });
-    body.secondaryCallback?.();
-    expect(launcherStore.getState().animation.appLayoutWipe.animType).toBe(wipe);
-    vi.advanceTimersByTime(before);
-    if (before) expect(window.location.hash).toBe('');
-    vi.advanceTimersByTime(after);
-    expect(window.location.hash).toBe('#/settings/games/OV/OMBRA');
   });
 });
 
@@ -164,7 +128,7 @@ describe('disk-space dialog', () => {
     const body = diskSpaceBody({
       type: 'install',
       data: channel,
-      gameSettings: launchInfo,
+      launchInfo,
       results: { availableBytes: 512 * 1024 ** 2, requiredBytes: 42.5 * 1024 ** 3 },
     });
     draw(body);
@@ -173,10 +137,10 @@ describe('disk-space dialog', () => {
     expect(screen.getByTestId('space-available').className).toContain('qel-u-color-status-negative');
     expect(screen.getByTestId('space-required').textContent).toBe('42.5 GB');
     expect(screen.getByText('Please free some space on your disk or change location.')).toBeTruthy();
-    expect([body.primaryLabel, body.primaryCallback, body.secondaryLabel]).toEqual([
+    expect([body.primaryLabel, body.secondaryLabel, body.secondaryAnswers]).toEqual([
       'Cancel',
-      undefined,
       'Game Settings',
+      true,
     ]);
   });
 });
@@ -249,7 +213,7 @@ describe('crash dialog', () => {
     if (final === 'success' && !shown) expect(screen.getByText('Could not retrieve data')).toBeTruthy();
   });
 
-  it('shows the exit code, verifies on the primary button and never unsubscribes', () => {
+  it('shows the exit code, offers Verify and never unsubscribes', () => {
     const holder = new CrashInfoHolder();
     holder.listen();
     holder.listen();
@@ -257,8 +221,7 @@ describe('crash dialog', () => {
     expect(body.title).toBe('Orvane Has Stopped Running Unexpectedly');
     expect(screen.getByText('Game error code: -1073741819')).toBeTruthy();
     expect(state()).toBe('loading');
-    body.primaryCallback?.();
-    expect(addInstallationToQueue).toHaveBeenCalledWith(channel, 'verify');
+    expect([body.secondaryLabel, body.primaryLabel]).toEqual(['Cancel', 'Verify']);
     expect(bridge.listeners('onLaunchCrashInfoRetrieved')).toBe(1);
     holder.clear();
     expect(holder.current()).toEqual({ received: false });

@@ -1,7 +1,7 @@
 // The contents and button settings of the dialogs with logic of their own: the installation
 // confirmation, the disk-space report, the system requirements, the game crash with its digest,
-// the launcher self-update offer and the local-data choice. Plain components: settings in,
-// callbacks out; the dialog service draws them in its dialog kinds.
+// the launcher self-update offer and the local-data choice. Plain components: settings in, an
+// answer out; the dialog service that showed them acts on the answer.
 
 import { useEffect, useState, type ReactNode } from 'react';
 import { qel } from '../../../../../kits/qel';
@@ -9,18 +9,16 @@ import { Check, Close, Spinner } from '../../../../../kits/qel/icons/qelIcons';
 import type { InstallationType } from '../../../../../lib/shared/installer-constants';
 import type { CpuRequirementResult, OsRequirementResult } from '../../../../../lib/shared/records/system';
 import type { UpdateNotice } from '../../../../../lib/shared/records/update';
-import { bridge } from '../../../foundations/bridge';
 import { platformLinks } from '../../../foundations/tables';
 import { Message } from '../../../i18n';
-import type { GameChannelRef, LaunchInfo } from '../../../store/records';
+import type { GameChannelRef } from '../../../store/records';
 import type { CrashDigest, CrashInfoHolder } from '../../../services/crash-info';
 import { formatBytes } from '../../../services/format-bytes';
 import type { LOCAL_DATA_CHOICES } from '../../../services/local-data-choice';
 import type { InstallationSettings } from '../../../services/ports';
-import { optionalService } from '../../../services/registry';
 import { text } from '../../../services/text';
 import { OutsideLink } from '../paragraphs';
-import { installTarget, openChannelGameSettings, type ChannelFolder } from './target-folder';
+import { installTarget, type ChannelFolder } from './target-folder';
 
 /** What a dialog kind needs to draw one of these dialogs. */
 export interface BodySettings {
@@ -29,9 +27,9 @@ export interface BodySettings {
   close?: boolean;
   typeDialog?: 'default' | 'negative' | 'notice' | 'positive';
   secondaryLabel: string;
-  secondaryCallback?: () => unknown;
+  /** The secondary button answers `secondary: true` (Game Settings) rather than only closing. */
+  secondaryAnswers?: boolean;
   primaryLabel: string;
-  primaryCallback?: () => unknown;
 }
 
 const d = (key: string, values?: Record<string, unknown>) => text('dialog', key, values);
@@ -56,28 +54,14 @@ const installTitle = (type: InstallationType, channel: GameChannelRef) =>
     },
   );
 
-/** Queues a channel's installation, update or verification. */
-function queue(channel: GameChannelRef, type: InstallationType, release?: LaunchInfo): unknown {
-  const installationQueue = optionalService('installationQueue');
-  if (!installationQueue) {
-    bridge().log.error(
-      `[Dialog] No installation queue for the ${type} of ${channel.gameId}-${channel.channelId}`,
-    );
-    return undefined;
-  }
-  return release
-    ? installationQueue.addInstallationToQueue(channel, type, release)
-    : installationQueue.addInstallationToQueue(channel, type);
-}
-
 /**
- * The form settings of the installation confirmation; Install queues the channel with the launch
- * record the dialog shows, so the installation does not fetch it again.
+ * The form settings of the installation confirmation: Install resolves, Game Settings (outside
+ * the game settings) answers `secondary`.
  */
 export function installationBody({
   type,
   data,
-  gameSettings,
+  launchInfo,
   inGameSettings,
 }: InstallationSettings): BodySettings {
   return {
@@ -86,7 +70,7 @@ export function installationBody({
     content: (
       <>
         <qel.Text as="p">{d('dialog_start_installation_content_location')}</qel.Text>
-        <TargetFolder target={gameSettings} />
+        <TargetFolder target={launchInfo} />
         <qel.Text as="p">
           {d(
             inGameSettings
@@ -99,32 +83,31 @@ export function installationBody({
     secondaryLabel: d(
       inGameSettings ? 'dialog_action_cancel' : 'dialog_start_installation_action_go_to_settings',
     ),
-    secondaryCallback: inGameSettings ? undefined : () => openChannelGameSettings(data),
+    secondaryAnswers: !inGameSettings,
     primaryLabel: d(
       type === 'install'
         ? 'dialog_start_installation_action_install'
         : 'dialog_start_installation_action_update',
     ),
-    primaryCallback: () => queue(data, type, gameSettings),
   };
 }
 
 export interface DiskSpaceDialogSettings {
   type: InstallationType;
   data: GameChannelRef;
-  gameSettings: ChannelFolder;
+  launchInfo: ChannelFolder;
   results: { availableBytes: number; requiredBytes: number };
 }
 
-/** The form settings of the not-enough-space report; its primary button only closes it. */
-export function diskSpaceBody({ type, data, gameSettings, results }: DiskSpaceDialogSettings): BodySettings {
+/** The form settings of the not-enough-space report: Game Settings answers `secondary`, the primary button only closes. */
+export function diskSpaceBody({ type, data, launchInfo, results }: DiskSpaceDialogSettings): BodySettings {
   return {
     title: installTitle(type, data),
     typeDialog: 'negative',
     content: (
       <>
         <qel.Text as="p">{d('dialog_start_installation_content_location')}</qel.Text>
-        <TargetFolder target={gameSettings} />
+        <TargetFolder target={launchInfo} />
         <qel.Text as="p">
           {d('dialog_start_installation_content_space_available')}{' '}
           <qel.Text as="span" color="status-negative" data-testid="space-available">
@@ -142,7 +125,7 @@ export function diskSpaceBody({ type, data, gameSettings, results }: DiskSpaceDi
       </>
     ),
     secondaryLabel: d('dialog_start_installation_action_go_to_settings'),
-    secondaryCallback: () => openChannelGameSettings(data),
+    secondaryAnswers: true,
     primaryLabel: d('dialog_action_cancel'),
   };
 }
@@ -270,7 +253,7 @@ export interface GameCrashDialogSettings {
   error: unknown;
 }
 
-/** The warning settings of the crash dialog; Verify queues a verification of the channel. */
+/** The warning settings of the crash dialog; Verify resolves (the service queues a verification). */
 export function gameCrashBody(
   { data, error }: GameCrashDialogSettings,
   holder: Pick<CrashInfoHolder, 'current' | 'follow'>,
@@ -289,7 +272,6 @@ export function gameCrashBody(
     ),
     secondaryLabel: d('dialog_action_cancel'),
     primaryLabel: d('dialog_action_verify'),
-    primaryCallback: () => queue(data, 'verify'),
   };
 }
 

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setApiServices } from '../../../api/api-services';
 import { GameCrashLaunchError, ReleaseInfoUnavailableError } from '../../../foundations/errors/app-errors';
+import { WIPE_LENGTH_PROPERTY } from '../../../services/app-layout-wipe';
 import { launcherStore } from '../../../store/launcher-store';
 import { installFakeBridge, type FakeBridge } from '../../../store/testing/fake-bridge';
 import { DialogHost } from '../dialog-host';
@@ -39,8 +40,11 @@ beforeEach(() => {
   provide('installationQueue', () => ({ addInstallationToQueue }) as never);
   setApiServices({ games: { getRelease: vi.fn(async () => ({ ...release })) } } as never);
   render(<DialogHost />);
+  window.location.hash = '';
 });
 afterEach(() => {
+  vi.useRealTimers();
+  document.body.style.removeProperty(WIPE_LENGTH_PROPERTY);
   setApiServices(null);
   vi.unstubAllGlobals();
   vi.clearAllMocks();
@@ -80,6 +84,75 @@ describe('the bodies in the dialog service', () => {
       'install',
       expect.objectContaining({ ...channel, libraryFolder: '/games/Quarn/', installDir: 'Orvane' }),
     );
+  });
+
+  const setWipes = (off: boolean) => {
+    const { accessibility } = launcherStore.getState();
+    launcherStore.setState({
+      accessibility: {
+        ...accessibility,
+        options: { reduceMotion: { ...accessibility.options.reduceMotion, wipeAnimationsDisabled: off } },
+      },
+    });
+  };
+
+  it.each([
+    ['installation', 'on', false, [749, 1], 'full'],
+    ['installation', 'off', true, [0, 0], 'out'],
+    ['disk-space', 'on', false, [749, 1], 'full'],
+  ] as const)(
+    'the %s dialog: Game Settings with wipes %s answers it, and the service opens the settings',
+    async (kind, _name, off, [before, after], wipe) => {
+      setWipes(off);
+      document.body.style.setProperty(WIPE_LENGTH_PROPERTY, '1500ms');
+      const answer = show(() =>
+        kind === 'installation'
+          ? service('dialogs').showGameStartInstallationDialog('install', channel)
+          : service('dialogs').showInstallationFailedDiskSpaceDialog('install', channel, {
+              availableBytes: 1,
+              requiredBytes: 2,
+            }),
+      );
+      await dialog();
+      vi.useFakeTimers();
+      await press('Game Settings');
+      expect(await answer).toEqual({ resolved: false, secondary: true });
+      expect(launcherStore.getState().animation.appLayoutWipe.animType).toBe(wipe);
+      vi.advanceTimersByTime(before);
+      if (before) expect(window.location.hash).toBe('');
+      vi.advanceTimersByTime(after);
+      expect(window.location.hash).toBe('#/settings/games/OV/OMBRA');
+      expect(addInstallationToQueue).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    [
+      'the installation dialog closed',
+      () => service('dialogs').showGameStartInstallationDialog('install', channel),
+      'Close',
+    ],
+    [
+      'the disk-space dialog cancelled',
+      () =>
+        service('dialogs').showInstallationFailedDiskSpaceDialog('install', channel, {
+          availableBytes: 1,
+          requiredBytes: 2,
+        }),
+      'Cancel',
+    ],
+    [
+      'the crash dialog cancelled',
+      () => service('dialogs').showLaunchGameCrashDialog(channel, new GameCrashLaunchError('3')),
+      'Cancel',
+    ],
+  ])('%s: nothing queued, no settings opened', async (_name, call, label) => {
+    const answer = show(call);
+    await dialog();
+    await press(label);
+    expect((await answer).secondary).toBeUndefined();
+    expect(addInstallationToQueue).not.toHaveBeenCalled();
+    expect(window.location.hash).toBe('');
   });
 
   it('the installation dialog is not shown when the release cannot be had', async () => {

@@ -1,7 +1,3 @@
-import { gameSettingsPath } from '../../../foundations/routes';
-import type { GameChannelRef } from '../../../store/records';
-import { runWithAppLayoutWipe } from '../../../services/app-layout-wipe';
-
 export interface ChannelFolder {
   libraryFolder: string;
   installDir: string;
@@ -20,14 +16,4 @@ export function installTarget({ libraryFolder, installDir, channelId }: ChannelF
   const folder =
     !libraryFolder || libraryFolder.endsWith(separator) ? libraryFolder : `${libraryFolder}${separator}`;
   return { folder, rest: `${installDir}${separator}${channelId}` };
-}
-
-/** Opens a channel's game settings, behind the full wipe unless wipes are off. */
-export function openChannelGameSettings(channel: Pick<GameChannelRef, 'gameId' | 'channelId'>): void {
-  runWithAppLayoutWipe(
-    () => {
-      window.location.hash = gameSettingsPath(channel.gameId, channel.channelId);
-    },
-    { type: 'full' },
-  );
 }
