@@ -11,6 +11,7 @@ import { launcherStore } from '../store/launcher-store';
 import type { InstallationItem } from '../store/records';
 import type { DialogContent } from './dialog-content';
 import { DiscoveryService } from './discovery-service';
+import { releaseUnavailable } from './failure-content';
 import { logoutWithWipe } from './logout-with-wipe';
 import { buildPlatformUrl } from './platform-url';
 import {
@@ -238,7 +239,13 @@ export class DialogService implements DialogServicePort {
     channel: GameChannelRef,
     inGameSettings = false,
   ) {
-    const gameSettings = await service('library').getLaunchInfo(channel);
+    const gameSettings = await service('library')
+      .getLaunchInfo(channel)
+      .catch((error: unknown) => {
+        // The player clicked for it: a release that cannot be fetched is told, not only logged.
+        void this.showAcknowledgeDialogErrorOccurred(releaseUnavailable());
+        throw error;
+      });
     return show(DialogId.INSTALLATION, { type, data: channel, gameSettings, inGameSettings });
   }
 

@@ -383,6 +383,8 @@ export interface InstallerPort extends PageLifecyclePort {
   isOptionalPhaseRunningFor(game: GameChannelRef): boolean;
   cancelInstallation(game: GameChannelRef): Promise<void>;
   startInstallation(item: InstallationItem & { release: LaunchInfo }): void;
+  /** Ends a queued item that cannot start as failed, with the generic installation dialog. */
+  failUnstartable(item: InstallationItem, error: unknown): Promise<void>;
   setPermissions(item: InstallationItem): void;
   setFixPermissionsSuccessToast(): void;
   setFixPermissionsFailedToast(reply: InstallErrorPayload): void;
