@@ -103,10 +103,21 @@ describe.skipIf(!hasXvfb)('a web platform that never answers, under a virtual di
     const limit = PLATFORM_REQUEST_TIMEOUT_MS + 15_000;
     const never = (endpoint: string) =>
       control(headed, 'fault', { kind: 'hang', path: `/api/launcher/v3/${endpoint}`, times: 1 });
+    const open = async () => {
+      const address = headed.standIns.standIns.find((s) => s.name === 'web-platform')!.addresses.control;
+      return ((await (await fetch(`${address}/open`)).json()) as { answers: number }).answers;
+    };
+    // Timed from the moment the platform holds the request.
     const endsWithin = async (title: string, code: string, picture: string) => {
+      await expect.poll(open, { timeout: 300_000 }).toBe(1);
       const started = Date.now();
-      const dialog = await shownDialog(page, title, limit);
-      expect(Date.now() - started).toBeGreaterThanOrEqual(PLATFORM_REQUEST_TIMEOUT_MS - 1000);
+      const dialog = await shownDialog(page, title, limit).catch(async (error: unknown) => {
+        await screenshot(headed, launcher, `${picture}-missing`);
+        throw error;
+      });
+      const waited = Date.now() - started;
+      console.info(`[silent platform] "${title}" ${waited} ms after the platform took the request`);
+      expect(waited).toBeGreaterThanOrEqual(PLATFORM_REQUEST_TIMEOUT_MS - 1000);
       expect(await dialog.textContent()).toContain(`Error code: ${code}`);
       await screenshot(headed, launcher, picture);
       await dialog.getByRole('button', { name: 'OK' }).click();
