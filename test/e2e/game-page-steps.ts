@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { loadContentDeliveryConfig } from '../../local/content-server/signing';
+import { defaultLibrary, type LibraryChannel } from '../../local/web-platform';
 import { shownDialog, type Headed } from './headed';
 
 /** A control action of the web platform stand-in. */
@@ -141,4 +142,36 @@ export async function closeDownloads(page: Page): Promise<void> {
     await testId(page, 'download').click();
     await downloads(page).waitFor({ state: 'detached' });
   }
+}
+
+/**
+ * An account whose Orvane has a third channel, NOVA, so that two channels can wait behind a
+ * third; answers the account's name.
+ */
+export async function accountWithNova(headed: Headed, username: string): Promise<string> {
+  const [orvane, tessary] = defaultLibrary('reviewapp');
+  const channels = orvane!.channels as Record<string, LibraryChannel>;
+  const nova = { ...channels.OMBRA!, id: 'NOVA', name: 'Nova', nid: 'OV-NOVA', weight: 18 };
+  await control(headed, 'account', {
+    username,
+    password: 'correct horse',
+    games: [{ ...orvane, channels: { ...channels, NOVA: nova } }, tessary],
+  });
+  return username;
+}
+
+/**
+ * Installs OMBRA at a trickle and queues TESK and NOVA behind it, each through its dialog; the
+ * caller ends the trickle (`contentFaults` DELETE) when their turns are to come.
+ */
+export async function queueTwoBehindOmbra(headed: Headed, page: Page): Promise<void> {
+  await contentFaults(headed, 'POST', { path: 'OV/*', fault: { kind: 'slow', bytesPerSecond: 256 << 10 }, times: 'always' });
+  await installThroughDialog(page, 'OMBRA');
+  await expectButton(page, 'Installing', 60_000);
+  for (const channel of ['TESK', 'NOVA']) {
+    await closeDownloads(page);
+    await installThroughDialog(page, channel);
+    await expectButton(page, 'Waiting in Queue', 30_000);
+  }
+  await closeDownloads(page);
 }

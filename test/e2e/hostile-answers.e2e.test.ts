@@ -8,12 +8,15 @@ import type { Page } from 'playwright-core';
 import { GlobalConfig } from '../../lib/main/config/global-config';
 import { defaultLibrary } from '../../local/web-platform/platform';
 import {
+  accountWithNova,
   actionButton,
   closeDownloads,
+  contentFaults,
   control,
   expectButton,
   gameTab,
   installThroughDialog,
+  queueTwoBehindOmbra,
   selectChannel,
   testId,
   typeInto,
@@ -259,6 +262,34 @@ describe.skipIf(!hasXvfb)('hostile web platform answers under a virtual display'
     await expectButton(page, 'Launch Game', 300_000);
     expect(problems).toEqual([]);
   }, 900_000);
+
+  it('fails a queued item whose launch record is unfit with its dialog, and the next queued item installs', async () => {
+    await control(headed, 'reset', {});
+    const username = await accountWithNova(headed, 'unfit-queue@quarn.example');
+    const { page, problems, launcher } = await freshLauncher('unfit-queue');
+    await signIn(page, username);
+    await expectButton(page, 'Install Game', 60_000);
+    await skipDiscoverTour(page);
+    // TESK and NOVA wait behind OMBRA; TESK's turn gets a record without its executable.
+    await queueTwoBehindOmbra(headed, page);
+    await control(headed, 'answer', { endpoint: 'games/release', patch: { executable: null } });
+    await contentFaults(headed, 'DELETE');
+    const failed = await shownDialog(page, 'Installer Error', 300_000);
+    expect(await failed.textContent()).toContain('Error code: 2000');
+    await screenshot(headed, launcher, 'hostile-answers-unfit-queued-record');
+    // NOVA's turn comes with the dialog's end and fetches its own, sound, record.
+    await control(headed, 'answer', { endpoint: 'games/release', patch: null });
+    await failed.getByRole('button', { name: 'OK' }).click();
+    await failed.waitFor({ state: 'detached' });
+    await closeDownloads(page);
+    await selectChannel(page, 'NOVA');
+    await expectButton(page, 'Launch Game', 300_000);
+    await selectChannel(page, 'TESK');
+    await expectButton(page, 'Install Game', 30_000);
+    await selectChannel(page, 'OMBRA');
+    await expectButton(page, 'Launch Game', 30_000);
+    expect(problems).toEqual([]);
+  }, 600_000);
 
   it('draws a working game page for a game "constructor" and a channel "__proto__"', async () => {
     await control(headed, 'reset', {});

@@ -14,6 +14,7 @@ import type { InstallationItem } from '../store/records';
 import { runWithAppLayoutWipe } from './app-layout-wipe';
 import type { DialogContent } from './dialog-content';
 import { DiscoveryService } from './discovery-service';
+import { releaseUnavailable } from './failure-content';
 import { logoutWithWipe } from './logout-with-wipe';
 import { buildPlatformUrl } from './platform-url';
 import {
@@ -276,7 +277,13 @@ export class DialogService implements DialogServicePort {
     channel: GameChannelRef,
     inGameSettings = false,
   ) {
-    const launchInfo = await service('library').getLaunchInfo(channel);
+    const launchInfo = await service('library')
+      .getLaunchInfo(channel)
+      .catch((error: unknown) => {
+        // The player clicked for it: a release that cannot be fetched is told, not only logged.
+        void this.showAcknowledgeDialogErrorOccurred(releaseUnavailable());
+        throw error;
+      });
     const answer = await show(DialogId.INSTALLATION, { type, data: channel, launchInfo, inGameSettings });
     if (answer.resolved) queue(channel, type, launchInfo);
     else if (answer.secondary) openChannelGameSettings(channel);

@@ -160,6 +160,15 @@ export class InstallationQueueService implements InstallationQueuePort {
       this.drop(item.uuid);
     } catch (error) {
       bridge().log.error(`[Installer Service] Error during installation preparation: ${String(error)}`);
+      // Nothing would prepare it again: a record that cannot be fetched fails the item like an
+      // unfit one, and the queue goes on after its dialog.
+      const item = this.waiting(head.uuid);
+      if (!item) {
+        this.again = true;
+        return;
+      }
+      this.drop(item.uuid);
+      void service('installer').failUnstartable(item, error);
     }
   }
 }

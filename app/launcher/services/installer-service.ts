@@ -495,7 +495,7 @@ export class InstallerService implements InstallerPort {
   }
 
   /** An item whose record cannot start ends as failed with the generic installation dialog. */
-  private async failUnstartable(item: InstallationItem, error: unknown): Promise<void> {
+  async failUnstartable(item: InstallationItem, error: unknown): Promise<void> {
     const message = error instanceof Error ? error.message : String(error);
     log().error(`${TAG} Cannot start the installation of ${item.game.gameId} ${item.game.channelId}: ${message}`);
     this.popover(false);

@@ -285,17 +285,26 @@ describe('the install road', () => {
     expect(starts()[0]).toMatchObject({ ...ref, executable: expect.any(String) });
   });
 
-  it('removing the waiting head from the panel starts the next item', async () => {
-    // The head's record cannot be fetched: it waits at the head, and the item behind it too.
-    t.standIn.platform.injectFault({ kind: 'drop', path: '/api/launcher/v3/games/release', times: 2 });
+  it('a turn whose launch record cannot be fetched fails its item with the installation dialog, and the next item installs', async () => {
+    t.standIn.platform.injectFault({ kind: 'drop', path: '/api/launcher/v3/games/release', times: 1 });
     queue().addInstallationToQueue(ref, 'install');
     queue().addInstallationToQueue(tesk, 'install');
-    const preparationErrors = () =>
-      t.bridge.callsOf('log.error').filter(([line]) => String(line).includes('installation preparation'));
-    await vi.waitFor(() => expect(preparationErrors()).toHaveLength(2));
-    expect(starts()).toEqual([]);
-    expect(slice().queue).toMatchObject([{ game: ref }, { game: tesk }]);
+    await vi.waitFor(() => expect(starts()).toHaveLength(1));
+    expect(starts()[0]).toMatchObject({ channelId: 'TESK' });
+    const shown = onlyDialog(t);
+    expect(shown).toMatchObject({ method: 'showAcknowledgeDialogErrorOccurred', title: 'Installer Error' });
+    expect(shown.content).toContain('Error code: 2000');
+    expect(slice().queue).toEqual([]);
+  });
+
+  it('removing the waiting head from the panel while its record is fetched starts the next item', async () => {
+    t.standIn.platform.injectFault({ kind: 'late', path: '/api/launcher/v3/games/release', times: 1 });
+    queue().addInstallationToQueue(ref, 'install');
+    queue().addInstallationToQueue(tesk, 'install');
+    await vi.waitFor(() => expect(t.requested('games/release')).toHaveLength(1));
     queue().removeFromQueue(slice().queue[0].uuid);
+    expect(slice().queue).toMatchObject([{ game: tesk }]);
+    await vi.waitFor(() => expect(t.standIn.platform.releaseLate()).toBe(1));
     await vi.waitFor(() => expect(starts()).toHaveLength(1));
     expect(starts()[0]).toMatchObject({ channelId: 'TESK' });
   });
@@ -366,9 +375,10 @@ describe('installation state', () => {
     expect(isInstalled()).toBe(true);
     expect(lib().getInstalledChannel(ref)?.libraryFolder).toBe(item.release?.libraryFolder);
     expect(t.toasts).toMatchObject([{ title: 'Installation has been completed' }]);
-    // The failed fetch was the next item's preparation; it waits and starts on the next pass.
-    await queue().processInstallationQueue();
-    expect(starts()).toHaveLength(2);
+    // The failed fetch was the next item's preparation: that item fails with its dialog.
+    await vi.waitFor(() => expect(onlyDialog(t)).toMatchObject({ title: 'Installer Error' }));
+    expect(starts()).toHaveLength(1);
+    expect(slice().queue).toEqual([]);
   });
 });
 

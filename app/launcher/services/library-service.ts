@@ -12,7 +12,6 @@ import { AccountNotFoundError, SessionExpiredError } from '../foundations/errors
 import {
   createLaunchError,
   GameAlreadyRunningLaunchError,
-  RELEASE_FETCH_FAILED_CODE,
   ReleaseInfoUnavailableError,
   type LaunchError,
 } from '../foundations/errors/app-errors';
@@ -20,7 +19,7 @@ import { bridge } from '../foundations/bridge';
 import { ChannelInstallStatus, platformLinks } from '../foundations/tables';
 import { launcherStore } from '../store/launcher-store';
 import type { GameChannelRef, GameSettingsEntry, InstalledChannel, InstalledGame } from '../store/records';
-import { errorCode, paragraphs, reportBug } from './failure-content';
+import { errorCode, paragraphs, releaseUnavailable, reportBug } from './failure-content';
 import { runPreLaunchChecks } from './gates';
 import {
   isNewerVersion,
@@ -409,15 +408,7 @@ function launchRefusal(error: unknown) {
         errorCode(String(error.code)),
       ),
     };
-  if (error instanceof ReleaseInfoUnavailableError)
-    return {
-      title: e('error_launch_check_update_unavailable_title'),
-      content: paragraphs(
-        { key: 'error_launch_check_update_unavailable_content' },
-        reportBug(),
-        errorCode(RELEASE_FETCH_FAILED_CODE),
-      ),
-    };
+  if (error instanceof ReleaseInfoUnavailableError) return releaseUnavailable();
   return {
     title: e('error_launch_unknown_title'),
     content: paragraphs({ key: 'error_launch_unknown_content' }, errorCode('6000')),

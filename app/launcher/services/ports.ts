@@ -408,6 +408,8 @@ export interface InstallerPort extends PageLifecyclePort {
   follow(follower: (announcement: InstallerAnnouncement) => unknown): () => void;
   /** A failure dialog's Verify: announced for the follower to queue the verification. */
   askVerification(game: GameChannelRef): Promise<void>;
+  /** Ends a queued item that cannot start as failed, with the generic installation dialog. */
+  failUnstartable(item: InstallationItem, error: unknown): Promise<void>;
   setPermissions(item: InstallationItem): void;
   setFixPermissionsSuccessToast(): void;
   setFixPermissionsFailedToast(reply: InstallErrorPayload): void;

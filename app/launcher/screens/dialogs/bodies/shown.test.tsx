@@ -155,14 +155,17 @@ describe('the bodies in the dialog service', () => {
     expect(window.location.hash).toBe('');
   });
 
-  it('the installation dialog is not shown when the release cannot be had', async () => {
+  it('the installation dialog is not shown when the release cannot be had: the release failure is', async () => {
     setApiServices({
       games: { getRelease: vi.fn(async () => Promise.reject(new Error('offline'))) },
     } as never);
     await expect(
       service('dialogs').showGameStartInstallationDialog('install', channel),
     ).rejects.toBeInstanceOf(ReleaseInfoUnavailableError);
-    expect(screen.queryByRole('dialog')).toBeNull();
+    // Besides the query client's own dialog for the failed request.
+    await waitFor(() => expect(document.body.textContent).toContain('Check Game Version Failed'));
+    expect(document.body.textContent).toContain('Error code: 6004');
+    expect(screen.queryByTestId('install-target')).toBeNull();
   });
 
   it('the local-data choice submits its ticked boxes', async () => {
