@@ -365,7 +365,7 @@ describe('becoming a guide', () => {
 describe('the session panel', () => {
   withElementSize();
   it.each([
-    ['a running session shows a player the chat', 'running', false, 'chat'],
+    ['a running session shows a player the chat', 'running', false, 'chat', false],
     ['a session the player ended shows them the endorsement', 'terminated', false, 'endorsement', true],
     ["a session the guide ended keeps the player's chat", 'terminated', false, 'chat', false],
     ['a terminated session keeps a guide on the chat until it clears', 'terminated', true, 'chat', true],
