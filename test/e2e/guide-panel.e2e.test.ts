@@ -2,7 +2,7 @@
 // runs it (its page build, the stand-ins, the test run mode), by clicks and keys: the tab shows the
 // guides online and opens the panel on the player's search, a language joins the search, a guide is
 // requested and the request cancelled; requested again, the stand-in's guide accepts, both chat, the
-// player ends the session, a refused endorsement keeps its form and a second try goes through; the
+// guide ends the session (the chat stays, read-only), the player goes on to rate it, a refused endorsement keeps its form and a second try goes through; the
 // player signs up as a guide, goes available and accepts the stand-in player's request; the panel
 // undocked into its own window docks back through "Dock back" and through the window's Close; a ban
 // shows its notice. Screenshots go to .cache/screens (and to docs/ with QUARN_UPDATE_SCREENSHOTS=1).
@@ -38,6 +38,12 @@ async function community(action: string, body: unknown): Promise<Record<string, 
   if ('success' in json) expect(json.success, JSON.stringify(json)).toBe(1);
   return json;
 }
+
+/** The test id of the focused element. */
+const focusedTestId = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+/** Whether the focus is inside the element of a test id. */
+const focusedIn = (id: string) =>
+  page.evaluate((inside) => !!document.activeElement?.closest(`[data-testid="${inside}"]`), id);
 
 /** How many times the web platform stand-in was asked for a path. */
 async function calls(path: string): Promise<number> {
@@ -167,9 +173,20 @@ describe.skipIf(!hasXvfb)('the guide panel under a virtual display', () => {
     await poll(() => senders.allTextContents()).toEqual([expect.stringContaining('staff')]);
     await shoot('guide-panel-headed-chat');
 
-    await chat.locator('[data-testid="launcher-chatHeader-endSession"]').click();
+    // The guide ends it: the chat stays, read-only, and the focus that was in its field moves
+    // to End Session, which leads on to the endorsement by keyboard.
+    await input.focus();
+    await community('guide/end', { by: 'staff@quarn.example' });
+    await poll(() => input.isDisabled()).toBe(true);
+    await poll(tabLook).toBe('default');
+    expect(await texts()).toEqual(['Where do I find the mining lasers?', 'At the outfitter on deck two.']);
+    await poll(focusedTestId).toBe('launcher-chatHeader-endSession');
+    await shoot('guide-panel-headed-ended');
+    await page.keyboard.press('Enter');
     const endorsement = kit('launcher-guideSystemEndorsementView');
     await endorsement.waitFor({ timeout: 30_000 });
+    // The focus goes on into the form, not back to the page's body or its main button.
+    await poll(() => focusedIn('launcher-guideSystemEndorsementView-form')).toBe(true);
     const endorse = `/api/murmel/v2/guide/session/${session.id}/endorse`;
     await community('rest-fault', {
       path: endorse,
@@ -197,9 +214,10 @@ describe.skipIf(!hasXvfb)('the guide panel under a virtual display', () => {
     await shoot('guide-panel-headed-endorsement');
     await submit.click();
     await poll(() => calls(endorse)).toBe(2);
-    // The platform's endorsement event ends the session: back to the search.
+    // The platform's endorsement event ends the session: back to the search, the focus with it.
     await kit('launcher-guideSystemPlayerView').waitFor({ timeout: 30_000 });
     await poll(tabLook).toBe('default');
+    await poll(() => focusedIn('launcher-guideSystemPlayerView')).toBe(true);
   }, 300_000);
 
   it('signs up as a guide, goes available and accepts the request of a player', async () => {
@@ -243,9 +261,12 @@ describe.skipIf(!hasXvfb)('the guide panel under a virtual display', () => {
     await chat.waitFor({ timeout: 30_000 });
     await community('guide/chat', { from: 'mfa@quarn.example', text: 'Thanks for taking me on!' });
     await chat.getByText('Thanks for taking me on!').waitFor({ timeout: 30_000 });
-    // The player ends it; the guide is back on the hub at once, with no endorsement to give.
+    // The player ends it; the guide is back on the hub at once, with no endorsement to give,
+    // and the focus that was in the chat's field lands in the hub.
+    await chat.locator('[data-testid="launcher-chatFooter-input"]').focus();
     await community('guide/end', { by: 'mfa@quarn.example' });
     await kit('launcher-guideSystemGuideView').waitFor({ timeout: 30_000 });
+    await poll(() => focusedIn('launcher-guideSystemGuideView')).toBe(true);
   }, 300_000);
 
   it('undocks into its own window, and "Dock back" and the window’s Close each dock it back open', async () => {

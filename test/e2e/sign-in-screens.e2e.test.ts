@@ -40,6 +40,11 @@ const innerSize = (page: Page) => page.evaluate(() => [innerWidth, innerHeight])
 
 const fragment = (page: Page) => page.evaluate(() => location.hash);
 
+/** The brand panel's width (the logo's column, margins included), which every sign-in screen keeps. */
+const brandWidth = (page: Page) =>
+  page.locator('.qel-c-sign-in__content-wrapper').evaluate((wrapper) => wrapper.getBoundingClientRect().left);
+const brandWidths: number[] = [];
+
 /** Waits for a screen; when it does not come, the failure tells which screen is shown instead. */
 async function screen(page: Page, testId: string, timeout = 30_000): Promise<void> {
   try {
@@ -102,6 +107,7 @@ describe.skipIf(!hasXvfb)('the sign-in screens under a virtual display', () => {
       .poll(() => innerSize(page), { timeout: 15_000 })
       .toEqual([SMALL_SIZE.width, SMALL_SIZE.height]);
     await screenshot(first, 'sign-in-form');
+    brandWidths.push(await brandWidth(page));
 
     // Wrong passwords until the platform asks for the captcha.
     await typeInto(page, '#email', 'mfa@quarn.example');
@@ -118,6 +124,7 @@ describe.skipIf(!hasXvfb)('the sign-in screens under a virtual display', () => {
     await captchaImage.waitFor();
     expect(await captchaImage.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
     await screenshot(first, 'sign-in-captcha');
+    brandWidths.push(await brandWidth(page));
 
     const { text: captcha } = (await control(platformControl(), 'captcha', 'GET')) as { text: string };
     await typeInto(page, '#captcha-answer', captcha);
@@ -131,6 +138,7 @@ describe.skipIf(!hasXvfb)('the sign-in screens under a virtual display', () => {
     await typeInto(page, '#codeMfa', MFA_CODE);
     await typeInto(page, '#deviceName', 'Test desk');
     await screenshot(first, 'sign-in-mfa');
+    brandWidths.push(await brandWidth(page));
     await page.keyboard.press('Enter');
 
     await page.locator('[data-test-id="game-page"]').waitFor({ state: 'attached', timeout: 30_000 });
@@ -172,6 +180,10 @@ describe.skipIf(!hasXvfb)('the sign-in screens under a virtual display', () => {
     expect(await fragment(page)).toBe('#/sign-in/third-party');
     await page.locator('[data-test-id="third-party-sign-in"][data-status="connected"]').waitFor();
     await screenshot(run, 'sign-in-third-party');
+    brandWidths.push(await brandWidth(page));
+    // Form, captcha, second factor and provider screens: the brand panel does not move.
+    expect(brandWidths).toHaveLength(4);
+    expect(new Set(brandWidths).size, brandWidths.join(', ')).toBe(1);
     const visit = await fetch(address);
     expect(visit.status).toBe(200);
     await page.locator('[data-test-id="game-page"]').waitFor({ state: 'attached', timeout: 30_000 });

@@ -358,6 +358,8 @@ export const GAME_TOKEN_LIMIT = 64 * 1024;
 export class GamesApi extends ApiRequester {
   static readonly libraryTimeout = 10_000;
   gameClaims: unknown = null;
+  /** Whether the last library answer held more games, or more channels of a game, than are kept. */
+  libraryCut = false;
 
   constructor(readonly client: LauncherApiClient) {
     super();
@@ -392,8 +394,11 @@ export class GamesApi extends ApiRequester {
       }),
     );
     const log = this.client.pageLog;
-    if (data !== null && typeof data === 'object' && 'games' in data)
+    this.libraryCut = false;
+    if (data !== null && typeof data === 'object' && 'games' in data) {
+      if (Array.isArray(data.games) && data.games.length > answerLimits.games) this.libraryCut = true;
       data.games = capList(data.games, answerLimits.games, 'games/library games', log);
+    }
     const library = checkAnswer('library', data, log, 'games/library');
     // One game per id: the page finds games by id.
     const games = new Map((library?.games ?? []).map((game) => [game.id, game]));
@@ -451,6 +456,7 @@ export class GamesApi extends ApiRequester {
     const listed = Array.isArray(game.channels) ? game.channels : Object.values(game.channels ?? {});
     // One channel per id: the page finds channels by id.
     const unique = [...new Map(listed.map((channel) => [channel.id, channel])).values()];
+    if (unique.length > answerLimits.channels) this.libraryCut = true;
     const channels = capped(unique, answerLimits.channels, 'games/library channels', this.client.pageLog);
     return {
       id: game.id,

@@ -15,7 +15,7 @@ describe('message table', () => {
     expect(Object.keys(table)).toEqual(Object.keys(expectedKeys));
     for (const [ns, keys] of Object.entries(expectedKeys))
       expect([ns, Object.keys(table[ns])]).toEqual([ns, keys]);
-    expect(Object.values(table).reduce((n, texts) => n + Object.keys(texts).length, 0)).toBe(836);
+    expect(Object.values(table).reduce((n, texts) => n + Object.keys(texts).length, 0)).toBe(837);
   });
 
   it('gives every key a text without blanks at either end, except the fixed ones that carry them', () => {

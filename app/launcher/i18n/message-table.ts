@@ -558,6 +558,7 @@ export const messageTable = {
     game_page_settings_uninstall: 'Uninstall',
     game_page_settings_check_update_toast_yes: 'An update is available for {{game}} - {{channel}}.',
     game_page_settings_check_update_toast_no: '{{game}} - {{channel}} is up to date.',
+    game_page_library_cut_toast: 'Your library holds more games or channels than the launcher can list; some are not shown.',
     game_page_internal_build_banner_title: 'Internal Build',
     game_page_internal_build_banner_description: 'This launcher build is for internal testing only.',
     game_page_internal_build_banner_suffix_staff_account: 'Staff account:',

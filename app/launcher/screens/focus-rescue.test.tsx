@@ -39,6 +39,47 @@ describe('the focus rescue', () => {
     },
   );
 
+  it.each([
+    ['its first field', true, 'played'],
+    ['its first control but the close button, without a field', false, 'Rate'],
+  ])('keeps a focus lost inside a side panel in that panel: %s', (_case, withField, landing) => {
+    vi.useFakeTimers();
+    function Panel() {
+      useFocusRescue();
+      const [ended, setEnded] = useState(false);
+      return (
+        <main>
+          <button type="button" data-test-id="game-action-button">
+            Launch Game
+          </button>
+          <div data-focus-region="panel">
+            <button type="button" data-testid="view-closePanel">
+              Close
+            </button>
+            {ended ? (
+              <>
+                <button type="button">Rate</button>
+                {withField && <input aria-label="played" />}
+              </>
+            ) : (
+              <button type="button" onClick={() => setEnded(true)}>
+                End
+              </button>
+            )}
+          </div>
+        </main>
+      );
+    }
+    render(<Panel />);
+    const end = screen.getByRole('button', { name: 'End' });
+    end.focus();
+    act(() => end.click());
+    if (document.activeElement !== document.body) (document.activeElement as HTMLElement).blur();
+    act(() => void vi.advanceTimersByTime(300));
+    const active = document.activeElement as HTMLElement;
+    expect(active.getAttribute('aria-label') ?? active.textContent).toBe(landing);
+  });
+
   it('leaves a focus the player moved away on purpose', () => {
     vi.useFakeTimers();
     render(<Screen gone="removed" />);

@@ -28,6 +28,19 @@ export function focusLanding(root: ParentNode = document): HTMLElement | null {
 }
 
 /**
+ * Inside a region of its own (a side panel whose views replace one another), the focus stays in
+ * the region: its first field, else its first control other than the one that closes it.
+ */
+function regionLanding(region: HTMLElement): HTMLElement | null {
+  if (!region.isConnected || region.closest('[inert]')) return null;
+  const controls = [
+    ...region.querySelectorAll<HTMLElement>('input:not([type="hidden"]), textarea, select'),
+    ...region.querySelectorAll<HTMLElement>('button, a[href]'),
+  ].filter(usable);
+  return controls.find((control) => !control.matches('[data-testid$="-closePanel"]')) ?? controls[0] ?? null;
+}
+
+/**
  * Watches the focused element; once it has left the page or is disabled and the focus sits on
  * the body, the focus goes to `focusLanding`. A look a few times a second: the browser sends no
  * event when a focused element is removed.
@@ -35,8 +48,11 @@ export function focusLanding(root: ParentNode = document): HTMLElement | null {
 export function useFocusRescue(every = 250): void {
   useEffect(() => {
     let last: HTMLElement | null = null;
+    let region: HTMLElement | null = null;
     const track = (event: FocusEvent) => {
-      if (event.target instanceof HTMLElement) last = event.target;
+      if (!(event.target instanceof HTMLElement)) return;
+      last = event.target;
+      region = last.closest<HTMLElement>('[data-focus-region]');
     };
     document.addEventListener('focusin', track);
     const timer = setInterval(() => {
@@ -47,7 +63,7 @@ export function useFocusRescue(every = 250): void {
       const stranded = !active || active === document.body || active === last;
       if (!gone || !stranded) return;
       last = null;
-      focusLanding()?.focus();
+      ((region && regionLanding(region)) ?? focusLanding())?.focus();
     }, every);
     return () => {
       document.removeEventListener('focusin', track);

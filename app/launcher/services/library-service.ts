@@ -7,6 +7,7 @@ import type {
   LaunchStoppedPayload,
   LaunchSuccessPayload,
 } from '../../../lib/shared/records/launch';
+import { apiServices } from '../api/api-services';
 import type { AvailableGame, GameChannel } from '../api/records';
 import { AccountNotFoundError, SessionExpiredError } from '../foundations/errors/api-errors';
 import {
@@ -305,6 +306,18 @@ export class LibraryService {
     }
   }
 
+  private libraryCutTold = false;
+
+  /** Once a page session: the library held more than the launcher lists, so some games are missing. */
+  private tellLibraryCut(): void {
+    if (this.libraryCutTold || !apiServices().games.libraryCut) return;
+    this.libraryCutTold = true;
+    void optionalService('toasts')?.add({
+      title: text('gamePage', 'game_page_library_cut_toast'),
+      type: 'notice',
+    });
+  }
+
   /** Refreshes the library and every channel's status from the installed copies. */
   async checkForGamesChannelsUpdates(): Promise<void> {
     const still = sessionGuard();
@@ -332,6 +345,7 @@ export class LibraryService {
         }),
       }));
       this.library.actions.setAvailableGames(updated);
+      this.tellLibraryCut();
       await launcherStore.getState().game.actions.initialize();
     } catch (error) {
       // The sign-out cancels the request: that is no failure.

@@ -445,3 +445,29 @@ describe('the installed record', () => {
     expect(channels.map((c) => [c.id, c.libraryFolder])).toEqual(recorded ? [['OMBRA', '/games/']] : []);
   });
 });
+
+describe('a library past what the launcher lists', () => {
+  const cutToasts = () => t.toasts.filter((toast) => String(toast.title).startsWith('Your library holds more'));
+  const copies = (count: number) =>
+    Array.from({ length: count }, (_, n) => ({ ...t.library[0], id: `G${n}`, name: `Game ${n}` }));
+  const manyChannels = () => {
+    const [game] = t.library;
+    const [channel] = Object.values(game.channels as unknown as Record<string, Record<string, unknown>>);
+    const channels = Object.fromEntries(
+      Array.from({ length: 60 }, (_, n) => [`C${n}`, { ...channel, id: `C${n}`, name: `Channel ${n}` }]),
+    );
+    return [{ ...game, channels }] as never;
+  };
+
+  it.each([
+    ['60 games: the player is told once a page session', () => copies(60), 1],
+    ['a game with 60 channels: the player is told once a page session', manyChannels, 1],
+    ['50 games: nothing is cut, nothing told', () => copies(50), 0],
+  ])('%s', async (_case, answer, told) => {
+    t.library.splice(0, t.library.length, ...(answer() as typeof t.library));
+    await lib().checkForGamesChannelsUpdates();
+    await lib().checkForGamesChannelsUpdates();
+    expect(library().availableGames.length).toBeLessThanOrEqual(50);
+    expect(cutToasts()).toHaveLength(told);
+  });
+});

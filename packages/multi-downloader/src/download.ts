@@ -121,7 +121,10 @@ export class Download extends EventEmitter<{ data: [DataEvent] }> {
     return this.pausedFlag;
   }
 
-  /** Stops the transfer now; chunks not yet verified are fetched again on resume. */
+  /**
+   * Stops the transfer now. What arrived of the chunks in flight stays on disk and is recorded,
+   * so a later `open` asks only for the rest of them.
+   */
   pause(): void {
     if (this.finished || this.pausedFlag) return;
     this.pausedFlag = true;
@@ -167,7 +170,7 @@ export class Download extends EventEmitter<{ data: [DataEvent] }> {
     const total = part.totalBytes;
     let downloaded = 0;
     let lastEmit = 0;
-    let alreadyDownloaded = part.doneBytes();
+    let alreadyDownloaded = part.doneBytes() + part.totalKeptBytes();
     const emit = (force: boolean) => {
       const now = performance.now();
       if (!force && now - lastEmit < PROGRESS_INTERVAL_MS) return;
@@ -183,12 +186,13 @@ export class Download extends EventEmitter<{ data: [DataEvent] }> {
     const sink = new WriteHashPool(4);
     const whole = new FileDigest(part.path);
     const flusher = new BackgroundFlush(() => part.flush());
+    let checker = null as HashPool | null;
     try {
       // A record only says what was written once; the bytes are checked again before they
       // count, so a damaged payload or a forged record is fetched again.
       if (alreadyDownloaded > 0) {
         await this.recheck(part.doneChunks());
-        alreadyDownloaded = part.doneBytes();
+        alreadyDownloaded = part.doneBytes() + part.totalKeptBytes();
       }
       emit(true);
       for (let round = 1; ; round++) {
@@ -203,29 +207,48 @@ export class Download extends EventEmitter<{ data: [DataEvent] }> {
         advance();
         await this.pool.run(part.missingChunks(), async (index) => {
           const { start, size } = part.chunkRange(index);
-          await fetchRangeInto(
-            {
-              client,
-              limiter: this.limiter,
-              gate: this.gate,
-              retries: this.retries,
-              sink,
-              onBytes: (delta) => {
-                downloaded += delta;
-                flusher.wrote(delta);
-                emit(false);
-              },
+          const context = (from: number) => ({
+            client,
+            limiter: this.limiter,
+            gate: this.gate,
+            retries: this.retries,
+            sink,
+            onBytes: (delta: number) => {
+              downloaded += delta;
+              flusher.wrote(delta);
+              emit(false);
             },
-            this.url,
-            {
-              handle: part.handle,
-              path: part.path,
-              offset: start,
-              range: { start, end: start + size - 1 },
-              size,
-              sha256: part.verification.chunks[index],
-            },
-          );
+            onKeep: (bytes: number) => part.keep(index, from + bytes),
+          });
+          const chunk = {
+            handle: part.handle,
+            path: part.path,
+            offset: start,
+            range: { start, end: start + size - 1 },
+            size,
+            sha256: part.verification.chunks[index],
+          };
+          const kept = part.keptBytes(index);
+          let fromZero = kept === 0;
+          if (!fromZero) {
+            // The start came before a pause: fetch the rest, then check the chunk whole.
+            const from = start + kept;
+            await fetchRangeInto(context(kept), this.url, {
+              ...chunk,
+              offset: from,
+              range: { start: from, end: start + size - 1 },
+              size: size - kept,
+              sha256: undefined,
+            });
+            checker ??= new HashPool();
+            const digest = await checker.hash(part.path, start, size);
+            if (digest.size !== size || digest.hash !== chunk.sha256) {
+              part.keep(index, 0);
+              downloaded -= size;
+              fromZero = true;
+            }
+          }
+          if (fromZero) await fetchRangeInto(context(0), this.url, chunk);
           const durable = part.markDone(index);
           advance();
           await durable;
@@ -253,9 +276,14 @@ export class Download extends EventEmitter<{ data: [DataEvent] }> {
       emit(true);
       // Only the pause itself ends the run as stopped; a failure that a pause met while the
       // other transfers were settling stays a failure.
-      if (error instanceof PauseSignal) return { aborted: true };
+      if (error instanceof PauseSignal) {
+        // A failed record only loses the kept starts: those chunks are fetched whole again.
+        await part.recordKept().catch(() => undefined);
+        return { aborted: true };
+      }
       throw error;
     } finally {
+      await checker?.close();
       await flusher.idle();
       client.close();
       await sink.close();

@@ -18,6 +18,8 @@ import { describeFsError } from './engine';
  */
 export class PartFile {
   private readonly done: Uint8Array;
+  /** Paused chunks: index -> bytes of their start on disk, checked when the chunk completes. */
+  private readonly kept: Map<number, number>;
   private committing: Promise<void> = Promise.resolve();
   private dirty = false;
   private metadataLength = 0;
@@ -29,8 +31,10 @@ export class PartFile {
     readonly identity: string,
     readonly verification: VerificationHeader,
     done: Uint8Array,
+    kept: ReadonlyMap<number, number>,
   ) {
     this.done = done;
+    this.kept = new Map(kept);
   }
 
   static async create(path: string, url: string, verificationHeader: unknown): Promise<PartFile> {
@@ -46,7 +50,7 @@ export class PartFile {
   private static async adopt(partial: PartialDownload): Promise<PartFile> {
     const done = new Uint8Array(Math.ceil(partial.chunkCount / 8));
     for (let i = 0; i < partial.chunkCount; i++) if (partial.isChunkDone(i)) done[i >> 3] |= 1 << (i & 7);
-    const { path, url, verification } = partial;
+    const { path, url, verification, partial: kept } = partial;
     await partial.close();
     const handle = await openFile(path, constants.O_RDWR | (constants.O_NOFOLLOW ?? 0)).catch(
       (error: unknown) => {
@@ -54,7 +58,7 @@ export class PartFile {
       },
     );
     const { size } = await handle.stat();
-    const file = new PartFile(path, handle, url, verification, done);
+    const file = new PartFile(path, handle, url, verification, done, kept);
     file.metadataLength = Math.max(0, size - verification.file.size - MD_FOOTER_SIZE);
     return file;
   }
@@ -94,8 +98,34 @@ export class PartFile {
     return bytes;
   }
 
+  /** Bytes of a chunk's start kept by a paused transfer (0 when none). */
+  keptBytes(index: number): number {
+    return this.kept.get(index) ?? 0;
+  }
+
+  totalKeptBytes(): number {
+    let bytes = 0;
+    for (const kept of this.kept.values()) bytes += kept;
+    return bytes;
+  }
+
+  /** Notes the start of a chunk that is on disk; recorded with the next commit. */
+  keep(index: number, bytes: number): void {
+    if (this.isChunkDone(index)) return;
+    if (bytes > 0 && bytes < this.chunkRange(index).size) this.kept.set(index, bytes);
+    else this.kept.delete(index);
+    this.dirty = true;
+  }
+
+  /** Writes what `keep` noted; resolves once that is durable. */
+  recordKept(): Promise<void> {
+    this.committing = this.committing.then(() => this.commit());
+    return this.committing;
+  }
+
   /** Records a chunk whose bytes were written and checked; resolves once that is durable. */
   markDone(index: number): Promise<void> {
+    this.kept.delete(index);
     this.done[index >> 3] |= 1 << (index & 7);
     this.dirty = true;
     this.committing = this.committing.then(() => this.commit());
@@ -147,7 +177,12 @@ export class PartFile {
       // Data first, then the record that vouches for it.
       await this.handle.datasync();
       const raw = Buffer.from(
-        JSON.stringify({ url: this.identity, verification: this.verification, done: recorded }),
+        JSON.stringify({
+          url: this.identity,
+          verification: this.verification,
+          done: recorded,
+          ...(this.kept.size ? { partial: Object.fromEntries(this.kept) } : {}),
+        }),
         'utf8',
       );
       const footer = Buffer.alloc(MD_FOOTER_SIZE);

@@ -17,8 +17,9 @@ import {
  * size), followed by the download metadata and a fixed footer:
  *
  *   payload             `file.size` bytes, chunks written where they belong
- *   metadata            UTF-8 JSON {url, verification, done}; `done` is a base64 bitmap of
- *                       the verified chunks
+ *   metadata            UTF-8 JSON {url, verification, done, partial?}; `done` is a base64
+ *                       bitmap of the verified chunks, `partial` (optional) maps a chunk's index
+ *                       to the bytes of its start that were on disk when a transfer was paused
  *   footer (56 bytes)   magic "R5QMDF\0\0", u32 version 1, u32 metadata length,
  *                       u64 payload size, 32-byte SHA-256 of the metadata
  *
@@ -35,6 +36,26 @@ interface PartialMetadata {
   url: string;
   verification: VerificationHeader;
   done: string;
+  partial?: Record<string, number>;
+}
+
+/**
+ * The paused chunks' kept starts. Only a hint: the downloader checks each such chunk whole
+ * before it counts, so an entry that does not fit is dropped rather than refused.
+ */
+function parsePartial(raw: unknown, verification: VerificationHeader, done: Uint8Array): Map<number, number> {
+  const kept = new Map<number, number>();
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return kept;
+  for (const [key, bytes] of Object.entries(raw as Record<string, unknown>)) {
+    const index = /^\d{1,9}$/.test(key) ? Number(key) : -1;
+    if (index < 0 || index >= verification.chunks.length) continue;
+    if ((done[index >> 3] & (1 << (index & 7))) !== 0) continue;
+    const { start, end } = verificationChunkRange(verification, index);
+    const size = end - start;
+    if (Number.isSafeInteger(bytes) && (bytes as number) > 0 && (bytes as number) < size)
+      kept.set(index, bytes as number);
+  }
+  return kept;
 }
 
 /**
@@ -74,6 +95,8 @@ export class PartialDownload {
   readonly path: string;
   readonly url: string;
   readonly verification: VerificationHeader;
+  /** Chunk index -> bytes of its start kept by a paused transfer (not verified). */
+  readonly partial: ReadonlyMap<number, number>;
   private readonly fh: FileHandle;
   private readonly done: Uint8Array;
   private metadataLength = 0;
@@ -86,7 +109,9 @@ export class PartialDownload {
     url: string,
     verification: VerificationHeader,
     done: Uint8Array,
+    partial: ReadonlyMap<number, number> = new Map(),
   ) {
+    this.partial = partial;
     this.path = filePath;
     this.fh = fh;
     this.url = url;
@@ -180,7 +205,14 @@ export class PartialDownload {
           `The partial download ${filePath} belongs to ${metadata.url}, not ${downloadIdentity(options.url)}`,
         );
       }
-      const download = new PartialDownload(filePath, fh, metadata.url, verification, new Uint8Array(done));
+      const download = new PartialDownload(
+        filePath,
+        fh,
+        metadata.url,
+        verification,
+        new Uint8Array(done),
+        parsePartial(metadata.partial, verification, done),
+      );
       download.metadataLength = metadataLength;
       return download;
     } catch (error) {

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtemp, open, readFile, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -73,6 +73,32 @@ describe('partial download', () => {
     await download.close();
     const again = await PartialDownload.open(part, { url });
     expect(again.missingChunks()).toEqual([0]);
+    await again.close();
+  });
+
+  it("keeps of a paused transfer's record only the starts that fit a chunk still missing", async () => {
+    const part = path.join(dir, 'Data.r5q.part');
+    const download = await PartialDownload.create(part, { url, verificationHeader: header });
+    await download.writeChunk(0, chunk(0));
+    await download.close();
+    // The record as the downloader writes it, with entries a damaged or forged file might carry.
+    const partial = { '0': 100, '1': 4000, '2': 8192, '3': -1, '4': 1.5, '99': 5, x: 3 };
+    const raw = Buffer.from(
+      JSON.stringify({ url: '/OV/1.0.0/base/Data.r5q', verification: header, done: 'AQ==', partial }),
+    );
+    const footer = Buffer.alloc(MD_FOOTER_SIZE);
+    Buffer.from('R5QMDF\0\0', 'latin1').copy(footer, 0);
+    footer.writeUInt32LE(1, 8);
+    footer.writeUInt32LE(raw.length, 12);
+    footer.writeBigUInt64LE(BigInt(header.file.size), 16);
+    createHash('sha256').update(raw).digest().copy(footer, 24);
+    await truncate(part, header.file.size);
+    const fh = await open(part, 'r+');
+    await fh.write(Buffer.concat([raw, footer]), 0, raw.length + MD_FOOTER_SIZE, header.file.size);
+    await fh.close();
+    const again = await PartialDownload.open(part, { url });
+    expect([...again.partial]).toEqual([[1, 4000]]);
+    expect(again.missingChunks()).not.toContain(0);
     await again.close();
   });
 

@@ -36,7 +36,7 @@ export function GuidePanelZone() {
       <GuideWidgetTab className={`${zone}__widget`} />
       {/* The closed panel waits beyond the window's edge: out of the focus order, so that a key
           press cannot bring it, and the page with it, into view. */}
-      <div style={{ display: 'contents' }} inert={!open}>
+      <div style={{ display: 'contents' }} inert={!open} data-focus-region="guide-panel">
         {session ? <GuideSessionPanel /> : <GuideHub onClose={() => guideService.closePanel()} />}
       </div>
     </div>

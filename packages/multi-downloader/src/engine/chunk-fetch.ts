@@ -17,6 +17,11 @@ export interface TransferContext {
   onBytes?: (delta: number) => void;
   /** A try failed and will be repeated. */
   onRetry?: (error: Error, attempt: number) => void;
+  /**
+   * Given, a cancel keeps the bytes that reached the file (in order from the range's start)
+   * and reports how many, instead of giving them back.
+   */
+  onKeep?: (bytes: number) => void;
   /** Hashes off the transfer thread when given. */
   hasher?: StreamHasher;
   /** Writes and hashes off the transfer thread when given (then `hasher` is not used). */
@@ -148,6 +153,18 @@ export async function fetchRangeInto(
       }
     }
   } catch (error) {
+    if (context.onKeep && gate.cancelled && writer && written > 0 && written < target.size) {
+      const kept = written;
+      const landed = await (writer as RangeWriter).finish().then(
+        () => true,
+        () => false,
+      );
+      if (landed) {
+        writer = null;
+        context.onKeep(kept);
+        throw error;
+      }
+    }
     await startOver();
     throw error;
   }
