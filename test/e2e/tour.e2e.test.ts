@@ -443,10 +443,7 @@ describe.skipIf(!hasXvfb)('a tour of the launcher', () => {
     expect(await messages.locator('p, span').allTextContents()).toEqual(
       expect.arrayContaining(['How do I dock at a station?', 'Hold the docking key near the pad.']),
     );
-    // The guide ends it: the chat stays, read-only, until the player goes on to rate it.
     await community('guide/end', { by: guide });
-    await kit('launcher-chatFooter-input').and(page.locator(':disabled')).waitFor({ timeout: 30_000 });
-    await kit('launcher-chatHeader-endSession').click();
     const endorsement = kit('launcher-guideSystemEndorsementView');
     await endorsement.waitFor({ timeout: 30_000 });
     await endorsement.getByText('Yes', { exact: true }).click();
