@@ -2,7 +2,7 @@
 // runs it (its page build, the stand-ins, the test run mode), by clicks and keys: the tab shows the
 // guides online and opens the panel on the player's search, a language joins the search, a guide is
 // requested and the request cancelled; requested again, the stand-in's guide accepts, both chat, the
-// guide ends the session (the chat stays, read-only), the player goes on to rate it, a refused endorsement keeps its form and a second try goes through; the
+// guide ends the session and the player is asked to rate it, a refused endorsement keeps its form and a second try goes through; the
 // player signs up as a guide, goes available and accepts the stand-in player's request; the panel
 // undocked into its own window docks back through "Dock back" and through the window's Close; a ban
 // shows its notice. Screenshots go to .cache/screens (and to docs/ with QUARN_UPDATE_SCREENSHOTS=1).
@@ -39,8 +39,6 @@ async function community(action: string, body: unknown): Promise<Record<string, 
   return json;
 }
 
-/** The test id of the focused element. */
-const focusedTestId = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
 /** Whether the focus is inside the element of a test id. */
 const focusedIn = (id: string) =>
   page.evaluate((inside) => !!document.activeElement?.closest(`[data-testid="${inside}"]`), id);
@@ -173,18 +171,13 @@ describe.skipIf(!hasXvfb)('the guide panel under a virtual display', () => {
     await poll(() => senders.allTextContents()).toEqual([expect.stringContaining('staff')]);
     await shoot('guide-panel-headed-chat');
 
-    // The guide ends it: the chat stays, read-only, and the focus that was in its field moves
-    // to End Session, which leads on to the endorsement by keyboard.
+    // The guide ends it: the player is asked to rate the session, and the focus that was in the
+    // chat's field goes on into the endorsement's form, not to the page's body.
     await input.focus();
     await community('guide/end', { by: 'staff@quarn.example' });
-    await poll(() => input.isDisabled()).toBe(true);
-    await poll(tabLook).toBe('default');
-    expect(await texts()).toEqual(['Where do I find the mining lasers?', 'At the outfitter on deck two.']);
-    await poll(focusedTestId).toBe('launcher-chatHeader-endSession');
-    await shoot('guide-panel-headed-ended');
-    await page.keyboard.press('Enter');
     const endorsement = kit('launcher-guideSystemEndorsementView');
     await endorsement.waitFor({ timeout: 30_000 });
+    await poll(tabLook).not.toBe('live');
     // The focus goes on into the form, not back to the page's body or its main button.
     await poll(() => focusedIn('launcher-guideSystemEndorsementView-form')).toBe(true);
     const endorse = `/api/murmel/v2/guide/session/${session.id}/endorse`;

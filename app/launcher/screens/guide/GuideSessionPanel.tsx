@@ -36,23 +36,15 @@ export const isEnded = (session: Pick<GuideSession, 'status'>, isGuide: boolean)
   session.status === GuideSessionStatus.Terminated ||
   (isGuide && session.status === GuideSessionStatus.Endorsed);
 
-/**
- * What the panel shows for a session. A player goes on to the endorsement once they chose to
- * end the session (`leaving`); one whose guide ended it keeps the chat, read-only, until then.
- */
+/** What the panel shows for a session. */
 export function sessionStatus(
   session: Pick<GuideSession, 'status'> | null,
-  {
-    online,
-    banned,
-    isGuide,
-    leaving = false,
-  }: { online: boolean; banned: boolean; isGuide: boolean; leaving?: boolean },
+  { online, banned, isGuide }: { online: boolean; banned: boolean; isGuide: boolean },
 ): SessionStatus {
   if (!session) return 'hidden';
   if (!online) return 'offline';
   if (banned) return 'banned';
-  if (isEnded(session, isGuide) && !isGuide && leaving) return 'endorsement';
+  if (isEnded(session, isGuide) && !isGuide) return 'endorsement';
   return 'chat';
 }
 
@@ -96,7 +88,6 @@ export function GuideSessionPanel() {
   const { topics } = useGuideTopics();
   const [draft, setDraft] = useState('');
   const [sending, setSending] = useState(false);
-  const [leaving, setLeaving] = useState(false);
   const inFlight = useRef(false);
 
   const other: { id: Id; nickname?: string } = (isGuide ? session?.player : session?.guide) ?? { id: '' };
@@ -145,7 +136,7 @@ export function GuideSessionPanel() {
     [messages, otherId, signature],
   );
 
-  const status = sessionStatus(session, { online, banned, isGuide, leaving });
+  const status = sessionStatus(session, { online, banned, isGuide });
   if (status === 'hidden' || !session) return null;
 
   const ended = isEnded(session, isGuide);
@@ -196,11 +187,7 @@ export function GuideSessionPanel() {
         sessionStartedAt={Number(session.timeCreated)}
         durationLabel={tg('guide_chat_duration_label')}
         endSessionLabel={tg('guide_chat_end_session')}
-        onEndSession={() => {
-          setLeaving(true);
-          // An ended session needs no second termination: the button leads on to the endorsement.
-          if (!ended) void guideService.terminateSession(session);
-        }}
+        onEndSession={() => void guideService.terminateSession(session)}
         onClosePanel={() => guideService.closePanel()}
         {...close}
         hasDecoration

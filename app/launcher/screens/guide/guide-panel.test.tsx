@@ -365,28 +365,12 @@ describe('becoming a guide', () => {
 describe('the session panel', () => {
   withElementSize();
   it.each([
-    ['a running session shows a player the chat', 'running', false, 'chat', false],
-    ['a session the player ended shows them the endorsement', 'terminated', false, 'endorsement', true],
-    ["a session the guide ended keeps the player's chat", 'terminated', false, 'chat', false],
-    ['a terminated session keeps a guide on the chat until it clears', 'terminated', true, 'chat', true],
-    ['an endorsed session keeps a guide on the chat until it clears', 'endorsed', true, 'chat', false],
-  ])('%s', (_case, status, isGuide, shown, leaving) => {
-    expect(sessionStatus({ status } as never, { online: true, banned: false, isGuide, leaving })).toBe(shown);
-  });
-
-  it('keeps the chat readable when the guide ends the session; End Session then leads to the endorsement', async () => {
-    const heard = { id: '5', member_id: '7', lobby_id: '40', content_body: 'bye', time_created: '' };
-    setGuide({ activeSession: session() as never, messages: [heard] as never });
-    await mount(<GuideSessionPanel />);
-    act(() => setGuide({ activeSession: session('terminated') as never }));
-    await flush();
-    expect(byId('launcher-guideSystemEndorsementView')).toBeNull();
-    expect(byId('launcher-chatMessageText-text')?.textContent).toBe('bye');
-    expect(input().disabled).toBe(true);
-    fireEvent.click(byId('launcher-chatHeader-endSession')!);
-    await flush();
-    expect(guideApi.terminateSession).not.toHaveBeenCalled();
-    expect(byId('launcher-guideSystemEndorsementView')).not.toBeNull();
+    ['a running session shows a player the chat', 'running', false, 'chat'],
+    ['a terminated session shows a player the endorsement', 'terminated', false, 'endorsement'],
+    ['a terminated session keeps a guide on the chat until it clears', 'terminated', true, 'chat'],
+    ['an endorsed session keeps a guide on the chat until it clears', 'endorsed', true, 'chat'],
+  ])('%s', (_case, status, isGuide, shown) => {
+    expect(sessionStatus({ status } as never, { online: true, banned: false, isGuide })).toBe(shown);
   });
 
   it('takes the player who ends the session on to the endorsement once the termination arrives', async () => {
