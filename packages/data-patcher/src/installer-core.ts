@@ -191,28 +191,36 @@ export class InstallerCore {
 
   async getRequiredSpace(): Promise<RequiredSpace> {
     return this.exclusive(async (client) => {
-      const manifest = await this.retrieveManifest(client);
       const destination = this.destination();
-      const cache = await loadLookupCache(destination);
-      let looseFiles = 0;
-      for (const file of manifest.files) {
-        const local = await statOrNull(resolveInside(destination, file.path));
-        const record = cache.get(file.path);
-        if (!(local && record && isCurrent(record, local, file))) looseFiles += file.size;
-      }
-      let r5q = 0;
       const archivePath = path.join(destination, ARCHIVE_FILE_NAME);
-      const archive = manifest.entries.length ? await R5qArchive.open(archivePath).catch(() => null) : null;
-      if (archive) {
-        for (const entry of manifest.entries) {
-          const local = archive.entry(entry.path);
-          if (!local || local.hash !== entry.hash || local.size !== entry.size) r5q += entry.size;
+      // The archive's index and the lookup cache are read while the file list is on its way.
+      const archiveOpen = R5qArchive.open(archivePath).catch(() => null);
+      const cacheLoad = loadLookupCache(destination);
+      cacheLoad.catch(() => undefined);
+      try {
+        const manifest = await this.retrieveManifest(client);
+        const cache = await cacheLoad;
+        let looseFiles = 0;
+        // A few dozen look-ups at once: one after the other they cost more than the file list.
+        await eachLimited(manifest.files, STAT_CONCURRENCY, async (file) => {
+          const local = await statOrNull(resolveInside(destination, file.path));
+          const record = cache.get(file.path);
+          if (!(local && record && isCurrent(record, local, file))) looseFiles += file.size;
+        });
+        let r5q = 0;
+        const archive = manifest.entries.length ? await archiveOpen : null;
+        if (archive) {
+          for (const entry of manifest.entries) {
+            const local = archive.entry(entry.path);
+            if (!local || local.hash !== entry.hash || local.size !== entry.size) r5q += entry.size;
+          }
+        } else if (manifest.entries.length) {
+          r5q = manifest.header.archive.size;
         }
-        await archive.close();
-      } else if (manifest.entries.length) {
-        r5q = manifest.header.archive.size;
+        return { r5q, looseFiles };
+      } finally {
+        await archiveOpen.then((opened) => opened?.close()).catch(() => undefined);
       }
-      return { r5q, looseFiles };
     });
   }
 
@@ -829,29 +837,9 @@ export class InstallerCore {
     ),
   ): Promise<ManifestEntry[]> {
     this.step(PatcherSteps.PatcherVerificationR5qStart);
-    const damaged: ManifestEntry[] = [];
-    const total = entries.reduce((sum, entry) => sum + entry.size, 0);
-    let done = 0;
-    let filesDone = 0;
-    const report = () =>
-      this.progress(PatcherSteps.PatcherVerificationR5qProgress, {
-        downloaded: done,
-        total,
-        filesDone,
-        filesTotal: entries.length,
-      });
-    report();
-    await Promise.all(
-      entries.map(async (entry) => {
-        if (!(await checked.get(entry))) damaged.push(entry);
-        done += entry.size;
-        filesDone++;
-        report();
-      }),
-    );
-    this.progressFlush();
+    const damaged = await this.checkedItems(entries, checked, PatcherSteps.PatcherVerificationR5qProgress);
     this.step(PatcherSteps.PatcherVerificationR5qEnd);
-    if (damaged.length) this.log(`Verification found ${damaged.length} damaged or missing archive entries`);
+    this.reportDamaged(damaged, 'archive entries');
     return damaged;
   }
 
@@ -867,28 +855,41 @@ export class InstallerCore {
       this.gate,
     ),
   ): Promise<ManifestFile[]> {
-    const damaged: ManifestFile[] = [];
-    const total = files.reduce((sum, file) => sum + file.size, 0);
+    const damaged = await this.checkedItems(
+      files,
+      checked,
+      PatcherSteps.PatcherVerificationLooseFileProgress,
+    );
+    this.reportDamaged(damaged, 'loose files');
+    return damaged;
+  }
+
+  private reportDamaged(damaged: unknown[], noun: string): void {
+    if (damaged.length) this.log(`Verification found ${damaged.length} damaged or missing ${noun}`);
+  }
+
+  /** Waits for the checks of `items` with their progress; gives the items that failed. */
+  private async checkedItems<T extends { size: number }>(
+    items: T[],
+    checked: ReadonlyMap<object, Promise<boolean>>,
+    step: PatcherStep,
+  ): Promise<T[]> {
+    const damaged: T[] = [];
+    const total = items.reduce((sum, item) => sum + item.size, 0);
     let done = 0;
     let filesDone = 0;
     const report = () =>
-      this.progress(PatcherSteps.PatcherVerificationLooseFileProgress, {
-        downloaded: done,
-        total,
-        filesDone,
-        filesTotal: files.length,
-      });
+      this.progress(step, { downloaded: done, total, filesDone, filesTotal: items.length });
     report();
     await Promise.all(
-      files.map(async (file) => {
-        if (!(await checked.get(file))) damaged.push(file);
-        done += file.size;
+      items.map(async (item) => {
+        if (!(await checked.get(item))) damaged.push(item);
+        done += item.size;
         filesDone++;
         report();
       }),
     );
     this.progressFlush();
-    if (damaged.length) this.log(`Verification found ${damaged.length} damaged or missing loose files`);
     return damaged;
   }
 
