@@ -15,6 +15,8 @@ export interface PatcherJobArgs {
   enableNetworkStatistics: boolean;
   installerOptions: Partial<DownloadOptions>;
   targetR5qVersion?: number;
+  /** Folders of the release moved aside inside the channel folder, whose bytes may be reused. */
+  earlierCopies?: Array<{ releaseFolder: string; path: string }>;
 }
 
 export interface SparseFileJobArgs {
@@ -72,6 +74,7 @@ export function patcherInstaller(
       ...callbacks,
       logCallback: (text) => context.log(text),
       ...args.installerOptions,
+      ...(args.earlierCopies ? { earlierCopies: args.earlierCopies } : {}),
     },
     args.targetR5qVersion,
   );

@@ -440,6 +440,15 @@ export class InstallerCore {
         }),
       );
     }
+    const restored = await this.restoreEarlierCopies(
+      hashes,
+      destination,
+      work.files,
+      records,
+      sources,
+      chunkSize,
+    );
+    const looseFiles = restored.size ? work.files.filter((file) => !restored.has(file)) : work.files;
     const context = {
       client,
       limiter: this.limiter,
@@ -529,20 +538,20 @@ export class InstallerCore {
       this.step(PatcherSteps.PatcherUpdateR5qEnd);
     }
 
-    if (work.files.length) {
+    if (looseFiles.length) {
       this.step(PatcherSteps.PatcherUpdateLooseFileStart);
       const staging = path.join(destination, STAGING_FOLDER);
       await assertContained(destination, staging, true);
       await mkdir(staging, { recursive: true });
       const placedFiles = new BackgroundSync();
-      const bytesTotal = work.files.reduce((sum, file) => sum + file.size, 0);
+      const bytesTotal = looseFiles.reduce((sum, file) => sum + file.size, 0);
       // Items are made a batch at a time: each holds paths, handles and chunk state, so a
       // release of hundreds of thousands of files must not have them all at once.
       const before = { bytes: 0, files: 0 };
-      const preparing = this.preparing(PatcherSteps.PatcherUpdateLooseFileProgress, work.files, before);
-      for (let start = 0; start < work.files.length; start += LOOSE_BATCH) {
+      const preparing = this.preparing(PatcherSteps.PatcherUpdateLooseFileProgress, looseFiles, before);
+      for (let start = 0; start < looseFiles.length; start += LOOSE_BATCH) {
         const items: ContentItem[] = [];
-        for (const file of work.files.slice(start, start + LOOSE_BATCH)) {
+        for (const file of looseFiles.slice(start, start + LOOSE_BATCH)) {
           await preparing.next();
           items.push(
             await this.looseItem(
@@ -562,7 +571,7 @@ export class InstallerCore {
             downloaded: before.bytes + p.bytesDone,
             total: bytesTotal,
             filesDone: before.files + p.filesDone,
-            filesTotal: work.files.length,
+            filesTotal: looseFiles.length,
           }),
         );
         before.bytes += done.bytesDone;
@@ -575,6 +584,78 @@ export class InstallerCore {
       await placedFiles.drain();
       this.step(PatcherSteps.PatcherUpdateLooseFileEnd);
     }
+  }
+
+  /**
+   * Brings back the files of earlier copies of release folders that hash as the release says
+   * (moved into place, as durable as they were); of the others, the chunks serve as sources,
+   * each hashed as it is copied. Gives the files brought back.
+   */
+  private async restoreEarlierCopies(
+    hashes: HashPool,
+    destination: string,
+    files: ManifestFile[],
+    records: Map<string, LocalFileRecord>,
+    sources: ChunkSources,
+    chunkSize: number,
+  ): Promise<Set<ManifestFile>> {
+    const restored = new Set<ManifestFile>();
+    const copies = Array.isArray(this.options.earlierCopies) ? this.options.earlierCopies : [];
+    for (const copy of copies) {
+      if (typeof copy?.releaseFolder !== 'string' || typeof copy.path !== 'string' || !copy.releaseFolder)
+        continue;
+      const prefix = `${copy.releaseFolder}/`;
+      const folder = path.resolve(copy.path);
+      // Only a real folder inside the destination: a link there is never followed.
+      if (!(await statOrNull(folder))?.isDirectory() || !(await isContained(destination, folder, true)))
+        continue;
+      const candidates = files.filter((file) => file.path.startsWith(prefix) && file.size > 0);
+      await eachLimited(candidates, hashes.threads * 2, async (file) => {
+        this.gate.throwIfCancelled();
+        const earlier = resolveInside(folder, file.path.slice(prefix.length));
+        const local = await statOrNull(earlier);
+        if (!local?.isFile() || local.size !== file.size) return;
+        if (!(await isContained(folder, earlier, true))) return;
+        const digest = await hashes.hash(earlier, 0, file.size).catch(() => null);
+        if (digest && digest.size === file.size && digest.hash === file.hash) {
+          const target = resolveInside(destination, file.path);
+          await assertContained(destination, target);
+          try {
+            await mkdir(path.dirname(target), { recursive: true });
+            if ((await statOrNull(target))?.isDirectory()) await rm(target, { recursive: true, force: true });
+            await renameWithRetry(earlier, target);
+          } catch (error) {
+            throw describeFsError(error, 'MoveFile', target);
+          }
+          const placed = await statOrNull(target);
+          // Unchanged since it was hashed (the move itself changes only its ctime), or it is
+          // built like any other.
+          const before = digest.file;
+          if (
+            placed?.isFile() &&
+            before &&
+            placed.ino === before.ino &&
+            placed.dev === before.dev &&
+            placed.size === before.size &&
+            placed.mtimeMs === before.mtimeMs
+          ) {
+            records.set(file.path, { size: placed.size, mtimeMs: placed.mtimeMs, hash: file.hash });
+            restored.add(file);
+            return;
+          }
+          await unlink(target).catch(() => undefined);
+          return;
+        }
+        file.chunks.forEach((hash, index) =>
+          addChunkSource(sources, hash, {
+            path: earlier,
+            offset: index * chunkSize,
+            length: chunkLength(file.size, chunkSize, index),
+          }),
+        );
+      });
+    }
+    return restored;
   }
 
   private async looseItem(

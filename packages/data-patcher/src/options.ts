@@ -34,7 +34,20 @@ export interface InstallerOptions {
   idleTimeoutMs?: number;
   /** Largest manifest accepted, in bytes (default 64 MiB). */
   maxManifestBytes?: number;
+  /**
+   * Folders that hold an earlier copy of one folder of the release (moved aside inside the
+   * destination before the run): their bytes are taken where they hash right, instead of
+   * downloaded again.
+   */
+  earlierCopies?: EarlierCopy[];
   [option: string]: unknown;
+}
+
+export interface EarlierCopy {
+  /** Folder of the release, as the manifest names it ("EasyAntiCheat"). */
+  releaseFolder: string;
+  /** Where its earlier copy lies now, inside the destination. */
+  path: string;
 }
 
 /** A remote location: the address and the query that signs it ("?<signatures>"). */
