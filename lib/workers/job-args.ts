@@ -17,6 +17,16 @@ export interface PatcherJobArgs {
   targetR5qVersion?: number;
   /** Folders of the release moved aside inside the channel folder, whose bytes may be reused. */
   earlierCopies?: Array<{ releaseFolder: string; path: string }>;
+  /** Size computation: give back the manifest as fetched, up to this many bytes. */
+  keepManifestBytes?: number;
+  /** Patcher: the manifest the size computation of the same run fetched. */
+  fetchedManifest?: FetchedManifest;
+}
+
+/** A manifest as fetched from `address`, its bytes in base64. */
+export interface FetchedManifest {
+  address: string;
+  content: string;
 }
 
 export interface SparseFileJobArgs {
@@ -75,6 +85,8 @@ export function patcherInstaller(
       logCallback: (text) => context.log(text),
       ...args.installerOptions,
       ...(args.earlierCopies ? { earlierCopies: args.earlierCopies } : {}),
+      ...(args.keepManifestBytes ? { keepManifestBytes: args.keepManifestBytes } : {}),
+      ...(args.fetchedManifest ? { fetchedManifest: args.fetchedManifest } : {}),
     },
     args.targetR5qVersion,
   );

@@ -979,4 +979,51 @@ describe('required space', () => {
     expect(update.r5q).toBe(v2.entries['maps/harbour.map'].length + v2.entries['maps/canyon.map'].length);
     await rm(destination, { recursive: true, force: true });
   });
+
+  describe('hands the manifest it fetched to the install of the same run', () => {
+    const manifestFetches = () =>
+      stage.server.requestLog().filter((record) => record.path.endsWith(r2.manifestPath)).length;
+
+    it('which then fetches no manifest and builds the release', async () => {
+      const destination = fresh();
+      const space = await installer(stage, r2, destination, {
+        keepManifestBytes: 1 << 20,
+      }).getRequiredSpace();
+      expect(space.manifest?.content.length).toBeGreaterThan(0);
+      stage.server.reset();
+      await installer(stage, r2, destination, { fetchedManifest: space.manifest }).install();
+      expect(manifestFetches()).toBe(0);
+      await expectMatchesRelease(destination, r2);
+    });
+
+    it('only when asked and no larger than asked', async () => {
+      const destination = fresh();
+      expect((await installer(stage, r2, destination).getRequiredSpace()).manifest).toBeUndefined();
+      const small = await installer(stage, r2, destination, { keepManifestBytes: 10 }).getRequiredSpace();
+      expect(small.manifest).toBeUndefined();
+    });
+
+    it.each([
+      [
+        'from another address',
+        (given: { address: string; content: string }) => ({ ...given, address: `${given.address}&x=1` }),
+      ],
+      [
+        'that does not parse',
+        (given: { address: string; content: string }) => ({
+          ...given,
+          content: Buffer.from('not a manifest').toString('base64'),
+        }),
+      ],
+    ])('but fetches it again when the one handed over is %s', async (_, change) => {
+      const destination = fresh();
+      const space = await installer(stage, r2, destination, {
+        keepManifestBytes: 1 << 20,
+      }).getRequiredSpace();
+      stage.server.reset();
+      await installer(stage, r2, destination, { fetchedManifest: change(space.manifest!) }).install();
+      expect(manifestFetches()).toBe(1);
+      await expectMatchesRelease(destination, r2);
+    });
+  });
 });

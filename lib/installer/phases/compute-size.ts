@@ -1,5 +1,6 @@
 import { InstallationPhase } from '../../shared/installer-constants';
 import { toPatcherGeneration } from '../../workers/generation';
+import type { FetchedManifest } from '../../workers/job-args';
 import type { WorkerJob } from '../../workers/worker-job';
 import { identityOf, type InstallPhase, type PhaseContext } from '../phase';
 import { generationLine, patcherJobArgs, phaseWorkerJob, type PhaseDeps } from './common';
@@ -9,13 +10,23 @@ export interface ComputeSizeResult {
   sizeRequired: number;
   r5q: number;
   looseFiles: number;
+  /** The manifest as the worker fetched it, so that the patcher of this run need not fetch it again. */
+  manifest?: FetchedManifest;
 }
+
+/** Larger manifests are fetched again by the patcher rather than carried through this process. */
+const HANDED_OVER_MANIFEST_BYTES = 16 * 1024 * 1024;
 
 export interface FolderCreator {
   createDirectories(paths: string[]): Promise<void>;
 }
 
 const TAG = '[ComputeSizePhase]';
+
+function isFetchedManifest(value: unknown): value is FetchedManifest {
+  const v = value as FetchedManifest | undefined;
+  return !!v && typeof v.address === 'string' && typeof v.content === 'string';
+}
 
 export class ComputeSizePhase implements InstallPhase {
   readonly id = InstallationPhase.COMPUTE_SIZE;
@@ -24,7 +35,9 @@ export class ComputeSizePhase implements InstallPhase {
   readonly timeBudgetMs = 180_000;
   private activeChannel: string | null = null;
   private generation = 1;
-  private readonly job: WorkerJob<{ r5q: number; looseFiles: number } | undefined>;
+  private readonly job: WorkerJob<
+    { r5q: number; looseFiles: number; manifest?: FetchedManifest } | undefined
+  >;
 
   constructor(
     private readonly support: FolderCreator,
@@ -63,19 +76,22 @@ export class ComputeSizePhase implements InstallPhase {
       logger.info(generationLine(TAG, ctx));
       await this.support.createDirectories([gamePath, channelPath]);
       const outcome = await this.job.run({
-        args: () =>
-          patcherJobArgs(channelPath, urls, this.generation, {
+        args: () => ({
+          ...patcherJobArgs(channelPath, urls, this.generation, {
             installMode: 'install',
             enableNetworkStatistics: false,
           }),
+          keepManifestBytes: HANDED_OVER_MANIFEST_BYTES,
+        }),
         onLog: (text) => logger.info(`[VostDataPatcher] ${text}`),
       });
       if (outcome.status === 'cancelled' || !outcome.value) {
         logger.warn(`${TAG} getRequiredSpace returned no results for ${channelPath} — skipping check`);
         return true;
       }
-      const { r5q, looseFiles } = outcome.value;
+      const { r5q, looseFiles, manifest } = outcome.value;
       const result: ComputeSizeResult = { sizeRequired: r5q + looseFiles, r5q, looseFiles };
+      if (isFetchedManifest(manifest)) result.manifest = manifest;
       ctx.results.set(this.id, result);
       logger.info(
         `${TAG} Required space: ${result.sizeRequired} bytes (r5q: ${r5q}, looseFiles: ${looseFiles}) for (${request.gameId} ${request.channelId})`,

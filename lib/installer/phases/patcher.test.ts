@@ -4,6 +4,7 @@
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { InstallationPhase } from '../../shared/installer-constants';
 import type { PhaseContext } from '../phase';
 import { PatcherPhase } from './patcher';
 import { installRequest } from '../testing/fixture';
@@ -12,7 +13,11 @@ import { tempFolder } from '../../shared/testing/temp-folder';
 
 interface RunOptions {
   beforeSpawn?: () => Promise<void> | void;
-  args: () => { installMode: string; earlierCopies?: Array<{ releaseFolder: string; path: string }> };
+  args: () => {
+    installMode: string;
+    earlierCopies?: Array<{ releaseFolder: string; path: string }>;
+    fetchedManifest?: unknown;
+  };
   onEvent?: (event: unknown) => void;
 }
 
@@ -22,6 +27,7 @@ function patcherWith(statistics: number) {
     mode?: string;
     eacAtStart?: boolean;
     earlier?: Array<{ releaseFolder: string; path: string; settings: boolean }>;
+    manifest?: unknown;
   } = {};
   const phase = new PatcherPhase({
     logger: captureLogger(),
@@ -40,6 +46,7 @@ function patcherWith(statistics: number) {
         seen.eacAtStart = existsSync(path.join(channelPath, 'EasyAntiCheat'));
         const args = options.args();
         seen.mode = args.installMode;
+        if (args.fetchedManifest) seen.manifest = args.fetchedManifest;
         seen.earlier = args.earlierCopies?.map((copy) => ({
           ...copy,
           settings: existsSync(path.join(copy.path, 'Settings.json')),
@@ -93,6 +100,15 @@ describe('the patcher phase', () => {
     await phase.execute(context(true));
     expect(seen).toEqual({ mode: 'verify', eacAtStart: false, earlier: undefined });
     expect(existsSync(path.join(channelPath, '.EasyAntiCheat.earlier'))).toBe(false);
+  });
+
+  it('hands the worker the manifest the size computation of the run fetched', async () => {
+    const { phase, seen, context } = patcherWith(0);
+    const ctx = context(true);
+    const manifest = { address: 'http://cdn/m?sig=1', content: 'bWFuaWZlc3Q=' };
+    ctx.results.set(InstallationPhase.COMPUTE_SIZE, { sizeRequired: 0, r5q: 0, looseFiles: 0, manifest });
+    await phase.execute(ctx);
+    expect(seen.manifest).toEqual(manifest);
   });
 
   it.each([

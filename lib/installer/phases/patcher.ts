@@ -14,6 +14,7 @@ import { withoutSignature } from '../signed-urls';
 import { NOTHING_ALLOWED } from '../state/tracker';
 import { describeRun, generationLine, patcherJobArgs, phaseWorkerJob, type PhaseDeps } from './common';
 import { skipRules } from './skip-rules';
+import type { ComputeSizeResult } from './compute-size';
 
 const TAG = '[PatcherPhase]';
 /** Where the anti-cheat folder is moved aside for one attempt, inside the channel folder. */
@@ -79,6 +80,10 @@ export class PatcherPhase implements InstallPhase {
     let buffer: Row[] = [];
     const held = path.join(channelPath, HELD_ANTI_CHEAT);
     let earlierCopies: PatcherJobArgs['earlierCopies'];
+    // The size computation of this run fetched the manifest already; the worker checks that
+    // it came from the address it would fetch.
+    const fetchedManifest = (ctx.results.get(InstallationPhase.COMPUTE_SIZE) as ComputeSizeResult | undefined)
+      ?.manifest;
     const run = this.job.run({
       beforeSpawn: async () => {
         earlierCopies = (await removeAntiCheatFolder(channelPath, held, logger))
@@ -91,6 +96,7 @@ export class PatcherPhase implements InstallPhase {
           enableNetworkStatistics: Boolean(request.enableNetworkStatistics),
         }),
         ...(earlierCopies ? { earlierCopies } : {}),
+        ...(fetchedManifest ? { fetchedManifest } : {}),
       }),
       onEvent: (raw) => {
         const event = raw as PatcherWorkerEvent;

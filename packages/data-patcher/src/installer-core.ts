@@ -53,12 +53,13 @@ import {
 import {
   applyOption,
   readTransferSettings,
+  type FetchedManifest,
   type InstallerOptions,
   type RemoteLocation,
   type StepInfo,
   type TransferSettings,
 } from './options';
-import { fetchManifest } from './remote';
+import { fetchManifest, parseManifest } from './remote';
 
 /** Bytes hashed between two looks at pause and cancel (a few tens of milliseconds of reading). */
 const HASH_SLICE_BYTES = 32 << 20;
@@ -66,6 +67,8 @@ const HASH_SLICE_BYTES = 32 << 20;
 export interface RequiredSpace {
   r5q: number;
   looseFiles: number;
+  /** The manifest as fetched, when `keepManifestBytes` asked for it and it was no larger. */
+  manifest?: FetchedManifest;
 }
 
 const PROGRESS_INTERVAL_MS = 200;
@@ -198,7 +201,21 @@ export class InstallerCore {
       const cacheLoad = loadLookupCache(destination);
       cacheLoad.catch(() => undefined);
       try {
-        const manifest = await this.retrieveManifest(client);
+        const keepUpTo = Number(this.options.keepManifestBytes);
+        let kept: FetchedManifest | undefined;
+        const manifest = await this.retrieveManifest(
+          client,
+          keepUpTo > 0
+            ? (pieces) => {
+                const bytes = pieces.reduce((sum, piece) => sum + piece.length, 0);
+                if (bytes <= keepUpTo)
+                  kept = {
+                    address: this.manifestAddress(),
+                    content: Buffer.concat(pieces).toString('base64'),
+                  };
+              }
+            : undefined,
+        );
         const cache = await cacheLoad;
         let looseFiles = 0;
         // A few dozen look-ups at once: one after the other they cost more than the file list.
@@ -217,7 +234,7 @@ export class InstallerCore {
         } else if (manifest.entries.length) {
           r5q = manifest.header.archive.size;
         }
-        return { r5q, looseFiles };
+        return kept ? { r5q, looseFiles, manifest: kept } : { r5q, looseFiles };
       } finally {
         await archiveOpen.then((opened) => opened?.close()).catch(() => undefined);
       }
@@ -989,16 +1006,43 @@ export class InstallerCore {
     }
   }
 
-  private async retrieveManifest(client: HttpClient): Promise<Manifest> {
-    const address = this.manifestLocation.url + this.manifestLocation.suffix;
-    const manifest = await fetchManifest(client, address, {
-      gate: this.gate,
-      limiter: this.limiter,
-      retries: this.settings.retriesPerFile,
-      maxBytes: positiveOr(this.options.maxManifestBytes, MAX_MANIFEST_BYTES),
-      onProgress: (done, total) =>
-        this.progress(PatcherSteps.PatcherRetrieveRemoteFileProgress, { downloaded: done, total }),
-    });
+  private manifestAddress(): string {
+    return this.manifestLocation.url + this.manifestLocation.suffix;
+  }
+
+  /** The manifest handed over by an earlier pass of the run, if it came from this address and parses. */
+  private async handedOverManifest(): Promise<Manifest | null> {
+    const given = this.options.fetchedManifest;
+    if (!given || typeof given !== 'object' || given.address !== this.manifestAddress()) return null;
+    if (typeof given.content !== 'string') return null;
+    const content = Buffer.from(given.content, 'base64');
+    if (content.length > positiveOr(this.options.maxManifestBytes, MAX_MANIFEST_BYTES)) return null;
+    try {
+      const manifest = await parseManifest(content);
+      this.progress(PatcherSteps.PatcherRetrieveRemoteFileProgress, {
+        downloaded: content.length,
+        total: content.length,
+      });
+      return manifest;
+    } catch (error) {
+      this.log(`The manifest handed over does not parse (${(error as Error).message}); fetching it`);
+      return null;
+    }
+  }
+
+  private async retrieveManifest(client: HttpClient, keep?: (pieces: Buffer[]) => void): Promise<Manifest> {
+    const address = this.manifestAddress();
+    const manifest =
+      (keep ? null : await this.handedOverManifest()) ??
+      (await fetchManifest(client, address, {
+        gate: this.gate,
+        limiter: this.limiter,
+        retries: this.settings.retriesPerFile,
+        maxBytes: positiveOr(this.options.maxManifestBytes, MAX_MANIFEST_BYTES),
+        onProgress: (done, total) =>
+          this.progress(PatcherSteps.PatcherRetrieveRemoteFileProgress, { downloaded: done, total }),
+        ...(keep ? { keep } : {}),
+      }));
     this.progressFlush();
     const destination = this.destination();
     for (const file of manifest.files) {

@@ -40,7 +40,18 @@ export interface InstallerOptions {
    * downloaded again.
    */
   earlierCopies?: EarlierCopy[];
+  /** The required-space pass gives the manifest as it was fetched (up to this many bytes). */
+  keepManifestBytes?: number;
+  /** A manifest fetched earlier in the same run, used instead of fetching it again. */
+  fetchedManifest?: FetchedManifest;
   [option: string]: unknown;
+}
+
+export interface FetchedManifest {
+  /** The address it came from (url and suffix); another address is fetched. */
+  address: string;
+  /** Its bytes, base64. */
+  content: string;
 }
 
 export interface EarlierCopy {
