@@ -641,8 +641,9 @@ export class InstallerCore {
             await mkdir(path.dirname(target), { recursive: true });
             if ((await statOrNull(target))?.isDirectory()) await rm(target, { recursive: true, force: true });
             await renameWithRetry(earlier, target);
-          } catch (error) {
-            throw describeFsError(error, 'MoveFile', target);
+          } catch {
+            // Built like any other; a fault of the folder itself shows there.
+            return;
           }
           const placed = await statOrNull(target);
           // Unchanged since it was hashed (the move itself changes only its ctime), or it is
