@@ -15,6 +15,18 @@ export interface PatcherJobArgs {
   enableNetworkStatistics: boolean;
   installerOptions: Partial<DownloadOptions>;
   targetR5qVersion?: number;
+  /** Folders of the release moved aside inside the channel folder, whose bytes may be reused. */
+  earlierCopies?: Array<{ releaseFolder: string; path: string }>;
+  /** Size computation: give back the manifest as fetched, up to this many bytes. */
+  keepManifestBytes?: number;
+  /** Patcher: the manifest the size computation of the same run fetched. */
+  fetchedManifest?: FetchedManifest;
+}
+
+/** A manifest as fetched from `address`, its bytes in base64. */
+export interface FetchedManifest {
+  address: string;
+  content: string;
 }
 
 export interface SparseFileJobArgs {
@@ -72,6 +84,9 @@ export function patcherInstaller(
       ...callbacks,
       logCallback: (text) => context.log(text),
       ...args.installerOptions,
+      ...(args.earlierCopies ? { earlierCopies: args.earlierCopies } : {}),
+      ...(args.keepManifestBytes ? { keepManifestBytes: args.keepManifestBytes } : {}),
+      ...(args.fetchedManifest ? { fetchedManifest: args.fetchedManifest } : {}),
     },
     args.targetR5qVersion,
   );

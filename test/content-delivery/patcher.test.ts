@@ -1,6 +1,7 @@
 import {
   mkdir,
   open,
+  readdir,
   readFile,
   rename,
   rm,
@@ -678,6 +679,67 @@ describe('failures', () => {
   });
 });
 
+describe('an earlier copy of a release folder, moved aside', () => {
+  const content: ReleaseContent = {
+    files: {
+      'EasyAntiCheat/a.bin': bytes(3 * CHUNK, 41),
+      'EasyAntiCheat/sub/b.bin': bytes(2 * CHUNK + 7, 42),
+      'game.exe': bytes(1000, 43),
+    },
+    entries: {},
+  };
+  let held: BuiltRelease;
+  beforeAll(async () => {
+    held = await release(stage, { game: 'EC1', release: '1.0.0', chunkSize: CHUNK }, content);
+  });
+
+  /** Installs, moves the folder aside and damages one chunk of one file there. */
+  async function movedAside(): Promise<{ destination: string; aside: string }> {
+    const destination = fresh();
+    await installer(stage, held, destination).install();
+    const aside = path.join(destination, '.earlier');
+    await rename(path.join(destination, 'EasyAntiCheat'), aside);
+    const damaged = path.join(aside, 'sub/b.bin');
+    await writeFile(damaged, withByteChanged(await readFile(damaged), CHUNK + 3));
+    stage.server.reset();
+    return { destination, aside };
+  }
+
+  it.each([InstallMode.Install, InstallMode.Verify])(
+    'gives back its sound files unfetched and fetches only the damaged chunk (%s)',
+    async (mode) => {
+      const { destination, aside } = await movedAside();
+      const copies = [{ releaseFolder: 'EasyAntiCheat', path: aside }];
+      await installer(stage, held, destination, { mode, earlierCopies: copies }).install();
+      await expectMatchesRelease(destination, held);
+      const manifest = await manifestOf(stage, held);
+      const b = manifest.files.find((file) => file.path === 'EasyAntiCheat/sub/b.bin')!;
+      expect(fetchedObjects(stage, held)).toEqual([b.chunks[1]]);
+      // The sound file was moved, not copied; the next run trusts what it recorded.
+      await expect(stat(path.join(aside, 'a.bin'))).rejects.toThrow(/ENOENT/);
+      stage.server.reset();
+      await installer(stage, held, destination).install();
+      expect(fetchedObjects(stage, held)).toEqual([]);
+    },
+  );
+
+  it('is not followed when it is a link that leads outside the folder', async () => {
+    const { destination, aside } = await movedAside();
+    const outside = stage.dir(`outside-${destinations}`);
+    await mkdir(outside, { recursive: true });
+    await rename(aside, path.join(outside, 'copy'));
+    await symlink(path.join(outside, 'copy'), aside);
+    await installer(stage, held, destination, {
+      earlierCopies: [{ releaseFolder: 'EasyAntiCheat', path: aside }],
+    }).install();
+    await expectMatchesRelease(destination, held);
+    const manifest = await manifestOf(stage, held);
+    const wanted = manifest.files.filter((file) => file.path.startsWith('EasyAntiCheat/'));
+    expect(fetchedObjects(stage, held).sort()).toEqual([...new Set(wanted.flatMap((f) => f.chunks))].sort());
+    expect((await readdir(path.join(outside, 'copy'))).sort()).toEqual(['a.bin', 'sub']);
+  });
+});
+
 describe('the channel folder on disk', () => {
   let outside: string;
   beforeAll(async () => {
@@ -916,5 +978,52 @@ describe('required space', () => {
     const update = await installer(stage, r2, destination).getRequiredSpace();
     expect(update.r5q).toBe(v2.entries['maps/harbour.map'].length + v2.entries['maps/canyon.map'].length);
     await rm(destination, { recursive: true, force: true });
+  });
+
+  describe('hands the manifest it fetched to the install of the same run', () => {
+    const manifestFetches = () =>
+      stage.server.requestLog().filter((record) => record.path.endsWith(r2.manifestPath)).length;
+
+    it('which then fetches no manifest and builds the release', async () => {
+      const destination = fresh();
+      const space = await installer(stage, r2, destination, {
+        keepManifestBytes: 1 << 20,
+      }).getRequiredSpace();
+      expect(space.manifest?.content.length).toBeGreaterThan(0);
+      stage.server.reset();
+      await installer(stage, r2, destination, { fetchedManifest: space.manifest }).install();
+      expect(manifestFetches()).toBe(0);
+      await expectMatchesRelease(destination, r2);
+    });
+
+    it('only when asked and no larger than asked', async () => {
+      const destination = fresh();
+      expect((await installer(stage, r2, destination).getRequiredSpace()).manifest).toBeUndefined();
+      const small = await installer(stage, r2, destination, { keepManifestBytes: 10 }).getRequiredSpace();
+      expect(small.manifest).toBeUndefined();
+    });
+
+    it.each([
+      [
+        'from another address',
+        (given: { address: string; content: string }) => ({ ...given, address: `${given.address}&x=1` }),
+      ],
+      [
+        'that does not parse',
+        (given: { address: string; content: string }) => ({
+          ...given,
+          content: Buffer.from('not a manifest').toString('base64'),
+        }),
+      ],
+    ])('but fetches it again when the one handed over is %s', async (_, change) => {
+      const destination = fresh();
+      const space = await installer(stage, r2, destination, {
+        keepManifestBytes: 1 << 20,
+      }).getRequiredSpace();
+      stage.server.reset();
+      await installer(stage, r2, destination, { fetchedManifest: change(space.manifest!) }).install();
+      expect(manifestFetches()).toBe(1);
+      await expectMatchesRelease(destination, r2);
+    });
   });
 });

@@ -1,4 +1,5 @@
 import { InstallationPhase } from '../../shared/installer-constants';
+import type { FetchedManifest } from '../../workers/job-args';
 import { identityOf, type PhaseContext } from '../phase';
 import { generationLine, patcherJobArgs, type PhaseDeps } from './common';
 import { WorkerPhase } from './worker-phase';
@@ -7,7 +8,12 @@ export interface ComputeSizeResult {
   sizeRequired: number;
   r5q: number;
   looseFiles: number;
+  /** The manifest as the worker fetched it, so that the patcher of this run need not fetch it again. */
+  manifest?: FetchedManifest;
 }
+
+/** Larger manifests are fetched again by the patcher rather than carried through this process. */
+const HANDED_OVER_MANIFEST_BYTES = 16 * 1024 * 1024;
 
 export interface FolderCreator {
   createDirectories(paths: string[]): Promise<void>;
@@ -15,7 +21,14 @@ export interface FolderCreator {
 
 const TAG = '[ComputeSizePhase]';
 
-export class ComputeSizePhase extends WorkerPhase<{ r5q: number; looseFiles: number } | undefined> {
+function isFetchedManifest(value: unknown): value is FetchedManifest {
+  const v = value as FetchedManifest | undefined;
+  return !!v && typeof v.address === 'string' && typeof v.content === 'string';
+}
+
+export class ComputeSizePhase extends WorkerPhase<
+  { r5q: number; looseFiles: number; manifest?: FetchedManifest } | undefined
+> {
   readonly id = InstallationPhase.COMPUTE_SIZE;
   readonly mandatory = true;
   readonly timeoutMs = 60_000;
@@ -41,19 +54,22 @@ export class ComputeSizePhase extends WorkerPhase<{ r5q: number; looseFiles: num
       logger.info(generationLine(TAG, ctx));
       await this.support.createDirectories([gamePath, channelPath]);
       const outcome = await this.job.run({
-        args: () =>
-          patcherJobArgs(channelPath, urls, this.generation, {
+        args: () => ({
+          ...patcherJobArgs(channelPath, urls, this.generation, {
             installMode: 'install',
             enableNetworkStatistics: false,
           }),
+          keepManifestBytes: HANDED_OVER_MANIFEST_BYTES,
+        }),
         onLog: (text) => logger.info(`[VostDataPatcher] ${text}`),
       });
       if (outcome.status === 'cancelled' || !outcome.value) {
         logger.warn(`${TAG} getRequiredSpace returned no results for ${channelPath} — skipping check`);
         return true;
       }
-      const { r5q, looseFiles } = outcome.value;
+      const { r5q, looseFiles, manifest } = outcome.value;
       const result: ComputeSizeResult = { sizeRequired: r5q + looseFiles, r5q, looseFiles };
+      if (isFetchedManifest(manifest)) result.manifest = manifest;
       ctx.results.set(this.id, result);
       logger.info(
         `${TAG} Required space: ${result.sizeRequired} bytes (r5q: ${r5q}, looseFiles: ${looseFiles}) for (${request.gameId} ${request.channelId})`,

@@ -1,17 +1,22 @@
-import { rm } from 'node:fs/promises';
+import { rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { AnalyticsEventName } from '../../shared/analytics-events';
 import { patcherRetryableErrors } from '../../shared/installer-classification';
 import { InstallationPhase, InstallerSteps } from '../../shared/installer-constants';
 import type { DownloadOptionChange, PhaseControls } from '../../shared/records/installer';
-import type { PatcherWorkerEvent } from '../../workers/job-args';
+import type { PatcherJobArgs, PatcherWorkerEvent } from '../../workers/job-args';
+import { EAC_FOLDER } from '../../game/eac';
+import type { Logger } from '../../shared/logger';
 import { identityOf, type PhaseContext } from '../phase';
 import { withoutSignature } from '../signed-urls';
 import { NOTHING_ALLOWED } from '../state/tracker';
 import { describeRun, generationLine, patcherJobArgs, type PhaseDeps } from './common';
 import { WorkerPhase } from './worker-phase';
+import type { ComputeSizeResult } from './compute-size';
 
 const TAG = '[PatcherPhase]';
+/** Where the anti-cheat folder is moved aside for one attempt, inside the channel folder. */
+export const HELD_ANTI_CHEAT = `.${EAC_FOLDER}.earlier`;
 const BATCH = 100;
 
 const pausable = new Set<string>([
@@ -51,20 +56,26 @@ export class PatcherPhase extends WorkerPhase<void> {
     );
     logger.info(generationLine(TAG, ctx));
     let buffer: Row[] = [];
-    const outcome = await this.job.run({
+    const held = path.join(channelPath, HELD_ANTI_CHEAT);
+    let earlierCopies: PatcherJobArgs['earlierCopies'];
+    // The size computation of this run fetched the manifest already; the worker checks that
+    // it came from the address it would fetch.
+    const fetchedManifest = (ctx.results.get(InstallationPhase.COMPUTE_SIZE) as ComputeSizeResult | undefined)
+      ?.manifest;
+    const run = this.job.run({
       beforeSpawn: async () => {
-        try {
-          await rm(path.join(channelPath, 'EasyAntiCheat'), { recursive: true, force: true });
-          logger.info('[Patch-Installer] EAC DIRECTORY SUCCESSFULLY DELETED');
-        } catch (error) {
-          logger.error(`[Patch-Installer] EAC DIRECTORY FAILED TO DELETE ${String(error)}`);
-        }
+        earlierCopies = (await removeAntiCheatFolder(channelPath, held, logger))
+          ? [{ releaseFolder: EAC_FOLDER, path: held }]
+          : undefined;
       },
-      args: () =>
-        patcherJobArgs(channelPath, urls, this.generation, {
+      args: () => ({
+        ...patcherJobArgs(channelPath, urls, this.generation, {
           installMode: request.verify ? 'verify' : 'install',
           enableNetworkStatistics: Boolean(request.enableNetworkStatistics),
         }),
+        ...(earlierCopies ? { earlierCopies } : {}),
+        ...(fetchedManifest ? { fetchedManifest } : {}),
+      }),
       onEvent: (raw) => {
         const event = raw as PatcherWorkerEvent;
         if (event.type === 'progress') ctx.onProgress(event.phase as InstallerSteps, event.info);
@@ -95,6 +106,10 @@ export class PatcherPhase extends WorkerPhase<void> {
       },
       onLog: (text) => logger.info(`[VostDataPatcher] ${text}`),
     });
+    // The earlier copy only serves the run it was moved aside for.
+    const outcome = await run.finally(() =>
+      rm(held, { recursive: true, force: true }).catch(() => undefined),
+    );
     if (outcome.status === 'cancelled') {
       logger.info(`${TAG} Delta update aborted (${describeRun(ctx)}) in ${channelPath}`);
       return false;
@@ -115,5 +130,32 @@ export class PatcherPhase extends WorkerPhase<void> {
 
   async setOptions(change: DownloadOptionChange): Promise<void> {
     this.job.send({ type: 'setOption', name: change.name, value: change.value });
+  }
+}
+
+/**
+ * Takes the anti-cheat folder out of the channel folder before an attempt, so that the data
+ * patcher builds it again from the release: it is moved aside, and the patcher takes only the
+ * bytes of it that hash as the release says (what it cannot move is deleted). True when the
+ * earlier copy lies at `held`.
+ */
+async function removeAntiCheatFolder(channelPath: string, held: string, logger: Logger): Promise<boolean> {
+  const folder = path.join(channelPath, EAC_FOLDER);
+  try {
+    // What an attempt that ended abruptly left aside; if it stays, the folder is deleted instead.
+    await rm(held, { recursive: true, force: true }).catch(() => undefined);
+    let moved = false;
+    try {
+      await rename(folder, held);
+      moved = true;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT')
+        await rm(folder, { recursive: true, force: true });
+    }
+    logger.info('[Patch-Installer] EAC DIRECTORY SUCCESSFULLY DELETED');
+    return moved;
+  } catch (error) {
+    logger.error(`[Patch-Installer] EAC DIRECTORY FAILED TO DELETE ${String(error)}`);
+    return false;
   }
 }

@@ -53,12 +53,13 @@ import {
 import {
   applyOption,
   readTransferSettings,
+  type FetchedManifest,
   type InstallerOptions,
   type RemoteLocation,
   type StepInfo,
   type TransferSettings,
 } from './options';
-import { fetchManifest } from './remote';
+import { fetchManifest, parseManifest } from './remote';
 
 /** Bytes hashed between two looks at pause and cancel (a few tens of milliseconds of reading). */
 const HASH_SLICE_BYTES = 32 << 20;
@@ -66,6 +67,8 @@ const HASH_SLICE_BYTES = 32 << 20;
 export interface RequiredSpace {
   r5q: number;
   looseFiles: number;
+  /** The manifest as fetched, when `keepManifestBytes` asked for it and it was no larger. */
+  manifest?: FetchedManifest;
 }
 
 const PROGRESS_INTERVAL_MS = 200;
@@ -191,28 +194,50 @@ export class InstallerCore {
 
   async getRequiredSpace(): Promise<RequiredSpace> {
     return this.exclusive(async (client) => {
-      const manifest = await this.retrieveManifest(client);
       const destination = this.destination();
-      const cache = await loadLookupCache(destination);
-      let looseFiles = 0;
-      for (const file of manifest.files) {
-        const local = await statOrNull(resolveInside(destination, file.path));
-        const record = cache.get(file.path);
-        if (!(local && record && isCurrent(record, local, file))) looseFiles += file.size;
-      }
-      let r5q = 0;
       const archivePath = path.join(destination, ARCHIVE_FILE_NAME);
-      const archive = manifest.entries.length ? await R5qArchive.open(archivePath).catch(() => null) : null;
-      if (archive) {
-        for (const entry of manifest.entries) {
-          const local = archive.entry(entry.path);
-          if (!local || local.hash !== entry.hash || local.size !== entry.size) r5q += entry.size;
+      // The archive's index and the lookup cache are read while the file list is on its way.
+      const archiveOpen = R5qArchive.open(archivePath).catch(() => null);
+      const cacheLoad = loadLookupCache(destination);
+      cacheLoad.catch(() => undefined);
+      try {
+        const keepUpTo = Number(this.options.keepManifestBytes);
+        let kept: FetchedManifest | undefined;
+        const manifest = await this.retrieveManifest(
+          client,
+          keepUpTo > 0
+            ? (pieces) => {
+                const bytes = pieces.reduce((sum, piece) => sum + piece.length, 0);
+                if (bytes <= keepUpTo)
+                  kept = {
+                    address: this.manifestAddress(),
+                    content: Buffer.concat(pieces).toString('base64'),
+                  };
+              }
+            : undefined,
+        );
+        const cache = await cacheLoad;
+        let looseFiles = 0;
+        // A few dozen look-ups at once: one after the other they cost more than the file list.
+        await eachLimited(manifest.files, STAT_CONCURRENCY, async (file) => {
+          const local = await statOrNull(resolveInside(destination, file.path));
+          const record = cache.get(file.path);
+          if (!(local && record && isCurrent(record, local, file))) looseFiles += file.size;
+        });
+        let r5q = 0;
+        const archive = manifest.entries.length ? await archiveOpen : null;
+        if (archive) {
+          for (const entry of manifest.entries) {
+            const local = archive.entry(entry.path);
+            if (!local || local.hash !== entry.hash || local.size !== entry.size) r5q += entry.size;
+          }
+        } else if (manifest.entries.length) {
+          r5q = manifest.header.archive.size;
         }
-        await archive.close();
-      } else if (manifest.entries.length) {
-        r5q = manifest.header.archive.size;
+        return kept ? { r5q, looseFiles, manifest: kept } : { r5q, looseFiles };
+      } finally {
+        await archiveOpen.then((opened) => opened?.close()).catch(() => undefined);
       }
-      return { r5q, looseFiles };
     });
   }
 
@@ -432,6 +457,15 @@ export class InstallerCore {
         }),
       );
     }
+    const restored = await this.restoreEarlierCopies(
+      hashes,
+      destination,
+      work.files,
+      records,
+      sources,
+      chunkSize,
+    );
+    const looseFiles = restored.size ? work.files.filter((file) => !restored.has(file)) : work.files;
     const context = {
       client,
       limiter: this.limiter,
@@ -521,20 +555,20 @@ export class InstallerCore {
       this.step(PatcherSteps.PatcherUpdateR5qEnd);
     }
 
-    if (work.files.length) {
+    if (looseFiles.length) {
       this.step(PatcherSteps.PatcherUpdateLooseFileStart);
       const staging = path.join(destination, STAGING_FOLDER);
       await assertContained(destination, staging, true);
       await mkdir(staging, { recursive: true });
       const placedFiles = new BackgroundSync();
-      const bytesTotal = work.files.reduce((sum, file) => sum + file.size, 0);
+      const bytesTotal = looseFiles.reduce((sum, file) => sum + file.size, 0);
       // Items are made a batch at a time: each holds paths, handles and chunk state, so a
       // release of hundreds of thousands of files must not have them all at once.
       const before = { bytes: 0, files: 0 };
-      const preparing = this.preparing(PatcherSteps.PatcherUpdateLooseFileProgress, work.files, before);
-      for (let start = 0; start < work.files.length; start += LOOSE_BATCH) {
+      const preparing = this.preparing(PatcherSteps.PatcherUpdateLooseFileProgress, looseFiles, before);
+      for (let start = 0; start < looseFiles.length; start += LOOSE_BATCH) {
         const items: ContentItem[] = [];
-        for (const file of work.files.slice(start, start + LOOSE_BATCH)) {
+        for (const file of looseFiles.slice(start, start + LOOSE_BATCH)) {
           await preparing.next();
           items.push(
             await this.looseItem(
@@ -554,7 +588,7 @@ export class InstallerCore {
             downloaded: before.bytes + p.bytesDone,
             total: bytesTotal,
             filesDone: before.files + p.filesDone,
-            filesTotal: work.files.length,
+            filesTotal: looseFiles.length,
           }),
         );
         before.bytes += done.bytesDone;
@@ -567,6 +601,79 @@ export class InstallerCore {
       await placedFiles.drain();
       this.step(PatcherSteps.PatcherUpdateLooseFileEnd);
     }
+  }
+
+  /**
+   * Brings back the files of earlier copies of release folders that hash as the release says
+   * (moved into place, as durable as they were); of the others, the chunks serve as sources,
+   * each hashed as it is copied. Gives the files brought back.
+   */
+  private async restoreEarlierCopies(
+    hashes: HashPool,
+    destination: string,
+    files: ManifestFile[],
+    records: Map<string, LocalFileRecord>,
+    sources: ChunkSources,
+    chunkSize: number,
+  ): Promise<Set<ManifestFile>> {
+    const restored = new Set<ManifestFile>();
+    const copies = Array.isArray(this.options.earlierCopies) ? this.options.earlierCopies : [];
+    for (const copy of copies) {
+      if (typeof copy?.releaseFolder !== 'string' || typeof copy.path !== 'string' || !copy.releaseFolder)
+        continue;
+      const prefix = `${copy.releaseFolder}/`;
+      const folder = path.resolve(copy.path);
+      // Only a real folder inside the destination: a link there is never followed.
+      if (!(await statOrNull(folder))?.isDirectory() || !(await isContained(destination, folder, true)))
+        continue;
+      const candidates = files.filter((file) => file.path.startsWith(prefix) && file.size > 0);
+      await eachLimited(candidates, hashes.threads * 2, async (file) => {
+        this.gate.throwIfCancelled();
+        const earlier = resolveInside(folder, file.path.slice(prefix.length));
+        const local = await statOrNull(earlier);
+        if (!local?.isFile() || local.size !== file.size) return;
+        if (!(await isContained(folder, earlier, true))) return;
+        const digest = await hashes.hash(earlier, 0, file.size).catch(() => null);
+        if (digest && digest.size === file.size && digest.hash === file.hash) {
+          const target = resolveInside(destination, file.path);
+          await assertContained(destination, target);
+          try {
+            await mkdir(path.dirname(target), { recursive: true });
+            if ((await statOrNull(target))?.isDirectory()) await rm(target, { recursive: true, force: true });
+            await renameWithRetry(earlier, target);
+          } catch {
+            // Built like any other; a fault of the folder itself shows there.
+            return;
+          }
+          const placed = await statOrNull(target);
+          // Unchanged since it was hashed (the move itself changes only its ctime), or it is
+          // built like any other.
+          const before = digest.file;
+          if (
+            placed?.isFile() &&
+            before &&
+            placed.ino === before.ino &&
+            placed.dev === before.dev &&
+            placed.size === before.size &&
+            placed.mtimeMs === before.mtimeMs
+          ) {
+            records.set(file.path, { size: placed.size, mtimeMs: placed.mtimeMs, hash: file.hash });
+            restored.add(file);
+            return;
+          }
+          await unlink(target).catch(() => undefined);
+          return;
+        }
+        file.chunks.forEach((hash, index) =>
+          addChunkSource(sources, hash, {
+            path: earlier,
+            offset: index * chunkSize,
+            length: chunkLength(file.size, chunkSize, index),
+          }),
+        );
+      });
+    }
+    return restored;
   }
 
   private async looseItem(
@@ -829,29 +936,9 @@ export class InstallerCore {
     ),
   ): Promise<ManifestEntry[]> {
     this.step(PatcherSteps.PatcherVerificationR5qStart);
-    const damaged: ManifestEntry[] = [];
-    const total = entries.reduce((sum, entry) => sum + entry.size, 0);
-    let done = 0;
-    let filesDone = 0;
-    const report = () =>
-      this.progress(PatcherSteps.PatcherVerificationR5qProgress, {
-        downloaded: done,
-        total,
-        filesDone,
-        filesTotal: entries.length,
-      });
-    report();
-    await Promise.all(
-      entries.map(async (entry) => {
-        if (!(await checked.get(entry))) damaged.push(entry);
-        done += entry.size;
-        filesDone++;
-        report();
-      }),
-    );
-    this.progressFlush();
+    const damaged = await this.checkedItems(entries, checked, PatcherSteps.PatcherVerificationR5qProgress);
     this.step(PatcherSteps.PatcherVerificationR5qEnd);
-    if (damaged.length) this.log(`Verification found ${damaged.length} damaged or missing archive entries`);
+    this.reportDamaged(damaged, 'archive entries');
     return damaged;
   }
 
@@ -867,28 +954,41 @@ export class InstallerCore {
       this.gate,
     ),
   ): Promise<ManifestFile[]> {
-    const damaged: ManifestFile[] = [];
-    const total = files.reduce((sum, file) => sum + file.size, 0);
+    const damaged = await this.checkedItems(
+      files,
+      checked,
+      PatcherSteps.PatcherVerificationLooseFileProgress,
+    );
+    this.reportDamaged(damaged, 'loose files');
+    return damaged;
+  }
+
+  private reportDamaged(damaged: unknown[], noun: string): void {
+    if (damaged.length) this.log(`Verification found ${damaged.length} damaged or missing ${noun}`);
+  }
+
+  /** Waits for the checks of `items` with their progress; gives the items that failed. */
+  private async checkedItems<T extends { size: number }>(
+    items: T[],
+    checked: ReadonlyMap<object, Promise<boolean>>,
+    step: PatcherStep,
+  ): Promise<T[]> {
+    const damaged: T[] = [];
+    const total = items.reduce((sum, item) => sum + item.size, 0);
     let done = 0;
     let filesDone = 0;
     const report = () =>
-      this.progress(PatcherSteps.PatcherVerificationLooseFileProgress, {
-        downloaded: done,
-        total,
-        filesDone,
-        filesTotal: files.length,
-      });
+      this.progress(step, { downloaded: done, total, filesDone, filesTotal: items.length });
     report();
     await Promise.all(
-      files.map(async (file) => {
-        if (!(await checked.get(file))) damaged.push(file);
-        done += file.size;
+      items.map(async (item) => {
+        if (!(await checked.get(item))) damaged.push(item);
+        done += item.size;
         filesDone++;
         report();
       }),
     );
     this.progressFlush();
-    if (damaged.length) this.log(`Verification found ${damaged.length} damaged or missing loose files`);
     return damaged;
   }
 
@@ -907,16 +1007,43 @@ export class InstallerCore {
     }
   }
 
-  private async retrieveManifest(client: HttpClient): Promise<Manifest> {
-    const address = this.manifestLocation.url + this.manifestLocation.suffix;
-    const manifest = await fetchManifest(client, address, {
-      gate: this.gate,
-      limiter: this.limiter,
-      retries: this.settings.retriesPerFile,
-      maxBytes: positiveOr(this.options.maxManifestBytes, MAX_MANIFEST_BYTES),
-      onProgress: (done, total) =>
-        this.progress(PatcherSteps.PatcherRetrieveRemoteFileProgress, { downloaded: done, total }),
-    });
+  private manifestAddress(): string {
+    return this.manifestLocation.url + this.manifestLocation.suffix;
+  }
+
+  /** The manifest handed over by an earlier pass of the run, if it came from this address and parses. */
+  private async handedOverManifest(): Promise<Manifest | null> {
+    const given = this.options.fetchedManifest;
+    if (!given || typeof given !== 'object' || given.address !== this.manifestAddress()) return null;
+    if (typeof given.content !== 'string') return null;
+    const content = Buffer.from(given.content, 'base64');
+    if (content.length > positiveOr(this.options.maxManifestBytes, MAX_MANIFEST_BYTES)) return null;
+    try {
+      const manifest = await parseManifest(content);
+      this.progress(PatcherSteps.PatcherRetrieveRemoteFileProgress, {
+        downloaded: content.length,
+        total: content.length,
+      });
+      return manifest;
+    } catch (error) {
+      this.log(`The manifest handed over does not parse (${(error as Error).message}); fetching it`);
+      return null;
+    }
+  }
+
+  private async retrieveManifest(client: HttpClient, keep?: (pieces: Buffer[]) => void): Promise<Manifest> {
+    const address = this.manifestAddress();
+    const manifest =
+      (keep ? null : await this.handedOverManifest()) ??
+      (await fetchManifest(client, address, {
+        gate: this.gate,
+        limiter: this.limiter,
+        retries: this.settings.retriesPerFile,
+        maxBytes: positiveOr(this.options.maxManifestBytes, MAX_MANIFEST_BYTES),
+        onProgress: (done, total) =>
+          this.progress(PatcherSteps.PatcherRetrieveRemoteFileProgress, { downloaded: done, total }),
+        ...(keep ? { keep } : {}),
+      }));
     this.progressFlush();
     const destination = this.destination();
     for (const file of manifest.files) {

@@ -34,7 +34,31 @@ export interface InstallerOptions {
   idleTimeoutMs?: number;
   /** Largest manifest accepted, in bytes (default 64 MiB). */
   maxManifestBytes?: number;
+  /**
+   * Folders that hold an earlier copy of one folder of the release (moved aside inside the
+   * destination before the run): their bytes are taken where they hash right, instead of
+   * downloaded again.
+   */
+  earlierCopies?: EarlierCopy[];
+  /** The required-space pass gives the manifest as it was fetched (up to this many bytes). */
+  keepManifestBytes?: number;
+  /** A manifest fetched earlier in the same run, used instead of fetching it again. */
+  fetchedManifest?: FetchedManifest;
   [option: string]: unknown;
+}
+
+export interface FetchedManifest {
+  /** The address it came from (url and suffix); another address is fetched. */
+  address: string;
+  /** Its bytes, base64. */
+  content: string;
+}
+
+export interface EarlierCopy {
+  /** Folder of the release, as the manifest names it ("EasyAntiCheat"). */
+  releaseFolder: string;
+  /** Where its earlier copy lies now, inside the destination. */
+  path: string;
 }
 
 /** A remote location: the address and the query that signs it ("?<signatures>"). */

@@ -65,6 +65,11 @@ class ChunkFeed implements AsyncIterable<Buffer> {
   }
 }
 
+/** Parses a manifest handed over as it was fetched (by an earlier pass of the same run). */
+export function parseManifest(content: Buffer): Promise<Manifest> {
+  return readManifest([content]);
+}
+
 /**
  * Fetches and parses the release manifest, reporting bytes as they arrive. Transient
  * failures are tried again; a manifest that does not parse is not.
@@ -79,6 +84,8 @@ export async function fetchManifest(
     /** Largest manifest accepted; a larger one fails before it is held in memory. */
     maxBytes: number;
     onProgress: (done: number, total: number) => void;
+    /** Receives the bytes as they arrived, once the manifest parsed (a try that failed gives none). */
+    keep?: (pieces: Buffer[]) => void;
   },
 ): Promise<Manifest> {
   for (let attempt = 0; ; attempt++) {
@@ -95,6 +102,7 @@ export async function fetchManifest(
         );
       }
       let done = 0;
+      const kept: Buffer[] | null = context.keep ? [] : null;
       // Parsed as it arrives, so the text is never held whole beside what it describes.
       const feed = new ChunkFeed();
       const parsing = readManifest(feed);
@@ -111,6 +119,7 @@ export async function fetchManifest(
           limiter: context.limiter,
           onChunk: (chunk) => {
             done += chunk.length;
+            kept?.push(chunk);
             context.onProgress(done, total);
             return feed.push(chunk);
           },
@@ -127,7 +136,9 @@ export async function fetchManifest(
         // A manifest that failed to parse ended the transfer: its failure is the one to report.
         throw parseFailure ? parseFailure.error : error;
       });
-      return await parsing;
+      const manifest = await parsing;
+      if (kept) context.keep?.(kept);
+      return manifest;
     } catch (error) {
       if (context.gate.cancelled) throw manifestFailure(context.gate.cancelError);
       if (!isTransient(error) || attempt >= context.retries) throw manifestFailure(error);
