@@ -36,6 +36,11 @@ const httpsFront: typeof fetch = (input, init) => {
 
 function start(options: { https?: boolean } = {}) {
   dir = mkdtempSync(path.join(tmpdir(), 'start-up-check-'));
+  // A check that outlives its test (a background download, the periodic loop) must not ask the
+  // feed of the next test's fault.
+  let stopped = false;
+  const fetchFor: typeof fetch = (input, init) =>
+    stopped ? Promise.reject(new Error('test over')) : (options.https ? httpsFront : fetch)(input, init);
   const h = windowHarness({ env: { configuration: { appLayoutLoaderWipeTrigger: 0 } } });
   const client = new FeedUpdateClient({
     feedUrl: options.https ? `${HTTPS_FEED}/rel/2` : feed.feedUrl,
@@ -49,7 +54,7 @@ function start(options: { https?: boolean } = {}) {
     feedTimeoutMs: 20_000,
     maxFileBytes: 8 * 1024 * 1024,
     minRate: { bytes: 1024, windowMs: 1500 },
-    ...(options.https ? { fetch: httpsFront } : {}),
+    fetch: fetchFor,
   });
   const errors: string[] = [];
   client.on('error', (error) => errors.push(error.message));
@@ -87,7 +92,18 @@ function start(options: { https?: boolean } = {}) {
       return [];
     }
   };
-  return { h, client, errors, launcherOpen, files, updater, stop: () => clearInterval(closer) };
+  return {
+    h,
+    client,
+    errors,
+    launcherOpen,
+    files,
+    updater,
+    stop: () => {
+      stopped = true;
+      clearInterval(closer);
+    },
+  };
 }
 
 const until = async (check: () => boolean, ms: number) => {
