@@ -4,7 +4,8 @@
 // 15000: past the store's cap of 10000 lines). Printed per burst: when the last message is shown
 // (listed and drawn at the end of the chat), the long tasks (over 50 ms) from the burst to 2 s
 // after it was shown, and how long clicks on the chat's input take to be answered (pointer down
-// to the next frame drawn after the click's handler) while the burst arrives and after it. Then,
+// to the next frame drawn after the click's handler) while the burst arrives and after it, with the
+// long animation frames (over 50 ms) around the click during the burst and what ran in them. Then,
 // in a session of its own, one line of 1,000,000 characters: how long each key typed in the chat
 // box takes to be answered (key down to the next frame drawn after its handler) while the line is
 // on screen, and how tall its row is drawn.
