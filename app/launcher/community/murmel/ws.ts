@@ -347,6 +347,11 @@ export class MurmelWs {
     // a keep-alive; before that only the ready frame ends the wait.
     this.restartKeepAlive();
     if (this.isConnected) this.stopSilenceWatch();
+    // A frame too large to read is not held either.
+    if (typeof data === 'string' && data.length > MURMEL_MAX_FRAME_LENGTH) {
+      murmelLog.warn('[MurmelWs] Frame too large, dropped', { length: data.length });
+      return;
+    }
     this.inbox.push({ socket, data });
     this.scheduleDrain();
   }
@@ -377,17 +382,13 @@ export class MurmelWs {
   }
 
   /**
-   * Reads one frame. With `events`, its event joins them to be handed on with the others
-   * (those gathered before a control frame are handed on first, keeping their order).
+   * Reads one frame; its event joins `events`, to be handed on with the others (those gathered
+   * before a control frame are handed on first, keeping their order).
    */
-  private readFrame(data: unknown, events?: MurmelDomainEvent[]): void {
-    if (typeof data === 'string' && data.length > MURMEL_MAX_FRAME_LENGTH) {
-      murmelLog.warn('[MurmelWs] Frame too large, dropped', { length: data.length });
-      return;
-    }
+  private readFrame(data: unknown, events: MurmelDomainEvent[]): void {
     const parsed = parseIncomingMessage(data);
     if ('control' in parsed) {
-      if (events && events.length > 0) this.dispatch(events.splice(0));
+      if (events.length > 0) this.dispatch(events.splice(0));
       return this.handleControlMessage(parsed.control);
     }
     if ('error' in parsed) {
@@ -395,9 +396,7 @@ export class MurmelWs {
       return;
     }
     const event = toDomainEvent(parsed.event);
-    if (!event) return;
-    if (events) events.push(event);
-    else this.dispatch([event]);
+    if (event) events.push(event);
   }
 
   private dispatch(events: MurmelDomainEvent[]): void {
