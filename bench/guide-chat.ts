@@ -4,7 +4,8 @@
 // 15000: past the store's cap of 10000 lines). Printed per burst: when the last message is shown
 // (listed and drawn at the end of the chat), the long tasks (over 50 ms) from the burst to 2 s
 // after it was shown, and how long clicks on the chat's input take to be answered (pointer down
-// to the next frame drawn after the click's handler) while the burst arrives and after it. Then,
+// to the next frame drawn after the click's handler) while the burst arrives and after it, with the
+// long animation frames (over 50 ms) around the click during the burst and what ran in them. Then,
 // in a session of its own, one line of 1,000,000 characters: how long each key typed in the chat
 // box takes to be answered (key down to the next frame drawn after its handler) while the line is
 // on screen, and how tall its row is drawn.
@@ -30,8 +31,20 @@ const longLine = Number(process.argv[3] ?? 1_000_000);
 if (!hasXvfb()) throw new Error('the chat benchmark runs headed: Xvfb is needed');
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
+interface Frame {
+  at: number;
+  duration: number;
+  blocking: number;
+  // Where the frame's time went: script entries (invoker: ms), and the time from the render's
+  // start to the frame's end (style, layout and paint).
+  scripts: string[];
+  render: number;
+}
+
 interface Probe {
   longTasks: Array<{ at: number; duration: number }>;
+  frames: Frame[];
+  downs: number[];
   clicks: number[];
   keys: number[];
   shownAt?: number;
@@ -40,14 +53,40 @@ interface Probe {
 /** Long tasks, click and key answers, recorded in the page; shown when the line `last` is in view. */
 async function startProbe(page: Page, last: string, partly = false): Promise<void> {
   await page.evaluate(([lastText, inView]) => {
-    const probe: Probe = { longTasks: [], clicks: [], keys: [] };
+    const probe: Probe = { longTasks: [], frames: [], downs: [], clicks: [], keys: [] };
     (window as unknown as { __chatProbe: Probe }).__chatProbe = probe;
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries())
         probe.longTasks.push({ at: performance.timeOrigin + entry.startTime, duration: entry.duration });
     }).observe({ type: 'longtask' });
+    // Long animation frames (over 50 ms), with what ran in them: what a click waits behind.
+    type Script = { invoker: string; duration: number; sourceFunctionName?: string };
+    type LoAF = PerformanceEntry & { blockingDuration: number; renderStart: number; scripts: Script[] };
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as LoAF[]) {
+        const byInvoker = new Map<string, number>();
+        for (const script of entry.scripts) {
+          const name = `${script.invoker}${script.sourceFunctionName ? ` ${script.sourceFunctionName}` : ''}`;
+          byInvoker.set(name, (byInvoker.get(name) ?? 0) + script.duration);
+        }
+        probe.frames.push({
+          at: performance.timeOrigin + entry.startTime,
+          duration: entry.duration,
+          blocking: entry.blockingDuration,
+          scripts: [...byInvoker].map(([name, ms]) => `${name}: ${Math.round(ms)}`),
+          render: entry.renderStart > 0 ? entry.startTime + entry.duration - entry.renderStart : 0,
+        });
+      }
+    }).observe({ type: 'long-animation-frame', buffered: false });
     let down = 0;
-    addEventListener('pointerdown', (event) => (down = event.timeStamp), true);
+    addEventListener(
+      'pointerdown',
+      (event) => {
+        down = event.timeStamp;
+        probe.downs.push(performance.timeOrigin + event.timeStamp);
+      },
+      true,
+    );
     addEventListener(
       'click',
       () => {
@@ -182,6 +221,16 @@ try {
     console.log(
       `  clicks answered after           ${probe.clicks.map(ms).join(', ')}  (during the burst, once shown, 2 s later; goal: within 100 ms)`,
     );
+    const frames = probe.frames.filter((frame) => frame.at >= started);
+    console.log(
+      `  long animation frames           ${frames.length}, longest ${ms(Math.max(0, ...frames.map((f) => f.duration)))}, total blocking ${ms(frames.reduce((a, f) => a + f.blocking, 0))}`,
+    );
+    // The frames around the click during the burst: what it waited behind.
+    const down = probe.downs[0] ?? 0;
+    for (const frame of frames.filter((f) => f.at + f.duration >= down - 50 && f.at <= down + 500))
+      console.log(
+        `    frame at ${ms(frame.at - down)} from the click: ${ms(frame.duration)} (blocking ${ms(frame.blocking)}, render ${ms(frame.render)}); scripts ${frame.scripts.join(', ') || 'none'}`,
+      );
   }
   // What the player sees: the last chat's end, and its middle once scrolled there.
   if (bursts.length > 0) {

@@ -1,13 +1,14 @@
 // A page flooding its log channel while it reads from the main process: the round trip of a
 // bridge request (the game page's store read, `getGlobalConfig`) at rest and during the flood,
 // with the page's log records written to a log file by the launcher's own writer.
-// The flood runs twice: through `launcherAPI.log` and straight on the shell's binding (a page
-// that bypasses the bridge script). Headless.
+// The flood runs three times: through `launcherAPI.log`, straight on the shell's binding (a page
+// that bypasses the bridge script) and on the logged-event channel. Headless.
 //   node --import tsx bench/log-flood.ts [--seconds 5] [--calls 200]
 
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PAGE_BRIDGE_MODULE } from '../lib/bridge/page/bridge-module';
 import { LogWriter } from '../lib/platform/logging/writer';
 import { LoggerService } from '../lib/main/services/logger-service';
 import { ipcEvents } from '../lib/shared/channels';
@@ -41,6 +42,7 @@ async function main(): Promise<void> {
     appName: 'Quarn Launcher',
     appVersion: '0.0.0',
     headless: true,
+    pageBridgeModule: PAGE_BRIDGE_MODULE,
     logger: silent,
   });
   try {
@@ -51,7 +53,10 @@ async function main(): Promise<void> {
     const log = {
       error: (...args: unknown[]) => writer.write('main', 'error', args),
       warn: (...args: unknown[]) => writer.write('main', 'warn', args),
-      info: (...args: unknown[]) => writer.write('main', 'info', args),
+      info: (...args: unknown[]) => {
+        if ((args[0] as { event?: unknown } | undefined)?.event === 'App:Flood') received += 1;
+        writer.write('main', 'info', args);
+      },
       debug: (...args: unknown[]) => writer.write('main', 'debug', args),
       write: (origin: 'main' | 'renderer', level: 'error' | 'warn' | 'info' | 'debug', args: unknown[]) => {
         if (origin === 'renderer') received += 1;
@@ -82,18 +87,20 @@ async function main(): Promise<void> {
     await reads(50);
     console.log(`bridge request at rest (${calls} calls): ${figures(await reads(calls))}`);
 
-    for (const way of ['launcherAPI.log', 'the binding itself'] as const) {
+    for (const way of ['launcherAPI.log', 'the binding itself', 'the logged-event channel'] as const) {
       received = 0;
       // The flood runs in the page's own loop, in slices so the page's reads get their turns.
       // Page source as text: the page gets it as written.
       await page.evaluate(`(() => {
         const bypass = ${way !== 'launcherAPI.log'};
+        const channel = ${JSON.stringify(way === 'the logged-event channel' ? ipcEvents.logger.LOGGER_LOG_EVENT : PAGE_LOG_CHANNEL)};
+        const record = (sent) => ${way === 'the logged-event channel' ? "({ name: 'App:Flood', data: { sent } })" : "({ level: 'info', data: ['flood', sent] })"};
         const end = performance.now() + ${seconds * 1000};
         let sent = 0;
         const slice = () => {
           for (let i = 0; i < 2000; i += 1) {
             if (bypass)
-              window.__launcherShellCall(JSON.stringify({ id: 0, kind: 'send', channel: ${JSON.stringify(PAGE_LOG_CHANNEL)}, args: [{ level: 'info', data: ['flood', sent] }] }));
+              window.__launcherShellCall(JSON.stringify({ id: 0, kind: 'send', channel, args: [record(sent)] }));
             else launcherAPI.log.info('flood', sent);
             sent += 1;
           }

@@ -6,6 +6,7 @@ export { IpcEventManager } from './ipc-event-manager';
 export type { MessageListener } from './ipc-event-manager';
 export { sendEvent, ShellChannels } from './shell-channels';
 export type { ProcessOneWayChannel } from './shell-channels';
+export { PageRateBound } from './page-rate-bound';
 
 /** The process's registry of request handlers, as the services use it. */
 export type HandlerRegistry = Pick<IpcHandlerManager, 'registerHandler'>;

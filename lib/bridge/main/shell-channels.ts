@@ -56,8 +56,15 @@ export class ShellChannels {
     private readonly logger: Logger,
   ) {}
 
-  /** Listens to a one-way channel for the whole process; returns the remover. */
-  on<C extends ProcessOneWayChannel>(channel: C, listener: MessageListener<C>): () => void {
+  /**
+   * Listens to a one-way channel for the whole process; returns the remover. With `bound`,
+   * each page's messages past its rate are dropped before they are checked, so a flood costs little.
+   */
+  on<C extends ProcessOneWayChannel>(
+    channel: C,
+    listener: MessageListener<C>,
+    bound?: PageRateBound,
+  ): () => void {
     const entry = entryForRegistration(channel, 'one-way', 'ShellChannels.on');
     if (entry.pages.includes('own-window')) {
       throw new TypeError(
@@ -65,12 +72,16 @@ export class ShellChannels {
       );
     }
     const wrapper: PageMessageListener = (event, ...args) => {
+      if (bound && !bound.admit(event.sender.id)) return;
       if (!admitMessage(entry, event.sender, args, this.logger, TAG)) return;
       listener(event, ...(args as unknown as ArgsOf<C>));
     };
     this.messaging.on(channel, wrapper);
     guardChannelKind(this.messaging, entry, this.logger);
-    return () => this.messaging.off(channel, wrapper);
+    return () => {
+      this.messaging.off(channel, wrapper);
+      bound?.close();
+    };
   }
 
   /** Answers a request channel directly on the shell (for services outside the handler registry). */

@@ -1,4 +1,9 @@
-import { ShellChannels, type MessageListener, type ProcessOneWayChannel } from '../../bridge/main';
+import {
+  ShellChannels,
+  type MessageListener,
+  type PageRateBound,
+  type ProcessOneWayChannel,
+} from '../../bridge/main';
 import type { Shell } from '../../platform/shell/types';
 import type { Logger } from './contracts';
 
@@ -22,12 +27,17 @@ export function listenOnShell<C extends ProcessOneWayChannel>(
   log: Logger,
   channel: C,
   listener: MessageListener<C>,
+  bound?: PageRateBound,
 ): () => void {
-  return shellChannels(shell, log).on(channel, (event, ...args) => {
-    try {
-      listener(event, ...args);
-    } catch (error) {
-      log.error(`[${channel}] listener failed`, error);
-    }
-  });
+  return shellChannels(shell, log).on(
+    channel,
+    (event, ...args) => {
+      try {
+        listener(event, ...args);
+      } catch (error) {
+        log.error(`[${channel}] listener failed`, error);
+      }
+    },
+    bound,
+  );
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { createMemoryShell, type MemoryShell } from '../../platform/shell/memory';
 import { ipcEvents } from '../../shared';
 import { captureLog, log, type CapturedLog } from '../../platform/logging';
@@ -32,4 +32,32 @@ it.each([
   window.page.rawSend(ipcEvents.logger.LOGGER_LOG_EVENT, event);
   await shell.settle();
   expect(logs.has('"[main][info]":{\n "event": "App:X",\n "data": {}\n}')).toBe(true);
+});
+
+it('bounds a flood of logged events per page, with one counted note', async () => {
+  vi.useFakeTimers();
+  try {
+    new LoggerService({ shell, log });
+    const flooding = shell.createWindow({ width: 1, height: 1 });
+    const other = shell.createWindow({ width: 1, height: 1 });
+    await flooding.page.loadPage('app/launcher/index');
+    await other.page.loadPage('app/launcher/index');
+    for (let i = 0; i < 5000; i += 1) {
+      flooding.page.rawSend(ipcEvents.logger.LOGGER_LOG_EVENT, { name: 'App:Flood', data: { i } });
+    }
+    other.page.rawSend(ipcEvents.logger.LOGGER_LOG_EVENT, { name: 'App:Other' });
+    await shell.settle();
+    const written = (name: string) => logs.records().filter((r) => r.includes(`"event": "${name}"`));
+    expect(written('App:Flood')).toHaveLength(200);
+    expect(written('App:Other')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(6000);
+    const notes = logs.records().filter((r) => r.includes('Dropped 4800 logged events of page'));
+    expect(notes).toHaveLength(1);
+    // Once the second has passed, the page is heard again.
+    flooding.page.rawSend(ipcEvents.logger.LOGGER_LOG_EVENT, { name: 'App:After' });
+    await shell.settle();
+    expect(written('App:After')).toHaveLength(1);
+  } finally {
+    vi.useRealTimers();
+  }
 });

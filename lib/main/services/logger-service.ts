@@ -2,6 +2,7 @@ import { dirname } from 'node:path';
 import { ipcEvents, type PageLogLevel } from '../../shared';
 import type { Shell } from '../../platform/shell/types';
 import { currentLogFile, log as processLog, type LogLevel, type Logger } from '../../platform/logging';
+import { PageRateBound } from '../../bridge/main';
 import { listenOnShell, shellChannels } from './listen';
 
 const pageLevels: Record<PageLogLevel, LogLevel> = {
@@ -39,6 +40,9 @@ export class LoggerService {
       (_event, event) => {
         log.info({ event: event?.name, data: isEmpty(event?.data) ? {} : event.data });
       },
+      // Each record is a write to the log file: a page sending these in a loop is held to
+      // the log channel's rate.
+      new PageRateBound(log, 'logged events'),
     );
     channels.handle(ipcEvents.logger.LOGGER_GET_LOGS, async () => {
       const path = logFile();

@@ -154,6 +154,32 @@ describe('frames', () => {
     });
   });
 
+  it.each([
+    ['while the socket stays open', false],
+    ['when the server closes the socket right after it', true],
+  ])('hands a burst of events on in order, gathered into few calls, %s', async (_case, close) => {
+    const ws = client();
+    const calls: number[] = [];
+    const seen: unknown[] = [];
+    ws.addMessageHandler((events) => {
+      calls.push(events.length);
+      seen.push(...events.map((event) => (event as { message?: { id?: unknown } }).message?.id));
+    });
+    await ready(ws);
+    const count = 2000;
+    const frame = (id: number) =>
+      JSON.stringify({
+        type: 'message.new',
+        payloadV2: { lobbyType: 'private', message: { id, lobbyId: 3, memberId: 7002, text: 'hi', createdAt: 1 } },
+      });
+    for (let id = 1; id <= count; id += 1) community.sendFrame(frame(id), MEMBER);
+    if (close) community.dropSockets(MEMBER);
+    await until(() => seen.length === count, 'the burst');
+    expect(seen).toEqual(Array.from({ length: count }, (_, n) => n + 1));
+    // One call per frame would give the page one task of work per frame.
+    expect(calls.length).toBeLessThan(count / 10);
+  });
+
   it('reads a session event field by field and drops one it cannot use, logging that once', async () => {
     const ws = client();
     const seen: unknown[] = [];

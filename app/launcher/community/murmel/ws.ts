@@ -137,6 +137,30 @@ export const MURMEL_KEEP_ALIVE_ANSWER_MS = 20_000;
 
 type Timer = ReturnType<typeof setTimeout>;
 
+/** How long one slice of reading queued frames may hold the page. */
+const INBOX_SLICE_MS = 8;
+const now = () => globalThis.performance?.now() ?? Date.now();
+
+/**
+ * Runs `run` in a turn of its own, as soon as the page is free: a message to itself, since a
+ * timer of 0 may wait 4 ms and is held by tests' fake clocks.
+ */
+const nextTurn = (() => {
+  const runs: Array<() => void> = [];
+  let channel: MessageChannel | null = null;
+  return (run: () => void): void => {
+    if (typeof MessageChannel !== 'function') return void setTimeout(run, 0);
+    if (!channel) {
+      channel = new MessageChannel();
+      channel.port1.onmessage = () => runs.shift()?.();
+      // Node's ports keep the process up; a pending read must not.
+      (channel.port1 as { unref?: () => void }).unref?.();
+    }
+    runs.push(run);
+    channel.port2.postMessage(null);
+  };
+})();
+
 export class MurmelWs {
   socket: MurmelSocket | null = null;
   isConnected = false;
@@ -152,6 +176,9 @@ export class MurmelWs {
   tokenRefreshAttemptCount = 0;
   isBanned = false;
   readonly activeMessageHandlers = new Set<MurmelMessageHandler>();
+  /** Frames heard and not yet read, with the socket each came on. */
+  private inbox: Array<{ socket: MurmelSocket; data: unknown }> = [];
+  private drainScheduled = false;
   readonly subscriptionManager = new SubscriptionManager();
   private host: string;
   private authToken: string;
@@ -291,11 +318,14 @@ export class MurmelWs {
       });
       socket.addEventListener('error', failOpen);
       socket.addEventListener('message', (event: { data: unknown }) => {
-        if (this.socket === socket) this.handleMessage(event.data);
+        if (this.socket === socket) this.receive(socket, event.data);
       });
       socket.addEventListener('close', (event: { code?: number }) => {
         failOpen();
         settle();
+        if (this.socket !== socket) return;
+        // What the server sent before it closed is still read.
+        this.drainInbox(true);
         if (this.socket !== socket) return;
         murmelLog.debug('[MurmelWs] Connection closed', { code: event.code });
         this.stopKeepAlive();
@@ -307,28 +337,72 @@ export class MurmelWs {
     });
   }
 
-  handleMessage(data: unknown): void {
+  /**
+   * Each frame is its own task in the page; a burst of thousands would fill the page's turns
+   * with them and hold its frames and clicks behind. A frame is only queued where it arrives;
+   * the queue is read in slices of a few milliseconds, its events handed on together.
+   */
+  private receive(socket: MurmelSocket, data: unknown): void {
+    // Any frame is an answer of the server, whenever it is read. Once ready, any frame answers
+    // a keep-alive; before that only the ready frame ends the wait.
     this.restartKeepAlive();
-    // Once ready, any frame answers a keep-alive; before that only the ready frame ends the wait.
     if (this.isConnected) this.stopSilenceWatch();
+    // A frame too large to read is not held either.
     if (typeof data === 'string' && data.length > MURMEL_MAX_FRAME_LENGTH) {
       murmelLog.warn('[MurmelWs] Frame too large, dropped', { length: data.length });
       return;
     }
+    this.inbox.push({ socket, data });
+    this.scheduleDrain();
+  }
+
+  private scheduleDrain(): void {
+    if (this.drainScheduled) return;
+    this.drainScheduled = true;
+    nextTurn(() => {
+      this.drainScheduled = false;
+      this.drainInbox();
+    });
+  }
+
+  private drainInbox(whole = false): void {
+    const until = now() + INBOX_SLICE_MS;
+    const events: MurmelDomainEvent[] = [];
+    let read = 0;
+    while (read < this.inbox.length) {
+      const { socket, data } = this.inbox[read];
+      read += 1;
+      // Frames of a socket that was let go meanwhile (a sign-out, a reconnect) go unread.
+      if (this.socket === socket) this.readFrame(data, events);
+      if (!whole && read % 32 === 0 && now() >= until) break;
+    }
+    this.inbox.splice(0, read);
+    if (events.length > 0) this.dispatch(events);
+    if (this.inbox.length > 0) this.scheduleDrain();
+  }
+
+  /**
+   * Reads one frame; its event joins `events`, to be handed on with the others (those gathered
+   * before a control frame are handed on first, keeping their order).
+   */
+  private readFrame(data: unknown, events: MurmelDomainEvent[]): void {
     const parsed = parseIncomingMessage(data);
-    if ('control' in parsed) return this.handleControlMessage(parsed.control);
+    if ('control' in parsed) {
+      if (events.length > 0) this.dispatch(events.splice(0));
+      return this.handleControlMessage(parsed.control);
+    }
     if ('error' in parsed) {
       murmelLog.debug('[MurmelWs] Failed to parse message', { message: parsed.error });
       return;
     }
     const event = toDomainEvent(parsed.event);
-    if (event) this.dispatch(event);
+    if (event) events.push(event);
   }
 
-  private dispatch(event: MurmelDomainEvent): void {
+  private dispatch(events: MurmelDomainEvent[]): void {
     for (const handler of [...this.activeMessageHandlers]) {
       try {
-        handler([event]);
+        handler(events);
       } catch (error) {
         murmelLog.warn('[MurmelWs] Message handler failed', { error });
       }
