@@ -82,7 +82,7 @@ function setup(
     executable: EXE,
     launchOptions: '',
     nickname: 'ann',
-    token: 't1',
+    token: 'secret-login-token',
     authToken: 'g1',
     servicesEndpoint: 'https://s',
     hostname: 'h',
@@ -357,7 +357,7 @@ describe('hand-off files', { timeout: 20_000 }, () => {
     >;
     expect(seen.launcherData).toBe('{"launcher_version":"2.14.0"}');
     expect(seen.loginData).toBe(
-      '{"username":"ann","token":"t1","auth_token":"g1","vask_network":{"services_endpoint":"https://s","hostname":"h","port":7000},"region":"eu","hostname":"override"}',
+      '{"username":"ann","token":"secret-login-token","auth_token":"g1","vask_network":{"services_endpoint":"https://s","hostname":"h","port":7000},"region":"eu","hostname":"override"}',
     );
     expect(seen.loginDataMode).toBe(0o600);
     expect(readFileSync(path.join(h.channel, 'EasyAntiCheat', 'Settings.json'), 'utf8')).toBe(
@@ -367,7 +367,7 @@ describe('hand-off files', { timeout: 20_000 }, () => {
         4,
       ),
     );
-    expect(h.logger.texts().join('\n')).not.toContain('t1');
+    expect(h.logger.texts().join('\n')).not.toContain('secret-login-token');
   });
 
   it('login data: removed before the next launch, when its time runs out, and at window close', async () => {
