@@ -206,13 +206,14 @@ export class InstallerCore {
         const manifest = await this.retrieveManifest(
           client,
           keepUpTo > 0
-            ? (pieces) => {
-                const bytes = pieces.reduce((sum, piece) => sum + piece.length, 0);
-                if (bytes <= keepUpTo)
+            ? {
+                upTo: keepUpTo,
+                take: (pieces) => {
                   kept = {
                     address: this.manifestAddress(),
                     content: Buffer.concat(pieces).toString('base64'),
                   };
+                },
               }
             : undefined,
         );
@@ -1031,7 +1032,10 @@ export class InstallerCore {
     }
   }
 
-  private async retrieveManifest(client: HttpClient, keep?: (pieces: Buffer[]) => void): Promise<Manifest> {
+  private async retrieveManifest(
+    client: HttpClient,
+    keep?: { upTo: number; take: (pieces: Buffer[]) => void },
+  ): Promise<Manifest> {
     const address = this.manifestAddress();
     const manifest =
       (keep ? null : await this.handedOverManifest()) ??

@@ -84,8 +84,11 @@ export async function fetchManifest(
     /** Largest manifest accepted; a larger one fails before it is held in memory. */
     maxBytes: number;
     onProgress: (done: number, total: number) => void;
-    /** Receives the bytes as they arrived, once the manifest parsed (a try that failed gives none). */
-    keep?: (pieces: Buffer[]) => void;
+    /**
+     * Receives the bytes as they arrived, once the manifest parsed (a try that failed gives
+     * none), when they are no more than `upTo`; past that they are not held.
+     */
+    keep?: { upTo: number; take: (pieces: Buffer[]) => void };
   },
 ): Promise<Manifest> {
   for (let attempt = 0; ; attempt++) {
@@ -102,7 +105,9 @@ export async function fetchManifest(
         );
       }
       let done = 0;
-      const kept: Buffer[] | null = context.keep ? [] : null;
+      const { keep } = context;
+      let kept: Buffer[] | null = keep ? [] : null;
+      let keptBytes = 0;
       // Parsed as it arrives, so the text is never held whole beside what it describes.
       const feed = new ChunkFeed();
       const parsing = readManifest(feed);
@@ -119,7 +124,11 @@ export async function fetchManifest(
           limiter: context.limiter,
           onChunk: (chunk) => {
             done += chunk.length;
-            kept?.push(chunk);
+            if (kept && keep) {
+              keptBytes += chunk.length;
+              if (keptBytes > keep.upTo) kept = null;
+              else kept.push(chunk);
+            }
             context.onProgress(done, total);
             return feed.push(chunk);
           },
@@ -137,7 +146,7 @@ export async function fetchManifest(
         throw parseFailure ? parseFailure.error : error;
       });
       const manifest = await parsing;
-      if (kept) context.keep?.(kept);
+      if (kept) keep?.take(kept);
       return manifest;
     } catch (error) {
       if (context.gate.cancelled) throw manifestFailure(context.gate.cancelError);
