@@ -8,7 +8,12 @@ import { launcherStore } from '../store/launcher-store';
 import { installFakeBridge, type FakeBridge } from '../store/testing/fake-bridge';
 import { MurmelBroadcaster } from './broadcaster';
 import { guideNotificationIdentity, toChatMessageView, twelveHourTime } from './guide-helpers';
-import { decodeCharacterReferences, toGuideChatMessage, type GuideChatMessage } from '../api/guide-records';
+import {
+  CHAT_TEXT_LIMIT,
+  decodeCharacterReferences,
+  toGuideChatMessage,
+  type GuideChatMessage,
+} from '../api/guide-records';
 import { GuideService } from './guide-service';
 import { MESSAGE_CAP } from './guide/chat';
 import { setGuideSink } from './guide-sink';
@@ -267,6 +272,20 @@ describe('chat', () => {
       ['9', '2'],
     ]);
     expect(guideState().unreadCount).toBe(1);
+  });
+
+  it('lets the echo of a line longer than the chat shows replace its optimistic message', () => {
+    const long = 'x'.repeat(CHAT_TEXT_LIMIT + 20);
+    service.addOptimisticMessage({
+      id: 'optimistic-3',
+      member_id: '1',
+      lobby_id: '40',
+      content_body: long,
+      time_created: '',
+      member: {},
+    } as GuideChatMessage);
+    service.handleIncomingChatMessage(chat(12, long, 1));
+    expect(messages().map((message) => message.id)).toEqual(['12']);
   });
 
   it('reads a live line\'s time once, keeping a line whose time it cannot read at the time heard', () => {

@@ -80,6 +80,34 @@ describe('the focus rescue', () => {
     expect(active.getAttribute('aria-label') ?? active.textContent).toBe(landing);
   });
 
+  it('keeps a focus lost inside an open dialog in the dialog', () => {
+    vi.useFakeTimers();
+    function Confirm() {
+      useFocusRescue();
+      const [working, setWorking] = useState(false);
+      return (
+        <main>
+          <button type="button" data-test-id="game-action-button">
+            Launch Game
+          </button>
+          <div role="dialog" aria-modal="true">
+            <button type="button" disabled={working} onClick={() => setWorking(true)}>
+              Uninstall
+            </button>
+            <button type="button">Cancel</button>
+          </div>
+        </main>
+      );
+    }
+    render(<Confirm />);
+    const uninstall = screen.getByRole('button', { name: 'Uninstall' });
+    uninstall.focus();
+    act(() => uninstall.click());
+    if (document.activeElement !== document.body) (document.activeElement as HTMLElement).blur();
+    act(() => void vi.advanceTimersByTime(300));
+    expect(document.activeElement?.textContent).toBe('Cancel');
+  });
+
   it('leaves a focus the player moved away on purpose', () => {
     vi.useFakeTimers();
     render(<Screen gone="removed" />);

@@ -7,7 +7,6 @@ import { useEffect } from 'react';
 
 /** Where the focus goes, in order: the first that is shown and enabled. */
 const landings = [
-  // An open dialog or sheet keeps its own focus; nothing here competes with it.
   '[data-test-id="game-action-button"]',
   '[data-test-id="settings-layout"] [aria-current="page"]',
   '[data-test-id="sign-in-form"] input',
@@ -52,7 +51,8 @@ export function useFocusRescue(every = 250): void {
     const track = (event: FocusEvent) => {
       if (!(event.target instanceof HTMLElement)) return;
       last = event.target;
-      region = last.closest<HTMLElement>('[data-focus-region]');
+      // An open dialog is a region too: a focus lost in it never lands behind it.
+      region = last.closest<HTMLElement>('[data-focus-region], [aria-modal="true"]');
     };
     document.addEventListener('focusin', track);
     const timer = setInterval(() => {

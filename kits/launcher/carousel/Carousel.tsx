@@ -79,15 +79,18 @@ export const Carousel = forwardRef<HTMLDivElement, CarouselProps>(function Carou
   useEffect(() => {
     const el = scrollerRef.current;
     if (!el) return;
-    const update = () => {
+    const update = () =>
       setEdges((prev) => {
         const next = readEdges(el);
         return prev.start === next.start && prev.end === next.end ? prev : next;
       });
+    // A scroll changes neither the overflow nor the cards: the key stop is looked at on resize.
+    const resized = () => {
+      update();
       setKeyStop(needsKeyStop(el));
     };
     el.addEventListener('scroll', update, { passive: true });
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(resized);
     observer?.observe(el);
     return () => {
       el.removeEventListener('scroll', update);

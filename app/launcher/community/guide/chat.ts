@@ -236,11 +236,12 @@ export abstract class GuideChat extends GuideProfileStatus {
     const heard = message.createdAt;
     const time = new Date(typeof heard === 'number' ? heard : this.deps.now()).toISOString();
     // The echo of an own message replaces the first optimistic entry with its text: the member
-    // id is not compared, since the one the line was sent under may have been a wrong guess.
+    // id is not compared, since the one the line was sent under may have been a wrong guess. A
+    // line longer than the chat shows comes back cut.
     const at =
       this.optimisticHeld === 0
         ? -1
-        : messages.findIndex((entry) => isOptimistic(entry.id) && entry.content_body === text);
+        : messages.findIndex((entry) => isOptimistic(entry.id) && capChatText(entry.content_body) === text);
     if (at >= 0) {
       const echoed = { ...messages[at], id: String(message.id), time_created: time };
       this.writeMessages(messages.map((entry, n) => (n === at ? echoed : entry)));
