@@ -373,7 +373,14 @@ export class MurmelWs {
       const { socket, data } = this.inbox[read];
       read += 1;
       // Frames of a socket that was let go meanwhile (a sign-out, a reconnect) go unread.
-      if (this.socket === socket) this.readFrame(data, events);
+      if (this.socket === socket) {
+        // One frame that fails to be read is dropped, not read again with the next slice.
+        try {
+          this.readFrame(data, events);
+        } catch (error) {
+          murmelLog.warn('[MurmelWs] Frame handling failed', { error });
+        }
+      }
       if (!whole && read % 32 === 0 && now() >= until) break;
     }
     this.inbox.splice(0, read);
