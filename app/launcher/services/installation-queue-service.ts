@@ -15,6 +15,7 @@ import { isDialogOpen, noDialogOpen } from './open-dialogs';
 import { getLaunchInfo } from './library-service';
 import type { InstallationQueuePort, InstallerAnnouncement } from './ports';
 import { optionalService, service } from './registry';
+import { sessionGuard } from './session-guard';
 
 let counter = 0;
 const freshUuid = () =>
@@ -48,9 +49,11 @@ export class InstallationQueueService implements InstallationQueuePort {
     if (open && isDialogOpen()) {
       if (this.deferred) return;
       this.deferred = true;
+      // A sign-out meanwhile drops the deferred opening: it was for the account that left.
+      const still = sessionGuard();
       void noDialogOpen().then(() => {
         this.deferred = false;
-        this.popover(true);
+        if (still()) this.popover(true);
       });
       return;
     }
