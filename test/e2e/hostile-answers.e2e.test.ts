@@ -94,18 +94,7 @@ describe.skipIf(!hasXvfb)('hostile web platform answers under a virtual display'
       ],
     });
 
-    const { shell } = await headed.launch({
-      pagesDir,
-      userDataDir: headed.tempDir('quarn-hostile-user-'),
-      homeDir: headed.tempDir('quarn-hostile-home-'),
-    });
-    const launcher = await visibleWindow(shell);
-    const page = launcher.playwrightPage!;
-    const problems: string[] = [];
-    page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-    page.on('console', (message) => {
-      if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
-    });
+    const { page, problems, launcher } = await freshLauncher('fields');
 
     await typeInto(page, '#email', 'player@quarn.example');
     await typeInto(page, '#password', 'correct horse');
